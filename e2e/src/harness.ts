@@ -1,0 +1,265 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from './find-chromium.mjs';
+
+export { findChromium };
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const repoRoot = resolve(here, '..', '..');
+export const artifactsDir = join(repoRoot, 'e2e', '.artifacts');
+
+export type DemoRole = 'trader' | 'expert' | 'admin';
+
+// Must match the server's demo seed and the app's demo-account settings.
+export const demoAccounts: Record<DemoRole, { identifier: string; password: string; chip: string }> = {
+  trader: {
+    identifier: process.env.DEMO_TRADER_EMAIL ?? 'demo.trader@kestrova.app',
+    password: process.env.DEMO_TRADER_PASSWORD ?? 'KestrovaTrader#2026',
+    chip: 'Trader',
+  },
+  expert: {
+    identifier: process.env.DEMO_EXPERT_EMAIL ?? 'demo.analyst@kestrova.app',
+    password: process.env.DEMO_EXPERT_PASSWORD ?? 'KestrovaAnalyst#2026',
+    chip: 'Expert',
+  },
+  admin: {
+    identifier: process.env.DEMO_ADMIN_EMAIL ?? 'demo.admin@kestrova.app',
+    password: process.env.DEMO_ADMIN_PASSWORD ?? 'KestrovaAdmin#2026',
+    chip: 'Admin',
+  },
+};
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const srv = createServer();
+    srv.unref();
+    srv.on('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      srv.close(() => resolvePort(port));
+    });
+  });
+}
+
+let sharedWebDist: string | undefined;
+
+/** The exported web app: E2E_WEB_DIST when set, else one fresh export per test process. */
+export function webDist(): string {
+  if (process.env.E2E_WEB_DIST) return resolve(process.env.E2E_WEB_DIST);
+  if (sharedWebDist) return sharedWebDist;
+  const out = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out], {
+    cwd: join(repoRoot, 'app'),
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    throw new Error(`web export failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  sharedWebDist = out;
+  return out;
+}
+
+export interface ServerHandle {
+  baseUrl: string;
+  port: number;
+  dataDir: string;
+  process: ChildProcess;
+  /** Everything the server printed so far (stdout and stderr). */
+  log(): string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export async function startServer(
+  options: { env?: Record<string, string>; dataDir?: string; webDist?: string | null } = {},
+): Promise<ServerHandle> {
+  const port = await freePort();
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-data-'));
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    NODE_ENV: 'production',
+    // Every browser journey signs in from 127.0.0.1; the per-account limit still applies.
+    LOGIN_RATE_LIMIT_PER_IP: '10000',
+    ...options.env,
+  };
+  const web = options.webDist === undefined ? webDist() : options.webDist;
+  if (web) env.WEB_DIST = web;
+  else delete env.WEB_DIST;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: join(repoRoot, 'server'),
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
+    try {
+      const res = await fetch(`${baseUrl}/api/v1/health`);
+      if (res.status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) {
+      child.kill('SIGKILL');
+      throw new Error(`server did not become healthy:\n${output}`);
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  return {
+    baseUrl,
+    port,
+    dataDir,
+    process: child,
+    log: () => output,
+    stop: async (signal: NodeJS.Signals = 'SIGTERM') => {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise<void>((r) => child.once('exit', () => r()));
+      child.kill(signal);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+export interface ApiResult {
+  status: number;
+  body: any;
+}
+
+export function apiFor(baseUrl: string) {
+  const request = async (
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<ApiResult> => {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    const res = await fetch(`${baseUrl}/api/v1${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed };
+  };
+  return {
+    request,
+    /** Signs in through the API and answers the access token. */
+    async login(identifier: string, password: string): Promise<string> {
+      const res = await request('POST', '/auth/login', undefined, {
+        login: identifier,
+        password,
+        platform: 'ANDROID',
+      });
+      if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body.data.accessToken as string;
+    },
+    async loginAs(role: DemoRole): Promise<string> {
+      return this.login(demoAccounts[role].identifier, demoAccounts[role].password);
+    },
+  };
+}
+
+export interface Stack {
+  baseUrl: string;
+  server: ServerHandle;
+  browser: Browser;
+  api: ReturnType<typeof apiFor>;
+  newPage(): Promise<Page>;
+  signIn(page: Page, role: DemoRole): Promise<void>;
+  screenshot(page: Page, name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+  }
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function startStack(
+  options: { env?: Record<string, string> } = {},
+): Promise<Stack> {
+  const server = await startServer({ env: options.env });
+  let browser: Browser;
+  try {
+    browser = await launchBrowser();
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  const stack: Stack = {
+    baseUrl: server.baseUrl,
+    server,
+    browser,
+    api: apiFor(server.baseUrl),
+    async newPage() {
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 1,
+        locale: 'en-US',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.setDefaultTimeout(15_000);
+      return page;
+    },
+    async signIn(page, role) {
+      if (!page.url().startsWith(server.baseUrl)) await page.goto(`${server.baseUrl}/login`);
+      await page.waitForURL(/\/login$/);
+      await page.getByText(demoAccounts[role].chip, { exact: true }).click();
+      await page.getByText('Sign In to Trading Desk', { exact: true }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+    },
+    async screenshot(page, name) {
+      mkdirSync(artifactsDir, { recursive: true });
+      const file = join(artifactsDir, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.stop();
+      rmSync(server.dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}

@@ -1,0 +1,267 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { isConnectionLevelFailure } from '@/core/api/api-error';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { go, paths } from '@/routes/app-router';
+
+import { AuthRepository, type RegisterRole } from './auth-repository';
+import { AuthErrorBox } from './components/auth-error-box';
+import { AuthField } from './components/auth-field';
+import { AuthTopBar } from './components/auth-top-bar';
+import { PrimaryButton } from './components/primary-button';
+import { UNREACHABLE_MESSAGE } from './login-screen';
+
+export const REQUIRED_FIELDS_MESSAGE = 'Please fill out all required fields';
+export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address';
+export const SHORT_MOBILE_MESSAGE = 'Mobile number must be at least 10 digits';
+export const REGISTRATION_FAILED_MESSAGE =
+  'Registration failed. Email or mobile might already be registered.';
+export const REGISTERED_AND_SIGNED_IN = 'Account registered & logged in successfully!';
+export const REGISTERED_WELCOME = 'Account registered successfully! Welcome to Kestrova.';
+
+const SUCCESS_SNACK_MS = 4000;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface RegistrationForm {
+  fullName: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+/** The first local check the form fails, or null when it may be sent. Fields arrive trimmed. */
+export function registrationProblem({ fullName, email, mobile, password }: RegistrationForm) {
+  if (fullName === '' || email === '' || mobile === '' || password === '') {
+    return REQUIRED_FIELDS_MESSAGE;
+  }
+  if (!email.includes('@') || !email.includes('.')) return INVALID_EMAIL_MESSAGE;
+  if (mobile.length < 10) return SHORT_MOBILE_MESSAGE;
+  return null;
+}
+
+export function RegisterScreen() {
+  const [repository] = useState(() => new AuthRepository());
+  const mounted = useMountedRef();
+  const { show } = useSnackbar();
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [referralCode, setReferralCode] = useState('');
+  const [role, setRole] = useState<RegisterRole>('USER');
+  const [loading, setLoading] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [bridgeOpen, setBridgeOpen] = useState(false);
+  const busy = useRef(false);
+
+  const handleRegister = async () => {
+    if (busy.current) return;
+    const form = {
+      fullName: fullName.trim(),
+      email: email.trim(),
+      mobile: mobile.trim(),
+      password,
+    };
+    const problem = registrationProblem(form);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    setError(null);
+    const referral = referralCode.trim();
+    try {
+      const payload = await repository.register(
+        form.email,
+        form.fullName,
+        form.mobile,
+        form.password,
+        referral === '' ? undefined : referral,
+        role,
+      );
+      if (payload.accessToken === undefined || payload.accessToken === null) {
+        // The account exists but the answer signed nobody in.
+        await repository.login(form.email, form.password);
+        if (mounted.current) {
+          show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
+          go(paths.home);
+        }
+      } else if (mounted.current) {
+        show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
+        go(paths.home);
+      }
+    } catch (failure) {
+      if (mounted.current) {
+        setError(
+          isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : REGISTRATION_FAILED_MESSAGE,
+        );
+      }
+    } finally {
+      busy.current = false;
+      if (mounted.current) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <AuthTopBar title="Create Account" onOpenBridge={() => setBridgeOpen(true)} />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="headlineSmall" style={styles.heading}>
+            Join Kestrova
+          </Text>
+          <Text variant="bodyMedium" style={styles.intro}>
+            Access high-probability research signals and certified analyst marketplace.
+          </Text>
+
+          <View style={styles.roleBox}>
+            <RoleTab
+              label="Retail Trader"
+              icon="trending-up"
+              selected={role === 'USER'}
+              onPress={() => setRole('USER')}
+            />
+            <RoleTab
+              label="Research Analyst"
+              icon="psychology"
+              selected={role === 'EXPERT'}
+              onPress={() => setRole('EXPERT')}
+            />
+          </View>
+
+          {error !== null ? <AuthErrorBox message={error} /> : null}
+
+          <AuthField
+            testID="register-full-name"
+            label="Full Name"
+            icon="person"
+            value={fullName}
+            onChangeText={setFullName}
+            autoCapitalize="words"
+            autoComplete="name"
+          />
+          <AuthField
+            testID="register-email"
+            label="Email Address"
+            icon="mail"
+            value={email}
+            onChangeText={setEmail}
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <AuthField
+            testID="register-mobile"
+            label="Mobile Number"
+            icon="phone"
+            value={mobile}
+            onChangeText={setMobile}
+            keyboardType="phone-pad"
+            autoComplete="tel"
+          />
+          <AuthField
+            testID="register-password"
+            label="Password"
+            icon="lock"
+            value={password}
+            onChangeText={setPassword}
+            autoComplete="new-password"
+            secret={{ hidden: passwordHidden, onToggle: () => setPasswordHidden((h) => !h) }}
+          />
+          <AuthField
+            testID="register-referral"
+            label="Referral Code (Optional)"
+            icon="card-giftcard"
+            value={referralCode}
+            onChangeText={setReferralCode}
+            autoCapitalize="characters"
+          />
+
+          <PrimaryButton
+            testID="register-submit"
+            label="Complete Registration"
+            loading={loading}
+            onPress={handleRegister}
+          />
+
+          <Text variant="bodyMedium" style={styles.switchLine}>
+            <Text style={styles.switchMuted}>{'Already have an account? '}</Text>
+            <Text style={styles.switchLink} accessibilityRole="link" onPress={() => go(paths.login)}>
+              Sign In
+            </Text>
+          </Text>
+        </View>
+      </ScrollView>
+      <NetworkBridgeDialog visible={bridgeOpen} onDismiss={() => setBridgeOpen(false)} />
+    </View>
+  );
+}
+
+function RoleTab({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: IconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const colour = selected ? palette.black : palette.secondary;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={[styles.roleTab, selected && styles.roleTabSelected]}
+    >
+      <MaterialIcons name={icon} size={18} color={colour} />
+      <Text variant="labelLarge" style={[styles.roleLabel, { color: colour }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
+  heading: { color: palette.white, fontWeight: '800' },
+  intro: { color: palette.muted, marginTop: 6, marginBottom: 20 },
+  roleBox: {
+    flexDirection: 'row',
+    gap: 6,
+    padding: 6,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    marginBottom: 20,
+  },
+  roleTab: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingVertical: 12,
+    borderRadius: 10,
+    backgroundColor: 'transparent',
+  },
+  roleTabSelected: { backgroundColor: palette.green },
+  roleLabel: { fontWeight: 'bold', flexShrink: 1 },
+  switchLine: { textAlign: 'center', marginTop: 22 },
+  switchMuted: { color: palette.muted },
+  switchLink: { color: palette.green, fontWeight: 'bold' },
+});

@@ -56,7 +56,10 @@ export class JournalRepository {
 
   async recordExit(id: string, exitPrice: number, quantity: number): Promise<JsonRecord> {
     // The id comes from a server record; encoding keeps it a single path segment whatever it holds.
-    const res = await this.api.post(`/journal/${encodeURIComponent(id)}/exits`, { exitPrice, quantity });
+    const res = await this.api.post(`/journal/${encodeURIComponent(id)}/exits`, {
+      exitPrice,
+      quantity,
+    });
     return wholeBody(res.data);
   }
 }

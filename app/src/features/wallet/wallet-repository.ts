@@ -25,7 +25,8 @@ export class WalletRepository {
     if (!isRecord(data)) throw new TypeError('wallet transactions: "data" is not an object');
     const transactions = data.transactions;
     if (transactions === undefined || transactions === null) return [];
-    if (!Array.isArray(transactions)) throw new TypeError('wallet transactions: "transactions" is not a list');
+    if (!Array.isArray(transactions))
+      throw new TypeError('wallet transactions: "transactions" is not a list');
     return transactions.map((entry) => {
       if (!isRecord(entry)) throw new TypeError('wallet transactions: an entry is not an object');
       return entry;

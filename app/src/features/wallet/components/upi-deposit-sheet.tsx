@@ -1,0 +1,188 @@
+import * as Clipboard from 'expo-clipboard';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { ApiClient } from '@/core/api/api-client';
+import { serverMessage } from '@/core/api/api-error';
+import { settings } from '@/core/config/settings';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { BottomSheet } from '@/core/ui/bottom-sheet';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+
+import { parseDecimalInput } from '../decimal-input';
+import { ProgressButton } from './progress-button';
+
+const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
+const SNACK_MS = 4000;
+
+export const DEPOSIT_NOT_SENT = 'Deposit report could not be sent. Nothing was recorded.';
+
+/**
+ * The manual UPI top-up report. Mounted once per opening, so every opening starts from fresh
+ * inputs. A failed report keeps the sheet and what was typed; a report still running when the
+ * trader dismisses the sheet still announces its outcome and reloads the wallet.
+ */
+export function UpiDepositSheet(props: {
+  api: ApiClient;
+  onClose: () => void;
+  /** Runs after every report that reached the request stage, whatever its outcome. */
+  onRequestDone: () => void;
+}) {
+  const { api, onClose, onRequestDone } = props;
+  const snackbar = useSnackbar();
+  const mounted = useMountedRef();
+  const [amountText, setAmountText] = useState('1000');
+  const [utrText, setUtrText] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const inFlight = useRef(false);
+
+  const copyVpa = async () => {
+    await Clipboard.setStringAsync(settings.merchantUpiVpa);
+    snackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
+  };
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    const amount = parseDecimalInput(amountText);
+    const utrReference = utrText.trim();
+    if (amount === undefined || amount < 100) {
+      snackbar.show('Minimum deposit is ₹100', { durationMs: SNACK_MS });
+      return;
+    }
+    if (utrReference.length < 6) {
+      snackbar.show('Please enter valid UTR Reference Number', { durationMs: SNACK_MS });
+      return;
+    }
+    inFlight.current = true;
+    setSubmitting(true);
+    try {
+      await api.post('/wallet-topups/manual-upi', { amount, utrReference });
+    } catch (error) {
+      inFlight.current = false;
+      if (mounted.current) setSubmitting(false);
+      snackbar.show(serverMessage(error) ?? DEPOSIT_NOT_SENT, {
+        tone: 'error',
+        durationMs: SNACK_MS,
+      });
+      onRequestDone();
+      return;
+    }
+    // Closing only while still shown: after a dismissal the parent may already host a new opening.
+    if (mounted.current) onClose();
+    snackbar.show('🎉 UPI Deposit submitted! Credits auto-verify within minutes.', {
+      tone: 'success',
+      durationMs: SNACK_MS,
+    });
+    onRequestDone();
+  };
+
+  return (
+    <BottomSheet visible onDismiss={onClose}>
+      <View style={styles.body} testID="upi-deposit-sheet">
+        <Text style={styles.title}>Instant UPI Wallet Top-up</Text>
+        <Text style={styles.lead}>
+          Add funds to unlock trading tips on demand with zero lock-in.
+        </Text>
+
+        <View style={styles.vpaBox}>
+          <View style={styles.vpaText}>
+            <Text style={styles.vpaLabel}>OFFICIAL UPI VPA</Text>
+            <Text style={styles.vpa} selectable>
+              {settings.merchantUpiVpa}
+            </Text>
+          </View>
+          <Button
+            mode="text"
+            icon="content-copy"
+            textColor={palette.green}
+            onPress={() => void copyVpa()}
+          >
+            Copy
+          </Button>
+        </View>
+
+        <View style={styles.quickRow}>
+          {QUICK_AMOUNTS.map((amount) => (
+            <Pressable
+              key={amount}
+              accessibilityRole="button"
+              style={({ pressed }) => [styles.quick, pressed ? styles.quickPressed : null]}
+              onPress={() => setAmountText(String(amount))}
+            >
+              <Text style={styles.quickLabel}>{`₹${amount}`}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <TextInput
+          mode="outlined"
+          label="Deposit Amount (₹)"
+          keyboardType="numeric"
+          value={amountText}
+          onChangeText={setAmountText}
+          style={styles.field}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.green}
+          testID="deposit-amount"
+        />
+        <TextInput
+          mode="outlined"
+          label="12-Digit UPI UTR Reference Number"
+          placeholder="e.g. 429012389104"
+          value={utrText}
+          onChangeText={setUtrText}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          style={styles.field}
+          contentStyle={styles.mono}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.green}
+          testID="deposit-utr"
+        />
+
+        <ProgressButton
+          label="Confirm & Verify Deposit"
+          busy={submitting}
+          onPress={() => void submit()}
+          style={styles.confirm}
+          testID="deposit-confirm"
+        />
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingTop: 8, paddingBottom: 8 },
+  title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
+  lead: { color: palette.secondary, fontSize: 13, marginTop: 6 },
+  vpaBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingLeft: 14,
+    paddingVertical: 8,
+    marginTop: 18,
+  },
+  vpaText: { flex: 1 },
+  vpaLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
+  vpa: { color: palette.green, fontWeight: 'bold', fontSize: 15, marginTop: 4 },
+  quickRow: { flexDirection: 'row', gap: 8, marginTop: 16 },
+  quick: {
+    flex: 1,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
+  quickPressed: { backgroundColor: palette.border },
+  quickLabel: { color: palette.white, fontWeight: 'bold' },
+  field: { marginTop: 14, backgroundColor: palette.card },
+  mono: { fontFamily: Platform.select({ ios: 'Courier', default: 'monospace' }) },
+  confirm: { marginTop: 20 },
+});

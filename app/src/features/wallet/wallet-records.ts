@@ -1,0 +1,42 @@
+import { DASH } from '@/core/format/money';
+import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+
+/**
+ * A balance of the wallet summary: 0 when the summary or the key is absent,
+ * undefined when the value is not a JSON number (shown as a dash).
+ */
+export function readBalance(
+  summary: JsonRecord | null | undefined,
+  key: 'availableBalance' | 'reservedBalance',
+): number | undefined {
+  const raw = summary?.[key];
+  if (raw === undefined || raw === null) return 0;
+  return readNumber(summary, key);
+}
+
+export interface LedgerEntry {
+  moneyIn: boolean;
+  /** undefined when "amount" is present but not a JSON number. */
+  amount: number | undefined;
+  description: string;
+  dateText: string;
+}
+
+export function readLedgerEntry(record: JsonRecord): LedgerEntry {
+  const rawAmount = record.amount;
+  return {
+    // Exactly "CREDIT"; any other direction, or none, is money going out.
+    moneyIn: readString(record, 'direction', '') === 'CREDIT',
+    amount: rawAmount === undefined || rawAmount === null ? 0 : readNumber(record, 'amount'),
+    description: readString(record, 'description', 'Wallet Transaction'),
+    dateText: ledgerDateText(record.createdAt),
+  };
+}
+
+/** The date part of an ISO timestamp as sent, without any time-zone conversion. */
+function ledgerDateText(createdAt: unknown): string {
+  if (createdAt === undefined || createdAt === null) return 'Today';
+  if (typeof createdAt !== 'string') return DASH;
+  const t = createdAt.indexOf('T');
+  return t === -1 ? createdAt : createdAt.slice(0, t);
+}

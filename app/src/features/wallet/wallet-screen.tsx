@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api/api-client';
+import { rupees2 } from '@/core/format/money';
+import type { JsonRecord } from '@/core/json/json-record';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette, tint } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+
+import { ScreenHeader } from './components/screen-header';
+import { UpiDepositSheet } from './components/upi-deposit-sheet';
+import { readBalance, readLedgerEntry } from './wallet-records';
+import { WalletRepository } from './wallet-repository';
+
+export function WalletScreen() {
+  const api = useMemo(() => ApiClient.instance(), []);
+  const repository = useMemo(() => new WalletRepository(api), [api]);
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+
+  const [summary, setSummary] = useState<JsonRecord | null>(null);
+  const [transactions, setTransactions] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [pulling, setPulling] = useState(false);
+  // Each opening of the deposit sheet gets a new key, so it starts from fresh inputs.
+  const [depositOpening, setDepositOpening] = useState<number | null>(null);
+
+  // A refresh keeps the current content on screen; only the first load shows the spinner.
+  const loadData = useCallback(async () => {
+    try {
+      const wallet = await repository.getWallet();
+      const ledger = await repository.getTransactions();
+      if (!mounted.current) return;
+      setSummary(wallet);
+      setTransactions(ledger);
+      setLoading(false);
+    } catch {
+      if (mounted.current) setLoading(false);
+    }
+  }, [repository, mounted]);
+
+  useEffect(() => {
+    void loadData();
+  }, [loadData]);
+
+  const onPull = useCallback(async () => {
+    setPulling(true);
+    await loadData();
+    if (mounted.current) setPulling(false);
+  }, [loadData, mounted]);
+
+  const showUpiDepositModal = () => setDepositOpening((n) => (n ?? 0) + 1);
+  const closeDeposit = useCallback(() => setDepositOpening(null), []);
+
+  const available = readBalance(summary, 'availableBalance');
+  const reserved = readBalance(summary, 'reservedBalance');
+
+  const balanceCard = (
+    <View>
+      <View style={styles.card}>
+        <View style={styles.cardTop}>
+          <Text style={styles.cardLabel}>TOTAL AVAILABLE CASH</Text>
+          <Text style={styles.instantTag}>INSTANT UNLOCK</Text>
+        </View>
+        <Text style={styles.available} testID="wallet-available">
+          {rupees2(available)}
+        </Text>
+        <View style={styles.reservedRow}>
+          <Icon source="lock-clock" size={16} color={palette.amber} />
+          <Text style={styles.reserved} testID="wallet-reserved">
+            {`Reserved in tips & payouts: ${rupees2(reserved)}`}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="contained"
+            icon="plus"
+            buttonColor={palette.green}
+            textColor={palette.black}
+            style={styles.action}
+            labelStyle={styles.actionLabel}
+            onPress={showUpiDepositModal}
+          >
+            Add UPI Cash
+          </Button>
+          <Button
+            mode="outlined"
+            icon="arrow-up"
+            textColor={palette.white}
+            style={[styles.action, styles.withdraw]}
+            labelStyle={styles.actionLabel}
+            onPress={() =>
+              snackbar.show('Minimum withdrawal threshold: ₹500', { durationMs: 4000 })
+            }
+          >
+            Withdraw
+          </Button>
+        </View>
+      </View>
+      <Text style={styles.section}>TRANSACTION AUDIT LEDGER</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader
+        title="Trading Wallet"
+        subtitle="Direct Demat & Tip Escrow Ledger"
+        onRefresh={() => void loadData()}
+      />
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" color={palette.green} testID="wallet-loading" />
+        </View>
+      ) : (
+        <FlatList
+          data={transactions}
+          keyExtractor={(_, index) => String(index)}
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={pulling}
+              onRefresh={() => void onPull()}
+              tintColor={palette.green}
+              colors={[palette.green]}
+            />
+          }
+          ListHeaderComponent={balanceCard}
+          ListEmptyComponent={
+            <View style={styles.emptyBox}>
+              <Text style={styles.emptyText}>No transactions yet in ledger.</Text>
+            </View>
+          }
+          renderItem={({ item }) => <LedgerRow record={item} />}
+        />
+      )}
+      {depositOpening !== null ? (
+        <UpiDepositSheet
+          key={depositOpening}
+          api={api}
+          onClose={closeDeposit}
+          onRequestDone={() => void loadData()}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function LedgerRow({ record }: { record: JsonRecord }) {
+  const entry = readLedgerEntry(record);
+  const tone = entry.moneyIn ? palette.green : palette.red;
+  return (
+    <View style={styles.row} testID="ledger-row">
+      <View style={[styles.tile, { backgroundColor: tint(tone, 0.15) }]}>
+        <Icon source={entry.moneyIn ? 'arrow-down' : 'arrow-up'} size={20} color={tone} />
+      </View>
+      <View style={styles.rowMiddle}>
+        <Text style={styles.description} numberOfLines={2}>
+          {entry.description}
+        </Text>
+        <Text style={styles.date}>{entry.dateText}</Text>
+      </View>
+      <Text style={[styles.amount, { color: tone }]}>
+        {(entry.moneyIn ? '+' : '-') + rupees2(entry.amount)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 20,
+  },
+  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  cardLabel: { color: palette.secondary, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
+  instantTag: {
+    color: palette.green,
+    fontSize: 10,
+    fontWeight: 'bold',
+    backgroundColor: tint(palette.green, 0.12),
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  available: { color: palette.white, fontSize: 36, fontWeight: 'bold', marginTop: 12 },
+  reservedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
+  reserved: { color: palette.secondary, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  action: { flex: 1, borderRadius: 10 },
+  withdraw: { borderColor: palette.border },
+  actionLabel: { fontWeight: 'bold' },
+  section: {
+    color: palette.muted,
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+    marginTop: 24,
+    marginBottom: 12,
+  },
+  emptyBox: {
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 24,
+    alignItems: 'center',
+  },
+  emptyText: { color: palette.muted, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  rowMiddle: { flex: 1, marginHorizontal: 12 },
+  description: { color: palette.white, fontWeight: 'bold' },
+  date: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  amount: { fontWeight: 'bold', fontSize: 15 },
+});

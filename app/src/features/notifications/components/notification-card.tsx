@@ -1,0 +1,78 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { JsonRecord } from '@/core/json/json-record';
+import { palette, tint } from '@/core/ui/palette';
+
+import {
+  isNoticeRead,
+  noticeLook,
+  noticeMessage,
+  noticeTitle,
+  noticeType,
+} from '../notification-records';
+
+export function NotificationCard({ notice }: { notice: JsonRecord }) {
+  const look = noticeLook(noticeType(notice));
+  const read = isNoticeRead(notice);
+  const title = noticeTitle(notice);
+
+  return (
+    <View
+      testID="notification-card"
+      style={[
+        styles.card,
+        read
+          ? { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 }
+          : {
+              backgroundColor: tint(palette.card, 0.9),
+              borderColor: tint(look.colour, 0.4),
+              borderWidth: 1.5,
+            },
+      ]}
+    >
+      <View testID="notification-icon-tile" style={[styles.iconTile, { backgroundColor: tint(look.colour, 0.15) }]}>
+        <MaterialCommunityIcons testID={`notification-icon-${look.icon}`} name={look.icon} size={22} color={look.colour} />
+      </View>
+      <View style={styles.body}>
+        <View style={styles.titleLine}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}
+        </View>
+        <Text style={styles.message}>{noticeMessage(notice)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 10,
+  },
+  iconTile: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  body: { flex: 1 },
+  titleLine: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  unreadDot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    backgroundColor: palette.green,
+    marginLeft: 8,
+  },
+  message: { color: palette.secondary, fontSize: 13, marginTop: 4, lineHeight: 18 },
+});

@@ -1,0 +1,131 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api/api-client';
+import type { JsonRecord } from '@/core/json/json-record';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { back } from '@/routes/app-router';
+
+import { FilterChips } from './components/filter-chips';
+import { NotificationCard } from './components/notification-card';
+import {
+  matchesChip,
+  noticesFromBody,
+  sampleNotifications,
+  type FilterChip,
+} from './notification-records';
+
+export function NotificationsScreen() {
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+  const [notices, setNotices] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [selectedChip, setSelectedChip] = useState<FilterChip>('ALL');
+
+  const loadNotifications = useCallback(async () => {
+    let list: JsonRecord[] | null;
+    try {
+      const response = await ApiClient.instance().get('/notifications');
+      list = noticesFromBody(response.data);
+    } catch {
+      list = null;
+    }
+    if (!mounted.current) return;
+    setNotices(list ?? sampleNotifications());
+    setLoading(false);
+  }, [mounted]);
+
+  useEffect(() => {
+    void loadNotifications();
+  }, [loadNotifications]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadNotifications();
+    if (mounted.current) setRefreshing(false);
+  }, [loadNotifications, mounted]);
+
+  const markAllAsRead = useCallback(async () => {
+    let sent = true;
+    try {
+      await ApiClient.instance().patch('/notifications/read-all');
+    } catch {
+      // The list is marked read on screen all the same; the next load shows the server's view.
+      sent = false;
+    }
+    if (!mounted.current) return;
+    setNotices((list) => list.map((notice) => ({ ...notice, isRead: true })));
+    if (sent) snackbar.show('All notifications marked as read', { durationMs: 4000 });
+  }, [mounted, snackbar]);
+
+  const shown = useMemo(
+    () => notices.filter((notice) => matchesChip(notice, selectedChip)),
+    [notices, selectedChip],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction color={palette.white} onPress={back} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={styles.title}>Notifications Center</Text>
+              <Text style={styles.subtitle} numberOfLines={1}>
+                Live market alerts, tip fills & billing updates
+              </Text>
+            </View>
+          }
+        />
+        <Button
+          mode="text"
+          icon="check-all"
+          textColor={palette.green}
+          compact
+          onPress={() => void markAllAsRead()}
+        >
+          Read All
+        </Button>
+      </Appbar.Header>
+
+      <FilterChips selected={selectedChip} onSelect={setSelectedChip} />
+
+      {loading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="notifications-loading" color={palette.green} />
+        </View>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NotificationCard notice={item} />}
+          contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
+          ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              tintColor={palette.green}
+              colors={[palette.green]}
+            />
+          }
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingBottom: 24 },
+  emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: palette.muted, fontSize: 14 },
+});

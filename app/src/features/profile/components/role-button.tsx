@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/core/ui/palette';
+
+export type RoleIcon =
+  | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap }
+  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap };
+
+export function RoleButton({
+  label,
+  icon,
+  active,
+  onPress,
+}: {
+  label: string;
+  icon: RoleIcon;
+  active: boolean;
+  onPress: () => void;
+}) {
+  const colour = active ? palette.black : palette.secondary;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.button, active ? styles.active : styles.idle]}
+    >
+      {icon.set === 'community' ? (
+        <MaterialCommunityIcons name={icon.name} size={20} color={colour} />
+      ) : (
+        <MaterialIcons name={icon.name} size={20} color={colour} />
+      )}
+      <Text style={[styles.label, { color: colour }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    gap: 4,
+  },
+  active: { backgroundColor: palette.green, borderColor: palette.green },
+  idle: { backgroundColor: palette.background, borderColor: palette.border },
+  label: { fontSize: 13, fontWeight: 'bold' },
+});

@@ -1,0 +1,230 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Avatar, Divider, Text, Tooltip } from 'react-native-paper';
+
+import { AppConfig } from '@/core/config/app-config';
+import { AppRole, RoleService } from '@/core/services/role-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useNotifierValue } from '@/core/state/use-notifier-value';
+import { palette, tint } from '@/core/ui/palette';
+import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
+import { go, paths, push } from '@/routes/app-router';
+
+import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
+import { RoleButton, type RoleIcon } from './components/role-button';
+import { SettingsTile } from './components/settings-tile';
+
+const ROLE_LABELS: Record<AppRole, string> = {
+  [AppRole.admin]: 'Platform Super Admin',
+  [AppRole.expert]: 'Certified Research Analyst',
+  [AppRole.trader]: 'Verified Retail Trader',
+};
+
+const ROLE_BUTTONS: ReadonlyArray<{ label: string; role: AppRole; icon: RoleIcon }> = [
+  { label: 'Trader', role: AppRole.trader, icon: { set: 'community', name: 'trending-up' } },
+  { label: 'Expert', role: AppRole.expert, icon: { set: 'community', name: 'brain' } },
+  { label: 'Admin', role: AppRole.admin, icon: { set: 'material', name: 'admin-panel-settings' } },
+];
+
+export function ProfileScreen() {
+  const mounted = useMountedRef();
+  const authRepository = useMemo(() => new AuthRepository(), []);
+  const roleService = RoleService.instance();
+  const activeRole = useNotifierValue(roleService.roleNotifier);
+  const [user, setUser] = useState<CurrentUser | null>(null);
+  const [bridgeOpen, setBridgeOpen] = useState(false);
+  const [riskOpen, setRiskOpen] = useState(false);
+
+  useEffect(() => {
+    const loadUser = async () => {
+      let current: CurrentUser | null;
+      try {
+        current = await authRepository.getCurrentUser();
+      } catch {
+        current = null;
+      }
+      if (mounted.current) setUser(current);
+    };
+    void loadUser();
+  }, [authRepository, mounted]);
+
+  const switchRole = async (role: AppRole) => {
+    try {
+      await roleService.switchRole(role);
+    } catch {
+      // The persona has already changed for this run; only remembering it failed.
+    }
+  };
+
+  const logOut = async () => {
+    try {
+      await authRepository.logout();
+    } catch {
+      // Leaving the device signed in on the screen is worse than a half-finished local sign-out.
+    }
+    if (mounted.current) go(paths.login);
+  };
+
+  const openNotifications = () => push(paths.notifications);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Account & Settings" titleStyle={styles.barTitle} />
+        <Tooltip title="Configure Network Bridge">
+          <Appbar.Action
+            icon="hub"
+            color={palette.green}
+            accessibilityLabel="Configure Network Bridge"
+            onPress={() => setBridgeOpen(true)}
+          />
+        </Tooltip>
+        <Appbar.Action
+          icon="bell-outline"
+          color={palette.white}
+          accessibilityLabel="Notifications"
+          onPress={openNotifications}
+        />
+      </Appbar.Header>
+
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.card}>
+          <View style={styles.userRow}>
+            <Avatar.Icon
+              size={52}
+              icon="account"
+              color={palette.green}
+              style={{ backgroundColor: tint(palette.green, 0.15) }}
+            />
+            <View style={styles.userTexts}>
+              <Text style={styles.userName} numberOfLines={1}>
+                {user ? user.name : 'Kestrova Member'}
+              </Text>
+              <Text testID="profile-email" style={styles.userEmail} numberOfLines={1}>
+                {user ? user.email : 'Member Account'}
+              </Text>
+              <Text style={styles.roleLabel}>{ROLE_LABELS[activeRole]}</Text>
+            </View>
+            <View style={styles.activeBadge}>
+              <Text style={styles.activeBadgeText}>ACTIVE</Text>
+            </View>
+          </View>
+        </View>
+
+        <View style={styles.card}>
+          <Text style={styles.sectionLabel}>SWITCH WORKSPACE DESK</Text>
+          <View style={styles.roleRow}>
+            {ROLE_BUTTONS.map(({ label, role, icon }) => (
+              <RoleButton
+                key={role}
+                label={label}
+                icon={icon}
+                active={role === activeRole}
+                onPress={() => void switchRole(role)}
+              />
+            ))}
+          </View>
+        </View>
+
+        <View style={[styles.card, styles.settingsCard]}>
+          <SettingsTile icon="bell-outline" title="Notifications Center" onPress={openNotifications} />
+          <Divider style={styles.divider} />
+          <SettingsTile
+            icon="lan"
+            title="Server Network Bridge"
+            subtitle={AppConfig.serverHost}
+            onPress={() => setBridgeOpen(true)}
+          />
+          <Divider style={styles.divider} />
+          <SettingsTile
+            icon="gift-outline"
+            title="Refer & Earn Desk (15% Share)"
+            onPress={() => push(paths.referrals)}
+          />
+          <Divider style={styles.divider} />
+          <SettingsTile
+            icon="notebook-outline"
+            title="Personal Trade Journal"
+            onPress={() => push(paths.journal)}
+          />
+          <Divider style={styles.divider} />
+          <SettingsTile
+            icon="wallet-outline"
+            title="Wallet Deposit & Ledger"
+            onPress={() => push(paths.wallet)}
+          />
+          <Divider style={styles.divider} />
+          <SettingsTile
+            icon="file-document-alert-outline"
+            title="Risk Disclosure Statement"
+            onPress={() => setRiskOpen(true)}
+          />
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void logOut()}
+          style={styles.logout}
+        >
+          <MaterialCommunityIcons name="logout" size={20} color={palette.red} />
+          <Text style={styles.logoutText}>Log Out of Device</Text>
+        </Pressable>
+      </ScrollView>
+
+      <NetworkBridgeDialog visible={bridgeOpen} onDismiss={() => setBridgeOpen(false)} />
+      <RiskDisclosureDialog visible={riskOpen} onDismiss={() => setRiskOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  userTexts: { flex: 1 },
+  userName: { color: palette.white, fontWeight: 'bold', fontSize: 17 },
+  userEmail: { color: palette.secondary, fontSize: 13, marginTop: 2, minHeight: 17 },
+  roleLabel: { color: palette.green, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
+  activeBadge: {
+    backgroundColor: tint(palette.green, 0.15),
+    borderColor: palette.green,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  activeBadgeText: { color: palette.green, fontSize: 10, fontWeight: 'bold', letterSpacing: 1 },
+  sectionLabel: {
+    color: palette.muted,
+    fontSize: 11,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+    marginBottom: 12,
+  },
+  roleRow: { flexDirection: 'row', gap: 10 },
+  settingsCard: { padding: 0, overflow: 'hidden' },
+  divider: { backgroundColor: palette.border, height: StyleSheet.hairlineWidth },
+  logout: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: tint(palette.red, 0.3),
+    backgroundColor: tint(palette.red, 0.08),
+  },
+  logoutText: { color: palette.red, fontWeight: 'bold', fontSize: 15 },
+});

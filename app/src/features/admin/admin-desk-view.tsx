@@ -1,0 +1,293 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import { ApiClient } from '@/core/api/api-client';
+import { serverMessage } from '@/core/api/api-error';
+import { rupeesAsSent } from '@/core/format/money';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette, tint } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
+import { describeFailure } from '@/features/dashboard/failure-text';
+
+import { decideTopup, loadPendingTopups, pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
+import { TopupCard } from './components/topup-card';
+
+type QueueSource = 'loading' | 'server' | 'samples';
+type Decision = 'approve' | 'reject';
+
+export function AdminDeskView() {
+  const api = ApiClient.instance();
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+  const [queue, setQueue] = useState<TopupEntry[]>([]);
+  const [source, setSource] = useState<QueueSource>('loading');
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const busyRef = useRef(new Set<string>());
+  const [title, setTitle] = useState('');
+  const [message, setMessage] = useState('');
+  const [sending, setSending] = useState(false);
+
+  /** The first load falls back to the samples; a later reload that fails keeps the rows shown. */
+  const loadQueue = useCallback(
+    async (fallBackToSamples: boolean) => {
+      try {
+        const pending = await loadPendingTopups(api);
+        if (!mounted.current) return;
+        setQueue(pending);
+        setSource('server');
+      } catch {
+        if (!mounted.current || !fallBackToSamples) return;
+        setQueue(sampleTopups());
+        setSource('samples');
+      }
+    },
+    [api, mounted],
+  );
+
+  useEffect(() => {
+    void loadQueue(true);
+  }, [loadQueue]);
+
+  const replaceEntry = (next: TopupEntry) =>
+    setQueue((rows) => rows.map((row) => (row.id === next.id ? next : row)));
+
+  const announce = (entry: TopupEntry) => {
+    if (entry.status === 'APPROVED') {
+      snackbar.show(`Approved ${rupeesAsSent(entry.amount)} credit for ${entry.user}`, { tone: 'success' });
+    } else if (entry.status === 'REJECTED') {
+      snackbar.show(`Rejected topup ${entry.utr}`, { tone: 'error' });
+    }
+  };
+
+  const decide = async (entry: TopupEntry, decision: Decision) => {
+    if (entry.sample) {
+      // The samples stand in for an unreachable queue: decided on this desk only.
+      const decided = { ...entry, status: decision === 'approve' ? 'APPROVED' : 'REJECTED' };
+      replaceEntry(decided);
+      announce(decided);
+      return;
+    }
+    if (busyRef.current.has(entry.id)) return;
+    busyRef.current.add(entry.id);
+    setBusyIds(new Set(busyRef.current));
+    try {
+      const decided = await decideTopup(api, entry, decision);
+      if (mounted.current) replaceEntry(decided);
+      announce(decided);
+    } catch (error) {
+      snackbar.show(serverMessage(error) ?? describeFailure(error), { tone: 'error' });
+      // The server's view of the queue wins, e.g. when another admin decided first.
+      if (mounted.current) void loadQueue(false);
+    } finally {
+      busyRef.current.delete(entry.id);
+      if (mounted.current) setBusyIds(new Set(busyRef.current));
+    }
+  };
+
+  const sendBroadcast = async () => {
+    const cleanTitle = title.trim();
+    const cleanMessage = message.trim();
+    if (cleanTitle === '' || cleanMessage === '') {
+      snackbar.show('Please enter broadcast title and message', { tone: 'default' });
+      return;
+    }
+    setSending(true);
+    try {
+      await api.post('/notifications/broadcast', {
+        title: cleanTitle,
+        body: cleanMessage,
+        message: cleanMessage,
+        targetRole: 'ALL',
+      });
+      if (mounted.current) {
+        setTitle('');
+        setMessage('');
+        snackbar.show('📣 Push broadcast dispatched to all platform devices!', { tone: 'success' });
+      }
+    } catch (error) {
+      // The fields keep their texts so the admin can send again.
+      if (mounted.current) snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
+    } finally {
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const pending = pendingCount(queue);
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.caption}>PLATFORM TELEMETRY OVERVIEW</Text>
+      <FigureRow>
+        <FigureCard title="Platform Traders" value="1,240" icon="groups" colour={palette.green} />
+        <FigureCard title="Verified Analysts" value="18" icon="verified" colour={palette.blue} />
+      </FigureRow>
+      <FigureRow>
+        <FigureCard
+          title="Pending Topups"
+          value={String(pending)}
+          icon="hourglass-top"
+          colour={palette.toolkitAmber}
+        />
+        <FigureCard title="Platform Uptime" value="99.98%" icon="monitor-heart" colour={palette.green} />
+      </FigureRow>
+
+      <View style={styles.queueHeader}>
+        <Text style={[styles.caption, styles.noMargin]}>PENDING MANUAL UPI DEPOSITS</Text>
+        <View style={styles.actionBadge}>
+          <Text style={styles.actionBadgeText}>{pending} Action Needed</Text>
+        </View>
+      </View>
+
+      {source === 'loading' ? (
+        <ActivityIndicator color={palette.green} style={styles.progress} testID="topups-loading" />
+      ) : null}
+      {source === 'samples' ? (
+        <View style={styles.sampleNote}>
+          <MaterialIcons name="info-outline" size={16} color={palette.toolkitAmber} />
+          <Text style={styles.sampleNoteText}>
+            Sample entries: the live top-up queue could not be loaded. Decisions here stay on this desk.
+          </Text>
+        </View>
+      ) : null}
+      {source === 'server' && queue.length === 0 ? (
+        <View style={styles.emptyCard}>
+          <Text style={styles.emptyText}>No top-ups are waiting for a decision.</Text>
+        </View>
+      ) : null}
+      {queue.map((entry) => (
+        <TopupCard
+          key={entry.id}
+          entry={entry}
+          busy={busyIds.has(entry.id)}
+          onApprove={() => void decide(entry, 'approve')}
+          onReject={() => void decide(entry, 'reject')}
+        />
+      ))}
+
+      <View style={styles.broadcastCard}>
+        <View style={styles.broadcastHead}>
+          <View style={styles.megaphone}>
+            <MaterialIcons name="campaign" size={22} color={palette.blue} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.broadcastTitle}>System Broadcast Dispatcher</Text>
+            <Text style={styles.broadcastLine}>Send instant push alerts to all app users</Text>
+          </View>
+        </View>
+        <TextInput
+          mode="outlined"
+          dense
+          value={title}
+          onChangeText={setTitle}
+          placeholder="Broadcast Alert Title (e.g. Budget 2026 Live Updates)"
+          placeholderTextColor={palette.muted}
+          accessibilityLabel="Broadcast title"
+          testID="broadcast-title"
+          outlineColor={palette.border}
+          activeOutlineColor={palette.blue}
+          textColor={palette.white}
+          style={styles.input}
+        />
+        <TextInput
+          mode="outlined"
+          dense
+          multiline
+          numberOfLines={2}
+          value={message}
+          onChangeText={setMessage}
+          placeholder="Alert Message Content..."
+          placeholderTextColor={palette.muted}
+          accessibilityLabel="Broadcast message"
+          testID="broadcast-message"
+          outlineColor={palette.border}
+          activeOutlineColor={palette.blue}
+          textColor={palette.white}
+          style={[styles.input, styles.messageInput]}
+        />
+        <Button
+          mode="contained"
+          icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
+          buttonColor={palette.blue}
+          textColor={palette.white}
+          disabled={sending}
+          loading={sending}
+          style={styles.sendButton}
+          labelStyle={styles.sendLabel}
+          onPress={() => void sendBroadcast()}
+        >
+          Dispatch Push Broadcast
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  flex: { flex: 1 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  noMargin: { marginBottom: 0 },
+  queueHeader: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  actionBadge: {
+    backgroundColor: tint(palette.toolkitAmber, 0.15),
+    borderColor: tint(palette.toolkitAmber, 0.5),
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  actionBadgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: 11 },
+  progress: { marginVertical: 16 },
+  sampleNote: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'center',
+    borderColor: tint(palette.toolkitAmber, 0.5),
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
+  sampleNoteText: { color: palette.toolkitAmber, fontSize: 12, flex: 1 },
+  emptyCard: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 18,
+    marginBottom: 12,
+  },
+  emptyText: { color: palette.secondary, textAlign: 'center' },
+  broadcastCard: {
+    backgroundColor: palette.card,
+    borderColor: tint(palette.blue, 0.35),
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    marginTop: 8,
+  },
+  broadcastHead: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 12 },
+  megaphone: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: tint(palette.blue, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  broadcastTitle: { color: palette.white, fontWeight: '700', fontSize: 15 },
+  broadcastLine: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  input: { backgroundColor: palette.background, marginBottom: 10, fontSize: 14 },
+  messageInput: { minHeight: 64 },
+  sendButton: { borderRadius: 10, marginTop: 4 },
+  sendLabel: { fontWeight: '700' },
+});

@@ -1,0 +1,111 @@
+import type { ApiClient } from '@/core/api/api-client';
+import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+
+export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | string;
+
+/** One row of the desk's queue, read from the server's top-up record or a built-in sample. */
+export interface TopupEntry {
+  id: string;
+  user: string;
+  amount: unknown;
+  utr: string;
+  time: string;
+  status: TopupStatus;
+  /** A built-in entry: decided on the desk only, never sent to the server. */
+  sample: boolean;
+}
+
+export function sampleTopups(): TopupEntry[] {
+  return [
+    {
+      id: 'top-101',
+      user: 'Mirel Dasko',
+      amount: 2500,
+      utr: 'UPI49201923011',
+      time: '10 mins ago',
+      status: 'PENDING',
+      sample: true,
+    },
+    {
+      id: 'top-102',
+      user: 'Sorin Quade',
+      amount: 5000,
+      utr: 'HDFC891238910',
+      time: '25 mins ago',
+      status: 'PENDING',
+      sample: true,
+    },
+  ];
+}
+
+export function pendingCount(queue: readonly TopupEntry[]): number {
+  return queue.filter((entry) => entry.status === 'PENDING').length;
+}
+
+/** "user" may be the depositor's name or a user record; the desk shows a name either way. */
+function userName(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (isRecord(value)) {
+    return readString(value, 'fullName', readString(value, 'name', readString(value, 'email', 'Unknown user')));
+  }
+  return 'Unknown user';
+}
+
+/** "10 mins ago" style text of an ISO time, as the built-in entries show it. */
+export function timeAgo(iso: unknown, now: number = Date.now()): string {
+  if (typeof iso !== 'string') return '';
+  const at = Date.parse(iso);
+  if (Number.isNaN(at)) return '';
+  const minutes = Math.max(0, Math.floor((now - at) / 60000));
+  if (minutes < 1) return 'just now';
+  if (minutes < 60) return minutes === 1 ? '1 min ago' : `${minutes} mins ago`;
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return hours === 1 ? '1 hour ago' : `${hours} hours ago`;
+  const days = Math.floor(hours / 24);
+  return days === 1 ? '1 day ago' : `${days} days ago`;
+}
+
+export function readTopup(record: JsonRecord, now?: number): TopupEntry {
+  return {
+    id: readString(record, 'id', ''),
+    user: userName(record.user),
+    amount: record.amount,
+    utr: readString(record, 'utr', ''),
+    time: timeAgo(record.createdAt, now),
+    status: readString(record, 'status', 'PENDING'),
+    sample: false,
+  };
+}
+
+export class TopupShapeError extends Error {}
+
+function payload(body: unknown): JsonRecord {
+  const data = isRecord(body) ? body.data : undefined;
+  if (!isRecord(data)) throw new TopupShapeError('"data" is not an object');
+  return data;
+}
+
+/** The platform's pending top-ups, oldest first as the server orders them. */
+export async function loadPendingTopups(api: ApiClient): Promise<TopupEntry[]> {
+  const res = await api.get('/wallet-topups', { status: 'PENDING' });
+  const items = readList(payload(res.data), 'items');
+  if (!items || !items.every(isRecord)) throw new TopupShapeError('"items" is not a list of records');
+  return (items as JsonRecord[]).map((item) => readTopup(item));
+}
+
+/** Approves or rejects on the server; resolves with the decided entry as the server now holds it. */
+export async function decideTopup(
+  api: ApiClient,
+  entry: TopupEntry,
+  decision: 'approve' | 'reject',
+): Promise<TopupEntry> {
+  const res = await api.post(`/wallet-topups/${encodeURIComponent(entry.id)}/${decision}`, {});
+  const topup = payload(res.data).topup;
+  if (!isRecord(topup)) throw new TopupShapeError('"topup" is not an object');
+  // Keep the row's own display texts; the decision is what the server says it now is.
+  return {
+    ...entry,
+    status: readString(topup, 'status', decision === 'approve' ? 'APPROVED' : 'REJECTED'),
+    amount: topup.amount === undefined ? entry.amount : topup.amount,
+  };
+}

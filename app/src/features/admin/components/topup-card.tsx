@@ -1,0 +1,106 @@
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { rupeesAsSent } from '@/core/format/money';
+import { palette, tint } from '@/core/ui/palette';
+
+import type { TopupEntry } from '../admin-topups';
+
+interface Props {
+  entry: TopupEntry;
+  busy: boolean;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
+  const approved = entry.status === 'APPROVED';
+  return (
+    <View style={styles.card} testID={`topup-${entry.id}`}>
+      <View style={styles.row}>
+        <View style={styles.userRow}>
+          <Text style={styles.user}>{entry.user}</Text>
+          {entry.sample ? (
+            <View style={styles.sampleTag}>
+              <Text style={styles.sampleText}>SAMPLE</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.amount}>{rupeesAsSent(entry.amount)}</Text>
+      </View>
+      <View style={[styles.row, styles.second]}>
+        <Text style={styles.utr}>UTR: {entry.utr}</Text>
+        <Text style={styles.time}>{entry.time}</Text>
+      </View>
+      {entry.status === 'PENDING' ? (
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            textColor={palette.red}
+            style={[styles.button, { borderColor: palette.red }]}
+            disabled={busy}
+            onPress={onReject}
+          >
+            Reject
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={palette.green}
+            textColor={palette.black}
+            style={styles.button}
+            disabled={busy}
+            loading={busy}
+            onPress={onApprove}
+          >
+            Approve Credit
+          </Button>
+        </View>
+      ) : (
+        <View
+          style={[
+            styles.statusBadge,
+            { backgroundColor: tint(approved ? palette.green : palette.red, 0.15) },
+          ]}
+        >
+          <Text style={[styles.statusText, { color: approved ? palette.green : palette.red }]}>
+            STATUS: {entry.status}
+          </Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+  },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  user: { color: palette.white, fontWeight: '700', fontSize: 15, flexShrink: 1 },
+  sampleTag: {
+    borderColor: palette.toolkitAmber,
+    borderWidth: 1,
+    borderRadius: 5,
+    paddingHorizontal: 5,
+    paddingVertical: 1,
+  },
+  sampleText: { color: palette.toolkitAmber, fontSize: 9, fontWeight: '700' },
+  amount: { color: palette.green, fontWeight: '700', fontSize: 16 },
+  second: { marginTop: 6 },
+  utr: {
+    color: palette.secondary,
+    fontSize: 12,
+    fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
+  },
+  time: { color: palette.muted, fontSize: 12 },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  button: { flex: 1, borderRadius: 10 },
+  statusBadge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginTop: 12 },
+  statusText: { fontWeight: '700', fontSize: 11 },
+});

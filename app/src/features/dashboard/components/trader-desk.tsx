@@ -1,0 +1,243 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { rupees2, rupeesAsSent } from '@/core/format/money';
+import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { palette, tint } from '@/core/ui/palette';
+import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
+import { readBalance } from '@/features/wallet/wallet-records';
+import { paths, push } from '@/routes/app-router';
+
+import type { IconName } from './figure-card';
+
+// The wallet tile is violet; the palette has no violet yet, so blue stands in until it does.
+const walletAccent = (palette as Partial<Record<string, string>>).violet ?? palette.blue;
+
+interface Props {
+  loading: boolean;
+  refreshing: boolean;
+  wallet: JsonRecord | undefined;
+  purchases: JsonRecord[];
+  onRefresh: () => void;
+}
+
+export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }: Props) {
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.green} size="large" testID="trader-desk-loading" />
+      </View>
+    );
+  }
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />}
+    >
+      <View style={styles.balanceCard}>
+        <View style={styles.spreadRow}>
+          <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
+            + Deposit UPI
+          </Text>
+        </View>
+        <Text style={styles.balance} testID="available-balance">
+          {rupees2(readBalance(wallet, 'availableBalance'))}
+        </Text>
+        <View style={styles.reservedRow}>
+          <MaterialIcons name="lock-clock" size={14} color={palette.amber} />
+          <Text style={styles.reserved}>
+            Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
+          </Text>
+        </View>
+      </View>
+
+      <View style={styles.tileRow}>
+        <ActionTile
+          label="Live Tips"
+          subtitle="Browse setups"
+          icon="bolt"
+          accent={palette.green}
+          onPress={() => push(paths.signals)}
+        />
+        <ActionTile
+          label="Analysts"
+          subtitle="Verified track record"
+          icon="verified"
+          accent={palette.blue}
+          onPress={() => push(paths.experts)}
+        />
+      </View>
+      <View style={styles.tileRow}>
+        <ActionTile
+          label="Trade Journal"
+          subtitle="Track executions"
+          icon="menu-book"
+          accent={palette.amber}
+          onPress={() => push(paths.journal)}
+        />
+        <ActionTile
+          label="Wallet"
+          subtitle="Direct UPI escrow"
+          icon="account-balance-wallet"
+          accent={walletAccent}
+          onPress={() => push(paths.wallet)}
+        />
+      </View>
+
+      <View style={[styles.spreadRow, styles.section]}>
+        <Text style={styles.caption}>YOUR UNLOCKED TRADING TIPS</Text>
+        <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.signals)}>
+          Marketplace →
+        </Text>
+      </View>
+
+      {purchases.length === 0 ? (
+        <View style={styles.empty}>
+          <MaterialIcons name="insights" size={40} color={palette.muted} />
+          <Text style={styles.emptyTitle}>No active unlocked tips.</Text>
+          <Text style={styles.emptyText}>Browse verified tips from SEBI-compliant models starting at ₹99.</Text>
+          <Button
+            mode="contained"
+            buttonColor={palette.green}
+            textColor={palette.black}
+            style={styles.emptyButton}
+            onPress={() => push(paths.signals)}
+          >
+            Browse Live Tips
+          </Button>
+        </View>
+      ) : (
+        purchases.map((purchase, index) => (
+          <UnlockedTipCard key={index} tip={isRecord(purchase.signal) ? purchase.signal : {}} />
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+interface TileProps {
+  label: string;
+  subtitle: string;
+  icon: IconName;
+  accent: string;
+  onPress: () => void;
+}
+
+function ActionTile({ label, subtitle, icon, accent, onPress }: TileProps) {
+  return (
+    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={[styles.tileIcon, { backgroundColor: tint(accent, 0.15) }]}>
+        <MaterialIcons name={icon} size={20} color={accent} />
+      </View>
+      <Text style={styles.tileLabel}>{label}</Text>
+      <Text style={styles.tileSubtitle}>{subtitle}</Text>
+    </Pressable>
+  );
+}
+
+function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
+  const tradeType = tradeTypeLabel(tip);
+  const directionColour = tradeType === 'BUY' ? palette.green : palette.red;
+  const targets = targetsOf(tip);
+  const symbol = readString(tip, 'symbol', 'TIP');
+  return (
+    <View style={styles.tipCard} testID="unlocked-tip">
+      <View style={styles.tipTop}>
+        <Text style={styles.tipSymbol}>{symbol}</Text>
+        <Tag text={tradeType} colour={directionColour} />
+        <View style={styles.flex} />
+        <Tag text="UNLOCKED" colour={palette.green} />
+      </View>
+      <View style={styles.levels}>
+        <PriceLevel caption="ENTRY" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
+        <PriceLevel caption="STOP LOSS" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
+        <PriceLevel
+          caption="TARGET 1"
+          value={rupeesAsSent(targets.length === 0 ? 0 : targets[0].targetPrice)}
+          colour={palette.green}
+        />
+      </View>
+    </View>
+  );
+}
+
+function Tag({ text, colour }: { text: string; colour: string }) {
+  return (
+    <View style={[styles.tag, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}>
+      <Text style={[styles.tagText, { color: colour }]}>{text}</Text>
+    </View>
+  );
+}
+
+function PriceLevel({ caption, value, colour }: { caption: string; value: string; colour: string }) {
+  return (
+    <View style={styles.level}>
+      <Text style={styles.levelCaption}>{caption}</Text>
+      <Text style={[styles.levelValue, { color: colour }]}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32 },
+  flex: { flex: 1 },
+  spreadRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
+  link: { color: palette.green, fontWeight: '700', fontSize: 13 },
+  balanceCard: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 18,
+    marginBottom: 16,
+  },
+  balance: { color: palette.white, fontSize: 34, fontWeight: '800', marginTop: 12 },
+  reservedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
+  reserved: { color: palette.secondary, fontSize: 12 },
+  tileRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
+  tile: {
+    flex: 1,
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+  },
+  tileIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileLabel: { color: palette.white, fontWeight: '700', fontSize: 14, marginTop: 10 },
+  tileSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  section: { marginTop: 12, marginBottom: 12 },
+  empty: {
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 24,
+  },
+  emptyTitle: { color: palette.white, fontWeight: '700', fontSize: 15, marginTop: 10 },
+  emptyText: { color: palette.secondary, fontSize: 13, textAlign: 'center', marginTop: 6 },
+  emptyButton: { marginTop: 16, borderRadius: 10 },
+  tipCard: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    marginBottom: 12,
+  },
+  tipTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tipSymbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { fontSize: 10, fontWeight: '700' },
+  levels: { flexDirection: 'row', marginTop: 14 },
+  level: { flex: 1 },
+  levelCaption: { color: palette.muted, fontSize: 10, fontWeight: '700' },
+  levelValue: { fontWeight: '700', fontSize: 15, marginTop: 3 },
+});

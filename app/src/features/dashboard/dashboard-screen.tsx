@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonRecord } from '@/core/json/json-record';
+import { AppRole, RoleService } from '@/core/services/role-service';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useNotifierValue } from '@/core/state/use-notifier-value';
+import { palette } from '@/core/ui/palette';
+import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { AdminDeskView } from '@/features/admin/admin-desk-view';
+import { AuthRepository } from '@/features/auth/auth-repository';
+import { ExpertDeskView } from '@/features/expert/expert-desk-view';
+import { SignalsRepository } from '@/features/signals/signals-repository';
+import { WalletRepository } from '@/features/wallet/wallet-repository';
+import { go, paths, push } from '@/routes/app-router';
+
+import { DashboardHeader } from './components/dashboard-header';
+import { PersonaStrip } from './components/persona-strip';
+import { TraderDesk } from './components/trader-desk';
+
+export function DashboardScreen() {
+  const roleService = RoleService.instance();
+  const role = useNotifierValue(roleService.roleNotifier);
+  const insets = useSafeAreaInsets();
+  const mounted = useMountedRef();
+  const repos = useMemo(
+    () => ({ auth: new AuthRepository(), wallet: new WalletRepository(), signals: new SignalsRepository() }),
+    [],
+  );
+
+  // The trader data lives here, not in the desk, so switching back to trader shows it without a reload.
+  const [wallet, setWallet] = useState<JsonRecord | undefined>(undefined);
+  const [purchases, setPurchases] = useState<JsonRecord[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [refreshing, setRefreshing] = useState(false);
+  const [bridgeOpen, setBridgeOpen] = useState(false);
+
+  const loadData = useCallback(async () => {
+    try {
+      const summary = await repos.wallet.getWallet();
+      const unlocked = await repos.signals.getMyPurchasedSignals();
+      if (!mounted.current) return;
+      setWallet(summary);
+      setPurchases(unlocked);
+    } catch {
+      // A failed load keeps what the desk already shows.
+    }
+    if (mounted.current) setLoading(false);
+  }, [repos, mounted]);
+
+  useEffect(() => {
+    void (async () => {
+      // An unreadable session store counts as signed out.
+      const signedIn = await repos.auth.isAuthenticated().catch(() => false);
+      if (signedIn) void loadData();
+      else if (mounted.current) go(paths.login);
+    })();
+  }, [repos, loadData, mounted]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await loadData();
+    if (mounted.current) setRefreshing(false);
+  }, [loadData, mounted]);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <DashboardHeader
+        role={role}
+        onOpenNetworkBridge={() => setBridgeOpen(true)}
+        onOpenNotifications={() => push(paths.notifications)}
+      />
+      <PersonaStrip activeRole={role} onSelect={(next) => void roleService.switchRole(next).catch(() => undefined)} />
+      <View style={styles.desk}>
+        {role === AppRole.admin ? (
+          <AdminDeskView />
+        ) : role === AppRole.expert ? (
+          <ExpertDeskView />
+        ) : (
+          <TraderDesk
+            loading={loading}
+            refreshing={refreshing}
+            wallet={wallet}
+            purchases={purchases}
+            onRefresh={() => void refresh()}
+          />
+        )}
+      </View>
+      <NetworkBridgeDialog visible={bridgeOpen} onDismiss={() => setBridgeOpen(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  desk: { flex: 1 },
+});

@@ -1,0 +1,65 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette, tint } from '@/core/ui/palette';
+
+interface Props {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hint?: string;
+  isDanger?: boolean;
+  isNumber?: boolean;
+  isSuccess?: boolean;
+  maxLines?: number;
+  testID?: string;
+}
+
+export function PublishTextField({
+  label,
+  value,
+  onChangeText,
+  hint,
+  isDanger = false,
+  isNumber = false,
+  isSuccess = false,
+  maxLines = 1,
+  testID,
+}: Props) {
+  const labelColour = isDanger ? palette.red : isSuccess ? palette.green : palette.secondary;
+  const restingBorder = isSuccess
+    ? tint(palette.green, 0.5)
+    : isDanger
+      ? tint(palette.red, 0.5)
+      : palette.border;
+  return (
+    <View style={styles.wrap}>
+      <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
+      <TextInput
+        mode="outlined"
+        dense
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={palette.muted}
+        accessibilityLabel={label}
+        testID={testID}
+        keyboardType={isNumber ? 'decimal-pad' : 'default'}
+        multiline={maxLines > 1}
+        numberOfLines={maxLines}
+        outlineColor={restingBorder}
+        activeOutlineColor={palette.green}
+        textColor={palette.white}
+        style={[styles.input, maxLines > 1 ? { minHeight: 22 * maxLines + 16 } : null]}
+        outlineStyle={styles.outline}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { flex: 1, marginBottom: 12 },
+  label: { fontSize: 11, fontWeight: '700', marginBottom: 4 },
+  input: { backgroundColor: palette.background, fontSize: 14 },
+  outline: { borderRadius: 10 },
+});

@@ -1,0 +1,217 @@
+import { decimalText } from '@/core/format/money';
+
+export type TradeType = 'BUY' | 'SELL';
+export type TemplateSegment = 'STOCKS' | 'OPTIONS' | 'COMMODITIES' | 'CRYPTO';
+
+/** The texts of the form's fields, as the user sees them. */
+export interface PublishFields {
+  symbol: string;
+  exchange: string;
+  headline: string;
+  entry: string;
+  stopLoss: string;
+  target1: string;
+  target2: string;
+  target3: string;
+  thesis: string;
+}
+
+export interface PublishState {
+  segment: TemplateSegment;
+  tradeType: TradeType;
+  duration: 'INTRADAY';
+  instrument: string;
+  fields: PublishFields;
+}
+
+export interface SegmentTemplate {
+  label: string;
+  segment: TemplateSegment;
+  symbol: string;
+  exchange: string;
+  instrument: string;
+  headline: string;
+  entry: string;
+  stopLoss: string;
+  target1: string;
+  target2: string;
+  target3: string;
+}
+
+export const SEGMENT_TEMPLATES: readonly SegmentTemplate[] = [
+  {
+    label: 'Stock Cash',
+    segment: 'STOCKS',
+    symbol: 'RELIANCE',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    headline: '[STOCK] Breakout Momentum Call',
+    entry: '2980.00',
+    stopLoss: '2950.00',
+    target1: '3020.00',
+    target2: '3060.00',
+    target3: '3100.00',
+  },
+  {
+    label: 'Options Scalp',
+    segment: 'OPTIONS',
+    symbol: 'NIFTY 25000 CE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    headline: '[OPTIONS] Nifty Index Scalp',
+    entry: '145.00',
+    stopLoss: '120.00',
+    target1: '175.00',
+    target2: '210.00',
+    target3: '260.00',
+  },
+  {
+    label: 'MCX Commodities',
+    segment: 'COMMODITIES',
+    symbol: 'CRUDEOIL',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    headline: '[MCX] Crude Oil Positional Setup',
+    entry: '6420.00',
+    stopLoss: '6360.00',
+    target1: '6510.00',
+    target2: '6590.00',
+    target3: '6700.00',
+  },
+  {
+    label: 'Crypto Futures',
+    segment: 'CRYPTO',
+    symbol: 'BTCUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    headline: '[CRYPTO] Bitcoin Clean 4H Sweep',
+    entry: '64500.00',
+    stopLoss: '63400.00',
+    target1: '66500.00',
+    target2: '68800.00',
+    target3: '72000.00',
+  },
+];
+
+export const DEFAULT_THESIS =
+  'Bullish consolidation breakout on 15-min chart with high institutional volume confirmation.';
+
+export const PUBLISH_FALLBACK_ERROR = 'Failed to publish tip. Please verify input prices.';
+
+export function initialPublishState(): PublishState {
+  const stock = SEGMENT_TEMPLATES[0];
+  return {
+    segment: 'STOCKS',
+    tradeType: 'BUY',
+    duration: 'INTRADAY',
+    instrument: stock.instrument,
+    fields: { ...templateFields(stock), thesis: DEFAULT_THESIS },
+  };
+}
+
+function templateFields(t: SegmentTemplate): Omit<PublishFields, 'thesis'> {
+  return {
+    symbol: t.symbol,
+    exchange: t.exchange,
+    headline: t.headline,
+    entry: t.entry,
+    stopLoss: t.stopLoss,
+    target1: t.target1,
+    target2: t.target2,
+    target3: t.target3,
+  };
+}
+
+/** Refills the template's fields; direction, duration and thesis stay as the user left them. */
+export function applyTemplate(state: PublishState, segment: TemplateSegment): PublishState {
+  const template = SEGMENT_TEMPLATES.find((t) => t.segment === segment);
+  if (!template) return state;
+  return {
+    ...state,
+    segment,
+    instrument: template.instrument,
+    fields: { ...state.fields, ...templateFields(template) },
+  };
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A price field's number, or undefined when the text is not a finite decimal number. */
+export function parsePrice(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+const rs = (n: number) => `(₹${decimalText(n)})`;
+
+/** The first broken rule's message, or null when the levels fit the direction. */
+export function validateInputs(state: PublishState): string | null {
+  const entry = parsePrice(state.fields.entry);
+  const stop = parsePrice(state.fields.stopLoss);
+  const t1 = parsePrice(state.fields.target1);
+  const t2 = parsePrice(state.fields.target2);
+  const t3 = parsePrice(state.fields.target3);
+
+  if (entry === undefined || entry <= 0) return 'Valid Entry price required';
+  if (stop === undefined || stop <= 0) return 'Valid Stop Loss price required';
+  if (t1 === undefined || t1 <= 0) return 'Target 1 price required';
+
+  if (state.tradeType === 'BUY') {
+    if (entry <= stop) return `For BUY: Stop-Loss ${rs(stop)} must be lower than Entry ${rs(entry)}`;
+    if (entry >= t1) return `For BUY: Target 1 ${rs(t1)} must be higher than Entry ${rs(entry)}`;
+    if (t2 !== undefined && t1 >= t2) return `Target 2 ${rs(t2)} must be higher than Target 1 ${rs(t1)}`;
+    if (t3 !== undefined && t2 !== undefined && t2 >= t3) {
+      return `Target 3 ${rs(t3)} must be higher than Target 2 ${rs(t2)}`;
+    }
+    return null;
+  }
+  if (entry >= stop) return `For SELL: Stop-Loss ${rs(stop)} must be higher than Entry ${rs(entry)}`;
+  if (entry <= t1) return `For SELL: Target 1 ${rs(t1)} must be lower than Entry ${rs(entry)}`;
+  if (t2 !== undefined && t1 <= t2) return `Target 2 ${rs(t2)} must be lower than Target 1 ${rs(t1)}`;
+  if (t3 !== undefined && t2 !== undefined && t2 <= t3) {
+    return `Target 3 ${rs(t3)} must be lower than Target 2 ${rs(t2)}`;
+  }
+  return null;
+}
+
+export interface PublishTarget {
+  targetNumber: 'TARGET_1' | 'TARGET_2' | 'TARGET_3';
+  targetPrice: number;
+}
+
+/** The POST "/signals" body of a validated form, keys in the order the server documents. */
+export function buildPublishBody(state: PublishState) {
+  const { fields } = state;
+  const targets: PublishTarget[] = [
+    { targetNumber: 'TARGET_1', targetPrice: parsePrice(fields.target1) ?? 0 },
+  ];
+  const t2 = parsePrice(fields.target2);
+  if (t2 !== undefined && t2 > 0) targets.push({ targetNumber: 'TARGET_2', targetPrice: t2 });
+  const t3 = parsePrice(fields.target3);
+  if (t3 !== undefined && t3 > 0) targets.push({ targetNumber: 'TARGET_3', targetPrice: t3 });
+
+  return {
+    signalName: fields.headline.trim(),
+    tradeType: state.tradeType,
+    // Options tips are listed under the stocks segment; the instrument tells them apart.
+    segment: state.segment === 'OPTIONS' ? 'STOCKS' : state.segment,
+    instrument: state.instrument,
+    duration: state.duration,
+    symbol: fields.symbol.trim().toUpperCase(),
+    exchange: fields.exchange.trim().toUpperCase(),
+    lotSize: 1,
+    entryPriceMin: parsePrice(fields.entry) ?? 0,
+    stopLoss: parsePrice(fields.stopLoss) ?? 0,
+    targets,
+    basePrice: 99,
+    specialCharges: 0,
+    tradeReasoning: fields.thesis.trim(),
+  };
+}
+
+/** What the error banner shows after a refused publish. */
+export function publishFailureText(description: string): string {
+  return description.includes('message') ? description : PUBLISH_FALLBACK_ERROR;
+}

@@ -1,0 +1,337 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiClient } from '@/core/api/api-client';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette, tint } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import type { IconName } from '@/features/dashboard/components/figure-card';
+import { describeFailure } from '@/features/dashboard/failure-text';
+import { back, closeWithResult } from '@/routes/app-router';
+
+import { PublishTextField } from './components/publish-text-field';
+import {
+  applyTemplate,
+  buildPublishBody,
+  initialPublishState,
+  publishFailureText,
+  SEGMENT_TEMPLATES,
+  validateInputs,
+  type PublishFields,
+  type PublishState,
+  type TemplateSegment,
+  type TradeType,
+} from './publish-tip-form';
+
+const TEMPLATE_ICONS: Record<TemplateSegment, IconName> = {
+  STOCKS: 'show-chart',
+  OPTIONS: 'bolt',
+  COMMODITIES: 'local-gas-station',
+  CRYPTO: 'currency-bitcoin',
+};
+
+export function PublishTipScreen() {
+  const api = ApiClient.instance();
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+  const [form, setForm] = useState<PublishState>(initialPublishState);
+  const [submitting, setSubmitting] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setField = (key: keyof PublishFields) => (text: string) =>
+    setForm((f) => ({ ...f, fields: { ...f.fields, [key]: text } }));
+
+  const chooseTemplate = (segment: TemplateSegment) => {
+    setError(null);
+    setForm((f) => applyTemplate(f, segment));
+  };
+
+  const setTradeType = (tradeType: TradeType) => setForm((f) => ({ ...f, tradeType }));
+
+  const submitTip = async () => {
+    setError(null);
+    const problem = validateInputs(form);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    setSubmitting(true);
+    try {
+      await api.post('/signals', buildPublishBody(form));
+      if (mounted.current) {
+        snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', { tone: 'success' });
+        closeWithResult(true);
+      }
+    } catch (failure) {
+      if (mounted.current) setError(publishFailureText(describeFailure(failure)));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const { fields } = form;
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
+      <View style={styles.header}>
+        <IconButton
+          icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.white} />}
+          accessibilityLabel="Back"
+          onPress={() => back()}
+        />
+        <View style={styles.headerTitles}>
+          <Text style={styles.title}>Tip Creation Studio</Text>
+          <Text style={styles.subtitle}>Publish verified alpha setups for traders</Text>
+        </View>
+        <View style={styles.priceBadge}>
+          <Text style={styles.priceBadgeText}>₹99 Pay-Per-Tip</Text>
+        </View>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.caption}>1-CLICK SEGMENT AUTO-TEMPLATES</Text>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {SEGMENT_TEMPLATES.map((t) => {
+            const selected = form.segment === t.segment;
+            const colour = selected ? palette.green : palette.secondary;
+            return (
+              <Pressable
+                key={t.segment}
+                accessibilityRole="button"
+                accessibilityState={{ selected }}
+                onPress={() => chooseTemplate(t.segment)}
+                style={[
+                  styles.chip,
+                  selected && { borderColor: palette.green, backgroundColor: tint(palette.green, 0.12) },
+                ]}
+              >
+                <MaterialIcons name={TEMPLATE_ICONS[t.segment]} size={14} color={colour} />
+                <Text style={[styles.chipLabel, { color: colour }, selected && styles.chipLabelSelected]}>
+                  {t.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </ScrollView>
+
+        {error ? (
+          <View style={styles.errorBanner} testID="publish-error">
+            <MaterialIcons name="error-outline" size={18} color={palette.red} />
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        <View style={styles.toggle}>
+          <DirectionHalf
+            label="▲ BUY (Long)"
+            active={form.tradeType === 'BUY'}
+            fill={palette.green}
+            activeText={palette.black}
+            onPress={() => setTradeType('BUY')}
+          />
+          <DirectionHalf
+            label="▼ SELL (Short)"
+            active={form.tradeType === 'SELL'}
+            fill={palette.red}
+            activeText={palette.white}
+            onPress={() => setTradeType('SELL')}
+          />
+        </View>
+
+        <View style={styles.row}>
+          <View style={styles.twoThirds}>
+            <PublishTextField
+              label="Trading Symbol"
+              value={fields.symbol}
+              onChangeText={setField('symbol')}
+              hint="e.g. RELIANCE"
+            />
+          </View>
+          <View style={styles.oneThird}>
+            <PublishTextField label="Exchange" value={fields.exchange} onChangeText={setField('exchange')} hint="NSE" />
+          </View>
+        </View>
+        <PublishTextField
+          label="Setup Headline"
+          value={fields.headline}
+          onChangeText={setField('headline')}
+          hint="e.g. [STOCK] Breakout Momentum"
+        />
+
+        <View style={styles.levelsCard}>
+          <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
+          <View style={styles.row}>
+            <PublishTextField label="Entry Price (₹)" value={fields.entry} onChangeText={setField('entry')} isNumber />
+            <PublishTextField
+              label="Stop Loss (₹)"
+              value={fields.stopLoss}
+              onChangeText={setField('stopLoss')}
+              isNumber
+              isDanger
+            />
+          </View>
+          <View style={styles.row}>
+            <PublishTextField
+              label="Target 1 (₹)"
+              value={fields.target1}
+              onChangeText={setField('target1')}
+              isNumber
+              isSuccess
+            />
+            <PublishTextField
+              label="Target 2 (₹)"
+              value={fields.target2}
+              onChangeText={setField('target2')}
+              isNumber
+              isSuccess
+            />
+            <PublishTextField
+              label="Target 3 (₹)"
+              value={fields.target3}
+              onChangeText={setField('target3')}
+              isNumber
+              isSuccess
+            />
+          </View>
+        </View>
+
+        <PublishTextField
+          label="Technical Thesis & Chart Pattern"
+          value={fields.thesis}
+          onChangeText={setField('thesis')}
+          maxLines={3}
+        />
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Publish Live Tip to Marketplace"
+          accessibilityState={{ disabled: submitting }}
+          disabled={submitting}
+          onPress={() => void submitTip()}
+          style={[styles.publish, submitting && styles.publishBusy]}
+          testID="publish-submit"
+        >
+          {submitting ? (
+            <ActivityIndicator size="small" color={palette.black} />
+          ) : (
+            <>
+              <MaterialIcons name="bolt" size={20} color={palette.black} />
+              <Text style={styles.publishLabel}>Publish Live Tip to Marketplace</Text>
+            </>
+          )}
+        </Pressable>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+interface HalfProps {
+  label: string;
+  active: boolean;
+  fill: string;
+  activeText: string;
+  onPress: () => void;
+}
+
+function DirectionHalf({ label, active, fill, activeText, onPress }: HalfProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected: active }}
+      onPress={onPress}
+      style={[styles.half, active && { backgroundColor: fill }]}
+    >
+      <Text style={[styles.halfLabel, { color: active ? activeText : palette.secondary }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderBottomColor: palette.border,
+    borderBottomWidth: 1,
+    paddingRight: 12,
+    paddingVertical: 4,
+  },
+  headerTitles: { flex: 1 },
+  title: { color: palette.white, fontSize: 17, fontWeight: '700' },
+  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  priceBadge: {
+    backgroundColor: tint(palette.green, 0.15),
+    borderColor: tint(palette.green, 0.4),
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: 11 },
+  form: { padding: 16, paddingBottom: 40 },
+  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  chips: { gap: 8, paddingBottom: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderColor: palette.border,
+    backgroundColor: palette.card,
+    borderRadius: 18,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
+  chipLabel: { fontSize: 13 },
+  chipLabelSelected: { fontWeight: '700' },
+  errorBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: tint(palette.red, 0.12),
+    borderColor: palette.red,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 12,
+    marginBottom: 14,
+  },
+  errorText: { color: palette.red, flex: 1, fontSize: 13 },
+  toggle: {
+    flexDirection: 'row',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 4,
+    marginBottom: 16,
+  },
+  half: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
+  halfLabel: { fontWeight: '700', fontSize: 14 },
+  row: { flexDirection: 'row', gap: 10 },
+  twoThirds: { flex: 2 },
+  oneThird: { flex: 1 },
+  levelsCard: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 14,
+    paddingBottom: 4,
+    marginBottom: 12,
+  },
+  publish: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: palette.green,
+    borderRadius: 12,
+    height: 52,
+    marginTop: 8,
+  },
+  publishBusy: { opacity: 0.7 },
+  publishLabel: { color: palette.black, fontWeight: '700', fontSize: 15 },
+});

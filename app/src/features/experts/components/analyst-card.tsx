@@ -1,0 +1,83 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { textForm } from '@/core/format/money';
+import type { JsonRecord } from '@/core/json/json-record';
+import { palette, tint } from '@/core/ui/palette';
+
+import { listDisplayName, listFigures } from '../analyst-record';
+import { Avatar } from './avatar';
+
+/** One analyst of the list; only "View Desk →" acts. */
+export function AnalystCard(props: { analyst: JsonRecord; onViewDesk: () => void; testID?: string }) {
+  const name = listDisplayName(props.analyst);
+  const figures = listFigures(props.analyst);
+  return (
+    <View style={styles.card} testID={props.testID}>
+      <View style={styles.topRow}>
+        <Avatar name={name} size={48} />
+        <View style={styles.identity}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name} numberOfLines={1}>
+              {name}
+            </Text>
+            <MaterialIcons name="verified" size={16} color={palette.green} accessibilityLabel="Verified" />
+          </View>
+          <Text style={styles.specialization}>{figures.specialization}</Text>
+        </View>
+        <View style={styles.rating}>
+          <MaterialIcons name="star" size={14} color={palette.toolkitAmber} />
+          <Text style={styles.ratingText}>{textForm(figures.averageRating)}</Text>
+        </View>
+      </View>
+      <Text style={styles.bio} numberOfLines={2} ellipsizeMode="tail">
+        {figures.bio}
+      </Text>
+      <View style={styles.bottomRow}>
+        <View style={styles.winRate}>
+          <Text style={styles.winRateText}>{`Win Rate: ${textForm(figures.winRate)}%`}</Text>
+        </View>
+        <Text style={styles.experience}>{`• ${textForm(figures.experienceYears)} Yrs Exp`}</Text>
+        <View style={styles.spacer} />
+        <Pressable accessibilityRole="button" onPress={props.onViewDesk} style={styles.viewDesk}>
+          <Text style={styles.viewDeskText}>View Desk →</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center' },
+  identity: { flex: 1, marginHorizontal: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { color: palette.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
+  specialization: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  rating: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    backgroundColor: tint(palette.toolkitAmber, 0.12),
+    borderRadius: 6,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  ratingText: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold' },
+  bio: { color: palette.secondary, fontSize: 13, lineHeight: 19, marginTop: 12 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  winRate: { backgroundColor: tint(palette.green, 0.12), borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  winRateText: { color: palette.green, fontSize: 12, fontWeight: 'bold' },
+  experience: { color: palette.secondary, fontSize: 12, marginLeft: 8 },
+  spacer: { flex: 1 },
+  viewDesk: { paddingHorizontal: 8, paddingVertical: 6 },
+  viewDeskText: { color: palette.green, fontSize: 13, fontWeight: 'bold' },
+});

@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { rupeesAsSent } from '@/core/format/money';
+import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { palette } from '@/core/ui/palette';
+
+/** One open tip of an analyst; its price button leads to the tip. */
+export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
+  const { entry } = props;
+  const price = readNumber(entry, 'basePrice');
+  const meta = [readString(entry, 'symbol', ''), readString(entry, 'segment', '')].filter((s) => s !== '').join(' • ');
+  return (
+    <View style={styles.row} testID={props.testID}>
+      <View style={styles.texts}>
+        <Text style={styles.name}>{readString(entry, 'name', '')}</Text>
+        <Text style={styles.meta}>{meta}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: props.onOpen === undefined }}
+        disabled={props.onOpen === undefined}
+        onPress={props.onOpen}
+        style={styles.price}
+      >
+        <Text style={styles.priceText}>{price === 0 ? 'FREE' : rupeesAsSent(price)}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingLeft: 14,
+    paddingRight: 6,
+    marginBottom: 10,
+  },
+  texts: { flex: 1 },
+  name: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
+  meta: { color: palette.secondary, fontSize: 12, marginTop: 3 },
+  price: { paddingHorizontal: 10, paddingVertical: 8 },
+  priceText: { color: palette.green, fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,20 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/core/ui/palette';
+
+/** One figure of a card: a small grey caption over a bold value. */
+export function PriceLevel(props: { caption: string; value: string; colour: string; centred?: boolean }) {
+  return (
+    <View style={[styles.level, props.centred && styles.centred]}>
+      <Text style={styles.caption}>{props.caption}</Text>
+      <Text style={[styles.value, { color: props.colour }]}>{props.value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  level: { flex: 1 },
+  centred: { alignItems: 'center' },
+  caption: { color: palette.secondary, fontSize: 11, marginBottom: 4 },
+  value: { fontSize: 14, fontWeight: 'bold' },
+});

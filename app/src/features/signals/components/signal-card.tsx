@@ -1,0 +1,82 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { rupeesAsSent } from '@/core/format/money';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import { palette } from '@/core/ui/palette';
+
+import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from '../signal-record';
+import { ActionButton } from './action-button';
+import { Badge, DirectionBadge } from './badge';
+import { PriceLevel } from './price-level';
+
+const LOCKED = 'LOCKED 🔒';
+
+/** One tip of the marketplace; only its button acts. */
+export function SignalCard(props: { tip: JsonRecord; onUnlock: () => void; onView: () => void; testID?: string }) {
+  const { tip } = props;
+  const unlocked = isUnlocked(tip);
+  const price = rupeesAsSent(tipPrice(tip));
+  const targets = targetsOf(tip);
+  const firstTarget = targets.length === 0 ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
+
+  return (
+    <View style={styles.card} testID={props.testID}>
+      <View style={styles.topRow}>
+        <Text style={styles.symbol} numberOfLines={1}>
+          {readString(tip, 'symbol', 'TIP')}
+        </Text>
+        <DirectionBadge tradeType={tradeTypeLabel(tip)} />
+        <Badge text={readString(tip, 'exchange', 'NSE')} colour={palette.secondary} fill={palette.border} />
+        <View style={styles.spacer} />
+        <Text style={styles.price}>{price}</Text>
+      </View>
+      <Text style={styles.name}>{readString(tip, 'signalName', '')}</Text>
+      <View style={styles.levels}>
+        <PriceLevel caption="Entry" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
+        <PriceLevel
+          caption="Stop Loss"
+          value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+          colour={unlocked ? palette.red : palette.muted}
+        />
+        <PriceLevel
+          caption="Target 1"
+          value={unlocked ? firstTarget : LOCKED}
+          colour={unlocked ? palette.green : palette.muted}
+        />
+      </View>
+      {unlocked ? (
+        <ActionButton
+          label="✓ View Targets & Execution Thesis"
+          fill={palette.border}
+          textColour={palette.green}
+          onPress={props.onView}
+        />
+      ) : (
+        <ActionButton
+          label={`Unlock Tip for ${price}`}
+          fill={palette.green}
+          textColour={palette.black}
+          onPress={props.onUnlock}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: 16,
+    marginHorizontal: 16,
+    marginBottom: 12,
+  },
+  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  spacer: { flex: 1 },
+  price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
+  name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
+  levels: { flexDirection: 'row', marginVertical: 14 },
+});

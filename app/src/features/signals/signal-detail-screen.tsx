@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { rupeesAsSent } from '@/core/format/money';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { back } from '@/routes/app-router';
+
+import { ActionButton } from './components/action-button';
+import { Badge, DirectionBadge } from './components/badge';
+import { DetailHeader } from './components/detail-header';
+import { PriceLevel } from './components/price-level';
+import { SectionCard } from './components/section-card';
+import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
+import { SignalsRepository } from './signals-repository';
+
+const SNACK_MS = 4000;
+const LOCKED = 'LOCKED 🔒';
+
+export function SignalDetailScreen({ slug }: { slug: string }) {
+  const [repository] = useState(() => new SignalsRepository());
+  const [tip, setTip] = useState<JsonRecord | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [purchasing, setPurchasing] = useState(false);
+  // The flag in state disables the button only after a render; the ref stops a double tap before that.
+  const purchasingRef = useRef(false);
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+
+  // The loading flag starts set, so the first load leaves it alone; later loads set it first.
+  const fetchSignal = useCallback(async () => {
+    try {
+      const result = await repository.getSignalDetail(slug);
+      if (mounted.current) setTip(result);
+    } catch {
+      // No message: a tip loaded before stays, otherwise "not found" shows.
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [repository, slug, mounted]);
+
+  const loadSignal = () => {
+    setLoading(true);
+    return fetchSignal();
+  };
+
+  useEffect(() => {
+    void fetchSignal();
+  }, [fetchSignal]);
+
+  const handlePurchase = async () => {
+    if (tip === null || purchasingRef.current) return;
+    purchasingRef.current = true;
+    setPurchasing(true);
+    try {
+      const id = readString(tip, 'id', '');
+      if (id === '') throw new Error('This tip has no id');
+      await repository.purchaseSignal(id);
+      snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', { tone: 'success', durationMs: SNACK_MS });
+      await loadSignal();
+    } catch {
+      snackbar.show('Unlock failed. Please ensure adequate wallet cash.', { tone: 'error', durationMs: SNACK_MS });
+    } finally {
+      purchasingRef.current = false;
+      if (mounted.current) setPurchasing(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator color={palette.green} size="large" testID="signal-detail-loading" />
+      </View>
+    );
+  }
+
+  if (tip === null) {
+    return (
+      <View style={styles.screen}>
+        <DetailHeader onBack={back} />
+        <View style={styles.centre}>
+          <Text style={styles.notFound}>Tip setup not found</Text>
+        </View>
+      </View>
+    );
+  }
+
+  const unlocked = isUnlocked(tip);
+  const price = rupeesAsSent(tipPrice(tip));
+  const targets = targetsOf(tip);
+  const reasoning = readString(tip, 'tradeReasoning', '');
+  const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')].filter((s) => s !== '').join(' • ');
+
+  return (
+    <View style={styles.screen}>
+      <DetailHeader
+        title={readString(tip, 'symbol', 'Tip Setup')}
+        onBack={back}
+        right={
+          unlocked ? (
+            <Badge text="UNLOCKED" colour={palette.green} large />
+          ) : (
+            <Badge text={price} colour={palette.toolkitAmber} large />
+          )
+        }
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionCard>
+          <View style={styles.summaryRow}>
+            <DirectionBadge tradeType={tradeTypeLabel(tip)} />
+            <Text style={styles.venue}>{venue}</Text>
+          </View>
+          <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
+        </SectionCard>
+
+        <SectionCard title="EXECUTION LEVELS">
+          <View style={styles.levels}>
+            <PriceLevel
+              centred
+              caption="ENTRY PRICE"
+              value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+              colour={palette.white}
+            />
+            <PriceLevel
+              centred
+              caption="STOP LOSS"
+              value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+              colour={palette.red}
+            />
+            <PriceLevel centred caption="STATUS" value={readString(tip, 'status', 'ACTIVE')} colour={palette.green} />
+          </View>
+        </SectionCard>
+
+        {unlocked && targets.length > 0 && (
+          <SectionCard title="PROFIT TARGET ROADMAP">
+            {targets.map((target, index) => (
+              <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
+                <Text style={styles.targetLabel}>{readString(target, 'targetNumber', 'TARGET')}</Text>
+                <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
+              </View>
+            ))}
+          </SectionCard>
+        )}
+
+        {unlocked && reasoning !== '' && (
+          <SectionCard title="TECHNICAL THESIS & PATTERN">
+            <Text style={styles.thesis}>{reasoning}</Text>
+          </SectionCard>
+        )}
+
+        {!unlocked && (
+          <ActionButton
+            testID="unlock-setup"
+            label={`Unlock Setup for ${price}`}
+            fill={palette.green}
+            textColour={palette.black}
+            busy={purchasing}
+            onPress={() => void handlePurchase()}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  notFound: { color: palette.white, fontSize: 16 },
+  content: { padding: 16, paddingBottom: 32 },
+  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  venue: { color: palette.secondary, fontSize: 13 },
+  signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  levels: { flexDirection: 'row' },
+  targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
+  targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
+  targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },
+  targetPrice: { color: palette.green, fontSize: 15, fontWeight: 'bold' },
+  thesis: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
+});

@@ -1,0 +1,30 @@
+import { isRecord, readList, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+
+/** The unlock price shown when a tip carries none. */
+export const DEFAULT_TIP_PRICE = 99;
+
+/** Only the JSON value true unlocks: "true" or 1 from a confused server stays locked. */
+export function isUnlocked(tip: JsonRecord): boolean {
+  return tip.isPurchased === true;
+}
+
+export function tipPrice(tip: JsonRecord): number {
+  return readNumber(tip, 'basePrice') ?? DEFAULT_TIP_PRICE;
+}
+
+export function tradeTypeLabel(tip: JsonRecord): string {
+  return readString(tip, 'tradeType', 'BUY');
+}
+
+/** The detail route takes the slug, or the id for a tip published without one. */
+export function tipRouteKey(tip: JsonRecord): string | undefined {
+  const slug = readString(tip, 'slug', '');
+  if (slug !== '') return slug;
+  const id = readString(tip, 'id', '');
+  return id === '' ? undefined : id;
+}
+
+/** A missing list and an empty list alike mean no targets; stray non-objects read as empty entries. */
+export function targetsOf(tip: JsonRecord): JsonRecord[] {
+  return (readList(tip, 'targets') ?? []).map((entry) => (isRecord(entry) ? entry : {}));
+}

@@ -1,0 +1,1 @@
+export { NavigationShell as default } from '@/routes/navigation-shell';

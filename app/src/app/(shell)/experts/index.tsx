@@ -1,0 +1,1 @@
+export { ExpertsScreen as default } from '@/features/experts/experts-screen';

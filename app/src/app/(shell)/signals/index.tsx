@@ -1,0 +1,1 @@
+export { SignalsScreen as default } from '@/features/signals/signals-screen';

@@ -1,0 +1,1 @@
+export { PublishTipScreen as default } from '@/features/expert/publish-tip-screen';

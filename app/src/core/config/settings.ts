@@ -1,0 +1,63 @@
+import { Platform } from 'react-native';
+
+// EXPO_PUBLIC_* variables are inlined at build time, so each is read by its full name.
+const env = {
+  apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  lanPresetAddress: process.env.EXPO_PUBLIC_LAN_PRESET_ADDRESS,
+  traderIdentifier: process.env.EXPO_PUBLIC_DEMO_TRADER_IDENTIFIER,
+  traderPassword: process.env.EXPO_PUBLIC_DEMO_TRADER_PASSWORD,
+  expertIdentifier: process.env.EXPO_PUBLIC_DEMO_EXPERT_IDENTIFIER,
+  expertPassword: process.env.EXPO_PUBLIC_DEMO_EXPERT_PASSWORD,
+  adminIdentifier: process.env.EXPO_PUBLIC_DEMO_ADMIN_IDENTIFIER,
+  adminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
+  merchantUpiVpa: process.env.EXPO_PUBLIC_MERCHANT_UPI_VPA,
+  referralWebBase: process.env.EXPO_PUBLIC_REFERRAL_WEB_BASE,
+};
+
+const NATIVE_PRODUCTION_HOST = 'https://api.kestrova.app';
+
+function orDefault(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function withoutTrailingSlashes(value: string): string {
+  return value.replace(/\/+$/, '');
+}
+
+// One web export works behind any address: it talks to the server that served the page.
+function defaultProductionHost(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return window.location.origin;
+  }
+  return NATIVE_PRODUCTION_HOST;
+}
+
+export const settings: {
+  productionApiBaseUrl: string;
+  lanPresetAddress: string;
+  demoAccounts: Record<'trader' | 'expert' | 'admin', { identifier: string; password: string }>;
+  merchantUpiVpa: string;
+  referralWebBase: string;
+} = {
+  productionApiBaseUrl: withoutTrailingSlashes(orDefault(env.apiBaseUrl, defaultProductionHost())),
+  lanPresetAddress: orDefault(env.lanPresetAddress, 'http://192.168.1.10:4000'),
+  // Defaults match the server's demo seed; they are not real accounts.
+  demoAccounts: {
+    trader: {
+      identifier: orDefault(env.traderIdentifier, 'demo.trader@kestrova.app'),
+      password: orDefault(env.traderPassword, 'KestrovaTrader#2026'),
+    },
+    expert: {
+      identifier: orDefault(env.expertIdentifier, 'demo.analyst@kestrova.app'),
+      password: orDefault(env.expertPassword, 'KestrovaAnalyst#2026'),
+    },
+    admin: {
+      identifier: orDefault(env.adminIdentifier, 'demo.admin@kestrova.app'),
+      password: orDefault(env.adminPassword, 'KestrovaAdmin#2026'),
+    },
+  },
+  merchantUpiVpa: orDefault(env.merchantUpiVpa, 'kestrova@upi'),
+  referralWebBase: withoutTrailingSlashes(
+    orDefault(env.referralWebBase, 'https://kestrova.app/join'),
+  ),
+};

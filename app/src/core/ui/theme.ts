@@ -1,0 +1,69 @@
+import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 'expo-router';
+import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+
+import { palette } from './palette';
+
+export const APP_TITLE = 'Kestrova';
+export const FONT_FAMILY = 'sans-serif';
+export const THEME_ANIMATION_MS = 200;
+export const LOCALE = { languageCode: 'en', countryCode: 'US', tag: 'en-US' } as const;
+
+export const paperTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  mode: 'exact',
+  animation: { ...MD3DarkTheme.animation, defaultAnimationDuration: THEME_ANIMATION_MS },
+  fonts: configureFonts({ config: { fontFamily: FONT_FAMILY } }),
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: palette.green,
+    onPrimary: palette.black,
+    primaryContainer: palette.greenDark,
+    onPrimaryContainer: palette.white,
+    secondary: palette.themeSecondary,
+    onSecondary: palette.black,
+    secondaryContainer: palette.border,
+    onSecondaryContainer: palette.white,
+    error: palette.themeError,
+    onError: palette.black,
+    surface: palette.card,
+    onSurface: palette.white,
+    surfaceVariant: palette.card,
+    onSurfaceVariant: palette.secondary,
+    background: palette.themeBackground,
+    onBackground: palette.white,
+    outline: palette.border,
+    outlineVariant: palette.border,
+    elevation: {
+      level0: 'transparent',
+      level1: palette.card,
+      level2: palette.card,
+      level3: palette.card,
+      level4: palette.card,
+      level5: palette.card,
+    },
+  },
+};
+
+/** The scaffold colour: every screen sits on it. */
+export const screenBackground = palette.background;
+
+export const navigationTheme: NavigationTheme = {
+  ...NavigationDarkTheme,
+  dark: true,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: palette.green,
+    background: palette.background,
+    card: palette.card,
+    text: palette.white,
+    border: palette.border,
+    notification: palette.red,
+  },
+  fonts: {
+    regular: { fontFamily: FONT_FAMILY, fontWeight: '400' },
+    medium: { fontFamily: FONT_FAMILY, fontWeight: '500' },
+    bold: { fontFamily: FONT_FAMILY, fontWeight: '600' },
+    heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
+  },
+};

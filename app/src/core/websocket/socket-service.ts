@@ -1,0 +1,81 @@
+import { io, type Socket } from 'socket.io-client';
+
+import { AppConfig } from '../config/app-config';
+import { debugLog } from '../log/debug-log';
+import { NotificationService } from '../notifications/notification-service';
+import { onTokenRenewed } from '../session/session-events';
+import { secureStorage } from '../storage/secure-storage';
+import { SOCKET_EVENTS, alertFor } from './socket-events';
+
+export class SocketService {
+  private static _instance: SocketService | undefined;
+
+  static instance(): SocketService {
+    SocketService._instance ??= new SocketService();
+    return SocketService._instance;
+  }
+
+  private socket: Socket | null = null;
+  // The server refused the handshake: the client does not retry that on its own.
+  private refused = false;
+
+  private constructor() {
+    AppConfig.serverHostNotifier.addListener(() => this.reconnect());
+    onTokenRenewed(() => {
+      if (this.refused) this.reconnect();
+    });
+  }
+
+  async connect(): Promise<void> {
+    this.disconnect();
+    const url = AppConfig.websocketUrl;
+    const socket = io(url, {
+      transports: ['websocket'],
+      autoConnect: true,
+      reconnection: true,
+      forceNew: true,
+      // Read at every attempt, so a reconnection after a renewal carries the new token.
+      auth: (deliver) => {
+        secureStorage.read('access_token').then(
+          (token) => deliver(token !== null ? { token } : {}),
+          () => deliver({}),
+        );
+      },
+    });
+    this.socket = socket;
+    this.refused = false;
+
+    socket.on('connect', () => {
+      this.refused = false;
+      debugLog(`🟢 Mobile Socket.IO connected to ${url}`);
+    });
+    socket.on('disconnect', () => debugLog('🔴 Mobile Socket.IO disconnected'));
+    socket.on('connect_error', () => {
+      // `active` is false only when the server itself refused the handshake.
+      if (!socket.active && this.socket === socket) this.refused = true;
+    });
+    for (const event of SOCKET_EVENTS) {
+      socket.on(event, (payload: unknown) => {
+        const alert = alertFor(event, payload);
+        if (!alert) return;
+        NotificationService.instance()
+          .showNotification(alert.title, alert.body)
+          .catch(() => undefined);
+      });
+    }
+  }
+
+  disconnect(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    this.refused = false;
+    socket.disconnect();
+    socket.removeAllListeners();
+  }
+
+  reconnect(): void {
+    this.disconnect();
+    void this.connect();
+  }
+}

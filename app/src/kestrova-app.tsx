@@ -1,0 +1,45 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+
+import { palette } from './core/ui/palette';
+import { AppProviders } from './core/ui/app-providers';
+import { APP_TITLE } from './core/ui/theme';
+import { useStartupDone } from './main';
+import { usePendingResultsWatcher } from './routes/app-router';
+
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+/** The application root: theme, providers and the root stack of full-screen routes. */
+export function KestrovaApp() {
+  usePendingResultsWatcher();
+  return (
+    <AppProviders>
+      <StatusBar style="light" />
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          title: APP_TITLE,
+          contentStyle: { backgroundColor: palette.background },
+        }}
+      >
+        <Stack.Screen name="(shell)" />
+        <Stack.Screen name="login" />
+        <Stack.Screen name="register" />
+        <Stack.Screen name="notifications" />
+        <Stack.Screen name="referrals" />
+        <Stack.Screen name="publish-tip" />
+      </Stack>
+    </AppProviders>
+  );
+}
+
+/** The root layout: the splash screen stays until start-up is done. */
+export function RootLayout() {
+  const ready = useStartupDone();
+  useEffect(() => {
+    if (ready) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  return ready ? <KestrovaApp /> : null;
+}

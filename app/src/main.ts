@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+
+import { AppConfig } from './core/config/app-config';
+import { debugLog } from './core/log/debug-log';
+import { NotificationService } from './core/notifications/notification-service';
+import { RoleService } from './core/services/role-service';
+import { SocketService } from './core/websocket/socket-service';
+
+let startup: Promise<void> | null = null;
+
+/** The start-up sequence, in its fixed order; runs once per process. */
+export function main(): Promise<void> {
+  startup ??= runStartup();
+  return startup;
+}
+
+async function runStartup(): Promise<void> {
+  // 1. React Native's native modules are bound before any JS runs; nothing to do here.
+  // 2. Restore the saved server host (never fails).
+  await AppConfig.init();
+  // 3 and 4 must not stop start-up: without them the app still works, with the default role.
+  try {
+    await NotificationService.instance().init();
+  } catch (error) {
+    debugLog('Notification set-up failed; start-up goes on', error);
+  }
+  try {
+    await RoleService.instance().init();
+  } catch (error) {
+    debugLog('Reading the stored role failed; start-up goes on as trader', error);
+  }
+  // 5. Not awaited: an unreachable real-time server never delays the first frame.
+  SocketService.instance()
+    .connect()
+    .catch((error: unknown) => debugLog('Socket connect failed', error));
+}
+
+/** True once `main()` has finished; the root layout holds the splash screen until then. */
+export function useStartupDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    main().finally(() => {
+      if (live) setDone(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return done;
+}

@@ -1,0 +1,125 @@
+import { router, useLocalSearchParams, usePathname } from 'expo-router';
+import { useEffect } from 'react';
+
+export const paths = {
+  login: '/login',
+  register: '/register',
+  notifications: '/notifications',
+  referrals: '/referrals',
+  publishTip: '/publish-tip',
+  home: '/',
+  signals: '/signals',
+  experts: '/experts',
+  wallet: '/wallet',
+  profile: '/profile',
+  journal: '/journal',
+  signalDetail: (slug: string) => `/signals/${encodeURIComponent(slug)}`,
+  expertDetail: (slug: string) => `/experts/${encodeURIComponent(slug)}`,
+} as const;
+
+export interface ShellTab {
+  label: string;
+  path: string;
+  /** MaterialCommunityIcons names: outlined when unselected, filled when selected. */
+  icon: string;
+  selectedIcon: string;
+}
+
+export const shellTabs: readonly ShellTab[] = [
+  {
+    label: 'Home',
+    path: paths.home,
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+  },
+  {
+    label: 'Live Tips',
+    path: paths.signals,
+    icon: 'lightning-bolt-outline',
+    selectedIcon: 'lightning-bolt',
+  },
+  {
+    label: 'Analysts',
+    path: paths.experts,
+    icon: 'account-group-outline',
+    selectedIcon: 'account-group',
+  },
+  { label: 'Wallet', path: paths.wallet, icon: 'wallet-outline', selectedIcon: 'wallet' },
+  { label: 'Account', path: paths.profile, icon: 'account-outline', selectedIcon: 'account' },
+];
+
+/** Replaces the current location. */
+export function go(path: string): void {
+  router.replace(path);
+}
+
+/** Stacks a screen on top; back returns to the current one. */
+export function push(path: string): void {
+  router.push(path);
+}
+
+export function back(): void {
+  router.back();
+}
+
+interface PendingResult {
+  path: string;
+  resolve: (value: unknown) => void;
+  shown: boolean;
+}
+const pendingResults: PendingResult[] = [];
+
+/** Pushes a screen and resolves with what it hands back, or undefined when it closes without. */
+export function pushForResult<T>(path: string): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    pendingResults.push({ path, resolve: resolve as (value: unknown) => void, shown: false });
+    router.push(path);
+  });
+}
+
+/** Closes the current pushed screen, handing `value` to the screen that pushed it. */
+export function closeWithResult<T>(value: T): void {
+  const pending = pendingResults.pop();
+  pending?.resolve(value);
+  router.back();
+}
+
+function withoutQuery(path: string): string {
+  const cut = path.search(/[?#]/);
+  return cut >= 0 ? path.slice(0, cut) : path;
+}
+
+/** Mounted once at the root: a pushed screen left by back or a gesture resolves its caller with undefined. */
+export function usePendingResultsWatcher(): void {
+  const pathname = usePathname();
+  useEffect(() => {
+    const top = pendingResults[pendingResults.length - 1];
+    if (!top) return;
+    if (pathname === withoutQuery(top.path)) top.shown = true;
+    else if (top.shown) {
+      pendingResults.pop();
+      top.resolve(undefined);
+    }
+  }, [pathname]);
+}
+
+/** The tab of a location (path and query): prefix tests in a fixed order. */
+export function calculateSelectedIndex(location: string): number {
+  if (location.startsWith('/signals')) return 1;
+  if (location.startsWith('/experts')) return 2;
+  if (location.startsWith('/wallet')) return 3;
+  if (location.startsWith('/profile')) return 4;
+  return 0;
+}
+
+/** Always "go", also for the selected tab, so a detail screen under it is left. */
+export function onItemTapped(index: number): void {
+  const tab = shellTabs[index];
+  if (tab) go(tab.path);
+}
+
+/** The `[slug]` segment of a detail route; empty when missing. */
+export function useSlugParam(): string {
+  const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
+  return typeof slug === 'string' ? slug : '';
+}

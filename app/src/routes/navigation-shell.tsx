@@ -1,0 +1,67 @@
+import { Stack, usePathname } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+
+import { palette } from '@/core/ui/palette';
+import { calculateSelectedIndex, onItemTapped, shellTabs } from './app-router';
+
+const routes = shellTabs.map((tab) => ({
+  key: tab.path,
+  title: tab.label,
+  focusedIcon: tab.selectedIcon,
+  unfocusedIcon: tab.icon,
+}));
+
+export function ShellBottomBar() {
+  const pathname = usePathname();
+  const theme = useTheme();
+  const index = calculateSelectedIndex(pathname);
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes }}
+      onTabPress={({ route }) => onItemTapped(routes.findIndex((r) => r.key === route.key))}
+      renderIcon={({ route, focused, color }) => (
+        <MaterialCommunityIcons
+          name={(focused ? route.focusedIcon : route.unfocusedIcon) as never}
+          size={24}
+          color={color}
+        />
+      )}
+      labeled
+      shifting={false}
+      activeColor={theme.colors.primary}
+      inactiveColor={palette.muted}
+      activeIndicatorStyle={{ backgroundColor: 'transparent' }}
+      getTestID={({ route }) => `tab-${route.title}`}
+      style={styles.bar}
+    />
+  );
+}
+
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: palette.background },
+} as const;
+
+/** The shell: the screens inside it above the bottom bar. */
+export function NavigationShell() {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>
+        <Stack screenOptions={screenOptions} />
+      </View>
+      <ShellBottomBar />
+    </View>
+  );
+}
+
+/** The stack of a tab with detail screens (signals, experts). */
+export function TabStack() {
+  return <Stack screenOptions={screenOptions} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.card, borderTopWidth: 1, borderTopColor: palette.border },
+});

@@ -1,0 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { uninstallFakeTransport } from '../support/fake-transport';
+import { __reset as resetSecureStore } from '../support/mocks/expo-secure-store';
+import { __reset as resetNotifications } from '../support/mocks/expo-notifications';
+import { setMockLocation } from '../support/router';
+
+// The app's debug log stays out of test output; tests may still assert on it.
+console.debug = jest.fn();
+
+afterEach(async () => {
+  uninstallFakeTransport();
+  setMockLocation('/');
+  resetSecureStore();
+  resetNotifications();
+  await AsyncStorage.clear();
+});

@@ -12,7 +12,13 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/features/dashboard/failure-text';
 
-import { decideTopup, loadPendingTopups, pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
+import {
+  decideTopup,
+  loadPendingTopups,
+  pendingCount,
+  sampleTopups,
+  type TopupEntry,
+} from './admin-topups';
 import { TopupCard } from './components/topup-card';
 
 type QueueSource = 'loading' | 'server' | 'samples';
@@ -56,7 +62,9 @@ export function AdminDeskView() {
 
   const announce = (entry: TopupEntry) => {
     if (entry.status === 'APPROVED') {
-      snackbar.show(`Approved ${rupeesAsSent(entry.amount)} credit for ${entry.user}`, { tone: 'success' });
+      snackbar.show(`Approved ${rupeesAsSent(entry.amount)} credit for ${entry.user}`, {
+        tone: 'success',
+      });
     } else if (entry.status === 'REJECTED') {
       snackbar.show(`Rejected topup ${entry.utr}`, { tone: 'error' });
     }
@@ -109,7 +117,8 @@ export function AdminDeskView() {
       }
     } catch (error) {
       // The fields keep their texts so the admin can send again.
-      if (mounted.current) snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
+      if (mounted.current)
+        snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
     } finally {
       if (mounted.current) setSending(false);
     }
@@ -117,7 +126,11 @@ export function AdminDeskView() {
 
   const pending = pendingCount(queue);
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text style={styles.caption}>PLATFORM TELEMETRY OVERVIEW</Text>
       <FigureRow>
         <FigureCard title="Platform Traders" value="1,240" icon="groups" colour={palette.green} />
@@ -130,7 +143,12 @@ export function AdminDeskView() {
           icon="hourglass-top"
           colour={palette.toolkitAmber}
         />
-        <FigureCard title="Platform Uptime" value="99.98%" icon="monitor-heart" colour={palette.green} />
+        <FigureCard
+          title="Platform Uptime"
+          value="99.98%"
+          icon="monitor-heart"
+          colour={palette.green}
+        />
       </FigureRow>
 
       <View style={styles.queueHeader}>
@@ -147,7 +165,8 @@ export function AdminDeskView() {
         <View style={styles.sampleNote}>
           <MaterialIcons name="info-outline" size={16} color={palette.toolkitAmber} />
           <Text style={styles.sampleNoteText}>
-            Sample entries: the live top-up queue could not be loaded. Decisions here stay on this desk.
+            Sample entries: the live top-up queue could not be loaded. Decisions here stay on this
+            desk.
           </Text>
         </View>
       ) : null}
@@ -228,7 +247,13 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  caption: {
+    color: palette.muted,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginBottom: 10,
+  },
   noMargin: { marginBottom: 0 },
   queueHeader: {
     flexDirection: 'row',

@@ -46,7 +46,11 @@ export function pendingCount(queue: readonly TopupEntry[]): number {
 function userName(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isRecord(value)) {
-    return readString(value, 'fullName', readString(value, 'name', readString(value, 'email', 'Unknown user')));
+    return readString(
+      value,
+      'fullName',
+      readString(value, 'name', readString(value, 'email', 'Unknown user')),
+    );
   }
   return 'Unknown user';
 }
@@ -89,7 +93,8 @@ function payload(body: unknown): JsonRecord {
 export async function loadPendingTopups(api: ApiClient): Promise<TopupEntry[]> {
   const res = await api.get('/wallet-topups', { status: 'PENDING' });
   const items = readList(payload(res.data), 'items');
-  if (!items || !items.every(isRecord)) throw new TopupShapeError('"items" is not a list of records');
+  if (!items || !items.every(isRecord))
+    throw new TopupShapeError('"items" is not a list of records');
   return (items as JsonRecord[]).map((item) => readTopup(item));
 }
 

@@ -25,7 +25,11 @@ export function DashboardScreen() {
   const insets = useSafeAreaInsets();
   const mounted = useMountedRef();
   const repos = useMemo(
-    () => ({ auth: new AuthRepository(), wallet: new WalletRepository(), signals: new SignalsRepository() }),
+    () => ({
+      auth: new AuthRepository(),
+      wallet: new WalletRepository(),
+      signals: new SignalsRepository(),
+    }),
     [],
   );
 
@@ -71,7 +75,10 @@ export function DashboardScreen() {
         onOpenNetworkBridge={() => setBridgeOpen(true)}
         onOpenNotifications={() => push(paths.notifications)}
       />
-      <PersonaStrip activeRole={role} onSelect={(next) => void roleService.switchRole(next).catch(() => undefined)} />
+      <PersonaStrip
+        activeRole={role}
+        onSelect={(next) => void roleService.switchRole(next).catch(() => undefined)}
+      />
       <View style={styles.desk}>
         {role === AppRole.admin ? (
           <AdminDeskView />

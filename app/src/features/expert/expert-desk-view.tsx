@@ -93,7 +93,12 @@ export function ExpertDeskView() {
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
       <FigureRow>
         <FigureCard title="Win Rate" value="84.6%" icon="insights" colour={palette.green} />
-        <FigureCard title="Total Tips" value={totalTipsText(tips.length)} icon="bolt" colour={palette.blue} />
+        <FigureCard
+          title="Total Tips"
+          value={totalTipsText(tips.length)}
+          icon="bolt"
+          colour={palette.blue}
+        />
       </FigureRow>
       <FigureRow>
         <FigureCard title="Subscribers" value="430" icon="groups" colour={palette.amber} />
@@ -115,10 +120,16 @@ export function ExpertDeskView() {
       </View>
 
       {loading ? (
-        <ActivityIndicator color={palette.green} style={styles.progress} testID="expert-desk-loading" />
+        <ActivityIndicator
+          color={palette.green}
+          style={styles.progress}
+          testID="expert-desk-loading"
+        />
       ) : tips.length === 0 ? (
         <View style={styles.emptyCard}>
-          <Text style={styles.emptyText}>No tips published yet. Tap &quot;+ Publish New Tip&quot; above.</Text>
+          <Text style={styles.emptyText}>
+            No tips published yet. Tap &quot;+ Publish New Tip&quot; above.
+          </Text>
         </View>
       ) : (
         tips.map((tip, index) => (
@@ -156,7 +167,13 @@ const styles = StyleSheet.create({
   bannerText: { color: palette.secondary, fontSize: 13, marginTop: 8, lineHeight: 18 },
   publishButton: { marginTop: 14, borderRadius: 10 },
   publishLabel: { fontWeight: '700' },
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  caption: {
+    color: palette.muted,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginBottom: 10,
+  },
   deskRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -159,17 +159,21 @@ export function validateInputs(state: PublishState): string | null {
   if (t1 === undefined || t1 <= 0) return 'Target 1 price required';
 
   if (state.tradeType === 'BUY') {
-    if (entry <= stop) return `For BUY: Stop-Loss ${rs(stop)} must be lower than Entry ${rs(entry)}`;
+    if (entry <= stop)
+      return `For BUY: Stop-Loss ${rs(stop)} must be lower than Entry ${rs(entry)}`;
     if (entry >= t1) return `For BUY: Target 1 ${rs(t1)} must be higher than Entry ${rs(entry)}`;
-    if (t2 !== undefined && t1 >= t2) return `Target 2 ${rs(t2)} must be higher than Target 1 ${rs(t1)}`;
+    if (t2 !== undefined && t1 >= t2)
+      return `Target 2 ${rs(t2)} must be higher than Target 1 ${rs(t1)}`;
     if (t3 !== undefined && t2 !== undefined && t2 >= t3) {
       return `Target 3 ${rs(t3)} must be higher than Target 2 ${rs(t2)}`;
     }
     return null;
   }
-  if (entry >= stop) return `For SELL: Stop-Loss ${rs(stop)} must be higher than Entry ${rs(entry)}`;
+  if (entry >= stop)
+    return `For SELL: Stop-Loss ${rs(stop)} must be higher than Entry ${rs(entry)}`;
   if (entry <= t1) return `For SELL: Target 1 ${rs(t1)} must be lower than Entry ${rs(entry)}`;
-  if (t2 !== undefined && t1 <= t2) return `Target 2 ${rs(t2)} must be lower than Target 1 ${rs(t1)}`;
+  if (t2 !== undefined && t1 <= t2)
+    return `Target 2 ${rs(t2)} must be lower than Target 1 ${rs(t1)}`;
   if (t3 !== undefined && t2 !== undefined && t2 <= t3) {
     return `Target 3 ${rs(t3)} must be lower than Target 2 ${rs(t2)}`;
   }

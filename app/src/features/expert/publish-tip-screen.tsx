@@ -62,7 +62,9 @@ export function PublishTipScreen() {
     try {
       await api.post('/signals', buildPublishBody(form));
       if (mounted.current) {
-        snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', { tone: 'success' });
+        snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
+          tone: 'success',
+        });
         closeWithResult(true);
       }
     } catch (failure) {
@@ -92,7 +94,11 @@ export function PublishTipScreen() {
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>1-CLICK SEGMENT AUTO-TEMPLATES</Text>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {SEGMENT_TEMPLATES.map((t) => {
             const selected = form.segment === t.segment;
             const colour = selected ? palette.green : palette.secondary;
@@ -104,11 +110,20 @@ export function PublishTipScreen() {
                 onPress={() => chooseTemplate(t.segment)}
                 style={[
                   styles.chip,
-                  selected && { borderColor: palette.green, backgroundColor: tint(palette.green, 0.12) },
+                  selected && {
+                    borderColor: palette.green,
+                    backgroundColor: tint(palette.green, 0.12),
+                  },
                 ]}
               >
                 <MaterialIcons name={TEMPLATE_ICONS[t.segment]} size={14} color={colour} />
-                <Text style={[styles.chipLabel, { color: colour }, selected && styles.chipLabelSelected]}>
+                <Text
+                  style={[
+                    styles.chipLabel,
+                    { color: colour },
+                    selected && styles.chipLabelSelected,
+                  ]}
+                >
                   {t.label}
                 </Text>
               </Pressable>
@@ -150,7 +165,12 @@ export function PublishTipScreen() {
             />
           </View>
           <View style={styles.oneThird}>
-            <PublishTextField label="Exchange" value={fields.exchange} onChangeText={setField('exchange')} hint="NSE" />
+            <PublishTextField
+              label="Exchange"
+              value={fields.exchange}
+              onChangeText={setField('exchange')}
+              hint="NSE"
+            />
           </View>
         </View>
         <PublishTextField
@@ -163,7 +183,12 @@ export function PublishTipScreen() {
         <View style={styles.levelsCard}>
           <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
           <View style={styles.row}>
-            <PublishTextField label="Entry Price (₹)" value={fields.entry} onChangeText={setField('entry')} isNumber />
+            <PublishTextField
+              label="Entry Price (₹)"
+              value={fields.entry}
+              onChangeText={setField('entry')}
+              isNumber
+            />
             <PublishTextField
               label="Stop Loss (₹)"
               value={fields.stopLoss}
@@ -243,7 +268,9 @@ function DirectionHalf({ label, active, fill, activeText, onPress }: HalfProps) 
       onPress={onPress}
       style={[styles.half, active && { backgroundColor: fill }]}
     >
-      <Text style={[styles.halfLabel, { color: active ? activeText : palette.secondary }]}>{label}</Text>
+      <Text style={[styles.halfLabel, { color: active ? activeText : palette.secondary }]}>
+        {label}
+      </Text>
     </Pressable>
   );
 }
@@ -272,7 +299,13 @@ const styles = StyleSheet.create({
   },
   priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: 11 },
   form: { padding: 16, paddingBottom: 40 },
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1, marginBottom: 10 },
+  caption: {
+    color: palette.muted,
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginBottom: 10,
+  },
   chips: { gap: 8, paddingBottom: 16 },
   chip: {
     flexDirection: 'row',

@@ -24,7 +24,14 @@ describe('readTopup', () => {
     ['nothing', null, 'Unknown user'],
   ])('reads the depositor from %s', (_case, user, name) => {
     const entry = readTopup(
-      { id: 't1', user, amount: 750.5, utr: '123456789012', status: 'PENDING', createdAt: '2026-03-01T11:55:00Z' },
+      {
+        id: 't1',
+        user,
+        amount: 750.5,
+        utr: '123456789012',
+        status: 'PENDING',
+        createdAt: '2026-03-01T11:55:00Z',
+      },
       now,
     );
     expect(entry).toEqual({

@@ -101,6 +101,12 @@ const styles = StyleSheet.create({
   time: { color: palette.muted, fontSize: 12 },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
   button: { flex: 1, borderRadius: 10 },
-  statusBadge: { alignSelf: 'flex-start', borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4, marginTop: 12 },
+  statusBadge: {
+    alignSelf: 'flex-start',
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    marginTop: 12,
+  },
   statusText: { fontWeight: '700', fontSize: 11 },
 });

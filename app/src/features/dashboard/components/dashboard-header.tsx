@@ -44,7 +44,9 @@ export function DashboardHeader({ role, onOpenNetworkBridge, onOpenNotifications
         />
       </Tooltip>
       <IconButton
-        icon={({ size }) => <MaterialIcons name="notifications-none" size={size} color={palette.white} />}
+        icon={({ size }) => (
+          <MaterialIcons name="notifications-none" size={size} color={palette.white} />
+        )}
         accessibilityLabel="Notifications"
         testID="dashboard-bell"
         onPress={onOpenNotifications}

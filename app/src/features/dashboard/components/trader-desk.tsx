@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rupees2, rupeesAsSent } from '@/core/format/money';
@@ -34,7 +42,9 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />
+      }
     >
       <View style={styles.balanceCard}>
         <View style={styles.spreadRow}>
@@ -98,7 +108,9 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
         <View style={styles.empty}>
           <MaterialIcons name="insights" size={40} color={palette.muted} />
           <Text style={styles.emptyTitle}>No active unlocked tips.</Text>
-          <Text style={styles.emptyText}>Browse verified tips from SEBI-compliant models starting at ₹99.</Text>
+          <Text style={styles.emptyText}>
+            Browse verified tips from SEBI-compliant models starting at ₹99.
+          </Text>
           <Button
             mode="contained"
             buttonColor={palette.green}
@@ -128,7 +140,12 @@ interface TileProps {
 
 function ActionTile({ label, subtitle, icon, accent, onPress }: TileProps) {
   return (
-    <Pressable style={styles.tile} onPress={onPress} accessibilityRole="button" accessibilityLabel={label}>
+    <Pressable
+      style={styles.tile}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
       <View style={[styles.tileIcon, { backgroundColor: tint(accent, 0.15) }]}>
         <MaterialIcons name={icon} size={20} color={accent} />
       </View>
@@ -152,7 +169,11 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
         <Tag text="UNLOCKED" colour={palette.green} />
       </View>
       <View style={styles.levels}>
-        <PriceLevel caption="ENTRY" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
+        <PriceLevel
+          caption="ENTRY"
+          value={rupeesAsSent(tip.entryPriceMin)}
+          colour={palette.white}
+        />
         <PriceLevel caption="STOP LOSS" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
         <PriceLevel
           caption="TARGET 1"
@@ -166,13 +187,23 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
 
 function Tag({ text, colour }: { text: string; colour: string }) {
   return (
-    <View style={[styles.tag, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}>
+    <View
+      style={[styles.tag, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}
+    >
       <Text style={[styles.tagText, { color: colour }]}>{text}</Text>
     </View>
   );
 }
 
-function PriceLevel({ caption, value, colour }: { caption: string; value: string; colour: string }) {
+function PriceLevel({
+  caption,
+  value,
+  colour,
+}: {
+  caption: string;
+  value: string;
+  colour: string;
+}) {
   return (
     <View style={styles.level}>
       <Text style={styles.levelCaption}>{caption}</Text>
@@ -182,7 +213,12 @@ function PriceLevel({ caption, value, colour }: { caption: string; value: string
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
@@ -209,7 +245,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     padding: 14,
   },
-  tileIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tileIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileLabel: { color: palette.white, fontWeight: '700', fontSize: 14, marginTop: 10 },
   tileSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   section: { marginTop: 12, marginBottom: 12 },

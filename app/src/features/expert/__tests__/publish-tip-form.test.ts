@@ -64,7 +64,12 @@ describe('validateInputs', () => {
       { target2: '3020.00' },
       'Target 2 (₹3020.0) must be higher than Target 1 (₹3020.0)',
     ],
-    ['BUY target 2 of "0"', 'BUY', { target2: '0' }, 'Target 2 (₹0.0) must be higher than Target 1 (₹3020.0)'],
+    [
+      'BUY target 2 of "0"',
+      'BUY',
+      { target2: '0' },
+      'Target 2 (₹0.0) must be higher than Target 1 (₹3020.0)',
+    ],
     // 4.4
     [
       'BUY target 3 below target 2',
@@ -100,7 +105,12 @@ describe('validateInputs', () => {
       { ...validSell, target2: '2950' },
       'Target 2 (₹2950.0) must be lower than Target 1 (₹2950.0)',
     ],
-    ['SELL target 2 of "0" with target 3 empty', 'SELL', { ...validSell, target2: '0', target3: '' }, null],
+    [
+      'SELL target 2 of "0" with target 3 empty',
+      'SELL',
+      { ...validSell, target2: '0', target3: '' },
+      null,
+    ],
     // 5.4
     [
       'SELL target 3 equal to target 2',
@@ -108,7 +118,12 @@ describe('validateInputs', () => {
       { ...validSell, target3: '2900' },
       'Target 3 (₹2900.0) must be lower than Target 2 (₹2900.0)',
     ],
-    ['SELL target 3 alone is not compared', 'SELL', { ...validSell, target2: '', target3: '99999' }, null],
+    [
+      'SELL target 3 alone is not compared',
+      'SELL',
+      { ...validSell, target2: '', target3: '99999' },
+      null,
+    ],
   ])('%s', (_name, tradeType, edits, expected) => {
     expect(validateInputs(form(tradeType, edits))).toBe(expected);
   });
@@ -161,7 +176,12 @@ describe('buildPublishBody', () => {
         ['TARGET_3', 3100],
       ],
     ],
-    ['target 2 set to "0"', 'SELL', { ...validSell, target2: '0', target3: '' }, [['TARGET_1', 2950]]],
+    [
+      'target 2 set to "0"',
+      'SELL',
+      { ...validSell, target2: '0', target3: '' },
+      [['TARGET_1', 2950]],
+    ],
   ])('%s', (_name, tradeType, edits, targets) => {
     const state = form(tradeType, edits);
     expect(validateInputs(state)).toBeNull();
@@ -172,7 +192,11 @@ describe('buildPublishBody', () => {
 
   it('sends options under the stocks segment and cleans the symbol and exchange', () => {
     const options = buildPublishBody(applyTemplate(initialPublishState(), 'OPTIONS'));
-    expect(options).toMatchObject({ segment: 'STOCKS', instrument: 'OPTIONS', symbol: 'NIFTY 25000 CE' });
+    expect(options).toMatchObject({
+      segment: 'STOCKS',
+      instrument: 'OPTIONS',
+      symbol: 'NIFTY 25000 CE',
+    });
 
     const crypto = applyTemplate(initialPublishState(), 'CRYPTO');
     crypto.fields.symbol = ' btcusdt ';
@@ -191,7 +215,11 @@ describe('applyTemplate', () => {
     const edited = form('SELL', { symbol: 'TCS', entry: '1', thesis: 'my thesis' });
     const applied = applyTemplate(edited, 'STOCKS');
     expect(applied.tradeType).toBe('SELL');
-    expect(applied.fields).toMatchObject({ symbol: 'RELIANCE', entry: '2980.00', thesis: 'my thesis' });
+    expect(applied.fields).toMatchObject({
+      symbol: 'RELIANCE',
+      entry: '2980.00',
+      thesis: 'my thesis',
+    });
   });
 });
 

@@ -54,7 +54,11 @@ export function ExpertTipCard({ tip, onAction }: Props) {
             onPress={() => onAction(id, 'TARGET_HIT', 'TARGET_2')}
           />
         ) : null}
-        <ActionButton label="SL Hit" colour={palette.red} onPress={() => onAction(id, 'SL_HIT', '')} />
+        <ActionButton
+          label="SL Hit"
+          colour={palette.red}
+          onPress={() => onAction(id, 'SL_HIT', '')}
+        />
       </View>
     </View>
   );
@@ -62,7 +66,12 @@ export function ExpertTipCard({ tip, onAction }: Props) {
 
 function Badge({ text, colour }: { text: string; colour: string }) {
   return (
-    <View style={[styles.badge, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}>
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) },
+      ]}
+    >
       <Text style={[styles.badgeText, { color: colour }]}>{text}</Text>
     </View>
   );
@@ -77,7 +86,15 @@ function MiniLevel({ label, value, colour }: { label: string; value: string; col
   );
 }
 
-function ActionButton({ label, colour, onPress }: { label: string; colour: string; onPress: () => void }) {
+function ActionButton({
+  label,
+  colour,
+  onPress,
+}: {
+  label: string;
+  colour: string;
+  onPress: () => void;
+}) {
   return (
     <Button
       mode="outlined"
@@ -110,7 +127,13 @@ const styles = StyleSheet.create({
   levels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
   levelLabel: { color: palette.muted, fontSize: 10 },
   levelValue: { fontWeight: '700', fontSize: 14, marginTop: 2 },
-  caption: { color: palette.muted, fontSize: 10, fontWeight: '700', letterSpacing: 1, marginTop: 14 },
+  caption: {
+    color: palette.muted,
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 1,
+    marginTop: 14,
+  },
   actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
   actionButton: { flex: 1, borderRadius: 8 },
   actionLabel: { fontSize: 12, marginHorizontal: 4 },

@@ -1,0 +1,104 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import { renderWithProviders } from '../../../../test/support/render';
+import { mockRouter } from '../../../../test/support/router';
+import { ExpertsScreen } from '../experts-screen';
+
+jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+const answerExperts = (body: unknown) => fake.on('GET', '/experts', () => ({ status: 200, body }));
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function renderLoaded() {
+  renderWithProviders(<ExpertsScreen />);
+  await waitFor(() => expect(screen.queryByTestId('experts-loading')).toBeNull());
+  await settle();
+}
+
+const SAMPLE_BIO = 'Institutional Options Strategist with 12+ years specializing in Nifty weekly expiry dynamics.';
+
+describe('the analyst card', () => {
+  it.each([
+    {
+      name: 'a record with only "slug" shows the sample analyst',
+      record: { slug: 'tavin' },
+      shown: ['Tavin Orlek', 'T', 'Derivatives & Options Alpha', SAMPLE_BIO, 'Win Rate: 84.6%', '• 12 Yrs Exp', '4.9'],
+    },
+    {
+      name: 'a "fullName" stands in for a missing "name"',
+      record: { slug: 'a', fullName: 'Mira Desai' },
+      shown: ['Mira Desai', 'M'],
+    },
+    {
+      name: '"name" wins over "fullName"',
+      record: { slug: 'a', name: 'Rohan Iyer', fullName: 'Mira Desai' },
+      shown: ['Rohan Iyer', 'R'],
+      hidden: ['Mira Desai'],
+    },
+    {
+      name: 'an empty "name" shows no name and the letter E',
+      record: { slug: 'a', name: '', fullName: 'Mira Desai' },
+      shown: ['E'],
+      hidden: ['Mira Desai', 'Tavin Orlek'],
+    },
+    {
+      name: 'a name beginning outside the basic plane keeps its first character whole',
+      record: { slug: 'a', name: '𝓐nanya Rao' },
+      shown: ['𝓐'],
+    },
+    {
+      name: 'server figures are shown as sent',
+      record: { slug: 'a', name: 'Rohan Iyer', winRate: 72, experienceYears: 8, averageRating: 4.25, specialization: 'Swing', bio: 'Momentum.' },
+      shown: ['Win Rate: 72%', '• 8 Yrs Exp', '4.25', 'Swing', 'Momentum.'],
+      hidden: ['Win Rate: 84.6%', 'Derivatives & Options Alpha', SAMPLE_BIO],
+    },
+  ])('$name', async ({ record, shown, hidden = [] }) => {
+    answerExperts({ data: { experts: [record] } });
+    await renderLoaded();
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('opens the desk by slug, and does nothing without one', async () => {
+    answerExperts({ data: { experts: [{ slug: 'tavin-orlek' }, { name: 'No Slug' }] } });
+    await renderLoaded();
+    const buttons = screen.getAllByText('View Desk →');
+    fireEvent.press(buttons[1]);
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    fireEvent.press(within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/experts/tavin-orlek');
+  });
+});
+
+describe('loading', () => {
+  it.each([
+    ['"data" without "experts"', () => answerExperts({ data: {} })],
+    ['no "data"', () => answerExperts({})],
+    ['a refused connection', () => fake.failConnection('GET', '/experts')],
+  ])('%s shows the empty text', async (_case, arrange) => {
+    arrange();
+    await renderLoaded();
+    expect(screen.getByText('No verified analysts found.')).toBeTruthy();
+    expect(fake.requests[0].query).toEqual({});
+  });
+
+  it('shows the indicator on refresh and keeps the list when the refresh fails', async () => {
+    answerExperts({ data: { experts: [{ slug: 'a', name: 'Rohan Iyer' }] } });
+    await renderLoaded();
+    let release!: (reply: FakeReply) => void;
+    fake.on('GET', '/experts', () => new Promise<FakeReply>((resolve) => (release = resolve)));
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(screen.getByTestId('experts-loading')).toBeTruthy();
+    await waitFor(() => expect(fake.requests).toHaveLength(2));
+    await act(async () => release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }));
+    await settle();
+    expect(screen.getByText('Rohan Iyer')).toBeTruthy();
+  });
+});

@@ -1,0 +1,197 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/core/ui/palette';
+
+import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import { renderWithProviders } from '../../../../test/support/render';
+import { mockRouter } from '../../../../test/support/router';
+import { SignalDetailScreen } from '../signal-detail-screen';
+
+jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+const tip = (over: Record<string, unknown> = {}) => ({
+  id: 'sig-1',
+  slug: 'crudeoil-sell',
+  symbol: 'CRUDEOIL',
+  signalName: '[MCX] Crude Oil Breakdown',
+  tradeType: 'SELL',
+  exchange: 'MCX',
+  segment: 'COMMODITIES',
+  entryPriceMin: 6420,
+  stopLoss: 6510,
+  status: 'ACTIVE',
+  basePrice: 149,
+  isPurchased: false,
+  ...over,
+});
+const unlocked = (over: Record<string, unknown> = {}) =>
+  tip({
+    isPurchased: true,
+    targets: [
+      { targetNumber: 'TARGET_1', targetPrice: 6350 },
+      { targetNumber: 'TARGET_2', targetPrice: 6280 },
+    ],
+    tradeReasoning: 'Lower highs under the 200-day average.',
+    ...over,
+  });
+
+const answerDetail = (reply: FakeReply) => fake.on('GET', '/signals/crudeoil-sell', () => reply);
+const detailRequests = () => fake.requests.filter((r) => r.method === 'GET');
+const purchases = () => fake.requests.filter((r) => r.method === 'POST');
+const snackText = () => screen.getByTestId('snackbar-text').props.children as string;
+
+function held() {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+async function renderLoaded() {
+  renderWithProviders(<SignalDetailScreen slug="crudeoil-sell" />);
+  await waitFor(() => expect(screen.queryByTestId('signal-detail-loading')).toBeNull());
+}
+
+const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
+
+describe('the two views', () => {
+  it.each([
+    {
+      name: 'a locked tip hides its levels behind the unlock button',
+      record: tip(),
+      shown: ['CRUDEOIL', '₹149', 'SELL', 'MCX • COMMODITIES', '[MCX] Crude Oil Breakdown', 'ACTIVE', 'Unlock Setup for ₹149'],
+      hidden: ['₹6420', '₹6510', 'PROFIT TARGET ROADMAP', 'TECHNICAL THESIS & PATTERN', 'UNLOCKED'],
+      locked: 2,
+    },
+    {
+      name: 'a locked tip hides levels even when the server sent them',
+      record: unlocked({ isPurchased: 'true' }),
+      shown: ['Unlock Setup for ₹149'],
+      hidden: ['₹6350', 'Lower highs under the 200-day average.'],
+      locked: 2,
+    },
+    {
+      name: 'a locked tip without a price costs 99',
+      record: tip({ basePrice: undefined }),
+      shown: ['₹99', 'Unlock Setup for ₹99'],
+      hidden: [],
+      locked: 2,
+    },
+    {
+      name: 'an unlocked tip shows levels, roadmap and thesis',
+      record: unlocked({ status: 'TARGET_2_HIT' }),
+      shown: ['UNLOCKED', '₹6420', '₹6510', 'TARGET_2_HIT', 'PROFIT TARGET ROADMAP', 'TARGET_1', '₹6350', 'TARGET_2', '₹6280',
+        'TECHNICAL THESIS & PATTERN', 'Lower highs under the 200-day average.'],
+      hidden: ['₹149', 'Unlock Setup for ₹149'],
+      locked: 0,
+    },
+    {
+      name: 'an unlocked tip without targets or thesis shows neither card',
+      record: unlocked({ targets: [], tradeReasoning: undefined }),
+      shown: ['UNLOCKED'],
+      hidden: ['PROFIT TARGET ROADMAP', 'TECHNICAL THESIS & PATTERN'],
+      locked: 0,
+    },
+    {
+      name: 'a target without a number is labelled TARGET, one without a price shows a dash',
+      record: unlocked({ targets: [{ targetPrice: 6350 }, { targetNumber: 'TARGET_2' }], entryPriceMin: undefined }),
+      shown: ['TARGET', '₹6350', 'TARGET_2'],
+      hidden: [],
+      locked: 0,
+      dashes: 2,
+    },
+    {
+      name: 'a tip without status, venue or headline shows ACTIVE and nothing else',
+      record: tip({ status: undefined, exchange: undefined, segment: 'FOREX', signalName: undefined }),
+      shown: ['ACTIVE', 'FOREX'],
+      hidden: ['MCX • COMMODITIES'],
+      locked: 2,
+    },
+  ])('$name', async ({ record, shown, hidden, locked, ...rest }) => {
+    answerDetail({ status: 200, body: { data: record } });
+    await renderLoaded();
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryAllByText('LOCKED 🔒')).toHaveLength(locked);
+    if ('dashes' in rest) expect(screen.getAllByText('₹—')).toHaveLength(rest.dashes as number);
+  });
+
+  it('colours the locked price badge amber and a SELL badge red', async () => {
+    answerDetail({ status: 200, body: { data: tip() } });
+    await renderLoaded();
+    expect(colourOf('₹149')).toBe(palette.toolkitAmber);
+    expect(colourOf('SELL')).toBe(palette.red);
+  });
+
+  it('shows the fallbacks for a "data" of null', async () => {
+    fake.on('GET', '/signals/unknown', () => ({ status: 200, body: { data: null } }));
+    renderWithProviders(<SignalDetailScreen slug="unknown" />);
+    expect(await screen.findByText('Tip Setup')).toBeTruthy();
+    expect(screen.getByText('BUY')).toBeTruthy();
+    expect(screen.getByText('₹99')).toBeTruthy();
+  });
+
+  it.each([
+    ['an error status', () => answerDetail({ status: 404, body: { statusCode: 404, error: 'Not Found', message: 'No such tip' } })],
+    ['a refused connection', () => fake.failConnection('GET', '/signals/crudeoil-sell')],
+  ])('says the tip was not found after %s, with a back button', async (_case, arrange) => {
+    arrange();
+    await renderLoaded();
+    expect(screen.getByText('Tip setup not found')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});
+
+describe('unlocking', () => {
+  it('shows the green snack bar, passes through the full-screen indicator and comes back unlocked', async () => {
+    answerDetail({ status: 200, body: { data: tip() } });
+    await renderLoaded();
+    const reload = held();
+    fake.on('POST', '/purchases/signals/sig-1', () => {
+      answerDetail({ status: 200, body: { data: unlocked() } });
+      fake.on('GET', '/signals/crudeoil-sell', () => reload.reply);
+      return { status: 201, body: { data: {} } };
+    });
+    fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+
+    expect(await screen.findByTestId('signal-detail-loading')).toBeTruthy();
+    expect(snackText()).toBe('🎉 Tip unlocked successfully! Target levels revealed.');
+    await act(async () => reload.release({ status: 200, body: { data: unlocked() } }));
+    expect(await screen.findByText('UNLOCKED')).toBeTruthy();
+    expect(screen.getByText('PROFIT TARGET ROADMAP')).toBeTruthy();
+    expect(purchases()).toEqual([expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined })]);
+    expect(detailRequests()).toHaveLength(2);
+  });
+
+  it('holds the button busy while the unlock runs, sends it once, and re-enables it after a refusal', async () => {
+    answerDetail({ status: 200, body: { data: tip() } });
+    await renderLoaded();
+    const purchase = held();
+    fake.on('POST', '/purchases/signals/sig-1', () => purchase.reply);
+    fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    fireEvent.press(screen.getByTestId('unlock-setup'));
+
+    expect(await screen.findByTestId('unlock-setup-busy')).toBeTruthy();
+    expect(screen.queryByText('Unlock Setup for ₹149')).toBeNull();
+    await act(async () => purchase.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }));
+
+    expect(await screen.findByText('Unlock Setup for ₹149')).toBeTruthy();
+    expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.');
+    expect(purchases()).toHaveLength(1);
+    expect(detailRequests()).toHaveLength(1);
+  });
+
+  it('reports a tip without an id as a failed unlock and sends nothing', async () => {
+    answerDetail({ status: 200, body: { data: tip({ id: undefined }) } });
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    await waitFor(() => expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.'));
+    expect(purchases()).toHaveLength(0);
+  });
+});

@@ -1,0 +1,268 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { palette } from '@/core/ui/palette';
+
+import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import { renderWithProviders } from '../../../../test/support/render';
+import { mockRouter } from '../../../../test/support/router';
+import { SignalsScreen } from '../signals-screen';
+
+jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
+
+let fake: FakeTransport;
+beforeEach(() => {
+  fake = installFakeTransport();
+});
+
+const tip = (over: Record<string, unknown> = {}) => ({
+  id: 'sig-1',
+  slug: 'reliance-breakout',
+  symbol: 'RELIANCE',
+  signalName: '[STOCK] Reliance Breakout Buy Setup',
+  tradeType: 'BUY',
+  exchange: 'NSE',
+  entryPriceMin: 2950,
+  stopLoss: 2890,
+  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3050 }],
+  basePrice: 149,
+  isPurchased: false,
+  ...over,
+});
+
+const ok = (signals: unknown[]): FakeReply => ({ status: 200, body: { data: { signals } } });
+const answerSignals = (signals: unknown[]) => fake.on('GET', '/signals', () => ok(signals));
+const listRequests = () => fake.requests.filter((r) => r.method === 'GET' && r.path === '/signals');
+const purchases = () => fake.requests.filter((r) => r.method === 'POST');
+
+/** A reply that waits until the test releases it. */
+function held() {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
+// The list reports its first layout on the next animation frame; let it land inside act.
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+
+async function renderLoaded() {
+  renderWithProviders(<SignalsScreen />);
+  await waitFor(() => expect(screen.queryByTestId('signals-loading')).toBeNull());
+  await settle();
+}
+
+function snackColour(): string | undefined {
+  let node = screen.getByTestId('snackbar-text').parent;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style);
+    if (style?.backgroundColor) return String(style.backgroundColor);
+    node = node.parent;
+  }
+  return undefined;
+}
+
+function colourOf(text: string, scope = screen): string | undefined {
+  return StyleSheet.flatten(scope.getByText(text).props.style)?.color as string | undefined;
+}
+
+describe('the cards', () => {
+  it.each([
+    {
+      name: 'a locked tip shows its entry and price but hides stop loss and target',
+      record: tip(),
+      shown: ['RELIANCE', 'BUY', 'NSE', '₹149', '[STOCK] Reliance Breakout Buy Setup', '₹2950', 'Unlock Tip for ₹149'],
+      hidden: ['₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
+      locked: 2,
+    },
+    {
+      name: 'a locked tip without a price costs 99',
+      record: tip({ basePrice: undefined }),
+      shown: ['₹99', 'Unlock Tip for ₹99'],
+      hidden: [],
+      locked: 2,
+    },
+    ...[['the string "true"', 'true'], ['the number 1', 1]].map(([what, value]) => ({
+      name: `"isPurchased" as ${what} stays locked`,
+      record: tip({ isPurchased: value }),
+      shown: ['Unlock Tip for ₹149'],
+      hidden: ['₹2890'],
+      locked: 2,
+    })),
+    {
+      name: 'an unlocked tip shows its levels and the view button',
+      record: tip({ isPurchased: true }),
+      shown: ['₹2950', '₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
+      hidden: ['Unlock Tip for ₹149'],
+      locked: 0,
+    },
+    {
+      name: 'an unlocked tip without targets shows N/A',
+      record: tip({ isPurchased: true, targets: [] }),
+      shown: ['₹N/A'],
+      hidden: [],
+      locked: 0,
+    },
+    {
+      name: 'an unlocked tip with levels missing shows dashes',
+      record: tip({ isPurchased: true, entryPriceMin: null, stopLoss: undefined, targets: [{}] }),
+      shown: [],
+      hidden: [],
+      locked: 0,
+      dashes: 3,
+    },
+    {
+      name: 'a bare record shows the card fallbacks',
+      record: { id: 'x' },
+      shown: ['TIP', 'BUY', 'NSE', '₹99', 'Unlock Tip for ₹99'],
+      hidden: [],
+      locked: 2,
+    },
+  ])('$name', async ({ record, shown, hidden, locked, ...rest }) => {
+    answerSignals([record]);
+    await renderLoaded();
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryAllByText('LOCKED 🔒')).toHaveLength(locked);
+    if ('dashes' in rest) expect(screen.getAllByText('₹—')).toHaveLength(rest.dashes as number);
+  });
+
+  it('draws a SELL tip red and the locked levels grey', async () => {
+    answerSignals([tip({ tradeType: 'SELL' })]);
+    await renderLoaded();
+    expect(colourOf('SELL')).toBe(palette.red);
+    expect(screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color)).toEqual([
+      palette.muted,
+      palette.muted,
+    ]);
+  });
+
+  it.each([
+    ['the slug', tip({ isPurchased: true }), '/signals/reliance-breakout'],
+    ['the id when there is no slug', tip({ isPurchased: true, slug: null, id: 'sig-101' }), '/signals/sig-101'],
+  ])('the view button opens the detail by %s', async (_case, record, path) => {
+    answerSignals([record]);
+    await renderLoaded();
+    fireEvent.press(screen.getByText('✓ View Targets & Execution Thesis'));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('loading', () => {
+  it('filters by the tapped chip and drops the filter on "All Tips"', async () => {
+    answerSignals([tip()]);
+    await renderLoaded();
+    expect(listRequests()[0].query).toEqual({});
+
+    const forex = held();
+    fake.on('GET', '/signals', () => forex.reply);
+    fireEvent.press(screen.getByText('Forex'));
+    expect(screen.getByTestId('signals-loading')).toBeTruthy();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1].query).toEqual({ segment: 'FOREX' });
+    await act(async () => forex.release(ok([tip({ symbol: 'USDINR', id: 'fx', slug: 'fx' })])));
+    expect(await screen.findByText('USDINR')).toBeTruthy();
+
+    answerSignals([]);
+    fireEvent.press(screen.getByText('All Tips'));
+    expect(await screen.findByText('No active tips in this category.')).toBeTruthy();
+    expect(listRequests()[2].query).toEqual({});
+  });
+
+  it('drops a result for a segment that is no longer selected', async () => {
+    answerSignals([]);
+    await renderLoaded();
+    const forex = held();
+    fake.on('GET', '/signals', (req) => (req.query.segment === 'FOREX' ? forex.reply : ok([tip({ symbol: 'BTCUSDT' })])));
+
+    fireEvent.press(screen.getByText('Forex'));
+    fireEvent.press(screen.getByText('Crypto'));
+    expect(await screen.findByText('BTCUSDT')).toBeTruthy();
+    await act(async () => forex.release(ok([tip({ symbol: 'USDINR' })])));
+
+    expect(screen.queryByText('USDINR')).toBeNull();
+    expect(screen.getByText('BTCUSDT')).toBeTruthy();
+  });
+
+  it('keeps the list on screen while the refresh button reloads, and after a failed reload', async () => {
+    answerSignals([tip()]);
+    await renderLoaded();
+    const refresh = held();
+    fake.on('GET', '/signals', () => refresh.reply);
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    expect(screen.queryByTestId('signals-loading')).toBeNull();
+    expect(screen.getByText('RELIANCE')).toBeTruthy();
+    await act(async () => refresh.release({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }));
+    expect(screen.getByText('RELIANCE')).toBeTruthy();
+  });
+
+  it('shows the empty text when the first load fails', async () => {
+    fake.failConnection('GET', '/signals');
+    await renderLoaded();
+    expect(screen.getByText('No active tips in this category.')).toBeTruthy();
+  });
+});
+
+describe('unlocking in place', () => {
+  it('shows the green snack bar and reloads the card unlocked', async () => {
+    answerSignals([tip()]);
+    fake.on('POST', '/purchases/signals/sig-1', () => {
+      answerSignals([tip({ isPurchased: true })]);
+      return { status: 201, body: { data: { purchase: { id: 'p1' } } } };
+    });
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+
+    expect(await screen.findByText('✓ View Targets & Execution Thesis')).toBeTruthy();
+    expect(screen.getByText('₹2890')).toBeTruthy();
+    expect(screen.getByTestId('snackbar-text').props.children).toBe(
+      '🎉 Tip unlocked successfully! Target levels and execution thesis visible.',
+    );
+    expect(snackColour()).toBe(palette.green);
+    expect(purchases()).toEqual([expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined })]);
+    expect(listRequests()).toHaveLength(2);
+  });
+
+  it('shows the red snack bar with the failure and leaves the card locked', async () => {
+    answerSignals([tip()]);
+    fake.on('POST', '/purchases/signals/sig-1', () => ({
+      status: 402,
+      body: { statusCode: 402, error: 'Payment Required', message: 'Wallet balance too low' },
+    }));
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+
+    await waitFor(() => expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /));
+    const text = screen.getByTestId('snackbar-text').props.children as string;
+    expect(text).toContain('HTTP 402');
+    expect(text).toContain('message: Wallet balance too low');
+    expect(text.endsWith('. Please verify wallet balance.')).toBe(true);
+    expect(snackColour()).toBe(palette.red);
+    expect(screen.getByText('Unlock Tip for ₹149')).toBeTruthy();
+    expect(listRequests()).toHaveLength(1);
+  });
+
+  it('sends one purchase for a double tap, and lets the tip be tried again after a failure', async () => {
+    answerSignals([tip()]);
+    const first = held();
+    fake.on('POST', '/purchases/signals/sig-1', () => first.reply);
+    await renderLoaded();
+    const button = screen.getByText('Unlock Tip for ₹149');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }));
+    await waitFor(() => expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed/));
+    expect(purchases()).toHaveLength(1);
+
+    fake.on('POST', '/purchases/signals/sig-1', () => ({ status: 402, body: {} }));
+    fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await waitFor(() => expect(purchases()).toHaveLength(2));
+  });
+
+  it('does nothing for a tip without an id', async () => {
+    answerSignals([tip({ id: undefined })]);
+    await renderLoaded();
+    fireEvent.press(within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'));
+    await act(async () => undefined);
+    expect(purchases()).toHaveLength(0);
+  });
+});

@@ -39,8 +39,13 @@ export function UpiDepositSheet(props: {
   const inFlight = useRef(false);
 
   const copyVpa = async () => {
-    await Clipboard.setStringAsync(settings.merchantUpiVpa);
-    snackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
+    const copied = await Clipboard.setStringAsync(settings.merchantUpiVpa).catch(() => false);
+    if (copied) {
+      snackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
+    } else {
+      // A trader told "copied" would paste nothing into the UPI app.
+      snackbar.show('Could not copy to the clipboard', { tone: 'error', durationMs: SNACK_MS });
+    }
   };
 
   const submit = async () => {

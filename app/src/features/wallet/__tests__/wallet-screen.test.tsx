@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { StyleSheet } from 'react-native';
+
+import { settings } from '@/core/config/settings';
+import { palette } from '@/core/ui/palette';
+
+import {
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/support/fake-transport';
+import { renderWithProviders } from '../../../../test/support/render';
+import { WalletScreen } from '../wallet-screen';
+
+jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+let transport: FakeTransport;
+
+function serveWallet(summary: unknown, transactions: unknown[] = []) {
+  transport.on('GET', '/wallet', () => ({ status: 200, body: { data: summary } }));
+  transport.on('GET', '/wallet/transactions', () => ({
+    status: 200,
+    body: { data: { transactions } },
+  }));
+}
+
+async function renderLoaded() {
+  renderWithProviders(<WalletScreen />);
+  await screen.findByText('TRANSACTION AUDIT LEDGER');
+}
+
+function snackText() {
+  return screen.getByTestId('snackbar-text');
+}
+
+/** The background of the snack bar's surface: green for success, red for failure. */
+function snackBackground(): unknown {
+  let node = snackText().parent;
+  while (node) {
+    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
+    if (background !== undefined) return background;
+    node = node.parent;
+  }
+  return undefined;
+}
+
+beforeEach(() => {
+  transport = installFakeTransport();
+});
+
+describe('balance card', () => {
+  it.each([
+    [{ availableBalance: 1500, reservedBalance: 99.5 }, '₹1500.00', '₹99.50'],
+    [null, '₹0.00', '₹0.00'],
+    [{ availableBalance: '1500', reservedBalance: { rupees: 1 } }, '₹—', '₹—'],
+  ])('summary %j shows %s and %s reserved', async (summary, available, reserved) => {
+    serveWallet(summary);
+    await renderLoaded();
+    expect(screen.getByTestId('wallet-available')).toHaveTextContent(available);
+    expect(screen.getByTestId('wallet-reserved')).toHaveTextContent(
+      `Reserved in tips & payouts: ${reserved}`,
+    );
+  });
+
+  it('loads the summary before the ledger, never both at once', async () => {
+    let releaseWallet!: () => void;
+    transport.on(
+      'GET',
+      '/wallet',
+      () =>
+        new Promise<FakeReply>(
+          (r) => (releaseWallet = () => r({ status: 200, body: { data: {} } })),
+        ),
+    );
+    transport.on('GET', '/wallet/transactions', () => ({ status: 200, body: { data: {} } }));
+    renderWithProviders(<WalletScreen />);
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy();
+    await waitFor(() => expect(transport.requests.map((r) => r.path)).toEqual(['/wallet']));
+    await act(async () => releaseWallet());
+    await screen.findByText('No transactions yet in ledger.');
+    expect(transport.requests.map((r) => r.path)).toEqual(['/wallet', '/wallet/transactions']);
+  });
+
+  it('"Withdraw" only tells the threshold, whatever the balance', async () => {
+    serveWallet({ availableBalance: 100000 });
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Withdraw'));
+    expect(snackText()).toHaveTextContent('Minimum withdrawal threshold: ₹500');
+    expect(transport.requests).toHaveLength(2);
+  });
+});
+
+describe('ledger rows', () => {
+  it.each([
+    [
+      'a credit',
+      {
+        direction: 'CREDIT',
+        amount: 250.5,
+        description: 'UPI top-up',
+        createdAt: '2026-10-08T18:15:00Z',
+      },
+      'UPI top-up',
+      '2026-10-08',
+      '+₹250.50',
+      palette.green,
+    ],
+    [
+      'a debit',
+      {
+        direction: 'DEBIT',
+        amount: 99,
+        description: 'Tip unlock',
+        createdAt: '2026-10-09T01:00:00Z',
+      },
+      'Tip unlock',
+      '2026-10-09',
+      '-₹99.00',
+      palette.red,
+    ],
+    [
+      'a direction in another case',
+      { direction: 'Credit', amount: 10, description: 'Odd', createdAt: '2026-01-01' },
+      'Odd',
+      '2026-01-01',
+      '-₹10.00',
+      palette.red,
+    ],
+    ['a bare record', {}, 'Wallet Transaction', 'Today', '-₹0.00', palette.red],
+    [
+      'a malformed amount',
+      { direction: 'CREDIT', amount: '250', description: null },
+      'Wallet Transaction',
+      'Today',
+      '+₹—',
+      palette.green,
+    ],
+  ])('%s', async (_, record, description, date, amount, colour) => {
+    serveWallet({}, [record]);
+    await renderLoaded();
+    const row = within(screen.getByTestId('ledger-row'));
+    expect(row.getByText(description)).toBeTruthy();
+    expect(row.getByText(date)).toBeTruthy();
+    expect(row.getByText(amount)).toHaveStyle({ color: colour });
+  });
+
+  it('keeps the server order', async () => {
+    serveWallet({}, [
+      { description: 'second', createdAt: '2026-01-02' },
+      { description: 'first', createdAt: '2026-01-01' },
+    ]);
+    await renderLoaded();
+    const rows = screen.getAllByTestId('ledger-row');
+    expect(within(rows[0]).getByText('second')).toBeTruthy();
+    expect(within(rows[1]).getByText('first')).toBeTruthy();
+  });
+});
+
+it('a failed refresh keeps the balances and rows on screen without a message', async () => {
+  serveWallet({ availableBalance: 1500 }, [
+    { direction: 'CREDIT', amount: 500, description: 'Top-up' },
+  ]);
+  await renderLoaded();
+  transport.on('GET', '/wallet/transactions', () => ({ status: 500, body: { message: 'down' } }));
+  fireEvent.press(screen.getByTestId('header-refresh'));
+  await waitFor(() => expect(transport.requests).toHaveLength(4));
+  await act(async () => {});
+  expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹1500.00');
+  expect(screen.getByText('+₹500.00')).toBeTruthy();
+  expect(screen.queryByTestId('wallet-loading')).toBeNull();
+  expect(screen.queryByTestId('snackbar-text')).toBeNull();
+});
+
+describe('UPI deposit sheet', () => {
+  const setString = Clipboard.setStringAsync as jest.Mock;
+
+  async function openSheet() {
+    serveWallet({ availableBalance: 1500 });
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Add UPI Cash'));
+    return screen.getByTestId('upi-deposit-sheet');
+  }
+
+  function fill(amount: string | null, utr: string) {
+    if (amount !== null) fireEvent.changeText(screen.getByTestId('deposit-amount'), amount);
+    fireEvent.changeText(screen.getByTestId('deposit-utr'), utr);
+    fireEvent.press(screen.getByText('Confirm & Verify Deposit'));
+  }
+
+  function reports() {
+    return transport.requests.filter((r) => r.path === '/wallet-topups/manual-upi');
+  }
+
+  it('shows the merchant address and copies it', async () => {
+    setString.mockResolvedValue(true);
+    await openSheet();
+    expect(screen.getByText(settings.merchantUpiVpa)).toBeTruthy();
+    expect(screen.getByTestId('deposit-amount').props.value).toBe('1000');
+    fireEvent.press(screen.getByText('Copy'));
+    await waitFor(() => expect(snackText()).toHaveTextContent('UPI ID copied to clipboard!'));
+    expect(setString).toHaveBeenCalledWith(settings.merchantUpiVpa);
+  });
+
+  it('a quick amount replaces what was typed', async () => {
+    await openSheet();
+    fireEvent.changeText(screen.getByTestId('deposit-amount'), '750');
+    fireEvent.press(screen.getByText('₹2500'));
+    expect(screen.getByTestId('deposit-amount').props.value).toBe('2500');
+  });
+
+  it.each([
+    ['99.99', '429012389104', 'Minimum deposit is ₹100'],
+    ['', '429012389104', 'Minimum deposit is ₹100'],
+    ['abc', 'ABC', 'Minimum deposit is ₹100'],
+    ['1,000', '429012389104', 'Minimum deposit is ₹100'],
+    ['1000', '12345', 'Please enter valid UTR Reference Number'],
+    ['1000', '  12345  ', 'Please enter valid UTR Reference Number'],
+  ])('amount %j with UTR %j is refused: %s', async (amount, utr, message) => {
+    await openSheet();
+    fill(amount, utr);
+    expect(snackText()).toHaveTextContent(message);
+    expect(reports()).toHaveLength(0);
+    expect(screen.getByTestId('deposit-amount').props.value).toBe(amount);
+    expect(screen.getByTestId('deposit-utr').props.value).toBe(utr);
+  });
+
+  it.each([
+    [null, '429012389104', 1000, '429012389104'],
+    ['100', 'ABC123', 100, 'ABC123'],
+    ['  250 ', '  429012389104 ', 250, '429012389104'],
+  ])('amount %j with UTR %j is sent as %d and %j', async (amount, utr, sentAmount, sentUtr) => {
+    transport.on('POST', '/wallet-topups/manual-upi', () => ({ status: 201, body: { data: {} } }));
+    await openSheet();
+    fill(amount, utr);
+    await waitFor(() =>
+      expect(snackText()).toHaveTextContent(
+        '🎉 UPI Deposit submitted! Credits auto-verify within minutes.',
+      ),
+    );
+    expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
+    expect(reports()).toHaveLength(1);
+    expect(reports()[0].body).toEqual({ amount: sentAmount, utrReference: sentUtr });
+    expect(Object.keys(reports()[0].body as object)).toEqual(['amount', 'utrReference']);
+  });
+
+  it('on success closes, says so in green and reloads the wallet', async () => {
+    transport.on('POST', '/wallet-topups/manual-upi', () => ({ status: 201, body: { data: {} } }));
+    await openSheet();
+    fill(null, '429012389104');
+    await waitFor(() =>
+      expect(snackText()).toHaveTextContent(
+        '🎉 UPI Deposit submitted! Credits auto-verify within minutes.',
+      ),
+    );
+    expect(snackBackground()).toBe(palette.green);
+    expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
+    await waitFor(() =>
+      expect(transport.requests.map((r) => r.path).slice(-2)).toEqual([
+        '/wallet',
+        '/wallet/transactions',
+      ]),
+    );
+  });
+
+  it.each([
+    [
+      'the server message',
+      (t: FakeTransport) =>
+        t.on('POST', '/wallet-topups/manual-upi', () => ({
+          status: 409,
+          body: {
+            statusCode: 409,
+            error: 'Conflict',
+            message: 'This UTR reference was already used',
+          },
+        })),
+      'This UTR reference was already used',
+    ],
+    [
+      'that nothing was recorded when the server is unreachable',
+      (t: FakeTransport) => t.failConnection('POST', '/wallet-topups/manual-upi'),
+      'Deposit report could not be sent. Nothing was recorded.',
+    ],
+    [
+      'that nothing was recorded when the server gives no reason',
+      (t: FakeTransport) => t.on('POST', '/wallet-topups/manual-upi', () => ({ status: 502 })),
+      'Deposit report could not be sent. Nothing was recorded.',
+    ],
+  ])(
+    'a failed report keeps the sheet and its inputs and tells %s in red',
+    async (_, arrange, message) => {
+      arrange(transport);
+      await openSheet();
+      fill('2500', '429012389104');
+      await waitFor(() => expect(snackText()).toHaveTextContent(message));
+      expect(snackBackground()).toBe(palette.red);
+      expect(screen.getByTestId('upi-deposit-sheet')).toBeTruthy();
+      expect(screen.getByTestId('deposit-amount').props.value).toBe('2500');
+      expect(screen.getByTestId('deposit-utr').props.value).toBe('429012389104');
+      // Enabled again: a second press sends a second report.
+      fireEvent.press(screen.getByText('Confirm & Verify Deposit'));
+      await waitFor(() => expect(reports()).toHaveLength(2));
+      expect(screen.queryByText('Deposit request registered successfully!')).toBeNull();
+    },
+  );
+
+  it('sends one report however often the button is pressed while it runs', async () => {
+    let answer!: () => void;
+    transport.on(
+      'POST',
+      '/wallet-topups/manual-upi',
+      () => new Promise<FakeReply>((r) => (answer = () => r({ status: 201, body: { data: {} } }))),
+    );
+    await openSheet();
+    fill(null, '429012389104');
+    await waitFor(() => expect(reports()).toHaveLength(1));
+    expect(screen.getByTestId('deposit-confirm-progress')).toBeTruthy();
+    expect(screen.queryByText('Confirm & Verify Deposit')).toBeNull();
+    fireEvent.press(screen.getByTestId('deposit-confirm'));
+    fireEvent.press(screen.getByTestId('deposit-confirm'));
+    await act(async () => answer());
+    expect(reports()).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'success',
+      { status: 201, body: { data: {} } },
+      '🎉 UPI Deposit submitted! Credits auto-verify within minutes.',
+    ],
+    ['failure', { status: 409, body: { message: 'UTR already used' } }, 'UTR already used'],
+  ])(
+    'dismissed while the report runs, it still tells the %s and reloads',
+    async (_, reply, message) => {
+      let answer!: () => void;
+      transport.on(
+        'POST',
+        '/wallet-topups/manual-upi',
+        () => new Promise<FakeReply>((r) => (answer = () => r(reply))),
+      );
+      await openSheet();
+      fill(null, '429012389104');
+      await waitFor(() => expect(reports()).toHaveLength(1));
+      fireEvent.press(screen.getByLabelText('Close'));
+      expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
+      // A new opening started meanwhile is not closed by the old report's answer.
+      fireEvent.press(screen.getByText('Add UPI Cash'));
+      await act(async () => answer());
+      await waitFor(() => expect(snackText()).toHaveTextContent(message));
+      expect(screen.getByTestId('upi-deposit-sheet')).toBeTruthy();
+      expect(screen.getByTestId('deposit-utr').props.value).toBe('');
+      await waitFor(() =>
+        expect(transport.requests.map((r) => r.path).slice(-2)).toEqual([
+          '/wallet',
+          '/wallet/transactions',
+        ]),
+      );
+    },
+  );
+});

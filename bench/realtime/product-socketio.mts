@@ -1,0 +1,56 @@
+// The product's own Socket.IO set-up: the whole app from server/src, on a throw-away database,
+// with one real account and session per client so that each handshake is verified as in use.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RealtimeTarget } from './targets.mts';
+
+export async function startProductSocketIo(): Promise<RealtimeTarget> {
+  const { buildApp } = await import('../../server/src/app.ts');
+  const { loadConfig } = await import('../../server/src/config.ts');
+  const { createAccount, openSession } = await import('../../server/src/db/accounts.ts');
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-rt-'));
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', WEB_DIST: '', LOG_LEVEL: 'warn' });
+  const app = await buildApp({ config, logger: false });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+
+  const minted = new Map<number, string>();
+  async function mint(from: number, count: number): Promise<void> {
+    const made: Array<{ i: number; userId: string; sessionId: string }> = [];
+    await app.db.transaction().execute(async (trx) => {
+      for (let i = from; i < from + count; i++) {
+        const userId = await createAccount(trx, {
+          fullName: `Bench Trader ${i}`,
+          email: `bench.trader.${i}@bench.invalid`,
+          mobile: String(7_000_000_000 + i),
+          passwordHash: 'unusable',
+          roles: ['USER'],
+        });
+        const { sessionId } = await openSession(trx, userId, 'ANDROID', config.refreshTokenTtlSeconds);
+        made.push({ i, userId, sessionId });
+      }
+    });
+    for (const m of made) {
+      minted.set(m.i, await app.tokens.issueAccessToken({ userId: m.userId, roles: ['USER'], sessionId: m.sessionId }));
+    }
+  }
+
+  return {
+    name: 'product Socket.IO (server/src)',
+    url: `http://127.0.0.1:${port}`,
+    clientKind: 'socketio',
+    broadcast: (event, payload) => app.realtime.toAudience('ROLE', 'USER', event, payload as object),
+    connections: () => app.realtime.namespace.sockets.size,
+    async tokenFor(i) {
+      if (!minted.has(i)) await mint(i, 500);
+      return minted.get(i)!;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

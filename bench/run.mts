@@ -1,0 +1,66 @@
+// npm run bench [-- --quick] [-- --only=1,3]: every benchmark against its baseline, one table.
+import { writeFileSync } from 'node:fs';
+import { cpus, totalmem } from 'node:os';
+import { join } from 'node:path';
+import type { Bench, BenchContext } from './lib/bench.mts';
+import { Builds } from './lib/builds.mts';
+import { benchDir, withTimeout } from './lib/proc.mts';
+import { goalMet, markdownTable, textTable, type BenchFailure, type Row } from './lib/report.mts';
+import { bundleSize } from './bundle/bundle-size.mts';
+import { fanout, idleMemory } from './realtime/realtime-benches.mts';
+
+const args = process.argv.slice(2);
+const quick = args.includes('--quick');
+const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+
+const all: Bench[] = [bundleSize, fanout, idleMemory];
+const selected = all.filter((b) => !only || only.includes(b.id));
+
+const started = Date.now();
+const log = (line: string) => console.log(line);
+const builds = new Builds();
+const ctx: BenchContext = { quick, builds, log };
+
+const needed = selected.flatMap((b) => b.needs ?? []);
+if (needed.length > 0) {
+  log(`> Exporting: ${[...new Set(needed)].join(', ')}`);
+  await builds.prepare(needed);
+  log(`  done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+}
+
+const rows: Row[] = [];
+const failures: BenchFailure[] = [];
+for (const bench of selected) {
+  const t0 = Date.now();
+  log(`> #${bench.id} ${bench.title}${quick ? ' (quick)' : ''}`);
+  try {
+    const result = await withTimeout(bench.run(ctx), quick ? bench.timeoutMs.quick : bench.timeoutMs.full, `#${bench.id}`);
+    rows.push(...result);
+    log(`  done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
+  } catch (error) {
+    const text = String((error as Error)?.stack ?? error);
+    failures.push({ id: bench.id, title: bench.title, error: text });
+    log(`  FAILED: ${text}`);
+  }
+}
+
+const seconds = (Date.now() - started) / 1000;
+console.log('');
+console.log(textTable(rows, failures));
+for (const r of rows.filter((r) => r.note)) console.log(`  #${r.id} ${r.figure}: ${r.note}`);
+console.log(`\n${quick ? 'Quick smoke' : 'Full run'} in ${seconds.toFixed(0)} s.`);
+
+const missed = rows.filter((r) => goalMet(r) === false);
+const broken = rows.filter((r) => r.check && !r.check.ok);
+
+if (!quick && !only) {
+  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, ${process.platform}`;
+  const { resultsMarkdown } = await import('./lib/results-file.mts');
+  writeFileSync(join(benchDir, 'RESULTS.md'), resultsMarkdown({ rows, failures, machine, seconds, table: markdownTable(rows, failures) }));
+  console.log('Wrote bench/RESULTS.md');
+}
+
+// A quick smoke fails only when a benchmark broke or a correctness check failed; a full run
+// also fails when a goal is missed.
+const failed = failures.length > 0 || broken.length > 0 || (!quick && missed.length > 0);
+process.exit(failed ? 1 : 0);

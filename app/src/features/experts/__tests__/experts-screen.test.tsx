@@ -5,6 +5,8 @@ import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { ExpertsScreen } from '../experts-screen';
 
+// jest.mock factories cannot use imports.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;

@@ -8,6 +8,8 @@ import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { SignalDetailScreen } from '../signal-detail-screen';
 
+// jest.mock factories cannot use imports.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;

@@ -20,7 +20,7 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
         <Text style={[styles.side, { color: sideTone, backgroundColor: tint(sideTone, 0.15) }]}>
           {tradeType}
         </Text>
-        <Text style={styles.instrument} numberOfLines={1}>
+        <Text style={styles.instrument} numberOfLines={1} testID="trade-instrument">
           {readString(trade, 'instrument', '')}
         </Text>
         {result !== '' ? <Text style={styles.result}>{result}</Text> : null}

@@ -100,6 +100,7 @@ export function NotificationsScreen() {
         </View>
       ) : (
         <FlatList
+          testID="notifications-list"
           data={shown}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => <NotificationCard notice={item} />}

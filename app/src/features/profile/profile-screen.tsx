@@ -22,7 +22,7 @@ const ROLE_LABELS: Record<AppRole, string> = {
   [AppRole.trader]: 'Verified Retail Trader',
 };
 
-const ROLE_BUTTONS: ReadonlyArray<{ label: string; role: AppRole; icon: RoleIcon }> = [
+const ROLE_BUTTONS: readonly { label: string; role: AppRole; icon: RoleIcon }[] = [
   { label: 'Trader', role: AppRole.trader, icon: { set: 'community', name: 'trending-up' } },
   { label: 'Expert', role: AppRole.expert, icon: { set: 'community', name: 'brain' } },
   { label: 'Admin', role: AppRole.admin, icon: { set: 'material', name: 'admin-panel-settings' } },
@@ -129,7 +129,11 @@ export function ProfileScreen() {
         </View>
 
         <View style={[styles.card, styles.settingsCard]}>
-          <SettingsTile icon="bell-outline" title="Notifications Center" onPress={openNotifications} />
+          <SettingsTile
+            icon="bell-outline"
+            title="Notifications Center"
+            onPress={openNotifications}
+          />
           <Divider style={styles.divider} />
           <SettingsTile
             icon="lan"
@@ -163,11 +167,7 @@ export function ProfileScreen() {
           />
         </View>
 
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void logOut()}
-          style={styles.logout}
-        >
+        <Pressable accessibilityRole="button" onPress={() => void logOut()} style={styles.logout}>
           <MaterialCommunityIcons name="logout" size={20} color={palette.red} />
           <Text style={styles.logoutText}>Log Out of Device</Text>
         </Pressable>

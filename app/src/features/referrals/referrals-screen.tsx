@@ -35,7 +35,9 @@ const gradientFrom = tint(palette.green, 0.14);
 const gradientTo = tint(palette.blue, 0.1);
 const programmeGradient = Platform.select<ViewStyle>({
   web: { backgroundImage: `linear-gradient(135deg, ${gradientFrom}, ${gradientTo})` } as ViewStyle,
-  default: { experimental_backgroundImage: `linear-gradient(135deg, ${gradientFrom}, ${gradientTo})` },
+  default: {
+    experimental_backgroundImage: `linear-gradient(135deg, ${gradientFrom}, ${gradientTo})`,
+  },
 });
 
 export function ReferralsScreen() {
@@ -60,7 +62,7 @@ export function ReferralsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={back} />
+        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={back} />
         <Appbar.Content
           title={
             <View>
@@ -97,7 +99,9 @@ export function ReferralsScreen() {
               buttonColor={palette.green}
               textColor={palette.black}
               labelStyle={styles.copyLabel}
-              onPress={() => void copyToClipboard(REFERRAL_CODE, 'Referral code copied to clipboard!')}
+              onPress={() =>
+                void copyToClipboard(REFERRAL_CODE, 'Referral code copied to clipboard!')
+              }
             >
               Copy
             </Button>
@@ -158,7 +162,13 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   tagText: { color: palette.black, fontWeight: 'bold', fontSize: 11 },
-  headline: { color: palette.white, fontWeight: 'bold', fontSize: 20, marginTop: 14, lineHeight: 26 },
+  headline: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: 20,
+    marginTop: 14,
+    lineHeight: 26,
+  },
   pitch: { color: palette.secondary, fontSize: 13, marginTop: 8, lineHeight: 19 },
   codeBox: {
     flexDirection: 'row',

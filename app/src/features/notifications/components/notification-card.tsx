@@ -32,12 +32,20 @@ export function NotificationCard({ notice }: { notice: JsonRecord }) {
             },
       ]}
     >
-      <View testID="notification-icon-tile" style={[styles.iconTile, { backgroundColor: tint(look.colour, 0.15) }]}>
-        <MaterialCommunityIcons testID={`notification-icon-${look.icon}`} name={look.icon} size={22} color={look.colour} />
+      <View
+        testID="notification-icon-tile"
+        style={[styles.iconTile, { backgroundColor: tint(look.colour, 0.15) }]}
+      >
+        <MaterialCommunityIcons
+          testID={`notification-icon-${look.icon}`}
+          name={look.icon}
+          size={22}
+          color={look.colour}
+        />
       </View>
       <View style={styles.body}>
         <View style={styles.titleLine}>
-          <Text style={styles.title} numberOfLines={2}>
+          <Text testID="notification-title" style={styles.title} numberOfLines={2}>
             {title}
           </Text>
           {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}

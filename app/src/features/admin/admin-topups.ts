@@ -42,7 +42,7 @@ export function pendingCount(queue: readonly TopupEntry[]): number {
   return queue.filter((entry) => entry.status === 'PENDING').length;
 }
 
-/** "user" may be the depositor's name or a user record; the desk shows a name either way. */
+/** "user" is the depositor's name; a user record is read for its name too. */
 function userName(value: unknown): string {
   if (typeof value === 'string') return value;
   if (isRecord(value)) {
@@ -75,7 +75,8 @@ export function readTopup(record: JsonRecord, now?: number): TopupEntry {
     user: userName(record.user),
     amount: record.amount,
     utr: readString(record, 'utr', ''),
-    time: timeAgo(record.createdAt, now),
+    // The server sends its own display text; older answers only carry the time stamp.
+    time: readString(record, 'time', timeAgo(record.createdAt, now)),
     status: readString(record, 'status', 'PENDING'),
     sample: false,
   };

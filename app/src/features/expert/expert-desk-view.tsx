@@ -111,7 +111,7 @@ export function ExpertDeskView() {
       </FigureRow>
 
       <View style={styles.deskRow}>
-        <Text style={styles.caption}>LIVE TIPS ACTION DESK</Text>
+        <Text style={[styles.caption, styles.noMargin]}>LIVE TIPS ACTION DESK</Text>
         <IconButton
           icon={({ size }) => <MaterialIcons name="refresh" size={size} color={palette.green} />}
           accessibilityLabel="Refresh tips"
@@ -174,6 +174,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginBottom: 10,
   },
+  noMargin: { marginBottom: 0 },
   deskRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -187,12 +187,14 @@ export function PublishTipScreen() {
               label="Entry Price (₹)"
               value={fields.entry}
               onChangeText={setField('entry')}
+              style={styles.cell}
               isNumber
             />
             <PublishTextField
               label="Stop Loss (₹)"
               value={fields.stopLoss}
               onChangeText={setField('stopLoss')}
+              style={styles.cell}
               isNumber
               isDanger
             />
@@ -202,6 +204,7 @@ export function PublishTipScreen() {
               label="Target 1 (₹)"
               value={fields.target1}
               onChangeText={setField('target1')}
+              style={styles.cell}
               isNumber
               isSuccess
             />
@@ -209,6 +212,7 @@ export function PublishTipScreen() {
               label="Target 2 (₹)"
               value={fields.target2}
               onChangeText={setField('target2')}
+              style={styles.cell}
               isNumber
               isSuccess
             />
@@ -216,6 +220,7 @@ export function PublishTipScreen() {
               label="Target 3 (₹)"
               value={fields.target3}
               onChangeText={setField('target3')}
+              style={styles.cell}
               isNumber
               isSuccess
             />
@@ -306,7 +311,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginBottom: 10,
   },
-  chips: { gap: 8, paddingBottom: 16 },
+  chipStrip: { flexGrow: 0 },
+  chips: { gap: 8, alignItems: 'center', paddingBottom: 16 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -344,6 +350,7 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
   halfLabel: { fontWeight: '700', fontSize: 14 },
   row: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1 },
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },
   levelsCard: {

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
@@ -13,6 +13,7 @@ interface Props {
   isSuccess?: boolean;
   maxLines?: number;
   testID?: string;
+  style?: StyleProp<ViewStyle>;
 }
 
 export function PublishTextField({
@@ -25,6 +26,7 @@ export function PublishTextField({
   isSuccess = false,
   maxLines = 1,
   testID,
+  style,
 }: Props) {
   const labelColour = isDanger ? palette.red : isSuccess ? palette.green : palette.secondary;
   const restingBorder = isSuccess
@@ -33,7 +35,7 @@ export function PublishTextField({
       ? tint(palette.red, 0.5)
       : palette.border;
   return (
-    <View style={styles.wrap}>
+    <View style={[styles.wrap, style]}>
       <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
       <TextInput
         mode="outlined"
@@ -58,7 +60,7 @@ export function PublishTextField({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flex: 1, marginBottom: 12 },
+  wrap: { marginBottom: 12 },
   label: { fontSize: 11, fontWeight: '700', marginBottom: 4 },
   input: { backgroundColor: palette.background, fontSize: 14 },
   outline: { borderRadius: 10 },

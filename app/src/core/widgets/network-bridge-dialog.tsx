@@ -32,11 +32,20 @@ export interface NetworkBridgeDialogProps {
 }
 
 export function NetworkBridgeDialog({ visible, onDismiss }: NetworkBridgeDialogProps) {
+  // Portal content renders at Paper's host, outside the snack bar's context: take it here.
+  const { show } = useSnackbar();
+  // Every opening starts fresh from the current host, even one that comes while the last one is
+  // still fading out.
+  const [opening, setOpening] = useState(0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setOpening((n) => n + 1);
+  }
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
-        {/* The dialog's content unmounts when it closes, so every opening starts from the current host. */}
-        <BridgeForm open={visible} onClose={onDismiss} />
+        <BridgeForm key={opening} open={visible} onClose={onDismiss} showSnack={show} />
       </Dialog>
     </Portal>
   );
@@ -47,8 +56,13 @@ interface ProbeResult {
   message: string;
 }
 
-function BridgeForm({ open, onClose }: { open: boolean; onClose: () => void }) {
-  const { show } = useSnackbar();
+interface BridgeFormProps {
+  open: boolean;
+  onClose: () => void;
+  showSnack: ReturnType<typeof useSnackbar>['show'];
+}
+
+function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
   const mounted = useMountedRef();
   // A probe or save that finishes while the dialog is closing must not act on it any more.
   const openRef = useRef(open);
@@ -92,7 +106,7 @@ function BridgeForm({ open, onClose }: { open: boolean; onClose: () => void }) {
     if (text === '') return;
     await AppConfig.setServerHost(text);
     if (!stillOpen()) return;
-    show(`Server Bridge updated to ${text}`, { tone: 'success' });
+    showSnack(`Server Bridge updated to ${text}`, { tone: 'success' });
     onClose();
   };
 
@@ -227,10 +241,7 @@ function PresetChip({
           : { backgroundColor: palette.background, borderColor: palette.border },
       ]}
     >
-      <Text
-        variant="labelMedium"
-        style={selected ? styles.chipLabelSelected : styles.chipLabel}
-      >
+      <Text variant="labelMedium" style={selected ? styles.chipLabelSelected : styles.chipLabel}>
         {label}
       </Text>
     </Pressable>

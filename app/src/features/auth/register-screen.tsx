@@ -195,7 +195,11 @@ export function RegisterScreen() {
 
           <Text variant="bodyMedium" style={styles.switchLine}>
             <Text style={styles.switchMuted}>{'Already have an account? '}</Text>
-            <Text style={styles.switchLink} accessibilityRole="link" onPress={() => go(paths.login)}>
+            <Text
+              style={styles.switchLink}
+              accessibilityRole="link"
+              onPress={() => go(paths.login)}
+            >
               Sign In
             </Text>
           </Text>

@@ -11,7 +11,11 @@ const gradientStyle = (
 
 export function KvLogo() {
   return (
-    <View style={[styles.logo, gradientStyle]} accessibilityRole="image" accessibilityLabel="Kestrova">
+    <View
+      style={[styles.logo, gradientStyle]}
+      accessibilityRole="image"
+      accessibilityLabel="Kestrova"
+    >
       <Text style={styles.letters}>KV</Text>
     </View>
   );

@@ -168,6 +168,35 @@ describe('log-trade sheet', () => {
     await waitFor(() => expect(posts('/journal')).toHaveLength(2));
   });
 
+  it.each([
+    ['a success reloads the journal', { status: 201, body: { data: { trade: {} } } }, null],
+    [
+      'a failure is still told',
+      { status: 500, body: { message: 'Journal is resting' } },
+      /^Failed to save trade: .*Journal is resting/,
+    ],
+  ])('dismissed while saving, %s', async (_, reply, message) => {
+    let answer!: () => void;
+    transport.on(
+      'POST',
+      '/journal',
+      () => new Promise<FakeReply>((r) => (answer = () => r(reply))),
+    );
+    await openSheet();
+    type(valid);
+    save();
+    await waitFor(() => expect(posts('/journal')).toHaveLength(1));
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(async () => answer());
+    if (message) {
+      await waitFor(() => expect(screen.getByTestId('snackbar-text')).toHaveTextContent(message));
+      expect(journalLoads()).toBe(1);
+    } else {
+      await waitFor(() => expect(journalLoads()).toBe(2));
+    }
+    expect(screen.queryByTestId('log-trade-sheet')).toBeNull();
+  });
+
   it('a new opening starts from the initial values', async () => {
     await openSheet();
     type(valid);

@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
-import { useSnackbar } from '@/core/ui/snackbar';
+import { SnackbarHost, useSnackbar } from '@/core/ui/snackbar';
 import { ProgressButton } from '@/features/wallet/components/progress-button';
 import { parseDecimalInput } from '@/features/wallet/decimal-input';
 
@@ -13,6 +13,7 @@ import { failureDescription } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
 import { ChoiceField, type Choice } from './choice-field';
 
+type SnackbarApi = ReturnType<typeof useSnackbar>;
 type Market = 'STOCKS' | 'COMMODITIES' | 'CRYPTO' | 'FOREX';
 type Action = 'BUY' | 'SELL';
 
@@ -28,17 +29,31 @@ const ACTIONS: readonly Choice<Action>[] = [
   { label: 'SELL / SHORT', value: 'SELL', color: palette.red },
 ];
 
+interface LogTradeSheetProps {
+  repository: JournalRepository;
+  onClose: () => void;
+  onSaved: () => void;
+}
+
 /**
  * A new journal entry. Mounted once per opening. The sheet stays open with its inputs until the
  * trade is saved, so a failed request loses nothing that was typed.
  */
-export function LogTradeSheet(props: {
-  repository: JournalRepository;
-  onClose: () => void;
-  onSaved: () => void;
-}) {
-  const { repository, onClose, onSaved } = props;
-  const snackbar = useSnackbar();
+export function LogTradeSheet(props: LogTradeSheetProps) {
+  const rootSnackbar = useSnackbar();
+  return (
+    <BottomSheet visible onDismiss={props.onClose}>
+      {/* The modal layer covers the root snack bar host, so messages for an open sheet show in it. */}
+      <SnackbarHost>
+        <LogTradeForm {...props} rootSnackbar={rootSnackbar} />
+      </SnackbarHost>
+    </BottomSheet>
+  );
+}
+
+function LogTradeForm(props: LogTradeSheetProps & { rootSnackbar: SnackbarApi }) {
+  const { repository, onClose, onSaved, rootSnackbar } = props;
+  const sheetSnackbar = useSnackbar();
   const mounted = useMountedRef();
   const [symbol, setSymbol] = useState('');
   const [entry, setEntry] = useState('');
@@ -80,8 +95,12 @@ export function LogTradeSheet(props: {
       );
     } catch (error) {
       inFlight.current = false;
-      if (mounted.current) setSaving(false);
-      snackbar.show(`Failed to save trade: ${failureDescription(error)}`, { tone: 'error' });
+      const stillOpen = mounted.current;
+      if (stillOpen) setSaving(false);
+      (stillOpen ? sheetSnackbar : rootSnackbar).show(
+        `Failed to save trade: ${failureDescription(error)}`,
+        { tone: 'error' },
+      );
       return;
     }
     if (mounted.current) onClose();
@@ -89,99 +108,97 @@ export function LogTradeSheet(props: {
   };
 
   return (
-    <BottomSheet visible onDismiss={onClose}>
-      <View style={styles.body} testID="log-trade-sheet">
-        <Text style={styles.title}>Log Trade Position</Text>
-        <View style={styles.row}>
-          <View style={styles.cell}>
-            <ChoiceField
-              label="Market"
-              choices={MARKETS}
-              value={market}
-              onChange={setMarket}
-              testID="log-trade-market"
-            />
-          </View>
-          <View style={styles.cell}>
-            <ChoiceField
-              label="Action"
-              choices={ACTIONS}
-              value={action}
-              onChange={setAction}
-              testID="log-trade-action"
-            />
-          </View>
-        </View>
-        <TextInput
-          mode="outlined"
-          label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
-          value={symbol}
-          onChangeText={setSymbol}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          style={styles.field}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="log-trade-symbol"
-        />
-        <View style={styles.row}>
-          <TextInput
-            mode="outlined"
-            label="Entry (₹)"
-            value={entry}
-            onChangeText={setEntry}
-            keyboardType="decimal-pad"
-            textColor={palette.white}
-            style={styles.rowField}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="log-trade-entry"
-          />
-          <TextInput
-            mode="outlined"
-            label="Stop Loss (₹)"
-            value={stopLoss}
-            onChangeText={setStopLoss}
-            keyboardType="decimal-pad"
-            textColor={palette.red}
-            style={styles.rowField}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="log-trade-stop-loss"
-          />
-          <TextInput
-            mode="outlined"
-            label="Target (₹)"
-            value={target}
-            onChangeText={setTarget}
-            keyboardType="decimal-pad"
-            textColor={palette.green}
-            style={styles.rowField}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="log-trade-target"
+    <View style={styles.body} testID="log-trade-sheet">
+      <Text style={styles.title}>Log Trade Position</Text>
+      <View style={styles.row}>
+        <View style={styles.cell}>
+          <ChoiceField
+            label="Market"
+            choices={MARKETS}
+            value={market}
+            onChange={setMarket}
+            testID="log-trade-market"
           />
         </View>
+        <View style={styles.cell}>
+          <ChoiceField
+            label="Action"
+            choices={ACTIONS}
+            value={action}
+            onChange={setAction}
+            testID="log-trade-action"
+          />
+        </View>
+      </View>
+      <TextInput
+        mode="outlined"
+        label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
+        value={symbol}
+        onChangeText={setSymbol}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.field}
+        outlineColor={palette.border}
+        activeOutlineColor={palette.green}
+        testID="log-trade-symbol"
+      />
+      <View style={styles.row}>
         <TextInput
           mode="outlined"
-          label="Quantity"
-          value={quantity}
-          onChangeText={setQuantity}
+          label="Entry (₹)"
+          value={entry}
+          onChangeText={setEntry}
           keyboardType="decimal-pad"
-          style={styles.field}
+          textColor={palette.white}
+          style={styles.rowField}
           outlineColor={palette.border}
           activeOutlineColor={palette.green}
-          testID="log-trade-quantity"
+          testID="log-trade-entry"
         />
-        <ProgressButton
-          label="Save Trade Position"
-          busy={saving}
-          onPress={() => void save()}
-          style={styles.save}
-          testID="log-trade-save"
+        <TextInput
+          mode="outlined"
+          label="Stop Loss (₹)"
+          value={stopLoss}
+          onChangeText={setStopLoss}
+          keyboardType="decimal-pad"
+          textColor={palette.red}
+          style={styles.rowField}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.green}
+          testID="log-trade-stop-loss"
+        />
+        <TextInput
+          mode="outlined"
+          label="Target (₹)"
+          value={target}
+          onChangeText={setTarget}
+          keyboardType="decimal-pad"
+          textColor={palette.green}
+          style={styles.rowField}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.green}
+          testID="log-trade-target"
         />
       </View>
-    </BottomSheet>
+      <TextInput
+        mode="outlined"
+        label="Quantity"
+        value={quantity}
+        onChangeText={setQuantity}
+        keyboardType="decimal-pad"
+        style={styles.field}
+        outlineColor={palette.border}
+        activeOutlineColor={palette.green}
+        testID="log-trade-quantity"
+      />
+      <ProgressButton
+        label="Save Trade Position"
+        busy={saving}
+        onPress={() => void save()}
+        style={styles.save}
+        testID="log-trade-save"
+      />
+    </View>
   );
 }
 

@@ -9,7 +9,9 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
-import { useSnackbar } from '@/core/ui/snackbar';
+import { SnackbarHost, useSnackbar } from '@/core/ui/snackbar';
+
+type SnackbarApi = ReturnType<typeof useSnackbar>;
 
 import { parseDecimalInput } from '../decimal-input';
 import { ProgressButton } from './progress-button';
@@ -19,19 +21,33 @@ const SNACK_MS = 4000;
 
 export const DEPOSIT_NOT_SENT = 'Deposit report could not be sent. Nothing was recorded.';
 
+interface DepositSheetProps {
+  api: ApiClient;
+  onClose: () => void;
+  /** Runs after every report that reached the request stage, whatever its outcome. */
+  onRequestDone: () => void;
+}
+
 /**
  * The manual UPI top-up report. Mounted once per opening, so every opening starts from fresh
  * inputs. A failed report keeps the sheet and what was typed; a report still running when the
  * trader dismisses the sheet still announces its outcome and reloads the wallet.
  */
-export function UpiDepositSheet(props: {
-  api: ApiClient;
-  onClose: () => void;
-  /** Runs after every report that reached the request stage, whatever its outcome. */
-  onRequestDone: () => void;
-}) {
-  const { api, onClose, onRequestDone } = props;
-  const snackbar = useSnackbar();
+export function UpiDepositSheet(props: DepositSheetProps) {
+  const rootSnackbar = useSnackbar();
+  return (
+    <BottomSheet visible onDismiss={props.onClose}>
+      {/* The modal layer covers the root snack bar host, so messages for an open sheet show in it. */}
+      <SnackbarHost>
+        <DepositForm {...props} rootSnackbar={rootSnackbar} />
+      </SnackbarHost>
+    </BottomSheet>
+  );
+}
+
+function DepositForm(props: DepositSheetProps & { rootSnackbar: SnackbarApi }) {
+  const { api, onClose, onRequestDone, rootSnackbar } = props;
+  const sheetSnackbar = useSnackbar();
   const mounted = useMountedRef();
   const [amountText, setAmountText] = useState('1000');
   const [utrText, setUtrText] = useState('');
@@ -41,10 +57,13 @@ export function UpiDepositSheet(props: {
   const copyVpa = async () => {
     const copied = await Clipboard.setStringAsync(settings.merchantUpiVpa).catch(() => false);
     if (copied) {
-      snackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
+      sheetSnackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
     } else {
       // A trader told "copied" would paste nothing into the UPI app.
-      snackbar.show('Could not copy to the clipboard', { tone: 'error', durationMs: SNACK_MS });
+      sheetSnackbar.show('Could not copy to the clipboard', {
+        tone: 'error',
+        durationMs: SNACK_MS,
+      });
     }
   };
 
@@ -53,11 +72,11 @@ export function UpiDepositSheet(props: {
     const amount = parseDecimalInput(amountText);
     const utrReference = utrText.trim();
     if (amount === undefined || amount < 100) {
-      snackbar.show('Minimum deposit is ₹100', { durationMs: SNACK_MS });
+      sheetSnackbar.show('Minimum deposit is ₹100', { durationMs: SNACK_MS });
       return;
     }
     if (utrReference.length < 6) {
-      snackbar.show('Please enter valid UTR Reference Number', { durationMs: SNACK_MS });
+      sheetSnackbar.show('Please enter valid UTR Reference Number', { durationMs: SNACK_MS });
       return;
     }
     inFlight.current = true;
@@ -66,8 +85,9 @@ export function UpiDepositSheet(props: {
       await api.post('/wallet-topups/manual-upi', { amount, utrReference });
     } catch (error) {
       inFlight.current = false;
-      if (mounted.current) setSubmitting(false);
-      snackbar.show(serverMessage(error) ?? DEPOSIT_NOT_SENT, {
+      const stillOpen = mounted.current;
+      if (stillOpen) setSubmitting(false);
+      (stillOpen ? sheetSnackbar : rootSnackbar).show(serverMessage(error) ?? DEPOSIT_NOT_SENT, {
         tone: 'error',
         durationMs: SNACK_MS,
       });
@@ -76,7 +96,7 @@ export function UpiDepositSheet(props: {
     }
     // Closing only while still shown: after a dismissal the parent may already host a new opening.
     if (mounted.current) onClose();
-    snackbar.show('🎉 UPI Deposit submitted! Credits auto-verify within minutes.', {
+    rootSnackbar.show('🎉 UPI Deposit submitted! Credits auto-verify within minutes.', {
       tone: 'success',
       durationMs: SNACK_MS,
     });
@@ -84,78 +104,74 @@ export function UpiDepositSheet(props: {
   };
 
   return (
-    <BottomSheet visible onDismiss={onClose}>
-      <View style={styles.body} testID="upi-deposit-sheet">
-        <Text style={styles.title}>Instant UPI Wallet Top-up</Text>
-        <Text style={styles.lead}>
-          Add funds to unlock trading tips on demand with zero lock-in.
-        </Text>
+    <View style={styles.body} testID="upi-deposit-sheet">
+      <Text style={styles.title}>Instant UPI Wallet Top-up</Text>
+      <Text style={styles.lead}>Add funds to unlock trading tips on demand with zero lock-in.</Text>
 
-        <View style={styles.vpaBox}>
-          <View style={styles.vpaText}>
-            <Text style={styles.vpaLabel}>OFFICIAL UPI VPA</Text>
-            <Text style={styles.vpa} selectable>
-              {settings.merchantUpiVpa}
-            </Text>
-          </View>
-          <Button
-            mode="text"
-            icon="content-copy"
-            textColor={palette.green}
-            onPress={() => void copyVpa()}
-          >
-            Copy
-          </Button>
+      <View style={styles.vpaBox}>
+        <View style={styles.vpaText}>
+          <Text style={styles.vpaLabel}>OFFICIAL UPI VPA</Text>
+          <Text style={styles.vpa} selectable>
+            {settings.merchantUpiVpa}
+          </Text>
         </View>
-
-        <View style={styles.quickRow}>
-          {QUICK_AMOUNTS.map((amount) => (
-            <Pressable
-              key={amount}
-              accessibilityRole="button"
-              style={({ pressed }) => [styles.quick, pressed ? styles.quickPressed : null]}
-              onPress={() => setAmountText(String(amount))}
-            >
-              <Text style={styles.quickLabel}>{`₹${amount}`}</Text>
-            </Pressable>
-          ))}
-        </View>
-
-        <TextInput
-          mode="outlined"
-          label="Deposit Amount (₹)"
-          keyboardType="numeric"
-          value={amountText}
-          onChangeText={setAmountText}
-          style={styles.field}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="deposit-amount"
-        />
-        <TextInput
-          mode="outlined"
-          label="12-Digit UPI UTR Reference Number"
-          placeholder="e.g. 429012389104"
-          value={utrText}
-          onChangeText={setUtrText}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          style={styles.field}
-          contentStyle={styles.mono}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="deposit-utr"
-        />
-
-        <ProgressButton
-          label="Confirm & Verify Deposit"
-          busy={submitting}
-          onPress={() => void submit()}
-          style={styles.confirm}
-          testID="deposit-confirm"
-        />
+        <Button
+          mode="text"
+          icon="content-copy"
+          textColor={palette.green}
+          onPress={() => void copyVpa()}
+        >
+          Copy
+        </Button>
       </View>
-    </BottomSheet>
+
+      <View style={styles.quickRow}>
+        {QUICK_AMOUNTS.map((amount) => (
+          <Pressable
+            key={amount}
+            accessibilityRole="button"
+            style={({ pressed }) => [styles.quick, pressed ? styles.quickPressed : null]}
+            onPress={() => setAmountText(String(amount))}
+          >
+            <Text style={styles.quickLabel}>{`₹${amount}`}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      <TextInput
+        mode="outlined"
+        label="Deposit Amount (₹)"
+        keyboardType="numeric"
+        value={amountText}
+        onChangeText={setAmountText}
+        style={styles.field}
+        outlineColor={palette.border}
+        activeOutlineColor={palette.green}
+        testID="deposit-amount"
+      />
+      <TextInput
+        mode="outlined"
+        label="12-Digit UPI UTR Reference Number"
+        placeholder="e.g. 429012389104"
+        value={utrText}
+        onChangeText={setUtrText}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.field}
+        contentStyle={styles.mono}
+        outlineColor={palette.border}
+        activeOutlineColor={palette.green}
+        testID="deposit-utr"
+      />
+
+      <ProgressButton
+        label="Confirm & Verify Deposit"
+        busy={submitting}
+        onPress={() => void submit()}
+        style={styles.confirm}
+        testID="deposit-confirm"
+      />
+    </View>
   );
 }
 

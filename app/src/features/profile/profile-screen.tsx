@@ -115,7 +115,7 @@ export function ProfileScreen() {
 
         <View style={styles.card}>
           <Text style={styles.sectionLabel}>SWITCH WORKSPACE DESK</Text>
-          <View style={styles.roleRow}>
+          <View testID="role-switch" style={styles.roleRow}>
             {ROLE_BUTTONS.map(({ label, role, icon }) => (
               <RoleButton
                 key={role}

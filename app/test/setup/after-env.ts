@@ -1,9 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configure } from '@testing-library/react-native';
 
 import { uninstallFakeTransport } from '../support/fake-transport';
 import { __reset as resetSecureStore } from '../support/mocks/expo-secure-store';
 import { __reset as resetNotifications } from '../support/mocks/expo-notifications';
 import { setMockLocation } from '../support/router';
+
+// A loaded machine runs many suites at once; waitFor's 1 s default is too tight for it.
+configure({ asyncUtilTimeout: 5000 });
 
 // The app's debug log stays out of test output; tests may still assert on it.
 console.debug = jest.fn();

@@ -1,4 +1,5 @@
 import {
+  AxiosHeaders,
   create,
   type AxiosError,
   type AxiosInstance,
@@ -120,8 +121,10 @@ export class ApiClient {
     if (!renewed) throw error;
     try {
       const token = await secureStorage.read('access_token');
-      const resend: RetriableConfig = { ...config, _resent: true };
-      resend.headers.set('Authorization', `Bearer ${token ?? ''}`);
+      // Own headers, so the first failure keeps the request as it was sent.
+      const headers = new AxiosHeaders(config.headers);
+      headers.set('Authorization', `Bearer ${token ?? ''}`);
+      const resend: RetriableConfig = { ...config, headers, _resent: true };
       return await this.http.request(resend);
     } catch {
       // The caller sees the 401 that started it, not the resend's failure.

@@ -58,7 +58,12 @@ export class AppConfig {
     try {
       // A throw-away client: none of the API client's headers, token or renewal.
       // axios has one time-out for the whole exchange, which covers connect and receive alike.
-      const probe = create({ timeout: PROBE_TIMEOUT_MS, adapter: transportAdapter });
+      // maxRedirects 0: a redirect is not the server answering 200 (XMLHttpRequest follows them anyway).
+      const probe = create({
+        timeout: PROBE_TIMEOUT_MS,
+        maxRedirects: 0,
+        adapter: transportAdapter,
+      });
       const response = await probe.get(`${host}/api/v1/plans`, { responseType: 'text' });
       return response.status === 200;
     } catch {

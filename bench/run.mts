@@ -8,12 +8,14 @@ import { benchDir, withTimeout } from './lib/proc.mts';
 import { goalMet, markdownTable, textTable, type BenchFailure, type Row } from './lib/report.mts';
 import { bundleSize } from './bundle/bundle-size.mts';
 import { fanout, idleMemory } from './realtime/realtime-benches.mts';
+import { firstScreen } from './web/first-screen.mts';
+import { tipsScroll } from './web/tips-scroll.mts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
-const all: Bench[] = [bundleSize, fanout, idleMemory];
+const all: Bench[] = [bundleSize, firstScreen, tipsScroll, fanout, idleMemory];
 const selected = all.filter((b) => !only || only.includes(b.id));
 
 const started = Date.now();

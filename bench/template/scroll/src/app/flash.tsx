@@ -1,0 +1,5 @@
+import { TipsList } from '../bench/tips-list';
+
+export default function FlashTips() {
+  return <TipsList list="flash" />;
+}

@@ -8,6 +8,7 @@ import {
 import { renderWithProviders } from '../../../../test/support/render';
 import { JournalScreen } from '../journal-screen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;

@@ -13,6 +13,7 @@ import {
 import { renderWithProviders } from '../../../../test/support/render';
 import { WalletScreen } from '../wallet-screen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

@@ -11,10 +11,10 @@ import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
 import { SnackbarHost, useSnackbar } from '@/core/ui/snackbar';
 
-type SnackbarApi = ReturnType<typeof useSnackbar>;
-
 import { parseDecimalInput } from '../decimal-input';
 import { ProgressButton } from './progress-button';
+
+type SnackbarApi = ReturnType<typeof useSnackbar>;
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;

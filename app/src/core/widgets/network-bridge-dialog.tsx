@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   scrollArea: { borderColor: 'transparent', paddingHorizontal: 0 },
-  content: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 8 },
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   titleIcon: {
     width: 34,

@@ -1,6 +1,6 @@
 import { Stack, usePathname } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, useTheme } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { palette } from '@/core/ui/palette';
@@ -34,6 +34,12 @@ export function ShellBottomBar() {
       inactiveColor={palette.muted}
       activeIndicatorStyle={{ backgroundColor: 'transparent' }}
       getTestID={({ route }) => `tab-${route.title}`}
+      // aria-selected too: react-native-web does not map accessibilityState.
+      renderTouchable={({ key, route: _route, children, ...props }) => (
+        <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected}>
+          {children}
+        </TouchableRipple>
+      )}
       style={styles.bar}
     />
   );

@@ -17,12 +17,6 @@ function freshUtr(): string {
   return `${Date.now()}`.slice(-10).padStart(12, '7');
 }
 
-async function openInApp(page: Page, path: string): Promise<void> {
-  // Same tab, so the session in sessionStorage survives the reload.
-  await page.goto(stack.baseUrl + path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
 async function signedIn(role: 'trader' | 'expert' | 'admin'): Promise<Page> {
   const page = await stack.newPage();
   await page.goto(stack.baseUrl + '/');

@@ -11,6 +11,7 @@ import {
 import { renderWithProviders } from '../../../../test/support/render';
 import { AdminDeskView } from '../admin-desk-view';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const asha = {

@@ -9,6 +9,7 @@ import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { ExpertDeskView } from '../expert-desk-view';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const EMPTY_TEXT = 'No tips published yet. Tap "+ Publish New Tip" above.';

@@ -7,6 +7,7 @@ import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { PublishTipScreen } from '../publish-tip-screen';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;

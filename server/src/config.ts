@@ -1,0 +1,152 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+export interface Config {
+  host: string;
+  port: number;
+  dataDir: string;
+  databaseUrl: string | undefined;
+  redisUrl: string | undefined;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  demoSeed: boolean;
+  demoAccounts: { trader: DemoAccount; expert: DemoAccount; admin: DemoAccount };
+  webDist: string | undefined;
+  corsOrigins: string[];
+  platformSharePercent: number;
+  loginLimitPerIdentifier: number;
+  loginLimitPerIp: number;
+  loginLimitWindowSeconds: number;
+  scryptCost: number;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function int(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function decimal(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, key);
+  if (raw === undefined) return fallback;
+  const value = Number(raw);
+  if (!/^\d+(\.\d+)?$/.test(raw) || !Number.isFinite(value) || value < min || value > max) {
+    throw new ConfigError(`${key} must be a number between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: Env, key: string, fallback: boolean): boolean {
+  const raw = text(env, key)?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${key} must be true or false, got "${raw}"`);
+}
+
+// Outside the demo mode the secret must come from the environment, so that every
+// process behind one address signs and verifies with the same key.
+function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
+  const given = text(env, 'JWT_SECRET');
+  if (given) {
+    if (given.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
+    return given;
+  }
+  if (!demo) throw new ConfigError('JWT_SECRET is required when DEMO_SEED is false');
+  const file = join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const stored = readFileSync(file, 'utf8').trim();
+    if (stored.length >= 32) return stored;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const demoSeed = bool(env, 'DEMO_SEED', true);
+  const dataDir = resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
+  const redisUrl = text(env, 'REDIS_URL');
+  if (redisUrl && !/^rediss?:\/\//.test(redisUrl)) {
+    throw new ConfigError('REDIS_URL must be a redis:// or rediss:// address');
+  }
+  const webDist = text(env, 'WEB_DIST');
+  if (webDist && !existsSync(join(resolve(webDist), 'index.html'))) {
+    throw new ConfigError(`WEB_DIST has no index.html: ${resolve(webDist)}`);
+  }
+
+  const corsRaw = env.CORS_ORIGINS ?? (demoSeed ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
+  const corsOrigins = corsRaw
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of corsOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new ConfigError(`CORS_ORIGINS has an invalid origin: ${origin}`);
+  }
+
+  const account = (role: string, email: string, password: string): DemoAccount => ({
+    email: (text(env, `DEMO_${role}_EMAIL`) ?? email).toLowerCase(),
+    password: env[`DEMO_${role}_PASSWORD`] || password,
+  });
+
+  const scryptCost = int(env, 'PASSWORD_SCRYPT_COST', 131_072, 1024, 1_048_576);
+  if ((scryptCost & (scryptCost - 1)) !== 0) throw new ConfigError('PASSWORD_SCRYPT_COST must be a power of two');
+
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: int(env, 'PORT', 4000, 0, 65535),
+    dataDir,
+    databaseUrl,
+    redisUrl,
+    jwtSecret: jwtSecret(env, demoSeed, dataDir),
+    accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
+    refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
+    demoSeed,
+    demoAccounts: {
+      trader: account('TRADER', 'demo.trader@kestrova.app', 'KestrovaTrader#2026'),
+      expert: account('EXPERT', 'demo.analyst@kestrova.app', 'KestrovaAnalyst#2026'),
+      admin: account('ADMIN', 'demo.admin@kestrova.app', 'KestrovaAdmin#2026'),
+    },
+    webDist: webDist ? resolve(webDist) : undefined,
+    corsOrigins,
+    platformSharePercent: decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100),
+    loginLimitPerIdentifier: int(env, 'LOGIN_LIMIT_PER_IDENTIFIER', 5, 1, 1_000_000),
+    loginLimitPerIp: int(env, 'LOGIN_LIMIT_PER_IP', 50, 1, 1_000_000),
+    loginLimitWindowSeconds: int(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
+    // N = 2^17, r = 8, p = 1 is OWASP's scrypt recommendation; tests lower it for speed.
+    scryptCost,
+    logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+  };
+}

@@ -1,0 +1,155 @@
+import type { Transaction } from 'kysely';
+import { newId, now, nowIso } from '../domain/ids.js';
+import { newRefreshToken } from '../domain/tokens.js';
+import type { Db } from './database.js';
+import type { Database, Role } from './types.js';
+
+type Executor = Db | Transaction<Database>;
+
+export interface UserRecord {
+  id: string;
+  fullName: string;
+  email: string;
+  mobile: string;
+  roles: Role[];
+  createdAt: string;
+}
+
+const ROLE_ORDER: Role[] = ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'];
+
+export async function rolesOf(db: Executor, userId: string): Promise<Role[]> {
+  const rows = await db.selectFrom('user_roles').select('role').where('user_id', '=', userId).execute();
+  const held = new Set(rows.map((r) => r.role));
+  return ROLE_ORDER.filter((r) => held.has(r));
+}
+
+export async function userRecord(db: Executor, userId: string): Promise<UserRecord | undefined> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'email', 'mobile', 'created_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) return undefined;
+  return {
+    id: user.id,
+    fullName: user.full_name,
+    email: user.email,
+    mobile: user.mobile,
+    roles: await rolesOf(db, userId),
+    createdAt: user.created_at,
+  };
+}
+
+/** Letters, digits and dashes only: "Tavin Orlek" -> "tavin-orlek". */
+export function slugify(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+}
+
+export function randomSuffix(): string {
+  return newId().slice(-5).toLowerCase();
+}
+
+export async function uniqueAnalystSlug(db: Executor, name: string): Promise<string> {
+  const base = slugify(name) || 'analyst';
+  const taken = await db.selectFrom('analysts').select('id').where('slug', '=', base).executeTakeFirst();
+  return taken ? `${base}-${randomSuffix()}` : base;
+}
+
+export interface NewAccount {
+  fullName: string;
+  email: string;
+  mobile: string;
+  passwordHash: string;
+  roles: Role[];
+  referredByCode?: string | null;
+  /** An EXPERT gets a public analyst profile unless told otherwise (the demo admin). */
+  analystProfile?: boolean;
+  analyst?: { specialization: string; bio: string | null; experienceYears: number; averageRating: number | null };
+}
+
+/** The user, every role it holds (USER always), its wallet and, for an analyst, the profile. */
+export async function createAccount(trx: Transaction<Database>, account: NewAccount): Promise<string> {
+  const id = newId();
+  const createdAt = nowIso();
+  await trx
+    .insertInto('users')
+    .values({
+      id,
+      full_name: account.fullName,
+      email: account.email,
+      mobile: account.mobile,
+      password_hash: account.passwordHash,
+      referred_by_code: account.referredByCode ?? null,
+      created_at: createdAt,
+    })
+    .execute();
+  const roles = new Set<Role>(['USER', ...account.roles]);
+  await trx
+    .insertInto('user_roles')
+    .values([...roles].map((role) => ({ user_id: id, role })))
+    .execute();
+  await trx.insertInto('wallets').values({ id, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: createdAt }).execute();
+  if (roles.has('EXPERT') && account.analystProfile !== false) {
+    await trx
+      .insertInto('analysts')
+      .values({
+        id: newId(),
+        user_id: id,
+        slug: await uniqueAnalystSlug(trx, account.fullName),
+        name: account.fullName,
+        specialization: account.analyst?.specialization ?? 'Research Analyst',
+        bio: account.analyst?.bio ?? null,
+        experience_years: account.analyst?.experienceYears ?? 0,
+        average_rating: account.analyst?.averageRating ?? null,
+        created_at: createdAt,
+      })
+      .execute();
+  }
+  return id;
+}
+
+/** A new session (refresh-token family) with its first token. */
+export async function openSession(
+  trx: Transaction<Database>,
+  userId: string,
+  platform: string | null,
+  refreshTtlSeconds: number,
+): Promise<{ sessionId: string; refreshToken: string }> {
+  const sessionId = newId();
+  await trx
+    .insertInto('sessions')
+    .values({ id: sessionId, user_id: userId, platform, created_at: nowIso(), revoked_at: null })
+    .execute();
+  const refreshToken = await addRefreshToken(trx, sessionId, refreshTtlSeconds);
+  return { sessionId, refreshToken };
+}
+
+export async function addRefreshToken(trx: Transaction<Database>, sessionId: string, ttlSeconds: number): Promise<string> {
+  const { token, hash } = newRefreshToken();
+  const at = now();
+  await trx
+    .insertInto('refresh_tokens')
+    .values({
+      id: newId(),
+      session_id: sessionId,
+      token_hash: hash,
+      created_at: nowIso(at),
+      expires_at: nowIso(at + ttlSeconds * 1000),
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** Digits with an optional leading "+": "+91 90000-00001" -> "+919000000001". */
+export function normaliseMobile(raw: string): string {
+  const trimmed = raw.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  return trimmed.startsWith('+') ? `+${digits}` : digits;
+}

@@ -1,0 +1,181 @@
+import { sql, type Transaction } from 'kysely';
+import { newId, nowIso } from '../domain/ids.js';
+import type { Database, LedgerAccount, LedgerDirection } from './types.js';
+
+type Trx = Transaction<Database>;
+
+export const PLATFORM_WALLET = 'platform';
+
+export interface WalletBalances {
+  available_paise: number;
+  reserved_paise: number;
+}
+
+interface Entry {
+  walletId: string;
+  account: LedgerAccount;
+  direction: LedgerDirection;
+  amount: number;
+  balanceAfter: number;
+  kind: string;
+  description: string;
+  referenceId: string | null;
+}
+
+async function record(trx: Trx, entries: Entry[]): Promise<void> {
+  const now = nowIso();
+  for (let i = 0; i < entries.length; i += 200) {
+    await trx
+      .insertInto('ledger_entries')
+      .values(
+        entries.slice(i, i + 200).map((e) => ({
+          id: newId(),
+          wallet_id: e.walletId,
+          account: e.account,
+          direction: e.direction,
+          amount_paise: e.amount,
+          balance_after_paise: e.balanceAfter,
+          kind: e.kind,
+          description: e.description,
+          reference_id: e.referenceId,
+          created_at: now,
+        })),
+      )
+      .execute();
+  }
+}
+
+export async function walletBalances(trx: Trx | Transaction<Database>, walletId: string): Promise<WalletBalances> {
+  const row = await trx
+    .selectFrom('wallets')
+    .select(['available_paise', 'reserved_paise'])
+    .where('id', '=', walletId)
+    .executeTakeFirst();
+  return row ?? { available_paise: 0, reserved_paise: 0 };
+}
+
+async function ensureWallet(trx: Trx, walletId: string): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values({ id: walletId, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: nowIso() })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+}
+
+/** Money in to the spendable balance, with its ledger entry. */
+export async function creditAvailable(
+  trx: Trx,
+  walletId: string,
+  amount: number,
+  kind: string,
+  description: string,
+  referenceId: string | null,
+): Promise<WalletBalances> {
+  await ensureWallet(trx, walletId);
+  const after = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ available_paise: eb('available_paise', '+', amount), updated_at: nowIso() }))
+    .where('id', '=', walletId)
+    .returning(['available_paise', 'reserved_paise'])
+    .executeTakeFirstOrThrow();
+  await record(trx, [
+    { walletId, account: 'AVAILABLE', direction: 'CREDIT', amount, balanceAfter: after.available_paise, kind, description, referenceId },
+  ]);
+  return after;
+}
+
+/**
+ * Moves a price from the spendable balance into escrow. The debit is conditional, so
+ * concurrent unlocks can never take the balance below zero: undefined means "too little".
+ */
+export async function holdInEscrow(
+  trx: Trx,
+  walletId: string,
+  amount: number,
+  description: string,
+  referenceId: string,
+): Promise<WalletBalances | undefined> {
+  const after = await trx
+    .updateTable('wallets')
+    .set((eb) => ({
+      available_paise: eb('available_paise', '-', amount),
+      reserved_paise: eb('reserved_paise', '+', amount),
+      updated_at: nowIso(),
+    }))
+    .where('id', '=', walletId)
+    .where('available_paise', '>=', amount)
+    .returning(['available_paise', 'reserved_paise'])
+    .executeTakeFirst();
+  if (!after) return undefined;
+  await record(trx, [
+    { walletId, account: 'AVAILABLE', direction: 'DEBIT', amount, balanceAfter: after.available_paise, kind: 'TIP_UNLOCK', description, referenceId },
+    { walletId, account: 'RESERVED', direction: 'CREDIT', amount, balanceAfter: after.reserved_paise, kind: 'ESCROW_HOLD', description: `Held in escrow: ${description}`, referenceId },
+  ]);
+  return after;
+}
+
+/**
+ * Pays escrowed unlocks of a tip out to its analyst, less the platform's share, once the
+ * tip has resolved. With purchaseId only that purchase (an unlock after resolution).
+ */
+export async function releaseEscrow(
+  trx: Trx,
+  signal: { id: string; symbol: string; analystUserId: string },
+  sharePercent: number,
+  purchaseId?: string,
+): Promise<void> {
+  let query = trx
+    .selectFrom('purchases')
+    .select(['id', 'user_id', 'amount_paise'])
+    .where('signal_id', '=', signal.id)
+    .where('status', '=', 'ESCROWED');
+  if (purchaseId) query = query.where('id', '=', purchaseId);
+  const held = await query.execute();
+  if (held.length === 0) return;
+
+  const now = nowIso();
+  const ids = held.map((p) => p.id);
+  const buyers = await trx
+    .updateTable('wallets')
+    .set({
+      reserved_paise: sql<number>`reserved_paise - (select p.amount_paise from purchases p where p.user_id = wallets.id and p.signal_id = ${signal.id} and p.status = 'ESCROWED'${purchaseId ? sql` and p.id = ${purchaseId}` : sql``})`,
+      updated_at: now,
+    })
+    .where('id', 'in', held.map((p) => p.user_id))
+    .returning(['id', 'reserved_paise'])
+    .execute();
+  const reservedAfter = new Map(buyers.map((b) => [b.id, b.reserved_paise]));
+
+  const label = `${signal.symbol} tip`;
+  await record(
+    trx,
+    held.map((p) => ({
+      walletId: p.user_id,
+      account: 'RESERVED' as const,
+      direction: 'DEBIT' as const,
+      amount: p.amount_paise,
+      balanceAfter: reservedAfter.get(p.user_id) ?? 0,
+      kind: 'ESCROW_RELEASE',
+      description: `Escrow released to the analyst: ${label}`,
+      referenceId: p.id,
+    })),
+  );
+  await trx.updateTable('purchases').set({ status: 'SETTLED', settled_at: now }).where('id', 'in', ids).execute();
+
+  const total = held.reduce((sum, p) => sum + p.amount_paise, 0);
+  const fee = held.reduce((sum, p) => sum + Math.round((p.amount_paise * sharePercent) / 100), 0);
+  const count = held.length;
+  if (total - fee > 0) {
+    await creditAvailable(
+      trx,
+      signal.analystUserId,
+      total - fee,
+      'TIP_PAYOUT',
+      `Payout for ${count} unlock${count === 1 ? '' : 's'} of ${label}`,
+      signal.id,
+    );
+  }
+  if (fee > 0) {
+    await creditAvailable(trx, PLATFORM_WALLET, fee, 'PLATFORM_FEE', `Platform share of ${label}`, signal.id);
+  }
+}

@@ -1,0 +1,140 @@
+import type { Kysely, Transaction } from 'kysely';
+import { newId, nowIso } from '../domain/ids.js';
+import type { AudienceType, Database, Role } from './types.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface Notice {
+  title: string;
+  message: string;
+  type: string;
+  createdBy?: string | null;
+}
+
+export interface StoredNotice {
+  id: string;
+  title: string;
+  message: string;
+  type: string;
+  createdAt: string;
+}
+
+/** One row per audience: a broadcast to every trader is one row, not one per user. */
+export async function storeNotice(
+  db: Executor,
+  audienceType: AudienceType,
+  audienceValue: string | null,
+  notice: Notice,
+): Promise<StoredNotice> {
+  const id = newId();
+  const createdAt = nowIso();
+  await db
+    .insertInto('notifications')
+    .values({
+      id,
+      audience_type: audienceType,
+      audience_value: audienceType === 'ALL' ? null : audienceValue,
+      title: notice.title,
+      message: notice.message,
+      type: notice.type,
+      created_by: notice.createdBy ?? null,
+      created_at: createdAt,
+    })
+    .execute();
+  return { id, title: notice.title, message: notice.message, type: notice.type, createdAt };
+}
+
+/** Personal notices for many users (a tip's buyers) in batched inserts. */
+export async function storeUserNotices(db: Executor, userIds: string[], notice: Notice): Promise<Map<string, StoredNotice>> {
+  const stored = new Map<string, StoredNotice>();
+  const createdAt = nowIso();
+  for (let i = 0; i < userIds.length; i += 200) {
+    const rows = userIds.slice(i, i + 200).map((userId) => ({
+      id: newId(),
+      audience_type: 'USER' as const,
+      audience_value: userId,
+      title: notice.title,
+      message: notice.message,
+      type: notice.type,
+      created_by: notice.createdBy ?? null,
+      created_at: createdAt,
+    }));
+    await db.insertInto('notifications').values(rows).execute();
+    for (const row of rows) {
+      stored.set(row.audience_value, { id: row.id, title: row.title, message: row.message, type: row.type, createdAt });
+    }
+  }
+  return stored;
+}
+
+/**
+ * What one user may see: notices addressed to them, to a role they hold, or to all.
+ * Role and all-user notices count from the account's creation, so a new member does
+ * not open the app to a backlog of old broadcasts.
+ */
+function visibleTo(db: Executor, userId: string, roles: Role[], since: string) {
+  return db.selectFrom('notifications as n').where((eb) =>
+    eb.or([
+      eb.and([eb('n.audience_type', '=', 'USER'), eb('n.audience_value', '=', userId)]),
+      eb.and([eb('n.audience_type', '=', 'ALL'), eb('n.created_at', '>=', since)]),
+      eb.and([
+        eb('n.audience_type', '=', 'ROLE'),
+        eb('n.audience_value', 'in', roles.length > 0 ? roles : ['USER']),
+        eb('n.created_at', '>=', since),
+      ]),
+    ]),
+  );
+}
+
+async function accountCreatedAt(db: Executor, userId: string): Promise<string> {
+  const row = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  return row?.created_at ?? nowIso();
+}
+
+async function watermark(db: Executor, userId: string): Promise<string> {
+  const row = await db.selectFrom('notification_reads').select('read_upto_id').where('user_id', '=', userId).executeTakeFirst();
+  return row?.read_upto_id ?? '';
+}
+
+export async function listNotices(
+  db: Executor,
+  userId: string,
+  roles: Role[],
+  limit: number,
+  before?: string,
+): Promise<Array<StoredNotice & { isRead: boolean }>> {
+  const since = await accountCreatedAt(db, userId);
+  const readUpTo = await watermark(db, userId);
+  let query = visibleTo(db, userId, roles, since).select(['n.id', 'n.title', 'n.message', 'n.type', 'n.created_at']);
+  if (before) query = query.where('n.id', '<', before);
+  const rows = await query.orderBy('n.id', 'desc').limit(limit).execute();
+  return rows.map((r) => ({
+    id: r.id,
+    title: r.title,
+    message: r.message,
+    type: r.type,
+    createdAt: r.created_at,
+    isRead: r.id <= readUpTo,
+  }));
+}
+
+/** Moves the user's read watermark past everything they can see; answers how many became read. */
+export async function markAllRead(db: Kysely<Database>, userId: string, roles: Role[]): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const since = await accountCreatedAt(trx, userId);
+    const readUpTo = await watermark(trx, userId);
+    const unread = await visibleTo(trx, userId, roles, since)
+      .where('n.id', '>', readUpTo)
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('n.id').as('latest')])
+      .executeTakeFirst();
+    const count = Number(unread?.count ?? 0);
+    if (count === 0 || !unread?.latest) return 0;
+    const now = nowIso();
+    await trx
+      .insertInto('notification_reads')
+      .values({ user_id: userId, read_upto_id: String(unread.latest), updated_at: now })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ read_upto_id: String(unread.latest), updated_at: now }))
+      .execute();
+    return count;
+  });
+}

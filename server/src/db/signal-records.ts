@@ -1,0 +1,106 @@
+import type { Kysely, Transaction } from 'kysely';
+import { toRupees } from '../domain/money.js';
+import type { SignalRecord } from '../schemas/signals.js';
+import type { Database, SignalRow } from './types.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface SignalWithAnalyst extends SignalRow {
+  analyst_name: string;
+  analyst_slug: string;
+  analyst_user_id: string;
+  purchase_id: string | null;
+}
+
+export interface TargetRow {
+  signal_id: string;
+  target_number: number;
+  target_price: number;
+  hit_at: string | null;
+}
+
+/** The feed's base query: one row per tip with its analyst and the caller's own unlock. */
+export function signalsWithViewer(db: Executor, viewerId: string) {
+  return db
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .leftJoin('purchases as p', (join) => join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', viewerId))
+    .selectAll('s')
+    .select(['a.name as analyst_name', 'a.slug as analyst_slug', 'a.user_id as analyst_user_id', 'p.id as purchase_id']);
+}
+
+/** Targets of a whole page in one query, not one per tip. */
+export async function targetsFor(db: Executor, signalIds: string[]): Promise<Map<string, TargetRow[]>> {
+  const byId = new Map<string, TargetRow[]>();
+  if (signalIds.length === 0) return byId;
+  const rows = await db
+    .selectFrom('signal_targets')
+    .select(['signal_id', 'target_number', 'target_price', 'hit_at'])
+    .where('signal_id', 'in', signalIds)
+    .orderBy('signal_id')
+    .orderBy('target_number')
+    .execute();
+  for (const row of rows) {
+    const list = byId.get(row.signal_id) ?? [];
+    list.push(row);
+    byId.set(row.signal_id, list);
+  }
+  return byId;
+}
+
+/**
+ * The wire record. Stop-loss, targets and thesis are put in only for the author or a
+ * buyer: locked content never leaves the server, whatever the client would show.
+ */
+export function signalRecord(row: SignalWithAnalyst, targets: TargetRow[], viewerId: string): SignalRecord {
+  const isAuthor = row.analyst_user_id === viewerId;
+  const unlocked = isAuthor || row.purchase_id !== null;
+  const record: SignalRecord = {
+    id: row.id,
+    slug: row.slug,
+    symbol: row.symbol,
+    signalName: row.signal_name,
+    tradeType: row.trade_type,
+    segment: row.segment,
+    exchange: row.exchange,
+    instrument: row.instrument,
+    duration: row.duration,
+    lotSize: row.lot_size,
+    entryPriceMin: row.entry_price_min,
+    basePrice: toRupees(row.base_price_paise),
+    specialCharges: toRupees(row.special_charges_paise),
+    isPurchased: unlocked,
+    status: row.status,
+    subscribersCount: row.subscribers_count,
+    createdAt: row.created_at,
+    expert: { name: row.analyst_name, slug: row.analyst_slug },
+  };
+  if (row.resolved_at) record.resolvedAt = row.resolved_at;
+  if (unlocked) {
+    record.stopLoss = row.stop_loss;
+    record.targets = targets.map((t) => ({
+      targetNumber: `TARGET_${t.target_number}` as 'TARGET_1',
+      targetPrice: t.target_price,
+      isHit: t.hit_at !== null,
+    }));
+    record.tradeReasoning = row.trade_reasoning;
+  }
+  return record;
+}
+
+export async function signalRecords(db: Executor, rows: SignalWithAnalyst[], viewerId: string): Promise<SignalRecord[]> {
+  const targets = await targetsFor(
+    db,
+    rows.map((r) => r.id),
+  );
+  return rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
+}
+
+export async function findSignal(db: Executor, key: string, viewerId: string): Promise<SignalRecord | undefined> {
+  const row = await signalsWithViewer(db, viewerId)
+    .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const [record] = await signalRecords(db, [row as SignalWithAnalyst], viewerId);
+  return record;
+}

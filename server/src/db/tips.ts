@@ -1,0 +1,283 @@
+import type { Transaction } from 'kysely';
+import { newId, nowIso } from '../domain/ids.js';
+import { rupeeText } from '../domain/money.js';
+import { targetStatus } from '../domain/tip-levels.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
+import { randomSuffix, slugify, uniqueAnalystSlug, userRecord } from './accounts.js';
+import { holdInEscrow, releaseEscrow, walletBalances, type WalletBalances } from './ledger.js';
+import { storeNotice, storeUserNotices } from './notices.js';
+import type { Database } from './types.js';
+
+type Trx = Transaction<Database>;
+
+export async function analystIdFor(trx: Trx, userId: string): Promise<string> {
+  const existing = await trx.selectFrom('analysts').select('id').where('user_id', '=', userId).executeTakeFirst();
+  if (existing) return existing.id;
+  // An account granted EXPERT later (an admin, say) gets its public profile on first publish.
+  const user = await userRecord(trx, userId);
+  const id = newId();
+  await trx
+    .insertInto('analysts')
+    .values({
+      id,
+      user_id: userId,
+      slug: await uniqueAnalystSlug(trx, user?.fullName ?? 'analyst'),
+      name: user?.fullName ?? 'Analyst',
+      specialization: 'Research Analyst',
+      bio: null,
+      experience_years: 0,
+      average_rating: null,
+      created_at: nowIso(),
+    })
+    .execute();
+  return id;
+}
+
+function tipSlug(symbol: string, tradeType: string): string {
+  const day = nowIso().slice(0, 10).replace(/-/g, '');
+  return `${slugify(symbol) || 'tip'}-${tradeType.toLowerCase()}-${day}-${randomSuffix()}`;
+}
+
+export interface NewTip {
+  symbol: string;
+  signalName: string;
+  tradeType: 'BUY' | 'SELL';
+  segment: string;
+  exchange: string;
+  instrument: string;
+  duration: string;
+  lotSize: number;
+  entryPriceMin: number;
+  stopLoss: number;
+  targets: Array<{ number: number; price: number }>;
+  basePricePaise: number;
+  specialChargesPaise: number;
+  tradeReasoning: string;
+}
+
+/** Stores a checked tip under its analyst with a readable, unique slug. */
+export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise<string> {
+  const analystId = await analystIdFor(trx, userId);
+  const signalId = newId();
+  let slug = tipSlug(tip.symbol, tip.tradeType);
+  for (let attempt = 0; ; attempt++) {
+    const taken = await trx.selectFrom('signals').select('id').where('slug', '=', slug).executeTakeFirst();
+    if (!taken) break;
+    if (attempt > 5) throw new Error('could not find a free slug');
+    slug = tipSlug(tip.symbol, tip.tradeType);
+  }
+  await trx
+    .insertInto('signals')
+    .values({
+      id: signalId,
+      slug,
+      analyst_id: analystId,
+      symbol: tip.symbol,
+      signal_name: tip.signalName,
+      trade_type: tip.tradeType,
+      segment: tip.segment,
+      exchange: tip.exchange,
+      instrument: tip.instrument,
+      duration: tip.duration,
+      lot_size: tip.lotSize,
+      entry_price_min: tip.entryPriceMin,
+      stop_loss: tip.stopLoss,
+      base_price_paise: tip.basePricePaise,
+      special_charges_paise: tip.specialChargesPaise,
+      trade_reasoning: tip.tradeReasoning,
+      status: 'ACTIVE',
+      targets_hit: 0,
+      subscribers_count: 0,
+      created_at: nowIso(),
+      resolved_at: null,
+      closed_at: null,
+    })
+    .execute();
+  await trx
+    .insertInto('signal_targets')
+    .values(tip.targets.map((t) => ({ signal_id: signalId, target_number: t.number, target_price: t.price, hit_at: null })))
+    .execute();
+  const analyst = await trx.selectFrom('analysts').select('name').where('id', '=', analystId).executeTakeFirstOrThrow();
+  await storeNotice(trx, 'ALL', null, {
+    title: `New Tip Published by ${analyst.name}`,
+    message: `${tip.signalName} is now live in the marketplace.`,
+    type: 'SIGNAL_PUBLISHED',
+    createdBy: userId,
+  });
+  return signalId;
+}
+
+export interface PurchaseRow {
+  id: string;
+  signal_id: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+}
+
+export interface UnlockOutcome {
+  created: boolean;
+  purchase: PurchaseRow;
+  wallet: WalletBalances;
+}
+
+/**
+ * Unlock: purchase row, conditional debit into escrow and ledger entries commit together
+ * or not at all. The unique (user, tip) pair makes a double tap charge once.
+ */
+export async function unlockTip(trx: Trx, userId: string, key: string, sharePercent: number): Promise<UnlockOutcome> {
+  const signal = await trx
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .select(['s.id', 's.symbol', 's.status', 's.base_price_paise', 's.resolved_at', 's.closed_at', 'a.user_id as analyst_user_id'])
+    .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
+    .executeTakeFirst();
+  if (!signal) throw notFound('No tip was found with this id.');
+  if (signal.analyst_user_id === userId) throw conflict('This is your own tip: its levels are already open to you.');
+
+  const existingPurchase = () =>
+    trx
+      .selectFrom('purchases')
+      .select(['id', 'signal_id', 'amount_paise', 'status', 'created_at'])
+      .where('user_id', '=', userId)
+      .where('signal_id', '=', signal.id)
+      .executeTakeFirst();
+  const earlier = await existingPurchase();
+  if (earlier) return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
+  if (signal.closed_at !== null) throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
+
+  const price = signal.base_price_paise;
+  const purchaseId = newId();
+  const inserted = await trx
+    .insertInto('purchases')
+    .values({
+      id: purchaseId,
+      user_id: userId,
+      signal_id: signal.id,
+      amount_paise: price,
+      status: price > 0 ? 'ESCROWED' : 'FREE',
+      created_at: nowIso(),
+      settled_at: null,
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!inserted) {
+    // A concurrent tap of the same user won; answer with its purchase.
+    return { created: false, purchase: (await existingPurchase())!, wallet: await walletBalances(trx, userId) };
+  }
+
+  if (price > 0) {
+    const held = await holdInEscrow(trx, userId, price, `Unlocked ${signal.symbol} tip`, purchaseId);
+    if (!held) {
+      const { available_paise } = await walletBalances(trx, userId);
+      throw new HttpError(
+        402,
+        `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
+      );
+    }
+    if (signal.resolved_at !== null) {
+      // The tip already resolved: nothing to wait for, the analyst is paid at once.
+      await releaseEscrow(trx, { id: signal.id, symbol: signal.symbol, analystUserId: signal.analyst_user_id }, sharePercent, purchaseId);
+    }
+  }
+  await trx
+    .updateTable('signals')
+    .set((eb) => ({ subscribers_count: eb('subscribers_count', '+', 1) }))
+    .where('id', '=', signal.id)
+    .execute();
+  return { created: true, purchase: (await existingPurchase())!, wallet: await walletBalances(trx, userId) };
+}
+
+export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';
+
+export interface ResolveResult {
+  buyers: string[];
+  payload: { signalId: string; symbol: string; event: string; status: string; price: number };
+}
+
+/**
+ * Marks a tip's outcome, pays out its escrow when it first resolves and stores a notice
+ * for every buyer. The caller pushes "signal:update" once this has committed.
+ */
+export async function resolveTip(
+  trx: Trx,
+  userId: string,
+  signalId: string,
+  outcome: TipOutcome,
+  sharePercent: number,
+): Promise<ResolveResult> {
+  const signal = await trx
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .select(['s.id', 's.symbol', 's.status', 's.stop_loss', 's.targets_hit', 's.resolved_at', 's.closed_at', 'a.user_id as analyst_user_id'])
+    .where('s.id', '=', signalId)
+    .executeTakeFirst();
+  if (!signal) throw notFound('No tip was found with this id.');
+  if (signal.analyst_user_id !== userId) throw forbidden('Only the analyst who published this tip can update it.');
+  if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+
+  const now = nowIso();
+  let status = 'SL_HIT';
+  let closes = true;
+  let price = signal.stop_loss;
+  if (outcome !== 'STOP_LOSS') {
+    const n = outcome.targetNumber;
+    const targets = await trx
+      .selectFrom('signal_targets')
+      .select(['target_number', 'target_price'])
+      .where('signal_id', '=', signalId)
+      .execute();
+    const target = targets.find((t) => t.target_number === n);
+    if (!target) throw badRequest(`This tip has no Target ${n}.`);
+    if (n <= signal.targets_hit) throw conflict(`Target ${n} of this tip was already marked as hit.`);
+    status = targetStatus(n);
+    closes = n === Math.max(...targets.map((t) => t.target_number));
+    price = target.target_price;
+    await trx
+      .updateTable('signal_targets')
+      .set({ hit_at: now })
+      .where('signal_id', '=', signalId)
+      .where('target_number', '<=', n)
+      .where('hit_at', 'is', null)
+      .execute();
+  }
+
+  const updated = await trx
+    .updateTable('signals')
+    .set({
+      status,
+      targets_hit: outcome === 'STOP_LOSS' ? signal.targets_hit : outcome.targetNumber,
+      resolved_at: signal.resolved_at ?? now,
+      closed_at: closes ? now : null,
+    })
+    .where('id', '=', signalId)
+    .where('closed_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
+
+  if (signal.resolved_at === null) {
+    await releaseEscrow(trx, { id: signalId, symbol: signal.symbol, analystUserId: userId }, sharePercent);
+  }
+
+  const buyers = (await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signalId).execute()).map(
+    (p) => p.user_id,
+  );
+  const notice =
+    outcome === 'STOP_LOSS'
+      ? {
+          title: `${signal.symbol}: Stop-loss hit`,
+          message: `${signal.symbol} hit its stop-loss at ₹${price}. The position is closed.`,
+          type: 'SIGNAL_SL_HIT',
+        }
+      : {
+          title: `${signal.symbol}: Target ${outcome.targetNumber} achieved!`,
+          message: `${signal.symbol} hit Target ${outcome.targetNumber} at ₹${price}.${closes ? ' All targets done.' : ''}`,
+          type: 'SIGNAL_TARGET_HIT',
+        };
+  await storeUserNotices(trx, buyers, { ...notice, createdBy: userId });
+  return {
+    buyers,
+    payload: { signalId, symbol: signal.symbol, event: outcome === 'STOP_LOSS' ? 'SL_HIT' : 'TARGET_HIT', status, price },
+  };
+}

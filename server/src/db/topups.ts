@@ -1,0 +1,83 @@
+import type { Transaction } from 'kysely';
+import { newId, nowIso } from '../domain/ids.js';
+import { rupeeText } from '../domain/money.js';
+import { conflict, notFound } from '../http-errors.js';
+import { creditAvailable, type WalletBalances } from './ledger.js';
+import { storeNotice, type StoredNotice } from './notices.js';
+import type { Database, TopupsTable } from './types.js';
+
+type Trx = Transaction<Database>;
+
+export async function reportTopup(trx: Trx, userId: string, amountPaise: number, utr: string): Promise<TopupsTable> {
+  const topup: TopupsTable = {
+    id: newId(),
+    user_id: userId,
+    amount_paise: amountPaise,
+    utr,
+    utr_key: utr.toUpperCase(),
+    status: 'PENDING',
+    reason: null,
+    created_at: nowIso(),
+    decided_at: null,
+    decided_by: null,
+  };
+  await trx.insertInto('topups').values(topup).execute();
+  return topup;
+}
+
+export interface Decision {
+  topup: TopupsTable;
+  wallet?: WalletBalances;
+  notice: StoredNotice;
+}
+
+/**
+ * Approves or rejects a pending report. The status change is conditional on PENDING, so
+ * a report is decided once even when two admins press at the same moment; approval
+ * credits the wallet and writes its ledger entry in the same transaction.
+ */
+export async function decideTopup(
+  trx: Trx,
+  topupId: string,
+  adminId: string,
+  decision: 'APPROVED' | 'REJECTED',
+  reason: string | null,
+): Promise<Decision> {
+  const decided = await trx
+    .updateTable('topups')
+    .set({ status: decision, decided_at: nowIso(), decided_by: adminId, reason })
+    .where('id', '=', topupId)
+    .where('status', '=', 'PENDING')
+    .returningAll()
+    .executeTakeFirst();
+  if (!decided) {
+    const existing = await trx.selectFrom('topups').select('status').where('id', '=', topupId).executeTakeFirst();
+    if (!existing) throw notFound('No top-up was found with this id.');
+    throw conflict(`This top-up was already ${existing.status.toLowerCase()}.`);
+  }
+  const amountText = rupeeText(decided.amount_paise);
+  if (decision === 'APPROVED') {
+    const wallet = await creditAvailable(
+      trx,
+      decided.user_id,
+      decided.amount_paise,
+      'TOPUP',
+      `UPI top-up approved (UTR ${decided.utr})`,
+      decided.id,
+    );
+    const notice = await storeNotice(trx, 'USER', decided.user_id, {
+      title: 'Wallet Deposit Approved',
+      message: `${amountText} UPI top-up via UTR #${decided.utr} has been credited to your available balance.`,
+      type: 'WALLET_CREDIT',
+      createdBy: adminId,
+    });
+    return { topup: decided, wallet, notice };
+  }
+  const notice = await storeNotice(trx, 'USER', decided.user_id, {
+    title: 'Wallet Deposit Rejected',
+    message: `Your ${amountText} UPI top-up report (UTR #${decided.utr}) was not approved${reason ? `: ${reason}` : '.'}`,
+    type: 'WALLET_TOPUP_REJECTED',
+    createdBy: adminId,
+  });
+  return { topup: decided, notice };
+}

@@ -1,0 +1,205 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export type Role = 'USER' | 'EXPERT' | 'ADMIN' | 'SUPER_ADMIN';
+export const ROLES: readonly Role[] = ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'];
+
+export interface UsersTable {
+  id: string;
+  full_name: string;
+  email: string;
+  mobile: string;
+  password_hash: string;
+  referred_by_code: string | null;
+  created_at: string;
+}
+
+export interface UserRolesTable {
+  user_id: string;
+  role: Role;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  platform: string | null;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+export interface RefreshTokensTable {
+  id: string;
+  session_id: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
+export interface AnalystsTable {
+  id: string;
+  user_id: string;
+  slug: string;
+  name: string;
+  specialization: string;
+  bio: string | null;
+  experience_years: number;
+  average_rating: number | null;
+  created_at: string;
+}
+
+export interface SignalsTable {
+  id: string;
+  slug: string;
+  analyst_id: string;
+  symbol: string;
+  signal_name: string;
+  trade_type: 'BUY' | 'SELL';
+  segment: string;
+  exchange: string;
+  instrument: string;
+  duration: string;
+  lot_size: number;
+  entry_price_min: number;
+  stop_loss: number;
+  base_price_paise: number;
+  special_charges_paise: number;
+  trade_reasoning: string;
+  status: string;
+  targets_hit: number;
+  subscribers_count: number;
+  created_at: string;
+  resolved_at: string | null;
+  closed_at: string | null;
+}
+
+export interface SignalTargetsTable {
+  signal_id: string;
+  target_number: number;
+  target_price: number;
+  hit_at: string | null;
+}
+
+export interface PurchasesTable {
+  id: string;
+  user_id: string;
+  signal_id: string;
+  amount_paise: number;
+  status: 'ESCROWED' | 'SETTLED' | 'FREE';
+  created_at: string;
+  settled_at: string | null;
+}
+
+export interface WalletsTable {
+  id: string;
+  available_paise: number;
+  reserved_paise: number;
+  currency: string;
+  updated_at: string;
+}
+
+export type LedgerAccount = 'AVAILABLE' | 'RESERVED';
+export type LedgerDirection = 'CREDIT' | 'DEBIT';
+
+export interface LedgerEntriesTable {
+  id: string;
+  wallet_id: string;
+  account: LedgerAccount;
+  direction: LedgerDirection;
+  amount_paise: number;
+  balance_after_paise: number;
+  kind: string;
+  description: string;
+  reference_id: string | null;
+  created_at: string;
+}
+
+export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
+
+export interface TopupsTable {
+  id: string;
+  user_id: string;
+  amount_paise: number;
+  utr: string;
+  utr_key: string;
+  status: TopupStatus;
+  reason: string | null;
+  created_at: string;
+  decided_at: string | null;
+  decided_by: string | null;
+}
+
+export interface JournalTradesTable {
+  id: string;
+  user_id: string;
+  market: string;
+  instrument: string;
+  trade_type: 'BUY' | 'SELL';
+  entry_price: number;
+  stop_loss: number;
+  target_price: number;
+  quantity_units: number;
+  open_units: number;
+  brokerage_paise: number;
+  result: string;
+  pnl_paise: number;
+  created_at: string;
+  closed_at: string | null;
+}
+
+export interface JournalExitsTable {
+  id: string;
+  trade_id: string;
+  exit_price: number;
+  quantity_units: number;
+  pnl_paise: number;
+  created_at: string;
+}
+
+export type AudienceType = 'USER' | 'ROLE' | 'ALL';
+
+export interface NotificationsTable {
+  id: string;
+  audience_type: AudienceType;
+  audience_value: string | null;
+  title: string;
+  message: string;
+  type: string;
+  created_by: string | null;
+  created_at: string;
+}
+
+export interface NotificationReadsTable {
+  user_id: string;
+  read_upto_id: string;
+  updated_at: string;
+}
+
+export interface PlatformSettingsTable {
+  key: string;
+  value: string;
+  updated_at: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  user_roles: UserRolesTable;
+  sessions: SessionsTable;
+  refresh_tokens: RefreshTokensTable;
+  analysts: AnalystsTable;
+  signals: SignalsTable;
+  signal_targets: SignalTargetsTable;
+  purchases: PurchasesTable;
+  wallets: WalletsTable;
+  ledger_entries: LedgerEntriesTable;
+  topups: TopupsTable;
+  journal_trades: JournalTradesTable;
+  journal_exits: JournalExitsTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
+  platform_settings: PlatformSettingsTable;
+}
+
+export type UserRow = Selectable<UsersTable>;
+export type SignalRow = Selectable<SignalsTable>;
+export type NewLedgerEntry = Insertable<LedgerEntriesTable>;
+export type { Generated };

@@ -1,0 +1,50 @@
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 32;
+const BLOCK_SIZE = 8;
+const PARALLELISM = 1;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+function options(cost: number, blockSize: number, parallelism: number): ScryptOptions {
+  // scrypt needs 128 * N * r bytes; Node's default ceiling (32 MiB) is below OWASP's N = 2^17.
+  return { N: cost, r: blockSize, p: parallelism, maxmem: 128 * cost * blockSize * 2 };
+}
+
+/** "scrypt$N$r$p$salt$key": the parameters travel with the hash, so the cost can be raised later. */
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, options(cost, BLOCK_SIZE, PARALLELISM));
+  return ['scrypt', cost, BLOCK_SIZE, PARALLELISM, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+const dummyHashes = new Map<number, Promise<string>>();
+
+/** Runs the same work for an unknown account as for a known one, so timing tells nothing. */
+export async function burnPasswordCheck(password: string, cost: number): Promise<false> {
+  let dummy = dummyHashes.get(cost);
+  if (!dummy) {
+    dummy = hashPassword(randomBytes(16).toString('hex'), cost);
+    dummyHashes.set(cost, dummy);
+  }
+  await verifyPassword(password, await dummy);
+  return false;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [cost, blockSize, parallelism] = parts.slice(1, 4).map(Number);
+  if (![cost, blockSize, parallelism].every((n) => Number.isSafeInteger(n) && n > 0)) return false;
+  const salt = Buffer.from(parts[4], 'base64');
+  const expected = Buffer.from(parts[5], 'base64');
+  const actual = await derive(password, salt, options(cost, blockSize, parallelism));
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** A stored value that no password matches: accounts that exist only as seed data. */
+export const LOGIN_DISABLED = '!';

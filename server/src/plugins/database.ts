@@ -1,0 +1,28 @@
+import fp from 'fastify-plugin';
+import { migrateToLatest, openDatabase } from '../db/database.js';
+
+export interface DatabasePluginOptions {
+  postgresSchema?: string;
+}
+
+export default fp<DatabasePluginOptions>(
+  async (app, options) => {
+    const handle = await openDatabase({
+      dataDir: app.config.dataDir,
+      databaseUrl: app.config.databaseUrl,
+      postgresSchema: options.postgresSchema,
+    });
+    try {
+      await migrateToLatest(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    app.decorate('database', handle);
+    app.decorate('db', handle.db);
+    app.addHook('onClose', async () => {
+      await handle.close();
+    });
+  },
+  { name: 'database' },
+);

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import authRoutes from './auth.js';
+import expertsRoutes from './experts.js';
+import journalRoutes from './journal.js';
+import metaRoutes from './meta.js';
+import notificationsRoutes from './notifications.js';
+import purchasesRoutes from './purchases.js';
+import signalsRoutes from './signals.js';
+import topupsRoutes from './wallet-topups.js';
+import walletRoutes from './wallet.js';
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  await app.register(metaRoutes);
+  await app.register(authRoutes, { prefix: '/auth' });
+  await app.register(signalsRoutes, { prefix: '/signals' });
+  await app.register(purchasesRoutes, { prefix: '/purchases' });
+  await app.register(expertsRoutes, { prefix: '/experts' });
+  await app.register(walletRoutes, { prefix: '/wallet' });
+  await app.register(topupsRoutes, { prefix: '/wallet-topups' });
+  await app.register(journalRoutes, { prefix: '/journal' });
+  await app.register(notificationsRoutes, { prefix: '/notifications' });
+}

@@ -1,0 +1,62 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { data, ErrorBody } from '../schemas/common.js';
+
+const Plan = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  description: Type.String(),
+  price: Type.Number(),
+  currency: Type.String(),
+  billing: Type.String(),
+  features: Type.Array(Type.String()),
+});
+
+const PLANS = [
+  {
+    id: 'pay-per-tip',
+    name: 'Pay-Per-Tip',
+    description: 'Unlock one analyst tip at a time from your wallet.',
+    price: 99,
+    currency: 'INR',
+    billing: 'PER_TIP',
+    features: ['Entry, stop-loss and up to three targets', "The analyst's written thesis", 'Live target and stop-loss alerts'],
+  },
+  {
+    id: 'free-tips',
+    name: 'Free Tips',
+    description: 'Tips that analysts share at no charge.',
+    price: 0,
+    currency: 'INR',
+    billing: 'FREE',
+    features: ['Full levels after a free unlock', 'Live alerts'],
+  },
+];
+
+export default async function metaRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/plans', { schema: { response: { 200: data(Type.Object({ plans: Type.Array(Plan) })) } } }, async () => ({
+    data: { plans: PLANS },
+  }));
+
+  app.get(
+    '/health',
+    {
+      schema: {
+        response: { 200: data(Type.Object({ status: Type.String(), database: Type.String(), dialect: Type.String() })), 503: ErrorBody },
+      },
+    },
+    async (_request, reply) => {
+      try {
+        await Promise.race([
+          app.database.ping(),
+          new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), 2000).unref()),
+        ]);
+        return { data: { status: 'ok', database: 'up', dialect: app.database.dialect } };
+      } catch {
+        return reply
+          .code(503)
+          .send({ statusCode: 503, error: 'Service Unavailable', message: 'The database is not reachable.' });
+      }
+    },
+  );
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance } from 'fastify';
+import { listNotices, markAllRead, storeNotice } from '../db/notices.js';
+import type { Role } from '../db/types.js';
+import { badRequest } from '../http-errors.js';
+import {
+  BroadcastBody,
+  BroadcastResponse,
+  NotificationsQuery,
+  NotificationsResponse,
+  ReadAllResponse,
+} from '../schemas/notifications.js';
+
+export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/', { schema: { querystring: NotificationsQuery, response: { 200: NotificationsResponse } } }, async (request) => {
+    const query = request.query as NotificationsQuery;
+    const items = await listNotices(app.db, request.auth.userId, request.auth.roles, query.limit ?? 50, query.before);
+    return { data: { items } };
+  });
+
+  app.patch('/read-all', { schema: { response: { 200: ReadAllResponse } } }, async (request) => {
+    const updated = await markAllRead(app.db, request.auth.userId, request.auth.roles);
+    return { data: { updated } };
+  });
+
+  app.post(
+    '/broadcast',
+    {
+      onRequest: app.requireRole('ADMIN', 'SUPER_ADMIN'),
+      schema: { body: BroadcastBody, response: { 201: BroadcastResponse } },
+    },
+    async (request, reply) => {
+      const body = request.body as BroadcastBody;
+      const title = body.title.trim();
+      const message = (body.message ?? '').trim() || (body.body ?? '').trim();
+      if (!title || !message) throw badRequest('Please enter broadcast title and message');
+      const targetRole = body.targetRole ?? 'ALL';
+      const stored = await storeNotice(app.db, targetRole === 'ALL' ? 'ALL' : 'ROLE', targetRole === 'ALL' ? null : (targetRole as Role), {
+        title,
+        message,
+        type: 'SYSTEM',
+        createdBy: request.auth.userId,
+      });
+      app.realtime.toAudience(targetRole === 'ALL' ? 'ALL' : 'ROLE', targetRole, 'notification:new', stored);
+      request.log.info({ notificationId: stored.id, targetRole }, 'broadcast sent');
+      return reply.code(201).send({ data: { notification: { ...stored, targetRole } } });
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/database.js';
+import { findSignal, signalRecords, signalsWithViewer, type SignalWithAnalyst } from '../db/signal-records.js';
+import { publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
+import { toPaise } from '../domain/money.js';
+import { brokenLevelRule } from '../domain/tip-levels.js';
+import { badRequest, conflict, forbidden, notFound } from '../http-errors.js';
+import { Type } from '@sinclair/typebox';
+import { IdParams } from '../schemas/common.js';
+import { optionalBody } from './optional-body.js';
+import {
+  KeyParams,
+  ListQuery,
+  ListResponse,
+  PublishBody,
+  SignalResponse,
+  TargetHitBody,
+} from '../schemas/signals.js';
+
+const DEFAULT_LIMIT = 50;
+
+export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.authenticate);
+
+  app.get('/', { schema: { querystring: ListQuery, response: { 200: ListResponse } } }, async (request) => {
+    const query = request.query as ListQuery;
+    const viewer = request.auth.userId;
+    const limit = query.limit ?? DEFAULT_LIMIT;
+    let rows = signalsWithViewer(app.db, viewer);
+
+    if (query.mine) {
+      if (!request.auth.roles.includes('EXPERT')) throw forbidden('Only analysts have their own tips.');
+      rows = rows.where('a.user_id', '=', viewer);
+    } else {
+      const status = query.status ?? 'OPEN';
+      if (status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
+      if (status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
+    }
+    if (query.segment) rows = rows.where('s.segment', '=', query.segment);
+    if (query.before) rows = rows.where('s.id', '<', query.before);
+
+    const page = (await rows.orderBy('s.id', 'desc').limit(limit).execute()) as SignalWithAnalyst[];
+    const records = await signalRecords(app.db, page, viewer);
+    return { data: query.mine ? { items: records } : { signals: records } };
+  });
+
+  app.get('/:key', { schema: { params: KeyParams, response: { 200: SignalResponse } } }, async (request) => {
+    const { key } = request.params as KeyParams;
+    const record = await findSignal(app.db, key, request.auth.userId);
+    if (!record) throw notFound('No tip was found at this address.');
+    return { data: record };
+  });
+
+  app.post(
+    '/',
+    { onRequest: app.requireRole('EXPERT'), schema: { body: PublishBody, response: { 201: SignalResponse } } },
+    async (request, reply) => {
+      const body = request.body as PublishBody;
+      const symbol = body.symbol.trim().toUpperCase();
+      if (!symbol) throw badRequest('Trading symbol is required');
+      if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
+        throw badRequest('Trading symbol may hold letters, digits, spaces and & . _ - / only');
+      }
+      const targets = [...body.targets].sort((a, b) => a.targetNumber.localeCompare(b.targetNumber));
+      if (new Set(targets.map((t) => t.targetNumber)).size !== targets.length) {
+        throw badRequest('Each target may be given once');
+      }
+      const priceOf = (n: string) => targets.find((t) => t.targetNumber === n)?.targetPrice;
+      const broken = brokenLevelRule({
+        tradeType: body.tradeType,
+        entry: body.entryPriceMin,
+        stopLoss: body.stopLoss,
+        target1: priceOf('TARGET_1'),
+        target2: priceOf('TARGET_2'),
+        target3: priceOf('TARGET_3'),
+      });
+      if (broken) throw badRequest(broken);
+      if (targets.some((t) => !(t.targetPrice > 0))) throw badRequest('Every target price must be greater than 0');
+      const basePrice = toPaise(body.basePrice ?? 99);
+      const specialCharges = toPaise(body.specialCharges ?? 0);
+      if (basePrice === undefined) throw badRequest('basePrice may have at most two decimals');
+      if (specialCharges === undefined) throw badRequest('specialCharges may have at most two decimals');
+
+      const exchange = (body.exchange ?? '').trim().toUpperCase() || 'NSE';
+      const signalName = body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
+      const userId = request.auth.userId;
+
+      const id = await app.db
+        .transaction()
+        .execute((trx) =>
+          publishTip(trx, userId, {
+            symbol,
+            signalName,
+            tradeType: body.tradeType,
+            segment: body.segment,
+            exchange,
+            instrument: body.instrument ?? 'CASH',
+            duration: body.duration ?? 'INTRADAY',
+            lotSize: body.lotSize ?? 1,
+            entryPriceMin: body.entryPriceMin,
+            stopLoss: body.stopLoss,
+            targets: targets.map((t) => ({ number: Number(t.targetNumber.slice(-1)), price: t.targetPrice })),
+            basePricePaise: basePrice,
+            specialChargesPaise: specialCharges,
+            tradeReasoning: body.tradeReasoning?.trim() ?? '',
+          }),
+        )
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) throw conflict('That tip address is taken; please publish again.');
+          throw error;
+        });
+
+      request.log.info({ signalId: id, userId }, 'tip published');
+      return reply.code(201).send({ data: (await findSignal(app.db, id, userId))! });
+    },
+  );
+
+  async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
+    const result = await app.db
+      .transaction()
+      .execute((trx) => resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent));
+    app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
+  }
+
+  app.post(
+    '/:id/target-hit',
+    { onRequest: app.requireRole('EXPERT'), schema: { params: IdParams, body: TargetHitBody, response: { 200: SignalResponse } } },
+    async (request) => {
+      const { id } = request.params as IdParams;
+      const raw = (request.body as TargetHitBody).targetNumber;
+      const targetNumber = typeof raw === 'number' ? raw : Number(raw.slice(-1));
+      await resolve(request.auth.userId, id, { targetNumber });
+      return { data: (await findSignal(app.db, id, request.auth.userId))! };
+    },
+  );
+
+  app.post(
+    '/:id/stop-loss-hit',
+    {
+      onRequest: app.requireRole('EXPERT'),
+      preValidation: optionalBody,
+      schema: { params: IdParams, body: Type.Object({}), response: { 200: SignalResponse } },
+    },
+    async (request) => {
+      const { id } = request.params as IdParams;
+      await resolve(request.auth.userId, id, 'STOP_LOSS');
+      return { data: (await findSignal(app.db, id, request.auth.userId))! };
+    },
+  );
+}

@@ -1,0 +1,45 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { data, ROLE_NAMES, StringEnum } from './common.js';
+
+export const RegisterBody = Type.Object({
+  fullName: Type.String({ maxLength: 100 }),
+  email: Type.String({ maxLength: 254 }),
+  mobile: Type.String({ maxLength: 32 }),
+  password: Type.String({ maxLength: 128 }),
+  role: Type.Optional(StringEnum(['USER', 'EXPERT'] as const)),
+  referralCode: Type.Optional(Type.String({ maxLength: 32 })),
+});
+export type RegisterBody = Static<typeof RegisterBody>;
+
+export const LoginBody = Type.Object({
+  login: Type.String({ minLength: 1, maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 128 }),
+  platform: Type.Optional(Type.String({ maxLength: 20 })),
+});
+export type LoginBody = Static<typeof LoginBody>;
+
+export const RefreshBody = Type.Object({
+  refreshToken: Type.String({ minLength: 1, maxLength: 200 }),
+});
+export type RefreshBody = Static<typeof RefreshBody>;
+
+export const User = Type.Object({
+  id: Type.String(),
+  fullName: Type.String(),
+  email: Type.String(),
+  mobile: Type.String(),
+  roles: Type.Array(StringEnum(ROLE_NAMES)),
+  createdAt: Type.String(),
+});
+
+export const TokenPair = {
+  accessToken: Type.String(),
+  refreshToken: Type.String(),
+  tokenType: Type.Literal('Bearer'),
+  expiresIn: Type.Integer(),
+};
+
+export const SessionResponse = data(Type.Object({ ...TokenPair, user: User }));
+export const RefreshResponse = data(Type.Object(TokenPair));
+export const LogoutResponse = data(Type.Object({ loggedOut: Type.Boolean() }));
+export const MeResponse = data(Type.Object({ user: User }));

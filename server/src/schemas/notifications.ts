@@ -1,0 +1,38 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { data, Id, Limit, ROLE_NAMES, StringEnum } from './common.js';
+
+export const NotificationItem = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  message: Type.String(),
+  type: Type.String(),
+  createdAt: Type.String(),
+  isRead: Type.Boolean(),
+});
+
+export const NotificationsQuery = Type.Object({ limit: Type.Optional(Limit), before: Type.Optional(Id) });
+export type NotificationsQuery = Static<typeof NotificationsQuery>;
+
+export const NotificationsResponse = data(Type.Object({ items: Type.Array(NotificationItem) }));
+export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
+
+export const BroadcastBody = Type.Object({
+  title: Type.String({ maxLength: 120 }),
+  body: Type.Optional(Type.String({ maxLength: 1000 })),
+  message: Type.Optional(Type.String({ maxLength: 1000 })),
+  targetRole: Type.Optional(StringEnum(['ALL', ...ROLE_NAMES] as const)),
+});
+export type BroadcastBody = Static<typeof BroadcastBody>;
+
+export const BroadcastResponse = data(
+  Type.Object({
+    notification: Type.Object({
+      id: Type.String(),
+      title: Type.String(),
+      message: Type.String(),
+      type: Type.String(),
+      createdAt: Type.String(),
+      targetRole: Type.String(),
+    }),
+  }),
+);

@@ -1,0 +1,90 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { data, Id, Limit, SEGMENTS, StringEnum } from './common.js';
+
+export const TARGET_NUMBERS = ['TARGET_1', 'TARGET_2', 'TARGET_3'] as const;
+export const INSTRUMENTS = ['CASH', 'OPTIONS', 'FUTURES', 'SPOT'] as const;
+export const DURATIONS = ['INTRADAY', 'SWING', 'POSITIONAL'] as const;
+
+const Level = Type.Number({ minimum: -1e9, maximum: 1e9 });
+
+export const Target = Type.Object({
+  targetNumber: StringEnum(TARGET_NUMBERS),
+  targetPrice: Type.Number(),
+  isHit: Type.Boolean(),
+});
+
+export const Signal = Type.Object({
+  id: Type.String(),
+  slug: Type.String(),
+  symbol: Type.String(),
+  signalName: Type.String(),
+  tradeType: Type.String(),
+  segment: Type.String(),
+  exchange: Type.String(),
+  instrument: Type.String(),
+  duration: Type.String(),
+  lotSize: Type.Integer(),
+  entryPriceMin: Type.Number(),
+  // Locked content: present only for a buyer or the author.
+  stopLoss: Type.Optional(Type.Number()),
+  targets: Type.Optional(Type.Array(Target)),
+  tradeReasoning: Type.Optional(Type.String()),
+  basePrice: Type.Number(),
+  specialCharges: Type.Number(),
+  isPurchased: Type.Boolean(),
+  status: Type.String(),
+  subscribersCount: Type.Integer(),
+  createdAt: Type.String(),
+  resolvedAt: Type.Optional(Type.String()),
+  expert: Type.Object({ name: Type.String(), slug: Type.String() }),
+});
+export type SignalRecord = Static<typeof Signal>;
+
+export const ListQuery = Type.Object({
+  segment: Type.Optional(StringEnum(['', ...SEGMENTS] as const)),
+  mine: Type.Optional(Type.Boolean()),
+  status: Type.Optional(StringEnum(['OPEN', 'CLOSED', 'ALL'] as const)),
+  limit: Type.Optional(Limit),
+  before: Type.Optional(Id),
+});
+export type ListQuery = Static<typeof ListQuery>;
+
+export const ListResponse = data(
+  Type.Object({
+    signals: Type.Optional(Type.Array(Signal)),
+    items: Type.Optional(Type.Array(Signal)),
+  }),
+);
+
+export const KeyParams = Type.Object({ key: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }) });
+export type KeyParams = Static<typeof KeyParams>;
+
+export const PublishBody = Type.Object(
+  {
+    signalName: Type.Optional(Type.String({ maxLength: 160 })),
+    tradeType: StringEnum(['BUY', 'SELL'] as const),
+    segment: StringEnum(SEGMENTS),
+    instrument: Type.Optional(StringEnum(INSTRUMENTS)),
+    duration: Type.Optional(StringEnum(DURATIONS)),
+    symbol: Type.String({ minLength: 1, maxLength: 40 }),
+    exchange: Type.Optional(Type.String({ maxLength: 16 })),
+    lotSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+    entryPriceMin: Level,
+    stopLoss: Level,
+    targets: Type.Array(Type.Object({ targetNumber: StringEnum(TARGET_NUMBERS), targetPrice: Level }), {
+      maxItems: 3,
+    }),
+    basePrice: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
+    specialCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
+    tradeReasoning: Type.Optional(Type.String({ maxLength: 4000 })),
+  },
+  { additionalProperties: false },
+);
+export type PublishBody = Static<typeof PublishBody>;
+
+export const TargetHitBody = Type.Object({
+  targetNumber: Type.Union([StringEnum(TARGET_NUMBERS), Type.Integer({ minimum: 1, maximum: 3 })]),
+});
+export type TargetHitBody = Static<typeof TargetHitBody>;
+
+export const SignalResponse = data(Signal);

@@ -1,0 +1,105 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { data, Id, Limit, StringEnum } from './common.js';
+import { Signal } from './signals.js';
+
+export const Wallet = Type.Object({
+  availableBalance: Type.Number(),
+  reservedBalance: Type.Number(),
+  currency: Type.String(),
+});
+export const WalletResponse = data(Wallet);
+
+export const Transaction = Type.Object({
+  id: Type.String(),
+  direction: StringEnum(['CREDIT', 'DEBIT'] as const),
+  amount: Type.Number(),
+  description: Type.String(),
+  createdAt: Type.String(),
+  balanceAfter: Type.Number(),
+  account: StringEnum(['AVAILABLE', 'RESERVED'] as const),
+  kind: Type.String(),
+});
+
+export const TransactionsQuery = Type.Object({
+  limit: Type.Optional(Limit),
+  before: Type.Optional(Id),
+  account: Type.Optional(StringEnum(['AVAILABLE', 'RESERVED', 'ALL'] as const)),
+});
+export type TransactionsQuery = Static<typeof TransactionsQuery>;
+
+export const TransactionsResponse = data(
+  Type.Object({ transactions: Type.Array(Transaction), nextBefore: Type.Optional(Type.String()) }),
+);
+
+export const Purchase = Type.Object({
+  id: Type.String(),
+  signalId: Type.String(),
+  amount: Type.Number(),
+  status: Type.String(),
+  createdAt: Type.String(),
+});
+
+export const PurchaseResponse = data(Type.Object({ purchase: Purchase, wallet: Wallet, alreadyUnlocked: Type.Boolean() }));
+
+export const MyPurchasesResponse = data(
+  Type.Object({
+    purchases: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        amount: Type.Number(),
+        status: Type.String(),
+        createdAt: Type.String(),
+        signal: Signal,
+      }),
+    ),
+  }),
+);
+
+export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
+
+export const ManualUpiBody = Type.Object({
+  amount: Type.Number({ minimum: 100, maximum: 100_000 }),
+  utrReference: Type.String({ maxLength: 40, pattern: '^\\s*[A-Za-z0-9]{6,32}\\s*$' }),
+});
+export type ManualUpiBody = Static<typeof ManualUpiBody>;
+
+export const Topup = Type.Object({
+  id: Type.String(),
+  amount: Type.Number(),
+  utr: Type.String(),
+  status: StringEnum(TOPUP_STATUSES),
+  createdAt: Type.String(),
+  decidedAt: Type.Optional(Type.String()),
+  reason: Type.Optional(Type.String()),
+});
+export const TopupResponse = data(Type.Object({ topup: Topup }));
+
+export const TopupQueueQuery = Type.Object({
+  status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'ALL'] as const)),
+  limit: Type.Optional(Limit),
+});
+export type TopupQueueQuery = Static<typeof TopupQueueQuery>;
+
+export const TopupQueueResponse = data(
+  Type.Object({
+    items: Type.Array(
+      Type.Object({
+        id: Type.String(),
+        user: Type.String(),
+        userId: Type.String(),
+        email: Type.String(),
+        mobile: Type.String(),
+        amount: Type.Number(),
+        utr: Type.String(),
+        status: StringEnum(TOPUP_STATUSES),
+        createdAt: Type.String(),
+        time: Type.String(),
+        decidedAt: Type.Optional(Type.String()),
+        reason: Type.Optional(Type.String()),
+      }),
+    ),
+  }),
+);
+
+export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
+export type DecisionBody = Static<typeof DecisionBody>;

@@ -1,0 +1,31 @@
+import type { Config } from './config.js';
+import type { DatabaseHandle, Db } from './db/database.js';
+import type { Role } from './db/types.js';
+import type { TokenService } from './domain/tokens.js';
+import type { Realtime } from './plugins/realtime.js';
+import type { CounterStore } from './plugins/security.js';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+export interface AuthContext {
+  userId: string;
+  roles: Role[];
+  sessionId: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    database: DatabaseHandle;
+    tokens: TokenService;
+    counters: CounterStore;
+    realtime: Realtime;
+    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireRole: (...roles: Role[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    /** The live session behind a token, or undefined when it ended. */
+    resolveSession: (token: string) => Promise<AuthContext | undefined>;
+  }
+  interface FastifyRequest {
+    auth: AuthContext;
+  }
+}

@@ -73,6 +73,9 @@ async function card(page: Page, tip: Tip): Promise<Locator> {
   return locator;
 }
 
+/** Lets the snack bar finish fading in before a screenshot. */
+const settleSnack = (page: Page) => page.waitForTimeout(500);
+
 test("the server sends a trader no levels of a tip they have not unlocked", async () => {
   const { token } = await freshTrader();
   const tips = await tipsFor(token);
@@ -144,6 +147,7 @@ test("unlocking a tip charges the wallet, shows its levels, and its detail shows
   await tipCard.getByText(`₹${bought.stopLoss}`, { exact: true }).waitFor();
   await tipCard.getByText(`₹${bought.targets[0].targetPrice}`, { exact: true }).waitFor();
   assert.equal(await available(token), before - tip.basePrice, "the wallet fell by the price");
+  await settleSnack(page);
   await stack.screenshot(page, "marketplace-unlocked");
 
   await tipCard.getByText("✓ View Targets & Execution Thesis", { exact: true }).click();
@@ -180,9 +184,20 @@ test("an unlock the wallet cannot cover shows the red snack bar and the card sta
     return "";
   });
   assert.equal(colour, "rgb(239, 68, 68)", "the failure snack bar is red");
+  await settleSnack(page);
   await stack.screenshot(page, "marketplace-unlock-failed");
   assert.equal(await tipCard.getByText("LOCKED 🔒", { exact: true }).count(), 2);
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).waitFor();
+
+  // The detail screen refuses the same way, in its own words, and stays locked.
+  await page.goto(`${stack.baseUrl}/signals/${routeKey(tip)}`);
+  const unlock = page.getByText(`Unlock Setup for ₹${tip.basePrice}`, { exact: true });
+  await unlock.click();
+  await page.getByText("Unlock failed. Please ensure adequate wallet cash.", { exact: true }).waitFor();
+  await unlock.waitFor();
+  assert.equal(await page.getByText("LOCKED 🔒", { exact: true }).count(), 2);
+  await settleSnack(page);
+  await stack.screenshot(page, "signal-detail-locked");
   assert.equal(await available(trader.token), 0);
 });
 

@@ -9,6 +9,13 @@ import { setMockLocation } from '../support/router';
 // A loaded machine runs many suites at once; waitFor's 1 s default is too tight for it.
 configure({ asyncUtilTimeout: 5000 });
 
+// Icon fonts count as loaded, so icons do not re-render after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 // The app's debug log stays out of test output; tests may still assert on it.
 console.debug = jest.fn();
 

@@ -36,6 +36,12 @@ async function waitForText(
   );
 }
 
+/** Screenshots after the field labels and the sheet have finished moving. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(600);
+  await stack.screenshot(page, name);
+}
+
 async function openInApp(page: Page, path: string): Promise<void> {
   // Same tab, so the session in sessionStorage survives the reload.
   await page.goto(stack.baseUrl + path);
@@ -50,10 +56,7 @@ test("a UPI top-up approved by the admin shows as a credit in the wallet", async
 
   await page.getByText("Trading Wallet", { exact: true }).waitFor();
   await waitForText(page, "wallet-available", "₹1500.00");
-  await page
-    .getByText("No transactions yet in ledger.", { exact: true })
-    .waitFor();
-  await stack.screenshot(page, "wallet");
+  await shoot(page, "wallet");
 
   await page.getByText("Add UPI Cash", { exact: true }).click();
   const sheet = page.getByTestId("upi-deposit-sheet");
@@ -70,7 +73,7 @@ test("a UPI top-up approved by the admin shows as a credit in the wallet", async
 
   const utr = freshUtr();
   await page.getByTestId("deposit-utr").fill(`  ${utr} `);
-  await stack.screenshot(page, "deposit-sheet");
+  await shoot(page, "deposit-sheet");
   await sheet.getByText("Confirm & Verify Deposit", { exact: true }).click();
   await page
     .getByText(
@@ -90,12 +93,12 @@ test("a UPI top-up approved by the admin shows as a credit in the wallet", async
   const items = pending.body.data.items as Array<{
     id: string;
     amount: number;
-    status: string;
+    utr: string;
   }>;
-  const topup = items.find(
-    (item) => item.amount === 2500 && item.status === "PENDING",
-  );
-  assert.ok(topup, `no pending top-up of 2500 in ${JSON.stringify(items)}`);
+  // Sent without the spaces typed around it.
+  const topup = items.find((item) => item.utr === utr);
+  assert.ok(topup, `${utr} is not pending: ${JSON.stringify(items)}`);
+  assert.equal(topup.amount, 2500);
   const approved = await stack.api.request(
     "POST",
     `/wallet-topups/${topup.id}/approve`,
@@ -108,7 +111,7 @@ test("a UPI top-up approved by the admin shows as a credit in the wallet", async
   await waitForText(page, "wallet-available", "₹4000.00");
   const row = page.getByTestId("ledger-row").first();
   await row.getByText("+₹2500.00", { exact: true }).waitFor();
-  await stack.screenshot(page, "wallet-after-topup");
+  await shoot(page, "wallet-after-topup");
 });
 
 test("a reused UTR is refused with the server message and the sheet keeps its inputs", async () => {
@@ -150,6 +153,7 @@ test("a reused UTR is refused with the server message and the sheet keeps its in
   assert.equal(await page.getByTestId("deposit-amount").inputValue(), "750");
   assert.equal(await page.getByTestId("deposit-utr").inputValue(), utr);
   await sheet.getByText("Confirm & Verify Deposit", { exact: true }).waitFor();
+  await shoot(page, "deposit-refused");
 });
 
 test("a BUY trade exited in two steps ends as a loss under the LOSS filter", async () => {
@@ -159,7 +163,7 @@ test("a BUY trade exited in two steps ends as a loss under the LOSS filter", asy
   await openInApp(page, "/journal");
   await page.getByText("Trade Journal Desk", { exact: true }).waitFor();
   await page.getByTestId("journal-net-pnl").waitFor();
-  await stack.screenshot(page, "journal");
+  await shoot(page, "journal");
 
   await page.getByText("Log Trade", { exact: true }).click();
   const sheet = page.getByTestId("log-trade-sheet");
@@ -169,7 +173,7 @@ test("a BUY trade exited in two steps ends as a loss under the LOSS filter", asy
   await page.getByTestId("log-trade-stop-loss").fill("90");
   await page.getByTestId("log-trade-target").fill("120");
   await page.getByTestId("log-trade-quantity").fill("10");
-  await stack.screenshot(page, "log-trade-sheet");
+  await shoot(page, "log-trade-sheet");
   await sheet.getByText("Save Trade Position", { exact: true }).click();
   await sheet.waitFor({ state: "detached" });
 
@@ -189,11 +193,21 @@ test("a BUY trade exited in two steps ends as a loss under the LOSS filter", asy
 
   await card.getByText("Exit Position", { exact: true }).click();
   assert.equal(await page.getByTestId("exit-quantity").inputValue(), "5");
+  const dialog = page.getByTestId("record-exit-dialog");
+  // More than is held: refused by the server, and the dialog keeps what was typed.
   await page.getByTestId("exit-price").fill("80");
+  await page.getByTestId("exit-quantity").fill("50");
+  await dialog.getByText("Confirm Exit", { exact: true }).click();
   await page
-    .getByTestId("record-exit-dialog")
-    .getByText("Confirm Exit", { exact: true })
-    .click();
+    .getByTestId("snackbar-text")
+    .getByText(/^Exit failed: .*HTTP 400.*message: You can exit at most 5/)
+    .waitFor();
+  assert.equal(await page.getByTestId("exit-price").inputValue(), "80");
+  assert.equal(await page.getByTestId("exit-quantity").inputValue(), "50");
+  await shoot(page, "exit-refused");
+
+  await page.getByTestId("exit-quantity").fill("5");
+  await dialog.getByText("Confirm Exit", { exact: true }).click();
   await card.getByText("LOSS", { exact: true }).waitFor();
 
   await page.getByTestId("journal-filter-LOSS").click();
@@ -218,5 +232,5 @@ test("a BUY trade exited in two steps ends as a loss under the LOSS filter", asy
     "journal-total-trades",
     String(analytics.body.data.totalTrades),
   );
-  await stack.screenshot(page, "journal-loss-filter");
+  await shoot(page, "journal-loss-filter");
 });

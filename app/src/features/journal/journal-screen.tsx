@@ -31,7 +31,6 @@ import {
 import { JournalRepository } from './journal-repository';
 
 // The palette names no cyan; the win rate is the only cyan figure of the app.
-const WIN_RATE_CYAN = '#06B6D4';
 
 type OpenForm =
   { kind: 'log'; key: number } | { kind: 'exit'; key: number; trade: JsonRecord } | null;
@@ -95,7 +94,7 @@ export function JournalScreen() {
         <View style={styles.rule} />
         <View style={styles.metric}>
           <Text style={styles.metricLabel}>WIN RATE</Text>
-          <Text style={[styles.metricValue, { color: WIN_RATE_CYAN }]} testID="journal-win-rate">
+          <Text style={[styles.metricValue, { color: palette.cyan }]} testID="journal-win-rate">
             {`${figures.winRateText}%`}
           </Text>
         </View>

@@ -198,12 +198,15 @@ function LogTradeForm(props: LogTradeSheetProps & { rootSnackbar: SnackbarApi })
         style={styles.save}
         testID="log-trade-save"
       />
+      {/* Room under the button for the sheet's own snack bar, so it never covers an input. */}
+      <View style={styles.snackSpace} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingTop: 8, paddingBottom: 8 },
+  snackSpace: { height: 64 },
+  body: { paddingTop: 8 },
   title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   row: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },

@@ -171,12 +171,15 @@ function DepositForm(props: DepositSheetProps & { rootSnackbar: SnackbarApi }) {
         style={styles.confirm}
         testID="deposit-confirm"
       />
+      {/* Room under the button for the sheet's own snack bar, so it never covers an input. */}
+      <View style={styles.snackSpace} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { paddingTop: 8, paddingBottom: 8 },
+  snackSpace: { height: 64 },
+  body: { paddingTop: 8 },
   title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
   lead: { color: palette.secondary, fontSize: 13, marginTop: 6 },
   vpaBox: {

@@ -7,6 +7,8 @@ export const palette = {
   greenDark: '#059669',
   red: '#EF4444',
   blue: '#3B82F6',
+  cyan: '#06B6D4',
+  violet: '#8B5CF6',
   amber: '#F59E0B',
   toolkitAmber: '#FFC107',
   muted: '#6B7280',

@@ -3,7 +3,13 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
-import { isRecord, readList, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import {
+  isRecord,
+  readList,
+  readNumber,
+  readString,
+  type JsonRecord,
+} from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { DetailHeader } from '@/features/signals/components/detail-header';
@@ -16,7 +22,6 @@ import { TrackStat } from './components/track-stat';
 import { ExpertsRepository } from './experts-repository';
 
 // The palette names no cyan yet; the same cyan as the journal's win rate.
-const SIGNALS_CYAN = '#06B6D4';
 
 /** A figure as the server sent it with its unit, or a dash when there is none. */
 function figure(analyst: JsonRecord, key: string, unit = ''): string {
@@ -74,7 +79,14 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
       <DetailHeader
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={back}
-        right={<MaterialIcons name="verified" size={22} color={palette.green} accessibilityLabel="Verified" />}
+        right={
+          <MaterialIcons
+            name="verified"
+            size={22}
+            color={palette.green}
+            accessibilityLabel="Verified"
+          />
+        }
       />
       <ScrollView contentContainerStyle={styles.content}>
         <SectionCard>
@@ -86,9 +98,21 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
             </View>
           </View>
           <View style={styles.stats}>
-            <TrackStat caption="WIN RATE" value={figure(analyst, 'winRate', '%')} colour={palette.green} />
-            <TrackStat caption="EXPERIENCE" value={figure(analyst, 'experienceYears', 'y')} colour={palette.white} />
-            <TrackStat caption="SIGNALS" value={figure(analyst, 'totalSignals')} colour={SIGNALS_CYAN} />
+            <TrackStat
+              caption="WIN RATE"
+              value={figure(analyst, 'winRate', '%')}
+              colour={palette.green}
+            />
+            <TrackStat
+              caption="EXPERIENCE"
+              value={figure(analyst, 'experienceYears', 'y')}
+              colour={palette.white}
+            />
+            <TrackStat
+              caption="SIGNALS"
+              value={figure(analyst, 'totalSignals')}
+              colour={palette.cyan}
+            />
           </View>
         </SectionCard>
 
@@ -130,6 +154,12 @@ const styles = StyleSheet.create({
   specialization: { color: palette.secondary, fontSize: 13, marginTop: 3 },
   stats: { flexDirection: 'row' },
   bio: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
-  sectionTitle: { color: palette.white, fontSize: 16, fontWeight: 'bold', marginTop: 4, marginBottom: 12 },
+  sectionTitle: {
+    color: palette.white,
+    fontSize: 16,
+    fontWeight: 'bold',
+    marginTop: 4,
+    marginBottom: 12,
+  },
   noCalls: { color: palette.secondary, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
 });

@@ -30,8 +30,6 @@ import {
 } from './journal-records';
 import { JournalRepository } from './journal-repository';
 
-// The palette names no cyan; the win rate is the only cyan figure of the app.
-
 type OpenForm =
   { kind: 'log'; key: number } | { kind: 'exit'; key: number; trade: JsonRecord } | null;
 

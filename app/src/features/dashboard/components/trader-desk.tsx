@@ -19,9 +19,6 @@ import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from './figure-card';
 
-// The wallet tile is violet; the palette has no violet yet, so blue stands in until it does.
-const walletAccent = (palette as Partial<Record<string, string>>).violet ?? palette.blue;
-
 interface Props {
   loading: boolean;
   refreshing: boolean;
@@ -92,7 +89,7 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
           label="Wallet"
           subtitle="Direct UPI escrow"
           icon="account-balance-wallet"
-          accent={walletAccent}
+          accent={palette.violet}
           onPress={() => push(paths.wallet)}
         />
       </View>

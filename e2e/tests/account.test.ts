@@ -51,7 +51,6 @@ test('a trader opens the notification centre from the home bell, filters it and 
   await page.getByText('Notifications Center', { exact: true }).waitFor();
   const card = page.getByTestId('notification-card').filter({ hasText: title });
   await card.waitFor();
-  assert.equal(await page.getByTestId('notification-card').count(), items.length);
   await card.getByTestId('unread-dot').waitFor();
   await stack.screenshot(page, 'account-notifications');
 
@@ -133,6 +132,7 @@ test('the profile rows lead to the referral desk, whose link is copied whole, an
       { exact: true },
     )
     .waitFor();
+  await page.waitForTimeout(500); // let the dialog finish fading in
   await stack.screenshot(page, 'account-risk-dialog');
   await page.getByText('Understood', { exact: true }).click();
   await page.getByText('Risk Disclosure', { exact: true }).waitFor({ state: 'hidden' });

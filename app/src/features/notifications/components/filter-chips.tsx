@@ -20,7 +20,7 @@ export function FilterChips({
           <Pressable
             key={chip}
             accessibilityRole="button"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             onPress={() => onSelect(chip)}
             style={[
               styles.chip,

@@ -24,7 +24,7 @@ export function RoleButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[styles.button, active ? styles.active : styles.idle]}
     >

@@ -46,6 +46,8 @@ export function JournalScreen() {
 
   // Every load, refreshes included, puts the central spinner back.
   const loadData = useCallback(async () => {
+    // A form's request may end after the screen has gone; there is nothing to reload then.
+    if (!mounted.current) return;
     setLoading(true);
     try {
       const loadedTrades = await repository.getTrades();

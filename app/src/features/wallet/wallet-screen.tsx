@@ -29,6 +29,8 @@ export function WalletScreen() {
 
   // A refresh keeps the current content on screen; only the first load shows the spinner.
   const loadData = useCallback(async () => {
+    // A deposit report may end after the screen has gone; there is nothing to reload then.
+    if (!mounted.current) return;
     try {
       const wallet = await repository.getWallet();
       const ledger = await repository.getTransactions();

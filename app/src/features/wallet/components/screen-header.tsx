@@ -11,7 +11,7 @@ export function ScreenHeader(props: {
   onBack?: () => void;
 }) {
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+    <Appbar.Header style={styles.bar}>
       {props.onBack ? (
         <Appbar.BackAction color={palette.white} onPress={props.onBack} accessibilityLabel="Back" />
       ) : null}

@@ -155,7 +155,6 @@ function DepositForm(props: DepositSheetProps & { rootSnackbar: SnackbarApi }) {
         placeholder="e.g. 429012389104"
         value={utrText}
         onChangeText={setUtrText}
-        autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
         contentStyle={styles.mono}

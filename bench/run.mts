@@ -7,6 +7,8 @@ import { Builds } from './lib/builds.mts';
 import { benchDir, withTimeout } from './lib/proc.mts';
 import { goalMet, markdownTable, textTable, type BenchFailure, type Row } from './lib/report.mts';
 import { bundleSize } from './bundle/bundle-size.mts';
+import { httpThroughput } from './http/http-throughput.mts';
+import { unlockThroughput } from './unlock/unlock-throughput.mts';
 import { fanout, idleMemory } from './realtime/realtime-benches.mts';
 import { firstScreen } from './web/first-screen.mts';
 import { tipsScroll } from './web/tips-scroll.mts';
@@ -15,7 +17,7 @@ const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
 
-const all: Bench[] = [bundleSize, firstScreen, tipsScroll, fanout, idleMemory];
+const all: Bench[] = [httpThroughput, unlockThroughput, bundleSize, firstScreen, tipsScroll, fanout, idleMemory];
 const selected = all.filter((b) => !only || only.includes(b.id));
 
 const started = Date.now();

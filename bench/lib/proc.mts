@@ -12,6 +12,8 @@ export class Child {
   readonly process: ChildProcess;
   private readonly waiters: Array<{ match: (m: Message) => boolean; resolve: (m: Message) => void }> = [];
   private readonly handlers: Array<(m: Message) => void> = [];
+  /** Messages that arrived before anyone waited for them. */
+  private readonly unclaimed: Message[] = [];
   private output = '';
 
   constructor(file: string, args: string[] = [], options: { execArgv?: string[]; env?: NodeJS.ProcessEnv } = {}) {
@@ -31,6 +33,7 @@ export class Child {
       for (const h of this.handlers) h(m);
       const i = this.waiters.findIndex((w) => w.match(m));
       if (i >= 0) this.waiters.splice(i, 1)[0]!.resolve(m);
+      else this.unclaimed.push(m);
     });
     children.add(this);
     this.process.once('exit', () => children.delete(this));
@@ -50,6 +53,8 @@ export class Child {
 
   /** The next message of this type (or passing the test), failing on exit or after timeoutMs. */
   next(type: string, timeoutMs: number, test: (m: Message) => boolean = () => true): Promise<Message> {
+    const early = this.unclaimed.findIndex((m) => m.type === type && test(m));
+    if (early >= 0) return Promise.resolve(this.unclaimed.splice(early, 1)[0]!);
     return new Promise((resolveMessage, reject) => {
       const waiter = {
         match: (m: Message) => m.type === type && test(m),

@@ -16,9 +16,11 @@ export interface ProductServer {
   stop(): Promise<void>;
 }
 
-export async function startProductServer(options: { webDist?: string; env?: Record<string, string> } = {}): Promise<ProductServer> {
+export async function startProductServer(
+  options: { webDist?: string; env?: Record<string, string>; /** kept after stop */ dataDir?: string } = {},
+): Promise<ProductServer> {
   const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
   const logFile = join(dataDir, 'server.log');
   const fd = openSync(logFile, 'a');
   const env: Record<string, string> = {
@@ -47,7 +49,7 @@ export async function startProductServer(options: { webDist?: string; env?: Reco
       await exited;
       clearTimeout(timer);
     }
-    rmSync(dataDir, { recursive: true, force: true });
+    if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
   };
   const deadline = Date.now() + 60_000;
   for (;;) {

@@ -1,0 +1,28 @@
+import autocannon from 'autocannon';
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  total: number;
+}
+
+export async function load(url: string, options: { seconds: number; headers?: Record<string, string>; connections?: number }): Promise<LoadResult> {
+  const result = await autocannon({
+    url,
+    connections: options.connections ?? 100,
+    pipelining: 1,
+    duration: options.seconds,
+    headers: options.headers,
+  });
+  return {
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    total: result.requests.total,
+  };
+}

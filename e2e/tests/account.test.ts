@@ -47,8 +47,10 @@ test('a trader opens the notification centre from the home bell, filters it and 
 
   const page = await signedIn('trader');
   await page.getByTestId('dashboard-bell').click();
-  await page.waitForURL((url) => url.pathname === '/notifications');
   await page.getByText('Notifications Center', { exact: true }).waitFor();
+  // Opened over the home screen inside the shell: the path stays and the bar stays.
+  assert.equal(new URL(page.url()).pathname, '/');
+  await page.getByTestId('tab-Home').waitFor();
   const card = page.getByTestId('notification-card').filter({ hasText: title });
   await card.waitFor();
   await card.getByTestId('unread-dot').waitFor();
@@ -71,6 +73,7 @@ test('a trader opens the notification centre from the home bell, filters it and 
 
   // A new visit loads again and shows the server's read state.
   await page.reload();
+  await page.getByTestId('dashboard-bell').click();
   await card.waitFor();
   assert.equal(await page.getByTestId('unread-dot').count(), 0);
 });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonRecord } from '@/core/json/json-record';
@@ -11,9 +11,10 @@ import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { AdminDeskView } from '@/features/admin/admin-desk-view';
 import { AuthRepository } from '@/features/auth/auth-repository';
 import { ExpertDeskView } from '@/features/expert/expert-desk-view';
+import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { SignalsRepository } from '@/features/signals/signals-repository';
 import { WalletRepository } from '@/features/wallet/wallet-repository';
-import { go, paths, push } from '@/routes/app-router';
+import { go, paths } from '@/routes/app-router';
 
 import { DashboardHeader } from './components/dashboard-header';
 import { PersonaStrip } from './components/persona-strip';
@@ -39,6 +40,17 @@ export function DashboardScreen() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [bridgeOpen, setBridgeOpen] = useState(false);
+  // The bell's centre is a page over the home screen inside the shell, so the bottom bar stays.
+  const [noticesOpen, setNoticesOpen] = useState(false);
+
+  useEffect(() => {
+    if (!noticesOpen) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      setNoticesOpen(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [noticesOpen]);
 
   const loadData = useCallback(async () => {
     try {
@@ -73,7 +85,7 @@ export function DashboardScreen() {
       <DashboardHeader
         role={role}
         onOpenNetworkBridge={() => setBridgeOpen(true)}
-        onOpenNotifications={() => push(paths.notifications)}
+        onOpenNotifications={() => setNoticesOpen(true)}
       />
       <PersonaStrip
         activeRole={role}
@@ -95,6 +107,11 @@ export function DashboardScreen() {
         )}
       </View>
       <NetworkBridgeDialog visible={bridgeOpen} onDismiss={() => setBridgeOpen(false)} />
+      {noticesOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <NotificationsScreen onClose={() => setNoticesOpen(false)} />
+        </View>
+      ) : null}
     </View>
   );
 }

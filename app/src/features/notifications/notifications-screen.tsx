@@ -18,7 +18,8 @@ import {
   type FilterChip,
 } from './notification-records';
 
-export function NotificationsScreen() {
+/** `onClose` is given when the home screen shows the centre over itself, inside the shell. */
+export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) {
   const mounted = useMountedRef();
   const snackbar = useSnackbar();
   const [notices, setNotices] = useState<JsonRecord[]>([]);
@@ -70,7 +71,7 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={back} />
+        <Appbar.BackAction color={palette.white} onPress={onClose ?? back} />
         <Appbar.Content
           title={
             <View>

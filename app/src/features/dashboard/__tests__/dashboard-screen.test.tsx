@@ -121,12 +121,14 @@ it.each([
   expect(mockRouter.push).toHaveBeenCalledWith(path);
 });
 
-it('the bell pushes the notification centre', async () => {
+it('the bell opens the notification centre over the home screen, without a route change', async () => {
   await signIn();
   serveTraderDesk({}, []);
   await renderLoaded();
   fireEvent.press(screen.getByTestId('dashboard-bell'));
-  expect(mockRouter.push).toHaveBeenCalledWith('/notifications');
+  expect(await screen.findByText('Notifications Center')).toBeTruthy();
+  expect(mockRouter.push).not.toHaveBeenCalled();
+  expect(screen.getByText('TRADING WALLET ESCROW')).toBeTruthy(); // the desk stays underneath
 });
 
 describe('the persona', () => {

@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
@@ -126,6 +126,15 @@ export interface UnlockOutcome {
  * or not at all. The unique (user, tip) pair makes a double tap charge once.
  */
 export async function unlockTip(trx: Trx, userId: string, key: string, sharePercent: number): Promise<UnlockOutcome> {
+  // Lock the tip's row first (a no-op update; SQLite has no FOR UPDATE): a resolution running
+  // at the same moment then either sees this purchase and releases it, or finishes before
+  // it, so the read below sees the tip closed or resolved. Otherwise PostgreSQL could leave
+  // the purchase escrowed on a resolved tip for good.
+  await trx
+    .updateTable('signals')
+    .set({ subscribers_count: sql`subscribers_count` })
+    .where((eb) => eb.or([eb('id', '=', key), eb('slug', '=', key)]))
+    .execute();
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')

@@ -18,14 +18,17 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** Tests isolate themselves in one schema of a shared PostgreSQL. */
   postgresSchema?: string;
+  /** Where log lines go instead of stdout (tests read them back). */
+  logStream?: { write(line: string): void };
 }
 
 const SECRET_KEYS = new Set(['authorization', 'cookie', 'password', 'accesstoken', 'refreshtoken', 'token']);
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, stream?: BuildAppOptions['logStream']): FastifyServerOptions['logger'] {
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
+    ...(stream ? { stream } : {}),
     redact: {
       paths: [
         'req.headers.authorization',
@@ -139,7 +142,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const buildValidator = validatorFactory();
 
   const app = Fastify({
-    logger: options.logger === false ? false : loggerOptions(config),
+    logger: options.logger === false ? false : loggerOptions(config, options.logStream),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

@@ -141,9 +141,9 @@ export function loadConfig(env: Env = process.env): Config {
     webDist: webDist ? resolve(webDist) : undefined,
     corsOrigins,
     platformSharePercent: decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100),
-    loginLimitPerIdentifier: int(env, 'LOGIN_LIMIT_PER_IDENTIFIER', 5, 1, 1_000_000),
-    loginLimitPerIp: int(env, 'LOGIN_LIMIT_PER_IP', 50, 1, 1_000_000),
-    loginLimitWindowSeconds: int(env, 'LOGIN_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
+    loginLimitPerIdentifier: int(env, 'LOGIN_RATE_LIMIT_PER_IDENTIFIER', 5, 1, 1_000_000),
+    loginLimitPerIp: int(env, 'LOGIN_RATE_LIMIT_PER_IP', 50, 1, 1_000_000),
+    loginLimitWindowSeconds: int(env, 'LOGIN_RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),
     // N = 2^17, r = 8, p = 1 is OWASP's scrypt recommendation; tests lower it for speed.
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

@@ -57,10 +57,13 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const INT8_OID = 20;
 const NUMERIC_OID = 1700;
 
-// Money columns are bigint paise; they stay far below 2^53, so plain numbers are safe.
+// Money columns are bigint paise and sums of them; they stay far below 2^53, so plain
+// numbers are exact and the same as what better-sqlite3 hands back.
 function toSafeNumber(value: string): number {
   const n = Number(value);
-  if (!Number.isSafeInteger(n) && !Number.isFinite(n)) throw new Error(`numeric value out of range: ${value}`);
+  if (!Number.isFinite(n) || (Number.isInteger(n) && !Number.isSafeInteger(n))) {
+    throw new Error(`numeric value out of range: ${value}`);
+  }
   return n;
 }
 

@@ -117,8 +117,10 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     const identifier = body.login.trim().toLowerCase();
     await limitPerIp(request, 'login');
     const failureKey = `login:fail:${request.ip}:${identifier}`;
-    const failures = await app.counters.peek(failureKey);
-    if (failures.count >= config.loginLimitPerIdentifier) throw tooMany(failures.resetInMs, 'failed sign-in attempts');
+    // Counted before the password check and cleared on success: guesses sent in parallel
+    // would otherwise all pass a "not yet over the limit" look before any failure is counted.
+    const attempts = await app.counters.hit(failureKey, windowMs);
+    if (attempts.count > config.loginLimitPerIdentifier) throw tooMany(attempts.resetInMs, 'failed sign-in attempts');
 
     const user = await app.db
       .selectFrom('users')
@@ -129,7 +131,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       ? await verifyPassword(body.password, user.password_hash)
       : await burnPasswordCheck(body.password, config.scryptCost);
     if (!user || !valid) {
-      await app.counters.hit(failureKey, windowMs);
       request.log.info({ reason: user ? 'password' : 'unknown-account' }, 'sign-in refused');
       throw unauthorized(INVALID_LOGIN);
     }

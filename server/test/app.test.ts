@@ -1,0 +1,288 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { InjectOptions } from 'fastify';
+import { ConfigError, loadConfig } from '../src/config.js';
+import { seedDemoData } from '../src/db/seed.js';
+import { createTestApp, databaseTargets, ledgerMismatches, signUp, testEnv, type TestApp } from './helpers/app.js';
+import { freePort } from './helpers/services.js';
+
+describe('settings', () => {
+  const refused: Array<[string, Record<string, string>, RegExp]> = [
+    ['a port out of range', { PORT: '70000' }, /PORT must be between/],
+    ['a non-numeric port', { PORT: '40a0' }, /PORT must be a whole number/],
+    ['a MySQL address', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    ['a short JWT secret', { JWT_SECRET: 'short' }, /at least 32/],
+    ['production without a secret', { DEMO_SEED: 'false', JWT_SECRET: '' }, /JWT_SECRET is required/],
+    ['a platform share over 100', { PLATFORM_SHARE_PERCENT: '120' }, /PLATFORM_SHARE_PERCENT/],
+    ['a DEMO_SEED that is not a boolean', { DEMO_SEED: 'maybe' }, /DEMO_SEED must be true or false/],
+    ['a scrypt cost that is not a power of two', { PASSWORD_SCRYPT_COST: '3000' }, /power of two/],
+    ['a WEB_DIST without index.html', { WEB_DIST: tmpdir() }, /WEB_DIST/],
+  ];
+  for (const [label, env, message] of refused) {
+    it(`refuses ${label}`, () => {
+      assert.throws(() => loadConfig(testEnv(env)), (error: unknown) => error instanceof ConfigError && message.test(error.message));
+    });
+  }
+
+  it('generates the demo token secret once and keeps it in the data folder', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kestrova-cfg-'));
+    const first = loadConfig({ DATA_DIR: dir });
+    const second = loadConfig({ DATA_DIR: dir });
+    assert.equal(first.jwtSecret, second.jwtSecret);
+    assert.ok(first.jwtSecret.length >= 32);
+    assert.equal(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim(), first.jwtSecret);
+    assert.deepEqual(first.demoAccounts.trader, { email: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026' });
+    assert.equal(loadConfig({ DATA_DIR: dir, DEMO_TRADER_PASSWORD: 'Other#1' }).demoAccounts.trader.password, 'Other#1');
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('HTTP surface', () => {
+  let t: TestApp;
+  let web: string;
+  const logs: string[] = [];
+
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'kestrova-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kestrova</title>');
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    t = await createTestApp({ name: 'sqlite' }, { WEB_DIST: web, LOG_LEVEL: 'info' }, { logStream: { write: (line) => logs.push(line) } });
+  });
+  after(async () => {
+    await t?.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('answers health and plans without a sign-in', async () => {
+    const health = await t.call('GET', '/api/v1/health');
+    assert.deepEqual(health.body, { data: { status: 'ok', database: 'up', dialect: 'sqlite' } });
+    const plans = await t.call('GET', '/api/v1/plans');
+    assert.equal(plans.status, 200);
+    assert.ok(plans.body.data.plans.length > 0);
+  });
+
+  it('serves the web app with its index page for every other page path', async () => {
+    for (const path of ['/', '/signals/reliance-buy', '/experts/x?y=1']) {
+      const res = await t.app.inject({ method: 'GET', url: path });
+      assert.equal(res.statusCode, 200, path);
+      assert.match(res.body, /<title>Kestrova<\/title>/);
+    }
+    assert.equal((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body, 'console.log(1)');
+    const api = await t.call('GET', '/api/v1/no-such-thing');
+    assert.equal(api.status, 404);
+    assert.deepEqual(Object.keys(api.body).sort(), ['error', 'message', 'statusCode']);
+    assert.equal((await t.app.inject({ method: 'POST', url: '/signals' })).statusCode, 404);
+  });
+
+  it('asks for a sign-in on every route but plans and health', async () => {
+    const routes: Array<[string, string]> = [
+      ['GET', '/api/v1/signals'],
+      ['GET', '/api/v1/signals/x'],
+      ['POST', '/api/v1/signals'],
+      ['POST', '/api/v1/signals/x/target-hit'],
+      ['POST', '/api/v1/signals/x/stop-loss-hit'],
+      ['POST', '/api/v1/purchases/signals/x'],
+      ['GET', '/api/v1/purchases/my-signals'],
+      ['GET', '/api/v1/experts'],
+      ['GET', '/api/v1/experts/x'],
+      ['GET', '/api/v1/wallet'],
+      ['GET', '/api/v1/wallet/transactions'],
+      ['POST', '/api/v1/wallet-topups/manual-upi'],
+      ['GET', '/api/v1/wallet-topups'],
+      ['POST', '/api/v1/wallet-topups/x/approve'],
+      ['POST', '/api/v1/wallet-topups/x/reject'],
+      ['GET', '/api/v1/journal'],
+      ['GET', '/api/v1/journal/analytics'],
+      ['POST', '/api/v1/journal'],
+      ['POST', '/api/v1/journal/x/exits'],
+      ['GET', '/api/v1/notifications'],
+      ['PATCH', '/api/v1/notifications/read-all'],
+      ['POST', '/api/v1/notifications/broadcast'],
+      ['POST', '/api/v1/auth/logout'],
+      ['GET', '/api/v1/auth/me'],
+    ];
+    for (const [method, url] of routes) {
+      const res = await t.call(method, url, { body: method === 'GET' ? undefined : { anything: 1 } });
+      assert.equal(res.status, 401, `${method} ${url}`);
+    }
+  });
+
+  it('answers bad input with a 4xx in the error shape', async () => {
+    const cases: Array<[string, InjectOptions, number]> = [
+      ['malformed JSON', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"login":' }, 400],
+      ['a form body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'login=a' }, 415],
+      ['plain text', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415],
+      ['an oversized body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'x'.repeat(70_000), password: 'y' }) }, 413],
+      ['a prototype-poisoning body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1},"login":"a","password":"b"}' }, 400],
+      ['a JSON array', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '[1]' }, 400],
+    ];
+    for (const [label, request, status] of cases) {
+      const res = await t.app.inject(request);
+      assert.equal(res.statusCode, status, label);
+      const body = JSON.parse(res.body);
+      assert.equal(body.statusCode, status, label);
+      assert.equal(typeof body.message, 'string', label);
+    }
+    const a = await signUp(t);
+    for (const query of ['limit=Infinity', 'limit=NaN', 'limit=1e400', 'limit=-1', 'limit=2.5', 'mine=perhaps']) {
+      assert.equal((await t.call('GET', `/api/v1/signals?${query}`, { token: a.token })).status, 400, query);
+    }
+  });
+
+  it('never shows internals in a 5xx', async () => {
+    const res = await t.call('GET', '/api/v1/health');
+    assert.equal(res.status, 200);
+    await t.app.database.close();
+    const broken = await signUp(t).catch((error: Error) => error);
+    assert.ok(broken instanceof Error);
+    assert.match(broken.message, /"statusCode":500/);
+    assert.doesNotMatch(broken.message, /sqlite|kysely|stack|\.ts/i);
+    assert.equal((await t.call('GET', '/api/v1/health')).status, 503);
+  });
+
+  it('keeps passwords, tokens and full UTRs out of the logs', () => {
+    const text = logs.join('');
+    assert.ok(text.length > 0);
+    assert.doesNotMatch(text, /correct horse 42/);
+    assert.doesNotMatch(text, /eyJhbGciOi/);
+  });
+});
+
+describe('UTR masking in logs', () => {
+  it('logs a reported UTR only masked', async () => {
+    const logs: string[] = [];
+    const t = await createTestApp({ name: 'sqlite' }, { LOG_LEVEL: 'info' }, { logStream: { write: (line) => logs.push(line) } });
+    const a = await signUp(t);
+    await t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: a.token, body: { amount: 100, utrReference: '429012389104' } });
+    await t.close();
+    const text = logs.join('');
+    assert.match(text, /\*{8}9104/);
+    assert.doesNotMatch(text, /429012389104/);
+    assert.doesNotMatch(text, new RegExp(a.refreshToken));
+  });
+});
+
+const targets = await databaseTargets();
+for (const target of targets) {
+  describe(`demo seed on ${target.name}`, { skip: target.skip }, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp(target);
+    });
+    after(() => t?.close());
+
+    it('fills a fresh database once, consistently', async () => {
+      assert.equal(await seedDemoData(t.app.db, t.config), true);
+      assert.equal(await seedDemoData(t.app.db, t.config), false);
+      assert.deepEqual(await ledgerMismatches(t), []);
+
+      const login = async (email: string, password: string) =>
+        (await t.call('POST', '/api/v1/auth/login', { body: { login: email, password } })).body.data;
+      const { trader, expert, admin } = t.config.demoAccounts;
+      const traderSession = await login(trader.email, trader.password);
+      assert.deepEqual(traderSession.user.roles, ['USER']);
+      assert.equal(traderSession.user.mobile, '9000000001');
+      assert.deepEqual((await login(expert.email, expert.password)).user.roles, ['USER', 'EXPERT']);
+      assert.deepEqual((await login(admin.email, admin.password)).user.roles, ['USER', 'EXPERT', 'ADMIN']);
+
+      const token = traderSession.accessToken;
+      const get = async (path: string) => (await t.call('GET', `/api/v1${path}`, { token })).body.data;
+      assert.deepEqual(await get('/wallet'), { availableBalance: 1500, reservedBalance: 300, currency: 'INR' });
+      assert.ok((await get('/purchases/my-signals')).purchases.length >= 1);
+
+      const tips = (await get('/signals?status=ALL&limit=200')).signals;
+      assert.ok(tips.length >= 24);
+      assert.deepEqual([...new Set(tips.map((s: any) => s.segment))].sort(), ['COMMODITIES', 'CRYPTO', 'FOREX', 'STOCKS']);
+      assert.ok(tips.some((s: any) => s.instrument === 'OPTIONS' && / (CE|PE)$/.test(s.symbol)));
+      assert.ok(tips.some((s: any) => s.basePrice === 0));
+      assert.ok(tips.filter((s: any) => s.status !== 'ACTIVE').length >= 6);
+
+      const experts = (await get('/experts')).experts;
+      assert.ok(experts.length >= 5);
+      assert.ok(experts.every((e: any) => e.bio && e.totalSignals > 0));
+      assert.ok(experts.some((e: any) => e.winRate > 0 && e.winRate < 100));
+
+      const results = new Set((await get('/journal')).trades.map((x: any) => x.result));
+      for (const r of ['OPEN', 'PARTIALLY_CLOSED', 'PROFIT', 'LOSS']) assert.ok(results.has(r), r);
+      assert.ok((await get('/notifications')).items.length > 0);
+
+      const adminToken = (await login(admin.email, admin.password)).accessToken;
+      const queue = (await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: adminToken })).body.data.items;
+      assert.ok(queue.some((i: any) => i.userId === traderSession.user.id));
+    });
+  });
+}
+
+describe('the server process', () => {
+  const dirs: string[] = [];
+  after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+  async function start(env: Record<string, string>) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-proc-'));
+    dirs.push(dataDir);
+    const port = await freePort();
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, PASSWORD_SCRYPT_COST: '1024', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const base = `http://127.0.0.1:${port}/api/v1`;
+    return { child, base, dataDir, exited, output: () => output };
+  }
+
+  async function healthy(base: string, exited: Promise<unknown>) {
+    const deadline = Date.now() + 20_000;
+    let done = false;
+    void exited.then(() => (done = true));
+    while (Date.now() < deadline && !done) {
+      try {
+        if ((await fetch(`${base}/health`)).status === 200) return true;
+      } catch {
+        // not yet listening
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  }
+
+  it('starts seeded in the demo mode and stops cleanly on SIGTERM', async () => {
+    const server = await start({});
+    assert.ok(await healthy(server.base, server.exited), server.output());
+    assert.match(server.output(), /listening on http:\/\/127\.0\.0\.1:\d+/);
+    const login = await fetch(`${server.base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026', platform: 'ANDROID' }),
+    });
+    assert.equal(login.status, 200);
+    assert.ok(existsSync(join(server.dataDir, 'kestrova.db')));
+    server.child.kill('SIGTERM');
+    assert.equal(await server.exited, 0);
+  });
+
+  it('never seeds with DEMO_SEED=false, and will not start without a secret', async () => {
+    const refused = await start({ DEMO_SEED: 'false' });
+    assert.equal(await refused.exited, 2);
+    assert.match(refused.output(), /JWT_SECRET is required/);
+
+    const server = await start({ DEMO_SEED: 'false', JWT_SECRET: 'p'.repeat(40) });
+    assert.ok(await healthy(server.base, server.exited), server.output());
+    const login = await fetch(`${server.base}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026' }),
+    });
+    assert.equal(login.status, 401);
+    server.child.kill('SIGINT');
+    assert.equal(await server.exited, 0);
+  });
+});

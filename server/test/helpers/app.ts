@@ -1,0 +1,188 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { creditAvailable } from '../../src/db/ledger.js';
+import type { Role } from '../../src/db/types.js';
+import { postgresUrl, skipNotice } from './services.js';
+
+export interface Target {
+  name: 'sqlite' | 'postgres';
+  databaseUrl?: string;
+}
+
+/** SQLite always; PostgreSQL too when one is reachable (see services.ts). */
+export async function databaseTargets(): Promise<Array<Target & { skip?: string }>> {
+  const url = await postgresUrl();
+  return [
+    { name: 'sqlite' },
+    url ? { name: 'postgres', databaseUrl: url } : { name: 'postgres', skip: skipNotice('PostgreSQL suites') },
+  ];
+}
+
+export function testEnv(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
+  return {
+    DATA_DIR: mkdtempSync(join(tmpdir(), 'kestrova-test-')),
+    DEMO_SEED: 'false',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+    PASSWORD_SCRYPT_COST: '1024',
+    LOGIN_RATE_LIMIT_PER_IP: '100000',
+    CORS_ORIGINS: '',
+    ...extra,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{
+    status: number;
+    body: any;
+    headers: Record<string, unknown>;
+  }>;
+  close(): Promise<void>;
+}
+
+export async function createTestApp(
+  target: Target = { name: 'sqlite' },
+  env: Record<string, string | undefined> = {},
+  extra: { logStream?: { write(line: string): void } } = {},
+): Promise<TestApp> {
+  const config = loadConfig(testEnv({ DATABASE_URL: target.databaseUrl, ...env }));
+  let schema: string | undefined;
+  if (target.databaseUrl) {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: target.databaseUrl });
+    await client.connect();
+    await client.query(`create schema ${schema}`);
+    await client.end();
+  }
+  const app = await buildApp({ config, logger: extra.logStream ? true : false, logStream: extra.logStream, postgresSchema: schema });
+  await app.ready();
+  return {
+    app,
+    config,
+    async call(method, url, options = {}) {
+      const headers: Record<string, string> = { ...options.headers };
+      if (options.token) headers.authorization = `Bearer ${options.token}`;
+      const request: InjectOptions = { method: method as InjectOptions['method'], url, headers };
+      if (options.body !== undefined) request.payload = options.body as InjectOptions['payload'];
+      const res = await app.inject(request);
+      let body: unknown = res.body;
+      try {
+        body = res.body ? JSON.parse(res.body) : undefined;
+      } catch {
+        // not JSON
+      }
+      return { status: res.statusCode, body, headers: res.headers };
+    },
+    async close() {
+      await app.close();
+      if (schema && target.databaseUrl) {
+        const client = new pg.Client({ connectionString: target.databaseUrl });
+        await client.connect();
+        await client.query(`drop schema ${schema} cascade`);
+        await client.end();
+      }
+      rmSync(config.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+export interface Account {
+  id: string;
+  token: string;
+  refreshToken: string;
+  email: string;
+  mobile: string;
+  password: string;
+}
+
+/** A registered account, signed in; extra roles are granted in the database and a fresh token issued. */
+export async function signUp(t: TestApp, options: { role?: 'USER' | 'EXPERT'; name?: string; grant?: Role[] } = {}): Promise<Account> {
+  counter += 1;
+  const tag = `${process.pid}${counter}${randomBytes(2).toString('hex')}`;
+  const email = `user${tag}@example.in`;
+  const mobile = `9${String(Date.now() % 1e5).padStart(5, '0')}${String(counter).padStart(4, '0')}`;
+  const password = 'correct horse 42';
+  const res = await t.call('POST', '/api/v1/auth/register', {
+    body: { fullName: options.name ?? `Test User ${counter}`, email, mobile, password, role: options.role ?? 'USER' },
+  });
+  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  const account: Account = {
+    id: res.body.data.user.id,
+    token: res.body.data.accessToken,
+    refreshToken: res.body.data.refreshToken,
+    email,
+    mobile: res.body.data.user.mobile,
+    password,
+  };
+  if (options.grant?.length) {
+    await t.app.db
+      .insertInto('user_roles')
+      .values(options.grant.map((role) => ({ user_id: account.id, role })))
+      .execute();
+    const login = await t.call('POST', '/api/v1/auth/login', { body: { login: email, password } });
+    account.token = login.body.data.accessToken;
+    account.refreshToken = login.body.data.refreshToken;
+  }
+  return account;
+}
+
+/** Money in through the real ledger path, as an approved top-up would. */
+export async function fund(t: TestApp, userId: string, rupees: number): Promise<void> {
+  await t.app.db.transaction().execute((trx) => creditAvailable(trx, userId, Math.round(rupees * 100), 'TOPUP', 'Test top-up', null));
+}
+
+export function tipBody(overrides: Record<string, unknown> = {}) {
+  return {
+    signalName: '[STOCK] Breakout Momentum Call',
+    tradeType: 'BUY',
+    segment: 'STOCKS',
+    instrument: 'CASH',
+    duration: 'INTRADAY',
+    symbol: 'RELIANCE',
+    exchange: 'NSE',
+    lotSize: 1,
+    entryPriceMin: 2980,
+    stopLoss: 2950,
+    targets: [
+      { targetNumber: 'TARGET_1', targetPrice: 3020 },
+      { targetNumber: 'TARGET_2', targetPrice: 3060 },
+    ],
+    basePrice: 99,
+    specialCharges: 0,
+    tradeReasoning: 'Bullish consolidation breakout with volume.',
+    ...overrides,
+  };
+}
+
+export async function publish(t: TestApp, analyst: Account, overrides: Record<string, unknown> = {}) {
+  const res = await t.call('POST', '/api/v1/signals', { token: analyst.token, body: tipBody(overrides) });
+  if (res.status !== 201) throw new Error(`publish failed: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body.data as { id: string; slug: string };
+}
+
+/** Every wallet equals the sum of its ledger, account by account, and nothing is negative. */
+export async function ledgerMismatches(t: TestApp): Promise<string[]> {
+  const wallets = await t.app.db.selectFrom('wallets').selectAll().execute();
+  const entries = await t.app.db.selectFrom('ledger_entries').select(['wallet_id', 'account', 'direction', 'amount_paise']).execute();
+  const sums = new Map<string, number>();
+  for (const e of entries) {
+    const key = `${e.wallet_id}:${e.account}`;
+    sums.set(key, (sums.get(key) ?? 0) + (e.direction === 'CREDIT' ? e.amount_paise : -e.amount_paise));
+  }
+  const problems: string[] = [];
+  for (const w of wallets) {
+    if (w.available_paise < 0 || w.reserved_paise < 0) problems.push(`${w.id} negative`);
+    if ((sums.get(`${w.id}:AVAILABLE`) ?? 0) !== w.available_paise) problems.push(`${w.id} available ${w.available_paise} != ledger ${sums.get(`${w.id}:AVAILABLE`) ?? 0}`);
+    if ((sums.get(`${w.id}:RESERVED`) ?? 0) !== w.reserved_paise) problems.push(`${w.id} reserved ${w.reserved_paise} != ledger ${sums.get(`${w.id}:RESERVED`) ?? 0}`);
+  }
+  return problems;
+}

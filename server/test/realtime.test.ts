@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { io as connect, type Socket } from 'socket.io-client';
+import { createTestApp, fund, publish, signUp, type Account, type TestApp } from './helpers/app.js';
+
+describe('real-time events', () => {
+  let t: TestApp;
+  let base: string;
+  const sockets: Socket[] = [];
+
+  before(async () => {
+    t = await createTestApp();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  after(async () => {
+    for (const s of sockets) s.disconnect();
+    await t?.close();
+  });
+
+  function open(auth: object, transports: string[] = ['websocket']): Promise<Socket> {
+    const socket = connect(`${base}/ws/v1`, { transports, auth, reconnection: false, timeout: 3000 });
+    sockets.push(socket);
+    return new Promise((resolve, reject) => {
+      socket.once('connect', () => resolve(socket));
+      socket.once('connect_error', (error) => reject(error));
+    });
+  }
+
+  function next(socket: Socket, event: string, ms = 3000): Promise<any> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${event} within ${ms} ms`)), ms);
+      socket.once(event, (payload) => {
+        clearTimeout(timer);
+        resolve(payload);
+      });
+    });
+  }
+
+  function silence(socket: Socket, event: string, ms = 300): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const handler = () => reject(new Error(`unexpected ${event}`));
+      socket.once(event, handler);
+      setTimeout(() => {
+        socket.off(event, handler);
+        resolve();
+      }, ms);
+    });
+  }
+
+  it('refuses a handshake without a valid token of a live session, and long-polling', async () => {
+    const a = await signUp(t);
+    await assert.rejects(open({}), /unauthorized/);
+    await assert.rejects(open({ token: 'not-a-jwt' }), /unauthorized/);
+    await assert.rejects(open({ token: a.token }, ['polling']));
+    await t.call('POST', '/api/v1/auth/logout', { token: a.token });
+    await assert.rejects(open({ token: a.token }), /unauthorized/);
+  });
+
+  it('logout drops the session’s open connection', async () => {
+    const a = await signUp(t);
+    const socket = await open({ token: a.token });
+    const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
+    await t.call('POST', '/api/v1/auth/logout', { token: a.token });
+    assert.equal(await dropped, 'io server disconnect');
+  });
+
+  it('pushes wallet:update to the depositor when an admin approves', async () => {
+    const trader = await signUp(t);
+    const admin = await signUp(t, { grant: ['ADMIN'] });
+    const socket = await open({ token: trader.token });
+    const { id } = (await t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: trader.token, body: { amount: 2500, utrReference: 'SOCKET0001' } })).body.data.topup;
+    const pushed = next(socket, 'wallet:update');
+    await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token });
+    assert.deepEqual(await pushed, { amount: 2500, available_balance: 2500, reserved_balance: 0 });
+  });
+
+  it('pushes signal:update to buyers only, without the locked levels', async () => {
+    const analyst = await signUp(t, { role: 'EXPERT' });
+    const buyer = await signUp(t);
+    const bystander = await signUp(t);
+    await fund(t, buyer.id, 200);
+    const tip = await publish(t, analyst, { symbol: 'NIFTY 25000 CE', entryPriceMin: 145, stopLoss: 120, targets: [{ targetNumber: 'TARGET_1', targetPrice: 175 }, { targetNumber: 'TARGET_2', targetPrice: 210 }] });
+    await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: buyer.token });
+    const [buyerSocket, otherSocket] = await Promise.all([open({ token: buyer.token }), open({ token: bystander.token })]);
+
+    const pushed = next(buyerSocket, 'signal:update');
+    const quiet = silence(otherSocket, 'signal:update');
+    await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: analyst.token, body: { targetNumber: 'TARGET_1' } });
+    const payload = await pushed;
+    assert.deepEqual([payload.signalId, payload.symbol, payload.event, payload.status], [tip.id, 'NIFTY 25000 CE', 'TARGET_HIT', 'TARGET_1_HIT']);
+    assert.ok(!('stopLoss' in payload) && !('targets' in payload));
+    await quiet;
+  });
+
+  it('pushes a broadcast to its role and stores it', async () => {
+    const admin = await signUp(t, { grant: ['ADMIN'] });
+    const analyst = await signUp(t, { role: 'EXPERT' });
+    const trader = await signUp(t);
+    const [analystSocket, traderSocket] = await Promise.all([open({ token: analyst.token }), open({ token: trader.token })]);
+    const pushed = next(analystSocket, 'notification:new');
+    const quiet = silence(traderSocket, 'notification:new');
+    const res = await t.call('POST', '/api/v1/notifications/broadcast', { token: admin.token, body: { title: 'Desk notice', message: 'For analysts', targetRole: 'EXPERT' } });
+    const payload = await pushed;
+    assert.deepEqual(payload, { id: res.body.data.notification.id, title: 'Desk notice', message: 'For analysts', type: 'SYSTEM', createdAt: res.body.data.notification.createdAt });
+    await quiet;
+  });
+});

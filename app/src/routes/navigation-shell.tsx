@@ -1,9 +1,11 @@
-import { Stack, usePathname } from 'expo-router';
+import { Stack, useFocusEffect, usePathname } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 
 import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
 import { calculateSelectedIndex, onItemTapped, shellTabs } from './app-router';
 
 const routes = shellTabs.map((tab) => ({
@@ -52,12 +54,23 @@ const screenOptions = {
 
 /** The shell: the screens inside it above the bottom bar. */
 export function NavigationShell() {
+  const { setBottomInset } = useSnackbar();
+  const [barHeight, setBarHeight] = useState(0);
+  // Snack bars sit above the bar while the shell is on screen, not over it.
+  useFocusEffect(
+    useCallback(() => {
+      setBottomInset(barHeight);
+      return () => setBottomInset(0);
+    }, [barHeight, setBottomInset]),
+  );
   return (
     <View style={styles.fill}>
       <View style={styles.fill}>
         <Stack screenOptions={screenOptions} />
       </View>
-      <ShellBottomBar />
+      <View onLayout={(event) => setBarHeight(Math.round(event.nativeEvent.layout.height))}>
+        <ShellBottomBar />
+      </View>
     </View>
   );
 }

@@ -62,8 +62,11 @@ export class ApiError extends Error {
   get description(): string {
     const parts = [`ApiError [${KIND_TEXT[this.kind]}]`];
     if (this.response) parts.push(`HTTP ${this.response.status}`);
-    parts.push(this.message);
     const sent = messageOf(this.response?.data);
+    // With the status and the server's own words shown, the generic status sentence adds nothing.
+    if (sent === undefined || this.message !== defaultMessage(this.kind, this.response)) {
+      parts.push(this.message);
+    }
     if (sent !== undefined) parts.push(`message: ${sent}`);
     const causeText = causeMessage(this.cause);
     if (causeText && causeText !== this.message) parts.push(`cause: ${causeText}`);

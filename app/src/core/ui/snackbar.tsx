@@ -19,6 +19,8 @@ export interface SnackbarOptions {
 }
 interface SnackbarApi {
   show(text: string, opts?: SnackbarOptions): void;
+  /** Room to keep free under the snack bar (the shell's bottom bar while it is on screen). */
+  setBottomInset(px: number): void;
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -41,6 +43,7 @@ interface Shown {
 /** The one snack bar host, at the root, so a message outlives the screen that raised it. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
+  const [bottomInset, setBottomInset] = useState(0);
   const counter = useRef(0);
   const theme = useTheme();
 
@@ -53,7 +56,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       durationMs: opts?.durationMs ?? DEFAULT_DURATION_MS,
     });
   }, []);
-  const api = useMemo(() => ({ show }), [show]);
+  const api = useMemo(() => ({ show, setBottomInset }), [show]);
   const dismiss = useCallback(() => setShown(null), []);
 
   const background = shown ? TONE_BACKGROUND[shown.tone] : undefined;
@@ -69,7 +72,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
           onDismiss={dismiss}
           duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
           style={coloured ? { backgroundColor: background } : undefined}
-          wrapperStyle={styles.wrapper}
+          wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
         >
           <Text
             testID="snackbar-text"

@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { copyFileSync } from 'node:fs';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { after, describe, it } from 'node:test';
 import { call, DEMO, type Answer } from './support/http.js';
 import { postgresInspector, sqliteInspector, type Inspector } from './support/inspect.js';
@@ -408,3 +411,45 @@ for (const target of await inProcessTargets()) {
     });
   });
 }
+
+// The checks above pass on a sound store; they must also fail on a damaged one.
+describe('the consistency checks', () => {
+  let seeded: string;
+  const dirs: string[] = [];
+  after(() => dirs.forEach(removeDir));
+
+  const damage: Array<[string, string, RegExp]> = [
+    ['money without a ledger entry', "update wallets set available_paise = available_paise + 100 where id = (select user_id from topups where status = 'APPROVED' limit 1)", /its ledger sums to/],
+    ['a purchase without its debit', "delete from ledger_entries where kind = 'TIP_UNLOCK' and id = (select min(id) from ledger_entries where kind = 'TIP_UNLOCK')", /TIP_UNLOCK entries/],
+    ['a credit without its approval', "update topups set status = 'PENDING' where id = (select min(id) from topups where status = 'APPROVED')", /has 1 credits|without a top-up/],
+    ['an approval without its credit', "update topups set status = 'APPROVED' where id = (select min(id) from topups where status = 'PENDING')", /\(APPROVED\) has 0 credits/],
+    ['escrow kept on a resolved tip', "update purchases set status = 'ESCROWED' where id = (select min(id) from purchases where status = 'SETTLED')", /still escrowed|ESCROW_RELEASE/],
+    ['a lost journal exit', 'delete from journal_exits where id = (select min(id) from journal_exits)', /holds .* after selling/],
+    ['a torn running balance', "update ledger_entries set balance_after_paise = balance_after_paise + 1 where id = (select min(id) from ledger_entries)", /says .* after/],
+  ];
+
+  it('a seeded database passes them', { timeout: 60_000 }, async () => {
+    seeded = freshDataDir();
+    dirs.push(seeded);
+    const server = await startServer(baseEnv(seeded));
+    await server.stop();
+    const db = sqliteInspector(seeded);
+    assert.deepEqual(await invariantProblems(db), []);
+    await db.close();
+  });
+
+  for (const [label, statement, expected] of damage) {
+    it(`they report ${label}`, async () => {
+      const dir = freshDataDir();
+      dirs.push(dir);
+      copyFileSync(join(seeded, 'kestrova.db'), join(dir, 'kestrova.db'));
+      const file = new BetterSqlite3(join(dir, 'kestrova.db'));
+      assert.equal(file.prepare(statement).run().changes, 1, statement);
+      file.close();
+      const db = sqliteInspector(dir);
+      const problems = await invariantProblems(db);
+      await db.close();
+      assert.ok(problems.some((p) => expected.test(p)), `${label}: ${problems.join('; ') || 'nothing reported'}`);
+    });
+  }
+});

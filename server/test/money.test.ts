@@ -135,6 +135,24 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
+    it('the same outcome sent 5 times at once is applied and paid out once', async () => {
+      const seller = await signUp(t, { role: 'EXPERT' });
+      const buyer = await signUp(t);
+      await fund(t, buyer.id, 100);
+      const tip = await publish(t, seller, { basePrice: 40 });
+      await unlock(buyer, tip.id);
+      const results = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: seller.token, body: { targetNumber: 'TARGET_1' } }),
+        ),
+      );
+      assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409]);
+      assert.equal((await wallet(seller)).availableBalance, 32);
+      const notices = (await t.call('GET', '/api/v1/notifications', { token: buyer.token })).body.data.items;
+      assert.equal(notices.filter((n: any) => n.type === 'SIGNAL_TARGET_HIT').length, 1);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('the same buyer tapping unlock 10 times at once is charged once', async () => {
       const buyer = await signUp(t);
       await fund(t, buyer.id, 100);

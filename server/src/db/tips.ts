@@ -216,6 +216,9 @@ export async function resolveTip(
   outcome: TipOutcome,
   sharePercent: number,
 ): Promise<ResolveResult> {
+  // Row lock first, as in unlockTip: two outcomes sent at once are applied one after the
+  // other, each reading the state the previous one left.
+  await trx.updateTable('signals').set({ status: sql`status` }).where('id', '=', signalId).execute();
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')

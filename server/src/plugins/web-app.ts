@@ -18,9 +18,10 @@ export default fp(
         prefix: '/',
         wildcard: true,
         index: ['index.html'],
-        // Hashed bundles can be cached for good; the page itself must be fetched afresh.
+        cacheControl: false,
+        // Hashed bundles can be cached for good; everything else is revalidated.
         setHeaders: (res, path) => {
-          res.setHeader('Cache-Control', path.includes(`${join('_expo', 'static')}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader('Cache-Control', path.includes(join('_expo', 'static')) ? 'public, max-age=31536000, immutable' : 'no-cache');
         },
       });
     }
@@ -28,7 +29,6 @@ export default fp(
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
       const path = request.url.split('?')[0];
       if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiOrSocket(path)) {
-        reply.header('Cache-Control', 'no-cache');
         return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
       }
       return reply.code(404).send({

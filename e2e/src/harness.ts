@@ -1,5 +1,5 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -16,7 +16,10 @@ export const artifactsDir = join(repoRoot, 'e2e', '.artifacts');
 export type DemoRole = 'trader' | 'expert' | 'admin';
 
 // Must match the server's demo seed and the app's demo-account settings.
-export const demoAccounts: Record<DemoRole, { identifier: string; password: string; chip: string }> = {
+export const demoAccounts: Record<
+  DemoRole,
+  { identifier: string; password: string; chip: string }
+> = {
   trader: {
     identifier: process.env.DEMO_TRADER_EMAIL ?? 'demo.trader@kestrova.app',
     password: process.env.DEMO_TRADER_PASSWORD ?? 'KestrovaTrader#2026',
@@ -174,7 +177,8 @@ export function apiFor(baseUrl: string) {
         password,
         platform: 'ANDROID',
       });
-      if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+      if (res.status !== 200)
+        throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
       return res.body.data.accessToken as string;
     },
     async loginAs(role: DemoRole): Promise<string> {
@@ -197,7 +201,9 @@ export interface Stack {
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) {
-    throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    throw new Error(
+      'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH.',
+    );
   }
   return chromium.launch({
     executablePath,
@@ -213,9 +219,7 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function startStack(
-  options: { env?: Record<string, string> } = {},
-): Promise<Stack> {
+export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
   const server = await startServer({ env: options.env });
   let browser: Browser;
   try {

@@ -43,7 +43,10 @@ test('a trader opens the notification centre from the home bell, filters it and 
   const traderToken = await stack.api.loginAs('trader');
   const before = await stack.api.request('GET', '/notifications', traderToken);
   const items = before.body.data.items as { title: string; isRead: boolean }[];
-  assert.ok(items.some((n) => n.title === title && n.isRead === false), JSON.stringify(before.body));
+  assert.ok(
+    items.some((n) => n.title === title && n.isRead === false),
+    JSON.stringify(before.body),
+  );
 
   const page = await signedIn('trader');
   await page.getByTestId('dashboard-bell').click();
@@ -68,7 +71,9 @@ test('a trader opens the notification centre from the home bell, filters it and 
   assert.equal(await page.getByTestId('unread-dot').count(), 0);
 
   const afterRead = await stack.api.request('GET', '/notifications', traderToken);
-  const unread = (afterRead.body.data.items as { isRead: unknown }[]).filter((n) => n.isRead !== true);
+  const unread = (afterRead.body.data.items as { isRead: unknown }[]).filter(
+    (n) => n.isRead !== true,
+  );
   assert.deepEqual(unread, [], 'the server keeps every notice read');
 
   // A new visit loads again and shows the server's read state.

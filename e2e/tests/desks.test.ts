@@ -161,7 +161,9 @@ test('an admin broadcast reaches a signed-in trader’s notification list', asyn
   await admin.getByTestId('broadcast-title').fill(title);
   await admin.getByTestId('broadcast-message').fill(message);
   await admin.getByText('Dispatch Push Broadcast', { exact: true }).click();
-  await admin.getByText('📣 Push broadcast dispatched to all platform devices!', { exact: true }).waitFor();
+  await admin
+    .getByText('📣 Push broadcast dispatched to all platform devices!', { exact: true })
+    .waitFor();
   assert.equal(await admin.getByTestId('broadcast-title').inputValue(), '');
 
   const trader = await signedIn('trader');

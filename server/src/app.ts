@@ -1,6 +1,10 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { maskUtr } from './domain/money.js';
 import { HttpError, reasonPhrase } from './http-errors.js';
@@ -22,9 +26,19 @@ export interface BuildAppOptions {
   logStream?: { write(line: string): void };
 }
 
-const SECRET_KEYS = new Set(['authorization', 'cookie', 'password', 'accesstoken', 'refreshtoken', 'token']);
+const SECRET_KEYS = new Set([
+  'authorization',
+  'cookie',
+  'password',
+  'accesstoken',
+  'refreshtoken',
+  'token',
+]);
 
-function loggerOptions(config: Config, stream?: BuildAppOptions['logStream']): FastifyServerOptions['logger'] {
+function loggerOptions(
+  config: Config,
+  stream?: BuildAppOptions['logStream'],
+): FastifyServerOptions['logger'] {
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
@@ -39,7 +53,11 @@ function loggerOptions(config: Config, stream?: BuildAppOptions['logStream']): F
       ],
       censor: (value: unknown, path: string[]) => {
         const key = path[path.length - 1] ?? '';
-        if (key.toLowerCase().startsWith('utr') && typeof value === 'string' && !SECRET_KEYS.has(key)) {
+        if (
+          key.toLowerCase().startsWith('utr') &&
+          typeof value === 'string' &&
+          !SECRET_KEYS.has(key)
+        ) {
           return maskUtr(value);
         }
         return '[REDACTED]';
@@ -48,7 +66,12 @@ function loggerOptions(config: Config, stream?: BuildAppOptions['logStream']): F
   };
 }
 
-type AjvError = { instancePath: string; keyword: string; params: Record<string, unknown>; message?: string };
+type AjvError = {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+};
 
 function fieldName(error: AjvError, context: string): string {
   const path = error.instancePath
@@ -84,7 +107,9 @@ export function validationMessage(errors: AjvError[], context: string): string {
     case 'exclusiveMaximum':
       return `${field} must be less than ${String(p.limit)}`;
     case 'minLength':
-      return Number(p.limit) <= 1 ? `${field} must not be empty` : `${field} must be at least ${String(p.limit)} characters`;
+      return Number(p.limit) <= 1
+        ? `${field} must not be empty`
+        : `${field} must be at least ${String(p.limit)} characters`;
     case 'maxLength':
       return `${field} must be at most ${String(p.limit)} characters`;
     case 'enum':
@@ -100,7 +125,9 @@ export function validationMessage(errors: AjvError[], context: string): string {
   }
 }
 
-type BuildValidator = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>['buildValidator'];
+type BuildValidator = NonNullable<
+  NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']
+>['buildValidator'];
 type RouteValidator = (value: unknown) => boolean | { error: Error };
 
 /**
@@ -129,7 +156,9 @@ function validatorFactory(): BuildValidator {
           ([, v]) => typeof v === 'number' && !Number.isFinite(v),
         );
         if (!bad) return true;
-        return { error: Object.assign(new Error(`${bad[0]} must be a finite number`), { statusCode: 400 }) };
+        return {
+          error: Object.assign(new Error(`${bad[0]} must be a finite number`), { statusCode: 400 }),
+        };
       };
       return checked;
     };
@@ -171,21 +200,34 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
       return reply
         .code(error.statusCode)
-        .send({ statusCode: error.statusCode, error: reasonPhrase(error.statusCode), message: error.message });
+        .send({
+          statusCode: error.statusCode,
+          error: reasonPhrase(error.statusCode),
+          message: error.message,
+        });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
-      const message = validationMessage(fastifyError.validation as AjvError[], fastifyError.validationContext ?? 'body');
+      const message = validationMessage(
+        fastifyError.validation as AjvError[],
+        fastifyError.validationContext ?? 'body',
+      );
       return reply.code(400).send({ statusCode: 400, error: reasonPhrase(400), message });
     }
     const status = fastifyError.statusCode ?? 500;
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply
         .code(415)
-        .send({ statusCode: 415, error: reasonPhrase(415), message: 'Send the request body as JSON (Content-Type: application/json).' });
+        .send({
+          statusCode: 415,
+          error: reasonPhrase(415),
+          message: 'Send the request body as JSON (Content-Type: application/json).',
+        });
     }
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ statusCode: status, error: reasonPhrase(status), message: fastifyError.message });
+      return reply
+        .code(status)
+        .send({ statusCode: status, error: reasonPhrase(status), message: fastifyError.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({

@@ -46,7 +46,8 @@ function int(env: Env, key: string, fallback: number, min: number, max: number):
   if (raw === undefined) return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${key} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${key} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -106,13 +107,15 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`WEB_DIST has no index.html: ${resolve(webDist)}`);
   }
 
-  const corsRaw = env.CORS_ORIGINS ?? (demoSeed ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
+  const corsRaw =
+    env.CORS_ORIGINS ?? (demoSeed ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
   const corsOrigins = corsRaw
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
   for (const origin of corsOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new ConfigError(`CORS_ORIGINS has an invalid origin: ${origin}`);
+    if (!/^https?:\/\/[^/\s]+$/.test(origin))
+      throw new ConfigError(`CORS_ORIGINS has an invalid origin: ${origin}`);
   }
 
   const account = (role: string, email: string, password: string): DemoAccount => ({
@@ -121,7 +124,8 @@ export function loadConfig(env: Env = process.env): Config {
   });
 
   const scryptCost = int(env, 'PASSWORD_SCRYPT_COST', 131_072, 1024, 1_048_576);
-  if ((scryptCost & (scryptCost - 1)) !== 0) throw new ConfigError('PASSWORD_SCRYPT_COST must be a power of two');
+  if ((scryptCost & (scryptCost - 1)) !== 0)
+    throw new ConfigError('PASSWORD_SCRYPT_COST must be a power of two');
 
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',

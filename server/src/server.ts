@@ -3,14 +3,22 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoData } from './db/seed.js';
 
 function printBanner(config: Config, address: string) {
-  const lines = [`Kestrova server listening on ${address}`, `  API:       ${address}/api/v1`, `  Real time: ${address}/ws/v1`];
+  const lines = [
+    `Kestrova server listening on ${address}`,
+    `  API:       ${address}/api/v1`,
+    `  Real time: ${address}/ws/v1`,
+  ];
   lines.push(`  Database:  ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
   if (config.redisUrl) lines.push('  Redis:     on (Socket.IO adapter and shared rate limits)');
   if (config.webDist) lines.push(`  Web app:   ${config.webDist}`);
   if (config.demoSeed) {
     const { trader, expert, admin } = config.demoAccounts;
     lines.push('  Demo accounts:');
-    lines.push(`    trader   ${trader.email}`, `    analyst  ${expert.email}`, `    admin    ${admin.email}`);
+    lines.push(
+      `    trader   ${trader.email}`,
+      `    analyst  ${expert.email}`,
+      `    admin    ${admin.email}`,
+    );
     lines.push('    (passwords: the DEMO_*_PASSWORD settings; see server/README.md)');
   }
   process.stdout.write(lines.join('\n') + '\n');
@@ -56,6 +64,8 @@ async function main() {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`Kestrova server failed to start: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(
+    `Kestrova server failed to start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
   process.exit(1);
 });

@@ -4,7 +4,7 @@ import type { Role } from './db/types.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
 import type { CounterStore } from './plugins/security.js';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 
 export interface AuthContext {
   userId: string;
@@ -21,7 +21,9 @@ declare module 'fastify' {
     counters: CounterStore;
     realtime: Realtime;
     authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-    requireRole: (...roles: Role[]) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireRole: (
+      ...roles: Role[]
+    ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The live session behind a token, or undefined when it ended. */
     resolveSession: (token: string) => Promise<AuthContext | undefined>;
   }

@@ -7,7 +7,14 @@ import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config.js';
 import { seedDemoData } from '../src/db/seed.js';
-import { createTestApp, databaseTargets, ledgerMismatches, signUp, testEnv, type TestApp } from './helpers/app.js';
+import {
+  createTestApp,
+  databaseTargets,
+  ledgerMismatches,
+  signUp,
+  testEnv,
+  type TestApp,
+} from './helpers/app.js';
 import { freePort } from './helpers/services.js';
 
 describe('settings', () => {
@@ -16,15 +23,26 @@ describe('settings', () => {
     ['a non-numeric port', { PORT: '40a0' }, /PORT must be a whole number/],
     ['a MySQL address', { DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
     ['a short JWT secret', { JWT_SECRET: 'short' }, /at least 32/],
-    ['production without a secret', { DEMO_SEED: 'false', JWT_SECRET: '' }, /JWT_SECRET is required/],
+    [
+      'production without a secret',
+      { DEMO_SEED: 'false', JWT_SECRET: '' },
+      /JWT_SECRET is required/,
+    ],
     ['a platform share over 100', { PLATFORM_SHARE_PERCENT: '120' }, /PLATFORM_SHARE_PERCENT/],
-    ['a DEMO_SEED that is not a boolean', { DEMO_SEED: 'maybe' }, /DEMO_SEED must be true or false/],
+    [
+      'a DEMO_SEED that is not a boolean',
+      { DEMO_SEED: 'maybe' },
+      /DEMO_SEED must be true or false/,
+    ],
     ['a scrypt cost that is not a power of two', { PASSWORD_SCRYPT_COST: '3000' }, /power of two/],
     ['a WEB_DIST without index.html', { WEB_DIST: tmpdir() }, /WEB_DIST/],
   ];
   for (const [label, env, message] of refused) {
     it(`refuses ${label}`, () => {
-      assert.throws(() => loadConfig(testEnv(env)), (error: unknown) => error instanceof ConfigError && message.test(error.message));
+      assert.throws(
+        () => loadConfig(testEnv(env)),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+      );
     });
   }
 
@@ -35,8 +53,14 @@ describe('settings', () => {
     assert.equal(first.jwtSecret, second.jwtSecret);
     assert.ok(first.jwtSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim(), first.jwtSecret);
-    assert.deepEqual(first.demoAccounts.trader, { email: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026' });
-    assert.equal(loadConfig({ DATA_DIR: dir, DEMO_TRADER_PASSWORD: 'Other#1' }).demoAccounts.trader.password, 'Other#1');
+    assert.deepEqual(first.demoAccounts.trader, {
+      email: 'demo.trader@kestrova.app',
+      password: 'KestrovaTrader#2026',
+    });
+    assert.equal(
+      loadConfig({ DATA_DIR: dir, DEMO_TRADER_PASSWORD: 'Other#1' }).demoAccounts.trader.password,
+      'Other#1',
+    );
     rmSync(dir, { recursive: true, force: true });
   });
 });
@@ -51,7 +75,11 @@ describe('HTTP surface', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Kestrova</title>');
     mkdirSync(join(web, 'assets'));
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
-    t = await createTestApp({ name: 'sqlite' }, { WEB_DIST: web, LOG_LEVEL: 'info' }, { logStream: { write: (line) => logs.push(line) } });
+    t = await createTestApp(
+      { name: 'sqlite' },
+      { WEB_DIST: web, LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => logs.push(line) } },
+    );
   });
   after(async () => {
     await t?.close();
@@ -72,7 +100,10 @@ describe('HTTP surface', () => {
       assert.equal(res.statusCode, 200, path);
       assert.match(res.body, /<title>Kestrova<\/title>/);
     }
-    assert.equal((await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body, 'console.log(1)');
+    assert.equal(
+      (await t.app.inject({ method: 'GET', url: '/assets/app.js' })).body,
+      'console.log(1)',
+    );
     const api = await t.call('GET', '/api/v1/no-such-thing');
     assert.equal(api.status, 404);
     assert.deepEqual(Object.keys(api.body).sort(), ['error', 'message', 'statusCode']);
@@ -107,19 +138,75 @@ describe('HTTP surface', () => {
       ['GET', '/api/v1/auth/me'],
     ];
     for (const [method, url] of routes) {
-      const res = await t.call(method, url, { body: method === 'GET' ? undefined : { anything: 1 } });
+      const res = await t.call(method, url, {
+        body: method === 'GET' ? undefined : { anything: 1 },
+      });
       assert.equal(res.status, 401, `${method} ${url}`);
     }
   });
 
   it('answers bad input with a 4xx in the error shape', async () => {
     const cases: Array<[string, InjectOptions, number]> = [
-      ['malformed JSON', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"login":' }, 400],
-      ['a form body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'login=a' }, 415],
-      ['plain text', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'text/plain' }, payload: 'hello' }, 415],
-      ['an oversized body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ login: 'x'.repeat(70_000), password: 'y' }) }, 413],
-      ['a prototype-poisoning body', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '{"__proto__":{"x":1},"login":"a","password":"b"}' }, 400],
-      ['a JSON array', { method: 'POST', url: '/api/v1/auth/login', headers: { 'content-type': 'application/json' }, payload: '[1]' }, 400],
+      [
+        'malformed JSON',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"login":',
+        },
+        400,
+      ],
+      [
+        'a form body',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'login=a',
+        },
+        415,
+      ],
+      [
+        'plain text',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'text/plain' },
+          payload: 'hello',
+        },
+        415,
+      ],
+      [
+        'an oversized body',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ login: 'x'.repeat(70_000), password: 'y' }),
+        },
+        413,
+      ],
+      [
+        'a prototype-poisoning body',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"__proto__":{"x":1},"login":"a","password":"b"}',
+        },
+        400,
+      ],
+      [
+        'a JSON array',
+        {
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '[1]',
+        },
+        400,
+      ],
     ];
     for (const [label, request, status] of cases) {
       const res = await t.app.inject(request);
@@ -129,8 +216,19 @@ describe('HTTP surface', () => {
       assert.equal(typeof body.message, 'string', label);
     }
     const a = await signUp(t);
-    for (const query of ['limit=Infinity', 'limit=NaN', 'limit=1e400', 'limit=-1', 'limit=2.5', 'mine=perhaps']) {
-      assert.equal((await t.call('GET', `/api/v1/signals?${query}`, { token: a.token })).status, 400, query);
+    for (const query of [
+      'limit=Infinity',
+      'limit=NaN',
+      'limit=1e400',
+      'limit=-1',
+      'limit=2.5',
+      'mine=perhaps',
+    ]) {
+      assert.equal(
+        (await t.call('GET', `/api/v1/signals?${query}`, { token: a.token })).status,
+        400,
+        query,
+      );
     }
   });
 
@@ -156,9 +254,16 @@ describe('HTTP surface', () => {
 describe('UTR masking in logs', () => {
   it('logs a reported UTR only masked', async () => {
     const logs: string[] = [];
-    const t = await createTestApp({ name: 'sqlite' }, { LOG_LEVEL: 'info' }, { logStream: { write: (line) => logs.push(line) } });
+    const t = await createTestApp(
+      { name: 'sqlite' },
+      { LOG_LEVEL: 'info' },
+      { logStream: { write: (line) => logs.push(line) } },
+    );
     const a = await signUp(t);
-    await t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: a.token, body: { amount: 100, utrReference: '429012389104' } });
+    await t.call('POST', '/api/v1/wallet-topups/manual-upi', {
+      token: a.token,
+      body: { amount: 100, utrReference: '429012389104' },
+    });
     await t.close();
     const text = logs.join('');
     assert.match(text, /\*{8}9104/);
@@ -182,22 +287,37 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
 
       const login = async (email: string, password: string) =>
-        (await t.call('POST', '/api/v1/auth/login', { body: { login: email, password } })).body.data;
+        (await t.call('POST', '/api/v1/auth/login', { body: { login: email, password } })).body
+          .data;
       const { trader, expert, admin } = t.config.demoAccounts;
       const traderSession = await login(trader.email, trader.password);
       assert.deepEqual(traderSession.user.roles, ['USER']);
       assert.equal(traderSession.user.mobile, '9000000001');
       assert.deepEqual((await login(expert.email, expert.password)).user.roles, ['USER', 'EXPERT']);
-      assert.deepEqual((await login(admin.email, admin.password)).user.roles, ['USER', 'EXPERT', 'ADMIN']);
+      assert.deepEqual((await login(admin.email, admin.password)).user.roles, [
+        'USER',
+        'EXPERT',
+        'ADMIN',
+      ]);
 
       const token = traderSession.accessToken;
-      const get = async (path: string) => (await t.call('GET', `/api/v1${path}`, { token })).body.data;
-      assert.deepEqual(await get('/wallet'), { availableBalance: 1500, reservedBalance: 300, currency: 'INR' });
+      const get = async (path: string) =>
+        (await t.call('GET', `/api/v1${path}`, { token })).body.data;
+      assert.deepEqual(await get('/wallet'), {
+        availableBalance: 1500,
+        reservedBalance: 300,
+        currency: 'INR',
+      });
       assert.ok((await get('/purchases/my-signals')).purchases.length >= 1);
 
       const tips = (await get('/signals?status=ALL&limit=200')).signals;
       assert.ok(tips.length >= 24);
-      assert.deepEqual([...new Set(tips.map((s: any) => s.segment))].sort(), ['COMMODITIES', 'CRYPTO', 'FOREX', 'STOCKS']);
+      assert.deepEqual([...new Set(tips.map((s: any) => s.segment))].sort(), [
+        'COMMODITIES',
+        'CRYPTO',
+        'FOREX',
+        'STOCKS',
+      ]);
       assert.ok(tips.some((s: any) => s.instrument === 'OPTIONS' && / (CE|PE)$/.test(s.symbol)));
       assert.ok(tips.some((s: any) => s.basePrice === 0));
       assert.ok(tips.filter((s: any) => s.status !== 'ACTIVE').length >= 6);
@@ -212,7 +332,9 @@ for (const target of targets) {
       assert.ok((await get('/notifications')).items.length > 0);
 
       const adminToken = (await login(admin.email, admin.password)).accessToken;
-      const queue = (await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: adminToken })).body.data.items;
+      const queue = (
+        await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: adminToken })
+      ).body.data.items;
       assert.ok(queue.some((i: any) => i.userId === traderSession.user.id));
     });
   });
@@ -228,13 +350,23 @@ describe('the server process', () => {
     const port = await freePort();
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, PASSWORD_SCRYPT_COST: '1024', LOG_LEVEL: 'warn', ...env },
+      env: {
+        PATH: process.env.PATH,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        PASSWORD_SCRYPT_COST: '1024',
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+    const exited = new Promise<number | null>((resolve) =>
+      child.once('exit', (code) => resolve(code)),
+    );
     const base = `http://127.0.0.1:${port}/api/v1`;
     return { child, base, dataDir, exited, output: () => output };
   }
@@ -261,7 +393,11 @@ describe('the server process', () => {
     const login = await fetch(`${server.base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ login: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026', platform: 'ANDROID' }),
+      body: JSON.stringify({
+        login: 'demo.trader@kestrova.app',
+        password: 'KestrovaTrader#2026',
+        platform: 'ANDROID',
+      }),
     });
     assert.equal(login.status, 200);
     assert.ok(existsSync(join(server.dataDir, 'kestrova.db')));

@@ -5,13 +5,22 @@ import { createTestApp, databaseTargets, signUp, type TestApp } from './helpers/
 
 const targets = await databaseTargets();
 
-const valid = { fullName: 'Asha Rao', email: 'asha.rao@example.in', mobile: '9812345678', password: 'long enough 1', role: 'USER' };
+const valid = {
+  fullName: 'Asha Rao',
+  email: 'asha.rao@example.in',
+  mobile: '9812345678',
+  password: 'long enough 1',
+  role: 'USER',
+};
 
 for (const target of targets) {
   describe(`auth on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;
     before(async () => {
-      t = await createTestApp(target, { LOGIN_RATE_LIMIT_PER_IDENTIFIER: '3', LOGIN_RATE_LIMIT_PER_IP: '40' });
+      t = await createTestApp(target, {
+        LOGIN_RATE_LIMIT_PER_IDENTIFIER: '3',
+        LOGIN_RATE_LIMIT_PER_IP: '40',
+      });
     });
     after(() => t?.close());
 
@@ -23,12 +32,21 @@ for (const target of targets) {
       assert.ok(trader.body.data.accessToken && trader.body.data.refreshToken);
 
       const analyst = await t.call('POST', '/api/v1/auth/register', {
-        body: { ...valid, email: 'Kiran.Das@Example.in', mobile: '+91 98123 45679', fullName: 'Kiran Das', role: 'EXPERT', referralCode: 'KESTROVA77' },
+        body: {
+          ...valid,
+          email: 'Kiran.Das@Example.in',
+          mobile: '+91 98123 45679',
+          fullName: 'Kiran Das',
+          role: 'EXPERT',
+          referralCode: 'KESTROVA77',
+        },
       });
       assert.equal(analyst.status, 201);
       assert.deepEqual(analyst.body.data.user.roles, ['USER', 'EXPERT']);
       assert.equal(analyst.body.data.user.email, 'kiran.das@example.in');
-      const profile = await t.call('GET', '/api/v1/experts/kiran-das', { token: trader.body.data.accessToken });
+      const profile = await t.call('GET', '/api/v1/experts/kiran-das', {
+        token: trader.body.data.accessToken,
+      });
       assert.equal(profile.status, 200);
       assert.equal(profile.body.data.name, 'Kiran Das');
     });
@@ -42,11 +60,18 @@ for (const target of targets) {
       ['unknown role', { role: 'ADMIN' }, 400, /role must be one of: USER, EXPERT/],
       ['number for a name', { fullName: 42 }, 400, /fullName must be a string/],
       ['duplicate e-mail', { mobile: '9800000099' }, 409, /already exists/],
-      ['duplicate mobile', { email: 'other@example.in', mobile: '98123-45678' }, 409, /already exists/],
+      [
+        'duplicate mobile',
+        { email: 'other@example.in', mobile: '98123-45678' },
+        409,
+        /already exists/,
+      ],
     ];
     for (const [label, change, status, message] of refusals) {
       it(`refuses registration: ${label}`, async () => {
-        const res = await t.call('POST', '/api/v1/auth/register', { body: { ...valid, ...change } });
+        const res = await t.call('POST', '/api/v1/auth/register', {
+          body: { ...valid, ...change },
+        });
         assert.equal(res.status, status, JSON.stringify(res.body));
         assert.equal(res.body.statusCode, status);
         assert.match(res.body.message, message);
@@ -54,23 +79,37 @@ for (const target of targets) {
     }
 
     it('signs in by e-mail or mobile and answers the same 401 for unknown account and wrong password', async () => {
-      const byEmail = await t.call('POST', '/api/v1/auth/login', { body: { login: ' ASHA.RAO@example.in ', password: valid.password, platform: 'ANDROID' } });
+      const byEmail = await t.call('POST', '/api/v1/auth/login', {
+        body: { login: ' ASHA.RAO@example.in ', password: valid.password, platform: 'ANDROID' },
+      });
       assert.equal(byEmail.status, 200);
       assert.equal(byEmail.body.data.user.email, valid.email);
-      const byMobile = await t.call('POST', '/api/v1/auth/login', { body: { login: '9812345678', password: valid.password } });
+      const byMobile = await t.call('POST', '/api/v1/auth/login', {
+        body: { login: '9812345678', password: valid.password },
+      });
       assert.equal(byMobile.status, 200);
 
-      const wrong = await t.call('POST', '/api/v1/auth/login', { body: { login: valid.email, password: 'nope nope' } });
-      const unknown = await t.call('POST', '/api/v1/auth/login', { body: { login: 'ghost@example.in', password: 'nope nope' } });
+      const wrong = await t.call('POST', '/api/v1/auth/login', {
+        body: { login: valid.email, password: 'nope nope' },
+      });
+      const unknown = await t.call('POST', '/api/v1/auth/login', {
+        body: { login: 'ghost@example.in', password: 'nope nope' },
+      });
       assert.equal(wrong.status, 401);
       assert.deepEqual(unknown.body, wrong.body);
     });
 
     it('limits failed sign-ins per address and account, and all sign-ins per address', async () => {
       const attempt = (login: string, password: string, ip: string) =>
-        t.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { login, password }, remoteAddress: ip });
+        t.app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login',
+          payload: { login, password },
+          remoteAddress: ip,
+        });
       const statuses = [];
-      for (let i = 0; i < 4; i++) statuses.push((await attempt(valid.email, 'bad password', '10.0.0.1')).statusCode);
+      for (let i = 0; i < 4; i++)
+        statuses.push((await attempt(valid.email, 'bad password', '10.0.0.1')).statusCode);
       assert.deepEqual(statuses, [401, 401, 401, 429]);
       const limited = await attempt(valid.email, valid.password, '10.0.0.1');
       assert.equal(limited.statusCode, 429);
@@ -79,12 +118,14 @@ for (const target of targets) {
       assert.equal((await attempt(valid.email, valid.password, '10.0.0.2')).statusCode, 200);
 
       let last = 0;
-      for (let i = 0; i < 41; i++) last = (await attempt(valid.email, valid.password, '10.0.0.3')).statusCode;
+      for (let i = 0; i < 41; i++)
+        last = (await attempt(valid.email, valid.password, '10.0.0.3')).statusCode;
       assert.equal(last, 429);
     });
 
     describe('refresh rotation', () => {
-      const refresh = (token: string) => t.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: token } });
+      const refresh = (token: string) =>
+        t.call('POST', '/api/v1/auth/refresh', { body: { refreshToken: token } });
       const me = (token: string) => t.call('GET', '/api/v1/auth/me', { token });
 
       it('rotates on every use: the new pair works, the old refresh token no longer does', async () => {
@@ -97,18 +138,31 @@ for (const target of targets) {
         assert.equal(second.status, 200);
       });
 
-      const cases: Array<[string, (a: Awaited<ReturnType<typeof signUp>>) => Promise<{ presented: string; alsoDead: string[] }>]> = [
+      const cases: Array<
+        [
+          string,
+          (
+            a: Awaited<ReturnType<typeof signUp>>,
+          ) => Promise<{ presented: string; alsoDead: string[] }>,
+        ]
+      > = [
         [
           'reuse of a rotated token ends the whole session',
           async (a) => {
             const rotated = (await refresh(a.refreshToken)).body.data;
-            return { presented: a.refreshToken, alsoDead: [rotated.refreshToken, rotated.accessToken] };
+            return {
+              presented: a.refreshToken,
+              alsoDead: [rotated.refreshToken, rotated.accessToken],
+            };
           },
         ],
         [
           'after logout',
           async (a) => {
-            assert.equal((await t.call('POST', '/api/v1/auth/logout', { token: a.token })).body.data.loggedOut, true);
+            assert.equal(
+              (await t.call('POST', '/api/v1/auth/logout', { token: a.token })).body.data.loggedOut,
+              true,
+            );
             return { presented: a.refreshToken, alsoDead: [a.token] };
           },
         ],
@@ -132,7 +186,9 @@ for (const target of targets) {
           const res = await refresh(presented);
           assert.equal(res.status, 401);
           for (const token of alsoDead) {
-            const status = token.includes('.') ? (await me(token)).status : (await refresh(token)).status;
+            const status = token.includes('.')
+              ? (await me(token)).status
+              : (await refresh(token)).status;
             assert.equal(status, 401, `still alive: ${token.slice(0, 12)}`);
           }
         });
@@ -148,8 +204,16 @@ for (const target of targets) {
     it('refuses tampered, foreign and missing access tokens', async () => {
       const a = await signUp(t);
       const [header, payload] = a.token.split('.');
-      for (const token of [`${header}.${payload}.AAAA`, 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.', '']) {
-        assert.equal((await t.call('GET', '/api/v1/wallet', { headers: { authorization: `Bearer ${token}` } })).status, 401);
+      for (const token of [
+        `${header}.${payload}.AAAA`,
+        'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.',
+        '',
+      ]) {
+        assert.equal(
+          (await t.call('GET', '/api/v1/wallet', { headers: { authorization: `Bearer ${token}` } }))
+            .status,
+          401,
+        );
       }
       assert.equal((await t.call('GET', '/api/v1/wallet')).status, 401);
     });

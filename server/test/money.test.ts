@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, databaseTargets, fund, ledgerMismatches, publish, signUp, type Account, type TestApp } from './helpers/app.js';
+import {
+  createTestApp,
+  databaseTargets,
+  fund,
+  ledgerMismatches,
+  publish,
+  signUp,
+  type Account,
+  type TestApp,
+} from './helpers/app.js';
 
 const targets = await databaseTargets();
 
@@ -15,8 +24,10 @@ for (const target of targets) {
     });
     after(() => t?.close());
 
-    const wallet = async (a: Account) => (await t.call('GET', '/api/v1/wallet', { token: a.token })).body.data;
-    const unlock = (a: Account, id: string) => t.call('POST', `/api/v1/purchases/signals/${id}`, { token: a.token });
+    const wallet = async (a: Account) =>
+      (await t.call('GET', '/api/v1/wallet', { token: a.token })).body.data;
+    const unlock = (a: Account, id: string) =>
+      t.call('POST', `/api/v1/purchases/signals/${id}`, { token: a.token });
 
     it('holds the price in escrow, then answers a second unlock with 200 and no charge', async () => {
       const buyer = await signUp(t);
@@ -25,19 +36,31 @@ for (const target of targets) {
 
       const first = await unlock(buyer, tip.id);
       assert.equal(first.status, 201);
-      assert.deepEqual(first.body.data.wallet, { availableBalance: 400.5, reservedBalance: 99.5, currency: 'INR' });
+      assert.deepEqual(first.body.data.wallet, {
+        availableBalance: 400.5,
+        reservedBalance: 99.5,
+        currency: 'INR',
+      });
       assert.equal(first.body.data.purchase.amount, 99.5);
 
       const again = await unlock(buyer, tip.slug);
       assert.equal(again.status, 200);
       assert.equal(again.body.data.alreadyUnlocked, true);
       assert.equal(again.body.data.purchase.id, first.body.data.purchase.id);
-      assert.deepEqual(await wallet(buyer), { availableBalance: 400.5, reservedBalance: 99.5, currency: 'INR' });
+      assert.deepEqual(await wallet(buyer), {
+        availableBalance: 400.5,
+        reservedBalance: 99.5,
+        currency: 'INR',
+      });
 
-      const ledger = (await t.call('GET', '/api/v1/wallet/transactions', { token: buyer.token })).body.data.transactions;
+      const ledger = (await t.call('GET', '/api/v1/wallet/transactions', { token: buyer.token }))
+        .body.data.transactions;
       assert.deepEqual(
         ledger.map((e: any) => [e.direction, e.amount, e.balanceAfter]),
-        [['DEBIT', 99.5, 400.5], ['CREDIT', 500, 500]],
+        [
+          ['DEBIT', 99.5, 400.5],
+          ['CREDIT', 500, 500],
+        ],
       );
     });
 
@@ -47,7 +70,9 @@ for (const target of targets) {
       const res = await unlock(buyer, tip.id);
       assert.equal(res.status, 201);
       assert.equal(res.body.data.purchase.status, 'FREE');
-      const ledger = (await t.call('GET', '/api/v1/wallet/transactions?account=ALL', { token: buyer.token })).body.data;
+      const ledger = (
+        await t.call('GET', '/api/v1/wallet/transactions?account=ALL', { token: buyer.token })
+      ).body.data;
       assert.deepEqual(ledger.transactions, []);
     });
 
@@ -58,7 +83,11 @@ for (const target of targets) {
       const res = await unlock(buyer, tip.id);
       assert.equal(res.status, 402);
       assert.match(res.body.message, /costs ₹30\.00.*balance is ₹20\.00.*₹10\.00/);
-      assert.deepEqual(await wallet(buyer), { availableBalance: 20, reservedBalance: 0, currency: 'INR' });
+      assert.deepEqual(await wallet(buyer), {
+        availableBalance: 20,
+        reservedBalance: 0,
+        currency: 'INR',
+      });
       const detail = await t.call('GET', `/api/v1/signals/${tip.id}`, { token: buyer.token });
       assert.equal(detail.body.data.isPurchased, false);
       assert.equal(detail.body.data.subscribersCount, 0);
@@ -68,7 +97,10 @@ for (const target of targets) {
       const buyer = await signUp(t);
       await fund(t, buyer.id, 100);
       const tip = await publish(t, analyst);
-      await t.call('POST', `/api/v1/signals/${tip.id}/stop-loss-hit`, { token: analyst.token, body: {} });
+      await t.call('POST', `/api/v1/signals/${tip.id}/stop-loss-hit`, {
+        token: analyst.token,
+        body: {},
+      });
       assert.equal((await unlock(buyer, 'NO-SUCH-TIP')).status, 404);
       assert.equal((await unlock(buyer, tip.id)).status, 409);
       const open = await publish(t, analyst);
@@ -92,15 +124,30 @@ for (const target of targets) {
       assert.equal(hit.status, 200);
       assert.equal(hit.body.data.status, 'TARGET_1_HIT');
       // 20% platform share by default: 2 x ₹50 = ₹100, ₹80 to the analyst.
-      assert.deepEqual(await wallet(seller), { availableBalance: 80, reservedBalance: 0, currency: 'INR' });
-      assert.deepEqual(await wallet(a), { availableBalance: 50, reservedBalance: 0, currency: 'INR' });
+      assert.deepEqual(await wallet(seller), {
+        availableBalance: 80,
+        reservedBalance: 0,
+        currency: 'INR',
+      });
+      assert.deepEqual(await wallet(a), {
+        availableBalance: 50,
+        reservedBalance: 0,
+        currency: 'INR',
+      });
 
       // A later target pays nothing twice; a buyer after resolution pays the analyst at once.
       const c = await signUp(t);
       await fund(t, c.id, 50);
       assert.equal((await unlock(c, tip.id)).status, 201);
-      assert.deepEqual(await wallet(c), { availableBalance: 0, reservedBalance: 0, currency: 'INR' });
-      await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: seller.token, body: { targetNumber: 2 } });
+      assert.deepEqual(await wallet(c), {
+        availableBalance: 0,
+        reservedBalance: 0,
+        currency: 'INR',
+      });
+      await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+        token: seller.token,
+        body: { targetNumber: 2 },
+      });
       assert.equal((await wallet(seller)).availableBalance, 120);
       assert.deepEqual(await ledgerMismatches(t), []);
     });
@@ -124,14 +171,19 @@ for (const target of targets) {
 
     it('50 different ₹30 tips unlocked at once from one ₹100 wallet: exactly 3 succeed', async () => {
       const tips = [];
-      for (let i = 0; i < 50; i++) tips.push(await publish(t, analyst, { basePrice: 30, symbol: `SYM${i}` }));
+      for (let i = 0; i < 50; i++)
+        tips.push(await publish(t, analyst, { basePrice: 30, symbol: `SYM${i}` }));
       const buyer = await signUp(t);
       await fund(t, buyer.id, 100);
 
       const results = await Promise.all(tips.map((tip) => unlock(buyer, tip.id)));
       assert.equal(results.filter((r) => r.status === 201).length, 3);
       assert.equal(results.filter((r) => r.status === 402).length, 47);
-      assert.deepEqual(await wallet(buyer), { availableBalance: 10, reservedBalance: 90, currency: 'INR' });
+      assert.deepEqual(await wallet(buyer), {
+        availableBalance: 10,
+        reservedBalance: 90,
+        currency: 'INR',
+      });
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
@@ -143,12 +195,16 @@ for (const target of targets) {
       await unlock(buyer, tip.id);
       const results = await Promise.all(
         Array.from({ length: 5 }, () =>
-          t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: seller.token, body: { targetNumber: 'TARGET_1' } }),
+          t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+            token: seller.token,
+            body: { targetNumber: 'TARGET_1' },
+          }),
         ),
       );
       assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409]);
       assert.equal((await wallet(seller)).availableBalance, 32);
-      const notices = (await t.call('GET', '/api/v1/notifications', { token: buyer.token })).body.data.items;
+      const notices = (await t.call('GET', '/api/v1/notifications', { token: buyer.token })).body
+        .data.items;
       assert.equal(notices.filter((n: any) => n.type === 'SIGNAL_TARGET_HIT').length, 1);
       assert.deepEqual(await ledgerMismatches(t), []);
     });
@@ -158,8 +214,15 @@ for (const target of targets) {
       await fund(t, buyer.id, 100);
       const tip = await publish(t, analyst, { basePrice: 30 });
       const results = await Promise.all(Array.from({ length: 10 }, () => unlock(buyer, tip.id)));
-      assert.deepEqual(results.map((r) => r.status).sort(), [200, 200, 200, 200, 200, 200, 200, 200, 200, 201]);
-      assert.deepEqual(await wallet(buyer), { availableBalance: 70, reservedBalance: 30, currency: 'INR' });
+      assert.deepEqual(
+        results.map((r) => r.status).sort(),
+        [200, 200, 200, 200, 200, 200, 200, 200, 200, 201],
+      );
+      assert.deepEqual(await wallet(buyer), {
+        availableBalance: 70,
+        reservedBalance: 30,
+        currency: 'INR',
+      });
     });
   });
 }

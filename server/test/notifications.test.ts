@@ -1,6 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, databaseTargets, signUp, type Account, type TestApp } from './helpers/app.js';
+import {
+  createTestApp,
+  databaseTargets,
+  signUp,
+  type Account,
+  type TestApp,
+} from './helpers/app.js';
 
 const targets = await databaseTargets();
 
@@ -18,40 +24,92 @@ for (const target of targets) {
     });
     after(() => t?.close());
 
-    const broadcast = (a: Account, body: unknown) => t.call('POST', '/api/v1/notifications/broadcast', { token: a.token, body });
-    const items = async (a: Account) => (await t.call('GET', '/api/v1/notifications', { token: a.token })).body.data.items;
+    const broadcast = (a: Account, body: unknown) =>
+      t.call('POST', '/api/v1/notifications/broadcast', { token: a.token, body });
+    const items = async (a: Account) =>
+      (await t.call('GET', '/api/v1/notifications', { token: a.token })).body.data.items;
 
     it('stores a broadcast once and shows it to its audience only', async () => {
-      const all = await broadcast(admin, { title: 'Budget 2026 Live Updates', body: 'Markets open at 11:00.', message: 'Markets open at 11:00.', targetRole: 'ALL' });
+      const all = await broadcast(admin, {
+        title: 'Budget 2026 Live Updates',
+        body: 'Markets open at 11:00.',
+        message: 'Markets open at 11:00.',
+        targetRole: 'ALL',
+      });
       assert.equal(all.status, 201);
       assert.deepEqual(
         { ...all.body.data.notification, id: undefined, createdAt: undefined },
-        { id: undefined, createdAt: undefined, title: 'Budget 2026 Live Updates', message: 'Markets open at 11:00.', type: 'SYSTEM', targetRole: 'ALL' },
+        {
+          id: undefined,
+          createdAt: undefined,
+          title: 'Budget 2026 Live Updates',
+          message: 'Markets open at 11:00.',
+          type: 'SYSTEM',
+          targetRole: 'ALL',
+        },
       );
-      await broadcast(admin, { title: 'Analyst payouts', message: 'Payouts settle on resolution.', targetRole: 'EXPERT' });
+      await broadcast(admin, {
+        title: 'Analyst payouts',
+        message: 'Payouts settle on resolution.',
+        targetRole: 'EXPERT',
+      });
       const rows = await t.app.db.selectFrom('notifications').select('id').execute();
       assert.equal(rows.length, 2);
 
       const forTrader = await items(trader);
-      assert.deepEqual(forTrader.map((n: any) => [n.title, n.isRead]), [['Budget 2026 Live Updates', false]]);
-      assert.deepEqual(Object.keys(forTrader[0]).sort(), ['createdAt', 'id', 'isRead', 'message', 'title', 'type']);
-      assert.deepEqual((await items(analyst)).map((n: any) => n.title), ['Analyst payouts', 'Budget 2026 Live Updates']);
+      assert.deepEqual(
+        forTrader.map((n: any) => [n.title, n.isRead]),
+        [['Budget 2026 Live Updates', false]],
+      );
+      assert.deepEqual(Object.keys(forTrader[0]).sort(), [
+        'createdAt',
+        'id',
+        'isRead',
+        'message',
+        'title',
+        'type',
+      ]);
+      assert.deepEqual(
+        (await items(analyst)).map((n: any) => n.title),
+        ['Analyst payouts', 'Budget 2026 Live Updates'],
+      );
     });
 
     it('"read all" moves a per-user watermark: later notices are unread again', async () => {
-      assert.equal((await t.call('PATCH', '/api/v1/notifications/read-all', { token: trader.token })).body.data.updated, 1);
-      assert.equal((await t.call('PATCH', '/api/v1/notifications/read-all', { token: trader.token })).body.data.updated, 0);
+      assert.equal(
+        (await t.call('PATCH', '/api/v1/notifications/read-all', { token: trader.token })).body.data
+          .updated,
+        1,
+      );
+      assert.equal(
+        (await t.call('PATCH', '/api/v1/notifications/read-all', { token: trader.token })).body.data
+          .updated,
+        0,
+      );
       assert.ok((await items(trader)).every((n: any) => n.isRead === true));
       assert.ok((await items(analyst)).every((n: any) => n.isRead === false));
       await broadcast(admin, { title: 'Later', message: 'After read-all.', targetRole: 'USER' });
-      assert.deepEqual((await items(trader)).map((n: any) => n.isRead), [false, true]);
+      assert.deepEqual(
+        (await items(trader)).map((n: any) => n.isRead),
+        [false, true],
+      );
     });
 
     const refused: Array<[string, Account | null, unknown, number]> = [
       ['a trader broadcasting', null, { title: 'x', message: 'y', targetRole: 'ALL' }, 403],
-      ['a blank title', undefined as unknown as null, { title: '   ', message: 'y', targetRole: 'ALL' }, 400],
+      [
+        'a blank title',
+        undefined as unknown as null,
+        { title: '   ', message: 'y', targetRole: 'ALL' },
+        400,
+      ],
       ['no message', undefined as unknown as null, { title: 'x', targetRole: 'ALL' }, 400],
-      ['an unknown audience', undefined as unknown as null, { title: 'x', message: 'y', targetRole: 'VIP' }, 400],
+      [
+        'an unknown audience',
+        undefined as unknown as null,
+        { title: 'x', message: 'y', targetRole: 'VIP' },
+        400,
+      ],
     ];
     for (const [label, who, body, status] of refused) {
       it(`refuses ${label}`, async () => {

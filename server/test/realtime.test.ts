@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io as connect, type Socket } from 'socket.io-client';
-import { createTestApp, fund, publish, signUp, type Account, type TestApp } from './helpers/app.js';
+import { createTestApp, fund, publish, signUp, type TestApp } from './helpers/app.js';
 
 describe('real-time events', () => {
   let t: TestApp;
@@ -20,7 +20,12 @@ describe('real-time events', () => {
   });
 
   function open(auth: object, transports: string[] = ['websocket']): Promise<Socket> {
-    const socket = connect(`${base}/ws/v1`, { transports, auth, reconnection: false, timeout: 3000 });
+    const socket = connect(`${base}/ws/v1`, {
+      transports,
+      auth,
+      reconnection: false,
+      timeout: 3000,
+    });
     sockets.push(socket);
     return new Promise((resolve, reject) => {
       socket.once('connect', () => resolve(socket));
@@ -70,7 +75,12 @@ describe('real-time events', () => {
     const trader = await signUp(t);
     const admin = await signUp(t, { grant: ['ADMIN'] });
     const socket = await open({ token: trader.token });
-    const { id } = (await t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: trader.token, body: { amount: 2500, utrReference: 'SOCKET0001' } })).body.data.topup;
+    const { id } = (
+      await t.call('POST', '/api/v1/wallet-topups/manual-upi', {
+        token: trader.token,
+        body: { amount: 2500, utrReference: 'SOCKET0001' },
+      })
+    ).body.data.topup;
     const pushed = next(socket, 'wallet:update');
     await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token });
     assert.deepEqual(await pushed, { amount: 2500, available_balance: 2500, reserved_balance: 0 });
@@ -81,15 +91,32 @@ describe('real-time events', () => {
     const buyer = await signUp(t);
     const bystander = await signUp(t);
     await fund(t, buyer.id, 200);
-    const tip = await publish(t, analyst, { symbol: 'NIFTY 25000 CE', entryPriceMin: 145, stopLoss: 120, targets: [{ targetNumber: 'TARGET_1', targetPrice: 175 }, { targetNumber: 'TARGET_2', targetPrice: 210 }] });
+    const tip = await publish(t, analyst, {
+      symbol: 'NIFTY 25000 CE',
+      entryPriceMin: 145,
+      stopLoss: 120,
+      targets: [
+        { targetNumber: 'TARGET_1', targetPrice: 175 },
+        { targetNumber: 'TARGET_2', targetPrice: 210 },
+      ],
+    });
     await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: buyer.token });
-    const [buyerSocket, otherSocket] = await Promise.all([open({ token: buyer.token }), open({ token: bystander.token })]);
+    const [buyerSocket, otherSocket] = await Promise.all([
+      open({ token: buyer.token }),
+      open({ token: bystander.token }),
+    ]);
 
     const pushed = next(buyerSocket, 'signal:update');
     const quiet = silence(otherSocket, 'signal:update');
-    await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: analyst.token, body: { targetNumber: 'TARGET_1' } });
+    await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+      token: analyst.token,
+      body: { targetNumber: 'TARGET_1' },
+    });
     const payload = await pushed;
-    assert.deepEqual([payload.signalId, payload.symbol, payload.event, payload.status], [tip.id, 'NIFTY 25000 CE', 'TARGET_HIT', 'TARGET_1_HIT']);
+    assert.deepEqual(
+      [payload.signalId, payload.symbol, payload.event, payload.status],
+      [tip.id, 'NIFTY 25000 CE', 'TARGET_HIT', 'TARGET_1_HIT'],
+    );
     assert.ok(!('stopLoss' in payload) && !('targets' in payload));
     await quiet;
   });
@@ -98,12 +125,24 @@ describe('real-time events', () => {
     const admin = await signUp(t, { grant: ['ADMIN'] });
     const analyst = await signUp(t, { role: 'EXPERT' });
     const trader = await signUp(t);
-    const [analystSocket, traderSocket] = await Promise.all([open({ token: analyst.token }), open({ token: trader.token })]);
+    const [analystSocket, traderSocket] = await Promise.all([
+      open({ token: analyst.token }),
+      open({ token: trader.token }),
+    ]);
     const pushed = next(analystSocket, 'notification:new');
     const quiet = silence(traderSocket, 'notification:new');
-    const res = await t.call('POST', '/api/v1/notifications/broadcast', { token: admin.token, body: { title: 'Desk notice', message: 'For analysts', targetRole: 'EXPERT' } });
+    const res = await t.call('POST', '/api/v1/notifications/broadcast', {
+      token: admin.token,
+      body: { title: 'Desk notice', message: 'For analysts', targetRole: 'EXPERT' },
+    });
     const payload = await pushed;
-    assert.deepEqual(payload, { id: res.body.data.notification.id, title: 'Desk notice', message: 'For analysts', type: 'SYSTEM', createdAt: res.body.data.notification.createdAt });
+    assert.deepEqual(payload, {
+      id: res.body.data.notification.id,
+      title: 'Desk notice',
+      message: 'For analysts',
+      type: 'SYSTEM',
+      createdAt: res.body.data.notification.createdAt,
+    });
     await quiet;
   });
 });

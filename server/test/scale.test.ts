@@ -61,7 +61,10 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
   async function post(base: string, path: string, body: unknown, token?: string) {
     const res = await fetch(`${base}/api/v1${path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
       body: JSON.stringify(body),
     });
     return { status: res.status, body: (await res.json()) as any };
@@ -98,7 +101,12 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
   it('a broadcast sent through one node reaches a socket connected to the other', async () => {
     const [a, b] = bases;
     const register = (base: string, n: string) =>
-      post(base, '/auth/register', { fullName: `Node ${n}`, email: `node${n}@example.in`, mobile: `98000000${n}0`, password: 'long enough 1' });
+      post(base, '/auth/register', {
+        fullName: `Node ${n}`,
+        email: `node${n}@example.in`,
+        mobile: `98000000${n}0`,
+        password: 'long enough 1',
+      });
     const admin = await register(a, '1');
     const trader = await register(b, '2');
     assert.equal(admin.status, 201);
@@ -106,11 +114,19 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
 
     const client = new pg.Client({ connectionString: databaseUrl });
     await client.connect();
-    await client.query(`insert into ${schema}.user_roles (user_id, role) values ($1, 'ADMIN')`, [admin.body.data.user.id]);
+    await client.query(`insert into ${schema}.user_roles (user_id, role) values ($1, 'ADMIN')`, [
+      admin.body.data.user.id,
+    ]);
     await client.end();
-    const adminToken = (await post(a, '/auth/login', { login: 'node1@example.in', password: 'long enough 1' })).body.data.accessToken;
+    const adminToken = (
+      await post(a, '/auth/login', { login: 'node1@example.in', password: 'long enough 1' })
+    ).body.data.accessToken;
 
-    const socket = connect(`${b}/ws/v1`, { transports: ['websocket'], auth: { token: trader.body.data.accessToken }, reconnection: false });
+    const socket = connect(`${b}/ws/v1`, {
+      transports: ['websocket'],
+      auth: { token: trader.body.data.accessToken },
+      reconnection: false,
+    });
     sockets.push(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('connect', () => resolve());
@@ -123,7 +139,12 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
         resolve(payload);
       });
     });
-    const sent = await post(a, '/notifications/broadcast', { title: 'Cross-node', body: 'Hello', message: 'Hello', targetRole: 'ALL' }, adminToken);
+    const sent = await post(
+      a,
+      '/notifications/broadcast',
+      { title: 'Cross-node', body: 'Hello', message: 'Hello', targetRole: 'ALL' },
+      adminToken,
+    );
     assert.equal(sent.status, 201);
     const payload = await received;
     assert.equal(payload.id, sent.body.data.notification.id);
@@ -132,7 +153,10 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
     // The login limit is shared through Redis: failures on one node count on the other.
     const statuses = [];
     for (const base of [a, b, a, b, a, b]) {
-      statuses.push((await post(base, '/auth/login', { login: 'node2@example.in', password: 'wrong password' })).status);
+      statuses.push(
+        (await post(base, '/auth/login', { login: 'node2@example.in', password: 'wrong password' }))
+          .status,
+      );
     }
     assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
   });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createTestApp, databaseTargets, fund, ledgerMismatches, signUp, type Account, type TestApp } from './helpers/app.js';
+import {
+  createTestApp,
+  databaseTargets,
+  fund,
+  ledgerMismatches,
+  signUp,
+  type Account,
+  type TestApp,
+} from './helpers/app.js';
 
 const targets = await databaseTargets();
 
@@ -17,7 +25,8 @@ for (const target of targets) {
     });
     after(() => t?.close());
 
-    const report = (a: Account, body: unknown) => t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: a.token, body });
+    const report = (a: Account, body: unknown) =>
+      t.call('POST', '/api/v1/wallet-topups/manual-upi', { token: a.token, body });
 
     it('starts empty and pages the ledger newest first', async () => {
       const fresh = await signUp(t);
@@ -27,17 +36,43 @@ for (const target of targets) {
         currency: 'INR',
       });
       for (const rupees of [100, 250.5, 75]) await fund(t, fresh.id, rupees);
-      const page1 = (await t.call('GET', '/api/v1/wallet/transactions?limit=2', { token: fresh.token })).body.data;
-      assert.deepEqual(page1.transactions.map((e: any) => [e.direction, e.amount, e.balanceAfter]), [
-        ['CREDIT', 75, 425.5],
-        ['CREDIT', 250.5, 350.5],
-      ]);
-      const page2 = (await t.call('GET', `/api/v1/wallet/transactions?limit=2&before=${page1.nextBefore}`, { token: fresh.token })).body.data;
-      assert.deepEqual(page2.transactions.map((e: any) => e.amount), [100]);
+      const page1 = (
+        await t.call('GET', '/api/v1/wallet/transactions?limit=2', { token: fresh.token })
+      ).body.data;
+      assert.deepEqual(
+        page1.transactions.map((e: any) => [e.direction, e.amount, e.balanceAfter]),
+        [
+          ['CREDIT', 75, 425.5],
+          ['CREDIT', 250.5, 350.5],
+        ],
+      );
+      const page2 = (
+        await t.call('GET', `/api/v1/wallet/transactions?limit=2&before=${page1.nextBefore}`, {
+          token: fresh.token,
+        })
+      ).body.data;
+      assert.deepEqual(
+        page2.transactions.map((e: any) => e.amount),
+        [100],
+      );
       assert.equal(page2.nextBefore, undefined);
-      assert.match(page2.transactions[0].createdAt, /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
-      for (const query of ['limit=0', 'limit=201', 'limit=abc', 'before=%27%3B--', 'account=BOTH']) {
-        assert.equal((await t.call('GET', `/api/v1/wallet/transactions?${query}`, { token: fresh.token })).status, 400, query);
+      assert.match(
+        page2.transactions[0].createdAt,
+        /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/,
+      );
+      for (const query of [
+        'limit=0',
+        'limit=201',
+        'limit=abc',
+        'before=%27%3B--',
+        'account=BOTH',
+      ]) {
+        assert.equal(
+          (await t.call('GET', `/api/v1/wallet/transactions?${query}`, { token: fresh.token }))
+            .status,
+          400,
+          query,
+        );
       }
     });
 
@@ -64,69 +99,128 @@ for (const target of targets) {
       assert.equal(first.status, 201);
       assert.deepEqual(
         { ...first.body.data.topup, id: undefined, createdAt: undefined },
-        { id: undefined, createdAt: undefined, amount: 1000, utr: '429012389104', status: 'PENDING' },
+        {
+          id: undefined,
+          createdAt: undefined,
+          amount: 1000,
+          utr: '429012389104',
+          status: 'PENDING',
+        },
       );
       const retry = await report(trader, { amount: 1000, utrReference: '429012389104' });
       assert.equal(retry.status, 200);
       assert.equal(retry.body.data.topup.id, first.body.data.topup.id);
-      assert.equal((await report(trader, { amount: 2000, utrReference: '429012389104' })).status, 409);
+      assert.equal(
+        (await report(trader, { amount: 2000, utrReference: '429012389104' })).status,
+        409,
+      );
       const someoneElse = await signUp(t);
-      assert.equal((await report(someoneElse, { amount: 1000, utrReference: '429012389104' })).status, 409);
+      assert.equal(
+        (await report(someoneElse, { amount: 1000, utrReference: '429012389104' })).status,
+        409,
+      );
     });
 
     it('shows admins the pending queue with the depositor’s name and refuses everyone else', async () => {
       await report(trader, { amount: 2500, utrReference: 'UPI49201923011' });
-      assert.equal((await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: trader.token })).status, 403);
-      const queue = await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: admin.token });
+      assert.equal(
+        (await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: trader.token }))
+          .status,
+        403,
+      );
+      const queue = await t.call('GET', '/api/v1/wallet-topups?status=PENDING', {
+        token: admin.token,
+      });
       assert.equal(queue.status, 200);
       const entry = queue.body.data.items.find((i: any) => i.utr === 'UPI49201923011');
       assert.equal(entry.user, 'Mirel Dasko');
       assert.equal(entry.amount, 2500);
       assert.equal(entry.status, 'PENDING');
       assert.equal(entry.time, 'just now');
-      assert.equal((await t.call('GET', '/api/v1/wallet-topups?status=LOST', { token: admin.token })).status, 400);
+      assert.equal(
+        (await t.call('GET', '/api/v1/wallet-topups?status=LOST', { token: admin.token })).status,
+        400,
+      );
     });
 
     it('approval credits the wallet with a ledger entry and a notice, once', async () => {
-      const { id } = (await report(trader, { amount: 500, utrReference: 'HDFC891238910' })).body.data.topup;
-      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance;
+      const { id } = (await report(trader, { amount: 500, utrReference: 'HDFC891238910' })).body
+        .data.topup;
+      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
+        .availableBalance;
 
-      assert.equal((await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: trader.token })).status, 403);
-      const approved = await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token });
+      assert.equal(
+        (await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: trader.token }))
+          .status,
+        403,
+      );
+      const approved = await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, {
+        token: admin.token,
+      });
       assert.equal(approved.status, 200);
       assert.equal(approved.body.data.topup.status, 'APPROVED');
-      assert.equal((await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance, before + 500);
+      assert.equal(
+        (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance,
+        before + 500,
+      );
 
-      const [entry] = (await t.call('GET', '/api/v1/wallet/transactions?limit=1', { token: trader.token })).body.data.transactions;
+      const [entry] = (
+        await t.call('GET', '/api/v1/wallet/transactions?limit=1', { token: trader.token })
+      ).body.data.transactions;
       assert.deepEqual([entry.direction, entry.amount, entry.kind], ['CREDIT', 500, 'TOPUP']);
-      const [notice] = (await t.call('GET', '/api/v1/notifications', { token: trader.token })).body.data.items;
+      const [notice] = (await t.call('GET', '/api/v1/notifications', { token: trader.token })).body
+        .data.items;
       assert.equal(notice.type, 'WALLET_CREDIT');
 
       for (const action of ['approve', 'reject']) {
-        const again = await t.call('POST', `/api/v1/wallet-topups/${id}/${action}`, { token: admin.token, body: { reason: 'twice' } });
+        const again = await t.call('POST', `/api/v1/wallet-topups/${id}/${action}`, {
+          token: admin.token,
+          body: { reason: 'twice' },
+        });
         assert.equal(again.status, 409);
       }
-      assert.equal((await t.call('POST', '/api/v1/wallet-topups/NOPE/approve', { token: admin.token })).status, 404);
+      assert.equal(
+        (await t.call('POST', '/api/v1/wallet-topups/NOPE/approve', { token: admin.token })).status,
+        404,
+      );
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
     it('two admins approving at once credit once', async () => {
-      const { id } = (await report(trader, { amount: 300, utrReference: 'RACE00001' })).body.data.topup;
-      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance;
+      const { id } = (await report(trader, { amount: 300, utrReference: 'RACE00001' })).body.data
+        .topup;
+      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
+        .availableBalance;
       const results = await Promise.all(
-        Array.from({ length: 6 }, () => t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token })),
+        Array.from({ length: 6 }, () =>
+          t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token }),
+        ),
       );
       assert.deepEqual(results.map((r) => r.status).sort(), [200, 409, 409, 409, 409, 409]);
-      assert.equal((await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance, before + 300);
+      assert.equal(
+        (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance,
+        before + 300,
+      );
     });
 
     it('rejection stores the reason, credits nothing', async () => {
-      const { id } = (await report(trader, { amount: 700, utrReference: 'REJECT0001' })).body.data.topup;
-      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance;
-      const res = await t.call('POST', `/api/v1/wallet-topups/${id}/reject`, { token: admin.token, body: { reason: 'UTR not found in statement' } });
+      const { id } = (await report(trader, { amount: 700, utrReference: 'REJECT0001' })).body.data
+        .topup;
+      const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
+        .availableBalance;
+      const res = await t.call('POST', `/api/v1/wallet-topups/${id}/reject`, {
+        token: admin.token,
+        body: { reason: 'UTR not found in statement' },
+      });
       assert.equal(res.status, 200);
-      assert.deepEqual([res.body.data.topup.status, res.body.data.topup.reason], ['REJECTED', 'UTR not found in statement']);
-      assert.equal((await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance, before);
+      assert.deepEqual(
+        [res.body.data.topup.status, res.body.data.topup.reason],
+        ['REJECTED', 'UTR not found in statement'],
+      );
+      assert.equal(
+        (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data.availableBalance,
+        before,
+      );
     });
   });
 }

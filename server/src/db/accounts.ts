@@ -18,7 +18,11 @@ export interface UserRecord {
 const ROLE_ORDER: Role[] = ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'];
 
 export async function rolesOf(db: Executor, userId: string): Promise<Role[]> {
-  const rows = await db.selectFrom('user_roles').select('role').where('user_id', '=', userId).execute();
+  const rows = await db
+    .selectFrom('user_roles')
+    .select('role')
+    .where('user_id', '=', userId)
+    .execute();
   const held = new Set(rows.map((r) => r.role));
   return ROLE_ORDER.filter((r) => held.has(r));
 }
@@ -57,7 +61,11 @@ export function randomSuffix(): string {
 
 export async function uniqueAnalystSlug(db: Executor, name: string): Promise<string> {
   const base = slugify(name) || 'analyst';
-  const taken = await db.selectFrom('analysts').select('id').where('slug', '=', base).executeTakeFirst();
+  const taken = await db
+    .selectFrom('analysts')
+    .select('id')
+    .where('slug', '=', base)
+    .executeTakeFirst();
   return taken ? `${base}-${randomSuffix()}` : base;
 }
 
@@ -70,11 +78,19 @@ export interface NewAccount {
   referredByCode?: string | null;
   /** An EXPERT gets a public analyst profile unless told otherwise (the demo admin). */
   analystProfile?: boolean;
-  analyst?: { specialization: string; bio: string | null; experienceYears: number; averageRating: number | null };
+  analyst?: {
+    specialization: string;
+    bio: string | null;
+    experienceYears: number;
+    averageRating: number | null;
+  };
 }
 
 /** The user, every role it holds (USER always), its wallet and, for an analyst, the profile. */
-export async function createAccount(trx: Transaction<Database>, account: NewAccount): Promise<string> {
+export async function createAccount(
+  trx: Transaction<Database>,
+  account: NewAccount,
+): Promise<string> {
   const id = newId();
   const createdAt = nowIso();
   await trx
@@ -94,7 +110,10 @@ export async function createAccount(trx: Transaction<Database>, account: NewAcco
     .insertInto('user_roles')
     .values([...roles].map((role) => ({ user_id: id, role })))
     .execute();
-  await trx.insertInto('wallets').values({ id, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: createdAt }).execute();
+  await trx
+    .insertInto('wallets')
+    .values({ id, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: createdAt })
+    .execute();
   if (roles.has('EXPERT') && account.analystProfile !== false) {
     await trx
       .insertInto('analysts')
@@ -130,7 +149,11 @@ export async function openSession(
   return { sessionId, refreshToken };
 }
 
-export async function addRefreshToken(trx: Transaction<Database>, sessionId: string, ttlSeconds: number): Promise<string> {
+export async function addRefreshToken(
+  trx: Transaction<Database>,
+  sessionId: string,
+  ttlSeconds: number,
+): Promise<string> {
   const { token, hash } = newRefreshToken();
   const at = now();
   await trx

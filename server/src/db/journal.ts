@@ -17,7 +17,11 @@ export interface NewTrade {
   brokeragePaise: number;
 }
 
-export async function createTrade(db: Kysely<Database> | Transaction<Database>, userId: string, input: NewTrade): Promise<TradeRow> {
+export async function createTrade(
+  db: Kysely<Database> | Transaction<Database>,
+  userId: string,
+  input: NewTrade,
+): Promise<TradeRow> {
   const units = toUnits(input.quantity);
   if (units <= 0) throw badRequest('quantity must be greater than 0');
   const trade: TradeRow = {
@@ -87,7 +91,10 @@ export async function recordExit(
   const totals = await trx
     .selectFrom('journal_exits')
     .where('trade_id', '=', tradeId)
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('pnl_paise').as('pnl')])
+    .select((eb) => [
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('pnl_paise').as('pnl'),
+    ])
     .executeTakeFirstOrThrow();
   const realised = Number(totals.pnl) - current.brokerage_paise;
   return trx

@@ -45,7 +45,10 @@ async function record(trx: Trx, entries: Entry[]): Promise<void> {
   }
 }
 
-export async function walletBalances(trx: Trx | Transaction<Database>, walletId: string): Promise<WalletBalances> {
+export async function walletBalances(
+  trx: Trx | Transaction<Database>,
+  walletId: string,
+): Promise<WalletBalances> {
   const row = await trx
     .selectFrom('wallets')
     .select(['available_paise', 'reserved_paise'])
@@ -57,7 +60,13 @@ export async function walletBalances(trx: Trx | Transaction<Database>, walletId:
 async function ensureWallet(trx: Trx, walletId: string): Promise<void> {
   await trx
     .insertInto('wallets')
-    .values({ id: walletId, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: nowIso() })
+    .values({
+      id: walletId,
+      available_paise: 0,
+      reserved_paise: 0,
+      currency: 'INR',
+      updated_at: nowIso(),
+    })
     .onConflict((oc) => oc.column('id').doNothing())
     .execute();
 }
@@ -79,7 +88,16 @@ export async function creditAvailable(
     .returning(['available_paise', 'reserved_paise'])
     .executeTakeFirstOrThrow();
   await record(trx, [
-    { walletId, account: 'AVAILABLE', direction: 'CREDIT', amount, balanceAfter: after.available_paise, kind, description, referenceId },
+    {
+      walletId,
+      account: 'AVAILABLE',
+      direction: 'CREDIT',
+      amount,
+      balanceAfter: after.available_paise,
+      kind,
+      description,
+      referenceId,
+    },
   ]);
   return after;
 }
@@ -108,8 +126,26 @@ export async function holdInEscrow(
     .executeTakeFirst();
   if (!after) return undefined;
   await record(trx, [
-    { walletId, account: 'AVAILABLE', direction: 'DEBIT', amount, balanceAfter: after.available_paise, kind: 'TIP_UNLOCK', description, referenceId },
-    { walletId, account: 'RESERVED', direction: 'CREDIT', amount, balanceAfter: after.reserved_paise, kind: 'ESCROW_HOLD', description: `Held in escrow: ${description}`, referenceId },
+    {
+      walletId,
+      account: 'AVAILABLE',
+      direction: 'DEBIT',
+      amount,
+      balanceAfter: after.available_paise,
+      kind: 'TIP_UNLOCK',
+      description,
+      referenceId,
+    },
+    {
+      walletId,
+      account: 'RESERVED',
+      direction: 'CREDIT',
+      amount,
+      balanceAfter: after.reserved_paise,
+      kind: 'ESCROW_HOLD',
+      description: `Held in escrow: ${description}`,
+      referenceId,
+    },
   ]);
   return after;
 }
@@ -141,7 +177,11 @@ export async function releaseEscrow(
       reserved_paise: sql<number>`reserved_paise - (select p.amount_paise from purchases p where p.user_id = wallets.id and p.signal_id = ${signal.id} and p.status = 'ESCROWED'${purchaseId ? sql` and p.id = ${purchaseId}` : sql``})`,
       updated_at: now,
     })
-    .where('id', 'in', held.map((p) => p.user_id))
+    .where(
+      'id',
+      'in',
+      held.map((p) => p.user_id),
+    )
     .returning(['id', 'reserved_paise'])
     .execute();
   const reservedAfter = new Map(buyers.map((b) => [b.id, b.reserved_paise]));
@@ -160,7 +200,11 @@ export async function releaseEscrow(
       referenceId: p.id,
     })),
   );
-  await trx.updateTable('purchases').set({ status: 'SETTLED', settled_at: now }).where('id', 'in', ids).execute();
+  await trx
+    .updateTable('purchases')
+    .set({ status: 'SETTLED', settled_at: now })
+    .where('id', 'in', ids)
+    .execute();
 
   const total = held.reduce((sum, p) => sum + p.amount_paise, 0);
   const fee = held.reduce((sum, p) => sum + Math.round((p.amount_paise * sharePercent) / 100), 0);
@@ -176,6 +220,13 @@ export async function releaseEscrow(
     );
   }
   if (fee > 0) {
-    await creditAvailable(trx, PLATFORM_WALLET, fee, 'PLATFORM_FEE', `Platform share of ${label}`, signal.id);
+    await creditAvailable(
+      trx,
+      PLATFORM_WALLET,
+      fee,
+      'PLATFORM_FEE',
+      `Platform share of ${label}`,
+      signal.id,
+    );
   }
 }

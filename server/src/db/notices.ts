@@ -45,7 +45,11 @@ export async function storeNotice(
 }
 
 /** Personal notices for many users (a tip's buyers) in batched inserts. */
-export async function storeUserNotices(db: Executor, userIds: string[], notice: Notice): Promise<Map<string, StoredNotice>> {
+export async function storeUserNotices(
+  db: Executor,
+  userIds: string[],
+  notice: Notice,
+): Promise<Map<string, StoredNotice>> {
   const stored = new Map<string, StoredNotice>();
   const createdAt = nowIso();
   for (let i = 0; i < userIds.length; i += 200) {
@@ -61,7 +65,13 @@ export async function storeUserNotices(db: Executor, userIds: string[], notice: 
     }));
     await db.insertInto('notifications').values(rows).execute();
     for (const row of rows) {
-      stored.set(row.audience_value, { id: row.id, title: row.title, message: row.message, type: row.type, createdAt });
+      stored.set(row.audience_value, {
+        id: row.id,
+        title: row.title,
+        message: row.message,
+        type: row.type,
+        createdAt,
+      });
     }
   }
   return stored;
@@ -73,26 +83,36 @@ export async function storeUserNotices(db: Executor, userIds: string[], notice: 
  * not open the app to a backlog of old broadcasts.
  */
 function visibleTo(db: Executor, userId: string, roles: Role[], since: string) {
-  return db.selectFrom('notifications as n').where((eb) =>
-    eb.or([
-      eb.and([eb('n.audience_type', '=', 'USER'), eb('n.audience_value', '=', userId)]),
-      eb.and([eb('n.audience_type', '=', 'ALL'), eb('n.created_at', '>=', since)]),
-      eb.and([
-        eb('n.audience_type', '=', 'ROLE'),
-        eb('n.audience_value', 'in', roles.length > 0 ? roles : ['USER']),
-        eb('n.created_at', '>=', since),
+  return db
+    .selectFrom('notifications as n')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('n.audience_type', '=', 'USER'), eb('n.audience_value', '=', userId)]),
+        eb.and([eb('n.audience_type', '=', 'ALL'), eb('n.created_at', '>=', since)]),
+        eb.and([
+          eb('n.audience_type', '=', 'ROLE'),
+          eb('n.audience_value', 'in', roles.length > 0 ? roles : ['USER']),
+          eb('n.created_at', '>=', since),
+        ]),
       ]),
-    ]),
-  );
+    );
 }
 
 async function accountCreatedAt(db: Executor, userId: string): Promise<string> {
-  const row = await db.selectFrom('users').select('created_at').where('id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('users')
+    .select('created_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
   return row?.created_at ?? nowIso();
 }
 
 async function watermark(db: Executor, userId: string): Promise<string> {
-  const row = await db.selectFrom('notification_reads').select('read_upto_id').where('user_id', '=', userId).executeTakeFirst();
+  const row = await db
+    .selectFrom('notification_reads')
+    .select('read_upto_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return row?.read_upto_id ?? '';
 }
 
@@ -105,7 +125,13 @@ export async function listNotices(
 ): Promise<Array<StoredNotice & { isRead: boolean }>> {
   const since = await accountCreatedAt(db, userId);
   const readUpTo = await watermark(db, userId);
-  let query = visibleTo(db, userId, roles, since).select(['n.id', 'n.title', 'n.message', 'n.type', 'n.created_at']);
+  let query = visibleTo(db, userId, roles, since).select([
+    'n.id',
+    'n.title',
+    'n.message',
+    'n.type',
+    'n.created_at',
+  ]);
   if (before) query = query.where('n.id', '<', before);
   const rows = await query.orderBy('n.id', 'desc').limit(limit).execute();
   return rows.map((r) => ({
@@ -119,7 +145,11 @@ export async function listNotices(
 }
 
 /** Moves the user's read watermark past everything they can see; answers how many became read. */
-export async function markAllRead(db: Kysely<Database>, userId: string, roles: Role[]): Promise<number> {
+export async function markAllRead(
+  db: Kysely<Database>,
+  userId: string,
+  roles: Role[],
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const since = await accountCreatedAt(trx, userId);
     const readUpTo = await watermark(trx, userId);
@@ -133,7 +163,9 @@ export async function markAllRead(db: Kysely<Database>, userId: string, roles: R
     await trx
       .insertInto('notification_reads')
       .values({ user_id: userId, read_upto_id: String(unread.latest), updated_at: now })
-      .onConflict((oc) => oc.column('user_id').doUpdateSet({ read_upto_id: String(unread.latest), updated_at: now }))
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet({ read_upto_id: String(unread.latest), updated_at: now }),
+      )
       .execute();
     return count;
   });

@@ -108,30 +108,396 @@ const SL: TipOutcome = 'STOP_LOSS';
 
 // Levels of the kind these instruments traded at in 2025; the seed is a demo, not advice.
 const TIPS: TipSeed[] = [
-  { analyst: 'ishaan', segment: 'STOCKS', symbol: 'NIFTY 25000 CE', exchange: 'NSE', instrument: 'OPTIONS', type: 'BUY', entry: 145, stop: 120, targets: [175, 210, 260], price: 99, name: '[OPTIONS] Nifty Index Scalp', thesis: 'Put writers shifting up to 24900 with VWAP reclaimed after the opening dip; premium decay is slow while India VIX holds above 13.', outcome: T(2), buyers: ['vikram', 'sneha'] },
-  { analyst: 'ishaan', segment: 'STOCKS', symbol: 'BANKNIFTY 56000 PE', exchange: 'NSE', instrument: 'OPTIONS', type: 'BUY', entry: 310, stop: 265, targets: [360, 410], price: 149, name: '[OPTIONS] Bank Nifty Expiry Hedge', thesis: 'Private banks failing at the prior swing high with call OI building at 56500; a close below 55800 opens the gap area.', outcome: SL, buyers: ['vikram'] },
-  { analyst: 'ishaan', segment: 'STOCKS', symbol: 'SENSEX 82000 CE', exchange: 'BSE', instrument: 'OPTIONS', type: 'BUY', entry: 188, stop: 160, targets: [225, 260], price: 0, name: '[OPTIONS] Sensex Friday Expiry Call', thesis: 'Index heavyweights breaking out together; 81800 is the pivot to hold. Shared free as a sample of the desk.', outcome: T(2), buyers: ['sneha', 'trader'] },
-  { analyst: 'ishaan', segment: 'STOCKS', symbol: 'NIFTY 25200 PE', exchange: 'NSE', instrument: 'OPTIONS', type: 'BUY', entry: 132, stop: 110, targets: [160, 185, 215], price: 125, name: '[OPTIONS] Nifty Mean-Reversion Put', thesis: 'Index stretched 1.8% above its 20-day average into the monthly expiry with breadth narrowing; fading the last push.', buyers: ['trader'] },
-  { analyst: 'meera', segment: 'STOCKS', symbol: 'RELIANCE', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 1482, stop: 1461, targets: [1505, 1525, 1550], price: 200, name: '[STOCK] Reliance Breakout Buy Setup', thesis: 'Bullish consolidation breakout on the 15-minute chart with high institutional volume confirmation; retail and telecom segments leading.', outcome: T(3), buyers: ['trader', 'vikram'] },
-  { analyst: 'meera', segment: 'STOCKS', symbol: 'TCS', exchange: 'NSE', instrument: 'CASH', type: 'SELL', entry: 3060, stop: 3105, targets: [3010, 2975], price: 99, name: '[STOCK] TCS Lower-High Short', thesis: 'Lower high under the falling 50-day average after cautious deal-win commentary; IT index relative strength at a 3-month low.', outcome: T(1), buyers: ['sneha'] },
-  { analyst: 'meera', segment: 'STOCKS', symbol: 'INFY', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 1518, stop: 1494, targets: [1545, 1570], price: 99, name: '[STOCK] Infosys Base Breakout', thesis: 'Six-week base with tightening range; a close above 1515 on volume would mark the end of the correction.', outcome: SL, buyers: ['vikram'] },
-  { analyst: 'meera', segment: 'STOCKS', symbol: 'HDFCBANK', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 992, stop: 978, targets: [1008, 1022], price: 0, name: '[STOCK] HDFC Bank Pullback Buy', thesis: 'Orderly pullback to the rising 20-day average after the post-results gap; deposit growth improving. Free for all members this week.' },
-  { analyst: 'farah', segment: 'STOCKS', symbol: 'BAJFINANCE', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 1004, stop: 988, targets: [1022, 1040], price: 175, name: '[STOCK] Bajaj Finance Flag Breakout', thesis: 'Bull flag after a strong AUM update; relative strength versus Nifty Financial Services at a new high.', buyers: ['trader'] },
-  { analyst: 'farah', segment: 'STOCKS', symbol: 'M&M', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 3440, stop: 3395, targets: [3495, 3540], price: 149, name: '[STOCK] M&M Momentum Continuation', thesis: 'Monthly SUV volumes at a record with the stock holding its breakout level; auto index leading the week.', outcome: SL, buyers: ['vikram', 'sneha'] },
-  { analyst: 'farah', segment: 'STOCKS', symbol: 'TRENT', exchange: 'NSE', instrument: 'CASH', type: 'SELL', entry: 5120, stop: 5195, targets: [5040, 4980], price: 99, name: '[STOCK] Trent Breakdown Short', thesis: 'Broke its 100-day average on twice the average volume; retail peers weak after soft same-store growth.' },
-  { analyst: 'farah', segment: 'STOCKS', symbol: 'ICICIBANK', exchange: 'NSE', instrument: 'CASH', type: 'BUY', entry: 1376, stop: 1358, targets: [1398, 1415, 1432], price: 79, name: '[STOCK] ICICI Bank Trend Buy', thesis: 'Higher lows all month and the strongest relative strength among large banks; buying the retest of 1370.', outcome: T(1), buyers: ['vikram'] },
-  { analyst: 'kabir', segment: 'COMMODITIES', symbol: 'CRUDEOIL', exchange: 'MCX', instrument: 'FUTURES', type: 'BUY', entry: 5420, stop: 5360, targets: [5510, 5590, 5700], price: 149, name: '[MCX] Crude Oil Positional Setup', thesis: 'API draw ahead of the EIA print and Brent holding 64 dollars; the rupee weakening adds to MCX prices.', outcome: T(2), buyers: ['vikram'] },
-  { analyst: 'kabir', segment: 'COMMODITIES', symbol: 'GOLD', exchange: 'MCX', instrument: 'FUTURES', type: 'BUY', entry: 121450, stop: 120600, targets: [122500, 123400], price: 199, name: '[MCX] Gold Fed-Week Long', thesis: 'Real yields easing into the Fed meeting and central-bank buying steady; dips toward 1,21,000 have been bought all month.', buyers: ['sneha'] },
-  { analyst: 'kabir', segment: 'COMMODITIES', symbol: 'SILVER', exchange: 'MCX', instrument: 'FUTURES', type: 'BUY', entry: 146200, stop: 144500, targets: [148500, 150800], price: 149, name: '[MCX] Silver Range Breakout', thesis: 'Gold-silver ratio rolling over from 86 with industrial demand firm; breakout of the two-week range.', outcome: SL, buyers: ['sneha'] },
-  { analyst: 'kabir', segment: 'COMMODITIES', symbol: 'NATURALGAS', exchange: 'MCX', instrument: 'FUTURES', type: 'SELL', entry: 312, stop: 321, targets: [301, 292], price: 0, name: '[MCX] Natural Gas Storage Fade', thesis: 'Storage build above the five-year average and mild weather models; selling the rally into 312.' },
-  { analyst: 'ananya', segment: 'FOREX', symbol: 'USDINR', exchange: 'NSE', instrument: 'FUTURES', type: 'BUY', entry: 88.42, stop: 88.18, targets: [88.7, 88.95], price: 79, name: '[FX] USDINR Dollar-Bid Long', thesis: 'Importer dollar demand at month-end and foreign outflows from equities; RBI smoothing seen only above 88.90.', outcome: T(2), buyers: ['vikram'] },
-  { analyst: 'ananya', segment: 'FOREX', symbol: 'EURINR', exchange: 'NSE', instrument: 'FUTURES', type: 'SELL', entry: 103.2, stop: 103.65, targets: [102.7, 102.3], price: 79, name: '[FX] EURINR Fade at Resistance', thesis: 'EURUSD capped at 1.17 after soft euro-area PMIs; selling the pair into the prior weekly high.' },
-  { analyst: 'ananya', segment: 'FOREX', symbol: 'GBPINR', exchange: 'NSE', instrument: 'FUTURES', type: 'BUY', entry: 117.85, stop: 117.4, targets: [118.4, 118.9], price: 49, name: '[FX] GBPINR Support Bounce', thesis: 'Cable holding 1.33 ahead of UK inflation data; buying the test of the 117.80 support band.', outcome: SL, buyers: ['sneha'] },
-  { analyst: 'ananya', segment: 'FOREX', symbol: 'JPYINR', exchange: 'NSE', instrument: 'FUTURES', type: 'SELL', entry: 59.3, stop: 59.7, targets: [58.85], price: 49, name: '[FX] JPYINR Carry Short', thesis: 'BoJ in no hurry to hike and yen carry trades rebuilding; one target only, the move is usually quick.' },
-  { analyst: 'rohan', segment: 'CRYPTO', symbol: 'BTCUSDT', exchange: 'BINANCE', instrument: 'SPOT', type: 'BUY', entry: 104500, stop: 102800, targets: [107500, 110000, 113000], price: 199, name: '[CRYPTO] Bitcoin Clean 4H Sweep', thesis: 'Sweep of the prior range low with funding turning negative; spot ETF inflows resumed for three sessions.', outcome: T(1), buyers: ['vikram', 'sneha'] },
-  { analyst: 'rohan', segment: 'CRYPTO', symbol: 'ETHUSDT', exchange: 'BINANCE', instrument: 'SPOT', type: 'BUY', entry: 3880, stop: 3790, targets: [4020, 4150], price: 149, name: '[CRYPTO] Ether Reclaim Long', thesis: 'Reclaim of the 3850 breakdown level with ETH/BTC basing; staking outflows slowing.', outcome: SL },
-  { analyst: 'rohan', segment: 'CRYPTO', symbol: 'SOLUSDT', exchange: 'BINANCE', instrument: 'SPOT', type: 'SELL', entry: 192.4, stop: 198.5, targets: [184, 178], price: 0, name: '[CRYPTO] Solana Failed Breakout Short', thesis: 'Failed breakout above 195 with open interest at a high and funding hot; free call to show the method.', outcome: T(1) },
-  { analyst: 'rohan', segment: 'CRYPTO', symbol: 'XRPUSDT', exchange: 'BINANCE', instrument: 'SPOT', type: 'BUY', entry: 2.42, stop: 2.33, targets: [2.55, 2.68], price: 99, name: '[CRYPTO] XRP Range Support Buy', thesis: 'Third test of the 2.40 range floor with sellers drying up on the 4-hour chart.', buyers: ['vikram'] },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'NIFTY 25000 CE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 145,
+    stop: 120,
+    targets: [175, 210, 260],
+    price: 99,
+    name: '[OPTIONS] Nifty Index Scalp',
+    thesis:
+      'Put writers shifting up to 24900 with VWAP reclaimed after the opening dip; premium decay is slow while India VIX holds above 13.',
+    outcome: T(2),
+    buyers: ['vikram', 'sneha'],
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'BANKNIFTY 56000 PE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 310,
+    stop: 265,
+    targets: [360, 410],
+    price: 149,
+    name: '[OPTIONS] Bank Nifty Expiry Hedge',
+    thesis:
+      'Private banks failing at the prior swing high with call OI building at 56500; a close below 55800 opens the gap area.',
+    outcome: SL,
+    buyers: ['vikram'],
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'SENSEX 82000 CE',
+    exchange: 'BSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 188,
+    stop: 160,
+    targets: [225, 260],
+    price: 0,
+    name: '[OPTIONS] Sensex Friday Expiry Call',
+    thesis:
+      'Index heavyweights breaking out together; 81800 is the pivot to hold. Shared free as a sample of the desk.',
+    outcome: T(2),
+    buyers: ['sneha', 'trader'],
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'NIFTY 25200 PE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 132,
+    stop: 110,
+    targets: [160, 185, 215],
+    price: 125,
+    name: '[OPTIONS] Nifty Mean-Reversion Put',
+    thesis:
+      'Index stretched 1.8% above its 20-day average into the monthly expiry with breadth narrowing; fading the last push.',
+    buyers: ['trader'],
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'RELIANCE',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 1482,
+    stop: 1461,
+    targets: [1505, 1525, 1550],
+    price: 200,
+    name: '[STOCK] Reliance Breakout Buy Setup',
+    thesis:
+      'Bullish consolidation breakout on the 15-minute chart with high institutional volume confirmation; retail and telecom segments leading.',
+    outcome: T(3),
+    buyers: ['trader', 'vikram'],
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'TCS',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'SELL',
+    entry: 3060,
+    stop: 3105,
+    targets: [3010, 2975],
+    price: 99,
+    name: '[STOCK] TCS Lower-High Short',
+    thesis:
+      'Lower high under the falling 50-day average after cautious deal-win commentary; IT index relative strength at a 3-month low.',
+    outcome: T(1),
+    buyers: ['sneha'],
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'INFY',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 1518,
+    stop: 1494,
+    targets: [1545, 1570],
+    price: 99,
+    name: '[STOCK] Infosys Base Breakout',
+    thesis:
+      'Six-week base with tightening range; a close above 1515 on volume would mark the end of the correction.',
+    outcome: SL,
+    buyers: ['vikram'],
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'HDFCBANK',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 992,
+    stop: 978,
+    targets: [1008, 1022],
+    price: 0,
+    name: '[STOCK] HDFC Bank Pullback Buy',
+    thesis:
+      'Orderly pullback to the rising 20-day average after the post-results gap; deposit growth improving. Free for all members this week.',
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'BAJFINANCE',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 1004,
+    stop: 988,
+    targets: [1022, 1040],
+    price: 175,
+    name: '[STOCK] Bajaj Finance Flag Breakout',
+    thesis:
+      'Bull flag after a strong AUM update; relative strength versus Nifty Financial Services at a new high.',
+    buyers: ['trader'],
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'M&M',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 3440,
+    stop: 3395,
+    targets: [3495, 3540],
+    price: 149,
+    name: '[STOCK] M&M Momentum Continuation',
+    thesis:
+      'Monthly SUV volumes at a record with the stock holding its breakout level; auto index leading the week.',
+    outcome: SL,
+    buyers: ['vikram', 'sneha'],
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'TRENT',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'SELL',
+    entry: 5120,
+    stop: 5195,
+    targets: [5040, 4980],
+    price: 99,
+    name: '[STOCK] Trent Breakdown Short',
+    thesis:
+      'Broke its 100-day average on twice the average volume; retail peers weak after soft same-store growth.',
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'ICICIBANK',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 1376,
+    stop: 1358,
+    targets: [1398, 1415, 1432],
+    price: 79,
+    name: '[STOCK] ICICI Bank Trend Buy',
+    thesis:
+      'Higher lows all month and the strongest relative strength among large banks; buying the retest of 1370.',
+    outcome: T(1),
+    buyers: ['vikram'],
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'CRUDEOIL',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 5420,
+    stop: 5360,
+    targets: [5510, 5590, 5700],
+    price: 149,
+    name: '[MCX] Crude Oil Positional Setup',
+    thesis:
+      'API draw ahead of the EIA print and Brent holding 64 dollars; the rupee weakening adds to MCX prices.',
+    outcome: T(2),
+    buyers: ['vikram'],
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'GOLD',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 121450,
+    stop: 120600,
+    targets: [122500, 123400],
+    price: 199,
+    name: '[MCX] Gold Fed-Week Long',
+    thesis:
+      'Real yields easing into the Fed meeting and central-bank buying steady; dips toward 1,21,000 have been bought all month.',
+    buyers: ['sneha'],
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'SILVER',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 146200,
+    stop: 144500,
+    targets: [148500, 150800],
+    price: 149,
+    name: '[MCX] Silver Range Breakout',
+    thesis:
+      'Gold-silver ratio rolling over from 86 with industrial demand firm; breakout of the two-week range.',
+    outcome: SL,
+    buyers: ['sneha'],
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'NATURALGAS',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'SELL',
+    entry: 312,
+    stop: 321,
+    targets: [301, 292],
+    price: 0,
+    name: '[MCX] Natural Gas Storage Fade',
+    thesis:
+      'Storage build above the five-year average and mild weather models; selling the rally into 312.',
+  },
+  {
+    analyst: 'ananya',
+    segment: 'FOREX',
+    symbol: 'USDINR',
+    exchange: 'NSE',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 88.42,
+    stop: 88.18,
+    targets: [88.7, 88.95],
+    price: 79,
+    name: '[FX] USDINR Dollar-Bid Long',
+    thesis:
+      'Importer dollar demand at month-end and foreign outflows from equities; RBI smoothing seen only above 88.90.',
+    outcome: T(2),
+    buyers: ['vikram'],
+  },
+  {
+    analyst: 'ananya',
+    segment: 'FOREX',
+    symbol: 'EURINR',
+    exchange: 'NSE',
+    instrument: 'FUTURES',
+    type: 'SELL',
+    entry: 103.2,
+    stop: 103.65,
+    targets: [102.7, 102.3],
+    price: 79,
+    name: '[FX] EURINR Fade at Resistance',
+    thesis:
+      'EURUSD capped at 1.17 after soft euro-area PMIs; selling the pair into the prior weekly high.',
+  },
+  {
+    analyst: 'ananya',
+    segment: 'FOREX',
+    symbol: 'GBPINR',
+    exchange: 'NSE',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 117.85,
+    stop: 117.4,
+    targets: [118.4, 118.9],
+    price: 49,
+    name: '[FX] GBPINR Support Bounce',
+    thesis:
+      'Cable holding 1.33 ahead of UK inflation data; buying the test of the 117.80 support band.',
+    outcome: SL,
+    buyers: ['sneha'],
+  },
+  {
+    analyst: 'ananya',
+    segment: 'FOREX',
+    symbol: 'JPYINR',
+    exchange: 'NSE',
+    instrument: 'FUTURES',
+    type: 'SELL',
+    entry: 59.3,
+    stop: 59.7,
+    targets: [58.85],
+    price: 49,
+    name: '[FX] JPYINR Carry Short',
+    thesis:
+      'BoJ in no hurry to hike and yen carry trades rebuilding; one target only, the move is usually quick.',
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'BTCUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'BUY',
+    entry: 104500,
+    stop: 102800,
+    targets: [107500, 110000, 113000],
+    price: 199,
+    name: '[CRYPTO] Bitcoin Clean 4H Sweep',
+    thesis:
+      'Sweep of the prior range low with funding turning negative; spot ETF inflows resumed for three sessions.',
+    outcome: T(1),
+    buyers: ['vikram', 'sneha'],
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'ETHUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'BUY',
+    entry: 3880,
+    stop: 3790,
+    targets: [4020, 4150],
+    price: 149,
+    name: '[CRYPTO] Ether Reclaim Long',
+    thesis: 'Reclaim of the 3850 breakdown level with ETH/BTC basing; staking outflows slowing.',
+    outcome: SL,
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'SOLUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'SELL',
+    entry: 192.4,
+    stop: 198.5,
+    targets: [184, 178],
+    price: 0,
+    name: '[CRYPTO] Solana Failed Breakout Short',
+    thesis:
+      'Failed breakout above 195 with open interest at a high and funding hot; free call to show the method.',
+    outcome: T(1),
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'XRPUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'BUY',
+    entry: 2.42,
+    stop: 2.33,
+    targets: [2.55, 2.68],
+    price: 99,
+    name: '[CRYPTO] XRP Range Support Buy',
+    thesis: 'Third test of the 2.40 range floor with sellers drying up on the 4-hour chart.',
+    buyers: ['vikram'],
+  },
 ];
 
 type Step = { at: number; run: (trx: Trx) => Promise<void> };
@@ -146,7 +512,11 @@ export async function seedDemoData(
   config: Config,
   log?: { info: (obj: object, msg: string) => void },
 ): Promise<boolean> {
-  const flagged = await db.selectFrom('platform_settings').select('key').where('key', '=', SEED_FLAG).executeTakeFirst();
+  const flagged = await db
+    .selectFrom('platform_settings')
+    .select('key')
+    .where('key', '=', SEED_FLAG)
+    .executeTakeFirst();
   const anyUser = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (flagged || anyUser) return false;
 
@@ -172,7 +542,15 @@ export async function seedDemoData(
         if (!claimed) return false;
 
         const users: Record<string, string> = {};
-        const account = async (key: string, name: string, email: string, mobile: string, hash: string, roles: Role[], analyst?: AnalystSeed) => {
+        const account = async (
+          key: string,
+          name: string,
+          email: string,
+          mobile: string,
+          hash: string,
+          roles: Role[],
+          analyst?: AnalystSeed,
+        ) => {
           users[key] = await createAccount(trx, {
             fullName: name,
             email,
@@ -189,13 +567,41 @@ export async function seedDemoData(
           });
         };
         await account('trader', 'Arjun Mehta', trader.email, '9000000001', traderHash, []);
-        await account('admin', 'Nisha Kulkarni', admin.email, '9000000003', adminHash, ['ADMIN', 'EXPERT']);
+        await account('admin', 'Nisha Kulkarni', admin.email, '9000000003', adminHash, [
+          'ADMIN',
+          'EXPERT',
+        ]);
         for (const a of ANALYSTS) {
-          const email = a.key === 'ishaan' ? expert.email : `${a.key}.${a.name.split(' ')[1].toLowerCase()}@analysts.kestrova.app`;
-          await account(a.key, a.name, email, a.mobile, a.key === 'ishaan' ? expertHash : LOGIN_DISABLED, ['EXPERT'], a);
+          const email =
+            a.key === 'ishaan'
+              ? expert.email
+              : `${a.key}.${a.name.split(' ')[1].toLowerCase()}@analysts.kestrova.app`;
+          await account(
+            a.key,
+            a.name,
+            email,
+            a.mobile,
+            a.key === 'ishaan' ? expertHash : LOGIN_DISABLED,
+            ['EXPERT'],
+            a,
+          );
         }
-        await account('vikram', 'Vikram Joshi', 'vikram.joshi@traders.kestrova.app', '9200000001', LOGIN_DISABLED, []);
-        await account('sneha', 'Sneha Patil', 'sneha.patil@traders.kestrova.app', '9200000002', LOGIN_DISABLED, []);
+        await account(
+          'vikram',
+          'Vikram Joshi',
+          'vikram.joshi@traders.kestrova.app',
+          '9200000001',
+          LOGIN_DISABLED,
+          [],
+        );
+        await account(
+          'sneha',
+          'Sneha Patil',
+          'sneha.patil@traders.kestrova.app',
+          '9200000002',
+          LOGIN_DISABLED,
+          [],
+        );
 
         const steps: Step[] = [];
         const at = (time: number, run: Step['run']) => steps.push({ at: time, run });
@@ -204,7 +610,8 @@ export async function seedDemoData(
         at(start + HOUR, (t) =>
           storeNotice(t, 'ALL', null, {
             title: 'Welcome to Kestrova',
-            message: 'Unlock verified analyst tips from your wallet and keep every trade in your journal.',
+            message:
+              'Unlock verified analyst tips from your wallet and keep every trade in your journal.',
             type: 'SYSTEM',
           }).then(() => undefined),
         );
@@ -230,7 +637,8 @@ export async function seedDemoData(
               segment: tip.segment,
               exchange: tip.exchange,
               instrument: tip.instrument,
-              duration: tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO' ? 'INTRADAY' : 'SWING',
+              duration:
+                tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO' ? 'INTRADAY' : 'SWING',
               lotSize: 1,
               entryPriceMin: tip.entry,
               stopLoss: tip.stop,
@@ -256,41 +664,88 @@ export async function seedDemoData(
         at(end - 6 * DAY, (t) =>
           storeNotice(t, 'ROLE', 'EXPERT', {
             title: 'Payout schedule',
-            message: 'Tip sales are paid to your wallet when a tip first hits a target or its stop-loss, less the platform share.',
+            message:
+              'Tip sales are paid to your wallet when a tip first hits a target or its stop-loss, less the platform share.',
             type: 'SYSTEM',
           }).then(() => undefined),
         );
         at(end - 3 * DAY, (t) =>
           storeNotice(t, 'ALL', null, {
             title: 'Platform Security Verification',
-            message: 'Kestrova 256-bit SSL session established. We never ask for your password or UPI PIN.',
+            message:
+              'Kestrova 256-bit SSL session established. We never ask for your password or UPI PIN.',
             type: 'SYSTEM',
           }).then(() => undefined),
         );
 
         // The demo trader's journal: a closed winner, a closed loser, a partial exit and two open positions.
         at(end - 20 * DAY, async (t) => {
-          const win = await createTrade(t, users.trader, { market: 'STOCKS', instrument: 'RELIANCE', tradeType: 'BUY', entryPrice: 1482, stopLoss: 1461, targetPrice: 1525, quantity: 20, brokeragePaise: 0 });
+          const win = await createTrade(t, users.trader, {
+            market: 'STOCKS',
+            instrument: 'RELIANCE',
+            tradeType: 'BUY',
+            entryPrice: 1482,
+            stopLoss: 1461,
+            targetPrice: 1525,
+            quantity: 20,
+            brokeragePaise: 0,
+          });
           clockAt += 5 * HOUR;
           await recordExit(t, users.trader, win.id, 1505, 10);
           clockAt += DAY;
           await recordExit(t, users.trader, win.id, 1524.5, 10);
         });
         at(end - 14 * DAY, async (t) => {
-          const loss = await createTrade(t, users.trader, { market: 'STOCKS', instrument: 'NIFTY 25000 CE', tradeType: 'BUY', entryPrice: 145, stopLoss: 120, targetPrice: 210, quantity: 75, brokeragePaise: 0 });
+          const loss = await createTrade(t, users.trader, {
+            market: 'STOCKS',
+            instrument: 'NIFTY 25000 CE',
+            tradeType: 'BUY',
+            entryPrice: 145,
+            stopLoss: 120,
+            targetPrice: 210,
+            quantity: 75,
+            brokeragePaise: 0,
+          });
           clockAt += 3 * HOUR;
           await recordExit(t, users.trader, loss.id, 128, 75);
         });
         at(end - 5 * DAY, async (t) => {
-          const partial = await createTrade(t, users.trader, { market: 'COMMODITIES', instrument: 'CRUDEOIL', tradeType: 'SELL', entryPrice: 5440, stopLoss: 5500, targetPrice: 5360, quantity: 100, brokeragePaise: 0 });
+          const partial = await createTrade(t, users.trader, {
+            market: 'COMMODITIES',
+            instrument: 'CRUDEOIL',
+            tradeType: 'SELL',
+            entryPrice: 5440,
+            stopLoss: 5500,
+            targetPrice: 5360,
+            quantity: 100,
+            brokeragePaise: 0,
+          });
           clockAt += 6 * HOUR;
           await recordExit(t, users.trader, partial.id, 5395, 50);
         });
         at(end - 2 * DAY, async (t) => {
-          await createTrade(t, users.trader, { market: 'FOREX', instrument: 'USDINR', tradeType: 'BUY', entryPrice: 88.42, stopLoss: 88.18, targetPrice: 88.95, quantity: 1000, brokeragePaise: 0 });
+          await createTrade(t, users.trader, {
+            market: 'FOREX',
+            instrument: 'USDINR',
+            tradeType: 'BUY',
+            entryPrice: 88.42,
+            stopLoss: 88.18,
+            targetPrice: 88.95,
+            quantity: 1000,
+            brokeragePaise: 0,
+          });
         });
         at(end - 1 * DAY, async (t) => {
-          await createTrade(t, users.trader, { market: 'CRYPTO', instrument: 'BTCUSDT', tradeType: 'BUY', entryPrice: 104500, stopLoss: 102800, targetPrice: 110000, quantity: 0.05, brokeragePaise: 0 });
+          await createTrade(t, users.trader, {
+            market: 'CRYPTO',
+            instrument: 'BTCUSDT',
+            tradeType: 'BUY',
+            entryPrice: 104500,
+            stopLoss: 102800,
+            targetPrice: 110000,
+            quantity: 0.05,
+            brokeragePaise: 0,
+          });
         });
 
         // Waiting in the admin queue.
@@ -317,7 +772,11 @@ export async function seedDemoData(
           for (const who of ['trader', 'admin', 'ishaan']) {
             await trx
               .insertInto('notification_reads')
-              .values({ user_id: users[who], read_upto_id: String(readUpTo.id), updated_at: nowIso(end) })
+              .values({
+                user_id: users[who],
+                read_upto_id: String(readUpTo.id),
+                updated_at: nowIso(end),
+              })
               .execute();
           }
         }

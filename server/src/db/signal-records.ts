@@ -24,13 +24,23 @@ export function signalsWithViewer(db: Executor, viewerId: string) {
   return db
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .leftJoin('purchases as p', (join) => join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', viewerId))
+    .leftJoin('purchases as p', (join) =>
+      join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', viewerId),
+    )
     .selectAll('s')
-    .select(['a.name as analyst_name', 'a.slug as analyst_slug', 'a.user_id as analyst_user_id', 'p.id as purchase_id']);
+    .select([
+      'a.name as analyst_name',
+      'a.slug as analyst_slug',
+      'a.user_id as analyst_user_id',
+      'p.id as purchase_id',
+    ]);
 }
 
 /** Targets of a whole page in one query, not one per tip. */
-export async function targetsFor(db: Executor, signalIds: string[]): Promise<Map<string, TargetRow[]>> {
+export async function targetsFor(
+  db: Executor,
+  signalIds: string[],
+): Promise<Map<string, TargetRow[]>> {
   const byId = new Map<string, TargetRow[]>();
   if (signalIds.length === 0) return byId;
   const rows = await db
@@ -52,7 +62,11 @@ export async function targetsFor(db: Executor, signalIds: string[]): Promise<Map
  * The wire record. Stop-loss, targets and thesis are put in only for the author or a
  * buyer: locked content never leaves the server, whatever the client would show.
  */
-export function signalRecord(row: SignalWithAnalyst, targets: TargetRow[], viewerId: string): SignalRecord {
+export function signalRecord(
+  row: SignalWithAnalyst,
+  targets: TargetRow[],
+  viewerId: string,
+): SignalRecord {
   const isAuthor = row.analyst_user_id === viewerId;
   const unlocked = isAuthor || row.purchase_id !== null;
   const record: SignalRecord = {
@@ -88,7 +102,11 @@ export function signalRecord(row: SignalWithAnalyst, targets: TargetRow[], viewe
   return record;
 }
 
-export async function signalRecords(db: Executor, rows: SignalWithAnalyst[], viewerId: string): Promise<SignalRecord[]> {
+export async function signalRecords(
+  db: Executor,
+  rows: SignalWithAnalyst[],
+  viewerId: string,
+): Promise<SignalRecord[]> {
   const targets = await targetsFor(
     db,
     rows.map((r) => r.id),
@@ -96,7 +114,11 @@ export async function signalRecords(db: Executor, rows: SignalWithAnalyst[], vie
   return rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
 }
 
-export async function findSignal(db: Executor, key: string, viewerId: string): Promise<SignalRecord | undefined> {
+export async function findSignal(
+  db: Executor,
+  key: string,
+  viewerId: string,
+): Promise<SignalRecord | undefined> {
   const row = await signalsWithViewer(db, viewerId)
     .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
     .executeTakeFirst();

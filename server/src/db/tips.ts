@@ -11,7 +11,11 @@ import type { Database } from './types.js';
 type Trx = Transaction<Database>;
 
 export async function analystIdFor(trx: Trx, userId: string): Promise<string> {
-  const existing = await trx.selectFrom('analysts').select('id').where('user_id', '=', userId).executeTakeFirst();
+  const existing = await trx
+    .selectFrom('analysts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (existing) return existing.id;
   // An account granted EXPERT later (an admin, say) gets its public profile on first publish.
   const user = await userRecord(trx, userId);
@@ -61,7 +65,11 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
   const signalId = newId();
   let slug = tipSlug(tip.symbol, tip.tradeType);
   for (let attempt = 0; ; attempt++) {
-    const taken = await trx.selectFrom('signals').select('id').where('slug', '=', slug).executeTakeFirst();
+    const taken = await trx
+      .selectFrom('signals')
+      .select('id')
+      .where('slug', '=', slug)
+      .executeTakeFirst();
     if (!taken) break;
     if (attempt > 5) throw new Error('could not find a free slug');
     slug = tipSlug(tip.symbol, tip.tradeType);
@@ -95,9 +103,20 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     .execute();
   await trx
     .insertInto('signal_targets')
-    .values(tip.targets.map((t) => ({ signal_id: signalId, target_number: t.number, target_price: t.price, hit_at: null })))
+    .values(
+      tip.targets.map((t) => ({
+        signal_id: signalId,
+        target_number: t.number,
+        target_price: t.price,
+        hit_at: null,
+      })),
+    )
     .execute();
-  const analyst = await trx.selectFrom('analysts').select('name').where('id', '=', analystId).executeTakeFirstOrThrow();
+  const analyst = await trx
+    .selectFrom('analysts')
+    .select('name')
+    .where('id', '=', analystId)
+    .executeTakeFirstOrThrow();
   await storeNotice(trx, 'ALL', null, {
     title: `New Tip Published by ${analyst.name}`,
     message: `${tip.signalName} is now live in the marketplace.`,
@@ -125,7 +144,12 @@ export interface UnlockOutcome {
  * Unlock: purchase row, conditional debit into escrow and ledger entries commit together
  * or not at all. The unique (user, tip) pair makes a double tap charge once.
  */
-export async function unlockTip(trx: Trx, userId: string, key: string, sharePercent: number): Promise<UnlockOutcome> {
+export async function unlockTip(
+  trx: Trx,
+  userId: string,
+  key: string,
+  sharePercent: number,
+): Promise<UnlockOutcome> {
   // Lock the tip's row first (a no-op update; SQLite has no FOR UPDATE): a resolution running
   // at the same moment then either sees this purchase and releases it, or finishes before
   // it, so the read below sees the tip closed or resolved. Otherwise PostgreSQL could leave
@@ -138,11 +162,20 @@ export async function unlockTip(trx: Trx, userId: string, key: string, sharePerc
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select(['s.id', 's.symbol', 's.status', 's.base_price_paise', 's.resolved_at', 's.closed_at', 'a.user_id as analyst_user_id'])
+    .select([
+      's.id',
+      's.symbol',
+      's.status',
+      's.base_price_paise',
+      's.resolved_at',
+      's.closed_at',
+      'a.user_id as analyst_user_id',
+    ])
     .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
     .executeTakeFirst();
   if (!signal) throw notFound('No tip was found with this id.');
-  if (signal.analyst_user_id === userId) throw conflict('This is your own tip: its levels are already open to you.');
+  if (signal.analyst_user_id === userId)
+    throw conflict('This is your own tip: its levels are already open to you.');
 
   const existingPurchase = () =>
     trx
@@ -152,8 +185,10 @@ export async function unlockTip(trx: Trx, userId: string, key: string, sharePerc
       .where('signal_id', '=', signal.id)
       .executeTakeFirst();
   const earlier = await existingPurchase();
-  if (earlier) return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
-  if (signal.closed_at !== null) throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
+  if (earlier)
+    return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
+  if (signal.closed_at !== null)
+    throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
 
   const price = signal.base_price_paise;
   const purchaseId = newId();
@@ -173,11 +208,21 @@ export async function unlockTip(trx: Trx, userId: string, key: string, sharePerc
     .executeTakeFirst();
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
-    return { created: false, purchase: (await existingPurchase())!, wallet: await walletBalances(trx, userId) };
+    return {
+      created: false,
+      purchase: (await existingPurchase())!,
+      wallet: await walletBalances(trx, userId),
+    };
   }
 
   if (price > 0) {
-    const held = await holdInEscrow(trx, userId, price, `Unlocked ${signal.symbol} tip`, purchaseId);
+    const held = await holdInEscrow(
+      trx,
+      userId,
+      price,
+      `Unlocked ${signal.symbol} tip`,
+      purchaseId,
+    );
     if (!held) {
       const { available_paise } = await walletBalances(trx, userId);
       throw new HttpError(
@@ -187,7 +232,12 @@ export async function unlockTip(trx: Trx, userId: string, key: string, sharePerc
     }
     if (signal.resolved_at !== null) {
       // The tip already resolved: nothing to wait for, the analyst is paid at once.
-      await releaseEscrow(trx, { id: signal.id, symbol: signal.symbol, analystUserId: signal.analyst_user_id }, sharePercent, purchaseId);
+      await releaseEscrow(
+        trx,
+        { id: signal.id, symbol: signal.symbol, analystUserId: signal.analyst_user_id },
+        sharePercent,
+        purchaseId,
+      );
     }
   }
   await trx
@@ -195,7 +245,11 @@ export async function unlockTip(trx: Trx, userId: string, key: string, sharePerc
     .set((eb) => ({ subscribers_count: eb('subscribers_count', '+', 1) }))
     .where('id', '=', signal.id)
     .execute();
-  return { created: true, purchase: (await existingPurchase())!, wallet: await walletBalances(trx, userId) };
+  return {
+    created: true,
+    purchase: (await existingPurchase())!,
+    wallet: await walletBalances(trx, userId),
+  };
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';
@@ -218,15 +272,29 @@ export async function resolveTip(
 ): Promise<ResolveResult> {
   // Row lock first, as in unlockTip: two outcomes sent at once are applied one after the
   // other, each reading the state the previous one left.
-  await trx.updateTable('signals').set({ status: sql`status` }).where('id', '=', signalId).execute();
+  await trx
+    .updateTable('signals')
+    .set({ status: sql`status` })
+    .where('id', '=', signalId)
+    .execute();
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select(['s.id', 's.symbol', 's.status', 's.stop_loss', 's.targets_hit', 's.resolved_at', 's.closed_at', 'a.user_id as analyst_user_id'])
+    .select([
+      's.id',
+      's.symbol',
+      's.status',
+      's.stop_loss',
+      's.targets_hit',
+      's.resolved_at',
+      's.closed_at',
+      'a.user_id as analyst_user_id',
+    ])
     .where('s.id', '=', signalId)
     .executeTakeFirst();
   if (!signal) throw notFound('No tip was found with this id.');
-  if (signal.analyst_user_id !== userId) throw forbidden('Only the analyst who published this tip can update it.');
+  if (signal.analyst_user_id !== userId)
+    throw forbidden('Only the analyst who published this tip can update it.');
   if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
 
   const now = nowIso();
@@ -242,7 +310,8 @@ export async function resolveTip(
       .execute();
     const target = targets.find((t) => t.target_number === n);
     if (!target) throw badRequest(`This tip has no Target ${n}.`);
-    if (n <= signal.targets_hit) throw conflict(`Target ${n} of this tip was already marked as hit.`);
+    if (n <= signal.targets_hit)
+      throw conflict(`Target ${n} of this tip was already marked as hit.`);
     status = targetStatus(n);
     closes = n === Math.max(...targets.map((t) => t.target_number));
     price = target.target_price;
@@ -269,12 +338,16 @@ export async function resolveTip(
   if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
 
   if (signal.resolved_at === null) {
-    await releaseEscrow(trx, { id: signalId, symbol: signal.symbol, analystUserId: userId }, sharePercent);
+    await releaseEscrow(
+      trx,
+      { id: signalId, symbol: signal.symbol, analystUserId: userId },
+      sharePercent,
+    );
   }
 
-  const buyers = (await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signalId).execute()).map(
-    (p) => p.user_id,
-  );
+  const buyers = (
+    await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signalId).execute()
+  ).map((p) => p.user_id);
   const notice =
     outcome === 'STOP_LOSS'
       ? {
@@ -290,6 +363,12 @@ export async function resolveTip(
   await storeUserNotices(trx, buyers, { ...notice, createdBy: userId });
   return {
     buyers,
-    payload: { signalId, symbol: signal.symbol, event: outcome === 'STOP_LOSS' ? 'SL_HIT' : 'TARGET_HIT', status, price },
+    payload: {
+      signalId,
+      symbol: signal.symbol,
+      event: outcome === 'STOP_LOSS' ? 'SL_HIT' : 'TARGET_HIT',
+      status,
+      price,
+    },
   };
 }

@@ -8,7 +8,12 @@ import type { Database, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
 
-export async function reportTopup(trx: Trx, userId: string, amountPaise: number, utr: string): Promise<TopupsTable> {
+export async function reportTopup(
+  trx: Trx,
+  userId: string,
+  amountPaise: number,
+  utr: string,
+): Promise<TopupsTable> {
   const topup: TopupsTable = {
     id: newId(),
     user_id: userId,
@@ -51,7 +56,11 @@ export async function decideTopup(
     .returningAll()
     .executeTakeFirst();
   if (!decided) {
-    const existing = await trx.selectFrom('topups').select('status').where('id', '=', topupId).executeTakeFirst();
+    const existing = await trx
+      .selectFrom('topups')
+      .select('status')
+      .where('id', '=', topupId)
+      .executeTakeFirst();
     if (!existing) throw notFound('No top-up was found with this id.');
     throw conflict(`This top-up was already ${existing.status.toLowerCase()}.`);
   }

@@ -13,7 +13,12 @@ export function fromUnits(units: number): number {
 }
 
 /** Realised P&L of one exit in paise: long gains when the price rises, short when it falls. */
-export function exitPnlPaise(tradeType: TradeType, entryPrice: number, exitPrice: number, units: number): number {
+export function exitPnlPaise(
+  tradeType: TradeType,
+  entryPrice: number,
+  exitPrice: number,
+  units: number,
+): number {
   const perUnit = tradeType === 'BUY' ? exitPrice - entryPrice : entryPrice - exitPrice;
   return Math.round(perUnit * fromUnits(units) * 100);
 }

@@ -25,8 +25,10 @@ export function brokenLevelRule(levels: TipLevels): string | undefined {
   if (!(stopLoss > 0)) return 'Valid Stop Loss price required';
   if (target1 === undefined || !(target1 > 0)) return 'Target 1 price required';
   if (tradeType === 'BUY') {
-    if (entry <= stopLoss) return `For BUY: Stop-Loss (₹${t(stopLoss)}) must be lower than Entry (₹${t(entry)})`;
-    if (entry >= target1) return `For BUY: Target 1 (₹${t(target1)}) must be higher than Entry (₹${t(entry)})`;
+    if (entry <= stopLoss)
+      return `For BUY: Stop-Loss (₹${t(stopLoss)}) must be lower than Entry (₹${t(entry)})`;
+    if (entry >= target1)
+      return `For BUY: Target 1 (₹${t(target1)}) must be higher than Entry (₹${t(entry)})`;
     if (target2 !== undefined && target1 >= target2) {
       return `Target 2 (₹${t(target2)}) must be higher than Target 1 (₹${t(target1)})`;
     }
@@ -35,8 +37,10 @@ export function brokenLevelRule(levels: TipLevels): string | undefined {
     }
     return undefined;
   }
-  if (entry >= stopLoss) return `For SELL: Stop-Loss (₹${t(stopLoss)}) must be higher than Entry (₹${t(entry)})`;
-  if (entry <= target1) return `For SELL: Target 1 (₹${t(target1)}) must be lower than Entry (₹${t(entry)})`;
+  if (entry >= stopLoss)
+    return `For SELL: Stop-Loss (₹${t(stopLoss)}) must be higher than Entry (₹${t(entry)})`;
+  if (entry <= target1)
+    return `For SELL: Target 1 (₹${t(target1)}) must be lower than Entry (₹${t(entry)})`;
   if (target2 !== undefined && target1 <= target2) {
     return `Target 2 (₹${t(target2)}) must be lower than Target 1 (₹${t(target1)})`;
   }

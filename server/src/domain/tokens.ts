@@ -40,7 +40,12 @@ export class TokenService {
         audience: AUDIENCE,
       });
       const roles = payload.roles;
-      if (typeof payload.sub !== 'string' || typeof payload.sid !== 'string' || !Array.isArray(roles)) return undefined;
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.sid !== 'string' ||
+        !Array.isArray(roles)
+      )
+        return undefined;
       if (!roles.every((r) => typeof r === 'string')) return undefined;
       return { userId: payload.sub, roles: roles as Role[], sessionId: payload.sid };
     } catch {

@@ -35,11 +35,15 @@ export default fp(
       request.auth = auth;
     });
 
-    app.decorate('requireRole', (...roles: Role[]) => async (request: FastifyRequest, _reply: FastifyReply) => {
-      if (!request.auth || !roles.some((role) => request.auth.roles.includes(role))) {
-        throw forbidden(`This needs the ${roles.join(' or ')} role.`);
-      }
-    });
+    app.decorate(
+      'requireRole',
+      (...roles: Role[]) =>
+        async (request: FastifyRequest, _reply: FastifyReply) => {
+          if (!request.auth || !roles.some((role) => request.auth.roles.includes(role))) {
+            throw forbidden(`This needs the ${roles.join(' or ')} role.`);
+          }
+        },
+    );
   },
   { name: 'auth', dependencies: ['database'] },
 );

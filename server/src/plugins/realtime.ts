@@ -34,7 +34,9 @@ export default fp(
     let subscriber: import('ioredis').Redis | undefined;
     if (app.redis) {
       subscriber = app.redis.duplicate();
-      subscriber.on('error', (error: Error) => app.log.warn({ err: error.message }, 'redis subscriber error'));
+      subscriber.on('error', (error: Error) =>
+        app.log.warn({ err: error.message }, 'redis subscriber error'),
+      );
       io.adapter(createAdapter(app.redis, subscriber));
     }
 
@@ -53,7 +55,11 @@ export default fp(
     });
     namespace.on('connection', (socket) => {
       const auth = socket.data.auth as { userId: string; roles: string[]; sessionId: string };
-      void socket.join([`user:${auth.userId}`, `session:${auth.sessionId}`, ...auth.roles.map((r) => `role:${r}`)]);
+      void socket.join([
+        `user:${auth.userId}`,
+        `session:${auth.sessionId}`,
+        ...auth.roles.map((r) => `role:${r}`),
+      ]);
     });
 
     const realtime: Realtime = {

@@ -15,7 +15,9 @@ export default fp(
       return;
     }
     const redis = new Redis(url, { maxRetriesPerRequest: 2, lazyConnect: true });
-    redis.on('error', (error: Error) => app.log.warn({ err: error.message }, 'redis connection error'));
+    redis.on('error', (error: Error) =>
+      app.log.warn({ err: error.message }, 'redis connection error'),
+    );
     await redis.connect();
     app.decorate('redis', redis);
     app.addHook('onClose', async () => {

@@ -17,7 +17,8 @@ export class MemoryCounterStore implements CounterStore {
   constructor() {
     this.#sweeper = setInterval(() => {
       const now = Date.now();
-      for (const [key, entry] of this.#entries) if (entry.expiresAt <= now) this.#entries.delete(key);
+      for (const [key, entry] of this.#entries)
+        if (entry.expiresAt <= now) this.#entries.delete(key);
     }, 60_000);
     this.#sweeper.unref();
   }
@@ -58,7 +59,10 @@ export class RedisCounterStore implements CounterStore {
   constructor(private readonly redis: Redis) {}
 
   async hit(key: string, windowMs: number) {
-    const [count, ttl] = (await this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs)) as [number, number];
+    const [count, ttl] = (await this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs)) as [
+      number,
+      number,
+    ];
     return { count, resetInMs: Math.max(ttl, 0) };
   }
 
@@ -88,7 +92,9 @@ export default fp(
         maxAge: 600,
       });
     }
-    const store: CounterStore = app.redis ? new RedisCounterStore(app.redis) : new MemoryCounterStore();
+    const store: CounterStore = app.redis
+      ? new RedisCounterStore(app.redis)
+      : new MemoryCounterStore();
     app.decorate('counters', store);
     app.addHook('onClose', async () => {
       if (store instanceof MemoryCounterStore) store.close();

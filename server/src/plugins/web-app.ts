@@ -21,7 +21,12 @@ export default fp(
         cacheControl: false,
         // Hashed bundles can be cached for good; everything else is revalidated.
         setHeaders: (res, path) => {
-          res.setHeader('Cache-Control', path.includes(join('_expo', 'static')) ? 'public, max-age=31536000, immutable' : 'no-cache');
+          res.setHeader(
+            'Cache-Control',
+            path.includes(join('_expo', 'static'))
+              ? 'public, max-age=31536000, immutable'
+              : 'no-cache',
+          );
         },
       });
     }

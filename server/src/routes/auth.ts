@@ -28,7 +28,9 @@ const INVALID_LOGIN = 'Invalid email/mobile or password.';
 function tooMany(resetInMs: number, what: string): HttpError {
   const seconds = Math.max(1, Math.ceil(resetInMs / 1000));
   const wait = seconds >= 120 ? `${Math.ceil(seconds / 60)} minutes` : `${seconds} seconds`;
-  return new HttpError(429, `Too many ${what}. Please try again in ${wait}.`, { 'Retry-After': String(seconds) });
+  return new HttpError(429, `Too many ${what}. Please try again in ${wait}.`, {
+    'Retry-After': String(seconds),
+  });
 }
 
 /** The register screen's rules first, in its order and words; then what a stored account needs. */
@@ -37,19 +39,22 @@ function checkRegistration(body: RegisterBody) {
   const email = body.email.trim().toLowerCase();
   const mobileText = body.mobile.trim();
   const password = body.password;
-  if (!fullName || !email || !mobileText || !password) throw badRequest('Please fill out all required fields');
+  if (!fullName || !email || !mobileText || !password)
+    throw badRequest('Please fill out all required fields');
   if (!email.includes('@') || !email.includes('.') || !/^[^\s@]+@[^\s@]+$/.test(email)) {
     throw badRequest('Please enter a valid email address');
   }
   if (mobileText.length < 10) throw badRequest('Mobile number must be at least 10 digits');
-  if (!/^\+?[\d\s().-]+$/.test(mobileText)) throw badRequest('Mobile number may hold only digits, spaces, dashes and a leading +');
+  if (!/^\+?[\d\s().-]+$/.test(mobileText))
+    throw badRequest('Mobile number may hold only digits, spaces, dashes and a leading +');
   const mobile = normaliseMobile(mobileText);
   const digits = mobile.replace('+', '').length;
   if (digits < 10) throw badRequest('Mobile number must be at least 10 digits');
   if (digits > 15) throw badRequest('Mobile number must be at most 15 digits');
   if (password.length < 8) throw badRequest('Password must be at least 8 characters');
   const referralCode = body.referralCode?.trim() || null;
-  if (referralCode && !/^[A-Za-z0-9_-]+$/.test(referralCode)) throw badRequest('Referral code may hold only letters and digits');
+  if (referralCode && !/^[A-Za-z0-9_-]+$/.test(referralCode))
+    throw badRequest('Referral code may hold only letters and digits');
   return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
 }
 
@@ -58,7 +63,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
   const windowMs = config.loginLimitWindowSeconds * 1000;
 
   async function sessionAnswer(user: UserRecord, sessionId: string, refreshToken: string) {
-    const accessToken = await app.tokens.issueAccessToken({ userId: user.id, roles: user.roles, sessionId });
+    const accessToken = await app.tokens.issueAccessToken({
+      userId: user.id,
+      roles: user.roles,
+      sessionId,
+    });
     return {
       data: {
         accessToken,
@@ -72,7 +81,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
 
   async function limitPerIp(request: FastifyRequest, action: string) {
     const { count, resetInMs } = await app.counters.hit(`${action}:ip:${request.ip}`, windowMs);
-    if (count > config.loginLimitPerIp) throw tooMany(resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
+    if (count > config.loginLimitPerIp)
+      throw tooMany(resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
   }
 
   app.post(
@@ -90,7 +100,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             .select('id')
             .where((eb) => eb.or([eb('email', '=', input.email), eb('mobile', '=', input.mobile)]))
             .executeTakeFirst();
-          if (existing) throw conflict('An account with this e-mail address or mobile number already exists.');
+          if (existing)
+            throw conflict('An account with this e-mail address or mobile number already exists.');
           const userId = await createAccount(trx, {
             fullName: input.fullName,
             email: input.email,
@@ -103,91 +114,135 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           return { userId, ...session };
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('An account with this e-mail address or mobile number already exists.');
+        if (isUniqueViolation(error))
+          throw conflict('An account with this e-mail address or mobile number already exists.');
         throw error;
       }
       const user = (await userRecord(app.db, created.userId))!;
       request.log.info({ userId: user.id, role: input.role }, 'account registered');
-      return reply.code(201).send(await sessionAnswer(user, created.sessionId, created.refreshToken));
+      return reply
+        .code(201)
+        .send(await sessionAnswer(user, created.sessionId, created.refreshToken));
     },
   );
 
-  app.post('/login', { schema: { body: LoginBody, response: { 200: SessionResponse } } }, async (request) => {
-    const body = request.body as LoginBody;
-    const identifier = body.login.trim().toLowerCase();
-    await limitPerIp(request, 'login');
-    const failureKey = `login:fail:${request.ip}:${identifier}`;
-    // Counted before the password check and cleared on success: guesses sent in parallel
-    // would otherwise all pass a "not yet over the limit" look before any failure is counted.
-    const attempts = await app.counters.hit(failureKey, windowMs);
-    if (attempts.count > config.loginLimitPerIdentifier) throw tooMany(attempts.resetInMs, 'failed sign-in attempts');
+  app.post(
+    '/login',
+    { schema: { body: LoginBody, response: { 200: SessionResponse } } },
+    async (request) => {
+      const body = request.body as LoginBody;
+      const identifier = body.login.trim().toLowerCase();
+      await limitPerIp(request, 'login');
+      const failureKey = `login:fail:${request.ip}:${identifier}`;
+      // Counted before the password check and cleared on success: guesses sent in parallel
+      // would otherwise all pass a "not yet over the limit" look before any failure is counted.
+      const attempts = await app.counters.hit(failureKey, windowMs);
+      if (attempts.count > config.loginLimitPerIdentifier)
+        throw tooMany(attempts.resetInMs, 'failed sign-in attempts');
 
-    const user = await app.db
-      .selectFrom('users')
-      .select(['id', 'password_hash'])
-      .where(identifier.includes('@') ? 'email' : 'mobile', '=', identifier.includes('@') ? identifier : normaliseMobile(identifier))
-      .executeTakeFirst();
-    const valid = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : await burnPasswordCheck(body.password, config.scryptCost);
-    if (!user || !valid) {
-      request.log.info({ reason: user ? 'password' : 'unknown-account' }, 'sign-in refused');
-      throw unauthorized(INVALID_LOGIN);
-    }
-    await app.counters.reset(failureKey);
-    const platform = body.platform?.trim().toUpperCase().slice(0, 20) || null;
-    const session = await app.db
-      .transaction()
-      .execute((trx) => openSession(trx, user.id, platform, config.refreshTokenTtlSeconds));
-    const record = (await userRecord(app.db, user.id))!;
-    return sessionAnswer(record, session.sessionId, session.refreshToken);
-  });
-
-  app.post('/refresh', { schema: { body: RefreshBody, response: { 200: RefreshResponse } } }, async (request) => {
-    const presented = hashRefreshToken((request.body as RefreshBody).refreshToken);
-    const now = nowIso();
-    const outcome = await app.db.transaction().execute(async (trx) => {
-      const row = await trx
-        .selectFrom('refresh_tokens as t')
-        .innerJoin('sessions as s', 's.id', 't.session_id')
-        .select(['t.id', 't.session_id', 't.expires_at', 't.used_at', 's.user_id', 's.revoked_at'])
-        .where('t.token_hash', '=', presented)
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where(
+          identifier.includes('@') ? 'email' : 'mobile',
+          '=',
+          identifier.includes('@') ? identifier : normaliseMobile(identifier),
+        )
         .executeTakeFirst();
-      if (!row || row.revoked_at !== null) return { kind: 'refused' as const };
-      const revoke = async () => {
-        await trx.updateTable('sessions').set({ revoked_at: now }).where('id', '=', row.session_id).execute();
-        return { kind: 'reused' as const, sessionId: row.session_id, userId: row.user_id };
+      const valid = user
+        ? await verifyPassword(body.password, user.password_hash)
+        : await burnPasswordCheck(body.password, config.scryptCost);
+      if (!user || !valid) {
+        request.log.info({ reason: user ? 'password' : 'unknown-account' }, 'sign-in refused');
+        throw unauthorized(INVALID_LOGIN);
+      }
+      await app.counters.reset(failureKey);
+      const platform = body.platform?.trim().toUpperCase().slice(0, 20) || null;
+      const session = await app.db
+        .transaction()
+        .execute((trx) => openSession(trx, user.id, platform, config.refreshTokenTtlSeconds));
+      const record = (await userRecord(app.db, user.id))!;
+      return sessionAnswer(record, session.sessionId, session.refreshToken);
+    },
+  );
+
+  app.post(
+    '/refresh',
+    { schema: { body: RefreshBody, response: { 200: RefreshResponse } } },
+    async (request) => {
+      const presented = hashRefreshToken((request.body as RefreshBody).refreshToken);
+      const now = nowIso();
+      const outcome = await app.db.transaction().execute(async (trx) => {
+        const row = await trx
+          .selectFrom('refresh_tokens as t')
+          .innerJoin('sessions as s', 's.id', 't.session_id')
+          .select([
+            't.id',
+            't.session_id',
+            't.expires_at',
+            't.used_at',
+            's.user_id',
+            's.revoked_at',
+          ])
+          .where('t.token_hash', '=', presented)
+          .executeTakeFirst();
+        if (!row || row.revoked_at !== null) return { kind: 'refused' as const };
+        const revoke = async () => {
+          await trx
+            .updateTable('sessions')
+            .set({ revoked_at: now })
+            .where('id', '=', row.session_id)
+            .execute();
+          return { kind: 'reused' as const, sessionId: row.session_id, userId: row.user_id };
+        };
+        if (row.used_at !== null) return revoke();
+        if (row.expires_at <= now) return { kind: 'expired' as const };
+        const claimed = await trx
+          .updateTable('refresh_tokens')
+          .set({ used_at: now })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .executeTakeFirst();
+        // Someone else rotated this very token in between: the same reuse as above.
+        if (Number(claimed.numUpdatedRows) !== 1) return revoke();
+        const refreshToken = await addRefreshToken(
+          trx,
+          row.session_id,
+          config.refreshTokenTtlSeconds,
+        );
+        return {
+          kind: 'rotated' as const,
+          sessionId: row.session_id,
+          userId: row.user_id,
+          refreshToken,
+        };
+      });
+
+      if (outcome.kind === 'reused') {
+        app.realtime.endSession(outcome.sessionId);
+        request.log.warn(
+          { userId: outcome.userId, sessionId: outcome.sessionId },
+          'refresh token reused: session revoked',
+        );
+      }
+      if (outcome.kind !== 'rotated')
+        throw unauthorized('Your session has expired. Please sign in again.');
+      const roles = await rolesOf(app.db, outcome.userId);
+      const accessToken = await app.tokens.issueAccessToken({
+        userId: outcome.userId,
+        roles,
+        sessionId: outcome.sessionId,
+      });
+      return {
+        data: {
+          accessToken,
+          refreshToken: outcome.refreshToken,
+          tokenType: 'Bearer' as const,
+          expiresIn: config.accessTokenTtlSeconds,
+        },
       };
-      if (row.used_at !== null) return revoke();
-      if (row.expires_at <= now) return { kind: 'expired' as const };
-      const claimed = await trx
-        .updateTable('refresh_tokens')
-        .set({ used_at: now })
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .executeTakeFirst();
-      // Someone else rotated this very token in between: the same reuse as above.
-      if (Number(claimed.numUpdatedRows) !== 1) return revoke();
-      const refreshToken = await addRefreshToken(trx, row.session_id, config.refreshTokenTtlSeconds);
-      return { kind: 'rotated' as const, sessionId: row.session_id, userId: row.user_id, refreshToken };
-    });
-
-    if (outcome.kind === 'reused') {
-      app.realtime.endSession(outcome.sessionId);
-      request.log.warn({ userId: outcome.userId, sessionId: outcome.sessionId }, 'refresh token reused: session revoked');
-    }
-    if (outcome.kind !== 'rotated') throw unauthorized('Your session has expired. Please sign in again.');
-    const roles = await rolesOf(app.db, outcome.userId);
-    const accessToken = await app.tokens.issueAccessToken({ userId: outcome.userId, roles, sessionId: outcome.sessionId });
-    return {
-      data: {
-        accessToken,
-        refreshToken: outcome.refreshToken,
-        tokenType: 'Bearer' as const,
-        expiresIn: config.accessTokenTtlSeconds,
-      },
-    };
-  });
+    },
+  );
 
   app.post(
     '/logout',
@@ -204,9 +259,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/me', { onRequest: app.authenticate, schema: { response: { 200: MeResponse } } }, async (request) => {
-    const user = await userRecord(app.db, request.auth.userId);
-    if (!user) throw unauthorized();
-    return { data: { user } };
-  });
+  app.get(
+    '/me',
+    { onRequest: app.authenticate, schema: { response: { 200: MeResponse } } },
+    async (request) => {
+      const user = await userRecord(app.db, request.auth.userId);
+      if (!user) throw unauthorized();
+      return { data: { user } };
+    },
+  );
 }

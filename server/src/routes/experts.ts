@@ -6,7 +6,9 @@ import { notFound } from '../http-errors.js';
 import { ExpertResponse, ExpertsResponse } from '../schemas/experts.js';
 import { Type, type Static } from '@sinclair/typebox';
 
-const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }) });
+const SlugParams = Type.Object({
+  slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
+});
 type SlugParams = Static<typeof SlugParams>;
 
 export default async function expertsRoutes(app: FastifyInstance): Promise<void> {
@@ -26,12 +28,26 @@ export default async function expertsRoutes(app: FastifyInstance): Promise<void>
         'a.experience_years',
         'a.average_rating',
         eb.fn.count<number>('s.id').as('total'),
-        sql<number>`coalesce(sum(case when s.id is not null and s.closed_at is null then 1 else 0 end), 0)`.as('active'),
-        sql<number>`coalesce(sum(case when s.resolved_at is not null then 1 else 0 end), 0)`.as('resolved'),
-        sql<number>`coalesce(sum(case when s.resolved_at is not null and s.targets_hit > 0 then 1 else 0 end), 0)`.as('wins'),
+        sql<number>`coalesce(sum(case when s.id is not null and s.closed_at is null then 1 else 0 end), 0)`.as(
+          'active',
+        ),
+        sql<number>`coalesce(sum(case when s.resolved_at is not null then 1 else 0 end), 0)`.as(
+          'resolved',
+        ),
+        sql<number>`coalesce(sum(case when s.resolved_at is not null and s.targets_hit > 0 then 1 else 0 end), 0)`.as(
+          'wins',
+        ),
         sql<number>`coalesce(sum(s.subscribers_count), 0)`.as('subscribers'),
       ])
-      .groupBy(['a.id', 'a.slug', 'a.name', 'a.specialization', 'a.bio', 'a.experience_years', 'a.average_rating']);
+      .groupBy([
+        'a.id',
+        'a.slug',
+        'a.name',
+        'a.specialization',
+        'a.bio',
+        'a.experience_years',
+        'a.average_rating',
+      ]);
   }
 
   type Row = Awaited<ReturnType<ReturnType<typeof analystsWithRecord>['execute']>>[number];
@@ -59,37 +75,54 @@ export default async function expertsRoutes(app: FastifyInstance): Promise<void>
     const rows = await analystsWithRecord().limit(500).execute();
     const experts = rows
       .map(analystRecord)
-      .sort((a, b) => b.winRate - a.winRate || b.totalSignals - a.totalSignals || a.name.localeCompare(b.name));
+      .sort(
+        (a, b) =>
+          b.winRate - a.winRate || b.totalSignals - a.totalSignals || a.name.localeCompare(b.name),
+      );
     return { data: { experts } } as never;
   });
 
-  app.get('/:slug', { schema: { params: SlugParams, response: { 200: ExpertResponse } } }, async (request) => {
-    const { slug } = request.params as SlugParams;
-    const row = await analystsWithRecord().where('a.slug', '=', slug).executeTakeFirst();
-    if (!row) throw notFound('No analyst was found at this address.');
-    const active = await app.db
-      .selectFrom('signals')
-      .select(['id', 'signal_name', 'symbol', 'segment', 'base_price_paise', 'slug', 'status', 'trade_type', 'created_at'])
-      .where('analyst_id', '=', row.id)
-      .where('closed_at', 'is', null)
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
-    return {
-      data: {
-        ...analystRecord(row),
-        activeSignalsList: active.map((s) => ({
-          id: s.id,
-          name: s.signal_name,
-          symbol: s.symbol,
-          segment: s.segment,
-          basePrice: toRupees(s.base_price_paise),
-          slug: s.slug,
-          status: s.status,
-          tradeType: s.trade_type,
-          createdAt: s.created_at,
-        })),
-      },
-    } as never;
-  });
+  app.get(
+    '/:slug',
+    { schema: { params: SlugParams, response: { 200: ExpertResponse } } },
+    async (request) => {
+      const { slug } = request.params as SlugParams;
+      const row = await analystsWithRecord().where('a.slug', '=', slug).executeTakeFirst();
+      if (!row) throw notFound('No analyst was found at this address.');
+      const active = await app.db
+        .selectFrom('signals')
+        .select([
+          'id',
+          'signal_name',
+          'symbol',
+          'segment',
+          'base_price_paise',
+          'slug',
+          'status',
+          'trade_type',
+          'created_at',
+        ])
+        .where('analyst_id', '=', row.id)
+        .where('closed_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(50)
+        .execute();
+      return {
+        data: {
+          ...analystRecord(row),
+          activeSignalsList: active.map((s) => ({
+            id: s.id,
+            name: s.signal_name,
+            symbol: s.symbol,
+            segment: s.segment,
+            basePrice: toRupees(s.base_price_paise),
+            slug: s.slug,
+            status: s.status,
+            tradeType: s.trade_type,
+            createdAt: s.created_at,
+          })),
+        },
+      } as never;
+    },
+  );
 }

@@ -50,7 +50,12 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
   async function exitsOf(tradeIds: string[]): Promise<Map<string, ExitRow[]>> {
     const byTrade = new Map<string, ExitRow[]>();
     if (tradeIds.length === 0) return byTrade;
-    const rows = await app.db.selectFrom('journal_exits').selectAll().where('trade_id', 'in', tradeIds).orderBy('id').execute();
+    const rows = await app.db
+      .selectFrom('journal_exits')
+      .selectAll()
+      .where('trade_id', 'in', tradeIds)
+      .orderBy('id')
+      .execute();
     for (const row of rows) byTrade.set(row.trade_id, [...(byTrade.get(row.trade_id) ?? []), row]);
     return byTrade;
   }
@@ -74,11 +79,19 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
       .select((eb) => [
         eb.fn.countAll<number>().as('total'),
         eb.fn.coalesce(eb.fn.sum<number>('pnl_paise'), eb.lit(0)).as('net'),
-        eb.fn.sum<number>(eb.case().when('result', 'in', ['OPEN', 'PARTIALLY_CLOSED']).then(1).else(0).end()).as('open'),
+        eb.fn
+          .sum<number>(
+            eb.case().when('result', 'in', ['OPEN', 'PARTIALLY_CLOSED']).then(1).else(0).end(),
+          )
+          .as('open'),
         eb.fn.sum<number>(eb.case().when('result', '=', 'PROFIT').then(1).else(0).end()).as('wins'),
         eb.fn.sum<number>(eb.case().when('result', '=', 'LOSS').then(1).else(0).end()).as('losses'),
-        eb.fn.sum<number>(eb.case().when('pnl_paise', '>', 0).then(eb.ref('pnl_paise')).else(0).end()).as('gross_profit'),
-        eb.fn.sum<number>(eb.case().when('pnl_paise', '<', 0).then(eb.ref('pnl_paise')).else(0).end()).as('gross_loss'),
+        eb.fn
+          .sum<number>(eb.case().when('pnl_paise', '>', 0).then(eb.ref('pnl_paise')).else(0).end())
+          .as('gross_profit'),
+        eb.fn
+          .sum<number>(eb.case().when('pnl_paise', '<', 0).then(eb.ref('pnl_paise')).else(0).end())
+          .as('gross_loss'),
       ])
       .executeTakeFirstOrThrow();
     const wins = Number(row.wins ?? 0);
@@ -98,24 +111,29 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     };
   });
 
-  app.post('/', { schema: { body: NewTradeBody, response: { 201: TradeResponse } } }, async (request, reply) => {
-    const body = request.body as NewTradeBody;
-    const instrument = body.instrument.trim();
-    if (!instrument) throw badRequest('instrument must not be empty');
-    const brokeragePaise = toPaise(body.brokerageCharges ?? 0);
-    if (brokeragePaise === undefined) throw badRequest('brokerageCharges may have at most two decimals');
-    const trade = await createTrade(app.db, request.auth.userId, {
-      market: body.market,
-      instrument,
-      tradeType: body.tradeType,
-      entryPrice: body.entryPrice,
-      stopLoss: body.stopLoss,
-      targetPrice: body.targetPrice,
-      quantity: body.quantity,
-      brokeragePaise,
-    });
-    return reply.code(201).send({ data: { trade: tradeRecord(trade, []) } });
-  });
+  app.post(
+    '/',
+    { schema: { body: NewTradeBody, response: { 201: TradeResponse } } },
+    async (request, reply) => {
+      const body = request.body as NewTradeBody;
+      const instrument = body.instrument.trim();
+      if (!instrument) throw badRequest('instrument must not be empty');
+      const brokeragePaise = toPaise(body.brokerageCharges ?? 0);
+      if (brokeragePaise === undefined)
+        throw badRequest('brokerageCharges may have at most two decimals');
+      const trade = await createTrade(app.db, request.auth.userId, {
+        market: body.market,
+        instrument,
+        tradeType: body.tradeType,
+        entryPrice: body.entryPrice,
+        stopLoss: body.stopLoss,
+        targetPrice: body.targetPrice,
+        quantity: body.quantity,
+        brokeragePaise,
+      });
+      return reply.code(201).send({ data: { trade: tradeRecord(trade, []) } });
+    },
+  );
 
   app.post(
     '/:id/exits',
@@ -127,7 +145,9 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
         .transaction()
         .execute((trx) => recordExit(trx, request.auth.userId, id, body.exitPrice, body.quantity));
       const exits = await exitsOf([trade.id]);
-      return reply.code(201).send({ data: { trade: tradeRecord(trade, exits.get(trade.id) ?? []) } });
+      return reply
+        .code(201)
+        .send({ data: { trade: tradeRecord(trade, exits.get(trade.id) ?? []) } });
     },
   );
 }

@@ -20,7 +20,11 @@ const PLANS = [
     price: 99,
     currency: 'INR',
     billing: 'PER_TIP',
-    features: ['Entry, stop-loss and up to three targets', "The analyst's written thesis", 'Live target and stop-loss alerts'],
+    features: [
+      'Entry, stop-loss and up to three targets',
+      "The analyst's written thesis",
+      'Live target and stop-loss alerts',
+    ],
   },
   {
     id: 'free-tips',
@@ -34,15 +38,24 @@ const PLANS = [
 ];
 
 export default async function metaRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/plans', { schema: { response: { 200: data(Type.Object({ plans: Type.Array(Plan) })) } } }, async () => ({
-    data: { plans: PLANS },
-  }));
+  app.get(
+    '/plans',
+    { schema: { response: { 200: data(Type.Object({ plans: Type.Array(Plan) })) } } },
+    async () => ({
+      data: { plans: PLANS },
+    }),
+  );
 
   app.get(
     '/health',
     {
       schema: {
-        response: { 200: data(Type.Object({ status: Type.String(), database: Type.String(), dialect: Type.String() })), 503: ErrorBody },
+        response: {
+          200: data(
+            Type.Object({ status: Type.String(), database: Type.String(), dialect: Type.String() }),
+          ),
+          503: ErrorBody,
+        },
       },
     },
     async (_request, reply) => {
@@ -55,7 +68,11 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
       } catch {
         return reply
           .code(503)
-          .send({ statusCode: 503, error: 'Service Unavailable', message: 'The database is not reachable.' });
+          .send({
+            statusCode: 503,
+            error: 'Service Unavailable',
+            message: 'The database is not reachable.',
+          });
       }
     },
   );

@@ -13,11 +13,21 @@ import {
 export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/', { schema: { querystring: NotificationsQuery, response: { 200: NotificationsResponse } } }, async (request) => {
-    const query = request.query as NotificationsQuery;
-    const items = await listNotices(app.db, request.auth.userId, request.auth.roles, query.limit ?? 50, query.before);
-    return { data: { items } };
-  });
+  app.get(
+    '/',
+    { schema: { querystring: NotificationsQuery, response: { 200: NotificationsResponse } } },
+    async (request) => {
+      const query = request.query as NotificationsQuery;
+      const items = await listNotices(
+        app.db,
+        request.auth.userId,
+        request.auth.roles,
+        query.limit ?? 50,
+        query.before,
+      );
+      return { data: { items } };
+    },
+  );
 
   app.patch('/read-all', { schema: { response: { 200: ReadAllResponse } } }, async (request) => {
     const updated = await markAllRead(app.db, request.auth.userId, request.auth.roles);
@@ -36,13 +46,23 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const message = (body.message ?? '').trim() || (body.body ?? '').trim();
       if (!title || !message) throw badRequest('Please enter broadcast title and message');
       const targetRole = body.targetRole ?? 'ALL';
-      const stored = await storeNotice(app.db, targetRole === 'ALL' ? 'ALL' : 'ROLE', targetRole === 'ALL' ? null : (targetRole as Role), {
-        title,
-        message,
-        type: 'SYSTEM',
-        createdBy: request.auth.userId,
-      });
-      app.realtime.toAudience(targetRole === 'ALL' ? 'ALL' : 'ROLE', targetRole, 'notification:new', stored);
+      const stored = await storeNotice(
+        app.db,
+        targetRole === 'ALL' ? 'ALL' : 'ROLE',
+        targetRole === 'ALL' ? null : (targetRole as Role),
+        {
+          title,
+          message,
+          type: 'SYSTEM',
+          createdBy: request.auth.userId,
+        },
+      );
+      app.realtime.toAudience(
+        targetRole === 'ALL' ? 'ALL' : 'ROLE',
+        targetRole,
+        'notification:new',
+        stored,
+      );
       request.log.info({ notificationId: stored.id, targetRole }, 'broadcast sent');
       return reply.code(201).send({ data: { notification: { ...stored, targetRole } } });
     },

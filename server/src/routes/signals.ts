@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
-import { findSignal, signalRecords, signalsWithViewer, type SignalWithAnalyst } from '../db/signal-records.js';
+import {
+  findSignal,
+  signalRecords,
+  signalsWithViewer,
+  type SignalWithAnalyst,
+} from '../db/signal-records.js';
 import { publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
 import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
@@ -22,38 +27,53 @@ const DEFAULT_LIMIT = 50;
 export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/', { schema: { querystring: ListQuery, response: { 200: ListResponse } } }, async (request) => {
-    const query = request.query as ListQuery;
-    const viewer = request.auth.userId;
-    const limit = query.limit ?? DEFAULT_LIMIT;
-    let rows = signalsWithViewer(app.db, viewer);
+  app.get(
+    '/',
+    { schema: { querystring: ListQuery, response: { 200: ListResponse } } },
+    async (request) => {
+      const query = request.query as ListQuery;
+      const viewer = request.auth.userId;
+      const limit = query.limit ?? DEFAULT_LIMIT;
+      let rows = signalsWithViewer(app.db, viewer);
 
-    if (query.mine) {
-      if (!request.auth.roles.includes('EXPERT')) throw forbidden('Only analysts have their own tips.');
-      rows = rows.where('a.user_id', '=', viewer);
-    } else {
-      const status = query.status ?? 'OPEN';
-      if (status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
-      if (status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
-    }
-    if (query.segment) rows = rows.where('s.segment', '=', query.segment);
-    if (query.before) rows = rows.where('s.id', '<', query.before);
+      if (query.mine) {
+        if (!request.auth.roles.includes('EXPERT'))
+          throw forbidden('Only analysts have their own tips.');
+        rows = rows.where('a.user_id', '=', viewer);
+      } else {
+        const status = query.status ?? 'OPEN';
+        if (status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
+        if (status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
+      }
+      if (query.segment) rows = rows.where('s.segment', '=', query.segment);
+      if (query.before) rows = rows.where('s.id', '<', query.before);
 
-    const page = (await rows.orderBy('s.id', 'desc').limit(limit).execute()) as SignalWithAnalyst[];
-    const records = await signalRecords(app.db, page, viewer);
-    return { data: query.mine ? { items: records } : { signals: records } };
-  });
+      const page = (await rows
+        .orderBy('s.id', 'desc')
+        .limit(limit)
+        .execute()) as SignalWithAnalyst[];
+      const records = await signalRecords(app.db, page, viewer);
+      return { data: query.mine ? { items: records } : { signals: records } };
+    },
+  );
 
-  app.get('/:key', { schema: { params: KeyParams, response: { 200: SignalResponse } } }, async (request) => {
-    const { key } = request.params as KeyParams;
-    const record = await findSignal(app.db, key, request.auth.userId);
-    if (!record) throw notFound('No tip was found at this address.');
-    return { data: record };
-  });
+  app.get(
+    '/:key',
+    { schema: { params: KeyParams, response: { 200: SignalResponse } } },
+    async (request) => {
+      const { key } = request.params as KeyParams;
+      const record = await findSignal(app.db, key, request.auth.userId);
+      if (!record) throw notFound('No tip was found at this address.');
+      return { data: record };
+    },
+  );
 
   app.post(
     '/',
-    { onRequest: app.requireRole('EXPERT'), schema: { body: PublishBody, response: { 201: SignalResponse } } },
+    {
+      onRequest: app.requireRole('EXPERT'),
+      schema: { body: PublishBody, response: { 201: SignalResponse } },
+    },
     async (request, reply) => {
       const body = request.body as PublishBody;
       const symbol = body.symbol.trim().toUpperCase();
@@ -61,7 +81,9 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
         throw badRequest('Trading symbol may hold letters, digits, spaces and & . _ - / only');
       }
-      const targets = [...body.targets].sort((a, b) => a.targetNumber.localeCompare(b.targetNumber));
+      const targets = [...body.targets].sort((a, b) =>
+        a.targetNumber.localeCompare(b.targetNumber),
+      );
       if (new Set(targets.map((t) => t.targetNumber)).size !== targets.length) {
         throw badRequest('Each target may be given once');
       }
@@ -75,14 +97,17 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
         target3: priceOf('TARGET_3'),
       });
       if (broken) throw badRequest(broken);
-      if (targets.some((t) => !(t.targetPrice > 0))) throw badRequest('Every target price must be greater than 0');
+      if (targets.some((t) => !(t.targetPrice > 0)))
+        throw badRequest('Every target price must be greater than 0');
       const basePrice = toPaise(body.basePrice ?? 99);
       const specialCharges = toPaise(body.specialCharges ?? 0);
       if (basePrice === undefined) throw badRequest('basePrice may have at most two decimals');
-      if (specialCharges === undefined) throw badRequest('specialCharges may have at most two decimals');
+      if (specialCharges === undefined)
+        throw badRequest('specialCharges may have at most two decimals');
 
       const exchange = (body.exchange ?? '').trim().toUpperCase() || 'NSE';
-      const signalName = body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
+      const signalName =
+        body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
       const userId = request.auth.userId;
 
       const id = await app.db
@@ -99,14 +124,18 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
             lotSize: body.lotSize ?? 1,
             entryPriceMin: body.entryPriceMin,
             stopLoss: body.stopLoss,
-            targets: targets.map((t) => ({ number: Number(t.targetNumber.slice(-1)), price: t.targetPrice })),
+            targets: targets.map((t) => ({
+              number: Number(t.targetNumber.slice(-1)),
+              price: t.targetPrice,
+            })),
             basePricePaise: basePrice,
             specialChargesPaise: specialCharges,
             tradeReasoning: body.tradeReasoning?.trim() ?? '',
           }),
         )
         .catch((error: unknown) => {
-          if (isUniqueViolation(error)) throw conflict('That tip address is taken; please publish again.');
+          if (isUniqueViolation(error))
+            throw conflict('That tip address is taken; please publish again.');
           throw error;
         });
 
@@ -118,13 +147,18 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
   async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
     const result = await app.db
       .transaction()
-      .execute((trx) => resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent));
+      .execute((trx) =>
+        resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
+      );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }
 
   app.post(
     '/:id/target-hit',
-    { onRequest: app.requireRole('EXPERT'), schema: { params: IdParams, body: TargetHitBody, response: { 200: SignalResponse } } },
+    {
+      onRequest: app.requireRole('EXPERT'),
+      schema: { params: IdParams, body: TargetHitBody, response: { 200: SignalResponse } },
+    },
     async (request) => {
       const { id } = request.params as IdParams;
       const raw = (request.body as TargetHitBody).targetNumber;

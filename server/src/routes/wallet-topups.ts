@@ -56,9 +56,12 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
         if (!t) return undefined;
         // The same person re-sending the same report (a retry) gets the same top-up back.
         if (t.user_id === userId && t.amount_paise === amount) return t;
-        throw conflict('This UTR reference has already been reported. Each UPI transfer can be reported once.');
+        throw conflict(
+          'This UTR reference has already been reported. Each UPI transfer can be reported once.',
+        );
       };
-      const byUtr = () => app.db.selectFrom('topups').selectAll().where('utr_key', '=', utrKey).executeTakeFirst();
+      const byUtr = () =>
+        app.db.selectFrom('topups').selectAll().where('utr_key', '=', utrKey).executeTakeFirst();
 
       const earlier = sameReport(await byUtr());
       if (earlier) return reply.code(200).send({ data: { topup: topupRecord(earlier) } });
@@ -72,14 +75,20 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
         if (raced) return reply.code(200).send({ data: { topup: topupRecord(raced) } });
         throw error;
       }
-      request.log.info({ topupId: topup.id, userId, utr: maskUtr(utr) }, 'manual UPI top-up reported');
+      request.log.info(
+        { topupId: topup.id, userId, utr: maskUtr(utr) },
+        'manual UPI top-up reported',
+      );
       return reply.code(201).send({ data: { topup: topupRecord(topup) } });
     },
   );
 
   app.get(
     '/',
-    { onRequest: adminOnly, schema: { querystring: TopupQueueQuery, response: { 200: TopupQueueResponse } } },
+    {
+      onRequest: adminOnly,
+      schema: { querystring: TopupQueueQuery, response: { 200: TopupQueueResponse } },
+    },
     async (request) => {
       const query = request.query as TopupQueueQuery;
       const status = query.status ?? 'PENDING';
@@ -110,8 +119,12 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  const decide = (topupId: string, adminId: string, decision: 'APPROVED' | 'REJECTED', reason: string | null) =>
-    app.db.transaction().execute((trx) => decideTopup(trx, topupId, adminId, decision, reason));
+  const decide = (
+    topupId: string,
+    adminId: string,
+    decision: 'APPROVED' | 'REJECTED',
+    reason: string | null,
+  ) => app.db.transaction().execute((trx) => decideTopup(trx, topupId, adminId, decision, reason));
 
   app.post(
     '/:id/approve',
@@ -122,14 +135,22 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
     },
     async (request) => {
       const { id } = request.params as IdParams;
-      const result = await decide(id, request.auth.userId, 'APPROVED', (request.body as DecisionBody).reason?.trim() || null);
+      const result = await decide(
+        id,
+        request.auth.userId,
+        'APPROVED',
+        (request.body as DecisionBody).reason?.trim() || null,
+      );
       const { topup, wallet } = result;
       app.realtime.toUsers([topup.user_id], 'wallet:update', {
         amount: toRupees(topup.amount_paise),
         available_balance: toRupees(wallet!.available_paise),
         reserved_balance: toRupees(wallet!.reserved_paise),
       });
-      request.log.info({ topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) }, 'top-up approved');
+      request.log.info(
+        { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },
+        'top-up approved',
+      );
       return { data: { topup: topupRecord(topup) } };
     },
   );
@@ -150,7 +171,10 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
         (request.body as DecisionBody).reason?.trim() || null,
       );
       app.realtime.toUsers([topup.user_id], 'notification:new', notice);
-      request.log.info({ topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) }, 'top-up rejected');
+      request.log.info(
+        { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },
+        'top-up rejected',
+      );
       return { data: { topup: topupRecord(topup) } };
     },
   );

@@ -33,11 +33,23 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
       const account = query.account ?? 'AVAILABLE';
       let rows = app.db
         .selectFrom('ledger_entries')
-        .select(['id', 'account', 'direction', 'amount_paise', 'balance_after_paise', 'kind', 'description', 'created_at'])
+        .select([
+          'id',
+          'account',
+          'direction',
+          'amount_paise',
+          'balance_after_paise',
+          'kind',
+          'description',
+          'created_at',
+        ])
         .where('wallet_id', '=', request.auth.userId);
       if (account !== 'ALL') rows = rows.where('account', '=', account);
       if (query.before) rows = rows.where('id', '<', query.before);
-      const page = await rows.orderBy('id', 'desc').limit(limit + 1).execute();
+      const page = await rows
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute();
       const more = page.length > limit;
       const entries = page.slice(0, limit);
       return {

@@ -32,4 +32,6 @@ export const ActiveSignalEntry = Type.Object({
 });
 
 export const ExpertsResponse = data(Type.Object({ experts: Type.Array(Analyst) }));
-export const ExpertResponse = data(Type.Object({ ...analystFields, activeSignalsList: Type.Array(ActiveSignalEntry) }));
+export const ExpertResponse = data(
+  Type.Object({ ...analystFields, activeSignalsList: Type.Array(ActiveSignalEntry) }),
+);

@@ -10,7 +10,10 @@ export const NotificationItem = Type.Object({
   isRead: Type.Boolean(),
 });
 
-export const NotificationsQuery = Type.Object({ limit: Type.Optional(Limit), before: Type.Optional(Id) });
+export const NotificationsQuery = Type.Object({
+  limit: Type.Optional(Limit),
+  before: Type.Optional(Id),
+});
 export type NotificationsQuery = Static<typeof NotificationsQuery>;
 
 export const NotificationsResponse = data(Type.Object({ items: Type.Array(NotificationItem) }));

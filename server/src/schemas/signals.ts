@@ -56,7 +56,9 @@ export const ListResponse = data(
   }),
 );
 
-export const KeyParams = Type.Object({ key: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }) });
+export const KeyParams = Type.Object({
+  key: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
+});
 export type KeyParams = Static<typeof KeyParams>;
 
 export const PublishBody = Type.Object(
@@ -71,9 +73,12 @@ export const PublishBody = Type.Object(
     lotSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
     entryPriceMin: Level,
     stopLoss: Level,
-    targets: Type.Array(Type.Object({ targetNumber: StringEnum(TARGET_NUMBERS), targetPrice: Level }), {
-      maxItems: 3,
-    }),
+    targets: Type.Array(
+      Type.Object({ targetNumber: StringEnum(TARGET_NUMBERS), targetPrice: Level }),
+      {
+        maxItems: 3,
+      },
+    ),
     basePrice: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     specialCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     tradeReasoning: Type.Optional(Type.String({ maxLength: 4000 })),

@@ -39,7 +39,9 @@ export const Purchase = Type.Object({
   createdAt: Type.String(),
 });
 
-export const PurchaseResponse = data(Type.Object({ purchase: Purchase, wallet: Wallet, alreadyUnlocked: Type.Boolean() }));
+export const PurchaseResponse = data(
+  Type.Object({ purchase: Purchase, wallet: Wallet, alreadyUnlocked: Type.Boolean() }),
+);
 
 export const MyPurchasesResponse = data(
   Type.Object({

@@ -20,11 +20,15 @@ export async function databaseTargets(): Promise<Array<Target & { skip?: string 
   const url = await postgresUrl();
   return [
     { name: 'sqlite' },
-    url ? { name: 'postgres', databaseUrl: url } : { name: 'postgres', skip: skipNotice('PostgreSQL suites') },
+    url
+      ? { name: 'postgres', databaseUrl: url }
+      : { name: 'postgres', skip: skipNotice('PostgreSQL suites') },
   ];
 }
 
-export function testEnv(extra: Record<string, string | undefined> = {}): Record<string, string | undefined> {
+export function testEnv(
+  extra: Record<string, string | undefined> = {},
+): Record<string, string | undefined> {
   return {
     DATA_DIR: mkdtempSync(join(tmpdir(), 'kestrova-test-')),
     DEMO_SEED: 'false',
@@ -39,7 +43,11 @@ export function testEnv(extra: Record<string, string | undefined> = {}): Record<
 export interface TestApp {
   app: FastifyInstance;
   config: Config;
-  call(method: string, url: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<{
+  call(
+    method: string,
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<{
     status: number;
     body: any;
     headers: Record<string, unknown>;
@@ -61,7 +69,12 @@ export async function createTestApp(
     await client.query(`create schema ${schema}`);
     await client.end();
   }
-  const app = await buildApp({ config, logger: extra.logStream ? true : false, logStream: extra.logStream, postgresSchema: schema });
+  const app = await buildApp({
+    config,
+    logger: extra.logStream ? true : false,
+    logStream: extra.logStream,
+    postgresSchema: schema,
+  });
   await app.ready();
   return {
     app,
@@ -105,16 +118,26 @@ export interface Account {
 }
 
 /** A registered account, signed in; extra roles are granted in the database and a fresh token issued. */
-export async function signUp(t: TestApp, options: { role?: 'USER' | 'EXPERT'; name?: string; grant?: Role[] } = {}): Promise<Account> {
+export async function signUp(
+  t: TestApp,
+  options: { role?: 'USER' | 'EXPERT'; name?: string; grant?: Role[] } = {},
+): Promise<Account> {
   counter += 1;
   const tag = `${process.pid}${counter}${randomBytes(2).toString('hex')}`;
   const email = `user${tag}@example.in`;
   const mobile = `9${String(Date.now() % 1e5).padStart(5, '0')}${String(counter).padStart(4, '0')}`;
   const password = 'correct horse 42';
   const res = await t.call('POST', '/api/v1/auth/register', {
-    body: { fullName: options.name ?? `Test User ${counter}`, email, mobile, password, role: options.role ?? 'USER' },
+    body: {
+      fullName: options.name ?? `Test User ${counter}`,
+      email,
+      mobile,
+      password,
+      role: options.role ?? 'USER',
+    },
   });
-  if (res.status !== 201) throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (res.status !== 201)
+    throw new Error(`register failed: ${res.status} ${JSON.stringify(res.body)}`);
   const account: Account = {
     id: res.body.data.user.id,
     token: res.body.data.accessToken,
@@ -137,7 +160,11 @@ export async function signUp(t: TestApp, options: { role?: 'USER' | 'EXPERT'; na
 
 /** Money in through the real ledger path, as an approved top-up would. */
 export async function fund(t: TestApp, userId: string, rupees: number): Promise<void> {
-  await t.app.db.transaction().execute((trx) => creditAvailable(trx, userId, Math.round(rupees * 100), 'TOPUP', 'Test top-up', null));
+  await t.app.db
+    .transaction()
+    .execute((trx) =>
+      creditAvailable(trx, userId, Math.round(rupees * 100), 'TOPUP', 'Test top-up', null),
+    );
 }
 
 export function tipBody(overrides: Record<string, unknown> = {}) {
@@ -163,26 +190,46 @@ export function tipBody(overrides: Record<string, unknown> = {}) {
   };
 }
 
-export async function publish(t: TestApp, analyst: Account, overrides: Record<string, unknown> = {}) {
-  const res = await t.call('POST', '/api/v1/signals', { token: analyst.token, body: tipBody(overrides) });
-  if (res.status !== 201) throw new Error(`publish failed: ${res.status} ${JSON.stringify(res.body)}`);
+export async function publish(
+  t: TestApp,
+  analyst: Account,
+  overrides: Record<string, unknown> = {},
+) {
+  const res = await t.call('POST', '/api/v1/signals', {
+    token: analyst.token,
+    body: tipBody(overrides),
+  });
+  if (res.status !== 201)
+    throw new Error(`publish failed: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body.data as { id: string; slug: string };
 }
 
 /** Every wallet equals the sum of its ledger, account by account, and nothing is negative. */
 export async function ledgerMismatches(t: TestApp): Promise<string[]> {
   const wallets = await t.app.db.selectFrom('wallets').selectAll().execute();
-  const entries = await t.app.db.selectFrom('ledger_entries').select(['wallet_id', 'account', 'direction', 'amount_paise']).execute();
+  const entries = await t.app.db
+    .selectFrom('ledger_entries')
+    .select(['wallet_id', 'account', 'direction', 'amount_paise'])
+    .execute();
   const sums = new Map<string, number>();
   for (const e of entries) {
     const key = `${e.wallet_id}:${e.account}`;
-    sums.set(key, (sums.get(key) ?? 0) + (e.direction === 'CREDIT' ? e.amount_paise : -e.amount_paise));
+    sums.set(
+      key,
+      (sums.get(key) ?? 0) + (e.direction === 'CREDIT' ? e.amount_paise : -e.amount_paise),
+    );
   }
   const problems: string[] = [];
   for (const w of wallets) {
     if (w.available_paise < 0 || w.reserved_paise < 0) problems.push(`${w.id} negative`);
-    if ((sums.get(`${w.id}:AVAILABLE`) ?? 0) !== w.available_paise) problems.push(`${w.id} available ${w.available_paise} != ledger ${sums.get(`${w.id}:AVAILABLE`) ?? 0}`);
-    if ((sums.get(`${w.id}:RESERVED`) ?? 0) !== w.reserved_paise) problems.push(`${w.id} reserved ${w.reserved_paise} != ledger ${sums.get(`${w.id}:RESERVED`) ?? 0}`);
+    if ((sums.get(`${w.id}:AVAILABLE`) ?? 0) !== w.available_paise)
+      problems.push(
+        `${w.id} available ${w.available_paise} != ledger ${sums.get(`${w.id}:AVAILABLE`) ?? 0}`,
+      );
+    if ((sums.get(`${w.id}:RESERVED`) ?? 0) !== w.reserved_paise)
+      problems.push(
+        `${w.id} reserved ${w.reserved_paise} != ledger ${sums.get(`${w.id}:RESERVED`) ?? 0}`,
+      );
   }
   return problems;
 }

@@ -60,11 +60,30 @@ export function startPostgres(): Promise<string> {
     chmodSync(dir, 0o777);
     const data = join(dir, 'data');
     if (process.getuid?.() === 0) spawnSync('chown', ['postgres', dir]);
-    const init = pgTool('initdb', ['-D', data, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+    const init = pgTool('initdb', [
+      '-D',
+      data,
+      '-A',
+      'trust',
+      '-U',
+      'postgres',
+      '--no-sync',
+      '-E',
+      'UTF8',
+    ]);
     if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr || init.error}`);
     const port = await freePort();
     const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200`;
-    const start = pgTool('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'log'), '-w', 'start']);
+    const start = pgTool('pg_ctl', [
+      '-D',
+      data,
+      '-o',
+      options,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      'start',
+    ]);
     if (start.status !== 0) throw new Error(`pg_ctl start failed: ${start.stderr || start.stdout}`);
     onExit(() => {
       pgTool('pg_ctl', ['-D', data, '-m', 'immediate', 'stop']);
@@ -100,7 +119,8 @@ export function startRedis(): Promise<string> {
         socket.connect(port, '127.0.0.1');
       });
       if (ok) break;
-      if (child.exitCode !== null || Date.now() > deadline) throw new Error('redis-server did not start');
+      if (child.exitCode !== null || Date.now() > deadline)
+        throw new Error('redis-server did not start');
       await new Promise((r) => setTimeout(r, 50));
     }
     return `redis://127.0.0.1:${port}`;

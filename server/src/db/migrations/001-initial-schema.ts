@@ -19,9 +19,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('role', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('user_roles_pk', ['user_id', 'role'])
-    .addCheckConstraint('user_roles_role_check', sql`role in ('USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN')`)
+    .addCheckConstraint(
+      'user_roles_role_check',
+      sql`role in ('USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN')`,
+    )
     .execute();
-  await db.schema.createIndex('user_roles_role_idx').on('user_roles').columns(['role', 'user_id']).execute();
+  await db.schema
+    .createIndex('user_roles_role_idx')
+    .on('user_roles')
+    .columns(['role', 'user_id'])
+    .execute();
 
   await db.schema
     .createTable('sessions')
@@ -36,18 +43,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('refresh_tokens')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('session_id', 'text', (c) => c.notNull().references('sessions.id').onDelete('cascade'))
+    .addColumn('session_id', 'text', (c) =>
+      c.notNull().references('sessions.id').onDelete('cascade'),
+    )
     .addColumn('token_hash', 'text', (c) => c.notNull().unique())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('used_at', 'text')
     .execute();
-  await db.schema.createIndex('refresh_tokens_session_idx').on('refresh_tokens').column('session_id').execute();
+  await db.schema
+    .createIndex('refresh_tokens_session_idx')
+    .on('refresh_tokens')
+    .column('session_id')
+    .execute();
 
   await db.schema
     .createTable('analysts')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('user_id', 'text', (c) => c.notNull().unique().references('users.id').onDelete('cascade'))
+    .addColumn('user_id', 'text', (c) =>
+      c.notNull().unique().references('users.id').onDelete('cascade'),
+    )
     .addColumn('slug', 'text', (c) => c.notNull().unique())
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('specialization', 'text', (c) => c.notNull())
@@ -61,7 +76,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('signals')
     .addColumn('id', 'text', (c) => c.primaryKey())
     .addColumn('slug', 'text', (c) => c.notNull().unique())
-    .addColumn('analyst_id', 'text', (c) => c.notNull().references('analysts.id').onDelete('cascade'))
+    .addColumn('analyst_id', 'text', (c) =>
+      c.notNull().references('analysts.id').onDelete('cascade'),
+    )
     .addColumn('symbol', 'text', (c) => c.notNull())
     .addColumn('signal_name', 'text', (c) => c.notNull())
     .addColumn('trade_type', 'text', (c) => c.notNull())
@@ -82,11 +99,26 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('resolved_at', 'text')
     .addColumn('closed_at', 'text')
     .addCheckConstraint('signals_trade_type_check', sql`trade_type in ('BUY', 'SELL')`)
-    .addCheckConstraint('signals_price_check', sql`base_price_paise >= 0 and special_charges_paise >= 0`)
+    .addCheckConstraint(
+      'signals_price_check',
+      sql`base_price_paise >= 0 and special_charges_paise >= 0`,
+    )
     .execute();
-  await db.schema.createIndex('signals_feed_idx').on('signals').columns(['closed_at', 'id']).execute();
-  await db.schema.createIndex('signals_segment_idx').on('signals').columns(['segment', 'closed_at', 'id']).execute();
-  await db.schema.createIndex('signals_analyst_idx').on('signals').columns(['analyst_id', 'id']).execute();
+  await db.schema
+    .createIndex('signals_feed_idx')
+    .on('signals')
+    .columns(['closed_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('signals_segment_idx')
+    .on('signals')
+    .columns(['segment', 'closed_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('signals_analyst_idx')
+    .on('signals')
+    .columns(['analyst_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('signal_targets')
@@ -118,8 +150,16 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('settled_at', 'text')
     .addUniqueConstraint('purchases_user_signal_unique', ['user_id', 'signal_id'])
     .execute();
-  await db.schema.createIndex('purchases_signal_idx').on('purchases').columns(['signal_id', 'status']).execute();
-  await db.schema.createIndex('purchases_user_idx').on('purchases').columns(['user_id', 'id']).execute();
+  await db.schema
+    .createIndex('purchases_signal_idx')
+    .on('purchases')
+    .columns(['signal_id', 'status'])
+    .execute();
+  await db.schema
+    .createIndex('purchases_user_idx')
+    .on('purchases')
+    .columns(['user_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('ledger_entries')
@@ -137,7 +177,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addCheckConstraint('ledger_direction_check', sql`direction in ('CREDIT', 'DEBIT')`)
     .addCheckConstraint('ledger_account_check', sql`account in ('AVAILABLE', 'RESERVED')`)
     .execute();
-  await db.schema.createIndex('ledger_wallet_idx').on('ledger_entries').columns(['wallet_id', 'account', 'id']).execute();
+  await db.schema
+    .createIndex('ledger_wallet_idx')
+    .on('ledger_entries')
+    .columns(['wallet_id', 'account', 'id'])
+    .execute();
 
   await db.schema
     .createTable('topups')
@@ -173,20 +217,33 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('pnl_paise', 'bigint', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('closed_at', 'text')
-    .addCheckConstraint('journal_open_units_check', sql`open_units >= 0 and open_units <= quantity_units`)
+    .addCheckConstraint(
+      'journal_open_units_check',
+      sql`open_units >= 0 and open_units <= quantity_units`,
+    )
     .execute();
-  await db.schema.createIndex('journal_trades_user_idx').on('journal_trades').columns(['user_id', 'id']).execute();
+  await db.schema
+    .createIndex('journal_trades_user_idx')
+    .on('journal_trades')
+    .columns(['user_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('journal_exits')
     .addColumn('id', 'text', (c) => c.primaryKey())
-    .addColumn('trade_id', 'text', (c) => c.notNull().references('journal_trades.id').onDelete('cascade'))
+    .addColumn('trade_id', 'text', (c) =>
+      c.notNull().references('journal_trades.id').onDelete('cascade'),
+    )
     .addColumn('exit_price', 'double precision', (c) => c.notNull())
     .addColumn('quantity_units', 'bigint', (c) => c.notNull())
     .addColumn('pnl_paise', 'bigint', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('journal_exits_trade_idx').on('journal_exits').columns(['trade_id', 'id']).execute();
+  await db.schema
+    .createIndex('journal_exits_trade_idx')
+    .on('journal_exits')
+    .columns(['trade_id', 'id'])
+    .execute();
 
   await db.schema
     .createTable('notifications')
@@ -198,7 +255,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('type', 'text', (c) => c.notNull())
     .addColumn('created_by', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
-    .addCheckConstraint('notifications_audience_check', sql`audience_type in ('USER', 'ROLE', 'ALL')`)
+    .addCheckConstraint(
+      'notifications_audience_check',
+      sql`audience_type in ('USER', 'ROLE', 'ALL')`,
+    )
     .execute();
   await db.schema
     .createIndex('notifications_audience_idx')

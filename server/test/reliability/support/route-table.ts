@@ -24,6 +24,7 @@ export interface JsonSchema {
 
 export interface RouteInfo {
   method: string;
+  /** Relative to /api/v1. */
   url: string;
   params?: JsonSchema;
   querystring?: JsonSchema;
@@ -52,7 +53,8 @@ export async function routeTable(config: Config): Promise<RouteInfo[]> {
   await app.register(routes, { prefix: '/api/v1' });
   await app.ready();
   await app.close();
-  // "/api/v1/signals/" and "/api/v1/signals" are one route under ignoreTrailingSlash.
-  const unique = new Map(found.map((r) => [`${r.method} ${r.url.replace(/\/$/, '')}`, { ...r, url: r.url.replace(/\/$/, '') }]));
+  // Paths relative to /api/v1; "/signals/" and "/signals" are one route under ignoreTrailingSlash.
+  const relative = found.map((r) => ({ ...r, url: r.url.replace(/^\/api\/v1/, '').replace(/\/$/, '') }));
+  const unique = new Map(relative.map((r) => [`${r.method} ${r.url}`, r]));
   return [...unique.values()];
 }

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import fc from 'fast-check';
+import { SignJWT } from 'jose';
+import { loadConfig } from '../../src/config.js';
+import { databaseTargets, pick, seedFromEnv } from './support/env.js';
+import { forgedHeaders, requestsFor, type HostileRequest, type Pools } from './support/hostile.js';
+import { call, client, DEMO, type Answer } from './support/http.js';
+import { postgresInspector, snapshot, snapshotDifference, sqliteInspector, type Inspector } from './support/inspect.js';
+import { invariantProblems } from './support/invariants.js';
+import { routeTable, type RouteInfo } from './support/route-table.js';
+import { baseEnv, freshDataDir, removeDir, startServer, type ServerProcess } from './support/server-process.js';
+
+// Thousands of requests built from the routes' own schemas and bent out of shape. A refusal
+// must be a 4xx in the error shape and must leave every row of every table as it was.
+const RUNS = pick(2000, 25_000);
+const BODY_LIMIT = 64 * 1024;
+
+async function forgedTokens(secret: string, real: string) {
+  const claims = JSON.parse(Buffer.from(real.split('.')[1], 'base64url').toString());
+  const sign = (key: string, patch: { sid?: string; exp?: number }) =>
+    new SignJWT({ roles: ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'], sid: patch.sid ?? claims.sid })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.sub)
+      .setIssuer(claims.iss)
+      .setAudience(claims.aud)
+      .setIssuedAt()
+      .setExpirationTime(patch.exp ?? Math.floor(Date.now() / 1000) + 600)
+      .sign(new TextEncoder().encode(key));
+  const header = Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url');
+  return {
+    foreignKey: await sign('another-secret-of-at-least-32-characters!', {}),
+    unknownSession: await sign(secret, { sid: '01NOSUCHSESSION0000000000' }),
+    expired: await sign(secret, { exp: Math.floor(Date.now() / 1000) - 60 }),
+    noneAlg: `${header}.${real.split('.')[1]}.`,
+  };
+}
+
+function send(base: string, req: HostileRequest): Promise<Answer> {
+  return call(base, req.method, req.path, {
+    headers: req.headers,
+    body: req.body,
+    raw: req.raw?.raw,
+    rawType: req.raw?.type,
+    timeoutMs: 20_000,
+  });
+}
+
+function bodySize(req: HostileRequest): number {
+  return req.raw ? Buffer.byteLength(req.raw.raw) : req.body === undefined ? 0 : Buffer.byteLength(JSON.stringify(req.body) ?? '');
+}
+
+const targets = await databaseTargets();
+
+for (const target of targets) {
+  describe(`hostile input on ${target.name}`, { skip: target.skip }, () => {
+    let server: ServerProcess;
+    let routes: RouteInfo[];
+    let pools: Pools;
+    let db: Inspector;
+    const cleanups: Array<() => Promise<void> | void> = [];
+
+    before(async () => {
+      const env = { ...baseEnv(freshDataDir()), ACCESS_TOKEN_TTL_SECONDS: '86400' };
+      cleanups.push(() => removeDir(env.DATA_DIR));
+      if (target.create) {
+        const database = await target.create();
+        cleanups.push(database.drop);
+        env.DATABASE_URL = database.url;
+      }
+      server = await startServer(env);
+      cleanups.push(() => server.kill());
+      db = target.create ? await postgresInspector(env.DATABASE_URL) : sqliteInspector(env.DATA_DIR);
+      cleanups.push(() => db.close());
+      routes = await routeTable(loadConfig({ ...env, DATA_DIR: env.DATA_DIR }));
+
+      const api = client(server.baseUrl);
+      const trader = await api.login(DEMO.trader.login, DEMO.trader.password);
+      const expert = await api.login(DEMO.expert.login, DEMO.expert.password);
+      const admin = await api.login(DEMO.admin.login, DEMO.admin.password);
+      const live = [trader, expert, admin].map((s) => `Bearer ${s.token}`);
+      const forged = forgedHeaders(await forgedTokens(env.JWT_SECRET, trader.token));
+
+      // Real ids of every kind (the demo trader's, other traders', the analysts'), so that
+      // bent requests also reach the code behind the lookups.
+      const ids = new Set<string>();
+      const add = (value: unknown) => typeof value === 'string' && value && ids.add(value);
+      const signals = (await api.call('GET', '/signals?status=ALL&limit=200', { token: trader.token })).body.data.signals;
+      for (const s of signals) (add(s.id), add(s.slug), add(s.expert.slug));
+      for (const t of (await api.call('GET', '/journal', { token: trader.token })).body.data.trades) add(t.id);
+      for (const t of (await api.call('GET', '/wallet-topups?status=ALL', { token: admin.token })).body.data.items) (add(t.id), add(t.userId));
+      for (const e of (await api.call('GET', '/wallet/transactions?account=ALL', { token: trader.token })).body.data.transactions) add(e.id);
+      for (const n of (await api.call('GET', '/notifications', { token: trader.token })).body.data.items) add(n.id);
+      pools = { authorizations: [undefined, ...forged, ...Array.from({ length: 6 }, () => live).flat()], live: new Set(live), ids: [...ids] };
+    });
+    after(async () => {
+      for (const cleanup of cleanups.reverse()) await cleanup();
+    });
+
+    it('knows every route the running server answers', async () => {
+      assert.ok(routes.length >= 25, `only ${routes.length} routes found`);
+      for (const route of routes) {
+        const path = route.url.replace(/:(\w+)/g, 'X1');
+        const res = await call(server.baseUrl, route.method, path, {});
+        assert.doesNotMatch(String(res.body?.message ?? ''), /No such endpoint/, `${route.method} ${route.url} is not served`);
+      }
+    });
+
+    it(`answers ${RUNS} bent requests with a 4xx or a success, never a 5xx, and a refusal changes nothing`, { timeout: pick(180_000, 1_500_000) }, async () => {
+      const seed = seedFromEnv(`hostile input on ${target.name}`);
+      let state = await snapshot(db);
+      const statuses = new Map<number, number>();
+      const base = server.baseUrl;
+      const property = fc.asyncProperty(fc.oneof(...routes.map((r) => requestsFor(r, pools))), async (req) => {
+        const label = `${req.method} ${req.path} ${JSON.stringify(req.body ?? req.raw?.raw ?? '').slice(0, 300)}`;
+        let res: Answer;
+        try {
+          res = await send(base, req);
+        } catch (error) {
+          // Only an oversized body may be cut off mid-upload; the server must live on.
+          assert.ok(server.alive(), `the server died on ${label}:\n${server.log().slice(-3000)}`);
+          assert.ok(bodySize(req) > BODY_LIMIT, `no answer to ${label}: ${(error as Error).message}`);
+          return;
+        }
+        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+        assert.ok(res.status < 500, `${res.status} for ${label}: ${res.text.slice(0, 500)}\n${server.log().slice(-2000)}`);
+        if (res.status >= 400) {
+          assert.equal(typeof res.body, 'object', `${res.status} without a JSON body for ${label}`);
+          assert.equal(res.body.statusCode, res.status, label);
+          assert.equal(typeof res.body.error, 'string', label);
+          assert.equal(typeof res.body.message, 'string', label);
+          const changed = snapshotDifference(state, await snapshot(db));
+          assert.deepEqual(changed, [], `refused with ${res.status} but changed ${changed.join(', ')}: ${label}`);
+        } else {
+          state = await snapshot(db);
+        }
+      });
+      await fc.assert(property, { numRuns: RUNS, seed, endOnFailure: !process.env.KESTROVA_SHRINK });
+      process.stderr.write(`hostile input on ${target.name}: ${JSON.stringify(Object.fromEntries([...statuses].sort()))}\n`);
+
+      assert.ok(server.alive());
+      assert.equal((await call(server.baseUrl, 'GET', '/health')).status, 200);
+      assert.deepEqual(await invariantProblems(db), []);
+      // The generator must reach past validation, or it proves little.
+      assert.ok((statuses.get(200) ?? 0) + (statuses.get(201) ?? 0) > RUNS / 50, JSON.stringify(Object.fromEntries(statuses)));
+    });
+  });
+}

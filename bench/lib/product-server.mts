@@ -33,7 +33,9 @@ export async function startProductServer(
   };
   if (options.webDist) env.WEB_DIST = options.webDist;
   else delete env.WEB_DIST;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  // BENCH_SERVER_ENTRY (relative to server/) runs a patched entry instead, to measure a change before making it.
+  const entry = process.env.BENCH_SERVER_ENTRY ?? 'src/server.ts';
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
     cwd: join(repoRoot, 'server'),
     env,
     stdio: ['ignore', fd, fd],

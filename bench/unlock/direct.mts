@@ -8,6 +8,7 @@ import { unlockTip } from '../../server/src/db/tips.ts';
 import { newId, nowIso } from '../../server/src/domain/ids.ts';
 import type { Buyer, Tip } from './setup.mts';
 
+
 /** The same pragmas as the server's SQLite connection. */
 export function openLikeServer(file: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(file);
@@ -18,83 +19,133 @@ export function openLikeServer(file: string): BetterSqlite3.Database {
   return db;
 }
 
-const EXPECTED = [
-  /^select .* from "signals" as "s" inner join "analysts"/,
-  /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/,
-  /^insert into "purchases" .* on conflict .* do nothing returning "id"$/,
-  /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
-  /^insert into "ledger_entries" .* values \(\?(, \?){9}\), \(\?(, \?){9}\)$/,
-  /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/,
-  /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/,
-  /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/,
+type Role = 'lockTip' | 'selectTip' | 'selectPurchase' | 'insertPurchase' | 'debit' | 'insertLedger' | 'countSubscriber' | 'selectWallet';
+
+// What each statement of the server's unlock is for, told by its text.
+const ROLES: Array<[Role, RegExp]> = [
+  ['lockTip', /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/],
+  ['selectTip', /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/],
+  ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
+  ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
+  ['debit', /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/],
+  ['insertLedger', /^insert into "ledger_entries" .* values \(\?(, \?){9}\), \(\?(, \?){9}\)$/],
+  ['countSubscriber', /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/],
+  ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
+const REQUIRED: Role[] = ['selectTip', 'selectPurchase', 'insertPurchase', 'debit', 'insertLedger', 'countSubscriber', 'selectWallet'];
+
+export interface UnlockStatement {
+  role: Role;
+  sql: string;
+}
 
 /**
  * The statements the server's unlock runs for an open, unresolved tip, captured from its own
  * code on a copy of the database, so that the baseline cannot drift from what the server does.
  */
-export async function captureUnlockStatements(dbFile: string, buyer: Buyer, tip: Tip): Promise<string[]> {
+export async function captureUnlockStatements(dbFile: string, buyer: Buyer, tip: Tip): Promise<UnlockStatement[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-capture-'));
   try {
     const copy = join(dir, 'capture.db');
     copyFileSync(dbFile, copy);
     const file = new BetterSqlite3(copy);
     const texts: string[] = [];
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }), log: (e) => texts.push(e.query.sql) });
+    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }), log: (e) => void texts.push(e.query.sql) });
     await db.transaction().execute((trx) => unlockTip(trx as never, buyer.id, tip.id, 20));
     await db.destroy();
     const body = texts.filter((t) => !/^(begin|commit|rollback)/i.test(t));
-    const fits = body.length === EXPECTED.length && body.every((t, i) => EXPECTED[i]!.test(t));
-    if (!fits) {
+    const statements = body.map((sql) => ({ sql, role: ROLES.find(([, re]) => re.test(sql))?.[0] }));
+    const unknown = statements.filter((st) => !st.role);
+    const missing = REQUIRED.filter((r) => !statements.some((st) => st.role === r));
+    if (unknown.length > 0 || missing.length > 0) {
       throw new Error(`the server's unlock statements changed; bring bench/unlock/direct.mts up to date:\n${body.join('\n')}`);
     }
-    return body;
+    return statements as UnlockStatement[];
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 class Refused extends Error {}
+class AlreadyUnlocked extends Error {}
 
-export function runDirect(db: BetterSqlite3.Database, sql: string[], pairs: Array<[Buyer, Tip]>): { seconds: number; unlocked: number; refused: number } {
-  const s = sql.map((text) => db.prepare(text));
-  const [selectTip, selectPurchase, insertPurchase, debit, insertLedger, countSubscriber, , selectWallet] = s as [
-    BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement,
-    BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement,
-  ];
-  const unlock = db.transaction((userId: string, key: string) => {
-    const tip = selectTip.get(key, key) as { id: string; symbol: string; base_price_paise: number; closed_at: string | null } | undefined;
-    if (!tip) throw new Error('no tip');
-    if (selectPurchase.get(userId, tip.id)) return false;
-    if (tip.closed_at !== null) throw new Error('closed');
-    const price = tip.base_price_paise;
-    const purchaseId = newId();
-    if (!insertPurchase.get(purchaseId, userId, tip.id, price, 'ESCROWED', nowIso(), null)) return false;
-    const after = debit.get(price, price, nowIso(), userId, price) as { available_paise: number; reserved_paise: number } | undefined;
-    if (!after) {
-      selectWallet.get(userId);
-      throw new Refused();
+interface UnlockState {
+  userId: string;
+  key: string;
+  tip?: { id: string; symbol: string; base_price_paise: number; closed_at: string | null };
+  purchaseId?: string;
+  inserted?: boolean;
+  after?: { available_paise: number; reserved_paise: number };
+  purchaseLooked?: boolean;
+}
+
+/** Runs the captured statements in the server's order, with the server's decisions between them. */
+export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatement[], pairs: Array<[Buyer, Tip]>): { seconds: number; unlocked: number; refused: number } {
+  const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
+  const walletStmt = steps.find((st) => st.role === 'selectWallet')!.stmt;
+  const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
+    switch (role) {
+      case 'lockTip':
+        stmt.run(s.key, s.key);
+        return;
+      case 'selectTip':
+        s.tip = stmt.get(s.key, s.key) as UnlockState['tip'];
+        if (!s.tip) throw new Error('no tip');
+        return;
+      case 'selectPurchase':
+        if (!s.purchaseLooked) {
+          s.purchaseLooked = true;
+          if (stmt.get(s.userId, s.tip!.id)) throw new AlreadyUnlocked();
+          if (s.tip!.closed_at !== null) throw new Error('closed');
+        } else {
+          stmt.get(s.userId, s.tip!.id);
+        }
+        return;
+      case 'insertPurchase':
+        s.purchaseId = newId();
+        if (!stmt.get(s.purchaseId, s.userId, s.tip!.id, s.tip!.base_price_paise, 'ESCROWED', nowIso(), null)) throw new AlreadyUnlocked();
+        return;
+      case 'debit': {
+        const price = s.tip!.base_price_paise;
+        s.after = stmt.get(price, price, nowIso(), s.userId, price) as UnlockState['after'];
+        if (!s.after) {
+          walletStmt.get(s.userId);
+          throw new Refused();
+        }
+        return;
+      }
+      case 'insertLedger': {
+        const price = s.tip!.base_price_paise;
+        const now = nowIso();
+        const description = `Unlocked ${s.tip!.symbol} tip`;
+        stmt.run(
+          newId(), s.userId, 'AVAILABLE', 'DEBIT', price, s.after!.available_paise, 'TIP_UNLOCK', description, s.purchaseId, now,
+          newId(), s.userId, 'RESERVED', 'CREDIT', price, s.after!.reserved_paise, 'ESCROW_HOLD', `Held in escrow: ${description}`, s.purchaseId, now,
+        );
+        return;
+      }
+      case 'countSubscriber':
+        stmt.run(1, s.tip!.id);
+        return;
+      case 'selectWallet':
+        stmt.get(s.userId);
+        return;
     }
-    const now = nowIso();
-    const description = `Unlocked ${tip.symbol} tip`;
-    insertLedger.run(
-      newId(), userId, 'AVAILABLE', 'DEBIT', price, after.available_paise, 'TIP_UNLOCK', description, purchaseId, now,
-      newId(), userId, 'RESERVED', 'CREDIT', price, after.reserved_paise, 'ESCROW_HOLD', `Held in escrow: ${description}`, purchaseId, now,
-    );
-    countSubscriber.run(1, tip.id);
-    selectPurchase.get(userId, tip.id);
-    selectWallet.get(userId);
-    return true;
+  };
+  const unlock = db.transaction((userId: string, key: string) => {
+    const state: UnlockState = { userId, key };
+    for (const { role, stmt } of steps) step(role, stmt, state);
   });
   let unlocked = 0;
   let refused = 0;
   const t0 = performance.now();
   for (const [buyer, tip] of pairs) {
     try {
-      if (unlock.immediate(buyer.id, tip.id)) unlocked++;
+      unlock.immediate(buyer.id, tip.id);
+      unlocked++;
     } catch (error) {
-      if (!(error instanceof Refused)) throw error;
-      refused++;
+      if (error instanceof Refused) refused++;
+      else if (!(error instanceof AlreadyUnlocked)) throw error;
     }
   }
   return { seconds: (performance.now() - t0) / 1000, unlocked, refused };

@@ -23,6 +23,8 @@ function shuffledPairs(buyers: Buyer[], tips: Tip[]): Array<[Buyer, Tip]> {
 async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
   const statuses = new Map<number, number>();
   let next = 0;
+  let last = 0;
+  const started = performance.now();
   const result = await autocannon({
     url: baseUrl,
     connections: 100,
@@ -37,12 +39,14 @@ async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
           return { ...req, path: `/api/v1/purchases/signals/${tip.id}`, headers: { authorization: `Bearer ${buyer.token}` } };
         },
         onResponse: (status) => {
+          last = performance.now();
           statuses.set(status, (statuses.get(status) ?? 0) + 1);
         },
       },
     ],
   });
-  const seconds = result.duration;
+  // autocannon's own duration counts whole sampling ticks; the last answer is what counts here.
+  const seconds = (last - started) / 1000;
   return { seconds, statuses, errors: result.errors + result.timeouts };
 }
 

@@ -166,6 +166,15 @@ function validatorFactory(): BuildValidator {
   return build as unknown as BuildValidator;
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value !== null && typeof value === 'object') {
+    return Object.entries(value).some(([key, inner]) => key.includes('\u0000') || holdsNul(inner));
+  }
+  return false;
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const buildValidator = validatorFactory();
@@ -189,7 +198,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-    jsonParser(request, body as string, done);
+    jsonParser(request, body as string, (error, parsed) => {
+      if (error) return done(error);
+      // PostgreSQL cannot store U+0000 in text (a 500 there); no field of ours needs it.
+      if (holdsNul(parsed)) {
+        const refusal = new Error('Text may not contain the NUL character (\\u0000).');
+        return done(Object.assign(refusal, { statusCode: 400 }));
+      }
+      done(null, parsed);
+    });
   });
 
   // JSON is the only body this API reads; anything else is answered 415.

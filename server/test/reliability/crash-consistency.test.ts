@@ -6,9 +6,21 @@ import { after, describe, it } from 'node:test';
 import { call, DEMO, type Answer } from './support/http.js';
 import { postgresInspector, sqliteInspector, type Inspector } from './support/inspect.js';
 import { invariantProblems } from './support/invariants.js';
-import { baseEnv, freshDataDir, removeDir, startServer, type ServerProcess } from './support/server-process.js';
+import {
+  baseEnv,
+  freshDataDir,
+  removeDir,
+  startServer,
+  type ServerProcess,
+} from './support/server-process.js';
 import { databaseTargets, pick, random, seedFromEnv, type Random } from './support/env.js';
-import { createTestApp, databaseTargets as inProcessTargets, fund, publish, signUp } from '../helpers/app.js';
+import {
+  createTestApp,
+  databaseTargets as inProcessTargets,
+  fund,
+  publish,
+  signUp,
+} from '../helpers/app.js';
 
 // Many users at once against a real server process, SIGKILLed mid-flight and restarted on the
 // same data: whatever was answered 2xx survives, nothing is left half-written.
@@ -53,7 +65,14 @@ class Workload {
 
   constructor(readonly rnd: Random) {}
 
-  private async send(op: Op, meta: Record<string, any>, method: string, path: string, token?: string, body?: unknown): Promise<Answer | undefined> {
+  private async send(
+    op: Op,
+    meta: Record<string, any>,
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<Answer | undefined> {
     const entry: Sent = { op, meta };
     this.sent.push(entry);
     try {
@@ -100,24 +119,33 @@ class Workload {
       targetPrice: sell ? entry - step * (i + 1) : entry + step * (i + 1),
     }));
     const basePrice = this.rnd.of([0, 49, 99.5, 149, 250.25, 999]);
-    const res = await this.send('publish', { analyst: analyst.id }, 'POST', '/signals', analyst.token, {
-      tradeType: sell ? 'SELL' : 'BUY',
-      segment: this.rnd.of(['STOCKS', 'COMMODITIES', 'FOREX', 'CRYPTO']),
-      symbol: `CRASH${this.rnd.int(1, 99)}`,
-      entryPriceMin: entry,
-      stopLoss: sell ? entry + step : entry - step,
-      targets,
-      basePrice,
-      tradeReasoning: 'Crash test thesis.',
-    });
-    if (res?.status === 201) this.tips.push({ id: res.body.data.id, analyst, targets: count, hit: 0, closed: false });
+    const res = await this.send(
+      'publish',
+      { analyst: analyst.id },
+      'POST',
+      '/signals',
+      analyst.token,
+      {
+        tradeType: sell ? 'SELL' : 'BUY',
+        segment: this.rnd.of(['STOCKS', 'COMMODITIES', 'FOREX', 'CRYPTO']),
+        symbol: `CRASH${this.rnd.int(1, 99)}`,
+        entryPriceMin: entry,
+        stopLoss: sell ? entry + step : entry - step,
+        targets,
+        basePrice,
+        tradeReasoning: 'Crash test thesis.',
+      },
+    );
+    if (res?.status === 201)
+      this.tips.push({ id: res.body.data.id, analyst, targets: count, hit: 0, closed: false });
   }
 
   async report() {
     const user = this.rnd.of(this.traders);
     let utr: string;
     let amount: number;
-    const earlier = this.reports.length > 0 && this.rnd.chance(0.15) ? this.rnd.of(this.reports) : undefined;
+    const earlier =
+      this.reports.length > 0 && this.rnd.chance(0.15) ? this.rnd.of(this.reports) : undefined;
     if (earlier && earlier.user === user) {
       ({ utr, amount } = earlier); // a retry of the same report
     } else if (earlier) {
@@ -128,10 +156,17 @@ class Workload {
       amount = this.rnd.of([100, 250.5, 500, 1000, 1999.99, 5000]);
       this.reports.push({ user, utr, amount });
     }
-    const res = await this.send('report', { user: user.id, utr, amount }, 'POST', '/wallet-topups/manual-upi', user.token, {
-      amount,
-      utrReference: utr,
-    });
+    const res = await this.send(
+      'report',
+      { user: user.id, utr, amount },
+      'POST',
+      '/wallet-topups/manual-upi',
+      user.token,
+      {
+        amount,
+        utrReference: utr,
+      },
+    );
     if (res?.status === 201) this.pending.push(res.body.data.topup.id);
   }
 
@@ -139,7 +174,15 @@ class Workload {
     if (this.pending.length === 0) return this.report();
     const id = this.rnd.chance(0.7) ? this.pending.shift()! : this.rnd.of(this.pending);
     const decision = this.rnd.chance(0.2) ? 'reject' : 'approve';
-    const once = () => this.send('decide', { id, decision }, 'POST', `/wallet-topups/${id}/${decision}`, this.admin.token, {});
+    const once = () =>
+      this.send(
+        'decide',
+        { id, decision },
+        'POST',
+        `/wallet-topups/${id}/${decision}`,
+        this.admin.token,
+        {},
+      );
     // Two admins pressing at once: one decides, the other hears 409.
     await (this.rnd.chance(0.15) ? Promise.all([once(), once()]) : once());
   }
@@ -148,7 +191,14 @@ class Workload {
     if (this.tips.length === 0) return this.publish();
     const user = this.rnd.of(this.traders);
     const tip = this.rnd.of(this.tips);
-    const once = () => this.send('unlock', { user: user.id, signal: tip.id }, 'POST', `/purchases/signals/${tip.id}`, user.token);
+    const once = () =>
+      this.send(
+        'unlock',
+        { user: user.id, signal: tip.id },
+        'POST',
+        `/purchases/signals/${tip.id}`,
+        user.token,
+      );
     await (this.rnd.chance(0.15) ? Promise.all([once(), once()]) : once());
   }
 
@@ -173,11 +223,20 @@ class Workload {
     if (open.length === 0) return this.trade();
     const [id, trade] = this.rnd.of(open);
     const once = () => {
-      const quantity = this.rnd.chance(0.2) ? trade.open * 1.5 : this.rnd.of([trade.open, trade.open / 2, 1, 0.5]);
-      return this.send('exit', { user: trade.owner.id, trade: id, quantity }, 'POST', `/journal/${id}/exits`, trade.owner.token, {
-        exitPrice: this.rnd.int(1, 5000),
-        quantity,
-      }).then((res) => {
+      const quantity = this.rnd.chance(0.2)
+        ? trade.open * 1.5
+        : this.rnd.of([trade.open, trade.open / 2, 1, 0.5]);
+      return this.send(
+        'exit',
+        { user: trade.owner.id, trade: id, quantity },
+        'POST',
+        `/journal/${id}/exits`,
+        trade.owner.token,
+        {
+          exitPrice: this.rnd.int(1, 5000),
+          quantity,
+        },
+      ).then((res) => {
         if (res?.status === 201) trade.open = Math.min(trade.open, res.body.data.trade.quantity);
       });
     };
@@ -189,12 +248,21 @@ class Workload {
     const open = this.tips.filter((t) => !t.closed);
     if (open.length === 0) return this.publish();
     const tip = this.rnd.of(open);
-    const stranger = this.rnd.chance(0.1) ? this.analysts.find((a) => a !== tip.analyst) : undefined;
+    const stranger = this.rnd.chance(0.1)
+      ? this.analysts.find((a) => a !== tip.analyst)
+      : undefined;
     const who = stranger ?? tip.analyst;
     const target = tip.hit + 1;
     const stop = this.rnd.chance(0.3) || target > tip.targets;
     const path = stop ? `/signals/${tip.id}/stop-loss-hit` : `/signals/${tip.id}/target-hit`;
-    const res = await this.send('resolve', { signal: tip.id, by: who.id, stranger: !!stranger }, 'POST', path, who.token, stop ? {} : { targetNumber: target });
+    const res = await this.send(
+      'resolve',
+      { signal: tip.id, by: who.id, stranger: !!stranger },
+      'POST',
+      path,
+      who.token,
+      stop ? {} : { targetNumber: target },
+    );
     if (res?.status === 200) {
       tip.hit = stop ? tip.hit : target;
       tip.closed = stop || target === tip.targets;
@@ -204,7 +272,9 @@ class Workload {
   }
 
   async setUp(): Promise<void> {
-    const login = await call(this.base, 'POST', '/auth/login', { body: { login: DEMO.admin.login, password: DEMO.admin.password } });
+    const login = await call(this.base, 'POST', '/auth/login', {
+      body: { login: DEMO.admin.login, password: DEMO.admin.password },
+    });
     assert.equal(login.status, 200, login.text);
     this.admin = { id: login.body.data.user.id, token: login.body.data.accessToken };
     for (let i = 0; i < 3; i++) assert.ok(await this.register('EXPERT'));
@@ -248,17 +318,34 @@ class Workload {
 /** Every write that was answered 2xx is there; a refused one left nothing. */
 async function lostOrHalfWritten(db: Inspector, sent: Sent[]): Promise<string[]> {
   const problems: string[] = [];
-  const ids = async (table: string) => new Set((await db.all<{ id: string }>(`select id from ${table}`)).map((r) => r.id));
+  const ids = async (table: string) =>
+    new Set((await db.all<{ id: string }>(`select id from ${table}`)).map((r) => r.id));
   const users = await ids('users');
-  const signals = new Map((await db.all<{ id: string; resolved_at: string | null }>('select id, resolved_at from signals')).map((s) => [s.id, s]));
+  const signals = new Map(
+    (
+      await db.all<{ id: string; resolved_at: string | null }>(
+        'select id, resolved_at from signals',
+      )
+    ).map((s) => [s.id, s]),
+  );
   const topups = new Map(
-    (await db.all<{ id: string; user_id: string; amount_paise: number; status: string; utr_key: string }>('select id, user_id, amount_paise, status, utr_key from topups')).map(
-      (t) => [t.id, t],
-    ),
+    (
+      await db.all<{
+        id: string;
+        user_id: string;
+        amount_paise: number;
+        status: string;
+        utr_key: string;
+      }>('select id, user_id, amount_paise, status, utr_key from topups')
+    ).map((t) => [t.id, t]),
   );
   const topupByUtr = new Map([...topups.values()].map((t) => [t.utr_key, t]));
   const purchases = new Map(
-    (await db.all<{ id: string; user_id: string; signal_id: string }>('select id, user_id, signal_id from purchases')).map((p) => [`${p.user_id}:${p.signal_id}`, p]),
+    (
+      await db.all<{ id: string; user_id: string; signal_id: string }>(
+        'select id, user_id, signal_id from purchases',
+      )
+    ).map((p) => [`${p.user_id}:${p.signal_id}`, p]),
   );
   const trades = await ids('journal_trades');
   const exits = await ids('journal_exits');
@@ -278,47 +365,69 @@ async function lostOrHalfWritten(db: Inspector, sent: Sent[]): Promise<string[]>
       case 'report': {
         const t = d && topups.get(d.topup.id);
         if (!t) problems.push(`reported top-up ${d?.topup?.id} is gone`);
-        else if (t.user_id !== s.meta.user || t.amount_paise !== Math.round(s.meta.amount * 100)) problems.push(`top-up ${t.id} changed owner or amount`);
+        else if (t.user_id !== s.meta.user || t.amount_paise !== Math.round(s.meta.amount * 100))
+          problems.push(`top-up ${t.id} changed owner or amount`);
         break;
       }
       case 'decide': {
         const t = topups.get(s.meta.id);
         const want = s.meta.decision === 'approve' ? 'APPROVED' : 'REJECTED';
-        if (t?.status !== want) problems.push(`top-up ${s.meta.id} answered ${want} but is ${t?.status}`);
+        if (t?.status !== want)
+          problems.push(`top-up ${s.meta.id} answered ${want} but is ${t?.status}`);
         break;
       }
       case 'unlock': {
         const p = purchases.get(`${s.meta.user}:${s.meta.signal}`);
-        if (!p) problems.push(`unlock of ${s.meta.signal} by ${s.meta.user} answered ${s.status} but has no purchase`);
-        else if (d && d.purchase.id !== p.id) problems.push(`unlock answered purchase ${d.purchase.id}, the store has ${p.id}`);
+        if (!p)
+          problems.push(
+            `unlock of ${s.meta.signal} by ${s.meta.user} answered ${s.status} but has no purchase`,
+          );
+        else if (d && d.purchase.id !== p.id)
+          problems.push(`unlock answered purchase ${d.purchase.id}, the store has ${p.id}`);
         break;
       }
       case 'trade':
         if (d && !trades.has(d.trade.id)) problems.push(`journal trade ${d.trade.id} is gone`);
         break;
       case 'exit':
-        for (const x of d?.trade?.exits ?? []) if (!exits.has(x.id)) problems.push(`journal exit ${x.id} is gone`);
+        for (const x of d?.trade?.exits ?? [])
+          if (!exits.has(x.id)) problems.push(`journal exit ${x.id} is gone`);
         break;
       case 'resolve':
-        if (signals.get(s.meta.signal)?.resolved_at == null) problems.push(`tip ${s.meta.signal} answered resolved but is not`);
+        if (signals.get(s.meta.signal)?.resolved_at == null)
+          problems.push(`tip ${s.meta.signal} answered resolved but is not`);
         break;
     }
   }
-  for (const s of sent) if (s.op === 'unlock') pairs.set(`${s.meta.user}:${s.meta.signal}`, [...(pairs.get(`${s.meta.user}:${s.meta.signal}`) ?? []), s]);
+  for (const s of sent)
+    if (s.op === 'unlock')
+      pairs.set(`${s.meta.user}:${s.meta.signal}`, [
+        ...(pairs.get(`${s.meta.user}:${s.meta.signal}`) ?? []),
+        s,
+      ]);
   for (const [pair, attempts] of pairs) {
     const refused = attempts.every((a) => a.status !== undefined && a.status >= 400);
-    if (refused && purchases.has(pair)) problems.push(`unlock ${pair} was refused every time but a purchase exists`);
+    if (refused && purchases.has(pair))
+      problems.push(`unlock ${pair} was refused every time but a purchase exists`);
   }
   for (const s of sent) {
     if (s.op === 'report' && s.status === 409) {
       const t = topupByUtr.get(String(s.meta.utr).toUpperCase());
-      if (t?.user_id === s.meta.user && t.amount_paise === Math.round(s.meta.amount * 100)) {
+      if (t && t.user_id === s.meta.user && t.amount_paise === Math.round(s.meta.amount * 100)) {
         // Only a retry of one's own report may hold this transfer, and a retry is answered 200.
-        const answered = sent.some((o) => o.op === 'report' && o.meta.utr === s.meta.utr && o.meta.user === s.meta.user && o.status !== 409);
-        if (!answered) problems.push(`refused report of ${s.meta.utr} was stored for ${s.meta.user}`);
+        const answered = sent.some(
+          (o) =>
+            o.op === 'report' &&
+            o.meta.utr === s.meta.utr &&
+            o.meta.user === s.meta.user &&
+            o.status !== 409,
+        );
+        if (!answered)
+          problems.push(`refused report of ${s.meta.utr} was stored for ${s.meta.user}`);
       }
     }
-    if (s.op === 'resolve' && s.meta.stranger && ok(s)) problems.push(`another analyst resolved tip ${s.meta.signal}`);
+    if (s.op === 'resolve' && s.meta.stranger && ok(s))
+      problems.push(`another analyst resolved tip ${s.meta.signal}`);
   }
   return problems;
 }
@@ -332,55 +441,69 @@ for (const target of targets) {
       for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
     });
 
-    it(`keeps every answered write and no half-written one over ${ROUNDS} SIGKILLs`, { timeout: pick(120_000, 600_000) }, async () => {
-      const seed = seedFromEnv(`crash consistency on ${target.name}`);
-      const rnd = random(seed);
-      const dataDir = freshDataDir();
-      cleanups.push(async () => removeDir(dataDir));
-      const env = baseEnv(dataDir);
-      let inspector: () => Promise<Inspector> = async () => sqliteInspector(dataDir);
-      if (target.create) {
-        const database = await target.create();
-        cleanups.push(database.drop);
-        env.DATABASE_URL = database.url;
-        inspector = () => postgresInspector(database.url);
-      }
-      let server: ServerProcess = await startServer(env);
-      cleanups.push(() => server.kill());
-      const work = new Workload(rnd);
-      work.base = server.baseUrl;
-      await work.setUp();
-
-      let answered = 0;
-      let unanswered = 0;
-      for (let round = 1; round <= ROUNDS; round++) {
-        const stop = { stopped: false };
-        const running = work.run(stop);
-        await new Promise((r) => setTimeout(r, rnd.int(...RUN_MS)));
-        const inFlight = work.sent.filter((s) => s.status === undefined).length;
-        await server.kill();
-        stop.stopped = true;
-        await running;
-        assert.ok(inFlight > 0 || work.sent.length > 0, 'the kill found no traffic');
-
-        server = await startServer(env);
-        work.base = server.baseUrl;
-        const db = await inspector();
-        try {
-          const problems = [...(await invariantProblems(db)), ...(await lostOrHalfWritten(db, work.sent))];
-          assert.deepEqual(problems, [], `after SIGKILL ${round} (seed ${seed}):\n${problems.slice(0, 30).join('\n')}`);
-        } finally {
-          await db.close();
+    it(
+      `keeps every answered write and no half-written one over ${ROUNDS} SIGKILLs`,
+      { timeout: pick(120_000, 600_000) },
+      async () => {
+        const seed = seedFromEnv(`crash consistency on ${target.name}`);
+        const rnd = random(seed);
+        const dataDir = freshDataDir();
+        cleanups.push(async () => removeDir(dataDir));
+        const env = baseEnv(dataDir);
+        let inspector: () => Promise<Inspector> = async () => sqliteInspector(dataDir);
+        if (target.create) {
+          const database = await target.create();
+          cleanups.push(database.drop);
+          env.DATABASE_URL = database.url;
+          inspector = () => postgresInspector(database.url);
         }
-      }
-      for (const s of work.sent) s.status === undefined ? unanswered++ : answered++;
-      const byOp = new Map<string, number>();
-      for (const s of work.sent) if (s.status !== undefined && s.status < 300) byOp.set(s.op, (byOp.get(s.op) ?? 0) + 1);
-      // The run must have done real work of every kind, or it proves little.
-      for (const op of ['report', 'decide', 'unlock', 'exit'] as const) assert.ok((byOp.get(op) ?? 0) > 0, `no ${op} succeeded`);
-      process.stderr.write(`crash consistency on ${target.name}: ${answered} answered, ${unanswered} cut off, ${JSON.stringify(Object.fromEntries(byOp))}\n`);
-      await server.stop();
-    });
+        let server: ServerProcess = await startServer(env);
+        cleanups.push(() => server.kill());
+        const work = new Workload(rnd);
+        work.base = server.baseUrl;
+        await work.setUp();
+
+        for (let round = 1; round <= ROUNDS; round++) {
+          const stop = { stopped: false };
+          const running = work.run(stop);
+          await new Promise((r) => setTimeout(r, rnd.int(...RUN_MS)));
+          const inFlight = work.sent.filter((s) => s.status === undefined).length;
+          await server.kill();
+          stop.stopped = true;
+          await running;
+          assert.ok(inFlight > 0 || work.sent.length > 0, 'the kill found no traffic');
+
+          server = await startServer(env);
+          work.base = server.baseUrl;
+          const db = await inspector();
+          try {
+            const problems = [
+              ...(await invariantProblems(db)),
+              ...(await lostOrHalfWritten(db, work.sent)),
+            ];
+            assert.deepEqual(
+              problems,
+              [],
+              `after SIGKILL ${round} (seed ${seed}):\n${problems.slice(0, 30).join('\n')}`,
+            );
+          } finally {
+            await db.close();
+          }
+        }
+        const unanswered = work.sent.filter((s) => s.status === undefined).length;
+        const answered = work.sent.length - unanswered;
+        const byOp = new Map<string, number>();
+        for (const s of work.sent)
+          if (s.status !== undefined && s.status < 300) byOp.set(s.op, (byOp.get(s.op) ?? 0) + 1);
+        // The run must have done real work of every kind, or it proves little.
+        for (const op of ['report', 'decide', 'unlock', 'exit'] as const)
+          assert.ok((byOp.get(op) ?? 0) > 0, `no ${op} succeeded`);
+        process.stderr.write(
+          `crash consistency on ${target.name}: ${answered} answered, ${unanswered} cut off, ${JSON.stringify(Object.fromEntries(byOp))}\n`,
+        );
+        await server.stop();
+      },
+    );
   });
 }
 
@@ -388,27 +511,54 @@ for (const target of targets) {
 // committed once left the purchase escrowed on a resolved tip, the money stuck for good.
 for (const target of await inProcessTargets()) {
   describe(`an unlock racing the tip's resolution on ${target.name}`, { skip: target.skip }, () => {
-    it('is released with the tip or refused, never left in escrow', { timeout: 60_000 }, async () => {
-      const t = await createTestApp(target);
-      try {
-        const analyst = await signUp(t, { role: 'EXPERT' });
-        const buyers = await Promise.all(Array.from({ length: 8 }, () => signUp(t)));
-        for (const b of buyers) await fund(t, b.id, 5000);
-        for (let round = 0; round < pick(12, 40); round++) {
-          const tip = await publish(t, analyst, { basePrice: 49 });
-          const resolution =
-            round % 2 === 0
-              ? t.call('POST', `/api/v1/signals/${tip.id}/stop-loss-hit`, { token: analyst.token, body: {} })
-              : t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, { token: analyst.token, body: { targetNumber: 1 } });
-          const answers = await Promise.all([...buyers.map((b) => t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: b.token })), resolution]);
-          assert.ok(answers.every((a) => a.status < 500), JSON.stringify(answers.map((a) => a.status)));
-          const stuck = await t.app.db.selectFrom('purchases').select('id').where('signal_id', '=', tip.id).where('status', '=', 'ESCROWED').execute();
-          assert.deepEqual(stuck, [], `round ${round}: purchases left in escrow on a resolved tip`);
+    it(
+      'is released with the tip or refused, never left in escrow',
+      { timeout: 60_000 },
+      async () => {
+        const t = await createTestApp(target);
+        try {
+          const analyst = await signUp(t, { role: 'EXPERT' });
+          const buyers = await Promise.all(Array.from({ length: 8 }, () => signUp(t)));
+          for (const b of buyers) await fund(t, b.id, 5000);
+          for (let round = 0; round < pick(12, 40); round++) {
+            const tip = await publish(t, analyst, { basePrice: 49 });
+            const resolution =
+              round % 2 === 0
+                ? t.call('POST', `/api/v1/signals/${tip.id}/stop-loss-hit`, {
+                    token: analyst.token,
+                    body: {},
+                  })
+                : t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+                    token: analyst.token,
+                    body: { targetNumber: 1 },
+                  });
+            const answers = await Promise.all([
+              ...buyers.map((b) =>
+                t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: b.token }),
+              ),
+              resolution,
+            ]);
+            assert.ok(
+              answers.every((a) => a.status < 500),
+              JSON.stringify(answers.map((a) => a.status)),
+            );
+            const stuck = await t.app.db
+              .selectFrom('purchases')
+              .select('id')
+              .where('signal_id', '=', tip.id)
+              .where('status', '=', 'ESCROWED')
+              .execute();
+            assert.deepEqual(
+              stuck,
+              [],
+              `round ${round}: purchases left in escrow on a resolved tip`,
+            );
+          }
+        } finally {
+          await t.close();
         }
-      } finally {
-        await t.close();
-      }
-    });
+      },
+    );
   });
 }
 
@@ -419,13 +569,41 @@ describe('the consistency checks', () => {
   after(() => dirs.forEach(removeDir));
 
   const damage: Array<[string, string, RegExp]> = [
-    ['money without a ledger entry', "update wallets set available_paise = available_paise + 100 where id = (select user_id from topups where status = 'APPROVED' limit 1)", /its ledger sums to/],
-    ['a purchase without its debit', "delete from ledger_entries where kind = 'TIP_UNLOCK' and id = (select min(id) from ledger_entries where kind = 'TIP_UNLOCK')", /TIP_UNLOCK entries/],
-    ['a credit without its approval', "update topups set status = 'PENDING' where id = (select min(id) from topups where status = 'APPROVED')", /has 1 credits|without a top-up/],
-    ['an approval without its credit', "update topups set status = 'APPROVED' where id = (select min(id) from topups where status = 'PENDING')", /\(APPROVED\) has 0 credits/],
-    ['escrow kept on a resolved tip', "update purchases set status = 'ESCROWED' where id = (select min(id) from purchases where status = 'SETTLED')", /still escrowed|ESCROW_RELEASE/],
-    ['a lost journal exit', 'delete from journal_exits where id = (select min(id) from journal_exits)', /holds .* after selling/],
-    ['a torn running balance', "update ledger_entries set balance_after_paise = balance_after_paise + 1 where id = (select min(id) from ledger_entries)", /says .* after/],
+    [
+      'money without a ledger entry',
+      "update wallets set available_paise = available_paise + 100 where id = (select user_id from topups where status = 'APPROVED' limit 1)",
+      /its ledger sums to/,
+    ],
+    [
+      'a purchase without its debit',
+      "delete from ledger_entries where kind = 'TIP_UNLOCK' and id = (select min(id) from ledger_entries where kind = 'TIP_UNLOCK')",
+      /TIP_UNLOCK entries/,
+    ],
+    [
+      'a credit without its approval',
+      "update topups set status = 'PENDING' where id = (select min(id) from topups where status = 'APPROVED')",
+      /has 1 credits|without a top-up/,
+    ],
+    [
+      'an approval without its credit',
+      "update topups set status = 'APPROVED' where id = (select min(id) from topups where status = 'PENDING')",
+      /\(APPROVED\) has 0 credits/,
+    ],
+    [
+      'escrow kept on a resolved tip',
+      "update purchases set status = 'ESCROWED' where id = (select min(id) from purchases where status = 'SETTLED')",
+      /still escrowed|ESCROW_RELEASE/,
+    ],
+    [
+      'a lost journal exit',
+      'delete from journal_exits where id = (select min(id) from journal_exits)',
+      /holds .* after selling/,
+    ],
+    [
+      'a torn running balance',
+      'update ledger_entries set balance_after_paise = balance_after_paise + 1 where id = (select min(id) from ledger_entries)',
+      /says .* after/,
+    ],
   ];
 
   it('a seeded database passes them', { timeout: 60_000 }, async () => {
@@ -449,7 +627,10 @@ describe('the consistency checks', () => {
       const db = sqliteInspector(dir);
       const problems = await invariantProblems(db);
       await db.close();
-      assert.ok(problems.some((p) => expected.test(p)), `${label}: ${problems.join('; ') || 'nothing reported'}`);
+      assert.ok(
+        problems.some((p) => expected.test(p)),
+        `${label}: ${problems.join('; ') || 'nothing reported'}`,
+      );
     });
   }
 });

@@ -6,10 +6,22 @@ import { loadConfig } from '../../src/config.js';
 import { databaseTargets, pick, seedFromEnv } from './support/env.js';
 import { forgedHeaders, requestsFor, type HostileRequest, type Pools } from './support/hostile.js';
 import { call, client, DEMO, type Answer } from './support/http.js';
-import { postgresInspector, snapshot, snapshotDifference, sqliteInspector, type Inspector } from './support/inspect.js';
+import {
+  postgresInspector,
+  snapshot,
+  snapshotDifference,
+  sqliteInspector,
+  type Inspector,
+} from './support/inspect.js';
 import { invariantProblems } from './support/invariants.js';
 import { routeTable, type RouteInfo } from './support/route-table.js';
-import { baseEnv, freshDataDir, removeDir, startServer, type ServerProcess } from './support/server-process.js';
+import {
+  baseEnv,
+  freshDataDir,
+  removeDir,
+  startServer,
+  type ServerProcess,
+} from './support/server-process.js';
 
 // Thousands of requests built from the routes' own schemas and bent out of shape. A refusal
 // must be a 4xx in the error shape and must leave every row of every table as it was.
@@ -47,7 +59,11 @@ function send(base: string, req: HostileRequest): Promise<Answer> {
 }
 
 function bodySize(req: HostileRequest): number {
-  return req.raw ? Buffer.byteLength(req.raw.raw) : req.body === undefined ? 0 : Buffer.byteLength(JSON.stringify(req.body) ?? '');
+  return req.raw
+    ? Buffer.byteLength(req.raw.raw)
+    : req.body === undefined
+      ? 0
+      : Buffer.byteLength(JSON.stringify(req.body) ?? '');
 }
 
 const targets = await databaseTargets();
@@ -58,10 +74,14 @@ for (const target of targets) {
     let routes: RouteInfo[];
     let pools: Pools;
     let db: Inspector;
+    let tokens: Record<'trader' | 'expert' | 'admin', string>;
     const cleanups: Array<() => Promise<void> | void> = [];
 
     before(async () => {
-      const env = { ...baseEnv(freshDataDir()), ACCESS_TOKEN_TTL_SECONDS: '86400' };
+      const env: Record<string, string> = {
+        ...baseEnv(freshDataDir()),
+        ACCESS_TOKEN_TTL_SECONDS: '86400',
+      };
       cleanups.push(() => removeDir(env.DATA_DIR));
       if (target.create) {
         const database = await target.create();
@@ -70,7 +90,9 @@ for (const target of targets) {
       }
       server = await startServer(env);
       cleanups.push(() => server.kill());
-      db = target.create ? await postgresInspector(env.DATABASE_URL) : sqliteInspector(env.DATA_DIR);
+      db = target.create
+        ? await postgresInspector(env.DATABASE_URL)
+        : sqliteInspector(env.DATA_DIR);
       cleanups.push(() => db.close());
       routes = await routeTable(loadConfig({ ...env, DATA_DIR: env.DATA_DIR }));
 
@@ -78,20 +100,37 @@ for (const target of targets) {
       const trader = await api.login(DEMO.trader.login, DEMO.trader.password);
       const expert = await api.login(DEMO.expert.login, DEMO.expert.password);
       const admin = await api.login(DEMO.admin.login, DEMO.admin.password);
+      tokens = { trader: trader.token, expert: expert.token, admin: admin.token };
       const live = [trader, expert, admin].map((s) => `Bearer ${s.token}`);
       const forged = forgedHeaders(await forgedTokens(env.JWT_SECRET, trader.token));
 
       // Real ids of every kind (the demo trader's, other traders', the analysts'), so that
       // bent requests also reach the code behind the lookups.
       const ids = new Set<string>();
-      const add = (value: unknown) => typeof value === 'string' && value && ids.add(value);
-      const signals = (await api.call('GET', '/signals?status=ALL&limit=200', { token: trader.token })).body.data.signals;
-      for (const s of signals) (add(s.id), add(s.slug), add(s.expert.slug));
-      for (const t of (await api.call('GET', '/journal', { token: trader.token })).body.data.trades) add(t.id);
-      for (const t of (await api.call('GET', '/wallet-topups?status=ALL', { token: admin.token })).body.data.items) (add(t.id), add(t.userId));
-      for (const e of (await api.call('GET', '/wallet/transactions?account=ALL', { token: trader.token })).body.data.transactions) add(e.id);
-      for (const n of (await api.call('GET', '/notifications', { token: trader.token })).body.data.items) add(n.id);
-      pools = { authorizations: [undefined, ...forged, ...Array.from({ length: 6 }, () => live).flat()], live: new Set(live), ids: [...ids] };
+      const add = (...values: unknown[]) => {
+        for (const value of values) if (typeof value === 'string' && value) ids.add(value);
+      };
+      const signals = (
+        await api.call('GET', '/signals?status=ALL&limit=200', { token: trader.token })
+      ).body.data.signals;
+      for (const s of signals) add(s.id, s.slug, s.expert.slug);
+      for (const t of (await api.call('GET', '/journal', { token: trader.token })).body.data.trades)
+        add(t.id);
+      for (const t of (await api.call('GET', '/wallet-topups?status=ALL', { token: admin.token }))
+        .body.data.items)
+        add(t.id, t.userId);
+      for (const e of (
+        await api.call('GET', '/wallet/transactions?account=ALL', { token: trader.token })
+      ).body.data.transactions)
+        add(e.id);
+      for (const n of (await api.call('GET', '/notifications', { token: trader.token })).body.data
+        .items)
+        add(n.id);
+      pools = {
+        authorizations: [undefined, ...forged, ...Array.from({ length: 6 }, () => live).flat()],
+        live: new Set(live),
+        ids: [...ids],
+      };
     });
     after(async () => {
       for (const cleanup of cleanups.reverse()) await cleanup();
@@ -102,47 +141,144 @@ for (const target of targets) {
       for (const route of routes) {
         const path = route.url.replace(/:(\w+)/g, 'X1');
         const res = await call(server.baseUrl, route.method, path, {});
-        assert.doesNotMatch(String(res.body?.message ?? ''), /No such endpoint/, `${route.method} ${route.url} is not served`);
+        assert.doesNotMatch(
+          String(res.body?.message ?? ''),
+          /No such endpoint/,
+          `${route.method} ${route.url} is not served`,
+        );
       }
     });
 
-    it(`answers ${RUNS} bent requests with a 4xx or a success, never a 5xx, and a refusal changes nothing`, { timeout: pick(180_000, 1_500_000) }, async () => {
-      const seed = seedFromEnv(`hostile input on ${target.name}`);
-      let state = await snapshot(db);
-      const statuses = new Map<number, number>();
-      const base = server.baseUrl;
-      const property = fc.asyncProperty(fc.oneof(...routes.map((r) => requestsFor(r, pools))), async (req) => {
-        const label = `${req.method} ${req.path} ${JSON.stringify(req.body ?? req.raw?.raw ?? '').slice(0, 300)}`;
-        let res: Answer;
-        try {
-          res = await send(base, req);
-        } catch (error) {
-          // Only an oversized body may be cut off mid-upload; the server must live on.
-          assert.ok(server.alive(), `the server died on ${label}:\n${server.log().slice(-3000)}`);
-          assert.ok(bodySize(req) > BODY_LIMIT, `no answer to ${label}: ${(error as Error).message}`);
-          return;
-        }
-        statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
-        assert.ok(res.status < 500, `${res.status} for ${label}: ${res.text.slice(0, 500)}\n${server.log().slice(-2000)}`);
-        if (res.status >= 400) {
-          assert.equal(typeof res.body, 'object', `${res.status} without a JSON body for ${label}`);
-          assert.equal(res.body.statusCode, res.status, label);
-          assert.equal(typeof res.body.error, 'string', label);
-          assert.equal(typeof res.body.message, 'string', label);
-          const changed = snapshotDifference(state, await snapshot(db));
-          assert.deepEqual(changed, [], `refused with ${res.status} but changed ${changed.join(', ')}: ${label}`);
-        } else {
-          state = await snapshot(db);
-        }
-      });
-      await fc.assert(property, { numRuns: RUNS, seed, endOnFailure: !process.env.KESTROVA_SHRINK });
-      process.stderr.write(`hostile input on ${target.name}: ${JSON.stringify(Object.fromEntries([...statuses].sort()))}\n`);
-
-      assert.ok(server.alive());
-      assert.equal((await call(server.baseUrl, 'GET', '/health')).status, 200);
-      assert.deepEqual(await invariantProblems(db), []);
-      // The generator must reach past validation, or it proves little.
-      assert.ok((statuses.get(200) ?? 0) + (statuses.get(201) ?? 0) > RUNS / 50, JSON.stringify(Object.fromEntries(statuses)));
+    it('refuses text holding U+0000 wherever text is stored, and stores nothing', async () => {
+      const nul = 'a\u0000b';
+      const pending = (
+        await call(server.baseUrl, 'GET', '/wallet-topups?status=PENDING', { token: tokens.admin })
+      ).body.data.items[0].id;
+      const tip = {
+        tradeType: 'BUY',
+        segment: 'STOCKS',
+        symbol: 'NUL',
+        entryPriceMin: 100,
+        stopLoss: 90,
+        targets: [{ targetNumber: 'TARGET_1', targetPrice: 110 }],
+      };
+      const cases: Array<[string, string | undefined, unknown]> = [
+        [
+          '/auth/register',
+          undefined,
+          {
+            fullName: nul,
+            email: 'nul@example.in',
+            mobile: '9876501234',
+            password: 'long enough 1',
+          },
+        ],
+        [
+          '/auth/login',
+          undefined,
+          { login: DEMO.trader.login, password: DEMO.trader.password, platform: nul },
+        ],
+        [
+          '/journal',
+          tokens.trader,
+          {
+            market: 'STOCKS',
+            instrument: nul,
+            tradeType: 'BUY',
+            entryPrice: 10,
+            stopLoss: 9,
+            targetPrice: 11,
+            quantity: 1,
+          },
+        ],
+        ['/signals', tokens.expert, { ...tip, tradeReasoning: nul }],
+        ['/notifications/broadcast', tokens.admin, { title: nul, message: 'Hello' }],
+        [`/wallet-topups/${pending}/reject`, tokens.admin, { reason: nul }],
+        [
+          '/wallet-topups/manual-upi',
+          tokens.trader,
+          { amount: 100, utrReference: 'NULKEY123', [nul]: 1 },
+        ],
+      ];
+      const before = await snapshot(db);
+      for (const [path, token, body] of cases) {
+        const res = await call(server.baseUrl, 'POST', path, { token, body });
+        assert.equal(res.status, 400, `${path}: ${res.text}`);
+        assert.match(res.body.message, /NUL/);
+      }
+      assert.deepEqual(snapshotDifference(before, await snapshot(db)), []);
     });
+
+    it(
+      `answers ${RUNS} bent requests with a 4xx or a success, never a 5xx, and a refusal changes nothing`,
+      { timeout: pick(180_000, 1_500_000) },
+      async () => {
+        const seed = seedFromEnv(`hostile input on ${target.name}`);
+        let state = await snapshot(db);
+        const statuses = new Map<number, number>();
+        const base = server.baseUrl;
+        const property = fc.asyncProperty(
+          fc.oneof(...routes.map((r) => requestsFor(r, pools))),
+          async (req) => {
+            const label = `${req.method} ${req.path} ${JSON.stringify(req.body ?? req.raw?.raw ?? '').slice(0, 300)}`;
+            let res: Answer;
+            try {
+              res = await send(base, req);
+            } catch (error) {
+              // Only an oversized body may be cut off mid-upload; the server must live on.
+              assert.ok(
+                server.alive(),
+                `the server died on ${label}:\n${server.log().slice(-3000)}`,
+              );
+              assert.ok(
+                bodySize(req) > BODY_LIMIT,
+                `no answer to ${label}: ${(error as Error).message}`,
+              );
+              return;
+            }
+            statuses.set(res.status, (statuses.get(res.status) ?? 0) + 1);
+            assert.ok(
+              res.status < 500,
+              `${res.status} for ${label}: ${res.text.slice(0, 500)}\n${server.log().slice(-2000)}`,
+            );
+            if (res.status >= 400) {
+              assert.equal(
+                typeof res.body,
+                'object',
+                `${res.status} without a JSON body for ${label}`,
+              );
+              assert.equal(res.body.statusCode, res.status, label);
+              assert.equal(typeof res.body.error, 'string', label);
+              assert.equal(typeof res.body.message, 'string', label);
+              const changed = snapshotDifference(state, await snapshot(db));
+              assert.deepEqual(
+                changed,
+                [],
+                `refused with ${res.status} but changed ${changed.join(', ')}: ${label}`,
+              );
+            } else {
+              state = await snapshot(db);
+            }
+          },
+        );
+        await fc.assert(property, {
+          numRuns: RUNS,
+          seed,
+          endOnFailure: !process.env.KESTROVA_SHRINK,
+        });
+        process.stderr.write(
+          `hostile input on ${target.name}: ${JSON.stringify(Object.fromEntries([...statuses].sort()))}\n`,
+        );
+
+        assert.ok(server.alive());
+        assert.equal((await call(server.baseUrl, 'GET', '/health')).status, 200);
+        assert.deepEqual(await invariantProblems(db), []);
+        // The generator must reach past validation, or it proves little.
+        assert.ok(
+          (statuses.get(200) ?? 0) + (statuses.get(201) ?? 0) > RUNS / 50,
+          JSON.stringify(Object.fromEntries(statuses)),
+        );
+      },
+    );
   });
 }

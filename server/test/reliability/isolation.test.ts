@@ -4,9 +4,20 @@ import { after, before, describe, it } from 'node:test';
 import { io, type Socket } from 'socket.io-client';
 import { loadConfig } from '../../src/config.js';
 import { call, DEMO, type Answer } from './support/http.js';
-import { snapshot, snapshotDifference, sqliteInspector, type Inspector } from './support/inspect.js';
+import {
+  snapshot,
+  snapshotDifference,
+  sqliteInspector,
+  type Inspector,
+} from './support/inspect.js';
 import { routeTable } from './support/route-table.js';
-import { baseEnv, freshDataDir, removeDir, startServer, type ServerProcess } from './support/server-process.js';
+import {
+  baseEnv,
+  freshDataDir,
+  removeDir,
+  startServer,
+  type ServerProcess,
+} from './support/server-process.js';
 
 interface Person {
   name: string;
@@ -54,7 +65,12 @@ describe('isolation between users', () => {
   };
 
   async function listen(who: Person, label = who.name): Promise<Listener> {
-    const socket = io(`${server.baseUrl}/ws/v1`, { transports: ['websocket'], auth: { token: who.token }, reconnection: false, forceNew: true });
+    const socket = io(`${server.baseUrl}/ws/v1`, {
+      transports: ['websocket'],
+      auth: { token: who.token },
+      reconnection: false,
+      forceNew: true,
+    });
     const listener: Listener = { socket, events: [] };
     socket.onAny((event, payload) => {
       listener.events.push({ event, payload });
@@ -71,31 +87,59 @@ describe('isolation between users', () => {
   const clearEvents = () => {
     for (const list of listeners.values()) for (const l of list) l.events.length = 0;
   };
-  const eventsOf = (label: string, event: string) => (listeners.get(label) ?? []).map((l) => l.events.filter((e) => e.event === event));
+  const eventsOf = (label: string, event: string) =>
+    (listeners.get(label) ?? []).map((l) => l.events.filter((e) => e.event === event));
   /** Waits until each named user's every socket got the event, then a little longer for strays. */
   async function settle(event: string, expected: string[]) {
     const deadline = Date.now() + 5000;
-    while (Date.now() < deadline && !expected.every((who) => eventsOf(who, event).every((list) => list.length > 0))) {
+    while (
+      Date.now() < deadline &&
+      !expected.every((who) => eventsOf(who, event).every((list) => list.length > 0))
+    ) {
       await new Promise((r) => setTimeout(r, 20));
     }
     await new Promise((r) => setTimeout(r, 300));
-    const got = [...listeners.keys()].filter((who) => eventsOf(who, event).some((list) => list.length > 0)).sort();
-    const complete = expected.filter((who) => eventsOf(who, event).every((list) => list.length > 0)).sort();
+    const got = [...listeners.keys()]
+      .filter((who) => eventsOf(who, event).some((list) => list.length > 0))
+      .sort();
+    const complete = expected
+      .filter((who) => eventsOf(who, event).every((list) => list.length > 0))
+      .sort();
     assert.deepEqual(got, [...expected].sort(), `${event} reached ${got.join(', ')}`);
-    assert.deepEqual(complete, [...expected].sort(), `${event} missed a socket of ${expected.join(', ')}`);
+    assert.deepEqual(
+      complete,
+      [...expected].sort(),
+      `${event} missed a socket of ${expected.join(', ')}`,
+    );
   }
 
-  async function login(name: string, account: { login: string; password: string }): Promise<Person> {
-    const res = await call(server.baseUrl, 'POST', '/auth/login', { body: { login: account.login, password: account.password } });
+  async function login(
+    name: string,
+    account: { login: string; password: string },
+  ): Promise<Person> {
+    const res = await call(server.baseUrl, 'POST', '/auth/login', {
+      body: { login: account.login, password: account.password },
+    });
     assert.equal(res.status, 200, res.text);
     return { name, id: res.body.data.user.id, token: res.body.data.accessToken };
   }
 
-  async function register(name: string, role: 'USER' | 'EXPERT', extra: object = {}): Promise<Person> {
+  async function register(
+    name: string,
+    role: 'USER' | 'EXPERT',
+    extra: object = {},
+  ): Promise<Person> {
     registered += 1;
     const mobile = `7${String(Date.now() % 1e6).padStart(6, '0')}${String(registered).padStart(3, '0')}`;
     const res = await call(server.baseUrl, 'POST', '/auth/register', {
-      body: { fullName: `Isolation ${name}`, email: `iso-${name}-${tag}@example.in`.toLowerCase(), mobile, password: 'isolation password', role, ...extra },
+      body: {
+        fullName: `Isolation ${name}`,
+        email: `iso-${name}-${tag}@example.in`.toLowerCase(),
+        mobile,
+        password: 'isolation password',
+        role,
+        ...extra,
+      },
     });
     assert.equal(res.status, 201, res.text);
     return { name, id: res.body.data.user.id, token: res.body.data.accessToken };
@@ -116,7 +160,10 @@ describe('isolation between users', () => {
       symbol: `ISO${tag}`,
       entryPriceMin: 2000,
       stopLoss: LOCKED.stopLoss,
-      targets: LOCKED.targets.map((targetPrice, i) => ({ targetNumber: `TARGET_${i + 1}`, targetPrice })),
+      targets: LOCKED.targets.map((targetPrice, i) => ({
+        targetNumber: `TARGET_${i + 1}`,
+        targetPrice,
+      })),
       basePrice: 99,
       tradeReasoning: LOCKED.thesis,
     });
@@ -124,10 +171,16 @@ describe('isolation between users', () => {
     tip = published.body.data;
     assert.equal((await as(a, 'POST', `/purchases/signals/${tip.id}`)).status, 201);
 
-    const bReport = await as(b, 'POST', '/wallet-topups/manual-upi', { amount: 500, utrReference: B_UTR });
+    const bReport = await as(b, 'POST', '/wallet-topups/manual-upi', {
+      amount: 500,
+      utrReference: B_UTR,
+    });
     assert.equal(bReport.status, 201, bReport.text);
     bTopup = bReport.body.data.topup.id;
-    const aReport = await as(a, 'POST', '/wallet-topups/manual-upi', { amount: 700, utrReference: A_UTR });
+    const aReport = await as(a, 'POST', '/wallet-topups/manual-upi', {
+      amount: 700,
+      utrReference: A_UTR,
+    });
     aTopup = aReport.body.data.topup.id;
     const trade = await as(b, 'POST', '/journal', {
       market: 'STOCKS',
@@ -158,18 +211,79 @@ describe('isolation between users', () => {
   it("every route that takes an id answers another user's id like an unknown one, and changes nothing", async () => {
     const unknown = '01ISOLATIONUNKNOWN00000000';
     // Every route with a path id is listed here, so a new one cannot slip past this test.
-    const idRoutes: Record<string, { shared: string } | Array<{ caller: Person; method: string; path: (id: string) => string; foreign: string; body: unknown; status: number }>> = {
+    const idRoutes: Record<
+      string,
+      | { shared: string }
+      | Array<{
+          caller: Person;
+          method: string;
+          path: (id: string) => string;
+          foreign: string;
+          body: unknown;
+          status: number;
+        }>
+    > = {
       'GET /signals/:key': { shared: 'tips are public; their locked levels are checked below' },
       'GET /experts/:slug': { shared: 'analyst profiles are public' },
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
-      'POST /journal/:id/exits': [{ caller: a, method: 'POST', path: (id) => `/journal/${id}/exits`, foreign: bTrade, body: { exitPrice: 130, quantity: 1 }, status: 404 }],
-      'POST /signals/:id/target-hit': [
-        { caller: y, method: 'POST', path: (id) => `/signals/${id}/target-hit`, foreign: tip.id, body: { targetNumber: 1 }, status: 403 },
-        { caller: a, method: 'POST', path: (id) => `/signals/${id}/target-hit`, foreign: tip.id, body: { targetNumber: 1 }, status: 403 },
+      'POST /journal/:id/exits': [
+        {
+          caller: a,
+          method: 'POST',
+          path: (id) => `/journal/${id}/exits`,
+          foreign: bTrade,
+          body: { exitPrice: 130, quantity: 1 },
+          status: 404,
+        },
       ],
-      'POST /signals/:id/stop-loss-hit': [{ caller: y, method: 'POST', path: (id) => `/signals/${id}/stop-loss-hit`, foreign: tip.id, body: {}, status: 403 }],
-      'POST /wallet-topups/:id/approve': [{ caller: a, method: 'POST', path: (id) => `/wallet-topups/${id}/approve`, foreign: bTopup, body: {}, status: 403 }],
-      'POST /wallet-topups/:id/reject': [{ caller: x, method: 'POST', path: (id) => `/wallet-topups/${id}/reject`, foreign: bTopup, body: { reason: 'no' }, status: 403 }],
+      'POST /signals/:id/target-hit': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/signals/${id}/target-hit`,
+          foreign: tip.id,
+          body: { targetNumber: 1 },
+          status: 403,
+        },
+        {
+          caller: a,
+          method: 'POST',
+          path: (id) => `/signals/${id}/target-hit`,
+          foreign: tip.id,
+          body: { targetNumber: 1 },
+          status: 403,
+        },
+      ],
+      'POST /signals/:id/stop-loss-hit': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/signals/${id}/stop-loss-hit`,
+          foreign: tip.id,
+          body: {},
+          status: 403,
+        },
+      ],
+      'POST /wallet-topups/:id/approve': [
+        {
+          caller: a,
+          method: 'POST',
+          path: (id) => `/wallet-topups/${id}/approve`,
+          foreign: bTopup,
+          body: {},
+          status: 403,
+        },
+      ],
+      'POST /wallet-topups/:id/reject': [
+        {
+          caller: x,
+          method: 'POST',
+          path: (id) => `/wallet-topups/${id}/reject`,
+          foreign: bTopup,
+          body: { reason: 'no' },
+          status: 403,
+        },
+      ],
     };
     const routes = await routeTable(loadConfig(server.env));
     const withIds = routes.filter((r) => r.url.includes('/:')).map((r) => `${r.method} ${r.url}`);
@@ -181,9 +295,23 @@ describe('isolation between users', () => {
       for (const c of cases) {
         const foreign = await as(c.caller, c.method, c.path(c.foreign), c.body);
         assert.equal(foreign.status, c.status, `${route} by ${c.caller.name}: ${foreign.text}`);
-        assert.deepEqual(Object.keys(foreign.body).sort(), ['error', 'message', 'statusCode'], route);
-        for (const secret of [B_INSTRUMENT, B_UTR, '123.45', String(LOCKED.stopLoss), LOCKED.thesis, c.foreign]) {
-          assert.ok(!foreign.text.includes(secret), `${route} told ${c.caller.name} "${secret}": ${foreign.text}`);
+        assert.deepEqual(
+          Object.keys(foreign.body).sort(),
+          ['error', 'message', 'statusCode'],
+          route,
+        );
+        for (const secret of [
+          B_INSTRUMENT,
+          B_UTR,
+          '123.45',
+          String(LOCKED.stopLoss),
+          LOCKED.thesis,
+          c.foreign,
+        ]) {
+          assert.ok(
+            !foreign.text.includes(secret),
+            `${route} told ${c.caller.name} "${secret}": ${foreign.text}`,
+          );
         }
         if (c.status === 404) {
           // Not even whether the id exists: the answer is that of an id nobody holds.
@@ -198,11 +326,24 @@ describe('isolation between users', () => {
   it("lists answer only the caller's own records", async () => {
     const bLedger = await as(b, 'GET', '/wallet/transactions?account=ALL');
     const bIds = [bTrade, bTopup, b.id, ...bLedger.body.data.transactions.map((t: any) => t.id)];
-    const paths = ['/wallet', '/wallet/transactions?account=ALL', '/journal', '/journal/analytics', '/notifications', '/purchases/my-signals', '/auth/me'];
-    for (const path of [...paths, `/wallet/transactions?account=ALL&before=${bLedger.body.data.transactions[0]?.id ?? 'Z'}`, `/notifications?before=ZZZZZZZZZZ`]) {
+    const paths = [
+      '/wallet',
+      '/wallet/transactions?account=ALL',
+      '/journal',
+      '/journal/analytics',
+      '/notifications',
+      '/purchases/my-signals',
+      '/auth/me',
+    ];
+    for (const path of [
+      ...paths,
+      `/wallet/transactions?account=ALL&before=${bLedger.body.data.transactions[0]?.id ?? 'Z'}`,
+      `/notifications?before=ZZZZZZZZZZ`,
+    ]) {
       const res = await as(a, 'GET', path);
       assert.equal(res.status, 200, `${path}: ${res.text}`);
-      for (const secret of [B_INSTRUMENT, B_UTR, ...bIds]) assert.ok(!res.text.includes(secret), `${path} shows a "${secret}" of b`);
+      for (const secret of [B_INSTRUMENT, B_UTR, ...bIds])
+        assert.ok(!res.text.includes(secret), `${path} shows a "${secret}" of b`);
     }
     const journal = await as(b, 'GET', '/journal');
     assert.deepEqual(
@@ -222,20 +363,40 @@ describe('isolation between users', () => {
     assert.equal(eventsOf('b', 'wallet:update')[0][0].payload.amount, 500);
 
     clearEvents();
-    assert.equal((await as(admin, 'POST', `/wallet-topups/${aTopup}/reject`, { reason: 'UTR not found' })).status, 200);
+    assert.equal(
+      (await as(admin, 'POST', `/wallet-topups/${aTopup}/reject`, { reason: 'UTR not found' }))
+        .status,
+      200,
+    );
     await settle('notification:new', ['a']);
 
     clearEvents();
-    assert.equal((await as(x, 'POST', `/signals/${tip.id}/target-hit`, { targetNumber: 1 })).status, 200);
+    assert.equal(
+      (await as(x, 'POST', `/signals/${tip.id}/target-hit`, { targetNumber: 1 })).status,
+      200,
+    );
     await settle('signal:update', ['a']);
 
     clearEvents();
-    const toAnalysts = await as(admin, 'POST', '/notifications/broadcast', { title: `For analysts ${tag}`, message: 'Desk meeting at 9.', targetRole: 'EXPERT' });
+    const toAnalysts = await as(admin, 'POST', '/notifications/broadcast', {
+      title: `For analysts ${tag}`,
+      message: 'Desk meeting at 9.',
+      targetRole: 'EXPERT',
+    });
     assert.equal(toAnalysts.status, 201, toAnalysts.text);
     await settle('notification:new', ['x', 'y', 'admin']);
 
     clearEvents();
-    assert.equal((await as(admin, 'POST', '/notifications/broadcast', { title: `For all ${tag}`, message: 'Markets open.', targetRole: 'ALL' })).status, 201);
+    assert.equal(
+      (
+        await as(admin, 'POST', '/notifications/broadcast', {
+          title: `For all ${tag}`,
+          message: 'Markets open.',
+          targetRole: 'ALL',
+        })
+      ).status,
+      201,
+    );
     await settle('notification:new', ['a', 'b', 'x', 'y', 'admin']);
   });
 
@@ -262,7 +423,8 @@ describe('isolation between users', () => {
     assert.equal(refused.status, 402);
     seenByB.push(refused.text);
     const lockedRecord = (await as(b, 'GET', `/signals/${tip.id}`)).body.data;
-    for (const key of ['stopLoss', 'targets', 'tradeReasoning']) assert.ok(!(key in lockedRecord), `locked ${key} sent`);
+    for (const key of ['stopLoss', 'targets', 'tradeReasoning'])
+      assert.ok(!(key in lockedRecord), `locked ${key} sent`);
 
     const leaks = [String(LOCKED.stopLoss), ...LOCKED.targets.map(String), LOCKED.thesis];
     const everything = seenByB.join('\n');
@@ -279,8 +441,18 @@ describe('isolation between users', () => {
 
   it('admin-only and analyst-only routes refuse everyone else and change nothing', async () => {
     const broadcast = { title: 'Refused', message: 'Should not be stored', targetRole: 'ALL' };
-    const publish = { tradeType: 'BUY', segment: 'STOCKS', symbol: 'REFUSED', entryPriceMin: 100, stopLoss: 90, targets: [{ targetNumber: 'TARGET_1', targetPrice: 110 }] };
-    const report = await as(b, 'POST', '/wallet-topups/manual-upi', { amount: 300, utrReference: `PEND${tag}77` });
+    const publish = {
+      tradeType: 'BUY',
+      segment: 'STOCKS',
+      symbol: 'REFUSED',
+      entryPriceMin: 100,
+      stopLoss: 90,
+      targets: [{ targetNumber: 'TARGET_1', targetPrice: 110 }],
+    };
+    const report = await as(b, 'POST', '/wallet-topups/manual-upi', {
+      amount: 300,
+      utrReference: `PEND${tag}77`,
+    });
     const pending = report.body.data.topup.id;
     const cases: Array<[string, string, unknown, Person[]]> = [
       ['GET', '/wallet-topups?status=ALL', undefined, [a, b, x, y]],
@@ -308,7 +480,13 @@ describe('isolation between users', () => {
     assert.deepEqual((await as(self, 'GET', '/auth/me')).body.data.user.roles, ['USER']);
     assert.equal((await as(self, 'GET', '/wallet-topups')).status, 403);
     const asAdmin = await call(server.baseUrl, 'POST', '/auth/register', {
-      body: { fullName: 'Would Be Admin', email: `admin-${tag}@example.in`.toLowerCase(), mobile: '7999999990', password: 'isolation password', role: 'ADMIN' },
+      body: {
+        fullName: 'Would Be Admin',
+        email: `admin-${tag}@example.in`.toLowerCase(),
+        mobile: '7999999990',
+        password: 'isolation password',
+        role: 'ADMIN',
+      },
     });
     assert.equal(asAdmin.status, 400);
   });

@@ -4,14 +4,26 @@ import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
 import { redisUrl, skipNotice } from '../helpers/services.js';
 import { call, client, DEMO } from './support/http.js';
-import { baseEnv, freshDataDir, removeDir, startServer, type ServerProcess } from './support/server-process.js';
+import {
+  baseEnv,
+  freshDataDir,
+  removeDir,
+  startServer,
+  type ServerProcess,
+} from './support/server-process.js';
 
 const LIMIT = 5;
 // The production cost: a password check then takes long enough for parallel guesses to overlap.
 const SCRYPT_COST = '131072';
 
 function connect(baseUrl: string, token: string, reconnection = false): Socket {
-  return io(`${baseUrl}/ws/v1`, { transports: ['websocket'], auth: { token }, reconnection, forceNew: true, timeout: 5000 });
+  return io(`${baseUrl}/ws/v1`, {
+    transports: ['websocket'],
+    auth: { token },
+    reconnection,
+    forceNew: true,
+    timeout: 5000,
+  });
 }
 
 /** Resolves with "connect" or the refusal's message. */
@@ -45,7 +57,11 @@ describe('sessions against a real server process', () => {
   const sockets: Socket[] = [];
 
   before(async () => {
-    const env = { ...baseEnv(freshDataDir()), LOGIN_RATE_LIMIT_PER_IDENTIFIER: String(LIMIT), PASSWORD_SCRYPT_COST: SCRYPT_COST };
+    const env = {
+      ...baseEnv(freshDataDir()),
+      LOGIN_RATE_LIMIT_PER_IDENTIFIER: String(LIMIT),
+      PASSWORD_SCRYPT_COST: SCRYPT_COST,
+    };
     server = await startServer(env);
     api = client(server.baseUrl);
   });
@@ -74,9 +90,14 @@ describe('sessions against a real server process', () => {
     assert.equal(expired.body.message, 'Your session has expired. Please sign in again.');
     assert.equal((await api.call('GET', '/wallet', { token: await sign(now + 60) })).status, 200);
     // The app's renewal: the refresh token still gives a working pair.
-    const renewed = await api.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } });
+    const renewed = await api.call('POST', '/auth/refresh', {
+      body: { refreshToken: session.refreshToken },
+    });
     assert.equal(renewed.status, 200);
-    assert.equal((await api.call('GET', '/wallet', { token: renewed.body.data.accessToken })).status, 200);
+    assert.equal(
+      (await api.call('GET', '/wallet', { token: renewed.body.data.accessToken })).status,
+      200,
+    );
   });
 
   it("a session ended by logout or by refresh-token reuse loses its socket and cannot reconnect; the user's other session keeps its own", async () => {
@@ -92,10 +113,27 @@ describe('sessions against a real server process', () => {
       assert.equal(await outcome(socket), 'connected');
       const dropped = disconnected(socket);
       if (end === 'logout') {
-        assert.equal((await api.call('POST', '/auth/logout', { token: session.token })).status, 200);
+        assert.equal(
+          (await api.call('POST', '/auth/logout', { token: session.token })).status,
+          200,
+        );
       } else {
-        assert.equal((await api.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status, 200);
-        assert.equal((await api.call('POST', '/auth/refresh', { body: { refreshToken: session.refreshToken } })).status, 401);
+        assert.equal(
+          (
+            await api.call('POST', '/auth/refresh', {
+              body: { refreshToken: session.refreshToken },
+            })
+          ).status,
+          200,
+        );
+        assert.equal(
+          (
+            await api.call('POST', '/auth/refresh', {
+              body: { refreshToken: session.refreshToken },
+            })
+          ).status,
+          401,
+        );
       }
       assert.equal(await dropped, 'io server disconnect', `${end}: the server ends the connection`);
       // The client tries again with the token it holds: refused, and the token is dead for REST too.
@@ -110,12 +148,21 @@ describe('sessions against a real server process', () => {
 
   it(`${LIMIT} failed sign-ins per account, also when 30 guesses arrive at once; the right password is then refused too`, async () => {
     const guesses = await Promise.all(
-      Array.from({ length: 30 }, (_, i) => api.call('POST', '/auth/login', { body: { login: DEMO.admin.login, password: `guess ${i}` } })),
+      Array.from({ length: 30 }, (_, i) =>
+        api.call('POST', '/auth/login', {
+          body: { login: DEMO.admin.login, password: `guess ${i}` },
+        }),
+      ),
     );
     const counts = statusCounts(guesses.map((g) => g.status));
-    assert.ok((counts[401] ?? 0) <= LIMIT, `at most ${LIMIT} guesses were checked: ${JSON.stringify(counts)}`);
+    assert.ok(
+      (counts[401] ?? 0) <= LIMIT,
+      `at most ${LIMIT} guesses were checked: ${JSON.stringify(counts)}`,
+    );
     assert.equal((counts[401] ?? 0) + (counts[429] ?? 0), 30, JSON.stringify(counts));
-    const right = await api.call('POST', '/auth/login', { body: { login: DEMO.admin.login, password: DEMO.admin.password } });
+    const right = await api.call('POST', '/auth/login', {
+      body: { login: DEMO.admin.login, password: DEMO.admin.password },
+    });
     assert.equal(right.status, 429);
     assert.ok(Number(right.headers.get('retry-after')) > 0);
     // The address comes from the socket, not from a header the caller writes.
@@ -125,40 +172,60 @@ describe('sessions against a real server process', () => {
     });
     assert.equal(spoofed.status, 429);
     // The same identifier in another spelling is the same account.
-    const upper = await api.call('POST', '/auth/login', { body: { login: `  ${DEMO.admin.login.toUpperCase()} `, password: 'guess' } });
+    const upper = await api.call('POST', '/auth/login', {
+      body: { login: `  ${DEMO.admin.login.toUpperCase()} `, password: 'guess' },
+    });
     assert.equal(upper.status, 429);
   });
 });
 
 const shared = await redisUrl();
 
-describe('the sign-in limit across two server processes sharing Redis', { skip: shared ? undefined : skipNotice('Redis rate-limit suite') }, () => {
-  let nodes: ServerProcess[] = [];
-  let dataDir: string;
-  after(async () => {
-    for (const n of nodes) await n.kill();
-    if (dataDir) removeDir(dataDir);
-  });
+describe(
+  'the sign-in limit across two server processes sharing Redis',
+  { skip: shared ? undefined : skipNotice('Redis rate-limit suite') },
+  () => {
+    let nodes: ServerProcess[] = [];
+    let dataDir: string;
+    after(async () => {
+      for (const n of nodes) await n.kill();
+      if (dataDir) removeDir(dataDir);
+    });
 
-  it('counts failures made on either node, in turn and all at once', async () => {
-    dataDir = freshDataDir();
-    // One data folder (SQLite in WAL mode, one token secret) behind two listeners, like two nodes.
-    const env = { ...baseEnv(dataDir), REDIS_URL: shared!, LOGIN_RATE_LIMIT_PER_IDENTIFIER: String(LIMIT), PASSWORD_SCRYPT_COST: SCRYPT_COST };
-    const first = await startServer(env);
-    nodes = [first, await startServer(env)];
-    const [a, b] = nodes.map((n) => n.baseUrl);
-    const attempt = (base: string, login: string, password: string) => call(base, 'POST', '/auth/login', { body: { login, password } });
+    it('counts failures made on either node, in turn and all at once', async () => {
+      dataDir = freshDataDir();
+      // One data folder (SQLite in WAL mode, one token secret) behind two listeners, like two nodes.
+      const env = {
+        ...baseEnv(dataDir),
+        REDIS_URL: shared!,
+        LOGIN_RATE_LIMIT_PER_IDENTIFIER: String(LIMIT),
+        PASSWORD_SCRYPT_COST: SCRYPT_COST,
+      };
+      const first = await startServer(env);
+      nodes = [first, await startServer(env)];
+      const [a, b] = nodes.map((n) => n.baseUrl);
+      const attempt = (base: string, login: string, password: string) =>
+        call(base, 'POST', '/auth/login', { body: { login, password } });
 
-    const inTurn: number[] = [];
-    for (const base of [a, b, a, b, a, b, a]) inTurn.push((await attempt(base, DEMO.trader.login, 'wrong password')).status);
-    assert.deepEqual(inTurn, [401, 401, 401, 401, 401, 429, 429]);
-    assert.equal((await attempt(b, DEMO.trader.login, DEMO.trader.password)).status, 429);
+      const inTurn: number[] = [];
+      for (const base of [a, b, a, b, a, b, a])
+        inTurn.push((await attempt(base, DEMO.trader.login, 'wrong password')).status);
+      assert.deepEqual(inTurn, [401, 401, 401, 401, 401, 429, 429]);
+      assert.equal((await attempt(b, DEMO.trader.login, DEMO.trader.password)).status, 429);
 
-    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => attempt(i % 2 ? a : b, DEMO.expert.login, `guess ${i}`)));
-    const counts = statusCounts(burst.map((r) => r.status));
-    assert.ok((counts[401] ?? 0) <= LIMIT, `at most ${LIMIT} guesses over both nodes: ${JSON.stringify(counts)}`);
-    assert.equal((await attempt(a, DEMO.expert.login, DEMO.expert.password)).status, 429);
-    // Another account is not held back.
-    assert.equal((await attempt(b, DEMO.admin.login, DEMO.admin.password)).status, 200);
-  });
-});
+      const burst = await Promise.all(
+        Array.from({ length: 30 }, (_, i) =>
+          attempt(i % 2 ? a : b, DEMO.expert.login, `guess ${i}`),
+        ),
+      );
+      const counts = statusCounts(burst.map((r) => r.status));
+      assert.ok(
+        (counts[401] ?? 0) <= LIMIT,
+        `at most ${LIMIT} guesses over both nodes: ${JSON.stringify(counts)}`,
+      );
+      assert.equal((await attempt(a, DEMO.expert.login, DEMO.expert.password)).status, 429);
+      // Another account is not held back.
+      assert.equal((await attempt(b, DEMO.admin.login, DEMO.admin.password)).status, 200);
+    });
+  },
+);

@@ -19,7 +19,11 @@ export interface DatabaseTarget {
 /** SQLite always; PostgreSQL when one is reachable (TEST_DATABASE_URL or KESTROVA_SCALE_TESTS=1). */
 export async function databaseTargets(): Promise<DatabaseTarget[]> {
   const url = await postgresUrl();
-  if (!url) return [{ name: 'sqlite' }, { name: 'postgres', skip: skipNotice('PostgreSQL reliability suites') }];
+  if (!url)
+    return [
+      { name: 'sqlite' },
+      { name: 'postgres', skip: skipNotice('PostgreSQL reliability suites') },
+    ];
   return [
     { name: 'sqlite' },
     {
@@ -68,6 +72,8 @@ export type Random = ReturnType<typeof random>;
 export function seedFromEnv(name: string): number {
   const given = Number(process.env.KESTROVA_RELIABILITY_SEED);
   const seed = Number.isFinite(given) && given > 0 ? given : Math.floor(Math.random() * 2 ** 31);
-  process.stderr.write(`${name}: seed ${seed} (KESTROVA_RELIABILITY_SEED=${seed} repeats the choices)\n`);
+  process.stderr.write(
+    `${name}: seed ${seed} (KESTROVA_RELIABILITY_SEED=${seed} repeats the choices)\n`,
+  );
   return seed;
 }

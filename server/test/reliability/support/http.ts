@@ -16,13 +16,21 @@ export interface RequestOptions {
 }
 
 /** One JSON call to the API over loopback HTTP. */
-export async function call(baseUrl: string, method: string, path: string, options: RequestOptions = {}): Promise<Answer> {
+export async function call(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { Accept: 'application/json', ...options.headers };
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   let body: string | Uint8Array | undefined;
   if (options.raw !== undefined) {
     body = options.raw;
-    if (options.rawType !== null && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+    if (
+      options.rawType !== null &&
+      !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')
+    ) {
       headers['Content-Type'] = options.rawType ?? 'application/json';
     }
   } else if (options.body !== undefined) {
@@ -48,12 +56,23 @@ export async function call(baseUrl: string, method: string, path: string, option
 export function client(baseUrl: string) {
   return {
     baseUrl,
-    call: (method: string, path: string, options?: RequestOptions) => call(baseUrl, method, path, options),
-    async login(login: string, password: string): Promise<{ token: string; refreshToken: string; userId: string; roles: string[] }> {
-      const res = await call(baseUrl, 'POST', '/auth/login', { body: { login, password, platform: 'ANDROID' } });
+    call: (method: string, path: string, options?: RequestOptions) =>
+      call(baseUrl, method, path, options),
+    async login(
+      login: string,
+      password: string,
+    ): Promise<{ token: string; refreshToken: string; userId: string; roles: string[] }> {
+      const res = await call(baseUrl, 'POST', '/auth/login', {
+        body: { login, password, platform: 'ANDROID' },
+      });
       if (res.status !== 200) throw new Error(`login ${login} failed: ${res.status} ${res.text}`);
       const d = res.body.data;
-      return { token: d.accessToken, refreshToken: d.refreshToken, userId: d.user.id, roles: d.user.roles };
+      return {
+        token: d.accessToken,
+        refreshToken: d.refreshToken,
+        userId: d.user.id,
+        roles: d.user.roles,
+      };
     },
   };
 }

@@ -15,7 +15,10 @@ export interface Inspector {
 }
 
 export function sqliteInspector(dataDir: string): Inspector {
-  const db = new BetterSqlite3(join(dataDir, 'kestrova.db'), { readonly: true, fileMustExist: true });
+  const db = new BetterSqlite3(join(dataDir, 'kestrova.db'), {
+    readonly: true,
+    fileMustExist: true,
+  });
   db.pragma('busy_timeout = 5000');
   return {
     dialect: 'sqlite',
@@ -23,7 +26,11 @@ export function sqliteInspector(dataDir: string): Inspector {
       return db.prepare(sql).all() as T[];
     },
     async tables() {
-      const rows = db.prepare("select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name").all() as Array<{ name: string }>;
+      const rows = db
+        .prepare(
+          "select name from sqlite_master where type = 'table' and name not like 'sqlite_%' order by name",
+        )
+        .all() as Array<{ name: string }>;
       return rows.map((r) => r.name);
     },
     async integrityProblems() {
@@ -59,13 +66,20 @@ export async function postgresInspector(url: string): Promise<Inspector> {
       return (await client.query(sql)).rows as T[];
     },
     async tables() {
-      const res = await client.query("select table_name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by table_name");
+      const res = await client.query(
+        "select table_name from information_schema.tables where table_schema = 'public' and table_type = 'BASE TABLE' order by table_name",
+      );
       return res.rows.map((r: { table_name: string }) => r.table_name);
     },
     async integrityProblems() {
       const problems: string[] = [];
-      const invalid = await client.query("select c.relname from pg_index i join pg_class c on c.oid = i.indexrelid where not i.indisvalid or not i.indisready");
-      if (invalid.rows.length > 0) problems.push(`invalid indexes: ${invalid.rows.map((r: { relname: string }) => r.relname).join(', ')}`);
+      const invalid = await client.query(
+        'select c.relname from pg_index i join pg_class c on c.oid = i.indexrelid where not i.indisvalid or not i.indisready',
+      );
+      if (invalid.rows.length > 0)
+        problems.push(
+          `invalid indexes: ${invalid.rows.map((r: { relname: string }) => r.relname).join(', ')}`,
+        );
       // amcheck verifies every B-tree index against its table (heapallindexed).
       await client.query('create extension if not exists amcheck');
       const indexes = await client.query(
@@ -100,7 +114,10 @@ export async function snapshot(inspector: Inspector): Promise<Map<string, string
   return digest;
 }
 
-export function snapshotDifference(before: Map<string, string>, after: Map<string, string>): string[] {
+export function snapshotDifference(
+  before: Map<string, string>,
+  after: Map<string, string>,
+): string[] {
   const changed: string[] = [];
   for (const [table, value] of after) if (before.get(table) !== value) changed.push(table);
   for (const table of before.keys()) if (!after.has(table)) changed.push(table);

@@ -42,11 +42,15 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   const entries = await db.all<Entry>(
     'select id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, reference_id from ledger_entries order by id',
   );
-  const purchases = await db.all<Purchase>('select id, user_id, signal_id, amount_paise, status from purchases');
-  const topups = await db.all<Topup>('select id, user_id, amount_paise, status from topups');
-  const signals = await db.all<{ id: string; resolved_at: string | null; subscribers_count: number }>(
-    'select id, resolved_at, subscribers_count from signals',
+  const purchases = await db.all<Purchase>(
+    'select id, user_id, signal_id, amount_paise, status from purchases',
   );
+  const topups = await db.all<Topup>('select id, user_id, amount_paise, status from topups');
+  const signals = await db.all<{
+    id: string;
+    resolved_at: string | null;
+    subscribers_count: number;
+  }>('select id, resolved_at, subscribers_count from signals');
 
   // Each wallet's accounts: the sum of the ledger, and every entry's running balance.
   const running = new Map<string, number>();
@@ -54,24 +58,36 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     const key = `${e.wallet_id}:${e.account}`;
     const after = (running.get(key) ?? 0) + signed(e);
     running.set(key, after);
-    if (after !== e.balance_after_paise) problems.push(`ledger ${e.id} (${key}) says ${e.balance_after_paise} after, the sum is ${after}`);
+    if (after !== e.balance_after_paise)
+      problems.push(
+        `ledger ${e.id} (${key}) says ${e.balance_after_paise} after, the sum is ${after}`,
+      );
     if (!(e.amount_paise > 0)) problems.push(`ledger ${e.id} has amount ${e.amount_paise}`);
   }
   let total = 0;
   for (const w of wallets) {
     total += w.available_paise + w.reserved_paise;
-    if (w.available_paise < 0 || w.reserved_paise < 0) problems.push(`wallet ${w.id} is negative: ${w.available_paise}/${w.reserved_paise}`);
-    for (const [account, balance] of [['AVAILABLE', w.available_paise], ['RESERVED', w.reserved_paise]] as const) {
+    if (w.available_paise < 0 || w.reserved_paise < 0)
+      problems.push(`wallet ${w.id} is negative: ${w.available_paise}/${w.reserved_paise}`);
+    for (const [account, balance] of [
+      ['AVAILABLE', w.available_paise],
+      ['RESERVED', w.reserved_paise],
+    ] as const) {
       const sum = running.get(`${w.id}:${account}`) ?? 0;
-      if (sum !== balance) problems.push(`wallet ${w.id} ${account} is ${balance}, its ledger sums to ${sum}`);
+      if (sum !== balance)
+        problems.push(`wallet ${w.id} ${account} is ${balance}, its ledger sums to ${sum}`);
     }
   }
   const walletIds = new Set(wallets.map((w) => w.id));
-  for (const key of running.keys()) if (!walletIds.has(key.split(':')[0])) problems.push(`ledger entries for missing wallet ${key}`);
+  for (const key of running.keys())
+    if (!walletIds.has(key.split(':')[0]))
+      problems.push(`ledger entries for missing wallet ${key}`);
 
   const byRef = new Map<string, Entry[]>();
-  for (const e of entries) if (e.reference_id) byRef.set(e.reference_id, [...(byRef.get(e.reference_id) ?? []), e]);
-  const refEntries = (ref: string, kind: string) => (byRef.get(ref) ?? []).filter((e) => e.kind === kind);
+  for (const e of entries)
+    if (e.reference_id) byRef.set(e.reference_id, [...(byRef.get(e.reference_id) ?? []), e]);
+  const refEntries = (ref: string, kind: string) =>
+    (byRef.get(ref) ?? []).filter((e) => e.kind === kind);
 
   // Purchases and their escrow: held on unlock, released once the tip resolved.
   const purchaseIds = new Set(purchases.map((p) => p.id));
@@ -84,27 +100,43 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     const hold = refEntries(p.id, 'ESCROW_HOLD');
     const release = refEntries(p.id, 'ESCROW_RELEASE');
     const expect = (list: Entry[], n: number, account: string, direction: string, what: string) => {
-      if (list.length !== n) problems.push(`purchase ${p.id} (${p.status}) has ${list.length} ${what} entries, expected ${n}`);
+      if (list.length !== n)
+        problems.push(
+          `purchase ${p.id} (${p.status}) has ${list.length} ${what} entries, expected ${n}`,
+        );
       for (const e of list) {
-        if (e.wallet_id !== p.user_id || e.account !== account || e.direction !== direction || e.amount_paise !== p.amount_paise) {
+        if (
+          e.wallet_id !== p.user_id ||
+          e.account !== account ||
+          e.direction !== direction ||
+          e.amount_paise !== p.amount_paise
+        ) {
           problems.push(`purchase ${p.id}: ${what} entry ${e.id} does not match it`);
         }
       }
     };
     const paid = p.amount_paise > 0 ? 1 : 0;
-    if (p.status === 'FREE' && p.amount_paise !== 0) problems.push(`purchase ${p.id} is FREE but cost ${p.amount_paise}`);
-    if (p.status !== 'FREE' && p.amount_paise <= 0) problems.push(`purchase ${p.id} is ${p.status} at ${p.amount_paise}`);
+    if (p.status === 'FREE' && p.amount_paise !== 0)
+      problems.push(`purchase ${p.id} is FREE but cost ${p.amount_paise}`);
+    if (p.status !== 'FREE' && p.amount_paise <= 0)
+      problems.push(`purchase ${p.id} is ${p.status} at ${p.amount_paise}`);
     expect(unlock, paid, 'AVAILABLE', 'DEBIT', 'TIP_UNLOCK');
     expect(hold, paid, 'RESERVED', 'CREDIT', 'ESCROW_HOLD');
     expect(release, p.status === 'SETTLED' ? 1 : 0, 'RESERVED', 'DEBIT', 'ESCROW_RELEASE');
     const signal = signalById.get(p.signal_id);
     if (!signal) problems.push(`purchase ${p.id} of a missing tip`);
-    else if (p.status === 'ESCROWED' && signal.resolved_at !== null) problems.push(`purchase ${p.id} still escrowed on a resolved tip`);
-    else if (p.status === 'SETTLED' && signal.resolved_at === null) problems.push(`purchase ${p.id} settled on an unresolved tip`);
-    if (p.status === 'SETTLED') settledBySignal.set(p.signal_id, (settledBySignal.get(p.signal_id) ?? 0) + p.amount_paise);
+    else if (p.status === 'ESCROWED' && signal.resolved_at !== null)
+      problems.push(`purchase ${p.id} still escrowed on a resolved tip`);
+    else if (p.status === 'SETTLED' && signal.resolved_at === null)
+      problems.push(`purchase ${p.id} settled on an unresolved tip`);
+    if (p.status === 'SETTLED')
+      settledBySignal.set(p.signal_id, (settledBySignal.get(p.signal_id) ?? 0) + p.amount_paise);
   }
   for (const e of entries) {
-    if (['TIP_UNLOCK', 'ESCROW_HOLD', 'ESCROW_RELEASE'].includes(e.kind) && !(e.reference_id && purchaseIds.has(e.reference_id))) {
+    if (
+      ['TIP_UNLOCK', 'ESCROW_HOLD', 'ESCROW_RELEASE'].includes(e.kind) &&
+      !(e.reference_id && purchaseIds.has(e.reference_id))
+    ) {
       problems.push(`ledger ${e.id} (${e.kind}) has no purchase`);
     }
   }
@@ -117,12 +149,16 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   }
   for (const id of new Set([...settledBySignal.keys(), ...paidOut.keys()])) {
     if ((settledBySignal.get(id) ?? 0) !== (paidOut.get(id) ?? 0)) {
-      problems.push(`tip ${id}: ${settledBySignal.get(id) ?? 0} released from escrow, ${paidOut.get(id) ?? 0} paid out`);
+      problems.push(
+        `tip ${id}: ${settledBySignal.get(id) ?? 0} released from escrow, ${paidOut.get(id) ?? 0} paid out`,
+      );
     }
   }
   for (const s of signals) {
     if (s.subscribers_count !== (purchasesBySignal.get(s.id) ?? 0)) {
-      problems.push(`tip ${s.id} counts ${s.subscribers_count} subscribers for ${purchasesBySignal.get(s.id) ?? 0} purchases`);
+      problems.push(
+        `tip ${s.id} counts ${s.subscribers_count} subscribers for ${purchasesBySignal.get(s.id) ?? 0} purchases`,
+      );
     }
   }
 
@@ -133,21 +169,36 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     const credits = refEntries(t.id, 'TOPUP');
     const want = t.status === 'APPROVED' ? 1 : 0;
     if (t.status === 'APPROVED') approved += t.amount_paise;
-    if (credits.length !== want) problems.push(`top-up ${t.id} (${t.status}) has ${credits.length} credits`);
+    if (credits.length !== want)
+      problems.push(`top-up ${t.id} (${t.status}) has ${credits.length} credits`);
     for (const c of credits) {
-      if (c.wallet_id !== t.user_id || c.amount_paise !== t.amount_paise || c.direction !== 'CREDIT' || c.account !== 'AVAILABLE') {
+      if (
+        c.wallet_id !== t.user_id ||
+        c.amount_paise !== t.amount_paise ||
+        c.direction !== 'CREDIT' ||
+        c.account !== 'AVAILABLE'
+      ) {
         problems.push(`top-up ${t.id}: credit ${c.id} does not match it`);
       }
     }
   }
   for (const e of entries) {
-    if (e.kind === 'TOPUP' && !(e.reference_id && topupIds.has(e.reference_id))) problems.push(`credit ${e.id} without a top-up`);
+    if (e.kind === 'TOPUP' && !(e.reference_id && topupIds.has(e.reference_id)))
+      problems.push(`credit ${e.id} without a top-up`);
   }
   // Money enters only through approved top-ups; every other movement is a transfer.
-  if (total !== approved) problems.push(`all wallets hold ${total}, approved top-ups brought in ${approved}`);
+  if (total !== approved)
+    problems.push(`all wallets hold ${total}, approved top-ups brought in ${approved}`);
 
   // Journal: what is still held is what was bought less what was sold; P&L is the exits' sum.
-  const trades = await db.all<{ id: string; quantity_units: number; open_units: number; pnl_paise: number; brokerage_paise: number; closed_at: string | null }>(
+  const trades = await db.all<{
+    id: string;
+    quantity_units: number;
+    open_units: number;
+    pnl_paise: number;
+    brokerage_paise: number;
+    closed_at: string | null;
+  }>(
     'select id, quantity_units, open_units, pnl_paise, brokerage_paise, closed_at from journal_trades',
   );
   const exits = await db.all<{ trade_id: string; units: number; pnl: number; n: number }>(
@@ -157,10 +208,15 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   for (const t of trades) {
     const x = exitsByTrade.get(t.id);
     const sold = Number(x?.units ?? 0);
-    if (t.open_units !== t.quantity_units - sold) problems.push(`trade ${t.id} holds ${t.open_units} of ${t.quantity_units} after selling ${sold}`);
+    if (t.open_units !== t.quantity_units - sold)
+      problems.push(
+        `trade ${t.id} holds ${t.open_units} of ${t.quantity_units} after selling ${sold}`,
+      );
     const pnl = x ? Number(x.pnl) - t.brokerage_paise : 0;
-    if (t.pnl_paise !== pnl) problems.push(`trade ${t.id} shows P&L ${t.pnl_paise}, its exits make ${pnl}`);
-    if ((t.open_units === 0) !== (t.closed_at !== null)) problems.push(`trade ${t.id} closed_at does not match ${t.open_units} held`);
+    if (t.pnl_paise !== pnl)
+      problems.push(`trade ${t.id} shows P&L ${t.pnl_paise}, its exits make ${pnl}`);
+    if ((t.open_units === 0) !== (t.closed_at !== null))
+      problems.push(`trade ${t.id} closed_at does not match ${t.open_units} held`);
   }
   return problems;
 }

@@ -43,7 +43,13 @@ export async function routeTable(config: Config): Promise<RouteInfo[]> {
     const schema = (route.schema ?? {}) as Record<string, JsonSchema | undefined>;
     for (const method of methods) {
       if (method === 'HEAD') continue;
-      found.push({ method, url: route.url, params: schema.params, querystring: schema.querystring, body: schema.body });
+      found.push({
+        method,
+        url: route.url,
+        params: schema.params,
+        querystring: schema.querystring,
+        body: schema.body,
+      });
     }
   });
   const noop = async () => undefined;
@@ -54,7 +60,10 @@ export async function routeTable(config: Config): Promise<RouteInfo[]> {
   await app.ready();
   await app.close();
   // Paths relative to /api/v1; "/signals/" and "/signals" are one route under ignoreTrailingSlash.
-  const relative = found.map((r) => ({ ...r, url: r.url.replace(/^\/api\/v1/, '').replace(/\/$/, '') }));
+  const relative = found.map((r) => ({
+    ...r,
+    url: r.url.replace(/^\/api\/v1/, '').replace(/\/$/, ''),
+  }));
   const unique = new Map(relative.map((r) => [`${r.method} ${r.url}`, r]));
   return [...unique.values()];
 }

@@ -46,10 +46,18 @@ export function baseEnv(dataDir: string): Record<string, string> {
 }
 
 /** The real server (src/server.ts) in its own process, as `npm start -w server` runs it. */
-export async function startServer(env: Record<string, string>, timeoutMs = 60_000): Promise<ServerProcess> {
+export async function startServer(
+  env: Record<string, string>,
+  timeoutMs = 60_000,
+): Promise<ServerProcess> {
   const port = await freePort();
-  const fullEnv: Record<string, string> = { ...(process.env as Record<string, string>), ...env, PORT: String(port) };
-  for (const key of ['WEB_DIST', 'DATABASE_URL', 'REDIS_URL']) if (!(key in env)) delete fullEnv[key];
+  const fullEnv: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    ...env,
+    PORT: String(port),
+  };
+  for (const key of ['WEB_DIST', 'DATABASE_URL', 'REDIS_URL'])
+    if (!(key in env)) delete fullEnv[key];
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
     env: fullEnv,
@@ -63,7 +71,8 @@ export async function startServer(env: Record<string, string>, timeoutMs = 60_00
   const baseUrl = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    if (!alive()) throw new Error(`server exited (${child.exitCode ?? child.signalCode}):\n${output}`);
+    if (!alive())
+      throw new Error(`server exited (${child.exitCode ?? child.signalCode}):\n${output}`);
     try {
       const res = await fetch(`${baseUrl}/api/v1/health`, { signal: AbortSignal.timeout(2000) });
       if (res.status === 200) break;

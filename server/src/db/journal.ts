@@ -45,6 +45,9 @@ export async function createTrade(
   return trade;
 }
 
+const TOO_LARGE =
+  "This exit's profit or loss is too large to record; check its price and quantity.";
+
 /** Records a (partial) exit of the caller's own trade and moves its result and realised P&L on. */
 export async function recordExit(
   trx: Transaction<Database>,
@@ -63,6 +66,9 @@ export async function recordExit(
     .executeTakeFirst();
   if (!current) throw notFound('No trade was found with this id in your journal.');
   if (current.open_units === 0) throw badRequest('This trade is already closed.');
+  const pnlPaise = exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units);
+  // Past 2^53 paise a number is no longer exact, and PostgreSQL's bigint overflows soon after.
+  if (!Number.isSafeInteger(pnlPaise)) throw badRequest(TOO_LARGE);
   // Conditional, so two exits racing each other cannot close more than was held.
   const reduced = await trx
     .updateTable('journal_trades')
@@ -84,7 +90,7 @@ export async function recordExit(
       trade_id: tradeId,
       exit_price: exitPrice,
       quantity_units: units,
-      pnl_paise: exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units),
+      pnl_paise: pnlPaise,
       created_at: now,
     })
     .execute();
@@ -97,6 +103,7 @@ export async function recordExit(
     ])
     .executeTakeFirstOrThrow();
   const realised = Number(totals.pnl) - current.brokerage_paise;
+  if (!Number.isSafeInteger(realised)) throw badRequest(TOO_LARGE);
   return trx
     .updateTable('journal_trades')
     .set({

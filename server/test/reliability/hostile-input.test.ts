@@ -209,6 +209,35 @@ for (const target of targets) {
       assert.deepEqual(snapshotDifference(before, await snapshot(db)), []);
     });
 
+    it('refuses an exit whose profit is beyond what money columns hold, and keeps the trade as it was', async () => {
+      const trade = await call(server.baseUrl, 'POST', '/journal', {
+        token: tokens.trader,
+        body: {
+          market: 'STOCKS',
+          instrument: 'EDGE',
+          tradeType: 'BUY',
+          entryPrice: 0.01,
+          stopLoss: 0,
+          targetPrice: 1e9,
+          quantity: 1e9,
+        },
+      });
+      assert.equal(trade.status, 201, trade.text);
+      const before = await snapshot(db);
+      // 1e9 units gaining almost 1e9 each: 1e20 paise, past PostgreSQL's bigint.
+      const exit = await call(
+        server.baseUrl,
+        'POST',
+        `/journal/${trade.body.data.trade.id}/exits`,
+        {
+          token: tokens.trader,
+          body: { exitPrice: 1e9, quantity: 1e9 },
+        },
+      );
+      assert.equal(exit.status, 400, exit.text);
+      assert.deepEqual(snapshotDifference(before, await snapshot(db)), []);
+    });
+
     it(
       `answers ${RUNS} bent requests with a 4xx or a success, never a 5xx, and a refusal changes nothing`,
       { timeout: pick(180_000, 1_500_000) },

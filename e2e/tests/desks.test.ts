@@ -83,7 +83,7 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
 
   const trader = await signedIn('trader');
   await trader.getByTestId('dashboard-bell').click();
-  await trader.waitForURL((url) => url.pathname === '/notifications');
+  await trader.getByText('Notifications Center', { exact: true }).waitFor();
   await trader.getByText(notice.title, { exact: true }).first().waitFor();
   await stack.screenshot(trader, 'notice-target-hit');
 });
@@ -168,7 +168,7 @@ test('an admin broadcast reaches a signed-in trader’s notification list', asyn
 
   const trader = await signedIn('trader');
   await trader.getByTestId('dashboard-bell').click();
-  await trader.waitForURL((url) => url.pathname === '/notifications');
+  await trader.getByText('Notifications Center', { exact: true }).waitFor();
   await trader.getByText(title, { exact: true }).waitFor();
   await trader.getByText(message, { exact: true }).first().waitFor();
   await stack.screenshot(trader, 'notice-broadcast');

@@ -10,6 +10,7 @@ export function resultsMarkdown(r: { rows: Row[]; failures: BenchFailure[]; mach
     '',
     'Repeat with `npm run bench` at the repository root (`npm run bench -- --quick` for the short smoke,',
     '`npm run bench -- --only=3,4` for some of them). Each ratio is ours ÷ the baseline measured in the same run.',
+    'Why the missed goals are missed, and what would move them: the README, section "Performance".',
     '',
     r.table,
     '',

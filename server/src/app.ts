@@ -215,13 +215,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
-      return reply
-        .code(error.statusCode)
-        .send({
-          statusCode: error.statusCode,
-          error: reasonPhrase(error.statusCode),
-          message: error.message,
-        });
+      return reply.code(error.statusCode).send({
+        statusCode: error.statusCode,
+        error: reasonPhrase(error.statusCode),
+        message: error.message,
+      });
     }
     const fastifyError = error as FastifyError;
     if (fastifyError.validation) {
@@ -233,13 +231,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
     const status = fastifyError.statusCode ?? 500;
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply
-        .code(415)
-        .send({
-          statusCode: 415,
-          error: reasonPhrase(415),
-          message: 'Send the request body as JSON (Content-Type: application/json).',
-        });
+      return reply.code(415).send({
+        statusCode: 415,
+        error: reasonPhrase(415),
+        message: 'Send the request body as JSON (Content-Type: application/json).',
+      });
     }
     if (status >= 400 && status < 500) {
       return reply

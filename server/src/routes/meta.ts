@@ -66,13 +66,11 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
         ]);
         return { data: { status: 'ok', database: 'up', dialect: app.database.dialect } };
       } catch {
-        return reply
-          .code(503)
-          .send({
-            statusCode: 503,
-            error: 'Service Unavailable',
-            message: 'The database is not reachable.',
-          });
+        return reply.code(503).send({
+          statusCode: 503,
+          error: 'Service Unavailable',
+          message: 'The database is not reachable.',
+        });
       }
     },
   );

@@ -57,4 +57,9 @@ serveParent(async (m) => {
   }
 });
 
+// Stopped by a signal from the parent: close, so that a throw-away database is removed too.
+process.once('SIGTERM', () => {
+  target.close().finally(() => process.exit(0));
+});
+
 process.send!({ type: 'ready', url: target.url, clientKind: target.clientKind, name: target.name });

@@ -1,6 +1,10 @@
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
-import { pathSegment, readEnvelopeList, readEnvelopeRecord } from '@/features/signals/signals-repository';
+import {
+  pathSegment,
+  readEnvelopeList,
+  readEnvelopeRecord,
+} from '@/features/signals/signals-repository';
 
 export class ExpertsRepository {
   private readonly api: ApiClient;

@@ -58,10 +58,16 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
       const id = readString(tip, 'id', '');
       if (id === '') throw new Error('This tip has no id');
       await repository.purchaseSignal(id);
-      snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', { tone: 'success', durationMs: SNACK_MS });
+      snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
+        tone: 'success',
+        durationMs: SNACK_MS,
+      });
       await loadSignal();
     } catch {
-      snackbar.show('Unlock failed. Please ensure adequate wallet cash.', { tone: 'error', durationMs: SNACK_MS });
+      snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
+        tone: 'error',
+        durationMs: SNACK_MS,
+      });
     } finally {
       purchasingRef.current = false;
       if (mounted.current) setPurchasing(false);
@@ -91,7 +97,9 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   const price = rupeesAsSent(tipPrice(tip));
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
-  const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')].filter((s) => s !== '').join(' • ');
+  const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
+    .filter((s) => s !== '')
+    .join(' • ');
 
   return (
     <View style={styles.screen}>
@@ -129,7 +137,12 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
               value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
               colour={palette.red}
             />
-            <PriceLevel centred caption="STATUS" value={readString(tip, 'status', 'ACTIVE')} colour={palette.green} />
+            <PriceLevel
+              centred
+              caption="STATUS"
+              value={readString(tip, 'status', 'ACTIVE')}
+              colour={palette.green}
+            />
           </View>
         </SectionCard>
 
@@ -137,7 +150,9 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
           <SectionCard title="PROFIT TARGET ROADMAP">
             {targets.map((target, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
-                <Text style={styles.targetLabel}>{readString(target, 'targetNumber', 'TARGET')}</Text>
+                <Text style={styles.targetLabel}>
+                  {readString(target, 'targetNumber', 'TARGET')}
+                </Text>
                 <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
               </View>
             ))}
@@ -170,7 +185,12 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   notFound: { color: palette.white, fontSize: 16 },
   content: { padding: 16, paddingBottom: 32 },
-  summaryRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 12 },
+  summaryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
   venue: { color: palette.secondary, fontSize: 13 },
   signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
   levels: { flexDirection: 'row' },

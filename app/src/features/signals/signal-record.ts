@@ -1,4 +1,10 @@
-import { isRecord, readList, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import {
+  isRecord,
+  readList,
+  readNumber,
+  readString,
+  type JsonRecord,
+} from '@/core/json/json-record';
 
 /** The unlock price shown when a tip carries none. */
 export const DEFAULT_TIP_PRICE = 99;

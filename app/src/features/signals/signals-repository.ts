@@ -24,7 +24,8 @@ export function readEnvelopeList(res: ApiResponse, path: string, listKey: string
   const list = data[listKey];
   if (list == null) return [];
   if (!Array.isArray(list)) throw new UnexpectedResponseError(path, `"${listKey}" is not a list`);
-  if (!list.every(isRecord)) throw new UnexpectedResponseError(path, `"${listKey}" holds a non-object`);
+  if (!list.every(isRecord))
+    throw new UnexpectedResponseError(path, `"${listKey}" holds a non-object`);
   return list;
 }
 

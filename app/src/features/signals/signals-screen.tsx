@@ -45,17 +45,20 @@ export function SignalsScreen() {
   const snackbar = useSnackbar();
 
   // Loads the given segment; the caller passes the one selected at the moment of the call.
-  const loadSegment = useCallback(async (requested: string) => {
-    let result: JsonRecord[] | undefined;
-    try {
-      result = await repository.getSignals(requested);
-    } catch {
-      // A failed load keeps whatever list is on screen.
-    }
-    if (!mounted.current || requested !== segmentRef.current) return;
-    if (result) setTips(result);
-    setLoading(false);
-  }, [repository, mounted]);
+  const loadSegment = useCallback(
+    async (requested: string) => {
+      let result: JsonRecord[] | undefined;
+      try {
+        result = await repository.getSignals(requested);
+      } catch {
+        // A failed load keeps whatever list is on screen.
+      }
+      if (!mounted.current || requested !== segmentRef.current) return;
+      if (result) setTips(result);
+      setLoading(false);
+    },
+    [repository, mounted],
+  );
 
   const loadSignals = () => loadSegment(segmentRef.current);
 
@@ -108,9 +111,18 @@ export function SignalsScreen() {
         onRefresh={() => void loadSignals()}
       />
       <View>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {SEGMENTS.map((s) => (
-            <SegmentChip key={s.label} label={s.label} selected={s.value === segment} onPress={() => selectSegment(s.value)} />
+            <SegmentChip
+              key={s.label}
+              label={s.label}
+              selected={s.value === segment}
+              onPress={() => selectSegment(s.value)}
+            />
           ))}
         </ScrollView>
       </View>

@@ -23,8 +23,20 @@ const analyst = (over: Record<string, unknown> = {}) => ({
   totalSignals: 430,
   bio: 'Weekly expiry structures.',
   activeSignalsList: [
-    { name: 'Nifty Weekly Straddle', symbol: 'NIFTY 25000 CE', segment: 'STOCKS', basePrice: 0, slug: 'nifty-straddle' },
-    { name: 'Crude Breakdown', symbol: 'CRUDEOIL', segment: 'COMMODITIES', basePrice: 99, slug: 'crude-breakdown' },
+    {
+      name: 'Nifty Weekly Straddle',
+      symbol: 'NIFTY 25000 CE',
+      segment: 'STOCKS',
+      basePrice: 0,
+      slug: 'nifty-straddle',
+    },
+    {
+      name: 'Crude Breakdown',
+      symbol: 'CRUDEOIL',
+      segment: 'COMMODITIES',
+      basePrice: 99,
+      slug: 'crude-breakdown',
+    },
   ],
   ...over,
 });
@@ -40,13 +52,31 @@ describe('the profile', () => {
     {
       name: 'a full record shows its figures, methodology and open tips',
       record: analyst(),
-      shown: ['T', 'Derivatives & Options Alpha', '84.6%', '12y', '430', 'Strategy & Methodology', 'Weekly expiry structures.',
-        'Live Trade Setups', 'Nifty Weekly Straddle', 'NIFTY 25000 CE • STOCKS', 'FREE', 'CRUDEOIL • COMMODITIES', '₹99'],
+      shown: [
+        'T',
+        'Derivatives & Options Alpha',
+        '84.6%',
+        '12y',
+        '430',
+        'Strategy & Methodology',
+        'Weekly expiry structures.',
+        'Live Trade Setups',
+        'Nifty Weekly Straddle',
+        'NIFTY 25000 CE • STOCKS',
+        'FREE',
+        'CRUDEOIL • COMMODITIES',
+        '₹99',
+      ],
       hidden: ['No active calls at this time.'],
     },
     {
       name: 'missing figures show dashes and no bio leaves the card out',
-      record: analyst({ winRate: undefined, experienceYears: null, totalSignals: undefined, bio: undefined }),
+      record: analyst({
+        winRate: undefined,
+        experienceYears: null,
+        totalSignals: undefined,
+        bio: undefined,
+      }),
       shown: ['—'],
       hidden: ['Strategy & Methodology', '%', 'y'],
       dashes: 3,
@@ -83,17 +113,19 @@ describe('the profile', () => {
     expect(screen.getByText('No active calls at this time.')).toBeTruthy();
   });
 
-  it.each([['FREE', '/signals/nifty-straddle'], ['₹99', '/signals/crude-breakdown']])(
-    'the price button %s opens its tip',
-    async (label, path) => {
-      await renderProfile({ data: analyst() });
-      fireEvent.press(screen.getByText(label));
-      expect(mockRouter.push).toHaveBeenCalledWith(path);
-    },
-  );
+  it.each([
+    ['FREE', '/signals/nifty-straddle'],
+    ['₹99', '/signals/crude-breakdown'],
+  ])('the price button %s opens its tip', async (label, path) => {
+    await renderProfile({ data: analyst() });
+    fireEvent.press(screen.getByText(label));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
 
   it('a price button of an entry without slug does nothing', async () => {
-    await renderProfile({ data: analyst({ activeSignalsList: [{ name: 'Orphan', basePrice: 49 }] }) });
+    await renderProfile({
+      data: analyst({ activeSignalsList: [{ name: 'Orphan', basePrice: 49 }] }),
+    });
     fireEvent.press(screen.getByText('₹49'));
     expect(mockRouter.push).not.toHaveBeenCalled();
   });

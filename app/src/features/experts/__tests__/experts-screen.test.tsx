@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import {
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { ExpertsScreen } from '../experts-screen';
@@ -24,14 +28,23 @@ async function renderLoaded() {
   await settle();
 }
 
-const SAMPLE_BIO = 'Institutional Options Strategist with 12+ years specializing in Nifty weekly expiry dynamics.';
+const SAMPLE_BIO =
+  'Institutional Options Strategist with 12+ years specializing in Nifty weekly expiry dynamics.';
 
 describe('the analyst card', () => {
   it.each([
     {
       name: 'a record with only "slug" shows the sample analyst',
       record: { slug: 'tavin' },
-      shown: ['Tavin Orlek', 'T', 'Derivatives & Options Alpha', SAMPLE_BIO, 'Win Rate: 84.6%', '• 12 Yrs Exp', '4.9'],
+      shown: [
+        'Tavin Orlek',
+        'T',
+        'Derivatives & Options Alpha',
+        SAMPLE_BIO,
+        'Win Rate: 84.6%',
+        '• 12 Yrs Exp',
+        '4.9',
+      ],
     },
     {
       name: 'a "fullName" stands in for a missing "name"',
@@ -57,7 +70,15 @@ describe('the analyst card', () => {
     },
     {
       name: 'server figures are shown as sent',
-      record: { slug: 'a', name: 'Rohan Iyer', winRate: 72, experienceYears: 8, averageRating: 4.25, specialization: 'Swing', bio: 'Momentum.' },
+      record: {
+        slug: 'a',
+        name: 'Rohan Iyer',
+        winRate: 72,
+        experienceYears: 8,
+        averageRating: 4.25,
+        specialization: 'Swing',
+        bio: 'Momentum.',
+      },
       shown: ['Win Rate: 72%', '• 8 Yrs Exp', '4.25', 'Swing', 'Momentum.'],
       hidden: ['Win Rate: 84.6%', 'Derivatives & Options Alpha', SAMPLE_BIO],
     },
@@ -74,7 +95,9 @@ describe('the analyst card', () => {
     const buttons = screen.getAllByText('View Desk →');
     fireEvent.press(buttons[1]);
     expect(mockRouter.push).not.toHaveBeenCalled();
-    fireEvent.press(within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'));
+    fireEvent.press(
+      within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'),
+    );
     expect(mockRouter.push).toHaveBeenCalledWith('/experts/tavin-orlek');
   });
 });
@@ -99,7 +122,9 @@ describe('loading', () => {
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(screen.getByTestId('experts-loading')).toBeTruthy();
     await waitFor(() => expect(fake.requests).toHaveLength(2));
-    await act(async () => release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }));
+    await act(async () =>
+      release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }),
+    );
     await settle();
     expect(screen.getByText('Rohan Iyer')).toBeTruthy();
   });

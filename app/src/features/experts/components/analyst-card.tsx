@@ -9,7 +9,11 @@ import { listDisplayName, listFigures } from '../analyst-record';
 import { Avatar } from './avatar';
 
 /** One analyst of the list; only "View Desk →" acts. */
-export function AnalystCard(props: { analyst: JsonRecord; onViewDesk: () => void; testID?: string }) {
+export function AnalystCard(props: {
+  analyst: JsonRecord;
+  onViewDesk: () => void;
+  testID?: string;
+}) {
   const name = listDisplayName(props.analyst);
   const figures = listFigures(props.analyst);
   return (
@@ -21,7 +25,12 @@ export function AnalystCard(props: { analyst: JsonRecord; onViewDesk: () => void
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
-            <MaterialIcons name="verified" size={16} color={palette.green} accessibilityLabel="Verified" />
+            <MaterialIcons
+              name="verified"
+              size={16}
+              color={palette.green}
+              accessibilityLabel="Verified"
+            />
           </View>
           <Text style={styles.specialization}>{figures.specialization}</Text>
         </View>
@@ -74,7 +83,12 @@ const styles = StyleSheet.create({
   ratingText: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold' },
   bio: { color: palette.secondary, fontSize: 13, lineHeight: 19, marginTop: 12 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
-  winRate: { backgroundColor: tint(palette.green, 0.12), borderRadius: 6, paddingHorizontal: 8, paddingVertical: 4 },
+  winRate: {
+    backgroundColor: tint(palette.green, 0.12),
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   winRateText: { color: palette.green, fontSize: 12, fontWeight: 'bold' },
   experience: { color: palette.secondary, fontSize: 12, marginLeft: 8 },
   spacer: { flex: 1 },

@@ -14,6 +14,10 @@ export function Avatar(props: { name: string; size: number }) {
 }
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: tint(palette.green, 0.15), alignItems: 'center', justifyContent: 'center' },
+  circle: {
+    backgroundColor: tint(palette.green, 0.15),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   letter: { color: palette.green, fontWeight: 'bold' },
 });

@@ -8,7 +8,9 @@ import { palette } from '@/core/ui/palette';
 export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
   const { entry } = props;
   const price = readNumber(entry, 'basePrice');
-  const meta = [readString(entry, 'symbol', ''), readString(entry, 'segment', '')].filter((s) => s !== '').join(' • ');
+  const meta = [readString(entry, 'symbol', ''), readString(entry, 'segment', '')]
+    .filter((s) => s !== '')
+    .join(' • ');
   return (
     <View style={styles.row} testID={props.testID}>
       <View style={styles.texts}>

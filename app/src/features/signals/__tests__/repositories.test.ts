@@ -25,7 +25,12 @@ describe('SignalsRepository.getSignals', () => {
 // Both list calls share one reading of the envelope.
 const listCalls = [
   ['getSignals', '/signals', 'signals', () => new SignalsRepository().getSignals('')],
-  ['getMyPurchasedSignals', '/purchases/my-signals', 'purchases', () => new SignalsRepository().getMyPurchasedSignals()],
+  [
+    'getMyPurchasedSignals',
+    '/purchases/my-signals',
+    'purchases',
+    () => new SignalsRepository().getMyPurchasedSignals(),
+  ],
   ['getExperts', '/experts', 'experts', () => new ExpertsRepository().getExperts()],
 ] as const;
 
@@ -53,7 +58,10 @@ describe.each(listCalls)('%s', (_name, path, key, call) => {
   });
 
   it('passes a server failure on unchanged', async () => {
-    fake.on('GET', path, () => ({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }));
+    fake.on('GET', path, () => ({
+      status: 500,
+      body: { statusCode: 500, error: 'x', message: 'Down' },
+    }));
     await expect(call()).rejects.toMatchObject({ name: 'ApiError', kind: 'badResponse' });
   });
 });
@@ -100,7 +108,11 @@ describe('SignalsRepository.purchaseSignal', () => {
     fake.on('POST', '/purchases/signals/sig-1', () => ({ status, body }));
     await expect(new SignalsRepository().purchaseSignal('sig-1')).resolves.toEqual(result);
     expect(fake.requests).toHaveLength(1);
-    expect(fake.requests[0]).toMatchObject({ method: 'POST', path: '/purchases/signals/sig-1', body: undefined });
+    expect(fake.requests[0]).toMatchObject({
+      method: 'POST',
+      path: '/purchases/signals/sig-1',
+      body: undefined,
+    });
   });
 
   it('fails when the server refuses it', async () => {

@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 
-import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import {
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { SignalDetailScreen } from '../signal-detail-screen';
@@ -66,7 +70,15 @@ describe('the two views', () => {
     {
       name: 'a locked tip hides its levels behind the unlock button',
       record: tip(),
-      shown: ['CRUDEOIL', '₹149', 'SELL', 'MCX • COMMODITIES', '[MCX] Crude Oil Breakdown', 'ACTIVE', 'Unlock Setup for ₹149'],
+      shown: [
+        'CRUDEOIL',
+        '₹149',
+        'SELL',
+        'MCX • COMMODITIES',
+        '[MCX] Crude Oil Breakdown',
+        'ACTIVE',
+        'Unlock Setup for ₹149',
+      ],
       hidden: ['₹6420', '₹6510', 'PROFIT TARGET ROADMAP', 'TECHNICAL THESIS & PATTERN', 'UNLOCKED'],
       locked: 2,
     },
@@ -87,8 +99,19 @@ describe('the two views', () => {
     {
       name: 'an unlocked tip shows levels, roadmap and thesis',
       record: unlocked({ status: 'TARGET_2_HIT' }),
-      shown: ['UNLOCKED', '₹6420', '₹6510', 'TARGET_2_HIT', 'PROFIT TARGET ROADMAP', 'TARGET_1', '₹6350', 'TARGET_2', '₹6280',
-        'TECHNICAL THESIS & PATTERN', 'Lower highs under the 200-day average.'],
+      shown: [
+        'UNLOCKED',
+        '₹6420',
+        '₹6510',
+        'TARGET_2_HIT',
+        'PROFIT TARGET ROADMAP',
+        'TARGET_1',
+        '₹6350',
+        'TARGET_2',
+        '₹6280',
+        'TECHNICAL THESIS & PATTERN',
+        'Lower highs under the 200-day average.',
+      ],
       hidden: ['₹149', 'Unlock Setup for ₹149'],
       locked: 0,
     },
@@ -101,7 +124,10 @@ describe('the two views', () => {
     },
     {
       name: 'a target without a number is labelled TARGET, one without a price shows a dash',
-      record: unlocked({ targets: [{ targetPrice: 6350 }, { targetNumber: 'TARGET_2' }], entryPriceMin: undefined }),
+      record: unlocked({
+        targets: [{ targetPrice: 6350 }, { targetNumber: 'TARGET_2' }],
+        entryPriceMin: undefined,
+      }),
       shown: ['TARGET', '₹6350', 'TARGET_2'],
       hidden: [],
       locked: 0,
@@ -109,7 +135,12 @@ describe('the two views', () => {
     },
     {
       name: 'a tip without status, venue or headline shows ACTIVE and nothing else',
-      record: tip({ status: undefined, exchange: undefined, segment: 'FOREX', signalName: undefined }),
+      record: tip({
+        status: undefined,
+        exchange: undefined,
+        segment: 'FOREX',
+        signalName: undefined,
+      }),
       shown: ['ACTIVE', 'FOREX'],
       hidden: ['MCX • COMMODITIES'],
       locked: 2,
@@ -139,7 +170,14 @@ describe('the two views', () => {
   });
 
   it.each([
-    ['an error status', () => answerDetail({ status: 404, body: { statusCode: 404, error: 'Not Found', message: 'No such tip' } })],
+    [
+      'an error status',
+      () =>
+        answerDetail({
+          status: 404,
+          body: { statusCode: 404, error: 'Not Found', message: 'No such tip' },
+        }),
+    ],
     ['a refused connection', () => fake.failConnection('GET', '/signals/crudeoil-sell')],
   ])('says the tip was not found after %s, with a back button', async (_case, arrange) => {
     arrange();
@@ -167,7 +205,9 @@ describe('unlocking', () => {
     await act(async () => reload.release({ status: 200, body: { data: unlocked() } }));
     expect(await screen.findByText('UNLOCKED')).toBeTruthy();
     expect(screen.getByText('PROFIT TARGET ROADMAP')).toBeTruthy();
-    expect(purchases()).toEqual([expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined })]);
+    expect(purchases()).toEqual([
+      expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined }),
+    ]);
     expect(detailRequests()).toHaveLength(2);
   });
 
@@ -181,7 +221,9 @@ describe('unlocking', () => {
 
     expect(await screen.findByTestId('unlock-setup-busy')).toBeTruthy();
     expect(screen.queryByText('Unlock Setup for ₹149')).toBeNull();
-    await act(async () => purchase.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }));
+    await act(async () =>
+      purchase.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }),
+    );
 
     expect(await screen.findByText('Unlock Setup for ₹149')).toBeTruthy();
     expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.');
@@ -193,7 +235,9 @@ describe('unlocking', () => {
     answerDetail({ status: 200, body: { data: tip({ id: undefined }) } });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
-    await waitFor(() => expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.'));
+    await waitFor(() =>
+      expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.'),
+    );
     expect(purchases()).toHaveLength(0);
   });
 });

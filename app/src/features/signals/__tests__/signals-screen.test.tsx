@@ -3,7 +3,11 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 
-import { installFakeTransport, type FakeReply, type FakeTransport } from '../../../../test/support/fake-transport';
+import {
+  installFakeTransport,
+  type FakeReply,
+  type FakeTransport,
+} from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { SignalsScreen } from '../signals-screen';
@@ -72,7 +76,15 @@ describe('the cards', () => {
     {
       name: 'a locked tip shows its entry and price but hides stop loss and target',
       record: tip(),
-      shown: ['RELIANCE', 'BUY', 'NSE', '₹149', '[STOCK] Reliance Breakout Buy Setup', '₹2950', 'Unlock Tip for ₹149'],
+      shown: [
+        'RELIANCE',
+        'BUY',
+        'NSE',
+        '₹149',
+        '[STOCK] Reliance Breakout Buy Setup',
+        '₹2950',
+        'Unlock Tip for ₹149',
+      ],
       hidden: ['₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
       locked: 2,
     },
@@ -83,7 +95,10 @@ describe('the cards', () => {
       hidden: [],
       locked: 2,
     },
-    ...[['the string "true"', 'true'], ['the number 1', 1]].map(([what, value]) => ({
+    ...[
+      ['the string "true"', 'true'],
+      ['the number 1', 1],
+    ].map(([what, value]) => ({
       name: `"isPurchased" as ${what} stays locked`,
       record: tip({ isPurchased: value }),
       shown: ['Unlock Tip for ₹149'],
@@ -132,15 +147,18 @@ describe('the cards', () => {
     answerSignals([tip({ tradeType: 'SELL' })]);
     await renderLoaded();
     expect(colourOf('SELL')).toBe(palette.red);
-    expect(screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color)).toEqual([
-      palette.muted,
-      palette.muted,
-    ]);
+    expect(
+      screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color),
+    ).toEqual([palette.muted, palette.muted]);
   });
 
   it.each([
     ['the slug', tip({ isPurchased: true }), '/signals/reliance-breakout'],
-    ['the id when there is no slug', tip({ isPurchased: true, slug: null, id: 'sig-101' }), '/signals/sig-101'],
+    [
+      'the id when there is no slug',
+      tip({ isPurchased: true, slug: null, id: 'sig-101' }),
+      '/signals/sig-101',
+    ],
   ])('the view button opens the detail by %s', async (_case, record, path) => {
     answerSignals([record]);
     await renderLoaded();
@@ -174,7 +192,9 @@ describe('loading', () => {
     answerSignals([]);
     await renderLoaded();
     const forex = held();
-    fake.on('GET', '/signals', (req) => (req.query.segment === 'FOREX' ? forex.reply : ok([tip({ symbol: 'BTCUSDT' })])));
+    fake.on('GET', '/signals', (req) =>
+      req.query.segment === 'FOREX' ? forex.reply : ok([tip({ symbol: 'BTCUSDT' })]),
+    );
 
     fireEvent.press(screen.getByText('Forex'));
     fireEvent.press(screen.getByText('Crypto'));
@@ -193,7 +213,9 @@ describe('loading', () => {
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(screen.queryByTestId('signals-loading')).toBeNull();
     expect(screen.getByText('RELIANCE')).toBeTruthy();
-    await act(async () => refresh.release({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }));
+    await act(async () =>
+      refresh.release({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }),
+    );
     expect(screen.getByText('RELIANCE')).toBeTruthy();
   });
 
@@ -220,7 +242,9 @@ describe('unlocking in place', () => {
       '🎉 Tip unlocked successfully! Target levels and execution thesis visible.',
     );
     expect(snackColour()).toBe(palette.green);
-    expect(purchases()).toEqual([expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined })]);
+    expect(purchases()).toEqual([
+      expect.objectContaining({ path: '/purchases/signals/sig-1', body: undefined }),
+    ]);
     expect(listRequests()).toHaveLength(2);
   });
 
@@ -233,7 +257,9 @@ describe('unlocking in place', () => {
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
 
-    await waitFor(() => expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /));
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /),
+    );
     const text = screen.getByTestId('snackbar-text').props.children as string;
     expect(text).toContain('HTTP 402');
     expect(text).toContain('message: Wallet balance too low');
@@ -251,8 +277,12 @@ describe('unlocking in place', () => {
     const button = screen.getByText('Unlock Tip for ₹149');
     fireEvent.press(button);
     fireEvent.press(button);
-    await act(async () => first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }));
-    await waitFor(() => expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed/));
+    await act(async () =>
+      first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed/),
+    );
     expect(purchases()).toHaveLength(1);
 
     fake.on('POST', '/purchases/signals/sig-1', () => ({ status: 402, body: {} }));
@@ -263,7 +293,9 @@ describe('unlocking in place', () => {
   it('does nothing for a tip without an id', async () => {
     answerSignals([tip({ id: undefined })]);
     await renderLoaded();
-    fireEvent.press(within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'));
+    fireEvent.press(
+      within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'),
+    );
     await act(async () => undefined);
     expect(purchases()).toHaveLength(0);
   });

@@ -18,10 +18,17 @@ export function ActionButton(props: {
       accessibilityLabel={busy ? props.label : undefined}
       disabled={busy}
       onPress={props.onPress}
-      style={({ pressed }) => [styles.button, { backgroundColor: props.fill, opacity: pressed ? 0.85 : 1 }]}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: props.fill, opacity: pressed ? 0.85 : 1 },
+      ]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color={props.textColour} testID={props.testID && `${props.testID}-busy`} />
+        <ActivityIndicator
+          size="small"
+          color={props.textColour}
+          testID={props.testID && `${props.testID}-busy`}
+        />
       ) : (
         <Text style={[styles.label, { color: props.textColour }]}>{props.label}</Text>
       )}
@@ -30,6 +37,12 @@ export function ActionButton(props: {
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 10, minHeight: 46, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  button: {
+    borderRadius: 10,
+    minHeight: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   label: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
 });

@@ -6,14 +6,21 @@ import { palette, tint } from '@/core/ui/palette';
 export function Badge(props: { text: string; colour: string; fill?: string; large?: boolean }) {
   return (
     <View style={[styles.badge, { backgroundColor: props.fill ?? tint(props.colour, 0.12) }]}>
-      <Text style={[props.large ? styles.large : styles.text, { color: props.colour }]}>{props.text}</Text>
+      <Text style={[props.large ? styles.large : styles.text, { color: props.colour }]}>
+        {props.text}
+      </Text>
     </View>
   );
 }
 
 /** BUY in green, anything else in red, as the server sent it. */
 export function DirectionBadge(props: { tradeType: string }) {
-  return <Badge text={props.tradeType} colour={props.tradeType === 'BUY' ? palette.green : palette.red} />;
+  return (
+    <Badge
+      text={props.tradeType}
+      colour={props.tradeType === 'BUY' ? palette.green : palette.red}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -11,7 +11,12 @@ export function DetailHeader(props: { title?: string; onBack?: () => void; right
   return (
     <View style={[styles.bar, { paddingTop: insets.top + 4 }]}>
       {props.onBack ? (
-        <IconButton icon="arrow-left" iconColor={palette.white} accessibilityLabel="Back" onPress={props.onBack} />
+        <IconButton
+          icon="arrow-left"
+          iconColor={palette.white}
+          accessibilityLabel="Back"
+          onPress={props.onBack}
+        />
       ) : (
         <View style={styles.noBack} />
       )}

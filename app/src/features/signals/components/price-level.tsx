@@ -3,7 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { palette } from '@/core/ui/palette';
 
 /** One figure of a card: a small grey caption over a bold value. */
-export function PriceLevel(props: { caption: string; value: string; colour: string; centred?: boolean }) {
+export function PriceLevel(props: {
+  caption: string;
+  value: string;
+  colour: string;
+  centred?: boolean;
+}) {
   return (
     <View style={[styles.level, props.centred && styles.centred]}>
       <Text style={styles.caption}>{props.caption}</Text>

@@ -21,5 +21,11 @@ const styles = StyleSheet.create({
     padding: 16,
     marginBottom: 14,
   },
-  title: { color: palette.secondary, fontSize: 12, fontWeight: 'bold', letterSpacing: 1, marginBottom: 14 },
+  title: {
+    color: palette.secondary,
+    fontSize: 12,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    marginBottom: 14,
+  },
 });

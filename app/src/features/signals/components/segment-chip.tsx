@@ -11,13 +11,21 @@ export function SegmentChip(props: { label: string; selected: boolean; onPress: 
       onPress={props.onPress}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>{props.label}</Text>
+      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}>
+        {props.label}
+      </Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  chip: { borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 7, marginRight: 8 },
+  chip: {
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    marginRight: 8,
+  },
   chipSelected: { borderColor: palette.green, backgroundColor: tint(palette.green, 0.12) },
   chipIdle: { borderColor: palette.border, backgroundColor: palette.card },
   label: { fontSize: 13 },

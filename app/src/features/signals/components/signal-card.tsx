@@ -12,7 +12,12 @@ import { PriceLevel } from './price-level';
 const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
-export function SignalCard(props: { tip: JsonRecord; onUnlock: () => void; onView: () => void; testID?: string }) {
+export function SignalCard(props: {
+  tip: JsonRecord;
+  onUnlock: () => void;
+  onView: () => void;
+  testID?: string;
+}) {
   const { tip } = props;
   const unlocked = isUnlocked(tip);
   const price = rupeesAsSent(tipPrice(tip));
@@ -26,13 +31,21 @@ export function SignalCard(props: { tip: JsonRecord; onUnlock: () => void; onVie
           {readString(tip, 'symbol', 'TIP')}
         </Text>
         <DirectionBadge tradeType={tradeTypeLabel(tip)} />
-        <Badge text={readString(tip, 'exchange', 'NSE')} colour={palette.secondary} fill={palette.border} />
+        <Badge
+          text={readString(tip, 'exchange', 'NSE')}
+          colour={palette.secondary}
+          fill={palette.border}
+        />
         <View style={styles.spacer} />
         <Text style={styles.price}>{price}</Text>
       </View>
       <Text style={styles.name}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
-        <PriceLevel caption="Entry" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
+        <PriceLevel
+          caption="Entry"
+          value={rupeesAsSent(tip.entryPriceMin)}
+          colour={palette.white}
+        />
         <PriceLevel
           caption="Stop Loss"
           value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}

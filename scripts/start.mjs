@@ -23,7 +23,9 @@ const sources = Math.max(
   ...['src', 'assets', 'app.config.ts', 'package.json'].map((p) => newestMtime(join(appDir, p))),
   newestMtime(join(root, 'package-lock.json')),
 );
-const exported = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
+const exported = existsSync(join(dist, 'index.html'))
+  ? statSync(join(dist, 'index.html')).mtimeMs
+  : 0;
 if (exported < sources) {
   console.log('> Exporting the web app...');
   const status = run('npm', ['run', 'export:web', '-w', 'app'], {
@@ -52,13 +54,18 @@ const baseUrl = `http://${shownHost}:${port}`;
     await new Promise((r) => setTimeout(r, 150));
   }
   if (server.exitCode !== null) return;
-  const env = process.env;
+  // Only the public demo defaults are printed; a password set in the environment stays unseen.
+  const account = (label, role, email, password) => {
+    const e = process.env[`DEMO_${role}_EMAIL`] ?? email;
+    const p = process.env[`DEMO_${role}_PASSWORD`] ? `(DEMO_${role}_PASSWORD)` : password;
+    return `    ${label.padEnd(8)} ${e.padEnd(27)} ${p}`;
+  };
   console.log(`
   Kestrova is running at ${baseUrl}
   Demo accounts (the login screen's quick-test chips fill them in):
-    Trader   ${env.DEMO_TRADER_EMAIL ?? 'demo.trader@kestrova.app'}   ${env.DEMO_TRADER_PASSWORD ?? 'KestrovaTrader#2026'}
-    Analyst  ${env.DEMO_EXPERT_EMAIL ?? 'demo.analyst@kestrova.app'}  ${env.DEMO_EXPERT_PASSWORD ?? 'KestrovaAnalyst#2026'}
-    Admin    ${env.DEMO_ADMIN_EMAIL ?? 'demo.admin@kestrova.app'}    ${env.DEMO_ADMIN_PASSWORD ?? 'KestrovaAdmin#2026'}
+${account('Trader', 'TRADER', 'demo.trader@kestrova.app', 'KestrovaTrader#2026')}
+${account('Analyst', 'EXPERT', 'demo.analyst@kestrova.app', 'KestrovaAnalyst#2026')}
+${account('Admin', 'ADMIN', 'demo.admin@kestrova.app', 'KestrovaAdmin#2026')}
   Press Ctrl+C to stop.
 `);
 })();

@@ -31,7 +31,9 @@ const webOk = step('Web export', 'npm', ['run', 'export:web', '-w', 'app'], { en
 if (step('Android export', 'npm', ['run', 'export:android', '-w', 'app'], { env: offline })) {
   const bundles = hermesBundles(join(root, 'app', 'dist-android'));
   const ok = bundles.length > 0;
-  console.log(ok ? `Hermes bundle: ${bundles.join(', ')}` : 'No Hermes (.hbc) bundle in the Android export');
+  console.log(
+    ok ? `Hermes bundle: ${bundles.join(', ')}` : 'No Hermes (.hbc) bundle in the Android export',
+  );
   results.push({ name: 'Android bundle is Hermes bytecode', ok, seconds: '0.0' });
 }
 
@@ -42,7 +44,9 @@ if (!webOk) {
   results.push({ name: 'Browser journeys (no web export)', ok: false, seconds: '0.0' });
 } else if (!chromium && !required) {
   console.log('\n*** NOTICE: no Chromium on this machine: browser journeys SKIPPED.');
-  console.log('*** Install it (apt-get install -y chromium) or set CHROMIUM_PATH; E2E_REQUIRED=1 makes this a failure.\n');
+  console.log(
+    '*** Install it (apt-get install -y chromium) or set CHROMIUM_PATH; E2E_REQUIRED=1 makes this a failure.\n',
+  );
 } else {
   step('Browser journeys', 'npm', ['test', '-w', 'e2e'], {
     env: { ...process.env, E2E_WEB_DIST: join(root, 'app', 'dist') },

@@ -16,6 +16,8 @@ export type SnackbarTone = 'success' | 'error' | 'default';
 export interface SnackbarOptions {
   tone?: SnackbarTone;
   durationMs?: number;
+  /** Black bold text on the tone's colour instead of white (the referral desk's copy notices). */
+  darkBoldText?: boolean;
 }
 interface SnackbarApi {
   show(text: string, opts?: SnackbarOptions): void;
@@ -38,6 +40,7 @@ interface Shown {
   text: string;
   tone: SnackbarTone;
   durationMs: number;
+  darkBoldText: boolean;
 }
 
 /** The one snack bar host, at the root, so a message outlives the screen that raised it. */
@@ -54,6 +57,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
       text,
       tone: opts?.tone ?? 'default',
       durationMs: opts?.durationMs ?? DEFAULT_DURATION_MS,
+      darkBoldText: opts?.darkBoldText ?? false,
     });
   }, []);
   const api = useMemo(() => ({ show, setBottomInset }), [show]);
@@ -76,7 +80,11 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
         >
           <Text
             testID="snackbar-text"
-            style={{ color: coloured ? palette.white : theme.colors.inverseOnSurface }}
+            style={
+              shown?.darkBoldText
+                ? { color: palette.black, fontWeight: 'bold' }
+                : { color: coloured ? palette.white : theme.colors.inverseOnSurface }
+            }
           >
             {shown?.text ?? ''}
           </Text>

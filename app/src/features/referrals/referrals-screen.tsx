@@ -52,7 +52,7 @@ export function ReferralsScreen() {
       copied = false;
     }
     if (copied) {
-      snackbar.show(message, { tone: 'success', durationMs: 4000 });
+      snackbar.show(message, { tone: 'success', durationMs: 4000, darkBoldText: true });
     } else {
       // Saying "copied" when nothing reached the clipboard would send the user off to paste nothing.
       snackbar.show('Could not copy to the clipboard', { tone: 'error', durationMs: 4000 });

@@ -33,7 +33,7 @@ describe('the copy buttons', () => {
   ])('"%s" puts the whole text on the clipboard and confirms it', async (button, text, message) => {
     renderWithProviders(<ReferralsScreen />);
     fireEvent.press(screen.getByText(button));
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message)).toHaveStyle({ color: '#000000', fontWeight: 'bold' });
     expect(setString).toHaveBeenCalledTimes(1);
     expect(setString).toHaveBeenCalledWith(text());
   });

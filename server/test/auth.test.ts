@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { SignJWT } from 'jose';
 import { hashRefreshToken } from '../src/domain/tokens.js';
 import { createTestApp, databaseTargets, signUp, type TestApp } from './helpers/app.js';
 
@@ -201,21 +202,51 @@ for (const target of targets) {
       });
     });
 
-    it('refuses tampered, foreign and missing access tokens', async () => {
+    it('refuses forged, altered, expired, alg:none and missing access tokens', async () => {
       const a = await signUp(t);
       const [header, payload] = a.token.split('.');
-      for (const token of [
-        `${header}.${payload}.AAAA`,
-        'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.',
-        '',
-      ]) {
-        assert.equal(
-          (await t.call('GET', '/api/v1/wallet', { headers: { authorization: `Bearer ${token}` } }))
-            .status,
-          401,
-        );
+      const claims = JSON.parse(Buffer.from(payload!, 'base64url').toString());
+      const now = Math.floor(Date.now() / 1000);
+      // Signed by an independent JWT library, so the check is not only against our own signer.
+      const sign = (
+        change: Record<string, unknown>,
+        secret = t.config.jwtSecret,
+        alg: 'HS256' | 'HS512' = 'HS256',
+      ) =>
+        new SignJWT({ ...claims, ...change })
+          .setProtectedHeader({ alg, typ: 'JWT' })
+          .sign(new TextEncoder().encode(secret));
+      const encode = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const signature = a.token.split('.')[2];
+      const me = (token: string) =>
+        t.call('GET', '/api/v1/auth/me', { headers: { authorization: `Bearer ${token}` } });
+
+      // The control: the same claims, re-signed with the right key, pass.
+      assert.equal((await me(await sign({}))).status, 200);
+      const refused: Array<[string, string]> = [
+        ['bad signature', `${header}.${payload}.AAAA`],
+        ['no signature', `${header}.${payload}.`],
+        ['other key', await sign({}, 'some other secret of at least 32 chars')],
+        ['altered subject', `${header}.${encode({ ...claims, sub: 'someone-else' })}.${signature}`],
+        ['altered roles', `${header}.${encode({ ...claims, roles: ['ADMIN'] })}.${signature}`],
+        ['alg none', `${encode({ alg: 'none', typ: 'JWT' })}.${payload}.`],
+        ['alg none, foreign', 'eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4In0.'],
+        ['HS512', await sign({}, t.config.jwtSecret, 'HS512')],
+        ['expired', await sign({ exp: now - 5 })],
+        ['not yet valid', await sign({ nbf: now + 60 })],
+        ['text expiry', await sign({ exp: String(now + 600) })],
+        ['other issuer', await sign({ iss: 'elsewhere' })],
+        ['other audience', await sign({ aud: 'elsewhere' })],
+        ['subject not text', await sign({ sub: 7 })],
+        ['roles not a list', await sign({ roles: 'ADMIN' })],
+        ['no session id', await sign({ sid: undefined })],
+        ['two parts', `${header}.${payload}`],
+        ['empty', ''],
+      ];
+      for (const [label, token] of refused) {
+        assert.equal((await me(token)).status, 401, label);
       }
-      assert.equal((await t.call('GET', '/api/v1/wallet')).status, 401);
+      assert.equal((await t.call('GET', '/api/v1/auth/me')).status, 401);
     });
   });
 }

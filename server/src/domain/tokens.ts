@@ -1,9 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
-import { jwtVerify, SignJWT } from 'jose';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Role } from '../db/types.js';
 
 const ISSUER = 'kestrova';
 const AUDIENCE = 'kestrova-app';
+// Every token we issue carries this header; its encoding is fixed, so it is built once.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
 
 export interface AccessClaims {
   userId: string;
@@ -11,46 +12,92 @@ export interface AccessClaims {
   sessionId: string;
 }
 
+function parseObject(part: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** An optional NumericDate claim: absent, or a number. */
+function numericDate(value: unknown): number | undefined | false {
+  if (value === undefined) return undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? value : false;
+}
+
+/**
+ * HS256 JWTs on node:crypto: synchronous, with the key held once (WebCrypto imported it on
+ * every call and ran the HMAC as an async job, the largest cost of a signed-in request).
+ */
 export class TokenService {
-  readonly #key: Uint8Array;
+  readonly #key: Buffer;
   readonly #ttlSeconds: number;
 
   constructor(secret: string, ttlSeconds: number) {
-    this.#key = new TextEncoder().encode(secret);
+    this.#key = Buffer.from(secret, 'utf8');
     this.#ttlSeconds = ttlSeconds;
   }
 
+  #sign(input: string): string {
+    return createHmac('sha256', this.#key).update(input).digest('base64url');
+  }
+
   async issueAccessToken(claims: AccessClaims): Promise<string> {
-    return new SignJWT({ roles: claims.roles, sid: claims.sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(claims.userId)
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt()
-      .setExpirationTime(`${this.#ttlSeconds}s`)
-      .sign(this.#key);
+    const iat = Math.floor(Date.now() / 1000);
+    const payload = Buffer.from(
+      JSON.stringify({
+        roles: claims.roles,
+        sid: claims.sessionId,
+        sub: claims.userId,
+        iss: ISSUER,
+        aud: AUDIENCE,
+        iat,
+        exp: iat + this.#ttlSeconds,
+      }),
+    ).toString('base64url');
+    const input = `${HEADER}.${payload}`;
+    return `${input}.${this.#sign(input)}`;
   }
 
   /** Undefined for anything that is not a valid, unexpired token of ours. */
-  async verifyAccessToken(token: string): Promise<AccessClaims | undefined> {
-    try {
-      const { payload } = await jwtVerify(token, this.#key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        audience: AUDIENCE,
-      });
-      const roles = payload.roles;
-      if (
-        typeof payload.sub !== 'string' ||
-        typeof payload.sid !== 'string' ||
-        !Array.isArray(roles)
-      )
-        return undefined;
-      if (!roles.every((r) => typeof r === 'string')) return undefined;
-      return { userId: payload.sub, roles: roles as Role[], sessionId: payload.sid };
-    } catch {
+  verifyAccessToken(token: string): AccessClaims | undefined {
+    const parts = token.split('.');
+    if (parts.length !== 3) return undefined;
+    const [headerPart, payloadPart, signature] = parts as [string, string, string];
+
+    const header = parseObject(headerPart);
+    // Only HS256; "none" and every other algorithm are refused, as are extensions we do not know.
+    if (!header || header.alg !== 'HS256' || header.crit !== undefined) return undefined;
+
+    // Compared as canonical base64url text, so no other spelling of the same bytes passes.
+    const expected = Buffer.from(this.#sign(`${headerPart}.${payloadPart}`));
+    const presented = Buffer.from(signature);
+    if (presented.length !== expected.length || !timingSafeEqual(presented, expected))
       return undefined;
-    }
+
+    const payload = parseObject(payloadPart);
+    if (!payload) return undefined;
+    if (payload.iss !== ISSUER) return undefined;
+    const aud = payload.aud;
+    if (!(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE)))) return undefined;
+
+    const now = Math.floor(Date.now() / 1000);
+    const iat = numericDate(payload.iat);
+    const nbf = numericDate(payload.nbf);
+    const exp = numericDate(payload.exp);
+    if (iat === false || nbf === false || exp === false) return undefined;
+    if (nbf !== undefined && nbf > now) return undefined;
+    if (exp !== undefined && exp <= now) return undefined;
+
+    const { sub, sid, roles } = payload;
+    if (typeof sub !== 'string' || typeof sid !== 'string' || !Array.isArray(roles))
+      return undefined;
+    if (!roles.every((r) => typeof r === 'string')) return undefined;
+    return { userId: sub, roles: roles as Role[], sessionId: sid };
   }
 }
 

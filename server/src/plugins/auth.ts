@@ -14,7 +14,7 @@ export default fp(
     // A signed token is not enough: its session must still be live, so that logout and
     // a detected refresh-token reuse take effect at once, not when the token expires.
     app.decorate('resolveSession', async (token: string): Promise<AuthContext | undefined> => {
-      const claims = await tokens.verifyAccessToken(token);
+      const claims = tokens.verifyAccessToken(token);
       if (!claims) return undefined;
       const session = await app.db
         .selectFrom('sessions')

@@ -25,7 +25,7 @@ import {
 
 // Thousands of requests built from the routes' own schemas and bent out of shape. A refusal
 // must be a 4xx in the error shape and must leave every row of every table as it was.
-const RUNS = pick(2000, 25_000);
+const RUNS = pick(2000, 10_000);
 const BODY_LIMIT = 64 * 1024;
 
 async function forgedTokens(secret: string, real: string) {

@@ -11,6 +11,8 @@ export interface Inspector {
   tables(): Promise<string[]>;
   /** Structural checks of the store itself; an empty list means sound. */
   integrityProblems(): Promise<string[]>;
+  /** Per table, a row count and a digest of its rows, computed by the database when it can. */
+  digest?(tables: string[]): Promise<Map<string, string>>;
   close(): Promise<void>;
 }
 
@@ -94,6 +96,19 @@ export async function postgresInspector(url: string): Promise<Inspector> {
       }
       return problems;
     },
+    async digest(tables: string[]) {
+      // One round trip for all tables: the database hashes its own rows.
+      const parts = tables.map(
+        (t) =>
+          `select '${t}' as name, count(*) as n, md5(coalesce(string_agg(x::text, '|' order by x::text), '')) as h from ${t} x`,
+      );
+      const rows = (await client.query(parts.join(' union all '))).rows as Array<{
+        name: string;
+        n: number;
+        h: string;
+      }>;
+      return new Map(rows.map((r) => [r.name, `${r.n}:${r.h}`]));
+    },
     async close() {
       await client.end();
     },
@@ -105,8 +120,10 @@ export async function postgresInspector(url: string): Promise<Inspector> {
  * counters live outside the database and are not part of it.
  */
 export async function snapshot(inspector: Inspector): Promise<Map<string, string>> {
+  const tables = await inspector.tables();
+  if (inspector.digest) return inspector.digest(tables);
   const digest = new Map<string, string>();
-  for (const table of await inspector.tables()) {
+  for (const table of tables) {
     const rows = await inspector.all(`select * from ${table}`);
     const lines = rows.map((r) => JSON.stringify(r)).sort();
     digest.set(table, `${rows.length}:${hash(lines.join('\n'))}`);

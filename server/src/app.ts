@@ -1,7 +1,10 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  LogController,
   type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
@@ -39,18 +42,14 @@ function loggerOptions(
   config: Config,
   stream?: BuildAppOptions['logStream'],
 ): FastifyServerOptions['logger'] {
+  // Fixed paths only: wildcards make the redactor walk every object of every line. The
+  // request line carries no headers, body or query, so these guard what the code logs by name.
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
     ...(stream ? { stream } : {}),
     redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        ...fields,
-        ...fields.map((f) => `*.${f}`),
-        ...fields.map((f) => `*.*.${f}`),
-      ],
+      paths: ['req.headers.authorization', 'req.headers.cookie', ...fields],
       censor: (value: unknown, path: string[]) => {
         const key = path[path.length - 1] ?? '';
         if (
@@ -64,6 +63,33 @@ function loggerOptions(
       },
     },
   };
+}
+
+/**
+ * One line a request, when it is answered (Fastify writes two, each a full serialisation):
+ * method, path, status and time, never headers, body or query string.
+ */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+  // The 404 is in the request line already, without the query string.
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const line = {
+      method: request.method,
+      url: query === -1 ? url : url.slice(0, query),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 type AjvError = {
@@ -181,6 +207,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config, options.logStream),
+    logController: new OneLineRequestLog(),
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },

@@ -245,7 +245,9 @@ describe('HTTP surface', () => {
 
   it('keeps passwords, tokens and full UTRs out of the logs', () => {
     const text = logs.join('');
-    assert.ok(text.length > 0);
+    // One line a request, by path.
+    assert.match(text, /"method":"GET","url":"\/api\/v1\/health","statusCode":200/);
+    assert.doesNotMatch(text, /incoming request/);
     assert.doesNotMatch(text, /correct horse 42/);
     assert.doesNotMatch(text, /eyJhbGciOi/);
   });

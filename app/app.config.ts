@@ -18,6 +18,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#0B0F19',
     },
     permissions: ['POST_NOTIFICATIONS'],
+    // Template permissions the app never uses.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',

@@ -93,6 +93,8 @@ for (const target of targets) {
           for (const key of LOCKED) assert.equal(key in record, sees, `${who} ${key}`);
           assert.equal(record.entryPriceMin, 2980, who);
         }
+        // The list reads targets only for the tips it shows unlocked: the same as the detail.
+        if (sees) assert.deepEqual(fromList.targets, detail.targets, who);
       }
       const unlocked = (await t.call('GET', `/api/v1/signals/${ids.stock}`, { token: buyer.token }))
         .body.data;

@@ -5,7 +5,32 @@ import type { Database, SignalRow } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-export interface SignalWithAnalyst extends SignalRow {
+/** The tip columns a wire record is made of; the others stay in the database. */
+const RECORD_COLUMNS = [
+  'id',
+  'slug',
+  'symbol',
+  'signal_name',
+  'trade_type',
+  'segment',
+  'exchange',
+  'instrument',
+  'duration',
+  'lot_size',
+  'entry_price_min',
+  'stop_loss',
+  'base_price_paise',
+  'special_charges_paise',
+  'trade_reasoning',
+  'status',
+  'subscribers_count',
+  'created_at',
+  'resolved_at',
+] as const satisfies ReadonlyArray<keyof SignalRow>;
+
+export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
+
+export interface SignalWithAnalyst extends Pick<SignalRow, (typeof RECORD_COLUMNS)[number]> {
   analyst_name: string;
   analyst_slug: string;
   analyst_user_id: string;
@@ -27,7 +52,7 @@ export function signalsWithViewer(db: Executor, viewerId: string) {
     .leftJoin('purchases as p', (join) =>
       join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', viewerId),
     )
-    .selectAll('s')
+    .select(recordColumns)
     .select([
       'a.name as analyst_name',
       'a.slug as analyst_slug',
@@ -58,6 +83,10 @@ export async function targetsFor(
   return byId;
 }
 
+function isUnlocked(row: SignalWithAnalyst, viewerId: string): boolean {
+  return row.analyst_user_id === viewerId || row.purchase_id !== null;
+}
+
 /**
  * The wire record. Stop-loss, targets and thesis are put in only for the author or a
  * buyer: locked content never leaves the server, whatever the client would show.
@@ -67,8 +96,7 @@ export function signalRecord(
   targets: TargetRow[],
   viewerId: string,
 ): SignalRecord {
-  const isAuthor = row.analyst_user_id === viewerId;
-  const unlocked = isAuthor || row.purchase_id !== null;
+  const unlocked = isUnlocked(row, viewerId);
   const record: SignalRecord = {
     id: row.id,
     slug: row.slug,
@@ -107,9 +135,10 @@ export async function signalRecords(
   rows: SignalWithAnalyst[],
   viewerId: string,
 ): Promise<SignalRecord[]> {
+  // A locked tip's targets are never sent, so they are not read either.
   const targets = await targetsFor(
     db,
-    rows.map((r) => r.id),
+    rows.filter((r) => isUnlocked(r, viewerId)).map((r) => r.id),
   );
   return rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { signalRecords, type SignalWithAnalyst } from '../db/signal-records.js';
+import { recordColumns, signalRecords, type SignalWithAnalyst } from '../db/signal-records.js';
 import { unlockTip, type PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
 import { KeyParams } from '../schemas/signals.js';
@@ -59,7 +59,7 @@ export default async function purchasesRoutes(app: FastifyInstance): Promise<voi
         .selectFrom('purchases as p')
         .innerJoin('signals as s', 's.id', 'p.signal_id')
         .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-        .selectAll('s')
+        .select(recordColumns)
         .select([
           'a.name as analyst_name',
           'a.slug as analyst_slug',

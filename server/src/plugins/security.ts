@@ -6,7 +6,6 @@ import type { Redis } from 'ioredis';
 /** Fixed-window counters, in memory for one process or in Redis for several. */
 export interface CounterStore {
   hit(key: string, windowMs: number): Promise<{ count: number; resetInMs: number }>;
-  peek(key: string): Promise<{ count: number; resetInMs: number }>;
   reset(key: string): Promise<void>;
 }
 
@@ -34,13 +33,6 @@ export class MemoryCounterStore implements CounterStore {
     return { count: entry.count, resetInMs: entry.expiresAt - now };
   }
 
-  async peek(key: string) {
-    const now = Date.now();
-    const entry = this.#entries.get(key);
-    if (!entry || entry.expiresAt <= now) return { count: 0, resetInMs: 0 };
-    return { count: entry.count, resetInMs: entry.expiresAt - now };
-  }
-
   async reset(key: string) {
     this.#entries.delete(key);
   }
@@ -64,12 +56,6 @@ export class RedisCounterStore implements CounterStore {
       number,
     ];
     return { count, resetInMs: Math.max(ttl, 0) };
-  }
-
-  async peek(key: string) {
-    const k = `kestrova:rl:${key}`;
-    const [count, ttl] = await Promise.all([this.redis.get(k), this.redis.pttl(k)]);
-    return { count: Number(count ?? 0), resetInMs: Math.max(ttl, 0) };
   }
 
   async reset(key: string) {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { after, describe, it } from 'node:test';
 import { call, DEMO, type Answer } from './support/http.js';
-import { postgresInspector, sqliteInspector, type Inspector } from './support/inspect.js';
+import { postgresInspector, sqliteInspector, type Inspector } from './support/db-snapshot.js';
 import { invariantProblems } from './support/invariants.js';
 import {
   baseEnv,

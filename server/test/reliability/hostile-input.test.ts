@@ -12,7 +12,7 @@ import {
   snapshotDifference,
   sqliteInspector,
   type Inspector,
-} from './support/inspect.js';
+} from './support/db-snapshot.js';
 import { invariantProblems } from './support/invariants.js';
 import { routeTable, type RouteInfo } from './support/route-table.js';
 import {

@@ -9,7 +9,7 @@ import {
   snapshotDifference,
   sqliteInspector,
   type Inspector,
-} from './support/inspect.js';
+} from './support/db-snapshot.js';
 import { routeTable } from './support/route-table.js';
 import {
   baseEnv,

@@ -1,4 +1,4 @@
-import type { Inspector } from './inspect.js';
+import type { Inspector } from './db-snapshot.js';
 
 interface Wallet {
   id: string;

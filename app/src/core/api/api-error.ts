@@ -67,7 +67,8 @@ export class ApiError extends Error {
     if (sent === undefined || this.message !== defaultMessage(this.kind, this.response)) {
       parts.push(this.message);
     }
-    if (sent !== undefined) parts.push(`message: ${sent}`);
+    // Screens append their own sentence after the description, so a final full stop would double.
+    if (sent !== undefined) parts.push(`message: ${sent.replace(/\.$/, '')}`);
     const causeText = causeMessage(this.cause);
     if (causeText && causeText !== this.message) parts.push(`cause: ${causeText}`);
     return parts.join(', ');

@@ -240,13 +240,14 @@ describe('failures and hosts', () => {
   });
 
   it('a server error is not a connection-level failure', async () => {
-    server.handle((_req, res) => sendJson(res, 500, { message: 'Something went wrong' }));
+    server.handle((_req, res) => sendJson(res, 500, { message: 'Something went wrong.' }));
 
     const error = await failureOf(api().get('/plans'));
 
     expect(error.kind).toBe('badResponse');
     expect(isConnectionLevelFailure(error)).toBe(false);
-    expect(error.description).toContain('message: Something went wrong');
+    // Screens add their own sentence after it: no final full stop of the server's to double.
+    expect(error.description).toMatch(/message: Something went wrong$/);
   });
 
   it('a 201 is a success for ordinary requests', async () => {

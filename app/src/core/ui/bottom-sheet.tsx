@@ -11,8 +11,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, tint } from './palette';
+import { SnackbarHost } from './snackbar';
 
-/** A modal sheet from the bottom; keyboard-aware; the content owns its state. */
+/**
+ * A modal sheet from the bottom; keyboard-aware; the content owns its state. The modal layer
+ * covers the root snack bar, so the sheet has a host of its own (`useRootSnackbar` reaches the root).
+ */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -33,7 +37,7 @@ export function BottomSheet({
         <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}>
           <View style={styles.handle} />
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            {children}
+            <SnackbarHost>{children}</SnackbarHost>
           </ScrollView>
         </View>
       </KeyboardAvoidingView>

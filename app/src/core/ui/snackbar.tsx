@@ -28,6 +28,8 @@ interface SnackbarApi {
 const DEFAULT_DURATION_MS = 4000;
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
+// The outermost host: messages that must outlive a sheet go there.
+const RootSnackbarContext = createContext<SnackbarApi | null>(null);
 
 const TONE_BACKGROUND: Record<SnackbarTone, string | undefined> = {
   success: palette.green,
@@ -61,37 +63,47 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
     });
   }, []);
   const api = useMemo(() => ({ show, setBottomInset }), [show]);
+  const root = useContext(RootSnackbarContext) ?? api;
   const dismiss = useCallback(() => setShown(null), []);
 
   const background = shown ? TONE_BACKGROUND[shown.tone] : undefined;
   const coloured = background !== undefined;
 
   return (
-    <SnackbarContext.Provider value={api}>
-      <View style={styles.fill}>
-        {children}
-        <Snackbar
-          key={shown?.key}
-          visible={shown !== null}
-          onDismiss={dismiss}
-          duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
-          style={coloured ? { backgroundColor: background } : undefined}
-          wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
-        >
-          <Text
-            testID="snackbar-text"
-            style={
-              shown?.darkBoldText
-                ? { color: palette.black, fontWeight: 'bold' }
-                : { color: coloured ? palette.white : theme.colors.inverseOnSurface }
-            }
+    <RootSnackbarContext.Provider value={root}>
+      <SnackbarContext.Provider value={api}>
+        <View style={styles.fill}>
+          {children}
+          <Snackbar
+            key={shown?.key}
+            visible={shown !== null}
+            onDismiss={dismiss}
+            duration={shown?.durationMs ?? DEFAULT_DURATION_MS}
+            style={coloured ? { backgroundColor: background } : undefined}
+            wrapperStyle={[styles.wrapper, { bottom: bottomInset }]}
           >
-            {shown?.text ?? ''}
-          </Text>
-        </Snackbar>
-      </View>
-    </SnackbarContext.Provider>
+            <Text
+              testID="snackbar-text"
+              style={
+                shown?.darkBoldText
+                  ? { color: palette.black, fontWeight: 'bold' }
+                  : { color: coloured ? palette.white : theme.colors.inverseOnSurface }
+              }
+            >
+              {shown?.text ?? ''}
+            </Text>
+          </Snackbar>
+        </View>
+      </SnackbarContext.Provider>
+    </RootSnackbarContext.Provider>
   );
+}
+
+/** The root host, whose messages stay after the sheet or dialog that raised them has closed. */
+export function useRootSnackbar(): SnackbarApi {
+  const api = useContext(RootSnackbarContext);
+  if (!api) throw new Error('useRootSnackbar needs the SnackbarHost at the root');
+  return api;
 }
 
 export function useSnackbar(): SnackbarApi {

@@ -5,7 +5,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
-import { SnackbarHost, useSnackbar } from '@/core/ui/snackbar';
+import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 import { ProgressButton } from '@/features/wallet/components/progress-button';
 import { parseDecimalInput } from '@/features/wallet/decimal-input';
 
@@ -13,7 +13,6 @@ import { failureDescription } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
 import { ChoiceField, type Choice } from './choice-field';
 
-type SnackbarApi = ReturnType<typeof useSnackbar>;
 type Market = 'STOCKS' | 'COMMODITIES' | 'CRYPTO' | 'FOREX';
 type Action = 'BUY' | 'SELL';
 
@@ -40,19 +39,16 @@ interface LogTradeSheetProps {
  * trade is saved, so a failed request loses nothing that was typed.
  */
 export function LogTradeSheet(props: LogTradeSheetProps) {
-  const rootSnackbar = useSnackbar();
   return (
     <BottomSheet visible onDismiss={props.onClose}>
-      {/* The modal layer covers the root snack bar host, so messages for an open sheet show in it. */}
-      <SnackbarHost>
-        <LogTradeForm {...props} rootSnackbar={rootSnackbar} />
-      </SnackbarHost>
+      <LogTradeForm {...props} />
     </BottomSheet>
   );
 }
 
-function LogTradeForm(props: LogTradeSheetProps & { rootSnackbar: SnackbarApi }) {
-  const { repository, onClose, onSaved, rootSnackbar } = props;
+function LogTradeForm(props: LogTradeSheetProps) {
+  const { repository, onClose, onSaved } = props;
+  const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
   const mounted = useMountedRef();
   const [symbol, setSymbol] = useState('');

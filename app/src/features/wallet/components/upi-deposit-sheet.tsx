@@ -9,12 +9,10 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
-import { SnackbarHost, useSnackbar } from '@/core/ui/snackbar';
+import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
 import { parseDecimalInput } from '../decimal-input';
 import { ProgressButton } from './progress-button';
-
-type SnackbarApi = ReturnType<typeof useSnackbar>;
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
@@ -34,19 +32,16 @@ interface DepositSheetProps {
  * trader dismisses the sheet still announces its outcome and reloads the wallet.
  */
 export function UpiDepositSheet(props: DepositSheetProps) {
-  const rootSnackbar = useSnackbar();
   return (
     <BottomSheet visible onDismiss={props.onClose}>
-      {/* The modal layer covers the root snack bar host, so messages for an open sheet show in it. */}
-      <SnackbarHost>
-        <DepositForm {...props} rootSnackbar={rootSnackbar} />
-      </SnackbarHost>
+      <DepositForm {...props} />
     </BottomSheet>
   );
 }
 
-function DepositForm(props: DepositSheetProps & { rootSnackbar: SnackbarApi }) {
-  const { api, onClose, onRequestDone, rootSnackbar } = props;
+function DepositForm(props: DepositSheetProps) {
+  const { api, onClose, onRequestDone } = props;
+  const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
   const mounted = useMountedRef();
   const [amountText, setAmountText] = useState('1000');

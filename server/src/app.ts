@@ -13,6 +13,7 @@ import { maskUtr } from './domain/money.js';
 import { HttpError, reasonPhrase } from './http-errors.js';
 import authPlugin from './plugins/auth.js';
 import databasePlugin from './plugins/database.js';
+import expirySweepPlugin from './plugins/expiry-sweep.js';
 import realtimePlugin from './plugins/realtime.js';
 import redisPlugin from './plugins/redis.js';
 import securityPlugin from './plugins/security.js';
@@ -282,6 +283,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(securityPlugin);
   await app.register(authPlugin);
   await app.register(realtimePlugin);
+  await app.register(expirySweepPlugin);
   await app.register(routes, { prefix: '/api/v1' });
   await app.register(webAppPlugin);
 

@@ -30,6 +30,10 @@ export interface Config {
   scryptCost: number;
   logLevel: string;
   trustProxy: boolean;
+  expirySweepSeconds: number;
+  trackRecordMinClosed: number;
+  /** Demo and test only: the server's clock starts at this instant and runs on from it. */
+  testClockStart: number | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -127,6 +131,16 @@ export function loadConfig(env: Env = process.env): Config {
   if ((scryptCost & (scryptCost - 1)) !== 0)
     throw new ConfigError('PASSWORD_SCRYPT_COST must be a power of two');
 
+  const clockStart = text(env, 'TEST_CLOCK_START');
+  let testClockStart: number | undefined;
+  if (clockStart !== undefined) {
+    if (!demoSeed || env.NODE_ENV === 'production')
+      throw new ConfigError('TEST_CLOCK_START is honoured only in the demo mode (DEMO_SEED=true)');
+    testClockStart = Date.parse(clockStart);
+    if (!/^\d{4}-\d{2}-\d{2}T/.test(clockStart) || !Number.isFinite(testClockStart))
+      throw new ConfigError(`TEST_CLOCK_START must be an ISO-8601 time, got "${clockStart}"`);
+  }
+
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 4000, 0, 65535),
@@ -152,5 +166,8 @@ export function loadConfig(env: Env = process.env): Config {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
+    trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
+    testClockStart,
   };
 }

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoData } from './db/seed.js';
+import { setClock } from './domain/ids.js';
 
 function printBanner(config: Config, address: string) {
   const lines = [
@@ -36,6 +37,11 @@ async function main() {
     throw error;
   }
 
+  if (config.testClockStart !== undefined) {
+    const start = config.testClockStart;
+    const startedAt = Date.now();
+    setClock(() => start + (Date.now() - startedAt));
+  }
   const app = await buildApp({ config });
   if (config.demoSeed) await seedDemoData(app.db, config, app.log);
 

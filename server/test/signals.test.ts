@@ -308,7 +308,9 @@ for (const target of targets) {
 
       const profile = (await t.call('GET', '/api/v1/experts/record-keeper', { token: other.token }))
         .body.data;
-      assert.equal(profile.winRate, 66.7);
+      // Closed tips only: B1 won, C1 lost; A1 (target 1 of 2) counts once it closes.
+      assert.equal(profile.winRate, 50);
+      assert.equal(profile.record.closed, 2);
       assert.equal(profile.totalSignals, 4);
       // Open tips only: A1 (target 1 of 2 hit) and the free D1.
       assert.deepEqual(
@@ -326,7 +328,7 @@ for (const target of targets) {
       );
       const listed = (await t.call('GET', '/api/v1/experts', { token: other.token })).body.data
         .experts;
-      assert.equal(listed.find((e: any) => e.slug === 'record-keeper').winRate, 66.7);
+      assert.equal(listed.find((e: any) => e.slug === 'record-keeper').winRate, 50);
       assert.equal(
         (await t.call('GET', '/api/v1/experts/nobody', { token: other.token })).status,
         404,

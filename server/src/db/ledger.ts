@@ -230,3 +230,71 @@ export async function releaseEscrow(
     );
   }
 }
+
+/**
+ * Gives every escrowed unlock of a tip back to its buyer in full (an expired or cancelled
+ * tip), each with its own ledger lines. Wallets are updated one by one in id order, so two
+ * transactions touching the same wallets always lock them in the same order.
+ */
+export async function refundEscrow(
+  trx: Trx,
+  signalId: string,
+  description: string,
+): Promise<Array<{ userId: string; amount: number; balances: WalletBalances }>> {
+  const held = await trx
+    .selectFrom('purchases')
+    .select(['id', 'user_id', 'amount_paise'])
+    .where('signal_id', '=', signalId)
+    .where('status', '=', 'ESCROWED')
+    .orderBy('user_id')
+    .execute();
+  const now = nowIso();
+  const refunded: Array<{ userId: string; amount: number; balances: WalletBalances }> = [];
+  for (const p of held) {
+    const after = await trx
+      .updateTable('wallets')
+      .set((eb) => ({
+        available_paise: eb('available_paise', '+', p.amount_paise),
+        reserved_paise: eb('reserved_paise', '-', p.amount_paise),
+        updated_at: now,
+      }))
+      .where('id', '=', p.user_id)
+      .returning(['available_paise', 'reserved_paise'])
+      .executeTakeFirstOrThrow();
+    await record(trx, [
+      {
+        walletId: p.user_id,
+        account: 'RESERVED',
+        direction: 'DEBIT',
+        amount: p.amount_paise,
+        balanceAfter: after.reserved_paise,
+        kind: 'ESCROW_REFUND',
+        description,
+        referenceId: p.id,
+      },
+      {
+        walletId: p.user_id,
+        account: 'AVAILABLE',
+        direction: 'CREDIT',
+        amount: p.amount_paise,
+        balanceAfter: after.available_paise,
+        kind: 'TIP_REFUND',
+        description,
+        referenceId: p.id,
+      },
+    ]);
+    refunded.push({ userId: p.user_id, amount: p.amount_paise, balances: after });
+  }
+  if (held.length > 0) {
+    await trx
+      .updateTable('purchases')
+      .set({ status: 'REFUNDED', settled_at: now })
+      .where(
+        'id',
+        'in',
+        held.map((p) => p.id),
+      )
+      .execute();
+  }
+  return refunded;
+}

@@ -1,12 +1,19 @@
 import type { Transaction } from 'kysely';
 import type { Config } from '../config.js';
-import { now, nowIso, withClock } from '../domain/ids.js';
+import { newId, now, nowIso, withClock } from '../domain/ids.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
 import type { Db } from './database.js';
 import { createTrade, recordExit } from './journal.js';
 import { storeNotice } from './notices.js';
-import { publishTip, resolveTip, unlockTip, type TipOutcome } from './tips.js';
+import {
+  cancelTip,
+  expireTip,
+  publishTip,
+  resolveTip,
+  unlockTip,
+  type TipOutcome,
+} from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
 import type { Database, Role } from './types.js';
 
@@ -24,7 +31,6 @@ interface AnalystSeed {
   specialization: string;
   bio: string;
   years: number;
-  rating: number;
 }
 
 const ANALYSTS: AnalystSeed[] = [
@@ -35,7 +41,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'Index Options & Weekly Expiry',
     bio: 'Options strategist trading Nifty, Bank Nifty and Sensex weekly expiries. Method: open-interest shifts and VWAP reclaim on the 5-minute chart, with the stop-loss fixed before entry and never widened.',
     years: 9,
-    rating: 4.8,
   },
   {
     key: 'meera',
@@ -44,7 +49,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'Large-cap Swing Trading',
     bio: 'Swing trades in Nifty 50 leaders held for two to ten sessions. Method: weekly trend filter, daily base breakouts on rising delivery volume, position size from a 1% account risk.',
     years: 12,
-    rating: 4.7,
   },
   {
     key: 'kabir',
@@ -53,7 +57,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'MCX Energy & Bullion',
     bio: 'Crude oil, natural gas, gold and silver futures on MCX. Method: inventory-day and Fed-week volatility plans, levels taken from the overnight COMEX and NYMEX ranges.',
     years: 15,
-    rating: 4.6,
   },
   {
     key: 'ananya',
@@ -62,7 +65,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'Currency Derivatives',
     bio: 'USDINR, EURINR, GBPINR and JPYINR futures on NSE. Method: RBI reference-rate drift, dollar-index correlation and tight intraday risk of 20 to 40 paise.',
     years: 8,
-    rating: 4.5,
   },
   {
     key: 'rohan',
@@ -71,7 +73,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'Crypto Futures & Spot',
     bio: 'Bitcoin and large-cap altcoins on the 4-hour chart. Method: liquidity sweeps of the prior range, funding-rate extremes as a contrarian filter, no leverage above 3x.',
     years: 6,
-    rating: 4.3,
   },
   {
     key: 'farah',
@@ -80,7 +81,6 @@ const ANALYSTS: AnalystSeed[] = [
     specialization: 'Mid-cap Momentum & Breakouts',
     bio: 'Momentum in liquid mid-caps and F&O stocks. Method: relative strength against Nifty, 20-day high breakouts with volume at least twice the average, exits trailed on the 10-day average.',
     years: 10,
-    rating: 4.7,
   },
 ];
 
@@ -99,8 +99,10 @@ interface TipSeed {
   price: number;
   name: string;
   thesis: string;
-  outcome?: TipOutcome;
+  outcome?: TipOutcome | 'EXPIRED' | 'CANCELLED';
   buyers?: Buyer[];
+  /** Publish time for tips added after the first 24, which follow one a day. */
+  daysAgo?: number;
 }
 
 const T = (n: number): TipOutcome => ({ targetNumber: n });
@@ -498,6 +500,298 @@ const TIPS: TipSeed[] = [
     thesis: 'Third test of the 2.40 range floor with sellers drying up on the 4-hour chart.',
     buyers: ['vikram'],
   },
+  // Closed tips of every kind, so that records are computed from wins, losses, expiries and
+  // cancellations alike.
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'FINNIFTY 24000 CE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 118,
+    stop: 98,
+    targets: [150],
+    price: 99,
+    name: '[OPTIONS] FinNifty Expiry Momentum',
+    thesis: 'Financials leading with call writers covering at 24000; one target, booked in full.',
+    outcome: T(1),
+    buyers: ['vikram'],
+    daysAgo: 29,
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'NIFTY 24800 PE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 96,
+    stop: 78,
+    targets: [125, 150],
+    price: 99,
+    name: '[OPTIONS] Nifty Breakdown Put',
+    thesis: 'Only below 24850 on a 15-minute close; the level never gave way that session.',
+    outcome: 'EXPIRED',
+    buyers: ['sneha'],
+    daysAgo: 24,
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'BANKNIFTY 55500 CE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 240,
+    stop: 205,
+    targets: [290, 335],
+    price: 149,
+    name: '[OPTIONS] Bank Nifty Gap-Fill Call',
+    thesis: 'Gap-down bought at the prior day low with PSU banks turning first.',
+    outcome: T(2),
+    buyers: ['vikram', 'sneha'],
+    daysAgo: 16,
+  },
+  {
+    analyst: 'ishaan',
+    segment: 'STOCKS',
+    symbol: 'MIDCPNIFTY 13000 CE',
+    exchange: 'NSE',
+    instrument: 'OPTIONS',
+    type: 'BUY',
+    entry: 84,
+    stop: 70,
+    targets: [105, 120],
+    price: 79,
+    name: '[OPTIONS] Midcap Nifty Breakout Call',
+    thesis: 'Withdrawn before the open: the index gapped above the entry zone overnight.',
+    outcome: 'CANCELLED',
+    buyers: ['vikram'],
+    daysAgo: 9,
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'SBIN',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 812,
+    stop: 798,
+    targets: [828, 842],
+    price: 99,
+    name: '[STOCK] SBI Higher-Low Buy',
+    thesis: 'Higher low on the daily chart with PSU bank index at a 3-month high.',
+    outcome: T(2),
+    buyers: ['sneha'],
+    daysAgo: 27,
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'LT',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'SELL',
+    entry: 3620,
+    stop: 3672,
+    targets: [3560, 3510],
+    price: 149,
+    name: '[STOCK] L&T Double-Top Short',
+    thesis: 'Double top under 3680 with order-inflow commentary softer than expected.',
+    outcome: SL,
+    buyers: ['vikram'],
+    daysAgo: 20,
+  },
+  {
+    analyst: 'meera',
+    segment: 'STOCKS',
+    symbol: 'ITC',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 412,
+    stop: 405,
+    targets: [421, 428],
+    price: 0,
+    name: '[STOCK] ITC Range Breakout',
+    thesis: 'A close above 411 was the trigger; it never came before the validity ended.',
+    outcome: 'EXPIRED',
+    buyers: ['sneha'],
+    daysAgo: 12,
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'TATAMOTORS',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 688,
+    stop: 676,
+    targets: [706],
+    price: 99,
+    name: '[STOCK] Tata Motors Volume Breakout',
+    thesis: 'JLR volumes recovering and the stock clearing a 6-week range on twice the volume.',
+    outcome: T(1),
+    buyers: ['vikram'],
+    daysAgo: 22,
+  },
+  {
+    analyst: 'farah',
+    segment: 'STOCKS',
+    symbol: 'DIXON',
+    exchange: 'NSE',
+    instrument: 'CASH',
+    type: 'BUY',
+    entry: 16850,
+    stop: 16520,
+    targets: [17300, 17700],
+    price: 199,
+    name: '[STOCK] Dixon Flag Continuation',
+    thesis: 'Withdrawn after a block deal changed the picture before entry.',
+    outcome: 'CANCELLED',
+    daysAgo: 8,
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'COPPER',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 1002,
+    stop: 990,
+    targets: [1018, 1030],
+    price: 99,
+    name: '[MCX] Copper Supply-Squeeze Long',
+    thesis: 'LME inventories at a 2-year low and Chinese smelter cuts; buying the retest.',
+    outcome: T(2),
+    buyers: ['sneha'],
+    daysAgo: 18,
+  },
+  {
+    analyst: 'kabir',
+    segment: 'COMMODITIES',
+    symbol: 'ZINC',
+    exchange: 'MCX',
+    instrument: 'FUTURES',
+    type: 'SELL',
+    entry: 292,
+    stop: 297,
+    targets: [285, 280],
+    price: 79,
+    name: '[MCX] Zinc Range-Top Short',
+    thesis: 'Selling only a rejection of 293; prices drifted sideways and the setup lapsed.',
+    outcome: 'EXPIRED',
+    buyers: ['vikram'],
+    daysAgo: 10,
+  },
+  {
+    analyst: 'ananya',
+    segment: 'FOREX',
+    symbol: 'EURUSD',
+    exchange: 'NSE',
+    instrument: 'FUTURES',
+    type: 'BUY',
+    entry: 1.162,
+    stop: 1.158,
+    targets: [1.168],
+    price: 49,
+    name: '[FX] EURUSD Post-ECB Long',
+    thesis: 'ECB holding with a firmer tone while US data softened; one target.',
+    outcome: T(1),
+    daysAgo: 14,
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'DOGEUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'BUY',
+    entry: 0.231,
+    stop: 0.222,
+    targets: [0.245, 0.26],
+    price: 49,
+    name: '[CRYPTO] Dogecoin Range Reclaim',
+    thesis: 'Reclaim of 0.23 with funding neutral; failed on the first retest.',
+    outcome: SL,
+    buyers: ['sneha'],
+    daysAgo: 6,
+  },
+  {
+    analyst: 'rohan',
+    segment: 'CRYPTO',
+    symbol: 'ADAUSDT',
+    exchange: 'BINANCE',
+    instrument: 'SPOT',
+    type: 'BUY',
+    entry: 0.742,
+    stop: 0.718,
+    targets: [0.79],
+    price: 49,
+    name: '[CRYPTO] Cardano Base Breakout',
+    thesis: 'Four-week base with rising on-chain volume; one target.',
+    outcome: T(1),
+    buyers: ['vikram'],
+    daysAgo: 5,
+  },
+];
+
+// Reviews by buyers of closed tips, so each rating is the mean of what buyers said.
+const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }> = [
+  {
+    symbol: 'BANKNIFTY 56000 PE',
+    by: 'vikram',
+    stars: 3,
+    text: 'Stop-loss was clear from the start and the exit was clean.',
+  },
+  {
+    symbol: 'SENSEX 82000 CE',
+    by: 'sneha',
+    stars: 5,
+    text: 'Free call that reached both targets before noon.',
+  },
+  {
+    symbol: 'FINNIFTY 24000 CE',
+    by: 'vikram',
+    stars: 5,
+    text: 'Entry, stop and target exactly as written.',
+  },
+  {
+    symbol: 'BANKNIFTY 55500 CE',
+    by: 'vikram',
+    stars: 4,
+    text: 'Took the first target only; the second came later.',
+  },
+  { symbol: 'BANKNIFTY 55500 CE', by: 'sneha', stars: 5, text: '' },
+  {
+    symbol: 'NIFTY 24800 PE',
+    by: 'sneha',
+    stars: 3,
+    text: 'Never triggered, and the refund arrived on its own.',
+  },
+  {
+    symbol: 'RELIANCE',
+    by: 'vikram',
+    stars: 5,
+    text: 'All three targets. The thesis was worth reading.',
+  },
+  { symbol: 'INFY', by: 'vikram', stars: 2, text: 'Breakout failed within the hour.' },
+  { symbol: 'SBIN', by: 'sneha', stars: 4, text: 'Patient setup, good risk to reward.' },
+  { symbol: 'LT', by: 'vikram', stars: 2, text: 'Stopped out on the first push up.' },
+  { symbol: 'M&M', by: 'vikram', stars: 2, text: '' },
+  { symbol: 'M&M', by: 'sneha', stars: 3, text: 'A loss, but the stop-loss was respected.' },
+  { symbol: 'TATAMOTORS', by: 'vikram', stars: 5, text: 'Quick target on volume, as described.' },
+  { symbol: 'SILVER', by: 'sneha', stars: 3, text: 'Range broke the wrong way.' },
+  { symbol: 'COPPER', by: 'sneha', stars: 5, text: 'Both targets inside two sessions.' },
+  { symbol: 'ZINC', by: 'vikram', stars: 3, text: 'Did not trigger; money came back.' },
+  { symbol: 'USDINR', by: 'vikram', stars: 5, text: 'Month-end dollar demand called well.' },
+  { symbol: 'GBPINR', by: 'sneha', stars: 3, text: '' },
+  { symbol: 'DOGEUSDT', by: 'sneha', stars: 2, text: 'Failed on the retest.' },
+  { symbol: 'ADAUSDT', by: 'vikram', stars: 4, text: 'Clean breakout, one target as promised.' },
 ];
 
 type Step = { at: number; run: (trx: Trx) => Promise<void> };
@@ -525,7 +819,7 @@ export async function seedDemoData(
     [trader, expert, admin].map((a) => hashPassword(a.password, config.scryptCost)),
   );
 
-  const end = Date.now();
+  const end = now();
   const start = end - 30 * DAY;
   let clockAt = start;
 
@@ -562,7 +856,7 @@ export async function seedDemoData(
               specialization: analyst.specialization,
               bio: analyst.bio,
               experienceYears: analyst.years,
-              averageRating: analyst.rating,
+              averageRating: null,
             },
           });
         };
@@ -626,8 +920,14 @@ export async function seedDemoData(
         approvedTopup(start + 4 * HOUR, 'sneha', 2500, '428191004522');
         approvedTopup(start + 18 * DAY, 'trader', 1000, '431877920146');
 
+        const tipIds: Record<string, string> = {};
         TIPS.forEach((tip, i) => {
-          const published = start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
+          const published =
+            tip.daysAgo !== undefined
+              ? end - tip.daysAgo * DAY + ((i * 5) % 7) * HOUR
+              : start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
+          // Open tips stay open a month; one that is to expire was valid for its session only.
+          const validUntil = published + (tip.outcome === 'EXPIRED' ? 8 * HOUR : 30 * DAY);
           let signalId = '';
           at(published, async (t) => {
             signalId = await publishTip(t, users[tip.analyst], {
@@ -646,19 +946,51 @@ export async function seedDemoData(
               basePricePaise: tip.price * 100,
               specialChargesPaise: 0,
               tradeReasoning: tip.thesis,
+              validUntil: nowIso(validUntil),
             });
+            tipIds[tip.symbol] = signalId;
           });
           (tip.buyers ?? []).forEach((buyer, b) => {
             at(published + (b + 1) * 90 * 60_000, async (t) => {
               await unlockTip(t, users[buyer], signalId, share);
             });
           });
-          if (tip.outcome) {
-            const outcome = tip.outcome;
+          const outcome = tip.outcome;
+          if (outcome === 'EXPIRED') {
+            at(validUntil + 60_000, async (t) => {
+              await expireTip(t, signalId, nowIso());
+            });
+          } else if (outcome === 'CANCELLED') {
+            at(published + 6 * HOUR, async (t) => {
+              await cancelTip(t, users[tip.analyst], signalId);
+            });
+          } else if (outcome) {
             at(published + 26 * HOUR, async (t) => {
               await resolveTip(t, users[tip.analyst], signalId, outcome, share);
             });
           }
+        });
+        REVIEWS.forEach((review, i) => {
+          at(end - DAY + i * 20 * 60_000, async (t) => {
+            const signalId = tipIds[review.symbol];
+            const analyst = await t
+              .selectFrom('signals')
+              .select('analyst_id')
+              .where('id', '=', signalId)
+              .executeTakeFirstOrThrow();
+            await t
+              .insertInto('reviews')
+              .values({
+                id: newId(),
+                signal_id: signalId,
+                user_id: users[review.by],
+                analyst_id: analyst.analyst_id,
+                stars: review.stars,
+                text: review.text,
+                created_at: nowIso(),
+              })
+              .execute();
+          });
         });
 
         at(end - 6 * DAY, (t) =>

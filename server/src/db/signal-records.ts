@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
+import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import type { SignalRecord } from '../schemas/signals.js';
 import type { Database, SignalRow } from './types.js';
 
@@ -26,6 +27,9 @@ const RECORD_COLUMNS = [
   'subscribers_count',
   'created_at',
   'resolved_at',
+  'closed_at',
+  'valid_until',
+  'targets_hit',
 ] as const satisfies ReadonlyArray<keyof SignalRow>;
 
 export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
@@ -87,9 +91,16 @@ function isUnlocked(row: SignalWithAnalyst, viewerId: string): boolean {
   return row.analyst_user_id === viewerId || row.purchase_id !== null;
 }
 
+/** Levels go to the author and buyers, and to everyone once the tip has closed and settled. */
+export function isRevealed(row: Pick<SignalWithAnalyst, 'closed_at'>, unlocked: boolean): boolean {
+  return unlocked || row.closed_at !== null;
+}
+
 /**
  * The wire record. Stop-loss, targets and thesis are put in only for the author or a
- * buyer: locked content never leaves the server, whatever the client would show.
+ * buyer of an open tip, and for everyone once it closed: locked content never leaves the
+ * server, whatever the client would show. Reward-to-risk per target goes to everyone; it
+ * carries no level.
  */
 export function signalRecord(
   row: SignalWithAnalyst,
@@ -97,6 +108,7 @@ export function signalRecord(
   viewerId: string,
 ): SignalRecord {
   const unlocked = isUnlocked(row, viewerId);
+  const revealed = isRevealed(row, unlocked);
   const record: SignalRecord = {
     id: row.id,
     slug: row.slug,
@@ -116,9 +128,20 @@ export function signalRecord(
     subscribersCount: row.subscribers_count,
     createdAt: row.created_at,
     expert: { name: row.analyst_name, slug: row.analyst_slug },
+    rewardToRisk: targets.flatMap((t) => {
+      const ratio = rewardToRisk(row.entry_price_min, row.stop_loss, t.target_price);
+      return ratio === undefined
+        ? []
+        : [{ targetNumber: `TARGET_${t.target_number}` as 'TARGET_1', ratio: roundRatio(ratio) }];
+    }),
   };
   if (row.resolved_at) record.resolvedAt = row.resolved_at;
-  if (unlocked) {
+  if (row.valid_until) record.validUntil = row.valid_until;
+  if (row.closed_at) {
+    record.closedAt = row.closed_at;
+    record.outcome = outcomeOf({ status: row.status, targetsHit: row.targets_hit });
+  }
+  if (revealed) {
     record.stopLoss = row.stop_loss;
     record.targets = targets.map((t) => ({
       targetNumber: `TARGET_${t.target_number}` as 'TARGET_1',
@@ -135,10 +158,10 @@ export async function signalRecords(
   rows: SignalWithAnalyst[],
   viewerId: string,
 ): Promise<SignalRecord[]> {
-  // A locked tip's targets are never sent, so they are not read either.
+  // Every tip's targets are read: their reward-to-risk is on every card, locked or not.
   const targets = await targetsFor(
     db,
-    rows.filter((r) => isUnlocked(r, viewerId)).map((r) => r.id),
+    rows.map((r) => r.id),
   );
   return rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
 }
@@ -153,5 +176,34 @@ export async function findSignal(
     .executeTakeFirst();
   if (!row) return undefined;
   const [record] = await signalRecords(db, [row as SignalWithAnalyst], viewerId);
+  const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
+  if (isRevealed(row, unlocked)) {
+    const events = await db
+      .selectFrom('signal_events')
+      .select(['type', 'target_number', 'price', 'created_at'])
+      .where('signal_id', '=', row.id)
+      .orderBy('id')
+      .execute();
+    record.timeline = [
+      { event: 'PUBLISHED', at: row.created_at },
+      ...events.map((e) => ({
+        event: e.type,
+        at: e.created_at,
+        ...(e.target_number !== null ? { targetNumber: `TARGET_${e.target_number}` } : {}),
+        ...(e.price !== null ? { price: e.price } : {}),
+      })),
+    ];
+  }
+  if (row.purchase_id !== null && row.analyst_user_id !== viewerId) {
+    const review = await db
+      .selectFrom('reviews')
+      .select(['stars', 'text', 'created_at'])
+      .where('signal_id', '=', row.id)
+      .where('user_id', '=', viewerId)
+      .executeTakeFirst();
+    if (review)
+      record.myReview = { stars: review.stars, text: review.text, createdAt: review.created_at };
+    record.canReview = row.closed_at !== null && !review;
+  }
   return record;
 }

@@ -4,9 +4,15 @@ import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { randomSuffix, slugify, uniqueAnalystSlug, userRecord } from './accounts.js';
-import { holdInEscrow, releaseEscrow, walletBalances, type WalletBalances } from './ledger.js';
+import {
+  holdInEscrow,
+  refundEscrow,
+  releaseEscrow,
+  walletBalances,
+  type WalletBalances,
+} from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
-import type { Database } from './types.js';
+import type { Database, SignalEventType } from './types.js';
 
 type Trx = Transaction<Database>;
 
@@ -57,6 +63,8 @@ export interface NewTip {
   basePricePaise: number;
   specialChargesPaise: number;
   tradeReasoning: string;
+  /** ISO time the tip closes as expired if nothing has happened by then. */
+  validUntil: string;
 }
 
 /** Stores a checked tip under its analyst with a readable, unique slug. */
@@ -99,6 +107,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       created_at: nowIso(),
       resolved_at: null,
       closed_at: null,
+      valid_until: tip.validUntil,
     })
     .execute();
   await trx
@@ -169,6 +178,7 @@ export async function unlockTip(
       's.base_price_paise',
       's.resolved_at',
       's.closed_at',
+      's.valid_until',
       'a.user_id as analyst_user_id',
     ])
     .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
@@ -189,6 +199,8 @@ export async function unlockTip(
     return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
   if (signal.closed_at !== null)
     throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
+  if (signal.valid_until !== null && signal.valid_until <= nowIso())
+    throw conflict('This tip has reached its validity end and can no longer be unlocked.');
 
   const price = signal.base_price_paise;
   const purchaseId = newId();
@@ -254,9 +266,17 @@ export async function unlockTip(
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';
 
+export interface SignalUpdate {
+  signalId: string;
+  symbol: string;
+  event: string;
+  status: string;
+  price?: number;
+}
+
 export interface ResolveResult {
   buyers: string[];
-  payload: { signalId: string; symbol: string; event: string; status: string; price: number };
+  payload: SignalUpdate;
 }
 
 /**
@@ -288,6 +308,7 @@ export async function resolveTip(
       's.targets_hit',
       's.resolved_at',
       's.closed_at',
+      's.valid_until',
       'a.user_id as analyst_user_id',
     ])
     .where('s.id', '=', signalId)
@@ -298,6 +319,11 @@ export async function resolveTip(
   if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
 
   const now = nowIso();
+  // Past its validity end a tip only waits for the sweep to close it; no outcome can be added.
+  if (signal.valid_until !== null && signal.valid_until <= now)
+    throw conflict(
+      `This tip's validity ended at ${signal.valid_until}; it closes without a result.`,
+    );
   let status = 'SL_HIT';
   let closes = true;
   let price = signal.stop_loss;
@@ -334,8 +360,16 @@ export async function resolveTip(
     })
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)
+    .where((eb) => eb.or([eb('valid_until', 'is', null), eb('valid_until', '>', now)]))
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
+  await recordEvent(
+    trx,
+    signalId,
+    outcome === 'STOP_LOSS' ? 'SL_HIT' : 'TARGET_HIT',
+    outcome === 'STOP_LOSS' ? null : outcome.targetNumber,
+    price,
+  );
 
   if (signal.resolved_at === null) {
     await releaseEscrow(
@@ -370,5 +404,169 @@ export async function resolveTip(
       status,
       price,
     },
+  };
+}
+
+async function recordEvent(
+  trx: Trx,
+  signalId: string,
+  type: SignalEventType,
+  targetNumber: number | null,
+  price: number | null,
+): Promise<void> {
+  await trx
+    .insertInto('signal_events')
+    .values({
+      id: newId(),
+      signal_id: signalId,
+      type,
+      target_number: targetNumber,
+      price,
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+export interface ClosedWithRefunds {
+  /** Every buyer, refunded or free, for the signal:update push. */
+  buyers: string[];
+  refunds: Array<{ userId: string; amount: number; balances: WalletBalances }>;
+  payload: SignalUpdate;
+}
+
+const REFUND_REASON = {
+  EXPIRED: 'expired without a result',
+  CANCELLED: 'cancelled by the analyst',
+} as const;
+
+/** Refunds, stored notices and the push payload of a tip that closed without a result. */
+async function refundBuyers(
+  trx: Trx,
+  signal: { id: string; symbol: string },
+  kind: 'EXPIRED' | 'CANCELLED',
+  createdBy: string | null,
+): Promise<ClosedWithRefunds> {
+  await recordEvent(trx, signal.id, kind, null, null);
+  const refunds = await refundEscrow(
+    trx,
+    signal.id,
+    `Refund: ${signal.symbol} tip ${REFUND_REASON[kind]}`,
+  );
+  const buyers = (
+    await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signal.id).execute()
+  ).map((p) => p.user_id);
+  const refunded = new Map(refunds.map((r) => [r.userId, r.amount]));
+  const title =
+    kind === 'EXPIRED'
+      ? `${signal.symbol}: tip expired without a result`
+      : `${signal.symbol}: tip cancelled by the analyst`;
+  const paid = buyers.filter((b) => refunded.has(b));
+  const free = buyers.filter((b) => !refunded.has(b));
+  // One notice per amount, so a large tip is still a few batched inserts.
+  const byAmount = new Map<number, string[]>();
+  for (const b of paid)
+    byAmount.set(refunded.get(b)!, [...(byAmount.get(refunded.get(b)!) ?? []), b]);
+  for (const [amount, users] of byAmount) {
+    await storeUserNotices(trx, users, {
+      title,
+      message: `${rupeeText(amount)} has been refunded to your wallet in full.`,
+      type: `SIGNAL_${kind}`,
+      createdBy,
+    });
+  }
+  if (free.length > 0) {
+    await storeUserNotices(trx, free, {
+      title,
+      message: 'This free tip closed without a result.',
+      type: `SIGNAL_${kind}`,
+      createdBy,
+    });
+  }
+  return {
+    buyers,
+    refunds,
+    payload: { signalId: signal.id, symbol: signal.symbol, event: kind, status: kind },
+  };
+}
+
+/**
+ * The analyst withdraws a tip that has not resolved: every buyer gets the price back, and the
+ * tip counts in the record as cancelled. Once a target or the stop-loss is hit it is refused.
+ */
+export async function cancelTip(
+  trx: Trx,
+  userId: string,
+  signalId: string,
+): Promise<ClosedWithRefunds> {
+  await trx
+    .updateTable('signals')
+    .set({ status: sql`status` })
+    .where('id', '=', signalId)
+    .execute();
+  const signal = await trx
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .select(['s.id', 's.symbol', 's.status', 's.resolved_at', 's.closed_at', 'a.user_id'])
+    .where('s.id', '=', signalId)
+    .executeTakeFirst();
+  if (!signal) throw notFound('No tip was found with this id.');
+  if (signal.user_id !== userId)
+    throw forbidden('Only the analyst who published this tip can cancel it.');
+  if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+  if (signal.resolved_at !== null)
+    throw conflict(
+      `This tip already has a result (${signal.status}) and can no longer be cancelled.`,
+    );
+  const now = nowIso();
+  const updated = await trx
+    .updateTable('signals')
+    .set({ status: 'CANCELLED', closed_at: now })
+    .where('id', '=', signalId)
+    .where('closed_at', 'is', null)
+    .where('resolved_at', 'is', null)
+    .executeTakeFirst();
+  if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
+  return refundBuyers(trx, signal, 'CANCELLED', userId);
+}
+
+/**
+ * Closes one tip whose validity has ended. The conditional update decides who closes it, so
+ * any number of sweeping processes, and a target hit at the same moment, close it once: an
+ * unresolved tip expires and refunds its buyers; one already resolved (a target hit, the rest
+ * not) just closes with the result it has. Undefined when someone else got there first.
+ */
+export async function expireTip(
+  trx: Trx,
+  signalId: string,
+  at: string,
+): Promise<ClosedWithRefunds | { buyers: string[]; payload: SignalUpdate } | undefined> {
+  const expired = await trx
+    .updateTable('signals')
+    .set({ status: 'EXPIRED', closed_at: at })
+    .where('id', '=', signalId)
+    .where('closed_at', 'is', null)
+    .where('resolved_at', 'is', null)
+    .where('valid_until', '<=', at)
+    .returning(['id', 'symbol'])
+    .executeTakeFirst();
+  if (expired) return refundBuyers(trx, expired, 'EXPIRED', null);
+
+  const ended = await trx
+    .updateTable('signals')
+    .set({ closed_at: at })
+    .where('id', '=', signalId)
+    .where('closed_at', 'is', null)
+    .where('resolved_at', 'is not', null)
+    .where('valid_until', '<=', at)
+    .returning(['id', 'symbol', 'status'])
+    .executeTakeFirst();
+  if (!ended) return undefined;
+  await recordEvent(trx, signalId, 'VALIDITY_ENDED', null, null);
+  const buyers = (
+    await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signalId).execute()
+  ).map((p) => p.user_id);
+  return {
+    buyers,
+    payload: { signalId, symbol: ended.symbol, event: 'VALIDITY_ENDED', status: ended.status },
   };
 }

@@ -70,6 +70,28 @@ export interface SignalsTable {
   created_at: string;
   resolved_at: string | null;
   closed_at: string | null;
+  valid_until: string | null;
+}
+
+export type SignalEventType = 'TARGET_HIT' | 'SL_HIT' | 'EXPIRED' | 'CANCELLED' | 'VALIDITY_ENDED';
+
+export interface SignalEventsTable {
+  id: string;
+  signal_id: string;
+  type: SignalEventType;
+  target_number: number | null;
+  price: number | null;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: string;
+  signal_id: string;
+  user_id: string;
+  analyst_id: string;
+  stars: number;
+  text: string;
+  created_at: string;
 }
 
 export interface SignalTargetsTable {
@@ -84,7 +106,7 @@ export interface PurchasesTable {
   user_id: string;
   signal_id: string;
   amount_paise: number;
-  status: 'ESCROWED' | 'SETTLED' | 'FREE';
+  status: 'ESCROWED' | 'SETTLED' | 'FREE' | 'REFUNDED';
   created_at: string;
   settled_at: string | null;
 }
@@ -188,6 +210,8 @@ export interface Database {
   analysts: AnalystsTable;
   signals: SignalsTable;
   signal_targets: SignalTargetsTable;
+  signal_events: SignalEventsTable;
+  reviews: ReviewsTable;
   purchases: PurchasesTable;
   wallets: WalletsTable;
   ledger_entries: LedgerEntriesTable;

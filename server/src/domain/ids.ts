@@ -42,6 +42,11 @@ export function now(): number {
   return clock();
 }
 
+/** Sets the process clock for good (the server's test clock setting). */
+export function setClock(source: () => number): void {
+  clock = source;
+}
+
 /** Runs fn with the clock set by the caller: the demo seed writes a plausible history. */
 export async function withClock<T>(source: () => number, fn: () => Promise<T>): Promise<T> {
   const previous = clock;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import authRoutes from './auth.js';
+import deskRoutes from './desk.js';
 import expertsRoutes from './experts.js';
 import journalRoutes from './journal.js';
 import metaRoutes from './meta.js';
@@ -19,4 +20,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(topupsRoutes, { prefix: '/wallet-topups' });
   await app.register(journalRoutes, { prefix: '/journal' });
   await app.register(notificationsRoutes, { prefix: '/notifications' });
+  await app.register(deskRoutes, { prefix: '/desk' });
 }

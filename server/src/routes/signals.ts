@@ -6,7 +6,10 @@ import {
   signalsWithViewer,
   type SignalWithAnalyst,
 } from '../db/signal-records.js';
-import { publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
+import { cancelTip, publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
+import { newId, now, nowIso } from '../domain/ids.js';
+import { checkReviewText, reviewerName } from '../domain/reviews.js';
+import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, notFound } from '../http-errors.js';
@@ -18,9 +21,12 @@ import {
   ListQuery,
   ListResponse,
   PublishBody,
+  ReviewBody,
+  ReviewResponse,
   SignalResponse,
   TargetHitBody,
 } from '../schemas/signals.js';
+import { toRupees } from '../domain/money.js';
 
 const DEFAULT_LIMIT = 50;
 
@@ -131,6 +137,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
             basePricePaise: basePrice,
             specialChargesPaise: specialCharges,
             tradeReasoning: body.tradeReasoning?.trim() ?? '',
+            validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
           }),
         )
         .catch((error: unknown) => {
@@ -179,6 +186,94 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       const { id } = request.params as IdParams;
       await resolve(request.auth.userId, id, 'STOP_LOSS');
       return { data: (await findSignal(app.db, id, request.auth.userId))! };
+    },
+  );
+
+  app.post(
+    '/:id/cancel',
+    {
+      onRequest: app.requireRole('EXPERT'),
+      preValidation: optionalBody,
+      schema: { params: IdParams, body: Type.Object({}), response: { 200: SignalResponse } },
+    },
+    async (request) => {
+      const { id } = request.params as IdParams;
+      const userId = request.auth.userId;
+      const result = await app.db.transaction().execute((trx) => cancelTip(trx, userId, id));
+      for (const r of result.refunds) {
+        app.realtime.toUsers([r.userId], 'wallet:update', {
+          amount: toRupees(r.amount),
+          available_balance: toRupees(r.balances.available_paise),
+          reserved_balance: toRupees(r.balances.reserved_paise),
+        });
+      }
+      app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
+      request.log.info({ signalId: id, userId, refunds: result.refunds.length }, 'tip cancelled');
+      return { data: (await findSignal(app.db, id, userId))! };
+    },
+  );
+
+  app.post(
+    '/:id/reviews',
+    { schema: { params: IdParams, body: ReviewBody, response: { 201: ReviewResponse } } },
+    async (request, reply) => {
+      const { id } = request.params as IdParams;
+      const body = request.body as ReviewBody;
+      const userId = request.auth.userId;
+      const checked = checkReviewText(body.text);
+      if ('problem' in checked) throw badRequest(checked.problem);
+      const review = await app.db
+        .transaction()
+        .execute(async (trx) => {
+          const tip = await trx
+            .selectFrom('signals as s')
+            .leftJoin('purchases as p', (join) =>
+              join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', userId),
+            )
+            .select([
+              's.id',
+              's.slug',
+              's.symbol',
+              's.analyst_id',
+              's.closed_at',
+              'p.id as purchase_id',
+            ])
+            .where('s.id', '=', id)
+            .executeTakeFirst();
+          if (!tip) throw notFound('No tip was found with this id.');
+          if (tip.purchase_id === null)
+            throw forbidden('Only traders who unlocked this tip can review it.');
+          if (tip.closed_at === null)
+            throw conflict('This tip can be reviewed once it has closed.');
+          const user = await trx
+            .selectFrom('users')
+            .select('full_name')
+            .where('id', '=', userId)
+            .executeTakeFirstOrThrow();
+          const row = {
+            id: newId(),
+            signal_id: tip.id,
+            user_id: userId,
+            analyst_id: tip.analyst_id,
+            stars: body.stars,
+            text: checked.text,
+            created_at: nowIso(),
+          };
+          await trx.insertInto('reviews').values(row).execute();
+          return {
+            id: row.id,
+            stars: row.stars,
+            text: row.text,
+            createdAt: row.created_at,
+            reviewer: reviewerName(user.full_name),
+            signal: { symbol: tip.symbol, slug: tip.slug },
+          };
+        })
+        .catch((error: unknown) => {
+          if (isUniqueViolation(error)) throw conflict('You have already reviewed this tip.');
+          throw error;
+        });
+      return reply.code(201).send({ data: { review } });
     },
   );
 }

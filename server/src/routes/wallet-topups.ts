@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { decideTopup, reportTopup } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
+import { now } from '../domain/ids.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { badRequest, conflict } from '../http-errors.js';
 import { IdParams } from '../schemas/common.js';
@@ -27,8 +28,8 @@ function topupRecord(t: TopupsTable) {
 }
 
 /** "10 mins ago": the admin desk shows the age of a report as text. */
-export function ageText(createdAt: string, now = Date.now()): string {
-  const minutes = Math.max(0, Math.floor((now - Date.parse(createdAt)) / 60_000));
+export function ageText(createdAt: string, at = now()): string {
+  const minutes = Math.max(0, Math.floor((at - Date.parse(createdAt)) / 60_000));
   if (minutes < 1) return 'just now';
   if (minutes < 60) return `${minutes} min${minutes === 1 ? '' : 's'} ago`;
   const hours = Math.floor(minutes / 60);
@@ -103,7 +104,7 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
         .orderBy('t.id', status === 'PENDING' ? 'asc' : 'desc')
         .limit(query.limit ?? 100)
         .execute();
-      const now = Date.now();
+      const at = now();
       return {
         data: {
           items: page.map((t) => ({
@@ -112,7 +113,7 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
             userId: t.user_id,
             email: t.email,
             mobile: t.mobile,
-            time: ageText(t.created_at, now),
+            time: ageText(t.created_at, at),
           })),
         },
       };

@@ -1,5 +1,27 @@
 import { Type } from '@sinclair/typebox';
-import { data } from './common.js';
+import { data, Limit } from './common.js';
+import { Review, Signal } from './signals.js';
+
+const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
+
+const Figures = Type.Object({
+  closed: Type.Integer(),
+  wins: Type.Integer(),
+  losses: Type.Integer(),
+  expired: Type.Integer(),
+  cancelled: Type.Integer(),
+  winRate: NullableNumber,
+  averageR: NullableNumber,
+  profitFactor: NullableNumber,
+});
+
+export const TrackRecordSchema = Type.Object({
+  ...Figures.properties,
+  segments: Type.Record(Type.String(), Figures),
+  last30Days: Figures,
+  last90Days: Figures,
+  last365Days: Figures,
+});
 
 const analystFields = {
   id: Type.String(),
@@ -9,12 +31,18 @@ const analystFields = {
   specialization: Type.String(),
   bio: Type.Optional(Type.String()),
   experienceYears: Type.Integer(),
+  // Absent without reviews: an analyst nobody rated shows no number.
   averageRating: Type.Optional(Type.Number()),
-  winRate: Type.Number(),
+  ratingCount: Type.Integer(),
+  // Wins over closed tips; null until a tip has closed.
+  winRate: NullableNumber,
   totalSignals: Type.Integer(),
   activeSignals: Type.Integer(),
   resolvedSignals: Type.Integer(),
   subscribersCount: Type.Integer(),
+  record: TrackRecordSchema,
+  /** Enough closed tips to be ranked by the record. */
+  ranked: Type.Boolean(),
 };
 
 export const Analyst = Type.Object(analystFields);
@@ -31,7 +59,25 @@ export const ActiveSignalEntry = Type.Object({
   createdAt: Type.String(),
 });
 
-export const ExpertsResponse = data(Type.Object({ experts: Type.Array(Analyst) }));
+export const ExpertsResponse = data(
+  Type.Object({ experts: Type.Array(Analyst), minClosedTips: Type.Integer() }),
+);
 export const ExpertResponse = data(
-  Type.Object({ ...analystFields, activeSignalsList: Type.Array(ActiveSignalEntry) }),
+  Type.Object({
+    ...analystFields,
+    minClosedTips: Type.Integer(),
+    activeSignalsList: Type.Array(ActiveSignalEntry),
+    reviews: Type.Array(Review),
+  }),
+);
+
+export const HistoryQuery = Type.Object({
+  limit: Type.Optional(Limit),
+  before: Type.Optional(
+    Type.String({ maxLength: 60, pattern: '^[0-9]{4}-[0-9T:.Z-]+~[0-9A-Z]{26}$' }),
+  ),
+});
+
+export const HistoryResponse = data(
+  Type.Object({ items: Type.Array(Signal), nextBefore: Type.Optional(Type.String()) }),
 );

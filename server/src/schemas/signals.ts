@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { VALIDITY_CHOICES } from '../domain/validity.js';
 import { data, Id, Limit, SEGMENTS, StringEnum } from './common.js';
 
 export const TARGET_NUMBERS = ['TARGET_1', 'TARGET_2', 'TARGET_3'] as const;
@@ -37,6 +38,28 @@ export const Signal = Type.Object({
   createdAt: Type.String(),
   resolvedAt: Type.Optional(Type.String()),
   expert: Type.Object({ name: Type.String(), slug: Type.String() }),
+  rewardToRisk: Type.Array(
+    Type.Object({ targetNumber: StringEnum(TARGET_NUMBERS), ratio: Type.Number() }),
+  ),
+  validUntil: Type.Optional(Type.String()),
+  closedAt: Type.Optional(Type.String()),
+  outcome: Type.Optional(StringEnum(['WIN', 'LOSS', 'EXPIRED', 'CANCELLED'] as const)),
+  // Detail only: status changes with their times, for revealed tips.
+  timeline: Type.Optional(
+    Type.Array(
+      Type.Object({
+        event: Type.String(),
+        at: Type.String(),
+        targetNumber: Type.Optional(Type.String()),
+        price: Type.Optional(Type.Number()),
+      }),
+    ),
+  ),
+  // Detail only, for a buyer.
+  canReview: Type.Optional(Type.Boolean()),
+  myReview: Type.Optional(
+    Type.Object({ stars: Type.Integer(), text: Type.String(), createdAt: Type.String() }),
+  ),
 });
 export type SignalRecord = Static<typeof Signal>;
 
@@ -82,6 +105,7 @@ export const PublishBody = Type.Object(
     basePrice: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     specialCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     tradeReasoning: Type.Optional(Type.String({ maxLength: 4000 })),
+    validity: Type.Optional(StringEnum(VALIDITY_CHOICES)),
   },
   { additionalProperties: false },
 );
@@ -93,3 +117,23 @@ export const TargetHitBody = Type.Object({
 export type TargetHitBody = Static<typeof TargetHitBody>;
 
 export const SignalResponse = data(Signal);
+
+export const ReviewBody = Type.Object(
+  {
+    stars: Type.Integer({ minimum: 1, maximum: 5 }),
+    text: Type.Optional(Type.String({ maxLength: 2000 })),
+  },
+  { additionalProperties: false },
+);
+export type ReviewBody = Static<typeof ReviewBody>;
+
+export const Review = Type.Object({
+  id: Type.String(),
+  stars: Type.Integer(),
+  text: Type.String(),
+  createdAt: Type.String(),
+  reviewer: Type.String(),
+  signal: Type.Object({ symbol: Type.String(), slug: Type.String() }),
+});
+
+export const ReviewResponse = data(Type.Object({ review: Review }));

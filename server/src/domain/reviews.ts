@@ -1,0 +1,27 @@
+export const REVIEW_MAX_CHARS = 280;
+
+// Control characters, and the direction overrides and invisible marks that make a text read
+// other than it is stored.
+const HIDDEN =
+  /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/u;
+// Markup: a tag opener such as "<b", "</", "<!--"; "<3" and "a < b" are ordinary text.
+const MARKUP = /<[a-z!/?]/i;
+
+/** The review text as stored (trimmed, inner spaces collapsed), or why it is refused. */
+export function checkReviewText(raw: string | undefined): { text: string } | { problem: string } {
+  if (raw !== undefined && HIDDEN.test(raw))
+    return { problem: 'The review may not hold control or invisible formatting characters.' };
+  const text = (raw ?? '').trim().replace(/ {2,}/g, ' ');
+  if ([...text].length > REVIEW_MAX_CHARS)
+    return { problem: `The review may be at most ${REVIEW_MAX_CHARS} characters.` };
+  if (MARKUP.test(text)) return { problem: 'The review may not hold HTML or other markup.' };
+  return { text };
+}
+
+/** "Arjun Mehta" -> "Arjun M.": reviews name their author without giving away the full name. */
+export function reviewerName(fullName: string): string {
+  const parts = fullName.trim().split(/\s+/).filter(Boolean);
+  if (parts.length === 0) return 'Trader';
+  if (parts.length === 1) return parts[0];
+  return `${parts[0]} ${[...parts[parts.length - 1]][0].toUpperCase()}.`;
+}

@@ -1,0 +1,78 @@
+import fp from 'fastify-plugin';
+import { expireTip } from '../db/tips.js';
+import { now, nowIso } from '../domain/ids.js';
+import { toRupees } from '../domain/money.js';
+
+const BATCH = 200;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Closes every tip whose validity has ended by `at`; answers how many this call closed. */
+    sweepExpiredTips(at?: number): Promise<number>;
+  }
+}
+
+/**
+ * The expiry sweep: every EXPIRY_SWEEP_SECONDS once the server listens, on every process.
+ * Each tip closes in its own transaction through one conditional update, so processes
+ * sweeping at once, or a target hit at the same moment, never close a tip twice.
+ */
+export default fp(
+  async (app) => {
+    async function sweepExpiredTips(at = now()): Promise<number> {
+      const atIso = nowIso(at);
+      let closed = 0;
+      for (;;) {
+        const due = await app.db
+          .selectFrom('signals')
+          .select('id')
+          .where('closed_at', 'is', null)
+          .where('valid_until', '<=', atIso)
+          .orderBy('valid_until')
+          .limit(BATCH)
+          .execute();
+        let progressed = false;
+        for (const { id } of due) {
+          const result = await app.db.transaction().execute((trx) => expireTip(trx, id, atIso));
+          if (!result) continue;
+          progressed = true;
+          closed += 1;
+          if ('refunds' in result) {
+            for (const r of result.refunds) {
+              app.realtime.toUsers([r.userId], 'wallet:update', {
+                amount: toRupees(r.amount),
+                available_balance: toRupees(r.balances.available_paise),
+                reserved_balance: toRupees(r.balances.reserved_paise),
+              });
+            }
+          }
+          app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
+        }
+        // Another process closed the rest of this batch, or there is nothing more.
+        if (due.length < BATCH || !progressed) return closed;
+      }
+    }
+    app.decorate('sweepExpiredTips', sweepExpiredTips);
+
+    let timer: NodeJS.Timeout | undefined;
+    let running = false;
+    const seconds = app.config.expirySweepSeconds;
+    app.addHook('onListen', async () => {
+      if (seconds <= 0 || timer) return;
+      timer = setInterval(() => {
+        if (running) return;
+        running = true;
+        sweepExpiredTips()
+          .catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'))
+          .finally(() => {
+            running = false;
+          });
+      }, seconds * 1000);
+      timer.unref();
+    });
+    app.addHook('preClose', async () => {
+      if (timer) clearInterval(timer);
+    });
+  },
+  { name: 'expiry-sweep', dependencies: ['realtime'] },
+);

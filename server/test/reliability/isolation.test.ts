@@ -225,6 +225,29 @@ describe('isolation between users', () => {
     > = {
       'GET /signals/:key': { shared: 'tips are public; their locked levels are checked below' },
       'GET /experts/:slug': { shared: 'analyst profiles are public' },
+      'GET /experts/:slug/closed-signals': {
+        shared: 'closed tips are public; open ones never appear there',
+      },
+      'POST /signals/:id/cancel': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/signals/${id}/cancel`,
+          foreign: tip.id,
+          body: {},
+          status: 403,
+        },
+      ],
+      'POST /signals/:id/reviews': [
+        {
+          caller: b,
+          method: 'POST',
+          path: (id) => `/signals/${id}/reviews`,
+          foreign: tip.id,
+          body: { stars: 5 },
+          status: 403,
+        },
+      ],
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
       'POST /journal/:id/exits': [
         {
@@ -413,6 +436,9 @@ describe('isolation between users', () => {
       `/experts/${(await as(b, 'GET', `/signals/${tip.id}`)).body.data.expert.slug}`,
       '/purchases/my-signals',
       '/notifications',
+      `/experts/${(await as(b, 'GET', `/signals/${tip.id}`)).body.data.expert.slug}/closed-signals?limit=200`,
+      '/desk/analyst',
+      '/desk/admin',
     ]) {
       const res = await as(b, 'GET', path);
       assert.ok(res.status < 500, path);
@@ -423,8 +449,10 @@ describe('isolation between users', () => {
     assert.equal(refused.status, 402);
     seenByB.push(refused.text);
     const lockedRecord = (await as(b, 'GET', `/signals/${tip.id}`)).body.data;
-    for (const key of ['stopLoss', 'targets', 'tradeReasoning'])
+    for (const key of ['stopLoss', 'targets', 'tradeReasoning', 'timeline'])
       assert.ok(!(key in lockedRecord), `locked ${key} sent`);
+    // Reward-to-risk goes to everyone and names no level.
+    assert.equal(lockedRecord.rewardToRisk.length, 3);
 
     const leaks = [String(LOCKED.stopLoss), ...LOCKED.targets.map(String), LOCKED.thesis];
     const everything = seenByB.join('\n');

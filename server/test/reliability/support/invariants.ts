@@ -123,6 +123,10 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     expect(unlock, paid, 'AVAILABLE', 'DEBIT', 'TIP_UNLOCK');
     expect(hold, paid, 'RESERVED', 'CREDIT', 'ESCROW_HOLD');
     expect(release, p.status === 'SETTLED' ? 1 : 0, 'RESERVED', 'DEBIT', 'ESCROW_RELEASE');
+    // An expired or cancelled tip gives the price back: out of escrow, into the spendable balance.
+    const refunded = p.status === 'REFUNDED' ? 1 : 0;
+    expect(refEntries(p.id, 'ESCROW_REFUND'), refunded, 'RESERVED', 'DEBIT', 'ESCROW_REFUND');
+    expect(refEntries(p.id, 'TIP_REFUND'), refunded, 'AVAILABLE', 'CREDIT', 'TIP_REFUND');
     const signal = signalById.get(p.signal_id);
     if (!signal) problems.push(`purchase ${p.id} of a missing tip`);
     else if (p.status === 'ESCROWED' && signal.resolved_at !== null)
@@ -134,7 +138,9 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   }
   for (const e of entries) {
     if (
-      ['TIP_UNLOCK', 'ESCROW_HOLD', 'ESCROW_RELEASE'].includes(e.kind) &&
+      ['TIP_UNLOCK', 'ESCROW_HOLD', 'ESCROW_RELEASE', 'ESCROW_REFUND', 'TIP_REFUND'].includes(
+        e.kind,
+      ) &&
       !(e.reference_id && purchaseIds.has(e.reference_id))
     ) {
       problems.push(`ledger ${e.id} (${e.kind}) has no purchase`);

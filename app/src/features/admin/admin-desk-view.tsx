@@ -10,6 +10,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
+import { indianGrouping } from '@/features/experts/track-record-text';
 import { describeFailure } from '@/features/dashboard/failure-text';
 
 import {
@@ -24,6 +25,16 @@ import { TopupCard } from './components/topup-card';
 type QueueSource = 'loading' | 'server' | 'samples';
 type Decision = 'approve' | 'reject';
 
+/** How long the server process has been up: "3h 12m", "2d 4h". */
+export function uptimeText(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  if (days > 0) return `${days}d ${hours % 24}h`;
+  if (hours > 0) return `${hours}h ${minutes % 60}m`;
+  return `${minutes}m`;
+}
+
 export function AdminDeskView() {
   const api = ApiClient.instance();
   const mounted = useMountedRef();
@@ -35,6 +46,20 @@ export function AdminDeskView() {
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
   const [sending, setSending] = useState(false);
+  // The platform's own figures; a dash until they load.
+  const [figures, setFigures] = useState<Record<string, unknown> | null>(null);
+
+  const loadFigures = useCallback(async () => {
+    try {
+      const res = await api.get('/desk/admin');
+      const body = res.data as { data?: unknown } | null;
+      const data = body && typeof body === 'object' ? body.data : undefined;
+      if (mounted.current && data && typeof data === 'object')
+        setFigures(data as Record<string, unknown>);
+    } catch {
+      // Figures keep their last value.
+    }
+  }, [api, mounted]);
 
   /** The first load falls back to the samples; a later reload that fails keeps the rows shown. */
   const loadQueue = useCallback(
@@ -55,7 +80,22 @@ export function AdminDeskView() {
 
   useEffect(() => {
     void loadQueue(true);
-  }, [loadQueue]);
+    void loadFigures();
+  }, [loadQueue, loadFigures]);
+
+  const figure = (key: string): number | undefined => {
+    const value = figures?.[key];
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  };
+  const countText = (key: string) => {
+    const value = figure(key);
+    return value === undefined ? '—' : indianGrouping(value);
+  };
+  const moneyText = (key: string) => {
+    const value = figure(key);
+    return value === undefined ? '—' : `₹${indianGrouping(value)}`;
+  };
+  const uptime = figure('uptimeSeconds');
 
   const replaceEntry = (next: TopupEntry) =>
     setQueue((rows) => rows.map((row) => (row.id === next.id ? next : row)));
@@ -83,7 +123,10 @@ export function AdminDeskView() {
     setBusyIds(new Set(busyRef.current));
     try {
       const decided = await decideTopup(api, entry, decision);
-      if (mounted.current) replaceEntry(decided);
+      if (mounted.current) {
+        replaceEntry(decided);
+        void loadFigures();
+      }
       announce(decided);
     } catch (error) {
       snackbar.show(serverMessage(error) ?? describeFailure(error), { tone: 'error' });
@@ -133,8 +176,18 @@ export function AdminDeskView() {
     >
       <Text style={styles.caption}>PLATFORM TELEMETRY OVERVIEW</Text>
       <FigureRow>
-        <FigureCard title="Platform Traders" value="1,240" icon="groups" colour={palette.green} />
-        <FigureCard title="Verified Analysts" value="18" icon="verified" colour={palette.blue} />
+        <FigureCard
+          title="Platform Traders"
+          value={countText('traders')}
+          icon="groups"
+          colour={palette.green}
+        />
+        <FigureCard
+          title="Verified Analysts"
+          value={countText('analysts')}
+          icon="verified"
+          colour={palette.blue}
+        />
       </FigureRow>
       <FigureRow>
         <FigureCard
@@ -145,9 +198,41 @@ export function AdminDeskView() {
         />
         <FigureCard
           title="Platform Uptime"
-          value="99.98%"
+          value={uptime === undefined ? '—' : uptimeText(uptime)}
           icon="monitor-heart"
           colour={palette.green}
+        />
+      </FigureRow>
+      <FigureRow>
+        <FigureCard
+          title="Approved Today"
+          value={
+            figure('approvedToday') === undefined
+              ? '—'
+              : `${countText('approvedToday')} · ${moneyText('approvedTodayAmount')}`
+          }
+          icon="task-alt"
+          colour={palette.green}
+        />
+        <FigureCard
+          title="Escrow Held"
+          value={moneyText('escrowHeld')}
+          icon="lock-clock"
+          colour={palette.amber}
+        />
+      </FigureRow>
+      <FigureRow>
+        <FigureCard
+          title="Platform Share Earned"
+          value={moneyText('platformShareEarned')}
+          icon="account-balance"
+          colour={palette.blue}
+        />
+        <FigureCard
+          title="Pending Amount"
+          value={moneyText('pendingAmount')}
+          icon="pending-actions"
+          colour={palette.toolkitAmber}
         />
       </FigureRow>
 

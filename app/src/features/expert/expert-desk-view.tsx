@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, IconButton } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
-import type { JsonRecord } from '@/core/json/json-record';
+import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -12,14 +12,10 @@ import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-ca
 import { describeFailure } from '@/features/dashboard/failure-text';
 import { paths, pushForResult } from '@/routes/app-router';
 
+import { indianGrouping, winRateText } from '@/features/experts/track-record-text';
+
 import { ExpertTipCard } from './components/expert-tip-card';
-import {
-  loadExpertTips,
-  sampleExpertTips,
-  sendTipAction,
-  totalTipsText,
-  type TipAction,
-} from './expert-tips';
+import { loadExpertTips, sampleExpertTips, sendTipAction, type TipAction } from './expert-tips';
 
 export function ExpertDeskView() {
   const api = ApiClient.instance();
@@ -27,6 +23,18 @@ export function ExpertDeskView() {
   const snackbar = useSnackbar();
   const [tips, setTips] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  // The analyst's own figures from the server; null until they arrive (or when they cannot).
+  const [figures, setFigures] = useState<JsonRecord | null>(null);
+
+  const loadFigures = useCallback(async () => {
+    try {
+      const res = await api.get('/desk/analyst');
+      const data = isRecord(res.data) ? res.data.data : undefined;
+      if (mounted.current && isRecord(data)) setFigures(data);
+    } catch {
+      // The figures stay as they were; they show a dash until a load succeeds.
+    }
+  }, [api, mounted]);
 
   // Never sets loading again: a reload keeps the current list until the new one lands.
   const loadTips = useCallback(async () => {
@@ -43,7 +51,31 @@ export function ExpertDeskView() {
 
   useEffect(() => {
     void loadTips();
-  }, [loadTips]);
+    void loadFigures();
+  }, [loadTips, loadFigures]);
+
+  const cancelTip = async (id: string) => {
+    try {
+      await api.post(`/signals/${encodeURIComponent(id)}/cancel`, {});
+    } catch (error) {
+      snackbar.show(`Cancel failed: ${describeFailure(error)}`, { tone: 'error' });
+      return;
+    }
+    snackbar.show('Tip cancelled: every buyer was refunded in full.', { tone: 'success' });
+    if (mounted.current) {
+      void loadTips();
+      void loadFigures();
+    }
+  };
+
+  const money = (key: string) => {
+    const value = figures === null ? undefined : readNumber(figures, key);
+    return value === undefined ? '—' : `₹${indianGrouping(value)}`;
+  };
+  const count = (key: string) => {
+    const value = figures === null ? undefined : readNumber(figures, key);
+    return value === undefined ? '—' : String(value);
+  };
 
   const triggerTipAction = async (id: string, action: TipAction, targetNumber: string) => {
     try {
@@ -57,12 +89,18 @@ export function ExpertDeskView() {
     } else {
       snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
     }
-    if (mounted.current) void loadTips();
+    if (mounted.current) {
+      void loadTips();
+      void loadFigures();
+    }
   };
 
   const openPublishForm = async () => {
     const published = await pushForResult<boolean>(paths.publishTip);
-    if (published === true && mounted.current) void loadTips();
+    if (published === true && mounted.current) {
+      void loadTips();
+      void loadFigures();
+    }
   };
 
   return (
@@ -92,21 +130,45 @@ export function ExpertDeskView() {
 
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
       <FigureRow>
-        <FigureCard title="Win Rate" value="84.6%" icon="insights" colour={palette.green} />
+        <FigureCard
+          title="Win Rate"
+          value={figures === null ? '—' : (winRateText(figures) ?? 'No closed tips')}
+          icon="insights"
+          colour={palette.green}
+        />
         <FigureCard
           title="Total Tips"
-          value={totalTipsText(tips.length)}
+          value={count('totalSignals')}
           icon="bolt"
           colour={palette.blue}
         />
       </FigureRow>
       <FigureRow>
-        <FigureCard title="Subscribers" value="430" icon="groups" colour={palette.amber} />
+        <FigureCard
+          title="Subscribers"
+          value={count('buyers')}
+          icon="groups"
+          colour={palette.amber}
+        />
         <FigureCard
           title="Net Earnings"
-          value="₹1,42,800"
+          value={money('released')}
           icon="account-balance-wallet"
           colour={palette.green}
+        />
+      </FigureRow>
+      <FigureRow>
+        <FigureCard
+          title="In Escrow"
+          value={money('inEscrow')}
+          icon="lock-clock"
+          colour={palette.amber}
+        />
+        <FigureCard
+          title="Closed Tips"
+          value={count('closedSignals')}
+          icon="fact-check"
+          colour={palette.blue}
         />
       </FigureRow>
 
@@ -137,6 +199,7 @@ export function ExpertDeskView() {
             key={`${String(tip.id ?? '')}-${index}`}
             tip={tip}
             onAction={(id, action, target) => void triggerTipAction(id, action, target)}
+            onCancel={(id) => void cancelTip(id)}
           />
         ))
       )}

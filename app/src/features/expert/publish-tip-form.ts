@@ -16,10 +16,20 @@ export interface PublishFields {
   thesis: string;
 }
 
+export type Validity = 'TODAY' | 'WEEK' | 'MONTH';
+
+/** "Valid for": the tip closes at this end unless a target or the stop-loss comes first. */
+export const VALIDITY_CHOICES: readonly { label: string; value: Validity }[] = [
+  { label: 'Today', value: 'TODAY' },
+  { label: '1 week', value: 'WEEK' },
+  { label: '1 month', value: 'MONTH' },
+];
+
 export interface PublishState {
   segment: TemplateSegment;
   tradeType: TradeType;
   duration: 'INTRADAY';
+  validity: Validity;
   instrument: string;
   fields: PublishFields;
 }
@@ -104,6 +114,7 @@ export function initialPublishState(): PublishState {
     segment: 'STOCKS',
     tradeType: 'BUY',
     duration: 'INTRADAY',
+    validity: 'WEEK',
     instrument: stock.instrument,
     fields: { ...templateFields(stock), thesis: DEFAULT_THESIS },
   };
@@ -212,6 +223,7 @@ export function buildPublishBody(state: PublishState) {
     basePrice: 99,
     specialCharges: 0,
     tradeReasoning: fields.thesis.trim(),
+    validity: state.validity,
   };
 }
 

@@ -19,6 +19,7 @@ import {
   initialPublishState,
   publishFailureText,
   SEGMENT_TEMPLATES,
+  VALIDITY_CHOICES,
   validateInputs,
   type PublishFields,
   type PublishState,
@@ -227,6 +228,47 @@ export function PublishTipScreen() {
           </View>
         </View>
 
+        <Text style={styles.caption}>Valid for</Text>
+        <View style={styles.validityRow}>
+          {VALIDITY_CHOICES.map((choice) => {
+            const selected = form.validity === choice.value;
+            return (
+              <Pressable
+                key={choice.value}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                onPress={() => setForm((f) => ({ ...f, validity: choice.value }))}
+                style={[
+                  styles.chip,
+                  styles.validityChip,
+                  selected && {
+                    borderColor: palette.green,
+                    backgroundColor: tint(palette.green, 0.12),
+                  },
+                ]}
+                testID={`validity-${choice.value}`}
+              >
+                <Text
+                  style={[
+                    styles.chipLabel,
+                    { color: selected ? palette.green : palette.secondary },
+                    selected && styles.chipLabelSelected,
+                  ]}
+                >
+                  {choice.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.validityHint}>
+          {form.validity === 'TODAY'
+            ? form.segment === 'CRYPTO'
+              ? 'Closes at midnight India time if nothing is hit; buyers are refunded.'
+              : 'Closes at 15:30 India time (the next session after the close) if nothing is hit; buyers are refunded.'
+            : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
+        </Text>
+
         <PublishTextField
           label="Technical Thesis & Chart Pattern"
           value={fields.thesis}
@@ -350,6 +392,9 @@ const styles = StyleSheet.create({
   half: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
   halfLabel: { fontWeight: '700', fontSize: 14 },
   row: { flexDirection: 'row', gap: 10 },
+  validityRow: { flexDirection: 'row', gap: 8, marginBottom: 6 },
+  validityChip: { flex: 1, justifyContent: 'center' },
+  validityHint: { color: palette.muted, fontSize: 11, marginBottom: 14 },
   cell: { flex: 1 },
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },

@@ -1,13 +1,13 @@
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 
+import { ratingText, recordOf, winRateText } from './track-record-text';
+
 /** The built-in sample analyst: the list card shows these for whatever the server leaves out. */
 export const SAMPLE_ANALYST = {
   name: 'Tavin Orlek',
   specialization: 'Derivatives & Options Alpha',
   bio: 'Institutional Options Strategist with 12+ years specializing in Nifty weekly expiry dynamics.',
-  winRate: 84.6,
   experienceYears: 12,
-  averageRating: 4.9,
 } as const;
 
 export function listDisplayName(analyst: JsonRecord): string {
@@ -23,8 +23,9 @@ export function listFigures(analyst: JsonRecord) {
   return {
     specialization: readString(analyst, 'specialization', SAMPLE_ANALYST.specialization),
     bio: readString(analyst, 'bio', SAMPLE_ANALYST.bio),
-    winRate: readNumber(analyst, 'winRate') ?? SAMPLE_ANALYST.winRate,
     experienceYears: readNumber(analyst, 'experienceYears') ?? SAMPLE_ANALYST.experienceYears,
-    averageRating: readNumber(analyst, 'averageRating') ?? SAMPLE_ANALYST.averageRating,
+    // Win rate and rating are measured, never sample figures: without data they say so.
+    winRate: winRateText(recordOf(analyst)),
+    rating: ratingText(analyst),
   };
 }

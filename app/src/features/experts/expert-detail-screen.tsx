@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
 import {
@@ -18,7 +18,10 @@ import { back, paths, push } from '@/routes/app-router';
 
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
+import { TrackRecordCard } from './components/track-record-card';
 import { TrackStat } from './components/track-stat';
+import { outcomeText } from '@/features/signals/tip-facts';
+import { ratingText, recordOf, winRateText } from './track-record-text';
 import { ExpertsRepository } from './experts-repository';
 
 // The palette names no cyan yet; the same cyan as the journal's win rate.
@@ -33,7 +36,27 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   const [repository] = useState(() => new ExpertsRepository());
   const [analyst, setAnalyst] = useState<JsonRecord | null>(null);
   const [loading, setLoading] = useState(true);
+  const [closedTips, setClosedTips] = useState<JsonRecord[]>([]);
+  const [nextBefore, setNextBefore] = useState<string | undefined>(undefined);
+  const [loadingMore, setLoadingMore] = useState(false);
   const mounted = useMountedRef();
+
+  const loadClosed = useCallback(
+    async (before?: string) => {
+      setLoadingMore(true);
+      try {
+        const page = await repository.getClosedSignals(slug, before);
+        if (!mounted.current) return;
+        setClosedTips((list) => (before ? [...list, ...page.items] : page.items));
+        setNextBefore(page.nextBefore);
+      } catch {
+        // The history stays as it was; the button offers another try.
+      } finally {
+        if (mounted.current) setLoadingMore(false);
+      }
+    },
+    [repository, slug, mounted],
+  );
 
   // Loaded once per opening; the loading flag starts set.
   const loadExpert = useCallback(async () => {
@@ -49,7 +72,8 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
 
   useEffect(() => {
     void loadExpert();
-  }, [loadExpert]);
+    void loadClosed();
+  }, [loadExpert, loadClosed]);
 
   if (loading) {
     return (
@@ -73,6 +97,8 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   const name = readString(analyst, 'name', '');
   const bio = readString(analyst, 'bio', '');
   const entries = (readList(analyst, 'activeSignalsList') ?? []).map((e) => (isRecord(e) ? e : {}));
+  const record = recordOf(analyst);
+  const reviews = (readList(analyst, 'reviews') ?? []).filter(isRecord);
 
   return (
     <View style={styles.screen}>
@@ -95,12 +121,13 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
             <View style={styles.identityTexts}>
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.specialization}>{readString(analyst, 'specialization', '')}</Text>
+              <Text style={styles.rating}>{`★ ${ratingText(analyst) ?? 'No reviews yet'}`}</Text>
             </View>
           </View>
           <View style={styles.stats}>
             <TrackStat
               caption="WIN RATE"
-              value={figure(analyst, 'winRate', '%')}
+              value={winRateText(record) ?? DASH}
               colour={palette.green}
             />
             <TrackStat
@@ -122,6 +149,8 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
           </SectionCard>
         )}
 
+        <TrackRecordCard record={record} />
+
         <Text style={styles.sectionTitle}>Live Trade Setups</Text>
         {entries.length === 0 ? (
           <Text style={styles.noCalls}>No active calls at this time.</Text>
@@ -137,6 +166,74 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               />
             );
           })
+        )}
+
+        <Text style={[styles.sectionTitle, styles.spaced]}>Closed Tips, Losses Included</Text>
+        {closedTips.length === 0 && !loadingMore && (
+          <Text style={styles.noCalls}>No closed tips yet.</Text>
+        )}
+        {closedTips.map((tip, index) => {
+          const tipSlug = readString(tip, 'slug', '');
+          const outcome = readString(tip, 'outcome', '');
+          const colour =
+            outcome === 'WIN'
+              ? palette.green
+              : outcome === 'LOSS'
+                ? palette.red
+                : palette.secondary;
+          return (
+            <Pressable
+              key={tipSlug || index}
+              accessibilityRole="button"
+              disabled={tipSlug === ''}
+              onPress={() => push(paths.signalDetail(tipSlug))}
+              style={styles.closedRow}
+              testID={tipSlug === '' ? undefined : `closed-row-${tipSlug}`}
+            >
+              <View style={styles.closedTexts}>
+                <Text style={styles.closedName}>{readString(tip, 'symbol', 'TIP')}</Text>
+                <Text style={styles.closedMeta}>
+                  {`${readString(tip, 'segment', '')} • ${readString(tip, 'closedAt', '').slice(0, 10)}`}
+                </Text>
+              </View>
+              <Text style={[styles.closedOutcome, { color: colour }]}>{outcomeText(tip)}</Text>
+            </Pressable>
+          );
+        })}
+        {(loadingMore || nextBefore !== undefined) && (
+          <Pressable
+            accessibilityRole="button"
+            disabled={loadingMore}
+            onPress={() => void loadClosed(nextBefore)}
+            style={styles.more}
+          >
+            {loadingMore ? (
+              <ActivityIndicator color={palette.green} size="small" />
+            ) : (
+              <Text style={styles.moreText}>Show older closed tips</Text>
+            )}
+          </Pressable>
+        )}
+
+        <Text style={[styles.sectionTitle, styles.spaced]}>Reviews from Buyers</Text>
+        {reviews.length === 0 ? (
+          <Text style={styles.noCalls}>No reviews yet.</Text>
+        ) : (
+          reviews.map((review, index) => (
+            <View key={readString(review, 'id', String(index))} style={styles.review}>
+              <Text style={styles.reviewStars}>
+                {'★'.repeat(Math.max(0, Math.min(5, Number(review.stars) || 0)))}
+              </Text>
+              {readString(review, 'text', '') !== '' && (
+                <Text style={styles.reviewText}>{readString(review, 'text', '')}</Text>
+              )}
+              <Text style={styles.reviewMeta}>
+                {`${readString(review, 'reviewer', 'Trader')} on ${
+                  isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip'
+                }`}
+              </Text>
+            </View>
+          ))
         )}
       </ScrollView>
     </View>
@@ -162,4 +259,33 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   noCalls: { color: palette.secondary, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  spaced: { marginTop: 16 },
+  rating: { color: palette.toolkitAmber, fontSize: 12, marginTop: 4, fontWeight: 'bold' },
+  closedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  closedTexts: { flex: 1 },
+  closedName: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
+  closedMeta: { color: palette.secondary, fontSize: 12, marginTop: 3 },
+  closedOutcome: { fontSize: 13, fontWeight: 'bold' },
+  more: { alignItems: 'center', paddingVertical: 12 },
+  moreText: { color: palette.green, fontSize: 14, fontWeight: 'bold' },
+  review: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 12,
+    marginBottom: 8,
+  },
+  reviewStars: { color: palette.toolkitAmber, fontSize: 16 },
+  reviewText: { color: palette.white, fontSize: 13, marginTop: 4, lineHeight: 19 },
+  reviewMeta: { color: palette.secondary, fontSize: 11, marginTop: 6 },
 });

@@ -18,6 +18,28 @@ export class ExpertsRepository {
     return readEnvelopeList(await this.api.get(path), path, 'experts');
   }
 
+  /** The list with the size a record needs before it is ranked by its figures. */
+  async getRankedExperts(): Promise<{ experts: JsonRecord[]; minClosedTips?: number }> {
+    const path = '/experts';
+    const res = await this.api.get(path);
+    const experts = readEnvelopeList(res, path, 'experts');
+    const data = readEnvelopeRecord(res, path);
+    const min = data.minClosedTips;
+    return typeof min === 'number' ? { experts, minClosedTips: min } : { experts };
+  }
+
+  /** An analyst's closed tips, newest close first, a page at a time. */
+  async getClosedSignals(
+    slug: string,
+    before?: string,
+  ): Promise<{ items: JsonRecord[]; nextBefore?: string }> {
+    const path = `/experts/${pathSegment(slug)}/closed-signals`;
+    const res = await this.api.get(path, before ? { before } : undefined);
+    const items = readEnvelopeList(res, path, 'items');
+    const next = readEnvelopeRecord(res, path).nextBefore;
+    return typeof next === 'string' ? { items, nextBefore: next } : { items };
+  }
+
   /** The analyst record with its "activeSignalsList". */
   async getExpertDetail(slug: string): Promise<JsonRecord> {
     const path = `/experts/${pathSegment(slug)}`;

@@ -14,13 +14,17 @@ import { ExpertsRepository } from './experts-repository';
 export function ExpertsScreen() {
   const [repository] = useState(() => new ExpertsRepository());
   const [experts, setExperts] = useState<JsonRecord[]>([]);
+  const [minClosed, setMinClosed] = useState<number | undefined>(undefined);
   const [loading, setLoading] = useState(true);
   const mounted = useMountedRef();
 
   const fetchExperts = useCallback(async () => {
     try {
-      const result = await repository.getExperts();
-      if (mounted.current) setExperts(result);
+      const result = await repository.getRankedExperts();
+      if (mounted.current) {
+        setExperts(result.experts);
+        setMinClosed(result.minClosedTips);
+      }
     } catch {
       // No message: the previous list stays.
     } finally {
@@ -61,16 +65,35 @@ export function ExpertsScreen() {
             refreshing={false}
             onRefresh={loadExperts}
             contentContainerStyle={styles.list}
-            renderItem={({ item }) => {
+            renderItem={({ item, index }) => {
               const slug = readString(item, 'slug', '');
+              // Where the ranked records end, the list says why the rest are not ranked.
+              const ranked = item.ranked === true;
+              const firstUnranked =
+                minClosed !== undefined &&
+                !ranked &&
+                (index === 0 || experts[index - 1]?.ranked === true);
+              const firstRanked = minClosed !== undefined && ranked && index === 0;
               return (
-                <AnalystCard
-                  analyst={item}
-                  testID={slug === '' ? undefined : `analyst-card-${slug}`}
-                  onViewDesk={() => {
-                    if (slug !== '') push(paths.expertDetail(slug));
-                  }}
-                />
+                <View>
+                  {firstRanked && (
+                    <Text style={styles.rankNote}>
+                      {`Ranked by win rate: analysts with at least ${minClosed} closed tips`}
+                    </Text>
+                  )}
+                  {firstUnranked && (
+                    <Text style={styles.rankNote}>
+                      {`Fewer than ${minClosed} closed tips: too few to rank yet`}
+                    </Text>
+                  )}
+                  <AnalystCard
+                    analyst={item}
+                    testID={slug === '' ? undefined : `analyst-card-${slug}`}
+                    onViewDesk={() => {
+                      if (slug !== '') push(paths.expertDetail(slug));
+                    }}
+                  />
+                </View>
               );
             }}
           />
@@ -86,4 +109,11 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.secondary, fontSize: 14, textAlign: 'center' },
   list: { paddingTop: 12, paddingBottom: 24 },
+  rankNote: {
+    color: palette.secondary,
+    fontSize: 12,
+    fontWeight: 'bold',
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
 });

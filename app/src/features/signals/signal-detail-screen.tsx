@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -13,7 +13,18 @@ import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
 import { PriceLevel } from './components/price-level';
 import { SectionCard } from './components/section-card';
+import { ReviewForm } from './components/review-form';
 import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
+import { describeFailure } from './signals-screen';
+import {
+  bylineText,
+  indiaTimeText,
+  isRevealed,
+  outcomeText,
+  rewardToRiskTexts,
+  timelineEventText,
+  validTillText,
+} from './tip-facts';
 import { SignalsRepository } from './signals-repository';
 
 const SNACK_MS = 4000;
@@ -74,6 +85,23 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     }
   };
 
+  const submitReview = async (stars: number, text: string) => {
+    const id = tip === null ? '' : readString(tip, 'id', '');
+    try {
+      await repository.reviewSignal(id, stars, text);
+      snackbar.show('Thank you: your review is on the analyst’s profile.', {
+        tone: 'success',
+        durationMs: SNACK_MS,
+      });
+      await fetchSignal();
+    } catch (error) {
+      snackbar.show(`Review not posted: ${describeFailure(error)}.`, {
+        tone: 'error',
+        durationMs: SNACK_MS,
+      });
+    }
+  };
+
   if (loading) {
     return (
       <View style={[styles.screen, styles.centre]}>
@@ -93,7 +121,15 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     );
   }
 
-  const unlocked = isUnlocked(tip);
+  // Levels show to buyers and the author, and to everyone once the tip closed.
+  const unlocked = isRevealed(tip);
+  const bought = isUnlocked(tip);
+  const closed = typeof tip.closedAt === 'string';
+  const ratios = rewardToRiskTexts(tip);
+  const validTill = validTillText(tip);
+  const outcome = outcomeText(tip);
+  const timeline = (readList(tip, 'timeline') ?? []).filter(isRecord);
+  const myReview = isRecord(tip.myReview) ? tip.myReview : null;
   const price = rupeesAsSent(tipPrice(tip));
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
@@ -107,8 +143,10 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         title={readString(tip, 'symbol', 'Tip Setup')}
         onBack={back}
         right={
-          unlocked ? (
+          bought ? (
             <Badge text="UNLOCKED" colour={palette.green} large />
+          ) : closed ? (
+            <Badge text="CLOSED" colour={palette.secondary} large />
           ) : (
             <Badge text={price} colour={palette.toolkitAmber} large />
           )
@@ -121,6 +159,9 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
             <Text style={styles.venue}>{venue}</Text>
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
+          <Text style={styles.fact}>{bylineText(tip)}</Text>
+          {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
+          {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </SectionCard>
 
         <SectionCard title="EXECUTION LEVELS">
@@ -144,6 +185,11 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
               colour={palette.green}
             />
           </View>
+          {ratios.length > 0 && (
+            <Text style={styles.ratios} testID="detail-reward-to-risk">
+              {`Reward : risk  ${ratios.join('  ·  ')}`}
+            </Text>
+          )}
         </SectionCard>
 
         {unlocked && targets.length > 0 && (
@@ -162,6 +208,32 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         {unlocked && reasoning !== '' && (
           <SectionCard title="TECHNICAL THESIS & PATTERN">
             <Text style={styles.thesis}>{reasoning}</Text>
+          </SectionCard>
+        )}
+
+        {unlocked && timeline.length > 0 && (
+          <SectionCard title="TIMELINE">
+            {timeline.map((event, index) => (
+              <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
+                <Text style={styles.eventText}>{timelineEventText(event)}</Text>
+                <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
+              </View>
+            ))}
+          </SectionCard>
+        )}
+
+        {myReview !== null && (
+          <SectionCard title="YOUR REVIEW">
+            <Text style={styles.myStars}>{'★'.repeat(Number(myReview.stars) || 0)}</Text>
+            {readString(myReview, 'text', '') !== '' && (
+              <Text style={styles.thesis}>{readString(myReview, 'text', '')}</Text>
+            )}
+          </SectionCard>
+        )}
+
+        {tip.canReview === true && (
+          <SectionCard title="RATE THIS TIP">
+            <ReviewForm onSubmit={submitReview} />
           </SectionCard>
         )}
 
@@ -199,4 +271,10 @@ const styles = StyleSheet.create({
   targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },
   targetPrice: { color: palette.green, fontSize: 15, fontWeight: 'bold' },
   thesis: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
+  fact: { color: palette.secondary, fontSize: 12, marginTop: 6 },
+  outcome: { color: palette.toolkitAmber, fontSize: 13, fontWeight: 'bold', marginTop: 6 },
+  ratios: { color: palette.secondary, fontSize: 12, marginTop: 12, textAlign: 'center' },
+  eventText: { color: palette.white, fontSize: 13, flex: 1, marginRight: 8 },
+  eventTime: { color: palette.secondary, fontSize: 12 },
+  myStars: { color: palette.toolkitAmber, fontSize: 20, marginBottom: 4 },
 });

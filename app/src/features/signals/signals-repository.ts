@@ -72,4 +72,10 @@ export class SignalsRepository {
     const path = '/purchases/my-signals';
     return readEnvelopeList(await this.api.get(path), path, 'purchases');
   }
+
+  /** A buyer's rating of a closed tip: 1 to 5 stars and an optional sentence. */
+  async reviewSignal(id: string, stars: number, text: string): Promise<JsonRecord> {
+    const path = `/signals/${pathSegment(id)}/reviews`;
+    return readEnvelopeRecord(await this.api.post(path, { stars, text }), path);
+  }
 }

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -10,9 +11,15 @@ import { targetPriceAt, type TipAction } from '../expert-tips';
 interface Props {
   tip: JsonRecord;
   onAction: (id: string, action: TipAction, targetNumber: string) => void;
+  /** Offered while the tip is open with no result; refunds every buyer. */
+  onCancel?: (id: string) => void;
 }
 
-export function ExpertTipCard({ tip, onAction }: Props) {
+export function ExpertTipCard({ tip, onAction, onCancel }: Props) {
+  // A second tap confirms: cancelling refunds every buyer and cannot be undone.
+  const [confirming, setConfirming] = useState(false);
+  const cancellable =
+    onCancel !== undefined && tip.status === 'ACTIVE' && typeof tip.closedAt !== 'string';
   const id = readString(tip, 'id', '');
   const symbol = readString(tip, 'symbol', 'TIP');
   const tradeType = readString(tip, 'tradeType', 'BUY');
@@ -60,6 +67,21 @@ export function ExpertTipCard({ tip, onAction }: Props) {
           onPress={() => onAction(id, 'SL_HIT', '')}
         />
       </View>
+      {cancellable ? (
+        <Button
+          mode="text"
+          compact
+          textColor={confirming ? palette.red : palette.secondary}
+          onPress={() => {
+            if (!confirming) return setConfirming(true);
+            setConfirming(false);
+            onCancel?.(id);
+          }}
+          testID={`cancel-tip-${id}`}
+        >
+          {confirming ? 'Tap again to cancel and refund every buyer' : 'Cancel tip & refund buyers'}
+        </Button>
+      ) : null}
     </View>
   );
 }

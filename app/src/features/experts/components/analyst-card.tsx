@@ -6,6 +6,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';
 
 import { listDisplayName, listFigures } from '../analyst-record';
+import { RECORD_DISCLAIMER } from '../track-record-text';
 import { Avatar } from './avatar';
 
 /** One analyst of the list; only "View Desk →" acts. */
@@ -36,7 +37,7 @@ export function AnalystCard(props: {
         </View>
         <View style={styles.rating}>
           <MaterialIcons name="star" size={14} color={palette.toolkitAmber} />
-          <Text style={styles.ratingText}>{textForm(figures.averageRating)}</Text>
+          <Text style={styles.ratingText}>{figures.rating ?? 'No reviews yet'}</Text>
         </View>
       </View>
       <Text style={styles.bio} numberOfLines={2} ellipsizeMode="tail">
@@ -44,7 +45,9 @@ export function AnalystCard(props: {
       </Text>
       <View style={styles.bottomRow}>
         <View style={styles.winRate}>
-          <Text style={styles.winRateText}>{`Win Rate: ${textForm(figures.winRate)}%`}</Text>
+          <Text style={styles.winRateText}>
+            {figures.winRate === null ? 'No closed tips yet' : `Win Rate: ${figures.winRate}`}
+          </Text>
         </View>
         <Text style={styles.experience}>{`• ${textForm(figures.experienceYears)} Yrs Exp`}</Text>
         <View style={styles.spacer} />
@@ -52,6 +55,7 @@ export function AnalystCard(props: {
           <Text style={styles.viewDeskText}>View Desk →</Text>
         </Pressable>
       </View>
+      <Text style={styles.disclaimer}>{RECORD_DISCLAIMER}</Text>
     </View>
   );
 }
@@ -81,6 +85,7 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   ratingText: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold' },
+  disclaimer: { color: palette.muted, fontSize: 11, lineHeight: 15, marginTop: 10 },
   bio: { color: palette.secondary, fontSize: 13, lineHeight: 19, marginTop: 12 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   winRate: {

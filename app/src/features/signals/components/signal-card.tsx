@@ -5,6 +5,13 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 
 import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from '../signal-record';
+import {
+  bylineText,
+  isRevealed,
+  outcomeText,
+  rewardToRiskTexts,
+  validTillText,
+} from '../tip-facts';
 import { ActionButton } from './action-button';
 import { Badge, DirectionBadge } from './badge';
 import { PriceLevel } from './price-level';
@@ -19,7 +26,12 @@ export function SignalCard(props: {
   testID?: string;
 }) {
   const { tip } = props;
-  const unlocked = isUnlocked(tip);
+  // A closed tip shows its levels to everyone; only an open one can still be unlocked.
+  const unlocked = isRevealed(tip);
+  const bought = isUnlocked(tip);
+  const ratios = rewardToRiskTexts(tip);
+  const validTill = validTillText(tip);
+  const outcome = outcomeText(tip);
   const price = rupeesAsSent(tipPrice(tip));
   const targets = targetsOf(tip);
   const firstTarget = targets.length === 0 ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
@@ -57,9 +69,25 @@ export function SignalCard(props: {
           colour={unlocked ? palette.green : palette.muted}
         />
       </View>
+      {ratios.length > 0 && (
+        <Text style={styles.fact} testID="reward-to-risk">
+          {`Reward : risk  ${ratios.join('  ·  ')}`}
+        </Text>
+      )}
+      <Text style={styles.fact}>{bylineText(tip)}</Text>
+      {outcome !== '' ? (
+        <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>
+      ) : (
+        validTill !== '' && <Text style={styles.fact}>{validTill}</Text>
+      )}
+      <View style={styles.gap} />
       {unlocked ? (
         <ActionButton
-          label="✓ View Targets & Execution Thesis"
+          label={
+            bought || outcome === ''
+              ? '✓ View Targets & Execution Thesis'
+              : 'View Outcome & Timeline'
+          }
           fill={palette.border}
           textColour={palette.green}
           onPress={props.onView}
@@ -91,5 +119,8 @@ const styles = StyleSheet.create({
   spacer: { flex: 1 },
   price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
   name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
-  levels: { flexDirection: 'row', marginVertical: 14 },
+  levels: { flexDirection: 'row', marginTop: 14, marginBottom: 10 },
+  fact: { color: palette.secondary, fontSize: 12, marginBottom: 3 },
+  outcome: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold', marginBottom: 3 },
+  gap: { height: 8 },
 });

@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { palette } from '@/core/ui/palette';
+import { SectionCard } from '@/features/signals/components/section-card';
+
+import {
+  averageRText,
+  profitFactorText,
+  RECORD_DISCLAIMER,
+  winRateText,
+} from '../track-record-text';
+
+const count = (figures: JsonRecord, key: string) => String(readNumber(figures, key) ?? 0);
+
+function Cell(props: { caption: string; value: string; colour?: string }) {
+  return (
+    <View style={styles.cell}>
+      <Text style={styles.caption}>{props.caption}</Text>
+      <Text style={[styles.value, props.colour ? { color: props.colour } : null]}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+/** The record computed from every closed tip, with its windows and segments. */
+export function TrackRecordCard({ record }: { record: JsonRecord }) {
+  const windows: [string, unknown][] = [
+    ['30 days', record.last30Days],
+    ['90 days', record.last90Days],
+    ['365 days', record.last365Days],
+  ];
+  const segments = isRecord(record.segments) ? Object.entries(record.segments) : [];
+  return (
+    <SectionCard title="TRACK RECORD">
+      <View style={styles.row}>
+        <Cell caption="CLOSED" value={count(record, 'closed')} />
+        <Cell caption="WINS" value={count(record, 'wins')} colour={palette.green} />
+        <Cell caption="LOSSES" value={count(record, 'losses')} colour={palette.red} />
+        <Cell caption="EXPIRED" value={count(record, 'expired')} colour={palette.secondary} />
+        <Cell caption="CANCELLED" value={count(record, 'cancelled')} colour={palette.secondary} />
+      </View>
+      <View style={styles.row}>
+        <Cell caption="WIN RATE" value={winRateText(record) ?? '—'} colour={palette.green} />
+        <Cell caption="AVERAGE R" value={averageRText(record)} />
+        <Cell caption="PROFIT FACTOR" value={profitFactorText(record)} />
+      </View>
+      <View style={styles.table}>
+        {windows.map(([label, figures]) => (
+          <View key={label} style={styles.line}>
+            <Text style={styles.lineLabel}>{`Last ${label}`}</Text>
+            <Text style={styles.lineValue}>
+              {isRecord(figures)
+                ? `${winRateText(figures) ?? 'no closed tips'} · ${averageRText(figures)}`
+                : '—'}
+            </Text>
+          </View>
+        ))}
+        {segments.map(([segment, figures]) =>
+          isRecord(figures) ? (
+            <View key={segment} style={styles.line}>
+              <Text style={styles.lineLabel}>{segment}</Text>
+              <Text style={styles.lineValue}>
+                {`${winRateText(figures) ?? '—'} · ${averageRText(figures)}`}
+              </Text>
+            </View>
+          ) : null,
+        )}
+      </View>
+      <Text style={styles.disclaimer}>{RECORD_DISCLAIMER}</Text>
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginBottom: 12 },
+  cell: { flex: 1, alignItems: 'center' },
+  caption: { color: palette.secondary, fontSize: 9, letterSpacing: 0.4, marginBottom: 3 },
+  value: { color: palette.white, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  table: {
+    borderTopColor: palette.border,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 6,
+  },
+  line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
+  lineLabel: { color: palette.secondary, fontSize: 12 },
+  lineValue: { color: palette.white, fontSize: 12, fontWeight: '600' },
+  disclaimer: { color: palette.muted, fontSize: 11, lineHeight: 15, marginTop: 10 },
+});

@@ -1,0 +1,45 @@
+import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+
+export const RECORD_DISCLAIMER =
+  'Outcomes are recorded by the platform for every tip, losses included. Past results do not promise future ones.';
+
+export function recordOf(analyst: JsonRecord): JsonRecord {
+  return isRecord(analyst.record) ? analyst.record : {};
+}
+
+/** "66.7% of 9", or null while nothing has closed. */
+export function winRateText(figures: JsonRecord): string | null {
+  const rate = readNumber(figures, 'winRate');
+  const closed = readNumber(figures, 'closed') ?? readNumber(figures, 'closedSignals');
+  if (rate === undefined || closed === undefined || closed === 0) return null;
+  return `${rate}% of ${closed}`;
+}
+
+/** "4.6 from 23 reviews", or null for an analyst nobody has rated. */
+export function ratingText(analyst: JsonRecord): string | null {
+  const average = readNumber(analyst, 'averageRating');
+  const count = readNumber(analyst, 'ratingCount') ?? 0;
+  if (average === undefined || count === 0) return null;
+  return `${average.toFixed(1)} from ${count} review${count === 1 ? '' : 's'}`;
+}
+
+export function averageRText(figures: JsonRecord): string {
+  const r = readNumber(figures, 'averageR');
+  return r === undefined ? '—' : `${r > 0 ? '+' : ''}${r.toFixed(2)}R`;
+}
+
+export function profitFactorText(figures: JsonRecord): string {
+  const pf = readNumber(figures, 'profitFactor');
+  if (pf !== undefined) return pf.toFixed(2);
+  // No losses: the factor has no finite value.
+  return (readNumber(figures, 'wins') ?? 0) > 0 ? 'no losses' : '—';
+}
+
+/** Indian digit grouping: 142800 -> "1,42,800". */
+export function indianGrouping(n: number): string {
+  const [whole, fraction] = Math.abs(n).toFixed(2).split('.');
+  const last3 = whole.slice(-3);
+  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
+  const text = rest === '' ? last3 : `${rest},${last3}`;
+  return `${n < 0 ? '-' : ''}${text}${fraction === '00' ? '' : `.${fraction}`}`;
+}

@@ -1,0 +1,85 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { palette } from '@/core/ui/palette';
+
+import { ActionButton } from './action-button';
+
+export const REVIEW_MAX = 280;
+
+/** Stars and one optional sentence; the screen sends them and reloads. */
+export function ReviewForm(props: { onSubmit: (stars: number, text: string) => Promise<void> }) {
+  const [stars, setStars] = useState(0);
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+
+  const submit = async () => {
+    if (stars === 0 || busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    try {
+      await props.onSubmit(stars, text.trim());
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={styles.hint}>You unlocked this tip. How did it play out for you?</Text>
+      <View style={styles.stars} accessibilityRole="radiogroup">
+        {[1, 2, 3, 4, 5].map((n) => (
+          <Pressable
+            key={n}
+            accessibilityRole="radio"
+            accessibilityLabel={`${n} star${n === 1 ? '' : 's'}`}
+            accessibilityState={{ checked: stars === n }}
+            onPress={() => setStars(n)}
+            style={styles.star}
+            testID={`review-star-${n}`}
+          >
+            <Text style={[styles.starText, n <= stars && styles.starOn]}>★</Text>
+          </Pressable>
+        ))}
+      </View>
+      <TextInput
+        value={text}
+        onChangeText={(v) => setText(v.replace(/\n/g, ' '))}
+        maxLength={REVIEW_MAX}
+        placeholder="One sentence for other traders (optional)"
+        placeholderTextColor={palette.muted}
+        style={styles.input}
+        testID="review-text"
+      />
+      <Text style={styles.count}>{`${text.length}/${REVIEW_MAX}`}</Text>
+      <ActionButton
+        testID="review-submit"
+        label={stars === 0 ? 'Choose 1 to 5 stars' : `Post ${stars}-star review`}
+        fill={stars === 0 ? palette.border : palette.green}
+        textColour={stars === 0 ? palette.secondary : palette.black}
+        busy={busy}
+        onPress={() => void submit()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: palette.secondary, fontSize: 13, marginBottom: 8 },
+  stars: { flexDirection: 'row', marginBottom: 8 },
+  star: { paddingHorizontal: 4, paddingVertical: 2 },
+  starText: { fontSize: 30, color: palette.border },
+  starOn: { color: palette.toolkitAmber },
+  input: {
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    color: palette.white,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+  },
+  count: { color: palette.muted, fontSize: 11, textAlign: 'right', marginTop: 4, marginBottom: 10 },
+});

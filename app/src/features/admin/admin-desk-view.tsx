@@ -205,7 +205,7 @@ export function AdminDeskView() {
       </FigureRow>
       <FigureRow>
         <FigureCard
-          title="Approved Today"
+          title="Top-ups Approved Today"
           value={
             figure('approvedToday') === undefined
               ? '—'

@@ -57,6 +57,51 @@ function expectPending(count: number) {
   expect(screen.getByText(`${count} Action Needed`)).toBeTruthy();
 }
 
+describe('the platform’s figures', () => {
+  it('come from the server and show dashes, not sample numbers, until they do', async () => {
+    serveQueue([]);
+    let answer = false;
+    transport.on('GET', '/desk/admin', () =>
+      answer
+        ? {
+            status: 200,
+            body: {
+              data: {
+                traders: 1240,
+                analysts: 7,
+                pendingTopups: 2,
+                pendingAmount: 7500,
+                approvedToday: 3,
+                approvedTodayAmount: 125000,
+                escrowHeld: 300,
+                platformShareEarned: 1234.5,
+                uptimeSeconds: 3 * 3600 + 12 * 60,
+              },
+            },
+          }
+        : { status: 503, body: { message: 'down' } },
+    );
+    await renderLoaded();
+    for (const label of ['Platform Traders: —', 'Platform Uptime: —', 'Escrow Held: —'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    expect(screen.queryByText('1,240')).toBeNull();
+    expect(screen.queryByText('99.98%')).toBeNull();
+
+    answer = true;
+    await renderLoaded();
+    for (const label of [
+      'Platform Traders: 1,240',
+      'Verified Analysts: 7',
+      'Platform Uptime: 3h 12m',
+      'Top-ups Approved Today: 3 · ₹1,25,000',
+      'Escrow Held: ₹300',
+      'Platform Share Earned: ₹1,234.50',
+      'Pending Amount: ₹7,500',
+    ])
+      expect(await screen.findByLabelText(label)).toBeTruthy();
+  });
+});
+
 describe('the platform’s top-up queue', () => {
   it('lists the pending top-ups from the server', async () => {
     serveQueue([asha, ravi]);

@@ -60,6 +60,55 @@ async function renderLoaded() {
   await waitFor(() => expect(screen.queryByTestId('expert-desk-loading')).toBeNull());
 }
 
+describe('the analyst’s figures', () => {
+  it('are the server’s own: win rate with its sample, tips, buyers, released and escrowed money', async () => {
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [tcs] } } }));
+    transport.on('GET', '/desk/analyst', () => ({
+      status: 200,
+      body: {
+        data: {
+          winRate: 66.7,
+          closedSignals: 9,
+          totalSignals: 12,
+          buyers: 23,
+          released: 142800,
+          inEscrow: 990.5,
+        },
+      },
+    }));
+    await renderLoaded();
+    await waitFor(() => expect(screen.getByLabelText('Win Rate: 66.7% of 9')).toBeTruthy());
+    for (const label of [
+      'Total Tips: 12',
+      'Subscribers: 23',
+      'Net Earnings: ₹1,42,800',
+      'In Escrow: ₹990.50',
+      'Closed Tips: 9',
+    ])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  it('say so when nothing has closed, and show dashes when they cannot load', async () => {
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+    transport.on('GET', '/desk/analyst', () => ({
+      status: 200,
+      body: {
+        data: {
+          winRate: null,
+          closedSignals: 0,
+          totalSignals: 0,
+          buyers: 0,
+          released: 0,
+          inEscrow: 0,
+        },
+      },
+    }));
+    await renderLoaded();
+    await waitFor(() => expect(screen.getByLabelText('Win Rate: No closed tips')).toBeTruthy());
+    expect(screen.getByLabelText('Net Earnings: ₹0')).toBeTruthy();
+  });
+});
+
 describe('loading the analyst’s own tips', () => {
   type Answer = { status: number; body?: unknown } | 'refused';
   it.each<[string, Answer, string[] | 'empty', string]>([
@@ -67,30 +116,30 @@ describe('loading the analyst’s own tips', () => {
       '"data"."items" with tips',
       { status: 200, body: { data: { items: [tcs, infy] } } },
       ['TCS', 'INFY'],
-      '14',
+      '—',
     ],
-    ['"data"."items" empty', { status: 200, body: { data: { items: [] } } }, 'empty', '12'],
-    ['"data" as a list', { status: 200, body: { data: [infy] } }, ['INFY'], '13'],
-    ['"data" null', { status: 200, body: { data: null } }, 'empty', '12'],
+    ['"data"."items" empty', { status: 200, body: { data: { items: [] } } }, 'empty', '—'],
+    ['"data" as a list', { status: 200, body: { data: [infy] } }, ['INFY'], '—'],
+    ['"data" null', { status: 200, body: { data: null } }, 'empty', '—'],
     [
       '"signals" without "items"',
       { status: 200, body: { data: { signals: [tcs] } } },
       ['RELIANCE', 'NIFTY 25000 CE'],
-      '14',
+      '—',
     ],
     [
       '"data" a string',
       { status: 200, body: { data: 'tips' } },
       ['RELIANCE', 'NIFTY 25000 CE'],
-      '14',
+      '—',
     ],
     [
       'a server error',
       { status: 500, body: { message: 'boom' } },
       ['RELIANCE', 'NIFTY 25000 CE'],
-      '14',
+      '—',
     ],
-    ['no connection', 'refused', ['RELIANCE', 'NIFTY 25000 CE'], '14'],
+    ['no connection', 'refused', ['RELIANCE', 'NIFTY 25000 CE'], '—'],
   ])('%s', async (_name, answer, listed, totalTips) => {
     if (answer === 'refused') transport.failConnection('GET', '/signals');
     else transport.on('GET', '/signals', () => answer);

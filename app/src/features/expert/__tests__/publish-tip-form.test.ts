@@ -147,6 +147,7 @@ describe('buildPublishBody', () => {
       'basePrice',
       'specialCharges',
       'tradeReasoning',
+      'validity',
     ]);
     expect(body).toMatchObject({
       signalName: '[STOCK] Breakout Momentum Call',
@@ -161,6 +162,8 @@ describe('buildPublishBody', () => {
       stopLoss: 2950,
       basePrice: 99,
       specialCharges: 0,
+      // "Valid for" starts on one week.
+      validity: 'WEEK',
     });
     expect(body.targets).toHaveLength(3);
   });

@@ -26,6 +26,8 @@ it('publishes the form and hands true back to the desk that opened it', async ()
 
   fireEvent.press(screen.getByText('Options Scalp'));
   fireEvent.changeText(screen.getByLabelText('Trading Symbol'), ' nifty 24800 pe ');
+  fireEvent.press(screen.getByTestId('validity-TODAY'));
+  expect(screen.getByText(/Closes at 15:30 India time/)).toBeTruthy();
   publish();
 
   expect(
@@ -39,6 +41,7 @@ it('publishes the form and hands true back to the desk that opened it', async ()
     segment: 'STOCKS',
     instrument: 'OPTIONS',
     symbol: 'NIFTY 24800 PE',
+    validity: 'TODAY',
     entryPriceMin: 145,
     targets: [
       { targetNumber: 'TARGET_1', targetPrice: 175 },

@@ -19,6 +19,7 @@ const analyst = (over: Record<string, unknown> = {}) => ({
   slug: 'tavin-orlek',
   specialization: 'Derivatives & Options Alpha',
   winRate: 84.6,
+  record: { closed: 13, wins: 11, winRate: 84.6 },
   experienceYears: 12,
   totalSignals: 430,
   bio: 'Weekly expiry structures.',
@@ -55,7 +56,7 @@ describe('the profile', () => {
       shown: [
         'T',
         'Derivatives & Options Alpha',
-        '84.6%',
+        '84.6% of 13',
         '12y',
         '430',
         'Strategy & Methodology',
@@ -73,13 +74,15 @@ describe('the profile', () => {
       name: 'missing figures show dashes and no bio leaves the card out',
       record: analyst({
         winRate: undefined,
+        record: undefined,
         experienceYears: null,
         totalSignals: undefined,
         bio: undefined,
       }),
       shown: ['—'],
       hidden: ['Strategy & Methodology', '%', 'y'],
-      dashes: 3,
+      // Three on the profile card, six in the empty track record.
+      dashes: 9,
     },
     {
       name: 'an empty open-tips list says so',
@@ -128,6 +131,80 @@ describe('the profile', () => {
     });
     fireEvent.press(screen.getByText('₹49'));
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('shows the record, the closed tips a page at a time, and buyers’ reviews', async () => {
+    const closed = (symbol: string, outcome: string) => ({
+      symbol,
+      slug: symbol.toLowerCase(),
+      segment: 'STOCKS',
+      outcome,
+      closedAt: '2026-12-18T10:00:00.000Z',
+    });
+    fake.on('GET', '/experts/tavin-orlek/closed-signals', (request) =>
+      request.query?.before === 'cursor-1'
+        ? { status: 200, body: { data: { items: [closed('OLDLOSS', 'LOSS')] } } }
+        : {
+            status: 200,
+            body: {
+              data: {
+                items: [closed('WINNER', 'WIN'), closed('REFUND', 'EXPIRED')],
+                nextBefore: 'cursor-1',
+              },
+            },
+          },
+    );
+    await renderProfile({
+      data: analyst({
+        averageRating: 4.6,
+        ratingCount: 23,
+        record: {
+          closed: 9,
+          wins: 6,
+          losses: 2,
+          expired: 1,
+          cancelled: 0,
+          winRate: 66.7,
+          averageR: 0.84,
+          profitFactor: 3.5,
+          last30Days: { closed: 3, winRate: 100, averageR: 1.5 },
+        },
+        reviews: [
+          {
+            id: 'r1',
+            stars: 4,
+            text: '<b>not markup</b>',
+            reviewer: 'Arjun M.',
+            signal: { symbol: 'WINNER' },
+          },
+        ],
+      }),
+    });
+    expect(await screen.findByText('WINNER')).toBeTruthy();
+    for (const text of [
+      '★ 4.6 from 23 reviews',
+      '66.7% of 9',
+      '+0.84R',
+      '3.50',
+      '100% of 3 · +1.50R',
+      'Win',
+      'Expired, refunded',
+      '<b>not markup</b>',
+      'Arjun M. on WINNER',
+      'Outcomes are recorded by the platform for every tip, losses included. Past results do not promise future ones.',
+    ])
+      expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    fireEvent.press(screen.getByText('Show older closed tips'));
+    expect(await screen.findByText('OLDLOSS')).toBeTruthy();
+    expect(screen.queryByText('Show older closed tips')).toBeNull();
+    fireEvent.press(screen.getByText('REFUND'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/signals/refund');
+  });
+
+  it('an analyst without reviews shows no rating number', async () => {
+    await renderProfile({ data: analyst({ ratingCount: 0 }) });
+    expect(screen.getByText('★ No reviews yet')).toBeTruthy();
+    expect(screen.getByText('No reviews yet.')).toBeTruthy();
   });
 
   it('says the profile was not found when the load fails, and goes back', async () => {

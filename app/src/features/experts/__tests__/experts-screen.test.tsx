@@ -34,17 +34,18 @@ const SAMPLE_BIO =
 describe('the analyst card', () => {
   it.each([
     {
-      name: 'a record with only "slug" shows the sample analyst',
+      name: 'a record with only "slug" shows the sample analyst, but no sample figures',
       record: { slug: 'tavin' },
       shown: [
         'Tavin Orlek',
         'T',
         'Derivatives & Options Alpha',
         SAMPLE_BIO,
-        'Win Rate: 84.6%',
+        'No closed tips yet',
         '• 12 Yrs Exp',
-        '4.9',
+        'No reviews yet',
       ],
+      hidden: ['Win Rate: 84.6%', '4.9'],
     },
     {
       name: 'a "fullName" stands in for a missing "name"',
@@ -74,12 +75,21 @@ describe('the analyst card', () => {
         slug: 'a',
         name: 'Rohan Iyer',
         winRate: 72,
+        record: { winRate: 66.7, closed: 9 },
         experienceYears: 8,
-        averageRating: 4.25,
+        averageRating: 4.6,
+        ratingCount: 23,
         specialization: 'Swing',
         bio: 'Momentum.',
       },
-      shown: ['Win Rate: 72%', '• 8 Yrs Exp', '4.25', 'Swing', 'Momentum.'],
+      shown: [
+        'Win Rate: 66.7% of 9',
+        '• 8 Yrs Exp',
+        '4.6 from 23 reviews',
+        'Swing',
+        'Momentum.',
+        'Outcomes are recorded by the platform for every tip, losses included. Past results do not promise future ones.',
+      ],
       hidden: ['Win Rate: 84.6%', 'Derivatives & Options Alpha', SAMPLE_BIO],
     },
   ])('$name', async ({ record, shown, hidden = [] }) => {
@@ -99,6 +109,26 @@ describe('the analyst card', () => {
       within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'),
     );
     expect(mockRouter.push).toHaveBeenCalledWith('/experts/tavin-orlek');
+  });
+});
+
+describe('ranking', () => {
+  it('says where the records large enough to rank end', async () => {
+    answerExperts({
+      data: {
+        minClosedTips: 5,
+        experts: [
+          { slug: 'a', name: 'Ranked One', ranked: true, record: { winRate: 60, closed: 10 } },
+          { slug: 'b', name: 'New One', ranked: false, record: { winRate: 100, closed: 1 } },
+        ],
+      },
+    });
+    await renderLoaded();
+    expect(
+      screen.getByText('Ranked by win rate: analysts with at least 5 closed tips'),
+    ).toBeTruthy();
+    expect(screen.getByText('Fewer than 5 closed tips: too few to rank yet')).toBeTruthy();
+    expect(screen.getByText('Win Rate: 100% of 1')).toBeTruthy();
   });
 });
 

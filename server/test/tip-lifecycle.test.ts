@@ -309,7 +309,7 @@ for (const target of targets) {
     });
 
     it('two sweepers and target hits at the same moment: each tip settles once, money sums hold', async () => {
-      const tips = [];
+      const tips: Array<{ id: string; slug: string }> = [];
       for (let i = 0; i < 6; i++)
         tips.push(
           await publish(t, analyst, { symbol: `RACE${i}`, basePrice: 40, validity: 'TODAY' }),
@@ -484,7 +484,7 @@ for (const target of targets) {
     it('records rank analysts with enough closed tips first; history pages newest first; desk figures', async () => {
       const small = await signUp(t, { role: 'EXPERT', name: 'Small Record' });
       const big = await signUp(t, { role: 'EXPERT', name: 'Big Record' });
-      const bigTips = [];
+      const bigTips: Array<{ id: string; slug: string }> = [];
       for (let i = 0; i < 5; i++)
         bigTips.push(await publish(t, big, { symbol: `BIG${i}`, basePrice: 20 }));
       const [buyer] = await buyersOf(bigTips[0].id, 1, 20);
@@ -557,6 +557,49 @@ for (const target of targets) {
         [40, 5, 5, 1, 2, 32, 0],
       );
       assert.equal((await call(buyer, 'GET', '/desk/analyst')).status, 403);
+
+      const held = await publish(t, big, { symbol: 'HELD', basePrice: 15 });
+      await call(buyer, 'POST', `/purchases/signals/${held.id}`);
+      assert.equal((await call(big, 'GET', '/desk/analyst')).body.data.inEscrow, 15);
+      const admin = await signUp(t, { grant: ['ADMIN'] });
+      await call(buyer, 'POST', '/wallet-topups/manual-upi', {
+        amount: 250,
+        utrReference: 'DESK12345678',
+      });
+      const report = await call(buyer, 'POST', '/wallet-topups/manual-upi', {
+        amount: 300,
+        utrReference: 'DESK87654321',
+      });
+      await call(admin, 'POST', `/wallet-topups/${report.body.data.topup.id}/approve`, {});
+      const figures = (await call(admin, 'GET', '/desk/admin')).body.data;
+      const sum = async (kind: string, wallet?: string) => {
+        let q = t.app.db
+          .selectFrom('ledger_entries')
+          .select(['amount_paise'])
+          .where('kind', '=', kind);
+        if (wallet) q = q.where('wallet_id', '=', wallet);
+        return (await q.execute()).reduce((a, e) => a + e.amount_paise, 0) / 100;
+      };
+      const reserved =
+        (await t.app.db.selectFrom('wallets').select('reserved_paise').execute()).reduce(
+          (a, w) => a + w.reserved_paise,
+          0,
+        ) / 100;
+      const users = (await t.app.db.selectFrom('users').select('id').execute()).length;
+      assert.deepEqual(
+        [
+          figures.traders,
+          figures.pendingTopups,
+          figures.pendingAmount,
+          figures.approvedToday,
+          figures.approvedTodayAmount,
+        ],
+        [users, 1, 250, 1, 300],
+      );
+      assert.equal(figures.escrowHeld, reserved);
+      assert.ok(figures.escrowHeld > 0);
+      assert.equal(figures.platformShareEarned, await sum('PLATFORM_FEE', 'platform'));
+      assert.ok(figures.platformShareEarned > 0);
       assert.equal((await call(big, 'GET', '/desk/admin')).status, 403);
     });
   });

@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { PLATFORM_WALLET } from '../db/ledger.js';
 import { emptyRecord, ratingsFor, recordsFor } from '../db/track-records.js';
@@ -115,8 +116,8 @@ export default async function deskRoutes(app: FastifyInstance): Promise<void> {
     async () => {
       // "Today" is the India-time day the admins work in.
       const todayStart = nowIso(istDayStart(now()));
-      const sumOf = (eb: any, column: string) =>
-        eb.fn.coalesce(eb.fn.sum(column), eb.lit(0)).as('sum');
+      const sumOf = (column: 'amount_paise' | 'reserved_paise') =>
+        sql<number>`coalesce(sum(${sql.ref(column)}), 0)`.as('sum');
       const [traders, analysts, pending, approved, escrow, share] = await Promise.all([
         app.db
           .selectFrom('users')
@@ -128,22 +129,19 @@ export default async function deskRoutes(app: FastifyInstance): Promise<void> {
           .executeTakeFirst(),
         app.db
           .selectFrom('topups')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf(eb, 'amount_paise')])
+          .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf('amount_paise')])
           .where('status', '=', 'PENDING')
           .executeTakeFirst(),
         app.db
           .selectFrom('topups')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf(eb, 'amount_paise')])
+          .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf('amount_paise')])
           .where('status', '=', 'APPROVED')
           .where('decided_at', '>=', todayStart)
           .executeTakeFirst(),
-        app.db
-          .selectFrom('wallets')
-          .select((eb) => sumOf(eb, 'reserved_paise'))
-          .executeTakeFirst(),
+        app.db.selectFrom('wallets').select(sumOf('reserved_paise')).executeTakeFirst(),
         app.db
           .selectFrom('ledger_entries')
-          .select((eb) => sumOf(eb, 'amount_paise'))
+          .select(sumOf('amount_paise'))
           .where('wallet_id', '=', PLATFORM_WALLET)
           .where('kind', '=', 'PLATFORM_FEE')
           .executeTakeFirst(),

@@ -328,6 +328,29 @@ for (const target of targets) {
       assert.ok(experts.length >= 5);
       assert.ok(experts.every((e: any) => e.bio && e.totalSignals > 0));
       assert.ok(experts.some((e: any) => e.winRate > 0 && e.winRate < 100));
+      // Seeded figures are the computation's output over seeded outcomes, nothing stored.
+      const closedTips = tips.filter((s: any) => s.closedAt);
+      assert.equal(
+        experts.reduce((n: number, e: any) => n + e.record.closed, 0),
+        closedTips.length,
+      );
+      for (const outcome of ['WIN', 'LOSS', 'EXPIRED', 'CANCELLED'])
+        assert.ok(
+          closedTips.some((s: any) => s.outcome === outcome),
+          outcome,
+        );
+      assert.ok(experts[0].ranked && !experts[experts.length - 1].ranked);
+      const stars = await t.app.db.selectFrom('reviews').select(['analyst_id', 'stars']).execute();
+      for (const e of experts) {
+        const own = stars.filter((r) => r.analyst_id === e.id).map((r) => r.stars);
+        assert.equal(e.ratingCount, own.length, e.name);
+        if (own.length > 0)
+          assert.equal(
+            e.averageRating,
+            Math.round((own.reduce((a, b) => a + b, 0) / own.length) * 10) / 10,
+          );
+        else assert.ok(!('averageRating' in e));
+      }
 
       const results = new Set((await get('/journal')).trades.map((x: any) => x.result));
       for (const r of ['OPEN', 'PARTIALLY_CLOSED', 'PROFIT', 'LOSS']) assert.ok(results.has(r), r);

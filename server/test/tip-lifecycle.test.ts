@@ -436,6 +436,37 @@ for (const target of targets) {
       assert.equal(feed.find((s: any) => s.id === closed.id).stopLoss, 2950);
     });
 
+    it('published levels cannot change, even by a direct update', async () => {
+      const tip = await publish(t, analyst, { symbol: 'FROZEN' });
+      await assert.rejects(
+        t.app.db.updateTable('signals').set({ stop_loss: 2900 }).where('id', '=', tip.id).execute(),
+        /published levels cannot change/,
+      );
+      await assert.rejects(
+        t.app.db
+          .updateTable('signal_targets')
+          .set({ target_price: 9999 })
+          .where('signal_id', '=', tip.id)
+          .execute(),
+        /published levels cannot change/,
+      );
+      // Status changes still go through, and no route edits a tip.
+      assert.equal(
+        (await call(analyst, 'POST', `/signals/${tip.id}/target-hit`, { targetNumber: 1 })).status,
+        200,
+      );
+      for (const method of ['PUT', 'PATCH'])
+        assert.equal(
+          (await call(analyst, method, `/signals/${tip.id}`, { stopLoss: 1 })).status,
+          404,
+        );
+      const after = (await call(analyst, 'GET', `/signals/${tip.id}`)).body.data;
+      assert.deepEqual(
+        [after.entryPriceMin, after.stopLoss, after.targets.map((x: any) => x.targetPrice)],
+        [2980, 2950, [3020, 3060]],
+      );
+    });
+
     it('reviews: buyers only, after the close, once, 1 to 5 stars; the rating is their mean', async () => {
       const seller = await signUp(t, { role: 'EXPERT', name: 'Rated Analyst' });
       const tip = await publish(t, seller, { symbol: 'REVW', basePrice: 10 });

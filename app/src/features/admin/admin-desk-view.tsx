@@ -32,7 +32,7 @@ export function uptimeText(seconds: number): string {
   const days = Math.floor(hours / 24);
   if (days > 0) return `${days}d ${hours % 24}h`;
   if (hours > 0) return `${hours}h ${minutes % 60}m`;
-  return `${minutes}m`;
+  return minutes < 1 ? 'under 1m' : `${minutes}m`;
 }
 
 export function AdminDeskView() {

@@ -132,7 +132,7 @@ export function ExpertDeskView() {
       <FigureRow>
         <FigureCard
           title="Win Rate"
-          value={figures === null ? '—' : (winRateText(figures) ?? 'No closed tips')}
+          value={figures === null ? '—' : (winRateText(figures) ?? 'None yet')}
           icon="insights"
           colour={palette.green}
         />

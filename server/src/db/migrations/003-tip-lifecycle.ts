@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // A tip's validity end, its status changes as events with their times, and buyers' reviews.
 // Tips stored before this have no validity end and stay open until their analyst acts.
@@ -43,9 +43,47 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('reviews')
     .columns(['analyst_id', 'id'])
     .execute();
+
+  await freezeLevels(db);
+}
+
+/**
+ * Published levels cannot change: the database refuses an update of a tip's entry, stop-loss
+ * or target prices, whatever code runs against it, so a record can always be checked.
+ */
+async function freezeLevels(db: Kysely<unknown>): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`create function refuse_level_change() returns trigger language plpgsql as $$
+      begin raise exception 'published levels cannot change'; end $$`.execute(db);
+    await sql`create trigger signals_levels_frozen before update of entry_price_min, stop_loss
+      on signals for each row
+      when (new.entry_price_min is distinct from old.entry_price_min
+        or new.stop_loss is distinct from old.stop_loss)
+      execute function refuse_level_change()`.execute(db);
+    await sql`create trigger signal_targets_frozen before update of target_price, target_number
+      on signal_targets for each row
+      when (new.target_price is distinct from old.target_price
+        or new.target_number is distinct from old.target_number)
+      execute function refuse_level_change()`.execute(db);
+    return;
+  }
+  await sql`create trigger signals_levels_frozen before update of entry_price_min, stop_loss
+    on signals
+    when new.entry_price_min is not old.entry_price_min or new.stop_loss is not old.stop_loss
+    begin select raise(abort, 'published levels cannot change'); end`.execute(db);
+  await sql`create trigger signal_targets_frozen before update of target_price, target_number
+    on signal_targets
+    when new.target_price is not old.target_price or new.target_number is not old.target_number
+    begin select raise(abort, 'published levels cannot change'); end`.execute(db);
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
+  await sql`drop trigger if exists signals_levels_frozen on signals`
+    .execute(db)
+    .catch(() => sql`drop trigger if exists signals_levels_frozen`.execute(db));
+  await sql`drop trigger if exists signal_targets_frozen on signal_targets`
+    .execute(db)
+    .catch(() => sql`drop trigger if exists signal_targets_frozen`.execute(db));
   await db.schema.dropTable('reviews').ifExists().execute();
   await db.schema.dropTable('signal_events').ifExists().execute();
   await db.schema.dropIndex('signals_validity_idx').ifExists().execute();

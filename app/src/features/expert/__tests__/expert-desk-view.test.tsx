@@ -104,7 +104,7 @@ describe('the analyst’s figures', () => {
       },
     }));
     await renderLoaded();
-    await waitFor(() => expect(screen.getByLabelText('Win Rate: No closed tips')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Win Rate: None yet')).toBeTruthy());
     expect(screen.getByLabelText('Net Earnings: ₹0')).toBeTruthy();
   });
 });

@@ -81,8 +81,8 @@ describe('the profile', () => {
       }),
       shown: ['—'],
       hidden: ['Strategy & Methodology', '%', 'y'],
-      // Three on the profile card, six in the empty track record.
-      dashes: 9,
+      // Three on the profile card, five in the empty track record.
+      dashes: 8,
     },
     {
       name: 'an empty open-tips list says so',

@@ -42,7 +42,6 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
         <Cell caption="CANCELLED" value={count(record, 'cancelled')} colour={palette.secondary} />
       </View>
       <View style={styles.row}>
-        <Cell caption="WIN RATE" value={winRateText(record) ?? '—'} colour={palette.green} />
         <Cell caption="AVERAGE R" value={averageRText(record)} />
         <Cell caption="PROFIT FACTOR" value={profitFactorText(record)} />
       </View>

@@ -224,7 +224,15 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
 
         {myReview !== null && (
           <SectionCard title="YOUR REVIEW">
-            <Text style={styles.myStars}>{'★'.repeat(Number(myReview.stars) || 0)}</Text>
+            <Text
+              style={styles.myStars}
+              accessibilityLabel={`${Number(myReview.stars) || 0} of 5 stars`}
+            >
+              {'★'.repeat(Math.min(5, Number(myReview.stars) || 0))}
+              <Text style={styles.starOff}>
+                {'★'.repeat(5 - Math.min(5, Number(myReview.stars) || 0))}
+              </Text>
+            </Text>
             {readString(myReview, 'text', '') !== '' && (
               <Text style={styles.thesis}>{readString(myReview, 'text', '')}</Text>
             )}
@@ -277,4 +285,5 @@ const styles = StyleSheet.create({
   eventText: { color: palette.white, fontSize: 13, flex: 1, marginRight: 8 },
   eventTime: { color: palette.secondary, fontSize: 12 },
   myStars: { color: palette.toolkitAmber, fontSize: 20, marginBottom: 4 },
+  starOff: { color: palette.border },
 });

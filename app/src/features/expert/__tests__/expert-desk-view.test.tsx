@@ -109,6 +109,46 @@ describe('the analyst’s figures', () => {
   });
 });
 
+describe('cancelling a tip', () => {
+  it('asks for a second tap, then cancels, says buyers were refunded and reloads', async () => {
+    let cancelled = false;
+    transport.on('GET', '/signals', () => ({
+      status: 200,
+      body: {
+        data: { items: [cancelled ? { ...tcs, status: 'CANCELLED', closedAt: 'x' } : tcs, infy] },
+      },
+    }));
+    transport.on('POST', '/signals/sig-tcs/cancel', () => {
+      cancelled = true;
+      return { status: 200, body: { data: { ...tcs, status: 'CANCELLED' } } };
+    });
+    await renderLoaded();
+    // Only a tip the server reports ACTIVE offers it (INFY comes without a status).
+    expect(screen.queryByTestId('cancel-tip-sig-infy')).toBeNull();
+    fireEvent.press(screen.getByText('Cancel tip & refund buyers'));
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    fireEvent.press(screen.getByText('Tap again to cancel and refund every buyer'));
+    expect(
+      await screen.findByText('Tip cancelled: every buyer was refunded in full.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.getByText('CANCELLED')).toBeTruthy());
+    expect(screen.queryByTestId('cancel-tip-sig-tcs')).toBeNull();
+  });
+
+  it('a refused cancel says so in red and changes nothing', async () => {
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [tcs] } } }));
+    transport.on('POST', '/signals/sig-tcs/cancel', () => ({
+      status: 409,
+      body: { statusCode: 409, error: 'Conflict', message: 'This tip already has a result' },
+    }));
+    await renderLoaded();
+    fireEvent.press(screen.getByText('Cancel tip & refund buyers'));
+    fireEvent.press(screen.getByText('Tap again to cancel and refund every buyer'));
+    expect(await screen.findByText(/^Cancel failed: /)).toBeTruthy();
+    expect(snackColour()).toBe(palette.red);
+  });
+});
+
 describe('loading the analyst’s own tips', () => {
   type Answer = { status: number; body?: unknown } | 'refused';
   it.each<[string, Answer, string[] | 'empty', string]>([

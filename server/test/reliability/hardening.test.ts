@@ -4,6 +4,8 @@ import { connect as netConnect, type Socket as NetSocket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
 import { io, type Socket } from 'socket.io-client';
+import { retryingTransaction } from '../../src/db/database.js';
+import { lockWallets } from '../../src/db/ledger.js';
 import { LOGIN_DISABLED } from '../../src/domain/passwords.js';
 import {
   createTestApp,
@@ -356,6 +358,92 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
   });
+
+  describe(
+    `the wallet-lock and retry helpers on ${target.name}`,
+    {
+      skip: target.skip ?? (target.name === 'sqlite' ? 'row locks are PostgreSQL only' : undefined),
+    },
+    () => {
+      let t: TestApp;
+      let x: string;
+      let y: string;
+      before(async () => {
+        t = await createTestApp(target);
+        x = (await signUp(t)).id;
+        y = (await signUp(t)).id;
+      });
+      after(() => t?.close());
+
+      const touch = (trx: Parameters<typeof lockWallets>[0], id: string) =>
+        trx
+          .updateTable('wallets')
+          .set({ updated_at: new Date().toISOString() })
+          .where('id', '=', id)
+          .execute();
+
+      /** Two transactions that each change one wallet, wait for the other, then change the other's. */
+      function crossed(attempts: number) {
+        let waiting = 0;
+        let release!: () => void;
+        const bothIn = new Promise<void>((resolve) => (release = resolve));
+        const run = (first: string, second: string) => {
+          let runs = 0;
+          return retryingTransaction(
+            t.app.db,
+            async (trx) => {
+              runs += 1;
+              await touch(trx, first);
+              if (runs === 1) {
+                if (++waiting === 2) release();
+                await bothIn;
+              }
+              await touch(trx, second);
+              return runs;
+            },
+            { attempts },
+          );
+        };
+        return Promise.allSettled([run(x, y), run(y, x)]);
+      }
+
+      it('a real deadlock fails one side when run once, and is retried until both commit', async () => {
+        const once = await crossed(1);
+        const refused = once.filter((r) => r.status === 'rejected');
+        assert.equal(refused.length, 1);
+        assert.equal((refused[0] as PromiseRejectedResult).reason.code, '40P01');
+
+        const retried = await crossed(5);
+        assert.deepEqual(
+          retried.map((r) => r.status),
+          ['fulfilled', 'fulfilled'],
+        );
+        const runs = retried.map((r) => (r as PromiseFulfilledResult<number>).value).sort();
+        assert.equal(runs[0], 1);
+        assert.ok(runs[1] >= 2, 'the aborted side ran again');
+      });
+
+      it('lockWallets in any order of ids takes the locks in one order: no deadlock on a single attempt', async () => {
+        const side = (ids: string[]) =>
+          retryingTransaction(
+            t.app.db,
+            async (trx) => {
+              await lockWallets(trx, ids);
+              await new Promise((r) => setTimeout(r, 30));
+              for (const id of [...ids].reverse()) await touch(trx, id);
+            },
+            { attempts: 1 },
+          );
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: 6 }, (_, i) => side(i % 2 ? [x, y] : [y, x])),
+        );
+        assert.deepEqual(
+          outcomes.map((o) => o.status),
+          Array(6).fill('fulfilled'),
+        );
+      });
+    },
+  );
 
   describe(`analyst registrations under one name on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;

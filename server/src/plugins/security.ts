@@ -53,7 +53,7 @@ return {count, redis.call('PTTL', KEYS[1])}`;
 function countersUnavailable(): HttpError {
   return new HttpError(
     503,
-    'Signing in is briefly unavailable. Please try again in a few seconds.',
+    'The server cannot check its request limits right now. Please try again in a few seconds.',
     {
       'Retry-After': '5',
     },

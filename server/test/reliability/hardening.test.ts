@@ -18,8 +18,12 @@ import {
   type TestApp,
 } from '../helpers/app.js';
 import { freePort } from '../helpers/services.js';
+import { pick } from './support/env.js';
 
 const targets = await databaseTargets();
+// The long runs (CI's reliability step) collide more pairs and registrations at once.
+const PAIRS = pick(5, 25);
+const NAMESAKES = pick(8, 40);
 
 function counts(statuses: number[]): Record<number, number> {
   const out: Record<number, number> = {};
@@ -320,8 +324,8 @@ for (const target of targets) {
         body: { targetNumber: 'TARGET_1' },
       });
 
-    it('two analysts resolving tips the other bought, at the same moment, both succeed (5 pairs at once)', async () => {
-      const pairs = await crossedPairs(5);
+    it(`two analysts resolving tips the other bought, at the same moment, both succeed (${PAIRS} pairs at once)`, async () => {
+      const pairs = await crossedPairs(PAIRS);
       for (const p of pairs) {
         assert.equal((await unlock(p.a, p.tipB)).status, 201);
         assert.equal((await unlock(p.b, p.tipA)).status, 201);
@@ -332,15 +336,15 @@ for (const target of targets) {
       );
       assert.deepEqual(
         counts(answers.map((r) => r.status)),
-        { 200: 10 },
+        { 200: 2 * PAIRS },
         JSON.stringify(answers.find((r) => r.status !== 200)?.body),
       );
       assert.equal(await totalMoney(t), before);
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
-    it("two analysts unlocking each other's resolved tips at the same moment both succeed (5 pairs at once)", async () => {
-      const pairs = await crossedPairs(5);
+    it(`two analysts unlocking each other's resolved tips at the same moment both succeed (${PAIRS} pairs at once)`, async () => {
+      const pairs = await crossedPairs(PAIRS);
       for (const p of pairs) {
         assert.equal((await hitTarget(p.a, p.tipA)).status, 200);
         assert.equal((await hitTarget(p.b, p.tipB)).status, 200);
@@ -351,7 +355,7 @@ for (const target of targets) {
       );
       assert.deepEqual(
         counts(answers.map((r) => r.status)),
-        { 201: 10 },
+        { 201: 2 * PAIRS },
         JSON.stringify(answers.find((r) => r.status !== 201)?.body),
       );
       assert.equal(await totalMoney(t), before);
@@ -452,9 +456,9 @@ for (const target of targets) {
     });
     after(() => t?.close());
 
-    it('8 at once all succeed with distinct slugs; a duplicate e-mail is still the duplicate message', async () => {
+    it(`${NAMESAKES} at once all succeed with distinct slugs; a duplicate e-mail is still the duplicate message`, async () => {
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
+        Array.from({ length: NAMESAKES }, (_, i) =>
           t.call('POST', '/api/v1/auth/register', {
             body: {
               fullName: 'Meera Kulkarni',
@@ -468,7 +472,7 @@ for (const target of targets) {
       );
       assert.deepEqual(
         counts(answers.map((r) => r.status)),
-        { 201: 8 },
+        { 201: NAMESAKES },
         JSON.stringify(answers.find((r) => r.status !== 201)?.body),
       );
       const slugs = await t.app.db
@@ -476,7 +480,7 @@ for (const target of targets) {
         .select('slug')
         .where('name', '=', 'Meera Kulkarni')
         .execute();
-      assert.equal(new Set(slugs.map((s) => s.slug)).size, 8);
+      assert.equal(new Set(slugs.map((s) => s.slug)).size, NAMESAKES);
       assert.ok(slugs.some((s) => s.slug === 'meera-kulkarni'));
 
       const again = await t.call('POST', '/api/v1/auth/register', {

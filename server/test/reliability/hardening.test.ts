@@ -173,6 +173,18 @@ describe('TRUST_PROXY names whom to trust', () => {
     });
   }
 
+  it('TRUST_PROXY=true still starts, with a warning in the log', async () => {
+    const lines: string[] = [];
+    const t = await createTestApp(
+      { name: 'sqlite' },
+      { TRUST_PROXY: 'true' },
+      { logStream: { write: (line) => lines.push(line) } },
+    );
+    await t.close();
+    const warning = lines.map((l) => JSON.parse(l)).find((l) => /TRUST_PROXY=true/.test(l.msg));
+    assert.equal(warning?.level, 40);
+  });
+
   it('refuses a value that is neither a boolean, a hop count nor addresses', async () => {
     const { loadConfig } = await import('../../src/config.js');
     const base = { DEMO_SEED: 'false', JWT_SECRET: 'x'.repeat(40), DATA_DIR: '/tmp' };

@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { retryingTransaction } from '../db/database.js';
 import { expireTip } from '../db/tips.js';
 import { now, nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
@@ -33,7 +34,7 @@ export default fp(
           .execute();
         let progressed = false;
         for (const { id } of due) {
-          const result = await app.db.transaction().execute((trx) => expireTip(trx, id, atIso));
+          const result = await retryingTransaction(app.db, (trx) => expireTip(trx, id, atIso));
           if (!result) continue;
           progressed = true;
           closed += 1;

@@ -7,6 +7,7 @@ import { toRupees } from '../domain/money.js';
 import { notFound } from '../http-errors.js';
 import {
   ExpertResponse,
+  ExpertsQuery,
   ExpertsResponse,
   HistoryQuery,
   HistoryResponse,
@@ -77,24 +78,43 @@ export default async function expertsRoutes(app: FastifyInstance): Promise<void>
     return out;
   };
 
-  app.get('/', { schema: { response: { 200: ExpertsResponse } } }, async () => {
-    const rows = await analystsWithCounts().limit(500).execute();
-    const [records, ratings] = await Promise.all([recordsFor(app.db), ratingsFor(app.db)]);
-    // Records large enough to judge come first, best win rate first; the rest follow by size.
-    const experts = rows
-      .map((row) => analystRecord(row, records.get(row.id) ?? emptyRecord(), ratings.get(row.id)))
-      .sort((a, b) => {
-        if (a.ranked !== b.ranked) return a.ranked ? -1 : 1;
-        if (a.ranked) {
-          const byRate = (b.record.winRate ?? 0) - (a.record.winRate ?? 0);
-          if (byRate !== 0) return byRate;
-          const byR = (b.record.averageR ?? 0) - (a.record.averageR ?? 0);
-          if (byR !== 0) return byR;
-        }
-        return b.record.closed - a.record.closed || a.name.localeCompare(b.name);
-      });
-    return { data: { experts, minClosedTips: minClosed } } as never;
-  });
+  app.get(
+    '/',
+    { schema: { querystring: ExpertsQuery, response: { 200: ExpertsResponse } } },
+    async (request) => {
+      const query = request.query as ExpertsQuery;
+      const limit = query.limit ?? 50;
+      const offset = query.offset ?? 0;
+      // The ranking needs every record, so it is computed whole and a page is a slice of it.
+      const rows = await analystsWithCounts().orderBy('a.id').limit(10_000).execute();
+      const [records, ratings] = await Promise.all([recordsFor(app.db), ratingsFor(app.db)]);
+      // Records large enough to judge come first, best win rate first; the rest follow by size.
+      const ranking = rows
+        .map((row) => analystRecord(row, records.get(row.id) ?? emptyRecord(), ratings.get(row.id)))
+        .sort((a, b) => {
+          if (a.ranked !== b.ranked) return a.ranked ? -1 : 1;
+          if (a.ranked) {
+            const byRate = (b.record.winRate ?? 0) - (a.record.winRate ?? 0);
+            if (byRate !== 0) return byRate;
+            const byR = (b.record.averageR ?? 0) - (a.record.averageR ?? 0);
+            if (byR !== 0) return byR;
+          }
+          return (
+            b.record.closed - a.record.closed ||
+            a.name.localeCompare(b.name) ||
+            String(a.id).localeCompare(String(b.id))
+          );
+        });
+      const experts = ranking.slice(offset, offset + limit);
+      return {
+        data: {
+          experts,
+          minClosedTips: minClosed,
+          ...(ranking.length > offset + limit ? { nextOffset: offset + limit } : {}),
+        },
+      } as never;
+    },
+  );
 
   async function analystBySlug(slug: string) {
     const row = await analystsWithCounts().where('a.slug', '=', slug).executeTakeFirst();

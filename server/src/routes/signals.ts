@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
+import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import {
   findSignal,
   signalRecords,
@@ -12,7 +12,7 @@ import { checkReviewText, reviewerName } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
-import { badRequest, conflict, forbidden, notFound } from '../http-errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '../schemas/common.js';
 import { optionalBody } from './optional-body.js';
@@ -29,6 +29,7 @@ import {
 import { toRupees } from '../domain/money.js';
 
 const DEFAULT_LIMIT = 50;
+const HOUR_MS = 60 * 60 * 1000;
 
 export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
@@ -114,7 +115,22 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       const exchange = (body.exchange ?? '').trim().toUpperCase() || 'NSE';
       const signalName =
         body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
+      // The tip name travels into buyers' notices: one plain line of bounded length.
+      if (signalName.length > 120) throw badRequest('Tip name must be at most 120 characters');
+      if (/\p{Cc}/u.test(signalName))
+        throw badRequest('Tip name may not contain control characters');
       const userId = request.auth.userId;
+
+      // Counted once the tip is known to be valid, so a typo does not use up the hour.
+      const published = await app.counters.hit(`publish:${userId}`, HOUR_MS);
+      if (published.count > app.config.publishLimitPerHour) {
+        const seconds = Math.max(1, Math.ceil(published.resetInMs / 1000));
+        throw new HttpError(
+          429,
+          `You can publish ${app.config.publishLimitPerHour} tips an hour. Please try again in ${Math.ceil(seconds / 60)} minutes.`,
+          { 'Retry-After': String(seconds) },
+        );
+      }
 
       const id = await app.db
         .transaction()
@@ -152,11 +168,9 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
   );
 
   async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
-    const result = await app.db
-      .transaction()
-      .execute((trx) =>
-        resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
-      );
+    const result = await retryingTransaction(app.db, (trx) =>
+      resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
+    );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }
 
@@ -199,7 +213,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
     async (request) => {
       const { id } = request.params as IdParams;
       const userId = request.auth.userId;
-      const result = await app.db.transaction().execute((trx) => cancelTip(trx, userId, id));
+      const result = await retryingTransaction(app.db, (trx) => cancelTip(trx, userId, id));
       for (const r of result.refunds) {
         app.realtime.toUsers([r.userId], 'wallet:update', {
           amount: toRupees(r.amount),

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { data, Limit } from './common.js';
 import { Review, Signal } from './signals.js';
 
@@ -59,8 +59,18 @@ export const ActiveSignalEntry = Type.Object({
   createdAt: Type.String(),
 });
 
+export const ExpertsQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+});
+export type ExpertsQuery = Static<typeof ExpertsQuery>;
+
 export const ExpertsResponse = data(
-  Type.Object({ experts: Type.Array(Analyst), minClosedTips: Type.Integer() }),
+  Type.Object({
+    experts: Type.Array(Analyst),
+    minClosedTips: Type.Integer(),
+    nextOffset: Type.Optional(Type.Integer()),
+  }),
 );
 export const ExpertResponse = data(
   Type.Object({

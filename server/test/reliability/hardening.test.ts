@@ -652,13 +652,15 @@ for (const target of targets) {
   describe(`paging of analysts and journal on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;
     before(async () => {
-      t = await createTestApp(target);
+      // Every analyst with a closed tip is ranked here, so the order is the win rate's.
+      t = await createTestApp(target, { TRACK_RECORD_MIN_CLOSED: '1' });
     });
     after(() => t?.close());
 
     it('GET /experts pages in win-rate order; GET /journal pages newest first', async () => {
       const viewer = await signUp(t);
-      // Win rates 100, 50, 0 and none: each analyst resolves some tips to a target, some to the stop.
+      // Win rates 100, 50, 0 and none: each analyst closes some tips at their last target, some at
+      // the stop.
       const plans = [
         ['Asha', 1, 0],
         ['Bala', 1, 1],
@@ -673,7 +675,7 @@ for (const target of targets) {
           const url = `/api/v1/signals/${tip.id}/${i < wins ? 'target-hit' : 'stop-loss-hit'}`;
           const res = await t.call('POST', url, {
             token: a.token,
-            body: i < wins ? { targetNumber: 'TARGET_1' } : {},
+            body: i < wins ? { targetNumber: 'TARGET_2' } : {},
           });
           assert.equal(res.status, 200);
         }

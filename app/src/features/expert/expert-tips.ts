@@ -76,11 +76,6 @@ export async function sendTipAction(
   else await api.post(`${path}/stop-loss-hit`, {});
 }
 
-/** The fixed base of the "Total Tips" figure plus the tips listed. */
-export function totalTipsText(count: number): string {
-  return String(count + 12);
-}
-
 /** The "targetPrice" of the target at that position: 0 when the list is too short, as on the cards. */
 export function targetPriceAt(tip: JsonRecord, index: number): unknown {
   const targets = readList(tip, 'targets') ?? [];

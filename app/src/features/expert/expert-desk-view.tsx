@@ -9,7 +9,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
-import { describeFailure } from '@/features/dashboard/failure-text';
+import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
 import { ExpertTipCard } from './components/expert-tip-card';

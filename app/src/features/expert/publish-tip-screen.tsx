@@ -9,8 +9,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/features/dashboard/components/figure-card';
-import { describeFailure } from '@/features/dashboard/failure-text';
-import { back, closeWithResult } from '@/routes/app-router';
+import { back, closeWithResult, paths } from '@/routes/app-router';
 
 import { PublishTextField } from './components/publish-text-field';
 import {
@@ -65,10 +64,10 @@ export function PublishTipScreen() {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
         });
-        closeWithResult(true);
+        closeWithResult(true, paths.home);
       }
     } catch (failure) {
-      if (mounted.current) setError(publishFailureText(describeFailure(failure)));
+      if (mounted.current) setError(publishFailureText(failure));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -81,7 +80,7 @@ export function PublishTipScreen() {
         <IconButton
           icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.white} />}
           accessibilityLabel="Back"
-          onPress={() => back()}
+          onPress={() => back(paths.home)}
         />
         <View style={styles.headerTitles}>
           <Text style={styles.title}>Tip Creation Studio</Text>

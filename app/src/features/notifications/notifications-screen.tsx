@@ -7,7 +7,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
 import { NotificationCard } from './components/notification-card';
@@ -71,7 +71,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={onClose ?? back} />
+        <Appbar.BackAction color={palette.white} onPress={onClose ?? backTo(paths.home)} />
         <Appbar.Content
           title={
             <View>

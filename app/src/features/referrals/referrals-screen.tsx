@@ -6,7 +6,7 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { settings } from '@/core/config/settings';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
@@ -62,7 +62,7 @@ export function ReferralsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={back} />
+        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={backTo(paths.profile)} />
         <Appbar.Content
           title={
             <View>

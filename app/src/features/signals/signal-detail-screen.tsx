@@ -6,7 +6,7 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
@@ -85,7 +85,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   if (tip === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={back} />
+        <DetailHeader onBack={backTo(paths.signals)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Tip setup not found</Text>
         </View>
@@ -105,7 +105,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     <View style={styles.screen}>
       <DetailHeader
         title={readString(tip, 'symbol', 'Tip Setup')}
-        onBack={back}
+        onBack={backTo(paths.signals)}
         right={
           unlocked ? (
             <Badge text="UNLOCKED" colour={palette.green} large />

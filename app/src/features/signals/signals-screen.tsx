@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/core/api/api-error';
+import { describeFailureInline } from '@/core/api/api-error';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
@@ -24,12 +24,6 @@ export const SEGMENTS: readonly { label: string; value: string }[] = [
 ];
 
 const SNACK_MS = 4000;
-
-export function describeFailure(error: unknown): string {
-  if (error instanceof ApiError) return error.description;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export function SignalsScreen() {
   const [repository] = useState(() => new SignalsRepository());
@@ -87,7 +81,7 @@ export function SignalsScreen() {
     } catch (error) {
       unlocking.current.delete(id);
       if (mounted.current) {
-        snackbar.show(`Unlock failed: ${describeFailure(error)}. Please verify wallet balance.`, {
+        snackbar.show(`Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`, {
           tone: 'error',
           durationMs: SNACK_MS,
         });

@@ -148,7 +148,7 @@ describe('the platform’s top-up queue', () => {
 
     fireEvent.press(screen.getByText('Approve Credit'));
 
-    expect(await screen.findByText(/connection error/)).toBeTruthy();
+    expect(await screen.findByText('The server could not be reached.')).toBeTruthy();
     await waitFor(() => expect(queueLoads()).toHaveLength(2));
     expect(screen.getByTestId('topup-tu-1')).toBeTruthy();
     expect(screen.queryByText('SAMPLE')).toBeNull();
@@ -239,7 +239,7 @@ describe('the broadcast', () => {
     expect(screen.getByTestId('broadcast-message').props.value).toBe('');
   });
 
-  it.each<[string, (t: FakeTransport) => void, RegExp]>([
+  it.each<[string, (t: FakeTransport) => void, string]>([
     [
       'refused',
       (t) =>
@@ -247,12 +247,12 @@ describe('the broadcast', () => {
           status: 400,
           body: { message: 'Title too long' },
         })),
-      /^Broadcast failed: .*HTTP 400.*message: Title too long/,
+      'Broadcast failed: Title too long.',
     ],
     [
       'the server is unreachable',
       (t) => t.failConnection('POST', '/notifications/broadcast'),
-      /^Broadcast failed: .*connection error/,
+      'Broadcast failed: The server could not be reached.',
     ],
   ])('when %s, the broadcast says so in red and keeps the texts', async (_name, arrange, shown) => {
     arrange(transport);

@@ -203,7 +203,7 @@ describe('broadcasting a level', () => {
     transport.failConnection('POST', /stop-loss-hit$/);
     await renderLoaded();
     fireEvent.press(screen.getByText('SL Hit'));
-    expect(await screen.findByText(/^Broadcast failed: .*connection error/)).toBeTruthy();
+    expect(await screen.findByText('Broadcast failed: The server could not be reached.')).toBeTruthy();
     expect(listRequests()).toHaveLength(1);
   });
 });

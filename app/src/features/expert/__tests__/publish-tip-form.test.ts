@@ -2,7 +2,6 @@ import {
   applyTemplate,
   buildPublishBody,
   initialPublishState,
-  publishFailureText,
   validateInputs,
   type PublishFields,
   type PublishState,
@@ -223,13 +222,3 @@ describe('applyTemplate', () => {
   });
 });
 
-describe('publishFailureText', () => {
-  it.each([
-    ['ApiError [bad response], HTTP 400, message: Stop-loss must be below entry', 'shown whole'],
-    ['ApiError [connection error], The server could not be reached', 'fallback'],
-  ])('%s', (description, outcome) => {
-    expect(publishFailureText(description)).toBe(
-      outcome === 'fallback' ? 'Failed to publish tip. Please verify input prices.' : description,
-    );
-  });
-});

@@ -214,7 +214,7 @@ describe('loading', () => {
     fireEvent.press(screen.getByTestId('header-refresh'));
     await waitFor(() =>
       expect(snackText()).toHaveTextContent(
-        /^Failed to load journal: .*message: Journal is resting/,
+        'Failed to load journal: Journal is resting.',
       ),
     );
     expect(snackBackground()).toBe(palette.red);

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api-error';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
 
 import { palette, tint } from './palette';
 
@@ -10,7 +12,8 @@ interface Props {
   /** What could not be loaded, as the start of a sentence: "Your wallet could not be loaded." */
   what: string;
   error: unknown;
-  onRetry: () => void;
+  /** May return the reload's promise: the button waits for it, so one tap is one reload. */
+  onRetry: () => unknown;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -21,6 +24,17 @@ interface Props {
  * never reads as real data (a zero balance, an empty ledger).
  */
 export function LoadFailure({ what, error, onRetry, testID = 'load-failure', style }: Props) {
+  const mounted = useMountedRef();
+  const [retrying, setRetrying] = useState(false);
+  const retry = () => {
+    if (retrying) return;
+    const pending = onRetry();
+    if (!(pending instanceof Promise)) return;
+    setRetrying(true);
+    void pending.finally(() => {
+      if (mounted.current) setRetrying(false);
+    });
+  };
   return (
     <View style={[styles.box, style]} testID={testID} accessibilityRole="alert">
       <MaterialIcons name="cloud-off" size={20} color={palette.red} />
@@ -30,7 +44,9 @@ export function LoadFailure({ what, error, onRetry, testID = 'load-failure', sty
         compact
         textColor={palette.white}
         style={styles.retry}
-        onPress={onRetry}
+        onPress={retry}
+        loading={retrying}
+        disabled={retrying}
         accessibilityLabel="Try again"
       >
         Try again

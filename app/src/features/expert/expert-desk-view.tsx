@@ -157,7 +157,7 @@ export function ExpertDeskView() {
         <LoadFailure
           what="Your tips could not be loaded."
           error={failure}
-          onRetry={() => void loadTips()}
+          onRetry={loadTips}
           testID="expert-desk-failure"
         />
       ) : null}

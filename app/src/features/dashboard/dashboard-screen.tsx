@@ -38,6 +38,8 @@ export function DashboardScreen() {
   const [wallet, setWallet] = useState<JsonRecord | undefined>(undefined);
   const [purchases, setPurchases] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   // The bell's centre is a page over the home screen inside the shell, so the bottom bar stays.
@@ -59,8 +61,11 @@ export function DashboardScreen() {
       if (!mounted.current) return;
       setWallet(summary);
       setPurchases(unlocked);
-    } catch {
-      // A failed load keeps what the desk already shows.
+      setLoaded(true);
+      setFailure(null);
+    } catch (error) {
+      // A failed load keeps what the desk already shows, and says it failed.
+      if (mounted.current) setFailure(error);
     }
     if (mounted.current) setLoading(false);
   }, [repos, mounted]);
@@ -99,6 +104,9 @@ export function DashboardScreen() {
         ) : (
           <TraderDesk
             loading={loading}
+            loaded={loaded}
+            failure={failure}
+            onRetry={loadData}
             refreshing={refreshing}
             wallet={wallet}
             purchases={purchases}

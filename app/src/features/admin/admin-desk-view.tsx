@@ -138,7 +138,7 @@ export function AdminDeskView() {
       <FigureRow>
         <FigureCard
           title="Pending Topups"
-          value={String(pending)}
+          value={source === 'loading' ? '—' : String(pending)}
           icon="hourglass-top"
           colour={palette.toolkitAmber}
         />
@@ -152,8 +152,11 @@ export function AdminDeskView() {
 
       <View style={styles.queueHeader}>
         <Text style={[styles.caption, styles.noMargin]}>PENDING MANUAL UPI DEPOSITS</Text>
-        <View style={styles.actionBadge}>
-          <Text style={styles.actionBadgeText}>{pending} Action Needed</Text>
+        <View style={styles.actionBadge} testID="pending-badge">
+          {/* A count of 0 while the queue loads would read as nothing to do. */}
+          <Text style={styles.actionBadgeText}>
+            {source === 'loading' ? '—' : pending} Action Needed
+          </Text>
         </View>
       </View>
 

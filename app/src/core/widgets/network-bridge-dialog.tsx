@@ -134,6 +134,7 @@ function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
             testID="bridge-host-field"
             mode="outlined"
             label="Server Base URL"
+            accessibilityLabel="Server Base URL"
             value={host}
             onChangeText={setHost}
             autoCapitalize="none"

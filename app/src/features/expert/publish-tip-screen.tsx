@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/api-client';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/features/dashboard/components/figure-card';
@@ -93,11 +94,7 @@ export function PublishTipScreen() {
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>1-CLICK SEGMENT AUTO-TEMPLATES</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
+        <ChipScrollRow contentContainerStyle={styles.chips} testID="template-chips">
           {SEGMENT_TEMPLATES.map((t) => {
             const selected = form.segment === t.segment;
             const colour = selected ? palette.green : palette.secondary;
@@ -128,7 +125,7 @@ export function PublishTipScreen() {
               </Pressable>
             );
           })}
-        </ScrollView>
+        </ChipScrollRow>
 
         {error ? (
           <View style={styles.errorBanner} testID="publish-error">
@@ -311,7 +308,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   chipStrip: { flexGrow: 0 },
-  chips: { gap: 8, alignItems: 'center', paddingBottom: 16 },
+  chips: { gap: 8, alignItems: 'center', paddingBottom: 16, paddingRight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

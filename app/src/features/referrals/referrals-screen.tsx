@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
 import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { settings } from '@/core/config/settings';
 import { palette, tint } from '@/core/ui/palette';
+import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { backTo, paths } from '@/routes/app-router';
 
@@ -45,13 +45,7 @@ export function ReferralsScreen() {
   const link = `${settings.referralWebBase}/register?ref=${REFERRAL_CODE}`;
 
   const copyToClipboard = async (text: string, message: string) => {
-    let copied: boolean;
-    try {
-      copied = (await Clipboard.setStringAsync(text)) !== false;
-    } catch {
-      copied = false;
-    }
-    if (copied) {
+    if (await copyText(text)) {
       snackbar.show(message, { tone: 'success', durationMs: 4000, darkBoldText: true });
     } else {
       // Saying "copied" when nothing reached the clipboard would send the user off to paste nothing.
@@ -62,7 +56,11 @@ export function ReferralsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={backTo(paths.profile)} />
+        <Appbar.BackAction
+          testID="referrals-back"
+          color={palette.white}
+          onPress={backTo(paths.profile)}
+        />
         <Appbar.Content
           title={
             <View>

@@ -267,11 +267,7 @@ describe('exit dialog', () => {
   });
 
   it.each([
-    [
-      'the server refuses it',
-      openTrade,
-      'Exit failed: You hold only 10.',
-    ],
+    ['the server refuses it', openTrade, 'Exit failed: You hold only 10.'],
     ['the trade has no id', { ...openTrade, id: 42 }, /^Exit failed: the trade record has no id$/],
   ])('when %s it stays open with its inputs and says why', async (_, trade, message) => {
     transport.on('POST', /exits$/, () => ({

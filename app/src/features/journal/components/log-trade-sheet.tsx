@@ -129,6 +129,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
       <TextInput
         mode="outlined"
         label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
+        accessibilityLabel="Symbol"
         value={symbol}
         onChangeText={setSymbol}
         autoCapitalize="characters"
@@ -142,6 +143,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Entry (₹)"
+          accessibilityLabel="Entry (₹)"
           value={entry}
           onChangeText={setEntry}
           keyboardType="decimal-pad"
@@ -154,6 +156,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Stop Loss (₹)"
+          accessibilityLabel="Stop Loss (₹)"
           value={stopLoss}
           onChangeText={setStopLoss}
           keyboardType="decimal-pad"
@@ -166,6 +169,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Target (₹)"
+          accessibilityLabel="Target (₹)"
           value={target}
           onChangeText={setTarget}
           keyboardType="decimal-pad"
@@ -179,6 +183,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
       <TextInput
         mode="outlined"
         label="Quantity"
+        accessibilityLabel="Quantity"
         value={quantity}
         onChangeText={setQuantity}
         keyboardType="decimal-pad"

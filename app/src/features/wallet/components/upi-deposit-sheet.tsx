@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/api/api-client';
 import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
+import { copyText } from '@/core/clipboard/copy-text';
 import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
@@ -64,8 +64,7 @@ function DepositForm(props: DepositSheetProps) {
   const inFlight = useRef(false);
 
   const copyVpa = async () => {
-    const copied = await Clipboard.setStringAsync(settings.merchantUpiVpa).catch(() => false);
-    if (copied) {
+    if (await copyText(settings.merchantUpiVpa)) {
       sheetSnackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
     } else {
       // A trader told "copied" would paste nothing into the UPI app.
@@ -150,6 +149,7 @@ function DepositForm(props: DepositSheetProps) {
       <TextInput
         mode="outlined"
         label="Deposit Amount (₹)"
+        accessibilityLabel="Deposit Amount (₹)"
         keyboardType="numeric"
         value={amountText}
         onChangeText={setAmountText}
@@ -161,6 +161,7 @@ function DepositForm(props: DepositSheetProps) {
       <TextInput
         mode="outlined"
         label="12-Digit UPI UTR Reference Number"
+        accessibilityLabel="12-Digit UPI UTR Reference Number"
         placeholder="e.g. 429012389104"
         value={utrText}
         onChangeText={setUtrText}

@@ -1,5 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { settings } from '@/core/config/settings';
@@ -42,6 +49,7 @@ const programmeGradient = Platform.select<ViewStyle>({
 
 export function ReferralsScreen() {
   const snackbar = useSnackbar();
+  const narrow = useWindowDimensions().width < 360;
   const link = `${settings.referralWebBase}/register?ref=${REFERRAL_CODE}`;
 
   const copyToClipboard = async (text: string, message: string) => {
@@ -89,7 +97,10 @@ export function ReferralsScreen() {
           <View style={styles.codeBox}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
-              <Text style={styles.code}>{REFERRAL_CODE}</Text>
+              {/* One line on every phone: narrower spacing where 320 points must hold it. */}
+              <Text style={[styles.code, narrow && styles.codeNarrow]} numberOfLines={1}>
+                {REFERRAL_CODE}
+              </Text>
             </View>
             <Button
               mode="contained"
@@ -182,6 +193,7 @@ const styles = StyleSheet.create({
   codeTexts: { flex: 1 },
   codeLabel: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 1.2 },
   code: { color: palette.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 4, marginTop: 4 },
+  codeNarrow: { fontSize: 17, letterSpacing: 1.5 },
   copyLabel: { fontWeight: 'bold' },
   linkRow: {
     flexDirection: 'row',

@@ -13,7 +13,7 @@ import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
 import { PriceLevel } from './components/price-level';
 import { SectionCard } from './components/section-card';
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from './signal-record';
 import { SignalsRepository } from './signals-repository';
 
 const SNACK_MS = 4000;
@@ -94,7 +94,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   }
 
   const unlocked = isUnlocked(tip);
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
   const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
@@ -168,7 +168,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         {!unlocked && (
           <ActionButton
             testID="unlock-setup"
-            label={`Unlock Setup for ${price}`}
+            label={isFreeTip(tip) ? 'Unlock Free Setup' : `Unlock Setup for ${price}`}
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}

@@ -98,7 +98,11 @@ export function ReferralsScreen() {
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
               {/* One line on every phone: narrower spacing where 320 points must hold it. */}
-              <Text style={[styles.code, narrow && styles.codeNarrow]} numberOfLines={1}>
+              <Text
+                testID="referral-code"
+                style={[styles.code, narrow && styles.codeNarrow]}
+                numberOfLines={1}
+              >
                 {REFERRAL_CODE}
               </Text>
             </View>

@@ -87,6 +87,8 @@ function asSentence(text: string): string {
   return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
 }
 
+const UNREADABLE_ANSWER = 'The server’s answer could not be read.';
+
 function describeApiError(error: ApiError): string {
   const sent = messageOf(error.response?.data);
   if (sent !== undefined) return asSentence(sent);
@@ -110,18 +112,20 @@ function describeApiError(error: ApiError): string {
     case 'connectionError':
       return 'The server could not be reached.';
     default:
-      if (error.cause instanceof SyntaxError) return 'The server’s answer could not be read.';
+      if (error.cause instanceof SyntaxError) return UNREADABLE_ANSWER;
       if (isSocketError(error.cause)) return 'The connection to the server was lost.';
       return 'The request failed.';
   }
 }
 
 /**
- * What a screen shows for any failure: an ApiError's description, else a plain sentence. The
- * message of an arbitrary Error is shown only when it reads as words, never a class name.
+ * What a screen shows for any failure: an ApiError's description, else a plain sentence, never a
+ * class name.
  */
 export function describeFailure(error: unknown): string {
   if (error instanceof ApiError) return error.description;
+  // The repositories throw these when an answer lacks what it must hold.
+  if (error instanceof TypeError || error instanceof SyntaxError) return UNREADABLE_ANSWER;
   if (error instanceof Error && error.message.trim() !== '') return asSentence(error.message);
   return 'Something went wrong.';
 }

@@ -50,18 +50,20 @@ export function NotificationPrompt({
     <View style={styles.strip} testID="notification-prompt">
       <MaterialIcons name="notifications-active" size={20} color={palette.green} />
       <Text style={styles.text}>Get tip and wallet alerts in this browser?</Text>
-      <Button compact textColor={palette.secondary} onPress={finish}>
-        Not now
-      </Button>
-      <Button
-        compact
-        mode="contained"
-        buttonColor={palette.green}
-        textColor={palette.black}
-        onPress={allow}
-      >
-        Allow
-      </Button>
+      <View style={styles.actions}>
+        <Button compact textColor={palette.secondary} onPress={finish}>
+          Not now
+        </Button>
+        <Button
+          compact
+          mode="contained"
+          buttonColor={palette.green}
+          textColor={palette.black}
+          onPress={allow}
+        >
+          Allow
+        </Button>
+      </View>
     </View>
   );
 }
@@ -74,6 +76,7 @@ const styles = StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginTop: 8,
+    marginBottom: 12,
     padding: 10,
     borderRadius: 12,
     borderWidth: 1,
@@ -81,4 +84,5 @@ const styles = StyleSheet.create({
     backgroundColor: tint(palette.green, 0.08),
   },
   text: { color: palette.white, fontSize: 13, flex: 1, minWidth: 150 },
+  actions: { flexDirection: 'row', gap: 4, marginLeft: 'auto' },
 });

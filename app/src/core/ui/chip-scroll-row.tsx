@@ -28,10 +28,13 @@ const fadeStyle = (
 export function ChipScrollRow({
   children,
   contentContainerStyle,
+  style,
   testID = 'chip-row',
 }: {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** The row's own box (margins), which the edge hint spans. */
+  style?: StyleProp<ViewStyle>;
   testID?: string;
 }) {
   const scroller = useRef<ScrollView>(null);
@@ -44,7 +47,7 @@ export function ChipScrollRow({
     setOffset(event.nativeEvent.contentOffset.x);
 
   return (
-    <View>
+    <View style={style}>
       <ScrollView
         ref={scroller}
         horizontal

@@ -94,7 +94,11 @@ export function PublishTipScreen() {
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>1-CLICK SEGMENT AUTO-TEMPLATES</Text>
-        <ChipScrollRow contentContainerStyle={styles.chips} testID="template-chips">
+        <ChipScrollRow
+          contentContainerStyle={styles.chips}
+          style={styles.chipStrip}
+          testID="template-chips"
+        >
           {SEGMENT_TEMPLATES.map((t) => {
             const selected = form.segment === t.segment;
             const colour = selected ? palette.green : palette.secondary;
@@ -307,8 +311,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginBottom: 10,
   },
-  chipStrip: { flexGrow: 0 },
-  chips: { gap: 8, alignItems: 'center', paddingBottom: 16, paddingRight: 24 },
+  chipStrip: { flexGrow: 0, marginBottom: 16 },
+  chips: { gap: 8, alignItems: 'center', paddingRight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -38,7 +38,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
     try {
       const response = await ApiClient.instance().get('/notifications');
       list = noticesFromBody(response.data);
-      if (list === null) error = new Error('The server’s answer could not be read');
+      if (list === null) error = new TypeError('notifications: the list is missing');
     } catch (caught) {
       list = null;
       error = caught;

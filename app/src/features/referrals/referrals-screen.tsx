@@ -94,15 +94,11 @@ export function ReferralsScreen() {
             Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP
             pass, 15% is deposited directly to your ledger.
           </Text>
-          <View style={styles.codeBox}>
+          <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
-              {/* One line on every phone: narrower spacing where 320 points must hold it. */}
-              <Text
-                testID="referral-code"
-                style={[styles.code, narrow && styles.codeNarrow]}
-                numberOfLines={1}
-              >
+
+              <Text testID="referral-code" style={styles.code} numberOfLines={1}>
                 {REFERRAL_CODE}
               </Text>
             </View>
@@ -197,7 +193,8 @@ const styles = StyleSheet.create({
   codeTexts: { flex: 1 },
   codeLabel: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 1.2 },
   code: { color: palette.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 4, marginTop: 4 },
-  codeNarrow: { fontSize: 17, letterSpacing: 1.5 },
+  // On a narrow phone the button goes under the code, so the code keeps its one line.
+  codeBoxNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   copyLabel: { fontWeight: 'bold' },
   linkRow: {
     flexDirection: 'row',

@@ -158,6 +158,7 @@ describe('description', () => {
 
   it.each<[unknown, string]>([
     [new Error('Clipboard unavailable'), 'Clipboard unavailable.'],
+    [new TypeError('journal: "data" is not an object'), 'The server’s answer could not be read.'],
     [new Error(''), 'Something went wrong.'],
     ['a string', 'Something went wrong.'],
   ])('another failure %p reads %j', (failure, text) => {

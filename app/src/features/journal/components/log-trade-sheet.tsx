@@ -209,9 +209,10 @@ const styles = StyleSheet.create({
   snackSpace: { height: 64 },
   body: { paddingTop: 8 },
   title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'flex-start' },
+  // Wraps on a phone, so no label is cut ('Stop Los…'); one row where there is room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
-  rowField: { flex: 1, backgroundColor: palette.card },
+  rowField: { flexGrow: 1, flexBasis: 130, backgroundColor: palette.card },
   field: { marginTop: 12, backgroundColor: palette.card },
   save: { marginTop: 20 },
 });

@@ -195,3 +195,42 @@ test('"Copy" says copied only when the text is on the clipboard', async () => {
   await page.getByText('Could not copy to the clipboard', { exact: true }).waitFor();
   assert.equal(await page.getByText('Affiliate link copied to clipboard!').count(), 0);
 });
+
+/** Inputs and buttons on screen that a screen reader could not name. */
+async function unnamedControls(page: Page): Promise<string[]> {
+  // A string, so the test runner's transform adds no helpers the page does not have.
+  return page.evaluate(`(() => {
+    const hidden = (el) => el.closest('[aria-hidden="true"]') !== null;
+    const label = (el) => (el.getAttribute('aria-label') || '').trim();
+    const out = [];
+    for (const el of document.querySelectorAll('input, textarea')) {
+      if (!hidden(el) && label(el) === '') out.push('field ' + el.outerHTML.slice(0, 120));
+    }
+    for (const el of document.querySelectorAll('[role="button"], button')) {
+      if (!hidden(el) && label(el) === '' && (el.textContent || '').trim() === '') {
+        out.push('button ' + el.outerHTML.slice(0, 120));
+      }
+    }
+    return out;
+  })()`);
+}
+
+test('every text field and icon button on the busiest screens has an accessible name', async () => {
+  const page = await stack.newPage();
+  await page.goto(stack.baseUrl + '/register');
+  await page.getByText('Join Kestrova', { exact: true }).waitFor();
+  assert.deepEqual(await unnamedControls(page), [], '/register');
+
+  await page.goto(stack.baseUrl + '/login');
+  await stack.signIn(page, 'trader');
+  await page.goto(stack.baseUrl + '/wallet');
+  await page.getByText('Add UPI Cash', { exact: true }).click();
+  await page.getByTestId('upi-deposit-sheet').waitFor();
+  assert.deepEqual(await unnamedControls(page), [], '/wallet with the deposit sheet');
+  // Found by the label a reader announces.
+  await page.getByLabel('12-Digit UPI UTR Reference Number', { exact: true }).fill('123456789012');
+
+  await page.goto(stack.baseUrl + '/journal');
+  await page.getByText('Trade Journal Desk', { exact: true }).waitFor();
+  assert.deepEqual(await unnamedControls(page), [], '/journal');
+});

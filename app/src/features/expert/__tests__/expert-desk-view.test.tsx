@@ -151,8 +151,8 @@ describe('loading the analyst’s own tips', () => {
 
     fail = false;
     fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('expert-desk-failure')).toBeNull());
-    expect(listRequests()).toHaveLength(3);
   });
 
   it('reads the card levels by the record rules', async () => {

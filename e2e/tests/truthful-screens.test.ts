@@ -234,3 +234,29 @@ test('every text field and icon button on the busiest screens has an accessible 
   await page.getByText('Trade Journal Desk', { exact: true }).waitFor();
   assert.deepEqual(await unnamedControls(page), [], '/journal');
 });
+
+test('the web build offers alerts once after sign-in and asks the browser on the tap', async () => {
+  const page = await stack.newPage();
+  // A browser that has not been asked yet, and that counts being asked (a string: see above).
+  await page.addInitScript(`(() => {
+    let state = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => state });
+    Notification.requestPermission = async () => {
+      window.asked = (window.asked || 0) + 1;
+      state = 'granted';
+      return 'granted';
+    };
+  })()`);
+  await page.goto(stack.baseUrl + '/login');
+  assert.equal(await page.getByTestId('notification-prompt').count(), 0, 'not before sign-in');
+  await stack.signIn(page, 'trader');
+  const prompt = page.getByTestId('notification-prompt');
+  await prompt.getByText('Allow', { exact: true }).click();
+  await prompt.waitFor({ state: 'detached' });
+  assert.equal(await page.evaluate('window.asked'), 1);
+
+  await page.reload();
+  await page.getByText('Institutional Trading Desk', { exact: true }).waitFor();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('notification-prompt').count(), 0, 'offered once');
+});

@@ -6,7 +6,7 @@ import { isRecord, readList, readString, type JsonRecord } from '@/core/json/jso
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
@@ -14,8 +14,8 @@ import { DetailHeader } from './components/detail-header';
 import { PriceLevel } from './components/price-level';
 import { SectionCard } from './components/section-card';
 import { ReviewForm } from './components/review-form';
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
-import { describeFailure } from './signals-screen';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from './signal-record';
+import { describeFailureInline } from '@/core/api/api-error';
 import {
   bylineText,
   indiaTimeText,
@@ -95,7 +95,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
       });
       await fetchSignal();
     } catch (error) {
-      snackbar.show(`Review not posted: ${describeFailure(error)}.`, {
+      snackbar.show(`Review not posted: ${describeFailureInline(error)}.`, {
         tone: 'error',
         durationMs: SNACK_MS,
       });
@@ -113,7 +113,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   if (tip === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={back} />
+        <DetailHeader onBack={backTo(paths.signals)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Tip setup not found</Text>
         </View>
@@ -130,7 +130,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   const outcome = outcomeText(tip);
   const timeline = (readList(tip, 'timeline') ?? []).filter(isRecord);
   const myReview = isRecord(tip.myReview) ? tip.myReview : null;
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
   const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
@@ -141,7 +141,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     <View style={styles.screen}>
       <DetailHeader
         title={readString(tip, 'symbol', 'Tip Setup')}
-        onBack={back}
+        onBack={backTo(paths.signals)}
         right={
           bought ? (
             <Badge text="UNLOCKED" colour={palette.green} large />
@@ -248,7 +248,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         {!unlocked && (
           <ActionButton
             testID="unlock-setup"
-            label={`Unlock Setup for ${price}`}
+            label={isFreeTip(tip) ? 'Unlock Free Setup' : `Unlock Setup for ${price}`}
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}

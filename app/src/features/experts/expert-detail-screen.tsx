@@ -221,8 +221,14 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         ) : (
           reviews.map((review, index) => (
             <View key={readString(review, 'id', String(index))} style={styles.review}>
-              <Text style={styles.reviewStars}>
+              <Text
+                style={styles.reviewStars}
+                accessibilityLabel={`${Math.max(0, Math.min(5, Number(review.stars) || 0))} of 5 stars`}
+              >
                 {'★'.repeat(Math.max(0, Math.min(5, Number(review.stars) || 0)))}
+                <Text style={styles.starOff}>
+                  {'★'.repeat(5 - Math.max(0, Math.min(5, Number(review.stars) || 0)))}
+                </Text>
               </Text>
               {readString(review, 'text', '') !== '' && (
                 <Text style={styles.reviewText}>{readString(review, 'text', '')}</Text>
@@ -286,6 +292,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   reviewStars: { color: palette.toolkitAmber, fontSize: 16 },
+  starOff: { color: palette.border },
   reviewText: { color: palette.white, fontSize: 13, marginTop: 4, lineHeight: 19 },
   reviewMeta: { color: palette.secondary, fontSize: 11, marginTop: 6 },
 });

@@ -6,6 +6,8 @@ import { useEffect } from 'react';
 import { palette } from './core/ui/palette';
 import { AppProviders } from './core/ui/app-providers';
 import { APP_TITLE } from './core/ui/theme';
+import { useAlertTaps } from './core/navigation/alert-taps';
+import { useWebLinkGate } from './core/navigation/link-gate';
 import { useStartupDone } from './main';
 import { usePendingResultsWatcher } from './routes/app-router';
 
@@ -14,6 +16,8 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 /** The application root: theme, providers and the root stack of full-screen routes. */
 export function KestrovaApp() {
   usePendingResultsWatcher();
+  useAlertTaps();
+  useWebLinkGate();
   return (
     <AppProviders>
       <StatusBar style="light" />

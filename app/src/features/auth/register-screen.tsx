@@ -9,7 +9,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { go, paths } from '@/routes/app-router';
+import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
@@ -94,11 +94,11 @@ export function RegisterScreen() {
         await repository.login(form.email, form.password);
         if (mounted.current) {
           show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-          go(paths.home);
+          goAfterSignIn();
         }
       } else if (mounted.current) {
         show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-        go(paths.home);
+        goAfterSignIn();
       }
     } catch (failure) {
       if (mounted.current) {

@@ -7,7 +7,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { back, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
 import { NotificationCard } from './components/notification-card';
@@ -63,6 +63,14 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
     if (sent) snackbar.show('All notifications marked as read', { durationMs: 4000 });
   }, [mounted, snackbar]);
 
+  const open = useCallback(
+    (path: string) => {
+      onClose?.();
+      push(path);
+    },
+    [onClose],
+  );
+
   const shown = useMemo(
     () => notices.filter((notice) => matchesChip(notice, selectedChip)),
     [notices, selectedChip],
@@ -104,7 +112,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           testID="notifications-list"
           data={shown}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationCard notice={item} />}
+          renderItem={({ item }) => <NotificationCard notice={item} onOpen={open} />}
           contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
           ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
           refreshControl={

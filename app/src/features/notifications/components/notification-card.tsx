@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
+import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
 import { palette, tint } from '@/core/ui/palette';
 
 import {
@@ -13,15 +14,28 @@ import {
   noticeType,
 } from '../notification-records';
 
-export function NotificationCard({ notice }: { notice: JsonRecord }) {
+/** A notice about a tip or the wallet opens that screen; any other stays a plain card. */
+export function NotificationCard({
+  notice,
+  onOpen,
+}: {
+  notice: JsonRecord;
+  onOpen?: (path: string) => void;
+}) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);
   const title = noticeTitle(notice);
+  const target = noticeTargetPath(notice);
+  const opens = onOpen !== undefined && target !== CENTRE_PATH;
 
   return (
-    <View
+    <Pressable
       testID="notification-card"
-      style={[
+      disabled={!opens}
+      onPress={opens ? () => onOpen(target) : undefined}
+      accessibilityRole={opens ? 'button' : undefined}
+      style={({ pressed }) => [
+        pressed ? styles.pressed : null,
         styles.card,
         read
           ? { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 }
@@ -52,7 +66,7 @@ export function NotificationCard({ notice }: { notice: JsonRecord }) {
         </View>
         <Text style={styles.message}>{noticeMessage(notice)}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -72,6 +86,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
+  pressed: { opacity: 0.7 },
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },

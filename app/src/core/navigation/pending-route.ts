@@ -35,7 +35,8 @@ export function peekPendingRoute(): string | null {
   return pending;
 }
 
-const APP_PATHS = /^\/(signals\/[^/?#]+|experts\/[^/?#]+|register|login|notifications|wallet|signals|experts|referrals|journal|profile)?\/?$/;
+const APP_PATHS =
+  /^\/(signals\/[^/?#]+|experts\/[^/?#]+|register|login|notifications|wallet|signals|experts|referrals|journal|profile)?\/?$/;
 
 // React Native's URL class lacks most getters, so links are split by hand.
 const LINK = /^(?:kestrova:\/\/\/?|https:\/\/([^/?#:]+)(?::\d+)?\/?|\/)([^?#]*)(\?[^#]*)?/i;

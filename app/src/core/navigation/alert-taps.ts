@@ -31,7 +31,9 @@ export function handleAlertResponse(
 export function useAlertTaps(): void {
   const pathname = usePathname();
   const current = useRef(pathname);
-  current.current = pathname;
+  useEffect(() => {
+    current.current = pathname;
+  }, [pathname]);
   useEffect(() => {
     let live = true;
     void Notifications.getLastNotificationResponseAsync()

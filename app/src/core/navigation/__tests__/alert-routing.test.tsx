@@ -14,6 +14,7 @@ import { alertTargetPath, pathFromAlertData, type AlertEvent } from '../alert-ta
 import { useAlertTaps } from '../alert-taps';
 import { takePendingRoute } from '../pending-route';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let tapId = 0;

@@ -5,6 +5,7 @@ import { redirectSystemPath } from '@/app/+native-intent';
 import { mockRouter } from '../../../../test/support/router';
 import { inAppPathFromUrl, takePendingRoute } from '../pending-route';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 afterEach(() => {

@@ -8,6 +8,7 @@ import { AppProviders } from './core/ui/app-providers';
 import { APP_TITLE } from './core/ui/theme';
 import { useAlertTaps } from './core/navigation/alert-taps';
 import { useWebLinkGate } from './core/navigation/link-gate';
+import { OfflineFrame } from './core/network/offline-banner';
 import { useStartupDone } from './main';
 import { usePendingResultsWatcher } from './routes/app-router';
 
@@ -21,20 +22,22 @@ export function KestrovaApp() {
   return (
     <AppProviders>
       <StatusBar style="light" />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: APP_TITLE,
-          contentStyle: { backgroundColor: palette.background },
-        }}
-      >
-        <Stack.Screen name="(shell)" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="register" />
-        <Stack.Screen name="notifications" />
-        <Stack.Screen name="referrals" />
-        <Stack.Screen name="publish-tip" />
-      </Stack>
+      <OfflineFrame>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: palette.background },
+          }}
+        >
+          <Stack.Screen name="(shell)" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="register" />
+          <Stack.Screen name="notifications" />
+          <Stack.Screen name="referrals" />
+          <Stack.Screen name="publish-tip" />
+        </Stack>
+      </OfflineFrame>
     </AppProviders>
   );
 }

@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { AdminDeskView } from '@/features/admin/admin-desk-view';
 import { AuthRepository } from '@/features/auth/auth-repository';
 import { ExpertDeskView } from '@/features/expert/expert-desk-view';
@@ -64,6 +65,8 @@ export function DashboardScreen() {
     }
     if (mounted.current) setLoading(false);
   }, [repos, mounted]);
+
+  useReloadOnReconnect(loadData);
 
   useEffect(() => {
     void (async () => {

@@ -8,6 +8,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/features/dashboard/failure-text';
 import { paths, pushForResult } from '@/routes/app-router';
@@ -44,6 +45,7 @@ export function ExpertDeskView() {
   useEffect(() => {
     void loadTips();
   }, [loadTips]);
+  useReloadOnReconnect(loadTips);
 
   const triggerTipAction = async (id: string, action: TipAction, targetNumber: string) => {
     try {

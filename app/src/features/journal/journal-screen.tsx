@@ -14,6 +14,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { back } from '@/routes/app-router';
 import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
@@ -66,6 +67,7 @@ export function JournalScreen() {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReconnect(loadData);
 
   const showLogTradeSheet = () => setForm((f) => ({ kind: 'log', key: (f?.key ?? 0) + 1 }));
   const showRecordExitDialog = (trade: JsonRecord) =>

@@ -7,6 +7,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { back, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
@@ -43,6 +44,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   useEffect(() => {
     void loadNotifications();
   }, [loadNotifications]);
+  useReloadOnReconnect(loadNotifications);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);

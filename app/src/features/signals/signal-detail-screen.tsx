@@ -6,6 +6,7 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { back } from '@/routes/app-router';
 
 import { ActionButton } from './components/action-button';
@@ -49,6 +50,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   useEffect(() => {
     void fetchSignal();
   }, [fetchSignal]);
+  useReloadOnReconnect(fetchSignal);
 
   const handlePurchase = async () => {
     if (tip === null || purchasingRef.current) return;

@@ -7,6 +7,7 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { paths, push } from '@/routes/app-router';
 
 import { ScreenHeader } from './components/screen-header';
@@ -65,6 +66,7 @@ export function SignalsScreen() {
   useEffect(() => {
     void loadSegment('');
   }, [loadSegment]);
+  useReloadOnReconnect(loadSignals);
 
   const selectSegment = (value: string) => {
     segmentRef.current = value;

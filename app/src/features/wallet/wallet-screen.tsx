@@ -8,6 +8,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 
 import { ScreenHeader } from './components/screen-header';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
@@ -46,6 +47,7 @@ export function WalletScreen() {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReconnect(loadData);
 
   const onPull = useCallback(async () => {
     setPulling(true);

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingHorizontal: 16,
     paddingBottom: 4,
-    backgroundColor: tint(palette.amber, 0.15),
+    backgroundColor: palette.card,
     borderBottomWidth: 1,
     borderBottomColor: tint(palette.amber, 0.4),
   },

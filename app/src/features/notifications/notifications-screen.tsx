@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
+import { growingHeader } from '@/core/ui/theme';
 import { back, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
@@ -86,9 +87,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           title={
             <View>
               <Text style={styles.title}>Notifications Center</Text>
-              <Text style={styles.subtitle} numberOfLines={1}>
-                Live market alerts, tip fills & billing updates
-              </Text>
+              <Text style={styles.subtitle}>Live market alerts, tip fills & billing updates</Text>
             </View>
           }
         />
@@ -133,7 +132,12 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

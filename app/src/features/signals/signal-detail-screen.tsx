@@ -195,7 +195,7 @@ const styles = StyleSheet.create({
   },
   venue: { color: palette.secondary, fontSize: 13 },
   signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
-  levels: { flexDirection: 'row' },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
   targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },

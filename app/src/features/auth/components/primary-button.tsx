@@ -35,6 +35,7 @@ const styles = StyleSheet.create({
   button: { borderRadius: 12, marginTop: 6 },
   // A disabled Paper button drops its colour; while loading it keeps the green.
   loading: { backgroundColor: palette.green },
-  content: { height: 52 },
+  // A floor, not a height: the label grows with the system text size.
+  content: { minHeight: 52 },
   label: { fontWeight: 'bold', fontSize: 16 },
 });

@@ -118,13 +118,19 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   symbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
   spacer: { flex: 1 },
   badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: '700' },
   headline: { color: palette.secondary, fontSize: 12, marginTop: 6 },
-  levels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  levels: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    gap: 8,
+    marginTop: 12,
+  },
   levelLabel: { color: palette.muted, fontSize: 10 },
   levelValue: { fontWeight: '700', fontSize: 14, marginTop: 2 },
   caption: {
@@ -134,7 +140,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginTop: 14,
   },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  actionButton: { flex: 1, borderRadius: 8 },
+  // Side by side; one under the other when large text leaves no room.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  actionButton: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%', borderRadius: 8 },
   actionLabel: { fontSize: 12, marginHorizontal: 4 },
 });

@@ -59,7 +59,7 @@ export function NotificationCard({
       </View>
       <View style={styles.body}>
         <View style={styles.titleLine}>
-          <Text testID="notification-title" style={styles.title} numberOfLines={2}>
+          <Text testID="notification-title" style={styles.title}>
             {title}
           </Text>
           {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}

@@ -245,6 +245,8 @@ const styles = StyleSheet.create({
   intro: { color: palette.muted, marginTop: 6, marginBottom: 20 },
   roleBox: {
     flexDirection: 'row',
+    // Side by side; one above the other at large text sizes.
+    flexWrap: 'wrap',
     gap: 6,
     padding: 6,
     backgroundColor: palette.card,
@@ -254,7 +256,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   roleTab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '40%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

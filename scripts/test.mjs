@@ -1,4 +1,4 @@
-// The whole test suite: types, lint, app tests, server tests, export checks, browser journeys.
+// The whole test suite: types, lint, app tests, server tests, export checks, Android build profiles, browser journeys.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';

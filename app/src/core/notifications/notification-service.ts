@@ -33,6 +33,16 @@ export class NotificationService {
     this.initialised = true;
   }
 
+  /** Native builds ask at start-up (see init); there is nothing to offer later. */
+  needsPermissionPrompt(): boolean {
+    return false;
+  }
+
+  async requestPermissionFromTap(): Promise<boolean> {
+    const { granted } = await Notifications.getPermissionsAsync();
+    return granted;
+  }
+
   /** `path` is the screen a tap opens (see useAlertTaps). */
   async showNotification(title: string, body: string, path?: string): Promise<void> {
     const id = notificationIdFor(Date.now());

@@ -14,19 +14,24 @@ import {
   noticeType,
 } from '../notification-records';
 
-/** A notice about a tip or the wallet opens that screen; any other stays a plain card. */
+/**
+ * `sample`: a built-in example shown while the user's own list cannot be loaded. A notice about a
+ * tip or the wallet opens that screen; any other, and a sample, stays a plain card.
+ */
 export function NotificationCard({
   notice,
+  sample = false,
   onOpen,
 }: {
   notice: JsonRecord;
+  sample?: boolean;
   onOpen?: (path: string) => void;
 }) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);
   const title = noticeTitle(notice);
   const target = noticeTargetPath(notice);
-  const opens = onOpen !== undefined && target !== CENTRE_PATH;
+  const opens = !sample && onOpen !== undefined && target !== CENTRE_PATH;
 
   return (
     <Pressable
@@ -62,6 +67,7 @@ export function NotificationCard({
           <Text testID="notification-title" style={styles.title}>
             {title}
           </Text>
+          {sample ? <Text style={styles.sampleTag}>SAMPLE</Text> : null}
           {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}
         </View>
         <Text style={styles.message}>{noticeMessage(notice)}</Text>
@@ -90,6 +96,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  sampleTag: {
+    color: palette.toolkitAmber,
+    borderColor: tint(palette.toolkitAmber, 0.5),
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    fontSize: 10,
+    fontWeight: 'bold',
+    marginLeft: 6,
+  },
   unreadDot: {
     width: 8,
     height: 8,

@@ -131,6 +131,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     message: `${tip.signalName} is now live in the marketplace.`,
     type: 'SIGNAL_PUBLISHED',
     createdBy: userId,
+    signalId,
   });
   return signalId;
 }
@@ -411,7 +412,7 @@ export async function resolveTip(
           message: `${signal.symbol} hit Target ${outcome.targetNumber} at ₹${price}.${closes ? ' All targets done.' : ''}`,
           type: 'SIGNAL_TARGET_HIT',
         };
-  await storeUserNotices(trx, buyers, { ...notice, createdBy: userId });
+  await storeUserNotices(trx, buyers, { ...notice, createdBy: userId, signalId });
   return {
     buyers,
     payload: {
@@ -499,6 +500,7 @@ async function refundBuyers(
       message: `${rupeeText(amount)} has been refunded to your wallet in full.`,
       type: `SIGNAL_${kind}`,
       createdBy,
+      signalId: signal.id,
     });
   }
   if (free.length > 0) {
@@ -507,6 +509,7 @@ async function refundBuyers(
       message: 'This free tip closed without a result.',
       type: `SIGNAL_${kind}`,
       createdBy,
+      signalId: signal.id,
     });
   }
   return {

@@ -8,6 +8,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 import { indianGrouping } from '@/features/experts/track-record-text';
@@ -81,6 +82,10 @@ export function AdminDeskView() {
     void loadQueue(true);
     void loadFigures();
   }, [loadQueue, loadFigures]);
+  useReloadOnReconnect(() => {
+    void loadFigures();
+    return loadQueue(false);
+  });
 
   const figure = (key: string): number | undefined => {
     const value = figures?.[key];

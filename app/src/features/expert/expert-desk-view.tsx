@@ -10,6 +10,7 @@ import { useSingleFlight } from '@/core/state/use-single-flight';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
@@ -74,6 +75,10 @@ export function ExpertDeskView() {
     void loadTips();
     void loadFigures();
   }, [loadTips, loadFigures]);
+  useReloadOnReconnect(() => {
+    void loadFigures();
+    return loadTips();
+  });
 
   const cancelTip = async (id: string) => {
     try {

@@ -12,6 +12,7 @@ import {
 } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { DetailHeader } from '@/features/signals/components/detail-header';
 import { SectionCard } from '@/features/signals/components/section-card';
 import { backTo, paths, push } from '@/routes/app-router';
@@ -74,6 +75,10 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
     void loadExpert();
     void loadClosed();
   }, [loadExpert, loadClosed]);
+  useReloadOnReconnect(() => {
+    void loadClosed();
+    return loadExpert();
+  });
 
   if (loading) {
     return (

@@ -277,7 +277,10 @@ for (const target of targets) {
         const notices = (await call(b, 'GET', '/notifications')).body.data.items;
         assert.ok(
           notices.some(
-            (n: any) => n.type === 'SIGNAL_EXPIRED' && /₹99\.00 has been refunded/.test(n.message),
+            (n: any) =>
+              n.type === 'SIGNAL_EXPIRED' &&
+              n.signalId === tip.id &&
+              /₹99\.00 has been refunded/.test(n.message),
           ),
         );
         const walletPush = pushes.filter((p) => p.event === 'wallet:update' && p.to.includes(b.id));

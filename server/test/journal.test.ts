@@ -39,6 +39,20 @@ describe('journal rules', () => {
 
 const targets = await databaseTargets();
 
+const SUMMARY_KEYS = [
+  'netPnl',
+  'winRate',
+  'totalTrades',
+  'openTrades',
+  'closedTrades',
+  'winningTrades',
+  'losingTrades',
+  'grossProfit',
+  'grossLoss',
+] as const;
+const summary = (data: Record<string, unknown>) =>
+  Object.fromEntries(SUMMARY_KEYS.map((k) => [k, data[k]]));
+
 for (const target of targets) {
   describe(`journal on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;
@@ -61,6 +75,7 @@ for (const target of targets) {
           targetPrice: 2500,
           quantity: 1.0,
           brokerageCharges: 0.0,
+          segment: 'NONE',
           ...body,
         },
       });
@@ -147,7 +162,9 @@ for (const target of targets) {
         [],
       );
       assert.deepEqual(
-        (await t.call('GET', '/api/v1/journal/analytics', { token: other.token })).body.data,
+        summary(
+          (await t.call('GET', '/api/v1/journal/analytics', { token: other.token })).body.data,
+        ),
         {
           netPnl: 0,
           winRate: 0,
@@ -187,7 +204,7 @@ for (const target of targets) {
       await exit(fresh, c, 101, 1);
       const stats = (await t.call('GET', '/api/v1/journal/analytics', { token: fresh.token })).body
         .data;
-      assert.deepEqual(stats, {
+      assert.deepEqual(summary(stats), {
         netPnl: 11.25,
         winRate: 50,
         totalTrades: 4,

@@ -18,6 +18,7 @@ import {
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
+import * as journalCharges from './migrations/005-journal-charges.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -148,6 +149,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
+  '005-journal-charges': journalCharges,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

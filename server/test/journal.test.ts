@@ -332,21 +332,7 @@ for (const target of targets) {
     it('calendar, curve, list and totals agree to the paisa on a generated journal', async () => {
       const fresh = await signUp(t);
       await generateJournal(fresh, 7);
-      await assertOneSource(fresh.token);
-    });
-
-    it('calendar, curve, list and totals agree to the paisa on the demo journal', async () => {
-      const demo = await createTestApp(target);
-      try {
-        assert.equal(await seedDemoData(demo.app.db, demo.config), true);
-        const { email, password } = demo.config.demoAccounts.trader;
-        const login = await demo.call('POST', '/api/v1/auth/login', {
-          body: { login: email, password },
-        });
-        await assertOneSource(login.body.data.accessToken, demo);
-      } finally {
-        await demo.close();
-      }
+      await assertOneSource(fresh.token, t);
     });
 
     it('exports the journal as CSV and imports it back as the same journal, once', async () => {
@@ -548,50 +534,69 @@ for (const target of targets) {
         }
       }
     }
-
-    async function assertOneSource(token: string, app: TestApp = t) {
-      const paise = (n: number) => Math.round(n * 100);
-      const trades = (await app.call('GET', '/api/v1/journal', { token })).body.data.trades;
-      const exitsByDay = new Map<string, number>();
-      let listed = 0;
-      for (const trade of trades) {
-        listed += paise(trade.pnl_amount);
-        const ofExits = trade.exits.reduce((s: number, e: any) => s + paise(e.net_pnl_amount), 0);
-        assert.equal(ofExits, paise(trade.pnl_amount), `trade ${trade.id}`);
-        for (const e of trade.exits) {
-          assert.equal(paise(e.pnl_amount) - paise(e.charges_amount), paise(e.net_pnl_amount));
-          const day = new Date(Date.parse(e.created_at) + 19_800_000).toISOString().slice(0, 10);
-          exitsByDay.set(day, (exitsByDay.get(day) ?? 0) + paise(e.net_pnl_amount));
-        }
-      }
-      assert.ok(exitsByDay.size > 1, 'exits on several days');
-      const latest = Math.max(
-        ...trades.flatMap((x: any) => x.exits.map((e: any) => Date.parse(e.created_at))),
-      );
-      for (const period of ['ALL', 'QUARTER', 'MONTH', 'WEEK']) {
-        // "This week" and "this month" as of a day after the journal's last exit.
-        const a = (
-          await withClock(
-            () => latest + 3_600_000,
-            () => app.call('GET', `/api/v1/journal/analytics?period=${period}`, { token }),
-          )
-        ).body.data;
-        const net = paise(a.netPnl);
-        const calendar = a.calendar.reduce((s: number, d: any) => s + paise(d.pnl), 0);
-        const curve = a.curve.length ? paise(a.curve[a.curve.length - 1].cumulative) : 0;
-        const segments = a.bySegment.reduce((s: number, g: any) => s + paise(g.netPnl), 0);
-        const analysts = a.byAnalyst.reduce((s: number, g: any) => s + paise(g.netPnl), 0);
-        assert.deepEqual([calendar, curve, segments, analysts], [net, net, net, net], period);
-        assert.equal(paise(a.grossPnl) - paise(a.charges.total), net, period);
-        for (const d of a.calendar) {
-          assert.equal(paise(d.pnl), exitsByDay.get(d.day), `${period} ${d.day}`);
-          if (a.from) assert.ok(d.day >= a.from);
-        }
-        if (period === 'ALL') {
-          assert.equal(net, listed);
-          assert.equal(a.calendar.length, exitsByDay.size);
-        }
-      }
-    }
   });
+}
+
+for (const target of targets) {
+  // Its own database, once the suite's own is gone (one test schema at a time on PostgreSQL).
+  describe(`demo journal on ${target.name}`, { skip: target.skip }, () => {
+    it('calendar, curve, list and totals agree to the paisa on the demo journal', async () => {
+      const demo = await createTestApp(target);
+      try {
+        assert.equal(await seedDemoData(demo.app.db, demo.config), true);
+        const { email, password } = demo.config.demoAccounts.trader;
+        const login = await demo.call('POST', '/api/v1/auth/login', {
+          body: { login: email, password },
+        });
+        await assertOneSource(login.body.data.accessToken, demo);
+      } finally {
+        await demo.close();
+      }
+    });
+  });
+}
+
+async function assertOneSource(token: string, app: TestApp) {
+  const paise = (n: number) => Math.round(n * 100);
+  const trades = (await app.call('GET', '/api/v1/journal', { token })).body.data.trades;
+  const exitsByDay = new Map<string, number>();
+  let listed = 0;
+  for (const trade of trades) {
+    listed += paise(trade.pnl_amount);
+    const ofExits = trade.exits.reduce((s: number, e: any) => s + paise(e.net_pnl_amount), 0);
+    assert.equal(ofExits, paise(trade.pnl_amount), `trade ${trade.id}`);
+    for (const e of trade.exits) {
+      assert.equal(paise(e.pnl_amount) - paise(e.charges_amount), paise(e.net_pnl_amount));
+      const day = new Date(Date.parse(e.created_at) + 19_800_000).toISOString().slice(0, 10);
+      exitsByDay.set(day, (exitsByDay.get(day) ?? 0) + paise(e.net_pnl_amount));
+    }
+  }
+  assert.ok(exitsByDay.size > 1, 'exits on several days');
+  const latest = Math.max(
+    ...trades.flatMap((x: any) => x.exits.map((e: any) => Date.parse(e.created_at))),
+  );
+  for (const period of ['ALL', 'QUARTER', 'MONTH', 'WEEK']) {
+    // "This week" and "this month" as of a day after the journal's last exit.
+    const a = (
+      await withClock(
+        () => latest + 3_600_000,
+        () => app.call('GET', `/api/v1/journal/analytics?period=${period}`, { token }),
+      )
+    ).body.data;
+    const net = paise(a.netPnl);
+    const calendar = a.calendar.reduce((s: number, d: any) => s + paise(d.pnl), 0);
+    const curve = a.curve.length ? paise(a.curve[a.curve.length - 1].cumulative) : 0;
+    const segments = a.bySegment.reduce((s: number, g: any) => s + paise(g.netPnl), 0);
+    const analysts = a.byAnalyst.reduce((s: number, g: any) => s + paise(g.netPnl), 0);
+    assert.deepEqual([calendar, curve, segments, analysts], [net, net, net, net], period);
+    assert.equal(paise(a.grossPnl) - paise(a.charges.total), net, period);
+    for (const d of a.calendar) {
+      assert.equal(paise(d.pnl), exitsByDay.get(d.day), `${period} ${d.day}`);
+      if (a.from) assert.ok(d.day >= a.from);
+    }
+    if (period === 'ALL') {
+      assert.equal(net, listed);
+      assert.equal(a.calendar.length, exitsByDay.size);
+    }
+  }
 }

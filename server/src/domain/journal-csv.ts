@@ -86,18 +86,24 @@ const normalise = (name: string) =>
     .replace(/[^a-z0-9]+/g, '_')
     .replace(/^_|_$/g, '');
 
+/** The file's columns a preset names, field by field. */
+export function presetMapping(preset: Preset, headers: string[]): ColumnMapping {
+  const byName = new Map(headers.map((h) => [normalise(h), h]));
+  const mapping: ColumnMapping = {};
+  for (const field of IMPORT_FIELDS) {
+    const found = preset.columns[field]?.map(normalise).find((c) => byName.has(c));
+    if (found) mapping[field] = byName.get(found);
+  }
+  return mapping;
+}
+
 /** The preset whose required columns the file has (the first one wins), and its mapping. */
 export function detectMapping(headers: string[]): {
   preset: string | null;
   mapping: ColumnMapping;
 } {
-  const byName = new Map(headers.map((h) => [normalise(h), h]));
   for (const preset of PRESETS) {
-    const mapping: ColumnMapping = {};
-    for (const field of IMPORT_FIELDS) {
-      const found = preset.columns[field]?.map(normalise).find((c) => byName.has(c));
-      if (found) mapping[field] = byName.get(found);
-    }
+    const mapping = presetMapping(preset, headers);
     if (REQUIRED_FIELDS.every((f) => mapping[f] !== undefined)) {
       return { preset: preset.id, mapping };
     }

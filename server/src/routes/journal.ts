@@ -31,6 +31,7 @@ import {
   IMPORT_FIELDS,
   parseTradeCsv,
   PRESETS,
+  presetMapping,
   REQUIRED_FIELDS,
   type ColumnMapping,
   type ExportLine,
@@ -393,7 +394,7 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
           presets: PRESETS.map((p) => ({
             id: p.id,
             label: p.label,
-            mapping: detectMapping(read.headers).preset === p.id ? read.detected.mapping : {},
+            mapping: presetMapping(p, read.headers) as Record<string, string>,
           })),
           fields: IMPORT_FIELDS.map((field) => ({
             field,

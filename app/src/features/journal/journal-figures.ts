@@ -4,13 +4,7 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import type { JournalPeriod } from './journal-repository';
 
 export type ChargeSegment =
-  | 'EQUITY_DELIVERY'
-  | 'EQUITY_INTRADAY'
-  | 'FUTURES'
-  | 'OPTIONS'
-  | 'COMMODITY'
-  | 'CURRENCY'
-  | 'NONE';
+  'EQUITY_DELIVERY' | 'EQUITY_INTRADAY' | 'FUTURES' | 'OPTIONS' | 'COMMODITY' | 'CURRENCY' | 'NONE';
 
 export const SEGMENT_LABELS: Record<ChargeSegment, string> = {
   EQUITY_DELIVERY: 'Equity delivery',
@@ -46,7 +40,7 @@ export function defaultSegment(market: string): ChargeSegment {
   }
 }
 
-export const PERIODS: ReadonlyArray<{ value: JournalPeriod; label: string }> = [
+export const PERIODS: readonly { value: JournalPeriod; label: string }[] = [
   { value: 'WEEK', label: 'This week' },
   { value: 'MONTH', label: 'This month' },
   { value: 'QUARTER', label: 'Last 3 months' },

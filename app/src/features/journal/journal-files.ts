@@ -8,7 +8,8 @@ export async function shareCsv(name: string, text: string): Promise<void> {
   if (file.exists) file.delete();
   file.create();
   file.write(text);
-  if (!(await Sharing.isAvailableAsync())) throw new Error('Sharing is not available on this device');
+  if (!(await Sharing.isAvailableAsync()))
+    throw new Error('Sharing is not available on this device');
   await Sharing.shareAsync(file.uri, { mimeType: 'text/csv', dialogTitle: 'Export journal' });
 }
 

@@ -97,7 +97,10 @@ export class JournalExtrasRepository {
   }
 
   async previewImport(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
-    const res = await this.api.post('/journal/import/preview', { csv, ...(mapping ? { mapping } : {}) });
+    const res = await this.api.post('/journal/import/preview', {
+      csv,
+      ...(mapping ? { mapping } : {}),
+    });
     return objectData(res.data);
   }
 

@@ -10,6 +10,7 @@ import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
+import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
@@ -153,6 +154,8 @@ export function ProfileScreen() {
             title="Personal Trade Journal"
             onPress={() => push(paths.journal)}
           />
+          <Divider style={styles.divider} />
+          <BrokerageTile />
           <Divider style={styles.divider} />
           <SettingsTile
             icon="wallet-outline"

@@ -8,6 +8,8 @@ import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { back } from '@/routes/app-router';
 
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
+
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
@@ -164,6 +166,8 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
             <Text style={styles.thesis}>{reasoning}</Text>
           </SectionCard>
         )}
+
+        {unlocked && <LogTipTradeButton tip={tip} />}
 
         {!unlocked && (
           <ActionButton

@@ -13,6 +13,7 @@ import { Button } from 'react-native-paper';
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
 import { paths, push } from '@/routes/app-router';
@@ -178,6 +179,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
           colour={palette.green}
         />
       </View>
+      <LogTipTradeButton tip={tip} compact />
     </View>
   );
 }

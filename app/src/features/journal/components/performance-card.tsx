@@ -38,7 +38,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
           tone={palette.amber}
           testID="perf-charges"
         />
-        <Figure label="NET P&L" value={pnlText(net)} tone={toneOf(net)} testID="perf-net" />
+        <Figure label="NET AFTER CHARGES" value={pnlText(net)} tone={toneOf(net)} testID="perf-net" />
       </View>
       <View style={styles.row}>
         <Figure

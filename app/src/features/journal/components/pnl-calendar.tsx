@@ -56,7 +56,7 @@ export function PnlCalendar(props: {
   const monthDays = days.filter((d) => d.day.startsWith(prefix));
   const monthTotal = monthDays.reduce((s, d) => s + Math.round(d.pnl * 100), 0) / 100;
   const scale = Math.max(1, ...monthDays.map((d) => Math.abs(d.pnl)));
-  const cells: Array<string | null> = [
+  const cells: (string | null)[] = [
     ...Array.from({ length: lead }, () => null),
     ...Array.from({ length: count }, (_, i) => `${prefix}${String(i + 1).padStart(2, '0')}`),
   ];
@@ -77,7 +77,9 @@ export function PnlCalendar(props: {
           accessibilityLabel="Previous month"
         />
         <View style={styles.headText}>
-          <Text style={styles.title}>{`P&L CALENDAR · ${monthText(year, month).toUpperCase()}`}</Text>
+          <Text
+            style={styles.title}
+          >{`P&L CALENDAR · ${monthText(year, month).toUpperCase()}`}</Text>
           <Text
             style={[styles.total, { color: monthTotal >= 0 ? palette.green : palette.red }]}
             testID="pnl-calendar-month-total"
@@ -112,9 +114,7 @@ export function PnlCalendar(props: {
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                accessibilityLabel={
-                  entry ? `${day}: ${pnlText(entry.pnl)}` : `${day}: no exits`
-                }
+                accessibilityLabel={entry ? `${day}: ${pnlText(entry.pnl)}` : `${day}: no exits`}
                 accessibilityState={{ selected }}
                 disabled={!entry}
                 onPress={() => props.onSelect(selected || !entry ? null : entry)}

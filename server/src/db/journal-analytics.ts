@@ -129,6 +129,7 @@ interface GroupFigures {
   key: string;
   label: string;
   trades: number;
+  closedTrades: number;
   netPaise: number;
   winRate: number;
   expectancyR: number | null;
@@ -147,6 +148,7 @@ function groupFigures(
     key,
     label,
     trades,
+    closedTrades: s.closedTrades,
     netPaise,
     winRate: s.winRate,
     expectancyR: s.expectancyR,

@@ -206,6 +206,7 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
         key: g.key,
         label: g.label,
         trades: g.trades,
+        closedTrades: g.closedTrades,
         netPnl: toRupees(g.netPaise),
         winRate: g.winRate,
         expectancyR: g.expectancyR,

@@ -95,6 +95,7 @@ const Group = Type.Object({
   key: Type.String(),
   label: Type.String(),
   trades: Type.Integer(),
+  closedTrades: Type.Integer(),
   netPnl: Rupees,
   winRate: Type.Number(),
   expectancyR: MaybeRupees,

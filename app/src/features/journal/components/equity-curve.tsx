@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { LineChart } from 'react-native-chart-kit';
+import LineChart from 'react-native-chart-kit/line';
 import { Text } from 'react-native-paper';
 
 import { isRecord, type JsonRecord } from '@/core/json/json-record';

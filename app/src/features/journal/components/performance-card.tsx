@@ -38,22 +38,27 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
           tone={palette.amber}
           testID="perf-charges"
         />
-        <Figure label="NET AFTER CHARGES" value={pnlText(net)} tone={toneOf(net)} testID="perf-net" />
+        <Figure
+          label="NET AFTER CHARGES"
+          value={pnlText(net)}
+          tone={toneOf(net)}
+          testID="perf-net"
+        />
       </View>
       <View style={styles.row}>
         <Figure
-          label="EXPECTANCY"
-          value={`${rText(analytics.expectancyR)} · ${expectancy === undefined ? '₹—' : pnlText(expectancy)}`}
+          label="EXPECTANCY (R)"
+          value={rText(analytics.expectancyR)}
+          tone={toneOf(readNumber(analytics, 'expectancyR'))}
+          testID="perf-expectancy-r"
+        />
+        <Figure
+          label="EXPECTANCY (₹)"
+          value={expectancy === undefined ? '₹—' : pnlText(expectancy)}
           tone={toneOf(expectancy)}
           testID="perf-expectancy"
         />
         <Figure label="PROFIT FACTOR" value={profitFactorText(analytics)} testID="perf-pf" />
-        <Figure
-          label="MAX DRAWDOWN"
-          value={rupees2(readNumber(analytics, 'maxDrawdown') ?? 0)}
-          tone={palette.red}
-          testID="perf-drawdown"
-        />
       </View>
       <View style={styles.row}>
         <Figure
@@ -63,6 +68,18 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
         <Figure
           label="LARGEST WIN / LOSS"
           value={`${maybeRupees(analytics.largestWin)} / ${maybeRupees(analytics.largestLoss)}`}
+        />
+      </View>
+      <View style={styles.row}>
+        <Figure
+          label="MAX DRAWDOWN"
+          value={rupees2(readNumber(analytics, 'maxDrawdown') ?? 0)}
+          tone={palette.red}
+          testID="perf-drawdown"
+        />
+        <Figure
+          label="CLOSED · WON · LOST"
+          value={`${readNumber(analytics, 'closedTrades') ?? 0} · ${readNumber(analytics, 'winningTrades') ?? 0} · ${readNumber(analytics, 'losingTrades') ?? 0}`}
         />
       </View>
       <Text style={styles.note}>
@@ -88,7 +105,7 @@ export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
                 {label(g)}
               </Text>
               <Text style={styles.splitMeta}>
-                {`${readNumber(g, 'trades') ?? 0} · ${readNumber(g, 'winRate') ?? 0}% · ${rText(g.expectancyR)}`}
+                {`${readNumber(g, 'trades') ?? 0} · ${(readNumber(g, 'closedTrades') ?? 0) > 0 ? `${readNumber(g, 'winRate') ?? 0}%` : '—'} · ${rText(g.expectancyR)}`}
               </Text>
               <Text style={[styles.splitNet, { color: toneOf(net) }]}>{pnlText(net)}</Text>
             </View>

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+// The line chart's own file, named in metro.config.js and jest.config.js.
+// eslint-disable-next-line import/no-unresolved
 import LineChart from 'react-native-chart-kit/line';
 import { Text } from 'react-native-paper';
 

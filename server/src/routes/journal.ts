@@ -50,6 +50,7 @@ import {
   SettingsBody,
   SettingsResponse,
   TradeResponse,
+  TradesQuery,
   TradesResponse,
 } from '../schemas/journal.js';
 
@@ -169,30 +170,40 @@ class ImportRefused extends Error {
 export default async function journalRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/', { schema: { response: { 200: TradesResponse } } }, async (request) => {
-    const trades = await app.db
-      .selectFrom('journal_trades')
-      .selectAll()
-      .where('user_id', '=', request.auth.userId)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute();
-    const exits = await exitsOf(
-      app.db,
-      trades.map((t) => t.id),
-    );
-    const tips = await tipsOf(
-      app.db,
-      trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
-    );
-    return {
-      data: {
-        trades: trades.map((t) =>
-          tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
-        ),
-      },
-    };
-  });
+  app.get(
+    '/',
+    { schema: { querystring: TradesQuery, response: { 200: TradesResponse } } },
+    async (request) => {
+      const query = request.query as TradesQuery;
+      const limit = query.limit ?? 100;
+      let rows = app.db
+        .selectFrom('journal_trades')
+        .selectAll()
+        .where('user_id', '=', request.auth.userId);
+      if (query.before) rows = rows.where('id', '<', query.before);
+      const found = await rows
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute();
+      const trades = found.slice(0, limit);
+      const exits = await exitsOf(
+        app.db,
+        trades.map((t) => t.id),
+      );
+      const tips = await tipsOf(
+        app.db,
+        trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
+      );
+      return {
+        data: {
+          trades: trades.map((t) =>
+            tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
+          ),
+          ...(found.length > limit ? { nextBefore: trades[trades.length - 1].id } : {}),
+        },
+      };
+    },
+  );
 
   // Over the whole journal, never a page of it.
   app.get(

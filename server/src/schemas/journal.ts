@@ -81,7 +81,15 @@ export const Trade = Type.Object({
   exits: Type.Array(TradeExit),
 });
 
-export const TradesResponse = data(Type.Object({ trades: Type.Array(Trade) }));
+export const TradesQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  before: Type.Optional(Id),
+});
+export type TradesQuery = Static<typeof TradesQuery>;
+
+export const TradesResponse = data(
+  Type.Object({ trades: Type.Array(Trade), nextBefore: Type.Optional(Type.String()) }),
+);
 export const TradeResponse = data(Type.Object({ trade: Trade }));
 
 export const AnalyticsQuery = Type.Object({

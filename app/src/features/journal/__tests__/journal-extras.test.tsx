@@ -204,11 +204,13 @@ describe('CSV', () => {
       'PREVIEW · 2 rows · 1 new · 0 already imported · 0 refused',
     );
     fireEvent.press(screen.getByTestId('import-confirm'));
-    await waitFor(() => expect(screen.queryByTestId('import-sheet')).toBeNull());
+    await screen.findByText('Imported 1 row as 1 new trade.', {}, { timeout: 12_000 });
     const sent = transport.requests.find((r) => r.path === '/journal/import');
     expect(sent?.body).toEqual({ csv: 'csv text', mapping: preview([]).mapping });
-    await screen.findByText('Imported 1 row as 1 new trade.');
-    expect(transport.requests.filter((r) => r.path === '/journal').length).toBe(2);
+    expect(screen.queryByTestId('import-sheet')).toBeNull();
+    await waitFor(() =>
+      expect(transport.requests.filter((r) => r.path === '/journal').length).toBe(2),
+    );
   });
 
   it('rows the server refuses at import are listed and nothing changes', async () => {

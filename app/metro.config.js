@@ -9,10 +9,20 @@ const chartKitLine = path.join(
   path.dirname(require.resolve('react-native-chart-kit/package.json')),
   'dist/charts/line/index.js',
 );
+// On the web the chart needs the SVG elements only, not the library's XML and CSS loaders.
+const svgWebElements = path.join(
+  path.dirname(require.resolve('react-native-svg/package.json')),
+  'lib/module/elements.web.js',
+);
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === 'react-native-chart-kit/line'
-    ? { type: 'sourceFile', filePath: chartKitLine }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-chart-kit/line') {
+    return { type: 'sourceFile', filePath: chartKitLine };
+  }
+  if (moduleName === 'react-native-svg' && platform === 'web') {
+    return { type: 'sourceFile', filePath: svgWebElements };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -5,6 +5,7 @@ import { SignalDetailScreen } from '@/features/signals/signal-detail-screen';
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
+import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
 
@@ -281,5 +282,24 @@ describe('Log this trade on an unlocked tip', () => {
     renderWithProviders(<SignalDetailScreen slug="locked" />);
     await screen.findByTestId('unlock-setup');
     expect(screen.queryByTestId('log-tip-trade')).toBeNull();
+  });
+});
+
+describe('brokerage terms on the profile', () => {
+  it('shows the terms in force and saves new ones', async () => {
+    transport.on('GET', '/journal/settings', () => ({
+      status: 200,
+      body: { data: { brokeragePerOrder: 20, brokerageCapPercent: 0.03 } },
+    }));
+    transport.on('PUT', '/journal/settings', (req) => ({ status: 200, body: { data: req.body } }));
+    renderWithProviders(<BrokerageTile />);
+    fireEvent.press(await screen.findByText('₹20.00 per order, at most 0.03% of the order'));
+    expect(screen.getByTestId('brokerage-per-order').props.value).toBe('20.0');
+    fireEvent.changeText(screen.getByTestId('brokerage-per-order'), '15');
+    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '0.05');
+    fireEvent.press(screen.getByTestId('brokerage-save'));
+    await screen.findByText('₹15.00 per order, at most 0.05% of the order');
+    const put = transport.requests.find((r) => r.method === 'PUT');
+    expect(put?.body).toEqual({ brokeragePerOrder: 15, brokerageCapPercent: 0.05 });
   });
 });

@@ -4,7 +4,12 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isConnectionLevelFailure } from '@/core/api/api-error';
+import {
+  ApiError,
+  describeFailure,
+  isConnectionLevelFailure,
+  serverMessage,
+} from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -47,6 +52,19 @@ export function registrationProblem({ fullName, email, mobile, password }: Regis
   return null;
 }
 
+/**
+ * The error box after a failed attempt. A refusal of the registration itself in the server's own
+ * words (a password too short, a mobile with letters) shows those words; a conflict keeps the
+ * sentence about an address already registered, which is what it means.
+ */
+export function registrationFailureText(failure: unknown, registering: boolean): string {
+  if (isConnectionLevelFailure(failure)) return UNREACHABLE_MESSAGE;
+  const status = failure instanceof ApiError ? failure.response?.status : undefined;
+  const reason = serverMessage(failure);
+  if (registering && reason !== undefined && status !== 409) return describeFailure(failure);
+  return REGISTRATION_FAILED_MESSAGE;
+}
+
 export function RegisterScreen() {
   const [repository] = useState(() => new AuthRepository());
   const mounted = useMountedRef();
@@ -80,6 +98,7 @@ export function RegisterScreen() {
     setLoading(true);
     setError(null);
     const referral = referralCode.trim();
+    let registering = true;
     try {
       const payload = await repository.register(
         form.email,
@@ -89,6 +108,7 @@ export function RegisterScreen() {
         referral === '' ? undefined : referral,
         role,
       );
+      registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.
         await repository.login(form.email, form.password);
@@ -102,9 +122,7 @@ export function RegisterScreen() {
       }
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : REGISTRATION_FAILED_MESSAGE,
-        );
+        setError(registrationFailureText(failure, registering));
       }
     } finally {
       busy.current = false;

@@ -154,3 +154,64 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
     .waitFor();
   await shoot(page, 'journal-tip-outcome');
 });
+
+test('the journal goes out as a CSV download and a broker tradebook comes in once', async () => {
+  const page = await stack.newPage();
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto(stack.baseUrl + '/');
+  await stack.signIn(page, 'trader');
+  await page.goto(stack.baseUrl + '/journal');
+  await page.getByTestId('journal-export').waitFor();
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByTestId('journal-export').click(),
+  ]);
+  assert.match(download.suggestedFilename(), /^kestrova-journal-\d{4}-\d{2}-\d{2}\.csv$/);
+  const path = await download.path();
+  const { readFileSync } = await import('node:fs');
+  const exported = readFileSync(path, 'utf8');
+  assert.ok(exported.startsWith('date,symbol,side,quantity,price,segment'), exported.slice(0, 80));
+  assert.match(exported, /RELIANCE/);
+
+  const symbol = `WIPRO${String(Date.now()).slice(-4)}`;
+  const tradebook = [
+    'trade_date,tradingsymbol,exchange,segment,trade_type,quantity,price,trade_id',
+    `2026-12-01,${symbol},NSE,EQ,buy,10,250.50,${symbol}-1`,
+    `2026-12-02,${symbol},NSE,EQ,sell,4,262.00,${symbol}-2`,
+    `2026-12-03,${symbol},NSE,EQ,sell,6,240.25,${symbol}-3`,
+  ].join('\n');
+  const importFile = async () => {
+    await page.getByTestId('journal-import').click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByTestId('import-choose').click(),
+    ]);
+    await chooser.setFiles({
+      name: 'tradebook.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(tradebook),
+    });
+    await page.getByTestId('import-summary').waitFor();
+  };
+
+  await importFile();
+  await page.getByText('PREVIEW · 3 rows · 3 new · 0 already imported · 0 refused').waitFor();
+  await shoot(page, 'journal-import-preview');
+  await page.getByTestId('import-confirm').click();
+  await page.getByText('Imported 3 rows as 1 new trade.', { exact: true }).waitFor();
+  const card = page.getByTestId('trade-card').filter({ hasText: symbol });
+  await card.getByText('LOSS', { exact: true }).waitFor();
+  await card.getByText('Exit 2: 3 Dec 2026', { exact: false }).waitFor();
+
+  // The same file again: every row is recognised, nothing is imported twice.
+  await importFile();
+  await page.getByText('PREVIEW · 3 rows · 0 new · 3 already imported · 0 refused').waitFor();
+  await page.getByText('Nothing new to import', { exact: true }).waitFor();
+  await shoot(page, 'journal-import-again');
+  const token = await stack.api.loginAs('trader');
+  const trades = (await stack.api.request('GET', '/journal', token)).body.data.trades as Array<{
+    instrument: string;
+  }>;
+  assert.equal(trades.filter((t) => t.instrument === symbol).length, 1);
+});

@@ -36,7 +36,7 @@ export interface Preset {
 export const PRESETS: readonly Preset[] = [
   {
     id: 'KESTROVA',
-    label: 'Kestrova journal export',
+    label: 'Journal export',
     columns: {
       date: ['date'],
       symbol: ['symbol'],
@@ -53,7 +53,7 @@ export const PRESETS: readonly Preset[] = [
   },
   {
     id: 'TRADEBOOK',
-    label: 'Broker tradebook (trade_date, tradingsymbol, trade_type)',
+    label: 'Tradebook (tradingsymbol, trade_type)',
     columns: {
       date: ['order_execution_time', 'trade_date'],
       symbol: ['tradingsymbol', 'symbol'],
@@ -66,7 +66,7 @@ export const PRESETS: readonly Preset[] = [
   },
   {
     id: 'CONTRACT',
-    label: 'Broker trade history (Trade Date, Scrip, Buy/Sell, Qty, Rate)',
+    label: 'Trade history (Scrip, Buy/Sell, Rate)',
     columns: {
       date: ['trade_time', 'trade_date', 'date'],
       symbol: ['scrip_name', 'scrip', 'symbol', 'instrument'],

@@ -164,7 +164,7 @@ describe('CSV', () => {
     rows: [
       {
         line: 2,
-        date: '2026-12-01T...',
+        date: '2026-11-30T18:30:00.000Z',
         symbol: 'INFY',
         side: 'BUY',
         quantity: 10,
@@ -203,6 +203,10 @@ describe('CSV', () => {
     await openImport(preview([]));
     expect(screen.getByTestId('import-summary').props.children).toBe(
       'PREVIEW · 2 rows · 1 new · 0 already imported · 0 refused',
+    );
+    // The row's day is the Indian one the file gave.
+    expect(screen.getByTestId('import-row').props.children).toBe(
+      '  2  2026-12-01  BUY 10 INFY @ ₹1510.5',
     );
     fireEvent.press(screen.getByTestId('import-confirm'));
     await screen.findByText('Imported 1 row as 1 new trade.', {}, { timeout: 12_000 });

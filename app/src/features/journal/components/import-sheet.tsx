@@ -10,6 +10,7 @@ import { palette } from '@/core/ui/palette';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 import { ProgressButton } from '@/features/wallet/components/progress-button';
 
+import { istDay } from '../journal-figures';
 import { pickCsvText } from '../journal-files';
 import { failureDescription } from '../journal-records';
 import type { JournalExtrasRepository } from '../journal-repository';
@@ -246,7 +247,7 @@ function ImportForm({
               style={[styles.row, r.duplicate === true ? styles.duplicate : null]}
               testID="import-row"
             >
-              {`${String(r.line).padStart(3)}  ${readString(r, 'date', '').slice(0, 10)}  ${readString(r, 'side', '')} ${String(r.quantity)} ${readString(r, 'symbol', '')} @ ₹${String(r.price)}${r.duplicate === true ? '  (already imported)' : ''}`}
+              {`${String(r.line).padStart(3)}  ${istDay(r.date) ?? '—'}  ${readString(r, 'side', '')} ${String(r.quantity)} ${readString(r, 'symbol', '')} @ ₹${String(r.price)}${r.duplicate === true ? '  (already imported)' : ''}`}
             </Text>
           ))}
           {rows.length > 12 ? (

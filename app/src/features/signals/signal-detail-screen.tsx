@@ -9,6 +9,8 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
+
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
@@ -212,6 +214,9 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
             <Text style={styles.thesis}>{reasoning}</Text>
           </SectionCard>
         )}
+
+        {/* Only a buyer or the author may link a trade to the tip; a closed tip is open to all. */}
+        {bought && <LogTipTradeButton tip={tip} />}
 
         {unlocked && timeline.length > 0 && (
           <SectionCard title="TIMELINE">

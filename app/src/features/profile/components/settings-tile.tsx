@@ -21,9 +21,8 @@ export function SettingsTile({
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         {subtitle === undefined ? null : (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
+          // Wraps rather than cutting: a long subtitle (brokerage terms) at large text.
+          <Text style={styles.subtitle}>{subtitle}</Text>
         )}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={18} color={palette.muted} />

@@ -15,9 +15,20 @@ import { tipsScroll } from './web/tips-scroll.mts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 
-const all: Bench[] = [httpThroughput, unlockThroughput, bundleSize, firstScreen, tipsScroll, fanout, idleMemory];
+const all: Bench[] = [
+  httpThroughput,
+  unlockThroughput,
+  bundleSize,
+  firstScreen,
+  tipsScroll,
+  fanout,
+  idleMemory,
+];
 const selected = all.filter((b) => !only || only.includes(b.id));
 
 const started = Date.now();
@@ -38,7 +49,11 @@ for (const bench of selected) {
   const t0 = Date.now();
   log(`> #${bench.id} ${bench.title}${quick ? ' (quick)' : ''}`);
   try {
-    const result = await withTimeout(bench.run(ctx), quick ? bench.timeoutMs.quick : bench.timeoutMs.full, `#${bench.id}`);
+    const result = await withTimeout(
+      bench.run(ctx),
+      quick ? bench.timeoutMs.quick : bench.timeoutMs.full,
+      `#${bench.id}`,
+    );
     rows.push(...result);
     log(`  done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   } catch (error) {
@@ -60,7 +75,10 @@ const broken = rows.filter((r) => r.check && !r.check.ok);
 if (!quick && !only) {
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, ${process.platform}`;
   const { resultsMarkdown } = await import('./lib/results-file.mts');
-  writeFileSync(join(benchDir, 'RESULTS.md'), resultsMarkdown({ rows, failures, machine, seconds, table: markdownTable(rows, failures) }));
+  writeFileSync(
+    join(benchDir, 'RESULTS.md'),
+    resultsMarkdown({ rows, failures, machine, seconds, table: markdownTable(rows, failures) }),
+  );
   console.log('Wrote bench/RESULTS.md');
 }
 

@@ -18,7 +18,10 @@ export const httpThroughput: Bench = {
     const node = new Child('http/bare-servers.mts', ['node']);
     const product = await startProductServer();
     try {
-      const [fastifyReady, nodeReady] = await Promise.all([fastify.next('ready', 30_000), node.next('ready', 30_000)]);
+      const [fastifyReady, nodeReady] = await Promise.all([
+        fastify.next('ready', 30_000),
+        node.next('ready', 30_000),
+      ]);
       const token = await product.api.loginAs('trader');
       const auth = { authorization: `Bearer ${token}` };
       const signals = await product.api.request('GET', '/signals', token);
@@ -30,14 +33,21 @@ export const httpThroughput: Bench = {
         signals: { url: `${product.baseUrl}/api/v1/signals`, headers: auth },
         wallet: { url: `${product.baseUrl}/api/v1/wallet`, headers: auth },
       };
-      const results: Record<Target, LoadResult[]> = { fastify: [], node: [], signals: [], wallet: [] };
+      const results: Record<Target, LoadResult[]> = {
+        fastify: [],
+        node: [],
+        signals: [],
+        wallet: [],
+      };
       // A short warm-up each, so that no run pays for the JIT.
       for (const t of Object.values(targets)) await load(t.url, { seconds: 1, headers: t.headers });
       for (let r = 0; r < rounds; r++) {
         for (const name of ['fastify', 'signals', 'node', 'wallet'] as const) {
           const result = await load(targets[name].url, { seconds, headers: targets[name].headers });
           results[name].push(result);
-          log(`  ${name}: ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`);
+          log(
+            `  ${name}: ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
+          );
         }
       }
       const rps = (t: Target) => median(results[t].map((x) => x.requestsPerSecond));
@@ -55,15 +65,39 @@ export const httpThroughput: Bench = {
             baseline: rps('fastify'),
             baselineName: 'bare Fastify',
             goal: { op: '>=', value: 0.5 },
-            check: { ok: bad(t) === 0, text: bad(t) === 0 ? 'all 200' : `${bad(t)} failed or non-2xx` },
+            check: {
+              ok: bad(t) === 0,
+              text: bad(t) === 0 ? 'all 200' : `${bad(t)} failed or non-2xx`,
+            },
             note:
               t === 'signals'
                 ? `signed-in demo trader, seeded SQLite, ${tips} tips a page; 100 connections, ${seconds} s, no pipelining, median of ${rounds} alternating runs`
                 : undefined,
           }),
-          row({ id: '1', figure: `${path} requests/s`, unit: 'req/s', ours: rps(t), baseline: rps('node'), baselineName: 'node:http' }),
-          row({ id: '1', figure: `${path} latency p50`, unit: 'ms', ours: p(t, 'p50'), baseline: p('fastify', 'p50'), baselineName: 'bare Fastify' }),
-          row({ id: '1', figure: `${path} latency p99`, unit: 'ms', ours: p(t, 'p99'), baseline: p('fastify', 'p99'), baselineName: 'bare Fastify' }),
+          row({
+            id: '1',
+            figure: `${path} requests/s`,
+            unit: 'req/s',
+            ours: rps(t),
+            baseline: rps('node'),
+            baselineName: 'node:http',
+          }),
+          row({
+            id: '1',
+            figure: `${path} latency p50`,
+            unit: 'ms',
+            ours: p(t, 'p50'),
+            baseline: p('fastify', 'p50'),
+            baselineName: 'bare Fastify',
+          }),
+          row({
+            id: '1',
+            figure: `${path} latency p99`,
+            unit: 'ms',
+            ours: p(t, 'p99'),
+            baseline: p('fastify', 'p99'),
+            baselineName: 'bare Fastify',
+          }),
         );
       }
       return rows;

@@ -9,7 +9,10 @@ export interface LoadResult {
   total: number;
 }
 
-export async function load(url: string, options: { seconds: number; headers?: Record<string, string>; connections?: number }): Promise<LoadResult> {
+export async function load(
+  url: string,
+  options: { seconds: number; headers?: Record<string, string>; connections?: number },
+): Promise<LoadResult> {
   const result = await autocannon({
     url,
     connections: options.connections ?? 100,

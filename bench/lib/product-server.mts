@@ -17,7 +17,11 @@ export interface ProductServer {
 }
 
 export async function startProductServer(
-  options: { webDist?: string; env?: Record<string, string>; /** kept after stop */ dataDir?: string } = {},
+  options: {
+    webDist?: string;
+    env?: Record<string, string>;
+    /** kept after stop */ dataDir?: string;
+  } = {},
 ): Promise<ProductServer> {
   const port = await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));

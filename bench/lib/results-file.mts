@@ -1,7 +1,15 @@
 import type { BenchFailure, Row } from './report.mts';
 
-export function resultsMarkdown(r: { rows: Row[]; failures: BenchFailure[]; machine: string; seconds: number; table: string }): string {
-  const notes = r.rows.filter((row) => row.note).map((row) => `- #${row.id} ${row.figure}: ${row.note}`);
+export function resultsMarkdown(r: {
+  rows: Row[];
+  failures: BenchFailure[];
+  machine: string;
+  seconds: number;
+  table: string;
+}): string {
+  const notes = r.rows
+    .filter((row) => row.note)
+    .map((row) => `- #${row.id} ${row.figure}: ${row.note}`);
   return [
     '# Benchmark results',
     '',
@@ -15,6 +23,13 @@ export function resultsMarkdown(r: { rows: Row[]; failures: BenchFailure[]; mach
     r.table,
     '',
     ...(notes.length ? ['Notes:', '', ...notes, ''] : []),
-    ...(r.failures.length ? ['Failures:', '', ...r.failures.map((f) => `- #${f.id} ${f.title}: ${f.error.split('\n')[0]}`), ''] : []),
+    ...(r.failures.length
+      ? [
+          'Failures:',
+          '',
+          ...r.failures.map((f) => `- #${f.id} ${f.title}: ${f.error.split('\n')[0]}`),
+          '',
+        ]
+      : []),
   ].join('\n');
 }

@@ -56,7 +56,11 @@ function connectWs(url: string, index: number): Promise<void> {
 
 serveParent(async (m) => {
   if (m.type === 'connect') {
-    const { url, clientKind, tokens } = m as unknown as { url: string; clientKind: ClientKind; tokens: string[] };
+    const { url, clientKind, tokens } = m as unknown as {
+      url: string;
+      clientKind: ClientKind;
+      tokens: string[];
+    };
     clientCount = tokens.length;
     perClient = new Array<number>(clientCount).fill(0);
     const batch = 50;
@@ -64,7 +68,10 @@ serveParent(async (m) => {
     let firstError = '';
     for (let start = 0; start < tokens.length; start += batch) {
       const jobs = tokens.slice(start, start + batch).map((token, j) =>
-        (clientKind === 'ws' ? connectWs(url, start + j) : connectSocketIo(url, token, start + j)).catch((e) => {
+        (clientKind === 'ws'
+          ? connectWs(url, start + j)
+          : connectSocketIo(url, token, start + j)
+        ).catch((e) => {
           failed++;
           firstError ||= String((e as Error)?.message ?? e);
         }),

@@ -23,7 +23,9 @@ export const fanout: Bench = {
         baseline: ws.p50,
         check: {
           ok: sio.complete && ws.complete,
-          text: sio.complete ? `all ${broadcasts} reached all ${clients}` : `socket.io lost messages: ${sio.missing}`,
+          text: sio.complete
+            ? `all ${broadcasts} reached all ${clients}`
+            : `socket.io lost messages: ${sio.missing}`,
         },
         note: `server: ${sio.serverName}${ws.complete ? '' : `; raw ws lost messages: ${ws.missing}`}`,
       }),
@@ -43,7 +45,9 @@ export const idleMemory: Bench = {
     for (const clients of quick ? [200] : [1000, 5000]) {
       const ws = await measureIdleMemory('ws', clients);
       const sio = await measureIdleMemory('socketio', clients);
-      log(`  ${clients}: ${sio.serverName} ${sio.perConnection.toFixed(0)} B, raw ws ${ws.perConnection.toFixed(0)} B per connection`);
+      log(
+        `  ${clients}: ${sio.serverName} ${sio.perConnection.toFixed(0)} B, raw ws ${ws.perConnection.toFixed(0)} B per connection`,
+      );
       rows.push(
         row({
           id: '4',
@@ -53,7 +57,10 @@ export const idleMemory: Bench = {
           baseline: ws.perConnection,
           baselineName: 'raw ws',
           goal: { op: '<=', value: 2 },
-          note: clients === (quick ? 200 : 1000) ? `server: ${sio.serverName}; after forced GC, growth over the idle server ÷ clients` : undefined,
+          note:
+            clients === (quick ? 200 : 1000)
+              ? `server: ${sio.serverName}; after forced GC, growth over the idle server ÷ clients`
+              : undefined,
         }),
         row({
           id: '4',

@@ -8,7 +8,6 @@ import { unlockTip } from '../../server/src/db/tips.ts';
 import { newId, nowIso } from '../../server/src/domain/ids.ts';
 import type { Buyer, Tip } from './setup.mts';
 
-
 /** The same pragmas as the server's SQLite connection. */
 export function openLikeServer(file: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(file);
@@ -19,20 +18,48 @@ export function openLikeServer(file: string): BetterSqlite3.Database {
   return db;
 }
 
-type Role = 'lockTip' | 'selectTip' | 'selectPurchase' | 'insertPurchase' | 'debit' | 'insertLedger' | 'countSubscriber' | 'selectWallet';
+type Role =
+  | 'lockTip'
+  | 'selectTip'
+  | 'selectPurchase'
+  | 'insertPurchase'
+  | 'debit'
+  | 'insertLedger'
+  | 'countSubscriber'
+  | 'selectWallet';
 
 // What each statement of the server's unlock is for, told by its text.
 const ROLES: Array<[Role, RegExp]> = [
-  ['lockTip', /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/],
-  ['selectTip', /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/],
+  [
+    'lockTip',
+    /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/,
+  ],
+  [
+    'selectTip',
+    /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/,
+  ],
   ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
   ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
-  ['debit', /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/],
+  [
+    'debit',
+    /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
+  ],
   ['insertLedger', /^insert into "ledger_entries" .* values \(\?(, \?){9}\), \(\?(, \?){9}\)$/],
-  ['countSubscriber', /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/],
+  [
+    'countSubscriber',
+    /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/,
+  ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
-const REQUIRED: Role[] = ['selectTip', 'selectPurchase', 'insertPurchase', 'debit', 'insertLedger', 'countSubscriber', 'selectWallet'];
+const REQUIRED: Role[] = [
+  'selectTip',
+  'selectPurchase',
+  'insertPurchase',
+  'debit',
+  'insertLedger',
+  'countSubscriber',
+  'selectWallet',
+];
 
 export interface UnlockStatement {
   role: Role;
@@ -43,22 +70,34 @@ export interface UnlockStatement {
  * The statements the server's unlock runs for an open, unresolved tip, captured from its own
  * code on a copy of the database, so that the baseline cannot drift from what the server does.
  */
-export async function captureUnlockStatements(dbFile: string, buyer: Buyer, tip: Tip): Promise<UnlockStatement[]> {
+export async function captureUnlockStatements(
+  dbFile: string,
+  buyer: Buyer,
+  tip: Tip,
+): Promise<UnlockStatement[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-capture-'));
   try {
     const copy = join(dir, 'capture.db');
     copyFileSync(dbFile, copy);
     const file = new BetterSqlite3(copy);
     const texts: string[] = [];
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }), log: (e) => void texts.push(e.query.sql) });
+    const db = new Kysely<any>({
+      dialect: new SqliteDialect({ database: file }),
+      log: (e) => void texts.push(e.query.sql),
+    });
     await db.transaction().execute((trx) => unlockTip(trx as never, buyer.id, tip.id, 20));
     await db.destroy();
     const body = texts.filter((t) => !/^(begin|commit|rollback)/i.test(t));
-    const statements = body.map((sql) => ({ sql, role: ROLES.find(([, re]) => re.test(sql))?.[0] }));
+    const statements = body.map((sql) => ({
+      sql,
+      role: ROLES.find(([, re]) => re.test(sql))?.[0],
+    }));
     const unknown = statements.filter((st) => !st.role);
     const missing = REQUIRED.filter((r) => !statements.some((st) => st.role === r));
     if (unknown.length > 0 || missing.length > 0) {
-      throw new Error(`the server's unlock statements changed; bring bench/unlock/direct.mts up to date:\n${body.join('\n')}`);
+      throw new Error(
+        `the server's unlock statements changed; bring bench/unlock/direct.mts up to date:\n${body.join('\n')}`,
+      );
     }
     return statements as UnlockStatement[];
   } finally {
@@ -80,7 +119,11 @@ interface UnlockState {
 }
 
 /** Runs the captured statements in the server's order, with the server's decisions between them. */
-export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatement[], pairs: Array<[Buyer, Tip]>): { seconds: number; unlocked: number; refused: number } {
+export function runDirect(
+  db: BetterSqlite3.Database,
+  statements: UnlockStatement[],
+  pairs: Array<[Buyer, Tip]>,
+): { seconds: number; unlocked: number; refused: number } {
   const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
   const walletStmt = steps.find((st) => st.role === 'selectWallet')!.stmt;
   const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
@@ -103,7 +146,18 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
         return;
       case 'insertPurchase':
         s.purchaseId = newId();
-        if (!stmt.get(s.purchaseId, s.userId, s.tip!.id, s.tip!.base_price_paise, 'ESCROWED', nowIso(), null)) throw new AlreadyUnlocked();
+        if (
+          !stmt.get(
+            s.purchaseId,
+            s.userId,
+            s.tip!.id,
+            s.tip!.base_price_paise,
+            'ESCROWED',
+            nowIso(),
+            null,
+          )
+        )
+          throw new AlreadyUnlocked();
         return;
       case 'debit': {
         const price = s.tip!.base_price_paise;
@@ -119,8 +173,26 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
         const now = nowIso();
         const description = `Unlocked ${s.tip!.symbol} tip`;
         stmt.run(
-          newId(), s.userId, 'AVAILABLE', 'DEBIT', price, s.after!.available_paise, 'TIP_UNLOCK', description, s.purchaseId, now,
-          newId(), s.userId, 'RESERVED', 'CREDIT', price, s.after!.reserved_paise, 'ESCROW_HOLD', `Held in escrow: ${description}`, s.purchaseId, now,
+          newId(),
+          s.userId,
+          'AVAILABLE',
+          'DEBIT',
+          price,
+          s.after!.available_paise,
+          'TIP_UNLOCK',
+          description,
+          s.purchaseId,
+          now,
+          newId(),
+          s.userId,
+          'RESERVED',
+          'CREDIT',
+          price,
+          s.after!.reserved_paise,
+          'ESCROW_HOLD',
+          `Held in escrow: ${description}`,
+          s.purchaseId,
+          now,
         );
         return;
       }
@@ -152,9 +224,18 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
 }
 
 /** Wallets that went below zero, and buyers whose balance does not match what they bought. */
-export function moneyChecks(db: BetterSqlite3.Database, buyers: Buyer[]): { overdrawn: number; mismatched: number; purchases: number } {
-  const overdrawn = (db.prepare('select count(*) as n from wallets where available_paise < 0 or reserved_paise < 0').get() as { n: number }).n;
-  const spent = db.prepare('select coalesce(sum(amount_paise), 0) as paid, count(*) as n from purchases where user_id = ?');
+export function moneyChecks(
+  db: BetterSqlite3.Database,
+  buyers: Buyer[],
+): { overdrawn: number; mismatched: number; purchases: number } {
+  const overdrawn = (
+    db
+      .prepare('select count(*) as n from wallets where available_paise < 0 or reserved_paise < 0')
+      .get() as { n: number }
+  ).n;
+  const spent = db.prepare(
+    'select coalesce(sum(amount_paise), 0) as paid, count(*) as n from purchases where user_id = ?',
+  );
   const wallet = db.prepare('select available_paise, reserved_paise from wallets where id = ?');
   const ledger = db.prepare(
     "select coalesce(sum(case when direction = 'CREDIT' then amount_paise else -amount_paise end), 0) as net from ledger_entries where wallet_id = ? and account = 'AVAILABLE'",
@@ -166,7 +247,12 @@ export function moneyChecks(db: BetterSqlite3.Database, buyers: Buyer[]): { over
     const w = wallet.get(b.id) as { available_paise: number; reserved_paise: number };
     const net = (ledger.get(b.id) as { net: number }).net;
     purchases += s.n;
-    if (w.available_paise !== b.fundedPaise - s.paid || w.reserved_paise !== s.paid || net !== w.available_paise) mismatched++;
+    if (
+      w.available_paise !== b.fundedPaise - s.paid ||
+      w.reserved_paise !== s.paid ||
+      net !== w.available_paise
+    )
+      mismatched++;
   }
   return { overdrawn, mismatched, purchases };
 }

@@ -36,7 +36,11 @@ async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
         method: 'POST',
         setupRequest: (req) => {
           const [buyer, tip] = pairs[next++ % pairs.length]!;
-          return { ...req, path: `/api/v1/purchases/signals/${tip.id}`, headers: { authorization: `Bearer ${buyer.token}` } };
+          return {
+            ...req,
+            path: `/api/v1/purchases/signals/${tip.id}`,
+            headers: { authorization: `Bearer ${buyer.token}` },
+          };
         },
         onResponse: (status) => {
           last = performance.now();
@@ -97,7 +101,12 @@ export const unlockThroughput: Bench = {
         `  server: ${created} unlocked, ${refusedHttp} refused (402), ${other} other in ${http.seconds.toFixed(2)} s; ` +
           `direct: ${viaDirect.unlocked} unlocked, ${viaDirect.refused} refused in ${viaDirect.seconds.toFixed(3)} s`,
       );
-      const ok = checks.overdrawn === 0 && checks.mismatched === 0 && checks.purchases === created && other === 0 && http.errors === 0;
+      const ok =
+        checks.overdrawn === 0 &&
+        checks.mismatched === 0 &&
+        checks.purchases === created &&
+        other === 0 &&
+        http.errors === 0;
       return [
         row({
           id: '2',

@@ -30,6 +30,8 @@ export interface Config {
   scryptCost: number;
   logLevel: string;
   trustProxy: boolean;
+  /** Longest a cached feed page lives when nothing moved the feed version (counts, names). */
+  feedCacheSeconds: number;
 }
 
 export class ConfigError extends Error {}
@@ -152,5 +154,6 @@ export function loadConfig(env: Env = process.env): Config {
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
+    feedCacheSeconds: int(env, 'FEED_CACHE_SECONDS', 5, 0, 3600),
   };
 }

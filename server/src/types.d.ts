@@ -1,5 +1,7 @@
 import type { Config } from './config.js';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { FeedCache } from './db/feed-cache.js';
+import type { HotQueries } from './db/hot-queries.js';
 import type { Role } from './db/types.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
@@ -17,6 +19,8 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     database: DatabaseHandle;
+    hot: HotQueries;
+    feedCache: FeedCache;
     tokens: TokenService;
     counters: CounterStore;
     realtime: Realtime;

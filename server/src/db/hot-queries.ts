@@ -37,7 +37,11 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       .selectFrom('purchases')
       .select('signal_id')
       .where('user_id', '=', '')
-      .where('signal_id', 'in', Array.from({ length: count }, () => ''))
+      .where(
+        'signal_id',
+        'in',
+        Array.from({ length: count }, () => ''),
+      )
       .compile().sql;
 
   if (handle.sqlite) {
@@ -74,9 +78,11 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     session: async (sessionId, userId) =>
       (await run<{ revoked_at: string | null }>(session, [sessionId, userId]))[0],
     wallet: async (userId) =>
-      (await run<{ available_paise: number; reserved_paise: number; currency: string }>(wallet, [
-        userId,
-      ]))[0],
+      (
+        await run<{ available_paise: number; reserved_paise: number; currency: string }>(wallet, [
+          userId,
+        ])
+      )[0],
     feedVersion: async () => Number((await run<{ version: number }>(version, [1]))[0]!.version),
     purchasedAmong: async (userId, ids) => {
       if (ids.length === 0) return new Set();

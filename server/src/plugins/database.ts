@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { migrateToLatest, openDatabase } from '../db/database.js';
 import { FeedCache } from '../db/feed-cache.js';
 import { hotQueries } from '../db/hot-queries.js';
+import { createUnlocks } from '../db/unlocks.js';
 
 export interface DatabasePluginOptions {
   postgresSchema?: string;
@@ -24,6 +25,7 @@ export default fp<DatabasePluginOptions>(
     app.decorate('db', handle.db);
     const hot = hotQueries(handle);
     app.decorate('hot', hot);
+    app.decorate('unlocks', createUnlocks(handle, app.config.platformSharePercent));
     app.decorate(
       'feedCache',
       new FeedCache(handle.db, hot, {

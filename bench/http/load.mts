@@ -11,7 +11,13 @@ export interface LoadResult {
 
 export async function load(
   url: string,
-  options: { seconds: number; headers?: Record<string, string>; connections?: number },
+  options: {
+    seconds: number;
+    headers?: Record<string, string>;
+    connections?: number;
+    /** Load-client threads, so that the client is not what is measured. */
+    workers?: number;
+  },
 ): Promise<LoadResult> {
   const result = await autocannon({
     url,
@@ -19,6 +25,7 @@ export async function load(
     pipelining: 1,
     duration: options.seconds,
     headers: options.headers,
+    ...(options.workers && options.workers > 1 ? { workers: options.workers } : {}),
   });
   return {
     requestsPerSecond: result.requests.average,

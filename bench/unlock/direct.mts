@@ -116,14 +116,34 @@ interface UnlockState {
   inserted?: boolean;
   after?: { available_paise: number; reserved_paise: number };
   purchaseLooked?: boolean;
+  purchase?: DirectPurchase;
+  wallet?: { available_paise: number; reserved_paise: number };
 }
 
-/** Runs the captured statements in the server's order, with the server's decisions between them. */
-export function runDirect(
+export interface DirectPurchase {
+  id: string;
+  signal_id: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+}
+
+export type DirectOutcome =
+  | {
+      status: 201 | 200;
+      purchase: DirectPurchase;
+      wallet: { available_paise: number; reserved_paise: number };
+    }
+  | { status: 402 };
+
+/**
+ * One unlock as one immediate transaction of the captured statements, in the server's order
+ * and with the server's decisions between them.
+ */
+export function directUnlocker(
   db: BetterSqlite3.Database,
   statements: UnlockStatement[],
-  pairs: Array<[Buyer, Tip]>,
-): { seconds: number; unlocked: number; refused: number } {
+): (userId: string, key: string) => DirectOutcome {
   const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
   const walletStmt = steps.find((st) => st.role === 'selectWallet')!.stmt;
   const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
@@ -141,7 +161,7 @@ export function runDirect(
           if (stmt.get(s.userId, s.tip!.id)) throw new AlreadyUnlocked();
           if (s.tip!.closed_at !== null) throw new Error('closed');
         } else {
-          stmt.get(s.userId, s.tip!.id);
+          s.purchase = stmt.get(s.userId, s.tip!.id) as DirectPurchase;
         }
         return;
       case 'insertPurchase':
@@ -200,25 +220,47 @@ export function runDirect(
         stmt.run(1, s.tip!.id);
         return;
       case 'selectWallet':
-        stmt.get(s.userId);
+        s.wallet = stmt.get(s.userId) as UnlockState['wallet'];
         return;
     }
   };
-  const unlock = db.transaction((userId: string, key: string) => {
+  const unlock = db.transaction((userId: string, key: string): DirectOutcome => {
     const state: UnlockState = { userId, key };
     for (const { role, stmt } of steps) step(role, stmt, state);
+    return { status: 201, purchase: state.purchase!, wallet: state.wallet! };
   });
+  const earlier = db.prepare(
+    statements.find((st) => st.role === 'selectPurchase')!.sql,
+  ) as BetterSqlite3.Statement;
+  return (userId, key) => {
+    try {
+      return unlock.immediate(userId, key);
+    } catch (error) {
+      if (error instanceof Refused) return { status: 402 };
+      if (!(error instanceof AlreadyUnlocked)) throw error;
+      return {
+        status: 200,
+        purchase: earlier.get(userId, key) as DirectPurchase,
+        wallet: walletStmt.get(userId) as { available_paise: number; reserved_paise: number },
+      };
+    }
+  };
+}
+
+/** Every pair unlocked in turn, in process: the database's own pace. */
+export function runDirect(
+  db: BetterSqlite3.Database,
+  statements: UnlockStatement[],
+  pairs: Array<[Buyer, Tip]>,
+): { seconds: number; unlocked: number; refused: number } {
+  const unlock = directUnlocker(db, statements);
   let unlocked = 0;
   let refused = 0;
   const t0 = performance.now();
   for (const [buyer, tip] of pairs) {
-    try {
-      unlock.immediate(buyer.id, tip.id);
-      unlocked++;
-    } catch (error) {
-      if (error instanceof Refused) refused++;
-      else if (!(error instanceof AlreadyUnlocked)) throw error;
-    }
+    const outcome = unlock(buyer.id, tip.id);
+    if (outcome.status === 201) unlocked++;
+    else if (outcome.status === 402) refused++;
   }
   return { seconds: (performance.now() - t0) / 1000, unlocked, refused };
 }

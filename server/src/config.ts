@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +33,8 @@ export interface Config {
   trustProxy: boolean;
   /** Longest a cached feed page lives when nothing moved the feed version (counts, names). */
   feedCacheSeconds: number;
+  /** Server processes on the one port (node:cluster). */
+  workers: number;
 }
 
 export class ConfigError extends Error {}
@@ -89,6 +92,13 @@ function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+// One process for the demo (a laptop, one SQLite file); every core otherwise.
+function workers(env: Env, demo: boolean): number {
+  const raw = text(env, 'WORKERS')?.toLowerCase();
+  if (raw === 'auto' || (raw === undefined && !demo)) return availableParallelism();
+  return int(env, 'WORKERS', 1, 1, 256);
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -155,5 +165,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     trustProxy: bool(env, 'TRUST_PROXY', false),
     feedCacheSeconds: int(env, 'FEED_CACHE_SECONDS', 5, 0, 3600),
+    workers: workers(env, demoSeed),
   };
 }

@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapter';
 import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
@@ -38,6 +40,9 @@ export default fp(
         app.log.warn({ err: error.message }, 'redis subscriber error'),
       );
       io.adapter(createAdapter(app.redis, subscriber));
+    } else if (cluster.isWorker) {
+      // Workers of one primary without Redis: broadcasts pass through the primary.
+      io.adapter(createClusterAdapter());
     }
 
     const namespace = io.of(NAMESPACE);

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
@@ -78,9 +79,13 @@ export default fp(
         maxAge: 600,
       });
     }
+    // Several workers without Redis count in their primary (see cluster.ts).
+    const { PrimaryCounterStore } = await import('../cluster.js');
     const store: CounterStore = app.redis
       ? new RedisCounterStore(app.redis)
-      : new MemoryCounterStore();
+      : cluster.isWorker
+        ? new PrimaryCounterStore()
+        : new MemoryCounterStore();
     app.decorate('counters', store);
     app.addHook('onClose', async () => {
       if (store instanceof MemoryCounterStore) store.close();

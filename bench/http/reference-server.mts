@@ -67,7 +67,7 @@ const app = Fastify({ logger: false });
 app.get('/api/v1/signals', (request, reply) => {
   const who = viewer(request.headers.authorization);
   if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);
-  const rows = feed.all(who.userId) as any[];
+  const rows = feed.all(who.userId, PAGE) as any[];
   const open = rows.filter((r) => r.analyst_user_id === who.userId || r.purchase_id !== null);
   const targets = new Map<string, any[]>();
   if (open.length > 0) {

@@ -46,8 +46,8 @@ for (;;) {
 }
 const token = await apiFor(base).loginAs('trader');
 const headers = { authorization: `Bearer ${token}` };
-await load(`${base}/api/v1${path}`, { seconds: 1, headers });
-const result = await load(`${base}/api/v1${path}`, { seconds, headers });
+await load(`${base}/api/v1${path}`, { seconds: 1, headers, workers: 4 });
+const result = await load(`${base}/api/v1${path}`, { seconds, headers, workers: 4 });
 console.log(
   `GET /api/v1${path}: ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
 );

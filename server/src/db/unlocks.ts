@@ -1,4 +1,5 @@
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { runDirectlyOn } from './compiled.js';
 import type { DatabaseHandle } from './database.js';
 import { unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
@@ -15,13 +16,6 @@ interface Waiting {
 }
 
 const MAX_GROUP = 200;
-const statement = (text: string) => CompiledQuery.raw(text, []);
-const BEGIN = statement('begin immediate');
-const COMMIT = statement('commit');
-const ROLLBACK = statement('rollback');
-const SAVEPOINT = statement('savepoint unlock');
-const RELEASE = statement('release unlock');
-const UNDO = statement('rollback to unlock');
 
 /**
  * SQLite has one writer, so unlocks queue for it anyway; those that arrive while one group
@@ -38,32 +32,44 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
     };
   }
 
+  const file = handle.sqlite!.writer;
+  const [begin, commit, rollback, savepoint, release, undo] = [
+    'begin immediate',
+    'commit',
+    'rollback',
+    'savepoint unlock',
+    'release unlock',
+    'rollback to unlock',
+  ].map((text) => file.prepare(text));
   const queue: Waiting[] = [];
   let draining = false;
 
   async function commitGroup(group: Waiting[]): Promise<void> {
     const results: Array<{ ok: true; value: UnlockOutcome } | { ok: false; error: unknown }> = [];
     try {
+      // Holding Kysely's connection, so nothing else runs on it until the group commits;
+      // the unlock's own statements run on it synchronously (see compiled.ts).
       await db.connection().execute(async (conn: Kysely<Database>) => {
-        await conn.executeQuery(BEGIN);
+        runDirectlyOn(conn, file);
+        begin!.run();
         try {
           for (const item of group) {
-            await conn.executeQuery(SAVEPOINT);
+            savepoint!.run();
             try {
-              // The connection is inside the group's transaction: the same statements as a
-              // transaction of its own would run.
+              // Inside the group's transaction: the same statements and decisions as an
+              // unlock in a transaction of its own.
               const value = await unlockTip(conn as never, item.userId, item.key, sharePercent);
-              await conn.executeQuery(RELEASE);
+              release!.run();
               results.push({ ok: true, value });
             } catch (error) {
-              await conn.executeQuery(UNDO);
-              await conn.executeQuery(RELEASE);
+              undo!.run();
+              release!.run();
               results.push({ ok: false, error });
             }
           }
-          await conn.executeQuery(COMMIT);
+          commit!.run();
         } catch (error) {
-          await conn.executeQuery(ROLLBACK).catch(() => undefined);
+          if (file.inTransaction) rollback!.run();
           throw error;
         }
       });

@@ -1,7 +1,12 @@
 import { now } from '../domain/ids.js';
 import type { Db } from './database.js';
 import type { HotQueries } from './hot-queries.js';
-import { signalRecords, signalsWithViewer, type SignalWithAnalyst } from './signal-records.js';
+import {
+  signalRecord,
+  signalRecords,
+  signalsWithViewer,
+  type SignalWithAnalyst,
+} from './signal-records.js';
 
 export interface FeedPageQuery {
   /** The author's own tips ("mine"), else the public feed. */
@@ -57,8 +62,14 @@ export class FeedCache {
         own.push({ ...row, purchase_id: bought.has(row.id) ? row.id : null });
     }
     if (own.length === 0) return `[${page.parts.join(',')}]`;
-    const records = await signalRecords(this.db, own, viewerId);
-    const mine = new Map(own.map((row, i) => [row.id, JSON.stringify(records[i])]));
+    // Levels read fresh (a target hit shows at once), for the viewer's own tips only.
+    const targets = await this.hot.targetsOf(own.map((r) => r.id));
+    const mine = new Map(
+      own.map((row) => [
+        row.id,
+        JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId)),
+      ]),
+    );
     return `[${page.rows.map((row, i) => mine.get(row.id) ?? page.parts[i]).join(',')}]`;
   }
 

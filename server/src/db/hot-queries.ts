@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import type { DatabaseHandle } from './database.js';
+import type { TargetRow } from './signal-records.js';
 
 /**
  * The reads every signed-in request makes, built and compiled once. On SQLite they run as
@@ -15,6 +16,18 @@ export interface HotQueries {
   feedVersion(): Promise<number>;
   /** Which of these tips the user has unlocked. */
   purchasedAmong(userId: string, signalIds: readonly string[]): Promise<Set<string>>;
+  /** The targets of these tips, by tip, in target order. */
+  targetsOf(signalIds: readonly string[]): Promise<Map<string, TargetRow[]>>;
+}
+
+function byTip(rows: TargetRow[]): Map<string, TargetRow[]> {
+  const map = new Map<string, TargetRow[]>();
+  for (const row of rows) {
+    const list = map.get(row.signal_id);
+    if (list) list.push(row);
+    else map.set(row.signal_id, [row]);
+  }
+  return map;
 }
 
 export function hotQueries(handle: DatabaseHandle): HotQueries {
@@ -43,6 +56,18 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
         Array.from({ length: count }, () => ''),
       )
       .compile().sql;
+  const targets = (count: number) =>
+    db
+      .selectFrom('signal_targets')
+      .select(['signal_id', 'target_number', 'target_price', 'hit_at'])
+      .where(
+        'signal_id',
+        'in',
+        Array.from({ length: count }, () => ''),
+      )
+      .orderBy('signal_id')
+      .orderBy('target_number')
+      .compile().sql;
 
   if (handle.sqlite) {
     const reader = handle.sqlite.reader;
@@ -53,7 +78,14 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       return st;
     };
     const byCount = new Map<number, string>();
+    const targetTexts = new Map<number, string>();
     return {
+      targetsOf: async (ids) => {
+        if (ids.length === 0) return new Map();
+        let text = targetTexts.get(ids.length);
+        if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
+        return byTip(statement(text).all(...ids) as TargetRow[]);
+      },
       session: async (sessionId, userId) =>
         statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
       wallet: async (userId) =>
@@ -74,7 +106,14 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
   const run = async <R>(text: string, values: unknown[]) =>
     (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
   const byCount = new Map<number, string>();
+  const targetTexts = new Map<number, string>();
   return {
+    targetsOf: async (ids) => {
+      if (ids.length === 0) return new Map();
+      let text = targetTexts.get(ids.length);
+      if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
+      return byTip(await run<TargetRow>(text, [...ids]));
+    },
     session: async (sessionId, userId) =>
       (await run<{ revoked_at: string | null }>(session, [sessionId, userId]))[0],
     wallet: async (userId) =>

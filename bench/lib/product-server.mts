@@ -65,7 +65,12 @@ export async function startProductServer(
       throw new Error(`server exited (${child.exitCode}):\n${text}`);
     }
     try {
-      if ((await fetch(`${baseUrl}/api/v1/health`)).status === 200) break;
+      // The banner comes once every worker listens.
+      if (
+        (await fetch(`${baseUrl}/api/v1/health`)).status === 200 &&
+        readFileSync(logFile, 'utf8').includes('Kestrova server listening')
+      )
+        break;
     } catch {
       // not listening yet
     }

@@ -34,7 +34,10 @@ function connectSocketIo(url: string, token: string, index: number): Promise<voi
       timeout: 20_000,
       auth: { token },
     });
-    socket.on('notification:new', (payload: { seq: number }) => receipt(index, payload.seq));
+    // The bench's own emits carry seq; broadcasts sent through the API carry it in the title.
+    socket.on('notification:new', (payload: { seq?: number; title?: string }) =>
+      receipt(index, payload.seq ?? Number(payload.title?.slice('Bench '.length))),
+    );
     socket.once('connect', () => resolve());
     socket.once('connect_error', (error) => reject(error));
     closers.push(() => socket.disconnect());

@@ -11,10 +11,31 @@ export interface Realtime {
   readonly namespace: Namespace;
   toUsers(userIds: string[], event: string, payload: object): void;
   toAudience(type: AudienceType, value: string | null, event: string, payload: object): void;
-  endSession(sessionId: string): void;
+  /** Disconnects the session's sockets on every process; the user id narrows the search. */
+  endSession(sessionId: string, userId?: string): void;
 }
 
 const ROOM_BATCH = 500;
+
+// One string per role for every socket's room set, not a copy each.
+const roleRooms = new Map<string, string>();
+const roleRoom = (role: string) => {
+  let room = roleRooms.get(role);
+  if (!room) roleRooms.set(role, (room = `role:${role}`));
+  return room;
+};
+
+const SIGNED_IN_HANDSHAKE = Object.freeze({
+  headers: Object.freeze({}),
+  time: '',
+  address: '',
+  xdomain: false,
+  secure: false,
+  issued: 0,
+  url: '',
+  query: Object.freeze({}),
+  auth: Object.freeze({}),
+});
 
 export default fp(
   async (app) => {
@@ -53,18 +74,23 @@ export default fp(
         .resolveSession(token)
         .then((auth) => {
           if (!auth) return next(new Error('unauthorized'));
-          socket.data.auth = auth;
+          // Only what later calls read; the roles are spent on joining their rooms.
+          socket.data.auth = { userId: auth.userId, sessionId: auth.sessionId };
+          socket.data.roles = auth.roles;
           next();
         })
         .catch(() => next(new Error('unavailable')));
     });
     namespace.on('connection', (socket) => {
-      const auth = socket.data.auth as { userId: string; roles: string[]; sessionId: string };
-      void socket.join([
-        `user:${auth.userId}`,
-        `session:${auth.sessionId}`,
-        ...auth.roles.map((r) => `role:${r}`),
-      ]);
+      const auth = socket.data.auth as { userId: string; sessionId: string };
+      const roles = socket.data.roles as string[];
+      delete socket.data.roles;
+      // Nothing reads the handshake after sign-in, and its copy of the headers, query and
+      // token would stay for the life of the connection: one shared stand-in for all.
+      (socket as { handshake: unknown }).handshake = SIGNED_IN_HANDSHAKE;
+      // No room per session: a room is a set per connection, and ending a session is rare
+      // enough to look its sockets up among the user's own.
+      void socket.join([`user:${auth.userId}`, ...roles.map(roleRoom)]);
     });
 
     const realtime: Realtime = {
@@ -77,11 +103,24 @@ export default fp(
       },
       toAudience(type, value, event, payload) {
         if (type === 'ALL') namespace.emit(event, payload);
-        else if (type === 'ROLE') namespace.to(`role:${value}`).emit(event, payload);
+        else if (type === 'ROLE') namespace.to(roleRoom(String(value))).emit(event, payload);
         else if (value) namespace.to(`user:${value}`).emit(event, payload);
       },
-      endSession(sessionId) {
-        namespace.in(`session:${sessionId}`).disconnectSockets(true);
+      endSession(sessionId, userId) {
+        const sockets = userId ? namespace.in(`user:${userId}`) : namespace;
+        sockets
+          .fetchSockets()
+          .then((found) => {
+            for (const socket of found)
+              if ((socket.data.auth as { sessionId?: string })?.sessionId === sessionId)
+                socket.disconnect(true);
+          })
+          .catch((error: unknown) =>
+            app.log.warn(
+              { err: String(error), sessionId },
+              'could not end the sockets of a session',
+            ),
+          );
       },
     };
     app.decorate('realtime', realtime);

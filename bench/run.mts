@@ -1,6 +1,6 @@
 // npm run bench [-- --quick] [-- --only=1,3]: every benchmark against its baseline, one table.
 import { writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Bench, BenchContext } from './lib/bench.mts';
 import { Builds } from './lib/builds.mts';
@@ -32,6 +32,10 @@ const all: Bench[] = [
 const selected = all.filter((b) => !only || only.includes(b.id));
 
 const started = Date.now();
+// The machine is shared: the 1-minute load average, sampled through the run, goes with the figures.
+const loads: number[] = [loadavg()[0]!];
+const sampler = setInterval(() => loads.push(loadavg()[0]!), 10_000);
+sampler.unref();
 const log = (line: string) => console.log(line);
 const builds = new Builds();
 const ctx: BenchContext = { quick, builds, log };
@@ -64,10 +68,14 @@ for (const bench of selected) {
 }
 
 const seconds = (Date.now() - started) / 1000;
+clearInterval(sampler);
+loads.push(loadavg()[0]!);
+const sorted = [...loads].sort((a, b) => a - b);
+const load = `1-minute load average ${sorted[0]!.toFixed(1)}–${sorted[sorted.length - 1]!.toFixed(1)} (median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)}, ${loads.length} samples) on ${cpus().length} CPUs`;
 console.log('');
 console.log(textTable(rows, failures));
 for (const r of rows.filter((r) => r.note)) console.log(`  #${r.id} ${r.figure}: ${r.note}`);
-console.log(`\n${quick ? 'Quick smoke' : 'Full run'} in ${seconds.toFixed(0)} s.`);
+console.log(`\n${quick ? 'Quick smoke' : 'Full run'} in ${seconds.toFixed(0)} s; ${load}.`);
 
 const missed = rows.filter((r) => goalMet(r) === false);
 const broken = rows.filter((r) => r.check && !r.check.ok);
@@ -77,7 +85,14 @@ if (!quick && !only) {
   const { resultsMarkdown } = await import('./lib/results-file.mts');
   writeFileSync(
     join(benchDir, 'RESULTS.md'),
-    resultsMarkdown({ rows, failures, machine, seconds, table: markdownTable(rows, failures) }),
+    resultsMarkdown({
+      rows,
+      failures,
+      machine,
+      load,
+      seconds,
+      table: markdownTable(rows, failures),
+    }),
   );
   console.log('Wrote bench/RESULTS.md');
 }

@@ -4,6 +4,7 @@ export function resultsMarkdown(r: {
   rows: Row[];
   failures: BenchFailure[];
   machine: string;
+  load: string;
   seconds: number;
   table: string;
 }): string {
@@ -15,6 +16,7 @@ export function resultsMarkdown(r: {
     '',
     `Last full run: ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${r.seconds.toFixed(0)} s.`,
     `Machine: ${r.machine}.`,
+    `Load while it ran: ${r.load} (other engineers' test suites share the machine).`,
     '',
     'Repeat with `npm run bench` at the repository root (`npm run bench -- --quick` for the short smoke,',
     '`npm run bench -- --only=3,4` for some of them). Each ratio is ours ÷ the baseline measured in the same run.',

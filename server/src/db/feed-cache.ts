@@ -54,20 +54,31 @@ export class FeedCache {
   /** The page as a JSON array of records, for this viewer. */
   async page(query: FeedPageQuery, viewerId: string): Promise<string> {
     const page = await this.#publicPage(query);
-    const ids = page.rows.map((r) => r.id);
-    const bought = await this.hot.purchasedAmong(viewerId, ids);
+    if (page.rows.length === 0) return '[]';
+    // Newest first: the page's ids run from its last row's to its first's.
+    const bought = await this.hot.unlockedBetween(
+      viewerId,
+      page.rows[page.rows.length - 1]!.id,
+      page.rows[0]!.id,
+    );
     const own: SignalWithAnalyst[] = [];
+    const authored: string[] = [];
     for (const row of page.rows) {
-      if (row.analyst_user_id === viewerId || bought.has(row.id))
-        own.push({ ...row, purchase_id: bought.has(row.id) ? row.id : null });
+      if (bought.has(row.id)) own.push({ ...row, purchase_id: row.id });
+      else if (row.analyst_user_id === viewerId) {
+        own.push(row);
+        authored.push(row.id);
+      }
     }
     if (own.length === 0) return `[${page.parts.join(',')}]`;
     // Levels read fresh (a target hit shows at once), for the viewer's own tips only.
-    const targets = await this.hot.targetsOf(own.map((r) => r.id));
+    const targets = authored.length > 0 ? await this.hot.targetsOf(authored) : undefined;
     const mine = new Map(
       own.map((row) => [
         row.id,
-        JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId)),
+        JSON.stringify(
+          signalRecord(row, bought.get(row.id) ?? targets?.get(row.id) ?? [], viewerId),
+        ),
       ]),
     );
     return `[${page.rows.map((row, i) => mine.get(row.id) ?? page.parts[i]).join(',')}]`;

@@ -14,18 +14,22 @@ export interface HotQueries {
     userId: string,
   ): Promise<{ available_paise: number; reserved_paise: number; currency: string } | undefined>;
   feedVersion(): Promise<number>;
-  /** Which of these tips the user has unlocked. */
-  purchasedAmong(userId: string, signalIds: readonly string[]): Promise<Set<string>>;
+  /**
+   * The tips with ids from `lowId` to `highId` the user has unlocked, each with its targets:
+   * one range read on the user's own purchases covers a feed page.
+   */
+  unlockedBetween(userId: string, lowId: string, highId: string): Promise<Map<string, TargetRow[]>>;
   /** The targets of these tips, by tip, in target order. */
   targetsOf(signalIds: readonly string[]): Promise<Map<string, TargetRow[]>>;
 }
 
-function byTip(rows: TargetRow[]): Map<string, TargetRow[]> {
+/** Rows by tip; a tip with no target row (a left join's nulls) still gets its entry. */
+function byTip(rows: Array<Omit<TargetRow, 'target_number'> & { target_number: number | null }>) {
   const map = new Map<string, TargetRow[]>();
   for (const row of rows) {
-    const list = map.get(row.signal_id);
-    if (list) list.push(row);
-    else map.set(row.signal_id, [row]);
+    let list = map.get(row.signal_id);
+    if (!list) map.set(row.signal_id, (list = []));
+    if (row.target_number !== null) list.push(row as TargetRow);
   }
   return map;
 }
@@ -44,18 +48,16 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     .where('id', '=', '')
     .compile().sql;
   const version = db.selectFrom('feed_version').select('version').where('id', '=', 1).compile().sql;
-  // The IN list has one slot per id; a page is at most 200 tips, so few texts ever exist.
-  const purchased = (count: number) =>
-    db
-      .selectFrom('purchases')
-      .select('signal_id')
-      .where('user_id', '=', '')
-      .where(
-        'signal_id',
-        'in',
-        Array.from({ length: count }, () => ''),
-      )
-      .compile().sql;
+  const unlocked = db
+    .selectFrom('purchases as p')
+    .leftJoin('signal_targets as t', 't.signal_id', 'p.signal_id')
+    .select(['p.signal_id', 't.target_number', 't.target_price', 't.hit_at'])
+    .where('p.user_id', '=', '')
+    .where('p.signal_id', '>=', '')
+    .where('p.signal_id', '<=', '')
+    .orderBy('p.signal_id')
+    .orderBy('t.target_number')
+    .compile().sql;
   const targets = (count: number) =>
     db
       .selectFrom('signal_targets')
@@ -77,7 +79,6 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       if (!st) prepared.set(text, (st = reader.prepare(text)));
       return st;
     };
-    const byCount = new Map<number, string>();
     const targetTexts = new Map<number, string>();
     return {
       targetsOf: async (ids) => {
@@ -91,21 +92,13 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       wallet: async (userId) =>
         statement(wallet).get(userId) as Awaited<ReturnType<HotQueries['wallet']>>,
       feedVersion: async () => (statement(version).get(1) as { version: number }).version,
-      purchasedAmong: async (userId, ids) => {
-        if (ids.length === 0) return new Set();
-        let text = byCount.get(ids.length);
-        if (!text) byCount.set(ids.length, (text = purchased(ids.length)));
-        const rows = statement(text)
-          .raw()
-          .all(userId, ...ids) as string[][];
-        return new Set(rows.map((r) => r[0]!));
-      },
+      unlockedBetween: async (userId, low, high) =>
+        byTip(statement(unlocked).all(userId, low, high) as TargetRow[]),
     };
   }
 
   const run = async <R>(text: string, values: unknown[]) =>
     (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
-  const byCount = new Map<number, string>();
   const targetTexts = new Map<number, string>();
   return {
     targetsOf: async (ids) => {
@@ -123,12 +116,7 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
         ])
       )[0],
     feedVersion: async () => Number((await run<{ version: number }>(version, [1]))[0]!.version),
-    purchasedAmong: async (userId, ids) => {
-      if (ids.length === 0) return new Set();
-      let text = byCount.get(ids.length);
-      if (!text) byCount.set(ids.length, (text = purchased(ids.length)));
-      const rows = await run<{ signal_id: string }>(text, [userId, ...ids]);
-      return new Set(rows.map((r) => r.signal_id));
-    },
+    unlockedBetween: async (userId, low, high) =>
+      byTip(await run<TargetRow>(unlocked, [userId, low, high])),
   };
 }

@@ -51,6 +51,8 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
+// The wallet is read again only where the server needs it (a refusal's message, a payout).
+const WALLET_SQL = 'select "available_paise", "reserved_paise" from "wallets" where "id" = ?';
 const REQUIRED: Role[] = [
   'selectTip',
   'selectPurchase',
@@ -58,7 +60,6 @@ const REQUIRED: Role[] = [
   'debit',
   'insertLedger',
   'countSubscriber',
-  'selectWallet',
 ];
 
 export interface UnlockStatement {
@@ -145,7 +146,7 @@ export function directUnlocker(
   statements: UnlockStatement[],
 ): (userId: string, key: string) => DirectOutcome {
   const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
-  const walletStmt = steps.find((st) => st.role === 'selectWallet')!.stmt;
+  const walletStmt = db.prepare(WALLET_SQL);
   const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
     switch (role) {
       case 'lockTip':
@@ -164,8 +165,9 @@ export function directUnlocker(
           s.purchase = stmt.get(s.userId, s.tip!.id) as DirectPurchase;
         }
         return;
-      case 'insertPurchase':
+      case 'insertPurchase': {
         s.purchaseId = newId();
+        const createdAt = nowIso();
         if (
           !stmt.get(
             s.purchaseId,
@@ -173,12 +175,20 @@ export function directUnlocker(
             s.tip!.id,
             s.tip!.base_price_paise,
             'ESCROWED',
-            nowIso(),
+            createdAt,
             null,
           )
         )
           throw new AlreadyUnlocked();
+        s.purchase = {
+          id: s.purchaseId,
+          signal_id: s.tip!.id,
+          amount_paise: s.tip!.base_price_paise,
+          status: 'ESCROWED',
+          created_at: createdAt,
+        };
         return;
+      }
       case 'debit': {
         const price = s.tip!.base_price_paise;
         s.after = stmt.get(price, price, nowIso(), s.userId, price) as UnlockState['after'];
@@ -227,7 +237,7 @@ export function directUnlocker(
   const unlock = db.transaction((userId: string, key: string): DirectOutcome => {
     const state: UnlockState = { userId, key };
     for (const { role, stmt } of steps) step(role, stmt, state);
-    return { status: 201, purchase: state.purchase!, wallet: state.wallet! };
+    return { status: 201, purchase: state.purchase!, wallet: state.wallet ?? state.after! };
   });
   const earlier = db.prepare(
     statements.find((st) => st.role === 'selectPurchase')!.sql,

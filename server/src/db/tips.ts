@@ -237,13 +237,20 @@ export async function unlockTip(
 
   const price = signal.base_price_paise;
   const purchaseId = newId();
+  const purchase: PurchaseRow = {
+    id: purchaseId,
+    signal_id: signal.id,
+    amount_paise: price,
+    status: price > 0 ? 'ESCROWED' : 'FREE',
+    created_at: nowIso(),
+  };
   const [inserted] = await unlockQueries.insertPurchase(trx, [
-    purchaseId,
+    purchase.id,
     userId,
-    signal.id,
-    price,
-    price > 0 ? 'ESCROWED' : 'FREE',
-    nowIso(),
+    purchase.signal_id,
+    purchase.amount_paise,
+    purchase.status,
+    purchase.created_at,
     null,
   ]);
   if (!inserted) {
@@ -255,6 +262,9 @@ export async function unlockTip(
     };
   }
 
+  // The balances after the hold, unless something moved them again below.
+  let wallet: WalletBalances | undefined;
+  let settled = false;
   if (price > 0) {
     const held = await holdInEscrow(
       trx,
@@ -270,6 +280,7 @@ export async function unlockTip(
         `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
       );
     }
+    wallet = held;
     if (signal.resolved_at !== null) {
       // The tip already resolved: nothing to wait for, the analyst is paid at once.
       await releaseEscrow(
@@ -278,13 +289,15 @@ export async function unlockTip(
         sharePercent,
         purchaseId,
       );
+      settled = true;
+      wallet = undefined;
     }
   }
   await unlockQueries.countBuyer(trx, [1, signal.id]);
   return {
     created: true,
-    purchase: (await existingPurchase())!,
-    wallet: await walletBalances(trx, userId),
+    purchase: settled ? (await existingPurchase())! : purchase,
+    wallet: wallet ?? (await walletBalances(trx, userId)),
   };
 }
 

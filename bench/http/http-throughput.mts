@@ -30,7 +30,7 @@ export const httpThroughput: Bench = {
   title: 'GET /signals and /wallet against a hand-written reference server',
   timeoutMs: { full: 8 * 60_000, quick: 100_000 },
   async run({ quick, log }) {
-    const seconds = quick ? 2 : 5;
+    const seconds = quick ? 1 : 5;
     const rounds = quick ? 1 : 3;
     const fastify = new Child('http/bare-servers.mts', ['fastify']);
     const node = new Child('http/bare-servers.mts', ['node']);
@@ -76,7 +76,7 @@ export const httpThroughput: Bench = {
       // A short warm-up each, so that no run pays for the JIT.
       for (const t of order)
         await load(targets[t].url, {
-          seconds: 1,
+          seconds: quick ? 0.5 : 1,
           headers: targets[t].headers,
           workers: CLIENT_THREADS,
         });

@@ -2,7 +2,7 @@ import tsPlugin from '@typescript-eslint/eslint-plugin';
 import prettierConfig from 'eslint-config-prettier/flat';
 
 export default [
-  { ignores: ['template/**'] },
+  { ignores: ['template/**', '.work/**'] },
   ...tsPlugin.configs['flat/recommended'],
   prettierConfig,
   {

@@ -12,6 +12,7 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
   const { createAccount, openSession } = await import('../../server/src/db/accounts.ts');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-rt-'));
+  // MAX_CONNECTIONS_PER_IP=0: every benchmark client connects from 127.0.0.1.
   const config = loadConfig({
     ...process.env,
     DATA_DIR: dataDir,
@@ -19,6 +20,7 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
     PORT: '0',
     WEB_DIST: '',
     LOG_LEVEL: 'warn',
+    MAX_CONNECTIONS_PER_IP: '0',
   });
   const app = await buildApp({ config, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { precompiled } from './compiled.js';
+import { isPostgres } from './database.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -21,6 +22,7 @@ interface Entry {
   kind: string;
   description: string;
   referenceId: string | null;
+  metadata?: Record<string, string> | null;
 }
 
 const LEDGER_BATCH = 200;
@@ -37,6 +39,7 @@ const insertEntries = Array.from({ length: LEDGER_BATCH + 1 }, (_, count) =>
         kind: '',
         description: '',
         reference_id: '',
+        metadata: '',
         created_at: '',
       })),
     ),
@@ -59,6 +62,7 @@ async function record(trx: Trx, entries: Entry[]): Promise<void> {
         e.kind,
         e.description,
         e.referenceId,
+        e.metadata ? JSON.stringify(e.metadata) : null,
         now,
       ]),
     );
@@ -99,6 +103,7 @@ export async function creditAvailable(
   kind: string,
   description: string,
   referenceId: string | null,
+  metadata?: Record<string, string>,
 ): Promise<WalletBalances> {
   await ensureWallet(trx, walletId);
   const after = await trx
@@ -117,6 +122,7 @@ export async function creditAvailable(
       kind,
       description,
       referenceId,
+      metadata,
     },
   ]);
   return after;
@@ -134,6 +140,55 @@ const debitIntoEscrow = precompiled('wallet:hold', (db) =>
     .where('available_paise', '>=', 0)
     .returning(['available_paise', 'reserved_paise']),
 );
+
+const ensureWalletRow = precompiled('wallet:ensure', (db) =>
+  db
+    .insertInto('wallets')
+    .values({ id: '', available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: '' })
+    .onConflict((oc) => oc.column('id').doNothing()),
+);
+
+/**
+ * Takes the row lock of every wallet a money transaction is about to change, all at once and
+ * in one global order (by id), before any of them changes. Two transactions that touch the same
+ * wallets then queue on the first one they share instead of each holding what the other wants
+ * (PostgreSQL's "deadlock detected"). Call it once, first, with every wallet the transaction
+ * will touch, platform included; wallets that do not exist yet are created empty. SQLite needs
+ * no row locks: its write transactions already run one at a time.
+ */
+export async function lockWallets(trx: Trx, walletIds: Iterable<string>): Promise<void> {
+  const ids = [...new Set(walletIds)].sort();
+  if (ids.length === 0) return;
+  const at = nowIso();
+  // An unlock's one or three wallets: a statement compiled once each, not built each time.
+  if (ids.length <= 3) {
+    for (const id of ids) await ensureWalletRow(trx, [id, 0, 0, 'INR', at]);
+  } else
+    for (let i = 0; i < ids.length; i += 500) {
+      await trx
+        .insertInto('wallets')
+        .values(
+          ids.slice(i, i + 500).map((id) => ({
+            id,
+            available_paise: 0,
+            reserved_paise: 0,
+            currency: 'INR',
+            updated_at: at,
+          })),
+        )
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    }
+  if (!isPostgres(trx)) return;
+  // One statement: the rows are locked as they leave the sort, so in id order.
+  await trx
+    .selectFrom('wallets')
+    .select('id')
+    .where(sql<boolean>`id = any(${ids}::text[])`)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
+}
 
 /**
  * Moves a price from the spendable balance into escrow. The debit is conditional, so

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { runDirectlyOn } from './compiled.js';
-import type { DatabaseHandle } from './database.js';
+import { retryingTransaction, type DatabaseHandle } from './database.js';
 import { unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 
@@ -21,14 +21,15 @@ const MAX_GROUP = 200;
  * SQLite has one writer, so unlocks queue for it anyway; those that arrive while one group
  * commits are committed together in the next, each inside its own savepoint: a refused or
  * failed unlock rolls back only its own rows and gets its own answer, and no answer leaves
- * before the commit that holds it. PostgreSQL runs each in its own transaction.
+ * before the commit that holds it. PostgreSQL runs each in its own transaction, run again
+ * after a deadlock or serialisation abort.
  */
 export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unlocks {
   const { db } = handle;
   if (handle.dialect !== 'sqlite') {
     return {
       unlock: (userId, key) =>
-        db.transaction().execute((trx) => unlockTip(trx, userId, key, sharePercent)),
+        retryingTransaction(db, (trx) => unlockTip(trx, userId, key, sharePercent)),
     };
   }
 

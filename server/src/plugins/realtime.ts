@@ -4,6 +4,8 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
 import type { AudienceType } from '../db/types.js';
+import { now } from '../domain/ids.js';
+import type { AuthContext } from '../types.js';
 
 export const NAMESPACE = '/ws/v1';
 
@@ -66,6 +68,9 @@ export default fp(
       io.adapter(createClusterAdapter());
     }
 
+    // Only the real-time namespace exists; the default one would take sockets without a token.
+    io.of('/').use((_socket, next) => next(new Error('unauthorized')));
+
     const namespace = io.of(NAMESPACE);
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -75,19 +80,32 @@ export default fp(
         .then((auth) => {
           if (!auth) return next(new Error('unauthorized'));
           // Only what later calls read; the roles are spent on joining their rooms.
-          socket.data.auth = { userId: auth.userId, sessionId: auth.sessionId };
+          socket.data.auth = {
+            userId: auth.userId,
+            sessionId: auth.sessionId,
+            expiresAt: auth.expiresAt,
+          };
           socket.data.roles = auth.roles;
           next();
         })
         .catch(() => next(new Error('unavailable')));
     });
     namespace.on('connection', (socket) => {
-      const auth = socket.data.auth as { userId: string; sessionId: string };
+      const auth = socket.data.auth as Pick<AuthContext, 'userId' | 'sessionId' | 'expiresAt'>;
       const roles = socket.data.roles as string[];
       delete socket.data.roles;
       // Nothing reads the handshake after sign-in, and its copy of the headers, query and
       // token would stay for the life of the connection: one shared stand-in for all.
       (socket as { handshake: unknown }).handshake = SIGNED_IN_HANDSHAKE;
+      if (auth.expiresAt !== undefined) {
+        // The socket lives as long as the token it was opened with, as a request would; the
+        // app opens a new one with its renewed token.
+        const expiry = setTimeout(
+          () => socket.disconnect(true),
+          Math.max(0, auth.expiresAt - now()),
+        );
+        socket.once('disconnect', () => clearTimeout(expiry));
+      }
       // No room per session: a room is a set per connection, and ending a session is rare
       // enough to look its sockets up among the user's own.
       void socket.join([`user:${auth.userId}`, ...roles.map(roleRoom)]);

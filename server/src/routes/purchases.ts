@@ -32,6 +32,7 @@ export default async function purchasesRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const { key } = request.params as KeyParams;
       const userId = request.auth.userId;
+      // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
       const outcome = await app.unlocks.unlock(userId, key);
 
       if (outcome.created)

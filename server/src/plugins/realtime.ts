@@ -79,37 +79,34 @@ export default fp(
         .resolveSession(token)
         .then((auth) => {
           if (!auth) return next(new Error('unauthorized'));
-          // Only what later calls read; the roles are spent on joining their rooms.
-          socket.data.auth = {
-            userId: auth.userId,
-            sessionId: auth.sessionId,
-            expiresAt: auth.expiresAt,
-          };
-          socket.data.roles = auth.roles;
+          socket.data.auth = auth;
           next();
         })
         .catch(() => next(new Error('unavailable')));
     });
     namespace.on('connection', (socket) => {
-      const auth = socket.data.auth as Pick<AuthContext, 'userId' | 'sessionId' | 'expiresAt'>;
-      const roles = socket.data.roles as string[];
-      delete socket.data.roles;
+      const { userId, sessionId, expiresAt, roles } = socket.data.auth as AuthContext;
+      // Only what later calls read; the roles are spent on joining their rooms.
+      socket.data.auth = { userId, sessionId, expiresAt };
       // Nothing reads the handshake after sign-in, and its copy of the headers, query and
       // token would stay for the life of the connection: one shared stand-in for all.
       (socket as { handshake: unknown }).handshake = SIGNED_IN_HANDSHAKE;
-      if (auth.expiresAt !== undefined) {
-        // The socket lives as long as the token it was opened with, as a request would; the
-        // app opens a new one with its renewed token.
-        const expiry = setTimeout(
-          () => socket.disconnect(true),
-          Math.max(0, auth.expiresAt - now()),
-        );
-        socket.once('disconnect', () => clearTimeout(expiry));
-      }
       // No room per session: a room is a set per connection, and ending a session is rare
       // enough to look its sockets up among the user's own.
-      void socket.join([`user:${auth.userId}`, ...roles.map(roleRoom)]);
+      void socket.join([`user:${userId}`, ...roles.map(roleRoom)]);
     });
+
+    // A socket lives as long as the token it was opened with, as a request would; the app opens
+    // a new one with its renewed token. One sweep a second for all sockets, not a timer and a
+    // listener each (about 850 bytes a connection): at most a second late, never early.
+    const expirySweep = setInterval(() => {
+      const at = now();
+      for (const socket of namespace.sockets.values()) {
+        const expiresAt = (socket.data.auth as { expiresAt?: number } | undefined)?.expiresAt;
+        if (expiresAt !== undefined && expiresAt <= at) socket.disconnect(true);
+      }
+    }, 1000);
+    expirySweep.unref();
 
     const realtime: Realtime = {
       namespace,
@@ -144,6 +141,7 @@ export default fp(
     app.decorate('realtime', realtime);
 
     app.addHook('preClose', async () => {
+      clearInterval(expirySweep);
       namespace.local.disconnectSockets(true);
     });
     app.addHook('onClose', async () => {

@@ -23,6 +23,7 @@ type Role =
   | 'selectTip'
   | 'selectPurchase'
   | 'insertPurchase'
+  | 'ensureWallet'
   | 'debit'
   | 'insertLedger'
   | 'countSubscriber'
@@ -41,10 +42,17 @@ const ROLES: Array<[Role, RegExp]> = [
   ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
   ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
   [
+    'ensureWallet',
+    /^insert into "wallets" \("id", "available_paise", "reserved_paise", "currency", "updated_at"\) values \(\?, \?, \?, \?, \?\) on conflict \("id"\) do nothing$/,
+  ],
+  [
     'debit',
     /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
   ],
-  ['insertLedger', /^insert into "ledger_entries" .* values \(\?(, \?){9}\), \(\?(, \?){9}\)$/],
+  [
+    'insertLedger',
+    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
+  ],
   [
     'countSubscriber',
     /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/,
@@ -198,6 +206,9 @@ export function directUnlocker(
         }
         return;
       }
+      case 'ensureWallet':
+        stmt.run(s.userId, 0, 0, 'INR', nowIso());
+        return;
       case 'insertLedger': {
         const price = s.tip!.base_price_paise;
         const now = nowIso();
@@ -212,6 +223,7 @@ export function directUnlocker(
           'TIP_UNLOCK',
           description,
           s.purchaseId,
+          null,
           now,
           newId(),
           s.userId,
@@ -222,6 +234,7 @@ export function directUnlocker(
           'ESCROW_HOLD',
           `Held in escrow: ${description}`,
           s.purchaseId,
+          null,
           now,
         );
         return;

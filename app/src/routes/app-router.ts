@@ -1,6 +1,8 @@
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
+import { takePendingRoute } from '@/core/navigation/pending-route';
+
 export const paths = {
   login: '/login',
   register: '/register',
@@ -58,8 +60,18 @@ export function push(path: string): void {
   router.push(path);
 }
 
-export function back(): void {
-  router.back();
+/**
+ * Goes back, or, when there is no history to go back to (the screen was opened by its own
+ * address or after a reload), replaces the current entry with the screen's natural parent.
+ */
+export function back(parent: string = paths.home): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(parent);
+}
+
+/** A back action bound to a parent, for an `onPress`. */
+export function backTo(parent: string): () => void {
+  return () => back(parent);
 }
 
 interface PendingResult {
@@ -77,11 +89,14 @@ export function pushForResult<T>(path: string): Promise<T | undefined> {
   });
 }
 
-/** Closes the current pushed screen, handing `value` to the screen that pushed it. */
-export function closeWithResult<T>(value: T): void {
+/**
+ * Closes the current pushed screen, handing `value` to the screen that pushed it. A screen that
+ * nobody pushed (opened by its address) goes to its natural parent instead.
+ */
+export function closeWithResult<T>(value: T, parent: string = paths.home): void {
   const pending = pendingResults.pop();
   pending?.resolve(value);
-  router.back();
+  back(parent);
 }
 
 function withoutQuery(path: string): string {
@@ -122,4 +137,9 @@ export function onItemTapped(index: number): void {
 export function useSlugParam(): string {
   const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
   return typeof slug === 'string' ? slug : '';
+}
+
+/** After sign-in or registration: the link or alert that sent the user to sign in, else home. */
+export function goAfterSignIn(): void {
+  go(takePendingRoute() ?? paths.home);
 }

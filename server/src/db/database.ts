@@ -22,6 +22,8 @@ import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as hardening from './migrations/002-hardening.js';
+import * as journalCharges from './migrations/005-journal-charges.js';
+import * as noticeTargets from './migrations/006-notice-targets.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -168,6 +170,8 @@ const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '007-feed-version': feedVersion,
   '002-hardening': hardening,
+  '005-journal-charges': journalCharges,
+  '006-notice-targets': noticeTargets,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -1,3 +1,4 @@
+import { openTarget } from '../navigation/open-target';
 import { notificationIdFor } from './alert-channel';
 
 // The browser's Notification API when the user has allowed it; nothing otherwise. Start-up does not
@@ -22,9 +23,34 @@ export class NotificationService {
     this.initialised = true;
   }
 
-  async showNotification(title: string, body: string): Promise<void> {
+  /** The browser has not been asked yet: the home screen offers a tap that asks. */
+  needsPermissionPrompt(): boolean {
+    return browserNotification()?.permission === 'default';
+  }
+
+  /**
+   * Asks the browser, which shows its prompt only from inside a tap's handler; call it there,
+   * before any other await. True when alerts may now be shown.
+   */
+  async requestPermissionFromTap(): Promise<boolean> {
+    const Api = browserNotification();
+    if (!Api) return false;
+    try {
+      return (await Api.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async showNotification(title: string, body: string, path?: string): Promise<void> {
     const Api = browserNotification();
     if (!Api || Api.permission !== 'granted') return;
-    new Api(title, { body, tag: String(notificationIdFor(Date.now())) });
+    const alert = new Api(title, { body, tag: String(notificationIdFor(Date.now())) });
+    if (path === undefined) return;
+    alert.onclick = () => {
+      window.focus();
+      alert.close();
+      void openTarget(path, window.location.pathname);
+    };
   }
 }

@@ -4,12 +4,17 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isConnectionLevelFailure } from '@/core/api/api-error';
+import {
+  ApiError,
+  describeFailure,
+  isConnectionLevelFailure,
+  serverMessage,
+} from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { go, paths } from '@/routes/app-router';
+import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
@@ -47,6 +52,19 @@ export function registrationProblem({ fullName, email, mobile, password }: Regis
   return null;
 }
 
+/**
+ * The error box after a failed attempt. A refusal of the registration itself in the server's own
+ * words (a password too short, a mobile with letters) shows those words; a conflict keeps the
+ * sentence about an address already registered, which is what it means.
+ */
+export function registrationFailureText(failure: unknown, registering: boolean): string {
+  if (isConnectionLevelFailure(failure)) return UNREACHABLE_MESSAGE;
+  const status = failure instanceof ApiError ? failure.response?.status : undefined;
+  const reason = serverMessage(failure);
+  if (registering && reason !== undefined && status !== 409) return describeFailure(failure);
+  return REGISTRATION_FAILED_MESSAGE;
+}
+
 export function RegisterScreen() {
   const [repository] = useState(() => new AuthRepository());
   const mounted = useMountedRef();
@@ -80,6 +98,7 @@ export function RegisterScreen() {
     setLoading(true);
     setError(null);
     const referral = referralCode.trim();
+    let registering = true;
     try {
       const payload = await repository.register(
         form.email,
@@ -89,22 +108,21 @@ export function RegisterScreen() {
         referral === '' ? undefined : referral,
         role,
       );
+      registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.
         await repository.login(form.email, form.password);
         if (mounted.current) {
           show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-          go(paths.home);
+          goAfterSignIn();
         }
       } else if (mounted.current) {
         show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-        go(paths.home);
+        goAfterSignIn();
       }
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : REGISTRATION_FAILED_MESSAGE,
-        );
+        setError(registrationFailureText(failure, registering));
       }
     } finally {
       busy.current = false;
@@ -245,6 +263,8 @@ const styles = StyleSheet.create({
   intro: { color: palette.muted, marginTop: 6, marginBottom: 20 },
   roleBox: {
     flexDirection: 'row',
+    // Side by side; one above the other at large text sizes.
+    flexWrap: 'wrap',
     gap: 6,
     padding: 6,
     backgroundColor: palette.card,
@@ -254,7 +274,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   roleTab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '40%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

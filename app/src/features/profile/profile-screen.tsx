@@ -9,7 +9,9 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { growingHeader } from '@/core/ui/theme';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
+import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
@@ -154,6 +156,8 @@ export function ProfileScreen() {
             onPress={() => push(paths.journal)}
           />
           <Divider style={styles.divider} />
+          <BrokerageTile />
+          <Divider style={styles.divider} />
           <SettingsTile
             icon="wallet-outline"
             title="Wallet Deposit & Ledger"
@@ -181,7 +185,12 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: {

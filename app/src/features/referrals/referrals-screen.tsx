@@ -1,12 +1,20 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
-import { Platform, ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { settings } from '@/core/config/settings';
 import { palette, tint } from '@/core/ui/palette';
+import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { growingHeader } from '@/core/ui/theme';
+import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
@@ -42,16 +50,11 @@ const programmeGradient = Platform.select<ViewStyle>({
 
 export function ReferralsScreen() {
   const snackbar = useSnackbar();
+  const narrow = useWindowDimensions().width < 360;
   const link = `${settings.referralWebBase}/register?ref=${REFERRAL_CODE}`;
 
   const copyToClipboard = async (text: string, message: string) => {
-    let copied: boolean;
-    try {
-      copied = (await Clipboard.setStringAsync(text)) !== false;
-    } catch {
-      copied = false;
-    }
-    if (copied) {
+    if (await copyText(text)) {
       snackbar.show(message, { tone: 'success', durationMs: 4000, darkBoldText: true });
     } else {
       // Saying "copied" when nothing reached the clipboard would send the user off to paste nothing.
@@ -62,12 +65,16 @@ export function ReferralsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={back} />
+        <Appbar.BackAction
+          testID="referrals-back"
+          color={palette.white}
+          onPress={backTo(paths.profile)}
+        />
         <Appbar.Content
           title={
             <View>
               <Text style={styles.barTitle}>Refer & Earn Desk</Text>
-              <Text style={styles.barSubtitle} numberOfLines={1}>
+              <Text style={styles.barSubtitle}>
                 Earn 15% lifetime revenue share on every tip unlocked
               </Text>
             </View>
@@ -88,10 +95,13 @@ export function ReferralsScreen() {
             Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP
             pass, 15% is deposited directly to your ledger.
           </Text>
-          <View style={styles.codeBox}>
+          <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
-              <Text style={styles.code}>{REFERRAL_CODE}</Text>
+
+              <Text testID="referral-code" style={styles.code} numberOfLines={1}>
+                {REFERRAL_CODE}
+              </Text>
             </View>
             <Button
               mode="contained"
@@ -143,7 +153,12 @@ export function ReferralsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   barSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
@@ -184,6 +199,8 @@ const styles = StyleSheet.create({
   codeTexts: { flex: 1 },
   codeLabel: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 1.2 },
   code: { color: palette.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 4, marginTop: 4 },
+  // On a narrow phone the button goes under the code, so the code keeps its one line.
+  codeBoxNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   copyLabel: { fontWeight: 'bold' },
   linkRow: {
     flexDirection: 'row',

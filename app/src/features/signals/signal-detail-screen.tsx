@@ -6,14 +6,17 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { useReloadOnReconnect } from '@/core/network/network-status';
+import { backTo, paths } from '@/routes/app-router';
+
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
 import { PriceLevel } from './components/price-level';
 import { SectionCard } from './components/section-card';
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from './signal-record';
 import { SignalsRepository } from './signals-repository';
 
 const SNACK_MS = 4000;
@@ -49,6 +52,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   useEffect(() => {
     void fetchSignal();
   }, [fetchSignal]);
+  useReloadOnReconnect(fetchSignal);
 
   const handlePurchase = async () => {
     if (tip === null || purchasingRef.current) return;
@@ -85,7 +89,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   if (tip === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={back} />
+        <DetailHeader onBack={backTo(paths.signals)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Tip setup not found</Text>
         </View>
@@ -94,7 +98,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   }
 
   const unlocked = isUnlocked(tip);
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
   const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
@@ -105,7 +109,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     <View style={styles.screen}>
       <DetailHeader
         title={readString(tip, 'symbol', 'Tip Setup')}
-        onBack={back}
+        onBack={backTo(paths.signals)}
         right={
           unlocked ? (
             <Badge text="UNLOCKED" colour={palette.green} large />
@@ -165,10 +169,12 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
           </SectionCard>
         )}
 
+        {unlocked && <LogTipTradeButton tip={tip} />}
+
         {!unlocked && (
           <ActionButton
             testID="unlock-setup"
-            label={`Unlock Setup for ${price}`}
+            label={isFreeTip(tip) ? 'Unlock Free Setup' : `Unlock Setup for ${price}`}
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}
@@ -193,7 +199,7 @@ const styles = StyleSheet.create({
   },
   venue: { color: palette.secondary, fontSize: 13 },
   signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
-  levels: { flexDirection: 'row' },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
   targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },

@@ -7,7 +7,10 @@ import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
+import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 
 import { ScreenHeader } from './components/screen-header';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
@@ -23,6 +26,8 @@ export function WalletScreen() {
   const [summary, setSummary] = useState<JsonRecord | null>(null);
   const [transactions, setTransactions] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
   const [pulling, setPulling] = useState(false);
   // Each opening of the deposit sheet gets a new key, so it starts from fresh inputs.
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
@@ -37,15 +42,20 @@ export function WalletScreen() {
       if (!mounted.current) return;
       setSummary(wallet);
       setTransactions(ledger);
+      setFailure(null);
+      setLoaded(true);
       setLoading(false);
-    } catch {
-      if (mounted.current) setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setFailure(error);
+      setLoading(false);
     }
   }, [repository, mounted]);
 
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReconnect(loadData);
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -66,7 +76,11 @@ export function WalletScreen() {
           <Text style={styles.cardLabel}>TOTAL AVAILABLE CASH</Text>
           <Text style={styles.instantTag}>INSTANT UNLOCK</Text>
         </View>
-        <Text style={styles.available} testID="wallet-available">
+        <Text
+          style={styles.available}
+          testID="wallet-available"
+          maxFontSizeMultiplier={HERO_FIGURE_MAX_SCALE}
+        >
           {rupees2(available)}
         </Text>
         <View style={styles.reservedRow}>
@@ -116,6 +130,16 @@ export function WalletScreen() {
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={palette.green} testID="wallet-loading" />
         </View>
+      ) : !loaded ? (
+        // Never loaded: a balance of ₹0.00 and an empty ledger would read as real.
+        <View style={styles.content}>
+          <LoadFailure
+            what="Your wallet could not be loaded."
+            error={failure}
+            onRetry={loadData}
+            testID="wallet-failure"
+          />
+        </View>
       ) : (
         <FlatList
           data={transactions}
@@ -129,7 +153,19 @@ export function WalletScreen() {
               colors={[palette.green]}
             />
           }
-          ListHeaderComponent={balanceCard}
+          ListHeaderComponent={
+            <>
+              {failure !== null ? (
+                <LoadFailure
+                  what="Your wallet could not be refreshed."
+                  error={failure}
+                  onRetry={loadData}
+                  testID="wallet-failure"
+                />
+              ) : null}
+              {balanceCard}
+            </>
+          }
           ListEmptyComponent={
             <View style={styles.emptyBox}>
               <Text style={styles.emptyText}>No transactions yet in ledger.</Text>
@@ -197,8 +233,9 @@ const styles = StyleSheet.create({
   available: { color: palette.white, fontSize: 36, fontWeight: 'bold', marginTop: 12 },
   reservedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
   reserved: { color: palette.secondary, fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  action: { flex: 1, borderRadius: 10 },
+  // Side by side, or one under the other when large text leaves no room for both labels.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20 },
+  action: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%', borderRadius: 10 },
   withdraw: { borderColor: palette.border },
   actionLabel: { fontWeight: 'bold' },
   section: {

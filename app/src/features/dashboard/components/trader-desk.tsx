@@ -12,7 +12,10 @@ import { Button } from 'react-native-paper';
 
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
+import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
 import { paths, push } from '@/routes/app-router';
@@ -21,13 +24,19 @@ import type { IconName } from './figure-card';
 
 interface Props {
   loading: boolean;
+  /** Data arrived at least once: before that a balance of ₹0.00 would be a guess. */
+  loaded: boolean;
+  /** The last load's failure, or null. */
+  failure: unknown;
+  onRetry: () => Promise<void>;
   refreshing: boolean;
   wallet: JsonRecord | undefined;
   purchases: JsonRecord[];
   onRefresh: () => void;
 }
 
-export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }: Props) {
+export function TraderDesk(props: Props) {
+  const { loading, loaded, failure, onRetry, refreshing, wallet, purchases, onRefresh } = props;
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -37,29 +46,48 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
   }
   return (
     <ScrollView
+      testID="trader-desk-scroll"
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />
       }
     >
-      <View style={styles.balanceCard}>
-        <View style={styles.spreadRow}>
-          <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
-          <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
-            + Deposit UPI
+      {failure !== null ? (
+        <LoadFailure
+          what={
+            loaded
+              ? 'Your desk could not be refreshed.'
+              : 'Your wallet and tips could not be loaded.'
+          }
+          error={failure}
+          onRetry={onRetry}
+          testID="trader-desk-failure"
+        />
+      ) : null}
+      {loaded ? (
+        <View style={styles.balanceCard}>
+          <View style={styles.spreadRow}>
+            <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
+              + Deposit UPI
+            </Text>
+          </View>
+          <Text
+            style={styles.balance}
+            testID="available-balance"
+            maxFontSizeMultiplier={HERO_FIGURE_MAX_SCALE}
+          >
+            {rupees2(readBalance(wallet, 'availableBalance'))}
           </Text>
+          <View style={styles.reservedRow}>
+            <MaterialIcons name="lock-clock" size={14} color={palette.amber} />
+            <Text style={styles.reserved}>
+              Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
+            </Text>
+          </View>
         </View>
-        <Text style={styles.balance} testID="available-balance">
-          {rupees2(readBalance(wallet, 'availableBalance'))}
-        </Text>
-        <View style={styles.reservedRow}>
-          <MaterialIcons name="lock-clock" size={14} color={palette.amber} />
-          <Text style={styles.reserved}>
-            Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
-          </Text>
-        </View>
-      </View>
+      ) : null}
 
       <View style={styles.tileRow}>
         <ActionTile
@@ -101,7 +129,7 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
         </Text>
       </View>
 
-      {purchases.length === 0 ? (
+      {!loaded ? null : purchases.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="insights" size={40} color={palette.muted} />
           <Text style={styles.emptyTitle}>No active unlocked tips.</Text>
@@ -178,6 +206,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
           colour={palette.green}
         />
       </View>
+      <LogTipTradeButton tip={tip} compact />
     </View>
   );
 }
@@ -219,7 +248,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
-  spreadRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Rows wrap at large text sizes instead of pushing their ends off the screen.
+  spreadRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 6,
+  },
   caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
   link: { color: palette.green, fontWeight: '700', fontSize: 13 },
   balanceCard: {
@@ -271,11 +307,11 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  tipTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tipTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   tipSymbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
   tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 10, fontWeight: '700' },
-  levels: { flexDirection: 'row', marginTop: 14 },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14 },
   level: { flex: 1 },
   levelCaption: { color: palette.muted, fontSize: 10, fontWeight: '700' },
   levelValue: { fontWeight: '700', fontSize: 15, marginTop: 3 },

@@ -4,6 +4,7 @@ import { palette, tint } from '@/core/ui/palette';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { mockRouter } from '../../../../test/support/router';
 import { NotificationsScreen } from '../notifications-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -77,16 +78,57 @@ describe('what the list is made of', () => {
   });
 
   it.each([
-    ['"data" an object without "items"', () => answerList({ data: { total: 3 } })],
-    ['"data" an object whose "items" is no list', () => answerList({ data: { items: 'none' } })],
-    ['"data" text', () => answerList({ data: 'nothing' })],
-    ['a server error', () => answerList({ message: 'boom' }, 500)],
-    ['no connection', () => transport.failConnection('GET', '/notifications')],
-  ])('%s shows the four samples without a message', async (_name, arrange) => {
-    arrange();
+    [
+      '"data" an object without "items"',
+      () => answerList({ data: { total: 3 } }),
+      'The server’s answer could not be read.',
+    ],
+    [
+      '"data" an object whose "items" is no list',
+      () => answerList({ data: { items: 'none' } }),
+      'The server’s answer could not be read.',
+    ],
+    [
+      '"data" text',
+      () => answerList({ data: 'nothing' }),
+      'The server’s answer could not be read.',
+    ],
+    ['a server error', () => answerList({ message: 'Boom' }, 500), 'Boom.'],
+    [
+      'no connection',
+      () => transport.failConnection('GET', '/notifications'),
+      'The server could not be reached.',
+    ],
+  ])(
+    '%s says the load failed and shows the four samples marked as samples',
+    async (_name, arrange, why) => {
+      arrange();
+      await renderLoaded();
+      expect(screen.getByText(`Your notifications could not be loaded. ${why}`)).toBeTruthy();
+      expect(screen.getByTestId('notifications-samples')).toBeTruthy();
+      expect(shownTitles()).toEqual(SAMPLE_TITLES);
+      for (const title of SAMPLE_TITLES)
+        expect(within(cardTitled(title)).getByText('SAMPLE')).toBeTruthy();
+    },
+  );
+
+  it('a failed refresh keeps the server’s list, unmarked, and "Try again" reloads', async () => {
+    answerList({ data: [notice({})] });
     await renderLoaded();
-    expect(shownTitles()).toEqual(SAMPLE_TITLES);
-    expect(screen.queryByTestId('snackbar-text')?.props.children ?? '').toBe('');
+    transport.failConnection('GET', '/notifications');
+    await act(async () => {
+      screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh();
+    });
+    expect(
+      screen.getByText('Your notifications could not be loaded. The server could not be reached.'),
+    ).toBeTruthy();
+    expect(shownTitles()).toEqual(['Budget 2026 Live']);
+    expect(screen.queryByText('SAMPLE')).toBeNull();
+
+    answerList({ data: [notice({}), notice({ title: 'Second' })] });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(shownTitles()).toEqual(['Budget 2026 Live', 'Second']));
+    expect(screen.queryByTestId('notifications-failure')).toBeNull();
   });
 
   it('marks only the first sample unread, with the trend icon and a coloured outline', async () => {
@@ -218,5 +260,38 @@ describe('filter chips', () => {
     fireEvent.press(screen.getByText('ALL'));
     await waitFor(() => expect(screen.getByText('Credit')).toBeTruthy());
     expect(screen.queryByTestId('unread-dot')).toBeNull();
+  });
+});
+
+describe('rows open what they name', () => {
+  it.each([
+    [
+      'a tip notice opens the tip',
+      { type: 'SIGNAL_TARGET_HIT', signalId: 'sig-4' },
+      '/signals/sig-4',
+    ],
+    ['a wallet notice opens the wallet', { type: 'WALLET_CREDIT', signalId: null }, '/wallet'],
+  ])('%s', async (_name, over, path) => {
+    answerList({ data: { items: [notice({ title: 'Row', ...over })] } });
+    await renderLoaded();
+    fireEvent.press(cardTitled('Row'));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+
+  it('a system notice, or a tip notice without its tip, is no button', async () => {
+    answerList({
+      data: {
+        items: [
+          notice({ id: 'a', title: 'System' }),
+          notice({ id: 'b', title: 'Old tip', type: 'SIGNAL_PUBLISHED' }),
+        ],
+      },
+    });
+    await renderLoaded();
+    for (const title of ['System', 'Old tip']) {
+      expect(cardTitled(title).props.accessibilityRole).toBeUndefined();
+      fireEvent.press(cardTitled(title));
+    }
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 });

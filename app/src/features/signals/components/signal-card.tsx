@@ -4,7 +4,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from '../signal-record';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from '../signal-record';
 import { ActionButton } from './action-button';
 import { Badge, DirectionBadge } from './badge';
 import { PriceLevel } from './price-level';
@@ -20,7 +20,7 @@ export function SignalCard(props: {
 }) {
   const { tip } = props;
   const unlocked = isUnlocked(tip);
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const firstTarget = targets.length === 0 ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
 
@@ -66,7 +66,7 @@ export function SignalCard(props: {
         />
       ) : (
         <ActionButton
-          label={`Unlock Tip for ${price}`}
+          label={isFreeTip(tip) ? 'Unlock Free Tip' : `Unlock Tip for ${price}`}
           fill={palette.green}
           textColour={palette.black}
           onPress={props.onUnlock}
@@ -86,10 +86,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 12,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  // Wraps at large text sizes: the symbol is never squeezed to a letter by the badges.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', maxWidth: '100%' },
   spacer: { flex: 1 },
   price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
   name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
-  levels: { flexDirection: 'row', marginVertical: 14 },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginVertical: 14 },
 });

@@ -7,7 +7,6 @@ import { load, type LoadResult } from './load.mts';
 
 type Target = 'fastify' | 'node' | 'refSignals' | 'signals' | 'signals4' | 'refWallet' | 'wallet';
 
-const WORKERS = 4;
 /** Load-client threads: one autocannon thread tops out near a hello-world's rate. */
 const CLIENT_THREADS = 4;
 
@@ -31,6 +30,8 @@ export const httpThroughput: Bench = {
   timeoutMs: { full: 8 * 60_000, quick: 100_000 },
   async run({ quick, log }) {
     const seconds = quick ? 1 : 5;
+    // The smoke only proves the cluster serves; the full run measures 4 workers.
+    const WORKERS = quick ? 2 : 4;
     const rounds = quick ? 1 : 3;
     const fastify = new Child('http/bare-servers.mts', ['fastify']);
     const node = new Child('http/bare-servers.mts', ['node']);
@@ -72,14 +73,16 @@ export const httpThroughput: Bench = {
       const results = Object.fromEntries(
         Object.keys(targets).map((k) => [k, [] as LoadResult[]]),
       ) as Record<Target, LoadResult[]>;
-      const order = Object.keys(targets) as Target[];
+      // The smoke skips the second hello-world and the warm-ups.
+      const order = (Object.keys(targets) as Target[]).filter((t) => !quick || t !== 'node');
       // A short warm-up each, so that no run pays for the JIT.
-      for (const t of order)
-        await load(targets[t].url, {
-          seconds: quick ? 0.5 : 1,
-          headers: targets[t].headers,
-          workers: CLIENT_THREADS,
-        });
+      if (!quick)
+        for (const t of order)
+          await load(targets[t].url, {
+            seconds: 1,
+            headers: targets[t].headers,
+            workers: CLIENT_THREADS,
+          });
       for (let r = 0; r < rounds; r++) {
         await check();
         for (const name of order) {
@@ -165,15 +168,18 @@ export const httpThroughput: Bench = {
           baseline: rps('fastify'),
           baselineName: 'Fastify hello-world',
         }),
-        row({
-          id: '1',
-          figure: 'Fastify hello-world requests/s (context)',
-          unit: 'req/s',
-          ours: rps('fastify'),
-          baseline: rps('node'),
-          baselineName: 'node:http hello-world',
-        }),
       );
+      if (!quick)
+        rows.push(
+          row({
+            id: '1',
+            figure: 'Fastify hello-world requests/s (context)',
+            unit: 'req/s',
+            ours: rps('fastify'),
+            baseline: rps('node'),
+            baselineName: 'node:http hello-world',
+          }),
+        );
       return rows;
     } finally {
       await Promise.all([fastify.stop(), node.stop(), reference.stop(), product4.stop()]);

@@ -12,7 +12,8 @@ export const fanout: Bench = {
     const clients = quick ? 200 : 2000;
     const broadcasts = quick ? 10 : 200;
     const ws = await measureFanout('ws', clients, broadcasts, log);
-    const plain = await measureFanout('plain', clients, broadcasts, log);
+    // Context only: the smoke leaves it out.
+    const plain = quick ? undefined : await measureFanout('plain', clients, broadcasts, log);
     const sio = await measureFanout('socketio', clients, broadcasts, log);
     const base = { id: '3', unit: 'ms', baselineName: 'raw ws' };
     const label = `${clients} clients, ${broadcasts} broadcasts`;
@@ -24,12 +25,12 @@ export const fanout: Bench = {
         baseline: ws.p50,
         goal: { op: '<=', value: 1.3 },
         check: {
-          ok: sio.complete && ws.complete && plain.complete,
+          ok: sio.complete && ws.complete && (plain?.complete ?? true),
           text: sio.complete
             ? `all ${broadcasts} reached all ${clients}`
             : `the product lost messages: ${sio.missing}`,
         },
-        note: `server: ${sio.serverName}${ws.complete ? '' : `; raw ws lost messages: ${ws.missing}`}${plain.complete ? '' : `; plain Socket.IO lost messages: ${plain.missing}`}`,
+        note: `server: ${sio.serverName}${ws.complete ? '' : `; raw ws lost messages: ${ws.missing}`}${!plain || plain.complete ? '' : `; plain Socket.IO lost messages: ${plain.missing}`}`,
       }),
       row({
         ...base,
@@ -38,20 +39,23 @@ export const fanout: Bench = {
         baseline: ws.p99,
         goal: { op: '<=', value: 1.5 },
       }),
-      row({
-        ...base,
-        figure: 'emit → last receipt p50 (context)',
-        ours: sio.p50,
-        baseline: plain.p50,
-        baselineName: 'plain Socket.IO',
-      }),
-      row({
-        ...base,
-        figure: 'plain Socket.IO emit → last receipt p50 (context)',
-        ours: plain.p50,
-        baseline: ws.p50,
-      }),
     ];
+    if (plain)
+      rows.push(
+        row({
+          ...base,
+          figure: 'emit → last receipt p50 (context)',
+          ours: sio.p50,
+          baseline: plain.p50,
+          baselineName: 'plain Socket.IO',
+        }),
+        row({
+          ...base,
+          figure: 'plain Socket.IO emit → last receipt p50 (context)',
+          ours: plain.p50,
+          baseline: ws.p50,
+        }),
+      );
     const many = quick ? 400 : 8000;
     const times = quick ? 10 : 50;
     const one = await measureClusterFanout(1, many, times, log);
@@ -94,11 +98,12 @@ export const idleMemory: Bench = {
   async run({ quick, log }) {
     const rows: Row[] = [];
     for (const clients of quick ? [200] : [1000, 5000]) {
-      const ws = await measureIdleMemory('ws', clients);
+      // Context only: the smoke leaves raw ws out.
+      const ws = quick ? undefined : await measureIdleMemory('ws', clients);
       const plain = await measureIdleMemory('plain', clients);
       const sio = await measureIdleMemory('socketio', clients);
       log(
-        `  ${clients}: product ${sio.perConnection.toFixed(0)} B, plain Socket.IO ${plain.perConnection.toFixed(0)} B, raw ws ${ws.perConnection.toFixed(0)} B per connection`,
+        `  ${clients}: product ${sio.perConnection.toFixed(0)} B, plain Socket.IO ${plain.perConnection.toFixed(0)} B, raw ws ${ws ? ws.perConnection.toFixed(0) : '—'} B per connection`,
       );
       rows.push(
         row({
@@ -119,7 +124,7 @@ export const idleMemory: Bench = {
           figure: `heap + external per connection at ${clients} (context)`,
           unit: 'B',
           ours: sio.perConnection,
-          baseline: ws.perConnection,
+          baseline: ws?.perConnection ?? Number.NaN,
           baselineName: 'raw ws',
         }),
         row({

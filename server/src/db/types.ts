@@ -259,6 +259,7 @@ export interface Database {
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;
   platform_settings: PlatformSettingsTable;
+  feed_version: { id: number; version: number };
 }
 
 export type UserRow = Selectable<UsersTable>;

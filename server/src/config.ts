@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMMISSION_PERCENT } from './domain/referrals.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,6 +25,8 @@ export interface Config {
   webDist: string | undefined;
   corsOrigins: string[];
   platformSharePercent: number;
+  /** Referral links read `<referralLinkBase>/register?ref=CODE`. */
+  referralLinkBase: string;
   loginLimitPerIdentifier: number;
   loginLimitPerIp: number;
   loginLimitWindowSeconds: number;
@@ -127,6 +130,20 @@ export function loadConfig(env: Env = process.env): Config {
   if ((scryptCost & (scryptCost - 1)) !== 0)
     throw new ConfigError('PASSWORD_SCRYPT_COST must be a power of two');
 
+  const platformSharePercent = decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100);
+  if (platformSharePercent < COMMISSION_PERCENT)
+    throw new ConfigError(
+      `PLATFORM_SHARE_PERCENT must be at least ${COMMISSION_PERCENT}, since the ${COMMISSION_PERCENT}% referral commission is paid out of it; got ${platformSharePercent}`,
+    );
+  const referralLinkBase = (text(env, 'REFERRAL_LINK_BASE') ?? 'https://kestrova.app/join').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(referralLinkBase))
+    throw new ConfigError(
+      `REFERRAL_LINK_BASE must be an http(s) address without query, got "${referralLinkBase}"`,
+    );
+
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: int(env, 'PORT', 4000, 0, 65535),
@@ -144,7 +161,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     webDist: webDist ? resolve(webDist) : undefined,
     corsOrigins,
-    platformSharePercent: decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100),
+    platformSharePercent,
+    referralLinkBase,
     loginLimitPerIdentifier: int(env, 'LOGIN_RATE_LIMIT_PER_IDENTIFIER', 5, 1, 1_000_000),
     loginLimitPerIp: int(env, 'LOGIN_RATE_LIMIT_PER_IP', 50, 1, 1_000_000),
     loginLimitWindowSeconds: int(env, 'LOGIN_RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),

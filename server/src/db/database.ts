@@ -18,6 +18,7 @@ import {
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
+import * as referrals from './migrations/004-referrals.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -148,6 +149,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
+  '004-referrals': referrals,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -4,6 +4,7 @@ import { rupeeText } from '../domain/money.js';
 import { conflict, notFound } from '../http-errors.js';
 import { creditAvailable, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
+import { payWelcomeCredit } from './referrals.js';
 import type { Database, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -80,7 +81,8 @@ export async function decideTopup(
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    return { topup: decided, wallet, notice };
+    const welcomed = await payWelcomeCredit(trx, decided.user_id, decided.id, adminId);
+    return { topup: decided, wallet: welcomed ?? wallet, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
     title: 'Wallet Deposit Rejected',

@@ -5,6 +5,7 @@ import journalRoutes from './journal.js';
 import metaRoutes from './meta.js';
 import notificationsRoutes from './notifications.js';
 import purchasesRoutes from './purchases.js';
+import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import walletRoutes from './wallet.js';
@@ -19,4 +20,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(topupsRoutes, { prefix: '/wallet-topups' });
   await app.register(journalRoutes, { prefix: '/journal' });
   await app.register(notificationsRoutes, { prefix: '/notifications' });
+  await app.register(referralsRoutes, { prefix: '/referrals' });
 }

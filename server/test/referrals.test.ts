@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { Migrator, sql } from 'kysely';
+import { migrateToLatest, openDatabase } from '../src/db/database.js';
+import * as initialSchema from '../src/db/migrations/001-initial-schema.js';
 import { withClock } from '../src/domain/ids.js';
 import {
   createTestApp,
@@ -322,3 +328,64 @@ for (const target of targets) {
     });
   });
 }
+
+describe('the referrals migration on a database with accounts (sqlite)', () => {
+  it('gives existing accounts codes, keeps every ledger line and lets only the platform run negative', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-mig-'));
+    const handle = await openDatabase({ dataDir });
+    try {
+      const initialOnly = new Migrator({
+        db: handle.db,
+        provider: { getMigrations: async () => ({ '001-initial-schema': initialSchema }) },
+      });
+      assert.equal((await initialOnly.migrateToLatest()).error, undefined);
+      const at = new Date().toISOString();
+      for (const id of ['U1', 'U2']) {
+        await sql`insert into users (id, full_name, email, mobile, password_hash, created_at)
+          values (${id}, ${'Old ' + id}, ${id + '@example.in'}, ${'90000000' + id.slice(1)}, 'x', ${at})`.execute(
+          handle.db,
+        );
+        await sql`insert into wallets (id, available_paise, reserved_paise, updated_at) values (${id}, 1000, 0, ${at})`.execute(
+          handle.db,
+        );
+        await sql`insert into ledger_entries (id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, description, created_at)
+          values (${'L' + id}, ${id}, 'AVAILABLE', 'CREDIT', 1000, 1000, 'TOPUP', 'old', ${at})`.execute(
+          handle.db,
+        );
+      }
+
+      await migrateToLatest(handle.db);
+
+      const users = await handle.db.selectFrom('users').select('referral_code').execute();
+      assert.equal(users.length, 2);
+      for (const u of users) assert.match(u.referral_code ?? '', /^[A-Z2-9]{8}$/);
+      assert.notEqual(users[0].referral_code, users[1].referral_code);
+      assert.equal(
+        (await handle.db.selectFrom('ledger_entries').select('id').execute()).length,
+        2,
+        'the wallets rebuild cascaded nothing',
+      );
+      const fk = await sql`pragma foreign_keys`.execute(handle.db);
+      assert.deepEqual(fk.rows, [{ foreign_keys: 1 }]);
+
+      await sql`insert into wallets (id, available_paise, reserved_paise, updated_at) values ('platform', -5000, 0, ${at})`.execute(
+        handle.db,
+      );
+      for (const statement of [
+        sql`update wallets set available_paise = -1 where id = 'U1'`,
+        sql`update wallets set reserved_paise = -1 where id = 'platform'`,
+      ]) {
+        await assert.rejects(statement.execute(handle.db), /CHECK constraint failed/);
+      }
+      await assert.rejects(
+        sql`update users set referral_code = (select referral_code from users where id = 'U2') where id = 'U1'`.execute(
+          handle.db,
+        ),
+        /UNIQUE/,
+      );
+    } finally {
+      await handle.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

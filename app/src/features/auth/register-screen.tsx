@@ -1,14 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isConnectionLevelFailure } from '@/core/api/api-error';
+import { ApiError, isConnectionLevelFailure, serverMessage } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { ReferralsRepository } from '@/features/referrals/referrals-repository';
 import { go, paths } from '@/routes/app-router';
 
 import { AuthRepository, type RegisterRole } from './auth-repository';
@@ -47,7 +49,22 @@ export function registrationProblem({ fullName, email, mobile, password }: Regis
   return null;
 }
 
+/** The code of a referral link ("/register?ref=CODE"), trimmed; empty when there is none. */
+export function referralFromLink(ref: string | string[] | undefined): string {
+  const first = Array.isArray(ref) ? ref[0] : ref;
+  return (first ?? '').trim().slice(0, 32);
+}
+
+/** A refusal of the referral code is the server's to word; every other failure keeps its text. */
+function referralRefusal(failure: unknown): string | undefined {
+  if (!(failure instanceof ApiError) || failure.response?.status !== 400) return undefined;
+  const message = serverMessage(failure);
+  return message !== undefined && /referral code/i.test(message) ? message : undefined;
+}
+
 export function RegisterScreen() {
+  const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
+  const linkedCode = referralFromLink(ref);
   const [repository] = useState(() => new AuthRepository());
   const mounted = useMountedRef();
   const { show } = useSnackbar();
@@ -55,13 +72,20 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [referralCode, setReferralCode] = useState('');
+  const [referralCode, setReferralCode] = useState(linkedCode);
   const [role, setRole] = useState<RegisterRole>('USER');
   const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   const busy = useRef(false);
+
+  useEffect(() => {
+    if (linkedCode === '') return;
+    setReferralCode((typed) => (typed === '' ? linkedCode : typed));
+    // Opening the link counts as a click for its owner; the form never waits on it.
+    new ReferralsRepository().reportClick(linkedCode).catch(() => undefined);
+  }, [linkedCode]);
 
   const handleRegister = async () => {
     if (busy.current) return;
@@ -103,7 +127,9 @@ export function RegisterScreen() {
     } catch (failure) {
       if (mounted.current) {
         setError(
-          isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : REGISTRATION_FAILED_MESSAGE,
+          isConnectionLevelFailure(failure)
+            ? UNREACHABLE_MESSAGE
+            : (referralRefusal(failure) ?? REGISTRATION_FAILED_MESSAGE),
         );
       }
     } finally {

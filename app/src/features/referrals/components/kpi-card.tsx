@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
@@ -9,16 +9,22 @@ export function KpiCard({
   value,
   icon,
   colour,
+  loading = false,
 }: {
   label: string;
   value: string;
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   colour: string;
+  loading?: boolean;
 }) {
   return (
     <View style={styles.card}>
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
-      <Text style={styles.value}>{value}</Text>
+      {loading ? (
+        <ActivityIndicator testID="kpi-loading" color={colour} style={styles.loading} />
+      ) : (
+        <Text style={styles.value}>{value}</Text>
+      )}
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -37,4 +43,6 @@ const styles = StyleSheet.create({
   },
   value: { color: palette.white, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
   label: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  // As tall as the figure it stands for, so nothing moves when the figure arrives.
+  loading: { height: 22, marginTop: 8 },
 });

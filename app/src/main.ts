@@ -15,10 +15,10 @@ export function main(): Promise<void> {
 }
 
 async function runStartup(): Promise<void> {
-  // 1. React Native's native modules are bound before any JS runs; nothing to do here.
-  // 2. Restore the saved server host (never fails).
+  // The saved server host first: every later step may reach the server.
   await AppConfig.init();
-  // 3 and 4 must not stop start-up: without them the app still works, with the default role.
+  // Notifications and the stored role must not stop start-up: without them the app still works,
+  // as a trader.
   try {
     await NotificationService.instance().init();
   } catch (error) {
@@ -29,7 +29,7 @@ async function runStartup(): Promise<void> {
   } catch (error) {
     debugLog('Reading the stored role failed; start-up goes on as trader', error);
   }
-  // 5. Not awaited: an unreachable real-time server never delays the first frame.
+  // Not awaited: an unreachable real-time server never delays the first frame.
   SocketService.instance()
     .connect()
     .catch((error: unknown) => debugLog('Socket connect failed', error));

@@ -37,7 +37,7 @@ describe('validateInputs', () => {
     ['stop loss zero', 'SELL', { ...validSell, stopLoss: '0' }, 'Valid Stop Loss price required'],
     ['target 1 empty', 'BUY', { target1: '' }, 'Target 1 price required'],
     ['target 1 zero', 'SELL', { ...validSell, target1: '0.00' }, 'Target 1 price required'],
-    // 4.1
+    // BUY: stop-loss below entry
     [
       'BUY stop above entry',
       'BUY',
@@ -50,14 +50,14 @@ describe('validateInputs', () => {
       { stopLoss: '2980.00' },
       'For BUY: Stop-Loss (₹2980.0) must be lower than Entry (₹2980.0)',
     ],
-    // 4.2
+    // BUY: target 1 above entry
     [
       'BUY target 1 equal to entry',
       'BUY',
       { target1: '2980' },
       'For BUY: Target 1 (₹2980.0) must be higher than Entry (₹2980.0)',
     ],
-    // 4.3
+    // BUY: target 2 above target 1
     [
       'BUY target 2 equal to target 1',
       'BUY',
@@ -70,7 +70,7 @@ describe('validateInputs', () => {
       { target2: '0' },
       'Target 2 (₹0.0) must be higher than Target 1 (₹3020.0)',
     ],
-    // 4.4
+    // BUY: target 3 above target 2
     [
       'BUY target 3 below target 2',
       'BUY',
@@ -78,7 +78,7 @@ describe('validateInputs', () => {
       'Target 3 (₹3059.75) must be higher than Target 2 (₹3060.0)',
     ],
     ['BUY target 3 alone is not compared', 'BUY', { target2: '', target3: '1' }, null],
-    // 5.1
+    // SELL: stop-loss above entry
     [
       'SELL on the long template prices',
       'SELL',
@@ -91,14 +91,14 @@ describe('validateInputs', () => {
       { ...validSell, stopLoss: '2980.5', entry: '2980.5' },
       'For SELL: Stop-Loss (₹2980.5) must be higher than Entry (₹2980.5)',
     ],
-    // 5.2
+    // SELL: target 1 below entry
     [
       'SELL target 1 above entry',
       'SELL',
       { ...validSell, target1: '2990' },
       'For SELL: Target 1 (₹2990.0) must be lower than Entry (₹2980.0)',
     ],
-    // 5.3
+    // SELL: target 2 below target 1
     [
       'SELL target 2 equal to target 1',
       'SELL',
@@ -111,7 +111,7 @@ describe('validateInputs', () => {
       { ...validSell, target2: '0', target3: '' },
       null,
     ],
-    // 5.4
+    // SELL: target 3 below target 2
     [
       'SELL target 3 equal to target 2',
       'SELL',

@@ -23,7 +23,9 @@ export function KpiCard({
       {loading ? (
         <ActivityIndicator testID="kpi-loading" color={colour} style={styles.loading} />
       ) : (
-        <Text style={styles.value}>{value}</Text>
+        <Text testID={`kpi-value-${label}`} style={styles.value}>
+          {value}
+        </Text>
       )}
       <Text style={styles.label}>{label}</Text>
     </View>

@@ -4,6 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
 
+// Three cards share a 320-point row: a long figure ("₹1,23,456.50") steps down to stay whole.
+function valueSize(value: string): number {
+  if (value.length <= 7) return 18;
+  return value.length <= 9 ? 15 : 12;
+}
+
 export function KpiCard({
   label,
   value,
@@ -23,7 +29,12 @@ export function KpiCard({
       {loading ? (
         <ActivityIndicator testID="kpi-loading" color={colour} style={styles.loading} />
       ) : (
-        <Text testID={`kpi-value-${label}`} style={styles.value}>
+        <Text
+          testID={`kpi-value-${label}`}
+          style={[styles.value, { fontSize: valueSize(value) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {value}
         </Text>
       )}

@@ -1,4 +1,5 @@
 import { ApiClient } from '@/core/api/api-client';
+import { settings } from '@/core/config/settings';
 import { isRecord } from '@/core/json/json-record';
 
 export interface ReferredTrader {
@@ -42,9 +43,14 @@ export class ReferralsRepository {
     const data = isRecord(res.data) ? res.data.data : undefined;
     if (!isRecord(data)) throw new TypeError('referrals: "data" is not an object');
     const list = Array.isArray(data.referrals) ? data.referrals : [];
+    const code = text(data.code, 'code');
     return {
-      code: text(data.code, 'code'),
-      link: text(data.link, 'link'),
+      code,
+      // The server's link is the one to share; a server that sends none gets the build's.
+      link:
+        typeof data.link === 'string' && data.link !== ''
+          ? data.link
+          : `${settings.referralWebBase}/register?ref=${encodeURIComponent(code)}`,
       clicks: count(data.clicks, 'clicks'),
       signups: count(data.signups, 'signups'),
       earned: count(data.earned, 'earned'),

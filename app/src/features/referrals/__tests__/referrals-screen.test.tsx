@@ -100,6 +100,14 @@ it('shows the user’s own code, link and figures, and the traders they referred
   expect(rows[1]).toHaveTextContent('OrenJoined 2 Nov 2026₹0');
 });
 
+it('builds the link from the build’s setting when the server sends none', async () => {
+  answer({ ...summary, link: undefined });
+  await renderLoaded();
+  expect(screen.getByTestId('referral-link')).toHaveTextContent(
+    'https://kestrova.app/join/register?ref=H7QKM2XA',
+  );
+});
+
 it('says so when nobody has joined yet', async () => {
   answer({ ...summary, clicks: 0, signups: 0, earned: 0, referrals: [] });
   await renderLoaded();

@@ -83,23 +83,31 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     await page.getByText('Complete Registration', { exact: true }).click();
     await page.waitForURL((url) => url.pathname === '/');
 
-    // B reports a top-up; the admin approves it from the desk.
-    const token = await stack.api.login(newcomer.email, newcomer.password);
+    // B reports a UPI top-up from the wallet; the admin approves it from the desk.
+    await page.goto(stack.baseUrl + '/wallet');
+    await waitForText(page, 'wallet-available', '₹0.00');
+    await page.getByText('Add UPI Cash', { exact: true }).click();
+    const sheet = page.getByTestId('upi-deposit-sheet');
+    await sheet.getByText('₹500', { exact: true }).click();
     const utr = `55${stamp}01`;
-    const reported = await stack.api.request('POST', '/wallet-topups/manual-upi', token, {
-      amount: 500,
-      utrReference: utr,
-    });
-    assert.equal(reported.status, 201, JSON.stringify(reported.body));
+    await page.getByTestId('deposit-utr').fill(utr);
+    await sheet.getByText('Confirm & Verify Deposit', { exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    const adminToken = await stack.api.loginAs('admin');
+    const pending = await stack.api.request('GET', '/wallet-topups?status=PENDING', adminToken);
+    const reported = (pending.body.data.items as Array<{ id: string; utr: string }>).find(
+      (item) => item.utr === utr,
+    );
+    assert.ok(reported, `the report of ${utr} is pending`);
     const admin = await stack.newPage();
     await admin.goto(stack.baseUrl + '/');
     await stack.signIn(admin, 'admin');
-    const card = admin.getByTestId(`topup-${reported.body.data.topup.id}`);
+    const card = admin.getByTestId(`topup-${reported.id}`);
     await card.getByText('Approve Credit', { exact: true }).click();
     await card.getByText('STATUS: APPROVED', { exact: true }).waitFor();
 
     // ₹50 lands beside the ₹500, as its own line.
-    await page.goto(stack.baseUrl + '/wallet');
+    await page.getByTestId('header-refresh').click();
     await waitForText(page, 'wallet-available', '₹550.00');
     const welcome = page
       .getByTestId('ledger-row')

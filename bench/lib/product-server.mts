@@ -29,6 +29,8 @@ export async function startProductServer(
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     NODE_ENV: 'production',
+    // Thousands of benchmark clients share 127.0.0.1; the per-address bound would refuse them.
+    MAX_CONNECTIONS_PER_IP: '0',
     ...options.env,
   };
   if (options.webDist) env.WEB_DIST = options.webDist;

@@ -12,7 +12,8 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
   const { createAccount, openSession } = await import('../../server/src/db/accounts.ts');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-rt-'));
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', WEB_DIST: '', LOG_LEVEL: 'warn' });
+  // MAX_CONNECTIONS_PER_IP=0: every benchmark client connects from 127.0.0.1.
+  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', WEB_DIST: '', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_IP: '0' });
   const app = await buildApp({ config, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;

@@ -8,7 +8,11 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import type { Socket } from 'node:net';
+import type { ServerResponse } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
 import type { Config } from './config.js';
+import { isRetryableAbort } from './db/database.js';
 import { maskUtr } from './domain/money.js';
 import { HttpError, reasonPhrase } from './http-errors.js';
 import authPlugin from './plugins/auth.js';
@@ -201,15 +205,102 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+type TrustFunction = (address: string, hop: number) => boolean;
+
+/** The X-Forwarded-For hops to believe, and which socket peers are our own proxies. */
+function proxyTrust(setting: Config['trustProxy']): {
+  trust: TrustFunction | false;
+  isProxy: (address: string) => boolean;
+} {
+  if (setting === false) return { trust: false, isProxy: () => false };
+  if (setting === true) return { trust: () => true, isProxy: () => true };
+  if (typeof setting === 'number') {
+    // Counted hops say nothing about which peer is a proxy; every peer is taken as one.
+    return { trust: (_address, hop) => hop < setting, isProxy: () => true };
+  }
+  const listed = proxyAddr.compile(setting);
+  return { trust: listed, isProxy: (address) => listed(address, 0) };
+}
+
+function plainResponse(status: number, reason: string, message: string, extra = ''): string {
+  const body = JSON.stringify({ statusCode: status, error: reason, message });
+  return (
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+    `${extra}Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+  );
+}
+
+const TOO_SLOW = plainResponse(
+  408,
+  'Request Timeout',
+  'The request took too long to arrive. Please try again.',
+);
+const TOO_MANY_CONNECTIONS = plainResponse(
+  503,
+  'Service Unavailable',
+  'Too many connections from this address. Please try again shortly.',
+  'Retry-After: 5\r\n',
+);
+
+/**
+ * Slow and flooding clients: the whole request must arrive within REQUEST_TIMEOUT_MS and its
+ * headers within HEADERS_TIMEOUT_MS (Node answers 408 for both), a body that stops arriving
+ * for BODY_IDLE_TIMEOUT_MS is answered 408 and closed, and one address holds at most
+ * MAX_CONNECTIONS_PER_IP sockets at once (our own proxies excepted). A request whose body has
+ * arrived is left to its handler however long that takes.
+ */
+function guardConnections(app: FastifyInstance, config: Config, isProxy: (a: string) => boolean) {
+  const server = app.server;
+  server.headersTimeout = config.headersTimeoutMs;
+  server.on('timeout', (socket: Socket & { _httpMessage?: ServerResponse | null }) => {
+    const response = socket._httpMessage;
+    if (!response) {
+      socket.destroy();
+      return;
+    }
+    if (response.req.complete) return;
+    if (!response.headersSent) socket.end(TOO_SLOW);
+    setTimeout(() => socket.destroy(), 1000).unref();
+  });
+
+  const limit = config.maxConnectionsPerIp;
+  if (limit <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    if (isProxy(address)) return;
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.end(TOO_MANY_CONNECTIONS);
+      setTimeout(() => socket.destroy(), 1000).unref();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const buildValidator = validatorFactory();
+  const { trust, isProxy } = proxyTrust(config.trustProxy);
 
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config, options.logStream),
     logController: new OneLineRequestLog(),
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: trust,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.bodyIdleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    // How often Node looks for requests past their time-outs.
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, config.headersTimeoutMs / 2)),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 200 },
     schemaController: {
       compilersFactory: {
@@ -219,6 +310,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('config', config);
+  guardConnections(app as unknown as FastifyInstance, config, isProxy);
+  if (config.trustProxy === true) {
+    app.log.warn(
+      'TRUST_PROXY=true believes every X-Forwarded-For hop, so any client can choose its address for the sign-in limits; set the number of proxies or their addresses instead',
+    );
+  }
 
   // An empty body with a JSON content type (axios sends one for body-less POSTs) means "no body".
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -255,6 +352,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
         fastifyError.validationContext ?? 'body',
       );
       return reply.code(400).send({ statusCode: 400, error: reasonPhrase(400), message });
+    }
+    if (isRetryableAbort(error)) {
+      // Still colliding after the retries: a busy moment, not a fault.
+      request.log.warn({ err: error }, 'transaction aborted after retries');
+      return reply
+        .code(503)
+        .header('Retry-After', '1')
+        .send({
+          statusCode: 503,
+          error: reasonPhrase(503),
+          message: 'The server is busy. Please try again in a moment.',
+        });
     }
     const status = fastifyError.statusCode ?? 500;
     if (fastifyError.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {

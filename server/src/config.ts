@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
@@ -32,7 +33,17 @@ export interface Config {
   loginLimitWindowSeconds: number;
   scryptCost: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Fastify's trustProxy: true (every hop, warned about), a hop count, or proxy addresses/CIDRs. */
+  trustProxy: boolean | number | string[];
+  /** The whole request (headers and body) must arrive within this; 408 otherwise. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** A request whose body stops arriving for this long is closed. */
+  bodyIdleTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** Simultaneous connections from one address (0: no bound). */
+  maxConnectionsPerIp: number;
+  publishLimitPerHour: number;
 }
 
 export class ConfigError extends Error {}
@@ -92,6 +103,44 @@ function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
   return secret;
 }
 
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+
+/** A proxy address or CIDR, IPv4 or IPv6, with a prefix that fits its family. */
+function proxyAddress(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/');
+  if (rest.length > 0 || !address) return false;
+  const v4 = IPV4.test(address);
+  const v6 = !v4 && isIP(address) === 6;
+  if (!v4 && !v6) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (v4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): boolean | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  const lower = raw.toLowerCase();
+  if (['0', 'false', 'no', 'off'].includes(lower)) return false;
+  if (['true', 'yes', 'on'].includes(lower)) return true;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops > 32) throw new ConfigError(`TRUST_PROXY hop count must be at most 32, got ${hops}`);
+    return hops;
+  }
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  const bad = entries.find((e) => !proxyAddress(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new ConfigError(
+      `TRUST_PROXY must be false, a hop count, or proxy addresses/CIDRs separated by commas; "${bad ?? raw}" is none of these`,
+    );
+  }
+  return entries;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const demoSeed = bool(env, 'DEMO_SEED', true);
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data'));
@@ -143,6 +192,10 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(
       `REFERRAL_LINK_BASE must be an http(s) address without query, got "${referralLinkBase}"`,
     );
+  const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  if (headersTimeoutMs > requestTimeoutMs)
+    throw new ConfigError('HEADERS_TIMEOUT_MS must not be longer than REQUEST_TIMEOUT_MS');
 
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -169,6 +222,12 @@ export function loadConfig(env: Env = process.env): Config {
     // N = 2^17, r = 8, p = 1 is OWASP's scrypt recommendation; tests lower it for speed.
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    requestTimeoutMs,
+    headersTimeoutMs,
+    bodyIdleTimeoutMs: int(env, 'BODY_IDLE_TIMEOUT_MS', 15_000, 100, 600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
+    publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
   };
 }

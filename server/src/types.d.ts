@@ -10,6 +10,8 @@ export interface AuthContext {
   userId: string;
   roles: Role[];
   sessionId: string;
+  /** The access token's end, in ms since the epoch. */
+  expiresAt?: number;
 }
 
 declare module 'fastify' {

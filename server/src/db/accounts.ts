@@ -60,14 +60,39 @@ export function randomSuffix(): string {
   return newId().slice(-5).toLowerCase();
 }
 
-export async function uniqueAnalystSlug(db: Executor, name: string): Promise<string> {
-  const base = slugify(name) || 'analyst';
-  const taken = await db
-    .selectFrom('analysts')
-    .select('id')
-    .where('slug', '=', base)
-    .executeTakeFirst();
-  return taken ? `${base}-${randomSuffix()}` : base;
+export interface AnalystProfile {
+  id: string;
+  user_id: string;
+  name: string;
+  specialization: string;
+  bio: string | null;
+  experience_years: number;
+  average_rating: number | null;
+  created_at: string;
+}
+
+/**
+ * Stores an analyst profile under a slug from its name: the plain slug when it is free,
+ * else the slug with a random suffix. The choice is made by the insert itself (ON CONFLICT
+ * on the slug does nothing), so two registrations under one name at the same moment both
+ * get a profile; a clash on anything else still fails. Answers the slug stored.
+ */
+export async function insertAnalystProfile(
+  trx: Transaction<Database>,
+  profile: AnalystProfile,
+): Promise<string> {
+  const base = slugify(profile.name) || 'analyst';
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const slug = attempt === 0 ? base : `${base}-${randomSuffix()}`;
+    const inserted = await trx
+      .insertInto('analysts')
+      .values({ ...profile, slug })
+      .onConflict((oc) => oc.column('slug').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted) return slug;
+  }
+  throw new Error('could not find a free analyst slug');
 }
 
 export interface NewAccount {
@@ -124,20 +149,16 @@ export async function createAccount(
     .values({ id, available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: createdAt })
     .execute();
   if (roles.has('EXPERT') && account.analystProfile !== false) {
-    await trx
-      .insertInto('analysts')
-      .values({
-        id: newId(),
-        user_id: id,
-        slug: await uniqueAnalystSlug(trx, account.fullName),
-        name: account.fullName,
-        specialization: account.analyst?.specialization ?? 'Research Analyst',
-        bio: account.analyst?.bio ?? null,
-        experience_years: account.analyst?.experienceYears ?? 0,
-        average_rating: account.analyst?.averageRating ?? null,
-        created_at: createdAt,
-      })
-      .execute();
+    await insertAnalystProfile(trx, {
+      id: newId(),
+      user_id: id,
+      name: account.fullName,
+      specialization: account.analyst?.specialization ?? 'Research Analyst',
+      bio: account.analyst?.bio ?? null,
+      experience_years: account.analyst?.experienceYears ?? 0,
+      average_rating: account.analyst?.averageRating ?? null,
+      created_at: createdAt,
+    });
   }
   return id;
 }

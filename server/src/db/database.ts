@@ -4,6 +4,7 @@ import {
   CompiledQuery,
   Kysely,
   Migrator,
+  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -14,10 +15,12 @@ import {
   type SqliteDatabase,
   type SqliteDialectConfig,
   type SqliteStatement,
+  type Transaction,
 } from 'kysely';
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
+import * as hardening from './migrations/002-hardening.js';
 import * as referrals from './migrations/004-referrals.js';
 import type { Database } from './types.js';
 
@@ -149,6 +152,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
 
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
+  '002-hardening': hardening,
   '004-referrals': referrals,
 };
 
@@ -169,11 +173,72 @@ export async function migrateToLatest(db: Db): Promise<void> {
   }
 }
 
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return (
+/**
+ * A unique-constraint violation; with table and columns, only one on those columns (so a
+ * clash on some other key is not mistaken for, say, a taken e-mail address).
+ */
+export function isUniqueViolation(error: unknown, table?: string, columns?: string[]): boolean {
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown } | null;
+  const code = e?.code;
+  const unique =
     code === '23505' ||
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
-    code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
-  );
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  if (!unique || !table || !columns) return unique;
+  if (code === '23505') {
+    // PostgreSQL's default names: <table>_<column>_key.
+    return columns.some((c) => e?.constraint === `${table}_${c}_key`);
+  }
+  // SQLite: "UNIQUE constraint failed: users.email"
+  const failed = String(e?.message ?? '').replace(/^.*constraint failed:\s*/i, '');
+  return failed
+    .split(',')
+    .map((part) => part.trim())
+    .some((part) => columns.some((c) => part === `${table}.${c}`));
+}
+
+/** Whether a Kysely instance or transaction talks to PostgreSQL (row locks, SQLSTATEs). */
+export function isPostgres(db: Kysely<Database> | Transaction<Database>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// 40P01 deadlock_detected, 40001 serialization_failure: PostgreSQL aborted the transaction as a
+// whole, nothing of it was kept, and running it again is the documented answer.
+const RETRYABLE = new Set(['40P01', '40001']);
+
+export function isRetryableAbort(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && RETRYABLE.has(code);
+}
+
+export interface RetryOptions {
+  /** Runs in all, the first included (default 5). */
+  attempts?: number;
+  /** The first pause's upper bound in ms, doubled on each retry (default 20). */
+  baseDelayMs?: number;
+}
+
+/**
+ * db.transaction().execute(fn), run again when PostgreSQL aborts it as a deadlock or a
+ * serialisation failure: a bounded number of times, after a random pause (full jitter) that
+ * grows each time, so two transactions that collided do not collide again in step. fn must
+ * keep its effects inside the transaction (events go out after this returns), since it may
+ * run more than once. Any other error, and the last abort, reach the caller unchanged.
+ */
+export async function retryingTransaction<T>(
+  db: Db,
+  fn: (trx: Transaction<Database>) => Promise<T>,
+  options: RetryOptions = {},
+): Promise<T> {
+  const attempts = options.attempts ?? 5;
+  const base = options.baseDelayMs ?? 20;
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (error) {
+      if (attempt >= attempts || !isRetryableAbort(error)) throw error;
+      const pause = Math.random() * base * 2 ** (attempt - 1);
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }

@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { commissionOf } from '../domain/referrals.js';
+import { isPostgres } from './database.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -21,6 +22,7 @@ interface Entry {
   kind: string;
   description: string;
   referenceId: string | null;
+  metadata?: Record<string, string> | null;
 }
 
 async function record(trx: Trx, entries: Entry[]): Promise<void> {
@@ -39,6 +41,7 @@ async function record(trx: Trx, entries: Entry[]): Promise<void> {
           kind: e.kind,
           description: e.description,
           reference_id: e.referenceId,
+          metadata: e.metadata ? JSON.stringify(e.metadata) : null,
           created_at: now,
         })),
       )
@@ -80,6 +83,7 @@ export async function creditAvailable(
   kind: string,
   description: string,
   referenceId: string | null,
+  metadata?: Record<string, string>,
 ): Promise<WalletBalances> {
   await ensureWallet(trx, walletId);
   const after = await trx
@@ -98,6 +102,7 @@ export async function creditAvailable(
       kind,
       description,
       referenceId,
+      metadata,
     },
   ]);
   return after;
@@ -145,6 +150,44 @@ export async function debitAvailable(
     }),
   );
   return after;
+}
+
+/**
+ * Takes the row lock of every wallet a money transaction is about to change, all at once and
+ * in one global order (by id), before any of them changes. Two transactions that touch the same
+ * wallets then queue on the first one they share instead of each holding what the other wants
+ * (PostgreSQL's "deadlock detected"). Call it once, first, with every wallet the transaction
+ * will touch, platform included; wallets that do not exist yet are created empty. SQLite needs
+ * no row locks: its write transactions already run one at a time.
+ */
+export async function lockWallets(trx: Trx, walletIds: Iterable<string>): Promise<void> {
+  const ids = [...new Set(walletIds)].sort();
+  if (ids.length === 0) return;
+  const at = nowIso();
+  for (let i = 0; i < ids.length; i += 500) {
+    await trx
+      .insertInto('wallets')
+      .values(
+        ids.slice(i, i + 500).map((id) => ({
+          id,
+          available_paise: 0,
+          reserved_paise: 0,
+          currency: 'INR',
+          updated_at: at,
+        })),
+      )
+      .onConflict((oc) => oc.column('id').doNothing())
+      .execute();
+  }
+  if (!isPostgres(trx)) return;
+  // One statement: the rows are locked as they leave the sort, so in id order.
+  await trx
+    .selectFrom('wallets')
+    .select('id')
+    .where(sql<boolean>`id = any(${ids}::text[])`)
+    .orderBy('id')
+    .forUpdate()
+    .execute();
 }
 
 /**

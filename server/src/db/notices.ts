@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import type { AudienceType, Database, Role } from './types.js';
 
@@ -80,22 +80,40 @@ export async function storeUserNotices(
 /**
  * What one user may see: notices addressed to them, to a role they hold, or to all.
  * Role and all-user notices count from the account's creation, so a new member does
- * not open the app to a backlog of old broadcasts.
+ * not open the app to a backlog of old broadcasts. A BUYERS notice (a new tip) is seen
+ * by whoever bought from its analyst before it was stored.
  */
 function visibleTo(db: Executor, userId: string, roles: Role[], since: string) {
-  return db
-    .selectFrom('notifications as n')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('n.audience_type', '=', 'USER'), eb('n.audience_value', '=', userId)]),
-        eb.and([eb('n.audience_type', '=', 'ALL'), eb('n.created_at', '>=', since)]),
-        eb.and([
-          eb('n.audience_type', '=', 'ROLE'),
-          eb('n.audience_value', 'in', roles.length > 0 ? roles : ['USER']),
-          eb('n.created_at', '>=', since),
-        ]),
+  const boughtFrom = (analyst: 'n.audience_value' | undefined) => {
+    let q = db
+      .selectFrom('purchases as p')
+      .innerJoin('signals as s', 's.id', 'p.signal_id')
+      .where('p.user_id', '=', userId);
+    // The outer notice's column, out of reach of the inner query's types.
+    if (analyst) q = q.where('s.analyst_id', '=', sql.ref<string>(analyst));
+    return q;
+  };
+  return db.selectFrom('notifications as n').where((eb) =>
+    eb.or([
+      eb.and([
+        eb('n.audience_type', '=', 'BUYERS'),
+        eb('n.audience_value', 'in', boughtFrom(undefined).select('s.analyst_id')),
+        // Ids are time-ordered: the first purchase from that analyst came before the notice.
+        eb(
+          'n.id',
+          '>',
+          boughtFrom('n.audience_value').select((inner) => inner.fn.min('p.id').as('first')),
+        ),
       ]),
-    );
+      eb.and([eb('n.audience_type', '=', 'USER'), eb('n.audience_value', '=', userId)]),
+      eb.and([eb('n.audience_type', '=', 'ALL'), eb('n.created_at', '>=', since)]),
+      eb.and([
+        eb('n.audience_type', '=', 'ROLE'),
+        eb('n.audience_value', 'in', roles.length > 0 ? roles : ['USER']),
+        eb('n.created_at', '>=', since),
+      ]),
+    ]),
+  );
 }
 
 async function accountCreatedAt(db: Executor, userId: string): Promise<string> {

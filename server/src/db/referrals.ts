@@ -21,18 +21,25 @@ export async function accountByReferralCode(
     .executeTakeFirst();
 }
 
+/** The referrers of these accounts, for the wallet locks of a release that pays them. */
+export async function referrersOf(trx: Trx, userIds: string[]): Promise<string[]> {
+  if (userIds.length === 0) return [];
+  const rows = await trx
+    .selectFrom('users')
+    .select('referrer_id')
+    .where('id', 'in', userIds)
+    .where('referrer_id', 'is not', null)
+    .execute();
+  return rows.map((r) => r.referrer_id!);
+}
+
 /**
- * The welcome credit of a referred trader, on their first approved top-up. Claiming the
- * account's flag is a conditional update, so of two approvals at the same moment only one
- * pays (the other waits on the row and then finds it set); the partial unique index on the
- * ledger is the last word. Answers the wallet after the credit, or undefined when none is due.
+ * Whether this approval is the referred trader's first, claimed for it: a conditional update
+ * of the account's flag, so of two approvals at the same moment only one gets true (the other
+ * waits on the row and then finds it set). The partial unique index on the ledger is the
+ * last word. Call it before the wallet locks: a claimed credit also touches the platform.
  */
-export async function payWelcomeCredit(
-  trx: Trx,
-  userId: string,
-  topupId: string,
-  adminId: string,
-): Promise<WalletBalances | undefined> {
+export async function claimWelcomeCredit(trx: Trx, userId: string): Promise<boolean> {
   const claimed = await trx
     .updateTable('users')
     .set({ welcome_credited_at: nowIso() })
@@ -40,7 +47,16 @@ export async function payWelcomeCredit(
     .where('referrer_id', 'is not', null)
     .where('welcome_credited_at', 'is', null)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) return undefined;
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** The claimed welcome credit, from the platform's wallet; answers the trader's wallet after. */
+export async function payWelcomeCredit(
+  trx: Trx,
+  userId: string,
+  topupId: string,
+  adminId: string,
+): Promise<WalletBalances> {
   const wallet = await creditAvailable(
     trx,
     userId,

@@ -3,9 +3,17 @@ import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
-import { randomSuffix, slugify, uniqueAnalystSlug, userRecord } from './accounts.js';
-import { holdInEscrow, releaseEscrow, walletBalances, type WalletBalances } from './ledger.js';
+import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
+import {
+  holdInEscrow,
+  lockWallets,
+  PLATFORM_WALLET,
+  releaseEscrow,
+  walletBalances,
+  type WalletBalances,
+} from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
+import { referrersOf } from './referrals.js';
 import type { Database } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -20,20 +28,16 @@ export async function analystIdFor(trx: Trx, userId: string): Promise<string> {
   // An account granted EXPERT later (an admin, say) gets its public profile on first publish.
   const user = await userRecord(trx, userId);
   const id = newId();
-  await trx
-    .insertInto('analysts')
-    .values({
-      id,
-      user_id: userId,
-      slug: await uniqueAnalystSlug(trx, user?.fullName ?? 'analyst'),
-      name: user?.fullName ?? 'Analyst',
-      specialization: 'Research Analyst',
-      bio: null,
-      experience_years: 0,
-      average_rating: null,
-      created_at: nowIso(),
-    })
-    .execute();
+  await insertAnalystProfile(trx, {
+    id,
+    user_id: userId,
+    name: user?.fullName ?? 'Analyst',
+    specialization: 'Research Analyst',
+    bio: null,
+    experience_years: 0,
+    average_rating: null,
+    created_at: nowIso(),
+  });
   return id;
 }
 
@@ -117,7 +121,9 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     .select('name')
     .where('id', '=', analystId)
     .executeTakeFirstOrThrow();
-  await storeNotice(trx, 'ALL', null, {
+  // Only those who bought from this analyst before hear of the new tip; everyone else finds
+  // it in the feed. One row for all of them.
+  await storeNotice(trx, 'BUYERS', analystId, {
     title: `New Tip Published by ${analyst.name}`,
     message: `${tip.signalName} is now live in the marketplace.`,
     type: 'SIGNAL_PUBLISHED',
@@ -191,6 +197,14 @@ export async function unlockTip(
     throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
 
   const price = signal.base_price_paise;
+  if (price > 0) {
+    await lockWallets(
+      trx,
+      signal.resolved_at === null
+        ? [userId]
+        : [userId, signal.analyst_user_id, PLATFORM_WALLET, ...(await referrersOf(trx, [userId]))],
+    );
+  }
   const purchaseId = newId();
   const inserted = await trx
     .insertInto('purchases')
@@ -296,6 +310,24 @@ export async function resolveTip(
   if (signal.analyst_user_id !== userId)
     throw forbidden('Only the analyst who published this tip can update it.');
   if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+  if (signal.resolved_at === null) {
+    // The first resolution pays out: every escrowed buyer, the analyst and the platform.
+    // No purchase can join meanwhile, since an unlock takes this tip's row lock first.
+    const escrowed = await trx
+      .selectFrom('purchases')
+      .select('user_id')
+      .where('signal_id', '=', signalId)
+      .where('status', '=', 'ESCROWED')
+      .execute();
+    const buyers = escrowed.map((p) => p.user_id);
+    await lockWallets(trx, [
+      ...buyers,
+      userId,
+      PLATFORM_WALLET,
+      // The referrers of referred buyers are paid their commission in the same release.
+      ...(await referrersOf(trx, buyers)),
+    ]);
+  }
 
   const now = nowIso();
   let status = 'SL_HIT';

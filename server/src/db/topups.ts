@@ -1,10 +1,10 @@
 import type { Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
-import { conflict, notFound } from '../http-errors.js';
-import { creditAvailable, type WalletBalances } from './ledger.js';
+import { conflict, forbidden, notFound } from '../http-errors.js';
+import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
-import { payWelcomeCredit } from './referrals.js';
+import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
 import type { Database, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -31,6 +31,15 @@ export async function reportTopup(
   return topup;
 }
 
+async function adminCount(trx: Trx): Promise<number> {
+  const row = await trx
+    .selectFrom('user_roles')
+    .where('role', 'in', ['ADMIN', 'SUPER_ADMIN'])
+    .select((eb) => eb.fn.count<number>('user_id').distinct().as('admins'))
+    .executeTakeFirstOrThrow();
+  return Number(row.admins);
+}
+
 export interface Decision {
   topup: TopupsTable;
   wallet?: WalletBalances;
@@ -48,7 +57,18 @@ export async function decideTopup(
   adminId: string,
   decision: 'APPROVED' | 'REJECTED',
   reason: string | null,
+  options: { demo?: boolean } = {},
 ): Promise<Decision> {
+  const target = await trx
+    .selectFrom('topups')
+    .select('user_id')
+    .where('id', '=', topupId)
+    .executeTakeFirst();
+  if (target?.user_id === adminId && !(options.demo && (await adminCount(trx)) === 1)) {
+    // Money an admin would credit to themselves needs a second pair of eyes. The demo's one
+    // admin may, or its own report could never be decided.
+    throw forbidden('A top-up you reported yourself must be decided by another admin.');
+  }
   const decided = await trx
     .updateTable('topups')
     .set({ status: decision, decided_at: nowIso(), decided_by: adminId, reason })
@@ -67,6 +87,9 @@ export async function decideTopup(
   }
   const amountText = rupeeText(decided.amount_paise);
   if (decision === 'APPROVED') {
+    // A referred trader's first approved top-up also brings the welcome credit.
+    const welcome = await claimWelcomeCredit(trx, decided.user_id);
+    if (welcome) await lockWallets(trx, [decided.user_id, PLATFORM_WALLET]);
     const wallet = await creditAvailable(
       trx,
       decided.user_id,
@@ -74,6 +97,7 @@ export async function decideTopup(
       'TOPUP',
       `UPI top-up approved (UTR ${decided.utr})`,
       decided.id,
+      { decidedBy: adminId },
     );
     const notice = await storeNotice(trx, 'USER', decided.user_id, {
       title: 'Wallet Deposit Approved',
@@ -81,8 +105,10 @@ export async function decideTopup(
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    const welcomed = await payWelcomeCredit(trx, decided.user_id, decided.id, adminId);
-    return { topup: decided, wallet: welcomed ?? wallet, notice };
+    const after = welcome
+      ? await payWelcomeCredit(trx, decided.user_id, decided.id, adminId)
+      : wallet;
+    return { topup: decided, wallet: after, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
     title: 'Wallet Deposit Rejected',

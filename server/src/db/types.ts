@@ -122,6 +122,8 @@ export interface LedgerEntriesTable {
   description: string;
   reference_id: string | null;
   created_at: string;
+  /** JSON: who or what caused the line beyond its reference (the deciding admin of a top-up). */
+  metadata: string | null;
 }
 
 export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED';
@@ -166,7 +168,8 @@ export interface JournalExitsTable {
   created_at: string;
 }
 
-export type AudienceType = 'USER' | 'ROLE' | 'ALL';
+/** BUYERS: everyone who bought a tip of the analyst in audience_value before the notice. */
+export type AudienceType = 'USER' | 'ROLE' | 'ALL' | 'BUYERS';
 
 export interface NotificationsTable {
   id: string;

@@ -44,6 +44,16 @@ export async function burnPasswordCheck(password: string, cost: number): Promise
   return false;
 }
 
+/** Whether a stored value is a hash some password can match (not LOGIN_DISABLED, say). */
+export function isPasswordHash(stored: string): boolean {
+  const parts = stored.split('$');
+  return (
+    parts.length === 6 &&
+    parts[0] === 'scrypt' &&
+    parts.slice(1, 4).every((n) => /^\d+$/.test(n) && Number(n) > 0)
+  );
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;

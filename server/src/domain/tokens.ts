@@ -1,5 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Role } from '../db/types.js';
+import { now } from './ids.js';
 
 const ISSUER = 'kestrova';
 const AUDIENCE = 'kestrova-app';
@@ -10,6 +11,8 @@ export interface AccessClaims {
   userId: string;
   roles: Role[];
   sessionId: string;
+  /** When the token stops being valid, in ms since the epoch (a verified token only). */
+  expiresAt?: number;
 }
 
 function parseObject(part: string): Record<string, unknown> | undefined {
@@ -47,7 +50,7 @@ export class TokenService {
   }
 
   async issueAccessToken(claims: AccessClaims): Promise<string> {
-    const iat = Math.floor(Date.now() / 1000);
+    const iat = Math.floor(now() / 1000);
     const payload = Buffer.from(
       JSON.stringify({
         roles: claims.roles,
@@ -85,19 +88,24 @@ export class TokenService {
     const aud = payload.aud;
     if (!(aud === AUDIENCE || (Array.isArray(aud) && aud.includes(AUDIENCE)))) return undefined;
 
-    const now = Math.floor(Date.now() / 1000);
+    const nowSeconds = Math.floor(now() / 1000);
     const iat = numericDate(payload.iat);
     const nbf = numericDate(payload.nbf);
     const exp = numericDate(payload.exp);
     if (iat === false || nbf === false || exp === false) return undefined;
-    if (nbf !== undefined && nbf > now) return undefined;
-    if (exp !== undefined && exp <= now) return undefined;
+    if (nbf !== undefined && nbf > nowSeconds) return undefined;
+    if (exp !== undefined && exp <= nowSeconds) return undefined;
 
     const { sub, sid, roles } = payload;
     if (typeof sub !== 'string' || typeof sid !== 'string' || !Array.isArray(roles))
       return undefined;
     if (!roles.every((r) => typeof r === 'string')) return undefined;
-    return { userId: sub, roles: roles as Role[], sessionId: sid };
+    return {
+      userId: sub,
+      roles: roles as Role[],
+      sessionId: sid,
+      ...(exp !== undefined ? { expiresAt: exp * 1000 } : {}),
+    };
   }
 }
 

@@ -2,6 +2,8 @@ import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
 import type { AudienceType } from '../db/types.js';
+import { now } from '../domain/ids.js';
+import type { AuthContext } from '../types.js';
 
 export const NAMESPACE = '/ws/v1';
 
@@ -40,6 +42,9 @@ export default fp(
       io.adapter(createAdapter(app.redis, subscriber));
     }
 
+    // Only the real-time namespace exists; the default one would take sockets without a token.
+    io.of('/').use((_socket, next) => next(new Error('unauthorized')));
+
     const namespace = io.of(NAMESPACE);
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
@@ -54,7 +59,16 @@ export default fp(
         .catch(() => next(new Error('unavailable')));
     });
     namespace.on('connection', (socket) => {
-      const auth = socket.data.auth as { userId: string; roles: string[]; sessionId: string };
+      const auth = socket.data.auth as AuthContext;
+      if (auth.expiresAt !== undefined) {
+        // The socket lives as long as the token it was opened with, as a request would; the
+        // app opens a new one with its renewed token.
+        const expiry = setTimeout(
+          () => socket.disconnect(true),
+          Math.max(0, auth.expiresAt - now()),
+        );
+        socket.once('disconnect', () => clearTimeout(expiry));
+      }
       void socket.join([
         `user:${auth.userId}`,
         `session:${auth.sessionId}`,

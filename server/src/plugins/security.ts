@@ -2,6 +2,8 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
+import { now as clockNow } from '../domain/ids.js';
+import { HttpError } from '../http-errors.js';
 
 /** Fixed-window counters, in memory for one process or in Redis for several. */
 export interface CounterStore {
@@ -15,7 +17,7 @@ export class MemoryCounterStore implements CounterStore {
 
   constructor() {
     this.#sweeper = setInterval(() => {
-      const now = Date.now();
+      const now = clockNow();
       for (const [key, entry] of this.#entries)
         if (entry.expiresAt <= now) this.#entries.delete(key);
     }, 60_000);
@@ -23,7 +25,7 @@ export class MemoryCounterStore implements CounterStore {
   }
 
   async hit(key: string, windowMs: number) {
-    const now = Date.now();
+    const now = clockNow();
     let entry = this.#entries.get(key);
     if (!entry || entry.expiresAt <= now) {
       entry = { count: 0, expiresAt: now + windowMs };
@@ -47,19 +49,38 @@ local count = redis.call('INCR', KEYS[1])
 if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return {count, redis.call('PTTL', KEYS[1])}`;
 
+/** The limits live in Redis: without it nothing can be counted, so the request waits (503). */
+function countersUnavailable(): HttpError {
+  return new HttpError(
+    503,
+    'The server cannot check its request limits right now. Please try again in a few seconds.',
+    {
+      'Retry-After': '5',
+    },
+  );
+}
+
 export class RedisCounterStore implements CounterStore {
   constructor(private readonly redis: Redis) {}
 
   async hit(key: string, windowMs: number) {
-    const [count, ttl] = (await this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs)) as [
-      number,
-      number,
-    ];
+    let answer: [number, number];
+    try {
+      answer = (await this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs)) as [
+        number,
+        number,
+      ];
+    } catch {
+      throw countersUnavailable();
+    }
+    const [count, ttl] = answer;
     return { count, resetInMs: Math.max(ttl, 0) };
   }
 
   async reset(key: string) {
-    await this.redis.del(`kestrova:rl:${key}`);
+    await this.redis.del(`kestrova:rl:${key}`).catch(() => {
+      // The count expires with its window; a success must not fail for it.
+    });
   }
 }
 

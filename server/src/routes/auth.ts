@@ -11,8 +11,13 @@ import {
 import { isUniqueViolation } from '../db/database.js';
 import { accountByReferralCode } from '../db/referrals.js';
 import { nowIso } from '../domain/ids.js';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  isPasswordHash,
+  verifyPassword,
+} from '../domain/passwords.js';
 import { normaliseReferralCode } from '../domain/referrals.js';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../domain/passwords.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http-errors.js';
 import {
@@ -46,6 +51,9 @@ function checkRegistration(body: RegisterBody) {
   const password = body.password;
   if (!fullName || !email || !mobileText || !password)
     throw badRequest('Please fill out all required fields');
+  // The name is shown to others (analyst profiles, tip notices): one plain line of bounded length.
+  if (fullName.length > 80) throw badRequest('Full name must be at most 80 characters');
+  if (/\p{Cc}/u.test(fullName)) throw badRequest('Full name may not contain control characters');
   if (!email.includes('@') || !email.includes('.') || !/^[^\s@]+@[^\s@]+$/.test(email)) {
     throw badRequest('Please enter a valid email address');
   }
@@ -127,7 +135,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
           return { userId, ...session };
         });
       } catch (error) {
-        if (isUniqueViolation(error))
+        if (isUniqueViolation(error, 'users', ['email', 'mobile']))
           throw conflict('An account with this e-mail address or mobile number already exists.');
         throw error;
       }
@@ -146,25 +154,27 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       const body = request.body as LoginBody;
       const identifier = body.login.trim().toLowerCase();
       await limitPerIp(request, 'login');
-      const failureKey = `login:fail:${request.ip}:${identifier}`;
+      const byEmail = identifier.includes('@');
+      const normalised = byEmail ? identifier : normaliseMobile(identifier);
+      const user = await app.db
+        .selectFrom('users')
+        .select(['id', 'password_hash'])
+        .where(byEmail ? 'email' : 'mobile', '=', normalised)
+        .executeTakeFirst();
+      // Keyed on the account, so "900-000-0001" and "(900)0000001" share one count; an
+      // identifier that names nobody is keyed on its normalised form for the same reason.
+      const failureKey = `login:fail:${request.ip}:${user ? `account:${user.id}` : `id:${normalised}`}`;
       // Counted before the password check and cleared on success: guesses sent in parallel
       // would otherwise all pass a "not yet over the limit" look before any failure is counted.
       const attempts = await app.counters.hit(failureKey, windowMs);
       if (attempts.count > config.loginLimitPerIdentifier)
         throw tooMany(attempts.resetInMs, 'failed sign-in attempts');
 
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where(
-          identifier.includes('@') ? 'email' : 'mobile',
-          '=',
-          identifier.includes('@') ? identifier : normaliseMobile(identifier),
-        )
-        .executeTakeFirst();
-      const valid = user
-        ? await verifyPassword(body.password, user.password_hash)
-        : await burnPasswordCheck(body.password, config.scryptCost);
+      // An account that cannot sign in (seed data) costs the same work as any other failure.
+      const valid =
+        user && isPasswordHash(user.password_hash)
+          ? await verifyPassword(body.password, user.password_hash)
+          : await burnPasswordCheck(body.password, config.scryptCost);
       if (!user || !valid) {
         request.log.info({ reason: user ? 'password' : 'unknown-account' }, 'sign-in refused');
         throw unauthorized(INVALID_LOGIN);

@@ -3,13 +3,16 @@ import type { FastifyInstance } from 'fastify';
 import { toRupees } from '../domain/money.js';
 import { winRate } from '../domain/tip-levels.js';
 import { notFound } from '../http-errors.js';
-import { ExpertResponse, ExpertsResponse } from '../schemas/experts.js';
+import { ExpertResponse, ExpertsQuery, ExpertsResponse } from '../schemas/experts.js';
 import { Type, type Static } from '@sinclair/typebox';
 
 const SlugParams = Type.Object({
   slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
 });
 type SlugParams = Static<typeof SlugParams>;
+
+const RESOLVED = sql`coalesce(sum(case when s.resolved_at is not null then 1 else 0 end), 0)`;
+const WINS = sql`coalesce(sum(case when s.resolved_at is not null and s.targets_hit > 0 then 1 else 0 end), 0)`;
 
 export default async function expertsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
@@ -31,12 +34,8 @@ export default async function expertsRoutes(app: FastifyInstance): Promise<void>
         sql<number>`coalesce(sum(case when s.id is not null and s.closed_at is null then 1 else 0 end), 0)`.as(
           'active',
         ),
-        sql<number>`coalesce(sum(case when s.resolved_at is not null then 1 else 0 end), 0)`.as(
-          'resolved',
-        ),
-        sql<number>`coalesce(sum(case when s.resolved_at is not null and s.targets_hit > 0 then 1 else 0 end), 0)`.as(
-          'wins',
-        ),
+        sql<number>`${RESOLVED}`.as('resolved'),
+        sql<number>`${WINS}`.as('wins'),
         sql<number>`coalesce(sum(s.subscribers_count), 0)`.as('subscribers'),
       ])
       .groupBy([
@@ -71,16 +70,32 @@ export default async function expertsRoutes(app: FastifyInstance): Promise<void>
     return record;
   };
 
-  app.get('/', { schema: { response: { 200: ExpertsResponse } } }, async () => {
-    const rows = await analystsWithRecord().limit(500).execute();
-    const experts = rows
-      .map(analystRecord)
-      .sort(
-        (a, b) =>
-          b.winRate - a.winRate || b.totalSignals - a.totalSignals || a.name.localeCompare(b.name),
-      );
-    return { data: { experts } } as never;
-  });
+  app.get(
+    '/',
+    { schema: { querystring: ExpertsQuery, response: { 200: ExpertsResponse } } },
+    async (request) => {
+      const query = request.query as ExpertsQuery;
+      const limit = query.limit ?? 50;
+      const offset = query.offset ?? 0;
+      // Sorted by the database, so a page is a slice of the whole ranking: the win rate as
+      // shown (per mille, rounded), then more tips, then the name; the id keeps ties stable.
+      const rows = await analystsWithRecord()
+        .orderBy(
+          sql`case when ${RESOLVED} = 0 then 0 else round(${WINS} * 1000.0 / ${RESOLVED}) end`,
+          'desc',
+        )
+        .orderBy(sql`count(s.id)`, 'desc')
+        .orderBy('a.name')
+        .orderBy('a.id')
+        .limit(limit + 1)
+        .offset(offset)
+        .execute();
+      const experts = rows.slice(0, limit).map(analystRecord);
+      return {
+        data: { experts, ...(rows.length > limit ? { nextOffset: offset + limit } : {}) },
+      } as never;
+    },
+  );
 
   app.get(
     '/:slug',

@@ -12,6 +12,7 @@ import {
   ExitBody,
   NewTradeBody,
   TradeResponse,
+  TradesQuery,
   TradesResponse,
 } from '../schemas/journal.js';
 
@@ -60,17 +61,31 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     return byTrade;
   }
 
-  app.get('/', { schema: { response: { 200: TradesResponse } } }, async (request) => {
-    const trades = await app.db
-      .selectFrom('journal_trades')
-      .selectAll()
-      .where('user_id', '=', request.auth.userId)
-      .orderBy('id', 'desc')
-      .limit(500)
-      .execute();
-    const exits = await exitsOf(trades.map((t) => t.id));
-    return { data: { trades: trades.map((t) => tradeRecord(t, exits.get(t.id) ?? [])) } };
-  });
+  app.get(
+    '/',
+    { schema: { querystring: TradesQuery, response: { 200: TradesResponse } } },
+    async (request) => {
+      const query = request.query as TradesQuery;
+      const limit = query.limit ?? 100;
+      let rows = app.db
+        .selectFrom('journal_trades')
+        .selectAll()
+        .where('user_id', '=', request.auth.userId);
+      if (query.before) rows = rows.where('id', '<', query.before);
+      const found = await rows
+        .orderBy('id', 'desc')
+        .limit(limit + 1)
+        .execute();
+      const trades = found.slice(0, limit);
+      const exits = await exitsOf(trades.map((t) => t.id));
+      return {
+        data: {
+          trades: trades.map((t) => tradeRecord(t, exits.get(t.id) ?? [])),
+          ...(found.length > limit ? { nextBefore: trades[trades.length - 1].id } : {}),
+        },
+      };
+    },
+  );
 
   app.get('/analytics', { schema: { response: { 200: AnalyticsResponse } } }, async (request) => {
     const row = await app.db

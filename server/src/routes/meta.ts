@@ -37,6 +37,17 @@ const PLANS = [
   },
 ];
 
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('timeout')), ms);
+      timer.unref();
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 export default async function metaRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/plans',
@@ -52,26 +63,49 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         response: {
           200: data(
-            Type.Object({ status: Type.String(), database: Type.String(), dialect: Type.String() }),
+            Type.Object({
+              status: Type.String(),
+              database: Type.String(),
+              dialect: Type.String(),
+              redis: Type.Optional(Type.String()),
+            }),
           ),
           503: ErrorBody,
         },
       },
     },
     async (_request, reply) => {
-      try {
-        await Promise.race([
-          app.database.ping(),
-          new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), 2000).unref()),
-        ]);
-        return { data: { status: 'ok', database: 'up', dialect: app.database.dialect } };
-      } catch {
+      // Every store this process needs: the database always, Redis when it is configured.
+      const checks: Array<[string, () => Promise<unknown>]> = [
+        ['The database', () => app.database.ping()],
+      ];
+      const redis = app.redis;
+      if (redis) checks.push(['Redis', () => redis.ping()]);
+      const down: string[] = [];
+      await Promise.all(
+        checks.map(async ([name, ping]) => {
+          try {
+            await withTimeout(ping(), 2000);
+          } catch {
+            down.push(name);
+          }
+        }),
+      );
+      if (down.length > 0) {
         return reply.code(503).send({
           statusCode: 503,
           error: 'Service Unavailable',
-          message: 'The database is not reachable.',
+          message: `${down.sort().join(' and ')} ${down.length > 1 ? 'are' : 'is'} not reachable.`,
         });
       }
+      return {
+        data: {
+          status: 'ok',
+          database: 'up',
+          dialect: app.database.dialect,
+          ...(redis ? { redis: 'up' } : {}),
+        },
+      };
     },
   );
 }

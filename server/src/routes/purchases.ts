@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { recordColumns, signalRecords, type SignalWithAnalyst } from '../db/signal-records.js';
+import { retryingTransaction } from '../db/database.js';
 import { unlockTip, type PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
 import { KeyParams } from '../schemas/signals.js';
@@ -34,9 +35,9 @@ export default async function purchasesRoutes(app: FastifyInstance): Promise<voi
       const userId = request.auth.userId;
       const share = app.config.platformSharePercent;
 
-      const outcome = await app.db
-        .transaction()
-        .execute((trx) => unlockTip(trx, userId, key, share));
+      const outcome = await retryingTransaction(app.db, (trx) =>
+        unlockTip(trx, userId, key, share),
+      );
 
       if (outcome.created)
         request.log.info({ purchaseId: outcome.purchase.id, userId }, 'tip unlocked');

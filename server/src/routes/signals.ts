@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
+import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import {
   findSignal,
   signalRecords,
@@ -9,7 +9,7 @@ import {
 import { publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
 import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
-import { badRequest, conflict, forbidden, notFound } from '../http-errors.js';
+import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '../schemas/common.js';
 import { optionalBody } from './optional-body.js';
@@ -23,6 +23,7 @@ import {
 } from '../schemas/signals.js';
 
 const DEFAULT_LIMIT = 50;
+const HOUR_MS = 60 * 60 * 1000;
 
 export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
@@ -108,7 +109,22 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       const exchange = (body.exchange ?? '').trim().toUpperCase() || 'NSE';
       const signalName =
         body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
+      // The tip name travels into buyers' notices: one plain line of bounded length.
+      if (signalName.length > 120) throw badRequest('Tip name must be at most 120 characters');
+      if (/\p{Cc}/u.test(signalName))
+        throw badRequest('Tip name may not contain control characters');
       const userId = request.auth.userId;
+
+      // Counted once the tip is known to be valid, so a typo does not use up the hour.
+      const published = await app.counters.hit(`publish:${userId}`, HOUR_MS);
+      if (published.count > app.config.publishLimitPerHour) {
+        const seconds = Math.max(1, Math.ceil(published.resetInMs / 1000));
+        throw new HttpError(
+          429,
+          `You can publish ${app.config.publishLimitPerHour} tips an hour. Please try again in ${Math.ceil(seconds / 60)} minutes.`,
+          { 'Retry-After': String(seconds) },
+        );
+      }
 
       const id = await app.db
         .transaction()
@@ -145,11 +161,9 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
   );
 
   async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
-    const result = await app.db
-      .transaction()
-      .execute((trx) =>
-        resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
-      );
+    const result = await retryingTransaction(app.db, (trx) =>
+      resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
+    );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
+import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import { decideTopup, reportTopup } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
@@ -124,7 +124,10 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
     adminId: string,
     decision: 'APPROVED' | 'REJECTED',
     reason: string | null,
-  ) => app.db.transaction().execute((trx) => decideTopup(trx, topupId, adminId, decision, reason));
+  ) =>
+    retryingTransaction(app.db, (trx) =>
+      decideTopup(trx, topupId, adminId, decision, reason, { demo: app.config.demoSeed }),
+    );
 
   app.post(
     '/:id/approve',

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { data } from './common.js';
 
 const analystFields = {
@@ -31,7 +31,15 @@ export const ActiveSignalEntry = Type.Object({
   createdAt: Type.String(),
 });
 
-export const ExpertsResponse = data(Type.Object({ experts: Type.Array(Analyst) }));
+export const ExpertsQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),
+});
+export type ExpertsQuery = Static<typeof ExpertsQuery>;
+
+export const ExpertsResponse = data(
+  Type.Object({ experts: Type.Array(Analyst), nextOffset: Type.Optional(Type.Integer()) }),
+);
 export const ExpertResponse = data(
   Type.Object({ ...analystFields, activeSignalsList: Type.Array(ActiveSignalEntry) }),
 );

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, SEGMENTS, StringEnum } from './common.js';
+import { data, Id, SEGMENTS, StringEnum } from './common.js';
 
 const Price = Type.Number({ minimum: 0, maximum: 1e9 });
 const PositivePrice = Type.Number({ exclusiveMinimum: 0, maximum: 1e9 });
@@ -49,7 +49,15 @@ export const Trade = Type.Object({
   exits: Type.Array(TradeExit),
 });
 
-export const TradesResponse = data(Type.Object({ trades: Type.Array(Trade) }));
+export const TradesQuery = Type.Object({
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
+  before: Type.Optional(Id),
+});
+export type TradesQuery = Static<typeof TradesQuery>;
+
+export const TradesResponse = data(
+  Type.Object({ trades: Type.Array(Trade), nextBefore: Type.Optional(Type.String()) }),
+);
 export const TradeResponse = data(Type.Object({ trade: Trade }));
 
 export const AnalyticsResponse = data(

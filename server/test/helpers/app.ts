@@ -35,6 +35,7 @@ export function testEnv(
     JWT_SECRET: randomBytes(32).toString('hex'),
     PASSWORD_SCRYPT_COST: '1024',
     LOGIN_RATE_LIMIT_PER_IP: '100000',
+    PUBLISH_RATE_LIMIT_PER_HOUR: '100000',
     CORS_ORIGINS: '',
     ...extra,
   };

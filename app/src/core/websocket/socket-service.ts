@@ -49,7 +49,13 @@ export class SocketService {
       this.refused = false;
       debugLog(`🟢 Mobile Socket.IO connected to ${url}`);
     });
-    socket.on('disconnect', () => debugLog('🔴 Mobile Socket.IO disconnected'));
+    socket.on('disconnect', (reason) => {
+      debugLog('🔴 Mobile Socket.IO disconnected');
+      // The server ends a socket when its access token expires; the client does not come
+      // back from that on its own. Try again with the token stored now: a refusal then
+      // waits for the next renewal, as above.
+      if (reason === 'io server disconnect' && this.socket === socket) socket.connect();
+    });
     socket.on('connect_error', () => {
       // `active` is false only when the server itself refused the handshake.
       if (!socket.active && this.socket === socket) this.refused = true;

@@ -40,6 +40,7 @@ export function baseEnv(dataDir: string): Record<string, string> {
     JWT_SECRET: randomBytes(32).toString('hex'),
     PASSWORD_SCRYPT_COST: '1024',
     LOGIN_RATE_LIMIT_PER_IP: '1000000',
+    PUBLISH_RATE_LIMIT_PER_HOUR: '1000000',
     CORS_ORIGINS: '',
     LOG_LEVEL: 'warn',
   };

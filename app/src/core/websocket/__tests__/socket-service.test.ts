@@ -64,6 +64,17 @@ describe('handshake', () => {
     expect(server.handshakes).toEqual([{ token: 'first' }, { token: 'renewed' }]);
   });
 
+  it('comes back with the stored token when the server ends the connection (its token expired)', async () => {
+    await secureStorage.write('access_token', 'first');
+    const socket = await connectedSocket();
+    await secureStorage.write('access_token', 'renewed');
+
+    socket.disconnect(true);
+    await waitFor(() => server.handshakes.length === 2 && server.connected.length > 0, 5000);
+
+    expect(server.handshakes).toEqual([{ token: 'first' }, { token: 'renewed' }]);
+  });
+
   it('connects again after a renewal when the server refused the handshake', async () => {
     await secureStorage.write('access_token', 'expired');
     server.accept((auth) => auth.token === 'fresh');

@@ -267,6 +267,41 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
+    it('two releases whose analysts referred each other’s buyers, resolved at once, both pay', async () => {
+      const results: number[] = [];
+      const before = await moneyInWallets(t);
+      for (let round = 0; round < 4; round++) {
+        const x = await signUp(t, { role: 'EXPERT', name: `Cross X${round}` });
+        const r = await signUp(t, { role: 'EXPERT', name: `Cross R${round}` });
+        const ofX = await signUp(t, { referralCode: await referralCodeOf(t, x) });
+        const ofR = await signUp(t, { referralCode: await referralCodeOf(t, r) });
+        await fund(t, ofX.id, 100);
+        await fund(t, ofR.id, 100);
+        const tipOfX = await publish(t, x);
+        const tipOfR = await publish(t, r);
+        // Each analyst's tip is bought by the other's referral: each release pays the other.
+        for (const [buyer, tip] of [
+          [ofR, tipOfX],
+          [ofX, tipOfR],
+        ] as const)
+          await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: buyer.token });
+        const answers = await Promise.all(
+          [
+            [x, tipOfX],
+            [r, tipOfR],
+          ].map(([who, tip]) =>
+            t.call('POST', `/api/v1/signals/${(tip as { id: string }).id}/stop-loss-hit`, {
+              token: (who as Account).token,
+            }),
+          ),
+        );
+        results.push(...answers.map((a) => a.status));
+      }
+      assert.deepEqual(results, Array(8).fill(200));
+      assert.equal(await moneyInWallets(t), before + 8 * 100 * 100);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('counts a click once per visitor and day, and never for bots', async () => {
       const owner = await signUp(t, { name: 'Click Owner' });
       const ownCode = await referralCodeOf(t, owner);

@@ -172,7 +172,7 @@ test('a BUY trade exited in two steps ends as a loss under the LOSS filter', asy
   await dialog.getByText('Confirm Exit', { exact: true }).click();
   await page
     .getByTestId('snackbar-text')
-    .getByText(/^Exit failed: .*HTTP 400.*message: You can exit at most 5/)
+    .getByText(/^Exit failed: You can exit at most 5/)
     .waitFor();
   assert.equal(await page.getByTestId('exit-price').inputValue(), '80');
   assert.equal(await page.getByTestId('exit-quantity').inputValue(), '50');

@@ -58,8 +58,18 @@ export function push(path: string): void {
   router.push(path);
 }
 
-export function back(): void {
-  router.back();
+/**
+ * Goes back, or, when there is no history to go back to (the screen was opened by its own
+ * address or after a reload), replaces the current entry with the screen's natural parent.
+ */
+export function back(parent: string = paths.home): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(parent);
+}
+
+/** A back action bound to a parent, for an `onPress`. */
+export function backTo(parent: string): () => void {
+  return () => back(parent);
 }
 
 interface PendingResult {
@@ -77,11 +87,14 @@ export function pushForResult<T>(path: string): Promise<T | undefined> {
   });
 }
 
-/** Closes the current pushed screen, handing `value` to the screen that pushed it. */
-export function closeWithResult<T>(value: T): void {
+/**
+ * Closes the current pushed screen, handing `value` to the screen that pushed it. A screen that
+ * nobody pushed (opened by its address) goes to its natural parent instead.
+ */
+export function closeWithResult<T>(value: T, parent: string = paths.home): void {
   const pending = pendingResults.pop();
   pending?.resolve(value);
-  router.back();
+  back(parent);
 }
 
 function withoutQuery(path: string): string {

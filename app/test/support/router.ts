@@ -3,9 +3,11 @@ import type { ReactNode } from 'react';
 /**
  * Stands in for expo-router in screen tests:
  *   jest.mock('expo-router', () => require('<rel>/test/support/router').expoRouterMock)
- * `go` is `replace`, `push` is `push`, `back` is `back`.
+ * `go` is `replace`, `push` is `push`, `back` is `back`; `canGoBack` answers true unless a test
+ * says otherwise (a screen opened by its own address).
  */
 export const mockRouter = {
+  canGoBack: jest.fn(() => true),
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),

@@ -59,24 +59,80 @@ export class ApiError extends Error {
     this.cause = init.cause;
   }
 
+  /** A sentence for people: the server's own words when it sent some, else what happened. */
   get description(): string {
+    return describeApiError(this);
+  }
+
+  /** Kind, status, message and cause, for code and the debug log; never shown to users. */
+  get debugText(): string {
     const parts = [`ApiError [${KIND_TEXT[this.kind]}]`];
     if (this.response) parts.push(`HTTP ${this.response.status}`);
+    parts.push(this.message);
     const sent = messageOf(this.response?.data);
-    // With the status and the server's own words shown, the generic status sentence adds nothing.
-    if (sent === undefined || this.message !== defaultMessage(this.kind, this.response)) {
-      parts.push(this.message);
-    }
-    // Screens append their own sentence after the description, so a final full stop would double.
-    if (sent !== undefined) parts.push(`message: ${sent.replace(/\.$/, '')}`);
+    if (sent !== undefined) parts.push(`message: ${sent}`);
     const causeText = causeMessage(this.cause);
     if (causeText && causeText !== this.message) parts.push(`cause: ${causeText}`);
     return parts.join(', ');
   }
 
   override toString(): string {
-    return this.description;
+    return this.debugText;
   }
+}
+
+/** Ends the text as a sentence, unless it already ends with a stop of its own. */
+function asSentence(text: string): string {
+  const trimmed = text.trim();
+  return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
+const UNREADABLE_ANSWER = 'The server’s answer could not be read.';
+
+function describeApiError(error: ApiError): string {
+  const sent = messageOf(error.response?.data);
+  if (sent !== undefined) return asSentence(sent);
+  switch (error.kind) {
+    case 'badResponse': {
+      const status = error.response?.status;
+      const code = status === undefined ? '' : ` (HTTP ${status})`;
+      return status !== undefined && status >= 500
+        ? `The server ran into a problem${code}.`
+        : `The server refused the request${code}.`;
+    }
+    case 'connectionTimeout':
+    case 'receiveTimeout':
+      return 'The server took too long to answer.';
+    case 'sendTimeout':
+      return 'The request took too long to send.';
+    case 'badCertificate':
+      return 'The server’s certificate is not trusted.';
+    case 'cancel':
+      return 'The request was cancelled.';
+    case 'connectionError':
+      return 'The server could not be reached.';
+    default:
+      if (error.cause instanceof SyntaxError) return UNREADABLE_ANSWER;
+      if (isSocketError(error.cause)) return 'The connection to the server was lost.';
+      return 'The request failed.';
+  }
+}
+
+/**
+ * What a screen shows for any failure: an ApiError's description, else a plain sentence, never a
+ * class name.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof ApiError) return error.description;
+  // The repositories throw these when an answer lacks what it must hold.
+  if (error instanceof TypeError || error instanceof SyntaxError) return UNREADABLE_ANSWER;
+  if (error instanceof Error && error.message.trim() !== '') return asSentence(error.message);
+  return 'Something went wrong.';
+}
+
+/** The description without its final full stop, for a screen that puts it inside its own sentence. */
+export function describeFailureInline(error: unknown): string {
+  return describeFailure(error).replace(/\.$/, '');
 }
 
 function defaultMessage(kind: ApiErrorKind, response?: ApiResponseInfo): string {

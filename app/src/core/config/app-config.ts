@@ -34,12 +34,19 @@ export class AppConfig {
     }
   }
 
+  /**
+   * The address the user meant: the scheme recognised in any case (and written in lower case),
+   * every trailing slash and a trailing "/api/v1" trimmed, so "HTTP://host//api/v1/" is
+   * "http://host". Without a scheme, http is assumed.
+   */
   static cleanHost(raw: string): string {
     let host = raw.trim();
-    while (host.endsWith('/')) host = host.slice(0, -1);
-    if (host.endsWith('/api/v1')) host = host.slice(0, -'/api/v1'.length);
-    if (host.startsWith('http://') || host.startsWith('https://')) return host;
-    return `http://${host}`;
+    const scheme = /^(https?):\/\//i.exec(host);
+    const prefix = scheme ? `${scheme[1]!.toLowerCase()}://` : 'http://';
+    if (scheme) host = host.slice(scheme[0].length);
+    host = host.replace(/\/+$/, '');
+    if (/\/api\/v1$/i.test(host)) host = host.slice(0, -'/api/v1'.length).replace(/\/+$/, '');
+    return prefix + host;
   }
 
   static async setServerHost(raw: string): Promise<void> {

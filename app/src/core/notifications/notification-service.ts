@@ -33,6 +33,16 @@ export class NotificationService {
     this.initialised = true;
   }
 
+  /** Native builds ask at start-up (see init); there is nothing to offer later. */
+  needsPermissionPrompt(): boolean {
+    return false;
+  }
+
+  async requestPermissionFromTap(): Promise<boolean> {
+    const { granted } = await Notifications.getPermissionsAsync();
+    return granted;
+  }
+
   async showNotification(title: string, body: string): Promise<void> {
     const id = notificationIdFor(Date.now());
     if (Platform.OS === 'android') await this.ensureChannel();

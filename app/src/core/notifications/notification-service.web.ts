@@ -22,6 +22,25 @@ export class NotificationService {
     this.initialised = true;
   }
 
+  /** The browser has not been asked yet: the home screen offers a tap that asks. */
+  needsPermissionPrompt(): boolean {
+    return browserNotification()?.permission === 'default';
+  }
+
+  /**
+   * Asks the browser, which shows its prompt only from inside a tap's handler; call it there,
+   * before any other await. True when alerts may now be shown.
+   */
+  async requestPermissionFromTap(): Promise<boolean> {
+    const Api = browserNotification();
+    if (!Api) return false;
+    try {
+      return (await Api.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
   async showNotification(title: string, body: string): Promise<void> {
     const Api = browserNotification();
     if (!Api || Api.permission !== 'granted') return;

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'reac
 import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { DECORATIVE } from '@/core/ui/decorative';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 
@@ -134,6 +135,7 @@ function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
             testID="bridge-host-field"
             mode="outlined"
             label="Server Base URL"
+            accessibilityLabel="Server Base URL"
             value={host}
             onChangeText={setHost}
             autoCapitalize="none"
@@ -146,6 +148,7 @@ function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
             textColor={palette.white}
             left={
               <TextInput.Icon
+                {...DECORATIVE}
                 icon={({ size }) => <MaterialIcons name="link" size={size} color={palette.green} />}
               />
             }

@@ -4,13 +4,12 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button, TextInput } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
-import { serverMessage } from '@/core/api/api-error';
 import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
-import { describeFailure } from '@/features/dashboard/failure-text';
+import { describeFailure } from '@/core/api/api-error';
 
 import {
   decideTopup,
@@ -86,7 +85,7 @@ export function AdminDeskView() {
       if (mounted.current) replaceEntry(decided);
       announce(decided);
     } catch (error) {
-      snackbar.show(serverMessage(error) ?? describeFailure(error), { tone: 'error' });
+      snackbar.show(describeFailure(error), { tone: 'error' });
       // The server's view of the queue wins, e.g. when another admin decided first.
       if (mounted.current) void loadQueue(false);
     } finally {
@@ -139,7 +138,7 @@ export function AdminDeskView() {
       <FigureRow>
         <FigureCard
           title="Pending Topups"
-          value={String(pending)}
+          value={source === 'loading' ? '—' : String(pending)}
           icon="hourglass-top"
           colour={palette.toolkitAmber}
         />
@@ -153,8 +152,11 @@ export function AdminDeskView() {
 
       <View style={styles.queueHeader}>
         <Text style={[styles.caption, styles.noMargin]}>PENDING MANUAL UPI DEPOSITS</Text>
-        <View style={styles.actionBadge}>
-          <Text style={styles.actionBadgeText}>{pending} Action Needed</Text>
+        <View style={styles.actionBadge} testID="pending-badge">
+          {/* A count of 0 while the queue loads would read as nothing to do. */}
+          <Text style={styles.actionBadgeText}>
+            {source === 'loading' ? '—' : pending} Action Needed
+          </Text>
         </View>
       </View>
 

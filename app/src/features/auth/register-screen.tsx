@@ -5,7 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiError, isConnectionLevelFailure, serverMessage } from '@/core/api/api-error';
+import {
+  ApiError,
+  describeFailure,
+  isConnectionLevelFailure,
+  serverMessage,
+} from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -55,11 +60,17 @@ export function referralFromLink(ref: string | string[] | undefined): string {
   return (first ?? '').trim().slice(0, 32);
 }
 
-/** A refusal of the referral code is the server's to word; every other failure keeps its text. */
-function referralRefusal(failure: unknown): string | undefined {
-  if (!(failure instanceof ApiError) || failure.response?.status !== 400) return undefined;
-  const message = serverMessage(failure);
-  return message !== undefined && /referral code/i.test(message) ? message : undefined;
+/**
+ * The error box after a failed attempt. A refusal of the registration itself in the server's own
+ * words (a password too short, a mobile with letters) shows those words; a conflict keeps the
+ * sentence about an address already registered, which is what it means.
+ */
+export function registrationFailureText(failure: unknown, registering: boolean): string {
+  if (isConnectionLevelFailure(failure)) return UNREACHABLE_MESSAGE;
+  const status = failure instanceof ApiError ? failure.response?.status : undefined;
+  const reason = serverMessage(failure);
+  if (registering && reason !== undefined && status !== 409) return describeFailure(failure);
+  return REGISTRATION_FAILED_MESSAGE;
 }
 
 export function RegisterScreen() {
@@ -104,6 +115,7 @@ export function RegisterScreen() {
     setLoading(true);
     setError(null);
     const referral = referralCode.trim();
+    let registering = true;
     try {
       const payload = await repository.register(
         form.email,
@@ -113,6 +125,7 @@ export function RegisterScreen() {
         referral === '' ? undefined : referral,
         role,
       );
+      registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.
         await repository.login(form.email, form.password);
@@ -126,11 +139,7 @@ export function RegisterScreen() {
       }
     } catch (failure) {
       if (mounted.current) {
-        setError(
-          isConnectionLevelFailure(failure)
-            ? UNREACHABLE_MESSAGE
-            : (referralRefusal(failure) ?? REGISTRATION_FAILED_MESSAGE),
-        );
+        setError(registrationFailureText(failure, registering));
       }
     } finally {
       busy.current = false;

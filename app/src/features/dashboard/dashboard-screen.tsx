@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonRecord } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { NotificationPrompt } from '@/core/notifications/notification-prompt';
+import { NotificationService } from '@/core/notifications/notification-service';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
@@ -38,8 +40,11 @@ export function DashboardScreen() {
   const [wallet, setWallet] = useState<JsonRecord | undefined>(undefined);
   const [purchases, setPurchases] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
   const [refreshing, setRefreshing] = useState(false);
   const [bridgeOpen, setBridgeOpen] = useState(false);
+  const [signedIn, setSignedIn] = useState(false);
   // The bell's centre is a page over the home screen inside the shell, so the bottom bar stays.
   const [noticesOpen, setNoticesOpen] = useState(false);
 
@@ -59,8 +64,11 @@ export function DashboardScreen() {
       if (!mounted.current) return;
       setWallet(summary);
       setPurchases(unlocked);
-    } catch {
-      // A failed load keeps what the desk already shows.
+      setLoaded(true);
+      setFailure(null);
+    } catch (error) {
+      // A failed load keeps what the desk already shows, and says it failed.
+      if (mounted.current) setFailure(error);
     }
     if (mounted.current) setLoading(false);
   }, [repos, mounted]);
@@ -69,8 +77,10 @@ export function DashboardScreen() {
     void (async () => {
       // An unreadable session store counts as signed out.
       const signedIn = await repos.auth.isAuthenticated().catch(() => false);
-      if (signedIn) void loadData();
-      else if (mounted.current) go(paths.login);
+      if (signedIn) {
+        if (mounted.current) setSignedIn(true);
+        void loadData();
+      } else if (mounted.current) go(paths.login);
     })();
   }, [repos, loadData, mounted]);
 
@@ -87,6 +97,7 @@ export function DashboardScreen() {
         onOpenNetworkBridge={() => setBridgeOpen(true)}
         onOpenNotifications={() => setNoticesOpen(true)}
       />
+      {signedIn ? <NotificationPrompt service={NotificationService.instance()} /> : null}
       <PersonaStrip
         activeRole={role}
         onSelect={(next) => void roleService.switchRole(next).catch(() => undefined)}
@@ -99,6 +110,9 @@ export function DashboardScreen() {
         ) : (
           <TraderDesk
             loading={loading}
+            loaded={loaded}
+            failure={failure}
+            onRetry={loadData}
             refreshing={refreshing}
             wallet={wallet}
             purchases={purchases}

@@ -1,15 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
-import type { JsonRecord } from '@/core/json/json-record';
+import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useSingleFlight } from '@/core/state/use-single-flight';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
-import { describeFailure } from '@/features/dashboard/failure-text';
+import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
 import { ExpertTipCard } from './components/expert-tip-card';
@@ -18,46 +20,77 @@ import {
   sampleExpertTips,
   sendTipAction,
   totalTipsText,
+  withOutcome,
   type TipAction,
 } from './expert-tips';
+
+type TipSource = 'loading' | 'server' | 'samples';
 
 export function ExpertDeskView() {
   const api = ApiClient.instance();
   const mounted = useMountedRef();
   const snackbar = useSnackbar();
+  const broadcasts = useSingleFlight();
   const [tips, setTips] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [source, setSource] = useState<TipSource>('loading');
+  const [failure, setFailure] = useState<unknown>(null);
+  const sourceRef = useRef<TipSource>('loading');
 
-  // Never sets loading again: a reload keeps the current list until the new one lands.
+  // Never sets loading again: a reload keeps the current list until the new one lands. A failed
+  // first load shows the samples, marked; a failed reload keeps the analyst's own tips.
   const loadTips = useCallback(async () => {
-    let next: JsonRecord[];
     try {
-      next = await loadExpertTips(api);
-    } catch {
-      next = sampleExpertTips();
+      const next = await loadExpertTips(api);
+      if (!mounted.current) return;
+      sourceRef.current = 'server';
+      setTips(next);
+      setSource('server');
+      setFailure(null);
+    } catch (error) {
+      if (!mounted.current) return;
+      setFailure(error);
+      if (sourceRef.current !== 'server') {
+        sourceRef.current = 'samples';
+        setTips(sampleExpertTips());
+        setSource('samples');
+      }
     }
-    if (!mounted.current) return;
-    setTips(next);
-    setLoading(false);
   }, [api, mounted]);
 
   useEffect(() => {
     void loadTips();
   }, [loadTips]);
 
-  const triggerTipAction = async (id: string, action: TipAction, targetNumber: string) => {
-    try {
-      await sendTipAction(api, id, action, targetNumber);
-    } catch (error) {
-      snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
+  const showOutcome = (id: string, action: TipAction, targetNumber: string) =>
+    setTips((list) =>
+      list.map((tip) => (tip.id === id ? withOutcome(tip, action, targetNumber) : tip)),
+    );
+
+  const triggerTipAction = (id: string, action: TipAction, targetNumber: string) => {
+    if (source === 'samples') {
+      // A sample is not on the server: its outcome is shown here and nothing is sent.
+      showOutcome(id, action, targetNumber);
+      snackbar.show('Sample tip: shown on this desk only, no alert was sent.');
       return;
     }
-    if (action === 'TARGET_HIT') {
-      snackbar.show(`🎯 ${targetNumber} Hit Broadcasted!`, { tone: 'success' });
-    } else {
-      snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
-    }
-    if (mounted.current) void loadTips();
+    // One broadcast per tip at a time: a second tap while the first runs sends nothing.
+    void broadcasts.run(id, async () => {
+      try {
+        await sendTipAction(api, id, action, targetNumber);
+      } catch (error) {
+        snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
+        return;
+      }
+      if (action === 'TARGET_HIT') {
+        snackbar.show(`🎯 ${targetNumber} Hit Broadcasted!`, { tone: 'success' });
+      } else {
+        snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
+      }
+      if (!mounted.current) return;
+      // Until the reload lands, the card already shows the outcome, so the same button is gone.
+      showOutcome(id, action, targetNumber);
+      void loadTips();
+    });
   };
 
   const openPublishForm = async () => {
@@ -65,6 +98,7 @@ export function ExpertDeskView() {
     if (published === true && mounted.current) void loadTips();
   };
 
+  const loading = source === 'loading';
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <View style={styles.banner}>
@@ -119,6 +153,19 @@ export function ExpertDeskView() {
         />
       </View>
 
+      {failure !== null ? (
+        <LoadFailure
+          what="Your tips could not be loaded."
+          error={failure}
+          onRetry={loadTips}
+          testID="expert-desk-failure"
+        />
+      ) : null}
+      {source === 'samples' ? (
+        <Text style={styles.sampleNote} testID="expert-desk-samples">
+          Sample tips, not on the server: their buttons change this desk only and send no alert.
+        </Text>
+      ) : null}
       {loading ? (
         <ActivityIndicator
           color={palette.green}
@@ -136,7 +183,9 @@ export function ExpertDeskView() {
           <ExpertTipCard
             key={`${String(tip.id ?? '')}-${index}`}
             tip={tip}
-            onAction={(id, action, target) => void triggerTipAction(id, action, target)}
+            sample={source === 'samples'}
+            busy={broadcasts.isBusy(readString(tip, 'id', ''))}
+            onAction={triggerTipAction}
           />
         ))
       )}
@@ -182,6 +231,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   progress: { marginVertical: 24 },
+  sampleNote: { color: palette.toolkitAmber, fontSize: 12, lineHeight: 17, marginBottom: 10 },
   emptyCard: {
     backgroundColor: palette.card,
     borderColor: palette.border,

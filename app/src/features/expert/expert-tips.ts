@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/core/api/api-client';
-import { isRecord, readList, type JsonRecord } from '@/core/json/json-record';
+import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 
 export type TipAction = 'TARGET_HIT' | 'SL_HIT';
 
@@ -81,10 +81,90 @@ export function totalTipsText(count: number): string {
   return String(count + 12);
 }
 
-/** The "targetPrice" of the target at that position: 0 when the list is too short, as on the cards. */
-export function targetPriceAt(tip: JsonRecord, index: number): unknown {
-  const targets = readList(tip, 'targets') ?? [];
-  if (targets.length <= index) return 0;
-  const entry = targets[index];
-  return isRecord(entry) ? entry.targetPrice : undefined;
+/** One target of a tip, named by its own number (a tip may have Target 1 and Target 3 only). */
+export interface TipTarget {
+  number: number;
+  /** What the server calls it: "TARGET_3". */
+  targetNumber: string;
+  price: unknown;
+  hit: boolean;
+}
+
+/** The number of the last target the status says was hit: 2 for "TARGET_2_HIT", else 0. */
+function hitByStatus(status: string): number {
+  const match = /^TARGET_(\d+)_HIT$/.exec(status);
+  return match ? Number(match[1]) : 0;
+}
+
+function numberOf(entry: JsonRecord, position: number): number {
+  const raw = entry.targetNumber;
+  if (typeof raw === 'number' && Number.isInteger(raw) && raw > 0) return raw;
+  const match = typeof raw === 'string' ? /(\d+)$/.exec(raw) : null;
+  return match ? Number(match[1]) : position + 1;
+}
+
+export function tipTargets(tip: JsonRecord): TipTarget[] {
+  const status = readString(tip, 'status', 'ACTIVE');
+  const reached = hitByStatus(status);
+  return (readList(tip, 'targets') ?? []).filter(isRecord).map((entry, position) => {
+    const number = numberOf(entry, position);
+    return {
+      number,
+      targetNumber: `TARGET_${number}`,
+      price: entry.targetPrice,
+      hit: entry.isHit === true || number <= reached,
+    };
+  });
+}
+
+/**
+ * Closed: a stop-loss hit, every target hit, or any status other than the open ones ("ACTIVE",
+ * "TARGET_n_HIT" with targets left), such as an expiry or a cancellation.
+ */
+export function isClosedTip(tip: JsonRecord): boolean {
+  if (typeof tip.closedAt === 'string' && tip.closedAt !== '') return true;
+  const status = readString(tip, 'status', 'ACTIVE');
+  if (status !== 'ACTIVE' && hitByStatus(status) === 0) return true;
+  const targets = tipTargets(tip);
+  return targets.length > 0 && targets.every((t) => t.hit);
+}
+
+/** The outcome a closed tip shows in place of its buttons. */
+export function closedOutcomeText(tip: JsonRecord): string {
+  const status = readString(tip, 'status', 'ACTIVE');
+  if (status === 'SL_HIT') return 'Closed: stop-loss hit';
+  const reached = hitByStatus(status);
+  if (reached > 0) return `Closed: Target ${reached} hit`;
+  return `Closed: ${status.toLowerCase().replace(/_/g, ' ')}`;
+}
+
+export interface TipButton {
+  label: string;
+  action: TipAction;
+  /** "TARGET_2" for a target, "" for the stop-loss. */
+  targetNumber: string;
+}
+
+/** A hit button for every target not yet hit, then the stop-loss; none once the tip is closed. */
+export function tipButtons(tip: JsonRecord): TipButton[] {
+  if (isClosedTip(tip)) return [];
+  const buttons: TipButton[] = tipTargets(tip)
+    .filter((t) => !t.hit)
+    .map((t) => ({
+      label: `Target ${t.number} Hit`,
+      action: 'TARGET_HIT' as const,
+      targetNumber: t.targetNumber,
+    }));
+  buttons.push({ label: 'SL Hit', action: 'SL_HIT', targetNumber: '' });
+  return buttons;
+}
+
+/** The tip as the server leaves it after the outcome, shown until the reload brings its copy. */
+export function withOutcome(tip: JsonRecord, action: TipAction, targetNumber: string): JsonRecord {
+  if (action === 'SL_HIT') return { ...tip, status: 'SL_HIT' };
+  const number = Number(targetNumber.replace(/^TARGET_/, ''));
+  const targets = (readList(tip, 'targets') ?? []).map((entry, position) =>
+    isRecord(entry) && numberOf(entry, position) <= number ? { ...entry, isHit: true } : entry,
+  );
+  return { ...tip, status: `TARGET_${number}_HIT`, targets };
 }

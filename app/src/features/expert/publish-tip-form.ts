@@ -1,3 +1,4 @@
+import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
 import { decimalText } from '@/core/format/money';
 
 export type TradeType = 'BUY' | 'SELL';
@@ -215,7 +216,12 @@ export function buildPublishBody(state: PublishState) {
   };
 }
 
-/** What the error banner shows after a refused publish. */
-export function publishFailureText(description: string): string {
-  return description.includes('message') ? description : PUBLISH_FALLBACK_ERROR;
+/**
+ * What the error banner shows after a failed publish: the server's reason when it gave one, the
+ * price hint when it refused without one, and what happened when it never answered.
+ */
+export function publishFailureText(error: unknown): string {
+  if (serverMessage(error) !== undefined) return describeFailure(error);
+  if (error instanceof ApiError && error.response) return PUBLISH_FALLBACK_ERROR;
+  return describeFailure(error);
 }

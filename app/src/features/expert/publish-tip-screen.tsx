@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/core/api/api-client';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/features/dashboard/components/figure-card';
-import { describeFailure } from '@/features/dashboard/failure-text';
-import { back, closeWithResult } from '@/routes/app-router';
+import { back, closeWithResult, paths } from '@/routes/app-router';
 
 import { PublishTextField } from './components/publish-text-field';
 import {
@@ -65,10 +65,10 @@ export function PublishTipScreen() {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
         });
-        closeWithResult(true);
+        closeWithResult(true, paths.home);
       }
     } catch (failure) {
-      if (mounted.current) setError(publishFailureText(describeFailure(failure)));
+      if (mounted.current) setError(publishFailureText(failure));
     } finally {
       if (mounted.current) setSubmitting(false);
     }
@@ -81,7 +81,7 @@ export function PublishTipScreen() {
         <IconButton
           icon={({ size }) => <MaterialIcons name="arrow-back" size={size} color={palette.white} />}
           accessibilityLabel="Back"
-          onPress={() => back()}
+          onPress={() => back(paths.home)}
         />
         <View style={styles.headerTitles}>
           <Text style={styles.title}>Tip Creation Studio</Text>
@@ -94,10 +94,10 @@ export function PublishTipScreen() {
 
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.caption}>1-CLICK SEGMENT AUTO-TEMPLATES</Text>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
+        <ChipScrollRow
           contentContainerStyle={styles.chips}
+          style={styles.chipStrip}
+          testID="template-chips"
         >
           {SEGMENT_TEMPLATES.map((t) => {
             const selected = form.segment === t.segment;
@@ -129,7 +129,7 @@ export function PublishTipScreen() {
               </Pressable>
             );
           })}
-        </ScrollView>
+        </ChipScrollRow>
 
         {error ? (
           <View style={styles.errorBanner} testID="publish-error">
@@ -311,8 +311,8 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginBottom: 10,
   },
-  chipStrip: { flexGrow: 0 },
-  chips: { gap: 8, alignItems: 'center', paddingBottom: 16 },
+  chipStrip: { flexGrow: 0, marginBottom: 16 },
+  chips: { gap: 8, alignItems: 'center', paddingRight: 24 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

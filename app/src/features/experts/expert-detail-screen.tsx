@@ -14,7 +14,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { DetailHeader } from '@/features/signals/components/detail-header';
 import { SectionCard } from '@/features/signals/components/section-card';
-import { back, paths, push } from '@/routes/app-router';
+import { backTo, paths, push } from '@/routes/app-router';
 
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
@@ -62,7 +62,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   if (analyst === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={back} />
+        <DetailHeader onBack={backTo(paths.experts)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Expert profile not found</Text>
         </View>
@@ -78,7 +78,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
     <View style={styles.screen}>
       <DetailHeader
         title={readString(analyst, 'name', 'Analyst Profile')}
-        onBack={back}
+        onBack={backTo(paths.experts)}
         right={
           <MaterialIcons
             name="verified"

@@ -1,4 +1,4 @@
-import { ApiError } from '@/core/api/api-error';
+import { describeFailure } from '@/core/api/api-error';
 import { DASH, rupees2, textForm } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { parseDecimalInput } from '@/features/wallet/decimal-input';
@@ -71,7 +71,5 @@ export function pnlText(value: number | undefined): string {
 
 /** The description of a failed request, or the message of any other failure. */
 export function failureDescription(error: unknown): string {
-  if (error instanceof ApiError) return error.description;
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return describeFailure(error);
 }

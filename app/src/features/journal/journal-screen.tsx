@@ -14,7 +14,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
 import { LogTradeSheet } from './components/log-trade-sheet';
@@ -142,7 +142,7 @@ export function JournalScreen() {
       <ScreenHeader
         title="Trade Journal Desk"
         subtitle="Audit Executions & Risk Discipline"
-        onBack={back}
+        onBack={backTo(paths.home)}
         onRefresh={reload}
       />
       {loading ? (

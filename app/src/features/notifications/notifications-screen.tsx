@@ -1,13 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
 import { NotificationCard } from './components/notification-card';
@@ -26,17 +27,32 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [selectedChip, setSelectedChip] = useState<FilterChip>('ALL');
+  const [failure, setFailure] = useState<unknown>(null);
+  // Samples stand in only until the server's list arrived once; a failed refresh keeps that list.
+  const [samples, setSamples] = useState(false);
+  const hasServerList = useRef(false);
 
   const loadNotifications = useCallback(async () => {
     let list: JsonRecord[] | null;
+    let error: unknown = null;
     try {
       const response = await ApiClient.instance().get('/notifications');
       list = noticesFromBody(response.data);
-    } catch {
+      if (list === null) error = new TypeError('notifications: the list is missing');
+    } catch (caught) {
       list = null;
+      error = caught;
     }
     if (!mounted.current) return;
-    setNotices(list ?? sampleNotifications());
+    setFailure(error);
+    if (list !== null) {
+      hasServerList.current = true;
+      setNotices(list);
+      setSamples(false);
+    } else if (!hasServerList.current) {
+      setNotices(sampleNotifications());
+      setSamples(true);
+    }
     setLoading(false);
   }, [mounted]);
 
@@ -71,7 +87,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={onClose ?? back} />
+        <Appbar.BackAction color={palette.white} onPress={onClose ?? backTo(paths.home)} />
         <Appbar.Content
           title={
             <View>
@@ -95,6 +111,22 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
       <FilterChips selected={selectedChip} onSelect={setSelectedChip} />
 
+      {failure !== null ? (
+        <View style={styles.notes}>
+          <LoadFailure
+            what="Your notifications could not be loaded."
+            error={failure}
+            onRetry={loadNotifications}
+            testID="notifications-failure"
+          />
+          {samples ? (
+            <Text style={styles.sampleNote} testID="notifications-samples">
+              The alerts below are samples of what arrives here, not yours.
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="notifications-loading" color={palette.green} />
@@ -104,7 +136,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           testID="notifications-list"
           data={shown}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationCard notice={item} />}
+          renderItem={({ item }) => <NotificationCard notice={item} sample={samples} />}
           contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
           ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
           refreshControl={
@@ -127,6 +159,8 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  notes: { paddingHorizontal: 16 },
+  sampleNote: { color: palette.toolkitAmber, fontSize: 12, marginBottom: 10 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.muted, fontSize: 14 },

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -7,6 +6,7 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ViewStyle,
 } from 'react-native';
@@ -15,8 +15,9 @@ import { Appbar, Button, Text } from 'react-native-paper';
 import { DASH } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
@@ -74,6 +75,7 @@ const programmeGradient = Platform.select<ViewStyle>({
 export function ReferralsScreen() {
   const snackbar = useSnackbar();
   const mounted = useMountedRef();
+  const narrow = useWindowDimensions().width < 360;
   const [repository] = useState(() => new ReferralsRepository());
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   const [refreshing, setRefreshing] = useState(false);
@@ -130,13 +132,7 @@ export function ReferralsScreen() {
   ] as const;
 
   const copyToClipboard = async (text: string, message: string) => {
-    let copied: boolean;
-    try {
-      copied = (await Clipboard.setStringAsync(text)) !== false;
-    } catch {
-      copied = false;
-    }
-    if (copied) {
+    if (await copyText(text)) {
       snackbar.show(message, { tone: 'success', durationMs: 4000, darkBoldText: true });
     } else {
       // Saying "copied" when nothing reached the clipboard would send the user off to paste nothing.
@@ -147,7 +143,11 @@ export function ReferralsScreen() {
   return (
     <View style={styles.screen}>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction testID="referrals-back" color={palette.white} onPress={back} />
+        <Appbar.BackAction
+          testID="referrals-back"
+          color={palette.white}
+          onPress={backTo(paths.profile)}
+        />
         <Appbar.Content
           title={
             <View>
@@ -183,7 +183,7 @@ export function ReferralsScreen() {
             Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP
             pass, 15% is deposited directly to your ledger.
           </Text>
-          <View style={styles.codeBox}>
+          <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
               {load.state === 'loading' ? (
@@ -193,7 +193,7 @@ export function ReferralsScreen() {
                   style={styles.codeLoading}
                 />
               ) : (
-                <Text testID="referral-code" style={styles.code} selectable>
+                <Text testID="referral-code" style={styles.code} numberOfLines={1} selectable>
                   {code ?? DASH}
                 </Text>
               )}
@@ -325,6 +325,8 @@ const styles = StyleSheet.create({
   codeTexts: { flex: 1 },
   codeLabel: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 1.2 },
   code: { color: palette.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 4, marginTop: 4 },
+  // On a narrow phone the button goes under the code, so the code keeps its one line.
+  codeBoxNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   copyLabel: { fontWeight: 'bold' },
   linkRow: {
     flexDirection: 'row',

@@ -6,14 +6,14 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { back } from '@/routes/app-router';
+import { backTo, paths } from '@/routes/app-router';
 
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
 import { PriceLevel } from './components/price-level';
 import { SectionCard } from './components/section-card';
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from './signal-record';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from './signal-record';
 import { SignalsRepository } from './signals-repository';
 
 const SNACK_MS = 4000;
@@ -85,7 +85,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   if (tip === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={back} />
+        <DetailHeader onBack={backTo(paths.signals)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Tip setup not found</Text>
         </View>
@@ -94,7 +94,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   }
 
   const unlocked = isUnlocked(tip);
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
   const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
@@ -105,7 +105,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
     <View style={styles.screen}>
       <DetailHeader
         title={readString(tip, 'symbol', 'Tip Setup')}
-        onBack={back}
+        onBack={backTo(paths.signals)}
         right={
           unlocked ? (
             <Badge text="UNLOCKED" colour={palette.green} large />
@@ -168,7 +168,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         {!unlocked && (
           <ActionButton
             testID="unlock-setup"
-            label={`Unlock Setup for ${price}`}
+            label={isFreeTip(tip) ? 'Unlock Free Setup' : `Unlock Setup for ${price}`}
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}

@@ -5,6 +5,7 @@ import {
   readString,
   type JsonRecord,
 } from '@/core/json/json-record';
+import { rupeesAsSent } from '@/core/format/money';
 
 /** The unlock price shown when a tip carries none. */
 export const DEFAULT_TIP_PRICE = 99;
@@ -16,6 +17,18 @@ export function isUnlocked(tip: JsonRecord): boolean {
 
 export function tipPrice(tip: JsonRecord): number {
   return readNumber(tip, 'basePrice') ?? DEFAULT_TIP_PRICE;
+}
+
+/** A free tip reads "FREE" on every screen: its price, its badges and its unlock buttons. */
+export const FREE_TIP_TEXT = 'FREE';
+
+export function isFreeTip(tip: JsonRecord): boolean {
+  return tipPrice(tip) === 0;
+}
+
+/** The price as every screen shows it: "FREE", or "₹" and the number as the server sent it. */
+export function tipPriceText(tip: JsonRecord): string {
+  return isFreeTip(tip) ? FREE_TIP_TEXT : rupeesAsSent(tipPrice(tip));
 }
 
 export function tradeTypeLabel(tip: JsonRecord): string {

@@ -1,10 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { ApiError } from '@/core/api/api-error';
+import { describeFailureInline } from '@/core/api/api-error';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { paths, push } from '@/routes/app-router';
@@ -24,12 +25,6 @@ export const SEGMENTS: readonly { label: string; value: string }[] = [
 ];
 
 const SNACK_MS = 4000;
-
-export function describeFailure(error: unknown): string {
-  if (error instanceof ApiError) return error.description;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export function SignalsScreen() {
   const [repository] = useState(() => new SignalsRepository());
@@ -87,10 +82,13 @@ export function SignalsScreen() {
     } catch (error) {
       unlocking.current.delete(id);
       if (mounted.current) {
-        snackbar.show(`Unlock failed: ${describeFailure(error)}. Please verify wallet balance.`, {
-          tone: 'error',
-          durationMs: SNACK_MS,
-        });
+        snackbar.show(
+          `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
+          {
+            tone: 'error',
+            durationMs: SNACK_MS,
+          },
+        );
       }
       return;
     }
@@ -110,22 +108,16 @@ export function SignalsScreen() {
         subtitle="Institutional Grade Market Signals"
         onRefresh={() => void loadSignals()}
       />
-      <View>
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          contentContainerStyle={styles.chips}
-        >
-          {SEGMENTS.map((s) => (
-            <SegmentChip
-              key={s.label}
-              label={s.label}
-              selected={s.value === segment}
-              onPress={() => selectSegment(s.value)}
-            />
-          ))}
-        </ScrollView>
-      </View>
+      <ChipScrollRow contentContainerStyle={styles.chips} testID="segment-chips">
+        {SEGMENTS.map((s) => (
+          <SegmentChip
+            key={s.label}
+            label={s.label}
+            selected={s.value === segment}
+            onPress={() => selectSegment(s.value)}
+          />
+        ))}
+      </ChipScrollRow>
       <View style={styles.body}>
         {loading ? (
           <View style={styles.centre}>
@@ -165,7 +157,8 @@ export function SignalsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  chips: { paddingHorizontal: 16, paddingVertical: 12 },
+  // Room after the last chip, so the edge hint never covers it once the row is scrolled to its end.
+  chips: { paddingLeft: 16, paddingRight: 24, paddingVertical: 12 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   empty: { color: palette.secondary, fontSize: 14, textAlign: 'center' },

@@ -7,6 +7,7 @@ import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
 
 import { ScreenHeader } from './components/screen-header';
@@ -23,6 +24,8 @@ export function WalletScreen() {
   const [summary, setSummary] = useState<JsonRecord | null>(null);
   const [transactions, setTransactions] = useState<JsonRecord[]>([]);
   const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
+  const [failure, setFailure] = useState<unknown>(null);
   const [pulling, setPulling] = useState(false);
   // Each opening of the deposit sheet gets a new key, so it starts from fresh inputs.
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
@@ -37,9 +40,13 @@ export function WalletScreen() {
       if (!mounted.current) return;
       setSummary(wallet);
       setTransactions(ledger);
+      setFailure(null);
+      setLoaded(true);
       setLoading(false);
-    } catch {
-      if (mounted.current) setLoading(false);
+    } catch (error) {
+      if (!mounted.current) return;
+      setFailure(error);
+      setLoading(false);
     }
   }, [repository, mounted]);
 
@@ -116,6 +123,16 @@ export function WalletScreen() {
         <View style={styles.centre}>
           <ActivityIndicator size="large" color={palette.green} testID="wallet-loading" />
         </View>
+      ) : !loaded ? (
+        // Never loaded: a balance of ₹0.00 and an empty ledger would read as real.
+        <View style={styles.content}>
+          <LoadFailure
+            what="Your wallet could not be loaded."
+            error={failure}
+            onRetry={loadData}
+            testID="wallet-failure"
+          />
+        </View>
       ) : (
         <FlatList
           data={transactions}
@@ -129,7 +146,19 @@ export function WalletScreen() {
               colors={[palette.green]}
             />
           }
-          ListHeaderComponent={balanceCard}
+          ListHeaderComponent={
+            <>
+              {failure !== null ? (
+                <LoadFailure
+                  what="Your wallet could not be refreshed."
+                  error={failure}
+                  onRetry={loadData}
+                  testID="wallet-failure"
+                />
+              ) : null}
+              {balanceCard}
+            </>
+          }
           ListEmptyComponent={
             <View style={styles.emptyBox}>
               <Text style={styles.emptyText}>No transactions yet in ledger.</Text>

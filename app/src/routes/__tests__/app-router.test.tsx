@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import { KestrovaApp } from '@/kestrova-app';
 
 import {
+  back,
   calculateSelectedIndex,
   paths,
   pushForResult,
@@ -156,5 +157,29 @@ describe('shell', () => {
       expoRouter.back();
     });
     await expect(result).resolves.toBeUndefined();
+  });
+
+  // A reload or a typed address leaves no history: back goes to the parent, in place of the entry.
+  it.each([
+    ['/publish-tip', paths.home, 'Home screen'],
+    ['/notifications', paths.home, 'Home screen'],
+    ['/referrals', paths.profile, 'Profile screen'],
+    ['/journal', paths.home, 'Home screen'],
+    ['/signals/gold-swing', paths.signals, 'Signals list'],
+    ['/experts/asha-rao', paths.experts, 'Experts list'],
+  ])('back on %s opened by its address goes to %s', (url, parent, text) => {
+    const router = renderRouter(routes, { initialUrl: url });
+    expect(expoRouter.canGoBack()).toBe(false);
+    act(() => back(parent));
+    expect(router.getPathname()).toBe(parent);
+    expect(screen.getByText(text)).toBeVisible();
+    expect(expoRouter.canGoBack()).toBe(false);
+  });
+
+  it('a result handed back from a screen nobody pushed goes to its parent', () => {
+    const router = renderRouter(routes, { initialUrl: '/publish-tip' });
+    act(() => closeWithResult(true, paths.home));
+    expect(router.getPathname()).toBe('/');
+    expect(screen.getByText('Home screen')).toBeVisible();
   });
 });

@@ -83,8 +83,8 @@ describe('request step', () => {
     expect(error.response?.status).toBe(401);
     expect(refreshCalls()).toHaveLength(0);
     expect(serverMessage(error)).toBe('Token expired');
-    expect(error.description).toContain('HTTP 401');
-    expect(error.description).toContain('message: Token expired');
+    expect(error.response?.status).toBe(401);
+    expect(error.description).toBe('Token expired.');
   });
 });
 
@@ -246,8 +246,7 @@ describe('failures and hosts', () => {
 
     expect(error.kind).toBe('badResponse');
     expect(isConnectionLevelFailure(error)).toBe(false);
-    // Screens add their own sentence after it: no final full stop of the server's to double.
-    expect(error.description).toMatch(/message: Something went wrong$/);
+    expect(error.description).toBe('Something went wrong.');
   });
 
   it('a 201 is a success for ordinary requests', async () => {

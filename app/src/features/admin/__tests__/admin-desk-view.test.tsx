@@ -52,12 +52,27 @@ async function renderLoaded() {
   await waitFor(() => expect(screen.queryByTestId('topups-loading')).toBeNull());
 }
 
-function expectPending(count: number) {
+function expectPending(count: number | string) {
   expect(screen.getByLabelText(`Pending Topups: ${count}`)).toBeTruthy();
   expect(screen.getByText(`${count} Action Needed`)).toBeTruthy();
 }
 
 describe('the platform’s top-up queue', () => {
+  it('shows a dash, not 0, for the counts until the queue has loaded', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    transport.on('GET', '/wallet-topups', () => new Promise((resolve) => (answer = resolve)));
+    renderWithProviders(<AdminDeskView />);
+
+    expect(screen.getByTestId('topups-loading')).toBeTruthy();
+    expectPending('—');
+    expect(screen.queryByText('0 Action Needed')).toBeNull();
+    await waitFor(() => expect(queueLoads()).toHaveLength(1));
+
+    await act(async () => answer({ status: 200, body: { data: { items: [asha] } } }));
+    await waitFor(() => expect(screen.queryByTestId('topups-loading')).toBeNull());
+    expectPending(1);
+  });
+
   it('lists the pending top-ups from the server', async () => {
     serveQueue([asha, ravi]);
     await renderLoaded();
@@ -132,7 +147,7 @@ describe('the platform’s top-up queue', () => {
 
       fireEvent.press(within(screen.getByTestId('topup-tu-1')).getByText('Approve Credit'));
 
-      expect(await screen.findByText(reason)).toBeTruthy();
+      expect(await screen.findByText(`${reason}.`)).toBeTruthy();
       expect(snackColour()).toBe(palette.red);
       expect(screen.queryByText(/^Approved/)).toBeNull();
       await waitFor(() => expect(screen.queryByTestId('topup-tu-1')).toBeNull());
@@ -148,7 +163,7 @@ describe('the platform’s top-up queue', () => {
 
     fireEvent.press(screen.getByText('Approve Credit'));
 
-    expect(await screen.findByText(/connection error/)).toBeTruthy();
+    expect(await screen.findByText('The server could not be reached.')).toBeTruthy();
     await waitFor(() => expect(queueLoads()).toHaveLength(2));
     expect(screen.getByTestId('topup-tu-1')).toBeTruthy();
     expect(screen.queryByText('SAMPLE')).toBeNull();
@@ -239,7 +254,7 @@ describe('the broadcast', () => {
     expect(screen.getByTestId('broadcast-message').props.value).toBe('');
   });
 
-  it.each<[string, (t: FakeTransport) => void, RegExp]>([
+  it.each<[string, (t: FakeTransport) => void, string]>([
     [
       'refused',
       (t) =>
@@ -247,12 +262,12 @@ describe('the broadcast', () => {
           status: 400,
           body: { message: 'Title too long' },
         })),
-      /^Broadcast failed: .*HTTP 400.*message: Title too long/,
+      'Broadcast failed: Title too long.',
     ],
     [
       'the server is unreachable',
       (t) => t.failConnection('POST', '/notifications/broadcast'),
-      /^Broadcast failed: .*connection error/,
+      'Broadcast failed: The server could not be reached.',
     ],
   ])('when %s, the broadcast says so in red and keeps the texts', async (_name, arrange, shown) => {
     arrange(transport);

@@ -179,6 +179,20 @@ it('signs in by itself when the answer carries no token', async () => {
 it.each([
   ['a taken e-mail', (t: FakeTransport) => answerRegisterOn(t, 409), FAILED],
   [
+    'a refusal for another reason, in the server’s words',
+    (t: FakeTransport) =>
+      t.on('POST', '/auth/register', () => ({
+        status: 400,
+        body: { statusCode: 400, message: 'Password must be at least 8 characters' },
+      })),
+    'Password must be at least 8 characters.',
+  ],
+  [
+    'a refusal without a reason',
+    (t: FakeTransport) => t.on('POST', '/auth/register', () => ({ status: 400, body: {} })),
+    FAILED,
+  ],
+  [
     'a refused connection',
     (t: FakeTransport) => t.failConnection('POST', '/auth/register'),
     UNREACHABLE,
@@ -187,7 +201,10 @@ it.each([
     'a follow-up sign-in that is refused',
     (t: FakeTransport) => {
       answerRegisterOn(t, 201);
-      t.on('POST', '/auth/login', () => ({ status: 401, body: {} }));
+      t.on('POST', '/auth/login', () => ({
+        status: 401,
+        body: { message: 'Invalid credentials' },
+      }));
     },
     FAILED,
   ],

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { DECORATIVE } from '@/core/ui/decorative';
 import { palette } from '@/core/ui/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -38,6 +39,7 @@ export function AuthField({
       testID={testID}
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       keyboardType={keyboardType}
@@ -53,6 +55,7 @@ export function AuthField({
       outlineStyle={styles.outline}
       left={
         <TextInput.Icon
+          {...DECORATIVE}
           icon={({ size }) => <MaterialIcons name={icon} size={size} color={palette.secondary} />}
         />
       }

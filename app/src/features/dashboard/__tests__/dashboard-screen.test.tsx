@@ -50,16 +50,41 @@ it('sends a signed-out user to the login screen without loading anything', async
   expect(screen.getByTestId('trader-desk-loading')).toBeTruthy();
 });
 
-it('shows zero balances and the empty state when the wallet cannot load, without asking for tips', async () => {
-  await signIn();
-  transport.on('GET', '/wallet', () => ({ status: 500, body: { message: 'down' } }));
-  await renderLoaded();
+describe('a failed load never reads as a real balance', () => {
+  it('the first load failing shows the failure and no ₹0.00, without asking for tips', async () => {
+    await signIn();
+    transport.on('GET', '/wallet', () => ({ status: 500, body: { message: 'Wallet store down' } }));
+    await renderLoaded();
 
-  expect(screen.getByTestId('available-balance')).toHaveTextContent('₹0.00');
-  expect(screen.getByText('Reserved in tips & payouts: ₹0.00')).toBeTruthy();
-  expect(screen.getByText('No active unlocked tips.')).toBeTruthy();
-  expect(sent('/purchases/my-signals')).toHaveLength(0);
-  expect(screen.queryByTestId('snackbar-text')).toBeNull();
+    expect(
+      screen.getByText('Your wallet and tips could not be loaded. Wallet store down.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('available-balance')).toBeNull();
+    expect(screen.queryByText('No active unlocked tips.')).toBeNull();
+    expect(sent('/purchases/my-signals')).toHaveLength(0);
+
+    serveTraderDesk({ availableBalance: 1500 }, []);
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() =>
+      expect(screen.getByTestId('available-balance')).toHaveTextContent('₹1500.00'),
+    );
+    expect(screen.queryByTestId('trader-desk-failure')).toBeNull();
+  });
+
+  it('a failed refresh keeps the balance shown and says it failed', async () => {
+    await signIn();
+    serveTraderDesk({ availableBalance: 1500 }, []);
+    await renderLoaded();
+    transport.failConnection('GET', '/purchases/my-signals');
+    await act(async () => {
+      screen.getByTestId('trader-desk-scroll').props.refreshControl.props.onRefresh();
+    });
+
+    expect(
+      await screen.findByText('Your desk could not be refreshed. The server could not be reached.'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('available-balance')).toHaveTextContent('₹1500.00');
+  });
 });
 
 it('shows the balances with two decimals and one card per unlocked tip', async () => {

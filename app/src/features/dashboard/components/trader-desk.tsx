@@ -12,6 +12,7 @@ import { Button } from 'react-native-paper';
 
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
 import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
@@ -21,13 +22,19 @@ import type { IconName } from './figure-card';
 
 interface Props {
   loading: boolean;
+  /** Data arrived at least once: before that a balance of ₹0.00 would be a guess. */
+  loaded: boolean;
+  /** The last load's failure, or null. */
+  failure: unknown;
+  onRetry: () => Promise<void>;
   refreshing: boolean;
   wallet: JsonRecord | undefined;
   purchases: JsonRecord[];
   onRefresh: () => void;
 }
 
-export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }: Props) {
+export function TraderDesk(props: Props) {
+  const { loading, loaded, failure, onRetry, refreshing, wallet, purchases, onRefresh } = props;
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -37,29 +44,44 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
   }
   return (
     <ScrollView
+      testID="trader-desk-scroll"
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />
       }
     >
-      <View style={styles.balanceCard}>
-        <View style={styles.spreadRow}>
-          <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
-          <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
-            + Deposit UPI
+      {failure !== null ? (
+        <LoadFailure
+          what={
+            loaded
+              ? 'Your desk could not be refreshed.'
+              : 'Your wallet and tips could not be loaded.'
+          }
+          error={failure}
+          onRetry={onRetry}
+          testID="trader-desk-failure"
+        />
+      ) : null}
+      {loaded ? (
+        <View style={styles.balanceCard}>
+          <View style={styles.spreadRow}>
+            <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
+            <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
+              + Deposit UPI
+            </Text>
+          </View>
+          <Text style={styles.balance} testID="available-balance">
+            {rupees2(readBalance(wallet, 'availableBalance'))}
           </Text>
+          <View style={styles.reservedRow}>
+            <MaterialIcons name="lock-clock" size={14} color={palette.amber} />
+            <Text style={styles.reserved}>
+              Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
+            </Text>
+          </View>
         </View>
-        <Text style={styles.balance} testID="available-balance">
-          {rupees2(readBalance(wallet, 'availableBalance'))}
-        </Text>
-        <View style={styles.reservedRow}>
-          <MaterialIcons name="lock-clock" size={14} color={palette.amber} />
-          <Text style={styles.reserved}>
-            Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
-          </Text>
-        </View>
-      </View>
+      ) : null}
 
       <View style={styles.tileRow}>
         <ActionTile
@@ -101,7 +123,7 @@ export function TraderDesk({ loading, refreshing, wallet, purchases, onRefresh }
         </Text>
       </View>
 
-      {purchases.length === 0 ? (
+      {!loaded ? null : purchases.length === 0 ? (
         <View style={styles.empty}>
           <MaterialIcons name="insights" size={40} color={palette.muted} />
           <Text style={styles.emptyTitle}>No active unlocked tips.</Text>

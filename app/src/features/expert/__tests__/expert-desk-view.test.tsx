@@ -104,16 +104,55 @@ describe('loading the analyst’s own tips', () => {
     expect(screen.queryByText('Broadcast failed', { exact: false })).toBeNull();
   });
 
-  it('draws the samples with every action enabled, whatever their status', async () => {
+  it('marks every sample as one, says the load failed, and keeps sample taps on the desk', async () => {
     transport.failConnection('GET', '/signals');
     await renderLoaded();
+
+    expect(
+      within(screen.getByTestId('expert-desk-failure')).getByText(
+        'Your tips could not be loaded. The server could not be reached.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('expert-desk-samples')).toBeTruthy();
+    for (const id of ['sig-101', 'sig-102']) {
+      expect(within(screen.getByTestId(`expert-tip-${id}`)).getByText('SAMPLE')).toBeTruthy();
+    }
     const nifty = within(screen.getByTestId('expert-tip-sig-102'));
     expect(nifty.getByText('TARGET_2_HIT')).toHaveStyle({ color: palette.green });
-    for (const label of ['Target 1 Hit', 'Target 2 Hit', 'SL Hit']) {
-      expect(nifty.getByText(label)).toBeEnabled();
-    }
+    // Targets 1 and 2 are behind it: only Target 3 and the stop-loss are left.
+    expect(nifty.queryByText('Target 1 Hit')).toBeNull();
+    expect(nifty.queryByText('Target 2 Hit')).toBeNull();
     expect(nifty.getByText('₹145')).toBeTruthy();
-    expect(nifty.getByText('₹210')).toBeTruthy();
+    expect(nifty.getByText('₹260')).toBeTruthy();
+
+    fireEvent.press(nifty.getByText('Target 3 Hit'));
+    expect(await screen.findByText(/^Sample tip: shown on this desk only/)).toBeTruthy();
+    expect(nifty.getByText('Closed: Target 3 hit')).toBeTruthy();
+    expect(nifty.queryByText('SL Hit')).toBeNull();
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('a failed reload keeps the analyst’s tips, says so, and "Try again" reloads', async () => {
+    let fail = false;
+    transport.on('GET', '/signals', () =>
+      fail ? { status: 503, body: {} } : { status: 200, body: { data: { items: [tcs] } } },
+    );
+    await renderLoaded();
+    fail = true;
+    fireEvent.press(screen.getByLabelText('Refresh tips'));
+
+    expect(
+      await screen.findByText(
+        'Your tips could not be loaded. The server ran into a problem (HTTP 503).',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('TCS')).toBeTruthy();
+    expect(screen.queryByText('SAMPLE')).toBeNull();
+
+    fail = false;
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(listRequests()).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByTestId('expert-desk-failure')).toBeNull());
   });
 
   it('reads the card levels by the record rules', async () => {
@@ -189,9 +228,7 @@ describe('broadcasting a level', () => {
 
       fireEvent.press(screen.getByText(button));
 
-      const text = await screen.findByText(
-        new RegExp(`^Broadcast failed: .*HTTP ${status}.*message: ${reason}`),
-      );
+      const text = await screen.findByText(`Broadcast failed: ${reason}.`);
       expect(text).toBeTruthy();
       expect(snackColour()).toBe(palette.red);
       expect(screen.queryByText(/Broadcasted|Executed|Registered/)).toBeNull();
@@ -203,8 +240,132 @@ describe('broadcasting a level', () => {
     transport.failConnection('POST', /stop-loss-hit$/);
     await renderLoaded();
     fireEvent.press(screen.getByText('SL Hit'));
-    expect(await screen.findByText(/^Broadcast failed: .*connection error/)).toBeTruthy();
+    expect(
+      await screen.findByText('Broadcast failed: The server could not be reached.'),
+    ).toBeTruthy();
     expect(listRequests()).toHaveLength(1);
+  });
+});
+
+describe('one tap, one request', () => {
+  it('a double tap on "Target 1 Hit" sends one broadcast, and the card then shows it hit', async () => {
+    let answer: (reply: { status: number; body?: unknown }) => void = () => undefined;
+    let hit = false;
+    transport.on('GET', '/signals', () => ({
+      status: 200,
+      body: { data: { items: [hit ? { ...infy, status: 'TARGET_1_HIT' } : infy] } },
+    }));
+    transport.on('POST', '/signals/sig-infy/target-hit', () => new Promise((r) => (answer = r)));
+    await renderLoaded();
+
+    const card = within(screen.getByTestId('expert-tip-sig-infy'));
+    fireEvent.press(card.getByText('Target 1 Hit'));
+    fireEvent.press(card.getByText('Target 1 Hit'));
+    await waitFor(() => expect(card.getByText('SL Hit')).toBeDisabled());
+    hit = true;
+    answer({ status: 200, body: { data: {} } });
+
+    expect(await screen.findByText('🎯 TARGET_1 Hit Broadcasted!')).toBeTruthy();
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(card.queryByText('Target 1 Hit')).toBeNull();
+    expect(card.getByText('Target 2 Hit')).toBeEnabled();
+  });
+});
+
+describe('targets by their own number', () => {
+  it('a tip with Target 1 and Target 3 names and broadcasts each by its number', async () => {
+    const gapped = {
+      ...infy,
+      id: 'sig-gap',
+      targets: [
+        { targetNumber: 'TARGET_1', targetPrice: 71000, isHit: true },
+        { targetNumber: 'TARGET_3', targetPrice: 72000, isHit: false },
+      ],
+      status: 'TARGET_1_HIT',
+    };
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [gapped] } } }));
+    transport.on('POST', '/signals/sig-gap/target-hit', () => ({ status: 200, body: {} }));
+    await renderLoaded();
+
+    const card = within(screen.getByTestId('expert-tip-sig-gap'));
+    expect(card.getByText('Target 3')).toBeTruthy();
+    expect(card.queryByText('Target 2')).toBeNull();
+    expect(card.getByText('₹72000')).toBeTruthy();
+    expect(card.queryByText('Target 1 Hit')).toBeNull();
+    fireEvent.press(card.getByText('Target 3 Hit'));
+
+    expect(await screen.findByText('🎯 TARGET_3 Hit Broadcasted!')).toBeTruthy();
+    expect(transport.requests.find((r) => r.method === 'POST')?.body).toEqual({
+      targetNumber: 'TARGET_3',
+    });
+  });
+});
+
+describe('which buttons a tip shows', () => {
+  const targets = (...hit: boolean[]) =>
+    hit.map((isHit, i) => ({ targetNumber: `TARGET_${i + 1}`, targetPrice: 100 + i, isHit }));
+  it.each<[string, Record<string, unknown>, string[], string | null]>([
+    [
+      'an active tip',
+      { status: 'ACTIVE', targets: targets(false, false, false) },
+      ['Target 1 Hit', 'Target 2 Hit', 'Target 3 Hit', 'SL Hit'],
+      null,
+    ],
+    [
+      'one target hit',
+      { status: 'TARGET_1_HIT', targets: targets(true, false) },
+      ['Target 2 Hit', 'SL Hit'],
+      null,
+    ],
+    [
+      'hit by status only',
+      {
+        status: 'TARGET_2_HIT',
+        targets: [
+          { targetNumber: 'TARGET_1' },
+          { targetNumber: 'TARGET_2' },
+          { targetNumber: 'TARGET_3' },
+        ],
+      },
+      ['Target 3 Hit', 'SL Hit'],
+      null,
+    ],
+    [
+      'stop-loss hit',
+      { status: 'SL_HIT', targets: targets(false, false) },
+      [],
+      'Closed: stop-loss hit',
+    ],
+    [
+      'every target hit',
+      { status: 'TARGET_2_HIT', targets: targets(true, true) },
+      [],
+      'Closed: Target 2 hit',
+    ],
+    ['expired', { status: 'EXPIRED', targets: targets(false) }, [], 'Closed: expired'],
+    [
+      'cancelled by the analyst',
+      { status: 'CANCELLED', targets: targets(false) },
+      [],
+      'Closed: cancelled',
+    ],
+    [
+      'closed with a time stamp',
+      { status: 'TARGET_1_HIT', closedAt: '2026-12-01T10:00:00Z', targets: targets(true, false) },
+      [],
+      'Closed: Target 1 hit',
+    ],
+  ])('%s', async (_name, fields, buttons, outcome) => {
+    const tip = { id: 'sig-x', symbol: 'X', entryPriceMin: 90, stopLoss: 80, ...fields };
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: [tip] } }));
+    await renderLoaded();
+
+    const card = within(screen.getByTestId('expert-tip-sig-x'));
+    const shown = card.queryAllByText(/ Hit$/).map((node) => node.props.children as string);
+    expect(shown).toEqual(buttons);
+    if (outcome) expect(card.getByText(outcome)).toBeTruthy();
+    else expect(card.queryByTestId('expert-tip-outcome-sig-x')).toBeNull();
   });
 });
 

@@ -2,7 +2,6 @@ import {
   applyTemplate,
   buildPublishBody,
   initialPublishState,
-  publishFailureText,
   validateInputs,
   type PublishFields,
   type PublishState,
@@ -220,16 +219,5 @@ describe('applyTemplate', () => {
       entry: '2980.00',
       thesis: 'my thesis',
     });
-  });
-});
-
-describe('publishFailureText', () => {
-  it.each([
-    ['ApiError [bad response], HTTP 400, message: Stop-loss must be below entry', 'shown whole'],
-    ['ApiError [connection error], The server could not be reached', 'fallback'],
-  ])('%s', (description, outcome) => {
-    expect(publishFailureText(description)).toBe(
-      outcome === 'fallback' ? 'Failed to publish tip. Please verify input prices.' : description,
-    );
   });
 });

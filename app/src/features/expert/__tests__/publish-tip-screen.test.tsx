@@ -70,13 +70,13 @@ it('shows a broken rule in the banner, sends nothing, and a template chip clears
 describe('a refused publish keeps the form open', () => {
   it.each<[string, (t: FakeTransport) => void, RegExp | string]>([
     [
-      'a refusal with the server’s message shows the description',
+      'a refusal with the server’s message shows that message',
       (t) =>
         t.on('POST', '/signals', () => ({
           status: 400,
           body: { statusCode: 400, error: 'Bad Request', message: 'Target 1 must be above entry' },
         })),
-      /HTTP 400.*message: Target 1 must be above entry/,
+      'Target 1 must be above entry.',
     ],
     [
       'a refusal without a message shows the fallback',
@@ -84,9 +84,9 @@ describe('a refused publish keeps the form open', () => {
       'Failed to publish tip. Please verify input prices.',
     ],
     [
-      'no connection shows the fallback',
+      'no connection says so, not that the prices are wrong',
       (t) => t.failConnection('POST', '/signals'),
-      'Failed to publish tip. Please verify input prices.',
+      'The server could not be reached.',
     ],
   ])('%s', async (_name, arrange, shown) => {
     arrange(transport);

@@ -5,29 +5,42 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { rupeesAsSent } from '@/core/format/money';
 import { palette, tint } from '@/core/ui/palette';
 
-import { targetPriceAt, type TipAction } from '../expert-tips';
+import {
+  closedOutcomeText,
+  isClosedTip,
+  tipButtons,
+  tipTargets,
+  type TipAction,
+} from '../expert-tips';
 
 interface Props {
   tip: JsonRecord;
+  /** A built-in sample, marked as one on the card. */
+  sample?: boolean;
+  /** A broadcast of this tip is running: its buttons wait. */
+  busy?: boolean;
   onAction: (id: string, action: TipAction, targetNumber: string) => void;
 }
 
-export function ExpertTipCard({ tip, onAction }: Props) {
+const targetColour = (number: number) => (number === 2 ? palette.blue : palette.green);
+
+export function ExpertTipCard({ tip, sample = false, busy = false, onAction }: Props) {
   const id = readString(tip, 'id', '');
   const symbol = readString(tip, 'symbol', 'TIP');
   const tradeType = readString(tip, 'tradeType', 'BUY');
   // The colour follows the raw value: a tip without a direction is drawn red.
   const directionColour = tip.tradeType === 'BUY' ? palette.green : palette.red;
   const status = readString(tip, 'status', 'ACTIVE');
-  const target1 = targetPriceAt(tip, 0);
-  const target2 = targetPriceAt(tip, 1);
-  const hasTarget2 = typeof target2 === 'number' && target2 > 0;
+  const targets = tipTargets(tip);
+  const closed = isClosedTip(tip);
+  const buttons = tipButtons(tip);
 
   return (
     <View style={styles.card} testID={`expert-tip-${id}`}>
       <View style={styles.topRow}>
         <Text style={styles.symbol}>{symbol}</Text>
         <Badge text={tradeType} colour={directionColour} />
+        {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} /> : null}
         <View style={styles.spacer} />
         <Badge text={status} colour={palette.green} />
       </View>
@@ -35,31 +48,45 @@ export function ExpertTipCard({ tip, onAction }: Props) {
       <View style={styles.levels}>
         <MiniLevel label="Entry" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
         <MiniLevel label="Stop Loss" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
-        <MiniLevel label="Target 1" value={rupeesAsSent(target1)} colour={palette.green} />
-        {hasTarget2 ? (
-          <MiniLevel label="Target 2" value={rupeesAsSent(target2)} colour={palette.blue} />
-        ) : null}
+        {targets.length === 0 ? (
+          <MiniLevel label="Target 1" value={rupeesAsSent(0)} colour={palette.green} />
+        ) : (
+          targets.map((t) => (
+            <MiniLevel
+              key={t.targetNumber}
+              label={`Target ${t.number}`}
+              value={rupeesAsSent(t.price)}
+              colour={targetColour(t.number)}
+            />
+          ))
+        )}
       </View>
-      <Text style={styles.caption}>DISPATCH LIVE ACTION ALERT</Text>
-      <View style={styles.actions}>
-        <ActionButton
-          label="Target 1 Hit"
-          colour={palette.green}
-          onPress={() => onAction(id, 'TARGET_HIT', 'TARGET_1')}
-        />
-        {hasTarget2 ? (
-          <ActionButton
-            label="Target 2 Hit"
-            colour={palette.blue}
-            onPress={() => onAction(id, 'TARGET_HIT', 'TARGET_2')}
-          />
-        ) : null}
-        <ActionButton
-          label="SL Hit"
-          colour={palette.red}
-          onPress={() => onAction(id, 'SL_HIT', '')}
-        />
-      </View>
+      {closed ? (
+        <Text style={styles.outcome} testID={`expert-tip-outcome-${id}`}>
+          {closedOutcomeText(tip)}
+        </Text>
+      ) : (
+        <>
+          <Text style={styles.caption}>
+            {sample ? 'SAMPLE: NO ALERT IS SENT' : 'DISPATCH LIVE ACTION ALERT'}
+          </Text>
+          <View style={styles.actions}>
+            {buttons.map((b) => (
+              <ActionButton
+                key={b.label}
+                label={b.label}
+                colour={
+                  b.action === 'SL_HIT'
+                    ? palette.red
+                    : targetColour(Number(b.targetNumber.slice(-1)))
+                }
+                disabled={busy}
+                onPress={() => onAction(id, b.action, b.targetNumber)}
+              />
+            ))}
+          </View>
+        </>
+      )}
     </View>
   );
 }
@@ -89,16 +116,19 @@ function MiniLevel({ label, value, colour }: { label: string; value: string; col
 function ActionButton({
   label,
   colour,
+  disabled,
   onPress,
 }: {
   label: string;
   colour: string;
+  disabled: boolean;
   onPress: () => void;
 }) {
   return (
     <Button
       mode="outlined"
       compact
+      disabled={disabled}
       onPress={onPress}
       textColor={colour}
       style={[styles.actionButton, { borderColor: colour }]}
@@ -124,7 +154,15 @@ const styles = StyleSheet.create({
   badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   badgeText: { fontSize: 10, fontWeight: '700' },
   headline: { color: palette.secondary, fontSize: 12, marginTop: 6 },
-  levels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
+  levels: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: 8,
+    columnGap: 12,
+    marginTop: 12,
+  },
+  outcome: { color: palette.secondary, fontSize: 13, fontWeight: '700', marginTop: 14 },
   levelLabel: { color: palette.muted, fontSize: 10 },
   levelValue: { fontWeight: '700', fontSize: 14, marginTop: 2 },
   caption: {
@@ -134,7 +172,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     marginTop: 14,
   },
-  actions: { flexDirection: 'row', gap: 8, marginTop: 8 },
-  actionButton: { flex: 1, borderRadius: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
+  actionButton: { flexGrow: 1, flexBasis: 84, borderRadius: 8 },
   actionLabel: { fontSize: 12, marginHorizontal: 4 },
 });

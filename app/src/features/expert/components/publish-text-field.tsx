@@ -54,6 +54,8 @@ export function PublishTextField({
         textColor={palette.white}
         style={[styles.input, maxLines > 1 ? { minHeight: 22 * maxLines + 16 } : null]}
         outlineStyle={styles.outline}
+        // Narrow price cells (three in a row on a 320-point phone) keep their digits visible.
+        contentStyle={isNumber ? styles.numberContent : undefined}
       />
     </View>
   );
@@ -64,4 +66,5 @@ const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '700', marginBottom: 4 },
   input: { backgroundColor: palette.background, fontSize: 14 },
   outline: { borderRadius: 10 },
+  numberContent: { paddingHorizontal: 8 },
 });

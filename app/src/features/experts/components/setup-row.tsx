@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rupeesAsSent } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+import { tipPriceText } from '@/features/signals/signal-record';
 
 /** One open tip of an analyst; its price button leads to the tip. */
 export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
@@ -24,7 +25,9 @@ export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID
         onPress={props.onOpen}
         style={styles.price}
       >
-        <Text style={styles.priceText}>{price === 0 ? 'FREE' : rupeesAsSent(price)}</Text>
+        <Text style={styles.priceText}>
+          {price === undefined ? rupeesAsSent(price) : tipPriceText(entry)}
+        </Text>
       </Pressable>
     </View>
   );

@@ -154,7 +154,7 @@ describe('log-trade sheet', () => {
 
     await waitFor(() =>
       expect(screen.getByTestId('snackbar-text')).toHaveTextContent(
-        /^Failed to save trade: ApiError .*HTTP 400.*message: Quantity must be positive/,
+        'Failed to save trade: Quantity must be positive.',
       ),
     );
     expect(posts('/journal')).toHaveLength(1);
@@ -267,12 +267,12 @@ describe('exit dialog', () => {
   });
 
   it.each([
+    ['the server refuses it', openTrade, 'Exit failed: You hold only 10.'],
     [
-      'the server refuses it',
-      openTrade,
-      /^Exit failed: ApiError .*HTTP 400.*message: You hold only 10/,
+      'the trade has no id',
+      { ...openTrade, id: 42 },
+      'Exit failed: The server’s answer could not be read.',
     ],
-    ['the trade has no id', { ...openTrade, id: 42 }, /^Exit failed: the trade record has no id$/],
   ])('when %s it stays open with its inputs and says why', async (_, trade, message) => {
     transport.on('POST', /exits$/, () => ({
       status: 400,

@@ -96,7 +96,7 @@ describe('writing', () => {
       body: { statusCode: 400, error: 'Bad Request', message: 'You hold only 5' },
     }));
     await expect(new JournalRepository().recordExit('j1', 1, 9)).rejects.toMatchObject({
-      description: expect.stringContaining('message: You hold only 5'),
+      description: 'You hold only 5.',
     });
   });
 });

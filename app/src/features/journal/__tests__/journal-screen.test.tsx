@@ -213,9 +213,7 @@ describe('loading', () => {
     }));
     fireEvent.press(screen.getByTestId('header-refresh'));
     await waitFor(() =>
-      expect(snackText()).toHaveTextContent(
-        /^Failed to load journal: .*message: Journal is resting/,
-      ),
+      expect(snackText()).toHaveTextContent('Failed to load journal: Journal is resting.'),
     );
     expect(snackBackground()).toBe(palette.red);
     expect(instruments()).toEqual(['TCS']);

@@ -129,6 +129,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
       <TextInput
         mode="outlined"
         label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
+        accessibilityLabel="Symbol"
         value={symbol}
         onChangeText={setSymbol}
         autoCapitalize="characters"
@@ -142,6 +143,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Entry (₹)"
+          accessibilityLabel="Entry (₹)"
           value={entry}
           onChangeText={setEntry}
           keyboardType="decimal-pad"
@@ -154,6 +156,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Stop Loss (₹)"
+          accessibilityLabel="Stop Loss (₹)"
           value={stopLoss}
           onChangeText={setStopLoss}
           keyboardType="decimal-pad"
@@ -166,6 +169,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         <TextInput
           mode="outlined"
           label="Target (₹)"
+          accessibilityLabel="Target (₹)"
           value={target}
           onChangeText={setTarget}
           keyboardType="decimal-pad"
@@ -179,6 +183,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
       <TextInput
         mode="outlined"
         label="Quantity"
+        accessibilityLabel="Quantity"
         value={quantity}
         onChangeText={setQuantity}
         keyboardType="decimal-pad"
@@ -204,9 +209,10 @@ const styles = StyleSheet.create({
   snackSpace: { height: 64 },
   body: { paddingTop: 8 },
   title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
-  row: { flexDirection: 'row', gap: 10, marginTop: 12, alignItems: 'flex-start' },
+  // Wraps on a phone, so no label is cut ('Stop Los…'); one row where there is room.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
-  rowField: { flex: 1, backgroundColor: palette.card },
+  rowField: { flexGrow: 1, flexBasis: 130, backgroundColor: palette.card },
   field: { marginTop: 12, backgroundColor: palette.card },
   save: { marginTop: 20 },
 });

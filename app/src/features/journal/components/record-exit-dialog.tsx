@@ -64,6 +64,7 @@ export function RecordExitDialog(props: {
           <TextInput
             mode="outlined"
             label="Exit Price (₹)"
+            accessibilityLabel="Exit Price (₹)"
             value={exitPrice}
             onChangeText={setExitPrice}
             keyboardType="decimal-pad"
@@ -75,6 +76,7 @@ export function RecordExitDialog(props: {
           <TextInput
             mode="outlined"
             label="Quantity to Exit"
+            accessibilityLabel="Quantity to Exit"
             value={quantity}
             onChangeText={setQuantity}
             keyboardType="decimal-pad"

@@ -77,16 +77,57 @@ describe('what the list is made of', () => {
   });
 
   it.each([
-    ['"data" an object without "items"', () => answerList({ data: { total: 3 } })],
-    ['"data" an object whose "items" is no list', () => answerList({ data: { items: 'none' } })],
-    ['"data" text', () => answerList({ data: 'nothing' })],
-    ['a server error', () => answerList({ message: 'boom' }, 500)],
-    ['no connection', () => transport.failConnection('GET', '/notifications')],
-  ])('%s shows the four samples without a message', async (_name, arrange) => {
-    arrange();
+    [
+      '"data" an object without "items"',
+      () => answerList({ data: { total: 3 } }),
+      'The server’s answer could not be read.',
+    ],
+    [
+      '"data" an object whose "items" is no list',
+      () => answerList({ data: { items: 'none' } }),
+      'The server’s answer could not be read.',
+    ],
+    [
+      '"data" text',
+      () => answerList({ data: 'nothing' }),
+      'The server’s answer could not be read.',
+    ],
+    ['a server error', () => answerList({ message: 'Boom' }, 500), 'Boom.'],
+    [
+      'no connection',
+      () => transport.failConnection('GET', '/notifications'),
+      'The server could not be reached.',
+    ],
+  ])(
+    '%s says the load failed and shows the four samples marked as samples',
+    async (_name, arrange, why) => {
+      arrange();
+      await renderLoaded();
+      expect(screen.getByText(`Your notifications could not be loaded. ${why}`)).toBeTruthy();
+      expect(screen.getByTestId('notifications-samples')).toBeTruthy();
+      expect(shownTitles()).toEqual(SAMPLE_TITLES);
+      for (const title of SAMPLE_TITLES)
+        expect(within(cardTitled(title)).getByText('SAMPLE')).toBeTruthy();
+    },
+  );
+
+  it('a failed refresh keeps the server’s list, unmarked, and "Try again" reloads', async () => {
+    answerList({ data: [notice({})] });
     await renderLoaded();
-    expect(shownTitles()).toEqual(SAMPLE_TITLES);
-    expect(screen.queryByTestId('snackbar-text')?.props.children ?? '').toBe('');
+    transport.failConnection('GET', '/notifications');
+    await act(async () => {
+      screen.getByTestId('notifications-list').props.refreshControl.props.onRefresh();
+    });
+    expect(
+      screen.getByText('Your notifications could not be loaded. The server could not be reached.'),
+    ).toBeTruthy();
+    expect(shownTitles()).toEqual(['Budget 2026 Live']);
+    expect(screen.queryByText('SAMPLE')).toBeNull();
+
+    answerList({ data: [notice({}), notice({ title: 'Second' })] });
+    fireEvent.press(screen.getByText('Try again'));
+    await waitFor(() => expect(shownTitles()).toEqual(['Budget 2026 Live', 'Second']));
+    expect(screen.queryByTestId('notifications-failure')).toBeNull();
   });
 
   it('marks only the first sample unread, with the trend icon and a coloured outline', async () => {

@@ -13,7 +13,14 @@ import {
   noticeType,
 } from '../notification-records';
 
-export function NotificationCard({ notice }: { notice: JsonRecord }) {
+/** `sample`: a built-in example shown while the user's own list cannot be loaded. */
+export function NotificationCard({
+  notice,
+  sample = false,
+}: {
+  notice: JsonRecord;
+  sample?: boolean;
+}) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);
   const title = noticeTitle(notice);
@@ -48,6 +55,7 @@ export function NotificationCard({ notice }: { notice: JsonRecord }) {
           <Text testID="notification-title" style={styles.title} numberOfLines={2}>
             {title}
           </Text>
+          {sample ? <Text style={styles.sampleTag}>SAMPLE</Text> : null}
           {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}
         </View>
         <Text style={styles.message}>{noticeMessage(notice)}</Text>
@@ -75,6 +83,16 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  sampleTag: {
+    color: palette.toolkitAmber,
+    borderColor: tint(palette.toolkitAmber, 0.5),
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 5,
+    fontSize: 10,
+    fontWeight: 'bold',
+    marginLeft: 6,
+  },
   unreadDot: {
     width: 8,
     height: 8,

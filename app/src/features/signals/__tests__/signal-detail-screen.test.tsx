@@ -97,6 +97,13 @@ describe('the two views', () => {
       locked: 2,
     },
     {
+      name: 'a free tip reads FREE',
+      record: tip({ basePrice: 0 }),
+      shown: ['FREE', 'Unlock Free Setup'],
+      hidden: ['₹0', 'Unlock Setup for ₹0'],
+      locked: 2,
+    },
+    {
       name: 'an unlocked tip shows levels, roadmap and thesis',
       record: unlocked({ status: 'TARGET_2_HIT' }),
       shown: [

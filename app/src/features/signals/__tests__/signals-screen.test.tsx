@@ -95,6 +95,13 @@ describe('the cards', () => {
       hidden: [],
       locked: 2,
     },
+    {
+      name: 'a free tip reads FREE, as on the analyst profile',
+      record: tip({ basePrice: 0 }),
+      shown: ['FREE', 'Unlock Free Tip'],
+      hidden: ['₹0', 'Unlock Tip for ₹0'],
+      locked: 2,
+    },
     ...[
       ['the string "true"', 'true'],
       ['the number 1', 1],
@@ -261,9 +268,7 @@ describe('unlocking in place', () => {
       expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /),
     );
     const text = screen.getByTestId('snackbar-text').props.children as string;
-    expect(text).toContain('HTTP 402');
-    expect(text).toContain('message: Wallet balance too low');
-    expect(text.endsWith('. Please verify wallet balance.')).toBe(true);
+    expect(text).toBe('Unlock failed: Wallet balance too low. Please verify wallet balance.');
     expect(snackColour()).toBe(palette.red);
     expect(screen.getByText('Unlock Tip for ₹149')).toBeTruthy();
     expect(listRequests()).toHaveLength(1);

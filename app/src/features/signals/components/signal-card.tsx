@@ -4,7 +4,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 
-import { isUnlocked, targetsOf, tipPrice, tradeTypeLabel } from '../signal-record';
+import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from '../signal-record';
 import { ActionButton } from './action-button';
 import { Badge, DirectionBadge } from './badge';
 import { PriceLevel } from './price-level';
@@ -20,7 +20,7 @@ export function SignalCard(props: {
 }) {
   const { tip } = props;
   const unlocked = isUnlocked(tip);
-  const price = rupeesAsSent(tipPrice(tip));
+  const price = tipPriceText(tip);
   const targets = targetsOf(tip);
   const firstTarget = targets.length === 0 ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
 
@@ -66,7 +66,7 @@ export function SignalCard(props: {
         />
       ) : (
         <ActionButton
-          label={`Unlock Tip for ${price}`}
+          label={isFreeTip(tip) ? 'Unlock Free Tip' : `Unlock Tip for ${price}`}
           fill={palette.green}
           textColour={palette.black}
           onPress={props.onUnlock}

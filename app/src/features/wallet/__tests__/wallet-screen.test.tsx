@@ -159,19 +159,60 @@ describe('ledger rows', () => {
   });
 });
 
-it('a failed refresh keeps the balances and rows on screen without a message', async () => {
+describe('a failed load', () => {
+  it.each([
+    [
+      'the server is down',
+      (t: FakeTransport) => t.failConnection('GET', '/wallet'),
+      'The server could not be reached.',
+    ],
+    [
+      'the ledger is refused',
+      (t: FakeTransport) => {
+        t.on('GET', '/wallet', () => ({ status: 200, body: { data: { availableBalance: 1500 } } }));
+        t.on('GET', '/wallet/transactions', () => ({ status: 500, body: {} }));
+      },
+      'The server ran into a problem (HTTP 500).',
+    ],
+  ])(
+    'when %s, shows no balance or empty ledger, and "Try again" loads it',
+    async (_n, arrange, why) => {
+      arrange(transport);
+      renderWithProviders(<WalletScreen />);
+      expect(await screen.findByText(`Your wallet could not be loaded. ${why}`)).toBeTruthy();
+      expect(screen.queryByTestId('wallet-available')).toBeNull();
+      expect(screen.queryByText('No transactions yet in ledger.')).toBeNull();
+
+      serveWallet({ availableBalance: 1500 }, []);
+      fireEvent.press(screen.getByText('Try again'));
+      await waitFor(() =>
+        expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹1500.00'),
+      );
+      expect(screen.queryByTestId('wallet-failure')).toBeNull();
+    },
+  );
+});
+
+it('a failed refresh keeps the balances and rows on screen and says it failed', async () => {
   serveWallet({ availableBalance: 1500 }, [
     { direction: 'CREDIT', amount: 500, description: 'Top-up' },
   ]);
   await renderLoaded();
-  transport.on('GET', '/wallet/transactions', () => ({ status: 500, body: { message: 'down' } }));
+  transport.on('GET', '/wallet/transactions', () => ({
+    status: 500,
+    body: { message: 'Ledger unavailable' },
+  }));
   fireEvent.press(screen.getByTestId('header-refresh'));
   await waitFor(() => expect(transport.requests).toHaveLength(4));
   await act(async () => {});
   expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹1500.00');
   expect(screen.getByText('+₹500.00')).toBeTruthy();
   expect(screen.queryByTestId('wallet-loading')).toBeNull();
-  expect(screen.queryByTestId('snackbar-text')).toBeNull();
+  expect(
+    within(screen.getByTestId('wallet-failure')).getByText(
+      'Your wallet could not be refreshed. Ledger unavailable.',
+    ),
+  ).toBeTruthy();
 });
 
 describe('UPI deposit sheet', () => {
@@ -277,17 +318,22 @@ describe('UPI deposit sheet', () => {
             message: 'This UTR reference was already used',
           },
         })),
-      'This UTR reference was already used',
+      'This UTR reference was already used.',
     ],
     [
-      'that nothing was recorded when the server is unreachable',
+      'that the report may have arrived when the connection fails',
       (t: FakeTransport) => t.failConnection('POST', '/wallet-topups/manual-upi'),
-      'Deposit report could not be sent. Nothing was recorded.',
+      'The server could not be reached. The report may not have arrived. Send it again to be sure: the same report is never counted twice.',
     ],
     [
-      'that nothing was recorded when the server gives no reason',
+      'that the report may have arrived after a server fault',
       (t: FakeTransport) => t.on('POST', '/wallet-topups/manual-upi', () => ({ status: 502 })),
-      'Deposit report could not be sent. Nothing was recorded.',
+      'The server ran into a problem (HTTP 502). The report may not have arrived. Send it again to be sure: the same report is never counted twice.',
+    ],
+    [
+      'that nothing was recorded after a refusal without a reason',
+      (t: FakeTransport) => t.on('POST', '/wallet-topups/manual-upi', () => ({ status: 400 })),
+      'The server refused the request (HTTP 400). Nothing was recorded.',
     ],
   ])(
     'a failed report keeps the sheet and its inputs and tells %s in red',
@@ -331,7 +377,7 @@ describe('UPI deposit sheet', () => {
       { status: 201, body: { data: {} } },
       '🎉 UPI Deposit submitted! Credits auto-verify within minutes.',
     ],
-    ['failure', { status: 409, body: { message: 'UTR already used' } }, 'UTR already used'],
+    ['failure', { status: 409, body: { message: 'UTR already used' } }, 'UTR already used.'],
   ])(
     'dismissed while the report runs, it still tells the %s and reloads',
     async (_, reply, message) => {

@@ -1,10 +1,10 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/api/api-client';
-import { serverMessage } from '@/core/api/api-error';
+import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
+import { copyText } from '@/core/clipboard/copy-text';
 import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
@@ -16,8 +16,22 @@ import { ProgressButton } from './progress-button';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
+// A failure the trader must act on stays long enough to be read.
+const FAILURE_SNACK_MS = 8000;
 
-export const DEPOSIT_NOT_SENT = 'Deposit report could not be sent. Nothing was recorded.';
+/**
+ * What a failed report tells the trader. The server's own reason when it gave one; a refusal
+ * (4xx) recorded nothing; without an answer, or after a server fault, the report may well have
+ * arrived, and sending it again is safe because the same report is never counted twice.
+ */
+export function depositFailureText(error: unknown): string {
+  if (serverMessage(error) !== undefined) return describeFailure(error);
+  const status = error instanceof ApiError ? error.response?.status : undefined;
+  if (status !== undefined && status < 500) {
+    return `${describeFailure(error)} Nothing was recorded.`;
+  }
+  return `${describeFailure(error)} The report may not have arrived. Send it again to be sure: the same report is never counted twice.`;
+}
 
 interface DepositSheetProps {
   api: ApiClient;
@@ -50,8 +64,7 @@ function DepositForm(props: DepositSheetProps) {
   const inFlight = useRef(false);
 
   const copyVpa = async () => {
-    const copied = await Clipboard.setStringAsync(settings.merchantUpiVpa).catch(() => false);
-    if (copied) {
+    if (await copyText(settings.merchantUpiVpa)) {
       sheetSnackbar.show('UPI ID copied to clipboard!', { durationMs: SNACK_MS });
     } else {
       // A trader told "copied" would paste nothing into the UPI app.
@@ -82,9 +95,9 @@ function DepositForm(props: DepositSheetProps) {
       inFlight.current = false;
       const stillOpen = mounted.current;
       if (stillOpen) setSubmitting(false);
-      (stillOpen ? sheetSnackbar : rootSnackbar).show(serverMessage(error) ?? DEPOSIT_NOT_SENT, {
+      (stillOpen ? sheetSnackbar : rootSnackbar).show(depositFailureText(error), {
         tone: 'error',
-        durationMs: SNACK_MS,
+        durationMs: FAILURE_SNACK_MS,
       });
       onRequestDone();
       return;
@@ -136,6 +149,7 @@ function DepositForm(props: DepositSheetProps) {
       <TextInput
         mode="outlined"
         label="Deposit Amount (₹)"
+        accessibilityLabel="Deposit Amount (₹)"
         keyboardType="numeric"
         value={amountText}
         onChangeText={setAmountText}
@@ -147,6 +161,7 @@ function DepositForm(props: DepositSheetProps) {
       <TextInput
         mode="outlined"
         label="12-Digit UPI UTR Reference Number"
+        accessibilityLabel="12-Digit UPI UTR Reference Number"
         placeholder="e.g. 429012389104"
         value={utrText}
         onChangeText={setUtrText}

@@ -1,0 +1,88 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { preferences } from '@/core/storage/preferences';
+import { palette, tint } from '@/core/ui/palette';
+
+const ASKED_KEY = 'notification_prompt_answered';
+
+/**
+ * The web build's one offer to turn alerts on. Browsers refuse a permission prompt that no tap
+ * started, so start-up cannot ask as the native build does; this strip, shown on the home screen
+ * once signed in, asks on the user's tap. Answered or dismissed, it is not offered again.
+ */
+export function NotificationPrompt({
+  service,
+}: {
+  service: {
+    needsPermissionPrompt(): boolean;
+    requestPermissionFromTap(): Promise<boolean>;
+  };
+}) {
+  const mounted = useMountedRef();
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    if (!service.needsPermissionPrompt()) return;
+    void preferences
+      .getString(ASKED_KEY)
+      .catch(() => null)
+      .then((answered) => {
+        if (mounted.current && answered === null) setShown(true);
+      });
+  }, [service, mounted]);
+
+  if (!shown) return null;
+
+  const finish = () => {
+    setShown(false);
+    void preferences.setString(ASKED_KEY, 'yes').catch(() => undefined);
+  };
+  const allow = () => {
+    // The request runs first, inside the tap, or the browser ignores it.
+    void service.requestPermissionFromTap().finally(finish);
+  };
+
+  return (
+    <View style={styles.strip} testID="notification-prompt">
+      <MaterialIcons name="notifications-active" size={20} color={palette.green} />
+      <Text style={styles.text}>Get tip and wallet alerts in this browser?</Text>
+      <View style={styles.actions}>
+        <Button compact textColor={palette.secondary} onPress={finish}>
+          Not now
+        </Button>
+        <Button
+          compact
+          mode="contained"
+          buttonColor={palette.green}
+          textColor={palette.black}
+          onPress={allow}
+        >
+          Allow
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    marginBottom: 12,
+    padding: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: tint(palette.green, 0.4),
+    backgroundColor: tint(palette.green, 0.08),
+  },
+  text: { color: palette.white, fontSize: 13, flex: 1, minWidth: 150 },
+  actions: { flexDirection: 'row', gap: 4, marginLeft: 'auto' },
+});

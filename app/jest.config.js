@@ -17,6 +17,7 @@ module.exports = {
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',
     '^expo-notifications$': '<rootDir>/test/support/mocks/expo-notifications.ts',
+    '^expo-network$': '<rootDir>/test/support/mocks/expo-network.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|expo-.*|@unimodules/.*|unimodules|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|socket\\.io-client|engine\\.io-client|engine\\.io-parser|socket\\.io-parser|@socket\\.io/.*|react-native-reanimated|react-native-worklets|standard-navigation))',

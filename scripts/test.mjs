@@ -1,4 +1,4 @@
-// The whole test suite: types, lint, app tests, server tests, export checks, browser journeys.
+// The whole test suite: types, lint, app tests, server tests, export checks, Android build profiles, browser journeys.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';
@@ -36,6 +36,8 @@ if (step('Android export', 'npm', ['run', 'export:android', '-w', 'app'], { env:
   );
   results.push({ name: 'Android bundle is Hermes bytecode', ok, seconds: '0.0' });
 }
+// Prebuilds every build profile's Android project offline and checks its manifest and native versions.
+step('Android build profiles', 'npm', ['run', 'check:android', '-w', 'app'], { env: offline });
 
 const required = process.env.E2E_REQUIRED === '1';
 const { findChromium } = await import('../e2e/src/find-chromium.mjs');

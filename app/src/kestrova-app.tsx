@@ -6,6 +6,9 @@ import { useEffect } from 'react';
 import { palette } from './core/ui/palette';
 import { AppProviders } from './core/ui/app-providers';
 import { APP_TITLE } from './core/ui/theme';
+import { useAlertTaps } from './core/navigation/alert-taps';
+import { useWebLinkGate } from './core/navigation/link-gate';
+import { OfflineFrame } from './core/network/offline-banner';
 import { useStartupDone } from './main';
 import { usePendingResultsWatcher } from './routes/app-router';
 
@@ -14,23 +17,27 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 /** The application root: theme, providers and the root stack of full-screen routes. */
 export function KestrovaApp() {
   usePendingResultsWatcher();
+  useAlertTaps();
+  useWebLinkGate();
   return (
     <AppProviders>
       <StatusBar style="light" />
-      <Stack
-        screenOptions={{
-          headerShown: false,
-          title: APP_TITLE,
-          contentStyle: { backgroundColor: palette.background },
-        }}
-      >
-        <Stack.Screen name="(shell)" />
-        <Stack.Screen name="login" />
-        <Stack.Screen name="register" />
-        <Stack.Screen name="notifications" />
-        <Stack.Screen name="referrals" />
-        <Stack.Screen name="publish-tip" />
-      </Stack>
+      <OfflineFrame>
+        <Stack
+          screenOptions={{
+            headerShown: false,
+            title: APP_TITLE,
+            contentStyle: { backgroundColor: palette.background },
+          }}
+        >
+          <Stack.Screen name="(shell)" />
+          <Stack.Screen name="login" />
+          <Stack.Screen name="register" />
+          <Stack.Screen name="notifications" />
+          <Stack.Screen name="referrals" />
+          <Stack.Screen name="publish-tip" />
+        </Stack>
+      </OfflineFrame>
     </AppProviders>
   );
 }

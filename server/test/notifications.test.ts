@@ -3,6 +3,8 @@ import { after, before, describe, it } from 'node:test';
 import {
   createTestApp,
   databaseTargets,
+  fund,
+  publish,
   signUp,
   type Account,
   type TestApp,
@@ -45,6 +47,7 @@ for (const target of targets) {
           title: 'Budget 2026 Live Updates',
           message: 'Markets open at 11:00.',
           type: 'SYSTEM',
+          signalId: null,
           targetRole: 'ALL',
         },
       );
@@ -66,6 +69,7 @@ for (const target of targets) {
         'id',
         'isRead',
         'message',
+        'signalId',
         'title',
         'type',
       ]);
@@ -117,6 +121,23 @@ for (const target of targets) {
         assert.equal(res.status, status);
       });
     }
+
+    it("a tip's notices carry the tip, so the app can open it; others carry none", async () => {
+      const buyer = await signUp(t);
+      await fund(t, buyer.id, 500);
+      const tip = await publish(t, analyst, { symbol: 'TATAMOTORS' });
+      await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: buyer.token });
+      await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+        token: analyst.token,
+        body: { targetNumber: 'TARGET_1' },
+      });
+      await broadcast(admin, { title: 'Maintenance', message: 'Tonight.', targetRole: 'ALL' });
+      const byType = new Map<string, unknown>(
+        (await items(buyer)).map((n: any) => [n.type, n.signalId]),
+      );
+      assert.equal(byType.get('SIGNAL_TARGET_HIT'), tip.id);
+      assert.equal(byType.get('SYSTEM'), null);
+    });
 
     it('new members do not inherit old broadcasts, but see their own notices', async () => {
       const late = await signUp(t);

@@ -142,6 +142,7 @@ describe('real-time events', () => {
       message: 'For analysts',
       type: 'SYSTEM',
       createdAt: res.body.data.notification.createdAt,
+      signalId: null,
     });
     await quiet;
   });

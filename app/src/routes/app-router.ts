@@ -1,6 +1,8 @@
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
+import { takePendingRoute } from '@/core/navigation/pending-route';
+
 export const paths = {
   login: '/login',
   register: '/register',
@@ -135,4 +137,9 @@ export function onItemTapped(index: number): void {
 export function useSlugParam(): string {
   const { slug } = useLocalSearchParams<{ slug?: string | string[] }>();
   return typeof slug === 'string' ? slug : '';
+}
+
+/** After sign-in or registration: the link or alert that sent the user to sign in, else home. */
+export function goAfterSignIn(): void {
+  go(takePendingRoute() ?? paths.home);
 }

@@ -3,6 +3,7 @@ import { configure } from '@testing-library/react-native';
 
 import { uninstallFakeTransport } from '../support/fake-transport';
 import { __reset as resetSecureStore } from '../support/mocks/expo-secure-store';
+import { __setNetwork } from '../support/mocks/expo-network';
 import { __reset as resetNotifications } from '../support/mocks/expo-notifications';
 import { setMockLocation } from '../support/router';
 
@@ -24,5 +25,6 @@ afterEach(async () => {
   setMockLocation('/');
   resetSecureStore();
   resetNotifications();
+  __setNetwork(true);
   await AsyncStorage.clear();
 });

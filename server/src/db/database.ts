@@ -22,6 +22,7 @@ import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as referrals from './migrations/004-referrals.js';
+import * as noticeTargets from './migrations/006-notice-targets.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -154,6 +155,7 @@ const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-hardening': hardening,
   '004-referrals': referrals,
+  '006-notice-targets': noticeTargets,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -163,7 +165,13 @@ class StaticMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider: new StaticMigrationProvider() });
+  // Each migration is numbered by the change that brought it and touches its own tables, so a
+  // database that already ran a later number still takes an earlier one added since.
+  const migrator = new Migrator({
+    db,
+    provider: new StaticMigrationProvider(),
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -9,6 +9,8 @@ export interface Notice {
   message: string;
   type: string;
   createdBy?: string | null;
+  /** The tip the notice is about; the app opens it when the notice is tapped. */
+  signalId?: string | null;
 }
 
 export interface StoredNotice {
@@ -17,6 +19,7 @@ export interface StoredNotice {
   message: string;
   type: string;
   createdAt: string;
+  signalId: string | null;
 }
 
 /** One row per audience: a broadcast to every trader is one row, not one per user. */
@@ -39,9 +42,17 @@ export async function storeNotice(
       type: notice.type,
       created_by: notice.createdBy ?? null,
       created_at: createdAt,
+      signal_id: notice.signalId ?? null,
     })
     .execute();
-  return { id, title: notice.title, message: notice.message, type: notice.type, createdAt };
+  return {
+    id,
+    title: notice.title,
+    message: notice.message,
+    type: notice.type,
+    createdAt,
+    signalId: notice.signalId ?? null,
+  };
 }
 
 /** Personal notices for many users (a tip's buyers) in batched inserts. */
@@ -62,6 +73,7 @@ export async function storeUserNotices(
       type: notice.type,
       created_by: notice.createdBy ?? null,
       created_at: createdAt,
+      signal_id: notice.signalId ?? null,
     }));
     await db.insertInto('notifications').values(rows).execute();
     for (const row of rows) {
@@ -71,6 +83,7 @@ export async function storeUserNotices(
         message: row.message,
         type: row.type,
         createdAt,
+        signalId: row.signal_id,
       });
     }
   }
@@ -149,6 +162,7 @@ export async function listNotices(
     'n.message',
     'n.type',
     'n.created_at',
+    'n.signal_id',
   ]);
   if (before) query = query.where('n.id', '<', before);
   const rows = await query.orderBy('n.id', 'desc').limit(limit).execute();
@@ -158,6 +172,7 @@ export async function listNotices(
     message: r.message,
     type: r.type,
     createdAt: r.created_at,
+    signalId: r.signal_id,
     isRead: r.id <= readUpTo,
   }));
 }

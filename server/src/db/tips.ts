@@ -128,6 +128,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     message: `${tip.signalName} is now live in the marketplace.`,
     type: 'SIGNAL_PUBLISHED',
     createdBy: userId,
+    signalId,
   });
   return signalId;
 }
@@ -392,7 +393,7 @@ export async function resolveTip(
           message: `${signal.symbol} hit Target ${outcome.targetNumber} at ₹${price}.${closes ? ' All targets done.' : ''}`,
           type: 'SIGNAL_TARGET_HIT',
         };
-  await storeUserNotices(trx, buyers, { ...notice, createdBy: userId });
+  await storeUserNotices(trx, buyers, { ...notice, createdBy: userId, signalId });
   return {
     buyers,
     payload: {

@@ -180,6 +180,8 @@ export interface NotificationsTable {
   type: string;
   created_by: string | null;
   created_at: string;
+  /** The tip the notice is about, if any. */
+  signal_id: string | null;
 }
 
 export interface NotificationReadsTable {

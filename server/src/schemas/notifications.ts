@@ -7,6 +7,8 @@ export const NotificationItem = Type.Object({
   message: Type.String(),
   type: Type.String(),
   createdAt: Type.String(),
+  /** The tip the notice is about, or null. */
+  signalId: Type.Union([Type.String(), Type.Null()]),
   isRead: Type.Boolean(),
 });
 
@@ -35,6 +37,7 @@ export const BroadcastResponse = data(
       message: Type.String(),
       type: Type.String(),
       createdAt: Type.String(),
+      signalId: Type.Union([Type.String(), Type.Null()]),
       targetRole: Type.String(),
     }),
   }),

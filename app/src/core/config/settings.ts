@@ -12,6 +12,7 @@ const env = {
   adminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
   merchantUpiVpa: process.env.EXPO_PUBLIC_MERCHANT_UPI_VPA,
   referralWebBase: process.env.EXPO_PUBLIC_REFERRAL_WEB_BASE,
+  linkHost: process.env.EXPO_PUBLIC_LINK_HOST,
 };
 
 const NATIVE_PRODUCTION_HOST = 'https://api.kestrova.app';
@@ -38,6 +39,8 @@ export const settings: {
   demoAccounts: Record<'trader' | 'expert' | 'admin', { identifier: string; password: string }>;
   merchantUpiVpa: string;
   referralWebBase: string;
+  /** The public site whose https links open in the app (Android App Links). */
+  linkHost: string;
 } = {
   productionApiBaseUrl: withoutTrailingSlashes(orDefault(env.apiBaseUrl, defaultProductionHost())),
   lanPresetAddress: orDefault(env.lanPresetAddress, 'http://192.168.1.10:4000'),
@@ -60,4 +63,5 @@ export const settings: {
   referralWebBase: withoutTrailingSlashes(
     orDefault(env.referralWebBase, 'https://kestrova.app/join'),
   ),
+  linkHost: orDefault(env.linkHost, 'kestrova.app').toLowerCase(),
 };

@@ -17,7 +17,7 @@ export class NotificationService {
 
   async init(): Promise<void> {
     if (this.initialised) return;
-    // Alerts that arrive while the app is open are shown too; a tap only opens the app.
+    // Alerts that arrive while the app is open are shown too; a tap opens what the alert names.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
@@ -43,7 +43,8 @@ export class NotificationService {
     return granted;
   }
 
-  async showNotification(title: string, body: string): Promise<void> {
+  /** `path` is the screen a tap opens (see useAlertTaps). */
+  async showNotification(title: string, body: string, path?: string): Promise<void> {
     const id = notificationIdFor(Date.now());
     if (Platform.OS === 'android') await this.ensureChannel();
     await Notifications.scheduleNotificationAsync({
@@ -51,6 +52,7 @@ export class NotificationService {
       content: {
         title,
         body,
+        data: path !== undefined ? { path } : {},
         sound: true,
         priority: Notifications.AndroidNotificationPriority.HIGH,
         autoDismiss: true,

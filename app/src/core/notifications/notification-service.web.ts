@@ -1,3 +1,4 @@
+import { openTarget } from '../navigation/open-target';
 import { notificationIdFor } from './alert-channel';
 
 // The browser's Notification API when the user has allowed it; nothing otherwise. Start-up does not
@@ -41,9 +42,15 @@ export class NotificationService {
     }
   }
 
-  async showNotification(title: string, body: string): Promise<void> {
+  async showNotification(title: string, body: string, path?: string): Promise<void> {
     const Api = browserNotification();
     if (!Api || Api.permission !== 'granted') return;
-    new Api(title, { body, tag: String(notificationIdFor(Date.now())) });
+    const alert = new Api(title, { body, tag: String(notificationIdFor(Date.now())) });
+    if (path === undefined) return;
+    alert.onclick = () => {
+      window.focus();
+      alert.close();
+      void openTarget(path, window.location.pathname);
+    };
   }
 }

@@ -1,5 +1,6 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from 'expo-router';
 import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper';
+import type { ViewStyle } from 'react-native';
 
 import { palette } from './palette';
 
@@ -67,3 +68,15 @@ export const navigationTheme: NavigationTheme = {
     heavy: { fontFamily: FONT_FAMILY, fontWeight: '700' },
   },
 };
+
+/**
+ * For a header bar's style: Paper's header has a fixed height, which cuts a two-line title at large
+ * system text sizes. The usual height stays the floor.
+ */
+export const growingHeader = { height: 'auto', minHeight: 64 } as unknown as ViewStyle;
+
+/**
+ * The cap on system text scaling for a screen's one large figure (a wallet balance): already large,
+ * it stays on one line at the largest setting instead of breaking between its digits.
+ */
+export const HERO_FIGURE_MAX_SCALE = 1.5;

@@ -2,6 +2,7 @@ import { io, type Socket } from 'socket.io-client';
 
 import { AppConfig } from '../config/app-config';
 import { debugLog } from '../log/debug-log';
+import { alertTargetPath } from '../navigation/alert-targets';
 import { NotificationService } from '../notifications/notification-service';
 import { onTokenRenewed } from '../session/session-events';
 import { secureStorage } from '../storage/secure-storage';
@@ -65,7 +66,7 @@ export class SocketService {
         const alert = alertFor(event, payload);
         if (!alert) return;
         NotificationService.instance()
-          .showNotification(alert.title, alert.body)
+          .showNotification(alert.title, alert.body, alertTargetPath(event, payload))
           .catch(() => undefined);
       });
     }

@@ -8,6 +8,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 
@@ -55,6 +56,7 @@ export function AdminDeskView() {
   useEffect(() => {
     void loadQueue(true);
   }, [loadQueue]);
+  useReloadOnReconnect(() => loadQueue(false));
 
   const replaceEntry = (next: TopupEntry) =>
     setQueue((rows) => rows.map((row) => (row.id === next.id ? next : row)));

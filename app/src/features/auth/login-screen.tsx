@@ -11,7 +11,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { go, paths, push } from '@/routes/app-router';
+import { goAfterSignIn, paths, push } from '@/routes/app-router';
 
 import { AuthRepository } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
@@ -60,7 +60,7 @@ export function LoginScreen() {
     setError(null);
     try {
       await repository.login(login, password);
-      if (mounted.current) go(paths.home);
+      if (mounted.current) goAfterSignIn();
     } catch (failure) {
       if (mounted.current) {
         setError(isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : LOGIN_FAILED_MESSAGE);

@@ -16,7 +16,7 @@ import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { ReferralsRepository } from '@/features/referrals/referrals-repository';
-import { go, paths } from '@/routes/app-router';
+import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
@@ -131,11 +131,11 @@ export function RegisterScreen() {
         await repository.login(form.email, form.password);
         if (mounted.current) {
           show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-          go(paths.home);
+          goAfterSignIn();
         }
       } else if (mounted.current) {
         show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-        go(paths.home);
+        goAfterSignIn();
       }
     } catch (failure) {
       if (mounted.current) {
@@ -280,6 +280,8 @@ const styles = StyleSheet.create({
   intro: { color: palette.muted, marginTop: 6, marginBottom: 20 },
   roleBox: {
     flexDirection: 'row',
+    // Side by side; one above the other at large text sizes.
+    flexWrap: 'wrap',
     gap: 6,
     padding: 6,
     backgroundColor: palette.card,
@@ -289,7 +291,9 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   roleTab: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '40%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -10,6 +10,7 @@ import { NotificationService } from '@/core/notifications/notification-service';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { AdminDeskView } from '@/features/admin/admin-desk-view';
 import { AuthRepository } from '@/features/auth/auth-repository';
 import { ExpertDeskView } from '@/features/expert/expert-desk-view';
@@ -72,6 +73,8 @@ export function DashboardScreen() {
     }
     if (mounted.current) setLoading(false);
   }, [repos, mounted]);
+
+  useReloadOnReconnect(loadData);
 
   useEffect(() => {
     void (async () => {

@@ -10,6 +10,7 @@ import { useSingleFlight } from '@/core/state/use-single-flight';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
@@ -60,6 +61,7 @@ export function ExpertDeskView() {
   useEffect(() => {
     void loadTips();
   }, [loadTips]);
+  useReloadOnReconnect(loadTips);
 
   const showOutcome = (id: string, action: TipAction, targetNumber: string) =>
     setTips((list) =>

@@ -12,6 +12,7 @@ import {
 } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { DetailHeader } from '@/features/signals/components/detail-header';
 import { SectionCard } from '@/features/signals/components/section-card';
 import { backTo, paths, push } from '@/routes/app-router';
@@ -50,6 +51,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   useEffect(() => {
     void loadExpert();
   }, [loadExpert]);
+  useReloadOnReconnect(loadExpert);
 
   if (loading) {
     return (

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { ScreenHeader } from '@/features/signals/components/screen-header';
 import { paths, push } from '@/routes/app-router';
 
@@ -37,6 +38,7 @@ export function ExpertsScreen() {
   useEffect(() => {
     void fetchExperts();
   }, [fetchExperts]);
+  useReloadOnReconnect(fetchExperts);
 
   return (
     <View style={styles.screen}>

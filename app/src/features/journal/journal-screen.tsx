@@ -14,6 +14,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
@@ -66,6 +67,7 @@ export function JournalScreen() {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReconnect(loadData);
 
   const showLogTradeSheet = () => setForm((f) => ({ kind: 'log', key: (f?.key ?? 0) + 1 }));
   const showRecordExitDialog = (trade: JsonRecord) =>
@@ -206,13 +208,15 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 96 },
   analytics: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 12,
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
     borderRadius: 16,
     paddingVertical: 16,
   },
-  metric: { flex: 1, alignItems: 'center' },
+  metric: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%', alignItems: 'center' },
   metricLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
   metricValue: { fontSize: 18, fontWeight: 'bold', marginTop: 6 },
   rule: { width: 1, backgroundColor: palette.border },

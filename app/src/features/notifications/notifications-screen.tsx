@@ -8,7 +8,9 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { backTo, paths } from '@/routes/app-router';
+import { useReloadOnReconnect } from '@/core/network/network-status';
+import { growingHeader } from '@/core/ui/theme';
+import { backTo, paths, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
 import { NotificationCard } from './components/notification-card';
@@ -59,6 +61,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   useEffect(() => {
     void loadNotifications();
   }, [loadNotifications]);
+  useReloadOnReconnect(loadNotifications);
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
@@ -79,6 +82,14 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
     if (sent) snackbar.show('All notifications marked as read', { durationMs: 4000 });
   }, [mounted, snackbar]);
 
+  const open = useCallback(
+    (path: string) => {
+      onClose?.();
+      push(path);
+    },
+    [onClose],
+  );
+
   const shown = useMemo(
     () => notices.filter((notice) => matchesChip(notice, selectedChip)),
     [notices, selectedChip],
@@ -92,9 +103,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           title={
             <View>
               <Text style={styles.title}>Notifications Center</Text>
-              <Text style={styles.subtitle} numberOfLines={1}>
-                Live market alerts, tip fills & billing updates
-              </Text>
+              <Text style={styles.subtitle}>Live market alerts, tip fills & billing updates</Text>
             </View>
           }
         />
@@ -136,7 +145,9 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           testID="notifications-list"
           data={shown}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationCard notice={item} sample={samples} />}
+          renderItem={({ item }) => (
+            <NotificationCard notice={item} sample={samples} onOpen={open} />
+          )}
           contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
           ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
           refreshControl={
@@ -155,7 +166,12 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -9,6 +9,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { growingHeader } from '@/core/ui/theme';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
 import { go, paths, push } from '@/routes/app-router';
 
@@ -181,7 +182,12 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: {

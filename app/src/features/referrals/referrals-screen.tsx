@@ -17,6 +17,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { growingHeader } from '@/core/ui/theme';
 import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
@@ -152,7 +153,7 @@ export function ReferralsScreen() {
           title={
             <View>
               <Text style={styles.barTitle}>Refer & Earn Desk</Text>
-              <Text style={styles.barSubtitle} numberOfLines={1}>
+              <Text style={styles.barSubtitle}>
                 Earn 15% lifetime revenue share on every tip unlocked
               </Text>
             </View>
@@ -284,7 +285,12 @@ export function ReferralsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   barSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },

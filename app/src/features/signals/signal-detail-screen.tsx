@@ -6,6 +6,7 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
 import { ActionButton } from './components/action-button';
@@ -49,6 +50,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   useEffect(() => {
     void fetchSignal();
   }, [fetchSignal]);
+  useReloadOnReconnect(fetchSignal);
 
   const handlePurchase = async () => {
     if (tip === null || purchasingRef.current) return;
@@ -193,7 +195,7 @@ const styles = StyleSheet.create({
   },
   venue: { color: palette.secondary, fontSize: 13 },
   signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
-  levels: { flexDirection: 'row' },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
   targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },

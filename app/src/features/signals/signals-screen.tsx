@@ -8,6 +8,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
 import { paths, push } from '@/routes/app-router';
 
 import { ScreenHeader } from './components/screen-header';
@@ -60,6 +61,7 @@ export function SignalsScreen() {
   useEffect(() => {
     void loadSegment('');
   }, [loadSegment]);
+  useReloadOnReconnect(loadSignals);
 
   const selectSegment = (value: string) => {
     segmentRef.current = value;

@@ -9,6 +9,8 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { useReloadOnReconnect } from '@/core/network/network-status';
+import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 
 import { ScreenHeader } from './components/screen-header';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
@@ -53,6 +55,7 @@ export function WalletScreen() {
   useEffect(() => {
     void loadData();
   }, [loadData]);
+  useReloadOnReconnect(loadData);
 
   const onPull = useCallback(async () => {
     setPulling(true);
@@ -73,7 +76,11 @@ export function WalletScreen() {
           <Text style={styles.cardLabel}>TOTAL AVAILABLE CASH</Text>
           <Text style={styles.instantTag}>INSTANT UNLOCK</Text>
         </View>
-        <Text style={styles.available} testID="wallet-available">
+        <Text
+          style={styles.available}
+          testID="wallet-available"
+          maxFontSizeMultiplier={HERO_FIGURE_MAX_SCALE}
+        >
           {rupees2(available)}
         </Text>
         <View style={styles.reservedRow}>
@@ -226,8 +233,9 @@ const styles = StyleSheet.create({
   available: { color: palette.white, fontSize: 36, fontWeight: 'bold', marginTop: 12 },
   reservedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
   reserved: { color: palette.secondary, fontSize: 13 },
-  actions: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  action: { flex: 1, borderRadius: 10 },
+  // Side by side, or one under the other when large text leaves no room for both labels.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20 },
+  action: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%', borderRadius: 10 },
   withdraw: { borderColor: palette.border },
   actionLabel: { fontWeight: 'bold' },
   section: {

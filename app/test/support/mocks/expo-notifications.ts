@@ -25,6 +25,32 @@ export enum AndroidNotificationPriority {
 
 const channels = new Map<string, Record<string, unknown>>();
 
+export const DEFAULT_ACTION_IDENTIFIER = 'expo.modules.notifications.actions.DEFAULT';
+
+type ResponseListener = (response: unknown) => void;
+const responseListeners = new Set<ResponseListener>();
+let lastResponse: unknown = null;
+
+export const addNotificationResponseReceivedListener = jest.fn((listener: ResponseListener) => {
+  responseListeners.add(listener);
+  return { remove: () => responseListeners.delete(listener) };
+});
+export const getLastNotificationResponseAsync = jest.fn(async () => lastResponse);
+export const clearLastNotificationResponseAsync = jest.fn(async () => {
+  lastResponse = null;
+});
+
+/** Test helper: the tap that launched the app (a closed app's launch response). */
+export function __setLaunchResponse(response: unknown): void {
+  lastResponse = response;
+}
+
+/** Test helper: a tap while the app runs, in the foreground or from the background. */
+export function __tap(response: unknown): void {
+  lastResponse = response;
+  for (const listener of [...responseListeners]) listener(response);
+}
+
 export const setNotificationHandler = jest.fn();
 export const requestPermissionsAsync = jest.fn(async () => ({ status: 'granted', granted: true }));
 export const getPermissionsAsync = jest.fn(async () => ({ status: 'granted', granted: true }));
@@ -42,4 +68,5 @@ export const scheduleNotificationAsync = jest.fn(
 /** Test helper: forgets the channels. */
 export function __reset(): void {
   channels.clear();
+  lastResponse = null;
 }

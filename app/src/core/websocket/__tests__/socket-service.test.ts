@@ -149,7 +149,7 @@ describe('events', () => {
     const socket = await connectedSocket();
     socket.emit(event, payload);
     await waitFor(() => shown.mock.calls.length === 1);
-    expect(shown).toHaveBeenCalledWith(title, body);
+    expect(shown.mock.calls[0].slice(0, 2)).toEqual([title, body]);
   });
 
   it.each([
@@ -161,7 +161,9 @@ describe('events', () => {
     socket.emit('wallet:update', payload);
     socket.emit('notification:new', { title: 'marker' });
     await waitFor(() => shown.mock.calls.length === 1);
-    expect(shown.mock.calls).toEqual([['marker', 'New market notification received.']]);
+    expect(shown.mock.calls).toEqual([
+      ['marker', 'New market notification received.', '/notifications'],
+    ]);
   });
 });
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { growingHeader } from '@/core/ui/theme';
 
 export const BRIDGE_TOOLTIP = 'Configure Server Bridge';
 
@@ -23,6 +24,11 @@ export function AuthTopBar({ title, onOpenBridge }: { title: string; onOpenBridg
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.card, borderBottomWidth: 1, borderBottomColor: palette.border },
+  bar: {
+    ...growingHeader,
+    backgroundColor: palette.card,
+    borderBottomWidth: 1,
+    borderBottomColor: palette.border,
+  },
   title: { color: palette.white, fontWeight: 'bold' },
 });

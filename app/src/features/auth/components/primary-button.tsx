@@ -1,8 +1,12 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '@/core/ui/palette';
+import { palette, tint } from '@/core/ui/palette';
 
+/**
+ * The entry screens' one main action. Its label wraps and the button grows with the system text
+ * size (a Paper button keeps its label on one line and would cut it).
+ */
 export function PrimaryButton({
   label,
   loading,
@@ -15,26 +19,42 @@ export function PrimaryButton({
   testID?: string;
 }) {
   return (
-    <Button
+    <TouchableRipple
       testID={testID}
-      mode="contained"
       onPress={onPress}
       disabled={loading}
-      buttonColor={palette.green}
-      textColor={palette.black}
-      labelStyle={styles.label}
-      contentStyle={styles.content}
-      style={[styles.button, loading && styles.loading]}
+      accessibilityRole="button"
+      accessibilityState={{ disabled: loading, busy: loading }}
+      rippleColor={tint(palette.black, 0.2)}
+      borderless
+      style={styles.button}
     >
-      {loading ? <ActivityIndicator size={18} color={palette.black} /> : label}
-    </Button>
+      <View style={styles.content}>
+        {loading ? (
+          <ActivityIndicator size={18} color={palette.black} />
+        ) : (
+          <Text style={styles.label}>{label}</Text>
+        )}
+      </View>
+    </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, marginTop: 6 },
-  // A disabled Paper button drops its colour; while loading it keeps the green.
-  loading: { backgroundColor: palette.green },
-  content: { height: 52 },
-  label: { fontWeight: 'bold', fontSize: 16 },
+  button: { borderRadius: 12, marginTop: 6, backgroundColor: palette.green, overflow: 'hidden' },
+  // A floor, not a height: the label grows with the system text size.
+  content: {
+    minHeight: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  label: {
+    color: palette.black,
+    fontWeight: 'bold',
+    fontSize: 16,
+    letterSpacing: 0.1,
+    textAlign: 'center',
+  },
 });

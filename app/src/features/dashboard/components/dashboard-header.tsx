@@ -65,8 +65,9 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   logo: {
-    width: 38,
-    height: 38,
+    minWidth: 38,
+    minHeight: 38,
+    paddingHorizontal: 4,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

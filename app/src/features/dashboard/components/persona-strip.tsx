@@ -43,9 +43,19 @@ export function PersonaStrip({ activeRole, onSelect }: Props) {
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 10 },
+  strip: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingBottom: 10,
+  },
   pill: {
-    flex: 1,
+    // Three across; at large text sizes a pill that no longer fits moves to the next line.
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: '28%',
+    paddingHorizontal: 10,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

@@ -14,6 +14,7 @@ import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
+import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
 import { paths, push } from '@/routes/app-router';
@@ -71,7 +72,11 @@ export function TraderDesk(props: Props) {
               + Deposit UPI
             </Text>
           </View>
-          <Text style={styles.balance} testID="available-balance">
+          <Text
+            style={styles.balance}
+            testID="available-balance"
+            maxFontSizeMultiplier={HERO_FIGURE_MAX_SCALE}
+          >
             {rupees2(readBalance(wallet, 'availableBalance'))}
           </Text>
           <View style={styles.reservedRow}>
@@ -241,7 +246,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },
-  spreadRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // Rows wrap at large text sizes instead of pushing their ends off the screen.
+  spreadRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    gap: 6,
+  },
   caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
   link: { color: palette.green, fontWeight: '700', fontSize: 13 },
   balanceCard: {
@@ -293,11 +305,11 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  tipTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tipTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   tipSymbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
   tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
   tagText: { fontSize: 10, fontWeight: '700' },
-  levels: { flexDirection: 'row', marginTop: 14 },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14 },
   level: { flex: 1 },
   levelCaption: { color: palette.muted, fontSize: 10, fontWeight: '700' },
   levelValue: { fontWeight: '700', fontSize: 15, marginTop: 3 },

@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     padding: 14,
     marginBottom: 12,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   symbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
   spacer: { flex: 1 },
   badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },

@@ -82,7 +82,13 @@ const styles = StyleSheet.create({
   },
   ratingText: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold' },
   bio: { color: palette.secondary, fontSize: 13, lineHeight: 19, marginTop: 12 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  bottomRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 6,
+    marginTop: 14,
+  },
   winRate: {
     backgroundColor: tint(palette.green, 0.12),
     borderRadius: 6,

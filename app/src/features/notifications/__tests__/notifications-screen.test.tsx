@@ -4,6 +4,7 @@ import { palette, tint } from '@/core/ui/palette';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { mockRouter } from '../../../../test/support/router';
 import { NotificationsScreen } from '../notifications-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -259,5 +260,38 @@ describe('filter chips', () => {
     fireEvent.press(screen.getByText('ALL'));
     await waitFor(() => expect(screen.getByText('Credit')).toBeTruthy());
     expect(screen.queryByTestId('unread-dot')).toBeNull();
+  });
+});
+
+describe('rows open what they name', () => {
+  it.each([
+    [
+      'a tip notice opens the tip',
+      { type: 'SIGNAL_TARGET_HIT', signalId: 'sig-4' },
+      '/signals/sig-4',
+    ],
+    ['a wallet notice opens the wallet', { type: 'WALLET_CREDIT', signalId: null }, '/wallet'],
+  ])('%s', async (_name, over, path) => {
+    answerList({ data: { items: [notice({ title: 'Row', ...over })] } });
+    await renderLoaded();
+    fireEvent.press(cardTitled('Row'));
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+
+  it('a system notice, or a tip notice without its tip, is no button', async () => {
+    answerList({
+      data: {
+        items: [
+          notice({ id: 'a', title: 'System' }),
+          notice({ id: 'b', title: 'Old tip', type: 'SIGNAL_PUBLISHED' }),
+        ],
+      },
+    });
+    await renderLoaded();
+    for (const title of ['System', 'Old tip']) {
+      expect(cardTitled(title).props.accessibilityRole).toBeUndefined();
+      fireEvent.press(cardTitled(title));
+    }
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 });

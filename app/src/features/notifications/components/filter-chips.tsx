@@ -47,7 +47,13 @@ export function FilterChips({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', paddingHorizontal: 16, paddingVertical: 10, gap: 8 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    gap: 8,
+  },
   chip: {
     borderWidth: 1,
     borderRadius: 18,

@@ -1,8 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
+import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
 import { palette, tint } from '@/core/ui/palette';
 
 import {
@@ -13,22 +14,33 @@ import {
   noticeType,
 } from '../notification-records';
 
-/** `sample`: a built-in example shown while the user's own list cannot be loaded. */
+/**
+ * `sample`: a built-in example shown while the user's own list cannot be loaded. A notice about a
+ * tip or the wallet opens that screen; any other, and a sample, stays a plain card.
+ */
 export function NotificationCard({
   notice,
   sample = false,
+  onOpen,
 }: {
   notice: JsonRecord;
   sample?: boolean;
+  onOpen?: (path: string) => void;
 }) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);
   const title = noticeTitle(notice);
+  const target = noticeTargetPath(notice);
+  const opens = !sample && onOpen !== undefined && target !== CENTRE_PATH;
 
   return (
-    <View
+    <Pressable
       testID="notification-card"
-      style={[
+      disabled={!opens}
+      onPress={opens ? () => onOpen(target) : undefined}
+      accessibilityRole={opens ? 'button' : undefined}
+      style={({ pressed }) => [
+        pressed ? styles.pressed : null,
         styles.card,
         read
           ? { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 }
@@ -52,7 +64,7 @@ export function NotificationCard({
       </View>
       <View style={styles.body}>
         <View style={styles.titleLine}>
-          <Text testID="notification-title" style={styles.title} numberOfLines={2}>
+          <Text testID="notification-title" style={styles.title}>
             {title}
           </Text>
           {sample ? <Text style={styles.sampleTag}>SAMPLE</Text> : null}
@@ -60,7 +72,7 @@ export function NotificationCard({
         </View>
         <Text style={styles.message}>{noticeMessage(notice)}</Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 
@@ -80,6 +92,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
+  pressed: { opacity: 0.7 },
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },

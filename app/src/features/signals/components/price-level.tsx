@@ -18,7 +18,8 @@ export function PriceLevel(props: {
 }
 
 const styles = StyleSheet.create({
-  level: { flex: 1 },
+  // Equal thirds at normal text sizes; a figure too wide for its third takes a line of its own.
+  level: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%' },
   centred: { alignItems: 'center' },
   caption: { color: palette.secondary, fontSize: 11, marginBottom: 4 },
   value: { fontSize: 14, fontWeight: 'bold' },

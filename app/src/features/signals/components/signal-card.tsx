@@ -86,10 +86,11 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 12,
   },
-  topRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  // Wraps at large text sizes: the symbol is never squeezed to a letter by the badges.
+  topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', maxWidth: '100%' },
   spacer: { flex: 1 },
   price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
   name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
-  levels: { flexDirection: 'row', marginVertical: 14 },
+  levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginVertical: 14 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { growingHeader } from '@/core/ui/theme';
 
 /** Header bar with a title over a muted subtitle, an optional back arrow and a refresh button. */
 export function ScreenHeader(props: {
@@ -36,6 +37,7 @@ export function ScreenHeader(props: {
 
 const styles = StyleSheet.create({
   bar: {
+    ...growingHeader,
     backgroundColor: palette.card,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.border,

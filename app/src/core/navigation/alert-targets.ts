@@ -1,0 +1,51 @@
+import { isRecord, type JsonRecord } from '../json/json-record';
+
+/** Where an alert or a stored notice leads: a tip's detail, the wallet, or the notification centre. */
+export const CENTRE_PATH = '/notifications';
+export const WALLET_PATH = '/wallet';
+
+export function tipPath(key: string): string {
+  return `/signals/${encodeURIComponent(key)}`;
+}
+
+function nonEmpty(record: JsonRecord, key: string): string | null {
+  const value = record[key];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+/** A stored notice or a "notification:new" payload; the server sends the tip's slug and id when there is one. */
+export function noticeTargetPath(notice: JsonRecord): string {
+  const tip = nonEmpty(notice, 'signalSlug') ?? nonEmpty(notice, 'signalId');
+  if (tip) return tipPath(tip);
+  const type = typeof notice.type === 'string' ? notice.type : '';
+  if (type.includes('WALLET')) return WALLET_PATH;
+  return CENTRE_PATH;
+}
+
+export type AlertEvent = 'notification:new' | 'wallet:update' | 'signal:update';
+
+export function alertTargetPath(event: AlertEvent, payload: unknown): string {
+  if (!isRecord(payload)) return CENTRE_PATH;
+  switch (event) {
+    case 'wallet:update':
+      return WALLET_PATH;
+    case 'signal:update': {
+      const tip = nonEmpty(payload, 'signalSlug') ?? nonEmpty(payload, 'signalId');
+      return tip ? tipPath(tip) : CENTRE_PATH;
+    }
+    case 'notification:new':
+      return noticeTargetPath(payload);
+  }
+}
+
+const TIP_OR_ANALYST = /^\/(signals|experts)\/[^/?#]+$/;
+
+/**
+ * The screen a tapped notification opens. Its data comes from the tray, so only the paths this
+ * app posts are followed; anything else opens the centre.
+ */
+export function pathFromAlertData(data: unknown): string {
+  const path = isRecord(data) && typeof data.path === 'string' ? data.path : '';
+  if (path === WALLET_PATH || path === CENTRE_PATH || TIP_OR_ANALYST.test(path)) return path;
+  return CENTRE_PATH;
+}

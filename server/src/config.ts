@@ -184,7 +184,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(
       `PLATFORM_SHARE_PERCENT must be at least ${COMMISSION_PERCENT}, since the ${COMMISSION_PERCENT}% referral commission is paid out of it; got ${platformSharePercent}`,
     );
-  const referralLinkBase = (text(env, 'REFERRAL_LINK_BASE') ?? 'https://kestrova.app/join').replace(
+  const referralLinkBase = (text(env, 'REFERRAL_LINK_BASE') ?? 'https://kestrova.app').replace(
     /\/+$/,
     '',
   );

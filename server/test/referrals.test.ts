@@ -335,7 +335,7 @@ for (const target of targets) {
       const me = (await t.call('GET', '/api/v1/referrals/me', { token: owner.token })).body.data;
       assert.deepEqual(me, {
         code: ownCode,
-        link: `https://kestrova.app/join/register?ref=${ownCode}`,
+        link: `https://kestrova.app/register?ref=${ownCode}`,
         clicks: 3,
         signups: 0,
         earned: 0,

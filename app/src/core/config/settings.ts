@@ -61,7 +61,7 @@ export const settings: {
   },
   merchantUpiVpa: orDefault(env.merchantUpiVpa, 'kestrova@upi'),
   referralWebBase: withoutTrailingSlashes(
-    orDefault(env.referralWebBase, 'https://kestrova.app/join'),
+    orDefault(env.referralWebBase, 'https://kestrova.app'),
   ),
   linkHost: orDefault(env.linkHost, 'kestrova.app').toLowerCase(),
 };

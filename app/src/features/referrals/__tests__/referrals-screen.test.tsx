@@ -15,7 +15,7 @@ let transport: FakeTransport;
 
 const summary = {
   code: 'H7QKM2XA',
-  link: 'https://kestrova.app/join/register?ref=H7QKM2XA',
+  link: 'https://kestrova.app/register?ref=H7QKM2XA',
   clicks: 31,
   signups: 5,
   earned: 3750,
@@ -104,7 +104,7 @@ it('builds the link from the build’s setting when the server sends none', asyn
   answer({ ...summary, link: undefined });
   await renderLoaded();
   expect(screen.getByTestId('referral-link')).toHaveTextContent(
-    'https://kestrova.app/join/register?ref=H7QKM2XA',
+    'https://kestrova.app/register?ref=H7QKM2XA',
   );
 });
 

@@ -6,6 +6,12 @@ const axiosNode = path.join(
   'dist/node/axios.cjs',
 );
 
+// As metro.config.js: the chart library's line chart alone.
+const chartKitLine = path.join(
+  path.dirname(require.resolve('react-native-chart-kit/package.json')),
+  'dist/charts/line/index.js',
+);
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -13,6 +19,7 @@ module.exports = {
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^axios$': axiosNode,
+    '^react-native-chart-kit/line$': chartKitLine,
     '^expo-secure-store$': '<rootDir>/test/support/mocks/expo-secure-store.ts',
     '^@react-native-async-storage/async-storage$':
       '@react-native-async-storage/async-storage/jest/async-storage-mock',

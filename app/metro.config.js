@@ -1,4 +1,28 @@
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 // The default config already resolves the workspace's hoisted node_modules.
-module.exports = getDefaultConfig(__dirname);
+const config = getDefaultConfig(__dirname);
+
+// The chart library's index pulls in every chart it has; the journal draws only the line chart.
+const chartKitLine = path.join(
+  path.dirname(require.resolve('react-native-chart-kit/package.json')),
+  'dist/charts/line/index.js',
+);
+// On the web the chart needs the SVG elements only, not the library's XML and CSS loaders.
+const svgWebElements = path.join(
+  path.dirname(require.resolve('react-native-svg/package.json')),
+  'lib/module/elements.web.js',
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-chart-kit/line') {
+    return { type: 'sourceFile', filePath: chartKitLine };
+  }
+  if (moduleName === 'react-native-svg' && platform === 'web') {
+    return { type: 'sourceFile', filePath: svgWebElements };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;

@@ -148,6 +148,9 @@ test('a BUY trade exited in two steps ends as a loss under the LOSS filter', asy
   await page.getByTestId('log-trade-stop-loss').fill('90');
   await page.getByTestId('log-trade-target').fill('120');
   await page.getByTestId('log-trade-quantity').fill('10');
+  // Without Indian charges, so the P&L is the price movement alone.
+  await page.getByTestId('log-trade-segment').click();
+  await sheet.getByText('No Indian charges', { exact: true }).click();
   await shoot(page, 'log-trade-sheet');
   await sheet.getByText('Save Trade Position', { exact: true }).click();
   await sheet.waitFor({ state: 'detached' });

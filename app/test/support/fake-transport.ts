@@ -4,7 +4,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { setTransportOverride } from '@/core/api/http-transport';
 import { headersToRecord } from '@/core/api/api-error';
 
-export type FakeMethod = 'GET' | 'POST' | 'PATCH';
+export type FakeMethod = 'GET' | 'POST' | 'PATCH' | 'PUT';
 
 export interface FakeRequest {
   method: string;

@@ -22,6 +22,7 @@ import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as referrals from './migrations/004-referrals.js';
+import * as journalCharges from './migrations/005-journal-charges.js';
 import * as noticeTargets from './migrations/006-notice-targets.js';
 import type { Database } from './types.js';
 
@@ -155,6 +156,7 @@ const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
   '002-hardening': hardening,
   '004-referrals': referrals,
+  '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
 };
 

@@ -1,10 +1,28 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
+import {
+  DEFAULT_BROKERAGE,
+  entryShare,
+  orderCharges,
+  totalCharges,
+  turnoverPaise,
+  type BrokerageTerms,
+  type ChargeSegment,
+  type Charges,
+} from '../domain/charges.js';
 import { newId, nowIso } from '../domain/ids.js';
-import { exitPnlPaise, fromUnits, toUnits, tradeResult } from '../domain/journal.js';
-import { badRequest, notFound } from '../http-errors.js';
-import type { Database, JournalTradesTable } from './types.js';
+import {
+  exitPnlPaise,
+  fromUnits,
+  QUANTITY_SCALE,
+  toUnits,
+  tradeResult,
+} from '../domain/journal.js';
+import { badRequest, forbidden, notFound } from '../http-errors.js';
+import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
+export type ExitRow = Selectable<JournalExitsTable>;
+type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface NewTrade {
   market: string;
@@ -15,15 +33,114 @@ export interface NewTrade {
   targetPrice: number;
   quantity: number;
   brokeragePaise: number;
+  /** Which charges apply; derived from the market when not given. */
+  segment?: ChargeSegment;
+  /** The unlocked tip the trade was taken from. */
+  signalId?: string | null;
+  /** When the entry was executed (imports); now otherwise. */
+  at?: string;
+}
+
+const SEGMENT_OF_MARKET: Record<string, ChargeSegment> = {
+  STOCKS: 'EQUITY_DELIVERY',
+  COMMODITIES: 'COMMODITY',
+  FOREX: 'CURRENCY',
+  CRYPTO: 'NONE',
+};
+
+export function defaultSegment(market: string): ChargeSegment {
+  return SEGMENT_OF_MARKET[market] ?? 'NONE';
+}
+
+export async function brokerageTerms(db: Executor, userId: string): Promise<BrokerageTerms> {
+  const row = await db
+    .selectFrom('journal_settings')
+    .select(['brokerage_per_order_paise', 'brokerage_cap_ppm'])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return { ...DEFAULT_BROKERAGE };
+  return {
+    perOrderPaise: Number(row.brokerage_per_order_paise),
+    capPpm: Number(row.brokerage_cap_ppm),
+  };
+}
+
+export async function setBrokerageTerms(
+  db: Executor,
+  userId: string,
+  terms: BrokerageTerms,
+): Promise<void> {
+  const values = {
+    brokerage_per_order_paise: terms.perOrderPaise,
+    brokerage_cap_ppm: terms.capPpm,
+    updated_at: nowIso(),
+  };
+  await db
+    .insertInto('journal_settings')
+    .values({ user_id: userId, ...values })
+    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+    .execute();
+}
+
+/** A tip may be linked only by its author or a trader who unlocked it. */
+async function assertLinkable(db: Executor, userId: string, signalId: string): Promise<void> {
+  const row = await db
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .leftJoin('purchases as p', (join) =>
+      join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', userId),
+    )
+    .select(['a.user_id as author', 'p.id as purchase'])
+    .where('s.id', '=', signalId)
+    .executeTakeFirst();
+  if (!row) throw notFound('No tip was found with this id.');
+  if (row.author !== userId && row.purchase === null) {
+    throw forbidden('Unlock this tip before logging a trade from it.');
+  }
+}
+
+export function entryCharges(t: TradeRow): Charges {
+  return {
+    brokerage: Number(t.entry_brokerage_paise),
+    stt: Number(t.entry_stt_paise),
+    exchange: Number(t.entry_exchange_paise),
+    sebi: Number(t.entry_sebi_paise),
+    stamp: Number(t.entry_stamp_paise),
+    gst: Number(t.entry_gst_paise),
+  };
+}
+
+export function exitCharges(e: ExitRow): Charges {
+  return {
+    brokerage: Number(e.brokerage_paise),
+    stt: Number(e.stt_paise),
+    exchange: Number(e.exchange_paise),
+    sebi: Number(e.sebi_paise),
+    stamp: Number(e.stamp_paise),
+    gst: Number(e.gst_paise),
+  };
+}
+
+/** Net realised P&L of one exit: its price movement less every charge it carries. */
+export function exitNetPaise(e: ExitRow): number {
+  return Number(e.pnl_paise) - totalCharges(exitCharges(e)) - Number(e.other_paise);
 }
 
 export async function createTrade(
-  db: Kysely<Database> | Transaction<Database>,
+  db: Executor,
   userId: string,
   input: NewTrade,
 ): Promise<TradeRow> {
   const units = toUnits(input.quantity);
   if (units <= 0) throw badRequest('quantity must be greater than 0');
+  if (input.signalId) await assertLinkable(db, userId, input.signalId);
+  const segment = input.segment ?? defaultSegment(input.market);
+  const entry = orderCharges(
+    segment,
+    input.tradeType,
+    turnoverPaise(input.entryPrice, units, QUANTITY_SCALE),
+    await brokerageTerms(db, userId),
+  );
   const trade: TradeRow = {
     id: newId(),
     user_id: userId,
@@ -38,8 +155,16 @@ export async function createTrade(
     brokerage_paise: input.brokeragePaise,
     result: 'OPEN',
     pnl_paise: 0,
-    created_at: nowIso(),
+    created_at: input.at ?? nowIso(),
     closed_at: null,
+    segment,
+    signal_id: input.signalId ?? null,
+    entry_brokerage_paise: entry.brokerage,
+    entry_stt_paise: entry.stt,
+    entry_exchange_paise: entry.exchange,
+    entry_sebi_paise: entry.sebi,
+    entry_stamp_paise: entry.stamp,
+    entry_gst_paise: entry.gst,
   };
   await db.insertInto('journal_trades').values(trade).execute();
   return trade;
@@ -55,6 +180,7 @@ export async function recordExit(
   tradeId: string,
   exitPrice: number,
   quantity: number,
+  at?: string,
 ): Promise<TradeRow> {
   const units = toUnits(quantity);
   if (units <= 0) throw badRequest('quantity must be greater than 0');
@@ -65,7 +191,7 @@ export async function recordExit(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!current) throw notFound('No trade was found with this id in your journal.');
-  if (current.open_units === 0) throw badRequest('This trade is already closed.');
+  if (Number(current.open_units) === 0) throw badRequest('This trade is already closed.');
   const pnlPaise = exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units);
   // Past 2^53 paise a number is no longer exact, and PostgreSQL's bigint overflows soon after.
   if (!Number.isSafeInteger(pnlPaise)) throw badRequest(TOO_LARGE);
@@ -79,39 +205,331 @@ export async function recordExit(
     .executeTakeFirst();
   if (!reduced) {
     throw badRequest(
-      `You can exit at most ${fromUnits(current.open_units)} (the quantity still held); you asked for ${fromUnits(units)}.`,
+      `You can exit at most ${fromUnits(Number(current.open_units))} (the quantity still held); you asked for ${fromUnits(units)}.`,
     );
   }
-  const now = nowIso();
-  await trx
-    .insertInto('journal_exits')
-    .values({
-      id: newId(),
-      trade_id: tradeId,
-      exit_price: exitPrice,
-      quantity_units: units,
-      pnl_paise: pnlPaise,
-      created_at: now,
-    })
-    .execute();
-  const totals = await trx
+  const openAfter = Number(reduced.open_units);
+  const total = Number(current.quantity_units);
+  const closedAfter = total - openAfter;
+  const segment = current.segment as ChargeSegment;
+  const exitSide = current.trade_type === 'BUY' ? 'SELL' : 'BUY';
+  const own = orderCharges(
+    segment,
+    exitSide,
+    turnoverPaise(exitPrice, units, QUANTITY_SCALE),
+    await brokerageTerms(trx, userId),
+  );
+  const share = entryShare(entryCharges(current), closedAfter - units, closedAfter, total);
+  const previous = await trx
     .selectFrom('journal_exits')
+    .selectAll()
     .where('trade_id', '=', tradeId)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('pnl_paise').as('pnl'),
-    ])
-    .executeTakeFirstOrThrow();
-  const realised = Number(totals.pnl) - current.brokerage_paise;
+    .execute();
+  const now = at ?? nowIso();
+  const exit: ExitRow = {
+    id: newId(),
+    trade_id: tradeId,
+    exit_price: exitPrice,
+    quantity_units: units,
+    pnl_paise: pnlPaise,
+    created_at: now,
+    brokerage_paise: own.brokerage + share.brokerage,
+    stt_paise: own.stt + share.stt,
+    exchange_paise: own.exchange + share.exchange,
+    sebi_paise: own.sebi + share.sebi,
+    stamp_paise: own.stamp + share.stamp,
+    gst_paise: own.gst + share.gst,
+    other_paise: previous.length === 0 ? Number(current.brokerage_paise) : 0,
+  };
+  await trx.insertInto('journal_exits').values(exit).execute();
+  const realised = [...previous, exit].reduce((sum, e) => sum + exitNetPaise(e), 0);
   if (!Number.isSafeInteger(realised)) throw badRequest(TOO_LARGE);
   return trx
     .updateTable('journal_trades')
     .set({
       pnl_paise: realised,
-      result: tradeResult(reduced.open_units, Number(totals.count), realised),
-      closed_at: reduced.open_units === 0 ? now : null,
+      result: tradeResult(openAfter, previous.length + 1, realised),
+      closed_at: openAfter === 0 ? now : null,
     })
     .where('id', '=', tradeId)
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+export interface ImportRow {
+  /** The row's line in the file, for the report. */
+  line: number;
+  at: string;
+  symbol: string;
+  side: 'BUY' | 'SELL';
+  quantity: number;
+  price: number;
+  segment?: ChargeSegment;
+  market?: string;
+  stopLoss?: number;
+  targetPrice?: number;
+  /** Groups an entry with its exits (the journal's own export); otherwise fills pair first-in first-out. */
+  trade?: string;
+  /** The broker's execution id, or the journal's own id; otherwise the row's values. */
+  key?: string;
+}
+
+export interface RowNote {
+  line: number;
+  reason: string;
+}
+
+export interface ImportOutcome {
+  refused: RowNote[];
+  duplicates: RowNote[];
+  imported: number;
+  tradesCreated: number;
+}
+
+const MARKET_OF_SEGMENT: Record<ChargeSegment, string> = {
+  EQUITY_DELIVERY: 'STOCKS',
+  EQUITY_INTRADAY: 'STOCKS',
+  FUTURES: 'STOCKS',
+  OPTIONS: 'STOCKS',
+  COMMODITY: 'COMMODITIES',
+  CURRENCY: 'FOREX',
+  NONE: 'STOCKS',
+};
+
+function rowKey(row: ImportRow, seen: Map<string, number>): string {
+  if (row.key) return `id:${row.key}`;
+  const base = [row.at, row.symbol.toUpperCase(), row.side, row.quantity, row.price].join('|');
+  const n = (seen.get(base) ?? 0) + 1;
+  seen.set(base, n);
+  // Two identical fills in one file are two fills; the same file again is none.
+  return `row:${base}#${n}`;
+}
+
+interface Position {
+  tradeId: string | null; // null until written
+  side: 'BUY' | 'SELL';
+  openUnits: number;
+  planned?: PlannedTrade;
+}
+
+interface PlannedTrade {
+  row: ImportRow;
+  units: number;
+  exits: ImportRow[];
+  exitUnits: number[];
+  keys: string[];
+}
+
+/**
+ * Imports executions all or nothing: a file with any refused row writes nothing and says
+ * which rows and why. Rows already imported (by key) are skipped and reported.
+ */
+export async function importTrades(
+  trx: Transaction<Database>,
+  userId: string,
+  rows: ImportRow[],
+  options: { dryRun?: boolean } = {},
+): Promise<ImportOutcome> {
+  const refused: RowNote[] = [];
+  const duplicates: RowNote[] = [];
+  const seen = new Map<string, number>();
+  const keyed = rows.map((row) => ({ row, key: rowKey(row, seen) }));
+
+  const keys = [...new Set(keyed.map((k) => k.key))];
+  const known = new Set<string>();
+  for (let i = 0; i < keys.length; i += 500) {
+    const chunk = keys.slice(i, i + 500);
+    const stored = await trx
+      .selectFrom('journal_import_keys')
+      .select('import_key')
+      .where('user_id', '=', userId)
+      .where('import_key', 'in', chunk)
+      .execute();
+    for (const s of stored) known.add(s.import_key);
+    // The journal's own export names its trades and exits: those already here are not new.
+    const ids = chunk.filter((k) => k.startsWith('id:')).map((k) => k.slice(3));
+    if (ids.length) {
+      const ownTrades = await trx
+        .selectFrom('journal_trades')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('id', 'in', ids)
+        .execute();
+      const ownExits = await trx
+        .selectFrom('journal_exits as e')
+        .innerJoin('journal_trades as t', 't.id', 'e.trade_id')
+        .select('e.id')
+        .where('t.user_id', '=', userId)
+        .where('e.id', 'in', ids)
+        .execute();
+      for (const r of [...ownTrades, ...ownExits]) known.add(`id:${r.id}`);
+    }
+  }
+
+  const fresh: Array<{ row: ImportRow; key: string }> = [];
+  const inFile = new Set<string>();
+  for (const k of keyed) {
+    if (known.has(k.key) || inFile.has(k.key)) {
+      duplicates.push({ line: k.row.line, reason: 'already imported' });
+      continue;
+    }
+    inFile.add(k.key);
+    fresh.push(k);
+  }
+  // Oldest first; rows of the same instant keep the file's order.
+  fresh.sort((a, b) => Date.parse(a.row.at) - Date.parse(b.row.at) || a.row.line - b.row.line);
+
+  const planned: PlannedTrade[] = [];
+  const existingExits: Array<{ tradeId: string; row: ImportRow; units: number; key: string }> = [];
+  const byTradeKey = new Map<string, Position>();
+  const bySymbol = new Map<string, Position[]>();
+
+  const openPositionsOf = async (symbol: string, segment: string): Promise<Position[]> => {
+    const id = `${symbol}\u0000${segment}`;
+    let list = bySymbol.get(id);
+    if (!list) {
+      const open = await trx
+        .selectFrom('journal_trades')
+        .select(['id', 'trade_type', 'open_units'])
+        .where('user_id', '=', userId)
+        .where('instrument', '=', symbol)
+        .where('segment', '=', segment)
+        .where('open_units', '>', 0)
+        .orderBy('id')
+        .execute();
+      list = open.map((t) => ({
+        tradeId: t.id,
+        side: t.trade_type,
+        openUnits: Number(t.open_units),
+      }));
+      bySymbol.set(id, list);
+    }
+    return list;
+  };
+
+  const open = (row: ImportRow, units: number, key: string): Position => {
+    const plan: PlannedTrade = { row, units, exits: [], exitUnits: [], keys: [key] };
+    planned.push(plan);
+    return { tradeId: null, side: row.side, openUnits: units, planned: plan };
+  };
+  const close = (position: Position, row: ImportRow, units: number, key: string) => {
+    position.openUnits -= units;
+    if (position.planned) {
+      position.planned.exits.push(row);
+      position.planned.exitUnits.push(units);
+      position.planned.keys.push(key);
+    } else {
+      existingExits.push({ tradeId: position.tradeId as string, row, units, key });
+    }
+  };
+
+  for (const { row, key } of fresh) {
+    const units = toUnits(row.quantity);
+    if (units <= 0) {
+      refused.push({ line: row.line, reason: 'quantity must be greater than 0' });
+      continue;
+    }
+    const segment = row.segment ?? 'EQUITY_DELIVERY';
+    if (row.trade) {
+      const position = byTradeKey.get(row.trade);
+      if (!position) {
+        byTradeKey.set(row.trade, open({ ...row, segment }, units, key));
+      } else if (position.side === row.side) {
+        refused.push({ line: row.line, reason: `trade ${row.trade} already has its entry` });
+      } else if (units > position.openUnits) {
+        refused.push({
+          line: row.line,
+          reason: `exits ${row.quantity} but only ${fromUnits(position.openUnits)} is held`,
+        });
+      } else {
+        close(position, row, units, key);
+      }
+      continue;
+    }
+    const positions = await openPositionsOf(row.symbol, segment);
+    let left = units;
+    for (const position of positions) {
+      if (left === 0) break;
+      if (position.side === row.side || position.openUnits === 0) continue;
+      const take = Math.min(left, position.openUnits);
+      close(position, row, take, key);
+      left -= take;
+    }
+    if (left > 0) positions.push(open({ ...row, segment }, left, key));
+  }
+
+  if (refused.length > 0) return { refused, duplicates, imported: 0, tradesCreated: 0 };
+  if (options.dryRun) {
+    return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
+  }
+
+  const now = nowIso();
+  const remember = async (key: string, tradeId: string) => {
+    await trx
+      .insertInto('journal_import_keys')
+      .values({ user_id: userId, import_key: key, trade_id: tradeId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'import_key']).doNothing())
+      .execute();
+  };
+  // Writes in time order, so charges and results follow the same path as trades logged by hand.
+  type Write =
+    | { at: number; line: number; kind: 'trade'; plan: PlannedTrade }
+    | { at: number; line: number; kind: 'exit'; plan: PlannedTrade; index: number }
+    | { at: number; line: number; kind: 'existing'; exit: (typeof existingExits)[number] };
+  const writes: Write[] = [];
+  for (const plan of planned) {
+    writes.push({ at: Date.parse(plan.row.at), line: plan.row.line, kind: 'trade', plan });
+    plan.exits.forEach((row, index) =>
+      writes.push({ at: Date.parse(row.at), line: row.line, kind: 'exit', plan, index }),
+    );
+  }
+  for (const exit of existingExits) {
+    writes.push({ at: Date.parse(exit.row.at), line: exit.row.line, kind: 'existing', exit });
+  }
+  writes.sort((a, b) => a.at - b.at || a.line - b.line || (a.kind === 'trade' ? -1 : 1));
+
+  const ids = new Map<PlannedTrade, string>();
+  for (const w of writes) {
+    if (w.kind === 'trade') {
+      const { row } = w.plan;
+      const segment = row.segment ?? 'EQUITY_DELIVERY';
+      const trade = await createTrade(trx, userId, {
+        market: row.market ?? MARKET_OF_SEGMENT[segment],
+        instrument: row.symbol,
+        tradeType: row.side,
+        entryPrice: row.price,
+        stopLoss: row.stopLoss ?? 0,
+        targetPrice: row.targetPrice ?? 0,
+        quantity: fromUnits(w.plan.units),
+        brokeragePaise: 0,
+        segment,
+        at: new Date(w.at).toISOString(),
+      });
+      ids.set(w.plan, trade.id);
+      await remember(w.plan.keys[0], trade.id);
+    } else if (w.kind === 'exit') {
+      const tradeId = ids.get(w.plan) as string;
+      const row = w.plan.exits[w.index];
+      await recordExit(
+        trx,
+        userId,
+        tradeId,
+        row.price,
+        fromUnits(w.plan.exitUnits[w.index]),
+        new Date(w.at).toISOString(),
+      );
+      await remember(w.plan.keys[w.index + 1], tradeId);
+    } else {
+      await recordExit(
+        trx,
+        userId,
+        w.exit.tradeId,
+        w.exit.row.price,
+        fromUnits(w.exit.units),
+        new Date(w.at).toISOString(),
+      );
+      await remember(w.exit.key, w.exit.tradeId);
+    }
+  }
+  return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
 }

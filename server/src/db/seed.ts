@@ -661,6 +661,27 @@ export async function seedDemoData(
               await unlockTip(t, users[buyer], signalId, share);
             });
           });
+          // The demo trader logs the free Sensex call from the tip and books it in two parts.
+          if (tip.symbol === 'SENSEX 82000 CE') {
+            at(published + 4 * HOUR, async (t) => {
+              const linked = await createTrade(t, users.trader, {
+                market: 'STOCKS',
+                segment: 'OPTIONS',
+                instrument: tip.symbol,
+                tradeType: tip.type,
+                entryPrice: tip.entry,
+                stopLoss: tip.stop,
+                targetPrice: tip.targets[0],
+                quantity: 20,
+                brokeragePaise: 0,
+                signalId,
+              });
+              clockAt += 23 * HOUR;
+              await recordExit(t, users.trader, linked.id, 226, 10);
+              clockAt += 2 * HOUR;
+              await recordExit(t, users.trader, linked.id, 257.5, 10);
+            });
+          }
           if (tip.outcome) {
             const outcome = tip.outcome;
             at(published + 26 * HOUR, async (t) => {
@@ -706,6 +727,7 @@ export async function seedDemoData(
         at(end - 14 * DAY, async (t) => {
           const loss = await createTrade(t, users.trader, {
             market: 'STOCKS',
+            segment: 'OPTIONS',
             instrument: 'NIFTY 25000 CE',
             tradeType: 'BUY',
             entryPrice: 145,

@@ -157,6 +157,14 @@ export interface JournalTradesTable {
   pnl_paise: number;
   created_at: string;
   closed_at: string | null;
+  segment: string;
+  signal_id: string | null;
+  entry_brokerage_paise: number;
+  entry_stt_paise: number;
+  entry_exchange_paise: number;
+  entry_sebi_paise: number;
+  entry_stamp_paise: number;
+  entry_gst_paise: number;
 }
 
 export interface JournalExitsTable {
@@ -164,7 +172,30 @@ export interface JournalExitsTable {
   trade_id: string;
   exit_price: number;
   quantity_units: number;
+  /** Gross: price movement only. */
   pnl_paise: number;
+  created_at: string;
+  brokerage_paise: number;
+  stt_paise: number;
+  exchange_paise: number;
+  sebi_paise: number;
+  stamp_paise: number;
+  gst_paise: number;
+  /** The trade's one-off brokerage figure, carried by its first exit. */
+  other_paise: number;
+}
+
+export interface JournalSettingsTable {
+  user_id: string;
+  brokerage_per_order_paise: number;
+  brokerage_cap_ppm: number;
+  updated_at: string;
+}
+
+export interface JournalImportKeysTable {
+  user_id: string;
+  import_key: string;
+  trade_id: string | null;
   created_at: string;
 }
 
@@ -210,6 +241,8 @@ export interface Database {
   topups: TopupsTable;
   journal_trades: JournalTradesTable;
   journal_exits: JournalExitsTable;
+  journal_settings: JournalSettingsTable;
+  journal_import_keys: JournalImportKeysTable;
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;
   platform_settings: PlatformSettingsTable;

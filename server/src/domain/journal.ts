@@ -31,3 +31,121 @@ export function tradeResult(openUnits: number, exitCount: number, pnlPaise: numb
   if (openUnits > 0) return exitCount > 0 ? 'PARTIALLY_CLOSED' : 'OPEN';
   return pnlPaise >= 0 ? 'PROFIT' : 'LOSS';
 }
+
+/**
+ * R-multiple of the part closed so far: P&L per unit ÷ the risk per unit the trade was logged
+ * with (entry to stop-loss). Undefined without a usable stop-loss (none, or on the wrong side).
+ */
+export function rMultiple(
+  tradeType: TradeType,
+  entryPrice: number,
+  stopLoss: number | null,
+  grossPaise: number,
+  closedUnits: number,
+): number | undefined {
+  if (stopLoss === null || stopLoss <= 0 || closedUnits <= 0) return undefined;
+  const riskPerUnit = tradeType === 'BUY' ? entryPrice - stopLoss : stopLoss - entryPrice;
+  if (!(riskPerUnit > 0)) return undefined;
+  const riskPaise = riskPerUnit * fromUnits(closedUnits) * 100;
+  return Math.round((grossPaise / riskPaise) * 100) / 100;
+}
+
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+const DAY_MS = 86_400_000;
+
+/** The Indian calendar day (YYYY-MM-DD) of an instant. */
+export function istDay(iso: string | number): string {
+  const at = typeof iso === 'number' ? iso : Date.parse(iso);
+  return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+export const PERIODS = ['WEEK', 'MONTH', 'QUARTER', 'ALL'] as const;
+export type Period = (typeof PERIODS)[number];
+
+/**
+ * First Indian day of a period that contains `at`: the week from Monday, the calendar month,
+ * the current and two previous calendar months; undefined for all time.
+ */
+export function periodStartDay(period: Period, at: number): string | undefined {
+  const local = new Date(at + IST_OFFSET_MS);
+  const y = local.getUTCFullYear();
+  const m = local.getUTCMonth();
+  switch (period) {
+    case 'ALL':
+      return undefined;
+    case 'WEEK': {
+      const sinceMonday = (local.getUTCDay() + 6) % 7;
+      return new Date(Date.UTC(y, m, local.getUTCDate()) - sinceMonday * DAY_MS)
+        .toISOString()
+        .slice(0, 10);
+    }
+    case 'MONTH':
+      return new Date(Date.UTC(y, m, 1)).toISOString().slice(0, 10);
+    case 'QUARTER':
+      return new Date(Date.UTC(y, m - 2, 1)).toISOString().slice(0, 10);
+  }
+}
+
+/** One closed trade as the figures see it: its net result and its R (when it has one). */
+export interface ClosedTrade {
+  netPaise: number;
+  r: number | undefined;
+}
+
+export interface TradeStats {
+  closedTrades: number;
+  winningTrades: number;
+  losingTrades: number;
+  winRate: number;
+  /** Average R over closed trades that have one. */
+  expectancyR: number | null;
+  /** Average net paise per closed trade. */
+  expectancyPaise: number | null;
+  profitFactor: number | null;
+  averageWinPaise: number | null;
+  averageLossPaise: number | null;
+  largestWinPaise: number | null;
+  largestLossPaise: number | null;
+}
+
+/**
+ * Figures over closed trades, on net P&L. A trade closed at exactly zero counts as a win
+ * (as its result does). Averages are rounded to the paisa; the profit factor is gross wins
+ * over gross losses, null without a loss.
+ */
+export function tradeStats(trades: ClosedTrade[]): TradeStats {
+  const wins = trades.filter((t) => t.netPaise >= 0);
+  const losses = trades.filter((t) => t.netPaise < 0);
+  const sum = (list: ClosedTrade[]) => list.reduce((s, t) => s + t.netPaise, 0);
+  const avg = (list: ClosedTrade[]) => (list.length ? Math.round(sum(list) / list.length) : null);
+  const withR = trades.filter((t) => t.r !== undefined);
+  const lossSum = -sum(losses);
+  return {
+    closedTrades: trades.length,
+    winningTrades: wins.length,
+    losingTrades: losses.length,
+    winRate: trades.length ? Math.round((wins.length / trades.length) * 1000) / 10 : 0,
+    expectancyR: withR.length
+      ? Math.round((withR.reduce((s, t) => s + (t.r as number), 0) / withR.length) * 100) / 100
+      : null,
+    expectancyPaise: avg(trades),
+    profitFactor: lossSum > 0 ? Math.round((sum(wins) / lossSum) * 100) / 100 : null,
+    averageWinPaise: avg(wins),
+    averageLossPaise: avg(losses),
+    largestWinPaise: wins.length ? Math.max(...wins.map((t) => t.netPaise)) : null,
+    largestLossPaise: losses.length ? Math.min(...losses.map((t) => t.netPaise)) : null,
+  };
+}
+
+/** Largest fall of cumulative P&L from an earlier peak (the start counts as a peak of 0), in paise. */
+export function maxDrawdown(steps: number[]): number {
+  let equity = 0;
+  let peak = 0;
+  let worst = 0;
+  for (const step of steps) {
+    equity += step;
+    peak = Math.max(peak, equity);
+    worst = Math.max(worst, peak - equity);
+  }
+  return worst;
+}

@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { CHARGE_SEGMENTS } from '../domain/charges.js';
+import { PERIODS } from '../domain/journal.js';
 import { data, Id, SEGMENTS, StringEnum } from './common.js';
 
 const Price = Type.Number({ minimum: 0, maximum: 1e9 });
@@ -14,6 +16,8 @@ export const NewTradeBody = Type.Object({
   targetPrice: Price,
   quantity: Quantity,
   brokerageCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 1e7 })),
+  segment: Type.Optional(StringEnum(CHARGE_SEGMENTS)),
+  signalId: Type.Optional(Id),
 });
 export type NewTradeBody = Static<typeof NewTradeBody>;
 
@@ -23,11 +27,24 @@ export const ExitBody = Type.Object({
 });
 export type ExitBody = Static<typeof ExitBody>;
 
+const ChargesRecord = Type.Object({
+  brokerage: Type.Number(),
+  stt: Type.Number(),
+  exchange: Type.Number(),
+  sebi: Type.Number(),
+  stamp_duty: Type.Number(),
+  gst: Type.Number(),
+  other: Type.Number(),
+  total: Type.Number(),
+});
+
 export const TradeExit = Type.Object({
   id: Type.String(),
   exit_price: Type.Number(),
   quantity: Type.Number(),
   pnl_amount: Type.Number(),
+  charges_amount: Type.Number(),
+  net_pnl_amount: Type.Number(),
   created_at: Type.String(),
 });
 
@@ -35,17 +52,32 @@ export const Trade = Type.Object({
   id: Type.String(),
   instrument: Type.String(),
   market: Type.String(),
+  segment: Type.String(),
   trade_type: Type.String(),
   entry_price: Type.Number(),
   stop_loss: Type.Number(),
   target_price: Type.Number(),
   quantity: Type.Number(),
   initial_quantity: Type.Number(),
+  closed_quantity: Type.Number(),
   result: Type.String(),
   pnl_amount: Type.Number(),
+  gross_pnl_amount: Type.Number(),
+  charges: ChargesRecord,
+  r_multiple: Type.Union([Type.Number(), Type.Null()]),
   brokerage_charges: Type.Number(),
   created_at: Type.String(),
   closed_at: Type.Optional(Type.String()),
+  signal_id: Type.Optional(Type.String()),
+  tip: Type.Optional(
+    Type.Object({
+      id: Type.String(),
+      slug: Type.String(),
+      symbol: Type.String(),
+      status: Type.String(),
+      expert: Type.Object({ name: Type.String(), slug: Type.String() }),
+    }),
+  ),
   exits: Type.Array(TradeExit),
 });
 
@@ -60,16 +92,110 @@ export const TradesResponse = data(
 );
 export const TradeResponse = data(Type.Object({ trade: Trade }));
 
+export const AnalyticsQuery = Type.Object({
+  period: Type.Optional(StringEnum(PERIODS, { default: 'ALL' })),
+});
+export type AnalyticsQuery = Static<typeof AnalyticsQuery>;
+
+const Rupees = Type.Number();
+const MaybeRupees = Type.Union([Type.Number(), Type.Null()]);
+const Group = Type.Object({
+  key: Type.String(),
+  label: Type.String(),
+  trades: Type.Integer(),
+  closedTrades: Type.Integer(),
+  netPnl: Rupees,
+  winRate: Type.Number(),
+  expectancyR: MaybeRupees,
+  expectancy: MaybeRupees,
+});
+
 export const AnalyticsResponse = data(
   Type.Object({
-    netPnl: Type.Number(),
+    netPnl: Rupees,
     winRate: Type.Number(),
     totalTrades: Type.Integer(),
     openTrades: Type.Integer(),
     closedTrades: Type.Integer(),
     winningTrades: Type.Integer(),
     losingTrades: Type.Integer(),
-    grossProfit: Type.Number(),
-    grossLoss: Type.Number(),
+    grossProfit: Rupees,
+    grossLoss: Rupees,
+    period: Type.String(),
+    from: Type.Union([Type.String(), Type.Null()]),
+    grossPnl: Rupees,
+    charges: ChargesRecord,
+    expectancyR: MaybeRupees,
+    expectancy: MaybeRupees,
+    profitFactor: MaybeRupees,
+    averageWin: MaybeRupees,
+    averageLoss: MaybeRupees,
+    largestWin: MaybeRupees,
+    largestLoss: MaybeRupees,
+    maxDrawdown: Rupees,
+    calendar: Type.Array(
+      Type.Object({
+        day: Type.String(),
+        pnl: Rupees,
+        exits: Type.Integer(),
+        trades: Type.Array(Type.String()),
+      }),
+    ),
+    curve: Type.Array(Type.Object({ day: Type.String(), pnl: Rupees, cumulative: Rupees })),
+    bySegment: Type.Array(Group),
+    byAnalyst: Type.Array(Group),
   }),
 );
+
+export const SettingsBody = Type.Object({
+  brokeragePerOrder: Type.Number({ minimum: 0, maximum: 100_000 }),
+  brokerageCapPercent: Type.Number({ minimum: 0, maximum: 10 }),
+});
+export type SettingsBody = Static<typeof SettingsBody>;
+export const SettingsResponse = data(
+  Type.Object({ brokeragePerOrder: Type.Number(), brokerageCapPercent: Type.Number() }),
+);
+
+const Mapping = Type.Record(Type.String({ maxLength: 20 }), Type.String({ maxLength: 200 }));
+export const ImportBody = Type.Object({
+  csv: Type.String({ minLength: 1, maxLength: 3_000_000 }),
+  mapping: Type.Optional(Mapping),
+});
+export type ImportBody = Static<typeof ImportBody>;
+const Note = Type.Object({ line: Type.Integer(), reason: Type.String() });
+export const ImportResponse = data(
+  Type.Object({
+    imported: Type.Integer(),
+    tradesCreated: Type.Integer(),
+    duplicates: Type.Array(Note),
+  }),
+);
+const PreviewRow = Type.Object({
+  line: Type.Integer(),
+  date: Type.String(),
+  symbol: Type.String(),
+  side: Type.String(),
+  quantity: Type.Number(),
+  price: Type.Number(),
+  segment: Type.Optional(Type.String()),
+  duplicate: Type.Boolean(),
+});
+export const PreviewResponse = data(
+  Type.Object({
+    headers: Type.Array(Type.String()),
+    preset: Type.Union([Type.String(), Type.Null()]),
+    mapping: Mapping,
+    presets: Type.Array(Type.Object({ id: Type.String(), label: Type.String(), mapping: Mapping })),
+    fields: Type.Array(Type.Object({ field: Type.String(), required: Type.Boolean() })),
+    total: Type.Integer(),
+    rows: Type.Array(PreviewRow),
+    refused: Type.Array(Note),
+    duplicates: Type.Array(Note),
+  }),
+);
+export const ImportRefusedResponse = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  refused: Type.Array(Note),
+});

@@ -84,6 +84,10 @@ export class ApiClient {
     return this.send({ method: 'PATCH', path, body });
   }
 
+  put(path: string, body?: unknown): Promise<ApiResponse> {
+    return this.send({ method: 'PUT', path, body });
+  }
+
   private async send(req: {
     method: string;
     path: string;

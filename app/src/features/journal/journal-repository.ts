@@ -23,9 +23,12 @@ export class JournalRepository {
     });
   }
 
-  /** The analytics record; an empty one when the server sends no payload. */
-  async getAnalytics(): Promise<JsonRecord> {
-    const res = await this.api.get('/journal/analytics');
+  /** The analytics record; an empty one when the server sends no payload. Whole journal unless a period is named. */
+  async getAnalytics(period?: JournalPeriod): Promise<JsonRecord> {
+    const res =
+      period === undefined
+        ? await this.api.get('/journal/analytics')
+        : await this.api.get('/journal/analytics', { period });
     const data = envelopeData(res.data);
     if (data === undefined || data === null) return {};
     if (!isRecord(data)) throw new TypeError('journal analytics: "data" is not an object');
@@ -40,6 +43,7 @@ export class JournalRepository {
     quantity: number,
     stopLoss: number,
     targetPrice: number,
+    extra: { segment?: string; signalId?: string } = {},
   ): Promise<JsonRecord> {
     const res = await this.api.post('/journal', {
       market,
@@ -50,6 +54,8 @@ export class JournalRepository {
       targetPrice,
       quantity,
       brokerageCharges: 0,
+      ...(extra.segment !== undefined ? { segment: extra.segment } : {}),
+      ...(extra.signalId !== undefined ? { signalId: extra.signalId } : {}),
     });
     return wholeBody(res.data);
   }
@@ -62,6 +68,52 @@ export class JournalRepository {
     });
     return wholeBody(res.data);
   }
+}
+
+export type JournalPeriod = 'WEEK' | 'MONTH' | 'QUARTER' | 'ALL';
+
+/** Brokerage terms on the profile, the journal's CSV in and out. */
+export class JournalExtrasRepository {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = ApiClient.instance()) {
+    this.api = api;
+  }
+
+  async getSettings(): Promise<JsonRecord> {
+    return objectData((await this.api.get('/journal/settings')).data);
+  }
+
+  async saveSettings(brokeragePerOrder: number, brokerageCapPercent: number): Promise<JsonRecord> {
+    return objectData(
+      (await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent })).data,
+    );
+  }
+
+  async exportCsv(): Promise<string> {
+    const res = await this.api.get('/journal/export');
+    if (typeof res.data !== 'string') throw new TypeError('journal export: not a CSV text');
+    return res.data;
+  }
+
+  async previewImport(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+    const res = await this.api.post('/journal/import/preview', {
+      csv,
+      ...(mapping ? { mapping } : {}),
+    });
+    return objectData(res.data);
+  }
+
+  async importCsv(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+    const res = await this.api.post('/journal/import', { csv, ...(mapping ? { mapping } : {}) });
+    return objectData(res.data);
+  }
+}
+
+function objectData(body: unknown): JsonRecord {
+  const data = envelopeData(body);
+  if (!isRecord(data)) throw new TypeError('journal: "data" is not an object');
+  return data;
 }
 
 function envelopeData(body: unknown): unknown {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,7 +7,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Chip, FAB, Text } from 'react-native-paper';
+import { Button, Chip, FAB, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
@@ -18,7 +18,11 @@ import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
+import { EquityCurve } from './components/equity-curve';
+import { ImportSheet } from './components/import-sheet';
 import { LogTradeSheet } from './components/log-trade-sheet';
+import { PerformanceCard, SplitsCard } from './components/performance-card';
+import { PnlCalendar, type CalendarDay } from './components/pnl-calendar';
 import { RecordExitDialog } from './components/record-exit-dialog';
 import { TradeCard } from './components/trade-card';
 import {
@@ -29,13 +33,35 @@ import {
   readAnalytics,
   type JournalFilter,
 } from './journal-records';
-import { JournalRepository } from './journal-repository';
+import { dayText, istDay, PERIODS } from './journal-figures';
+import { shareCsv } from './journal-files';
+import {
+  JournalExtrasRepository,
+  JournalRepository,
+  type JournalPeriod,
+} from './journal-repository';
 
 type OpenForm =
-  { kind: 'log'; key: number } | { kind: 'exit'; key: number; trade: JsonRecord } | null;
+  | { kind: 'log'; key: number }
+  | { kind: 'exit'; key: number; trade: JsonRecord }
+  | { kind: 'import'; key: number }
+  | null;
+
+/** A trade belongs to a period when it was entered or had an exit in it (Indian days). */
+function inPeriod(trade: JsonRecord, from: unknown): boolean {
+  if (typeof from !== 'string') return true;
+  const entered = istDay(trade.created_at);
+  if (entered !== undefined && entered >= from) return true;
+  const exits = Array.isArray(trade.exits) ? trade.exits : [];
+  return exits.some((e) => {
+    const day = istDay((e as JsonRecord | null)?.created_at);
+    return day !== undefined && day >= from;
+  });
+}
 
 export function JournalScreen() {
   const repository = useMemo(() => new JournalRepository(ApiClient.instance()), []);
+  const extras = useMemo(() => new JournalExtrasRepository(ApiClient.instance()), []);
   const mounted = useMountedRef();
   const snackbar = useSnackbar();
 
@@ -44,6 +70,12 @@ export function JournalScreen() {
   const [analytics, setAnalytics] = useState<JsonRecord>({});
   const [filter, setFilter] = useState<JournalFilter>('ALL');
   const [form, setForm] = useState<OpenForm>(null);
+  const [period, setPeriod] = useState<JournalPeriod>('ALL');
+  const [periodAnalytics, setPeriodAnalytics] = useState<JsonRecord>({});
+  const [periodLoading, setPeriodLoading] = useState(false);
+  const [day, setDay] = useState<CalendarDay | null>(null);
+  const [exporting, setExporting] = useState(false);
+  const periodRef = useRef<JournalPeriod>('ALL');
 
   // Every load, refreshes included, puts the central spinner back.
   const loadData = useCallback(async () => {
@@ -53,9 +85,14 @@ export function JournalScreen() {
     try {
       const loadedTrades = await repository.getTrades();
       const loadedAnalytics = await repository.getAnalytics();
+      const shownPeriod = periodRef.current;
+      const loadedPeriod =
+        shownPeriod === 'ALL' ? loadedAnalytics : await repository.getAnalytics(shownPeriod);
       if (!mounted.current) return;
       setTrades(loadedTrades);
       setAnalytics(loadedAnalytics);
+      if (periodRef.current === shownPeriod) setPeriodAnalytics(loadedPeriod);
+      setDay(null);
       setLoading(false);
     } catch (error) {
       if (!mounted.current) return;
@@ -69,7 +106,43 @@ export function JournalScreen() {
   }, [loadData]);
   useReloadOnReconnect(loadData);
 
+  const choosePeriod = async (next: JournalPeriod) => {
+    if (next === periodRef.current) return;
+    periodRef.current = next;
+    setPeriod(next);
+    setDay(null);
+    if (next === 'ALL') {
+      setPeriodAnalytics(analytics);
+      return;
+    }
+    setPeriodLoading(true);
+    try {
+      const loaded = await repository.getAnalytics(next);
+      if (mounted.current && periodRef.current === next) setPeriodAnalytics(loaded);
+    } catch (error) {
+      if (mounted.current) {
+        snackbar.show(`Failed to load journal: ${failureDescription(error)}`, { tone: 'error' });
+      }
+    } finally {
+      if (mounted.current && periodRef.current === next) setPeriodLoading(false);
+    }
+  };
+
+  const exportJournal = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const csv = await extras.exportCsv();
+      await shareCsv(`kestrova-journal-${istDay(new Date().toISOString())}.csv`, csv);
+    } catch (error) {
+      snackbar.show(`Export failed: ${failureDescription(error)}`, { tone: 'error' });
+    } finally {
+      if (mounted.current) setExporting(false);
+    }
+  };
+
   const showLogTradeSheet = () => setForm((f) => ({ kind: 'log', key: (f?.key ?? 0) + 1 }));
+  const showImportSheet = () => setForm((f) => ({ kind: 'import', key: (f?.key ?? 0) + 1 }));
   const showRecordExitDialog = (trade: JsonRecord) =>
     setForm((f) => ({ kind: 'exit', key: (f?.key ?? 0) + 1, trade }));
   const closeForm = useCallback(() => setForm(null), []);
@@ -82,7 +155,14 @@ export function JournalScreen() {
       : figures.netPnl >= 0
         ? palette.green
         : palette.red;
-  const listed = trades.filter((trade) => passesFilter(trade, filter));
+  const shown = period === 'ALL' ? analytics : periodAnalytics;
+  const dayTrades = day ? new Set(day.trades) : null;
+  const listed = trades.filter(
+    (trade) =>
+      passesFilter(trade, filter) &&
+      inPeriod(trade, shown.from) &&
+      (dayTrades === null || dayTrades.has(String(trade.id))),
+  );
 
   const header = (
     <View>
@@ -111,6 +191,81 @@ export function JournalScreen() {
           </Text>
         </View>
       </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.periods}
+      >
+        {PERIODS.map(({ value, label }) => {
+          const selected = value === period;
+          return (
+            <Chip
+              key={value}
+              compact
+              selected={selected}
+              showSelectedCheck={false}
+              onPress={() => void choosePeriod(value)}
+              style={[styles.chip, selected ? styles.periodSelected : null]}
+              textStyle={{ color: selected ? palette.white : palette.secondary, fontSize: 12 }}
+              testID={`journal-period-${value}`}
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </ScrollView>
+      {periodLoading ? (
+        <ActivityIndicator color={palette.green} style={styles.periodLoading} />
+      ) : (
+        <>
+          <PerformanceCard analytics={shown} />
+          <EquityCurve key={`curve-${period}`} analytics={shown} />
+          <PnlCalendar
+            key={`calendar-${period}-${String(shown.from)}`}
+            analytics={shown}
+            today={istDay(new Date().toISOString()) ?? ''}
+            selected={day?.day ?? null}
+            onSelect={setDay}
+          />
+          <SplitsCard analytics={shown} />
+        </>
+      )}
+      <View style={styles.tools}>
+        <Button
+          mode="outlined"
+          icon="file-export-outline"
+          textColor={palette.secondary}
+          style={styles.tool}
+          loading={exporting}
+          onPress={() => void exportJournal()}
+          testID="journal-export"
+        >
+          Export CSV
+        </Button>
+        <Button
+          mode="outlined"
+          icon="file-import-outline"
+          textColor={palette.secondary}
+          style={styles.tool}
+          onPress={showImportSheet}
+          testID="journal-import"
+        >
+          Import CSV
+        </Button>
+      </View>
+      {day ? (
+        <View style={styles.dayRow} testID="journal-day">
+          <Text style={styles.dayText}>
+            {`Exits on ${dayText(day.day)}: `}
+            <Text style={{ color: day.pnl >= 0 ? palette.green : palette.red, fontWeight: 'bold' }}>
+              {pnlText(day.pnl)}
+            </Text>
+          </Text>
+          <Button compact textColor={palette.green} onPress={() => setDay(null)}>
+            Show all
+          </Button>
+        </View>
+      ) : null}
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
@@ -189,6 +344,9 @@ export function JournalScreen() {
           onSaved={reload}
         />
       ) : null}
+      {form?.kind === 'import' ? (
+        <ImportSheet key={form.key} repository={extras} onClose={closeForm} onImported={reload} />
+      ) : null}
       {form?.kind === 'exit' ? (
         <RecordExitDialog
           key={form.key}
@@ -221,6 +379,18 @@ const styles = StyleSheet.create({
   metricValue: { fontSize: 18, fontWeight: 'bold', marginTop: 6 },
   rule: { width: 1, backgroundColor: palette.border },
   chips: { gap: 8, paddingVertical: 16 },
+  periods: { gap: 6, paddingTop: 12 },
+  periodSelected: { backgroundColor: palette.blue, borderColor: palette.blue },
+  periodLoading: { marginVertical: 24 },
+  tools: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  tool: { flex: 1, borderColor: palette.border },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+  },
+  dayText: { color: palette.secondary },
   chip: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 },
   chipSelected: { backgroundColor: palette.green, borderColor: palette.green },
   empty: { color: palette.muted, textAlign: 'center', marginTop: 32 },

@@ -11,6 +11,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { growingHeader } from '@/core/ui/theme';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
+import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
@@ -154,6 +155,8 @@ export function ProfileScreen() {
             title="Personal Trade Journal"
             onPress={() => push(paths.journal)}
           />
+          <Divider style={styles.divider} />
+          <BrokerageTile />
           <Divider style={styles.divider} />
           <SettingsTile
             icon="wallet-outline"

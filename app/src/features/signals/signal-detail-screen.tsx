@@ -9,6 +9,8 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
+
 import { ActionButton } from './components/action-button';
 import { Badge, DirectionBadge } from './components/badge';
 import { DetailHeader } from './components/detail-header';
@@ -166,6 +168,8 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
             <Text style={styles.thesis}>{reasoning}</Text>
           </SectionCard>
         )}
+
+        {unlocked && <LogTipTradeButton tip={tip} />}
 
         {!unlocked && (
           <ActionButton

@@ -227,19 +227,17 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   if (total !== approved)
     problems.push(`all wallets hold ${total}, approved top-ups brought in ${approved}`);
 
-  // Journal: what is still held is what was bought less what was sold; P&L is the exits' sum.
+  // Journal: what is still held is what was bought less what was sold; P&L is the exits' sum,
+  // each exit's price movement less the charges it carries (the one-off brokerage among them).
   const trades = await db.all<{
     id: string;
     quantity_units: number;
     open_units: number;
     pnl_paise: number;
-    brokerage_paise: number;
     closed_at: string | null;
-  }>(
-    'select id, quantity_units, open_units, pnl_paise, brokerage_paise, closed_at from journal_trades',
-  );
+  }>('select id, quantity_units, open_units, pnl_paise, closed_at from journal_trades');
   const exits = await db.all<{ trade_id: string; units: number; pnl: number; n: number }>(
-    'select trade_id, sum(quantity_units) as units, sum(pnl_paise) as pnl, count(*) as n from journal_exits group by trade_id',
+    'select trade_id, sum(quantity_units) as units, sum(pnl_paise - brokerage_paise - stt_paise - exchange_paise - sebi_paise - stamp_paise - gst_paise - other_paise) as pnl, count(*) as n from journal_exits group by trade_id',
   );
   const exitsByTrade = new Map(exits.map((x) => [x.trade_id, x]));
   for (const t of trades) {
@@ -249,7 +247,7 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
       problems.push(
         `trade ${t.id} holds ${t.open_units} of ${t.quantity_units} after selling ${sold}`,
       );
-    const pnl = x ? Number(x.pnl) - t.brokerage_paise : 0;
+    const pnl = x ? Number(x.pnl) : 0;
     if (t.pnl_paise !== pnl)
       problems.push(`trade ${t.id} shows P&L ${t.pnl_paise}, its exits make ${pnl}`);
     if ((t.open_units === 0) !== (t.closed_at !== null))

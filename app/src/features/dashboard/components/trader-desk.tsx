@@ -14,6 +14,7 @@ import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
+import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
@@ -205,6 +206,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
           colour={palette.green}
         />
       </View>
+      <LogTipTradeButton tip={tip} compact />
     </View>
   );
 }

@@ -106,6 +106,8 @@ describe('log-trade sheet', () => {
       targetPrice: 0,
       quantity: 1,
       brokerageCharges: 0,
+      // The charges follow the market: equity delivery for stocks.
+      segment: 'EQUITY_DELIVERY',
     });
   });
 

@@ -9,6 +9,13 @@ import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 import { ProgressButton } from '@/features/wallet/components/progress-button';
 import { parseDecimalInput } from '@/features/wallet/decimal-input';
 
+import {
+  CHARGE_SEGMENTS,
+  defaultSegment,
+  SEGMENT_LABELS,
+  type ChargeSegment,
+  type TradeDraft,
+} from '../journal-figures';
 import { failureDescription } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
 import { ChoiceField, type Choice } from './choice-field';
@@ -23,6 +30,11 @@ const MARKETS: readonly Choice<Market>[] = [
   { label: 'Forex / Gold', value: 'FOREX' },
 ];
 
+const SEGMENTS: readonly Choice<ChargeSegment>[] = CHARGE_SEGMENTS.map((value) => ({
+  label: SEGMENT_LABELS[value],
+  value,
+}));
+
 const ACTIONS: readonly Choice<Action>[] = [
   { label: 'BUY / LONG', value: 'BUY', color: palette.green },
   { label: 'SELL / SHORT', value: 'SELL', color: palette.red },
@@ -32,6 +44,8 @@ interface LogTradeSheetProps {
   repository: JournalRepository;
   onClose: () => void;
   onSaved: () => void;
+  /** A trade taken from a tip: the fields start from it and the trade is linked to it. */
+  draft?: TradeDraft;
 }
 
 /**
@@ -47,17 +61,28 @@ export function LogTradeSheet(props: LogTradeSheetProps) {
 }
 
 function LogTradeForm(props: LogTradeSheetProps) {
-  const { repository, onClose, onSaved } = props;
+  const { repository, onClose, onSaved, draft } = props;
   const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
   const mounted = useMountedRef();
-  const [symbol, setSymbol] = useState('');
-  const [entry, setEntry] = useState('');
-  const [stopLoss, setStopLoss] = useState('');
-  const [target, setTarget] = useState('');
-  const [quantity, setQuantity] = useState('1');
-  const [market, setMarket] = useState<Market>('STOCKS');
-  const [action, setAction] = useState<Action>('BUY');
+  const [symbol, setSymbol] = useState(draft?.symbol ?? '');
+  const [entry, setEntry] = useState(draft?.entry ?? '');
+  const [stopLoss, setStopLoss] = useState(draft?.stopLoss ?? '');
+  const [target, setTarget] = useState(draft?.target ?? '');
+  const [quantity, setQuantity] = useState(draft?.quantity ?? '1');
+  const [market, setMarketValue] = useState<Market>(draft?.market ?? 'STOCKS');
+  const [action, setAction] = useState<Action>(draft?.action ?? 'BUY');
+  const [segment, setSegmentValue] = useState<ChargeSegment>(draft?.segment ?? 'EQUITY_DELIVERY');
+  // The charges follow the market until the trader picks them.
+  const segmentPicked = useRef(draft !== undefined);
+  const setMarket = (value: Market) => {
+    setMarketValue(value);
+    if (!segmentPicked.current) setSegmentValue(defaultSegment(value));
+  };
+  const setSegment = (value: ChargeSegment) => {
+    segmentPicked.current = true;
+    setSegmentValue(value);
+  };
   const [saving, setSaving] = useState(false);
   const inFlight = useRef(false);
 
@@ -88,6 +113,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
         qty,
         stopPrice,
         targetPrice,
+        { segment, ...(draft ? { signalId: draft.signalId } : {}) },
       );
     } catch (error) {
       inFlight.current = false;
@@ -106,6 +132,11 @@ function LogTradeForm(props: LogTradeSheetProps) {
   return (
     <View style={styles.body} testID="log-trade-sheet">
       <Text style={styles.title}>Log Trade Position</Text>
+      {draft ? (
+        <Text style={styles.fromTip} testID="log-trade-from-tip">
+          {`From the unlocked tip ${draft.symbol}: levels filled in, trade linked to the tip.`}
+        </Text>
+      ) : null}
       <View style={styles.row}>
         <View style={styles.cell}>
           <ChoiceField
@@ -192,6 +223,15 @@ function LogTradeForm(props: LogTradeSheetProps) {
         activeOutlineColor={palette.green}
         testID="log-trade-quantity"
       />
+      <View style={styles.segment}>
+        <ChoiceField
+          label="Charges (segment)"
+          choices={SEGMENTS}
+          value={segment}
+          onChange={setSegment}
+          testID="log-trade-segment"
+        />
+      </View>
       <ProgressButton
         label="Save Trade Position"
         busy={saving}
@@ -215,4 +255,6 @@ const styles = StyleSheet.create({
   rowField: { flexGrow: 1, flexBasis: 130, backgroundColor: palette.card },
   field: { marginTop: 12, backgroundColor: palette.card },
   save: { marginTop: 20 },
+  segment: { marginTop: 12 },
+  fromTip: { color: palette.secondary, fontSize: 12, marginBottom: 4 },
 });

@@ -1,10 +1,62 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';
 
+import { textForm } from '@/core/format/money';
+
+import {
+  dayText,
+  istDay,
+  maybeRupees,
+  rText,
+  segmentLabel,
+  tipStatusText,
+} from '../journal-figures';
 import { isOpenTrade, pnlText, readPnl, receivedText, tradeResult } from '../journal-records';
+
+function amount(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+/** Quantity, entry day, every exit, the realised part gross and net, R, and the tip it came from. */
+function TradeDetails({ trade }: { trade: JsonRecord }) {
+  const exits = Array.isArray(trade.exits) ? trade.exits.filter(isRecord) : [];
+  const charges = isRecord(trade.charges) ? trade.charges : {};
+  const tip = isRecord(trade.tip) ? trade.tip : undefined;
+  const open = amount(trade.quantity);
+  const initial = amount(trade.initial_quantity);
+  const net = readPnl(trade);
+  const gross = amount(trade.gross_pnl_amount);
+  const netTone = net === undefined ? palette.secondary : net >= 0 ? palette.green : palette.red;
+  return (
+    <View style={styles.details} testID="trade-details">
+      <Text style={styles.detail}>
+        {`Qty ${initial !== undefined ? textForm(initial) : receivedText(trade, 'quantity')} · ${segmentLabel(trade.segment)} · Entered ${dayText(istDay(trade.created_at))}`}
+      </Text>
+      {exits.map((exit, index) => (
+        <Text key={readString(exit, 'id', String(index))} style={styles.detail} testID="trade-exit">
+          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ₹${receivedText(exit, 'exit_price')} · ${pnlText(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
+        </Text>
+      ))}
+      {exits.length > 0 ? (
+        <Text style={styles.detail} testID="trade-realised">
+          {`Realised${trade.result === 'PARTIALLY_CLOSED' ? ` (${receivedText(trade, 'closed_quantity')} closed, ${open !== undefined ? textForm(open) : '—'} open)` : ''}: gross ${pnlText(gross)} · charges ${maybeRupees(charges.total)} · `}
+          <Text style={[styles.detailStrong, { color: netTone }]}>{`net ${pnlText(net)}`}</Text>
+        </Text>
+      ) : null}
+      <Text style={styles.detail} testID="trade-r">
+        {`R-multiple: ${rText(trade.r_multiple)}`}
+      </Text>
+      {tip ? (
+        <Text style={[styles.detail, styles.versus]} testID="trade-vs-tip">
+          {`You: ${rText(trade.r_multiple)} · Tip: ${tipStatusText(tip.status)}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => void }) {
   const tradeType = readString(trade, 'trade_type', 'BUY');
@@ -56,6 +108,7 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
           <Text style={[styles.pnl, { color: pnlTone }]}>{`P&L: ${pnlText(pnl)}`}</Text>
         </View>
       )}
+      <TradeDetails trade={trade} />
     </View>
   );
 }
@@ -105,4 +158,8 @@ const styles = StyleSheet.create({
   active: { color: palette.amber, fontWeight: 'bold', fontSize: 13 },
   exitLabel: { fontWeight: 'bold' },
   pnl: { fontWeight: 'bold', fontSize: 15 },
+  details: { marginTop: 10, gap: 3 },
+  detail: { color: palette.secondary, fontSize: 12 },
+  detailStrong: { fontWeight: 'bold' },
+  versus: { color: palette.blue, fontWeight: 'bold' },
 });

@@ -1,0 +1,140 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+
+import { decimalText } from '@/core/format/money';
+import { readNumber, type JsonRecord } from '@/core/json/json-record';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { SettingsTile } from '@/features/profile/components/settings-tile';
+import { ProgressButton } from '@/features/wallet/components/progress-button';
+import { parseDecimalInput } from '@/features/wallet/decimal-input';
+
+import { failureDescription } from '../journal-records';
+import { JournalExtrasRepository } from '../journal-repository';
+
+function termsText(settings: JsonRecord | null): string {
+  const perOrder = readNumber(settings ?? {}, 'brokeragePerOrder');
+  const cap = readNumber(settings ?? {}, 'brokerageCapPercent');
+  if (perOrder === undefined || cap === undefined) return 'Brokerage the journal charges per order';
+  return `₹${perOrder.toFixed(2)} per order, at most ${cap}% of the order`;
+}
+
+/** The brokerage terms the journal's charges use: a per-order fee with a percentage cap. */
+export function BrokerageTile() {
+  const repository = useMemo(() => new JournalExtrasRepository(), []);
+  const mounted = useMountedRef();
+  const snackbar = useSnackbar();
+  const [settings, setSettings] = useState<JsonRecord | null>(null);
+  const [open, setOpen] = useState(false);
+  const [perOrder, setPerOrder] = useState('');
+  const [cap, setCap] = useState('');
+  const [saving, setSaving] = useState(false);
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    repository.getSettings().then(
+      (loaded) => mounted.current && setSettings(loaded),
+      () => undefined, // the tile keeps its plain subtitle
+    );
+  }, [repository, mounted]);
+
+  const edit = () => {
+    const p = readNumber(settings ?? {}, 'brokeragePerOrder');
+    const c = readNumber(settings ?? {}, 'brokerageCapPercent');
+    setPerOrder(p === undefined ? '20' : decimalText(p));
+    setCap(c === undefined ? '0.03' : String(c));
+    setOpen(true);
+  };
+
+  const save = async () => {
+    if (inFlight.current) return;
+    const p = parseDecimalInput(perOrder);
+    const c = parseDecimalInput(cap);
+    if (p === undefined || c === undefined) return;
+    inFlight.current = true;
+    setSaving(true);
+    try {
+      const saved = await repository.saveSettings(p, c);
+      if (!mounted.current) return;
+      setSettings(saved);
+      setOpen(false);
+      snackbar.show('Brokerage saved: new orders in the journal use it.', { tone: 'success' });
+    } catch (error) {
+      snackbar.show(`Failed to save brokerage: ${failureDescription(error)}`, { tone: 'error' });
+    } finally {
+      inFlight.current = false;
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <>
+      <SettingsTile
+        icon="calculator-variant-outline"
+        title="Journal Brokerage & Charges"
+        subtitle={termsText(settings)}
+        onPress={edit}
+      />
+      <Portal>
+        <Dialog
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          style={styles.dialog}
+          testID="brokerage-dialog"
+        >
+          <Dialog.Title style={styles.title}>Brokerage per order</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.hint}>
+              Each executed order pays the lower of the two, as discount brokers charge (₹20 or
+              0.03%). STT, exchange, SEBI, stamp duty and GST follow the segment.
+            </Text>
+            <TextInput
+              mode="outlined"
+              label="Per order (₹)"
+              value={perOrder}
+              onChangeText={setPerOrder}
+              keyboardType="decimal-pad"
+              style={styles.field}
+              outlineColor={palette.border}
+              activeOutlineColor={palette.green}
+              testID="brokerage-per-order"
+            />
+            <TextInput
+              mode="outlined"
+              label="Cap (% of the order)"
+              value={cap}
+              onChangeText={setCap}
+              keyboardType="decimal-pad"
+              style={styles.field}
+              outlineColor={palette.border}
+              activeOutlineColor={palette.green}
+              testID="brokerage-cap"
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button textColor={palette.secondary} disabled={saving} onPress={() => setOpen(false)}>
+              Cancel
+            </Button>
+            <ProgressButton
+              label="Save"
+              busy={saving}
+              onPress={() => void save()}
+              style={styles.save}
+              testID="brokerage-save"
+            />
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  title: { color: palette.white, fontWeight: 'bold' },
+  hint: { color: palette.secondary, fontSize: 12 },
+  field: { marginTop: 10, backgroundColor: palette.card },
+  save: { minHeight: 40, paddingHorizontal: 18, borderRadius: 20 },
+});

@@ -1,0 +1,149 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { rupees2 } from '@/core/format/money';
+import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { palette } from '@/core/ui/palette';
+
+import { maybeRupees, profitFactorText, rText, segmentLabel } from '../journal-figures';
+import { pnlText } from '../journal-records';
+
+function Figure(props: { label: string; value: string; tone?: string; testID?: string }) {
+  return (
+    <View style={styles.figure}>
+      <Text style={styles.label}>{props.label}</Text>
+      <Text style={[styles.value, { color: props.tone ?? palette.white }]} testID={props.testID}>
+        {props.value}
+      </Text>
+    </View>
+  );
+}
+
+const toneOf = (n: number | undefined) =>
+  n === undefined ? palette.white : n >= 0 ? palette.green : palette.red;
+
+/** The period's figures on net P&L: charges, expectancy, profit factor, wins, losses, drawdown. */
+export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
+  const net = readNumber(analytics, 'netPnl') ?? 0;
+  const gross = readNumber(analytics, 'grossPnl') ?? 0;
+  const charges = isRecord(analytics.charges) ? analytics.charges : {};
+  const expectancy = readNumber(analytics, 'expectancy');
+  return (
+    <View style={styles.card} testID="journal-performance">
+      <View style={styles.row}>
+        <Figure label="GROSS P&L" value={pnlText(gross)} tone={toneOf(gross)} testID="perf-gross" />
+        <Figure
+          label="CHARGES"
+          value={maybeRupees(charges.total)}
+          tone={palette.amber}
+          testID="perf-charges"
+        />
+        <Figure
+          label="NET AFTER CHARGES"
+          value={pnlText(net)}
+          tone={toneOf(net)}
+          testID="perf-net"
+        />
+      </View>
+      <View style={styles.row}>
+        <Figure
+          label="EXPECTANCY (R)"
+          value={rText(analytics.expectancyR)}
+          tone={toneOf(readNumber(analytics, 'expectancyR'))}
+          testID="perf-expectancy-r"
+        />
+        <Figure
+          label="EXPECTANCY (₹)"
+          value={expectancy === undefined ? '₹—' : pnlText(expectancy)}
+          tone={toneOf(expectancy)}
+          testID="perf-expectancy"
+        />
+        <Figure label="PROFIT FACTOR" value={profitFactorText(analytics)} testID="perf-pf" />
+      </View>
+      <View style={styles.row}>
+        <Figure
+          label="AVG WIN / LOSS"
+          value={`${maybeRupees(analytics.averageWin)} / ${maybeRupees(analytics.averageLoss)}`}
+        />
+        <Figure
+          label="LARGEST WIN / LOSS"
+          value={`${maybeRupees(analytics.largestWin)} / ${maybeRupees(analytics.largestLoss)}`}
+        />
+      </View>
+      <View style={styles.row}>
+        <Figure
+          label="MAX DRAWDOWN"
+          value={rupees2(readNumber(analytics, 'maxDrawdown') ?? 0)}
+          tone={palette.red}
+          testID="perf-drawdown"
+        />
+        <Figure
+          label="CLOSED · WON · LOST"
+          value={`${readNumber(analytics, 'closedTrades') ?? 0} · ${readNumber(analytics, 'winningTrades') ?? 0} · ${readNumber(analytics, 'losingTrades') ?? 0}`}
+        />
+      </View>
+      <Text style={styles.note}>
+        {`Charges: brokerage ${maybeRupees(charges.brokerage)}, STT ${maybeRupees(charges.stt)}, exchange ${maybeRupees(charges.exchange)}, SEBI ${maybeRupees(charges.sebi)}, stamp duty ${maybeRupees(charges.stamp_duty)}, GST ${maybeRupees(charges.gst)}${typeof charges.other === 'number' && charges.other > 0 ? `, other ${rupees2(charges.other)}` : ''}.`}
+      </Text>
+    </View>
+  );
+}
+
+/** The same figures split by segment and by the analyst whose tip a trade followed. */
+export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
+  const groups = (key: string) =>
+    Array.isArray(analytics[key]) ? (analytics[key] as unknown[]).filter(isRecord) : [];
+  const section = (title: string, list: JsonRecord[], label: (g: JsonRecord) => string) =>
+    list.length === 0 ? null : (
+      <View style={styles.section}>
+        <Text style={styles.sectionTitle}>{title}</Text>
+        {list.map((g, i) => {
+          const net = readNumber(g, 'netPnl') ?? 0;
+          return (
+            <View key={i} style={styles.split} testID="journal-split">
+              <Text style={styles.splitName} numberOfLines={1}>
+                {label(g)}
+              </Text>
+              <Text style={styles.splitMeta}>
+                {`${readNumber(g, 'trades') ?? 0} · ${(readNumber(g, 'closedTrades') ?? 0) > 0 ? `${readNumber(g, 'winRate') ?? 0}%` : '—'} · ${rText(g.expectancyR)}`}
+              </Text>
+              <Text style={[styles.splitNet, { color: toneOf(net) }]}>{pnlText(net)}</Text>
+            </View>
+          );
+        })}
+      </View>
+    );
+  return (
+    <View style={styles.card} testID="journal-splits">
+      <Text style={styles.sectionHint}>trades · win rate · expectancy · net P&L</Text>
+      {section('BY SEGMENT', groups('bySegment'), (g) => segmentLabel(g.key))}
+      {section('BY ANALYST', groups('byAnalyst'), (g) =>
+        typeof g.label === 'string' ? g.label : '—',
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.card,
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 14,
+    marginTop: 12,
+    gap: 12,
+  },
+  row: { flexDirection: 'row', gap: 8 },
+  figure: { flex: 1 },
+  label: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 0.5 },
+  value: { fontSize: 14, fontWeight: 'bold', marginTop: 3 },
+  note: { color: palette.muted, fontSize: 11 },
+  section: { gap: 6 },
+  sectionTitle: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
+  sectionHint: { color: palette.muted, fontSize: 11, textAlign: 'right' },
+  split: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  splitName: { flex: 1, color: palette.white, fontSize: 13 },
+  splitMeta: { color: palette.secondary, fontSize: 12 },
+  splitNet: { fontWeight: 'bold', fontSize: 13, minWidth: 84, textAlign: 'right' },
+});

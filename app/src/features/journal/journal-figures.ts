@@ -1,0 +1,163 @@
+import { DASH, rupees2 } from '@/core/format/money';
+import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+
+import type { JournalPeriod } from './journal-repository';
+
+export type ChargeSegment =
+  'EQUITY_DELIVERY' | 'EQUITY_INTRADAY' | 'FUTURES' | 'OPTIONS' | 'COMMODITY' | 'CURRENCY' | 'NONE';
+
+export const SEGMENT_LABELS: Record<ChargeSegment, string> = {
+  EQUITY_DELIVERY: 'Equity delivery',
+  EQUITY_INTRADAY: 'Equity intraday',
+  FUTURES: 'Futures',
+  OPTIONS: 'Options',
+  COMMODITY: 'Commodity',
+  CURRENCY: 'Currency',
+  NONE: 'No Indian charges',
+};
+
+export const CHARGE_SEGMENTS = Object.keys(SEGMENT_LABELS) as ChargeSegment[];
+
+export function segmentLabel(value: unknown): string {
+  return typeof value === 'string' && value in SEGMENT_LABELS
+    ? SEGMENT_LABELS[value as ChargeSegment]
+    : typeof value === 'string'
+      ? value
+      : DASH;
+}
+
+/** The charges a market's trades carry unless the trader picks another. */
+export function defaultSegment(market: string): ChargeSegment {
+  switch (market) {
+    case 'STOCKS':
+      return 'EQUITY_DELIVERY';
+    case 'COMMODITIES':
+      return 'COMMODITY';
+    case 'FOREX':
+      return 'CURRENCY';
+    default:
+      return 'NONE';
+  }
+}
+
+export const PERIODS: readonly { value: JournalPeriod; label: string }[] = [
+  { value: 'WEEK', label: 'This week' },
+  { value: 'MONTH', label: 'This month' },
+  { value: 'QUARTER', label: 'Last 3 months' },
+  { value: 'ALL', label: 'All' },
+];
+
+/** What the log-trade sheet starts from when a trade is taken from a tip. */
+export interface TradeDraft {
+  signalId: string;
+  symbol: string;
+  market: 'STOCKS' | 'COMMODITIES' | 'CRYPTO' | 'FOREX';
+  segment: ChargeSegment;
+  action: 'BUY' | 'SELL';
+  entry: string;
+  stopLoss: string;
+  target: string;
+  quantity: string;
+}
+
+const MARKETS = ['STOCKS', 'COMMODITIES', 'CRYPTO', 'FOREX'] as const;
+
+function levelText(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value)
+    ? String(value)
+    : typeof value === 'string'
+      ? value
+      : '';
+}
+
+/** An unlocked tip as a draft trade: its symbol, side, levels and first target, linked to it. */
+export function draftFromTip(tip: JsonRecord): TradeDraft | undefined {
+  const signalId = readString(tip, 'id', '');
+  if (signalId === '') return undefined;
+  const segment = readString(tip, 'segment', 'STOCKS');
+  const market = (MARKETS as readonly string[]).includes(segment)
+    ? (segment as TradeDraft['market'])
+    : 'STOCKS';
+  const instrument = readString(tip, 'instrument', '');
+  const duration = readString(tip, 'duration', '');
+  let chargeSegment: ChargeSegment = defaultSegment(market);
+  if (market === 'STOCKS') {
+    if (instrument === 'OPTIONS') chargeSegment = 'OPTIONS';
+    else if (instrument === 'FUTURES') chargeSegment = 'FUTURES';
+    else if (duration === 'INTRADAY') chargeSegment = 'EQUITY_INTRADAY';
+  }
+  const targets = Array.isArray(tip.targets) ? tip.targets : [];
+  const first = targets.find(isRecord);
+  const lot = readNumber(tip, 'lotSize');
+  return {
+    signalId,
+    symbol: readString(tip, 'symbol', ''),
+    market,
+    segment: chargeSegment,
+    action: tip.tradeType === 'SELL' ? 'SELL' : 'BUY',
+    entry: levelText(tip.entryPriceMin),
+    stopLoss: levelText(tip.stopLoss),
+    target: first ? levelText(first.targetPrice) : '',
+    quantity: lot !== undefined && lot > 0 ? String(lot) : '1',
+  };
+}
+
+/** "+1.4R", "-0.75R"; a dash without a stop-loss to measure by. */
+export function rText(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return DASH;
+  const fixed = value.toFixed(2).replace(/0$/, '');
+  return `${value >= 0 ? '+' : ''}${fixed}R`;
+}
+
+/** A tip's recorded status in words. */
+export function tipStatusText(status: unknown): string {
+  if (typeof status !== 'string' || status === '') return DASH;
+  const target = /^TARGET_(\d)_HIT$/.exec(status);
+  if (target) return `Target ${target[1]} hit`;
+  switch (status) {
+    case 'ACTIVE':
+      return 'Open';
+    case 'SL_HIT':
+      return 'Stop-loss hit';
+    case 'EXPIRED':
+      return 'Expired';
+    case 'CANCELLED':
+      return 'Cancelled';
+    default:
+      return status.charAt(0) + status.slice(1).toLowerCase().replace(/_/g, ' ');
+  }
+}
+
+const IST_OFFSET_MS = 330 * 60_000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** The Indian calendar day of an instant, YYYY-MM-DD. */
+export function istDay(iso: unknown): string | undefined {
+  if (typeof iso !== 'string') return undefined;
+  const at = Date.parse(iso);
+  if (!Number.isFinite(at)) return undefined;
+  return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
+}
+
+/** "14 Dec 2026" for a YYYY-MM-DD day. */
+export function dayText(day: string | undefined): string {
+  if (!day) return DASH;
+  const [y, m, d] = day.split('-').map(Number);
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}
+
+export function monthText(year: number, month: number): string {
+  return `${MONTHS[month]} ${year}`;
+}
+
+/** A rupee figure that may be absent: "₹—". */
+export function maybeRupees(value: unknown): string {
+  return typeof value === 'number' ? rupees2(value) : `₹${DASH}`;
+}
+
+/** Profit factor with two decimals; "∞" when there were wins and no loss. */
+export function profitFactorText(analytics: JsonRecord): string {
+  const pf = analytics.profitFactor;
+  if (typeof pf === 'number') return pf.toFixed(2);
+  return (readNumber(analytics, 'winningTrades') ?? 0) > 0 ? '∞' : DASH;
+}

@@ -1,0 +1,314 @@
+import Papa from 'papaparse';
+import { CHARGE_SEGMENTS, type ChargeSegment } from './charges.js';
+
+/** The import's fields; the first five are required. */
+export const IMPORT_FIELDS = [
+  'date',
+  'symbol',
+  'side',
+  'quantity',
+  'price',
+  'segment',
+  'market',
+  'stopLoss',
+  'targetPrice',
+  'trade',
+  'key',
+] as const;
+export type ImportField = (typeof IMPORT_FIELDS)[number];
+export const REQUIRED_FIELDS: readonly ImportField[] = [
+  'date',
+  'symbol',
+  'side',
+  'quantity',
+  'price',
+];
+export type ColumnMapping = Partial<Record<ImportField, string>>;
+
+export interface Preset {
+  id: string;
+  label: string;
+  /** Accepted column names per field, compared without case, spaces or punctuation. */
+  columns: Partial<Record<ImportField, string[]>>;
+}
+
+/** Column names of the journal's own export and of Indian brokers' tradebook downloads. */
+export const PRESETS: readonly Preset[] = [
+  {
+    id: 'KESTROVA',
+    label: 'Journal export',
+    columns: {
+      date: ['date'],
+      symbol: ['symbol'],
+      side: ['side'],
+      quantity: ['quantity'],
+      price: ['price'],
+      segment: ['segment'],
+      market: ['market'],
+      stopLoss: ['stop_loss'],
+      targetPrice: ['target'],
+      trade: ['trade'],
+      key: ['order_id'],
+    },
+  },
+  {
+    id: 'TRADEBOOK',
+    label: 'Tradebook (tradingsymbol, trade_type)',
+    columns: {
+      date: ['order_execution_time', 'trade_date'],
+      symbol: ['tradingsymbol', 'symbol'],
+      side: ['trade_type'],
+      quantity: ['quantity', 'qty'],
+      price: ['price', 'trade_price'],
+      segment: ['segment'],
+      key: ['trade_id'],
+    },
+  },
+  {
+    id: 'CONTRACT',
+    label: 'Trade history (Scrip, Buy/Sell, Rate)',
+    columns: {
+      date: ['trade_time', 'trade_date', 'date'],
+      symbol: ['scrip_name', 'scrip', 'symbol', 'instrument'],
+      side: ['buy_sell', 'buysell', 'transaction_type', 'action'],
+      quantity: ['qty', 'quantity', 'traded_qty'],
+      price: ['rate', 'trade_price', 'price', 'avg_price'],
+      segment: ['segment', 'exchange_segment'],
+      key: ['trade_no', 'trade_number', 'trade_id'],
+    },
+  },
+];
+
+const normalise = (name: string) =>
+  name
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+
+/** The file's columns a preset names, field by field. */
+export function presetMapping(preset: Preset, headers: string[]): ColumnMapping {
+  const byName = new Map(headers.map((h) => [normalise(h), h]));
+  const mapping: ColumnMapping = {};
+  for (const field of IMPORT_FIELDS) {
+    const found = preset.columns[field]?.map(normalise).find((c) => byName.has(c));
+    if (found) mapping[field] = byName.get(found);
+  }
+  return mapping;
+}
+
+/** The preset whose required columns the file has (the first one wins), and its mapping. */
+export function detectMapping(headers: string[]): {
+  preset: string | null;
+  mapping: ColumnMapping;
+} {
+  for (const preset of PRESETS) {
+    const mapping = presetMapping(preset, headers);
+    if (REQUIRED_FIELDS.every((f) => mapping[f] !== undefined)) {
+      return { preset: preset.id, mapping };
+    }
+  }
+  return { preset: null, mapping: {} };
+}
+
+export interface ParsedRow {
+  line: number;
+  date: string;
+  symbol: string;
+  side: string;
+  quantity: number;
+  price: number;
+  segment?: string;
+  market?: string;
+  stopLoss?: number;
+  targetPrice?: number;
+  trade?: string;
+  key?: string;
+}
+
+export interface RowProblem {
+  line: number;
+  reason: string;
+}
+
+export interface ParsedFile {
+  headers: string[];
+  rows: ParsedRow[];
+  refused: RowProblem[];
+}
+
+function number(text: string): number | undefined {
+  const clean = text.trim().replace(/,/g, '');
+  if (!/^-?\d+(\.\d+)?$/.test(clean)) return undefined;
+  return Number(clean);
+}
+
+const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+/** Dates as tradebooks write them, to ISO text (no zone: a time in India). */
+export function isoDate(text: string): string | undefined {
+  const t = text.trim();
+  let m =
+    /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
+      t,
+    );
+  if (m) return t;
+  m =
+    /^(\d{1,2})[-/.]([A-Za-z]{3}|\d{1,2})[-/.](\d{4})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(
+      t,
+    );
+  if (!m) return undefined;
+  const month = /^\d+$/.test(m[2]) ? Number(m[2]) : MONTHS.indexOf(m[2].toLowerCase()) + 1;
+  const day = Number(m[1]);
+  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const pad = (n: number | string) => String(n).padStart(2, '0');
+  const date = `${m[3]}-${pad(month)}-${pad(day)}`;
+  return m[4] ? `${date}T${pad(m[4])}:${m[5]}:${m[6] ?? '00'}` : date;
+}
+
+/** Tradebook segment names to the journal's charge segments. */
+export function segmentOf(text: string, symbol: string): ChargeSegment | string {
+  const s = text.trim().toUpperCase();
+  if ((CHARGE_SEGMENTS as readonly string[]).includes(s)) return s;
+  if (['EQ', 'NSE', 'BSE', 'CASH', 'EQUITY', 'NSE_EQ', 'BSE_EQ'].includes(s))
+    return 'EQUITY_DELIVERY';
+  if (['FO', 'NFO', 'BFO', 'NSE_FO', 'BSE_FO', 'F&O', 'FNO'].includes(s)) {
+    return /\d(CE|PE)$|\s(CE|PE)$/i.test(symbol.trim()) ? 'OPTIONS' : 'FUTURES';
+  }
+  if (['CDS', 'BCD', 'CURRENCY', 'NSE_CD'].includes(s)) return 'CURRENCY';
+  if (['MCX', 'NCDEX', 'COM', 'COMMODITY', 'MCX_FO'].includes(s)) return 'COMMODITY';
+  return text.trim();
+}
+
+function side(text: string): string {
+  const s = text.trim().toUpperCase();
+  if (s === 'B' || s === 'BUY') return 'BUY';
+  if (s === 'S' || s === 'SELL') return 'SELL';
+  return text.trim();
+}
+
+/**
+ * Reads a CSV file with its header row through papaparse. Lines are the file's lines (the
+ * header is line 1). A malformed line (bad quoting, a wrong number of fields) or a value
+ * that is not what its column needs is refused with its line and why.
+ */
+export function parseTradeCsv(text: string, mapping: ColumnMapping): ParsedFile {
+  const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
+    header: true,
+    skipEmptyLines: 'greedy',
+    transformHeader: (h) => h.trim(),
+  });
+  const headers = parsed.meta.fields ?? [];
+  const refused: RowProblem[] = [];
+  const rows: ParsedRow[] = [];
+  const badRows = new Set<number>();
+  for (const e of parsed.errors) {
+    if (e.row === undefined || e.row === null) {
+      refused.push({ line: 1, reason: e.message });
+    } else {
+      badRows.add(e.row);
+      refused.push({ line: e.row + 2, reason: e.message });
+    }
+  }
+  const missing = REQUIRED_FIELDS.filter((f) => !mapping[f] || !headers.includes(mapping[f]));
+  if (missing.length > 0) {
+    refused.push({ line: 1, reason: `no column for ${missing.join(', ')}` });
+    return { headers, rows, refused };
+  }
+  parsed.data.forEach((record, index) => {
+    if (badRows.has(index)) return;
+    const line = index + 2;
+    const cell = (field: ImportField) => {
+      const column = mapping[field];
+      return column ? (record[column] ?? '').trim() : '';
+    };
+    const problems: string[] = [];
+    const date = isoDate(cell('date'));
+    if (!date) problems.push(`the date "${cell('date')}" is not a date`);
+    const quantity = number(cell('quantity'));
+    if (quantity === undefined) problems.push(`the quantity "${cell('quantity')}" is not a number`);
+    const price = number(cell('price'));
+    if (price === undefined) problems.push(`the price "${cell('price')}" is not a number`);
+    const optional = (field: ImportField) => {
+      const raw = cell(field);
+      if (raw === '') return undefined;
+      const n = number(raw);
+      if (n === undefined) problems.push(`the ${field} "${raw}" is not a number`);
+      return n;
+    };
+    const stopLoss = optional('stopLoss');
+    const targetPrice = optional('targetPrice');
+    if (problems.length > 0) {
+      refused.push({ line, reason: problems.join('; ') });
+      return;
+    }
+    const symbol = cell('symbol');
+    const row: ParsedRow = {
+      line,
+      date: date as string,
+      symbol,
+      side: side(cell('side')),
+      quantity: Math.abs(quantity as number),
+      price: price as number,
+    };
+    if (cell('segment')) row.segment = segmentOf(cell('segment'), symbol);
+    if (cell('market')) row.market = cell('market').toUpperCase();
+    if (stopLoss !== undefined) row.stopLoss = stopLoss;
+    if (targetPrice !== undefined) row.targetPrice = targetPrice;
+    if (cell('trade')) row.trade = cell('trade');
+    if (cell('key')) row.key = cell('key');
+    rows.push(row);
+  });
+  return { headers, rows, refused };
+}
+
+export interface ExportLine {
+  date: string;
+  symbol: string;
+  side: string;
+  quantity: number;
+  price: number;
+  segment: string;
+  market: string;
+  stop_loss: number;
+  target: number;
+  trade: string;
+  order_id: string;
+  gross_pnl: number | '';
+  charges: number | '';
+  net_pnl: number | '';
+  tip: string;
+}
+
+export const EXPORT_COLUMNS: ReadonlyArray<keyof ExportLine> = [
+  'date',
+  'symbol',
+  'side',
+  'quantity',
+  'price',
+  'segment',
+  'market',
+  'stop_loss',
+  'target',
+  'trade',
+  'order_id',
+  'gross_pnl',
+  'charges',
+  'net_pnl',
+  'tip',
+];
+
+/** A value a spreadsheet would run as a formula is written as text. */
+function safeCell(value: unknown): unknown {
+  return typeof value === 'string' && /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+}
+
+export function exportCsv(lines: ExportLine[]): string {
+  return Papa.unparse(
+    {
+      fields: [...EXPORT_COLUMNS],
+      data: lines.map((l) => EXPORT_COLUMNS.map((c) => safeCell(l[c]))),
+    },
+    { newline: '\r\n' },
+  );
+}

@@ -1,6 +1,6 @@
 // npm run bench [-- --quick] [-- --only=1,3]: every benchmark against its baseline, one table.
 import { writeFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Bench, BenchContext } from './lib/bench.mts';
 import { Builds } from './lib/builds.mts';
@@ -15,12 +15,27 @@ import { tipsScroll } from './web/tips-scroll.mts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
-const only = args.find((a) => a.startsWith('--only='))?.slice('--only='.length).split(',');
+const only = args
+  .find((a) => a.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
 
-const all: Bench[] = [httpThroughput, unlockThroughput, bundleSize, firstScreen, tipsScroll, fanout, idleMemory];
+const all: Bench[] = [
+  httpThroughput,
+  unlockThroughput,
+  bundleSize,
+  firstScreen,
+  tipsScroll,
+  fanout,
+  idleMemory,
+];
 const selected = all.filter((b) => !only || only.includes(b.id));
 
 const started = Date.now();
+// The machine is shared: the 1-minute load average, sampled through the run, goes with the figures.
+const loads: number[] = [loadavg()[0]!];
+const sampler = setInterval(() => loads.push(loadavg()[0]!), 10_000);
+sampler.unref();
 const log = (line: string) => console.log(line);
 const builds = new Builds();
 const ctx: BenchContext = { quick, builds, log };
@@ -38,7 +53,11 @@ for (const bench of selected) {
   const t0 = Date.now();
   log(`> #${bench.id} ${bench.title}${quick ? ' (quick)' : ''}`);
   try {
-    const result = await withTimeout(bench.run(ctx), quick ? bench.timeoutMs.quick : bench.timeoutMs.full, `#${bench.id}`);
+    const result = await withTimeout(
+      bench.run(ctx),
+      quick ? bench.timeoutMs.quick : bench.timeoutMs.full,
+      `#${bench.id}`,
+    );
     rows.push(...result);
     log(`  done in ${((Date.now() - t0) / 1000).toFixed(0)} s`);
   } catch (error) {
@@ -49,10 +68,14 @@ for (const bench of selected) {
 }
 
 const seconds = (Date.now() - started) / 1000;
+clearInterval(sampler);
+loads.push(loadavg()[0]!);
+const sorted = [...loads].sort((a, b) => a - b);
+const load = `1-minute load average ${sorted[0]!.toFixed(1)}–${sorted[sorted.length - 1]!.toFixed(1)} (median ${sorted[Math.floor(sorted.length / 2)]!.toFixed(1)}, ${loads.length} samples) on ${cpus().length} CPUs`;
 console.log('');
 console.log(textTable(rows, failures));
 for (const r of rows.filter((r) => r.note)) console.log(`  #${r.id} ${r.figure}: ${r.note}`);
-console.log(`\n${quick ? 'Quick smoke' : 'Full run'} in ${seconds.toFixed(0)} s.`);
+console.log(`\n${quick ? 'Quick smoke' : 'Full run'} in ${seconds.toFixed(0)} s; ${load}.`);
 
 const missed = rows.filter((r) => goalMet(r) === false);
 const broken = rows.filter((r) => r.check && !r.check.ok);
@@ -60,7 +83,17 @@ const broken = rows.filter((r) => r.check && !r.check.ok);
 if (!quick && !only) {
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, ${process.platform}`;
   const { resultsMarkdown } = await import('./lib/results-file.mts');
-  writeFileSync(join(benchDir, 'RESULTS.md'), resultsMarkdown({ rows, failures, machine, seconds, table: markdownTable(rows, failures) }));
+  writeFileSync(
+    join(benchDir, 'RESULTS.md'),
+    resultsMarkdown({
+      rows,
+      failures,
+      machine,
+      load,
+      seconds,
+      table: markdownTable(rows, failures),
+    }),
+  );
   console.log('Wrote bench/RESULTS.md');
 }
 

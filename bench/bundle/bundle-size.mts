@@ -43,8 +43,24 @@ export const bundleSize: Bench = {
     const bare = webJavaScript(bareWeb!);
     const goal = { op: '<=' as const, value: 1.3 };
     const rows: Row[] = [
-      row({ id: '5', figure: 'web JavaScript, raw', unit: 'B', ours: ours.raw, baseline: bare.raw, baselineName: 'bare app', goal }),
-      row({ id: '5', figure: 'web JavaScript, gzipped', unit: 'B', ours: ours.gzip, baseline: bare.gzip, baselineName: 'bare app', goal }),
+      row({
+        id: '5',
+        figure: 'web JavaScript, raw',
+        unit: 'B',
+        ours: ours.raw,
+        baseline: bare.raw,
+        baselineName: 'bare app',
+        goal,
+      }),
+      row({
+        id: '5',
+        figure: 'web JavaScript, gzipped',
+        unit: 'B',
+        ours: ours.gzip,
+        baseline: bare.gzip,
+        baselineName: 'bare app',
+        goal,
+      }),
       row({
         id: '5',
         figure: 'Android Hermes bytecode',

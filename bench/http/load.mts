@@ -9,13 +9,23 @@ export interface LoadResult {
   total: number;
 }
 
-export async function load(url: string, options: { seconds: number; headers?: Record<string, string>; connections?: number }): Promise<LoadResult> {
+export async function load(
+  url: string,
+  options: {
+    seconds: number;
+    headers?: Record<string, string>;
+    connections?: number;
+    /** Load-client threads, so that the client is not what is measured. */
+    workers?: number;
+  },
+): Promise<LoadResult> {
   const result = await autocannon({
     url,
     connections: options.connections ?? 100,
     pipelining: 1,
     duration: options.seconds,
     headers: options.headers,
+    ...(options.workers && options.workers > 1 ? { workers: options.workers } : {}),
   });
   return {
     requestsPerSecond: result.requests.average,

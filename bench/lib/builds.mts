@@ -18,14 +18,23 @@ export function generateBareApp(name: 'bare' | 'scroll'): string {
   return dir;
 }
 
-export function expoExport(projectDir: string, platform: 'web' | 'android', outDir: string, timeoutMs = 15 * 60_000): Promise<void> {
+export function expoExport(
+  projectDir: string,
+  platform: 'web' | 'android',
+  outDir: string,
+  timeoutMs = 15 * 60_000,
+): Promise<void> {
   rmSync(outDir, { recursive: true, force: true });
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [expoCli, 'export', '-p', platform, '--output-dir', outDir], {
-      cwd: projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [expoCli, 'export', '-p', platform, '--output-dir', outDir],
+      {
+        cwd: projectDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let output = '';
     const keep = (chunk: Buffer) => (output = (output + chunk.toString()).slice(-8000));
     child.stdout.on('data', keep);
@@ -34,7 +43,12 @@ export function expoExport(projectDir: string, platform: 'web' | 'android', outD
     child.on('exit', (code, signal) => {
       clearTimeout(timer);
       if (code === 0 && existsSync(outDir)) resolve();
-      else reject(new Error(`expo export -p ${platform} in ${projectDir} failed (${code ?? signal}):\n${output}`));
+      else
+        reject(
+          new Error(
+            `expo export -p ${platform} in ${projectDir} failed (${code ?? signal}):\n${output}`,
+          ),
+        );
     });
   });
 }
@@ -53,7 +67,11 @@ function bareProject(name: 'bare' | 'scroll'): string {
   return generated.get(name)!;
 }
 
-async function exportTo(projectDir: string, platform: 'web' | 'android', name: string): Promise<string> {
+async function exportTo(
+  projectDir: string,
+  platform: 'web' | 'android',
+  name: string,
+): Promise<string> {
   const out = join(workDir, 'out', name);
   await expoExport(projectDir, platform, out);
   return out;
@@ -64,7 +82,12 @@ export class Builds {
 
   /** Starts every named export at once (Metro uses several cores per export). */
   prepare(names: Iterable<BuildName>): Promise<void> {
-    const jobs = [...new Set(names)].map((n) => this.get(n).then(() => undefined, () => undefined));
+    const jobs = [...new Set(names)].map((n) =>
+      this.get(n).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     return Promise.all(jobs).then(() => undefined);
   }
 

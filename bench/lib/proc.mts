@@ -10,13 +10,20 @@ export type Message = { type: string; [key: string]: unknown };
 /** A TypeScript child with an IPC channel; killed when this process exits. */
 export class Child {
   readonly process: ChildProcess;
-  private readonly waiters: Array<{ match: (m: Message) => boolean; resolve: (m: Message) => void }> = [];
+  private readonly waiters: Array<{
+    match: (m: Message) => boolean;
+    resolve: (m: Message) => void;
+  }> = [];
   private readonly handlers: Array<(m: Message) => void> = [];
   /** Messages that arrived before anyone waited for them. */
   private readonly unclaimed: Message[] = [];
   private output = '';
 
-  constructor(file: string, args: string[] = [], options: { execArgv?: string[]; env?: NodeJS.ProcessEnv } = {}) {
+  constructor(
+    file: string,
+    args: string[] = [],
+    options: { execArgv?: string[]; env?: NodeJS.ProcessEnv } = {},
+  ) {
     this.process = fork(resolve(benchDir, file), args, {
       cwd: repoRoot,
       execArgv: ['--import', 'tsx', ...(options.execArgv ?? [])],
@@ -52,7 +59,11 @@ export class Child {
   }
 
   /** The next message of this type (or passing the test), failing on exit or after timeoutMs. */
-  next(type: string, timeoutMs: number, test: (m: Message) => boolean = () => true): Promise<Message> {
+  next(
+    type: string,
+    timeoutMs: number,
+    test: (m: Message) => boolean = () => true,
+  ): Promise<Message> {
     const early = this.unclaimed.findIndex((m) => m.type === type && test(m));
     if (early >= 0) return Promise.resolve(this.unclaimed.splice(early, 1)[0]!);
     return new Promise((resolveMessage, reject) => {
@@ -65,11 +76,19 @@ export class Child {
       };
       const onExit = (code: number | null) => {
         cleanup();
-        reject(new Error(`${this.process.spawnfile} exited (${code}) while waiting for "${type}":\n${this.output}`));
+        reject(
+          new Error(
+            `${this.process.spawnfile} exited (${code}) while waiting for "${type}":\n${this.output}`,
+          ),
+        );
       };
       const timer = setTimeout(() => {
         cleanup();
-        reject(new Error(`timed out after ${timeoutMs} ms waiting for "${type}":\n${this.output.slice(-4000)}`));
+        reject(
+          new Error(
+            `timed out after ${timeoutMs} ms waiting for "${type}":\n${this.output.slice(-4000)}`,
+          ),
+        );
       }, timeoutMs);
       const cleanup = () => {
         clearTimeout(timer);
@@ -105,7 +124,9 @@ process.once('exit', () => {
 });
 
 /** In a child: answers requests from the parent; exits when the parent goes away. */
-export function serveParent(handle: (m: Message) => Promise<Message | void> | Message | void): void {
+export function serveParent(
+  handle: (m: Message) => Promise<Message | void> | Message | void,
+): void {
   process.on('message', async (raw) => {
     try {
       const answer = await handle(raw as Message);

@@ -17,7 +17,11 @@ export interface ProductServer {
 }
 
 export async function startProductServer(
-  options: { webDist?: string; env?: Record<string, string>; /** kept after stop */ dataDir?: string } = {},
+  options: {
+    webDist?: string;
+    env?: Record<string, string>;
+    /** kept after stop */ dataDir?: string;
+  } = {},
 ): Promise<ProductServer> {
   const port = await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-bench-data-'));
@@ -63,7 +67,12 @@ export async function startProductServer(
       throw new Error(`server exited (${child.exitCode}):\n${text}`);
     }
     try {
-      if ((await fetch(`${baseUrl}/api/v1/health`)).status === 200) break;
+      // The banner comes once every worker listens.
+      if (
+        (await fetch(`${baseUrl}/api/v1/health`)).status === 200 &&
+        readFileSync(logFile, 'utf8').includes('Kestrova server listening')
+      )
+        break;
     } catch {
       // not listening yet
     }

@@ -41,7 +41,10 @@ export function formatNumber(n: number, unit: string): string {
     return `${Math.round(n)} B`;
   }
   const digits = Math.abs(n) >= 1000 ? 0 : Math.abs(n) >= 100 ? 1 : Math.abs(n) >= 10 ? 2 : 3;
-  const text = n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: 0 });
+  const text = n.toLocaleString('en-US', {
+    maximumFractionDigits: digits,
+    minimumFractionDigits: 0,
+  });
   return unit ? `${text} ${unit}` : text;
 }
 
@@ -72,16 +75,24 @@ const headers = ['#', 'figure', 'ours', 'baseline', 'ratio', 'goal', 'result'];
 
 export function textTable(rows: Row[], failures: BenchFailure[]): string {
   const body = rows.map(tableCells);
-  for (const f of failures) body.push([f.id, f.title, '—', '—', '—', '—', `ERROR: ${f.error.split('\n')[0]}`]);
-  const widths = headers.map((h, i) => Math.max(h.length, ...body.map((cells) => cells[i]!.length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i]!)).join('  ').trimEnd();
+  for (const f of failures)
+    body.push([f.id, f.title, '—', '—', '—', '—', `ERROR: ${f.error.split('\n')[0]}`]);
+  const widths = headers.map((h, i) =>
+    Math.max(h.length, ...body.map((cells) => cells[i]!.length)),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]!))
+      .join('  ')
+      .trimEnd();
   return [line(headers), widths.map((w) => '-'.repeat(w)).join('  '), ...body.map(line)].join('\n');
 }
 
 export function markdownTable(rows: Row[], failures: BenchFailure[]): string {
   const esc = (s: string) => s.replace(/\|/g, '\\|');
   const body = rows.map(tableCells);
-  for (const f of failures) body.push([f.id, f.title, '—', '—', '—', '—', `ERROR: ${f.error.split('\n')[0]}`]);
+  for (const f of failures)
+    body.push([f.id, f.title, '—', '—', '—', '—', `ERROR: ${f.error.split('\n')[0]}`]);
   return [
     `| ${headers.join(' | ')} |`,
     `|${headers.map(() => '---').join('|')}|`,

@@ -34,7 +34,10 @@ function connectSocketIo(url: string, token: string, index: number): Promise<voi
       timeout: 20_000,
       auth: { token },
     });
-    socket.on('notification:new', (payload: { seq: number }) => receipt(index, payload.seq));
+    // The bench's own emits carry seq; broadcasts sent through the API carry it in the title.
+    socket.on('notification:new', (payload: { seq?: number; title?: string }) =>
+      receipt(index, payload.seq ?? Number(payload.title?.slice('Bench '.length))),
+    );
     socket.once('connect', () => resolve());
     socket.once('connect_error', (error) => reject(error));
     closers.push(() => socket.disconnect());
@@ -56,7 +59,11 @@ function connectWs(url: string, index: number): Promise<void> {
 
 serveParent(async (m) => {
   if (m.type === 'connect') {
-    const { url, clientKind, tokens } = m as unknown as { url: string; clientKind: ClientKind; tokens: string[] };
+    const { url, clientKind, tokens } = m as unknown as {
+      url: string;
+      clientKind: ClientKind;
+      tokens: string[];
+    };
     clientCount = tokens.length;
     perClient = new Array<number>(clientCount).fill(0);
     const batch = 50;
@@ -64,7 +71,10 @@ serveParent(async (m) => {
     let firstError = '';
     for (let start = 0; start < tokens.length; start += batch) {
       const jobs = tokens.slice(start, start + batch).map((token, j) =>
-        (clientKind === 'ws' ? connectWs(url, start + j) : connectSocketIo(url, token, start + j)).catch((e) => {
+        (clientKind === 'ws'
+          ? connectWs(url, start + j)
+          : connectSocketIo(url, token, start + j)
+        ).catch((e) => {
           failed++;
           firstError ||= String((e as Error)?.message ?? e);
         }),

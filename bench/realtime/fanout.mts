@@ -29,10 +29,12 @@ export async function measureFanout(
     let lost = 0;
     for (let seq = 1 - warmUp; seq <= broadcasts; seq++) {
       const received = workers.map((w) =>
-        w.next('received', 15_000, (m) => m.seq === seq).then(
-          (m) => m.last as number,
-          () => Number.NaN,
-        ),
+        w
+          .next('received', 15_000, (m) => m.seq === seq)
+          .then(
+            (m) => m.last as number,
+            () => Number.NaN,
+          ),
       );
       const emitted = await server.request({ type: 'broadcast', seq }, 'emitted', 10_000);
       const lasts = await Promise.all(received);
@@ -43,12 +45,16 @@ export async function measureFanout(
       if (seq > 0) latencies.push(Math.max(...lasts) - (emitted.at as number));
       await sleep(20);
     }
-    const tallies = await Promise.all(workers.map((w) => w.request({ type: 'tally' }, 'tally', 10_000)));
+    const tallies = await Promise.all(
+      workers.map((w) => w.request({ type: 'tally' }, 'tally', 10_000)),
+    );
     const expected = broadcasts + warmUp;
     const min = Math.min(...tallies.map((t) => t.min as number));
     const max = Math.max(...tallies.map((t) => t.max as number));
     const complete = lost === 0 && min === expected && max === expected;
-    log(`  ${session.serverName}: ${clients} clients, p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms`);
+    log(
+      `  ${session.serverName}: ${clients} clients, p50 ${percentile(latencies, 50).toFixed(2)} ms, p99 ${percentile(latencies, 99).toFixed(2)} ms`,
+    );
     return {
       serverName: session.serverName,
       latencies,
@@ -58,7 +64,9 @@ export async function measureFanout(
       broadcasts,
       clients,
       complete,
-      missing: complete ? '' : `per client ${min}..${max} of ${expected} received, ${lost} broadcasts incomplete`,
+      missing: complete
+        ? ''
+        : `per client ${min}..${max} of ${expected} received, ${lost} broadcasts incomplete`,
     };
   } finally {
     await session.stop();

@@ -12,7 +12,10 @@ export interface MemoryResult {
 
 type Usage = { heapUsed: number; external: number; rss: number };
 
-export async function measureIdleMemory(target: TargetName, clients: number): Promise<MemoryResult> {
+export async function measureIdleMemory(
+  target: TargetName,
+  clients: number,
+): Promise<MemoryResult> {
   const { server, ready } = await startServerChild(target);
   try {
     // A few connections first, so that lazily loaded code and first-use caches are not counted.
@@ -28,15 +31,22 @@ export async function measureIdleMemory(target: TargetName, clients: number): Pr
     const workers = await connectClients(server, ready, clients);
     try {
       await sleep(1_000);
-      const after = (await server.request({ type: 'memory' }, 'memory', 30_000)) as unknown as Usage;
+      const after = (await server.request(
+        { type: 'memory' },
+        'memory',
+        30_000,
+      )) as unknown as Usage;
       return {
         serverName: ready.name as string,
         clients,
-        perConnection: (after.heapUsed + after.external - before.heapUsed - before.external) / clients,
+        perConnection:
+          (after.heapUsed + after.external - before.heapUsed - before.external) / clients,
         rssPerConnection: (after.rss - before.rss) / clients,
       };
     } finally {
-      await Promise.all(workers.map((w) => w.request({ type: 'close' }, 'closed', 30_000).catch(() => undefined)));
+      await Promise.all(
+        workers.map((w) => w.request({ type: 'close' }, 'closed', 30_000).catch(() => undefined)),
+      );
       await Promise.all(workers.map((w) => w.stop()));
     }
   } finally {

@@ -13,7 +13,15 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-rt-'));
   // MAX_CONNECTIONS_PER_IP=0: every benchmark client connects from 127.0.0.1.
-  const config = loadConfig({ ...process.env, DATA_DIR: dataDir, HOST: '127.0.0.1', PORT: '0', WEB_DIST: '', LOG_LEVEL: 'warn', MAX_CONNECTIONS_PER_IP: '0' });
+  const config = loadConfig({
+    ...process.env,
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    WEB_DIST: '',
+    LOG_LEVEL: 'warn',
+    MAX_CONNECTIONS_PER_IP: '0',
+  });
   const app = await buildApp({ config, logger: false });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
@@ -30,12 +38,24 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
           passwordHash: 'unusable',
           roles: ['USER'],
         });
-        const { sessionId } = await openSession(trx, userId, 'ANDROID', config.refreshTokenTtlSeconds);
+        const { sessionId } = await openSession(
+          trx,
+          userId,
+          'ANDROID',
+          config.refreshTokenTtlSeconds,
+        );
         made.push({ i, userId, sessionId });
       }
     });
     for (const m of made) {
-      minted.set(m.i, await app.tokens.issueAccessToken({ userId: m.userId, roles: ['USER'], sessionId: m.sessionId }));
+      minted.set(
+        m.i,
+        await app.tokens.issueAccessToken({
+          userId: m.userId,
+          roles: ['USER'],
+          sessionId: m.sessionId,
+        }),
+      );
     }
   }
 
@@ -43,7 +63,8 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
     name: 'product Socket.IO (server/src)',
     url: `http://127.0.0.1:${port}`,
     clientKind: 'socketio',
-    broadcast: (event, payload) => app.realtime.toAudience('ROLE', 'USER', event, payload as object),
+    broadcast: (event, payload) =>
+      app.realtime.toAudience('ROLE', 'USER', event, payload as object),
     connections: () => app.realtime.namespace.sockets.size,
     async tokenFor(i) {
       if (!minted.has(i)) await mint(i, 500);

@@ -7,7 +7,7 @@ const which = process.argv[2] as TargetName;
 
 async function start(): Promise<RealtimeTarget> {
   if (which === 'ws') return (await import('./raw-ws.mts')).startRawWs();
-  if (process.env.BENCH_SOCKETIO === 'plain') return (await import('./plain-socketio.mts')).startPlainSocketIo();
+  if (which === 'plain') return (await import('./plain-socketio.mts')).startPlainSocketIo();
   return (await import('./product-socketio.mts')).startProductSocketIo();
 }
 

@@ -10,7 +10,9 @@ export interface Session {
   stop(): Promise<void>;
 }
 
-export async function startServerChild(target: TargetName): Promise<{ server: Child; ready: Message }> {
+export async function startServerChild(
+  target: TargetName,
+): Promise<{ server: Child; ready: Message }> {
   const server = new Child('realtime/server-child.mts', [target], { execArgv: ['--expose-gc'] });
   try {
     return { server, ready: await server.next('ready', 60_000) };
@@ -27,20 +29,34 @@ export async function connectClients(
   clients: number,
   workerCount = 4,
 ): Promise<Child[]> {
-  const workers = Array.from({ length: workerCount }, () => new Child('realtime/client-worker.mts'));
+  const workers = Array.from(
+    { length: workerCount },
+    () => new Child('realtime/client-worker.mts'),
+  );
   try {
     await Promise.all(workers.map((w) => w.next('ready', 60_000)));
-    const shares = workers.map((_, i) => Math.floor(clients / workerCount) + (i < clients % workerCount ? 1 : 0));
+    const shares = workers.map(
+      (_, i) => Math.floor(clients / workerCount) + (i < clients % workerCount ? 1 : 0),
+    );
     let from = 0;
     const jobs: Array<Promise<Message>> = [];
     for (let i = 0; i < workers.length; i++) {
-      const { tokens } = (await server.request({ type: 'tokens', from, count: shares[i]! }, 'tokens', 60_000)) as unknown as {
+      const { tokens } = (await server.request(
+        { type: 'tokens', from, count: shares[i]! },
+        'tokens',
+        60_000,
+      )) as unknown as {
         tokens: string[];
       };
       from += shares[i]!;
       jobs.push(
         workers[i]!.request(
-          { type: 'connect', url: ready.url as string, clientKind: ready.clientKind as ClientKind, tokens },
+          {
+            type: 'connect',
+            url: ready.url as string,
+            clientKind: ready.clientKind as ClientKind,
+            tokens,
+          },
           'connected',
           180_000,
         ),
@@ -48,12 +64,16 @@ export async function connectClients(
     }
     const results = await Promise.all(jobs);
     const failed = results.reduce((n, r) => n + (r.failed as number), 0);
-    if (failed > 0) throw new Error(`${failed} of ${clients} clients could not connect: ${results.find((r) => r.firstError)?.firstError}`);
+    if (failed > 0)
+      throw new Error(
+        `${failed} of ${clients} clients could not connect: ${results.find((r) => r.firstError)?.firstError}`,
+      );
     const deadline = Date.now() + 30_000;
     for (;;) {
       const { connections } = await server.request({ type: 'connections' }, 'connections', 10_000);
       if (connections === clients) break;
-      if (Date.now() > deadline) throw new Error(`server sees ${connections as number} of ${clients} clients`);
+      if (Date.now() > deadline)
+        throw new Error(`server sees ${connections as number} of ${clients} clients`);
       await sleep(100);
     }
     return workers;
@@ -73,7 +93,9 @@ export async function startSession(target: TargetName, clients: number): Promise
       serverName: ready.name as string,
       clients,
       async stop() {
-        await Promise.all(workers.map((w) => w.request({ type: 'close' }, 'closed', 30_000).catch(() => undefined)));
+        await Promise.all(
+          workers.map((w) => w.request({ type: 'close' }, 'closed', 30_000).catch(() => undefined)),
+        );
         await Promise.all(workers.map((w) => w.stop()));
         await server.stop();
       },

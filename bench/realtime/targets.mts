@@ -12,4 +12,4 @@ export interface RealtimeTarget {
   close(): Promise<void>;
 }
 
-export type TargetName = 'socketio' | 'ws';
+export type TargetName = 'socketio' | 'plain' | 'ws';

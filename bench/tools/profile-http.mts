@@ -19,11 +19,21 @@ const path = process.argv[2] ?? '/wallet';
 const seconds = Number(process.argv[3] ?? 5);
 const work = mkdtempSync(join(tmpdir(), 'kestrova-profile-'));
 const port = await freePort();
-const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${join(work, 'prof')}`, '--import', 'tsx', 'src/server.ts'], {
-  cwd: join(repoRoot, 'server'),
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: join(work, 'data'), NODE_ENV: 'production' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const child = spawn(
+  process.execPath,
+  ['--cpu-prof', `--cpu-prof-dir=${join(work, 'prof')}`, '--import', 'tsx', 'src/server.ts'],
+  {
+    cwd: join(repoRoot, 'server'),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: join(work, 'data'),
+      NODE_ENV: 'production',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 const base = `http://127.0.0.1:${port}`;
 const deadline = Date.now() + 60_000;
 for (;;) {
@@ -36,16 +46,24 @@ for (;;) {
 }
 const token = await apiFor(base).loginAs('trader');
 const headers = { authorization: `Bearer ${token}` };
-await load(`${base}/api/v1${path}`, { seconds: 1, headers });
-const result = await load(`${base}/api/v1${path}`, { seconds, headers });
-console.log(`GET /api/v1${path}: ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`);
+await load(`${base}/api/v1${path}`, { seconds: 1, headers, workers: 4 });
+const result = await load(`${base}/api/v1${path}`, { seconds, headers, workers: 4 });
+console.log(
+  `GET /api/v1${path}: ${result.requestsPerSecond.toFixed(0)} req/s, p50 ${result.p50} ms, p99 ${result.p99} ms`,
+);
 child.kill('SIGTERM');
 await new Promise((r) => child.once('exit', r));
 
 // The biggest profile is the main thread's (the loader's worker writes a small one too).
 const dir = join(work, 'prof');
-const file = readdirSync(dir).sort((a, b) => statSync(join(dir, b)).size - statSync(join(dir, a)).size)[0]!;
-const profile = JSON.parse(readFileSync(join(dir, file), 'utf8')) as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+const file = readdirSync(dir).sort(
+  (a, b) => statSync(join(dir, b)).size - statSync(join(dir, a)).size,
+)[0]!;
+const profile = JSON.parse(readFileSync(join(dir, file), 'utf8')) as {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+};
 rmSync(work, { recursive: true, force: true });
 
 const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
@@ -70,6 +88,10 @@ profile.samples.forEach((id, i) => {
   }
 });
 const top = (m: Map<string, number>, n: number) =>
-  [...m].filter(([k]) => !k.startsWith('(root)')).sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, t]) => `${((100 * t) / total).toFixed(1).padStart(5)}%  ${k}`);
+  [...m]
+    .filter(([k]) => !k.startsWith('(root)'))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, t]) => `${((100 * t) / total).toFixed(1).padStart(5)}%  ${k}`);
 console.log('\nSelf time (whole run, start-up included):\n' + top(self, 25).join('\n'));
 console.log('\nInclusive time:\n' + top(inclusive, 40).join('\n'));

@@ -8,7 +8,6 @@ import { unlockTip } from '../../server/src/db/tips.ts';
 import { newId, nowIso } from '../../server/src/domain/ids.ts';
 import type { Buyer, Tip } from './setup.mts';
 
-
 /** The same pragmas as the server's SQLite connection. */
 export function openLikeServer(file: string): BetterSqlite3.Database {
   const db = new BetterSqlite3(file);
@@ -19,20 +18,57 @@ export function openLikeServer(file: string): BetterSqlite3.Database {
   return db;
 }
 
-type Role = 'lockTip' | 'selectTip' | 'selectPurchase' | 'insertPurchase' | 'debit' | 'insertLedger' | 'countSubscriber' | 'selectWallet';
+type Role =
+  | 'lockTip'
+  | 'selectTip'
+  | 'selectPurchase'
+  | 'insertPurchase'
+  | 'ensureWallet'
+  | 'debit'
+  | 'insertLedger'
+  | 'countSubscriber'
+  | 'selectWallet';
 
 // What each statement of the server's unlock is for, told by its text.
 const ROLES: Array<[Role, RegExp]> = [
-  ['lockTip', /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/],
-  ['selectTip', /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/],
+  [
+    'lockTip',
+    /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/,
+  ],
+  [
+    'selectTip',
+    /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/,
+  ],
   ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
   ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
-  ['debit', /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/],
-  ['insertLedger', /^insert into "ledger_entries" .* values \(\?(, \?){9}\), \(\?(, \?){9}\)$/],
-  ['countSubscriber', /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/],
+  [
+    'ensureWallet',
+    /^insert into "wallets" \("id", "available_paise", "reserved_paise", "currency", "updated_at"\) values \(\?, \?, \?, \?, \?\) on conflict \("id"\) do nothing$/,
+  ],
+  [
+    'debit',
+    /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
+  ],
+  [
+    'insertLedger',
+    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
+  ],
+  [
+    'countSubscriber',
+    /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/,
+  ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
-const REQUIRED: Role[] = ['selectTip', 'selectPurchase', 'insertPurchase', 'debit', 'insertLedger', 'countSubscriber', 'selectWallet'];
+// The wallet is read again only where the server needs it (a refusal's message, a payout).
+const WALLET_SQL = 'select "available_paise", "reserved_paise" from "wallets" where "id" = ?';
+const REQUIRED: Role[] = [
+  'selectTip',
+  'selectPurchase',
+  'insertPurchase',
+  'debit',
+  'insertLedger',
+  'countSubscriber',
+];
 
 export interface UnlockStatement {
   role: Role;
@@ -43,22 +79,34 @@ export interface UnlockStatement {
  * The statements the server's unlock runs for an open, unresolved tip, captured from its own
  * code on a copy of the database, so that the baseline cannot drift from what the server does.
  */
-export async function captureUnlockStatements(dbFile: string, buyer: Buyer, tip: Tip): Promise<UnlockStatement[]> {
+export async function captureUnlockStatements(
+  dbFile: string,
+  buyer: Buyer,
+  tip: Tip,
+): Promise<UnlockStatement[]> {
   const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-capture-'));
   try {
     const copy = join(dir, 'capture.db');
     copyFileSync(dbFile, copy);
     const file = new BetterSqlite3(copy);
     const texts: string[] = [];
-    const db = new Kysely<any>({ dialect: new SqliteDialect({ database: file }), log: (e) => void texts.push(e.query.sql) });
+    const db = new Kysely<any>({
+      dialect: new SqliteDialect({ database: file }),
+      log: (e) => void texts.push(e.query.sql),
+    });
     await db.transaction().execute((trx) => unlockTip(trx as never, buyer.id, tip.id, 20));
     await db.destroy();
     const body = texts.filter((t) => !/^(begin|commit|rollback)/i.test(t));
-    const statements = body.map((sql) => ({ sql, role: ROLES.find(([, re]) => re.test(sql))?.[0] }));
+    const statements = body.map((sql) => ({
+      sql,
+      role: ROLES.find(([, re]) => re.test(sql))?.[0],
+    }));
     const unknown = statements.filter((st) => !st.role);
     const missing = REQUIRED.filter((r) => !statements.some((st) => st.role === r));
     if (unknown.length > 0 || missing.length > 0) {
-      throw new Error(`the server's unlock statements changed; bring bench/unlock/direct.mts up to date:\n${body.join('\n')}`);
+      throw new Error(
+        `the server's unlock statements changed; bring bench/unlock/direct.mts up to date:\n${body.join('\n')}`,
+      );
     }
     return statements as UnlockStatement[];
   } finally {
@@ -77,12 +125,36 @@ interface UnlockState {
   inserted?: boolean;
   after?: { available_paise: number; reserved_paise: number };
   purchaseLooked?: boolean;
+  purchase?: DirectPurchase;
+  wallet?: { available_paise: number; reserved_paise: number };
 }
 
-/** Runs the captured statements in the server's order, with the server's decisions between them. */
-export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatement[], pairs: Array<[Buyer, Tip]>): { seconds: number; unlocked: number; refused: number } {
+export interface DirectPurchase {
+  id: string;
+  signal_id: string;
+  amount_paise: number;
+  status: string;
+  created_at: string;
+}
+
+export type DirectOutcome =
+  | {
+      status: 201 | 200;
+      purchase: DirectPurchase;
+      wallet: { available_paise: number; reserved_paise: number };
+    }
+  | { status: 402 };
+
+/**
+ * One unlock as one immediate transaction of the captured statements, in the server's order
+ * and with the server's decisions between them.
+ */
+export function directUnlocker(
+  db: BetterSqlite3.Database,
+  statements: UnlockStatement[],
+): (userId: string, key: string) => DirectOutcome {
   const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
-  const walletStmt = steps.find((st) => st.role === 'selectWallet')!.stmt;
+  const walletStmt = db.prepare(WALLET_SQL);
   const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
     switch (role) {
       case 'lockTip':
@@ -98,13 +170,33 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
           if (stmt.get(s.userId, s.tip!.id)) throw new AlreadyUnlocked();
           if (s.tip!.closed_at !== null) throw new Error('closed');
         } else {
-          stmt.get(s.userId, s.tip!.id);
+          s.purchase = stmt.get(s.userId, s.tip!.id) as DirectPurchase;
         }
         return;
-      case 'insertPurchase':
+      case 'insertPurchase': {
         s.purchaseId = newId();
-        if (!stmt.get(s.purchaseId, s.userId, s.tip!.id, s.tip!.base_price_paise, 'ESCROWED', nowIso(), null)) throw new AlreadyUnlocked();
+        const createdAt = nowIso();
+        if (
+          !stmt.get(
+            s.purchaseId,
+            s.userId,
+            s.tip!.id,
+            s.tip!.base_price_paise,
+            'ESCROWED',
+            createdAt,
+            null,
+          )
+        )
+          throw new AlreadyUnlocked();
+        s.purchase = {
+          id: s.purchaseId,
+          signal_id: s.tip!.id,
+          amount_paise: s.tip!.base_price_paise,
+          status: 'ESCROWED',
+          created_at: createdAt,
+        };
         return;
+      }
       case 'debit': {
         const price = s.tip!.base_price_paise;
         s.after = stmt.get(price, price, nowIso(), s.userId, price) as UnlockState['after'];
@@ -114,13 +206,36 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
         }
         return;
       }
+      case 'ensureWallet':
+        stmt.run(s.userId, 0, 0, 'INR', nowIso());
+        return;
       case 'insertLedger': {
         const price = s.tip!.base_price_paise;
         const now = nowIso();
         const description = `Unlocked ${s.tip!.symbol} tip`;
         stmt.run(
-          newId(), s.userId, 'AVAILABLE', 'DEBIT', price, s.after!.available_paise, 'TIP_UNLOCK', description, s.purchaseId, now,
-          newId(), s.userId, 'RESERVED', 'CREDIT', price, s.after!.reserved_paise, 'ESCROW_HOLD', `Held in escrow: ${description}`, s.purchaseId, now,
+          newId(),
+          s.userId,
+          'AVAILABLE',
+          'DEBIT',
+          price,
+          s.after!.available_paise,
+          'TIP_UNLOCK',
+          description,
+          s.purchaseId,
+          null,
+          now,
+          newId(),
+          s.userId,
+          'RESERVED',
+          'CREDIT',
+          price,
+          s.after!.reserved_paise,
+          'ESCROW_HOLD',
+          `Held in escrow: ${description}`,
+          s.purchaseId,
+          null,
+          now,
         );
         return;
       }
@@ -128,33 +243,64 @@ export function runDirect(db: BetterSqlite3.Database, statements: UnlockStatemen
         stmt.run(1, s.tip!.id);
         return;
       case 'selectWallet':
-        stmt.get(s.userId);
+        s.wallet = stmt.get(s.userId) as UnlockState['wallet'];
         return;
     }
   };
-  const unlock = db.transaction((userId: string, key: string) => {
+  const unlock = db.transaction((userId: string, key: string): DirectOutcome => {
     const state: UnlockState = { userId, key };
     for (const { role, stmt } of steps) step(role, stmt, state);
+    return { status: 201, purchase: state.purchase!, wallet: state.wallet ?? state.after! };
   });
+  const earlier = db.prepare(
+    statements.find((st) => st.role === 'selectPurchase')!.sql,
+  ) as BetterSqlite3.Statement;
+  return (userId, key) => {
+    try {
+      return unlock.immediate(userId, key);
+    } catch (error) {
+      if (error instanceof Refused) return { status: 402 };
+      if (!(error instanceof AlreadyUnlocked)) throw error;
+      return {
+        status: 200,
+        purchase: earlier.get(userId, key) as DirectPurchase,
+        wallet: walletStmt.get(userId) as { available_paise: number; reserved_paise: number },
+      };
+    }
+  };
+}
+
+/** Every pair unlocked in turn, in process: the database's own pace. */
+export function runDirect(
+  db: BetterSqlite3.Database,
+  statements: UnlockStatement[],
+  pairs: Array<[Buyer, Tip]>,
+): { seconds: number; unlocked: number; refused: number } {
+  const unlock = directUnlocker(db, statements);
   let unlocked = 0;
   let refused = 0;
   const t0 = performance.now();
   for (const [buyer, tip] of pairs) {
-    try {
-      unlock.immediate(buyer.id, tip.id);
-      unlocked++;
-    } catch (error) {
-      if (error instanceof Refused) refused++;
-      else if (!(error instanceof AlreadyUnlocked)) throw error;
-    }
+    const outcome = unlock(buyer.id, tip.id);
+    if (outcome.status === 201) unlocked++;
+    else if (outcome.status === 402) refused++;
   }
   return { seconds: (performance.now() - t0) / 1000, unlocked, refused };
 }
 
 /** Wallets that went below zero, and buyers whose balance does not match what they bought. */
-export function moneyChecks(db: BetterSqlite3.Database, buyers: Buyer[]): { overdrawn: number; mismatched: number; purchases: number } {
-  const overdrawn = (db.prepare('select count(*) as n from wallets where available_paise < 0 or reserved_paise < 0').get() as { n: number }).n;
-  const spent = db.prepare('select coalesce(sum(amount_paise), 0) as paid, count(*) as n from purchases where user_id = ?');
+export function moneyChecks(
+  db: BetterSqlite3.Database,
+  buyers: Buyer[],
+): { overdrawn: number; mismatched: number; purchases: number } {
+  const overdrawn = (
+    db
+      .prepare('select count(*) as n from wallets where available_paise < 0 or reserved_paise < 0')
+      .get() as { n: number }
+  ).n;
+  const spent = db.prepare(
+    'select coalesce(sum(amount_paise), 0) as paid, count(*) as n from purchases where user_id = ?',
+  );
   const wallet = db.prepare('select available_paise, reserved_paise from wallets where id = ?');
   const ledger = db.prepare(
     "select coalesce(sum(case when direction = 'CREDIT' then amount_paise else -amount_paise end), 0) as net from ledger_entries where wallet_id = ? and account = 'AVAILABLE'",
@@ -166,7 +312,12 @@ export function moneyChecks(db: BetterSqlite3.Database, buyers: Buyer[]): { over
     const w = wallet.get(b.id) as { available_paise: number; reserved_paise: number };
     const net = (ledger.get(b.id) as { net: number }).net;
     purchases += s.n;
-    if (w.available_paise !== b.fundedPaise - s.paid || w.reserved_paise !== s.paid || net !== w.available_paise) mismatched++;
+    if (
+      w.available_paise !== b.fundedPaise - s.paid ||
+      w.reserved_paise !== s.paid ||
+      net !== w.available_paise
+    )
+      mismatched++;
   }
   return { overdrawn, mismatched, purchases };
 }

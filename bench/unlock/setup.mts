@@ -22,11 +22,18 @@ export interface Tip {
 export const BENCH_TIPS = 20;
 
 /** On a migrated, seeded data folder whose server is stopped. */
-export async function addBuyersAndTips(dataDir: string, buyerCount: number): Promise<{ buyers: Buyer[]; tips: Tip[] }> {
+export async function addBuyersAndTips(
+  dataDir: string,
+  buyerCount: number,
+): Promise<{ buyers: Buyer[]; tips: Tip[] }> {
   const handle = await openDatabase({ dataDir });
   try {
     const db = handle.db;
-    const analyst = await db.selectFrom('users').select('id').where('email', '=', 'demo.analyst@kestrova.app').executeTakeFirstOrThrow();
+    const analyst = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', 'demo.analyst@kestrova.app')
+      .executeTakeFirstOrThrow();
     const tips: Tip[] = [];
     await db.transaction().execute(async (trx) => {
       for (let i = 0; i < BENCH_TIPS; i++) {
@@ -72,7 +79,15 @@ export async function addBuyersAndTips(dataDir: string, buyerCount: number): Pro
     });
     const buyers: Buyer[] = [];
     for (const m of made) {
-      buyers.push({ id: m.id, fundedPaise, token: await tokens.issueAccessToken({ userId: m.id, roles: ['USER'], sessionId: m.sessionId }) });
+      buyers.push({
+        id: m.id,
+        fundedPaise,
+        token: await tokens.issueAccessToken({
+          userId: m.id,
+          roles: ['USER'],
+          sessionId: m.sessionId,
+        }),
+      });
     }
     return { buyers, tips };
   } finally {

@@ -15,7 +15,11 @@ declare global {
  * Milliseconds from navigation start until a button with this label is on screen and enabled,
  * caught by a mutation observer installed before any script of the page runs.
  */
-export async function timeToUsableButton(browser: Browser, url: string, label: string): Promise<number> {
+export async function timeToUsableButton(
+  browser: Browser,
+  url: string,
+  label: string,
+): Promise<number> {
   const { page, context } = await coldPage(browser);
   try {
     await page.addInitScript((text: string) => {
@@ -23,7 +27,8 @@ export async function timeToUsableButton(browser: Browser, url: string, label: s
         for (const el of document.querySelectorAll('[role="button"], button')) {
           if (!(el.textContent ?? '').includes(text)) continue;
           if (el.querySelector('[role="button"], button')) continue;
-          if (el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled) continue;
+          if (el.getAttribute('aria-disabled') === 'true' || (el as HTMLButtonElement).disabled)
+            continue;
           const box = el.getBoundingClientRect();
           if (box.width > 0 && box.height > 0) return true;
         }
@@ -35,10 +40,18 @@ export async function timeToUsableButton(browser: Browser, url: string, label: s
           observer.disconnect();
         }
       });
-      observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
     }, label);
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction(() => window.__usableAt, undefined, { timeout: 30_000, polling: 50 });
+    const at = await page.waitForFunction(() => window.__usableAt, undefined, {
+      timeout: 30_000,
+      polling: 50,
+    });
     return (await at.jsonValue()) as number;
   } finally {
     await context.close();
@@ -68,7 +81,9 @@ export const firstScreen: Bench = {
         bareTimes.push(await timeToUsableButton(browser, bareUrl, 'Continue'));
         oursTimes.push(await timeToUsableButton(browser, oursUrl, signIn));
       }
-      log(`  ours ${oursTimes.map((t) => t.toFixed(0)).join(', ')} ms; bare ${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms`);
+      log(
+        `  ours ${oursTimes.map((t) => t.toFixed(0)).join(', ')} ms; bare ${bareTimes.map((t) => t.toFixed(0)).join(', ')} ms`,
+      );
       return [
         row({
           id: '6',

@@ -14,7 +14,12 @@ interface ScrollResult {
 
 const CARD_GAP = 12; // the card's bottom margin: space between cards is not blank
 
-async function scrollOnce(browser: Browser, url: string, speed: number, durationMs: number): Promise<ScrollResult> {
+async function scrollOnce(
+  browser: Browser,
+  url: string,
+  speed: number,
+  durationMs: number,
+): Promise<ScrollResult> {
   const { page, context } = await coldPage(browser);
   try {
     await page.goto(url);
@@ -24,42 +29,45 @@ async function scrollOnce(browser: Browser, url: string, speed: number, duration
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const result = await page.evaluate(
       ({ speed, durationMs, gap }) =>
-        new Promise<{ frames: number; elapsed: number; blanks: number[]; scrolled: number }>((resolve, reject) => {
-          const list = document.querySelector<HTMLElement>('[data-testid="tips-list"]');
-          if (!list) return reject(new Error('no list'));
-          const view = list.getBoundingClientRect();
-          const blanks: number[] = [];
-          let frames = 0;
-          let start = -1;
-          const frame = (now: number) => {
-            if (start < 0) start = now;
-            // What the previous frame put on screen.
-            const spans: Array<[number, number]> = [];
-            for (const card of list.querySelectorAll('[data-testid^="signal-card-"]')) {
-              const r = card.getBoundingClientRect();
-              if (r.height > 0) spans.push([r.top, r.bottom + gap]);
-            }
-            spans.sort((a, b) => a[0] - b[0]);
-            let covered = 0;
-            let reach = view.top;
-            for (const [top, bottom] of spans) {
-              const from = Math.max(top, reach);
-              const to = Math.min(bottom, view.bottom);
-              if (to > from) {
-                covered += to - from;
-                reach = to;
+        new Promise<{ frames: number; elapsed: number; blanks: number[]; scrolled: number }>(
+          (resolve, reject) => {
+            const list = document.querySelector<HTMLElement>('[data-testid="tips-list"]');
+            if (!list) return reject(new Error('no list'));
+            const view = list.getBoundingClientRect();
+            const blanks: number[] = [];
+            let frames = 0;
+            let start = -1;
+            const frame = (now: number) => {
+              if (start < 0) start = now;
+              // What the previous frame put on screen.
+              const spans: Array<[number, number]> = [];
+              for (const card of list.querySelectorAll('[data-testid^="signal-card-"]')) {
+                const r = card.getBoundingClientRect();
+                if (r.height > 0) spans.push([r.top, r.bottom + gap]);
               }
-            }
-            if (frames > 0) blanks.push(1 - covered / view.height);
-            frames++;
-            const elapsed = now - start;
-            if (elapsed >= durationMs) return resolve({ frames, elapsed, blanks, scrolled: list.scrollTop });
-            // FlatList on the web grows its content as it renders, so the browser clamps this to what exists.
-            list.scrollTop = (speed * elapsed) / 1000;
+              spans.sort((a, b) => a[0] - b[0]);
+              let covered = 0;
+              let reach = view.top;
+              for (const [top, bottom] of spans) {
+                const from = Math.max(top, reach);
+                const to = Math.min(bottom, view.bottom);
+                if (to > from) {
+                  covered += to - from;
+                  reach = to;
+                }
+              }
+              if (frames > 0) blanks.push(1 - covered / view.height);
+              frames++;
+              const elapsed = now - start;
+              if (elapsed >= durationMs)
+                return resolve({ frames, elapsed, blanks, scrolled: list.scrollTop });
+              // FlatList on the web grows its content as it renders, so the browser clamps this to what exists.
+              list.scrollTop = (speed * elapsed) / 1000;
+              requestAnimationFrame(frame);
+            };
             requestAnimationFrame(frame);
-          };
-          requestAnimationFrame(frame);
-        }),
+          },
+        ),
       { speed, durationMs, gap: CARD_GAP },
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -91,7 +99,13 @@ export const tipsScroll: Bench = {
         flat.push(await scrollOnce(browser, `${site.url}/flat`, speed, durationMs));
         flash.push(await scrollOnce(browser, `${site.url}/flash`, speed, durationMs));
       }
-      const show = (rs: ScrollResult[]) => rs.map((r) => `${r.fps.toFixed(1)} fps/${(r.blank * 100).toFixed(1)}% blank/${r.scrolled.toFixed(0)} px`).join(', ');
+      const show = (rs: ScrollResult[]) =>
+        rs
+          .map(
+            (r) =>
+              `${r.fps.toFixed(1)} fps/${(r.blank * 100).toFixed(1)}% blank/${r.scrolled.toFixed(0)} px`,
+          )
+          .join(', ');
       log(`  FlashList ${show(flash)}; FlatList ${show(flat)}`);
       const filled = (rs: ScrollResult[]) => 100 * (1 - median(rs.map((r) => r.blank)));
       return [

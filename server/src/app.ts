@@ -8,6 +8,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
@@ -51,7 +52,11 @@ function loggerOptions(
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
-    ...(stream ? { stream } : {}),
+    // One write a request was a system call a request; lines are gathered and written at
+    // least every quarter second (and on exit), so a hard kill loses at most that much.
+    stream:
+      stream ??
+      pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 } as never),
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', ...fields],
       censor: (value: unknown, path: string[]) => {

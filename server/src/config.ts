@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -33,6 +34,10 @@ export interface Config {
   loginLimitWindowSeconds: number;
   scryptCost: number;
   logLevel: string;
+  /** Longest a cached feed page lives when nothing moved the feed version (counts, names). */
+  feedCacheSeconds: number;
+  /** Server processes on the one port (node:cluster). */
+  workers: number;
   /** Fastify's trustProxy: true (every hop, warned about), a hop count, or proxy addresses/CIDRs. */
   trustProxy: boolean | number | string[];
   /** The whole request (headers and body) must arrive within this; 408 otherwise. */
@@ -101,6 +106,13 @@ function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
   writeFileSync(file, secret + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
   return secret;
+}
+
+// One process for the demo (a laptop, one SQLite file); every core otherwise.
+function workers(env: Env, demo: boolean): number {
+  const raw = text(env, 'WORKERS')?.toLowerCase();
+  if (raw === 'auto' || (raw === undefined && !demo)) return availableParallelism();
+  return int(env, 'WORKERS', 1, 1, 256);
 }
 
 const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
@@ -222,6 +234,8 @@ export function loadConfig(env: Env = process.env): Config {
     // N = 2^17, r = 8, p = 1 is OWASP's scrypt recommendation; tests lower it for speed.
     scryptCost,
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
+    feedCacheSeconds: int(env, 'FEED_CACHE_SECONDS', 5, 0, 3600),
+    workers: workers(env, demoSeed),
     trustProxy: trustProxy(env),
     requestTimeoutMs,
     headersTimeoutMs,

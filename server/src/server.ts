@@ -1,10 +1,12 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { runPrimary } from './cluster.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { seedDemoData } from './db/seed.js';
 
 function printBanner(config: Config, address: string) {
   const lines = [
-    `Kestrova server listening on ${address}`,
+    `Kestrova server listening on ${address}${config.workers > 1 ? ` (${config.workers} workers)` : ''}`,
     `  API:       ${address}/api/v1`,
     `  Real time: ${address}/ws/v1`,
   ];
@@ -36,8 +38,14 @@ async function main() {
     throw error;
   }
 
+  if (config.workers > 1 && cluster.isPrimary) {
+    await runPrimary(config, (address) => printBanner(config, address));
+    return;
+  }
+
   const app = await buildApp({ config });
-  if (config.demoSeed) await seedDemoData(app.db, config, app.log);
+  // Workers find the database migrated and seeded by their primary.
+  if (config.demoSeed && cluster.isPrimary) await seedDemoData(app.db, config, app.log);
 
   let closing = false;
   const shutdown = (signal: string) => {
@@ -60,7 +68,7 @@ async function main() {
   process.on('SIGINT', () => shutdown('SIGINT'));
 
   const address = await app.listen({ host: config.host, port: config.port });
-  printBanner(config, address);
+  if (cluster.isPrimary) printBanner(config, address);
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,8 @@
 import type { Config } from './config.js';
 import type { DatabaseHandle, Db } from './db/database.js';
+import type { FeedCache } from './db/feed-cache.js';
+import type { HotQueries } from './db/hot-queries.js';
+import type { Unlocks } from './db/unlocks.js';
 import type { Role } from './db/types.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
@@ -19,6 +22,9 @@ declare module 'fastify' {
     config: Config;
     db: Db;
     database: DatabaseHandle;
+    hot: HotQueries;
+    feedCache: FeedCache;
+    unlocks: Unlocks;
     tokens: TokenService;
     counters: CounterStore;
     realtime: Realtime;

@@ -124,6 +124,22 @@ describe('HTTP surface', () => {
     assert.equal((await t.app.inject({ method: 'POST', url: '/signals' })).statusCode, 404);
   });
 
+  it('sends the security headers on every kind of answer', async () => {
+    const answers = [
+      await t.app.inject({ method: 'GET', url: '/api/v1/health' }),
+      await t.app.inject({ method: 'GET', url: '/api/v1/wallet' }),
+      await t.app.inject({ method: 'GET', url: '/api/v1/no-such-thing' }),
+      await t.app.inject({ method: 'GET', url: '/' }),
+    ];
+    for (const res of answers) {
+      assert.equal(res.headers['x-content-type-options'], 'nosniff');
+      assert.equal(res.headers['x-frame-options'], 'SAMEORIGIN');
+      assert.match(String(res.headers['strict-transport-security']), /max-age=\d+/);
+      assert.equal(res.headers['referrer-policy'], 'no-referrer');
+      assert.equal(res.headers['x-powered-by'], undefined);
+    }
+  });
+
   it('asks for a sign-in on every route but plans and health', async () => {
     const routes: Array<[string, string]> = [
       ['GET', '/api/v1/signals'],

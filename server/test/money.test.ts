@@ -187,6 +187,47 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
+    it('unlocks that arrive together each keep their own outcome, rows and answer', async () => {
+      const seller = await signUp(t, { role: 'EXPERT' });
+      const [rich, poor] = [await signUp(t), await signUp(t)];
+      await fund(t, rich.id, 100);
+      await fund(t, poor.id, 10);
+      const open = await publish(t, seller, { basePrice: 30 });
+      const resolved = await publish(t, seller, { basePrice: 40, symbol: 'DONE' });
+      await t.call('POST', `/api/v1/signals/${resolved.id}/target-hit`, {
+        token: seller.token,
+        body: { targetNumber: 1 },
+      });
+      const cases: Array<[string, Account, string, number]> = [
+        ['open tip', rich, open.id, 201],
+        ['the same tap again', rich, open.id, 200],
+        ['resolved tip, paid out at once', rich, resolved.id, 201],
+        ['too little money', poor, open.id, 402],
+        ['no such tip', poor, 'NO-SUCH-TIP', 404],
+        ['own tip', seller, open.id, 409],
+      ];
+      // All sent at once, so they meet in one group where the database commits groups.
+      const answers = await Promise.all(cases.map(([, who, id]) => unlock(who, id)));
+      const statuses = answers.map((a) => a.status).sort();
+      assert.deepEqual(statuses, cases.map(([, , , status]) => status).sort());
+      const byCase = new Map(cases.map((c, i) => [c[0], answers[i]!]));
+      assert.equal(byCase.get('too little money')!.status, 402);
+      assert.match(byCase.get('too little money')!.body.message, /Add at least ₹20/);
+      assert.deepEqual(await wallet(rich), {
+        availableBalance: 30,
+        reservedBalance: 30,
+        currency: 'INR',
+      });
+      assert.deepEqual(await wallet(poor), {
+        availableBalance: 10,
+        reservedBalance: 0,
+        currency: 'INR',
+      });
+      // The resolved tip's ₹40 went to the seller less the 20% share.
+      assert.equal((await wallet(seller)).availableBalance, 32);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('the same outcome sent 5 times at once is applied and paid out once', async () => {
       const seller = await signUp(t, { role: 'EXPERT' });
       const buyer = await signUp(t);

@@ -20,6 +20,7 @@ import {
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
+import * as feedVersion from './migrations/007-feed-version.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as referrals from './migrations/004-referrals.js';
 import * as journalCharges from './migrations/005-journal-charges.js';
@@ -32,6 +33,13 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /**
+   * SQLite only: the connection Kysely writes through, for synchronous statements run while
+   * holding Kysely's connection (see withConnection), and a second, read-only connection for
+   * hot reads. The reader sees only committed data (WAL), never another request's open
+   * transaction, and needs no lock.
+   */
+  sqlite?: { writer: BetterSqlite3.Database; reader: BetterSqlite3.Database };
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -142,18 +150,26 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
   });
+  const reader = new BetterSqlite3(join(options.dataDir, 'kestrova.db'));
+  reader.pragma('busy_timeout = 5000');
+  reader.pragma('query_only = ON');
   return {
     db,
     dialect: 'sqlite',
+    sqlite: { writer: file, reader },
     ping: async () => {
       await sql`select 1`.execute(db);
     },
-    close: () => db.destroy(),
+    close: async () => {
+      reader.close();
+      await db.destroy();
+    },
   };
 }
 
 const migrations: Record<string, Migration> = {
   '001-initial-schema': initialSchema,
+  '007-feed-version': feedVersion,
   '002-hardening': hardening,
   '004-referrals': referrals,
   '005-journal-charges': journalCharges,

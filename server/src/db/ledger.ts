@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { commissionOf } from '../domain/referrals.js';
+import { precompiled } from './compiled.js';
 import { isPostgres } from './database.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
 
@@ -25,39 +26,59 @@ interface Entry {
   metadata?: Record<string, string> | null;
 }
 
+const LEDGER_BATCH = 200;
+const insertEntries = Array.from({ length: LEDGER_BATCH + 1 }, (_, count) =>
+  precompiled(`ledger:${count}`, (db) =>
+    db.insertInto('ledger_entries').values(
+      Array.from({ length: count }, () => ({
+        id: '',
+        wallet_id: '',
+        account: 'AVAILABLE' as const,
+        direction: 'CREDIT' as const,
+        amount_paise: 0,
+        balance_after_paise: 0,
+        kind: '',
+        description: '',
+        reference_id: '',
+        metadata: '',
+        created_at: '',
+      })),
+    ),
+  ),
+);
+
 async function record(trx: Trx, entries: Entry[]): Promise<void> {
   const now = nowIso();
-  for (let i = 0; i < entries.length; i += 200) {
-    await trx
-      .insertInto('ledger_entries')
-      .values(
-        entries.slice(i, i + 200).map((e) => ({
-          id: newId(),
-          wallet_id: e.walletId,
-          account: e.account,
-          direction: e.direction,
-          amount_paise: e.amount,
-          balance_after_paise: e.balanceAfter,
-          kind: e.kind,
-          description: e.description,
-          reference_id: e.referenceId,
-          metadata: e.metadata ? JSON.stringify(e.metadata) : null,
-          created_at: now,
-        })),
-      )
-      .execute();
+  for (let i = 0; i < entries.length; i += LEDGER_BATCH) {
+    const batch = entries.slice(i, i + LEDGER_BATCH);
+    await insertEntries[batch.length]!(
+      trx,
+      batch.flatMap((e) => [
+        newId(),
+        e.walletId,
+        e.account,
+        e.direction,
+        e.amount,
+        e.balanceAfter,
+        e.kind,
+        e.description,
+        e.referenceId,
+        e.metadata ? JSON.stringify(e.metadata) : null,
+        now,
+      ]),
+    );
   }
 }
+
+const selectBalances = precompiled('wallet:balances', (db) =>
+  db.selectFrom('wallets').select(['available_paise', 'reserved_paise']).where('id', '=', ''),
+);
 
 export async function walletBalances(
   trx: Trx | Transaction<Database>,
   walletId: string,
 ): Promise<WalletBalances> {
-  const row = await trx
-    .selectFrom('wallets')
-    .select(['available_paise', 'reserved_paise'])
-    .where('id', '=', walletId)
-    .executeTakeFirst();
+  const [row] = await selectBalances<WalletBalances>(trx, [walletId]);
   return row ?? { available_paise: 0, reserved_paise: 0 };
 }
 
@@ -152,6 +173,26 @@ export async function debitAvailable(
   return after;
 }
 
+const debitIntoEscrow = precompiled('wallet:hold', (db) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({
+      available_paise: eb('available_paise', '-', 0),
+      reserved_paise: eb('reserved_paise', '+', 0),
+      updated_at: '',
+    }))
+    .where('id', '=', '')
+    .where('available_paise', '>=', 0)
+    .returning(['available_paise', 'reserved_paise']),
+);
+
+const ensureWalletRow = precompiled('wallet:ensure', (db) =>
+  db
+    .insertInto('wallets')
+    .values({ id: '', available_paise: 0, reserved_paise: 0, currency: 'INR', updated_at: '' })
+    .onConflict((oc) => oc.column('id').doNothing()),
+);
+
 /**
  * Takes the row lock of every wallet a money transaction is about to change, all at once and
  * in one global order (by id), before any of them changes. Two transactions that touch the same
@@ -164,21 +205,25 @@ export async function lockWallets(trx: Trx, walletIds: Iterable<string>): Promis
   const ids = [...new Set(walletIds)].sort();
   if (ids.length === 0) return;
   const at = nowIso();
-  for (let i = 0; i < ids.length; i += 500) {
-    await trx
-      .insertInto('wallets')
-      .values(
-        ids.slice(i, i + 500).map((id) => ({
-          id,
-          available_paise: 0,
-          reserved_paise: 0,
-          currency: 'INR',
-          updated_at: at,
-        })),
-      )
-      .onConflict((oc) => oc.column('id').doNothing())
-      .execute();
-  }
+  // An unlock's one or three wallets: a statement compiled once each, not built each time.
+  if (ids.length <= 3) {
+    for (const id of ids) await ensureWalletRow(trx, [id, 0, 0, 'INR', at]);
+  } else
+    for (let i = 0; i < ids.length; i += 500) {
+      await trx
+        .insertInto('wallets')
+        .values(
+          ids.slice(i, i + 500).map((id) => ({
+            id,
+            available_paise: 0,
+            reserved_paise: 0,
+            currency: 'INR',
+            updated_at: at,
+          })),
+        )
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+    }
   if (!isPostgres(trx)) return;
   // One statement: the rows are locked as they leave the sort, so in id order.
   await trx
@@ -201,17 +246,13 @@ export async function holdInEscrow(
   description: string,
   referenceId: string,
 ): Promise<WalletBalances | undefined> {
-  const after = await trx
-    .updateTable('wallets')
-    .set((eb) => ({
-      available_paise: eb('available_paise', '-', amount),
-      reserved_paise: eb('reserved_paise', '+', amount),
-      updated_at: nowIso(),
-    }))
-    .where('id', '=', walletId)
-    .where('available_paise', '>=', amount)
-    .returning(['available_paise', 'reserved_paise'])
-    .executeTakeFirst();
+  const [after] = await debitIntoEscrow<WalletBalances>(trx, [
+    amount,
+    amount,
+    nowIso(),
+    walletId,
+    amount,
+  ]);
   if (!after) return undefined;
   await record(trx, [
     {

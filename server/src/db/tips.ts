@@ -1,9 +1,10 @@
-import { sql, type Transaction } from 'kysely';
+import { SqliteAdapter, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
+import { precompiled } from './compiled.js';
 import {
   holdInEscrow,
   lockWallets,
@@ -147,9 +148,74 @@ export interface UnlockOutcome {
   wallet: WalletBalances;
 }
 
+// The unlock's statements, built once (placeholders stand for the values passed at run time).
+const unlockQueries = {
+  // A no-op update, to take the tip's row lock (SQLite has no FOR UPDATE).
+  lockTip: precompiled('unlock:lock', (db) =>
+    db
+      .updateTable('signals')
+      .set({ subscribers_count: sql`subscribers_count` })
+      .where((eb) => eb.or([eb('id', '=', ''), eb('slug', '=', '')])),
+  ),
+  tip: precompiled('unlock:tip', (db) =>
+    db
+      .selectFrom('signals as s')
+      .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+      .select([
+        's.id',
+        's.symbol',
+        's.status',
+        's.base_price_paise',
+        's.resolved_at',
+        's.closed_at',
+        'a.user_id as analyst_user_id',
+      ])
+      .where((eb) => eb.or([eb('s.id', '=', ''), eb('s.slug', '=', '')])),
+  ),
+  purchase: precompiled('unlock:purchase', (db) =>
+    db
+      .selectFrom('purchases')
+      .select(['id', 'signal_id', 'amount_paise', 'status', 'created_at'])
+      .where('user_id', '=', '')
+      .where('signal_id', '=', ''),
+  ),
+  insertPurchase: precompiled('unlock:insert', (db) =>
+    db
+      .insertInto('purchases')
+      .values({
+        id: '',
+        user_id: '',
+        signal_id: '',
+        amount_paise: 0,
+        status: 'FREE',
+        created_at: '',
+        settled_at: null,
+      })
+      .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
+      .returning('id'),
+  ),
+  countBuyer: precompiled('unlock:count', (db) =>
+    db
+      .updateTable('signals')
+      .set((eb) => ({ subscribers_count: eb('subscribers_count', '+', 1) }))
+      .where('id', '=', ''),
+  ),
+};
+
+interface UnlockTipRow {
+  id: string;
+  symbol: string;
+  status: string;
+  base_price_paise: number;
+  resolved_at: string | null;
+  closed_at: string | null;
+  analyst_user_id: string;
+}
+
 /**
  * Unlock: purchase row, conditional debit into escrow and ledger entries commit together
- * or not at all. The unique (user, tip) pair makes a double tap charge once.
+ * or not at all. The unique (user, tip) pair makes a double tap charge once. Every way of
+ * running an unlock (one transaction each, or several committed as a group) comes here.
  */
 export async function unlockTip(
   trx: Trx,
@@ -157,40 +223,19 @@ export async function unlockTip(
   key: string,
   sharePercent: number,
 ): Promise<UnlockOutcome> {
-  // Lock the tip's row first (a no-op update; SQLite has no FOR UPDATE): a resolution running
-  // at the same moment then either sees this purchase and releases it, or finishes before
-  // it, so the read below sees the tip closed or resolved. Otherwise PostgreSQL could leave
-  // the purchase escrowed on a resolved tip for good.
-  await trx
-    .updateTable('signals')
-    .set({ subscribers_count: sql`subscribers_count` })
-    .where((eb) => eb.or([eb('id', '=', key), eb('slug', '=', key)]))
-    .execute();
-  const signal = await trx
-    .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select([
-      's.id',
-      's.symbol',
-      's.status',
-      's.base_price_paise',
-      's.resolved_at',
-      's.closed_at',
-      'a.user_id as analyst_user_id',
-    ])
-    .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
-    .executeTakeFirst();
+  // Lock the tip's row first: a resolution running at the same moment then either sees
+  // this purchase and releases it, or finishes before it, so the read below sees the tip
+  // closed or resolved. Otherwise PostgreSQL could leave the purchase escrowed on a
+  // resolved tip for good. SQLite's one writer already holds the whole database.
+  if (!(trx.getExecutor().adapter instanceof SqliteAdapter))
+    await unlockQueries.lockTip(trx, [key, key]);
+  const [signal] = await unlockQueries.tip<UnlockTipRow>(trx, [key, key]);
   if (!signal) throw notFound('No tip was found with this id.');
   if (signal.analyst_user_id === userId)
     throw conflict('This is your own tip: its levels are already open to you.');
 
-  const existingPurchase = () =>
-    trx
-      .selectFrom('purchases')
-      .select(['id', 'signal_id', 'amount_paise', 'status', 'created_at'])
-      .where('user_id', '=', userId)
-      .where('signal_id', '=', signal.id)
-      .executeTakeFirst();
+  const existingPurchase = async () =>
+    (await unlockQueries.purchase<PurchaseRow>(trx, [userId, signal.id]))[0];
   const earlier = await existingPurchase();
   if (earlier)
     return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
@@ -207,20 +252,22 @@ export async function unlockTip(
     );
   }
   const purchaseId = newId();
-  const inserted = await trx
-    .insertInto('purchases')
-    .values({
-      id: purchaseId,
-      user_id: userId,
-      signal_id: signal.id,
-      amount_paise: price,
-      status: price > 0 ? 'ESCROWED' : 'FREE',
-      created_at: nowIso(),
-      settled_at: null,
-    })
-    .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
+  const purchase: PurchaseRow = {
+    id: purchaseId,
+    signal_id: signal.id,
+    amount_paise: price,
+    status: price > 0 ? 'ESCROWED' : 'FREE',
+    created_at: nowIso(),
+  };
+  const [inserted] = await unlockQueries.insertPurchase(trx, [
+    purchase.id,
+    userId,
+    purchase.signal_id,
+    purchase.amount_paise,
+    purchase.status,
+    purchase.created_at,
+    null,
+  ]);
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
     return {
@@ -230,6 +277,9 @@ export async function unlockTip(
     };
   }
 
+  // The balances after the hold, unless something moved them again below.
+  let wallet: WalletBalances | undefined;
+  let settled = false;
   if (price > 0) {
     const held = await holdInEscrow(
       trx,
@@ -245,6 +295,7 @@ export async function unlockTip(
         `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
       );
     }
+    wallet = held;
     if (signal.resolved_at !== null) {
       // The tip already resolved: nothing to wait for, the analyst is paid at once.
       await releaseEscrow(
@@ -253,17 +304,15 @@ export async function unlockTip(
         sharePercent,
         purchaseId,
       );
+      settled = true;
+      wallet = undefined;
     }
   }
-  await trx
-    .updateTable('signals')
-    .set((eb) => ({ subscribers_count: eb('subscribers_count', '+', 1) }))
-    .where('id', '=', signal.id)
-    .execute();
+  await unlockQueries.countBuyer(trx, [1, signal.id]);
   return {
     created: true,
-    purchase: (await existingPurchase())!,
-    wallet: await walletBalances(trx, userId),
+    purchase: settled ? (await existingPurchase())! : purchase,
+    wallet: wallet ?? (await walletBalances(trx, userId)),
   };
 }
 

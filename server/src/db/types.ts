@@ -247,6 +247,7 @@ export interface Database {
   notification_reads: NotificationReadsTable;
   platform_settings: PlatformSettingsTable;
   referral_clicks: ReferralClicksTable;
+  feed_version: { id: number; version: number };
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { CompiledQuery } from 'kysely';
 import type { Role } from '../db/types.js';
 import { TokenService } from '../domain/tokens.js';
 import { forbidden, unauthorized } from '../http-errors.js';
@@ -14,21 +13,12 @@ export default fp(
 
     // A signed token is not enough: its session must still be live, so that logout and
     // a detected refresh-token reuse take effect at once, not when the token expires.
-    // Every signed-in request asks, so the lookup (by primary key) is built and compiled
-    // once, for this database's dialect, and only its two values change.
-    const sessionLookup = app.db
-      .selectFrom('sessions')
-      .select(['revoked_at'])
-      .where('id', '=', '')
-      .where('user_id', '=', '')
-      .compile();
+    // Every signed-in request asks, so the lookup (by primary key) is one of the hot
+    // queries, compiled once.
     app.decorate('resolveSession', async (token: string): Promise<AuthContext | undefined> => {
       const claims = tokens.verifyAccessToken(token);
       if (!claims) return undefined;
-      const { rows } = await app.db.executeQuery<{ revoked_at: string | null }>(
-        CompiledQuery.raw(sessionLookup.sql, [claims.sessionId, claims.userId]),
-      );
-      const session = rows[0];
+      const session = await app.hot.session(claims.sessionId, claims.userId);
       if (!session || session.revoked_at !== null) return undefined;
       return claims;
     });

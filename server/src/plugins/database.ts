@@ -1,5 +1,8 @@
 import fp from 'fastify-plugin';
 import { migrateToLatest, openDatabase } from '../db/database.js';
+import { FeedCache } from '../db/feed-cache.js';
+import { hotQueries } from '../db/hot-queries.js';
+import { createUnlocks } from '../db/unlocks.js';
 
 export interface DatabasePluginOptions {
   postgresSchema?: string;
@@ -20,6 +23,16 @@ export default fp<DatabasePluginOptions>(
     }
     app.decorate('database', handle);
     app.decorate('db', handle.db);
+    const hot = hotQueries(handle);
+    app.decorate('hot', hot);
+    app.decorate('unlocks', createUnlocks(handle, app.config.platformSharePercent));
+    app.decorate(
+      'feedCache',
+      new FeedCache(handle.db, hot, {
+        ttlMs: app.config.feedCacheSeconds * 1000,
+        maxPages: 500,
+      }),
+    );
     app.addHook('onClose', async () => {
       await handle.close();
     });

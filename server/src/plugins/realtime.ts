@@ -1,3 +1,5 @@
+import cluster from 'node:cluster';
+import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapter';
 import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
@@ -11,10 +13,31 @@ export interface Realtime {
   readonly namespace: Namespace;
   toUsers(userIds: string[], event: string, payload: object): void;
   toAudience(type: AudienceType, value: string | null, event: string, payload: object): void;
-  endSession(sessionId: string): void;
+  /** Disconnects the session's sockets on every process; the user id narrows the search. */
+  endSession(sessionId: string, userId?: string): void;
 }
 
 const ROOM_BATCH = 500;
+
+// One string per role for every socket's room set, not a copy each.
+const roleRooms = new Map<string, string>();
+const roleRoom = (role: string) => {
+  let room = roleRooms.get(role);
+  if (!room) roleRooms.set(role, (room = `role:${role}`));
+  return room;
+};
+
+const SIGNED_IN_HANDSHAKE = Object.freeze({
+  headers: Object.freeze({}),
+  time: '',
+  address: '',
+  xdomain: false,
+  secure: false,
+  issued: 0,
+  url: '',
+  query: Object.freeze({}),
+  auth: Object.freeze({}),
+});
 
 export default fp(
   async (app) => {
@@ -40,6 +63,9 @@ export default fp(
         app.log.warn({ err: error.message }, 'redis subscriber error'),
       );
       io.adapter(createAdapter(app.redis, subscriber));
+    } else if (cluster.isWorker) {
+      // Workers of one primary without Redis: broadcasts pass through the primary.
+      io.adapter(createClusterAdapter());
     }
 
     // Only the real-time namespace exists; the default one would take sockets without a token.
@@ -59,22 +85,28 @@ export default fp(
         .catch(() => next(new Error('unavailable')));
     });
     namespace.on('connection', (socket) => {
-      const auth = socket.data.auth as AuthContext;
-      if (auth.expiresAt !== undefined) {
-        // The socket lives as long as the token it was opened with, as a request would; the
-        // app opens a new one with its renewed token.
-        const expiry = setTimeout(
-          () => socket.disconnect(true),
-          Math.max(0, auth.expiresAt - now()),
-        );
-        socket.once('disconnect', () => clearTimeout(expiry));
-      }
-      void socket.join([
-        `user:${auth.userId}`,
-        `session:${auth.sessionId}`,
-        ...auth.roles.map((r) => `role:${r}`),
-      ]);
+      const { userId, sessionId, expiresAt, roles } = socket.data.auth as AuthContext;
+      // Only what later calls read; the roles are spent on joining their rooms.
+      socket.data.auth = { userId, sessionId, expiresAt };
+      // Nothing reads the handshake after sign-in, and its copy of the headers, query and
+      // token would stay for the life of the connection: one shared stand-in for all.
+      (socket as { handshake: unknown }).handshake = SIGNED_IN_HANDSHAKE;
+      // No room per session: a room is a set per connection, and ending a session is rare
+      // enough to look its sockets up among the user's own.
+      void socket.join([`user:${userId}`, ...roles.map(roleRoom)]);
     });
+
+    // A socket lives as long as the token it was opened with, as a request would; the app opens
+    // a new one with its renewed token. One sweep a second for all sockets, not a timer and a
+    // listener each (about 850 bytes a connection): at most a second late, never early.
+    const expirySweep = setInterval(() => {
+      const at = now();
+      for (const socket of namespace.sockets.values()) {
+        const expiresAt = (socket.data.auth as { expiresAt?: number } | undefined)?.expiresAt;
+        if (expiresAt !== undefined && expiresAt <= at) socket.disconnect(true);
+      }
+    }, 1000);
+    expirySweep.unref();
 
     const realtime: Realtime = {
       namespace,
@@ -86,16 +118,30 @@ export default fp(
       },
       toAudience(type, value, event, payload) {
         if (type === 'ALL') namespace.emit(event, payload);
-        else if (type === 'ROLE') namespace.to(`role:${value}`).emit(event, payload);
+        else if (type === 'ROLE') namespace.to(roleRoom(String(value))).emit(event, payload);
         else if (value) namespace.to(`user:${value}`).emit(event, payload);
       },
-      endSession(sessionId) {
-        namespace.in(`session:${sessionId}`).disconnectSockets(true);
+      endSession(sessionId, userId) {
+        const sockets = userId ? namespace.in(`user:${userId}`) : namespace;
+        sockets
+          .fetchSockets()
+          .then((found) => {
+            for (const socket of found)
+              if ((socket.data.auth as { sessionId?: string })?.sessionId === sessionId)
+                socket.disconnect(true);
+          })
+          .catch((error: unknown) =>
+            app.log.warn(
+              { err: String(error), sessionId },
+              'could not end the sockets of a session',
+            ),
+          );
       },
     };
     app.decorate('realtime', realtime);
 
     app.addHook('preClose', async () => {
+      clearInterval(expirySweep);
       namespace.local.disconnectSockets(true);
     });
     app.addHook('onClose', async () => {

@@ -242,7 +242,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       });
 
       if (outcome.kind === 'reused') {
-        app.realtime.endSession(outcome.sessionId);
+        app.realtime.endSession(outcome.sessionId, outcome.userId);
         request.log.warn(
           { userId: outcome.userId, sessionId: outcome.sessionId },
           'refresh token reused: session revoked',
@@ -277,7 +277,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
         .where('id', '=', request.auth.sessionId)
         .where('revoked_at', 'is', null)
         .execute();
-      app.realtime.endSession(request.auth.sessionId);
+      app.realtime.endSession(request.auth.sessionId, request.auth.userId);
       return { data: { loggedOut: true } };
     },
   );

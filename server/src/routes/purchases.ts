@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { recordColumns, signalRecords, type SignalWithAnalyst } from '../db/signal-records.js';
-import { retryingTransaction } from '../db/database.js';
-import { unlockTip, type PurchaseRow } from '../db/tips.js';
+import type { PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
 import { KeyParams } from '../schemas/signals.js';
 import { MyPurchasesResponse, PurchaseResponse } from '../schemas/wallet.js';
@@ -33,11 +32,8 @@ export default async function purchasesRoutes(app: FastifyInstance): Promise<voi
     async (request, reply) => {
       const { key } = request.params as KeyParams;
       const userId = request.auth.userId;
-      const share = app.config.platformSharePercent;
-
-      const outcome = await retryingTransaction(app.db, (trx) =>
-        unlockTip(trx, userId, key, share),
-      );
+      // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
+      const outcome = await app.unlocks.unlock(userId, key);
 
       if (outcome.created)
         request.log.info({ purchaseId: outcome.purchase.id, userId }, 'tip unlocked');

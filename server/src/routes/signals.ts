@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, retryingTransaction } from '../db/database.js';
-import {
-  findSignal,
-  signalRecords,
-  signalsWithViewer,
-  type SignalWithAnalyst,
-} from '../db/signal-records.js';
+import { findSignal } from '../db/signal-records.js';
 import { publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
 import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
@@ -22,7 +17,8 @@ import {
   TargetHitBody,
 } from '../schemas/signals.js';
 
-const DEFAULT_LIMIT = 50;
+// A phone shows about four cards; twenty is a screen and a half of scrolling.
+const DEFAULT_LIMIT = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
 export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
@@ -31,30 +27,25 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
   app.get(
     '/',
     { schema: { querystring: ListQuery, response: { 200: ListResponse } } },
-    async (request) => {
+    async (request, reply) => {
       const query = request.query as ListQuery;
       const viewer = request.auth.userId;
-      const limit = query.limit ?? DEFAULT_LIMIT;
-      let rows = signalsWithViewer(app.db, viewer);
-
-      if (query.mine) {
-        if (!request.auth.roles.includes('EXPERT'))
-          throw forbidden('Only analysts have their own tips.');
-        rows = rows.where('a.user_id', '=', viewer);
-      } else {
-        const status = query.status ?? 'OPEN';
-        if (status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
-        if (status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
-      }
-      if (query.segment) rows = rows.where('s.segment', '=', query.segment);
-      if (query.before) rows = rows.where('s.id', '<', query.before);
-
-      const page = (await rows
-        .orderBy('s.id', 'desc')
-        .limit(limit)
-        .execute()) as SignalWithAnalyst[];
-      const records = await signalRecords(app.db, page, viewer);
-      return { data: query.mine ? { items: records } : { signals: records } };
+      if (query.mine && !request.auth.roles.includes('EXPERT'))
+        throw forbidden('Only analysts have their own tips.');
+      const page = await app.feedCache.page(
+        {
+          authorUserId: query.mine ? viewer : undefined,
+          status: query.status ?? 'OPEN',
+          segment: query.segment || undefined,
+          before: query.before,
+          limit: query.limit ?? DEFAULT_LIMIT,
+        },
+        viewer,
+      );
+      // Already JSON: the records are the serialiser's own, joined.
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(`{"data":{"${query.mine ? 'items' : 'signals'}":${page}}}`);
     },
   );
 

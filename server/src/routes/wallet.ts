@@ -6,11 +6,7 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
   app.addHook('onRequest', app.authenticate);
 
   app.get('/', { schema: { response: { 200: WalletResponse } } }, async (request) => {
-    const wallet = await app.db
-      .selectFrom('wallets')
-      .select(['available_paise', 'reserved_paise', 'currency'])
-      .where('id', '=', request.auth.userId)
-      .executeTakeFirst();
+    const wallet = await app.hot.wallet(request.auth.userId);
     return {
       data: {
         availableBalance: toRupees(wallet?.available_paise ?? 0),

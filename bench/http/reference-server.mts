@@ -1,0 +1,179 @@
+// The fair baseline for the HTTP figures: what a careful engineer would write by hand for the
+// same three routes. Bare Fastify and better-sqlite3, the product's own SQL (compiled from its
+// query builders, or captured from its unlock) as prepared statements, the same HS256 token
+// check and session lookup, and JSON byte-equal to the product's (checked before each load).
+//   argv: <data dir> [<unlock statements as JSON>]
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type BetterSqlite3 from 'better-sqlite3';
+import Fastify from 'fastify';
+import { Kysely, SqliteDialect } from 'kysely';
+import { signalsWithViewer } from '../../server/src/db/signal-records.ts';
+import { TokenService } from '../../server/src/domain/tokens.ts';
+import { serveParent } from '../lib/proc.mts';
+import { directUnlocker, openLikeServer, type UnlockStatement } from '../unlock/direct.mts';
+
+const dataDir = process.argv[2]!;
+const unlockStatements = process.argv[3]
+  ? (JSON.parse(process.argv[3]) as UnlockStatement[])
+  : undefined;
+const PAGE = 20;
+
+const db = openLikeServer(join(dataDir, 'kestrova.db'));
+const tokens = new TokenService(readFileSync(join(dataDir, 'jwt-secret'), 'utf8').trim(), 900);
+// Only to compile the product's builders to their SQL text; nothing runs through it.
+const builder = new Kysely<any>({ dialect: new SqliteDialect({ database: db }) });
+
+const session = db.prepare('select "revoked_at" from "sessions" where "id" = ? and "user_id" = ?');
+const wallet = db.prepare(
+  'select "available_paise", "reserved_paise", "currency" from "wallets" where "id" = ?',
+);
+const feedSql = signalsWithViewer(builder, '')
+  .where('s.closed_at', 'is', null)
+  .orderBy('s.id', 'desc')
+  .limit(PAGE)
+  .compile().sql;
+const feed = db.prepare(feedSql);
+const targetsSql = (n: number) =>
+  builder
+    .selectFrom('signal_targets')
+    .select(['signal_id', 'target_number', 'target_price', 'hit_at'])
+    .where(
+      'signal_id',
+      'in',
+      Array.from({ length: n }, () => ''),
+    )
+    .orderBy('signal_id')
+    .orderBy('target_number')
+    .compile().sql;
+const targetStatements = new Map<number, BetterSqlite3.Statement>();
+const unlock = unlockStatements ? directUnlocker(db, unlockStatements) : undefined;
+
+function viewer(header: string | undefined): { userId: string } | undefined {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) return undefined;
+  const claims = tokens.verifyAccessToken(match[1]!);
+  if (!claims) return undefined;
+  const row = session.get(claims.sessionId, claims.userId) as
+    { revoked_at: string | null } | undefined;
+  return row && row.revoked_at === null ? claims : undefined;
+}
+
+const UNAUTHORIZED =
+  '{"statusCode":401,"error":"Unauthorized","message":"Your session has expired. Please sign in again."}';
+
+const app = Fastify({ logger: false });
+app.get('/api/v1/signals', (request, reply) => {
+  const who = viewer(request.headers.authorization);
+  if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);
+  const rows = feed.all(who.userId, PAGE) as any[];
+  const open = rows.filter((r) => r.analyst_user_id === who.userId || r.purchase_id !== null);
+  const targets = new Map<string, any[]>();
+  if (open.length > 0) {
+    let st = targetStatements.get(open.length);
+    if (!st) targetStatements.set(open.length, (st = db.prepare(targetsSql(open.length))));
+    for (const t of st.all(...open.map((r) => r.id)) as any[]) {
+      const list = targets.get(t.signal_id) ?? [];
+      list.push(t);
+      targets.set(t.signal_id, list);
+    }
+  }
+  const records = rows.map((r) => {
+    const unlocked = r.analyst_user_id === who.userId || r.purchase_id !== null;
+    const record: Record<string, unknown> = {
+      id: r.id,
+      slug: r.slug,
+      symbol: r.symbol,
+      signalName: r.signal_name,
+      tradeType: r.trade_type,
+      segment: r.segment,
+      exchange: r.exchange,
+      instrument: r.instrument,
+      duration: r.duration,
+      lotSize: r.lot_size,
+      entryPriceMin: r.entry_price_min,
+      basePrice: r.base_price_paise / 100,
+      specialCharges: r.special_charges_paise / 100,
+      isPurchased: unlocked,
+      status: r.status,
+      subscribersCount: r.subscribers_count,
+      createdAt: r.created_at,
+      expert: { name: r.analyst_name, slug: r.analyst_slug },
+    };
+    if (r.resolved_at) record.resolvedAt = r.resolved_at;
+    if (unlocked) {
+      record.stopLoss = r.stop_loss;
+      record.targets = (targets.get(r.id) ?? []).map((t) => ({
+        targetNumber: `TARGET_${t.target_number}`,
+        targetPrice: t.target_price,
+        isHit: t.hit_at !== null,
+      }));
+      record.tradeReasoning = r.trade_reasoning;
+    }
+    return record;
+  });
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify({ data: { signals: records } }));
+});
+
+app.get('/api/v1/wallet', (request, reply) => {
+  const who = viewer(request.headers.authorization);
+  if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);
+  const w = wallet.get(who.userId) as
+    { available_paise: number; reserved_paise: number; currency: string } | undefined;
+  return reply.type('application/json; charset=utf-8').send(
+    JSON.stringify({
+      data: {
+        availableBalance: (w?.available_paise ?? 0) / 100,
+        reservedBalance: (w?.reserved_paise ?? 0) / 100,
+        currency: w?.currency ?? 'INR',
+      },
+    }),
+  );
+});
+
+app.post<{ Params: { key: string } }>('/api/v1/purchases/signals/:key', (request, reply) => {
+  const who = viewer(request.headers.authorization);
+  if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);
+  if (!unlock) return reply.code(404).send();
+  const outcome = unlock(who.userId, request.params.key);
+  if (outcome.status === 402)
+    return reply
+      .code(402)
+      .type('application/json; charset=utf-8')
+      .send(
+        '{"statusCode":402,"error":"Payment Required","message":"Insufficient wallet balance"}',
+      );
+  const p = outcome.purchase;
+  return reply
+    .code(outcome.status)
+    .type('application/json; charset=utf-8')
+    .send(
+      JSON.stringify({
+        data: {
+          purchase: {
+            id: p.id,
+            signalId: p.signal_id,
+            amount: p.amount_paise / 100,
+            status: p.status,
+            createdAt: p.created_at,
+          },
+          wallet: {
+            availableBalance: outcome.wallet.available_paise / 100,
+            reservedBalance: outcome.wallet.reserved_paise / 100,
+            currency: 'INR',
+          },
+          alreadyUnlocked: outcome.status === 200,
+        },
+      }),
+    );
+});
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+serveParent(() => undefined);
+process.send!({
+  type: 'ready',
+  url: `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`,
+});

@@ -1,0 +1,147 @@
+import { now } from '../domain/ids.js';
+import type { Db } from './database.js';
+import type { HotQueries } from './hot-queries.js';
+import {
+  signalRecord,
+  signalRecords,
+  signalsWithViewer,
+  type SignalWithAnalyst,
+} from './signal-records.js';
+
+export interface FeedPageQuery {
+  /** The author's own tips ("mine"), else the public feed. */
+  authorUserId?: string;
+  status: 'OPEN' | 'CLOSED' | 'ALL';
+  segment?: string;
+  before?: string;
+  limit: number;
+}
+
+interface Page {
+  version: number;
+  expiresAt: number;
+  rows: SignalWithAnalyst[];
+  /** Each tip's record as the serialiser makes it for a viewer who unlocked nothing. */
+  parts: string[];
+}
+
+/** No account has this id, so records built for it hold only what everyone may see. */
+const NOBODY = '';
+
+export interface FeedCacheOptions {
+  ttlMs: number;
+  maxPages: number;
+}
+
+/**
+ * Pages of the tips feed as ready JSON, one record per tip as a stranger sees it. A page is
+ * rebuilt when the database's feed version moves (a tip published, or a status changed, by
+ * any process) or after ttlMs (counts of buyers and analysts' names). Per request only the
+ * viewer's own unlocks are read and their records, with levels, made fresh and put in place
+ * of the public ones; those never enter the cache. Whatever fields the record serialiser
+ * produces, the cache carries.
+ */
+export class FeedCache {
+  readonly #pages = new Map<string, Page>();
+  readonly #building = new Map<string, Promise<Page>>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly hot: HotQueries,
+    private readonly options: FeedCacheOptions = { ttlMs: 5_000, maxPages: 500 },
+  ) {}
+
+  /** The page as a JSON array of records, for this viewer. */
+  async page(query: FeedPageQuery, viewerId: string): Promise<string> {
+    const page = await this.#publicPage(query);
+    if (page.rows.length === 0) return '[]';
+    // Newest first: the page's ids run from its last row's to its first's.
+    const bought = await this.hot.unlockedBetween(
+      viewerId,
+      page.rows[page.rows.length - 1]!.id,
+      page.rows[0]!.id,
+    );
+    const own: SignalWithAnalyst[] = [];
+    const authored: string[] = [];
+    for (const row of page.rows) {
+      if (bought.has(row.id)) own.push({ ...row, purchase_id: row.id });
+      else if (row.analyst_user_id === viewerId) {
+        own.push(row);
+        authored.push(row.id);
+      }
+    }
+    if (own.length === 0) return `[${page.parts.join(',')}]`;
+    // Levels read fresh (a target hit shows at once), for the viewer's own tips only.
+    const targets = authored.length > 0 ? await this.hot.targetsOf(authored) : undefined;
+    const mine = new Map(
+      own.map((row) => [
+        row.id,
+        JSON.stringify(
+          signalRecord(row, bought.get(row.id) ?? targets?.get(row.id) ?? [], viewerId),
+        ),
+      ]),
+    );
+    return `[${page.rows.map((row, i) => mine.get(row.id) ?? page.parts[i]).join(',')}]`;
+  }
+
+  /** What the cache holds, for tests that prove nothing locked is in it. */
+  cachedText(): string {
+    return [...this.#pages.values()].map((p) => p.parts.join(',')).join('\n');
+  }
+
+  clear(): void {
+    this.#pages.clear();
+  }
+
+  async #publicPage(query: FeedPageQuery): Promise<Page> {
+    const key = JSON.stringify([
+      query.authorUserId ?? null,
+      query.status,
+      query.segment ?? null,
+      query.before ?? null,
+      query.limit,
+    ]);
+    const version = await this.hot.feedVersion();
+    const cached = this.#pages.get(key);
+    if (cached && cached.version === version && cached.expiresAt > now()) return cached;
+    // Requests that saw the same version share one build; a newer version never waits for
+    // an older build, so a publisher's next read has its tip.
+    const job = `${version}:${key}`;
+    let building = this.#building.get(job);
+    if (!building) {
+      building = this.#build(query, version).finally(() => this.#building.delete(job));
+      this.#building.set(job, building);
+    }
+    const page = await building;
+    const current = this.#pages.get(key);
+    if (current && current.version > page.version) return page;
+    this.#pages.delete(key);
+    this.#pages.set(key, page);
+    if (this.#pages.size > this.options.maxPages)
+      this.#pages.delete(this.#pages.keys().next().value as string);
+    return page;
+  }
+
+  async #build(query: FeedPageQuery, version: number): Promise<Page> {
+    let rows = signalsWithViewer(this.db, NOBODY);
+    if (query.authorUserId !== undefined) {
+      rows = rows.where('a.user_id', '=', query.authorUserId);
+    } else {
+      if (query.status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
+      if (query.status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
+    }
+    if (query.segment) rows = rows.where('s.segment', '=', query.segment);
+    if (query.before) rows = rows.where('s.id', '<', query.before);
+    const found = (await rows
+      .orderBy('s.id', 'desc')
+      .limit(query.limit)
+      .execute()) as SignalWithAnalyst[];
+    const records = await signalRecords(this.db, found, NOBODY);
+    return {
+      version,
+      expiresAt: now() + this.options.ttlMs,
+      rows: found,
+      parts: records.map((r) => JSON.stringify(r)),
+    };
+  }
+}

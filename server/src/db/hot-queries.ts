@@ -1,0 +1,122 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import { CompiledQuery } from 'kysely';
+import type { DatabaseHandle } from './database.js';
+import type { TargetRow } from './signal-records.js';
+
+/**
+ * The reads every signed-in request makes, built and compiled once. On SQLite they run as
+ * prepared statements on the read connection, synchronously and outside Kysely's one
+ * connection lock; on PostgreSQL as compiled queries with only their values changing.
+ */
+export interface HotQueries {
+  session(sessionId: string, userId: string): Promise<{ revoked_at: string | null } | undefined>;
+  wallet(
+    userId: string,
+  ): Promise<{ available_paise: number; reserved_paise: number; currency: string } | undefined>;
+  feedVersion(): Promise<number>;
+  /**
+   * The tips with ids from `lowId` to `highId` the user has unlocked, each with its targets:
+   * one range read on the user's own purchases covers a feed page.
+   */
+  unlockedBetween(userId: string, lowId: string, highId: string): Promise<Map<string, TargetRow[]>>;
+  /** The targets of these tips, by tip, in target order. */
+  targetsOf(signalIds: readonly string[]): Promise<Map<string, TargetRow[]>>;
+}
+
+/** Rows by tip; a tip with no target row (a left join's nulls) still gets its entry. */
+function byTip(rows: Array<Omit<TargetRow, 'target_number'> & { target_number: number | null }>) {
+  const map = new Map<string, TargetRow[]>();
+  for (const row of rows) {
+    let list = map.get(row.signal_id);
+    if (!list) map.set(row.signal_id, (list = []));
+    if (row.target_number !== null) list.push(row as TargetRow);
+  }
+  return map;
+}
+
+export function hotQueries(handle: DatabaseHandle): HotQueries {
+  const { db } = handle;
+  const session = db
+    .selectFrom('sessions')
+    .select(['revoked_at'])
+    .where('id', '=', '')
+    .where('user_id', '=', '')
+    .compile().sql;
+  const wallet = db
+    .selectFrom('wallets')
+    .select(['available_paise', 'reserved_paise', 'currency'])
+    .where('id', '=', '')
+    .compile().sql;
+  const version = db.selectFrom('feed_version').select('version').where('id', '=', 1).compile().sql;
+  const unlocked = db
+    .selectFrom('purchases as p')
+    .leftJoin('signal_targets as t', 't.signal_id', 'p.signal_id')
+    .select(['p.signal_id', 't.target_number', 't.target_price', 't.hit_at'])
+    .where('p.user_id', '=', '')
+    .where('p.signal_id', '>=', '')
+    .where('p.signal_id', '<=', '')
+    .orderBy('p.signal_id')
+    .orderBy('t.target_number')
+    .compile().sql;
+  const targets = (count: number) =>
+    db
+      .selectFrom('signal_targets')
+      .select(['signal_id', 'target_number', 'target_price', 'hit_at'])
+      .where(
+        'signal_id',
+        'in',
+        Array.from({ length: count }, () => ''),
+      )
+      .orderBy('signal_id')
+      .orderBy('target_number')
+      .compile().sql;
+
+  if (handle.sqlite) {
+    const reader = handle.sqlite.reader;
+    const prepared = new Map<string, BetterSqlite3.Statement>();
+    const statement = (text: string) => {
+      let st = prepared.get(text);
+      if (!st) prepared.set(text, (st = reader.prepare(text)));
+      return st;
+    };
+    const targetTexts = new Map<number, string>();
+    return {
+      targetsOf: async (ids) => {
+        if (ids.length === 0) return new Map();
+        let text = targetTexts.get(ids.length);
+        if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
+        return byTip(statement(text).all(...ids) as TargetRow[]);
+      },
+      session: async (sessionId, userId) =>
+        statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
+      wallet: async (userId) =>
+        statement(wallet).get(userId) as Awaited<ReturnType<HotQueries['wallet']>>,
+      feedVersion: async () => (statement(version).get(1) as { version: number }).version,
+      unlockedBetween: async (userId, low, high) =>
+        byTip(statement(unlocked).all(userId, low, high) as TargetRow[]),
+    };
+  }
+
+  const run = async <R>(text: string, values: unknown[]) =>
+    (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
+  const targetTexts = new Map<number, string>();
+  return {
+    targetsOf: async (ids) => {
+      if (ids.length === 0) return new Map();
+      let text = targetTexts.get(ids.length);
+      if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
+      return byTip(await run<TargetRow>(text, [...ids]));
+    },
+    session: async (sessionId, userId) =>
+      (await run<{ revoked_at: string | null }>(session, [sessionId, userId]))[0],
+    wallet: async (userId) =>
+      (
+        await run<{ available_paise: number; reserved_paise: number; currency: string }>(wallet, [
+          userId,
+        ])
+      )[0],
+    feedVersion: async () => Number((await run<{ version: number }>(version, [1]))[0]!.version),
+    unlockedBetween: async (userId, low, high) =>
+      byTip(await run<TargetRow>(unlocked, [userId, low, high])),
+  };
+}

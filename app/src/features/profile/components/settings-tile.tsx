@@ -20,11 +20,7 @@ export function SettingsTile({
       <MaterialCommunityIcons name={icon} size={22} color={palette.green} />
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
-        {subtitle === undefined ? null : (
-          <Text style={styles.subtitle} numberOfLines={1}>
-            {subtitle}
-          </Text>
-        )}
+        {subtitle === undefined ? null : <Text style={styles.subtitle}>{subtitle}</Text>}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={18} color={palette.muted} />
     </Pressable>

@@ -83,7 +83,8 @@ export interface ServerHandle {
 export async function startServer(
   options: { env?: Record<string, string>; dataDir?: string; webDist?: string | null } = {},
 ): Promise<ServerHandle> {
-  const port = await freePort();
+  // A journey that must know the address before the start (a link base, say) passes PORT.
+  const port = options.env?.PORT ? Number(options.env.PORT) : await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-data-'));
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),

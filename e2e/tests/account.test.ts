@@ -148,6 +148,7 @@ test('the profile rows lead to the referral desk, whose link is copied whole, an
   await page.getByText('Refer & Earn Desk (15% Share)', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/referrals');
   await page.getByText('Invite Fellow Traders & Monetize Your Network', { exact: true }).waitFor();
+  await page.getByTestId('referral-code').getByText('KESTROVA77', { exact: true }).waitFor();
   const link = (await page.getByTestId('referral-link').textContent()) ?? '';
   assert.match(link, /\/register\?ref=KESTROVA77$/);
   await stack.screenshot(page, 'account-referrals');

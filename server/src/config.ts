@@ -4,6 +4,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { COMMISSION_PERCENT } from './domain/referrals.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -26,6 +27,8 @@ export interface Config {
   webDist: string | undefined;
   corsOrigins: string[];
   platformSharePercent: number;
+  /** Referral links read `<referralLinkBase>/register?ref=CODE`. */
+  referralLinkBase: string;
   loginLimitPerIdentifier: number;
   loginLimitPerIp: number;
   loginLimitWindowSeconds: number;
@@ -201,6 +204,19 @@ export function loadConfig(env: Env = process.env): Config {
     if (!/^\d{4}-\d{2}-\d{2}T/.test(clockStart) || !Number.isFinite(testClockStart))
       throw new ConfigError(`TEST_CLOCK_START must be an ISO-8601 time, got "${clockStart}"`);
   }
+  const platformSharePercent = decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100);
+  if (platformSharePercent < COMMISSION_PERCENT)
+    throw new ConfigError(
+      `PLATFORM_SHARE_PERCENT must be at least ${COMMISSION_PERCENT}, since the ${COMMISSION_PERCENT}% referral commission is paid out of it; got ${platformSharePercent}`,
+    );
+  const referralLinkBase = (text(env, 'REFERRAL_LINK_BASE') ?? 'https://kestrova.app').replace(
+    /\/+$/,
+    '',
+  );
+  if (!/^https?:\/\/[^/\s?#]+(\/[^\s?#]*)?$/.test(referralLinkBase))
+    throw new ConfigError(
+      `REFERRAL_LINK_BASE must be an http(s) address without query, got "${referralLinkBase}"`,
+    );
   const requestTimeoutMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
   const headersTimeoutMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   if (headersTimeoutMs > requestTimeoutMs)
@@ -223,7 +239,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     webDist: webDist ? resolve(webDist) : undefined,
     corsOrigins,
-    platformSharePercent: decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100),
+    platformSharePercent,
+    referralLinkBase,
     loginLimitPerIdentifier: int(env, 'LOGIN_RATE_LIMIT_PER_IDENTIFIER', 5, 1, 1_000_000),
     loginLimitPerIp: int(env, 'LOGIN_RATE_LIMIT_PER_IP', 50, 1, 1_000_000),
     loginLimitWindowSeconds: int(env, 'LOGIN_RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400),

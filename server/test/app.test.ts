@@ -30,6 +30,16 @@ describe('settings', () => {
     ],
     ['a platform share over 100', { PLATFORM_SHARE_PERCENT: '120' }, /PLATFORM_SHARE_PERCENT/],
     [
+      'a platform share with no room for the referral commission',
+      { PLATFORM_SHARE_PERCENT: '14.99' },
+      /PLATFORM_SHARE_PERCENT must be at least 15/,
+    ],
+    [
+      'a referral link base with a query',
+      { REFERRAL_LINK_BASE: 'https://kestrova.app/join?x=1' },
+      /REFERRAL_LINK_BASE/,
+    ],
+    [
       'a DEMO_SEED that is not a boolean',
       { DEMO_SEED: 'maybe' },
       /DEMO_SEED must be true or false/,
@@ -45,6 +55,10 @@ describe('settings', () => {
       );
     });
   }
+
+  it('accepts a platform share that just leaves room for the referral commission', () => {
+    assert.equal(loadConfig(testEnv({ PLATFORM_SHARE_PERCENT: '15' })).platformSharePercent, 15);
+  });
 
   it('generates the demo token secret once and keeps it in the data folder', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-cfg-'));
@@ -332,6 +346,7 @@ for (const target of targets) {
         currency: 'INR',
       });
       assert.ok((await get('/purchases/my-signals')).purchases.length >= 1);
+      assert.equal((await get('/referrals/me')).code, 'KESTROVA77');
 
       const tips = (await get('/signals?status=ALL&limit=200')).signals;
       assert.ok(tips.length >= 24);

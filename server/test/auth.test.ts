@@ -31,6 +31,9 @@ for (const target of targets) {
       assert.deepEqual(trader.body.data.user.roles, ['USER']);
       assert.equal(trader.body.data.user.fullName, 'Asha Rao');
       assert.ok(trader.body.data.accessToken && trader.body.data.refreshToken);
+      const traderCode = (
+        await t.call('GET', '/api/v1/referrals/me', { token: trader.body.data.accessToken })
+      ).body.data.code;
 
       const analyst = await t.call('POST', '/api/v1/auth/register', {
         body: {
@@ -39,7 +42,7 @@ for (const target of targets) {
           mobile: '+91 98123 45679',
           fullName: 'Kiran Das',
           role: 'EXPERT',
-          referralCode: 'KESTROVA77',
+          referralCode: traderCode,
         },
       });
       assert.equal(analyst.status, 201);

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { newId, now, nowIso } from '../domain/ids.js';
+import { newReferralCode } from '../domain/referrals.js';
 import { newRefreshToken } from '../domain/tokens.js';
 import type { Db } from './database.js';
 import type { Database, Role } from './types.js';
@@ -100,7 +101,11 @@ export interface NewAccount {
   mobile: string;
   passwordHash: string;
   roles: Role[];
+  /** The referrer's code as it was used, and the referrer's account. */
   referredByCode?: string | null;
+  referrerId?: string | null;
+  /** Its own code; a fresh unique one when not given (the demo trader's is fixed). */
+  referralCode?: string;
   /** An EXPERT gets a public analyst profile unless told otherwise (the demo admin). */
   analystProfile?: boolean;
   analyst?: {
@@ -118,6 +123,7 @@ export async function createAccount(
 ): Promise<string> {
   const id = newId();
   const createdAt = nowIso();
+  const referralCode = account.referralCode ?? (await unusedReferralCode(trx));
   await trx
     .insertInto('users')
     .values({
@@ -128,6 +134,9 @@ export async function createAccount(
       password_hash: account.passwordHash,
       referred_by_code: account.referredByCode ?? null,
       created_at: createdAt,
+      referral_code: referralCode,
+      referrer_id: account.referrerId ?? null,
+      welcome_credited_at: null,
     })
     .execute();
   const roles = new Set<Role>(['USER', ...account.roles]);
@@ -152,6 +161,19 @@ export async function createAccount(
     });
   }
   return id;
+}
+
+async function unusedReferralCode(trx: Transaction<Database>): Promise<string> {
+  // 30^8 codes: a clash is rare, and the unique index stops the one that slips through.
+  for (;;) {
+    const code = newReferralCode();
+    const taken = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('referral_code', '=', code)
+      .executeTakeFirst();
+    if (!taken) return code;
+  }
 }
 
 /** A new session (refresh-token family) with its first token. */

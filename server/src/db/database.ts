@@ -23,6 +23,7 @@ import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
+import * as referrals from './migrations/004-referrals.js';
 import * as journalCharges from './migrations/005-journal-charges.js';
 import * as noticeTargets from './migrations/006-notice-targets.js';
 import type { Database } from './types.js';
@@ -172,6 +173,7 @@ const migrations: Record<string, Migration> = {
   '007-feed-version': feedVersion,
   '002-hardening': hardening,
   '003-tip-lifecycle': tipLifecycle,
+  '004-referrals': referrals,
   '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
 };
@@ -183,8 +185,8 @@ class StaticMigrationProvider implements MigrationProvider {
 }
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  // Migration numbers were handed out per change, not in the order the changes landed: a
-  // database migrated before a lower-numbered migration arrived must still take it.
+  // Each migration is numbered by the change that brought it and touches its own tables, so a
+  // database that already ran a later number still takes an earlier one added since.
   const migrator = new Migrator({
     db,
     provider: new StaticMigrationProvider(),

@@ -1,5 +1,6 @@
 import { sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
+import { commissionOf } from '../domain/referrals.js';
 import { precompiled } from './compiled.js';
 import { isPostgres } from './database.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
@@ -125,6 +126,50 @@ export async function creditAvailable(
       metadata,
     },
   ]);
+  return after;
+}
+
+export interface LedgerLine {
+  amount: number;
+  kind: string;
+  description: string;
+  referenceId: string | null;
+}
+
+/**
+ * Money out of the spendable balance in one update, with a ledger entry for each line. The
+ * wallets' check keeps every balance but the platform's at zero or above.
+ */
+export async function debitAvailable(
+  trx: Trx,
+  walletId: string,
+  lines: LedgerLine[],
+): Promise<WalletBalances> {
+  const total = lines.reduce((sum, l) => sum + l.amount, 0);
+  await ensureWallet(trx, walletId);
+  const after = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ available_paise: eb('available_paise', '-', total), updated_at: nowIso() }))
+    .where('id', '=', walletId)
+    .returning(['available_paise', 'reserved_paise'])
+    .executeTakeFirstOrThrow();
+  let balance = after.available_paise + total;
+  await record(
+    trx,
+    lines.map((l) => {
+      balance -= l.amount;
+      return {
+        walletId,
+        account: 'AVAILABLE' as const,
+        direction: 'DEBIT' as const,
+        amount: l.amount,
+        balanceAfter: balance,
+        kind: l.kind,
+        description: l.description,
+        referenceId: l.referenceId,
+      };
+    }),
+  );
   return after;
 }
 
@@ -303,6 +348,7 @@ export async function releaseEscrow(
       signal.id,
     );
   }
+  const commissions = await payReferralCommissions(trx, held, label);
   if (fee > 0) {
     await creditAvailable(
       trx,
@@ -313,6 +359,53 @@ export async function releaseEscrow(
       signal.id,
     );
   }
+  if (commissions.length > 0) await debitAvailable(trx, PLATFORM_WALLET, commissions);
+}
+
+/**
+ * Referred buyers earn their referrer a share of each released price, paid out of the
+ * platform's fee (the settings keep the fee at least as large). Answers the platform's side
+ * of each, to be debited after its fee is in.
+ */
+async function payReferralCommissions(
+  trx: Trx,
+  released: Array<{ id: string; user_id: string; amount_paise: number }>,
+  label: string,
+): Promise<LedgerLine[]> {
+  const buyers = await trx
+    .selectFrom('users')
+    .select(['id', 'full_name', 'referrer_id'])
+    .where(
+      'id',
+      'in',
+      released.map((p) => p.user_id),
+    )
+    .where('referrer_id', 'is not', null)
+    .execute();
+  if (buyers.length === 0) return [];
+  const byId = new Map(buyers.map((b) => [b.id, b]));
+  const platformSide: LedgerLine[] = [];
+  for (const p of released) {
+    const buyer = byId.get(p.user_id);
+    const amount = commissionOf(p.amount_paise);
+    if (!buyer?.referrer_id || buyer.referrer_id === buyer.id || amount <= 0) continue;
+    const firstName = buyer.full_name.trim().split(/\s+/)[0];
+    await creditAvailable(
+      trx,
+      buyer.referrer_id,
+      amount,
+      'REFERRAL_COMMISSION',
+      `Referral commission: ${firstName} unlocked ${label}`,
+      p.id,
+    );
+    platformSide.push({
+      amount,
+      kind: 'REFERRAL_COMMISSION',
+      description: `Referral commission on ${label}`,
+      referenceId: p.id,
+    });
+  }
+  return platformSide;
 }
 
 /**

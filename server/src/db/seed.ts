@@ -794,6 +794,8 @@ const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }>
   { symbol: 'ADAUSDT', by: 'vikram', stars: 4, text: 'Clean breakout, one target as promised.' },
 ];
 
+export const DEMO_REFERRAL_CODE = 'KESTROVA77';
+
 type Step = { at: number; run: (trx: Trx) => Promise<void> };
 
 /**
@@ -861,6 +863,12 @@ export async function seedDemoData(
           });
         };
         await account('trader', 'Arjun Mehta', trader.email, '9000000001', traderHash, []);
+        // Outside the generated alphabet (it has an O), so no generated code can take it.
+        await trx
+          .updateTable('users')
+          .set({ referral_code: DEMO_REFERRAL_CODE })
+          .where('id', '=', users.trader)
+          .execute();
         await account('admin', 'Nisha Kulkarni', admin.email, '9000000003', adminHash, [
           'ADMIN',
           'EXPERT',

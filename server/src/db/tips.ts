@@ -15,6 +15,7 @@ import {
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
+import { referrersOf } from './referrals.js';
 import type { Database, SignalEventType } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -253,7 +254,9 @@ export async function unlockTip(
   if (price > 0) {
     await lockWallets(
       trx,
-      signal.resolved_at === null ? [userId] : [userId, signal.analyst_user_id, PLATFORM_WALLET],
+      signal.resolved_at === null
+        ? [userId]
+        : [userId, signal.analyst_user_id, PLATFORM_WALLET, ...(await referrersOf(trx, [userId]))],
     );
   }
   const purchaseId = newId();
@@ -388,7 +391,14 @@ export async function resolveTip(
       .where('signal_id', '=', signalId)
       .where('status', '=', 'ESCROWED')
       .execute();
-    await lockWallets(trx, [...escrowed.map((p) => p.user_id), userId, PLATFORM_WALLET]);
+    const buyers = escrowed.map((p) => p.user_id);
+    await lockWallets(trx, [
+      ...buyers,
+      userId,
+      PLATFORM_WALLET,
+      // The referrers of referred buyers are paid their commission in the same release.
+      ...(await referrersOf(trx, buyers)),
+    ]);
   }
 
   const now = nowIso();

@@ -2,8 +2,9 @@ import type { Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, notFound } from '../http-errors.js';
-import { creditAvailable, type WalletBalances } from './ledger.js';
+import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
+import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
 import type { Database, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -86,6 +87,9 @@ export async function decideTopup(
   }
   const amountText = rupeeText(decided.amount_paise);
   if (decision === 'APPROVED') {
+    // A referred trader's first approved top-up also brings the welcome credit.
+    const welcome = await claimWelcomeCredit(trx, decided.user_id);
+    if (welcome) await lockWallets(trx, [decided.user_id, PLATFORM_WALLET]);
     const wallet = await creditAvailable(
       trx,
       decided.user_id,
@@ -101,7 +105,10 @@ export async function decideTopup(
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    return { topup: decided, wallet, notice };
+    const after = welcome
+      ? await payWelcomeCredit(trx, decided.user_id, decided.id, adminId)
+      : wallet;
+    return { topup: decided, wallet: after, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
     title: 'Wallet Deposit Rejected',

@@ -11,6 +11,17 @@ export interface UsersTable {
   password_hash: string;
   referred_by_code: string | null;
   created_at: string;
+  /** Set for every account; the index makes it unique. */
+  referral_code: string | null;
+  referrer_id: string | null;
+  welcome_credited_at: string | null;
+}
+
+export interface ReferralClicksTable {
+  referrer_id: string;
+  day: string;
+  visitor: string;
+  created_at: string;
 }
 
 export interface UserRolesTable {
@@ -259,6 +270,7 @@ export interface Database {
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;
   platform_settings: PlatformSettingsTable;
+  referral_clicks: ReferralClicksTable;
   feed_version: { id: number; version: number };
 }
 

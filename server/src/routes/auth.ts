@@ -9,6 +9,7 @@ import {
   type UserRecord,
 } from '../db/accounts.js';
 import { isUniqueViolation } from '../db/database.js';
+import { accountByReferralCode } from '../db/referrals.js';
 import { nowIso } from '../domain/ids.js';
 import {
   burnPasswordCheck,
@@ -16,6 +17,7 @@ import {
   isPasswordHash,
   verifyPassword,
 } from '../domain/passwords.js';
+import { normaliseReferralCode } from '../domain/referrals.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http-errors.js';
 import {
@@ -29,6 +31,9 @@ import {
 } from '../schemas/auth.js';
 
 const INVALID_LOGIN = 'Invalid email/mobile or password.';
+export const UNKNOWN_REFERRAL_CODE =
+  'This referral code does not exist. Check it, or leave the field empty to register without one.';
+export const OWN_REFERRAL_CODE = 'You cannot use your own referral code.';
 
 function tooMany(resetInMs: number, what: string): HttpError {
   const seconds = Math.max(1, Math.ceil(resetInMs / 1000));
@@ -60,9 +65,8 @@ function checkRegistration(body: RegisterBody) {
   if (digits < 10) throw badRequest('Mobile number must be at least 10 digits');
   if (digits > 15) throw badRequest('Mobile number must be at most 15 digits');
   if (password.length < 8) throw badRequest('Password must be at least 8 characters');
-  const referralCode = body.referralCode?.trim() || null;
-  if (referralCode && !/^[A-Za-z0-9_-]+$/.test(referralCode))
-    throw badRequest('Referral code may hold only letters and digits');
+  const referralCode = normaliseReferralCode(body.referralCode);
+  if (referralCode === null) throw badRequest(UNKNOWN_REFERRAL_CODE);
   return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
 }
 
@@ -99,6 +103,14 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const input = checkRegistration(request.body as RegisterBody);
       await limitPerIp(request, 'register');
+      // Checked before any work, so a mistyped code never leaves an account behind; the
+      // referral is fixed here and nothing changes it later.
+      const referrer = input.referralCode
+        ? await accountByReferralCode(app.db, input.referralCode)
+        : undefined;
+      if (input.referralCode && !referrer) throw badRequest(UNKNOWN_REFERRAL_CODE);
+      if (referrer && (referrer.email === input.email || referrer.mobile === input.mobile))
+        throw badRequest(OWN_REFERRAL_CODE);
       const passwordHash = await hashPassword(input.password, config.scryptCost);
       let created: { userId: string; sessionId: string; refreshToken: string };
       try {
@@ -116,7 +128,8 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
             mobile: input.mobile,
             passwordHash,
             roles: input.role === 'EXPERT' ? ['EXPERT'] : [],
-            referredByCode: input.referralCode,
+            referredByCode: referrer ? input.referralCode : null,
+            referrerId: referrer?.id ?? null,
           });
           const session = await openSession(trx, userId, null, config.refreshTokenTtlSeconds);
           return { userId, ...session };

@@ -6,6 +6,7 @@ import journalRoutes from './journal.js';
 import metaRoutes from './meta.js';
 import notificationsRoutes from './notifications.js';
 import purchasesRoutes from './purchases.js';
+import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import walletRoutes from './wallet.js';
@@ -21,4 +22,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(journalRoutes, { prefix: '/journal' });
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
+  await app.register(referralsRoutes, { prefix: '/referrals' });
 }

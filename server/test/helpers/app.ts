@@ -121,7 +121,7 @@ export interface Account {
 /** A registered account, signed in; extra roles are granted in the database and a fresh token issued. */
 export async function signUp(
   t: TestApp,
-  options: { role?: 'USER' | 'EXPERT'; name?: string; grant?: Role[] } = {},
+  options: { role?: 'USER' | 'EXPERT'; name?: string; grant?: Role[]; referralCode?: string } = {},
 ): Promise<Account> {
   counter += 1;
   const tag = `${process.pid}${counter}${randomBytes(2).toString('hex')}`;
@@ -135,6 +135,7 @@ export async function signUp(
       mobile,
       password,
       role: options.role ?? 'USER',
+      ...(options.referralCode === undefined ? {} : { referralCode: options.referralCode }),
     },
   });
   if (res.status !== 201)
@@ -157,6 +158,22 @@ export async function signUp(
     account.refreshToken = login.body.data.refreshToken;
   }
   return account;
+}
+
+/** The account's own referral code. */
+export async function referralCodeOf(t: TestApp, account: Account): Promise<string> {
+  const res = await t.call('GET', '/api/v1/referrals/me', { token: account.token });
+  if (res.status !== 200) throw new Error(`referrals failed: ${res.status}`);
+  return res.body.data.code as string;
+}
+
+/** All wallets together, the platform's included, in paise. */
+export async function moneyInWallets(t: TestApp): Promise<number> {
+  const rows = await t.app.db
+    .selectFrom('wallets')
+    .select(['available_paise', 'reserved_paise'])
+    .execute();
+  return rows.reduce((sum, w) => sum + w.available_paise + w.reserved_paise, 0);
 }
 
 /** Money in through the real ledger path, as an approved top-up would. */
@@ -222,7 +239,9 @@ export async function ledgerMismatches(t: TestApp): Promise<string[]> {
   }
   const problems: string[] = [];
   for (const w of wallets) {
-    if (w.available_paise < 0 || w.reserved_paise < 0) problems.push(`${w.id} negative`);
+    // The platform's account may run below zero: it pays welcome credits ahead of its fees.
+    if ((w.available_paise < 0 && w.id !== 'platform') || w.reserved_paise < 0)
+      problems.push(`${w.id} negative`);
     if ((sums.get(`${w.id}:AVAILABLE`) ?? 0) !== w.available_paise)
       problems.push(
         `${w.id} available ${w.available_paise} != ledger ${sums.get(`${w.id}:AVAILABLE`) ?? 0}`,

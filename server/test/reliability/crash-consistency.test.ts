@@ -600,6 +600,11 @@ describe('the consistency checks', () => {
       /holds .* after selling/,
     ],
     [
+      'a referral commission without a referred unlock',
+      "insert into ledger_entries (id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, description, reference_id, created_at) select 'ZZCOMMISSION', id, 'AVAILABLE', 'CREDIT', 1485, 1485, 'REFERRAL_COMMISSION', 'x', (select min(id) from purchases where status = 'SETTLED'), '2026-01-01T00:00:00.000Z' from wallets where id = 'platform'",
+      /commission ZZCOMMISSION without a settled unlock/,
+    ],
+    [
       'a torn running balance',
       'update ledger_entries set balance_after_paise = balance_after_paise + 1 where id = (select min(id) from ledger_entries)',
       /says .* after/,

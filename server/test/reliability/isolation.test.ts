@@ -357,6 +357,7 @@ describe('isolation between users', () => {
       '/notifications',
       '/purchases/my-signals',
       '/auth/me',
+      '/referrals/me',
     ];
     for (const path of [
       ...paths,

@@ -60,8 +60,6 @@ export const settings: {
     },
   },
   merchantUpiVpa: orDefault(env.merchantUpiVpa, 'kestrova@upi'),
-  referralWebBase: withoutTrailingSlashes(
-    orDefault(env.referralWebBase, 'https://kestrova.app/join'),
-  ),
+  referralWebBase: withoutTrailingSlashes(orDefault(env.referralWebBase, 'https://kestrova.app')),
   linkHost: orDefault(env.linkHost, 'kestrova.app').toLowerCase(),
 };

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -14,6 +15,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { ReferralsRepository } from '@/features/referrals/referrals-repository';
 import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthRepository, type RegisterRole } from './auth-repository';
@@ -52,6 +54,12 @@ export function registrationProblem({ fullName, email, mobile, password }: Regis
   return null;
 }
 
+/** The code of a referral link ("/register?ref=CODE"), trimmed; empty when there is none. */
+export function referralFromLink(ref: string | string[] | undefined): string {
+  const first = Array.isArray(ref) ? ref[0] : ref;
+  return (first ?? '').trim().slice(0, 32);
+}
+
 /**
  * The error box after a failed attempt. A refusal of the registration itself in the server's own
  * words (a password too short, a mobile with letters) shows those words; a conflict keeps the
@@ -66,6 +74,8 @@ export function registrationFailureText(failure: unknown, registering: boolean):
 }
 
 export function RegisterScreen() {
+  const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
+  const linkedCode = referralFromLink(ref);
   const [repository] = useState(() => new AuthRepository());
   const mounted = useMountedRef();
   const { show } = useSnackbar();
@@ -73,13 +83,20 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
-  const [referralCode, setReferralCode] = useState('');
+  const [referralCode, setReferralCode] = useState(linkedCode);
   const [role, setRole] = useState<RegisterRole>('USER');
   const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   const busy = useRef(false);
+
+  useEffect(() => {
+    if (linkedCode === '') return;
+    setReferralCode((typed) => (typed === '' ? linkedCode : typed));
+    // Opening the link counts as a click for its owner; the form never waits on it.
+    new ReferralsRepository().reportClick(linkedCode).catch(() => undefined);
+  }, [linkedCode]);
 
   const handleRegister = async () => {
     if (busy.current) return;

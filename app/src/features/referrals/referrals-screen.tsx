@@ -1,6 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Platform,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -9,7 +12,8 @@ import {
 } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { settings } from '@/core/config/settings';
+import { DASH } from '@/core/format/money';
+import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
 import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -18,14 +22,35 @@ import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
+import { ReferralsRepository, type ReferralSummary } from './referrals-repository';
 
-export const REFERRAL_CODE = 'KESTROVA77';
+export const LOAD_FAILED_MESSAGE = 'Your referral figures could not be loaded.';
+export const NO_REFERRALS_MESSAGE = 'No trader has joined with your code yet.';
 
-const FIGURES = [
-  { label: 'Total Clicks', value: '48', icon: 'gesture-tap', colour: palette.blue },
-  { label: 'Signups', value: '12', icon: 'account-plus', colour: palette.green },
-  { label: 'Earned', value: '₹3,750', icon: 'currency-inr', colour: palette.toolkitAmber },
-] as const;
+/** Whole rupees with Indian grouping, paise only when there are some: "₹3,750", "₹14.85". */
+export function groupedRupees(value: number): string {
+  const paise = Math.round(value * 100);
+  const whole = Math.floor(Math.abs(paise) / 100).toString();
+  const grouped =
+    whole.length <= 3
+      ? whole
+      : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
+  const rest = Math.abs(paise) % 100;
+  return `${paise < 0 ? '-' : ''}₹${grouped}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "Joined 20 Dec 2026", in India's time zone whatever the phone's. */
+export function joinedText(iso: string): string {
+  const at = Date.parse(iso);
+  if (!Number.isFinite(at)) return `Joined ${DASH}`;
+  const ist = new Date(at + 330 * 60_000);
+  return `Joined ${ist.getUTCDate()} ${MONTHS[ist.getUTCMonth()]} ${ist.getUTCFullYear()}`;
+}
+
+type Load =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; summary: ReferralSummary };
 
 const STEPS = [
   { number: '1', text: 'Share your referral code or link with traders & investor circles.' },
@@ -50,8 +75,62 @@ const programmeGradient = Platform.select<ViewStyle>({
 
 export function ReferralsScreen() {
   const snackbar = useSnackbar();
+  const mounted = useMountedRef();
   const narrow = useWindowDimensions().width < 360;
-  const link = `${settings.referralWebBase}/register?ref=${REFERRAL_CODE}`;
+  const [repository] = useState(() => new ReferralsRepository());
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [refreshing, setRefreshing] = useState(false);
+  const loadSeq = useRef(0);
+
+  const loadSummary = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    try {
+      const summary = await repository.mine();
+      if (mounted.current && seq === loadSeq.current) setLoad({ state: 'ready', summary });
+    } catch {
+      // Figures that could not be loaded are shown as missing, never as a guess.
+      if (mounted.current && seq === loadSeq.current)
+        setLoad((now) => (now.state === 'ready' ? now : { state: 'failed' }));
+    }
+  }, [repository, mounted]);
+
+  useEffect(() => {
+    void loadSummary();
+  }, [loadSummary]);
+
+  const retry = () => {
+    setLoad({ state: 'loading' });
+    void loadSummary();
+  };
+  const refresh = async () => {
+    setRefreshing(true);
+    await loadSummary();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const summary = load.state === 'ready' ? load.summary : undefined;
+  const code = summary?.code;
+  const link = summary?.link;
+  const figures = [
+    {
+      label: 'Total Clicks',
+      value: summary ? String(summary.clicks) : DASH,
+      icon: 'gesture-tap',
+      colour: palette.blue,
+    },
+    {
+      label: 'Signups',
+      value: summary ? String(summary.signups) : DASH,
+      icon: 'account-plus',
+      colour: palette.green,
+    },
+    {
+      label: 'Earned',
+      value: summary ? groupedRupees(summary.earned) : `₹${DASH}`,
+      icon: 'currency-inr',
+      colour: palette.toolkitAmber,
+    },
+  ] as const;
 
   const copyToClipboard = async (text: string, message: string) => {
     if (await copyText(text)) {
@@ -82,7 +161,17 @@ export function ReferralsScreen() {
         />
       </Appbar.Header>
 
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            tintColor={palette.green}
+            colors={[palette.green]}
+          />
+        }
+      >
         <View style={[styles.programme, programmeGradient]}>
           <View style={styles.programmeTop}>
             <View style={styles.tag}>
@@ -98,10 +187,17 @@ export function ReferralsScreen() {
           <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>
-
-              <Text testID="referral-code" style={styles.code} numberOfLines={1}>
-                {REFERRAL_CODE}
-              </Text>
+              {load.state === 'loading' ? (
+                <ActivityIndicator
+                  testID="referral-code-loading"
+                  color={palette.green}
+                  style={styles.codeLoading}
+                />
+              ) : (
+                <Text testID="referral-code" style={styles.code} numberOfLines={1} selectable>
+                  {code ?? DASH}
+                </Text>
+              )}
             </View>
             <Button
               mode="contained"
@@ -109,8 +205,10 @@ export function ReferralsScreen() {
               buttonColor={palette.green}
               textColor={palette.black}
               labelStyle={styles.copyLabel}
+              disabled={code === undefined}
               onPress={() =>
-                void copyToClipboard(REFERRAL_CODE, 'Referral code copied to clipboard!')
+                code !== undefined &&
+                void copyToClipboard(code, 'Referral code copied to clipboard!')
               }
             >
               Copy
@@ -121,13 +219,17 @@ export function ReferralsScreen() {
         <View style={styles.linkRow}>
           <MaterialCommunityIcons name="link-variant" size={20} color={palette.green} />
           <Text testID="referral-link" style={styles.link} numberOfLines={1} ellipsizeMode="tail">
-            {link}
+            {link ?? (load.state === 'loading' ? 'Loading your link…' : DASH)}
           </Text>
           <Button
             mode="text"
             compact
             textColor={palette.green}
-            onPress={() => void copyToClipboard(link, 'Affiliate link copied to clipboard!')}
+            disabled={link === undefined}
+            onPress={() =>
+              link !== undefined &&
+              void copyToClipboard(link, 'Affiliate link copied to clipboard!')
+            }
           >
             Copy Link
           </Button>
@@ -135,10 +237,19 @@ export function ReferralsScreen() {
 
         <Text style={styles.sectionLabel}>AFFILIATE PERFORMANCE</Text>
         <View style={styles.figures}>
-          {FIGURES.map((figure) => (
-            <KpiCard key={figure.label} {...figure} />
+          {figures.map((figure) => (
+            <KpiCard key={figure.label} {...figure} loading={load.state === 'loading'} />
           ))}
         </View>
+        {load.state === 'failed' ? (
+          <View testID="referrals-failed" style={styles.failure}>
+            <MaterialCommunityIcons name="alert-circle-outline" size={20} color={palette.red} />
+            <Text style={styles.failureText}>{LOAD_FAILED_MESSAGE}</Text>
+            <Button mode="text" compact textColor={palette.red} onPress={retry}>
+              Retry
+            </Button>
+          </View>
+        ) : null}
 
         <View style={styles.steps}>
           <Text style={styles.stepsTitle}>HOW IT WORKS</Text>
@@ -146,6 +257,27 @@ export function ReferralsScreen() {
             <StepRow key={step.number} number={step.number} text={step.text} />
           ))}
         </View>
+
+        {summary ? (
+          <View testID="referred-traders" style={styles.steps}>
+            <Text style={styles.stepsTitle}>YOUR REFERRED TRADERS</Text>
+            {summary.referrals.length === 0 ? (
+              <Text style={styles.empty}>{NO_REFERRALS_MESSAGE}</Text>
+            ) : (
+              summary.referrals.map((r, i) => (
+                <View key={`${r.joinedAt}-${i}`} testID="referred-trader" style={styles.traderRow}>
+                  <View style={styles.traderTexts}>
+                    <Text style={styles.traderName} numberOfLines={1}>
+                      {r.firstName || DASH}
+                    </Text>
+                    <Text style={styles.traderJoined}>{joinedText(r.joinedAt)}</Text>
+                  </View>
+                  <Text style={styles.traderEarned}>{groupedRupees(r.earned)}</Text>
+                </View>
+              ))
+            )}
+          </View>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -224,4 +356,31 @@ const styles = StyleSheet.create({
     padding: 16,
   },
   stepsTitle: { color: palette.white, fontWeight: 'bold', fontSize: 13, letterSpacing: 1.2 },
+  codeLoading: { alignSelf: 'flex-start', marginTop: 8 },
+  failure: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderColor: tint(palette.red, 0.5),
+    backgroundColor: tint(palette.red, 0.1),
+    borderRadius: 12,
+    paddingLeft: 12,
+    paddingVertical: 4,
+  },
+  failureText: { flex: 1, color: palette.red, fontSize: 13 },
+  empty: { color: palette.secondary, fontSize: 13, marginTop: 12 },
+  traderRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginTop: 12,
+    paddingTop: 12,
+    borderTopWidth: 1,
+    borderTopColor: palette.border,
+  },
+  traderTexts: { flex: 1 },
+  traderName: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  traderJoined: { color: palette.muted, fontSize: 12, marginTop: 2 },
+  traderEarned: { color: palette.green, fontWeight: 'bold', fontSize: 14 },
 });

@@ -67,7 +67,8 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   let total = 0;
   for (const w of wallets) {
     total += w.available_paise + w.reserved_paise;
-    if (w.available_paise < 0 || w.reserved_paise < 0)
+    // The platform's account alone may run below zero: it pays welcome credits ahead of fees.
+    if ((w.available_paise < 0 && w.id !== 'platform') || w.reserved_paise < 0)
       problems.push(`wallet ${w.id} is negative: ${w.available_paise}/${w.reserved_paise}`);
     for (const [account, balance] of [
       ['AVAILABLE', w.available_paise],
@@ -192,6 +193,42 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     if (e.kind === 'TOPUP' && !(e.reference_id && topupIds.has(e.reference_id)))
       problems.push(`credit ${e.id} without a top-up`);
   }
+  // Referral money moves from the platform: one welcome credit per referred account, on an
+  // approved top-up of theirs, and one commission per settled unlock of a referred buyer.
+  const referrers = new Map(
+    (
+      await db.all<{ id: string; referrer_id: string | null }>('select id, referrer_id from users')
+    ).map((u) => [u.id, u.referrer_id]),
+  );
+  const purchaseById = new Map(purchases.map((p) => [p.id, p]));
+  const topupById = new Map(topups.map((t) => [t.id, t]));
+  const welcomed = new Set<string>();
+  for (const e of entries) {
+    if (e.direction !== 'CREDIT' || !['REFERRAL_WELCOME', 'REFERRAL_COMMISSION'].includes(e.kind))
+      continue;
+    const paidBy = refEntries(e.reference_id ?? '', e.kind).filter(
+      (x) =>
+        x.wallet_id === 'platform' && x.direction === 'DEBIT' && x.amount_paise === e.amount_paise,
+    );
+    if (paidBy.length !== 1)
+      problems.push(`${e.kind} ${e.id} has ${paidBy.length} platform debits`);
+    if (e.kind === 'REFERRAL_WELCOME') {
+      const topup = topupById.get(e.reference_id ?? '');
+      if (!topup || topup.status !== 'APPROVED' || topup.user_id !== e.wallet_id)
+        problems.push(`welcome credit ${e.id} without an approved top-up of its own`);
+      if (!referrers.get(e.wallet_id))
+        problems.push(`welcome credit ${e.id} to an unreferred account`);
+      if (welcomed.has(e.wallet_id)) problems.push(`a second welcome credit for ${e.wallet_id}`);
+      welcomed.add(e.wallet_id);
+    } else {
+      const p = purchaseById.get(e.reference_id ?? '');
+      if (!p || p.status !== 'SETTLED' || referrers.get(p.user_id) !== e.wallet_id)
+        problems.push(`commission ${e.id} without a settled unlock of a buyer its wallet referred`);
+      else if (e.amount_paise !== Math.round((p.amount_paise * 15) / 100))
+        problems.push(`commission ${e.id} is ${e.amount_paise} on a price of ${p.amount_paise}`);
+    }
+  }
+
   // Money enters only through approved top-ups; every other movement is a transfer.
   if (total !== approved)
     problems.push(`all wallets hold ${total}, approved top-ups brought in ${approved}`);

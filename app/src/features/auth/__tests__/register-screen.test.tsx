@@ -6,7 +6,7 @@ import { SocketService } from '@/core/websocket/socket-service';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { mockRouter, setMockLocation } from '../../../../test/support/router';
 import { RegisterScreen } from '../register-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,6 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  setMockLocation('/register');
   jest.restoreAllMocks();
 });
 
@@ -261,4 +262,75 @@ it('goes to the login screen from "Sign In"', async () => {
   fireEvent.press(screen.getByText('Sign In'));
 
   expect(mockRouter.replace).toHaveBeenCalledWith('/login');
+});
+
+describe('a referral link', () => {
+  it('prefills the code from "/register?ref=CODE", reports the click once, and sends the code as edited', async () => {
+    setMockLocation('/register', { ref: ' h7qkm2xa ' });
+    transport.on('POST', '/referrals/clicks', () => ({
+      status: 200,
+      body: { data: { counted: true } },
+    }));
+    answerRegister({ accessToken: 'a', refreshToken: 'r' });
+    await renderRegister();
+
+    expect(screen.getByTestId('register-referral').props.value).toBe('h7qkm2xa');
+    expect(calls('/referrals/clicks').map((r) => r.body)).toEqual([{ code: 'h7qkm2xa' }]);
+
+    fill({ ...good, referral: 'H7QKM2XB' });
+    await submit();
+    expect(calls('/auth/register')[0].body).toMatchObject({ referralCode: 'H7QKM2XB' });
+    expect(calls('/referrals/clicks')).toHaveLength(1);
+  });
+
+  it('registers normally when counting the click fails, and sends no click without a code', async () => {
+    setMockLocation('/register', { ref: 'H7QKM2XA' });
+    transport.failConnection('POST', '/referrals/clicks');
+    answerRegister({ accessToken: 'a', refreshToken: 'r' });
+    await renderRegister();
+    fill(good);
+    await submit();
+    expect(calls('/auth/register')[0].body).toMatchObject({ referralCode: 'H7QKM2XA' });
+    expect(screen.getByText(WELCOME)).toBeTruthy();
+
+    setMockLocation('/register', { ref: '  ' });
+    transport.requests.length = 0;
+    await renderRegister();
+    expect(calls('/referrals/clicks')).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'an unknown code',
+      400,
+      'This referral code does not exist. Check it, or leave the field empty to register without one.',
+      'This referral code does not exist. Check it, or leave the field empty to register without one.',
+    ],
+    [
+      'one’s own code',
+      400,
+      'You cannot use your own referral code.',
+      'You cannot use your own referral code.',
+    ],
+    [
+      'a duplicate account',
+      409,
+      'An account with this e-mail address or mobile number already exists.',
+      FAILED,
+    ],
+  ])(
+    'shows the server’s reason for %s, and keeps the form',
+    async (_name, status, message, shown) => {
+      transport.on('POST', '/auth/register', () => ({
+        status,
+        body: { statusCode: status, error: 'Refused', message },
+      }));
+      await renderRegister();
+      fill({ ...good, referral: 'ZZZZ2222' });
+      await submit();
+      expect(screen.getByText(shown)).toBeTruthy();
+      expect(screen.getByTestId('register-referral').props.value).toBe('ZZZZ2222');
+      expect(mockRouter.replace).not.toHaveBeenCalled();
+    },
+  );
 });

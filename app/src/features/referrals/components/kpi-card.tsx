@@ -1,24 +1,43 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+
+// Three cards share a 320-point row: a long figure ("₹1,23,456.50") steps down to stay whole.
+function valueSize(value: string): number {
+  if (value.length <= 7) return 18;
+  return value.length <= 9 ? 15 : 12;
+}
 
 export function KpiCard({
   label,
   value,
   icon,
   colour,
+  loading = false,
 }: {
   label: string;
   value: string;
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
   colour: string;
+  loading?: boolean;
 }) {
   return (
     <View style={styles.card}>
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
-      <Text style={styles.value}>{value}</Text>
+      {loading ? (
+        <ActivityIndicator testID="kpi-loading" color={colour} style={styles.loading} />
+      ) : (
+        <Text
+          testID={`kpi-value-${label}`}
+          style={[styles.value, { fontSize: valueSize(value) }]}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
+          {value}
+        </Text>
+      )}
       <Text style={styles.label}>{label}</Text>
     </View>
   );
@@ -37,4 +56,6 @@ const styles = StyleSheet.create({
   },
   value: { color: palette.white, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
   label: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  // As tall as the figure it stands for, so nothing moves when the figure arrives.
+  loading: { height: 22, marginTop: 8 },
 });

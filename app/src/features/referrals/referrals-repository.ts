@@ -1,0 +1,69 @@
+import { ApiClient } from '@/core/api/api-client';
+import { settings } from '@/core/config/settings';
+import { isRecord } from '@/core/json/json-record';
+
+export interface ReferredTrader {
+  firstName: string;
+  joinedAt: string;
+  earned: number;
+}
+
+export interface ReferralSummary {
+  code: string;
+  link: string;
+  clicks: number;
+  signups: number;
+  earned: number;
+  referrals: ReferredTrader[];
+}
+
+function count(value: unknown, key: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
+    throw new TypeError(`referrals: "${key}" is not a figure`);
+  return value;
+}
+
+function text(value: unknown, key: string): string {
+  if (typeof value !== 'string' || value === '')
+    throw new TypeError(`referrals: "${key}" is missing`);
+  return value;
+}
+
+/** The signed-in user's own referral desk; every failure reaches the caller. */
+export class ReferralsRepository {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = ApiClient.instance()) {
+    this.api = api;
+  }
+
+  /** A summary with any figure missing is refused whole: the screen never shows a guess. */
+  async mine(): Promise<ReferralSummary> {
+    const res = await this.api.get('/referrals/me');
+    const data = isRecord(res.data) ? res.data.data : undefined;
+    if (!isRecord(data)) throw new TypeError('referrals: "data" is not an object');
+    const list = Array.isArray(data.referrals) ? data.referrals : [];
+    const code = text(data.code, 'code');
+    return {
+      code,
+      // The server's link is the one to share; a server that sends none gets the build's.
+      link:
+        typeof data.link === 'string' && data.link !== ''
+          ? data.link
+          : `${settings.referralWebBase}/register?ref=${encodeURIComponent(code)}`,
+      clicks: count(data.clicks, 'clicks'),
+      signups: count(data.signups, 'signups'),
+      earned: count(data.earned, 'earned'),
+      referrals: list.filter(isRecord).map((r) => ({
+        firstName: typeof r.firstName === 'string' ? r.firstName : '',
+        joinedAt: typeof r.joinedAt === 'string' ? r.joinedAt : '',
+        earned: typeof r.earned === 'number' && Number.isFinite(r.earned) ? r.earned : 0,
+      })),
+    };
+  }
+
+  /** Reports that a referral link was opened; the server decides whether it counts. */
+  async reportClick(code: string): Promise<void> {
+    await this.api.post('/referrals/clicks', { code });
+  }
+}

@@ -1,0 +1,166 @@
+import { sql, type Transaction } from 'kysely';
+import { nowIso } from '../domain/ids.js';
+import { rupeeText } from '../domain/money.js';
+import { WELCOME_CREDIT_PAISE } from '../domain/referrals.js';
+import type { Db } from './database.js';
+import { creditAvailable, debitAvailable, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
+import { storeNotice } from './notices.js';
+import type { Database } from './types.js';
+
+type Trx = Transaction<Database>;
+type Executor = Db | Trx;
+
+export async function accountByReferralCode(
+  db: Executor,
+  code: string,
+): Promise<{ id: string; email: string; mobile: string } | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'email', 'mobile'])
+    .where('referral_code', '=', code)
+    .executeTakeFirst();
+}
+
+/** The referrers of these accounts, for the wallet locks of a release that pays them. */
+export async function referrersOf(trx: Trx, userIds: string[]): Promise<string[]> {
+  if (userIds.length === 0) return [];
+  const rows = await trx
+    .selectFrom('users')
+    .select('referrer_id')
+    .where('id', 'in', userIds)
+    .where('referrer_id', 'is not', null)
+    .execute();
+  return rows.map((r) => r.referrer_id!);
+}
+
+/**
+ * Whether this approval is the referred trader's first, claimed for it: a conditional update
+ * of the account's flag, so of two approvals at the same moment only one gets true (the other
+ * waits on the row and then finds it set). The partial unique index on the ledger is the
+ * last word. Call it before the wallet locks: a claimed credit also touches the platform.
+ */
+export async function claimWelcomeCredit(trx: Trx, userId: string): Promise<boolean> {
+  const claimed = await trx
+    .updateTable('users')
+    .set({ welcome_credited_at: nowIso() })
+    .where('id', '=', userId)
+    .where('referrer_id', 'is not', null)
+    .where('welcome_credited_at', 'is', null)
+    .executeTakeFirst();
+  return Number(claimed.numUpdatedRows) === 1;
+}
+
+/** The claimed welcome credit, from the platform's wallet; answers the trader's wallet after. */
+export async function payWelcomeCredit(
+  trx: Trx,
+  userId: string,
+  topupId: string,
+  adminId: string,
+): Promise<WalletBalances> {
+  const wallet = await creditAvailable(
+    trx,
+    userId,
+    WELCOME_CREDIT_PAISE,
+    'REFERRAL_WELCOME',
+    'Welcome credit for joining with a referral code',
+    topupId,
+  );
+  await debitAvailable(trx, PLATFORM_WALLET, [
+    {
+      amount: WELCOME_CREDIT_PAISE,
+      kind: 'REFERRAL_WELCOME',
+      description: 'Welcome credit paid to a referred trader',
+      referenceId: topupId,
+    },
+  ]);
+  await storeNotice(trx, 'USER', userId, {
+    title: 'Welcome Credit Added',
+    message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added to your available balance.`,
+    type: 'WALLET_CREDIT',
+    createdBy: adminId,
+  });
+  return wallet;
+}
+
+/** Counts a click unless this visitor already opened this code's link today. */
+export async function recordClick(
+  db: Db,
+  referrerId: string,
+  day: string,
+  visitor: string,
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('referral_clicks')
+    .values({ referrer_id: referrerId, day, visitor, created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['referrer_id', 'day', 'visitor']).doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+export interface ReferralSummary {
+  code: string;
+  clicks: number;
+  signups: number;
+  earnedPaise: number;
+  referrals: Array<{ firstName: string; joinedAt: string; earnedPaise: number }>;
+}
+
+export const REFERRALS_LISTED = 200;
+
+/** The referrer's own figures; "earned" is the sum of the commission lines in its ledger. */
+export async function referralSummary(db: Db, userId: string): Promise<ReferralSummary> {
+  const me = await db
+    .selectFrom('users')
+    .select('referral_code')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const clicks = await db
+    .selectFrom('referral_clicks')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('referrer_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const signups = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('referrer_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const earned = await db
+    .selectFrom('ledger_entries')
+    .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('total'))
+    .where('wallet_id', '=', userId)
+    .where('kind', '=', 'REFERRAL_COMMISSION')
+    .where('direction', '=', 'CREDIT')
+    .executeTakeFirstOrThrow();
+  const referred = await db
+    .selectFrom('users as u')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('ledger_entries as l')
+          .innerJoin('purchases as p', 'p.id', 'l.reference_id')
+          .select(['p.user_id', sql<number>`sum(l.amount_paise)`.as('earned')])
+          .where('l.wallet_id', '=', userId)
+          .where('l.kind', '=', 'REFERRAL_COMMISSION')
+          .where('l.direction', '=', 'CREDIT')
+          .groupBy('p.user_id')
+          .as('c'),
+      (join) => join.onRef('c.user_id', '=', 'u.id'),
+    )
+    .select(['u.full_name', 'u.created_at', 'c.earned'])
+    .where('u.referrer_id', '=', userId)
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(REFERRALS_LISTED)
+    .execute();
+  return {
+    code: me.referral_code ?? '',
+    clicks: Number(clicks.n),
+    signups: Number(signups.n),
+    earnedPaise: Number(earned.total),
+    referrals: referred.map((r) => ({
+      firstName: r.full_name.trim().split(/\s+/)[0] ?? '',
+      joinedAt: r.created_at,
+      earnedPaise: Number(r.earned ?? 0),
+    })),
+  };
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { accountByReferralCode, recordClick, referralSummary } from '../db/referrals.js';
+import { nowIso } from '../domain/ids.js';
+import { toRupees } from '../domain/money.js';
+import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
+import { HttpError, notFound } from '../http-errors.js';
+import { ClickBody, ClickResponse, ReferralsResponse } from '../schemas/referrals.js';
+
+const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
+
+export default async function referralsRoutes(app: FastifyInstance): Promise<void> {
+  // Anyone may open a link, so this is public; the register screen reports it when it is
+  // opened with ?ref=CODE.
+  app.post(
+    '/clicks',
+    { schema: { body: ClickBody, response: { 200: ClickResponse } } },
+    async (request) => {
+      const code = normaliseReferralCode((request.body as ClickBody).code);
+      if (!code) throw notFound('No referral code like this exists.');
+      const { count } = await app.counters.hit(`referral-click:ip:${request.ip}`, 60_000);
+      if (count > CLICKS_PER_ADDRESS_PER_MINUTE)
+        throw new HttpError(429, 'Too many requests. Please try again in a minute.', {
+          'Retry-After': '60',
+        });
+      const referrer = await accountByReferralCode(app.db, code);
+      if (!referrer) throw notFound('No referral code like this exists.');
+      const agent = request.headers['user-agent'];
+      const purpose = request.headers['sec-purpose'] ?? request.headers.purpose;
+      if (isLikelyBot(agent, Array.isArray(purpose) ? purpose[0] : purpose))
+        return { data: { counted: false } };
+      const day = nowIso().slice(0, 10);
+      const visitor = visitorKey(app.config.jwtSecret, day, request.ip, agent!);
+      return { data: { counted: await recordClick(app.db, referrer.id, day, visitor) } };
+    },
+  );
+
+  app.get(
+    '/me',
+    { onRequest: app.authenticate, schema: { response: { 200: ReferralsResponse } } },
+    async (request) => {
+      const summary = await referralSummary(app.db, request.auth.userId);
+      return {
+        data: {
+          code: summary.code,
+          link: `${app.config.referralLinkBase}/register?ref=${encodeURIComponent(summary.code)}`,
+          clicks: summary.clicks,
+          signups: summary.signups,
+          earned: toRupees(summary.earnedPaise),
+          referrals: summary.referrals.map((r) => ({
+            firstName: r.firstName,
+            joinedAt: r.joinedAt,
+            earned: toRupees(r.earnedPaise),
+          })),
+        },
+      };
+    },
+  );
+}

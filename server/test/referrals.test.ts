@@ -232,6 +232,27 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
+    it('pays no commission on a refund: a cancelled tip gives a referred buyer the whole price back', async () => {
+      const buyer = await signUp(t, { name: 'Refund Buyer', referralCode: code });
+      await fund(t, buyer.id, 200);
+      const tip = await publish(t, analyst, { basePrice: 99 });
+      const unlocked = await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, {
+        token: buyer.token,
+      });
+      assert.equal(unlocked.status, 201);
+      const commissionCount = async () => (await platformLines('REFERRAL_COMMISSION')).length;
+      const [linesBefore, moneyBefore] = [await commissionCount(), await moneyInWallets(t)];
+
+      const cancelled = await t.call('POST', `/api/v1/signals/${tip.id}/cancel`, {
+        token: analyst.token,
+      });
+      assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+      assert.equal(await available(buyer), 200);
+      assert.equal(await commissionCount(), linesBefore);
+      assert.equal(await moneyInWallets(t), moneyBefore);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('keeps the books whole when many referred buyers unlock at once and the tip resolves', async () => {
       const buyers = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>

@@ -6,6 +6,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { creditAvailable } from '../../server/src/db/ledger.ts';
 import { publishTip } from '../../server/src/db/tips.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
+import { validityEnd } from '../../server/src/domain/validity.ts';
 
 export interface Buyer {
   id: string;
@@ -54,6 +55,7 @@ export async function addBuyersAndTips(
           basePricePaise: pricePaise,
           specialChargesPaise: 0,
           tradeReasoning: 'Benchmark tip.',
+          validUntil: new Date(validityEnd('MONTH', 'STOCKS', Date.now())).toISOString(),
         });
         tips.push({ id, symbol, pricePaise });
       }

@@ -166,6 +166,11 @@ export async function createTrade(
     entry_stamp_paise: entry.stamp,
     entry_gst_paise: entry.gst,
   };
+  // A figure past 2^53 would be stored by PostgreSQL's bigint but could never be read back exactly.
+  const figures = [units, ...Object.values(entry)];
+  if (!figures.every(Number.isSafeInteger)) {
+    throw badRequest("This trade's value is too large to record; check its price and quantity.");
+  }
   await db.insertInto('journal_trades').values(trade).execute();
   return trade;
 }

@@ -238,6 +238,28 @@ for (const target of targets) {
       assert.deepEqual(snapshotDifference(before, await snapshot(db)), []);
     });
 
+    it('refuses a trade whose charges are beyond what can be read back exactly, and stores nothing', async () => {
+      const before = await snapshot(db);
+      const trade = await call(server.baseUrl, 'POST', '/journal', {
+        token: tokens.trader,
+        body: {
+          market: 'STOCKS',
+          instrument: 'HUGE',
+          tradeType: 'BUY',
+          entryPrice: 1e9,
+          stopLoss: 0,
+          targetPrice: 2e9,
+          quantity: 1e9,
+        },
+      });
+      assert.equal(trade.status, 400, trade.text);
+      assert.deepEqual(snapshotDifference(before, await snapshot(db)), []);
+      const list = await call(server.baseUrl, 'GET', '/journal?limit=500', {
+        token: tokens.trader,
+      });
+      assert.equal(list.status, 200, list.text);
+    });
+
     it(
       `answers ${RUNS} bent requests with a 4xx or a success, never a 5xx, and a refusal changes nothing`,
       { timeout: pick(180_000, 1_500_000) },

@@ -11,6 +11,7 @@ import Fastify from 'fastify';
 import { Kysely, SqliteDialect } from 'kysely';
 import { signalsWithViewer } from '../../server/src/db/signal-records.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
+import { outcomeOf, rewardToRisk, roundRatio } from '../../server/src/domain/track-record.ts';
 import { serveParent } from '../lib/proc.mts';
 import { directUnlocker, openLikeServer, type UnlockStatement } from '../unlock/direct.mts';
 
@@ -68,12 +69,12 @@ app.get('/api/v1/signals', (request, reply) => {
   const who = viewer(request.headers.authorization);
   if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);
   const rows = feed.all(who.userId, PAGE) as any[];
-  const open = rows.filter((r) => r.analyst_user_id === who.userId || r.purchase_id !== null);
+  // Every tip's targets: reward-to-risk is on every card, locked or not.
   const targets = new Map<string, any[]>();
-  if (open.length > 0) {
-    let st = targetStatements.get(open.length);
-    if (!st) targetStatements.set(open.length, (st = db.prepare(targetsSql(open.length))));
-    for (const t of st.all(...open.map((r) => r.id)) as any[]) {
+  if (rows.length > 0) {
+    let st = targetStatements.get(rows.length);
+    if (!st) targetStatements.set(rows.length, (st = db.prepare(targetsSql(rows.length))));
+    for (const t of st.all(...rows.map((r) => r.id)) as any[]) {
       const list = targets.get(t.signal_id) ?? [];
       list.push(t);
       targets.set(t.signal_id, list);
@@ -100,9 +101,20 @@ app.get('/api/v1/signals', (request, reply) => {
       subscribersCount: r.subscribers_count,
       createdAt: r.created_at,
       expert: { name: r.analyst_name, slug: r.analyst_slug },
+      rewardToRisk: (targets.get(r.id) ?? []).flatMap((t) => {
+        const ratio = rewardToRisk(r.entry_price_min, r.stop_loss, t.target_price);
+        return ratio === undefined
+          ? []
+          : [{ targetNumber: `TARGET_${t.target_number}`, ratio: roundRatio(ratio) }];
+      }),
     };
     if (r.resolved_at) record.resolvedAt = r.resolved_at;
-    if (unlocked) {
+    if (r.valid_until) record.validUntil = r.valid_until;
+    if (r.closed_at) {
+      record.closedAt = r.closed_at;
+      record.outcome = outcomeOf({ status: r.status, targetsHit: r.targets_hit });
+    }
+    if (unlocked || r.closed_at !== null) {
       record.stopLoss = r.stop_loss;
       record.targets = (targets.get(r.id) ?? []).map((t) => ({
         targetNumber: `TARGET_${t.target_number}`,

@@ -1,1 +1,1 @@
-export { PublishTipScreen as default } from '@/features/expert/publish-tip-screen';
+export { PublishTipScreen as default } from '@/features/analyst-desk/publish-tip-screen';

@@ -11,7 +11,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
-import { indianGrouping } from '@/features/experts/track-record-text';
+import { indianGrouping } from '@/features/analysts/track-record-text';
 
 import {
   decideTopup,

@@ -13,7 +13,7 @@ import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { AdminDeskView } from '@/features/admin/admin-desk-view';
 import { AuthRepository } from '@/features/auth/auth-repository';
-import { ExpertDeskView } from '@/features/expert/expert-desk-view';
+import { ExpertDeskView } from '@/features/analyst-desk/expert-desk-view';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { SignalsRepository } from '@/features/signals/signals-repository';
 import { WalletRepository } from '@/features/wallet/wallet-repository';

@@ -1,4 +1,4 @@
-import { ExpertDetailScreen } from '@/features/experts/expert-detail-screen';
+import { ExpertDetailScreen } from '@/features/analysts/expert-detail-screen';
 import { useSlugParam } from '@/routes/app-router';
 export default function ExpertDetailRoute() {
   return <ExpertDetailScreen slug={useSlugParam()} />;

@@ -1,1 +1,1 @@
-export { ExpertsScreen as default } from '@/features/experts/experts-screen';
+export { ExpertsScreen as default } from '@/features/analysts/experts-screen';

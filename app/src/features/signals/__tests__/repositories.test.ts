@@ -1,5 +1,5 @@
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { ExpertsRepository } from '@/features/experts/experts-repository';
+import { ExpertsRepository } from '@/features/analysts/experts-repository';
 import { SignalsRepository } from '../signals-repository';
 
 let fake: FakeTransport;

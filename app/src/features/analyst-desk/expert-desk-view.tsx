@@ -15,7 +15,7 @@ import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-ca
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
-import { indianGrouping, winRateText } from '@/features/experts/track-record-text';
+import { indianGrouping, winRateText } from '@/features/analysts/track-record-text';
 
 import { ExpertTipCard } from './components/expert-tip-card';
 import {

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import { debugLog } from '../log/debug-log';
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 import { routeFor } from './pending-route';
 
 /**
@@ -11,7 +11,7 @@ import { routeFor } from './pending-route';
 export async function openTarget(path: string, currentPath?: string): Promise<void> {
   let token: string | null = null;
   try {
-    token = await secureStorage.read('access_token');
+    token = await sessionStore.accessToken();
   } catch (error) {
     debugLog('Reading the session for an alert failed', error);
   }

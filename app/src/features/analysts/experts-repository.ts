@@ -1,10 +1,6 @@
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
-import {
-  pathSegment,
-  readEnvelopeList,
-  readEnvelopeRecord,
-} from '@/features/signals/signals-repository';
+import { pathSegment, readDataList, readRecord } from '@/core/api/envelope';
 
 export class ExpertsRepository {
   private readonly api: ApiClient;
@@ -15,15 +11,15 @@ export class ExpertsRepository {
 
   async getExperts(): Promise<JsonRecord[]> {
     const path = '/experts';
-    return readEnvelopeList(await this.api.get(path), path, 'experts');
+    return readDataList((await this.api.get(path)).data, path, 'experts');
   }
 
   /** The list with the size a record needs before it is ranked by its figures. */
   async getRankedExperts(): Promise<{ experts: JsonRecord[]; minClosedTips?: number }> {
     const path = '/experts';
     const res = await this.api.get(path);
-    const experts = readEnvelopeList(res, path, 'experts');
-    const data = readEnvelopeRecord(res, path);
+    const experts = readDataList(res.data, path, 'experts');
+    const data = readRecord(res.data, path);
     const min = data.minClosedTips;
     return typeof min === 'number' ? { experts, minClosedTips: min } : { experts };
   }
@@ -35,14 +31,14 @@ export class ExpertsRepository {
   ): Promise<{ items: JsonRecord[]; nextBefore?: string }> {
     const path = `/experts/${pathSegment(slug)}/closed-signals`;
     const res = await this.api.get(path, before ? { before } : undefined);
-    const items = readEnvelopeList(res, path, 'items');
-    const next = readEnvelopeRecord(res, path).nextBefore;
+    const items = readDataList(res.data, path, 'items');
+    const next = readRecord(res.data, path).nextBefore;
     return typeof next === 'string' ? { items, nextBefore: next } : { items };
   }
 
   /** The analyst record with its "activeSignalsList". */
   async getExpertDetail(slug: string): Promise<JsonRecord> {
     const path = `/experts/${pathSegment(slug)}`;
-    return readEnvelopeRecord(await this.api.get(path), path);
+    return readRecord((await this.api.get(path)).data, path);
   }
 }

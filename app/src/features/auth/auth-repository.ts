@@ -1,12 +1,22 @@
 import { ApiClient } from '@/core/api/api-client';
+import { optionalText, UnexpectedResponseError } from '@/core/api/envelope';
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
-import { secureStorage } from '@/core/storage/secure-storage';
+import { sessionStore } from '@/core/session/session-store';
 import { SocketService } from '@/core/websocket/socket-service';
 
 export const DEFAULT_MEMBER_NAME = 'Kestrova Member';
 
 export type RegisterRole = 'USER' | 'EXPERT';
+
+export interface Registration {
+  email: string;
+  fullName: string;
+  mobile: string;
+  password: string;
+  referralCode?: string;
+  role: RegisterRole;
+}
 
 export interface CurrentUser {
   id: string | null;
@@ -32,12 +42,6 @@ function textForm(value: unknown): string {
     return String(value);
   }
   return JSON.stringify(value);
-}
-
-function tokenText(value: unknown, key: string): string | null {
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" in the sign-in answer is not text`);
-  return value;
 }
 
 function startSocket(): void {
@@ -70,18 +74,18 @@ export class AuthRepository {
     }
     startSocket();
 
-    if (!isRecord(payload)) throw new TypeError('The sign-in answer is not a JSON object');
+    if (!isRecord(payload)) throw new UnexpectedResponseError('sign-in', 'not a JSON object');
     return payload;
   }
 
-  async register(
-    email: string,
-    fullName: string,
-    mobile: string,
-    password: string,
-    referralCode: string | undefined,
-    role: RegisterRole,
-  ): Promise<JsonRecord> {
+  async register({
+    email,
+    fullName,
+    mobile,
+    password,
+    referralCode,
+    role,
+  }: Registration): Promise<JsonRecord> {
     const body: Record<string, string> = { fullName, email, mobile, password, role };
     if (referralCode !== undefined && referralCode !== '') body.referralCode = referralCode;
 
@@ -98,7 +102,7 @@ export class AuthRepository {
       startSocket();
     }
 
-    if (!isRecord(payload)) throw new TypeError('The registration answer is not a JSON object');
+    if (!isRecord(payload)) throw new UnexpectedResponseError('registration', 'not a JSON object');
     return payload;
   }
 
@@ -108,59 +112,46 @@ export class AuthRepository {
     } catch {
       // Signing out locally must not depend on the server being reachable.
     }
-    await secureStorage.deleteAll();
+    await sessionStore.clear();
     await RoleService.instance().switchRole(AppRole.trader);
     SocketService.instance().disconnect();
   }
 
   async getCurrentUser(): Promise<CurrentUser | null> {
     try {
-      const name = await secureStorage.read('user_name');
-      const email = await secureStorage.read('user_email');
-      const id = await secureStorage.read('user_id');
-      const rolesText = await secureStorage.read('user_roles');
+      const user = await sessionStore.user();
       return {
-        id: id ?? null,
-        name: name ?? DEFAULT_MEMBER_NAME,
-        email: email ?? '',
-        roles: decodeRoles(rolesText),
+        id: user.id,
+        name: user.name ?? DEFAULT_MEMBER_NAME,
+        email: user.email ?? '',
+        roles: await sessionStore.roles(),
       };
     } catch {
       return null;
     }
   }
 
-  async isAuthenticated(): Promise<boolean> {
-    const token = await secureStorage.read('access_token');
-    return token !== null && token !== undefined && token !== '';
+  isAuthenticated(): Promise<boolean> {
+    return sessionStore.hasAccessToken();
   }
 
   private async storeTokens(payload: JsonRecord): Promise<void> {
-    await secureStorage.write('access_token', tokenText(payload.accessToken, 'accessToken'));
-    await secureStorage.write('refresh_token', tokenText(payload.refreshToken, 'refreshToken'));
+    await sessionStore.setTokens({
+      accessToken: optionalText(payload, 'accessToken', 'sign-in'),
+      refreshToken: optionalText(payload, 'refreshToken', 'sign-in'),
+    });
   }
 
   private async storeUser(user: unknown, nameFallback: string): Promise<void> {
-    if (!isRecord(user)) throw new TypeError('"user" in the answer is not a JSON object');
-    await secureStorage.write('user_id', textForm(user.id));
-    await secureStorage.write('user_email', textForm(user.email));
-    await secureStorage.write(
-      'user_name',
-      isPresent(user.fullName) ? textForm(user.fullName) : nameFallback,
-    );
+    if (!isRecord(user)) throw new UnexpectedResponseError('sign-in', '"user" is not an object');
+    await sessionStore.setUser({
+      id: textForm(user.id),
+      email: textForm(user.email),
+      name: isPresent(user.fullName) ? textForm(user.fullName) : nameFallback,
+    });
     if (Array.isArray(user.roles)) {
-      await secureStorage.write('user_roles', JSON.stringify(user.roles));
+      await sessionStore.setRoles(user.roles);
       await RoleService.instance().setFromRolesList(user.roles);
     }
-  }
-}
-
-function decodeRoles(text: string | null | undefined): unknown[] {
-  if (text === null || text === undefined) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return Array.isArray(decoded) ? decoded : [];
-  } catch {
-    return [];
   }
 }

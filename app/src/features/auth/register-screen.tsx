@@ -117,14 +117,14 @@ export function RegisterScreen() {
     const referral = referralCode.trim();
     let registering = true;
     try {
-      const payload = await repository.register(
-        form.email,
-        form.fullName,
-        form.mobile,
-        form.password,
-        referral === '' ? undefined : referral,
+      const payload = await repository.register({
+        email: form.email,
+        fullName: form.fullName,
+        mobile: form.mobile,
+        password: form.password,
+        referralCode: referral === '' ? undefined : referral,
         role,
-      );
+      });
       registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.

@@ -1,5 +1,30 @@
 import { ApiClient } from '@/core/api/api-client';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import {
+  pathSegment,
+  readBody,
+  readData,
+  readDataList,
+  UnexpectedResponseError,
+} from '@/core/api/envelope';
+import type { JsonRecord } from '@/core/json/json-record';
+
+export interface NewTrade {
+  instrument: string;
+  market: string;
+  tradeType: string;
+  entryPrice: number;
+  quantity: number;
+  stopLoss: number;
+  targetPrice: number;
+  segment?: string;
+  /** The tip the trade follows, when it was logged from one. */
+  signalId?: string;
+}
+
+export interface BrokerageTerms {
+  brokeragePerOrder: number;
+  brokerageCapPercent: number;
+}
 
 /** Thin, stateless access to the trader's journal; every failure reaches the caller. */
 export class JournalRepository {
@@ -12,15 +37,7 @@ export class JournalRepository {
   /** Trades in the server's order (snake-case records); the envelope must carry a "data" object. */
   async getTrades(): Promise<JsonRecord[]> {
     const res = await this.api.get('/journal');
-    const data = envelopeData(res.data);
-    if (!isRecord(data)) throw new TypeError('journal: "data" is not an object');
-    const trades = data.trades;
-    if (trades === undefined || trades === null) return [];
-    if (!Array.isArray(trades)) throw new TypeError('journal: "trades" is not a list');
-    return trades.map((trade) => {
-      if (!isRecord(trade)) throw new TypeError('journal: a trade is not an object');
-      return trade;
-    });
+    return readDataList(res.data, 'the journal', 'trades');
   }
 
   /** The analytics record; an empty one when the server sends no payload. Whole journal unless a period is named. */
@@ -29,22 +46,20 @@ export class JournalRepository {
       period === undefined
         ? await this.api.get('/journal/analytics')
         : await this.api.get('/journal/analytics', { period });
-    const data = envelopeData(res.data);
-    if (data === undefined || data === null) return {};
-    if (!isRecord(data)) throw new TypeError('journal analytics: "data" is not an object');
-    return data;
+    return readData(res.data, 'the journal analytics', { absent: 'empty' });
   }
 
-  async createTrade(
-    instrument: string,
-    market: string,
-    tradeType: string,
-    entryPrice: number,
-    quantity: number,
-    stopLoss: number,
-    targetPrice: number,
-    extra: { segment?: string; signalId?: string } = {},
-  ): Promise<JsonRecord> {
+  async createTrade({
+    instrument,
+    market,
+    tradeType,
+    entryPrice,
+    quantity,
+    stopLoss,
+    targetPrice,
+    segment,
+    signalId,
+  }: NewTrade): Promise<JsonRecord> {
     const res = await this.api.post('/journal', {
       market,
       instrument,
@@ -54,19 +69,16 @@ export class JournalRepository {
       targetPrice,
       quantity,
       brokerageCharges: 0,
-      ...(extra.segment !== undefined ? { segment: extra.segment } : {}),
-      ...(extra.signalId !== undefined ? { signalId: extra.signalId } : {}),
+      ...(segment !== undefined ? { segment } : {}),
+      ...(signalId !== undefined ? { signalId } : {}),
     });
-    return wholeBody(res.data);
+    return readBody(res.data, 'the new trade');
   }
 
   async recordExit(id: string, exitPrice: number, quantity: number): Promise<JsonRecord> {
     // The id comes from a server record; encoding keeps it a single path segment whatever it holds.
-    const res = await this.api.post(`/journal/${encodeURIComponent(id)}/exits`, {
-      exitPrice,
-      quantity,
-    });
-    return wholeBody(res.data);
+    const res = await this.api.post(`/journal/${pathSegment(id)}/exits`, { exitPrice, quantity });
+    return readBody(res.data, 'the exit');
   }
 }
 
@@ -81,18 +93,22 @@ export class JournalExtrasRepository {
   }
 
   async getSettings(): Promise<JsonRecord> {
-    return objectData((await this.api.get('/journal/settings')).data);
+    return readData((await this.api.get('/journal/settings')).data, 'the brokerage terms');
   }
 
-  async saveSettings(brokeragePerOrder: number, brokerageCapPercent: number): Promise<JsonRecord> {
-    return objectData(
-      (await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent })).data,
-    );
+  async saveSettings({
+    brokeragePerOrder,
+    brokerageCapPercent,
+  }: BrokerageTerms): Promise<JsonRecord> {
+    const res = await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent });
+    return readData(res.data, 'the brokerage terms');
   }
 
   async exportCsv(): Promise<string> {
     const res = await this.api.get('/journal/export');
-    if (typeof res.data !== 'string') throw new TypeError('journal export: not a CSV text');
+    if (typeof res.data !== 'string') {
+      throw new UnexpectedResponseError('the journal export', 'not a CSV text');
+    }
     return res.data;
   }
 
@@ -101,26 +117,11 @@ export class JournalExtrasRepository {
       csv,
       ...(mapping ? { mapping } : {}),
     });
-    return objectData(res.data);
+    return readData(res.data, 'the import preview');
   }
 
   async importCsv(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
     const res = await this.api.post('/journal/import', { csv, ...(mapping ? { mapping } : {}) });
-    return objectData(res.data);
+    return readData(res.data, 'the import');
   }
-}
-
-function objectData(body: unknown): JsonRecord {
-  const data = envelopeData(body);
-  if (!isRecord(data)) throw new TypeError('journal: "data" is not an object');
-  return data;
-}
-
-function envelopeData(body: unknown): unknown {
-  return isRecord(body) ? body.data : undefined;
-}
-
-function wholeBody(body: unknown): JsonRecord {
-  if (!isRecord(body)) throw new TypeError('journal: the response is not an object');
-  return body;
 }

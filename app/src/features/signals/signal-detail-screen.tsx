@@ -92,7 +92,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   const submitReview = async (stars: number, text: string) => {
     const id = tip === null ? '' : readString(tip, 'id', '');
     try {
-      await repository.reviewSignal(id, stars, text);
+      await repository.reviewSignal(id, { stars, text });
       snackbar.show('Thank you: your review is on the analyst’s profile.', {
         tone: 'success',
         durationMs: SNACK_MS,

@@ -45,15 +45,15 @@ describe('writing', () => {
   it('createTrade sends the new-trade body in its key order and yields the whole answer', async () => {
     const answer = { data: { trade: { id: 'j9' } } };
     transport.on('POST', '/journal', () => ({ status: 201, body: answer }));
-    const result = await new JournalRepository().createTrade(
-      'NIFTY 25000 CE',
-      'FOREX',
-      'SELL',
-      101.5,
-      1,
-      95,
-      120,
-    );
+    const result = await new JournalRepository().createTrade({
+      instrument: 'NIFTY 25000 CE',
+      market: 'FOREX',
+      tradeType: 'SELL',
+      entryPrice: 101.5,
+      quantity: 1,
+      stopLoss: 95,
+      targetPrice: 120,
+    });
     expect(result).toEqual(answer);
     const body = transport.requests[0].body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([

@@ -56,7 +56,7 @@ export function BrokerageTile() {
     inFlight.current = true;
     setSaving(true);
     try {
-      const saved = await repository.saveSettings(p, c);
+      const saved = await repository.saveSettings({ brokeragePerOrder: p, brokerageCapPercent: c });
       if (!mounted.current) return;
       setSettings(saved);
       setOpen(false);

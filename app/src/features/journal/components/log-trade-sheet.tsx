@@ -105,16 +105,17 @@ function LogTradeForm(props: LogTradeSheetProps) {
     inFlight.current = true;
     setSaving(true);
     try {
-      await repository.createTrade(
+      await repository.createTrade({
         instrument,
         market,
-        action,
+        tradeType: action,
         entryPrice,
-        qty,
-        stopPrice,
+        quantity: qty,
+        stopLoss: stopPrice,
         targetPrice,
-        { segment, ...(draft ? { signalId: draft.signalId } : {}) },
-      );
+        segment,
+        ...(draft ? { signalId: draft.signalId } : {}),
+      });
     } catch (error) {
       inFlight.current = false;
       const stillOpen = mounted.current;

@@ -49,6 +49,13 @@ export function readRecord(body: unknown, what: string): JsonRecord {
   return readData(readBody(body, what), what, { absent: 'empty' });
 }
 
+/** The object under `key` inside the "data" object; anything else is a malformed answer. */
+export function readDataRecord(body: unknown, what: string, key: string): JsonRecord {
+  const value = readData(body, what)[key];
+  if (!isRecord(value)) throw new UnexpectedResponseError(what, `"${key}" is not an object`);
+  return value;
+}
+
 /**
  * The list under `key` inside the "data" object. A missing or null list is empty unless
  * `required`; an element that is not an object makes the whole answer malformed.

@@ -4,7 +4,10 @@ import { useReloadOnReconnect } from '../network/network-status';
 import { useMountedRef } from './use-mounted-ref';
 
 export interface LoadOptions<T> {
-  /** Shown in place of data when a load fails before any answer arrived (the desks' samples). */
+  /**
+   * Shown in place of data when a load fails before any answer arrived (the samples of a desk);
+   * each such failure shows a fresh copy, and the first answer ends it for good.
+   */
   placeholder?: () => T;
   /** Loads again when the connection comes back (the default). */
   reloadOnReconnect?: boolean;

@@ -1,0 +1,25 @@
+import { ApiClient } from '@/core/api/api-client';
+import { readItems } from '@/core/api/envelope';
+import type { JsonRecord } from '@/core/json/json-record';
+
+/** The signed-in user's notification centre. */
+export class NotificationsRepository {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = ApiClient.instance()) {
+    this.api = api;
+  }
+
+  /**
+   * "data" null or missing is an empty list; "data" a list or an object with an "items" list is
+   * that list, without elements that are no objects. Anything else is a malformed answer.
+   */
+  async list(): Promise<JsonRecord[]> {
+    const res = await this.api.get('/notifications');
+    return readItems(res.data, 'the notifications', { strays: 'drop' });
+  }
+
+  async markAllRead(): Promise<void> {
+    await this.api.patch('/notifications/read-all');
+  }
+}

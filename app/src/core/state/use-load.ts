@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { useReloadOnReconnect } from '../network/network-status';
+import { useLatestCall } from './use-latest-call';
 import { useMountedRef } from './use-mounted-ref';
 
 export interface LoadOptions<T> {
@@ -11,6 +12,11 @@ export interface LoadOptions<T> {
   placeholder?: () => T;
   /** Loads again when the connection comes back (the default). */
   reloadOnReconnect?: boolean;
+  /** Every reload shows `loading`, not only the first one. */
+  loadingOnReload?: boolean;
+  /** Called with an applied answer or failure (never with a dropped one). */
+  onSuccess?: (data: T) => void;
+  onFailure?: (error: unknown) => void;
 }
 
 export interface Load<T> {
@@ -45,9 +51,9 @@ export function useLoad<T>(
   const mounted = useMountedRef();
   const latestLoad = useRef(load);
   latestLoad.current = load;
-  const placeholder = useRef(options.placeholder);
-  placeholder.current = options.placeholder;
-  const sequence = useRef(0);
+  const latestOptions = useRef(options);
+  latestOptions.current = options;
+  const begin = useLatestCall();
   const answered = useRef(false);
 
   const [state, setState] = useState<{
@@ -59,27 +65,31 @@ export function useLoad<T>(
   const [refreshing, setRefreshing] = useState(false);
 
   const reload = useCallback(
-    async ({ fresh = false }: { fresh?: boolean } = {}) => {
+    async ({
+      fresh = latestOptions.current.loadingOnReload ?? false,
+    }: { fresh?: boolean } = {}) => {
       // A late caller (a sheet's report after the screen closed) has nothing to reload.
       if (!mounted.current) return;
-      const current = ++sequence.current;
+      const isLatest = begin();
       if (fresh) setState((s) => (s.loading ? s : { ...s, loading: true }));
       try {
         const data = await latestLoad.current();
-        if (!mounted.current || current !== sequence.current) return;
+        if (!isLatest()) return;
         answered.current = true;
         setState({ data, error: null, isPlaceholder: false, loading: false });
+        latestOptions.current.onSuccess?.(data);
       } catch (error) {
-        if (!mounted.current || current !== sequence.current) return;
-        const stand = answered.current ? undefined : placeholder.current;
+        if (!isLatest()) return;
+        const stand = answered.current ? undefined : latestOptions.current.placeholder;
         setState((s) =>
           stand
             ? { data: stand(), error, isPlaceholder: true, loading: false }
             : { ...s, error, loading: false },
         );
+        latestOptions.current.onFailure?.(error);
       }
     },
-    [mounted],
+    [mounted, begin],
   );
 
   const refresh = useCallback(async () => {
@@ -95,7 +105,8 @@ export function useLoad<T>(
   const first = useRef(true);
   useEffect(() => {
     // The state starts as loading, so the first load leaves it alone.
-    void reload({ fresh: !first.current });
+    if (first.current) void reload({ fresh: false });
+    else void reload({ fresh: true });
     first.current = false;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, deps);

@@ -25,7 +25,6 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   const load = useLoad(() => repository.list(), [repository], {
     placeholder: sampleNotifications,
   });
-  const notices = load.data ?? [];
   const samples = load.isPlaceholder;
   const failure = load.error;
   const loadNotifications = load.reload;
@@ -54,8 +53,8 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   );
 
   const shown = useMemo(
-    () => notices.filter((notice) => matchesChip(notice, selectedChip)),
-    [notices, selectedChip],
+    () => (load.data ?? []).filter((notice) => matchesChip(notice, selectedChip)),
+    [load.data, selectedChip],
   );
 
   return (

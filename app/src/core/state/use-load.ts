@@ -10,6 +10,8 @@ export interface LoadOptions<T> {
    * each such failure shows a fresh copy, and the first answer ends it for good.
    */
   placeholder?: () => T;
+  /** False holds the load back (`loading` stays set) until it turns true; true by default. */
+  enabled?: boolean;
   /** Loads again when the connection comes back (the default). */
   reloadOnReconnect?: boolean;
   /** Every reload shows `loading`, not only the first one. */
@@ -102,16 +104,18 @@ export function useLoad<T>(
     setState((s) => ({ ...s, data: update(s.data) }));
   }, []);
 
+  const enabled = options.enabled ?? true;
   const first = useRef(true);
   useEffect(() => {
+    if (!enabled) return;
     // The state starts as loading, so the first load leaves it alone.
     if (first.current) void reload({ fresh: false });
     else void reload({ fresh: true });
     first.current = false;
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, deps);
+  }, [enabled, ...deps]);
 
-  const reconnect = options.reloadOnReconnect ?? true;
+  const reconnect = enabled && (options.reloadOnReconnect ?? true);
   useReloadOnReconnect(() => (reconnect ? reload() : undefined));
 
   return { ...state, refreshing, reload, refresh, setData };

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import {
   isConnectionLevelFailure,
   serverMessage,
 } from '@/core/api/api-error';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
@@ -77,7 +77,6 @@ export function RegisterScreen() {
   const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
   const linkedCode = referralFromLink(ref);
   const [repository] = useState(() => new AuthRepository());
-  const mounted = useMountedRef();
   const { show } = useSnackbar();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -85,11 +84,11 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [referralCode, setReferralCode] = useState(linkedCode);
   const [role, setRole] = useState<RegisterRole>('USER');
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
-  const busy = useRef(false);
+  const registration = useAction();
+  const loading = registration.busy;
 
   useEffect(() => {
     if (linkedCode === '') return;
@@ -99,7 +98,7 @@ export function RegisterScreen() {
   }, [linkedCode]);
 
   const handleRegister = async () => {
-    if (busy.current) return;
+    if (registration.busy) return;
     const form = {
       fullName: fullName.trim(),
       email: email.trim(),
@@ -111,12 +110,10 @@ export function RegisterScreen() {
       setError(problem);
       return;
     }
-    busy.current = true;
-    setLoading(true);
     setError(null);
     const referral = referralCode.trim();
     let registering = true;
-    try {
+    const register = async () => {
       const payload = await repository.register({
         email: form.email,
         fullName: form.fullName,
@@ -129,22 +126,17 @@ export function RegisterScreen() {
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.
         await repository.login(form.email, form.password);
-        if (mounted.current) {
-          show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-          goAfterSignIn();
-        }
-      } else if (mounted.current) {
-        show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
+        return REGISTERED_AND_SIGNED_IN;
+      }
+      return REGISTERED_WELCOME;
+    };
+    await registration.run(register, {
+      done: (welcome) => {
+        show(welcome, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
         goAfterSignIn();
-      }
-    } catch (failure) {
-      if (mounted.current) {
-        setError(registrationFailureText(failure, registering));
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+      },
+      failed: (failure) => setError(registrationFailureText(failure, registering)),
+    });
   };
 
   return (

@@ -1,3 +1,6 @@
+import type { BroadcastBody } from '@kestrova/contract/wire/notifications';
+import type { TopupQueueResponse, TopupResponse } from '@kestrova/contract/wire/wallet';
+
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readData, readDataList, readDataRecord } from '@/core/api/envelope';
 import { readString, type JsonRecord } from '@/core/json/json-record';
@@ -6,10 +9,7 @@ import { readTopup, type TopupEntry } from './admin-topups';
 
 export type TopupDecision = 'approve' | 'reject';
 
-export interface Broadcast {
-  title: string;
-  message: string;
-}
+export type Broadcast = Required<Pick<BroadcastBody, 'title' | 'message'>>;
 
 /** The admin desk: platform figures, the top-up queue and broadcasts to every device. */
 export class AdminDeskRepository {
@@ -26,7 +26,9 @@ export class AdminDeskRepository {
   /** The platform's pending top-ups, oldest first as the server orders them. */
   async pendingTopups(): Promise<TopupEntry[]> {
     const res = await this.api.get('/wallet-topups', { status: 'PENDING' });
-    const items = readDataList(res.data, 'the top-up queue', 'items', { required: true });
+    const items = readDataList<TopupQueueResponse>(res.data, 'the top-up queue', 'items', {
+      required: true,
+    });
     return items.map((item) => readTopup(item));
   }
 
@@ -34,7 +36,7 @@ export class AdminDeskRepository {
   async decideTopup(entry: TopupEntry, decision: TopupDecision): Promise<TopupEntry> {
     const path = `/wallet-topups/${pathSegment(entry.id)}/${decision}`;
     const res = await this.api.post(path, {});
-    const topup = readDataRecord(res.data, 'the top-up decision', 'topup');
+    const topup = readDataRecord<TopupResponse>(res.data, 'the top-up decision', 'topup');
     // Keep the row's own display texts; the decision is what the server says it now is.
     return {
       ...entry,

@@ -1,5 +1,7 @@
+import type { PublishBody, Signal } from '@kestrova/contract/wire/signals';
+
 import { ApiClient } from '@/core/api/api-client';
-import { pathSegment, readBody, readData, readItems } from '@/core/api/envelope';
+import { pathSegment, readBody, readData, readItems, type Sent } from '@/core/api/envelope';
 import type { JsonRecord } from '@/core/json/json-record';
 
 import type { TipAction } from './expert-tips';
@@ -24,10 +26,10 @@ export class AnalystDeskRepository {
   }
 
   /** "data"."items", a bare "data" list, or nothing when "data" is absent; else malformed. */
-  async myTips(): Promise<JsonRecord[]> {
+  async myTips(): Promise<Sent<Signal>[]> {
     const res = await this.api.get('/signals', { mine: 'true' });
     const what = 'the analyst’s tips';
-    return readItems(readBody(res.data, what), what);
+    return readItems<Signal>(readBody(res.data, what), what);
   }
 
   async sendOutcome({ id, action, targetNumber }: TipOutcome): Promise<void> {
@@ -41,7 +43,7 @@ export class AnalystDeskRepository {
     await this.api.post(`/signals/${pathSegment(id)}/cancel`, {});
   }
 
-  async publish(body: JsonRecord): Promise<void> {
+  async publish(body: PublishBody): Promise<void> {
     await this.api.post('/signals', body);
   }
 }

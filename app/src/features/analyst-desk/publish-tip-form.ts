@@ -1,3 +1,5 @@
+import type { PublishBody } from '@kestrova/contract/wire/signals';
+
 import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
 import { decimalText } from '@/core/format/money';
 
@@ -19,6 +21,8 @@ export interface PublishFields {
 
 export type Validity = 'TODAY' | 'WEEK' | 'MONTH';
 
+export type Instrument = NonNullable<PublishBody['instrument']>;
+
 /** "Valid for": the tip closes at this end unless a target or the stop-loss comes first. */
 export const VALIDITY_CHOICES: readonly { label: string; value: Validity }[] = [
   { label: 'Today', value: 'TODAY' },
@@ -31,7 +35,7 @@ export interface PublishState {
   tradeType: TradeType;
   duration: 'INTRADAY';
   validity: Validity;
-  instrument: string;
+  instrument: Instrument;
   fields: PublishFields;
 }
 
@@ -40,7 +44,7 @@ export interface SegmentTemplate {
   segment: TemplateSegment;
   symbol: string;
   exchange: string;
-  instrument: string;
+  instrument: Instrument;
   headline: string;
   entry: string;
   stopLoss: string;
@@ -198,7 +202,7 @@ export interface PublishTarget {
 }
 
 /** The POST "/signals" body of a validated form, keys in the order the server documents. */
-export function buildPublishBody(state: PublishState) {
+export function buildPublishBody(state: PublishState): PublishBody {
   const { fields } = state;
   const targets: PublishTarget[] = [
     { targetNumber: 'TARGET_1', targetPrice: parsePrice(fields.target1) ?? 0 },

@@ -1,3 +1,15 @@
+import type {
+  AnalyticsResponse,
+  ImportResponse,
+  NewTradeBody,
+  PreviewResponse,
+  SettingsBody,
+  SettingsResponse,
+  Trade,
+  TradeResponse,
+  TradesResponse,
+} from '@kestrova/contract/wire/journal';
+
 import { ApiClient } from '@/core/api/api-client';
 import {
   pathSegment,
@@ -5,26 +17,15 @@ import {
   readData,
   readDataList,
   UnexpectedResponseError,
+  type Sent,
 } from '@/core/api/envelope';
-import type { JsonRecord } from '@/core/json/json-record';
 
-export interface NewTrade {
-  instrument: string;
-  market: string;
-  tradeType: string;
-  entryPrice: number;
-  quantity: number;
-  stopLoss: number;
-  targetPrice: number;
-  segment?: string;
-  /** The tip the trade follows, when it was logged from one. */
-  signalId?: string;
-}
+/** A new trade as the journal form gives it; the charges start at zero. */
+export type NewTrade = Omit<NewTradeBody, 'brokerageCharges'>;
 
-export interface BrokerageTerms {
-  brokeragePerOrder: number;
-  brokerageCapPercent: number;
-}
+export type BrokerageTerms = SettingsBody;
+
+type Payload<R extends { data?: unknown }> = Sent<NonNullable<R['data']>>;
 
 /** Thin, stateless access to the trader's journal; every failure reaches the caller. */
 export class JournalRepository {
@@ -35,18 +36,18 @@ export class JournalRepository {
   }
 
   /** Trades in the server's order (snake-case records); the envelope must carry a "data" object. */
-  async getTrades(): Promise<JsonRecord[]> {
+  async getTrades(): Promise<Sent<Trade>[]> {
     const res = await this.api.get('/journal');
-    return readDataList(res.data, 'the journal', 'trades');
+    return readDataList<TradesResponse>(res.data, 'the journal', 'trades');
   }
 
   /** The analytics record; an empty one when the server sends no payload. Whole journal unless a period is named. */
-  async getAnalytics(period?: JournalPeriod): Promise<JsonRecord> {
+  async getAnalytics(period?: JournalPeriod): Promise<Payload<AnalyticsResponse>> {
     const res =
       period === undefined
         ? await this.api.get('/journal/analytics')
         : await this.api.get('/journal/analytics', { period });
-    return readData(res.data, 'the journal analytics', { absent: 'empty' });
+    return readData<AnalyticsResponse>(res.data, 'the journal analytics', { absent: 'empty' });
   }
 
   async createTrade({
@@ -59,7 +60,7 @@ export class JournalRepository {
     targetPrice,
     segment,
     signalId,
-  }: NewTrade): Promise<JsonRecord> {
+  }: NewTrade): Promise<Sent<TradeResponse>> {
     const res = await this.api.post('/journal', {
       market,
       instrument,
@@ -72,13 +73,13 @@ export class JournalRepository {
       ...(segment !== undefined ? { segment } : {}),
       ...(signalId !== undefined ? { signalId } : {}),
     });
-    return readBody(res.data, 'the new trade');
+    return readBody(res.data, 'the new trade') as Sent<TradeResponse>;
   }
 
-  async recordExit(id: string, exitPrice: number, quantity: number): Promise<JsonRecord> {
+  async recordExit(id: string, exitPrice: number, quantity: number): Promise<Sent<TradeResponse>> {
     // The id comes from a server record; encoding keeps it a single path segment whatever it holds.
     const res = await this.api.post(`/journal/${pathSegment(id)}/exits`, { exitPrice, quantity });
-    return readBody(res.data, 'the exit');
+    return readBody(res.data, 'the exit') as Sent<TradeResponse>;
   }
 }
 
@@ -92,16 +93,17 @@ export class JournalExtrasRepository {
     this.api = api;
   }
 
-  async getSettings(): Promise<JsonRecord> {
-    return readData((await this.api.get('/journal/settings')).data, 'the brokerage terms');
+  async getSettings(): Promise<Payload<SettingsResponse>> {
+    const res = await this.api.get('/journal/settings');
+    return readData<SettingsResponse>(res.data, 'the brokerage terms');
   }
 
   async saveSettings({
     brokeragePerOrder,
     brokerageCapPercent,
-  }: BrokerageTerms): Promise<JsonRecord> {
+  }: BrokerageTerms): Promise<Payload<SettingsResponse>> {
     const res = await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent });
-    return readData(res.data, 'the brokerage terms');
+    return readData<SettingsResponse>(res.data, 'the brokerage terms');
   }
 
   async exportCsv(): Promise<string> {
@@ -112,16 +114,19 @@ export class JournalExtrasRepository {
     return res.data;
   }
 
-  async previewImport(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+  async previewImport(
+    csv: string,
+    mapping?: Record<string, string>,
+  ): Promise<Payload<PreviewResponse>> {
     const res = await this.api.post('/journal/import/preview', {
       csv,
       ...(mapping ? { mapping } : {}),
     });
-    return readData(res.data, 'the import preview');
+    return readData<PreviewResponse>(res.data, 'the import preview');
   }
 
-  async importCsv(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+  async importCsv(csv: string, mapping?: Record<string, string>): Promise<Payload<ImportResponse>> {
     const res = await this.api.post('/journal/import', { csv, ...(mapping ? { mapping } : {}) });
-    return readData(res.data, 'the import');
+    return readData<ImportResponse>(res.data, 'the import');
   }
 }

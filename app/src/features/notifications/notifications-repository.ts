@@ -1,6 +1,7 @@
+import type { NotificationItem } from '@kestrova/contract/wire/notifications';
+
 import { ApiClient } from '@/core/api/api-client';
-import { readItems } from '@/core/api/envelope';
-import type { JsonRecord } from '@/core/json/json-record';
+import { readItems, type Sent } from '@/core/api/envelope';
 
 /** The signed-in user's notification centre. */
 export class NotificationsRepository {
@@ -14,9 +15,9 @@ export class NotificationsRepository {
    * "data" null or missing is an empty list; "data" a list or an object with an "items" list is
    * that list, without elements that are no objects. Anything else is a malformed answer.
    */
-  async list(): Promise<JsonRecord[]> {
+  async list(): Promise<Sent<NotificationItem>[]> {
     const res = await this.api.get('/notifications');
-    return readItems(res.data, 'the notifications', { strays: 'drop' });
+    return readItems<NotificationItem>(res.data, 'the notifications', { strays: 'drop' });
   }
 
   async markAllRead(): Promise<void> {

@@ -1,12 +1,26 @@
 import { ApiClient } from '@/core/api/api-client';
-import { envelopeData, pathSegment, readDataList, readRecord } from '@/core/api/envelope';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import {
+  envelopeData,
+  pathSegment,
+  readDataList,
+  readRecord,
+  type Sent,
+} from '@/core/api/envelope';
+import type { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
+import type {
+  ListResponse,
+  ReviewBody,
+  ReviewResponse,
+  Signal,
+  SignalResponse,
+} from '@kestrova/contract/wire/signals';
 
-export interface Review {
-  /** 1 to 5. */
-  stars: number;
-  text: string;
-}
+import { isRecord } from '@/core/json/json-record';
+
+/** 1 to 5 stars and an optional sentence. */
+export type Review = Required<ReviewBody>;
+
+type PurchaseEntry = NonNullable<MyPurchasesResponse['data']>['purchases'][number];
 
 export class SignalsRepository {
   private readonly api: ApiClient;
@@ -16,20 +30,20 @@ export class SignalsRepository {
   }
 
   /** "" lists every segment and sends no query string at all. */
-  async getSignals(segment: string): Promise<JsonRecord[]> {
+  async getSignals(segment: string): Promise<Sent<Signal>[]> {
     const path = '/signals';
     const res = segment === '' ? await this.api.get(path) : await this.api.get(path, { segment });
-    return readDataList(res.data, path, 'signals');
+    return readDataList<ListResponse>(res.data, path, 'signals');
   }
 
   /** The key is a tip's slug or its id; the server accepts either. */
-  async getSignalDetail(key: string): Promise<JsonRecord> {
+  async getSignalDetail(key: string): Promise<Sent<Signal>> {
     const path = `/signals/${pathSegment(key)}`;
-    return readRecord((await this.api.get(path)).data, path);
+    return readRecord<SignalResponse>((await this.api.get(path)).data, path);
   }
 
   /** Charges the tip's price to the wallet on the server; the client sends no amount. */
-  async purchaseSignal(id: string): Promise<JsonRecord> {
+  async purchaseSignal(id: string): Promise<Sent<NonNullable<PurchaseResponse['data']>>> {
     const res = await this.api.post(`/purchases/signals/${pathSegment(id)}`);
     // Callers ignore the payload, so any success counts whatever it carries.
     const data = envelopeData(res.data);
@@ -37,14 +51,17 @@ export class SignalsRepository {
   }
 
   /** Purchase entries; each carries the unlocked tip under "signal". */
-  async getMyPurchasedSignals(): Promise<JsonRecord[]> {
+  async getMyPurchasedSignals(): Promise<Sent<PurchaseEntry>[]> {
     const path = '/purchases/my-signals';
-    return readDataList((await this.api.get(path)).data, path, 'purchases');
+    return readDataList<MyPurchasesResponse>((await this.api.get(path)).data, path, 'purchases');
   }
 
   /** A buyer's rating of a closed tip: 1 to 5 stars and an optional sentence. */
-  async reviewSignal(id: string, { stars, text }: Review): Promise<JsonRecord> {
+  async reviewSignal(
+    id: string,
+    { stars, text }: Review,
+  ): Promise<Sent<NonNullable<ReviewResponse['data']>>> {
     const path = `/signals/${pathSegment(id)}/reviews`;
-    return readRecord((await this.api.post(path, { stars, text })).data, path);
+    return readRecord<ReviewResponse>((await this.api.post(path, { stars, text })).data, path);
   }
 }

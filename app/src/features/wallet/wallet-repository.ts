@@ -1,11 +1,15 @@
 import { ApiClient } from '@/core/api/api-client';
-import { readData, readDataList } from '@/core/api/envelope';
-import type { JsonRecord } from '@/core/json/json-record';
+import type {
+  ManualUpiBody,
+  Transaction,
+  TransactionsResponse,
+  Wallet,
+  WalletResponse,
+} from '@kestrova/contract/wire/wallet';
 
-export interface UpiDepositReport {
-  amount: number;
-  utrReference: string;
-}
+import { readData, readDataList, type Sent } from '@/core/api/envelope';
+
+export type UpiDepositReport = ManualUpiBody;
 
 /** Thin, stateless access to the trader's wallet; every failure reaches the caller. */
 export class WalletRepository {
@@ -16,15 +20,15 @@ export class WalletRepository {
   }
 
   /** The balances; an empty record when the server sends no payload. */
-  async getWallet(): Promise<JsonRecord> {
+  async getWallet(): Promise<Sent<Wallet>> {
     const res = await this.api.get('/wallet');
-    return readData(res.data, 'the wallet', { absent: 'empty' });
+    return readData<WalletResponse>(res.data, 'the wallet', { absent: 'empty' });
   }
 
   /** The ledger in the server's order; the envelope must carry a "data" object. */
-  async getTransactions(): Promise<JsonRecord[]> {
+  async getTransactions(): Promise<Sent<Transaction>[]> {
     const res = await this.api.get('/wallet/transactions');
-    return readDataList(res.data, 'the wallet ledger', 'transactions');
+    return readDataList<TransactionsResponse>(res.data, 'the wallet ledger', 'transactions');
   }
 
   /** Reports a UPI transfer the trader made; an admin credits it once the money is seen. */

@@ -1,5 +1,6 @@
 import type {
   AnalyticsResponse,
+  ExitBody,
   ImportResponse,
   NewTradeBody,
   PreviewResponse,
@@ -76,7 +77,7 @@ export class JournalRepository {
     return readBody(res.data, 'the new trade') as Sent<TradeResponse>;
   }
 
-  async recordExit(id: string, exitPrice: number, quantity: number): Promise<Sent<TradeResponse>> {
+  async recordExit(id: string, { exitPrice, quantity }: ExitBody): Promise<Sent<TradeResponse>> {
     // The id comes from a server record; encoding keeps it a single path segment whatever it holds.
     const res = await this.api.post(`/journal/${pathSegment(id)}/exits`, { exitPrice, quantity });
     return readBody(res.data, 'the exit') as Sent<TradeResponse>;

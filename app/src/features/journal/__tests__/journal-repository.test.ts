@@ -85,7 +85,7 @@ describe('writing', () => {
     ['../wallet', '/journal/..%2Fwallet/exits'],
   ])('recordExit for %s posts to %s', async (id, path) => {
     transport.on('POST', /\/exits$/, () => ({ status: 201, body: { data: { trade: {} } } }));
-    await new JournalRepository().recordExit(id, 110, 5);
+    await new JournalRepository().recordExit(id, { exitPrice: 110, quantity: 5 });
     expect(transport.requests[0]).toMatchObject({ path, body: { exitPrice: 110, quantity: 5 } });
     expect(Object.keys(transport.requests[0].body as object)).toEqual(['exitPrice', 'quantity']);
   });
@@ -95,7 +95,9 @@ describe('writing', () => {
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: 'You hold only 5' },
     }));
-    await expect(new JournalRepository().recordExit('j1', 1, 9)).rejects.toMatchObject({
+    await expect(
+      new JournalRepository().recordExit('j1', { exitPrice: 1, quantity: 9 }),
+    ).rejects.toMatchObject({
       description: 'You hold only 5.',
     });
   });

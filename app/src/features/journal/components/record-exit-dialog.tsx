@@ -40,7 +40,7 @@ export function RecordExitDialog(props: {
       try {
         const id = trade.id;
         if (typeof id !== 'string') throw new TypeError('the trade record has no id');
-        await repository.recordExit(id, price, qty);
+        await repository.recordExit(id, { exitPrice: price, quantity: qty });
       } catch (error) {
         snackbar.show(`Exit failed: ${failureDescription(error)}`, { tone: 'error' });
         return;

@@ -17,7 +17,7 @@ import {
   toUnits,
   tradeResult,
 } from '../domain/journal.js';
-import { badRequest, forbidden, notFound } from '../http-errors.js';
+import { forbidden, invalid, notFound } from '../domain/errors.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
@@ -132,7 +132,7 @@ export async function createTrade(
   input: NewTrade,
 ): Promise<TradeRow> {
   const units = toUnits(input.quantity);
-  if (units <= 0) throw badRequest('quantity must be greater than 0');
+  if (units <= 0) throw invalid('quantity must be greater than 0');
   if (input.signalId) await assertLinkable(db, userId, input.signalId);
   const segment = input.segment ?? defaultSegment(input.market);
   const entry = orderCharges(
@@ -169,7 +169,7 @@ export async function createTrade(
   // A figure past 2^53 would be stored by PostgreSQL's bigint but could never be read back exactly.
   const figures = [units, ...Object.values(entry)];
   if (!figures.every(Number.isSafeInteger)) {
-    throw badRequest("This trade's value is too large to record; check its price and quantity.");
+    throw invalid("This trade's value is too large to record; check its price and quantity.");
   }
   await db.insertInto('journal_trades').values(trade).execute();
   return trade;
@@ -188,7 +188,7 @@ export async function recordExit(
   at?: string,
 ): Promise<TradeRow> {
   const units = toUnits(quantity);
-  if (units <= 0) throw badRequest('quantity must be greater than 0');
+  if (units <= 0) throw invalid('quantity must be greater than 0');
   const current = await trx
     .selectFrom('journal_trades')
     .selectAll()
@@ -196,10 +196,10 @@ export async function recordExit(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!current) throw notFound('No trade was found with this id in your journal.');
-  if (Number(current.open_units) === 0) throw badRequest('This trade is already closed.');
+  if (Number(current.open_units) === 0) throw invalid('This trade is already closed.');
   const pnlPaise = exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units);
   // Past 2^53 paise a number is no longer exact, and PostgreSQL's bigint overflows soon after.
-  if (!Number.isSafeInteger(pnlPaise)) throw badRequest(TOO_LARGE);
+  if (!Number.isSafeInteger(pnlPaise)) throw invalid(TOO_LARGE);
   // Conditional, so two exits racing each other cannot close more than was held.
   const reduced = await trx
     .updateTable('journal_trades')
@@ -209,7 +209,7 @@ export async function recordExit(
     .returning(['open_units'])
     .executeTakeFirst();
   if (!reduced) {
-    throw badRequest(
+    throw invalid(
       `You can exit at most ${fromUnits(Number(current.open_units))} (the quantity still held); you asked for ${fromUnits(units)}.`,
     );
   }
@@ -248,7 +248,7 @@ export async function recordExit(
   };
   await trx.insertInto('journal_exits').values(exit).execute();
   const realised = [...previous, exit].reduce((sum, e) => sum + exitNetPaise(e), 0);
-  if (!Number.isSafeInteger(realised)) throw badRequest(TOO_LARGE);
+  if (!Number.isSafeInteger(realised)) throw invalid(TOO_LARGE);
   return trx
     .updateTable('journal_trades')
     .set({

@@ -2,7 +2,7 @@ import { SqliteAdapter, sql, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
+import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
 import { precompiled } from './compiled.js';
 import {
@@ -298,8 +298,7 @@ export async function unlockTip(
     );
     if (!held) {
       const { available_paise } = await walletBalances(trx, userId);
-      throw new HttpError(
-        402,
+      throw paymentRequired(
         `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
       );
     }
@@ -413,7 +412,7 @@ export async function resolveTip(
       .where('signal_id', '=', signalId)
       .execute();
     const target = targets.find((t) => t.target_number === n);
-    if (!target) throw badRequest(`This tip has no Target ${n}.`);
+    if (!target) throw invalid(`This tip has no Target ${n}.`);
     if (n <= signal.targets_hit)
       throw conflict(`Target ${n} of this tip was already marked as hit.`);
     status = targetStatus(n);

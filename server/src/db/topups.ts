@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
-import { conflict, forbidden, notFound } from '../http-errors.js';
+import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';

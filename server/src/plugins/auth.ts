@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Role } from '../db/types.js';
+import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
 import { forbidden, unauthorized } from '../http-errors.js';
 import type { AuthContext } from '../types.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listNotices, markAllRead, storeNotice } from '../db/notices.js';
-import type { Role } from '../db/types.js';
+import type { Role } from '../domain/roles.js';
 import { badRequest } from '../http-errors.js';
 import {
   BroadcastBody,

@@ -538,3 +538,52 @@ export async function importTrades(
   }
   return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
 }
+
+/** `recordExit` in a transaction of its own. */
+export function addExit(
+  db: Kysely<Database>,
+  userId: string,
+  tradeId: string,
+  exitPrice: number,
+  quantity: number,
+): Promise<TradeRow> {
+  return db.transaction().execute((trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
+}
+
+/** What importing these rows would do; nothing is written. */
+export function previewImport(
+  db: Kysely<Database>,
+  userId: string,
+  rows: ImportRow[],
+): Promise<ImportOutcome> {
+  return db.transaction().execute((trx) => importTrades(trx, userId, rows, { dryRun: true }));
+}
+
+export type ImportResult =
+  { kind: 'imported'; outcome: ImportOutcome } | { kind: 'refused'; refused: RowNote[] };
+
+class ImportRefused extends Error {
+  constructor(readonly refused: RowNote[]) {
+    super('refused');
+  }
+}
+
+/** Imports the rows all or nothing: one refused row and nothing is written. */
+export async function importAll(
+  db: Kysely<Database>,
+  userId: string,
+  rows: ImportRow[],
+): Promise<ImportResult> {
+  try {
+    const outcome = await db.transaction().execute(async (trx) => {
+      const result = await importTrades(trx, userId, rows);
+      // Rolls the transaction back: a refused row leaves nothing behind.
+      if (result.refused.length > 0) throw new ImportRefused(result.refused);
+      return result;
+    });
+    return { kind: 'imported', outcome };
+  } catch (error) {
+    if (error instanceof ImportRefused) return { kind: 'refused', refused: error.refused };
+    throw error;
+  }
+}

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { data, ErrorBody } from '@kestrova/contract/wire/common';
 
 const Plan = Type.Object({
@@ -48,7 +48,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   ]).finally(() => clearTimeout(timer));
 }
 
-export default async function metaRoutes(app: FastifyInstance): Promise<void> {
+const metaRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/plans',
     { schema: { response: { 200: data(Type.Object({ plans: Type.Array(Plan) })) } } },
@@ -108,4 +108,6 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   );
-}
+};
+
+export default metaRoutes;

@@ -317,12 +317,17 @@ interface Position {
   planned?: PlannedTrade;
 }
 
+interface PlannedExit {
+  row: ImportRow;
+  units: number;
+  key: string;
+}
+
 interface PlannedTrade {
   row: ImportRow;
   units: number;
-  exits: ImportRow[];
-  exitUnits: number[];
-  keys: string[];
+  key: string;
+  exits: PlannedExit[];
 }
 
 /**
@@ -413,16 +418,14 @@ export async function importTrades(
   };
 
   const open = (row: ImportRow, units: number, key: string): Position => {
-    const plan: PlannedTrade = { row, units, exits: [], exitUnits: [], keys: [key] };
+    const plan: PlannedTrade = { row, units, key, exits: [] };
     planned.push(plan);
     return { tradeId: null, side: row.side, openUnits: units, planned: plan };
   };
   const close = (position: Position, row: ImportRow, units: number, key: string) => {
     position.openUnits -= units;
     if (position.planned) {
-      position.planned.exits.push(row);
-      position.planned.exitUnits.push(units);
-      position.planned.keys.push(key);
+      position.planned.exits.push({ row, units, key });
     } else {
       existingExits.push({ tradeId: position.tradeId as string, row, units, key });
     }
@@ -479,14 +482,14 @@ export async function importTrades(
   // Writes in time order, so charges and results follow the same path as trades logged by hand.
   type Write =
     | { at: number; line: number; kind: 'trade'; plan: PlannedTrade }
-    | { at: number; line: number; kind: 'exit'; plan: PlannedTrade; index: number }
+    | { at: number; line: number; kind: 'exit'; plan: PlannedTrade; exit: PlannedExit }
     | { at: number; line: number; kind: 'existing'; exit: (typeof existingExits)[number] };
   const writes: Write[] = [];
   for (const plan of planned) {
     writes.push({ at: Date.parse(plan.row.at), line: plan.row.line, kind: 'trade', plan });
-    plan.exits.forEach((row, index) =>
-      writes.push({ at: Date.parse(row.at), line: row.line, kind: 'exit', plan, index }),
-    );
+    for (const exit of plan.exits) {
+      writes.push({ at: Date.parse(exit.row.at), line: exit.row.line, kind: 'exit', plan, exit });
+    }
   }
   for (const exit of existingExits) {
     writes.push({ at: Date.parse(exit.row.at), line: exit.row.line, kind: 'existing', exit });
@@ -511,19 +514,18 @@ export async function importTrades(
         at: new Date(w.at).toISOString(),
       });
       ids.set(w.plan, trade.id);
-      await remember(w.plan.keys[0], trade.id);
+      await remember(w.plan.key, trade.id);
     } else if (w.kind === 'exit') {
       const tradeId = ids.get(w.plan) as string;
-      const row = w.plan.exits[w.index];
       await recordExit(
         trx,
         userId,
         tradeId,
-        row.price,
-        fromUnits(w.plan.exitUnits[w.index]),
+        w.exit.row.price,
+        fromUnits(w.exit.units),
         new Date(w.at).toISOString(),
       );
-      await remember(w.plan.keys[w.index + 1], tradeId);
+      await remember(w.exit.key, tradeId);
     } else {
       await recordExit(
         trx,

@@ -175,7 +175,8 @@ export async function findSignal(
     .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
     .executeTakeFirst();
   if (!row) return undefined;
-  const [record] = await signalRecords(db, [row as SignalWithAnalyst], viewerId);
+  // One row in, one record out.
+  const record = (await signalRecords(db, [row as SignalWithAnalyst], viewerId))[0]!;
   const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
   if (isRevealed(row, unlocked)) {
     const events = await db

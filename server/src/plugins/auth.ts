@@ -27,7 +27,7 @@ export default fp(
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
       if (!match) throw unauthorized('Please sign in to continue.');
-      const auth = await app.resolveSession(match[1]);
+      const auth = await app.resolveSession(match[1]!);
       if (!auth) throw unauthorized('Your session has expired. Please sign in again.');
       request.auth = auth;
     });

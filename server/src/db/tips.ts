@@ -630,6 +630,23 @@ export async function cancelTip(
   return refundBuyers(trx, signal, 'CANCELLED', userId);
 }
 
+/** Open tips whose validity ended by `at`, the longest overdue first. */
+export async function tipsDueToExpire(
+  db: Kysely<Database>,
+  at: string,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('signals')
+    .select('id')
+    .where('closed_at', 'is', null)
+    .where('valid_until', '<=', at)
+    .orderBy('valid_until')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /**
  * Closes one tip whose validity has ended. The conditional update decides who closes it, so
  * any number of sweeping processes, and a target hit at the same moment, close it once: an

@@ -59,7 +59,7 @@ export default [
         'error',
         {
           selector:
-            ':matches(TSAsExpression, TSTypeAssertion)[expression.type="MemberExpression"][expression.object.name="request"]',
+            ':matches(TSAsExpression, TSTypeAssertion):matches([expression.object.name="request"], [expression.object.object.name="request"])',
           message: 'The route schema types the request; declare it there instead of casting.',
         },
         {

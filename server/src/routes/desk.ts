@@ -1,42 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
 import { adminDeskCounts, analystDeskCounts } from '../db/desk.js';
 import { emptyRecord, ratingsFor, recordsFor } from '../db/track-records.js';
 import { now, nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 import { istDayStart } from '../domain/validity.js';
-import { data } from '@kestrova/contract/wire/common';
-
-const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
-
-const AnalystDeskResponse = data(
-  Type.Object({
-    winRate: NullableNumber,
-    closedSignals: Type.Integer(),
-    totalSignals: Type.Integer(),
-    activeSignals: Type.Integer(),
-    buyers: Type.Integer(),
-    unlocks: Type.Integer(),
-    released: Type.Number(),
-    inEscrow: Type.Number(),
-    averageRating: Type.Optional(Type.Number()),
-    ratingCount: Type.Integer(),
-  }),
-);
-
-const AdminDeskResponse = data(
-  Type.Object({
-    traders: Type.Integer(),
-    analysts: Type.Integer(),
-    pendingTopups: Type.Integer(),
-    pendingAmount: Type.Number(),
-    approvedToday: Type.Integer(),
-    approvedTodayAmount: Type.Number(),
-    escrowHeld: Type.Number(),
-    platformShareEarned: Type.Number(),
-    uptimeSeconds: Type.Integer(),
-  }),
-);
+import { AdminDeskResponse, AnalystDeskResponse } from '@kestrova/contract/wire/desk';
 
 /** The desks' figures, each computed from stored data at the moment of asking. */
 const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -17,13 +17,9 @@ import {
   ExpertsResponse,
   HistoryQuery,
   HistoryResponse,
+  SlugParams,
   type Analyst,
 } from '@kestrova/contract/wire/experts';
-import { Type } from '@sinclair/typebox';
-
-const SlugParams = Type.Object({
-  slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
-});
 
 const HISTORY_PAGE = 10;
 const PROFILE_REVIEWS = 20;

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyReply } from 'fastify';
 import {
   exitsOf,
   journalAnalytics,
@@ -352,13 +351,12 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { file, headers, detected, mapping, refused, rows, dryRun };
   }
 
-  const refuse = (reply: FastifyReply, notes: RowNote[]) =>
-    reply.code(422).send({
-      statusCode: 422,
-      error: 'Unprocessable Entity',
-      message: `Nothing was imported: ${notes.length} row${notes.length === 1 ? '' : 's'} refused.`,
-      refused: [...notes].sort((a, b) => a.line - b.line),
-    });
+  const refusal = (notes: RowNote[]) => ({
+    statusCode: 422,
+    error: 'Unprocessable Entity',
+    message: `Nothing was imported: ${notes.length} row${notes.length === 1 ? '' : 's'} refused.`,
+    refused: [...notes].sort((a, b) => a.line - b.line),
+  });
 
   app.post(
     '/import/preview',
@@ -421,11 +419,11 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const userId = request.auth.userId;
       const read = await readImport(userId, request.body, false);
-      if (read.refused.length > 0) return refuse(reply, read.refused);
+      if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
       if (read.rows.length === 0)
-        return refuse(reply, [{ line: 1, reason: 'the file has no rows' }]);
+        return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
       const result = await importAll(app.db, userId, read.rows);
-      if (result.kind === 'refused') return refuse(reply, result.refused);
+      if (result.kind === 'refused') return reply.code(422).send(refusal(result.refused));
       const { outcome } = result;
       return reply.code(201).send({
         data: {

@@ -817,11 +817,11 @@ export async function seedDemoData(
   if (flagged || anyUser) return false;
 
   const { trader, expert, admin } = config.demoAccounts;
-  const hash = (a: { password: string }) => hashPassword(a.password, config.scryptCost);
+  const hashOf = (a: { password: string }) => hashPassword(a.password, config.scryptCost);
   const [traderHash, expertHash, adminHash] = await Promise.all([
-    hash(trader),
-    hash(expert),
-    hash(admin),
+    hashOf(trader),
+    hashOf(expert),
+    hashOf(admin),
   ]);
 
   const end = now();
@@ -856,23 +856,21 @@ export async function seedDemoData(
           roles: Role[],
           analyst?: AnalystSeed,
         ) => {
-          users.set(
-            key,
-            await createAccount(trx, {
-              fullName: name,
-              email,
-              mobile,
-              passwordHash: hash,
-              roles,
-              analystProfile: analyst !== undefined,
-              analyst: analyst && {
-                specialization: analyst.specialization,
-                bio: analyst.bio,
-                experienceYears: analyst.years,
-                averageRating: null,
-              },
-            }),
-          );
+          const id = await createAccount(trx, {
+            fullName: name,
+            email,
+            mobile,
+            passwordHash: hash,
+            roles,
+            analystProfile: analyst !== undefined,
+            analyst: analyst && {
+              specialization: analyst.specialization,
+              bio: analyst.bio,
+              experienceYears: analyst.years,
+              averageRating: null,
+            },
+          });
+          users.set(key, id);
         };
         await account('trader', 'Arjun Mehta', trader.email, '9000000001', traderHash, []);
         // Outside the generated alphabet (it has an O), so no generated code can take it.

@@ -52,6 +52,7 @@ export default [
       },
     ],
   ),
+  layer(['src/routes/**'], [{ group: ['kysely'], message: 'Queries live in db/.' }]),
   {
     files: ['src/routes/**'],
     rules: {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,8 @@ export interface Config {
   databaseUrl: string | undefined;
   redisUrl: string | undefined;
   jwtSecret: string;
+  /** Set when the demo's secret was made up just now and belongs in this file. */
+  newSecretFile: string | undefined;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   demoSeed: boolean;
@@ -57,6 +59,9 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** The demo's token secret, in the data folder. */
+const DEMO_SECRET_FILE = 'jwt-secret';
+
 type Env = Record<string, string | undefined>;
 
 function text(env: Env, key: string): string | undefined {
@@ -93,23 +98,25 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
 }
 
 // Outside the demo mode the secret must come from the environment, so that every
-// process behind one address signs and verifies with the same key.
-function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
+// process behind one address signs and verifies with the same key. The demo keeps one in its
+// data folder; a fresh one is made up here and stored by the process entry (data-dir.ts).
+function jwtSecret(
+  env: Env,
+  demo: boolean,
+  dataDir: string,
+): { secret: string; file: string | undefined } {
   const given = text(env, 'JWT_SECRET');
   if (given) {
     if (given.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
-    return given;
+    return { secret: given, file: undefined };
   }
   if (!demo) throw new ConfigError('JWT_SECRET is required when DEMO_SEED is false');
-  const file = join(dataDir, 'jwt-secret');
+  const file = join(dataDir, DEMO_SECRET_FILE);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return stored;
+    if (stored.length >= 32) return { secret: stored, file: undefined };
   }
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  return { secret: randomBytes(48).toString('base64url'), file };
 }
 
 // One process for the demo (a laptop, one SQLite file); every core otherwise.
@@ -160,7 +167,6 @@ function trustProxy(env: Env): boolean | number | string[] {
 export function loadConfig(env: Env = process.env): Config {
   const demoSeed = bool(env, 'DEMO_SEED', true);
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
 
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -204,6 +210,7 @@ export function loadConfig(env: Env = process.env): Config {
     if (!/^\d{4}-\d{2}-\d{2}T/.test(clockStart) || !Number.isFinite(testClockStart))
       throw new ConfigError(`TEST_CLOCK_START must be an ISO-8601 time, got "${clockStart}"`);
   }
+  const secret = jwtSecret(env, demoSeed, dataDir);
   const platformSharePercent = decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100);
   if (platformSharePercent < COMMISSION_PERCENT)
     throw new ConfigError(
@@ -228,7 +235,8 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
-    jwtSecret: jwtSecret(env, demoSeed, dataDir),
+    jwtSecret: secret.secret,
+    newSecretFile: secret.file,
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     demoSeed,

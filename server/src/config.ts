@@ -4,14 +4,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_SETTING_NAME,
+  type DemoAccount,
+  type DemoRole,
+} from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export interface DemoAccount {
-  email: string;
-  password: string;
-}
+export type { DemoAccount };
 
 export interface Config {
   host: string;
@@ -192,10 +195,13 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError(`CORS_ORIGINS has an invalid origin: ${origin}`);
   }
 
-  const account = (role: string, email: string, password: string): DemoAccount => ({
-    email: (text(env, `DEMO_${role}_EMAIL`) ?? email).toLowerCase(),
-    password: env[`DEMO_${role}_PASSWORD`] || password,
-  });
+  const account = (role: DemoRole): DemoAccount => {
+    const name = DEMO_SETTING_NAME[role];
+    return {
+      email: (text(env, `DEMO_${name}_EMAIL`) ?? DEMO_ACCOUNTS[role].email).toLowerCase(),
+      password: env[`DEMO_${name}_PASSWORD`] || DEMO_ACCOUNTS[role].password,
+    };
+  };
 
   const scryptCost = int(env, 'PASSWORD_SCRYPT_COST', 131_072, 1024, 1_048_576);
   if ((scryptCost & (scryptCost - 1)) !== 0)
@@ -241,9 +247,9 @@ export function loadConfig(env: Env = process.env): Config {
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     demoSeed,
     demoAccounts: {
-      trader: account('TRADER', 'demo.trader@kestrova.app', 'KestrovaTrader#2026'),
-      expert: account('EXPERT', 'demo.analyst@kestrova.app', 'KestrovaAnalyst#2026'),
-      admin: account('ADMIN', 'demo.admin@kestrova.app', 'KestrovaAdmin#2026'),
+      trader: account('trader'),
+      expert: account('expert'),
+      admin: account('admin'),
     },
     webDist: webDist ? resolve(webDist) : undefined,
     corsOrigins,

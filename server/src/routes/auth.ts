@@ -91,10 +91,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  async function limitPerIp(request: FastifyRequest, action: string) {
-    const { count, resetInMs } = await app.counters.hit(`${action}:ip:${request.ip}`, windowMs);
-    if (count > config.loginLimitPerIp)
-      throw tooMany(resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
+  const perAddress = {
+    login: app.addressLimit('login', config.loginLimitPerIp, windowMs),
+    register: app.addressLimit('register', config.loginLimitPerIp, windowMs),
+  };
+  async function limitPerIp(request: FastifyRequest, action: keyof typeof perAddress) {
+    const over = await perAddress[action](request);
+    if (over) throw tooMany(over.resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
   }
 
   app.post(

@@ -1,3 +1,4 @@
+import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import { findSignal } from '../db/signal-records.js';
@@ -6,7 +7,6 @@ import { newId, now, nowIso } from '../domain/ids.js';
 import { checkReviewText, reviewerName } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
-import { brokenLevelRule } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '../schemas/common.js';

@@ -1,4 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  REGISTRATION_MESSAGES,
+  registrationProblem as sharedRegistrationProblem,
+  type RegistrationFields,
+} from '@kestrova/contract/rules/registration';
 import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
@@ -25,9 +30,9 @@ import { AuthTopBar } from './components/auth-top-bar';
 import { PrimaryButton } from './components/primary-button';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
-export const REQUIRED_FIELDS_MESSAGE = 'Please fill out all required fields';
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address';
-export const SHORT_MOBILE_MESSAGE = 'Mobile number must be at least 10 digits';
+export const REQUIRED_FIELDS_MESSAGE = REGISTRATION_MESSAGES.required;
+export const INVALID_EMAIL_MESSAGE = REGISTRATION_MESSAGES.invalidEmail;
+export const SHORT_MOBILE_MESSAGE = REGISTRATION_MESSAGES.shortMobile;
 export const REGISTRATION_FAILED_MESSAGE =
   'Registration failed. Email or mobile might already be registered.';
 export const REGISTERED_AND_SIGNED_IN = 'Account registered & logged in successfully!';
@@ -37,21 +42,11 @@ const SUCCESS_SNACK_MS = 4000;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface RegistrationForm {
-  fullName: string;
-  email: string;
-  mobile: string;
-  password: string;
-}
+export type RegistrationForm = RegistrationFields;
 
 /** The first local check the form fails, or null when it may be sent. Fields arrive trimmed. */
-export function registrationProblem({ fullName, email, mobile, password }: RegistrationForm) {
-  if (fullName === '' || email === '' || mobile === '' || password === '') {
-    return REQUIRED_FIELDS_MESSAGE;
-  }
-  if (!email.includes('@') || !email.includes('.')) return INVALID_EMAIL_MESSAGE;
-  if (mobile.length < 10) return SHORT_MOBILE_MESSAGE;
-  return null;
+export function registrationProblem(form: RegistrationForm) {
+  return sharedRegistrationProblem(form, 'screen');
 }
 
 /** The code of a referral link ("/register?ref=CODE"), trimmed; empty when there is none. */

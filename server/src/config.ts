@@ -14,8 +14,6 @@ import { COMMISSION_PERCENT } from './domain/referrals.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-export type { DemoAccount };
-
 export interface Config {
   host: string;
   port: number;
@@ -28,7 +26,7 @@ export interface Config {
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   demoSeed: boolean;
-  demoAccounts: { trader: DemoAccount; expert: DemoAccount; admin: DemoAccount };
+  demoAccounts: Record<DemoRole, DemoAccount>;
   webDist: string | undefined;
   corsOrigins: string[];
   platformSharePercent: number;
@@ -107,19 +105,19 @@ function jwtSecret(
   env: Env,
   demo: boolean,
   dataDir: string,
-): { secret: string; file: string | undefined } {
+): Pick<Config, 'jwtSecret' | 'newSecretFile'> {
   const given = text(env, 'JWT_SECRET');
   if (given) {
     if (given.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
-    return { secret: given, file: undefined };
+    return { jwtSecret: given, newSecretFile: undefined };
   }
   if (!demo) throw new ConfigError('JWT_SECRET is required when DEMO_SEED is false');
   const file = join(dataDir, DEMO_SECRET_FILE);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return { secret: stored, file: undefined };
+    if (stored.length >= 32) return { jwtSecret: stored, newSecretFile: undefined };
   }
-  return { secret: randomBytes(48).toString('base64url'), file };
+  return { jwtSecret: randomBytes(48).toString('base64url'), newSecretFile: file };
 }
 
 // One process for the demo (a laptop, one SQLite file); every core otherwise.
@@ -216,7 +214,6 @@ export function loadConfig(env: Env = process.env): Config {
     if (!/^\d{4}-\d{2}-\d{2}T/.test(clockStart) || !Number.isFinite(testClockStart))
       throw new ConfigError(`TEST_CLOCK_START must be an ISO-8601 time, got "${clockStart}"`);
   }
-  const secret = jwtSecret(env, demoSeed, dataDir);
   const platformSharePercent = decimal(env, 'PLATFORM_SHARE_PERCENT', 20, 0, 100);
   if (platformSharePercent < COMMISSION_PERCENT)
     throw new ConfigError(
@@ -241,8 +238,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
-    jwtSecret: secret.secret,
-    newSecretFile: secret.file,
+    ...jwtSecret(env, demoSeed, dataDir),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     demoSeed,

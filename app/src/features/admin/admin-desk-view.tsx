@@ -7,6 +7,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
@@ -341,7 +342,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   caption: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: '700',
     letterSpacing: 1,
     marginBottom: 10,
@@ -358,11 +359,11 @@ const styles = StyleSheet.create({
     backgroundColor: tint(palette.toolkitAmber, 0.15),
     borderColor: tint(palette.toolkitAmber, 0.5),
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  actionBadgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: 11 },
+  actionBadgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: fontSizes.caption },
   progress: { marginVertical: 16 },
   sampleNote: {
     flexDirection: 'row',
@@ -370,16 +371,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderColor: tint(palette.toolkitAmber, 0.5),
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 10,
     marginBottom: 12,
   },
-  sampleNoteText: { color: palette.toolkitAmber, fontSize: 12, flex: 1 },
+  sampleNoteText: { color: palette.toolkitAmber, fontSize: fontSizes.small, flex: 1 },
   emptyCard: {
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 18,
     marginBottom: 12,
   },
@@ -388,7 +389,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: tint(palette.blue, 0.35),
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 16,
     marginTop: 8,
   },
@@ -396,15 +397,15 @@ const styles = StyleSheet.create({
   megaphone: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: tint(palette.blue, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  broadcastTitle: { color: palette.white, fontWeight: '700', fontSize: 15 },
-  broadcastLine: { color: palette.secondary, fontSize: 12, marginTop: 2 },
-  input: { backgroundColor: palette.background, marginBottom: 10, fontSize: 14 },
+  broadcastTitle: { color: palette.white, fontWeight: '700', fontSize: fontSizes.button },
+  broadcastLine: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
+  input: { backgroundColor: palette.background, marginBottom: 10, fontSize: fontSizes.label },
   messageInput: { minHeight: 64 },
-  sendButton: { borderRadius: 10, marginTop: 4 },
+  sendButton: { borderRadius: radii.lg, marginTop: 4 },
   sendLabel: { fontWeight: '700' },
 });

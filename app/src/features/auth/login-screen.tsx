@@ -10,6 +10,7 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { goAfterSignIn, paths, push } from '@/routes/app-router';
 
@@ -202,7 +203,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 14,
     marginBottom: 20,
   },
@@ -218,7 +219,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1,
   },
   chipLabel: { fontWeight: 'bold' },
@@ -233,5 +234,5 @@ const styles = StyleSheet.create({
     marginTop: 18,
     paddingVertical: 6,
   },
-  hostText: { color: palette.muted, fontFamily: monospace, fontSize: 12 },
+  hostText: { color: palette.muted, fontFamily: monospace, fontSize: fontSizes.small },
 });

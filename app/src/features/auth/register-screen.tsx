@@ -13,6 +13,7 @@ import {
 } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { ReferralsRepository } from '@/features/referrals/referrals-repository';
@@ -287,7 +288,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     marginBottom: 20,
   },
   roleTab: {
@@ -299,7 +300,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: 'transparent',
   },
   roleTabSelected: { backgroundColor: palette.green },

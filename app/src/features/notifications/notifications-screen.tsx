@@ -9,7 +9,7 @@ import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { growingHeader } from '@/core/ui/theme';
+import { fontSizes, growingHeader } from '@/core/ui/theme';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
@@ -172,12 +172,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: palette.border,
   },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  title: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },
+  subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { paddingHorizontal: 16 },
-  sampleNote: { color: palette.toolkitAmber, fontSize: 12, marginBottom: 10 },
+  sampleNote: { color: palette.toolkitAmber, fontSize: fontSizes.small, marginBottom: 10 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: palette.muted, fontSize: 14 },
+  empty: { color: palette.muted, fontSize: fontSizes.label },
 });

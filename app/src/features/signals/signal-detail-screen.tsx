@@ -5,6 +5,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
@@ -270,7 +271,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notFound: { color: palette.white, fontSize: 16 },
+  notFound: { color: palette.white, fontSize: fontSizes.subtitle },
   content: { padding: 16, paddingBottom: 32 },
   summaryRow: {
     flexDirection: 'row',
@@ -278,19 +279,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
-  venue: { color: palette.secondary, fontSize: 13 },
-  signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  venue: { color: palette.secondary, fontSize: fontSizes.body },
+  signalName: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: 'bold' },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
-  targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },
-  targetPrice: { color: palette.green, fontSize: 15, fontWeight: 'bold' },
-  thesis: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
-  fact: { color: palette.secondary, fontSize: 12, marginTop: 6 },
-  outcome: { color: palette.toolkitAmber, fontSize: 13, fontWeight: 'bold', marginTop: 6 },
-  ratios: { color: palette.secondary, fontSize: 12, marginTop: 12, textAlign: 'center' },
-  eventText: { color: palette.white, fontSize: 13, flex: 1, marginRight: 8 },
-  eventTime: { color: palette.secondary, fontSize: 12 },
-  myStars: { color: palette.toolkitAmber, fontSize: 20, marginBottom: 4 },
+  targetLabel: { color: palette.secondary, fontSize: fontSizes.label, fontWeight: '600' },
+  targetPrice: { color: palette.green, fontSize: fontSizes.button, fontWeight: 'bold' },
+  thesis: { color: palette.secondary, fontSize: fontSizes.label, lineHeight: 21 },
+  fact: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
+  outcome: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    marginTop: 6,
+  },
+  ratios: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  eventText: { color: palette.white, fontSize: fontSizes.body, flex: 1, marginRight: 8 },
+  eventTime: { color: palette.secondary, fontSize: fontSizes.small },
+  myStars: { color: palette.toolkitAmber, fontSize: fontSizes.heading, marginBottom: 4 },
   starOff: { color: palette.border },
 });

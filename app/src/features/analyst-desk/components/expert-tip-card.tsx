@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { rupeesAsSent } from '@/core/format/money';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import {
   closedOutcomeText,
@@ -169,16 +170,16 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 14,
     marginBottom: 12,
   },
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  symbol: { color: palette.white, fontWeight: '700', fontSize: fontSizes.subtitle },
   spacer: { flex: 1 },
-  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: '700' },
-  headline: { color: palette.secondary, fontSize: 12, marginTop: 6 },
+  badge: { borderWidth: 1, borderRadius: radii.sm, paddingHorizontal: 6, paddingVertical: 2 },
+  badgeText: { fontSize: fontSizes.micro, fontWeight: '700' },
+  headline: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
   levels: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -187,17 +188,17 @@ const styles = StyleSheet.create({
     columnGap: 12,
     marginTop: 12,
   },
-  outcome: { color: palette.secondary, fontSize: 13, fontWeight: '700', marginTop: 14 },
-  levelLabel: { color: palette.muted, fontSize: 10 },
-  levelValue: { fontWeight: '700', fontSize: 14, marginTop: 2 },
+  outcome: { color: palette.secondary, fontSize: fontSizes.body, fontWeight: '700', marginTop: 14 },
+  levelLabel: { color: palette.muted, fontSize: fontSizes.micro },
+  levelValue: { fontWeight: '700', fontSize: fontSizes.label, marginTop: 2 },
   caption: {
     color: palette.muted,
-    fontSize: 10,
+    fontSize: fontSizes.micro,
     fontWeight: '700',
     letterSpacing: 1,
     marginTop: 14,
   },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  actionButton: { flexGrow: 1, flexBasis: 84, borderRadius: 8 },
-  actionLabel: { fontSize: 12, marginHorizontal: 4 },
+  actionButton: { flexGrow: 1, flexBasis: 84, borderRadius: radii.md },
+  actionLabel: { fontSize: fontSizes.small, marginHorizontal: 4 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 /**
  * The entry screens' one main action. Its label wraps and the button grows with the system text
@@ -41,7 +42,12 @@ export function PrimaryButton({
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 12, marginTop: 6, backgroundColor: palette.green, overflow: 'hidden' },
+  button: {
+    borderRadius: radii.xl,
+    marginTop: 6,
+    backgroundColor: palette.green,
+    overflow: 'hidden',
+  },
   // A floor, not a height: the label grows with the system text size.
   content: {
     minHeight: 52,
@@ -53,7 +59,7 @@ const styles = StyleSheet.create({
   label: {
     color: palette.black,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: fontSizes.subtitle,
     letterSpacing: 0.1,
     textAlign: 'center',
   },

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,10 +38,10 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 14,
   },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  title: { color: palette.secondary, fontSize: 11, fontWeight: '700' },
-  value: { color: palette.white, fontSize: 22, fontWeight: '700', marginTop: 8 },
+  title: { color: palette.secondary, fontSize: fontSizes.caption, fontWeight: '700' },
+  value: { color: palette.white, fontSize: fontSizes.figure, fontWeight: '700', marginTop: 8 },
 });

@@ -1,4 +1,5 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 /** A full-width button; while busy it shows a small indicator in place of its text and takes no presses. */
 export function ActionButton(props: {
@@ -38,11 +39,11 @@ export function ActionButton(props: {
 
 const styles = StyleSheet.create({
   button: {
-    borderRadius: 10,
+    borderRadius: radii.lg,
     minHeight: 46,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 12,
   },
-  label: { fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  label: { fontSize: fontSizes.label, fontWeight: 'bold', textAlign: 'center' },
 });

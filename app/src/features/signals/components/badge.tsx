@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 /** A small coloured label on a tint of its own colour (or on a given fill). */
 export function Badge(props: { text: string; colour: string; fill?: string; large?: boolean }) {
@@ -24,7 +25,7 @@ export function DirectionBadge(props: { tradeType: string }) {
 }
 
 const styles = StyleSheet.create({
-  badge: { borderRadius: 6, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'center' },
-  text: { fontSize: 11, fontWeight: 'bold' },
-  large: { fontSize: 13, fontWeight: 'bold' },
+  badge: { borderRadius: radii.sm, paddingHorizontal: 8, paddingVertical: 3, alignSelf: 'center' },
+  text: { fontSize: fontSizes.caption, fontWeight: 'bold' },
+  large: { fontSize: fontSizes.body, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 /** A pushed page's bar: back arrow, a bold title and an optional badge at the right. */
 export function DetailHeader(props: { title?: string; onBack?: () => void; right?: ReactNode }) {
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   noBack: { width: 16 },
-  title: { flex: 1, color: palette.white, fontSize: 18, fontWeight: 'bold' },
+  title: { flex: 1, color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold' },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 /** One figure of a card: a small grey caption over a bold value. */
 export function PriceLevel(props: {
@@ -21,6 +22,6 @@ const styles = StyleSheet.create({
   // Equal thirds at normal text sizes; a figure too wide for its third takes a line of its own.
   level: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%' },
   centred: { alignItems: 'center' },
-  caption: { color: palette.secondary, fontSize: 11, marginBottom: 4 },
-  value: { fontSize: 14, fontWeight: 'bold' },
+  caption: { color: palette.secondary, fontSize: fontSizes.caption, marginBottom: 4 },
+  value: { fontSize: fontSizes.label, fontWeight: 'bold' },
 });

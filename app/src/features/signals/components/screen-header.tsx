@@ -3,6 +3,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 /** A tab's header bar: title over subtitle, with the screen's refresh action at the right. */
 export function ScreenHeader(props: { title: string; subtitle: string; onRefresh: () => void }) {
@@ -37,6 +38,6 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   titles: { flex: 1 },
-  title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold' },
+  subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
 });

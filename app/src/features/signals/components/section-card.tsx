@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export function SectionCard(props: { title?: string; children: ReactNode; testID?: string }) {
   return (
@@ -17,13 +18,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 16,
     marginBottom: 14,
   },
   title: {
     color: palette.secondary,
-    fontSize: 12,
+    fontSize: fontSizes.small,
     fontWeight: 'bold',
     letterSpacing: 1,
     marginBottom: 14,

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from '../signal-record';
 import {
@@ -109,19 +110,24 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,
   },
   // Wraps at large text sizes: the symbol is never squeezed to a letter by the badges.
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', maxWidth: '100%' },
+  symbol: { color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold', maxWidth: '100%' },
   spacer: { flex: 1 },
-  price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
-  name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
+  price: { color: palette.green, fontSize: fontSizes.subtitle, fontWeight: 'bold' },
+  name: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 6 },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginBottom: 10 },
-  fact: { color: palette.secondary, fontSize: 12, marginBottom: 3 },
-  outcome: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold', marginBottom: 3 },
+  fact: { color: palette.secondary, fontSize: fontSizes.small, marginBottom: 3 },
+  outcome: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    marginBottom: 3,
+  },
   gap: { height: 8 },
 });

@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 /**
  * The green main-action button. While `busy` it shows a small black spinner in place of its
@@ -52,7 +53,7 @@ export function ProgressButton(props: {
 const styles = StyleSheet.create({
   button: {
     backgroundColor: palette.green,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     minHeight: 50,
     paddingHorizontal: 16,
     alignItems: 'center',
@@ -60,5 +61,5 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: palette.greenDark },
   busy: { opacity: 0.7 },
-  label: { color: palette.black, fontWeight: 'bold', fontSize: 15 },
+  label: { color: palette.black, fontWeight: 'bold', fontSize: fontSizes.button },
 });

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
-import { growingHeader } from '@/core/ui/theme';
+import { fontSizes, growingHeader } from '@/core/ui/theme';
 
 /** Header bar with a title over a muted subtitle, an optional back arrow and a refresh button. */
 export function ScreenHeader(props: {
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     borderBottomColor: palette.border,
   },
   titles: { flex: 1, marginLeft: 12 },
-  title: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold' },
+  subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
 });

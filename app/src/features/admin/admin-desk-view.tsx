@@ -6,13 +6,13 @@ import { Button, TextInput } from 'react-native-paper';
 import { ApiClient } from '@/core/api/api-client';
 import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { FigureGrid } from '@/core/ui/figure-card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
-import { indianGrouping } from '@/features/analysts/track-record-text';
+import { indianGrouping } from '@/core/format/track-record-text';
 
 import {
   decideTopup,
@@ -180,66 +180,61 @@ export function AdminDeskView() {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.caption}>PLATFORM TELEMETRY OVERVIEW</Text>
-      <FigureRow>
-        <FigureCard
-          title="Platform Traders"
-          value={countText('traders')}
-          icon="groups"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Verified Analysts"
-          value={countText('analysts')}
-          icon="verified"
-          colour={palette.blue}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Pending Topups"
-          value={source === 'loading' ? '—' : String(pending)}
-          icon="hourglass-top"
-          colour={palette.toolkitAmber}
-        />
-        <FigureCard
-          title="Platform Uptime"
-          value={uptime === undefined ? '—' : uptimeText(uptime)}
-          icon="monitor-heart"
-          colour={palette.green}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Top-ups Approved Today"
-          value={
-            figure('approvedToday') === undefined
-              ? '—'
-              : `${countText('approvedToday')} · ${moneyText('approvedTodayAmount')}`
-          }
-          icon="task-alt"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Escrow Held"
-          value={moneyText('escrowHeld')}
-          icon="lock-clock"
-          colour={palette.amber}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Platform Share Earned"
-          value={moneyText('platformShareEarned')}
-          icon="account-balance"
-          colour={palette.blue}
-        />
-        <FigureCard
-          title="Pending Amount"
-          value={moneyText('pendingAmount')}
-          icon="pending-actions"
-          colour={palette.toolkitAmber}
-        />
-      </FigureRow>
+      <FigureGrid
+        figures={[
+          {
+            title: 'Platform Traders',
+            value: countText('traders'),
+            icon: 'groups',
+            colour: palette.green,
+          },
+          {
+            title: 'Verified Analysts',
+            value: countText('analysts'),
+            icon: 'verified',
+            colour: palette.blue,
+          },
+          {
+            title: 'Pending Topups',
+            value: source === 'loading' ? '—' : String(pending),
+            icon: 'hourglass-top',
+            colour: palette.toolkitAmber,
+          },
+          {
+            title: 'Platform Uptime',
+            value: uptime === undefined ? '—' : uptimeText(uptime),
+            icon: 'monitor-heart',
+            colour: palette.green,
+          },
+          {
+            title: 'Top-ups Approved Today',
+            value:
+              figure('approvedToday') === undefined
+                ? '—'
+                : `${countText('approvedToday')} · ${moneyText('approvedTodayAmount')}`,
+            icon: 'task-alt',
+            colour: palette.green,
+          },
+          {
+            title: 'Escrow Held',
+            value: moneyText('escrowHeld'),
+            icon: 'lock-clock',
+            colour: palette.amber,
+          },
+          {
+            title: 'Platform Share Earned',
+            value: moneyText('platformShareEarned'),
+            icon: 'account-balance',
+            colour: palette.blue,
+          },
+          {
+            title: 'Pending Amount',
+            value: moneyText('pendingAmount'),
+            icon: 'pending-actions',
+            colour: palette.toolkitAmber,
+          },
+        ]}
+      />
 
       <View style={styles.queueHeader}>
         <Text style={[styles.caption, styles.noMargin]}>PENDING MANUAL UPI DEPOSITS</Text>

@@ -8,15 +8,15 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useSingleFlight } from '@/core/state/use-single-flight';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { FigureGrid } from '@/core/ui/figure-card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
-import { indianGrouping, winRateText } from '@/features/analysts/track-record-text';
+import { indianGrouping, winRateText } from '@/core/format/track-record-text';
 
 import { ExpertTipCard } from './components/expert-tip-card';
 import {
@@ -172,48 +172,36 @@ export function ExpertDeskView() {
       </View>
 
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
-      <FigureRow>
-        <FigureCard
-          title="Win Rate"
-          value={figures === null ? '—' : (winRateText(figures) ?? 'None yet')}
-          icon="insights"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Total Tips"
-          value={count('totalSignals')}
-          icon="bolt"
-          colour={palette.blue}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Subscribers"
-          value={count('buyers')}
-          icon="groups"
-          colour={palette.amber}
-        />
-        <FigureCard
-          title="Net Earnings"
-          value={money('released')}
-          icon="account-balance-wallet"
-          colour={palette.green}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="In Escrow"
-          value={money('inEscrow')}
-          icon="lock-clock"
-          colour={palette.amber}
-        />
-        <FigureCard
-          title="Closed Tips"
-          value={count('closedSignals')}
-          icon="fact-check"
-          colour={palette.blue}
-        />
-      </FigureRow>
+      <FigureGrid
+        figures={[
+          {
+            title: 'Win Rate',
+            value: figures === null ? '—' : (winRateText(figures) ?? 'None yet'),
+            icon: 'insights',
+            colour: palette.green,
+          },
+          { title: 'Total Tips', value: count('totalSignals'), icon: 'bolt', colour: palette.blue },
+          { title: 'Subscribers', value: count('buyers'), icon: 'groups', colour: palette.amber },
+          {
+            title: 'Net Earnings',
+            value: money('released'),
+            icon: 'account-balance-wallet',
+            colour: palette.green,
+          },
+          {
+            title: 'In Escrow',
+            value: money('inEscrow'),
+            icon: 'lock-clock',
+            colour: palette.amber,
+          },
+          {
+            title: 'Closed Tips',
+            value: count('closedSignals'),
+            icon: 'fact-check',
+            colour: palette.blue,
+          },
+        ]}
+      />
 
       <View style={styles.deskRow}>
         <Text style={[styles.caption, styles.noMargin]}>LIVE TIPS ACTION DESK</Text>

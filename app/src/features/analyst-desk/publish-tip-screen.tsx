@@ -10,7 +10,7 @@ import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import type { IconName } from '@/features/dashboard/components/figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
 
 import { PublishTextField } from './components/publish-text-field';

@@ -11,19 +11,19 @@ import {
   type JsonRecord,
 } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { DetailHeader } from '@/features/signals/components/detail-header';
-import { SectionCard } from '@/features/signals/components/section-card';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
 import { TrackRecordCard } from './components/track-record-card';
 import { TrackStat } from './components/track-stat';
-import { outcomeText } from '@/features/signals/tip-facts';
-import { ratingText, recordOf, winRateText } from './track-record-text';
+import { outcomeText } from '@/core/tips/tip-facts';
+import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
 import { ExpertsRepository } from './experts-repository';
 
 // The palette names no cyan yet; the same cyan as the journal's win rate.
@@ -92,7 +92,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   if (analyst === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={backTo(paths.experts)} />
+        <ScreenHeader title="" onBack={backTo(paths.experts)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Expert profile not found</Text>
         </View>
@@ -108,7 +108,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
 
   return (
     <View style={styles.screen}>
-      <DetailHeader
+      <ScreenHeader
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={backTo(paths.experts)}
         right={
@@ -121,7 +121,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <SectionCard>
+        <Card>
           <View style={styles.identity}>
             <Avatar name={name} size={64} />
             <View style={styles.identityTexts}>
@@ -147,12 +147,12 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               colour={palette.cyan}
             />
           </View>
-        </SectionCard>
+        </Card>
 
         {bio !== '' && (
-          <SectionCard title="Strategy & Methodology">
+          <Card title="Strategy & Methodology">
             <Text style={styles.bio}>{bio}</Text>
-          </SectionCard>
+          </Card>
         )}
 
         <TrackRecordCard record={record} />

@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { ScreenHeader } from '@/features/signals/components/screen-header';
 import { paths, push } from '@/routes/app-router';
 
 import { AnalystCard } from './components/analyst-card';

@@ -13,6 +13,7 @@ import {
 } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
@@ -23,7 +24,6 @@ import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';
-import { PrimaryButton } from './components/primary-button';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
 export const REQUIRED_FIELDS_MESSAGE = 'Please fill out all required fields';
@@ -222,10 +222,12 @@ export function RegisterScreen() {
             autoCapitalize="characters"
           />
 
-          <PrimaryButton
+          <BusyButton
             testID="register-submit"
             label="Complete Registration"
-            loading={loading}
+            busy={loading}
+            size="large"
+            style={styles.submit}
             onPress={handleRegister}
           />
 
@@ -274,6 +276,7 @@ function RoleTab({
 }
 
 const styles = StyleSheet.create({
+  submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },

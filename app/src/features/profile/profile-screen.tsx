@@ -8,15 +8,16 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { fontSizes, growingHeader, radii } from '@/core/ui/theme';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
 import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
 import { RoleButton, type RoleIcon } from './components/role-button';
-import { SettingsTile } from './components/settings-tile';
+import { SettingsTile } from '@/core/ui/settings-tile';
 
 const ROLE_LABELS: Record<AppRole, string> = {
   [AppRole.admin]: 'Platform Super Admin',
@@ -73,8 +74,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Account & Settings" titleStyle={styles.barTitle} />
+      <ScreenHeader title="Account & Settings">
         <Tooltip title="Configure Network Bridge">
           <Appbar.Action
             icon="hub"
@@ -89,7 +89,7 @@ export function ProfileScreen() {
           accessibilityLabel="Notifications"
           onPress={openNotifications}
         />
-      </Appbar.Header>
+      </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
@@ -185,13 +185,6 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    ...growingHeader,
-    backgroundColor: palette.card,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  barTitle: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: {
     backgroundColor: palette.card,

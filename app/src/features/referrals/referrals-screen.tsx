@@ -10,14 +10,15 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { DASH } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { fontSizes, growingHeader, radii } from '@/core/ui/theme';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
@@ -143,23 +144,12 @@ export function ReferralsScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          testID="referrals-back"
-          color={palette.white}
-          onPress={backTo(paths.profile)}
-        />
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={styles.barTitle}>Refer & Earn Desk</Text>
-              <Text style={styles.barSubtitle}>
-                Earn 15% lifetime revenue share on every tip unlocked
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <ScreenHeader
+        title="Refer & Earn Desk"
+        subtitle="Earn 15% lifetime revenue share on every tip unlocked"
+        onBack={backTo(paths.profile)}
+        backTestID="referrals-back"
+      />
 
       <ScrollView
         contentContainerStyle={styles.content}
@@ -285,14 +275,6 @@ export function ReferralsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    ...growingHeader,
-    backgroundColor: palette.card,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  barTitle: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },
-  barSubtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   programme: {
     borderRadius: radii.xxl,

@@ -7,12 +7,12 @@ import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
-import { ScreenHeader } from './components/screen-header';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
 import { readBalance, readLedgerEntry } from './wallet-records';
 import { WalletRepository } from './wallet-repository';

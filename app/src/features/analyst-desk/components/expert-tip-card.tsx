@@ -4,7 +4,9 @@ import { Button } from 'react-native-paper';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { rupeesAsSent } from '@/core/format/money';
-import { palette, tint } from '@/core/ui/palette';
+import { Badge } from '@/core/ui/badge';
+import { palette } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import {
@@ -50,22 +52,38 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
     <View style={styles.card} testID={`expert-tip-${id}`}>
       <View style={styles.topRow}>
         <Text style={styles.symbol}>{symbol}</Text>
-        <Badge text={tradeType} colour={directionColour} />
-        {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} /> : null}
+        <Badge text={tradeType} colour={directionColour} size="small" />
+        {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} size="small" /> : null}
         <View style={styles.spacer} />
-        <Badge text={status} colour={palette.green} />
+        <Badge text={status} colour={palette.green} size="small" />
       </View>
       <Text style={styles.headline}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
-        <MiniLevel label="Entry" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
-        <MiniLevel label="Stop Loss" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
+        <PriceLevel
+          size="compact"
+          caption="Entry"
+          value={rupeesAsSent(tip.entryPriceMin)}
+          colour={palette.white}
+        />
+        <PriceLevel
+          size="compact"
+          caption="Stop Loss"
+          value={rupeesAsSent(tip.stopLoss)}
+          colour={palette.red}
+        />
         {targets.length === 0 ? (
-          <MiniLevel label="Target 1" value={rupeesAsSent(0)} colour={palette.green} />
+          <PriceLevel
+            size="compact"
+            caption="Target 1"
+            value={rupeesAsSent(0)}
+            colour={palette.green}
+          />
         ) : (
           targets.map((t) => (
-            <MiniLevel
+            <PriceLevel
+              size="compact"
               key={t.targetNumber}
-              label={`Target ${t.number}`}
+              caption={`Target ${t.number}`}
               value={rupeesAsSent(t.price)}
               colour={targetColour(t.number)}
             />
@@ -117,28 +135,6 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
   );
 }
 
-function Badge({ text, colour }: { text: string; colour: string }) {
-  return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) },
-      ]}
-    >
-      <Text style={[styles.badgeText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
-function MiniLevel({ label, value, colour }: { label: string; value: string; colour: string }) {
-  return (
-    <View>
-      <Text style={styles.levelLabel}>{label}</Text>
-      <Text style={[styles.levelValue, { color: colour }]}>{value}</Text>
-    </View>
-  );
-}
-
 function ActionButton({
   label,
   colour,
@@ -177,8 +173,6 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   symbol: { color: palette.white, fontWeight: '700', fontSize: fontSizes.subtitle },
   spacer: { flex: 1 },
-  badge: { borderWidth: 1, borderRadius: radii.sm, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: fontSizes.micro, fontWeight: '700' },
   headline: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
   levels: {
     flexDirection: 'row',
@@ -189,8 +183,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
   },
   outcome: { color: palette.secondary, fontSize: fontSizes.body, fontWeight: '700', marginTop: 14 },
-  levelLabel: { color: palette.muted, fontSize: fontSizes.micro },
-  levelValue: { fontWeight: '700', fontSize: fontSizes.label, marginTop: 2 },
   caption: {
     color: palette.muted,
     fontSize: fontSizes.micro,

@@ -7,7 +7,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { listDisplayName, listFigures } from '../analyst-record';
-import { RECORD_DISCLAIMER } from '../track-record-text';
+import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
 
 /** One analyst of the list; only "View Desk →" acts. */

@@ -4,7 +4,7 @@ import { rupeesAsSent } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
-import { tipPriceText } from '@/features/signals/signal-record';
+import { tipPriceText } from '@/core/tips/signal-record';
 
 /** One open tip of an analyst; its price button leads to the tip. */
 export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {

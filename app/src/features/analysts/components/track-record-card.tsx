@@ -1,16 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
-import { SectionCard } from '@/features/signals/components/section-card';
 
 import {
   averageRText,
   profitFactorText,
   RECORD_DISCLAIMER,
   winRateText,
-} from '../track-record-text';
+} from '@/core/format/track-record-text';
 
 const count = (figures: JsonRecord, key: string) => String(readNumber(figures, key) ?? 0);
 
@@ -34,7 +34,7 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
   ];
   const segments = isRecord(record.segments) ? Object.entries(record.segments) : [];
   return (
-    <SectionCard title="TRACK RECORD">
+    <Card title="TRACK RECORD">
       <View style={styles.row}>
         <Cell caption="CLOSED" value={count(record, 'closed')} />
         <Cell caption="WINS" value={count(record, 'wins')} colour={palette.green} />
@@ -69,7 +69,7 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
         )}
       </View>
       <Text style={styles.disclaimer}>{RECORD_DISCLAIMER}</Text>
-    </SectionCard>
+    </Card>
   );
 }
 

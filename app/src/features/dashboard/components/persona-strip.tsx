@@ -5,7 +5,7 @@ import { AppRole } from '@/core/services/role-service';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import type { IconName } from './figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 
 const PILLS: { label: string; role: AppRole; icon: IconName }[] = [
   { label: 'Trader', role: AppRole.trader, icon: 'trending-up' },

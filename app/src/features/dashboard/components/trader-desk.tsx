@@ -13,14 +13,16 @@ import { Button } from 'react-native-paper';
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { Badge } from '@/core/ui/badge';
 import { palette, tint } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
 import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
-import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
+import { tradeTypeLabel, targetsOf } from '@/core/tips/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
 import { paths, push } from '@/routes/app-router';
 
-import type { IconName } from './figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 
 interface Props {
   loading: boolean;
@@ -189,51 +191,34 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
     <View style={styles.tipCard} testID="unlocked-tip">
       <View style={styles.tipTop}>
         <Text style={styles.tipSymbol}>{symbol}</Text>
-        <Tag text={tradeType} colour={directionColour} />
+        <Badge text={tradeType} colour={directionColour} size="small" />
         <View style={styles.flex} />
-        <Tag text="UNLOCKED" colour={palette.green} />
+        <Badge text="UNLOCKED" colour={palette.green} size="small" />
       </View>
       <View style={styles.levels}>
         <PriceLevel
+          size="compact"
+          style={styles.level}
           caption="ENTRY"
           value={rupeesAsSent(tip.entryPriceMin)}
           colour={palette.white}
         />
-        <PriceLevel caption="STOP LOSS" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
         <PriceLevel
+          size="compact"
+          style={styles.level}
+          caption="STOP LOSS"
+          value={rupeesAsSent(tip.stopLoss)}
+          colour={palette.red}
+        />
+        <PriceLevel
+          size="compact"
+          style={styles.level}
           caption="TARGET 1"
           value={rupeesAsSent(targets.length === 0 ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>
       <LogTipTradeButton tip={tip} compact />
-    </View>
-  );
-}
-
-function Tag({ text, colour }: { text: string; colour: string }) {
-  return (
-    <View
-      style={[styles.tag, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}
-    >
-      <Text style={[styles.tagText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
-function PriceLevel({
-  caption,
-  value,
-  colour,
-}: {
-  caption: string;
-  value: string;
-  colour: string;
-}) {
-  return (
-    <View style={styles.level}>
-      <Text style={styles.levelCaption}>{caption}</Text>
-      <Text style={[styles.levelValue, { color: colour }]}>{value}</Text>
     </View>
   );
 }
@@ -324,10 +309,6 @@ const styles = StyleSheet.create({
   },
   tipTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   tipSymbol: { color: palette.white, fontWeight: '700', fontSize: fontSizes.subtitle },
-  tag: { borderWidth: 1, borderRadius: radii.sm, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { fontSize: fontSizes.micro, fontWeight: '700' },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14 },
   level: { flex: 1 },
-  levelCaption: { color: palette.muted, fontSize: fontSizes.micro, fontWeight: '700' },
-  levelValue: { fontWeight: '700', fontSize: fontSizes.button, marginTop: 3 },
 });

@@ -6,11 +6,11 @@ import { decimalText } from '@/core/format/money';
 import { readNumber, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { SettingsTile } from '@/features/profile/components/settings-tile';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { SettingsTile } from '@/core/ui/settings-tile';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import { failureDescription } from '../journal-records';
 import { JournalExtrasRepository } from '../journal-repository';
@@ -118,7 +118,7 @@ export function BrokerageTile() {
             <Button textColor={palette.secondary} disabled={saving} onPress={() => setOpen(false)}>
               Cancel
             </Button>
-            <ProgressButton
+            <BusyButton
               label="Save"
               busy={saving}
               onPress={() => void save()}

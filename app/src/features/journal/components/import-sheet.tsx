@@ -7,9 +7,9 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
 
 import { istDay } from '../journal-figures';
 import { pickCsvText } from '../journal-files';
@@ -268,7 +268,7 @@ function ImportForm({
               ))}
             </View>
           ) : null}
-          <ProgressButton
+          <BusyButton
             label={
               fresh > 0 ? `Import ${fresh} row${fresh === 1 ? '' : 's'}` : 'Nothing new to import'
             }

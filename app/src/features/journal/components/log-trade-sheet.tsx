@@ -5,10 +5,10 @@ import { Text, TextInput } from 'react-native-paper';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import {
   CHARGE_SEGMENTS,
@@ -233,7 +233,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
           testID="log-trade-segment"
         />
       </View>
-      <ProgressButton
+      <BusyButton
         label="Save Trade Position"
         busy={saving}
         onPress={() => void save()}

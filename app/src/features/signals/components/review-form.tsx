@@ -2,9 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
-
-import { ActionButton } from './action-button';
 
 export const REVIEW_MAX = 280;
 
@@ -55,7 +54,8 @@ export function ReviewForm(props: { onSubmit: (stars: number, text: string) => P
         testID="review-text"
       />
       <Text style={styles.count}>{`${text.length}/${REVIEW_MAX}`}</Text>
-      <ActionButton
+      <BusyButton
+        size="compact"
         testID="review-submit"
         label={stars === 0 ? 'Choose 1 to 5 stars' : `Post ${stars}-star review`}
         fill={stars === 0 ? palette.border : palette.green}

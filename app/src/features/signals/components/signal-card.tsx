@@ -2,20 +2,26 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
+import { Badge, DirectionBadge } from '@/core/ui/badge';
 import { palette } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from '../signal-record';
+import {
+  isFreeTip,
+  isUnlocked,
+  targetsOf,
+  tipPriceText,
+  tradeTypeLabel,
+} from '@/core/tips/signal-record';
 import {
   bylineText,
   isRevealed,
   outcomeText,
   rewardToRiskTexts,
   validTillText,
-} from '../tip-facts';
-import { ActionButton } from './action-button';
-import { Badge, DirectionBadge } from './badge';
-import { PriceLevel } from './price-level';
+} from '@/core/tips/tip-facts';
 
 const LOCKED = 'LOCKED 🔒';
 
@@ -83,7 +89,8 @@ export function SignalCard(props: {
       )}
       <View style={styles.gap} />
       {unlocked ? (
-        <ActionButton
+        <BusyButton
+          size="compact"
           label={
             bought || outcome === ''
               ? '✓ View Targets & Execution Thesis'
@@ -94,7 +101,8 @@ export function SignalCard(props: {
           onPress={props.onView}
         />
       ) : (
-        <ActionButton
+        <BusyButton
+          size="compact"
           label={isFreeTip(tip) ? 'Unlock Free Tip' : `Unlock Tip for ${price}`}
           fill={palette.green}
           textColour={palette.black}

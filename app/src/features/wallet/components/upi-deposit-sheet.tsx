@@ -9,11 +9,11 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
-import { parseDecimalInput } from '../decimal-input';
-import { ProgressButton } from './progress-button';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
@@ -174,7 +174,7 @@ function DepositForm(props: DepositSheetProps) {
         testID="deposit-utr"
       />
 
-      <ProgressButton
+      <BusyButton
         label="Confirm & Verify Deposit"
         busy={submitting}
         onPress={() => void submit()}

@@ -7,6 +7,7 @@ import { ApiClient } from '@/core/api/api-client';
 import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { FigureGrid } from '@/core/ui/figure-card';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -372,10 +373,7 @@ const styles = StyleSheet.create({
   },
   sampleNoteText: { color: palette.toolkitAmber, fontSize: fontSizes.small, flex: 1 },
   emptyCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 18,
     marginBottom: 12,
   },

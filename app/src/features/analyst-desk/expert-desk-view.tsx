@@ -9,6 +9,7 @@ import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useSingleFlight } from '@/core/state/use-single-flight';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { FigureGrid } from '@/core/ui/figure-card';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -303,10 +304,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   emptyCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 20,
   },
   emptyText: { color: palette.secondary, textAlign: 'center' },

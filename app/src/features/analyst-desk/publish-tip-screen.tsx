@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '@/core/api/api-client';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -400,10 +401,7 @@ const styles = StyleSheet.create({
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },
   levelsCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 14,
     paddingBottom: 4,
     marginBottom: 12,

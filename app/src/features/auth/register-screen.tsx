@@ -12,6 +12,7 @@ import {
   serverMessage,
 } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { radii } from '@/core/ui/theme';
@@ -288,10 +289,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 6,
     padding: 6,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     marginBottom: 20,
   },
   roleTab: {

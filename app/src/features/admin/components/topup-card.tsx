@@ -2,6 +2,7 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rupeesAsSent } from '@/core/format/money';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -74,10 +75,7 @@ export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

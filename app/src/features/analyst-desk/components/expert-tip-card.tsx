@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { rupeesAsSent } from '@/core/format/money';
 import { Badge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -163,10 +164,7 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

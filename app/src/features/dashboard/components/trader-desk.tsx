@@ -14,6 +14,7 @@ import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { Badge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
@@ -262,10 +263,7 @@ const styles = StyleSheet.create({
   tileRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: {
     flex: 1,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 14,
   },
   tileIcon: {
@@ -300,10 +298,7 @@ const styles = StyleSheet.create({
   },
   emptyButton: { marginTop: 16, borderRadius: radii.lg },
   tipCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

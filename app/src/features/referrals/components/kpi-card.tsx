@@ -2,8 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
-import { fontSizes, radii } from '@/core/ui/theme';
+import { fontSizes } from '@/core/ui/theme';
 
 // Three cards share a 320-point row: a long figure ("₹1,23,456.50") steps down to stay whole.
 function valueSize(value: string): number {
@@ -48,10 +49,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     paddingVertical: 14,
     paddingHorizontal: 8,
   },

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
-import { fontSizes, radii } from '@/core/ui/theme';
+import { fontSizes } from '@/core/ui/theme';
 
 import {
   isFreeTip,
@@ -115,10 +116,7 @@ export function SignalCard(props: {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.card,
+    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,

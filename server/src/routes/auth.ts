@@ -28,7 +28,7 @@ import {
   RefreshResponse,
   RegisterBody,
   SessionResponse,
-} from '../schemas/auth.js';
+} from '@kestrova/contract/wire/auth';
 
 const INVALID_LOGIN = 'Invalid email/mobile or password.';
 export const UNKNOWN_REFERRAL_CODE =

@@ -4,7 +4,7 @@ import { nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { HttpError, notFound } from '../http-errors.js';
-import { ClickBody, ClickResponse, ReferralsResponse } from '../schemas/referrals.js';
+import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 

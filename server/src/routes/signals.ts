@@ -9,7 +9,7 @@ import { toPaise } from '../domain/money.js';
 import { brokenLevelRule } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
-import { IdParams } from '../schemas/common.js';
+import { IdParams } from '@kestrova/contract/wire/common';
 import { optionalBody } from './optional-body.js';
 import {
   KeyParams,
@@ -20,7 +20,7 @@ import {
   ReviewResponse,
   SignalResponse,
   TargetHitBody,
-} from '../schemas/signals.js';
+} from '@kestrova/contract/wire/signals';
 import { toRupees } from '../domain/money.js';
 
 // A phone shows about four cards; twenty is a screen and a half of scrolling.

@@ -17,7 +17,10 @@ import {
   serverMessage,
 } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { ReferralsRepository } from '@/features/referrals/referrals-repository';
@@ -27,7 +30,6 @@ import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';
-import { PrimaryButton } from './components/primary-button';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
 export const REQUIRED_FIELDS_MESSAGE = REGISTRATION_MESSAGES.required;
@@ -216,10 +218,12 @@ export function RegisterScreen() {
             autoCapitalize="characters"
           />
 
-          <PrimaryButton
+          <BusyButton
             testID="register-submit"
             label="Complete Registration"
-            loading={loading}
+            busy={loading}
+            size="large"
+            style={styles.submit}
             onPress={handleRegister}
           />
 
@@ -268,6 +272,7 @@ function RoleTab({
 }
 
 const styles = StyleSheet.create({
+  submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
@@ -279,10 +284,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 6,
     padding: 6,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     marginBottom: 20,
   },
   roleTab: {
@@ -294,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: 'transparent',
   },
   roleTabSelected: { backgroundColor: palette.green },

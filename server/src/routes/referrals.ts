@@ -9,6 +9,11 @@ import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 
 const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const clicksPerAddress = app.addressLimit(
+    'referral-click',
+    CLICKS_PER_ADDRESS_PER_MINUTE,
+    60_000,
+  );
   // Anyone may open a link, so this is public; the register screen reports it when it is
   // opened with ?ref=CODE.
   app.post(
@@ -17,8 +22,7 @@ const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const code = normaliseReferralCode(request.body.code);
       if (!code) throw notFound('No referral code like this exists.');
-      const { count } = await app.counters.hit(`referral-click:ip:${request.ip}`, 60_000);
-      if (count > CLICKS_PER_ADDRESS_PER_MINUTE)
+      if (await clicksPerAddress(request))
         throw new HttpError(429, 'Too many requests. Please try again in a minute.', {
           'Retry-After': '60',
         });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
@@ -7,7 +8,6 @@ import { now, nowIso } from '../domain/ids.js';
 import { checkReviewText } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
-import { brokenLevelRule } from '../domain/tip-levels.js';
 import { badRequest, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '@kestrova/contract/wire/common';

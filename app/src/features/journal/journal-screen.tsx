@@ -14,9 +14,10 @@ import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { backTo, paths } from '@/routes/app-router';
-import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
 import { EquityCurve } from './components/equity-curve';
 import { ImportSheet } from './components/import-sheet';
@@ -202,7 +203,10 @@ export function JournalScreen() {
               showSelectedCheck={false}
               onPress={() => void choosePeriod(value)}
               style={[styles.chip, selected ? styles.periodSelected : null]}
-              textStyle={{ color: selected ? palette.white : palette.secondary, fontSize: 12 }}
+              textStyle={{
+                color: selected ? palette.white : palette.secondary,
+                fontSize: fontSizes.small,
+              }}
               testID={`journal-period-${value}`}
             >
               {label}
@@ -367,12 +371,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     paddingVertical: 16,
   },
   metric: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%', alignItems: 'center' },
-  metricLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  metricValue: { fontSize: 18, fontWeight: 'bold', marginTop: 6 },
+  metricLabel: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  metricValue: { fontSize: fontSizes.title, fontWeight: 'bold', marginTop: 6 },
   rule: { width: 1, backgroundColor: palette.border },
   chips: { gap: 8, paddingVertical: 16 },
   periods: { gap: 6, paddingTop: 12 },

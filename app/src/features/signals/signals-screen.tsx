@@ -8,13 +8,14 @@ import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { paths, push } from '@/routes/app-router';
 
-import { ScreenHeader } from './components/screen-header';
 import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
-import { tipRouteKey } from './signal-record';
+import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from './signals-repository';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
@@ -124,6 +125,6 @@ const styles = StyleSheet.create({
   chips: { paddingLeft: 16, paddingRight: 24, paddingVertical: 12 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: palette.secondary, fontSize: 14, textAlign: 'center' },
+  empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingBottom: 24 },
 });

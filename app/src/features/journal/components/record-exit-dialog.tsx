@@ -5,9 +5,10 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import { failureDescription, receivedText } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
@@ -87,7 +88,7 @@ export function RecordExitDialog(props: {
           <Button textColor={palette.secondary} disabled={saving} onPress={onClose}>
             Cancel
           </Button>
-          <ProgressButton
+          <BusyButton
             label="Confirm Exit"
             busy={saving}
             onPress={() => void confirm()}
@@ -101,8 +102,8 @@ export function RecordExitDialog(props: {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
   title: { color: palette.white, fontWeight: 'bold' },
   field: { marginTop: 10, backgroundColor: palette.card },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: 20 },
+  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

@@ -7,6 +7,8 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { RefreshResponse } from '@kestrova/contract/wire/auth';
+
 import { AppConfig } from '../config/app-config';
 import { notifyTokenRenewed } from '../session/session-events';
 import { sessionStore } from '../session/session-store';
@@ -157,7 +159,7 @@ export class ApiClient {
       const what = 'the token renewal';
       const body = readBody(response.data, what);
       if (envelopeData(body) == null) return false;
-      const data = readData(body, what);
+      const data = readData<RefreshResponse>(body, what);
       await sessionStore.setTokens({
         accessToken: optionalText(data, 'accessToken', what),
         refreshToken: optionalText(data, 'refreshToken', what),

@@ -65,6 +65,18 @@ function payloadRecord(
   return data;
 }
 
+/**
+ * The payload under "data", or the bare body when it has none (the sign-in answers accept both);
+ * undefined when that is no object.
+ */
+export function readPayloadOrBody<R extends Envelope = { data: JsonRecord }>(
+  body: unknown,
+): Sent<Payload<R>> | undefined {
+  const data = envelopeData(body);
+  const payload = data == null ? body : data;
+  return isRecord(payload) ? (payload as Sent<Payload<R>>) : undefined;
+}
+
 /** The whole body, which must be an object (a few answers carry their figures beside "data"). */
 export function readBody(body: unknown, what: string): JsonRecord {
   if (!isRecord(body)) throw new UnexpectedResponseError(what, 'the body is not an object');

@@ -1,6 +1,13 @@
+import type { RegisterBody, SessionResponse } from '@kestrova/contract/wire/auth';
+
 import { ApiClient } from '@/core/api/api-client';
-import { optionalText, UnexpectedResponseError } from '@/core/api/envelope';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import {
+  optionalText,
+  readPayloadOrBody,
+  UnexpectedResponseError,
+  type Sent,
+} from '@/core/api/envelope';
+import { isRecord } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { sessionStore } from '@/core/session/session-store';
 import { SocketService } from '@/core/websocket/socket-service';
@@ -9,14 +16,10 @@ export const DEFAULT_MEMBER_NAME = 'Kestrova Member';
 
 export type RegisterRole = 'USER' | 'EXPERT';
 
-export interface Registration {
-  email: string;
-  fullName: string;
-  mobile: string;
-  password: string;
-  referralCode?: string;
-  role: RegisterRole;
-}
+/** The sign-in answer: the token pair and the user, as sent. */
+export type SessionPayload = Sent<NonNullable<SessionResponse['data']>>;
+
+export type Registration = RegisterBody & { role: RegisterRole };
 
 export interface CurrentUser {
   id: string | null;
@@ -27,12 +30,6 @@ export interface CurrentUser {
 
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-// The envelope puts the payload under "data"; a bare body is accepted as the payload itself.
-function payloadOf(body: unknown): unknown {
-  if (isRecord(body) && isPresent(body.data)) return body.data;
-  return body;
 }
 
 function textForm(value: unknown): string {
@@ -58,23 +55,23 @@ export class AuthRepository {
     this.api = api ?? ApiClient.instance();
   }
 
-  async login(identifier: string, password: string): Promise<JsonRecord> {
+  async login(identifier: string, password: string): Promise<SessionPayload> {
     const response = await this.api.post('/auth/login', {
       login: identifier,
       password,
       platform: 'ANDROID',
     });
-    const payload = payloadOf(response.data);
+    const payload = readPayloadOrBody<SessionResponse>(response.data);
 
-    if (isRecord(payload) && isPresent(payload.accessToken)) {
+    if (payload && isPresent(payload.accessToken)) {
       await this.storeTokens(payload);
     }
-    if (isRecord(payload) && isPresent(payload.user)) {
+    if (payload && isPresent(payload.user)) {
       await this.storeUser(payload.user, DEFAULT_MEMBER_NAME);
     }
     startSocket();
 
-    if (!isRecord(payload)) throw new UnexpectedResponseError('sign-in', 'not a JSON object');
+    if (!payload) throw new UnexpectedResponseError('sign-in', 'not a JSON object');
     return payload;
   }
 
@@ -85,14 +82,14 @@ export class AuthRepository {
     password,
     referralCode,
     role,
-  }: Registration): Promise<JsonRecord> {
+  }: Registration): Promise<SessionPayload> {
     const body: Record<string, string> = { fullName, email, mobile, password, role };
     if (referralCode !== undefined && referralCode !== '') body.referralCode = referralCode;
 
     const response = await this.api.post('/auth/register', body);
-    const payload = payloadOf(response.data);
+    const payload = readPayloadOrBody<SessionResponse>(response.data);
 
-    if (isRecord(payload) && isPresent(payload.accessToken)) {
+    if (payload && isPresent(payload.accessToken)) {
       await this.storeTokens(payload);
       if (!isPresent(payload.user)) {
         await RoleService.instance().setFromRolesList([role]);
@@ -102,7 +99,7 @@ export class AuthRepository {
       startSocket();
     }
 
-    if (!isRecord(payload)) throw new UnexpectedResponseError('registration', 'not a JSON object');
+    if (!payload) throw new UnexpectedResponseError('registration', 'not a JSON object');
     return payload;
   }
 
@@ -135,7 +132,7 @@ export class AuthRepository {
     return sessionStore.hasAccessToken();
   }
 
-  private async storeTokens(payload: JsonRecord): Promise<void> {
+  private async storeTokens(payload: SessionPayload): Promise<void> {
     await sessionStore.setTokens({
       accessToken: optionalText(payload, 'accessToken', 'sign-in'),
       refreshToken: optionalText(payload, 'refreshToken', 'sign-in'),

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
 import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
+import type { AppPath } from '@/core/navigation/app-path';
 import { palette, tint } from '@/core/ui/palette';
 
 import {
@@ -25,7 +26,7 @@ export function NotificationCard({
 }: {
   notice: JsonRecord;
   sample?: boolean;
-  onOpen?: (path: string) => void;
+  onOpen?: (path: AppPath) => void;
 }) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 
@@ -9,6 +8,7 @@ import {
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour } from '../../../../test/support/snackbar';
 import { AdminDeskView } from '../admin-desk-view';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,16 +28,6 @@ let transport: FakeTransport;
 beforeEach(() => {
   transport = installFakeTransport();
 });
-
-function snackColour(): string | undefined {
-  let node = screen.getByTestId('snackbar-text').parent;
-  while (node) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.backgroundColor) return String(style.backgroundColor);
-    node = node.parent;
-  }
-  return undefined;
-}
 
 const queueLoads = () =>
   transport.requests.filter((r) => r.method === 'GET' && r.path === '/wallet-topups');

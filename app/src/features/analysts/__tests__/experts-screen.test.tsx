@@ -20,12 +20,9 @@ beforeEach(() => {
 
 const answerExperts = (body: unknown) => fake.on('GET', '/experts', () => ({ status: 200, body }));
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 async function renderLoaded() {
   renderWithProviders(<ExpertsScreen />);
   await waitFor(() => expect(screen.queryByTestId('experts-loading')).toBeNull());
-  await settle();
 }
 
 const SAMPLE_BIO =
@@ -155,7 +152,6 @@ describe('loading', () => {
     await act(async () =>
       release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }),
     );
-    await settle();
     expect(screen.getByText('Rohan Iyer')).toBeTruthy();
   });
 });

@@ -51,7 +51,7 @@ export function inAppPathFromUrl(url: string, linkHost = settings.linkHost): App
   if (!match) return null;
   const [, host, rest, search = ''] = match;
   if (host !== undefined && host.toLowerCase() !== linkHost.toLowerCase()) return null;
-  const path = `/${rest.replace(/\/+$/, '')}`;
+  const path = `/${(rest ?? '').replace(/\/+$/, '')}`;
   if (!APP_PATHS.test(path)) return null;
   return `${path}${search}` as AppPath; // one of APP_PATHS, by the test above
 }

@@ -69,8 +69,8 @@ describe('request step', () => {
     });
     expect(posted.data).toMatchObject({ data: { body: '{"symbol":"TCS","quantity":2}' } });
     const [first] = server.seen;
-    expect(first.headers.accept).toBe('application/json');
-    expect(server.seen[1].headers['content-type']).toMatch(/^application\/json/);
+    expect(first?.headers.accept).toBe('application/json');
+    expect(server.seen[1]?.headers['content-type']).toMatch(/^application\/json/);
   });
 
   it('sends no Authorization header when no token is stored, and the 401 reaches the caller', async () => {
@@ -113,7 +113,8 @@ describe('renewal on 401', () => {
       ['/api/v1/auth/refresh', undefined],
       ['/api/v1/notifications/read-all', 'Bearer new'],
     ]);
-    expect(JSON.parse(refreshCalls()[0].body)).toEqual({ refreshToken: 'r-1' });
+    // Listed above: exactly one renewal.
+    expect(JSON.parse(refreshCalls()[0]!.body)).toEqual({ refreshToken: 'r-1' });
     expect(await secureStorage.read('access_token')).toBe('new');
     expect(await secureStorage.read('refresh_token')).toBe('r-2');
     expect(renewed).toHaveBeenCalledTimes(1);

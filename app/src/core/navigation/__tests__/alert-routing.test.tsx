@@ -10,6 +10,7 @@ import { goAfterSignIn } from '@/routes/app-router';
 import * as mockNotifications from '../../../../test/support/mocks/expo-notifications';
 import { mockRouter, setMockLocation } from '../../../../test/support/router';
 import { startSocketServer, waitFor } from '../../../../test/support/socket-server';
+import { itemAt } from '../../../../test/support/item-at';
 import { alertTargetPath, pathFromAlertData, type AlertEvent } from '../alert-targets';
 import { useAlertTaps } from '../alert-taps';
 import { peekPendingRoute, takePendingRoute } from '../pending-route';
@@ -178,9 +179,9 @@ describe('from the server event to the screen', () => {
       await secureStorage.write('access_token', 'tok');
       await SocketService.instance().connect();
       await waitFor(() => server.connected.length === 1);
-      server.connected[0].emit('signal:update', { signalId: 'sig-9', symbol: 'BANKNIFTY' });
+      itemAt(server.connected, 0).emit('signal:update', { signalId: 'sig-9', symbol: 'BANKNIFTY' });
       await waitFor(() => mockNotifications.scheduleNotificationAsync.mock.calls.length === 1);
-      const posted = mockNotifications.scheduleNotificationAsync.mock.calls[0][0] as {
+      const posted = itemAt(mockNotifications.scheduleNotificationAsync.mock.calls, 0)[0] as {
         content: { data: unknown };
       };
 

@@ -8,6 +8,7 @@ import {
   waitFor,
   type LocalSocketServer,
 } from '../../../../test/support/socket-server';
+import { itemAt } from '../../../../test/support/item-at';
 import { SocketService } from '../socket-service';
 
 let server: LocalSocketServer;
@@ -40,7 +41,7 @@ async function connectedSocket() {
   const before = server.handshakes.length;
   await service().connect();
   await waitFor(() => server.handshakes.length > before && server.connected.length > 0);
-  return server.connected[server.connected.length - 1];
+  return itemAt(server.connected, server.connected.length - 1);
 }
 
 describe('handshake', () => {

@@ -112,7 +112,7 @@ describe('the platform’s top-up queue', () => {
     serveQueue([asha, ravi]);
     await renderLoaded();
 
-    expect(queueLoads()[0].query).toEqual({ status: 'PENDING' });
+    expect(queueLoads()[0]?.query).toEqual({ status: 'PENDING' });
     expectPending(2);
     const card = within(screen.getByTestId('topup-tu-2'));
     expect(card.getByText('Ravi Nair')).toBeTruthy();
@@ -273,13 +273,13 @@ describe('the broadcast', () => {
       await screen.findByText('📣 Push broadcast dispatched to all platform devices!'),
     ).toBeTruthy();
     expect(snackColour()).toBe(palette.green);
-    expect(posts()[0].body).toEqual({
+    expect(posts()[0]?.body).toEqual({
       title: 'Budget Day',
       body: 'Markets open at 11:00',
       message: 'Markets open at 11:00',
       targetRole: 'ALL',
     });
-    expect(Object.keys(posts()[0].body as object)).toEqual([
+    expect(Object.keys(posts()[0]?.body as object)).toEqual([
       'title',
       'body',
       'message',

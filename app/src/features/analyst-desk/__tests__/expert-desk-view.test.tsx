@@ -175,7 +175,7 @@ describe('loading the analyst’s own tips', () => {
 
     await renderLoaded();
 
-    expect(listRequests()[0].query).toEqual({ mine: 'true' });
+    expect(listRequests()[0]?.query).toEqual({ mine: 'true' });
     expect(screen.getByLabelText(`Total Tips: ${totalTips}`)).toBeTruthy();
     if (listed === 'empty') expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     else for (const symbol of listed) expect(screen.getByText(symbol)).toBeTruthy();

@@ -7,6 +7,7 @@ import {
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
+import { itemAt } from '../../../../test/support/item-at';
 import { ExpertsScreen } from '../experts-screen';
 
 // jest.mock factories cannot use imports.
@@ -100,7 +101,7 @@ describe('the analyst card', () => {
     answerExperts({ data: { experts: [{ slug: 'tavin-orlek' }, { name: 'No Slug' }] } });
     await renderLoaded();
     const buttons = screen.getAllByText('View Desk →');
-    fireEvent.press(buttons[1]);
+    fireEvent.press(itemAt(buttons, 1));
     expect(mockRouter.push).not.toHaveBeenCalled();
     fireEvent.press(
       within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'),
@@ -138,7 +139,7 @@ describe('loading', () => {
     arrange();
     await renderLoaded();
     expect(screen.getByText('No verified analysts found.')).toBeTruthy();
-    expect(fake.requests[0].query).toEqual({});
+    expect(fake.requests[0]?.query).toEqual({});
   });
 
   it('shows the indicator on refresh and keeps the list when the refresh fails', async () => {

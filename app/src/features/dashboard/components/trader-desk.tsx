@@ -202,7 +202,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
         <PriceLevel caption="STOP LOSS" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
         <PriceLevel
           caption="TARGET 1"
-          value={rupeesAsSent(targets.length === 0 ? 0 : targets[0].targetPrice)}
+          value={rupeesAsSent(targets[0] === undefined ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>

@@ -159,21 +159,21 @@ describe('loading', () => {
   it('filters by the tapped chip and drops the filter on "All Tips"', async () => {
     answerSignals([tip()]);
     await renderLoaded();
-    expect(listRequests()[0].query).toEqual({});
+    expect(listRequests()[0]?.query).toEqual({});
 
     const forex = heldReply();
     fake.on('GET', '/signals', () => forex.reply);
     fireEvent.press(screen.getByText('Forex'));
     expect(screen.getByTestId('signals-loading')).toBeTruthy();
     await waitFor(() => expect(listRequests()).toHaveLength(2));
-    expect(listRequests()[1].query).toEqual({ segment: 'FOREX' });
+    expect(listRequests()[1]?.query).toEqual({ segment: 'FOREX' });
     await act(async () => forex.release(ok([tip({ symbol: 'USDINR', id: 'fx', slug: 'fx' })])));
     expect(await screen.findByText('USDINR')).toBeTruthy();
 
     answerSignals([]);
     fireEvent.press(screen.getByText('All Tips'));
     expect(await screen.findByText('No active tips in this category.')).toBeTruthy();
-    expect(listRequests()[2].query).toEqual({});
+    expect(listRequests()[2]?.query).toEqual({});
   });
 
   it('drops a result for a segment that is no longer selected', async () => {

@@ -11,6 +11,7 @@ import {
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { snackColour, snackText } from '../../../../test/support/snackbar';
+import { itemAt } from '../../../../test/support/item-at';
 import { WalletScreen } from '../wallet-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -139,8 +140,8 @@ describe('ledger rows', () => {
     ]);
     await renderLoaded();
     const rows = screen.getAllByTestId('ledger-row');
-    expect(within(rows[0]).getByText('second')).toBeTruthy();
-    expect(within(rows[1]).getByText('first')).toBeTruthy();
+    expect(within(itemAt(rows, 0)).getByText('second')).toBeTruthy();
+    expect(within(itemAt(rows, 1)).getByText('first')).toBeTruthy();
   });
 });
 
@@ -268,8 +269,8 @@ describe('UPI deposit sheet', () => {
     );
     expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
     expect(reports()).toHaveLength(1);
-    expect(reports()[0].body).toEqual({ amount: sentAmount, utrReference: sentUtr });
-    expect(Object.keys(reports()[0].body as object)).toEqual(['amount', 'utrReference']);
+    expect(reports()[0]?.body).toEqual({ amount: sentAmount, utrReference: sentUtr });
+    expect(Object.keys(reports()[0]?.body as object)).toEqual(['amount', 'utrReference']);
   });
 
   it('on success closes, says so in green and reloads the wallet', async () => {

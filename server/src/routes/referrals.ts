@@ -1,24 +1,28 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountByReferralCode, recordClick, referralSummary } from '../db/referrals.js';
 import { nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { HttpError, notFound } from '../http-errors.js';
-import { ClickBody, ClickResponse, ReferralsResponse } from '../schemas/referrals.js';
+import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 
-export default async function referralsRoutes(app: FastifyInstance): Promise<void> {
+const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const clicksPerAddress = app.addressLimit(
+    'referral-click',
+    CLICKS_PER_ADDRESS_PER_MINUTE,
+    60_000,
+  );
   // Anyone may open a link, so this is public; the register screen reports it when it is
   // opened with ?ref=CODE.
   app.post(
     '/clicks',
     { schema: { body: ClickBody, response: { 200: ClickResponse } } },
     async (request) => {
-      const code = normaliseReferralCode((request.body as ClickBody).code);
+      const code = normaliseReferralCode(request.body.code);
       if (!code) throw notFound('No referral code like this exists.');
-      const { count } = await app.counters.hit(`referral-click:ip:${request.ip}`, 60_000);
-      if (count > CLICKS_PER_ADDRESS_PER_MINUTE)
+      if (await clicksPerAddress(request))
         throw new HttpError(429, 'Too many requests. Please try again in a minute.', {
           'Retry-After': '60',
         });
@@ -55,4 +59,6 @@ export default async function referralsRoutes(app: FastifyInstance): Promise<voi
       };
     },
   );
-}
+};
+
+export default referralsRoutes;

@@ -61,7 +61,8 @@ describe('real-time events', () => {
     return {
       async marked(userId) {
         const marker = next(socket, 'test:marker');
-        t.app.realtime.toUsers([userId], 'test:marker', {});
+        // Not one of the app's events: the untyped namespace sends it.
+        t.app.realtime.namespace.to(`user:${userId}`).emit('test:marker', {});
         await marker;
         socket.off(event, handler);
         assert.equal(reached, false, `unexpected ${event}`);

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import type { AppPath } from '@/core/navigation/app-path';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
@@ -46,7 +47,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
     });
 
   const open = useCallback(
-    (path: string) => {
+    (path: AppPath) => {
       onClose?.();
       push(path);
     },

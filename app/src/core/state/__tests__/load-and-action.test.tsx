@@ -25,10 +25,12 @@ function scriptedLoads<T>() {
   return { load, calls };
 }
 
+/** Settles the given load; the call must have been made. */
 async function settle<T>(
-  call: ReturnType<typeof deferred<T>>,
+  call: ReturnType<typeof deferred<T>> | undefined,
   outcome: { ok: T } | { fail: unknown },
 ) {
+  if (!call) throw new Error('the load was never started');
   await act(async () => {
     if ('ok' in outcome) call.resolve(outcome.ok);
     else call.reject(outcome.fail);

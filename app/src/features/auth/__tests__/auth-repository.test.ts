@@ -48,7 +48,7 @@ describe('login', () => {
     await new AuthRepository().login('9000000001', '  pass word ');
 
     expect(transport.requests).toHaveLength(1);
-    expect(JSON.stringify(transport.requests[0].body)).toBe(
+    expect(JSON.stringify(transport.requests[0]?.body)).toBe(
       '{"login":"9000000001","password":"  pass word ","platform":"ANDROID"}',
     );
   });
@@ -204,7 +204,7 @@ describe('register', () => {
       role: 'USER',
     });
 
-    expect(JSON.stringify(transport.requests[0].body)).toBe(json);
+    expect(JSON.stringify(transport.requests[0]?.body)).toBe(json);
   });
 
   it.each([

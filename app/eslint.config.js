@@ -11,25 +11,6 @@ const features = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-// The few places one feature still reaches into another: a host showing another feature's screen
-// or widget, and repositories read by a second feature. Each is a file, so a new crossing fails.
-const crossings = {
-  analysts: ['signals/signals-repository.ts'],
-  auth: ['referrals/referrals-repository.ts'],
-  dashboard: [
-    'admin/admin-desk-view.tsx',
-    'analyst-desk/expert-desk-view.tsx',
-    'notifications/notifications-screen.tsx',
-    'journal/components/log-tip-trade.tsx',
-    'auth/auth-repository.ts',
-    'signals/signals-repository.ts',
-    'wallet/wallet-repository.ts',
-    'wallet/wallet-records.ts',
-  ],
-  profile: ['auth/auth-repository.ts', 'journal/components/brokerage-tile.tsx'],
-  signals: ['journal/components/log-tip-trade.tsx'],
-};
-
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -45,7 +26,8 @@ module.exports = defineConfig([
   },
   {
     // Layers: core/* serves everything and imports no feature or route; a feature imports core/*
-    // and its own folder; routes (src/app, src/routes) compose features.
+    // and its own folder; routes (src/app, src/routes) compose features, handing one feature's
+    // desk or button to another's screen as a prop.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
     rules: {
@@ -62,7 +44,7 @@ module.exports = defineConfig([
             ...features.map((feature) => ({
               target: `./src/features/${feature}`,
               from: './src/features',
-              except: [`./${feature}`, ...(crossings[feature] ?? []).map((file) => `./${file}`)],
+              except: [`./${feature}`],
               message:
                 "A feature does not import another feature's files: share it through core/*.",
             })),

@@ -1,1 +1,1 @@
-export { DashboardScreen as default } from '@/features/dashboard/dashboard-screen';
+export { HostedDashboardScreen as default } from '@/routes/hosted-screens';

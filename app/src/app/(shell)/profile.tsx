@@ -1,1 +1,1 @@
-export { ProfileScreen as default } from '@/features/profile/profile-screen';
+export { HostedProfileScreen as default } from '@/routes/hosted-screens';

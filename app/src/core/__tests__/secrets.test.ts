@@ -8,7 +8,7 @@ import { ApiError } from '@/core/api/api-error';
 import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
 import { SocketService } from '@/core/websocket/socket-service';
-import { AuthRepository } from '@/features/auth/auth-repository';
+import { AuthRepository } from '@/core/data/auth-repository';
 
 import { installFakeTransport } from '../../../test/support/fake-transport';
 import { __dump as secureStoreContents } from '../../../test/support/mocks/expo-secure-store';

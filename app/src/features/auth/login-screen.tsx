@@ -13,9 +13,9 @@ import { palette, tint } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
+import { AuthRepository } from '@/core/data/auth-repository';
 import { goAfterSignIn, paths, push } from '@/routes/app-router';
 
-import { AuthRepository } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';

@@ -23,10 +23,10 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { ReferralsRepository } from '@/features/referrals/referrals-repository';
+import { AuthRepository, type RegisterRole } from '@/core/data/auth-repository';
+import { ReferralClicksRepository } from '@/core/data/referral-clicks-repository';
 import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
-import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';
@@ -91,7 +91,7 @@ export function RegisterScreen() {
     if (linkedCode === '') return;
     setReferralCode((typed) => (typed === '' ? linkedCode : typed));
     // Opening the link counts as a click for its owner; the form never waits on it.
-    new ReferralsRepository().reportClick(linkedCode).catch(() => undefined);
+    new ReferralClicksRepository().reportClick(linkedCode).catch(() => undefined);
   }, [linkedCode]);
 
   const handleRegister = async () => {

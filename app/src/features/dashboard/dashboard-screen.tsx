@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -10,19 +10,30 @@ import { NotificationService } from '@/core/notifications/notification-service';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { AdminDeskView } from '@/features/admin/admin-desk-view';
-import { AuthRepository } from '@/features/auth/auth-repository';
-import { ExpertDeskView } from '@/features/analyst-desk/expert-desk-view';
-import { NotificationsScreen } from '@/features/notifications/notifications-screen';
-import { SignalsRepository } from '@/features/signals/signals-repository';
-import { WalletRepository } from '@/features/wallet/wallet-repository';
+import { AuthRepository } from '@/core/data/auth-repository';
+import { SignalsRepository } from '@/core/data/signals-repository';
+import { WalletRepository } from '@/core/data/wallet-repository';
+import type { RenderTipAction } from '@/core/tips/tip-action';
 import { go, paths } from '@/routes/app-router';
 
 import { DashboardHeader } from './components/dashboard-header';
 import { PersonaStrip } from './components/persona-strip';
 import { TraderDesk } from './components/trader-desk';
 
-export function DashboardScreen() {
+/** The other personas' desks and the bell's page belong to their features; the route supplies them. */
+export interface DashboardSlots {
+  adminDesk: ReactNode;
+  expertDesk: ReactNode;
+  renderNotices: (onClose: () => void) => ReactNode;
+  renderTipAction: RenderTipAction;
+}
+
+export function DashboardScreen({
+  adminDesk,
+  expertDesk,
+  renderNotices,
+  renderTipAction,
+}: DashboardSlots) {
   const roleService = RoleService.instance();
   const role = useNotifierValue(roleService.roleNotifier);
   const insets = useSafeAreaInsets();
@@ -90,9 +101,9 @@ export function DashboardScreen() {
       />
       <View style={styles.desk}>
         {role === AppRole.admin ? (
-          <AdminDeskView />
+          adminDesk
         ) : role === AppRole.expert ? (
-          <ExpertDeskView />
+          expertDesk
         ) : (
           <TraderDesk
             loading={loading}
@@ -103,14 +114,13 @@ export function DashboardScreen() {
             wallet={wallet}
             purchases={purchases}
             onRefresh={() => void refresh()}
+            renderTipAction={renderTipAction}
           />
         )}
       </View>
       <NetworkBridgeDialog visible={bridgeOpen} onDismiss={() => setBridgeOpen(false)} />
       {noticesOpen ? (
-        <View style={StyleSheet.absoluteFill}>
-          <NotificationsScreen onClose={() => setNoticesOpen(false)} />
-        </View>
+        <View style={StyleSheet.absoluteFill}>{renderNotices(() => setNoticesOpen(false))}</View>
       ) : null}
     </View>
   );

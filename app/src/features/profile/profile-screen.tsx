@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, Tooltip } from 'react-native-paper';
 
@@ -12,8 +12,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { fontSizes, radii } from '@/core/ui/theme';
-import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
-import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
+import { AuthRepository, type CurrentUser } from '@/core/data/auth-repository';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
@@ -32,7 +31,8 @@ const ROLE_BUTTONS: readonly { label: string; role: AppRole; icon: RoleIcon }[] 
   { label: 'Admin', role: AppRole.admin, icon: { set: 'material', name: 'admin-panel-settings' } },
 ];
 
-export function ProfileScreen() {
+/** `brokerageTile` is the journal's settings row, placed by the route. */
+export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
   const authRepository = useMemo(() => new AuthRepository(), []);
   const roleService = RoleService.instance();
   const activeRole = useNotifierValue(roleService.roleNotifier);
@@ -147,7 +147,7 @@ export function ProfileScreen() {
             onPress={() => push(paths.journal)}
           />
           <Divider style={styles.divider} />
-          <BrokerageTile />
+          {brokerageTile}
           <Divider style={styles.divider} />
           <SettingsTile
             icon="wallet-outline"

@@ -63,9 +63,4 @@ export class ReferralsRepository {
       })),
     };
   }
-
-  /** Reports that a referral link was opened; the server decides whether it counts. */
-  async reportClick(code: string): Promise<void> {
-    await this.api.post('/referrals/clicks', { code });
-  }
 }

@@ -13,9 +13,8 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
+import type { RenderTipAction } from '@/core/tips/tip-action';
 import { backTo, paths } from '@/routes/app-router';
-
-import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 
 import { ReviewForm } from './components/review-form';
 import {
@@ -35,12 +34,18 @@ import {
   timelineEventText,
   validTillText,
 } from '@/core/tips/tip-facts';
-import { SignalsRepository } from './signals-repository';
+import { SignalsRepository } from '@/core/data/signals-repository';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
 
-export function SignalDetailScreen({ slug }: { slug: string }) {
+export function SignalDetailScreen({
+  slug,
+  renderTipAction,
+}: {
+  slug: string;
+  renderTipAction: RenderTipAction;
+}) {
   const [repository] = useState(() => new SignalsRepository());
   const purchase = useAction();
   const purchasing = purchase.busy;
@@ -201,7 +206,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
         )}
 
         {/* Only a buyer or the author may link a trade to the tip; a closed tip is open to all. */}
-        {bought && <LogTipTradeButton tip={tip} />}
+        {bought && renderTipAction(tip)}
 
         {unlocked && timeline.length > 0 && (
           <Card title="TIMELINE">

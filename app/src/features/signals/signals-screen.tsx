@@ -16,7 +16,7 @@ import { paths, push } from '@/routes/app-router';
 import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
 import { tipRouteKey } from '@/core/tips/signal-record';
-import { SignalsRepository } from './signals-repository';
+import { SignalsRepository } from '@/core/data/signals-repository';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
   { label: 'All Tips', value: '' },

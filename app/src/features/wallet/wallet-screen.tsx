@@ -12,8 +12,8 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
-import { readBalance, readLedgerEntry } from './wallet-records';
-import { WalletRepository } from './wallet-repository';
+import { readBalance, readLedgerEntry } from '@/core/data/wallet-records';
+import { WalletRepository } from '@/core/data/wallet-repository';
 
 export function WalletScreen() {
   const repository = useMemo(() => new WalletRepository(), []);

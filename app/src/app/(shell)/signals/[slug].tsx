@@ -1,5 +1,5 @@
-import { SignalDetailScreen } from '@/features/signals/signal-detail-screen';
+import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 import { useSlugParam } from '@/routes/app-router';
 export default function SignalDetailRoute() {
-  return <SignalDetailScreen slug={useSlugParam()} />;
+  return <HostedSignalDetailScreen slug={useSlugParam()} />;
 }

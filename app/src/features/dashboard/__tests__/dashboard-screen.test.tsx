@@ -8,7 +8,7 @@ import { installFakeTransport, type FakeTransport } from '../../../../test/suppo
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
 import { itemAt } from '../../../../test/support/item-at';
-import { DashboardScreen } from '../dashboard-screen';
+import { HostedDashboardScreen } from '@/routes/hosted-screens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
@@ -40,12 +40,12 @@ function serveTraderDesk(wallet: unknown, purchases: unknown[]) {
 const sent = (path: string) => transport.requests.filter((r) => r.path === path);
 
 async function renderLoaded() {
-  renderWithProviders(<DashboardScreen />);
+  renderWithProviders(<HostedDashboardScreen />);
   await waitFor(() => expect(screen.queryByTestId('trader-desk-loading')).toBeNull());
 }
 
 it('sends a signed-out user to the login screen without loading anything', async () => {
-  renderWithProviders(<DashboardScreen />);
+  renderWithProviders(<HostedDashboardScreen />);
   await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
   expect(transport.requests).toHaveLength(0);
   expect(screen.getByTestId('trader-desk-loading')).toBeTruthy();

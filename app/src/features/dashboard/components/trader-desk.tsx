@@ -17,10 +17,10 @@ import { Badge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
-import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 import { tradeTypeLabel, targetsOf } from '@/core/tips/signal-record';
-import { readBalance } from '@/features/wallet/wallet-records';
+import { readBalance } from '@/core/data/wallet-records';
+import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from '@/core/ui/figure-card';
@@ -36,10 +36,21 @@ interface Props {
   wallet: JsonRecord | undefined;
   purchases: JsonRecord[];
   onRefresh: () => void;
+  renderTipAction: RenderTipAction;
 }
 
 export function TraderDesk(props: Props) {
-  const { loading, loaded, failure, onRetry, refreshing, wallet, purchases, onRefresh } = props;
+  const {
+    loading,
+    loaded,
+    failure,
+    onRetry,
+    refreshing,
+    wallet,
+    purchases,
+    onRefresh,
+    renderTipAction,
+  } = props;
   if (loading) {
     return (
       <View style={styles.centre}>
@@ -151,7 +162,11 @@ export function TraderDesk(props: Props) {
         </View>
       ) : (
         purchases.map((purchase, index) => (
-          <UnlockedTipCard key={index} tip={isRecord(purchase.signal) ? purchase.signal : {}} />
+          <UnlockedTipCard
+            key={index}
+            tip={isRecord(purchase.signal) ? purchase.signal : {}}
+            renderAction={renderTipAction}
+          />
         ))
       )}
     </ScrollView>
@@ -183,7 +198,13 @@ function ActionTile({ label, subtitle, icon, accent, onPress }: TileProps) {
   );
 }
 
-function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
+function UnlockedTipCard({
+  tip,
+  renderAction,
+}: {
+  tip: JsonRecord;
+  renderAction: RenderTipAction;
+}) {
   const tradeType = tradeTypeLabel(tip);
   const directionColour = tradeType === 'BUY' ? palette.green : palette.red;
   const targets = targetsOf(tip);
@@ -219,7 +240,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
           colour={palette.green}
         />
       </View>
-      <LogTipTradeButton tip={tip} compact />
+      {renderAction(tip)}
     </View>
   );
 }

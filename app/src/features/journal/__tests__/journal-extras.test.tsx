@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { SignalDetailScreen } from '@/features/signals/signal-detail-screen';
+import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
@@ -258,7 +258,7 @@ describe('Log this trade on an unlocked tip', () => {
       },
     }));
     transport.on('POST', '/journal', () => ({ status: 201, body: { data: { trade: {} } } }));
-    renderWithProviders(<SignalDetailScreen slug="bank-nifty-call" />);
+    renderWithProviders(<HostedSignalDetailScreen slug="bank-nifty-call" />);
     fireEvent.press(await screen.findByTestId('log-tip-trade'));
     expect(screen.getByTestId('log-trade-symbol').props.value).toBe('BANKNIFTY 52000 CE');
     expect(screen.getByTestId('log-trade-quantity').props.value).toBe('15');
@@ -284,7 +284,7 @@ describe('Log this trade on an unlocked tip', () => {
       status: 200,
       body: { data: { id: 's8', symbol: 'TCS', isPurchased: false, basePrice: 99 } },
     }));
-    renderWithProviders(<SignalDetailScreen slug="locked" />);
+    renderWithProviders(<HostedSignalDetailScreen slug="locked" />);
     await screen.findByTestId('unlock-setup');
     expect(screen.queryByTestId('log-tip-trade')).toBeNull();
   });

@@ -7,7 +7,7 @@ import { secureStorage } from '@/core/storage/secure-storage';
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
-import { ProfileScreen } from '../profile-screen';
+import { HostedProfileScreen } from '@/routes/hosted-screens';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
@@ -41,7 +41,7 @@ async function signedInWith(session: Record<string, string>) {
 }
 
 async function renderLoaded(name = 'Asha Rao') {
-  renderWithProviders(<ProfileScreen />);
+  renderWithProviders(<HostedProfileScreen />);
   await screen.findByText(name);
 }
 
@@ -122,7 +122,7 @@ describe('the role buttons', () => {
 describe('the user card', () => {
   it('shows the fallbacks until the stored user is read, then the stored name and e-mail', async () => {
     await signedInWith({});
-    renderWithProviders(<ProfileScreen />);
+    renderWithProviders(<HostedProfileScreen />);
     expect(screen.getByText('Kestrova Member')).toBeTruthy();
     expect(screen.getByText('Member Account')).toBeTruthy();
     expect(await screen.findByText('Asha Rao')).toBeTruthy();
@@ -140,7 +140,7 @@ describe('the user card', () => {
 
   it('keeps the fallbacks when the session store cannot be read', async () => {
     jest.spyOn(secureStorage, 'read').mockRejectedValue(new Error('keystore locked'));
-    renderWithProviders(<ProfileScreen />);
+    renderWithProviders(<HostedProfileScreen />);
     await waitFor(() => expect(secureStorage.read).toHaveBeenCalled());
     expect(screen.getByText('Kestrova Member')).toBeTruthy();
     expect(screen.getByText('Member Account')).toBeTruthy();

@@ -6,7 +6,7 @@ import {
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
-import { SignalDetailScreen } from '../signal-detail-screen';
+import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 import { SignalsScreen } from '../signals-screen';
 import { bylineText, indiaTimeText, rewardToRiskTexts, timeAgo } from '@/core/tips/tip-facts';
 
@@ -108,7 +108,7 @@ describe('cards and detail', () => {
 
   it('a closed tip’s detail shows levels, thesis and timeline to a trader who never bought it', async () => {
     fake.on('GET', '/signals/closed-tip', () => ({ status: 200, body: { data: closedNotBought } }));
-    renderWithProviders(<SignalDetailScreen slug="closed-tip" />);
+    renderWithProviders(<HostedSignalDetailScreen slug="closed-tip" />);
     expect(await screen.findByText('TIMELINE')).toBeTruthy();
     for (const text of [
       'CLOSED',
@@ -143,7 +143,7 @@ describe('cards and detail', () => {
       reviewed = true;
       return { status: 201, body: { data: { review: {} } } };
     });
-    renderWithProviders(<SignalDetailScreen slug="closed-tip" />);
+    renderWithProviders(<HostedSignalDetailScreen slug="closed-tip" />);
     expect(await screen.findByText('RATE THIS TIP')).toBeTruthy();
     fireEvent.press(screen.getByTestId('review-submit'));
     expect(fake.requests.filter((r) => r.method === 'POST')).toHaveLength(0);

@@ -1,6 +1,6 @@
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { ExpertsRepository } from '@/features/analysts/experts-repository';
-import { SignalsRepository } from '../signals-repository';
+import { SignalsRepository } from '@/core/data/signals-repository';
 
 let fake: FakeTransport;
 beforeEach(() => {

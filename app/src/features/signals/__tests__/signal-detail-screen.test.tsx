@@ -11,7 +11,7 @@ import {
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
-import { SignalDetailScreen } from '../signal-detail-screen';
+import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 
 // jest.mock factories cannot use imports.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -54,7 +54,7 @@ const purchases = () => fake.requests.filter((r) => r.method === 'POST');
 const snackText = () => screen.getByTestId('snackbar-text').props.children as string;
 
 async function renderLoaded() {
-  renderWithProviders(<SignalDetailScreen slug="crudeoil-sell" />);
+  renderWithProviders(<HostedSignalDetailScreen slug="crudeoil-sell" />);
   await waitFor(() => expect(screen.queryByTestId('signal-detail-loading')).toBeNull());
 }
 
@@ -165,7 +165,7 @@ describe('the two views', () => {
 
   it('shows the fallbacks for a "data" of null', async () => {
     fake.on('GET', '/signals/unknown', () => ({ status: 200, body: { data: null } }));
-    renderWithProviders(<SignalDetailScreen slug="unknown" />);
+    renderWithProviders(<HostedSignalDetailScreen slug="unknown" />);
     expect(await screen.findByText('Tip Setup')).toBeTruthy();
     expect(screen.getByText('BUY')).toBeTruthy();
     expect(screen.getByText('₹99')).toBeTruthy();

@@ -14,7 +14,7 @@ import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
 import { parseDecimalInput } from '@/core/format/decimal-input';
 
-import type { WalletRepository } from '../wallet-repository';
+import type { WalletRepository } from '@/core/data/wallet-repository';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;

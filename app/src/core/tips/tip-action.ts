@@ -1,0 +1,6 @@
+import type { ReactNode } from 'react';
+
+import type { JsonRecord } from '@/core/json/json-record';
+
+/** What a screen shows under an unlocked tip, supplied by the route that hosts the screen. */
+export type RenderTipAction = (tip: JsonRecord) => ReactNode;

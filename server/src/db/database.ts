@@ -21,6 +21,7 @@ import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
+import * as purchaseVersions from './migrations/008-purchase-versions.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
@@ -176,6 +177,7 @@ const migrations: Record<string, Migration> = {
   '004-referrals': referrals,
   '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
+  '008-purchase-versions': purchaseVersions,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -49,9 +49,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
         viewer,
       );
       // Already JSON: the records are the serialiser's own, joined.
-      return reply
-        .type('application/json; charset=utf-8')
-        .send(`{"data":{"${query.mine ? 'items' : 'signals'}":${page}}}`);
+      return reply.type('application/json; charset=utf-8').send(page);
     },
   );
 

@@ -72,8 +72,11 @@ export class TokenService {
     return `${input}.${this.#sign(input)}`;
   }
 
-  /** Undefined for anything that is not a valid, unexpired token of ours. */
-  verifyAccessToken(token: string): AccessClaims | undefined {
+  /**
+   * Undefined for anything that is not a valid, unexpired token of ours. `remember: false` for
+   * a token checked once (a socket's handshake), which would only take room.
+   */
+  verifyAccessToken(token: string, remember = true): AccessClaims | undefined {
     const known = this.#verified.get(token);
     if (known) {
       if (known.exp === undefined || known.exp > Math.floor(now() / 1000))
@@ -82,7 +85,7 @@ export class TokenService {
       return undefined;
     }
     const claims = this.#verify(token);
-    if (claims) {
+    if (claims && remember) {
       if (this.#verified.size >= MAX_VERIFIED)
         this.#verified.delete(this.#verified.keys().next().value as string);
       const exp = claims.expiresAt === undefined ? undefined : claims.expiresAt / 1000;

@@ -75,8 +75,9 @@ export default fp(
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || token.length === 0) return next(new Error('unauthorized'));
+      // Checked once a connection: not worth a place among the remembered tokens.
       app
-        .resolveSession(token)
+        .resolveSession(token, false)
         .then((auth) => {
           if (!auth) return next(new Error('unauthorized'));
           socket.data.auth = auth;

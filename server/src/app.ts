@@ -2,13 +2,14 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Socket } from 'node:net';
 import type { ServerResponse } from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
@@ -98,7 +99,58 @@ class OneLineRequestLog extends LogController {
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    // Through the parent with the id, the line a request's own logger would write: most
+    // requests log nothing else, so their logger is never made (see LazyRequestLog).
+    else request.server.log.info({ reqId: request.id, ...line }, 'request completed');
+  }
+}
+
+type Log = FastifyBaseLogger;
+type LogArgs = Parameters<Log['info']>;
+
+/**
+ * A request's logger, made when the request first logs: a pino child a request cost more
+ * than the whole session check.
+ */
+class LazyRequestLog {
+  #made: Log | undefined;
+  constructor(
+    private readonly parent: Log,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+  get #log(): Log {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(value: string) {
+    this.#log.level = value;
+  }
+  info(...args: LogArgs) {
+    this.#log.info(...args);
+  }
+  error(...args: LogArgs) {
+    this.#log.error(...args);
+  }
+  warn(...args: LogArgs) {
+    this.#log.warn(...args);
+  }
+  debug(...args: LogArgs) {
+    this.#log.debug(...args);
+  }
+  trace(...args: LogArgs) {
+    this.#log.trace(...args);
+  }
+  fatal(...args: LogArgs) {
+    this.#log.fatal(...args);
+  }
+  silent(...args: LogArgs) {
+    this.#log.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Log {
+    return this.#log.child(bindings, options);
   }
 }
 
@@ -298,6 +350,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config, options.logStream),
     logController: new OneLineRequestLog(),
+    ...(options.logger === false
+      ? {}
+      : {
+          childLoggerFactory: (logger: Log, bindings: Bindings, opts: ChildLoggerOptions) =>
+            new LazyRequestLog(logger, bindings, opts) as unknown as Log,
+        }),
     bodyLimit: 64 * 1024,
     trustProxy: trust,
     requestTimeout: config.requestTimeoutMs,

@@ -54,18 +54,27 @@ const baseUrl = `http://${shownHost}:${port}`;
     await new Promise((r) => setTimeout(r, 150));
   }
   if (server.exitCode !== null) return;
+  // The accounts are TypeScript in the contract workspace; tsx is installed by now.
+  const { tsImport } = await import('tsx/esm/api');
+  const { DEMO_ACCOUNTS, DEMO_SETTING_NAME } = await tsImport(
+    '@kestrova/contract/demo-accounts',
+    import.meta.url,
+  );
   // Only the public demo defaults are printed; a password set in the environment stays unseen.
-  const account = (label, role, email, password) => {
-    const e = process.env[`DEMO_${role}_EMAIL`] ?? email;
-    const p = process.env[`DEMO_${role}_PASSWORD`] ? `(DEMO_${role}_PASSWORD)` : password;
+  const account = (label, role) => {
+    const name = DEMO_SETTING_NAME[role];
+    const e = process.env[`DEMO_${name}_EMAIL`] ?? DEMO_ACCOUNTS[role].email;
+    const p = process.env[`DEMO_${name}_PASSWORD`]
+      ? `(DEMO_${name}_PASSWORD)`
+      : DEMO_ACCOUNTS[role].password;
     return `    ${label.padEnd(8)} ${e.padEnd(27)} ${p}`;
   };
   console.log(`
   Kestrova is running at ${baseUrl}
   Demo accounts (the login screen's quick-test chips fill them in):
-${account('Trader', 'TRADER', 'demo.trader@kestrova.app', 'KestrovaTrader#2026')}
-${account('Analyst', 'EXPERT', 'demo.analyst@kestrova.app', 'KestrovaAnalyst#2026')}
-${account('Admin', 'ADMIN', 'demo.admin@kestrova.app', 'KestrovaAdmin#2026')}
+${account('Trader', 'trader')}
+${account('Analyst', 'expert')}
+${account('Admin', 'admin')}
   Press Ctrl+C to stop.
 `);
 })();

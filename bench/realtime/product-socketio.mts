@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { NotificationNewPayload } from '@kestrova/contract/events';
 import type { RealtimeTarget } from './targets.mts';
 
 export async function startProductSocketIo(): Promise<RealtimeTarget> {
@@ -59,8 +60,14 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
     name: 'product Socket.IO (server/src)',
     url: `http://127.0.0.1:${port}`,
     clientKind: 'socketio',
+    // The benchmark's own payload, sent the way a broadcast notice is.
     broadcast: (event, payload) =>
-      app.realtime.toAudience('ROLE', 'USER', event, payload as object),
+      app.realtime.toAudience(
+        'ROLE',
+        'USER',
+        event as 'notification:new',
+        payload as NotificationNewPayload,
+      ),
     connections: () => app.realtime.namespace.sockets.size,
     async tokenFor(i) {
       if (i >= accounts) await mint(i + 500);

@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS, type DemoRole } from '@kestrova/contract/demo-accounts';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from './find-chromium.mjs';
 
@@ -13,26 +14,26 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '..', '..');
 export const artifactsDir = join(repoRoot, 'e2e', '.artifacts');
 
-export type DemoRole = 'trader' | 'expert' | 'admin';
+export type { DemoRole };
 
-// Must match the server's demo seed and the app's demo-account settings.
+// The accounts the server seeds in its demo mode, with the settings that replace them.
 export const demoAccounts: Record<
   DemoRole,
   { identifier: string; password: string; chip: string }
 > = {
   trader: {
-    identifier: process.env.DEMO_TRADER_EMAIL ?? 'demo.trader@kestrova.app',
-    password: process.env.DEMO_TRADER_PASSWORD ?? 'KestrovaTrader#2026',
+    identifier: process.env.DEMO_TRADER_EMAIL ?? DEMO_ACCOUNTS.trader.email,
+    password: process.env.DEMO_TRADER_PASSWORD ?? DEMO_ACCOUNTS.trader.password,
     chip: 'Trader',
   },
   expert: {
-    identifier: process.env.DEMO_EXPERT_EMAIL ?? 'demo.analyst@kestrova.app',
-    password: process.env.DEMO_EXPERT_PASSWORD ?? 'KestrovaAnalyst#2026',
+    identifier: process.env.DEMO_EXPERT_EMAIL ?? DEMO_ACCOUNTS.expert.email,
+    password: process.env.DEMO_EXPERT_PASSWORD ?? DEMO_ACCOUNTS.expert.password,
     chip: 'Expert',
   },
   admin: {
-    identifier: process.env.DEMO_ADMIN_EMAIL ?? 'demo.admin@kestrova.app',
-    password: process.env.DEMO_ADMIN_PASSWORD ?? 'KestrovaAdmin#2026',
+    identifier: process.env.DEMO_ADMIN_EMAIL ?? DEMO_ACCOUNTS.admin.email,
+    password: process.env.DEMO_ADMIN_PASSWORD ?? DEMO_ACCOUNTS.admin.password,
     chip: 'Admin',
   },
 };

@@ -1,17 +1,18 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  DEMO_ACCOUNTS,
+  DEMO_SETTING_NAME,
+  type DemoAccount,
+  type DemoRole,
+} from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-export interface DemoAccount {
-  email: string;
-  password: string;
-}
 
 export interface Config {
   host: string;
@@ -20,10 +21,12 @@ export interface Config {
   databaseUrl: string | undefined;
   redisUrl: string | undefined;
   jwtSecret: string;
+  /** Set when the demo's secret was made up just now and belongs in this file. */
+  newSecretFile: string | undefined;
   accessTokenTtlSeconds: number;
   refreshTokenTtlSeconds: number;
   demoSeed: boolean;
-  demoAccounts: { trader: DemoAccount; expert: DemoAccount; admin: DemoAccount };
+  demoAccounts: Record<DemoRole, DemoAccount>;
   webDist: string | undefined;
   corsOrigins: string[];
   platformSharePercent: number;
@@ -56,6 +59,9 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** The demo's token secret, in the data folder. */
+const DEMO_SECRET_FILE = 'jwt-secret';
 
 type Env = Record<string, string | undefined>;
 
@@ -93,23 +99,25 @@ function bool(env: Env, key: string, fallback: boolean): boolean {
 }
 
 // Outside the demo mode the secret must come from the environment, so that every
-// process behind one address signs and verifies with the same key.
-function jwtSecret(env: Env, demo: boolean, dataDir: string): string {
+// process behind one address signs and verifies with the same key. The demo keeps one in its
+// data folder; a fresh one is made up here and stored by the process entry (data-dir.ts).
+function jwtSecret(
+  env: Env,
+  demo: boolean,
+  dataDir: string,
+): Pick<Config, 'jwtSecret' | 'newSecretFile'> {
   const given = text(env, 'JWT_SECRET');
   if (given) {
     if (given.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
-    return given;
+    return { jwtSecret: given, newSecretFile: undefined };
   }
   if (!demo) throw new ConfigError('JWT_SECRET is required when DEMO_SEED is false');
-  const file = join(dataDir, 'jwt-secret');
+  const file = join(dataDir, DEMO_SECRET_FILE);
   if (existsSync(file)) {
     const stored = readFileSync(file, 'utf8').trim();
-    if (stored.length >= 32) return stored;
+    if (stored.length >= 32) return { jwtSecret: stored, newSecretFile: undefined };
   }
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  return { jwtSecret: randomBytes(48).toString('base64url'), newSecretFile: file };
 }
 
 // One process for the demo (a laptop, one SQLite file); every core otherwise.
@@ -160,7 +168,6 @@ function trustProxy(env: Env): boolean | number | string[] {
 export function loadConfig(env: Env = process.env): Config {
   const demoSeed = bool(env, 'DEMO_SEED', true);
   const dataDir = resolve(text(env, 'DATA_DIR') ?? join(serverRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
 
   const databaseUrl = text(env, 'DATABASE_URL');
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -186,10 +193,13 @@ export function loadConfig(env: Env = process.env): Config {
       throw new ConfigError(`CORS_ORIGINS has an invalid origin: ${origin}`);
   }
 
-  const account = (role: string, email: string, password: string): DemoAccount => ({
-    email: (text(env, `DEMO_${role}_EMAIL`) ?? email).toLowerCase(),
-    password: env[`DEMO_${role}_PASSWORD`] || password,
-  });
+  const account = (role: DemoRole): DemoAccount => {
+    const name = DEMO_SETTING_NAME[role];
+    return {
+      email: (text(env, `DEMO_${name}_EMAIL`) ?? DEMO_ACCOUNTS[role].email).toLowerCase(),
+      password: env[`DEMO_${name}_PASSWORD`] || DEMO_ACCOUNTS[role].password,
+    };
+  };
 
   const scryptCost = int(env, 'PASSWORD_SCRYPT_COST', 131_072, 1024, 1_048_576);
   if ((scryptCost & (scryptCost - 1)) !== 0)
@@ -228,14 +238,14 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
-    jwtSecret: jwtSecret(env, demoSeed, dataDir),
+    ...jwtSecret(env, demoSeed, dataDir),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
     demoSeed,
     demoAccounts: {
-      trader: account('TRADER', 'demo.trader@kestrova.app', 'KestrovaTrader#2026'),
-      expert: account('EXPERT', 'demo.analyst@kestrova.app', 'KestrovaAnalyst#2026'),
-      admin: account('ADMIN', 'demo.admin@kestrova.app', 'KestrovaAdmin#2026'),
+      trader: account('trader'),
+      expert: account('expert'),
+      admin: account('admin'),
     },
     webDist: webDist ? resolve(webDist) : undefined,
     corsOrigins,

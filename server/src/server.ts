@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.js';
 import { runPrimary } from './cluster.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
+import { prepareDataDir } from './data-dir.js';
 import { seedDemoData } from './db/seed.js';
 import { setClock } from './domain/ids.js';
 
@@ -38,6 +39,7 @@ async function main() {
     }
     throw error;
   }
+  prepareDataDir(config);
 
   if (config.testClockStart !== undefined) {
     const start = config.testClockStart;

@@ -2,10 +2,11 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { prepareDataDir } from '../src/data-dir.js';
 import { seedDemoData } from '../src/db/seed.js';
 import {
   createTestApp,
@@ -61,9 +62,12 @@ describe('settings', () => {
   });
 
   it('generates the demo token secret once and keeps it in the data folder', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'kestrova-cfg-'));
+    const dir = join(mkdtempSync(join(tmpdir(), 'kestrova-cfg-')), 'data');
     const first = loadConfig({ DATA_DIR: dir });
+    assert.ok(!existsSync(dir), 'reading the settings writes nothing');
+    prepareDataDir(first);
     const second = loadConfig({ DATA_DIR: dir });
+    assert.equal(second.newSecretFile, undefined);
     assert.equal(first.jwtSecret, second.jwtSecret);
     assert.ok(first.jwtSecret.length >= 32);
     assert.equal(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim(), first.jwtSecret);
@@ -75,7 +79,7 @@ describe('settings', () => {
       loadConfig({ DATA_DIR: dir, DEMO_TRADER_PASSWORD: 'Other#1' }).demoAccounts.trader.password,
       'Other#1',
     );
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dirname(dir), { recursive: true, force: true });
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
-import type { SignalRecord } from '../schemas/signals.js';
+import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;

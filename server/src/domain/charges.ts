@@ -7,17 +7,9 @@
  * brokerage + exchange + SEBI components, rounded the same way.
  */
 
-export const CHARGE_SEGMENTS = [
-  'EQUITY_DELIVERY',
-  'EQUITY_INTRADAY',
-  'FUTURES',
-  'OPTIONS',
-  'COMMODITY',
-  'CURRENCY',
-  // Outside India's securities charges (crypto, a manual entry): brokerage and levies are not modelled.
-  'NONE',
-] as const;
-export type ChargeSegment = (typeof CHARGE_SEGMENTS)[number];
+import { CHARGE_SEGMENTS, type ChargeSegment } from '@kestrova/contract/wire/journal';
+
+export { CHARGE_SEGMENTS, type ChargeSegment };
 
 export type OrderSide = 'BUY' | 'SELL';
 

@@ -1,3 +1,7 @@
+import type { Period } from '@kestrova/contract/wire/journal';
+
+export { PERIODS, type Period } from '@kestrova/contract/wire/journal';
+
 export type TradeType = 'BUY' | 'SELL';
 export type TradeResult = 'OPEN' | 'PARTIALLY_CLOSED' | 'PROFIT' | 'LOSS';
 
@@ -58,9 +62,6 @@ export function istDay(iso: string | number): string {
   const at = typeof iso === 'number' ? iso : Date.parse(iso);
   return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
 }
-
-export const PERIODS = ['WEEK', 'MONTH', 'QUARTER', 'ALL'] as const;
-export type Period = (typeof PERIODS)[number];
 
 /**
  * First Indian day of a period that contains `at`: the week from Monday, the calendar month,

@@ -1,6 +1,6 @@
-/** How long a tip stays open: the publish form's "Valid for" choice. */
-export const VALIDITY_CHOICES = ['TODAY', 'WEEK', 'MONTH'] as const;
-export type Validity = (typeof VALIDITY_CHOICES)[number];
+import type { Validity } from '@kestrova/contract/wire/signals';
+
+export { VALIDITY_CHOICES, type Validity } from '@kestrova/contract/wire/signals';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;

@@ -3,6 +3,7 @@ import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapte
 import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
+import type { ServerEventName, ServerEventPayload } from '@kestrova/contract/events';
 import type { AudienceType } from '../db/types.js';
 import { now } from '../domain/ids.js';
 import type { AuthContext } from '../types.js';
@@ -11,8 +12,17 @@ export const NAMESPACE = '/ws/v1';
 
 export interface Realtime {
   readonly namespace: Namespace;
-  toUsers(userIds: string[], event: string, payload: object): void;
-  toAudience(type: AudienceType, value: string | null, event: string, payload: object): void;
+  toUsers<E extends ServerEventName>(
+    userIds: string[],
+    event: E,
+    payload: ServerEventPayload<E>,
+  ): void;
+  toAudience<E extends ServerEventName>(
+    type: AudienceType,
+    value: string | null,
+    event: E,
+    payload: ServerEventPayload<E>,
+  ): void;
   /** Disconnects the session's sockets on every process; the user id narrows the search. */
   endSession(sessionId: string, userId?: string): void;
 }

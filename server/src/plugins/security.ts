@@ -1,10 +1,26 @@
 import cluster from 'node:cluster';
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
 import { now as clockNow } from '../domain/ids.js';
 import { HttpError } from '../http-errors.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /**
+     * A limit of `max` requests per `windowMs` from one client address, counted under `name`:
+     * the check answers when the window ends if this request is over the limit.
+     */
+    addressLimit(
+      name: string,
+      max: number,
+      windowMs: number,
+    ): (request: FastifyRequest) => Promise<{ resetInMs: number } | undefined>;
+  }
+}
 
 /** Fixed-window counters, in memory for one process or in Redis for several. */
 export interface CounterStore {
@@ -85,6 +101,27 @@ export class RedisCounterStore implements CounterStore {
   }
 }
 
+type LimitCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * @fastify/rate-limit counting in our store: its own in-memory store would count each worker
+ * apart (the workers share counts through their primary) and read another clock.
+ */
+function limitStoreOver(counters: CounterStore) {
+  return class CounterLimitStore {
+    // The plugin passes the window of the limit asked for; its types predate that argument.
+    incr(key: string, callback: LimitCallback, timeWindow?: number) {
+      counters.hit(key, Number(timeWindow)).then(
+        ({ count, resetInMs }) => callback(null, { current: count, ttl: resetInMs }),
+        (error: Error) => callback(error),
+      );
+    }
+    child() {
+      return this;
+    }
+  };
+}
+
 /** The headers helmet's middleware sets, captured once. */
 export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -135,6 +172,20 @@ export default fp(
         ? new PrimaryCounterStore()
         : new MemoryCounterStore();
     app.decorate('counters', store);
+    // Only the routes that ask are limited, at the point in their handler where they ask, so
+    // a refused body or an unknown code never spends an address's budget.
+    await app.register(rateLimit, { global: false, store: limitStoreOver(store) });
+    app.decorate('addressLimit', (name: string, max: number, windowMs: number) => {
+      const check = app.createRateLimit({
+        max,
+        timeWindow: windowMs,
+        keyGenerator: (request) => `${name}:ip:${request.ip}`,
+      });
+      return async (request: FastifyRequest) => {
+        const outcome = await check(request);
+        return !outcome.isAllowed && outcome.isExceeded ? { resetInMs: outcome.ttl } : undefined;
+      };
+    });
     app.addHook('onClose', async () => {
       if (store instanceof MemoryCounterStore) store.close();
     });

@@ -17,6 +17,7 @@ import {
   isPasswordHash,
   verifyPassword,
 } from '../domain/passwords.js';
+import { registrationProblem } from '@kestrova/contract/rules/registration';
 import { normaliseReferralCode } from '../domain/referrals.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http-errors.js';
@@ -28,7 +29,7 @@ import {
   RefreshResponse,
   RegisterBody,
   SessionResponse,
-} from '../schemas/auth.js';
+} from '@kestrova/contract/wire/auth';
 
 const INVALID_LOGIN = 'Invalid email/mobile or password.';
 export const UNKNOWN_REFERRAL_CODE =
@@ -43,28 +44,15 @@ function tooMany(resetInMs: number, what: string): HttpError {
   });
 }
 
-/** The register screen's rules first, in its order and words; then what a stored account needs. */
+/** The registration rules the screen shares (all of them here), then the referral code's form. */
 function checkRegistration(body: RegisterBody) {
   const fullName = body.fullName.trim();
   const email = body.email.trim().toLowerCase();
   const mobileText = body.mobile.trim();
   const password = body.password;
-  if (!fullName || !email || !mobileText || !password)
-    throw badRequest('Please fill out all required fields');
-  // The name is shown to others (analyst profiles, tip notices): one plain line of bounded length.
-  if (fullName.length > 80) throw badRequest('Full name must be at most 80 characters');
-  if (/\p{Cc}/u.test(fullName)) throw badRequest('Full name may not contain control characters');
-  if (!email.includes('@') || !email.includes('.') || !/^[^\s@]+@[^\s@]+$/.test(email)) {
-    throw badRequest('Please enter a valid email address');
-  }
-  if (mobileText.length < 10) throw badRequest('Mobile number must be at least 10 digits');
-  if (!/^\+?[\d\s().-]+$/.test(mobileText))
-    throw badRequest('Mobile number may hold only digits, spaces, dashes and a leading +');
+  const problem = registrationProblem({ fullName, email, mobile: mobileText, password }, 'server');
+  if (problem !== null) throw badRequest(problem);
   const mobile = normaliseMobile(mobileText);
-  const digits = mobile.replace('+', '').length;
-  if (digits < 10) throw badRequest('Mobile number must be at least 10 digits');
-  if (digits > 15) throw badRequest('Mobile number must be at most 15 digits');
-  if (password.length < 8) throw badRequest('Password must be at least 8 characters');
   const referralCode = normaliseReferralCode(body.referralCode);
   if (referralCode === null) throw badRequest(UNKNOWN_REFERRAL_CODE);
   return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
@@ -91,10 +79,13 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  async function limitPerIp(request: FastifyRequest, action: string) {
-    const { count, resetInMs } = await app.counters.hit(`${action}:ip:${request.ip}`, windowMs);
-    if (count > config.loginLimitPerIp)
-      throw tooMany(resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
+  const perAddress = {
+    login: app.addressLimit('login', config.loginLimitPerIp, windowMs),
+    register: app.addressLimit('register', config.loginLimitPerIp, windowMs),
+  };
+  async function limitPerIp(request: FastifyRequest, action: keyof typeof perAddress) {
+    const over = await perAddress[action](request);
+    if (over) throw tooMany(over.resetInMs, action === 'login' ? 'sign-in attempts' : 'requests');
   }
 
   app.post(

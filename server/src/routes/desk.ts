@@ -6,7 +6,7 @@ import { emptyRecord, ratingsFor, recordsFor } from '../db/track-records.js';
 import { now, nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 import { istDayStart } from '../domain/validity.js';
-import { data } from '../schemas/common.js';
+import { data } from '@kestrova/contract/wire/common';
 
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 

@@ -11,14 +11,13 @@ import {
   ExpertsResponse,
   HistoryQuery,
   HistoryResponse,
-} from '../schemas/experts.js';
+} from '@kestrova/contract/wire/experts';
 import { Type, type Static } from '@sinclair/typebox';
 
 const SlugParams = Type.Object({
   slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
 });
 type SlugParams = Static<typeof SlugParams>;
-type HistoryQuery = Static<typeof HistoryQuery>;
 
 const HISTORY_PAGE = 10;
 const PROFILE_REVIEWS = 20;

@@ -37,7 +37,7 @@ import {
   type ExportLine,
   type ParsedRow,
 } from '../domain/journal-csv.js';
-import { IdParams, SEGMENTS } from '../schemas/common.js';
+import { IdParams, SEGMENTS } from '@kestrova/contract/wire/common';
 import {
   AnalyticsQuery,
   AnalyticsResponse,
@@ -52,7 +52,7 @@ import {
   TradeResponse,
   TradesQuery,
   TradesResponse,
-} from '../schemas/journal.js';
+} from '@kestrova/contract/wire/journal';
 
 function chargesRecord(c: Charges, otherPaise: number) {
   return {

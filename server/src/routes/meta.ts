@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { data, ErrorBody } from '../schemas/common.js';
+import { data, ErrorBody } from '@kestrova/contract/wire/common';
 
 const Plan = Type.Object({
   id: Type.String(),

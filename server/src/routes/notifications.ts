@@ -8,7 +8,7 @@ import {
   NotificationsQuery,
   NotificationsResponse,
   ReadAllResponse,
-} from '../schemas/notifications.js';
+} from '@kestrova/contract/wire/notifications';
 
 export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);

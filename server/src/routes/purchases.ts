@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { recordColumns, signalRecords, type SignalWithAnalyst } from '../db/signal-records.js';
 import type { PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
-import { KeyParams } from '../schemas/signals.js';
-import { MyPurchasesResponse, PurchaseResponse } from '../schemas/wallet.js';
+import { KeyParams } from '@kestrova/contract/wire/signals';
+import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
 
 function purchaseRecord(p: PurchaseRow) {
   return {

@@ -4,11 +4,16 @@ import { nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { HttpError, notFound } from '../http-errors.js';
-import { ClickBody, ClickResponse, ReferralsResponse } from '../schemas/referrals.js';
+import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 
 export default async function referralsRoutes(app: FastifyInstance): Promise<void> {
+  const clicksPerAddress = app.addressLimit(
+    'referral-click',
+    CLICKS_PER_ADDRESS_PER_MINUTE,
+    60_000,
+  );
   // Anyone may open a link, so this is public; the register screen reports it when it is
   // opened with ?ref=CODE.
   app.post(
@@ -17,8 +22,7 @@ export default async function referralsRoutes(app: FastifyInstance): Promise<voi
     async (request) => {
       const code = normaliseReferralCode((request.body as ClickBody).code);
       if (!code) throw notFound('No referral code like this exists.');
-      const { count } = await app.counters.hit(`referral-click:ip:${request.ip}`, 60_000);
-      if (count > CLICKS_PER_ADDRESS_PER_MINUTE)
+      if (await clicksPerAddress(request))
         throw new HttpError(429, 'Too many requests. Please try again in a minute.', {
           'Retry-After': '60',
         });

@@ -1,3 +1,4 @@
+import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import { findSignal } from '../db/signal-records.js';
@@ -6,10 +7,9 @@ import { newId, now, nowIso } from '../domain/ids.js';
 import { checkReviewText, reviewerName } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
-import { brokenLevelRule } from '../domain/tip-levels.js';
 import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
-import { IdParams } from '../schemas/common.js';
+import { IdParams } from '@kestrova/contract/wire/common';
 import { optionalBody } from './optional-body.js';
 import {
   KeyParams,
@@ -20,7 +20,7 @@ import {
   ReviewResponse,
   SignalResponse,
   TargetHitBody,
-} from '../schemas/signals.js';
+} from '@kestrova/contract/wire/signals';
 import { toRupees } from '../domain/money.js';
 
 // A phone shows about four cards; twenty is a screen and a half of scrolling.

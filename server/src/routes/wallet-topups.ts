@@ -5,7 +5,7 @@ import type { TopupsTable } from '../db/types.js';
 import { now } from '../domain/ids.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { badRequest, conflict } from '../http-errors.js';
-import { IdParams } from '../schemas/common.js';
+import { IdParams } from '@kestrova/contract/wire/common';
 import { optionalBody } from './optional-body.js';
 import {
   DecisionBody,
@@ -13,7 +13,7 @@ import {
   TopupQueueQuery,
   TopupQueueResponse,
   TopupResponse,
-} from '../schemas/wallet.js';
+} from '@kestrova/contract/wire/wallet';
 
 function topupRecord(t: TopupsTable) {
   return {

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { toRupees } from '../domain/money.js';
-import { TransactionsQuery, TransactionsResponse, WalletResponse } from '../schemas/wallet.js';
+import {
+  TransactionsQuery,
+  TransactionsResponse,
+  WalletResponse,
+} from '@kestrova/contract/wire/wallet';
 
 export default async function walletRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);

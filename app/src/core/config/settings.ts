@@ -1,3 +1,4 @@
+import { DEMO_ACCOUNTS } from '@kestrova/contract/demo-accounts';
 import { Platform } from 'react-native';
 
 // EXPO_PUBLIC_* variables are inlined at build time, so each is read by its full name.
@@ -44,19 +45,19 @@ export const settings: {
 } = {
   productionApiBaseUrl: withoutTrailingSlashes(orDefault(env.apiBaseUrl, defaultProductionHost())),
   lanPresetAddress: orDefault(env.lanPresetAddress, 'http://192.168.1.10:4000'),
-  // Defaults match the server's demo seed; they are not real accounts.
+  // The server seeds the same accounts in its demo mode; they are not real accounts.
   demoAccounts: {
     trader: {
-      identifier: orDefault(env.traderIdentifier, 'demo.trader@kestrova.app'),
-      password: orDefault(env.traderPassword, 'KestrovaTrader#2026'),
+      identifier: orDefault(env.traderIdentifier, DEMO_ACCOUNTS.trader.email),
+      password: orDefault(env.traderPassword, DEMO_ACCOUNTS.trader.password),
     },
     expert: {
-      identifier: orDefault(env.expertIdentifier, 'demo.analyst@kestrova.app'),
-      password: orDefault(env.expertPassword, 'KestrovaAnalyst#2026'),
+      identifier: orDefault(env.expertIdentifier, DEMO_ACCOUNTS.expert.email),
+      password: orDefault(env.expertPassword, DEMO_ACCOUNTS.expert.password),
     },
     admin: {
-      identifier: orDefault(env.adminIdentifier, 'demo.admin@kestrova.app'),
-      password: orDefault(env.adminPassword, 'KestrovaAdmin#2026'),
+      identifier: orDefault(env.adminIdentifier, DEMO_ACCOUNTS.admin.email),
+      password: orDefault(env.adminPassword, DEMO_ACCOUNTS.admin.password),
     },
   },
   merchantUpiVpa: orDefault(env.merchantUpiVpa, 'kestrova@upi'),

@@ -27,9 +27,4 @@ export function rupeesAsSent(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? `₹${textForm(value)}` : `₹${DASH}`;
 }
 
-/** At least one digit after the point: 60 -> "60.0", 60.25 -> "60.25". */
-export function decimalText(n: number): string {
-  if (!Number.isFinite(n)) return String(n);
-  const text = String(n);
-  return Number.isInteger(n) && !/e/i.test(text) ? `${text}.0` : text;
-}
+export { decimalText } from '@kestrova/contract/rules/decimal-text';

@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area
 
 import { palette, tint } from '../ui/palette';
 import { useIsOffline } from './network-status';
+import { fontSizes } from '@/core/ui/theme';
 
 export const OFFLINE_TEXT = 'No internet connection. Screens reload when it returns.';
 
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: tint(palette.amber, 0.4),
   },
-  text: { flex: 1, color: palette.amber, fontSize: 12, fontWeight: '600' },
+  text: { flex: 1, color: palette.amber, fontSize: fontSizes.small, fontWeight: '600' },
 });

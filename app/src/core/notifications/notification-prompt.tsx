@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { preferences } from '@/core/storage/preferences';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 const ASKED_KEY = 'notification_prompt_answered';
 
@@ -78,11 +79,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
     marginBottom: 12,
     padding: 10,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1,
     borderColor: tint(palette.green, 0.4),
     backgroundColor: tint(palette.green, 0.08),
   },
-  text: { color: palette.white, fontSize: 13, flex: 1, minWidth: 150 },
+  text: { color: palette.white, fontSize: fontSizes.body, flex: 1, minWidth: 150 },
   actions: { flexDirection: 'row', gap: 4, marginLeft: 'auto' },
 });

@@ -11,6 +11,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, tint } from './palette';
+import { radii } from './theme';
 import { SnackbarHost } from './snackbar';
 
 /**
@@ -51,8 +52,8 @@ const styles = StyleSheet.create({
   sheet: {
     maxHeight: '90%',
     backgroundColor: palette.card,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
+    borderTopLeftRadius: radii.xxl,
+    borderTopRightRadius: radii.xxl,
     borderWidth: 1,
     borderColor: palette.border,
     paddingTop: 8,
@@ -61,7 +62,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 40,
     height: 4,
-    borderRadius: 2,
+    borderRadius: radii.round,
     backgroundColor: palette.border,
     marginBottom: 8,
   },

@@ -7,6 +7,7 @@ import { describeFailure } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 
 import { palette, tint } from './palette';
+import { fontSizes, radii } from './theme';
 
 interface Props {
   /** What could not be loaded, as the start of a sentence: "Your wallet could not be loaded." */
@@ -64,10 +65,10 @@ const styles = StyleSheet.create({
     backgroundColor: tint(palette.red, 0.1),
     borderColor: tint(palette.red, 0.5),
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 12,
     marginBottom: 12,
   },
-  text: { color: palette.white, fontSize: 13, lineHeight: 18, flex: 1, minWidth: 160 },
-  retry: { borderColor: palette.secondary, borderRadius: 8 },
+  text: { color: palette.white, fontSize: fontSizes.body, lineHeight: 18, flex: 1, minWidth: 160 },
+  retry: { borderColor: palette.secondary, borderRadius: radii.md },
 });

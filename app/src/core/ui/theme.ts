@@ -80,3 +80,33 @@ export const growingHeader = { height: 'auto', minHeight: 64 } as unknown as Vie
  * it stays on one line at the largest setting instead of breaking between its digits.
  */
 export const HERO_FIGURE_MAX_SCALE = 1.5;
+
+/** The type scale: every text size of the app is one of these steps. */
+export const fontSizes = {
+  micro: 10,
+  caption: 11,
+  small: 12,
+  body: 13,
+  label: 14,
+  button: 15,
+  subtitle: 16,
+  title: 18,
+  heading: 20,
+  figure: 22,
+  glyph: 30,
+  balance: 34,
+  hero: 36,
+} as const;
+
+/** Corner radii, smallest to largest; `round` makes a circle or a pill of any size. */
+export const radii = {
+  xs: 4,
+  sm: 6,
+  md: 8,
+  lg: 10,
+  xl: 12,
+  card: 14,
+  sheet: 16,
+  xxl: 20,
+  round: 999,
+} as const;

@@ -1,8 +1,10 @@
+import { SERVER_EVENTS, type ServerEventName } from '@kestrova/contract/events';
+
 import { textForm } from '../format/money';
 import { isRecord } from '../json/json-record';
 
-export const SOCKET_EVENTS = ['notification:new', 'wallet:update', 'signal:update'] as const;
-export type SocketEventName = (typeof SOCKET_EVENTS)[number];
+export const SOCKET_EVENTS = SERVER_EVENTS;
+export type SocketEventName = ServerEventName;
 
 // JSON null counts as absent.
 function present(record: Record<string, unknown>, key: string): boolean {

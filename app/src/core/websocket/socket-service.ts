@@ -1,3 +1,4 @@
+import type { ServerEvents } from '@kestrova/contract/events';
 import { io, type Socket } from 'socket.io-client';
 
 import { AppConfig } from '../config/app-config';
@@ -16,7 +17,7 @@ export class SocketService {
     return SocketService._instance;
   }
 
-  private socket: Socket | null = null;
+  private socket: Socket<ServerEvents> | null = null;
   // The server refused the handshake: the client does not retry that on its own.
   private refused = false;
 
@@ -30,7 +31,7 @@ export class SocketService {
   async connect(): Promise<void> {
     this.disconnect();
     const url = AppConfig.websocketUrl;
-    const socket = io(url, {
+    const socket: Socket<ServerEvents> = io(url, {
       transports: ['websocket'],
       autoConnect: true,
       reconnection: true,

@@ -8,6 +8,7 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { DECORATIVE } from '@/core/ui/decorative';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 
 export const EMULATOR_HOST = 'http://10.0.2.2:4000';
@@ -256,7 +257,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: radii.xxl,
     maxWidth: 480,
     width: '92%',
     alignSelf: 'center',
@@ -267,7 +268,7 @@ const styles = StyleSheet.create({
   titleIcon: {
     width: 34,
     height: 34,
-    borderRadius: 9,
+    borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tint(palette.green, 0.12),
@@ -276,10 +277,10 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontWeight: 'bold', flexShrink: 1 },
   intro: { color: palette.muted, marginBottom: 16, lineHeight: 18 },
   field: { backgroundColor: palette.background },
-  fieldText: { fontFamily: monospace, fontSize: 13 },
+  fieldText: { fontFamily: monospace, fontSize: fontSizes.body },
   presetsCaption: { color: palette.secondary, marginTop: 16, marginBottom: 8 },
   presets: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
+  chip: { borderWidth: 1, borderRadius: radii.sheet, paddingHorizontal: 10, paddingVertical: 6 },
   chipLabel: { color: palette.secondary },
   chipLabelSelected: { color: palette.green, fontWeight: 'bold' },
   probeBox: {
@@ -287,11 +288,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 8,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 10,
     marginTop: 16,
   },
   probeText: { flex: 1 },
-  pingButton: { marginTop: 16, borderColor: palette.green, borderRadius: 10 },
+  pingButton: { marginTop: 16, borderColor: palette.green, borderRadius: radii.lg },
   saveLabel: { fontWeight: 'bold' },
 });

@@ -6,12 +6,14 @@ import { Button, TextInput } from 'react-native-paper';
 import { ApiClient } from '@/core/api/api-client';
 import { rupeesAsSent } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { FigureGrid } from '@/core/ui/figure-card';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
-import { indianGrouping } from '@/features/analysts/track-record-text';
+import { indianGrouping } from '@/core/format/track-record-text';
 
 import {
   decideTopup,
@@ -179,66 +181,61 @@ export function AdminDeskView() {
       keyboardShouldPersistTaps="handled"
     >
       <Text style={styles.caption}>PLATFORM TELEMETRY OVERVIEW</Text>
-      <FigureRow>
-        <FigureCard
-          title="Platform Traders"
-          value={countText('traders')}
-          icon="groups"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Verified Analysts"
-          value={countText('analysts')}
-          icon="verified"
-          colour={palette.blue}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Pending Topups"
-          value={source === 'loading' ? '—' : String(pending)}
-          icon="hourglass-top"
-          colour={palette.toolkitAmber}
-        />
-        <FigureCard
-          title="Platform Uptime"
-          value={uptime === undefined ? '—' : uptimeText(uptime)}
-          icon="monitor-heart"
-          colour={palette.green}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Top-ups Approved Today"
-          value={
-            figure('approvedToday') === undefined
-              ? '—'
-              : `${countText('approvedToday')} · ${moneyText('approvedTodayAmount')}`
-          }
-          icon="task-alt"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Escrow Held"
-          value={moneyText('escrowHeld')}
-          icon="lock-clock"
-          colour={palette.amber}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Platform Share Earned"
-          value={moneyText('platformShareEarned')}
-          icon="account-balance"
-          colour={palette.blue}
-        />
-        <FigureCard
-          title="Pending Amount"
-          value={moneyText('pendingAmount')}
-          icon="pending-actions"
-          colour={palette.toolkitAmber}
-        />
-      </FigureRow>
+      <FigureGrid
+        figures={[
+          {
+            title: 'Platform Traders',
+            value: countText('traders'),
+            icon: 'groups',
+            colour: palette.green,
+          },
+          {
+            title: 'Verified Analysts',
+            value: countText('analysts'),
+            icon: 'verified',
+            colour: palette.blue,
+          },
+          {
+            title: 'Pending Topups',
+            value: source === 'loading' ? '—' : String(pending),
+            icon: 'hourglass-top',
+            colour: palette.toolkitAmber,
+          },
+          {
+            title: 'Platform Uptime',
+            value: uptime === undefined ? '—' : uptimeText(uptime),
+            icon: 'monitor-heart',
+            colour: palette.green,
+          },
+          {
+            title: 'Top-ups Approved Today',
+            value:
+              figure('approvedToday') === undefined
+                ? '—'
+                : `${countText('approvedToday')} · ${moneyText('approvedTodayAmount')}`,
+            icon: 'task-alt',
+            colour: palette.green,
+          },
+          {
+            title: 'Escrow Held',
+            value: moneyText('escrowHeld'),
+            icon: 'lock-clock',
+            colour: palette.amber,
+          },
+          {
+            title: 'Platform Share Earned',
+            value: moneyText('platformShareEarned'),
+            icon: 'account-balance',
+            colour: palette.blue,
+          },
+          {
+            title: 'Pending Amount',
+            value: moneyText('pendingAmount'),
+            icon: 'pending-actions',
+            colour: palette.toolkitAmber,
+          },
+        ]}
+      />
 
       <View style={styles.queueHeader}>
         <Text style={[styles.caption, styles.noMargin]}>PENDING MANUAL UPI DEPOSITS</Text>
@@ -341,7 +338,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   caption: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: '700',
     letterSpacing: 1,
     marginBottom: 10,
@@ -358,11 +355,11 @@ const styles = StyleSheet.create({
     backgroundColor: tint(palette.toolkitAmber, 0.15),
     borderColor: tint(palette.toolkitAmber, 0.5),
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  actionBadgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: 11 },
+  actionBadgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: fontSizes.caption },
   progress: { marginVertical: 16 },
   sampleNote: {
     flexDirection: 'row',
@@ -370,16 +367,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderColor: tint(palette.toolkitAmber, 0.5),
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 10,
     marginBottom: 12,
   },
-  sampleNoteText: { color: palette.toolkitAmber, fontSize: 12, flex: 1 },
+  sampleNoteText: { color: palette.toolkitAmber, fontSize: fontSizes.small, flex: 1 },
   emptyCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 18,
     marginBottom: 12,
   },
@@ -388,7 +382,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: tint(palette.blue, 0.35),
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 16,
     marginTop: 8,
   },
@@ -396,15 +390,15 @@ const styles = StyleSheet.create({
   megaphone: {
     width: 40,
     height: 40,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: tint(palette.blue, 0.15),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  broadcastTitle: { color: palette.white, fontWeight: '700', fontSize: 15 },
-  broadcastLine: { color: palette.secondary, fontSize: 12, marginTop: 2 },
-  input: { backgroundColor: palette.background, marginBottom: 10, fontSize: 14 },
+  broadcastTitle: { color: palette.white, fontWeight: '700', fontSize: fontSizes.button },
+  broadcastLine: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
+  input: { backgroundColor: palette.background, marginBottom: 10, fontSize: fontSizes.label },
   messageInput: { minHeight: 64 },
-  sendButton: { borderRadius: 10, marginTop: 4 },
+  sendButton: { borderRadius: radii.lg, marginTop: 4 },
   sendLabel: { fontWeight: '700' },
 });

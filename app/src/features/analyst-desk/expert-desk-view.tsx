@@ -8,14 +8,16 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useSingleFlight } from '@/core/state/use-single-flight';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { FigureGrid } from '@/core/ui/figure-card';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { FigureCard, FigureRow } from '@/features/dashboard/components/figure-card';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
-import { indianGrouping, winRateText } from '@/features/analysts/track-record-text';
+import { indianGrouping, winRateText } from '@/core/format/track-record-text';
 
 import { ExpertTipCard } from './components/expert-tip-card';
 import {
@@ -171,48 +173,36 @@ export function ExpertDeskView() {
       </View>
 
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
-      <FigureRow>
-        <FigureCard
-          title="Win Rate"
-          value={figures === null ? '—' : (winRateText(figures) ?? 'None yet')}
-          icon="insights"
-          colour={palette.green}
-        />
-        <FigureCard
-          title="Total Tips"
-          value={count('totalSignals')}
-          icon="bolt"
-          colour={palette.blue}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="Subscribers"
-          value={count('buyers')}
-          icon="groups"
-          colour={palette.amber}
-        />
-        <FigureCard
-          title="Net Earnings"
-          value={money('released')}
-          icon="account-balance-wallet"
-          colour={palette.green}
-        />
-      </FigureRow>
-      <FigureRow>
-        <FigureCard
-          title="In Escrow"
-          value={money('inEscrow')}
-          icon="lock-clock"
-          colour={palette.amber}
-        />
-        <FigureCard
-          title="Closed Tips"
-          value={count('closedSignals')}
-          icon="fact-check"
-          colour={palette.blue}
-        />
-      </FigureRow>
+      <FigureGrid
+        figures={[
+          {
+            title: 'Win Rate',
+            value: figures === null ? '—' : (winRateText(figures) ?? 'None yet'),
+            icon: 'insights',
+            colour: palette.green,
+          },
+          { title: 'Total Tips', value: count('totalSignals'), icon: 'bolt', colour: palette.blue },
+          { title: 'Subscribers', value: count('buyers'), icon: 'groups', colour: palette.amber },
+          {
+            title: 'Net Earnings',
+            value: money('released'),
+            icon: 'account-balance-wallet',
+            colour: palette.green,
+          },
+          {
+            title: 'In Escrow',
+            value: money('inEscrow'),
+            icon: 'lock-clock',
+            colour: palette.amber,
+          },
+          {
+            title: 'Closed Tips',
+            value: count('closedSignals'),
+            icon: 'fact-check',
+            colour: palette.blue,
+          },
+        ]}
+      />
 
       <View style={styles.deskRow}>
         <Text style={[styles.caption, styles.noMargin]}>LIVE TIPS ACTION DESK</Text>
@@ -271,25 +261,30 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: tint(palette.green, 0.35),
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 16,
     marginBottom: 20,
   },
   bannerTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bannerTitle: { color: palette.white, fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  bannerTitle: {
+    color: palette.white,
+    fontSize: fontSizes.title,
+    fontWeight: '700',
+    flexShrink: 1,
+  },
   verified: {
     backgroundColor: tint(palette.green, 0.15),
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 6,
     paddingVertical: 2,
   },
-  verifiedText: { color: palette.green, fontSize: 10, fontWeight: '700' },
-  bannerText: { color: palette.secondary, fontSize: 13, marginTop: 8, lineHeight: 18 },
-  publishButton: { marginTop: 14, borderRadius: 10 },
+  verifiedText: { color: palette.green, fontSize: fontSizes.micro, fontWeight: '700' },
+  bannerText: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 8, lineHeight: 18 },
+  publishButton: { marginTop: 14, borderRadius: radii.lg },
   publishLabel: { fontWeight: '700' },
   caption: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: '700',
     letterSpacing: 1,
     marginBottom: 10,
@@ -302,12 +297,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   progress: { marginVertical: 24 },
-  sampleNote: { color: palette.toolkitAmber, fontSize: 12, lineHeight: 17, marginBottom: 10 },
+  sampleNote: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    lineHeight: 17,
+    marginBottom: 10,
+  },
   emptyCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 20,
   },
   emptyText: { color: palette.secondary, textAlign: 'center' },

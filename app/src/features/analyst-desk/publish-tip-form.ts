@@ -1,7 +1,9 @@
-import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
-import { decimalText } from '@/core/format/money';
+import { parseDecimalText } from '@kestrova/contract/rules/decimal-text';
+import { brokenLevelRule, type TradeType } from '@kestrova/contract/rules/tip-levels';
 
-export type TradeType = 'BUY' | 'SELL';
+import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
+
+export type { TradeType };
 export type TemplateSegment = 'STOCKS' | 'OPTIONS' | 'COMMODITIES' | 'CRYPTO';
 
 /** The texts of the form's fields, as the user sees them. */
@@ -146,50 +148,21 @@ export function applyTemplate(state: PublishState, segment: TemplateSegment): Pu
   };
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A price field's number, or undefined when the text is not a finite decimal number. */
-export function parsePrice(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!DECIMAL.test(trimmed)) return undefined;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-const rs = (n: number) => `(₹${decimalText(n)})`;
+export const parsePrice = parseDecimalText;
 
 /** The first broken rule's message, or null when the levels fit the direction. */
 export function validateInputs(state: PublishState): string | null {
-  const entry = parsePrice(state.fields.entry);
-  const stop = parsePrice(state.fields.stopLoss);
-  const t1 = parsePrice(state.fields.target1);
-  const t2 = parsePrice(state.fields.target2);
-  const t3 = parsePrice(state.fields.target3);
-
-  if (entry === undefined || entry <= 0) return 'Valid Entry price required';
-  if (stop === undefined || stop <= 0) return 'Valid Stop Loss price required';
-  if (t1 === undefined || t1 <= 0) return 'Target 1 price required';
-
-  if (state.tradeType === 'BUY') {
-    if (entry <= stop)
-      return `For BUY: Stop-Loss ${rs(stop)} must be lower than Entry ${rs(entry)}`;
-    if (entry >= t1) return `For BUY: Target 1 ${rs(t1)} must be higher than Entry ${rs(entry)}`;
-    if (t2 !== undefined && t1 >= t2)
-      return `Target 2 ${rs(t2)} must be higher than Target 1 ${rs(t1)}`;
-    if (t3 !== undefined && t2 !== undefined && t2 >= t3) {
-      return `Target 3 ${rs(t3)} must be higher than Target 2 ${rs(t2)}`;
-    }
-    return null;
-  }
-  if (entry >= stop)
-    return `For SELL: Stop-Loss ${rs(stop)} must be higher than Entry ${rs(entry)}`;
-  if (entry <= t1) return `For SELL: Target 1 ${rs(t1)} must be lower than Entry ${rs(entry)}`;
-  if (t2 !== undefined && t1 <= t2)
-    return `Target 2 ${rs(t2)} must be lower than Target 1 ${rs(t1)}`;
-  if (t3 !== undefined && t2 !== undefined && t2 <= t3) {
-    return `Target 3 ${rs(t3)} must be lower than Target 2 ${rs(t2)}`;
-  }
-  return null;
+  const { fields } = state;
+  const broken = brokenLevelRule({
+    tradeType: state.tradeType,
+    entry: parsePrice(fields.entry),
+    stopLoss: parsePrice(fields.stopLoss),
+    target1: parsePrice(fields.target1),
+    target2: parsePrice(fields.target2),
+    target3: parsePrice(fields.target3),
+  });
+  return broken ?? null;
 }
 
 export interface PublishTarget {

@@ -7,9 +7,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient } from '@/core/api/api-client';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import type { IconName } from '@/features/dashboard/components/figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
 
 import { PublishTextField } from './components/publish-text-field';
@@ -334,21 +336,21 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   headerTitles: { flex: 1 },
-  title: { color: palette.white, fontSize: 17, fontWeight: '700' },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '700' },
+  subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   priceBadge: {
     backgroundColor: tint(palette.green, 0.15),
     borderColor: tint(palette.green, 0.4),
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: 11 },
+  priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: fontSizes.caption },
   form: { padding: 16, paddingBottom: 40 },
   caption: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: '700',
     letterSpacing: 1,
     marginBottom: 10,
@@ -362,11 +364,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.border,
     backgroundColor: palette.card,
-    borderRadius: 18,
+    borderRadius: radii.xxl,
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  chipLabel: { fontSize: 13 },
+  chipLabel: { fontSize: fontSizes.body },
   chipLabelSelected: { fontWeight: '700' },
   errorBanner: {
     flexDirection: 'row',
@@ -375,34 +377,31 @@ const styles = StyleSheet.create({
     backgroundColor: tint(palette.red, 0.12),
     borderColor: palette.red,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     padding: 12,
     marginBottom: 14,
   },
-  errorText: { color: palette.red, flex: 1, fontSize: 13 },
+  errorText: { color: palette.red, flex: 1, fontSize: fontSizes.body },
   toggle: {
     flexDirection: 'row',
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 4,
     marginBottom: 16,
   },
-  half: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 9 },
-  halfLabel: { fontWeight: '700', fontSize: 14 },
+  half: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: radii.md },
+  halfLabel: { fontWeight: '700', fontSize: fontSizes.label },
   row: { flexDirection: 'row', gap: 10 },
   validityRow: { flexDirection: 'row', gap: 8, marginBottom: 6 },
   validityChip: { flex: 1, justifyContent: 'center' },
-  validityHint: { color: palette.muted, fontSize: 11, marginBottom: 14 },
+  validityHint: { color: palette.muted, fontSize: fontSizes.caption, marginBottom: 14 },
   cell: { flex: 1 },
   twoThirds: { flex: 2 },
   oneThird: { flex: 1 },
   levelsCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
     paddingBottom: 4,
     marginBottom: 12,
@@ -413,10 +412,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     backgroundColor: palette.green,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     height: 52,
     marginTop: 8,
   },
   publishBusy: { opacity: 0.7 },
-  publishLabel: { color: palette.black, fontWeight: '700', fontSize: 15 },
+  publishLabel: { color: palette.black, fontWeight: '700', fontSize: fontSizes.button },
 });

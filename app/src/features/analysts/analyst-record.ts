@@ -1,6 +1,6 @@
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 
-import { ratingText, recordOf, winRateText } from './track-record-text';
+import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
 
 /** The built-in sample analyst: the list card shows these for whatever the server leaves out. */
 export const SAMPLE_ANALYST = {

@@ -11,18 +11,19 @@ import {
   type JsonRecord,
 } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { DetailHeader } from '@/features/signals/components/detail-header';
-import { SectionCard } from '@/features/signals/components/section-card';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
 import { TrackRecordCard } from './components/track-record-card';
 import { TrackStat } from './components/track-stat';
-import { outcomeText } from '@/features/signals/tip-facts';
-import { ratingText, recordOf, winRateText } from './track-record-text';
+import { outcomeText } from '@/core/tips/tip-facts';
+import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
 import { ExpertsRepository } from './experts-repository';
 
 // The palette names no cyan yet; the same cyan as the journal's win rate.
@@ -91,7 +92,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
   if (analyst === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={backTo(paths.experts)} />
+        <ScreenHeader title="" onBack={backTo(paths.experts)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Expert profile not found</Text>
         </View>
@@ -107,7 +108,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
 
   return (
     <View style={styles.screen}>
-      <DetailHeader
+      <ScreenHeader
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={backTo(paths.experts)}
         right={
@@ -120,7 +121,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <SectionCard>
+        <Card>
           <View style={styles.identity}>
             <Avatar name={name} size={64} />
             <View style={styles.identityTexts}>
@@ -146,12 +147,12 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               colour={palette.cyan}
             />
           </View>
-        </SectionCard>
+        </Card>
 
         {bio !== '' && (
-          <SectionCard title="Strategy & Methodology">
+          <Card title="Strategy & Methodology">
             <Text style={styles.bio}>{bio}</Text>
-          </SectionCard>
+          </Card>
         )}
 
         <TrackRecordCard record={record} />
@@ -254,50 +255,60 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notFound: { color: palette.white, fontSize: 16 },
+  notFound: { color: palette.white, fontSize: fontSizes.subtitle },
   content: { padding: 16, paddingBottom: 32 },
   identity: { flexDirection: 'row', alignItems: 'center', marginBottom: 18 },
   identityTexts: { flex: 1, marginLeft: 14 },
-  name: { color: palette.white, fontSize: 18, fontWeight: 'bold' },
-  specialization: { color: palette.secondary, fontSize: 13, marginTop: 3 },
+  name: { color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold' },
+  specialization: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 3 },
   stats: { flexDirection: 'row' },
-  bio: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
+  bio: { color: palette.secondary, fontSize: fontSizes.label, lineHeight: 21 },
   sectionTitle: {
     color: palette.white,
-    fontSize: 16,
+    fontSize: fontSizes.subtitle,
     fontWeight: 'bold',
     marginTop: 4,
     marginBottom: 12,
   },
-  noCalls: { color: palette.secondary, fontSize: 14, textAlign: 'center', paddingVertical: 24 },
+  noCalls: {
+    color: palette.secondary,
+    fontSize: fontSizes.label,
+    textAlign: 'center',
+    paddingVertical: 24,
+  },
   spaced: { marginTop: 16 },
-  rating: { color: palette.toolkitAmber, fontSize: 12, marginTop: 4, fontWeight: 'bold' },
+  rating: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    marginTop: 4,
+    fontWeight: 'bold',
+  },
   closedRow: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,
   },
   closedTexts: { flex: 1 },
-  closedName: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
-  closedMeta: { color: palette.secondary, fontSize: 12, marginTop: 3 },
-  closedOutcome: { fontSize: 13, fontWeight: 'bold' },
+  closedName: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold' },
+  closedMeta: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 3 },
+  closedOutcome: { fontSize: fontSizes.body, fontWeight: 'bold' },
   more: { alignItems: 'center', paddingVertical: 12 },
-  moreText: { color: palette.green, fontSize: 14, fontWeight: 'bold' },
+  moreText: { color: palette.green, fontSize: fontSizes.label, fontWeight: 'bold' },
   review: {
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,
   },
-  reviewStars: { color: palette.toolkitAmber, fontSize: 16 },
+  reviewStars: { color: palette.toolkitAmber, fontSize: fontSizes.subtitle },
   starOff: { color: palette.border },
-  reviewText: { color: palette.white, fontSize: 13, marginTop: 4, lineHeight: 19 },
-  reviewMeta: { color: palette.secondary, fontSize: 11, marginTop: 6 },
+  reviewText: { color: palette.white, fontSize: fontSizes.body, marginTop: 4, lineHeight: 19 },
+  reviewMeta: { color: palette.secondary, fontSize: fontSizes.caption, marginTop: 6 },
 });

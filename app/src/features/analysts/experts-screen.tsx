@@ -5,8 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes } from '@/core/ui/theme';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { ScreenHeader } from '@/features/signals/components/screen-header';
 import { paths, push } from '@/routes/app-router';
 
 import { AnalystCard } from './components/analyst-card';
@@ -109,11 +110,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: palette.secondary, fontSize: 14, textAlign: 'center' },
+  empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingTop: 12, paddingBottom: 24 },
   rankNote: {
     color: palette.secondary,
-    fontSize: 12,
+    fontSize: fontSizes.small,
     fontWeight: 'bold',
     marginHorizontal: 16,
     marginBottom: 8,

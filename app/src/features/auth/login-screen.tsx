@@ -10,6 +10,8 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { goAfterSignIn, paths, push } from '@/routes/app-router';
 
@@ -18,7 +20,6 @@ import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';
 import { KvLogo } from './components/kv-logo';
-import { PrimaryButton } from './components/primary-button';
 
 export const MISSING_CREDENTIALS_MESSAGE = 'Please enter both login identifier and password';
 export const UNREACHABLE_MESSAGE =
@@ -133,10 +134,12 @@ export function LoginScreen() {
             onSubmitEditing={handleLogin}
           />
 
-          <PrimaryButton
+          <BusyButton
             testID="login-submit"
             label="Sign In to Trading Desk"
-            loading={loading}
+            busy={loading}
+            size="large"
+            style={styles.submit}
             onPress={handleLogin}
           />
 
@@ -193,6 +196,7 @@ function DemoChip({
 }
 
 const styles = StyleSheet.create({
+  submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
@@ -202,7 +206,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 14,
     marginBottom: 20,
   },
@@ -218,7 +222,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingVertical: 10,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1,
   },
   chipLabel: { fontWeight: 'bold' },
@@ -233,5 +237,5 @@ const styles = StyleSheet.create({
     marginTop: 18,
     paddingVertical: 6,
   },
-  hostText: { color: palette.muted, fontFamily: monospace, fontSize: 12 },
+  hostText: { color: palette.muted, fontFamily: monospace, fontSize: fontSizes.small },
 });

@@ -1,4 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  REGISTRATION_MESSAGES,
+  registrationProblem as sharedRegistrationProblem,
+  type RegistrationFields,
+} from '@kestrova/contract/rules/registration';
 import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useEffect, useRef, useState } from 'react';
@@ -12,7 +17,10 @@ import {
   serverMessage,
 } from '@/core/api/api-error';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { ReferralsRepository } from '@/features/referrals/referrals-repository';
@@ -22,12 +30,11 @@ import { AuthRepository, type RegisterRole } from './auth-repository';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import { AuthTopBar } from './components/auth-top-bar';
-import { PrimaryButton } from './components/primary-button';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
-export const REQUIRED_FIELDS_MESSAGE = 'Please fill out all required fields';
-export const INVALID_EMAIL_MESSAGE = 'Please enter a valid email address';
-export const SHORT_MOBILE_MESSAGE = 'Mobile number must be at least 10 digits';
+export const REQUIRED_FIELDS_MESSAGE = REGISTRATION_MESSAGES.required;
+export const INVALID_EMAIL_MESSAGE = REGISTRATION_MESSAGES.invalidEmail;
+export const SHORT_MOBILE_MESSAGE = REGISTRATION_MESSAGES.shortMobile;
 export const REGISTRATION_FAILED_MESSAGE =
   'Registration failed. Email or mobile might already be registered.';
 export const REGISTERED_AND_SIGNED_IN = 'Account registered & logged in successfully!';
@@ -37,21 +44,11 @@ const SUCCESS_SNACK_MS = 4000;
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-export interface RegistrationForm {
-  fullName: string;
-  email: string;
-  mobile: string;
-  password: string;
-}
+export type RegistrationForm = RegistrationFields;
 
 /** The first local check the form fails, or null when it may be sent. Fields arrive trimmed. */
-export function registrationProblem({ fullName, email, mobile, password }: RegistrationForm) {
-  if (fullName === '' || email === '' || mobile === '' || password === '') {
-    return REQUIRED_FIELDS_MESSAGE;
-  }
-  if (!email.includes('@') || !email.includes('.')) return INVALID_EMAIL_MESSAGE;
-  if (mobile.length < 10) return SHORT_MOBILE_MESSAGE;
-  return null;
+export function registrationProblem(form: RegistrationForm) {
+  return sharedRegistrationProblem(form, 'screen');
 }
 
 /** The code of a referral link ("/register?ref=CODE"), trimmed; empty when there is none. */
@@ -221,10 +218,12 @@ export function RegisterScreen() {
             autoCapitalize="characters"
           />
 
-          <PrimaryButton
+          <BusyButton
             testID="register-submit"
             label="Complete Registration"
-            loading={loading}
+            busy={loading}
+            size="large"
+            style={styles.submit}
             onPress={handleRegister}
           />
 
@@ -273,6 +272,7 @@ function RoleTab({
 }
 
 const styles = StyleSheet.create({
+  submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
@@ -284,10 +284,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 6,
     padding: 6,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     marginBottom: 20,
   },
   roleTab: {
@@ -299,7 +296,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     paddingVertical: 12,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     backgroundColor: 'transparent',
   },
   roleTabSelected: { backgroundColor: palette.green },

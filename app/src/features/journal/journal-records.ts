@@ -1,7 +1,7 @@
 import { describeFailure } from '@/core/api/api-error';
 import { DASH, rupees2, textForm } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 export type JournalFilter = 'ALL' | 'OPEN' | 'PROFIT' | 'LOSS';
 export const JOURNAL_FILTERS: readonly JournalFilter[] = ['ALL', 'OPEN', 'PROFIT', 'LOSS'];

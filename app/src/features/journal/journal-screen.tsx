@@ -13,10 +13,11 @@ import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
-import { ScreenHeader } from '@/features/wallet/components/screen-header';
 
 import { EquityCurve } from './components/equity-curve';
 import { ImportSheet } from './components/import-sheet';
@@ -206,7 +207,10 @@ export function JournalScreen() {
               showSelectedCheck={false}
               onPress={() => void choosePeriod(value)}
               style={[styles.chip, selected ? styles.periodSelected : null]}
-              textStyle={{ color: selected ? palette.white : palette.secondary, fontSize: 12 }}
+              textStyle={{
+                color: selected ? palette.white : palette.secondary,
+                fontSize: fontSizes.small,
+              }}
               testID={`journal-period-${value}`}
             >
               {label}
@@ -371,12 +375,17 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     paddingVertical: 16,
   },
   metric: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%', alignItems: 'center' },
-  metricLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  metricValue: { fontSize: 18, fontWeight: 'bold', marginTop: 6 },
+  metricLabel: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  metricValue: { fontSize: fontSizes.title, fontWeight: 'bold', marginTop: 6 },
   rule: { width: 1, backgroundColor: palette.border },
   chips: { gap: 8, paddingVertical: 16 },
   periods: { gap: 6, paddingTop: 12 },

@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { growingHeader } from '@/core/ui/theme';
+import { fontSizes } from '@/core/ui/theme';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
@@ -97,16 +98,11 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction color={palette.white} onPress={onClose ?? backTo(paths.home)} />
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={styles.title}>Notifications Center</Text>
-              <Text style={styles.subtitle}>Live market alerts, tip fills & billing updates</Text>
-            </View>
-          }
-        />
+      <ScreenHeader
+        title="Notifications Center"
+        subtitle="Live market alerts, tip fills & billing updates"
+        onBack={onClose ?? backTo(paths.home)}
+      >
         <Button
           mode="text"
           icon="check-all"
@@ -116,7 +112,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
         >
           Read All
         </Button>
-      </Appbar.Header>
+      </ScreenHeader>
 
       <FilterChips selected={selectedChip} onSelect={setSelectedChip} />
 
@@ -166,18 +162,10 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    ...growingHeader,
-    backgroundColor: palette.card,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  title: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { paddingHorizontal: 16 },
-  sampleNote: { color: palette.toolkitAmber, fontSize: 12, marginBottom: 10 },
+  sampleNote: { color: palette.toolkitAmber, fontSize: fontSizes.small, marginBottom: 10 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: palette.muted, fontSize: 14 },
+  empty: { color: palette.muted, fontSize: fontSizes.label },
 });

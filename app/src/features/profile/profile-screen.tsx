@@ -8,15 +8,16 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { growingHeader } from '@/core/ui/theme';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { AuthRepository, type CurrentUser } from '@/features/auth/auth-repository';
 import { BrokerageTile } from '@/features/journal/components/brokerage-tile';
 import { go, paths, push } from '@/routes/app-router';
 
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
 import { RoleButton, type RoleIcon } from './components/role-button';
-import { SettingsTile } from './components/settings-tile';
+import { SettingsTile } from '@/core/ui/settings-tile';
 
 const ROLE_LABELS: Record<AppRole, string> = {
   [AppRole.admin]: 'Platform Super Admin',
@@ -73,8 +74,7 @@ export function ProfileScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Account & Settings" titleStyle={styles.barTitle} />
+      <ScreenHeader title="Account & Settings">
         <Tooltip title="Configure Network Bridge">
           <Appbar.Action
             icon="hub"
@@ -89,7 +89,7 @@ export function ProfileScreen() {
           accessibilityLabel="Notifications"
           onPress={openNotifications}
         />
-      </Appbar.Header>
+      </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.card}>
@@ -185,38 +185,36 @@ export function ProfileScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    ...growingHeader,
-    backgroundColor: palette.card,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   card: {
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 16,
   },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   userTexts: { flex: 1 },
-  userName: { color: palette.white, fontWeight: 'bold', fontSize: 17 },
-  userEmail: { color: palette.secondary, fontSize: 13, marginTop: 2, minHeight: 17 },
-  roleLabel: { color: palette.green, fontSize: 12, fontWeight: 'bold', marginTop: 4 },
+  userName: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },
+  userEmail: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 2, minHeight: 17 },
+  roleLabel: { color: palette.green, fontSize: fontSizes.small, fontWeight: 'bold', marginTop: 4 },
   activeBadge: {
     backgroundColor: tint(palette.green, 0.15),
     borderColor: palette.green,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  activeBadgeText: { color: palette.green, fontSize: 10, fontWeight: 'bold', letterSpacing: 1 },
+  activeBadgeText: {
+    color: palette.green,
+    fontSize: fontSizes.micro,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
   sectionLabel: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: 'bold',
     letterSpacing: 1.2,
     marginBottom: 12,
@@ -230,10 +228,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingVertical: 14,
-    borderRadius: 14,
+    borderRadius: radii.card,
     borderWidth: 1,
     borderColor: tint(palette.red, 0.3),
     backgroundColor: tint(palette.red, 0.08),
   },
-  logoutText: { color: palette.red, fontWeight: 'bold', fontSize: 15 },
+  logoutText: { color: palette.red, fontWeight: 'bold', fontSize: fontSizes.button },
 });

@@ -10,14 +10,15 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { DASH } from '@/core/format/money';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { copyText } from '@/core/clipboard/copy-text';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { growingHeader } from '@/core/ui/theme';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { backTo, paths } from '@/routes/app-router';
 
 import { KpiCard } from './components/kpi-card';
@@ -143,23 +144,12 @@ export function ReferralsScreen() {
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          testID="referrals-back"
-          color={palette.white}
-          onPress={backTo(paths.profile)}
-        />
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={styles.barTitle}>Refer & Earn Desk</Text>
-              <Text style={styles.barSubtitle}>
-                Earn 15% lifetime revenue share on every tip unlocked
-              </Text>
-            </View>
-          }
-        />
-      </Appbar.Header>
+      <ScreenHeader
+        title="Refer & Earn Desk"
+        subtitle="Earn 15% lifetime revenue share on every tip unlocked"
+        onBack={backTo(paths.profile)}
+        backTestID="referrals-back"
+      />
 
       <ScrollView
         contentContainerStyle={styles.content}
@@ -285,17 +275,9 @@ export function ReferralsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  bar: {
-    ...growingHeader,
-    backgroundColor: palette.card,
-    borderBottomWidth: 1,
-    borderBottomColor: palette.border,
-  },
-  barTitle: { color: palette.white, fontWeight: 'bold', fontSize: 18 },
-  barSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
   content: { padding: 16, gap: 16, paddingBottom: 32 },
   programme: {
-    borderRadius: 18,
+    borderRadius: radii.xxl,
     borderWidth: 1,
     borderColor: tint(palette.green, 0.5),
     backgroundColor: tint(palette.green, 0.06),
@@ -304,33 +286,44 @@ const styles = StyleSheet.create({
   programmeTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: {
     backgroundColor: palette.green,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
-  tagText: { color: palette.black, fontWeight: 'bold', fontSize: 11 },
+  tagText: { color: palette.black, fontWeight: 'bold', fontSize: fontSizes.caption },
   headline: {
     color: palette.white,
     fontWeight: 'bold',
-    fontSize: 20,
+    fontSize: fontSizes.heading,
     marginTop: 14,
     lineHeight: 26,
   },
-  pitch: { color: palette.secondary, fontSize: 13, marginTop: 8, lineHeight: 19 },
+  pitch: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 8, lineHeight: 19 },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: 16,
     borderWidth: 1,
     borderColor: palette.border,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     backgroundColor: palette.background,
     padding: 12,
     gap: 12,
   },
   codeTexts: { flex: 1 },
-  codeLabel: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 1.2 },
-  code: { color: palette.white, fontWeight: 'bold', fontSize: 20, letterSpacing: 4, marginTop: 4 },
+  codeLabel: {
+    color: palette.muted,
+    fontSize: fontSizes.micro,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+  },
+  code: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.heading,
+    letterSpacing: 4,
+    marginTop: 4,
+  },
   // On a narrow phone the button goes under the code, so the code keeps its one line.
   codeBoxNarrow: { flexDirection: 'column', alignItems: 'flex-start', gap: 10 },
   copyLabel: { fontWeight: 'bold' },
@@ -340,22 +333,32 @@ const styles = StyleSheet.create({
     gap: 10,
     borderWidth: 1,
     borderColor: palette.border,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     backgroundColor: palette.card,
     paddingLeft: 12,
     paddingVertical: 4,
   },
-  link: { flex: 1, color: palette.secondary, fontSize: 13 },
-  sectionLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1.2 },
+  link: { flex: 1, color: palette.secondary, fontSize: fontSizes.body },
+  sectionLabel: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1.2,
+  },
   figures: { flexDirection: 'row', gap: 10 },
   steps: {
     borderWidth: 1,
     borderColor: palette.border,
-    borderRadius: 14,
+    borderRadius: radii.card,
     backgroundColor: palette.card,
     padding: 16,
   },
-  stepsTitle: { color: palette.white, fontWeight: 'bold', fontSize: 13, letterSpacing: 1.2 },
+  stepsTitle: {
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: fontSizes.body,
+    letterSpacing: 1.2,
+  },
   codeLoading: { alignSelf: 'flex-start', marginTop: 8 },
   failure: {
     flexDirection: 'row',
@@ -364,12 +367,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: tint(palette.red, 0.5),
     backgroundColor: tint(palette.red, 0.1),
-    borderRadius: 12,
+    borderRadius: radii.xl,
     paddingLeft: 12,
     paddingVertical: 4,
   },
-  failureText: { flex: 1, color: palette.red, fontSize: 13 },
-  empty: { color: palette.secondary, fontSize: 13, marginTop: 12 },
+  failureText: { flex: 1, color: palette.red, fontSize: fontSizes.body },
+  empty: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 12 },
   traderRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -380,7 +383,7 @@ const styles = StyleSheet.create({
     borderTopColor: palette.border,
   },
   traderTexts: { flex: 1 },
-  traderName: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
-  traderJoined: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  traderEarned: { color: palette.green, fontWeight: 'bold', fontSize: 14 },
+  traderName: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.label },
+  traderJoined: { color: palette.muted, fontSize: fontSizes.small, marginTop: 2 },
+  traderEarned: { color: palette.green, fontWeight: 'bold', fontSize: fontSizes.label },
 });

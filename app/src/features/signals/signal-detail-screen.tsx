@@ -4,20 +4,27 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { rupeesAsSent } from '@/core/format/money';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { Badge, DirectionBadge } from '@/core/ui/badge';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
+import { BusyButton } from '@/core/ui/busy-button';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
 import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 
-import { ActionButton } from './components/action-button';
-import { Badge, DirectionBadge } from './components/badge';
-import { DetailHeader } from './components/detail-header';
-import { PriceLevel } from './components/price-level';
-import { SectionCard } from './components/section-card';
 import { ReviewForm } from './components/review-form';
-import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from './signal-record';
+import {
+  isFreeTip,
+  isUnlocked,
+  targetsOf,
+  tipPriceText,
+  tradeTypeLabel,
+} from '@/core/tips/signal-record';
 import { describeFailureInline } from '@/core/api/api-error';
 import {
   bylineText,
@@ -27,7 +34,7 @@ import {
   rewardToRiskTexts,
   timelineEventText,
   validTillText,
-} from './tip-facts';
+} from '@/core/tips/tip-facts';
 import { SignalsRepository } from './signals-repository';
 
 const SNACK_MS = 4000;
@@ -117,7 +124,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
   if (tip === null) {
     return (
       <View style={styles.screen}>
-        <DetailHeader onBack={backTo(paths.signals)} />
+        <ScreenHeader title="" onBack={backTo(paths.signals)} />
         <View style={styles.centre}>
           <Text style={styles.notFound}>Tip setup not found</Text>
         </View>
@@ -143,21 +150,21 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
 
   return (
     <View style={styles.screen}>
-      <DetailHeader
+      <ScreenHeader
         title={readString(tip, 'symbol', 'Tip Setup')}
         onBack={backTo(paths.signals)}
         right={
           bought ? (
-            <Badge text="UNLOCKED" colour={palette.green} large />
+            <Badge text="UNLOCKED" colour={palette.green} size="large" />
           ) : closed ? (
-            <Badge text="CLOSED" colour={palette.secondary} large />
+            <Badge text="CLOSED" colour={palette.secondary} size="large" />
           ) : (
-            <Badge text={price} colour={palette.toolkitAmber} large />
+            <Badge text={price} colour={palette.toolkitAmber} size="large" />
           )
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
-        <SectionCard>
+        <Card>
           <View style={styles.summaryRow}>
             <DirectionBadge tradeType={tradeTypeLabel(tip)} />
             <Text style={styles.venue}>{venue}</Text>
@@ -166,9 +173,9 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
           <Text style={styles.fact}>{bylineText(tip)}</Text>
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
-        </SectionCard>
+        </Card>
 
-        <SectionCard title="EXECUTION LEVELS">
+        <Card title="EXECUTION LEVELS">
           <View style={styles.levels}>
             <PriceLevel
               centred
@@ -194,10 +201,10 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
               {`Reward : risk  ${ratios.join('  ·  ')}`}
             </Text>
           )}
-        </SectionCard>
+        </Card>
 
         {unlocked && targets.length > 0 && (
-          <SectionCard title="PROFIT TARGET ROADMAP">
+          <Card title="PROFIT TARGET ROADMAP">
             {targets.map((target, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
                 <Text style={styles.targetLabel}>
@@ -206,31 +213,31 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
                 <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
               </View>
             ))}
-          </SectionCard>
+          </Card>
         )}
 
         {unlocked && reasoning !== '' && (
-          <SectionCard title="TECHNICAL THESIS & PATTERN">
+          <Card title="TECHNICAL THESIS & PATTERN">
             <Text style={styles.thesis}>{reasoning}</Text>
-          </SectionCard>
+          </Card>
         )}
 
         {/* Only a buyer or the author may link a trade to the tip; a closed tip is open to all. */}
         {bought && <LogTipTradeButton tip={tip} />}
 
         {unlocked && timeline.length > 0 && (
-          <SectionCard title="TIMELINE">
+          <Card title="TIMELINE">
             {timeline.map((event, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
                 <Text style={styles.eventText}>{timelineEventText(event)}</Text>
                 <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
               </View>
             ))}
-          </SectionCard>
+          </Card>
         )}
 
         {myReview !== null && (
-          <SectionCard title="YOUR REVIEW">
+          <Card title="YOUR REVIEW">
             <Text
               style={styles.myStars}
               accessibilityLabel={`${Number(myReview.stars) || 0} of 5 stars`}
@@ -243,17 +250,18 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
             {readString(myReview, 'text', '') !== '' && (
               <Text style={styles.thesis}>{readString(myReview, 'text', '')}</Text>
             )}
-          </SectionCard>
+          </Card>
         )}
 
         {tip.canReview === true && (
-          <SectionCard title="RATE THIS TIP">
+          <Card title="RATE THIS TIP">
             <ReviewForm onSubmit={submitReview} />
-          </SectionCard>
+          </Card>
         )}
 
         {!unlocked && (
-          <ActionButton
+          <BusyButton
+            size="compact"
             testID="unlock-setup"
             label={isFreeTip(tip) ? 'Unlock Free Setup' : `Unlock Setup for ${price}`}
             fill={palette.green}
@@ -270,7 +278,7 @@ export function SignalDetailScreen({ slug }: { slug: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  notFound: { color: palette.white, fontSize: 16 },
+  notFound: { color: palette.white, fontSize: fontSizes.subtitle },
   content: { padding: 16, paddingBottom: 32 },
   summaryRow: {
     flexDirection: 'row',
@@ -278,19 +286,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
-  venue: { color: palette.secondary, fontSize: 13 },
-  signalName: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  venue: { color: palette.secondary, fontSize: fontSizes.body },
+  signalName: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: 'bold' },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
   targetRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 10 },
   targetDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
-  targetLabel: { color: palette.secondary, fontSize: 14, fontWeight: '600' },
-  targetPrice: { color: palette.green, fontSize: 15, fontWeight: 'bold' },
-  thesis: { color: palette.secondary, fontSize: 14, lineHeight: 21 },
-  fact: { color: palette.secondary, fontSize: 12, marginTop: 6 },
-  outcome: { color: palette.toolkitAmber, fontSize: 13, fontWeight: 'bold', marginTop: 6 },
-  ratios: { color: palette.secondary, fontSize: 12, marginTop: 12, textAlign: 'center' },
-  eventText: { color: palette.white, fontSize: 13, flex: 1, marginRight: 8 },
-  eventTime: { color: palette.secondary, fontSize: 12 },
-  myStars: { color: palette.toolkitAmber, fontSize: 20, marginBottom: 4 },
+  targetLabel: { color: palette.secondary, fontSize: fontSizes.label, fontWeight: '600' },
+  targetPrice: { color: palette.green, fontSize: fontSizes.button, fontWeight: 'bold' },
+  thesis: { color: palette.secondary, fontSize: fontSizes.label, lineHeight: 21 },
+  fact: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
+  outcome: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.body,
+    fontWeight: 'bold',
+    marginTop: 6,
+  },
+  ratios: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  eventText: { color: palette.white, fontSize: fontSizes.body, flex: 1, marginRight: 8 },
+  eventTime: { color: palette.secondary, fontSize: fontSizes.small },
+  myStars: { color: palette.toolkitAmber, fontSize: fontSizes.heading, marginBottom: 4 },
   starOff: { color: palette.border },
 });

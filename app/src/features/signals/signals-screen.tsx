@@ -7,14 +7,15 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
+import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
 import { paths, push } from '@/routes/app-router';
 
-import { ScreenHeader } from './components/screen-header';
 import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
-import { tipRouteKey } from './signal-record';
+import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from './signals-repository';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
@@ -163,6 +164,6 @@ const styles = StyleSheet.create({
   chips: { paddingLeft: 16, paddingRight: 24, paddingVertical: 12 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  empty: { color: palette.secondary, fontSize: 14, textAlign: 'center' },
+  empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingBottom: 24 },
 });

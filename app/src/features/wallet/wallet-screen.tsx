@@ -7,12 +7,12 @@ import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette, tint } from '@/core/ui/palette';
+import { ScreenHeader } from '@/core/ui/screen-header';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { useReloadOnReconnect } from '@/core/network/network-status';
-import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
+import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
-import { ScreenHeader } from './components/screen-header';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
 import { readBalance, readLedgerEntry } from './wallet-records';
 import { WalletRepository } from './wallet-repository';
@@ -215,32 +215,37 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 20,
   },
   cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  cardLabel: { color: palette.secondary, fontSize: 12, fontWeight: 'bold', letterSpacing: 1 },
+  cardLabel: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
   instantTag: {
     color: palette.green,
-    fontSize: 10,
+    fontSize: fontSizes.micro,
     fontWeight: 'bold',
     backgroundColor: tint(palette.green, 0.12),
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     overflow: 'hidden',
   },
-  available: { color: palette.white, fontSize: 36, fontWeight: 'bold', marginTop: 12 },
+  available: { color: palette.white, fontSize: fontSizes.hero, fontWeight: 'bold', marginTop: 12 },
   reservedRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8, gap: 6 },
-  reserved: { color: palette.secondary, fontSize: 13 },
+  reserved: { color: palette.secondary, fontSize: fontSizes.body },
   // Side by side, or one under the other when large text leaves no room for both labels.
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20 },
-  action: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%', borderRadius: 10 },
+  action: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%', borderRadius: radii.lg },
   withdraw: { borderColor: palette.border },
   actionLabel: { fontWeight: 'bold' },
   section: {
     color: palette.muted,
-    fontSize: 12,
+    fontSize: fontSizes.small,
     fontWeight: 'bold',
     letterSpacing: 1.2,
     marginTop: 24,
@@ -249,7 +254,7 @@ const styles = StyleSheet.create({
   emptyBox: {
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 24,
     alignItems: 'center',
   },
@@ -260,13 +265,19 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,
   },
-  tile: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: radii.lg,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   rowMiddle: { flex: 1, marginHorizontal: 12 },
   description: { color: palette.white, fontWeight: 'bold' },
-  date: { color: palette.muted, fontSize: 12, marginTop: 2 },
-  amount: { fontWeight: 'bold', fontSize: 15 },
+  date: { color: palette.muted, fontSize: fontSizes.small, marginTop: 2 },
+  amount: { fontWeight: 'bold', fontSize: fontSizes.button },
 });

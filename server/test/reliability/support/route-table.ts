@@ -56,6 +56,7 @@ export async function routeTable(config: Config): Promise<RouteInfo[]> {
   app.decorate('config', config);
   app.decorate('authenticate', noop);
   app.decorate('requireRole', () => noop);
+  app.decorate('addressLimit', () => noop);
   await app.register(routes, { prefix: '/api/v1' });
   await app.ready();
   await app.close();

@@ -2,7 +2,9 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rupeesAsSent } from '@/core/format/money';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import type { TopupEntry } from '../admin-topups';
 
@@ -73,40 +75,37 @@ export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  user: { color: palette.white, fontWeight: '700', fontSize: 15, flexShrink: 1 },
+  user: { color: palette.white, fontWeight: '700', fontSize: fontSizes.button, flexShrink: 1 },
   sampleTag: {
     borderColor: palette.toolkitAmber,
     borderWidth: 1,
-    borderRadius: 5,
+    borderRadius: radii.xs,
     paddingHorizontal: 5,
     paddingVertical: 1,
   },
-  sampleText: { color: palette.toolkitAmber, fontSize: 9, fontWeight: '700' },
-  amount: { color: palette.green, fontWeight: '700', fontSize: 16 },
+  sampleText: { color: palette.toolkitAmber, fontSize: fontSizes.micro, fontWeight: '700' },
+  amount: { color: palette.green, fontWeight: '700', fontSize: fontSizes.subtitle },
   second: { marginTop: 6 },
   utr: {
     color: palette.secondary,
-    fontSize: 12,
+    fontSize: fontSizes.small,
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
   },
-  time: { color: palette.muted, fontSize: 12 },
+  time: { color: palette.muted, fontSize: fontSizes.small },
   buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: 10 },
+  button: { flex: 1, borderRadius: radii.lg },
   statusBadge: {
     alignSelf: 'flex-start',
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 8,
     paddingVertical: 4,
     marginTop: 12,
   },
-  statusText: { fontWeight: '700', fontSize: 11 },
+  statusText: { fontWeight: '700', fontSize: fontSizes.caption },
 });

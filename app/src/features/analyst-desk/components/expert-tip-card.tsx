@@ -4,7 +4,11 @@ import { Button } from 'react-native-paper';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { rupeesAsSent } from '@/core/format/money';
-import { palette, tint } from '@/core/ui/palette';
+import { Badge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
+import { palette } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import {
   closedOutcomeText,
@@ -49,22 +53,38 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
     <View style={styles.card} testID={`expert-tip-${id}`}>
       <View style={styles.topRow}>
         <Text style={styles.symbol}>{symbol}</Text>
-        <Badge text={tradeType} colour={directionColour} />
-        {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} /> : null}
+        <Badge text={tradeType} colour={directionColour} size="small" />
+        {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} size="small" /> : null}
         <View style={styles.spacer} />
-        <Badge text={status} colour={palette.green} />
+        <Badge text={status} colour={palette.green} size="small" />
       </View>
       <Text style={styles.headline}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
-        <MiniLevel label="Entry" value={rupeesAsSent(tip.entryPriceMin)} colour={palette.white} />
-        <MiniLevel label="Stop Loss" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
+        <PriceLevel
+          size="compact"
+          caption="Entry"
+          value={rupeesAsSent(tip.entryPriceMin)}
+          colour={palette.white}
+        />
+        <PriceLevel
+          size="compact"
+          caption="Stop Loss"
+          value={rupeesAsSent(tip.stopLoss)}
+          colour={palette.red}
+        />
         {targets.length === 0 ? (
-          <MiniLevel label="Target 1" value={rupeesAsSent(0)} colour={palette.green} />
+          <PriceLevel
+            size="compact"
+            caption="Target 1"
+            value={rupeesAsSent(0)}
+            colour={palette.green}
+          />
         ) : (
           targets.map((t) => (
-            <MiniLevel
+            <PriceLevel
+              size="compact"
               key={t.targetNumber}
-              label={`Target ${t.number}`}
+              caption={`Target ${t.number}`}
               value={rupeesAsSent(t.price)}
               colour={targetColour(t.number)}
             />
@@ -116,28 +136,6 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
   );
 }
 
-function Badge({ text, colour }: { text: string; colour: string }) {
-  return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) },
-      ]}
-    >
-      <Text style={[styles.badgeText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
-function MiniLevel({ label, value, colour }: { label: string; value: string; colour: string }) {
-  return (
-    <View>
-      <Text style={styles.levelLabel}>{label}</Text>
-      <Text style={[styles.levelValue, { color: colour }]}>{value}</Text>
-    </View>
-  );
-}
-
 function ActionButton({
   label,
   colour,
@@ -166,19 +164,14 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
+  symbol: { color: palette.white, fontWeight: '700', fontSize: fontSizes.subtitle },
   spacer: { flex: 1 },
-  badge: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  badgeText: { fontSize: 10, fontWeight: '700' },
-  headline: { color: palette.secondary, fontSize: 12, marginTop: 6 },
+  headline: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
   levels: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -187,17 +180,15 @@ const styles = StyleSheet.create({
     columnGap: 12,
     marginTop: 12,
   },
-  outcome: { color: palette.secondary, fontSize: 13, fontWeight: '700', marginTop: 14 },
-  levelLabel: { color: palette.muted, fontSize: 10 },
-  levelValue: { fontWeight: '700', fontSize: 14, marginTop: 2 },
+  outcome: { color: palette.secondary, fontSize: fontSizes.body, fontWeight: '700', marginTop: 14 },
   caption: {
     color: palette.muted,
-    fontSize: 10,
+    fontSize: fontSizes.micro,
     fontWeight: '700',
     letterSpacing: 1,
     marginTop: 14,
   },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  actionButton: { flexGrow: 1, flexBasis: 84, borderRadius: 8 },
-  actionLabel: { fontSize: 12, marginHorizontal: 4 },
+  actionButton: { flexGrow: 1, flexBasis: 84, borderRadius: radii.md },
+  actionLabel: { fontSize: fontSizes.small, marginHorizontal: 4 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { TextInput } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 interface Props {
   label: string;
@@ -63,8 +64,8 @@ export function PublishTextField({
 
 const styles = StyleSheet.create({
   wrap: { marginBottom: 12 },
-  label: { fontSize: 11, fontWeight: '700', marginBottom: 4 },
-  input: { backgroundColor: palette.background, fontSize: 14 },
-  outline: { borderRadius: 10 },
+  label: { fontSize: fontSizes.caption, fontWeight: '700', marginBottom: 4 },
+  input: { backgroundColor: palette.background, fontSize: fontSizes.label },
+  outline: { borderRadius: radii.lg },
   numberContent: { paddingHorizontal: 8 },
 });

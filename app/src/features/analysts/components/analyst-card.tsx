@@ -3,10 +3,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textForm } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { listDisplayName, listFigures } from '../analyst-record';
-import { RECORD_DISCLAIMER } from '../track-record-text';
+import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
 
 /** One analyst of the list; only "View Desk →" acts. */
@@ -62,10 +64,7 @@ export function AnalystCard(props: {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,
@@ -73,20 +72,20 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', alignItems: 'center' },
   identity: { flex: 1, marginHorizontal: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { color: palette.white, fontSize: 16, fontWeight: 'bold', flexShrink: 1 },
-  specialization: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  name: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: 'bold', flexShrink: 1 },
+  specialization: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   rating: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 3,
     backgroundColor: tint(palette.toolkitAmber, 0.12),
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  ratingText: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold' },
-  disclaimer: { color: palette.muted, fontSize: 11, lineHeight: 15, marginTop: 10 },
-  bio: { color: palette.secondary, fontSize: 13, lineHeight: 19, marginTop: 12 },
+  ratingText: { color: palette.toolkitAmber, fontSize: fontSizes.small, fontWeight: 'bold' },
+  disclaimer: { color: palette.muted, fontSize: fontSizes.caption, lineHeight: 15, marginTop: 10 },
+  bio: { color: palette.secondary, fontSize: fontSizes.body, lineHeight: 19, marginTop: 12 },
   bottomRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -96,13 +95,13 @@ const styles = StyleSheet.create({
   },
   winRate: {
     backgroundColor: tint(palette.green, 0.12),
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  winRateText: { color: palette.green, fontSize: 12, fontWeight: 'bold' },
-  experience: { color: palette.secondary, fontSize: 12, marginLeft: 8 },
+  winRateText: { color: palette.green, fontSize: fontSizes.small, fontWeight: 'bold' },
+  experience: { color: palette.secondary, fontSize: fontSizes.small, marginLeft: 8 },
   spacer: { flex: 1 },
   viewDesk: { paddingHorizontal: 8, paddingVertical: 6 },
-  viewDeskText: { color: palette.green, fontSize: 13, fontWeight: 'bold' },
+  viewDeskText: { color: palette.green, fontSize: fontSizes.body, fontWeight: 'bold' },
 });

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { rupeesAsSent } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
-import { tipPriceText } from '@/features/signals/signal-record';
+import { fontSizes, radii } from '@/core/ui/theme';
+import { tipPriceText } from '@/core/tips/signal-record';
 
 /** One open tip of an analyst; its price button leads to the tip. */
 export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
@@ -40,15 +41,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     paddingVertical: 12,
     paddingLeft: 14,
     paddingRight: 6,
     marginBottom: 10,
   },
   texts: { flex: 1 },
-  name: { color: palette.white, fontSize: 14, fontWeight: 'bold' },
-  meta: { color: palette.secondary, fontSize: 12, marginTop: 3 },
+  name: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold' },
+  meta: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 3 },
   price: { paddingHorizontal: 10, paddingVertical: 8 },
-  priceText: { color: palette.green, fontSize: 14, fontWeight: 'bold' },
+  priceText: { color: palette.green, fontSize: fontSizes.label, fontWeight: 'bold' },
 });

@@ -1,15 +1,16 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
-import { SectionCard } from '@/features/signals/components/section-card';
+import { fontSizes } from '@/core/ui/theme';
 
 import {
   averageRText,
   profitFactorText,
   RECORD_DISCLAIMER,
   winRateText,
-} from '../track-record-text';
+} from '@/core/format/track-record-text';
 
 const count = (figures: JsonRecord, key: string) => String(readNumber(figures, key) ?? 0);
 
@@ -33,7 +34,7 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
   ];
   const segments = isRecord(record.segments) ? Object.entries(record.segments) : [];
   return (
-    <SectionCard title="TRACK RECORD">
+    <Card title="TRACK RECORD">
       <View style={styles.row}>
         <Cell caption="CLOSED" value={count(record, 'closed')} />
         <Cell caption="WINS" value={count(record, 'wins')} colour={palette.green} />
@@ -68,22 +69,32 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
         )}
       </View>
       <Text style={styles.disclaimer}>{RECORD_DISCLAIMER}</Text>
-    </SectionCard>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 12 },
   cell: { flex: 1, alignItems: 'center' },
-  caption: { color: palette.secondary, fontSize: 9, letterSpacing: 0.4, marginBottom: 3 },
-  value: { color: palette.white, fontSize: 14, fontWeight: 'bold', textAlign: 'center' },
+  caption: {
+    color: palette.secondary,
+    fontSize: fontSizes.micro,
+    letterSpacing: 0.4,
+    marginBottom: 3,
+  },
+  value: {
+    color: palette.white,
+    fontSize: fontSizes.label,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   table: {
     borderTopColor: palette.border,
     borderTopWidth: StyleSheet.hairlineWidth,
     paddingTop: 6,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  lineLabel: { color: palette.secondary, fontSize: 12 },
-  lineValue: { color: palette.white, fontSize: 12, fontWeight: '600' },
-  disclaimer: { color: palette.muted, fontSize: 11, lineHeight: 15, marginTop: 10 },
+  lineLabel: { color: palette.secondary, fontSize: fontSizes.small },
+  lineValue: { color: palette.white, fontSize: fontSizes.small, fontWeight: '600' },
+  disclaimer: { color: palette.muted, fontSize: fontSizes.caption, lineHeight: 15, marginTop: 10 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 /** One track-record figure of the profile. */
 export function TrackStat(props: { caption: string; value: string; colour: string }) {
@@ -14,6 +15,11 @@ export function TrackStat(props: { caption: string; value: string; colour: strin
 
 const styles = StyleSheet.create({
   stat: { flex: 1, alignItems: 'center' },
-  caption: { color: palette.secondary, fontSize: 11, letterSpacing: 0.5, marginBottom: 4 },
-  value: { fontSize: 18, fontWeight: 'bold' },
+  caption: {
+    color: palette.secondary,
+    fontSize: fontSizes.caption,
+    letterSpacing: 0.5,
+    marginBottom: 4,
+  },
+  value: { fontSize: fontSizes.title, fontWeight: 'bold' },
 });

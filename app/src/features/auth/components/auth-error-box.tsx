@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
+import { radii } from '@/core/ui/theme';
 
 export function AuthErrorBox({ message }: { message: string }) {
   return (
@@ -21,7 +22,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
     padding: 12,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1,
     backgroundColor: tint(palette.red, 0.15),
     borderColor: tint(palette.red, 0.4),

@@ -5,6 +5,7 @@ import { TextInput } from 'react-native-paper';
 
 import { DECORATIVE } from '@/core/ui/decorative';
 import { palette } from '@/core/ui/palette';
+import { radii } from '@/core/ui/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -81,5 +82,5 @@ export function AuthField({
 
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.card, marginBottom: 14 },
-  outline: { borderRadius: 12 },
+  outline: { borderRadius: radii.xl },
 });

@@ -1,6 +1,7 @@
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 const gradient = `linear-gradient(90deg, ${palette.green}, ${palette.greenDark})`;
 
@@ -25,12 +26,12 @@ const styles = StyleSheet.create({
   logo: {
     width: 76,
     height: 76,
-    borderRadius: 22,
+    borderRadius: radii.xxl,
     alignSelf: 'center',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.green,
     boxShadow: `0px 8px 28px ${tint(palette.green, 0.45)}`,
   },
-  letters: { color: palette.black, fontSize: 30, fontWeight: '900', letterSpacing: 1 },
+  letters: { color: palette.black, fontSize: fontSizes.glyph, fontWeight: '900', letterSpacing: 1 },
 });

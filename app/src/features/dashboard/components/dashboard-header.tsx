@@ -4,6 +4,7 @@ import { IconButton, Tooltip } from 'react-native-paper';
 
 import { AppRole } from '@/core/services/role-service';
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 const SUBTITLES: Record<AppRole, string> = {
   [AppRole.admin]: 'Admin Governance Desk',
@@ -68,15 +69,21 @@ const styles = StyleSheet.create({
     minWidth: 38,
     minHeight: 38,
     paddingHorizontal: 4,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.green,
   },
-  logoText: { color: palette.black, fontWeight: '900', fontSize: 15 },
+  logoText: { color: palette.black, fontWeight: '900', fontSize: fontSizes.button },
   titles: { flex: 1, marginLeft: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center' },
-  title: { color: palette.white, fontWeight: '800', fontSize: 17, letterSpacing: 2 },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: palette.green, marginLeft: 6 },
-  subtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  title: { color: palette.white, fontWeight: '800', fontSize: fontSizes.title, letterSpacing: 2 },
+  dot: {
+    width: 6,
+    height: 6,
+    borderRadius: radii.round,
+    backgroundColor: palette.green,
+    marginLeft: 6,
+  },
+  subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
 });

@@ -3,8 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppRole } from '@/core/services/role-service';
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
-import type { IconName } from './figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 
 const PILLS: { label: string; role: AppRole; icon: IconName }[] = [
   { label: 'Trader', role: AppRole.trader, icon: 'trending-up' },
@@ -61,10 +62,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
     borderWidth: 1,
-    borderRadius: 20,
+    borderRadius: radii.xxl,
     paddingVertical: 8,
   },
   selected: { backgroundColor: palette.green, borderColor: palette.green },
   idle: { backgroundColor: palette.card, borderColor: palette.border },
-  label: { fontWeight: '700', fontSize: 13 },
+  label: { fontWeight: '700', fontSize: fontSizes.body },
 });

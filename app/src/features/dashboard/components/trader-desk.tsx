@@ -13,14 +13,17 @@ import { Button } from 'react-native-paper';
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { Badge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
 import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
-import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
-import { tradeTypeLabel, targetsOf } from '@/features/signals/signal-record';
+import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
+import { tradeTypeLabel, targetsOf } from '@/core/tips/signal-record';
 import { readBalance } from '@/features/wallet/wallet-records';
 import { paths, push } from '@/routes/app-router';
 
-import type { IconName } from './figure-card';
+import type { IconName } from '@/core/ui/figure-card';
 
 interface Props {
   loading: boolean;
@@ -189,51 +192,34 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
     <View style={styles.tipCard} testID="unlocked-tip">
       <View style={styles.tipTop}>
         <Text style={styles.tipSymbol}>{symbol}</Text>
-        <Tag text={tradeType} colour={directionColour} />
+        <Badge text={tradeType} colour={directionColour} size="small" />
         <View style={styles.flex} />
-        <Tag text="UNLOCKED" colour={palette.green} />
+        <Badge text="UNLOCKED" colour={palette.green} size="small" />
       </View>
       <View style={styles.levels}>
         <PriceLevel
+          size="compact"
+          style={styles.level}
           caption="ENTRY"
           value={rupeesAsSent(tip.entryPriceMin)}
           colour={palette.white}
         />
-        <PriceLevel caption="STOP LOSS" value={rupeesAsSent(tip.stopLoss)} colour={palette.red} />
         <PriceLevel
+          size="compact"
+          style={styles.level}
+          caption="STOP LOSS"
+          value={rupeesAsSent(tip.stopLoss)}
+          colour={palette.red}
+        />
+        <PriceLevel
+          size="compact"
+          style={styles.level}
           caption="TARGET 1"
           value={rupeesAsSent(targets.length === 0 ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>
       <LogTipTradeButton tip={tip} compact />
-    </View>
-  );
-}
-
-function Tag({ text, colour }: { text: string; colour: string }) {
-  return (
-    <View
-      style={[styles.tag, { backgroundColor: tint(colour, 0.15), borderColor: tint(colour, 0.4) }]}
-    >
-      <Text style={[styles.tagText, { color: colour }]}>{text}</Text>
-    </View>
-  );
-}
-
-function PriceLevel({
-  caption,
-  value,
-  colour,
-}: {
-  caption: string;
-  value: string;
-  colour: string;
-}) {
-  return (
-    <View style={styles.level}>
-      <Text style={styles.levelCaption}>{caption}</Text>
-      <Text style={[styles.levelValue, { color: colour }]}>{value}</Text>
     </View>
   );
 }
@@ -256,63 +242,68 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
   },
-  caption: { color: palette.muted, fontSize: 11, fontWeight: '700', letterSpacing: 1 },
-  link: { color: palette.green, fontWeight: '700', fontSize: 13 },
+  caption: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+  link: { color: palette.green, fontWeight: '700', fontSize: fontSizes.body },
   balanceCard: {
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 18,
     marginBottom: 16,
   },
-  balance: { color: palette.white, fontSize: 34, fontWeight: '800', marginTop: 12 },
+  balance: { color: palette.white, fontSize: fontSizes.balance, fontWeight: '800', marginTop: 12 },
   reservedRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 8 },
-  reserved: { color: palette.secondary, fontSize: 12 },
+  reserved: { color: palette.secondary, fontSize: fontSizes.small },
   tileRow: { flexDirection: 'row', gap: 12, marginBottom: 12 },
   tile: {
     flex: 1,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
   },
   tileIcon: {
     width: 36,
     height: 36,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileLabel: { color: palette.white, fontWeight: '700', fontSize: 14, marginTop: 10 },
-  tileSubtitle: { color: palette.secondary, fontSize: 12, marginTop: 2 },
+  tileLabel: { color: palette.white, fontWeight: '700', fontSize: fontSizes.label, marginTop: 10 },
+  tileSubtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   section: { marginTop: 12, marginBottom: 12 },
   empty: {
     alignItems: 'center',
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 24,
   },
-  emptyTitle: { color: palette.white, fontWeight: '700', fontSize: 15, marginTop: 10 },
-  emptyText: { color: palette.secondary, fontSize: 13, textAlign: 'center', marginTop: 6 },
-  emptyButton: { marginTop: 16, borderRadius: 10 },
+  emptyTitle: {
+    color: palette.white,
+    fontWeight: '700',
+    fontSize: fontSizes.button,
+    marginTop: 10,
+  },
+  emptyText: {
+    color: palette.secondary,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  emptyButton: { marginTop: 16, borderRadius: radii.lg },
   tipCard: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },
   tipTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  tipSymbol: { color: palette.white, fontWeight: '700', fontSize: 16 },
-  tag: { borderWidth: 1, borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
-  tagText: { fontSize: 10, fontWeight: '700' },
+  tipSymbol: { color: palette.white, fontWeight: '700', fontSize: fontSizes.subtitle },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14 },
   level: { flex: 1 },
-  levelCaption: { color: palette.muted, fontSize: 10, fontWeight: '700' },
-  levelValue: { fontWeight: '700', fontSize: 15, marginTop: 3 },
 });

@@ -150,7 +150,7 @@ describe('log-trade sheet', () => {
     type({ ...valid, quantity: '3' });
     save();
     // While it runs: inputs stay, the button shows progress and ignores presses.
-    await waitFor(() => expect(screen.getByTestId('log-trade-save-progress')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('log-trade-save-busy')).toBeTruthy());
     fireEvent.press(screen.getByTestId('log-trade-save'));
     await act(async () => answer());
 
@@ -301,7 +301,7 @@ describe('exit dialog', () => {
     await openDialog();
     fireEvent.changeText(screen.getByTestId('exit-price'), '2500');
     confirm();
-    await waitFor(() => expect(screen.getByTestId('exit-confirm-progress')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('exit-confirm-busy')).toBeTruthy());
     fireEvent.press(screen.getByTestId('exit-confirm'));
     await act(async () => answer());
     await waitFor(() => expect(journalLoads()).toBe(2));

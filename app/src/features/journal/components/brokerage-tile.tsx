@@ -6,10 +6,11 @@ import { decimalText } from '@/core/format/money';
 import { readNumber, type JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { SettingsTile } from '@/features/profile/components/settings-tile';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { SettingsTile } from '@/core/ui/settings-tile';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import { failureDescription } from '../journal-records';
 import { JournalExtrasRepository } from '../journal-repository';
@@ -117,7 +118,7 @@ export function BrokerageTile() {
             <Button textColor={palette.secondary} disabled={saving} onPress={() => setOpen(false)}>
               Cancel
             </Button>
-            <ProgressButton
+            <BusyButton
               label="Save"
               busy={saving}
               onPress={() => void save()}
@@ -132,9 +133,9 @@ export function BrokerageTile() {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
   title: { color: palette.white, fontWeight: 'bold' },
-  hint: { color: palette.secondary, fontSize: 12 },
+  hint: { color: palette.secondary, fontSize: fontSizes.small },
   field: { marginTop: 10, backgroundColor: palette.card },
-  save: { minHeight: 40, paddingHorizontal: 18, borderRadius: 20 },
+  save: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

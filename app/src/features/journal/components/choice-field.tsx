@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export interface Choice<T extends string> {
   label: string;
@@ -69,25 +70,25 @@ const styles = StyleSheet.create({
   field: {
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 12,
     paddingTop: 6,
     paddingBottom: 10,
     backgroundColor: palette.card,
   },
   fieldOpen: { borderColor: palette.green },
-  label: { color: palette.secondary, fontSize: 11 },
+  label: { color: palette.secondary, fontSize: fontSizes.caption },
   valueRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  value: { flex: 1, fontSize: 15 },
+  value: { flex: 1, fontSize: fontSizes.button },
   menu: {
     marginTop: 4,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     backgroundColor: palette.card,
     overflow: 'hidden',
   },
   item: { paddingHorizontal: 12, paddingVertical: 10 },
   itemPressed: { backgroundColor: palette.border },
-  itemText: { fontSize: 14 },
+  itemText: { fontSize: fontSizes.label },
 });

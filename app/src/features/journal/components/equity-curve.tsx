@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { dayText } from '../journal-figures';
 import { pnlText } from '../journal-records';
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     paddingVertical: 12,
     marginTop: 12,
     overflow: 'hidden',
@@ -114,9 +115,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     marginBottom: 6,
   },
-  title: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  total: { fontWeight: 'bold', fontSize: 14 },
+  title: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  total: { fontWeight: 'bold', fontSize: fontSizes.label },
   empty: { color: palette.muted, paddingHorizontal: 14, paddingVertical: 12 },
   chart: { marginLeft: -8 },
-  caption: { color: palette.muted, fontSize: 11, paddingHorizontal: 14 },
+  caption: { color: palette.muted, fontSize: fontSizes.caption, paddingHorizontal: 14 },
 });

@@ -7,8 +7,9 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
 
 import { istDay } from '../journal-figures';
 import { pickCsvText } from '../journal-files';
@@ -214,7 +215,10 @@ function ImportForm({
                     void look(file.text, p.mapping as Record<string, string>);
                   }}
                   style={[styles.chip, selected ? styles.chipSelected : null]}
-                  textStyle={{ color: selected ? palette.black : palette.secondary, fontSize: 12 }}
+                  textStyle={{
+                    color: selected ? palette.black : palette.secondary,
+                    fontSize: fontSizes.small,
+                  }}
                 >
                   {readString(p, 'label', id)}
                 </Chip>
@@ -264,7 +268,7 @@ function ImportForm({
               ))}
             </View>
           ) : null}
-          <ProgressButton
+          <BusyButton
             label={
               fresh > 0 ? `Import ${fresh} row${fresh === 1 ? '' : 's'}` : 'Nothing new to import'
             }
@@ -284,12 +288,12 @@ function ImportForm({
 
 const styles = StyleSheet.create({
   body: { paddingTop: 8 },
-  title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
-  hint: { color: palette.secondary, fontSize: 12, marginTop: 6 },
+  title: { color: palette.white, fontSize: fontSizes.heading, fontWeight: 'bold' },
+  hint: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 6 },
   pick: { marginTop: 14, borderColor: palette.green },
   section: {
     color: palette.muted,
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: 'bold',
     letterSpacing: 1,
     marginTop: 16,
@@ -300,19 +304,24 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: palette.green, borderColor: palette.green },
   mapping: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8, marginHorizontal: -4 },
   mapCell: { width: '50%', padding: 4 },
-  row: { color: palette.white, fontSize: 12, fontFamily: 'monospace', paddingVertical: 2 },
+  row: {
+    color: palette.white,
+    fontSize: fontSizes.small,
+    fontFamily: 'monospace',
+    paddingVertical: 2,
+  },
   duplicate: { color: palette.muted },
-  more: { color: palette.muted, fontSize: 12 },
+  more: { color: palette.muted, fontSize: fontSizes.small },
   refused: {
     marginTop: 10,
     borderColor: palette.red,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: radii.md,
     padding: 10,
     gap: 4,
   },
-  refusedTitle: { color: palette.red, fontWeight: 'bold', fontSize: 12 },
-  refusedRow: { color: palette.white, fontSize: 12 },
+  refusedTitle: { color: palette.red, fontWeight: 'bold', fontSize: fontSizes.small },
+  refusedRow: { color: palette.white, fontSize: fontSizes.small },
   confirm: { marginTop: 16 },
   unavailable: { opacity: 0.4 },
   snackSpace: { height: 64 },

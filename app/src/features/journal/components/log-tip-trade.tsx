@@ -4,6 +4,7 @@ import { Button } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+import { radii } from '@/core/ui/theme';
 import { useRootSnackbar } from '@/core/ui/snackbar';
 import { paths, push } from '@/routes/app-router';
 
@@ -61,7 +62,7 @@ export function LogTipTradeButton({
 }
 
 const styles = StyleSheet.create({
-  full: { marginTop: 4, borderRadius: 12, paddingVertical: 6 },
+  full: { marginTop: 4, borderRadius: radii.xl, paddingVertical: 6 },
   compact: { alignSelf: 'flex-end', marginTop: 6 },
   label: { fontWeight: 'bold' },
 });

@@ -5,9 +5,10 @@ import { Text, TextInput } from 'react-native-paper';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import {
   CHARGE_SEGMENTS,
@@ -232,7 +233,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
           testID="log-trade-segment"
         />
       </View>
-      <ProgressButton
+      <BusyButton
         label="Save Trade Position"
         busy={saving}
         onPress={() => void save()}
@@ -248,7 +249,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
 const styles = StyleSheet.create({
   snackSpace: { height: 64 },
   body: { paddingTop: 8 },
-  title: { color: palette.white, fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
+  title: { color: palette.white, fontSize: fontSizes.heading, fontWeight: 'bold', marginBottom: 8 },
   // Wraps on a phone, so no label is cut ('Stop Los…'); one row where there is room.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12, alignItems: 'flex-start' },
   cell: { flex: 1 },
@@ -256,5 +257,5 @@ const styles = StyleSheet.create({
   field: { marginTop: 12, backgroundColor: palette.card },
   save: { marginTop: 20 },
   segment: { marginTop: 12 },
-  fromTip: { color: palette.secondary, fontSize: 12, marginBottom: 4 },
+  fromTip: { color: palette.secondary, fontSize: fontSizes.small, marginBottom: 4 },
 });

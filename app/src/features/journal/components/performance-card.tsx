@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { rupees2 } from '@/core/format/money';
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { maybeRupees, profitFactorText, rText, segmentLabel } from '../journal-figures';
 import { pnlText } from '../journal-records';
@@ -129,21 +130,31 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 14,
     marginTop: 12,
     gap: 12,
   },
   row: { flexDirection: 'row', gap: 8 },
   figure: { flex: 1 },
-  label: { color: palette.muted, fontSize: 10, fontWeight: 'bold', letterSpacing: 0.5 },
-  value: { fontSize: 14, fontWeight: 'bold', marginTop: 3 },
-  note: { color: palette.muted, fontSize: 11 },
+  label: {
+    color: palette.muted,
+    fontSize: fontSizes.micro,
+    fontWeight: 'bold',
+    letterSpacing: 0.5,
+  },
+  value: { fontSize: fontSizes.label, fontWeight: 'bold', marginTop: 3 },
+  note: { color: palette.muted, fontSize: fontSizes.caption },
   section: { gap: 6 },
-  sectionTitle: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  sectionHint: { color: palette.muted, fontSize: 11, textAlign: 'right' },
+  sectionTitle: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  sectionHint: { color: palette.muted, fontSize: fontSizes.caption, textAlign: 'right' },
   split: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  splitName: { flex: 1, color: palette.white, fontSize: 13 },
-  splitMeta: { color: palette.secondary, fontSize: 12 },
-  splitNet: { fontWeight: 'bold', fontSize: 13, minWidth: 84, textAlign: 'right' },
+  splitName: { flex: 1, color: palette.white, fontSize: fontSizes.body },
+  splitMeta: { color: palette.secondary, fontSize: fontSizes.small },
+  splitNet: { fontWeight: 'bold', fontSize: fontSizes.body, minWidth: 84, textAlign: 'right' },
 });

@@ -4,6 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { monthText } from '../journal-figures';
 import { pnlText } from '../journal-records';
@@ -144,20 +145,31 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
     padding: 8,
     marginTop: 12,
   },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, alignItems: 'center' },
-  title: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  total: { fontWeight: 'bold', fontSize: 14, marginTop: 2 },
+  title: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  total: { fontWeight: 'bold', fontSize: fontSizes.label, marginTop: 2 },
   row: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', color: palette.muted, fontSize: 11, marginBottom: 4 },
+  weekday: {
+    flex: 1,
+    textAlign: 'center',
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    marginBottom: 4,
+  },
   cell: { flex: 1, aspectRatio: 1.25, margin: 2 },
-  day: { borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  day: { borderRadius: radii.sm, alignItems: 'center', justifyContent: 'center' },
   today: { borderWidth: 1, borderColor: palette.secondary },
   selected: { borderWidth: 2, borderColor: palette.white },
-  dayNumber: { color: palette.muted, fontSize: 12 },
+  dayNumber: { color: palette.muted, fontSize: fontSizes.small },
   dayActive: { color: palette.white, fontWeight: 'bold' },
 });

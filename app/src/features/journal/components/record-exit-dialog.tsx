@@ -5,9 +5,10 @@ import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { ProgressButton } from '@/features/wallet/components/progress-button';
-import { parseDecimalInput } from '@/features/wallet/decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import { failureDescription, receivedText } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
@@ -91,7 +92,7 @@ export function RecordExitDialog(props: {
           <Button textColor={palette.secondary} disabled={saving} onPress={onClose}>
             Cancel
           </Button>
-          <ProgressButton
+          <BusyButton
             label="Confirm Exit"
             busy={saving}
             onPress={() => void confirm()}
@@ -105,8 +106,8 @@ export function RecordExitDialog(props: {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: 16 },
+  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
   title: { color: palette.white, fontWeight: 'bold' },
   field: { marginTop: 10, backgroundColor: palette.card },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: 20 },
+  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { textForm } from '@/core/format/money';
 
@@ -115,35 +117,32 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   side: {
-    fontSize: 11,
+    fontSize: fontSizes.caption,
     fontWeight: 'bold',
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     overflow: 'hidden',
   },
-  instrument: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  instrument: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: fontSizes.button },
   result: {
     color: palette.secondary,
-    fontSize: 10,
+    fontSize: fontSizes.micro,
     fontWeight: 'bold',
     backgroundColor: palette.border,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     overflow: 'hidden',
   },
   levels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 12 },
-  level: { fontSize: 13 },
+  level: { fontSize: fontSizes.body },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: palette.border,
@@ -155,11 +154,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     minHeight: 36,
   },
-  active: { color: palette.amber, fontWeight: 'bold', fontSize: 13 },
+  active: { color: palette.amber, fontWeight: 'bold', fontSize: fontSizes.body },
   exitLabel: { fontWeight: 'bold' },
-  pnl: { fontWeight: 'bold', fontSize: 15 },
+  pnl: { fontWeight: 'bold', fontSize: fontSizes.button },
   details: { marginTop: 10, gap: 3 },
-  detail: { color: palette.secondary, fontSize: 12 },
+  detail: { color: palette.secondary, fontSize: fontSizes.small },
   detailStrong: { fontWeight: 'bold' },
   versus: { color: palette.blue, fontWeight: 'bold' },
 });

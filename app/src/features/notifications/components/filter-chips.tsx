@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import { FILTER_CHIPS, type FilterChip } from '../notification-records';
 
@@ -56,9 +57,9 @@ const styles = StyleSheet.create({
   },
   chip: {
     borderWidth: 1,
-    borderRadius: 18,
+    borderRadius: radii.xxl,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
-  label: { fontSize: 12, letterSpacing: 0.5 },
+  label: { fontSize: fontSizes.small, letterSpacing: 0.5 },
 });

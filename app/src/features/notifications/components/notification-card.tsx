@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import type { JsonRecord } from '@/core/json/json-record';
 import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 import {
   isNoticeRead,
@@ -80,14 +81,14 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    borderRadius: 14,
+    borderRadius: radii.card,
     padding: 14,
     marginBottom: 10,
   },
   iconTile: {
     width: 42,
     height: 42,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     alignItems: 'center',
     justifyContent: 'center',
     marginRight: 12,
@@ -95,23 +96,23 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   body: { flex: 1 },
   titleLine: { flexDirection: 'row', alignItems: 'center' },
-  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  title: { flex: 1, color: palette.white, fontWeight: 'bold', fontSize: fontSizes.label },
   sampleTag: {
     color: palette.toolkitAmber,
     borderColor: tint(palette.toolkitAmber, 0.5),
     borderWidth: 1,
-    borderRadius: 6,
+    borderRadius: radii.sm,
     paddingHorizontal: 5,
-    fontSize: 10,
+    fontSize: fontSizes.micro,
     fontWeight: 'bold',
     marginLeft: 6,
   },
   unreadDot: {
     width: 8,
     height: 8,
-    borderRadius: 4,
+    borderRadius: radii.xs,
     backgroundColor: palette.green,
     marginLeft: 8,
   },
-  message: { color: palette.secondary, fontSize: 13, marginTop: 4, lineHeight: 18 },
+  message: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 4, lineHeight: 18 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { radii } from '@/core/ui/theme';
 
 export function RiskDisclosureDialog({
   visible,
@@ -35,7 +36,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.card,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 16,
+    borderRadius: radii.sheet,
   },
   title: { color: palette.white, fontWeight: 'bold' },
   text: { color: palette.secondary, lineHeight: 20 },

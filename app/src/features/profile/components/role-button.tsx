@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export type RoleIcon =
   | { set: 'community'; name: keyof typeof MaterialCommunityIcons.glyphMap }
@@ -45,11 +46,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 12,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     borderWidth: 1,
     gap: 4,
   },
   active: { backgroundColor: palette.green, borderColor: palette.green },
   idle: { backgroundColor: palette.background, borderColor: palette.border },
-  label: { fontSize: 13, fontWeight: 'bold' },
+  label: { fontSize: fontSizes.body, fontWeight: 'bold' },
 });

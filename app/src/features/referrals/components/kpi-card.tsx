@@ -2,12 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 // Three cards share a 320-point row: a long figure ("₹1,23,456.50") steps down to stay whole.
 function valueSize(value: string): number {
-  if (value.length <= 7) return 18;
-  return value.length <= 9 ? 15 : 12;
+  if (value.length <= 7) return fontSizes.title;
+  return value.length <= 9 ? fontSizes.button : fontSizes.small;
 }
 
 export function KpiCard({
@@ -47,15 +49,12 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     paddingVertical: 14,
     paddingHorizontal: 8,
   },
-  value: { color: palette.white, fontWeight: 'bold', fontSize: 18, marginTop: 8 },
-  label: { color: palette.muted, fontSize: 11, marginTop: 2 },
+  value: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title, marginTop: 8 },
+  label: { color: palette.muted, fontSize: fontSizes.caption, marginTop: 2 },
   // As tall as the figure it stands for, so nothing moves when the figure arrives.
   loading: { height: 22, marginTop: 8 },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette, tint } from '@/core/ui/palette';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export function StepRow({ number, text }: { number: string; text: string }) {
   return (
@@ -19,13 +20,13 @@ const styles = StyleSheet.create({
   circle: {
     width: 26,
     height: 26,
-    borderRadius: 13,
+    borderRadius: radii.round,
     borderWidth: 1,
     borderColor: palette.green,
     backgroundColor: tint(palette.green, 0.12),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { color: palette.green, fontWeight: 'bold', fontSize: 12 },
-  text: { flex: 1, color: palette.secondary, fontSize: 13, lineHeight: 19 },
+  number: { color: palette.green, fontWeight: 'bold', fontSize: fontSizes.small },
+  text: { flex: 1, color: palette.secondary, fontSize: fontSizes.body, lineHeight: 19 },
 });

@@ -8,7 +8,7 @@ import {
 import { renderWithProviders } from '../../../../test/support/render';
 import { SignalDetailScreen } from '../signal-detail-screen';
 import { SignalsScreen } from '../signals-screen';
-import { bylineText, indiaTimeText, rewardToRiskTexts, timeAgo } from '../tip-facts';
+import { bylineText, indiaTimeText, rewardToRiskTexts, timeAgo } from '@/core/tips/tip-facts';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);

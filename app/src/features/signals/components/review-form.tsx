@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
-
-import { ActionButton } from './action-button';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes, radii } from '@/core/ui/theme';
 
 export const REVIEW_MAX = 280;
 
@@ -54,7 +54,8 @@ export function ReviewForm(props: { onSubmit: (stars: number, text: string) => P
         testID="review-text"
       />
       <Text style={styles.count}>{`${text.length}/${REVIEW_MAX}`}</Text>
-      <ActionButton
+      <BusyButton
+        size="compact"
         testID="review-submit"
         label={stars === 0 ? 'Choose 1 to 5 stars' : `Post ${stars}-star review`}
         fill={stars === 0 ? palette.border : palette.green}
@@ -67,19 +68,25 @@ export function ReviewForm(props: { onSubmit: (stars: number, text: string) => P
 }
 
 const styles = StyleSheet.create({
-  hint: { color: palette.secondary, fontSize: 13, marginBottom: 8 },
+  hint: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 8 },
   stars: { flexDirection: 'row', marginBottom: 8 },
   star: { paddingHorizontal: 4, paddingVertical: 2 },
-  starText: { fontSize: 30, color: palette.border },
+  starText: { fontSize: fontSizes.glyph, color: palette.border },
   starOn: { color: palette.toolkitAmber },
   input: {
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     color: palette.white,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 14,
+    fontSize: fontSizes.label,
   },
-  count: { color: palette.muted, fontSize: 11, textAlign: 'right', marginTop: 4, marginBottom: 10 },
+  count: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    textAlign: 'right',
+    marginTop: 4,
+    marginBottom: 10,
+  },
 });

@@ -2,19 +2,27 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
 import { readString, type JsonRecord } from '@/core/json/json-record';
+import { Badge, DirectionBadge } from '@/core/ui/badge';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
+import { PriceLevel } from '@/core/ui/price-level';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes } from '@/core/ui/theme';
 
-import { isFreeTip, isUnlocked, targetsOf, tipPriceText, tradeTypeLabel } from '../signal-record';
+import {
+  isFreeTip,
+  isUnlocked,
+  targetsOf,
+  tipPriceText,
+  tradeTypeLabel,
+} from '@/core/tips/signal-record';
 import {
   bylineText,
   isRevealed,
   outcomeText,
   rewardToRiskTexts,
   validTillText,
-} from '../tip-facts';
-import { ActionButton } from './action-button';
-import { Badge, DirectionBadge } from './badge';
-import { PriceLevel } from './price-level';
+} from '@/core/tips/tip-facts';
 
 const LOCKED = 'LOCKED 🔒';
 
@@ -82,7 +90,8 @@ export function SignalCard(props: {
       )}
       <View style={styles.gap} />
       {unlocked ? (
-        <ActionButton
+        <BusyButton
+          size="compact"
           label={
             bought || outcome === ''
               ? '✓ View Targets & Execution Thesis'
@@ -93,7 +102,8 @@ export function SignalCard(props: {
           onPress={props.onView}
         />
       ) : (
-        <ActionButton
+        <BusyButton
+          size="compact"
           label={isFreeTip(tip) ? 'Unlock Free Tip' : `Unlock Tip for ${price}`}
           fill={palette.green}
           textColour={palette.black}
@@ -106,22 +116,24 @@ export function SignalCard(props: {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: 14,
+    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,
   },
   // Wraps at large text sizes: the symbol is never squeezed to a letter by the badges.
   topRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  symbol: { color: palette.white, fontSize: 18, fontWeight: 'bold', maxWidth: '100%' },
+  symbol: { color: palette.white, fontSize: fontSizes.title, fontWeight: 'bold', maxWidth: '100%' },
   spacer: { flex: 1 },
-  price: { color: palette.green, fontSize: 16, fontWeight: 'bold' },
-  name: { color: palette.secondary, fontSize: 13, marginTop: 6 },
+  price: { color: palette.green, fontSize: fontSizes.subtitle, fontWeight: 'bold' },
+  name: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 6 },
   levels: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10, marginTop: 14, marginBottom: 10 },
-  fact: { color: palette.secondary, fontSize: 12, marginBottom: 3 },
-  outcome: { color: palette.toolkitAmber, fontSize: 12, fontWeight: 'bold', marginBottom: 3 },
+  fact: { color: palette.secondary, fontSize: fontSizes.small, marginBottom: 3 },
+  outcome: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    marginBottom: 3,
+  },
   gap: { height: 8 },
 });

@@ -1,6 +1,6 @@
 import { rupees2 } from '@/core/format/money';
 
-import { parseDecimalInput } from '../decimal-input';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 import { readBalance, readLedgerEntry } from '../wallet-records';
 
 describe('wallet summary balances', () => {

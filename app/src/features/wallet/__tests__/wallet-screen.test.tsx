@@ -363,7 +363,7 @@ describe('UPI deposit sheet', () => {
     await openSheet();
     fill(null, '429012389104');
     await waitFor(() => expect(reports()).toHaveLength(1));
-    expect(screen.getByTestId('deposit-confirm-progress')).toBeTruthy();
+    expect(screen.getByTestId('deposit-confirm-busy')).toBeTruthy();
     expect(screen.queryByText('Confirm & Verify Deposit')).toBeNull();
     fireEvent.press(screen.getByTestId('deposit-confirm'));
     fireEvent.press(screen.getByTestId('deposit-confirm'));

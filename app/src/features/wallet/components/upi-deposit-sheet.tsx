@@ -9,10 +9,11 @@ import { settings } from '@/core/config/settings';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
+import { BusyButton } from '@/core/ui/busy-button';
+import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
-import { parseDecimalInput } from '../decimal-input';
-import { ProgressButton } from './progress-button';
+import { parseDecimalInput } from '@/core/format/decimal-input';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
@@ -173,7 +174,7 @@ function DepositForm(props: DepositSheetProps) {
         testID="deposit-utr"
       />
 
-      <ProgressButton
+      <BusyButton
         label="Confirm & Verify Deposit"
         busy={submitting}
         onPress={() => void submit()}
@@ -189,27 +190,32 @@ function DepositForm(props: DepositSheetProps) {
 const styles = StyleSheet.create({
   snackSpace: { height: 64 },
   body: { paddingTop: 8 },
-  title: { color: palette.white, fontSize: 20, fontWeight: 'bold' },
-  lead: { color: palette.secondary, fontSize: 13, marginTop: 6 },
+  title: { color: palette.white, fontSize: fontSizes.heading, fontWeight: 'bold' },
+  lead: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 6 },
   vpaBox: {
     flexDirection: 'row',
     alignItems: 'center',
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: radii.xl,
     paddingLeft: 14,
     paddingVertical: 8,
     marginTop: 18,
   },
   vpaText: { flex: 1 },
-  vpaLabel: { color: palette.muted, fontSize: 11, fontWeight: 'bold', letterSpacing: 1 },
-  vpa: { color: palette.green, fontWeight: 'bold', fontSize: 15, marginTop: 4 },
+  vpaLabel: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+  },
+  vpa: { color: palette.green, fontWeight: 'bold', fontSize: fontSizes.button, marginTop: 4 },
   quickRow: { flexDirection: 'row', gap: 8, marginTop: 16 },
   quick: {
     flex: 1,
     borderColor: palette.border,
     borderWidth: 1,
-    borderRadius: 10,
+    borderRadius: radii.lg,
     paddingVertical: 10,
     alignItems: 'center',
   },

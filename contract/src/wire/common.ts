@@ -1,4 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import { ROLES } from '../roles.ts';
 
 /** A string enum as a plain JSON-schema "enum", which gives one readable validation message. */
 export function StringEnum<const T extends readonly string[]>(
@@ -17,15 +18,19 @@ export const ErrorBody = Type.Object({
   error: Type.String(),
   message: Type.String(),
 });
+export type ErrorBody = Static<typeof ErrorBody>;
 
 export const Id = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
+export type Id = Static<typeof Id>;
 export const IdParams = Type.Object({ id: Id });
 export type IdParams = Static<typeof IdParams>;
 
 export const Limit = Type.Integer({ minimum: 1, maximum: 200 });
+export type Limit = Static<typeof Limit>;
 
 export const SEGMENTS = ['STOCKS', 'COMMODITIES', 'FOREX', 'CRYPTO'] as const;
-export const ROLE_NAMES = ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'] as const;
+export const ROLE_NAMES = ROLES;
 
 /** Rupees on the wire: a JSON number with at most two decimals (checked where it is parsed). */
 export const Rupees = Type.Number();
+export type Rupees = Static<typeof Rupees>;

@@ -1,7 +1,21 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { CHARGE_SEGMENTS } from '../domain/charges.js';
-import { PERIODS } from '../domain/journal.js';
-import { data, Id, SEGMENTS, StringEnum } from './common.js';
+import { data, Id, SEGMENTS, StringEnum } from './common.ts';
+
+/** How a trade's orders are charged: the contract-note segments, and NONE for outside them. */
+export const CHARGE_SEGMENTS = [
+  'EQUITY_DELIVERY',
+  'EQUITY_INTRADAY',
+  'FUTURES',
+  'OPTIONS',
+  'COMMODITY',
+  'CURRENCY',
+  // Outside India's securities charges (crypto, a manual entry): brokerage and levies are not modelled.
+  'NONE',
+] as const;
+export type ChargeSegment = (typeof CHARGE_SEGMENTS)[number];
+
+export const PERIODS = ['WEEK', 'MONTH', 'QUARTER', 'ALL'] as const;
+export type Period = (typeof PERIODS)[number];
 
 const Price = Type.Number({ minimum: 0, maximum: 1e9 });
 const PositivePrice = Type.Number({ exclusiveMinimum: 0, maximum: 1e9 });
@@ -47,6 +61,7 @@ export const TradeExit = Type.Object({
   net_pnl_amount: Type.Number(),
   created_at: Type.String(),
 });
+export type TradeExit = Static<typeof TradeExit>;
 
 export const Trade = Type.Object({
   id: Type.String(),
@@ -80,6 +95,7 @@ export const Trade = Type.Object({
   ),
   exits: Type.Array(TradeExit),
 });
+export type Trade = Static<typeof Trade>;
 
 export const TradesQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 500 })),
@@ -90,7 +106,9 @@ export type TradesQuery = Static<typeof TradesQuery>;
 export const TradesResponse = data(
   Type.Object({ trades: Type.Array(Trade), nextBefore: Type.Optional(Type.String()) }),
 );
+export type TradesResponse = Static<typeof TradesResponse>;
 export const TradeResponse = data(Type.Object({ trade: Trade }));
+export type TradeResponse = Static<typeof TradeResponse>;
 
 export const AnalyticsQuery = Type.Object({
   period: Type.Optional(StringEnum(PERIODS, { default: 'ALL' })),
@@ -146,6 +164,7 @@ export const AnalyticsResponse = data(
     byAnalyst: Type.Array(Group),
   }),
 );
+export type AnalyticsResponse = Static<typeof AnalyticsResponse>;
 
 export const SettingsBody = Type.Object({
   brokeragePerOrder: Type.Number({ minimum: 0, maximum: 100_000 }),
@@ -155,6 +174,7 @@ export type SettingsBody = Static<typeof SettingsBody>;
 export const SettingsResponse = data(
   Type.Object({ brokeragePerOrder: Type.Number(), brokerageCapPercent: Type.Number() }),
 );
+export type SettingsResponse = Static<typeof SettingsResponse>;
 
 const Mapping = Type.Record(Type.String({ maxLength: 20 }), Type.String({ maxLength: 200 }));
 export const ImportBody = Type.Object({
@@ -170,6 +190,7 @@ export const ImportResponse = data(
     duplicates: Type.Array(Note),
   }),
 );
+export type ImportResponse = Static<typeof ImportResponse>;
 const PreviewRow = Type.Object({
   line: Type.Integer(),
   date: Type.String(),
@@ -193,9 +214,11 @@ export const PreviewResponse = data(
     duplicates: Type.Array(Note),
   }),
 );
+export type PreviewResponse = Static<typeof PreviewResponse>;
 export const ImportRefusedResponse = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
   refused: Type.Array(Note),
 });
+export type ImportRefusedResponse = Static<typeof ImportRefusedResponse>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Rupees } from './common.js';
+import { data, Rupees } from './common.ts';
 
 export const ClickBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 32 }),
@@ -7,6 +7,7 @@ export const ClickBody = Type.Object({
 export type ClickBody = Static<typeof ClickBody>;
 
 export const ClickResponse = data(Type.Object({ counted: Type.Boolean() }));
+export type ClickResponse = Static<typeof ClickResponse>;
 
 export const ReferralsResponse = data(
   Type.Object({
@@ -20,3 +21,4 @@ export const ReferralsResponse = data(
     ),
   }),
 );
+export type ReferralsResponse = Static<typeof ReferralsResponse>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Id, Limit, ROLE_NAMES, StringEnum } from './common.js';
+import { data, Id, Limit, ROLE_NAMES, StringEnum } from './common.ts';
 
 export const NotificationItem = Type.Object({
   id: Type.String(),
@@ -11,6 +11,7 @@ export const NotificationItem = Type.Object({
   signalId: Type.Union([Type.String(), Type.Null()]),
   isRead: Type.Boolean(),
 });
+export type NotificationItem = Static<typeof NotificationItem>;
 
 export const NotificationsQuery = Type.Object({
   limit: Type.Optional(Limit),
@@ -19,7 +20,9 @@ export const NotificationsQuery = Type.Object({
 export type NotificationsQuery = Static<typeof NotificationsQuery>;
 
 export const NotificationsResponse = data(Type.Object({ items: Type.Array(NotificationItem) }));
+export type NotificationsResponse = Static<typeof NotificationsResponse>;
 export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
+export type ReadAllResponse = Static<typeof ReadAllResponse>;
 
 export const BroadcastBody = Type.Object({
   title: Type.String({ maxLength: 120 }),
@@ -42,3 +45,4 @@ export const BroadcastResponse = data(
     }),
   }),
 );
+export type BroadcastResponse = Static<typeof BroadcastResponse>;

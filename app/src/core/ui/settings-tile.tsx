@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { palette } from '@/core/ui/palette';
+import { fontSizes } from '@/core/ui/theme';
 
 export function SettingsTile({
   icon,
@@ -38,6 +39,11 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   texts: { flex: 1 },
-  title: { color: palette.white, fontSize: 14 },
-  subtitle: { color: palette.muted, fontSize: 11, fontFamily: monospace, marginTop: 2 },
+  title: { color: palette.white, fontSize: fontSizes.label },
+  subtitle: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    fontFamily: monospace,
+    marginTop: 2,
+  },
 });

@@ -1,6 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { VALIDITY_CHOICES } from '../domain/validity.js';
-import { data, Id, Limit, SEGMENTS, StringEnum } from './common.js';
+import { data, Id, Limit, SEGMENTS, StringEnum } from './common.ts';
+
+/** How long a tip stays open: the publish form's "Valid for" choice. */
+export const VALIDITY_CHOICES = ['TODAY', 'WEEK', 'MONTH'] as const;
+export type Validity = (typeof VALIDITY_CHOICES)[number];
 
 export const TARGET_NUMBERS = ['TARGET_1', 'TARGET_2', 'TARGET_3'] as const;
 export const INSTRUMENTS = ['CASH', 'OPTIONS', 'FUTURES', 'SPOT'] as const;
@@ -13,6 +16,7 @@ export const Target = Type.Object({
   targetPrice: Type.Number(),
   isHit: Type.Boolean(),
 });
+export type Target = Static<typeof Target>;
 
 export const Signal = Type.Object({
   id: Type.String(),
@@ -61,7 +65,7 @@ export const Signal = Type.Object({
     Type.Object({ stars: Type.Integer(), text: Type.String(), createdAt: Type.String() }),
   ),
 });
-export type SignalRecord = Static<typeof Signal>;
+export type Signal = Static<typeof Signal>;
 
 export const ListQuery = Type.Object({
   segment: Type.Optional(StringEnum(['', ...SEGMENTS] as const)),
@@ -78,6 +82,7 @@ export const ListResponse = data(
     items: Type.Optional(Type.Array(Signal)),
   }),
 );
+export type ListResponse = Static<typeof ListResponse>;
 
 export const KeyParams = Type.Object({
   key: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
@@ -117,6 +122,7 @@ export const TargetHitBody = Type.Object({
 export type TargetHitBody = Static<typeof TargetHitBody>;
 
 export const SignalResponse = data(Signal);
+export type SignalResponse = Static<typeof SignalResponse>;
 
 export const ReviewBody = Type.Object(
   {
@@ -135,5 +141,7 @@ export const Review = Type.Object({
   reviewer: Type.String(),
   signal: Type.Object({ symbol: Type.String(), slug: Type.String() }),
 });
+export type Review = Static<typeof Review>;
 
 export const ReviewResponse = data(Type.Object({ review: Review }));
+export type ReviewResponse = Static<typeof ReviewResponse>;

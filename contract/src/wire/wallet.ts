@@ -1,13 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Id, Limit, StringEnum } from './common.js';
-import { Signal } from './signals.js';
+import { data, Id, Limit, StringEnum } from './common.ts';
+import { Signal } from './signals.ts';
 
 export const Wallet = Type.Object({
   availableBalance: Type.Number(),
   reservedBalance: Type.Number(),
   currency: Type.String(),
 });
+export type Wallet = Static<typeof Wallet>;
 export const WalletResponse = data(Wallet);
+export type WalletResponse = Static<typeof WalletResponse>;
 
 export const Transaction = Type.Object({
   id: Type.String(),
@@ -19,6 +21,7 @@ export const Transaction = Type.Object({
   account: StringEnum(['AVAILABLE', 'RESERVED'] as const),
   kind: Type.String(),
 });
+export type Transaction = Static<typeof Transaction>;
 
 export const TransactionsQuery = Type.Object({
   limit: Type.Optional(Limit),
@@ -30,6 +33,7 @@ export type TransactionsQuery = Static<typeof TransactionsQuery>;
 export const TransactionsResponse = data(
   Type.Object({ transactions: Type.Array(Transaction), nextBefore: Type.Optional(Type.String()) }),
 );
+export type TransactionsResponse = Static<typeof TransactionsResponse>;
 
 export const Purchase = Type.Object({
   id: Type.String(),
@@ -38,10 +42,12 @@ export const Purchase = Type.Object({
   status: Type.String(),
   createdAt: Type.String(),
 });
+export type Purchase = Static<typeof Purchase>;
 
 export const PurchaseResponse = data(
   Type.Object({ purchase: Purchase, wallet: Wallet, alreadyUnlocked: Type.Boolean() }),
 );
+export type PurchaseResponse = Static<typeof PurchaseResponse>;
 
 export const MyPurchasesResponse = data(
   Type.Object({
@@ -56,6 +62,7 @@ export const MyPurchasesResponse = data(
     ),
   }),
 );
+export type MyPurchasesResponse = Static<typeof MyPurchasesResponse>;
 
 export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
 
@@ -74,7 +81,9 @@ export const Topup = Type.Object({
   decidedAt: Type.Optional(Type.String()),
   reason: Type.Optional(Type.String()),
 });
+export type Topup = Static<typeof Topup>;
 export const TopupResponse = data(Type.Object({ topup: Topup }));
+export type TopupResponse = Static<typeof TopupResponse>;
 
 export const TopupQueueQuery = Type.Object({
   status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'ALL'] as const)),
@@ -102,6 +111,7 @@ export const TopupQueueResponse = data(
     ),
   }),
 );
+export type TopupQueueResponse = Static<typeof TopupQueueResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
 export type DecisionBody = Static<typeof DecisionBody>;

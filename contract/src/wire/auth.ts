@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, ROLE_NAMES, StringEnum } from './common.js';
+import { data, ROLE_NAMES, StringEnum } from './common.ts';
 
 export const RegisterBody = Type.Object({
   fullName: Type.String({ maxLength: 100 }),
@@ -31,6 +31,7 @@ export const User = Type.Object({
   roles: Type.Array(StringEnum(ROLE_NAMES)),
   createdAt: Type.String(),
 });
+export type User = Static<typeof User>;
 
 export const TokenPair = {
   accessToken: Type.String(),
@@ -40,6 +41,10 @@ export const TokenPair = {
 };
 
 export const SessionResponse = data(Type.Object({ ...TokenPair, user: User }));
+export type SessionResponse = Static<typeof SessionResponse>;
 export const RefreshResponse = data(Type.Object(TokenPair));
+export type RefreshResponse = Static<typeof RefreshResponse>;
 export const LogoutResponse = data(Type.Object({ loggedOut: Type.Boolean() }));
+export type LogoutResponse = Static<typeof LogoutResponse>;
 export const MeResponse = data(Type.Object({ user: User }));
+export type MeResponse = Static<typeof MeResponse>;

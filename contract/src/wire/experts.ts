@@ -1,6 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Limit } from './common.js';
-import { Review, Signal } from './signals.js';
+import { data, Limit } from './common.ts';
+import { Review, Signal } from './signals.ts';
 
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
@@ -22,6 +22,7 @@ export const TrackRecordSchema = Type.Object({
   last90Days: Figures,
   last365Days: Figures,
 });
+export type TrackRecordSchema = Static<typeof TrackRecordSchema>;
 
 const analystFields = {
   id: Type.String(),
@@ -46,6 +47,7 @@ const analystFields = {
 };
 
 export const Analyst = Type.Object(analystFields);
+export type Analyst = Static<typeof Analyst>;
 
 export const ActiveSignalEntry = Type.Object({
   id: Type.String(),
@@ -58,6 +60,7 @@ export const ActiveSignalEntry = Type.Object({
   tradeType: Type.String(),
   createdAt: Type.String(),
 });
+export type ActiveSignalEntry = Static<typeof ActiveSignalEntry>;
 
 export const ExpertsQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
@@ -72,6 +75,7 @@ export const ExpertsResponse = data(
     nextOffset: Type.Optional(Type.Integer()),
   }),
 );
+export type ExpertsResponse = Static<typeof ExpertsResponse>;
 export const ExpertResponse = data(
   Type.Object({
     ...analystFields,
@@ -80,6 +84,7 @@ export const ExpertResponse = data(
     reviews: Type.Array(Review),
   }),
 );
+export type ExpertResponse = Static<typeof ExpertResponse>;
 
 export const HistoryQuery = Type.Object({
   limit: Type.Optional(Limit),
@@ -87,7 +92,9 @@ export const HistoryQuery = Type.Object({
     Type.String({ maxLength: 60, pattern: '^[0-9]{4}-[0-9T:.Z-]+~[0-9A-Z]{26}$' }),
   ),
 });
+export type HistoryQuery = Static<typeof HistoryQuery>;
 
 export const HistoryResponse = data(
   Type.Object({ items: Type.Array(Signal), nextBefore: Type.Optional(Type.String()) }),
 );
+export type HistoryResponse = Static<typeof HistoryResponse>;

@@ -1,0 +1,137 @@
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
+import type { Config } from '../config.js';
+import { maskUtr } from '../domain/money.js';
+
+/** Where log lines go instead of stdout (tests read them back). */
+export type LogStream = { write(line: string): void };
+
+const SECRET_KEYS = new Set([
+  'authorization',
+  'cookie',
+  'password',
+  'accesstoken',
+  'refreshtoken',
+  'token',
+]);
+
+export function loggerOptions(config: Config, stream?: LogStream): FastifyServerOptions['logger'] {
+  // Fixed paths only: wildcards make the redactor walk every object of every line. The
+  // request line carries no headers, body or query, so these guard what the code logs by name.
+  const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
+  return {
+    level: config.logLevel,
+    // One write a request was a system call a request; lines are gathered and written at
+    // least every quarter second (and on exit), so a hard kill loses at most that much.
+    stream:
+      stream ??
+      pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 } as never),
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', ...fields],
+      censor: (value: unknown, path: string[]) => {
+        const key = path[path.length - 1] ?? '';
+        if (
+          key.toLowerCase().startsWith('utr') &&
+          typeof value === 'string' &&
+          !SECRET_KEYS.has(key)
+        ) {
+          return maskUtr(value);
+        }
+        return '[REDACTED]';
+      },
+    },
+  };
+}
+
+/**
+ * One line a request, when it is answered (Fastify writes two, each a full serialisation):
+ * method, path, status and time, never headers, body or query string.
+ */
+export class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+  // The 404 is in the request line already, without the query string.
+  override routeNotFound(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const line = {
+      method: request.method,
+      url: query === -1 ? url : url.slice(0, query),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    // Through the parent with the id, the line a request's own logger would write: most
+    // requests log nothing else, so their logger is never made (see LazyRequestLog).
+    else request.server.log.info({ reqId: request.id, ...line }, 'request completed');
+  }
+}
+
+type Log = FastifyBaseLogger;
+type LogArgs = Parameters<Log['info']>;
+
+/**
+ * A request's logger, made when the request first logs: a pino child a request cost more
+ * than the whole session check.
+ */
+class LazyRequestLog {
+  #made: Log | undefined;
+  constructor(
+    private readonly parent: Log,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+  get #log(): Log {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(value: string) {
+    this.#log.level = value;
+  }
+  info(...args: LogArgs) {
+    this.#log.info(...args);
+  }
+  error(...args: LogArgs) {
+    this.#log.error(...args);
+  }
+  warn(...args: LogArgs) {
+    this.#log.warn(...args);
+  }
+  debug(...args: LogArgs) {
+    this.#log.debug(...args);
+  }
+  trace(...args: LogArgs) {
+    this.#log.trace(...args);
+  }
+  fatal(...args: LogArgs) {
+    this.#log.fatal(...args);
+  }
+  silent(...args: LogArgs) {
+    this.#log.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Log {
+    return this.#log.child(bindings, options);
+  }
+}
+
+/** Fastify's factory for each request's logger. */
+export function lazyRequestLogger(
+  logger: Log,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): Log {
+  return new LazyRequestLog(logger, bindings, options) as unknown as Log;
+}

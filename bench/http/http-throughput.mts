@@ -5,19 +5,10 @@ import { row, type Row } from '../lib/report.mts';
 import { median } from '../lib/stats.mts';
 import { load, type LoadResult } from './load.mts';
 
-type Target =
-  'fastify' | 'node' | 'refSignals' | 'signals' | 'signals1' | 'signals4' | 'refWallet' | 'wallet';
+type Target = 'fastify' | 'node' | 'refSignals' | 'signals' | 'signals4' | 'refWallet' | 'wallet';
 
 /** Load-client threads: one autocannon thread tops out near a hello-world's rate. */
 const CLIENT_THREADS = 4;
-/**
- * The workers figure (and its one-worker baseline) gets twice the client: four workers serve
- * more cached pages a second than four client threads can ask for, so with four the ratio
- * measured the client.
- */
-const SCALE_THREADS = 8;
-const threadsFor = (t: Target) =>
-  t === 'signals1' || t === 'signals4' ? SCALE_THREADS : CLIENT_THREADS;
 
 /** The two answers must be the same bytes, or the reference measures something else. */
 async function sameBytes(ours: string, reference: string, token: string): Promise<number> {
@@ -70,7 +61,6 @@ export const httpThroughput: Bench = {
         node: { url: nodeReady.url as string },
         refSignals: { url: `${ref}/api/v1/signals`, headers: auth },
         signals: { url: `${product.baseUrl}/api/v1/signals`, headers: auth },
-        signals1: { url: `${product.baseUrl}/api/v1/signals`, headers: auth },
         signals4: { url: `${product4.baseUrl}/api/v1/signals`, headers: auth },
         refWallet: { url: `${ref}/api/v1/wallet`, headers: auth },
         wallet: { url: `${product.baseUrl}/api/v1/wallet`, headers: auth },
@@ -91,7 +81,7 @@ export const httpThroughput: Bench = {
           await load(targets[t].url, {
             seconds: 1,
             headers: targets[t].headers,
-            workers: threadsFor(t),
+            workers: CLIENT_THREADS,
           });
       for (let r = 0; r < rounds; r++) {
         await check();
@@ -99,7 +89,7 @@ export const httpThroughput: Bench = {
           const result = await load(targets[name].url, {
             seconds,
             headers: targets[name].headers,
-            workers: threadsFor(name),
+            workers: CLIENT_THREADS,
           });
           results[name].push(result);
           log(
@@ -132,11 +122,10 @@ export const httpThroughput: Bench = {
           figure: `GET /api/v1/signals requests/s, ${WORKERS} workers`,
           unit: 'req/s',
           ours: rps('signals4'),
-          baseline: rps('signals1'),
+          baseline: rps('signals'),
           baselineName: 'one worker',
           goal: { op: '>=', value: 3.5 },
-          check: okCheck('signals4', 'signals1'),
-          note: `both from ${SCALE_THREADS} client threads, 100 connections`,
+          check: okCheck('signals4'),
         }),
         row({
           id: '1c',

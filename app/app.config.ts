@@ -90,6 +90,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ],
   extra: { buildProfile: profile },
   experiments: {
-    typedRoutes: false,
+    typedRoutes: true,
   },
 });

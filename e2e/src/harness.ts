@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS, type DemoRole } from '@kestrova/contract/demo-accounts';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -221,7 +222,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function startStack(options: { env?: Record<string, string> } = {}): Promise<Stack> {
+export interface StackOptions {
+  env?: Record<string, string>;
+}
+
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startServer({ env: options.env });
   let browser: Browser;
   try {
@@ -268,4 +273,24 @@ export async function startStack(options: { env?: Record<string, string> } = {})
     },
   };
   return stack;
+}
+
+/**
+ * The stack of one test file: started before its first test and stopped after its last. Options
+ * may be a function, for a set-up that needs something first (the server's port, say).
+ */
+export function stackForFile(options: StackOptions | (() => Promise<StackOptions>) = {}): Stack {
+  let current: Stack | undefined;
+  before(async () => {
+    current = await startStack(typeof options === 'function' ? await options() : options);
+  });
+  after(async () => {
+    await current?.stop();
+  });
+  return new Proxy({} as Stack, {
+    get(_target, key) {
+      if (!current) throw new Error('The stack starts before the first test; use it inside one.');
+      return Reflect.get(current, key);
+    },
+  });
 }

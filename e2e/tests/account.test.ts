@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startStack, type DemoRole, type Stack } from '../src/harness.ts';
+import { stackForFile, type DemoRole } from '../src/harness.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 async function signedIn(role: DemoRole): Promise<Page> {
   const page = await stack.newPage();

@@ -1,19 +1,13 @@
-import { test, before, after } from 'node:test';
+import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { freePort, startStack, type DemoRole, type Stack } from '../src/harness.ts';
+import { freePort, stackForFile, type DemoRole } from '../src/harness.ts';
 
 const UNREACHABLE =
   'Server connection unreachable. Tap the Network Bridge icon (top-right) to verify your server IP.';
 const BAD_CREDENTIALS = 'Authentication failed. Invalid email/mobile or password.';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 function session(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => window.sessionStorage.getItem(k), key);

@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../src/harness.ts';
+import { stackForFile } from '../src/harness.ts';
 
 // The server's clock starts a minute and a half before the 15:30 India-time close of Monday
 // 21 December 2026, so a tip valid for "Today" expires during the journey without sleeping
 // for hours; the sweep runs every two seconds.
 const CLOCK_START = '2026-12-21T09:58:30.000Z';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack({
-    env: { TEST_CLOCK_START: CLOCK_START, EXPIRY_SWEEP_SECONDS: '2', NODE_ENV: 'test' },
-  });
-});
-after(async () => {
-  await stack?.stop();
+const stack = stackForFile({
+  env: { TEST_CLOCK_START: CLOCK_START, EXPIRY_SWEEP_SECONDS: '2', NODE_ENV: 'test' },
 });
 
 /** A phone-sized page (390 x 844). */

@@ -1,36 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../src/harness.ts';
+import { stackForFile } from '../src/harness.ts';
+import { changedText } from '../src/page-text.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(600);
   await stack.screenshot(page, name);
-}
-
-/** The text of an element once it differs from `old`. */
-async function changedText(page: Page, testId: string, old: string | null): Promise<string> {
-  const deadline = Date.now() + 15_000;
-  let seen: string | null = old;
-  while (Date.now() < deadline) {
-    seen = await page
-      .getByTestId(testId)
-      .first()
-      .textContent()
-      .catch(() => null);
-    if (seen !== null && seen !== old) return seen;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${testId} stayed ${JSON.stringify(old)}`);
 }
 
 const signed = (n: number) => `${n >= 0 ? '+' : ''}₹${n.toFixed(2)}`;

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { demoAccounts, startStack, type DemoRole, type Stack } from '../src/harness.ts';
+import { demoAccounts, stackForFile, type DemoRole } from '../src/harness.ts';
 import { TEXT_ZOOM_SCRIPT, clippedTexts, mustNotClip } from '../src/large-text.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 // A small phone (360 × 740 dp) at the largest system text size (200 %).
 async function zoomedPage(): Promise<Page> {

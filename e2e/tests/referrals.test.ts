@@ -1,36 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { demoAccounts, freePort, startStack, type Stack } from '../src/harness.ts';
+import { demoAccounts, freePort, stackForFile } from '../src/harness.ts';
+import { waitForText } from '../src/page-text.ts';
 
 // A phone's browser: headless Chrome announces itself, and the click counter ignores it.
 const PHONE_AGENT =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
-let stack: Stack;
-before(async () => {
+const stack = stackForFile(async () => {
   const port = await freePort();
   // The link leads to this very server, as the public site's address would in production.
-  stack = await startStack({
+  return {
     env: { PORT: String(port), REFERRAL_LINK_BASE: `http://127.0.0.1:${port}` },
-  });
+  };
 });
-after(async () => {
-  await stack?.stop();
-});
-
-async function waitForText(page: Page, testId: string, text: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  const deadline = Date.now() + 15_000;
-  let seen: string | null = null;
-  while (Date.now() < deadline) {
-    seen = await locator.textContent().catch(() => null);
-    if (seen === text) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${testId}: expected ${JSON.stringify(text)}, saw ${JSON.stringify(seen)}`);
-}
 
 async function openReferrals(page: Page): Promise<void> {
   await page.getByTestId('tab-Account').click();

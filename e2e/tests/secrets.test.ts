@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { createHmac, randomBytes } from 'node:crypto';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { demoAccounts, startStack, type Stack } from '../src/harness.ts';
+import { demoAccounts, stackForFile } from '../src/harness.ts';
 
 // The server's own log, captured while people sign up, sign in with a wrong and a right
 // password, report a UPI transfer, renew an expired session and sign out, must hold none of
@@ -13,17 +13,11 @@ const NEW_PASSWORD = `Fresh#Secret${randomBytes(3).toString('hex')}`;
 const WRONG_PASSWORD = `Wrong#Guess${randomBytes(3).toString('hex')}`;
 const UTR = `${Date.now()}`.slice(-8).padStart(12, '7');
 
-let stack: Stack;
 const tokens = new Set<string>();
 const authPaths: string[] = [];
 
-before(async () => {
-  // Debug level: whatever the server would ever log about a request is in the capture.
-  stack = await startStack({ env: { JWT_SECRET, LOG_LEVEL: 'debug' } });
-});
-after(async () => {
-  await stack?.stop();
-});
+// Debug level: whatever the server would ever log about a request is in the capture.
+const stack = stackForFile({ env: { JWT_SECRET, LOG_LEVEL: 'debug' } });
 
 /** Records every token that crosses the wire, in either direction. */
 function watch(page: Page): Page {

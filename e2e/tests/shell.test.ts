@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { startStack, type Stack } from '../src/harness.ts';
+import { test } from 'node:test';
+import { stackForFile } from '../src/harness.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 const tabs = [
   { label: 'Live Tips', path: '/signals' },

@@ -1,16 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startStack, type DemoRole, type Stack } from '../src/harness.ts';
+import { stackForFile, type DemoRole } from '../src/harness.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 async function signedIn(role: DemoRole): Promise<Page> {
   const page = await stack.newPage();
@@ -110,13 +104,20 @@ test('a double tap on "Target 1 Hit" sends one broadcast and ends on its success
   page.on('request', (request) => {
     if (request.url().includes('/target-hit')) broadcasts.push(request.url());
   });
+  // The desk reloads its tips once the broadcast has succeeded; a second broadcast from the
+  // second tap would have been sent before that.
+  const reloaded = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'GET' &&
+      new URL(response.url()).pathname === '/api/v1/signals',
+  );
   await card.getByText('Target 1 Hit', { exact: true }).dblclick();
 
   await page.getByText('🎯 TARGET_1 Hit Broadcasted!', { exact: true }).waitFor();
   // The card now offers what is left: Target 2 and the stop-loss.
   await card.getByText('Target 1 Hit', { exact: true }).waitFor({ state: 'detached' });
   await card.getByText('Target 2 Hit', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  await reloaded;
   assert.equal(broadcasts.length, 1, broadcasts.join('\n'));
   assert.equal(await page.getByText(/Broadcast failed/).count(), 0);
   const tip = await stack.api.request('GET', `/signals/${tipId}`, expertToken);

@@ -1,33 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startStack, type Stack } from '../src/harness.ts';
+import { stackForFile } from '../src/harness.ts';
+import { waitForText } from '../src/page-text.ts';
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.stop();
-});
+const stack = stackForFile();
 
 /** A UTR nobody has used yet in this run. */
 function freshUtr(): string {
   return String(Date.now()).slice(-9).padStart(12, '4');
-}
-
-/** Waits until the element's text is exactly `text`. */
-async function waitForText(page: Page, testId: string, text: string): Promise<void> {
-  const locator = page.getByTestId(testId).first();
-  const deadline = Date.now() + 15_000;
-  let seen: string | null = null;
-  while (Date.now() < deadline) {
-    seen = await locator.textContent().catch(() => null);
-    if (seen === text) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail(`${testId}: expected ${JSON.stringify(text)}, saw ${JSON.stringify(seen)}`);
 }
 
 /** Screenshots after the field labels and the sheet have finished moving. */

@@ -3,7 +3,7 @@ import type { DatabaseHandle, Db } from './db/database.js';
 import type { FeedCache } from './db/feed-cache.js';
 import type { HotQueries } from './db/hot-queries.js';
 import type { Unlocks } from './db/unlocks.js';
-import type { Role } from './db/types.js';
+import type { Role } from './domain/roles.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
 import type { CounterStore } from './plugins/security.js';

@@ -44,15 +44,31 @@ describe('real-time events', () => {
     });
   }
 
-  function silence(socket: Socket, event: string, ms = 300): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const handler = () => reject(new Error(`unexpected ${event}`));
-      socket.once(event, handler);
-      setTimeout(() => {
+  /**
+   * Fails if `event` reaches the socket before a marker sent to its user after the call under
+   * test: the server emits in the handler, so anything the call sent would have come first.
+   */
+  function silentUntilMarker(
+    socket: Socket,
+    event: string,
+  ): {
+    marked(userId: string): Promise<void>;
+  } {
+    let reached = false;
+    const handler = () => {
+      reached = true;
+    };
+    socket.on(event, handler);
+    return {
+      async marked(userId) {
+        const marker = next(socket, 'test:marker');
+        // Not one of the app's events: the untyped namespace sends it.
+        t.app.realtime.namespace.to(`user:${userId}`).emit('test:marker', {});
+        await marker;
         socket.off(event, handler);
-        resolve();
-      }, ms);
-    });
+        assert.equal(reached, false, `unexpected ${event}`);
+      },
+    };
   }
 
   it('refuses a handshake without a valid token of a live session, and long-polling', async () => {
@@ -135,7 +151,7 @@ describe('real-time events', () => {
     ]);
 
     const pushed = next(buyerSocket, 'signal:update');
-    const quiet = silence(otherSocket, 'signal:update');
+    const quiet = silentUntilMarker(otherSocket, 'signal:update');
     await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
       token: analyst.token,
       body: { targetNumber: 'TARGET_1' },
@@ -146,7 +162,7 @@ describe('real-time events', () => {
       [tip.id, 'NIFTY 25000 CE', 'TARGET_HIT', 'TARGET_1_HIT'],
     );
     assert.ok(!('stopLoss' in payload) && !('targets' in payload));
-    await quiet;
+    await quiet.marked(bystander.id);
   });
 
   it('pushes a broadcast to its role and stores it', async () => {
@@ -158,7 +174,7 @@ describe('real-time events', () => {
       open({ token: trader.token }),
     ]);
     const pushed = next(analystSocket, 'notification:new');
-    const quiet = silence(traderSocket, 'notification:new');
+    const quiet = silentUntilMarker(traderSocket, 'notification:new');
     const res = await t.call('POST', '/api/v1/notifications/broadcast', {
       token: admin.token,
       body: { title: 'Desk notice', message: 'For analysts', targetRole: 'EXPERT' },
@@ -172,6 +188,6 @@ describe('real-time events', () => {
       createdAt: res.body.data.notification.createdAt,
       signalId: null,
     });
-    await quiet;
+    await quiet.marked(trader.id);
   });
 });

@@ -1,6 +1,7 @@
 import { router, useLocalSearchParams, usePathname } from 'expo-router';
 import { useEffect } from 'react';
 
+import type { AppPath } from '@/core/navigation/app-path';
 import { takePendingRoute } from '@/core/navigation/pending-route';
 
 export const paths = {
@@ -15,13 +16,13 @@ export const paths = {
   wallet: '/wallet',
   profile: '/profile',
   journal: '/journal',
-  signalDetail: (slug: string) => `/signals/${encodeURIComponent(slug)}`,
-  expertDetail: (slug: string) => `/experts/${encodeURIComponent(slug)}`,
+  signalDetail: (slug: string): AppPath => `/signals/${encodeURIComponent(slug)}`,
+  expertDetail: (slug: string): AppPath => `/experts/${encodeURIComponent(slug)}`,
 } as const;
 
 export interface ShellTab {
   label: string;
-  path: string;
+  path: AppPath;
   /** MaterialCommunityIcons names: outlined when unselected, filled when selected. */
   icon: string;
   selectedIcon: string;
@@ -51,12 +52,12 @@ export const shellTabs: readonly ShellTab[] = [
 ];
 
 /** Replaces the current location. */
-export function go(path: string): void {
+export function go(path: AppPath): void {
   router.replace(path);
 }
 
 /** Stacks a screen on top; back returns to the current one. */
-export function push(path: string): void {
+export function push(path: AppPath): void {
   router.push(path);
 }
 
@@ -64,25 +65,25 @@ export function push(path: string): void {
  * Goes back, or, when there is no history to go back to (the screen was opened by its own
  * address or after a reload), replaces the current entry with the screen's natural parent.
  */
-export function back(parent: string = paths.home): void {
+export function back(parent: AppPath = paths.home): void {
   if (router.canGoBack()) router.back();
   else router.replace(parent);
 }
 
 /** A back action bound to a parent, for an `onPress`. */
-export function backTo(parent: string): () => void {
+export function backTo(parent: AppPath): () => void {
   return () => back(parent);
 }
 
 interface PendingResult {
-  path: string;
+  path: AppPath;
   resolve: (value: unknown) => void;
   shown: boolean;
 }
 const pendingResults: PendingResult[] = [];
 
 /** Pushes a screen and resolves with what it hands back, or undefined when it closes without. */
-export function pushForResult<T>(path: string): Promise<T | undefined> {
+export function pushForResult<T>(path: AppPath): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     pendingResults.push({ path, resolve: resolve as (value: unknown) => void, shown: false });
     router.push(path);
@@ -93,7 +94,7 @@ export function pushForResult<T>(path: string): Promise<T | undefined> {
  * Closes the current pushed screen, handing `value` to the screen that pushed it. A screen that
  * nobody pushed (opened by its address) goes to its natural parent instead.
  */
-export function closeWithResult<T>(value: T, parent: string = paths.home): void {
+export function closeWithResult<T>(value: T, parent: AppPath = paths.home): void {
   const pending = pendingResults.pop();
   pending?.resolve(value);
   back(parent);

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configure } from '@testing-library/react-native';
+// From /pure, so this file's afterEach runs before the library's own clean-up.
+import { act, cleanupAsync, configure } from '@testing-library/react-native/pure';
 
 import { uninstallFakeTransport } from '../support/fake-transport';
 import { __reset as resetSecureStore } from '../support/mocks/expo-secure-store';
@@ -20,7 +21,14 @@ jest.mock('expo-font', () => ({
 // The app's debug log stays out of test output; tests may still assert on it.
 console.debug = jest.fn();
 
+// Taken before any test installs fake timers, which would leave it pending.
+const realSetImmediate = setImmediate;
+
 afterEach(async () => {
+  // A list's batched cell update may be due when a test ends: it lands inside act, then the tree
+  // unmounts (which cancels any later one).
+  await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+  await cleanupAsync();
   uninstallFakeTransport();
   setMockLocation('/');
   resetSecureStore();

@@ -34,6 +34,13 @@ export interface FakeTransport {
   readonly requests: FakeRequest[];
 }
 
+/** A reply that waits until the test releases it. */
+export function heldReply(): { reply: Promise<FakeReply>; release: (reply: FakeReply) => void } {
+  let release!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
+  return { reply, release };
+}
+
 interface Route {
   method: string;
   path: string | RegExp;

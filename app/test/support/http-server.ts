@@ -15,11 +15,14 @@ export interface LocalServer {
   readonly host: string;
   readonly seen: SeenRequest[];
   handle(handler: Handler): void;
+  /** Resolves when a request for `url` arrives (before the handler answers it). */
+  arrival(url: string): Promise<SeenRequest>;
   close(): Promise<void>;
 }
 
 export async function startLocalServer(): Promise<LocalServer> {
   const seen: SeenRequest[] = [];
+  const waiting: { url: string; resolve: (req: SeenRequest) => void }[] = [];
   let handler: Handler = (_req, res) => {
     res.statusCode = 404;
     res.end();
@@ -35,6 +38,10 @@ export async function startLocalServer(): Promise<LocalServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       seen.push(entry);
+      for (const waiter of waiting.filter((w) => w.url === entry.url)) {
+        waiting.splice(waiting.indexOf(waiter), 1);
+        waiter.resolve(entry);
+      }
       Promise.resolve(handler(entry, res)).catch(() => {
         res.statusCode = 500;
         res.end();
@@ -49,6 +56,7 @@ export async function startLocalServer(): Promise<LocalServer> {
     handle(next) {
       handler = next;
     },
+    arrival: (url) => new Promise((resolve) => waiting.push({ url, resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -51,7 +51,8 @@ export async function startSocketServer(): Promise<LocalSocketServer> {
       check = next;
     },
     waitForConnections(count, timeoutMs = 3000) {
-      if (total >= count) return Promise.resolve(connected[connected.length - 1]);
+      const last = connected.at(-1);
+      if (total >= count && last) return Promise.resolve(last);
       return new Promise((resolve, reject) => {
         const timer = setTimeout(
           () => reject(new Error(`expected ${count} connections, saw ${total}`)),

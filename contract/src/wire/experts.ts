@@ -62,6 +62,11 @@ export const ActiveSignalEntry = Type.Object({
 });
 export type ActiveSignalEntry = Static<typeof ActiveSignalEntry>;
 
+export const SlugParams = Type.Object({
+  slug: Type.String({ minLength: 1, maxLength: 120, pattern: '^[A-Za-z0-9_-]+$' }),
+});
+export type SlugParams = Static<typeof SlugParams>;
+
 export const ExpertsQuery = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
   offset: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000 })),

@@ -125,6 +125,30 @@ export async function loadJournal(db: Kysely<Database>, userId: string): Promise
   return { trades, exits, tips };
 }
 
+/** A page of the journal, newest first, with the exits and tips of its trades. */
+export async function journalPage(
+  db: Kysely<Database>,
+  userId: string,
+  page: { limit: number; before?: string },
+): Promise<Journal & { more: boolean }> {
+  let rows = db.selectFrom('journal_trades').selectAll().where('user_id', '=', userId);
+  if (page.before) rows = rows.where('id', '<', page.before);
+  const found = await rows
+    .orderBy('id', 'desc')
+    .limit(page.limit + 1)
+    .execute();
+  const trades = found.slice(0, page.limit);
+  const exits = await exitsOf(
+    db,
+    trades.map((t) => t.id),
+  );
+  const tips = await tipsOf(
+    db,
+    trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
+  );
+  return { trades, exits, tips, more: found.length > page.limit };
+}
+
 interface GroupFigures {
   key: string;
   label: string;

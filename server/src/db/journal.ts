@@ -17,7 +17,7 @@ import {
   toUnits,
   tradeResult,
 } from '../domain/journal.js';
-import { badRequest, forbidden, notFound } from '../http-errors.js';
+import { forbidden, invalid, notFound } from '../domain/errors.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
@@ -132,7 +132,7 @@ export async function createTrade(
   input: NewTrade,
 ): Promise<TradeRow> {
   const units = toUnits(input.quantity);
-  if (units <= 0) throw badRequest('quantity must be greater than 0');
+  if (units <= 0) throw invalid('quantity must be greater than 0');
   if (input.signalId) await assertLinkable(db, userId, input.signalId);
   const segment = input.segment ?? defaultSegment(input.market);
   const entry = orderCharges(
@@ -169,7 +169,7 @@ export async function createTrade(
   // A figure past 2^53 would be stored by PostgreSQL's bigint but could never be read back exactly.
   const figures = [units, ...Object.values(entry)];
   if (!figures.every(Number.isSafeInteger)) {
-    throw badRequest("This trade's value is too large to record; check its price and quantity.");
+    throw invalid("This trade's value is too large to record; check its price and quantity.");
   }
   await db.insertInto('journal_trades').values(trade).execute();
   return trade;
@@ -188,7 +188,7 @@ export async function recordExit(
   at?: string,
 ): Promise<TradeRow> {
   const units = toUnits(quantity);
-  if (units <= 0) throw badRequest('quantity must be greater than 0');
+  if (units <= 0) throw invalid('quantity must be greater than 0');
   const current = await trx
     .selectFrom('journal_trades')
     .selectAll()
@@ -196,10 +196,10 @@ export async function recordExit(
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!current) throw notFound('No trade was found with this id in your journal.');
-  if (Number(current.open_units) === 0) throw badRequest('This trade is already closed.');
+  if (Number(current.open_units) === 0) throw invalid('This trade is already closed.');
   const pnlPaise = exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units);
   // Past 2^53 paise a number is no longer exact, and PostgreSQL's bigint overflows soon after.
-  if (!Number.isSafeInteger(pnlPaise)) throw badRequest(TOO_LARGE);
+  if (!Number.isSafeInteger(pnlPaise)) throw invalid(TOO_LARGE);
   // Conditional, so two exits racing each other cannot close more than was held.
   const reduced = await trx
     .updateTable('journal_trades')
@@ -209,7 +209,7 @@ export async function recordExit(
     .returning(['open_units'])
     .executeTakeFirst();
   if (!reduced) {
-    throw badRequest(
+    throw invalid(
       `You can exit at most ${fromUnits(Number(current.open_units))} (the quantity still held); you asked for ${fromUnits(units)}.`,
     );
   }
@@ -248,7 +248,7 @@ export async function recordExit(
   };
   await trx.insertInto('journal_exits').values(exit).execute();
   const realised = [...previous, exit].reduce((sum, e) => sum + exitNetPaise(e), 0);
-  if (!Number.isSafeInteger(realised)) throw badRequest(TOO_LARGE);
+  if (!Number.isSafeInteger(realised)) throw invalid(TOO_LARGE);
   return trx
     .updateTable('journal_trades')
     .set({
@@ -317,12 +317,17 @@ interface Position {
   planned?: PlannedTrade;
 }
 
+interface PlannedExit {
+  row: ImportRow;
+  units: number;
+  key: string;
+}
+
 interface PlannedTrade {
   row: ImportRow;
   units: number;
-  exits: ImportRow[];
-  exitUnits: number[];
-  keys: string[];
+  key: string;
+  exits: PlannedExit[];
 }
 
 /**
@@ -413,16 +418,14 @@ export async function importTrades(
   };
 
   const open = (row: ImportRow, units: number, key: string): Position => {
-    const plan: PlannedTrade = { row, units, exits: [], exitUnits: [], keys: [key] };
+    const plan: PlannedTrade = { row, units, key, exits: [] };
     planned.push(plan);
     return { tradeId: null, side: row.side, openUnits: units, planned: plan };
   };
   const close = (position: Position, row: ImportRow, units: number, key: string) => {
     position.openUnits -= units;
     if (position.planned) {
-      position.planned.exits.push(row);
-      position.planned.exitUnits.push(units);
-      position.planned.keys.push(key);
+      position.planned.exits.push({ row, units, key });
     } else {
       existingExits.push({ tradeId: position.tradeId as string, row, units, key });
     }
@@ -479,14 +482,14 @@ export async function importTrades(
   // Writes in time order, so charges and results follow the same path as trades logged by hand.
   type Write =
     | { at: number; line: number; kind: 'trade'; plan: PlannedTrade }
-    | { at: number; line: number; kind: 'exit'; plan: PlannedTrade; index: number }
+    | { at: number; line: number; kind: 'exit'; plan: PlannedTrade; exit: PlannedExit }
     | { at: number; line: number; kind: 'existing'; exit: (typeof existingExits)[number] };
   const writes: Write[] = [];
   for (const plan of planned) {
     writes.push({ at: Date.parse(plan.row.at), line: plan.row.line, kind: 'trade', plan });
-    plan.exits.forEach((row, index) =>
-      writes.push({ at: Date.parse(row.at), line: row.line, kind: 'exit', plan, index }),
-    );
+    for (const exit of plan.exits) {
+      writes.push({ at: Date.parse(exit.row.at), line: exit.row.line, kind: 'exit', plan, exit });
+    }
   }
   for (const exit of existingExits) {
     writes.push({ at: Date.parse(exit.row.at), line: exit.row.line, kind: 'existing', exit });
@@ -511,19 +514,18 @@ export async function importTrades(
         at: new Date(w.at).toISOString(),
       });
       ids.set(w.plan, trade.id);
-      await remember(w.plan.keys[0], trade.id);
+      await remember(w.plan.key, trade.id);
     } else if (w.kind === 'exit') {
       const tradeId = ids.get(w.plan) as string;
-      const row = w.plan.exits[w.index];
       await recordExit(
         trx,
         userId,
         tradeId,
-        row.price,
-        fromUnits(w.plan.exitUnits[w.index]),
+        w.exit.row.price,
+        fromUnits(w.exit.units),
         new Date(w.at).toISOString(),
       );
-      await remember(w.plan.keys[w.index + 1], tradeId);
+      await remember(w.exit.key, tradeId);
     } else {
       await recordExit(
         trx,
@@ -537,4 +539,53 @@ export async function importTrades(
     }
   }
   return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
+}
+
+/** `recordExit` in a transaction of its own. */
+export function addExit(
+  db: Kysely<Database>,
+  userId: string,
+  tradeId: string,
+  exitPrice: number,
+  quantity: number,
+): Promise<TradeRow> {
+  return db.transaction().execute((trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
+}
+
+/** What importing these rows would do; nothing is written. */
+export function previewImport(
+  db: Kysely<Database>,
+  userId: string,
+  rows: ImportRow[],
+): Promise<ImportOutcome> {
+  return db.transaction().execute((trx) => importTrades(trx, userId, rows, { dryRun: true }));
+}
+
+export type ImportResult =
+  { kind: 'imported'; outcome: ImportOutcome } | { kind: 'refused'; refused: RowNote[] };
+
+class ImportRefused extends Error {
+  constructor(readonly refused: RowNote[]) {
+    super('refused');
+  }
+}
+
+/** Imports the rows all or nothing: one refused row and nothing is written. */
+export async function importAll(
+  db: Kysely<Database>,
+  userId: string,
+  rows: ImportRow[],
+): Promise<ImportResult> {
+  try {
+    const outcome = await db.transaction().execute(async (trx) => {
+      const result = await importTrades(trx, userId, rows);
+      // Rolls the transaction back: a refused row leaves nothing behind.
+      if (result.refused.length > 0) throw new ImportRefused(result.refused);
+      return result;
+    });
+    return { kind: 'imported', outcome };
+  } catch (error) {
+    if (error instanceof ImportRefused) return { kind: 'refused', refused: error.refused };
+    throw error;
+  }
 }

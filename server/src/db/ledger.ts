@@ -1,4 +1,4 @@
-import { sql, type Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { commissionOf } from '../domain/referrals.js';
 import { precompiled } from './compiled.js';
@@ -474,4 +474,34 @@ export async function refundEscrow(
       .execute();
   }
   return refunded;
+}
+
+export type LedgerView = LedgerAccount | 'ALL';
+
+/** A page of a wallet's ledger, newest first; one more row than asked tells if more exist. */
+export async function ledgerPage(
+  db: Kysely<Database>,
+  walletId: string,
+  page: { limit: number; before?: string; account: LedgerView },
+) {
+  let rows = db
+    .selectFrom('ledger_entries')
+    .select([
+      'id',
+      'account',
+      'direction',
+      'amount_paise',
+      'balance_after_paise',
+      'kind',
+      'description',
+      'created_at',
+    ])
+    .where('wallet_id', '=', walletId);
+  if (page.account !== 'ALL') rows = rows.where('account', '=', page.account);
+  if (page.before) rows = rows.where('id', '<', page.before);
+  const found = await rows
+    .orderBy('id', 'desc')
+    .limit(page.limit + 1)
+    .execute();
+  return { entries: found.slice(0, page.limit), more: found.length > page.limit };
 }

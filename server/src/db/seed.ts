@@ -95,7 +95,7 @@ interface TipSeed {
   type: 'BUY' | 'SELL';
   entry: number;
   stop: number;
-  targets: number[];
+  targets: [number, ...number[]];
   price: number;
   name: string;
   thesis: string;
@@ -817,9 +817,12 @@ export async function seedDemoData(
   if (flagged || anyUser) return false;
 
   const { trader, expert, admin } = config.demoAccounts;
-  const [traderHash, expertHash, adminHash] = await Promise.all(
-    [trader, expert, admin].map((a) => hashPassword(a.password, config.scryptCost)),
-  );
+  const hashOf = (a: { password: string }) => hashPassword(a.password, config.scryptCost);
+  const [traderHash, expertHash, adminHash] = await Promise.all([
+    hashOf(trader),
+    hashOf(expert),
+    hashOf(admin),
+  ]);
 
   const end = now();
   const start = end - 30 * DAY;
@@ -837,7 +840,13 @@ export async function seedDemoData(
           .executeTakeFirst();
         if (!claimed) return false;
 
-        const users: Record<string, string> = {};
+        const users = new Map<string, string>();
+        // Every key the seed names below is one it created above; a typo fails the seed loudly.
+        const user = (key: string): string => {
+          const id = users.get(key);
+          if (id === undefined) throw new Error(`demo seed: no account "${key}"`);
+          return id;
+        };
         const account = async (
           key: string,
           name: string,
@@ -847,7 +856,7 @@ export async function seedDemoData(
           roles: Role[],
           analyst?: AnalystSeed,
         ) => {
-          users[key] = await createAccount(trx, {
+          const id = await createAccount(trx, {
             fullName: name,
             email,
             mobile,
@@ -861,13 +870,14 @@ export async function seedDemoData(
               averageRating: null,
             },
           });
+          users.set(key, id);
         };
         await account('trader', 'Arjun Mehta', trader.email, '9000000001', traderHash, []);
         // Outside the generated alphabet (it has an O), so no generated code can take it.
         await trx
           .updateTable('users')
           .set({ referral_code: DEMO_REFERRAL_CODE })
-          .where('id', '=', users.trader)
+          .where('id', '=', user('trader'))
           .execute();
         await account('admin', 'Nisha Kulkarni', admin.email, '9000000003', adminHash, [
           'ADMIN',
@@ -877,7 +887,7 @@ export async function seedDemoData(
           const email =
             a.key === 'ishaan'
               ? expert.email
-              : `${a.key}.${a.name.split(' ')[1].toLowerCase()}@analysts.kestrova.app`;
+              : `${a.key}.${a.name.split(' ')[1]!.toLowerCase()}@analysts.kestrova.app`;
           await account(
             a.key,
             a.name,
@@ -919,16 +929,16 @@ export async function seedDemoData(
         );
         const approvedTopup = (time: number, who: string, rupees: number, utr: string) =>
           at(time, async (t) => {
-            const topup = await reportTopup(t, users[who], rupees * 100, utr);
+            const topup = await reportTopup(t, user(who), rupees * 100, utr);
             clockAt += 40 * 60_000;
-            await decideTopup(t, topup.id, users.admin, 'APPROVED', null);
+            await decideTopup(t, topup.id, user('admin'), 'APPROVED', null);
           });
         approvedTopup(start + 2 * HOUR, 'trader', 1000, '428190233718');
         approvedTopup(start + 3 * HOUR, 'vikram', 5000, '428190771204');
         approvedTopup(start + 4 * HOUR, 'sneha', 2500, '428191004522');
         approvedTopup(start + 18 * DAY, 'trader', 1000, '431877920146');
 
-        const tipIds: Record<string, string> = {};
+        const tipIds = new Map<string, string>();
         TIPS.forEach((tip, i) => {
           const published =
             tip.daysAgo !== undefined
@@ -938,7 +948,7 @@ export async function seedDemoData(
           const validUntil = published + (tip.outcome === 'EXPIRED' ? 8 * HOUR : 30 * DAY);
           let signalId = '';
           at(published, async (t) => {
-            signalId = await publishTip(t, users[tip.analyst], {
+            signalId = await publishTip(t, user(tip.analyst), {
               symbol: tip.symbol,
               signalName: tip.name,
               tradeType: tip.type,
@@ -956,17 +966,17 @@ export async function seedDemoData(
               tradeReasoning: tip.thesis,
               validUntil: nowIso(validUntil),
             });
-            tipIds[tip.symbol] = signalId;
+            tipIds.set(tip.symbol, signalId);
           });
           (tip.buyers ?? []).forEach((buyer, b) => {
             at(published + (b + 1) * 90 * 60_000, async (t) => {
-              await unlockTip(t, users[buyer], signalId, share);
+              await unlockTip(t, user(buyer), signalId, share);
             });
           });
           // The demo trader logs the free Sensex call from the tip and books it in two parts.
           if (tip.symbol === 'SENSEX 82000 CE') {
             at(published + 4 * HOUR, async (t) => {
-              const linked = await createTrade(t, users.trader, {
+              const linked = await createTrade(t, user('trader'), {
                 market: 'STOCKS',
                 segment: 'OPTIONS',
                 instrument: tip.symbol,
@@ -979,9 +989,9 @@ export async function seedDemoData(
                 signalId,
               });
               clockAt += 23 * HOUR;
-              await recordExit(t, users.trader, linked.id, 226, 10);
+              await recordExit(t, user('trader'), linked.id, 226, 10);
               clockAt += 2 * HOUR;
-              await recordExit(t, users.trader, linked.id, 257.5, 10);
+              await recordExit(t, user('trader'), linked.id, 257.5, 10);
             });
           }
           const outcome = tip.outcome;
@@ -991,17 +1001,18 @@ export async function seedDemoData(
             });
           } else if (outcome === 'CANCELLED') {
             at(published + 6 * HOUR, async (t) => {
-              await cancelTip(t, users[tip.analyst], signalId);
+              await cancelTip(t, user(tip.analyst), signalId);
             });
           } else if (outcome) {
             at(published + 26 * HOUR, async (t) => {
-              await resolveTip(t, users[tip.analyst], signalId, outcome, share);
+              await resolveTip(t, user(tip.analyst), signalId, outcome, share);
             });
           }
         });
         REVIEWS.forEach((review, i) => {
           at(end - DAY + i * 20 * 60_000, async (t) => {
-            const signalId = tipIds[review.symbol];
+            const signalId = tipIds.get(review.symbol);
+            if (signalId === undefined) throw new Error(`demo seed: no tip "${review.symbol}"`);
             const analyst = await t
               .selectFrom('signals')
               .select('analyst_id')
@@ -1012,7 +1023,7 @@ export async function seedDemoData(
               .values({
                 id: newId(),
                 signal_id: signalId,
-                user_id: users[review.by],
+                user_id: user(review.by),
                 analyst_id: analyst.analyst_id,
                 stars: review.stars,
                 text: review.text,
@@ -1041,7 +1052,7 @@ export async function seedDemoData(
 
         // The demo trader's journal: a closed winner, a closed loser, a partial exit and two open positions.
         at(end - 20 * DAY, async (t) => {
-          const win = await createTrade(t, users.trader, {
+          const win = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             instrument: 'RELIANCE',
             tradeType: 'BUY',
@@ -1052,12 +1063,12 @@ export async function seedDemoData(
             brokeragePaise: 0,
           });
           clockAt += 5 * HOUR;
-          await recordExit(t, users.trader, win.id, 1505, 10);
+          await recordExit(t, user('trader'), win.id, 1505, 10);
           clockAt += DAY;
-          await recordExit(t, users.trader, win.id, 1524.5, 10);
+          await recordExit(t, user('trader'), win.id, 1524.5, 10);
         });
         at(end - 14 * DAY, async (t) => {
-          const loss = await createTrade(t, users.trader, {
+          const loss = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             segment: 'OPTIONS',
             instrument: 'NIFTY 25000 CE',
@@ -1069,10 +1080,10 @@ export async function seedDemoData(
             brokeragePaise: 0,
           });
           clockAt += 3 * HOUR;
-          await recordExit(t, users.trader, loss.id, 128, 75);
+          await recordExit(t, user('trader'), loss.id, 128, 75);
         });
         at(end - 5 * DAY, async (t) => {
-          const partial = await createTrade(t, users.trader, {
+          const partial = await createTrade(t, user('trader'), {
             market: 'COMMODITIES',
             instrument: 'CRUDEOIL',
             tradeType: 'SELL',
@@ -1083,10 +1094,10 @@ export async function seedDemoData(
             brokeragePaise: 0,
           });
           clockAt += 6 * HOUR;
-          await recordExit(t, users.trader, partial.id, 5395, 50);
+          await recordExit(t, user('trader'), partial.id, 5395, 50);
         });
         at(end - 2 * DAY, async (t) => {
-          await createTrade(t, users.trader, {
+          await createTrade(t, user('trader'), {
             market: 'FOREX',
             instrument: 'USDINR',
             tradeType: 'BUY',
@@ -1098,7 +1109,7 @@ export async function seedDemoData(
           });
         });
         at(end - 1 * DAY, async (t) => {
-          await createTrade(t, users.trader, {
+          await createTrade(t, user('trader'), {
             market: 'CRYPTO',
             instrument: 'BTCUSDT',
             tradeType: 'BUY',
@@ -1112,10 +1123,10 @@ export async function seedDemoData(
 
         // Waiting in the admin queue.
         at(end - 40 * 60_000, async (t) => {
-          await reportTopup(t, users.trader, 2500 * 100, '501234567890');
+          await reportTopup(t, user('trader'), 2500 * 100, '501234567890');
         });
         at(end - 25 * 60_000, async (t) => {
-          await reportTopup(t, users.vikram, 5000 * 100, 'HDFC891238910');
+          await reportTopup(t, user('vikram'), 5000 * 100, 'HDFC891238910');
         });
 
         steps.sort((a, b) => a.at - b.at);
@@ -1135,7 +1146,7 @@ export async function seedDemoData(
             await trx
               .insertInto('notification_reads')
               .values({
-                user_id: users[who],
+                user_id: user(who),
                 read_upto_id: String(readUpTo.id),
                 updated_at: nowIso(end),
               })

@@ -175,7 +175,8 @@ export async function findSignal(
     .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
     .executeTakeFirst();
   if (!row) return undefined;
-  const [record] = await signalRecords(db, [row as SignalWithAnalyst], viewerId);
+  // One row in, one record out.
+  const record = (await signalRecords(db, [row as SignalWithAnalyst], viewerId))[0]!;
   const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
   if (isRevealed(row, unlocked)) {
     const events = await db
@@ -206,4 +207,46 @@ export async function findSignal(
     record.canReview = row.closed_at !== null && !review;
   }
   return record;
+}
+
+export interface PurchasedSignal {
+  purchaseId: string;
+  amountPaise: number;
+  status: string;
+  createdAt: string;
+  signal: SignalRecord;
+}
+
+/** The viewer's unlocks, newest first, each with the tip's record as the viewer sees it. */
+export async function purchasedSignals(
+  db: Kysely<Database>,
+  userId: string,
+  limit: number,
+): Promise<PurchasedSignal[]> {
+  const rows = await db
+    .selectFrom('purchases as p')
+    .innerJoin('signals as s', 's.id', 'p.signal_id')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .select(recordColumns)
+    .select([
+      'a.name as analyst_name',
+      'a.slug as analyst_slug',
+      'a.user_id as analyst_user_id',
+      'p.id as purchase_id',
+      'p.amount_paise as purchase_amount',
+      'p.status as purchase_status',
+      'p.created_at as purchase_created_at',
+    ])
+    .where('p.user_id', '=', userId)
+    .orderBy('p.id', 'desc')
+    .limit(limit)
+    .execute();
+  const records = await signalRecords(db, rows, userId);
+  return rows.map((row, i) => ({
+    purchaseId: row.purchase_id,
+    amountPaise: row.purchase_amount,
+    status: row.purchase_status,
+    createdAt: row.purchase_created_at,
+    signal: records[i]!,
+  }));
 }

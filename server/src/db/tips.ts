@@ -1,10 +1,11 @@
-import { SqliteAdapter, sql, type Transaction } from 'kysely';
+import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
+import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
 import { precompiled } from './compiled.js';
+import { isUniqueViolation } from './database.js';
 import {
   holdInEscrow,
   lockWallets,
@@ -138,6 +139,17 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
   return signalId;
 }
 
+/** `publishTip` in a transaction of its own; a slug taken at the same moment is a conflict. */
+export async function publish(db: Kysely<Database>, userId: string, tip: NewTip): Promise<string> {
+  try {
+    return await db.transaction().execute((trx) => publishTip(trx, userId, tip));
+  } catch (error) {
+    if (isUniqueViolation(error))
+      throw conflict('That tip address is taken; please publish again.');
+    throw error;
+  }
+}
+
 export interface PurchaseRow {
   id: string;
   signal_id: string;
@@ -152,15 +164,25 @@ export interface UnlockOutcome {
   wallet: WalletBalances;
 }
 
+// A no-op update, to take the tip's row lock (SQLite has no FOR UPDATE).
+const lockTipRow = precompiled('tip:lock', (db) =>
+  db
+    .updateTable('signals')
+    .set({ subscribers_count: sql`subscribers_count` })
+    .where((eb) => eb.or([eb('id', '=', ''), eb('slug', '=', '')])),
+);
+
+/**
+ * Takes a tip's row lock (by id or slug) before its state is read: whatever else changes the
+ * tip (an unlock, an outcome, a cancel) waits for this transaction, so each one reads the
+ * state the previous one left.
+ */
+export async function lockTip(trx: Trx, key: string): Promise<void> {
+  await lockTipRow(trx, [key, key]);
+}
+
 // The unlock's statements, built once (placeholders stand for the values passed at run time).
 const unlockQueries = {
-  // A no-op update, to take the tip's row lock (SQLite has no FOR UPDATE).
-  lockTip: precompiled('unlock:lock', (db) =>
-    db
-      .updateTable('signals')
-      .set({ subscribers_count: sql`subscribers_count` })
-      .where((eb) => eb.or([eb('id', '=', ''), eb('slug', '=', '')])),
-  ),
   tip: precompiled('unlock:tip', (db) =>
     db
       .selectFrom('signals as s')
@@ -233,8 +255,7 @@ export async function unlockTip(
   // this purchase and releases it, or finishes before it, so the read below sees the tip
   // closed or resolved. Otherwise PostgreSQL could leave the purchase escrowed on a
   // resolved tip for good. SQLite's one writer already holds the whole database.
-  if (!(trx.getExecutor().adapter instanceof SqliteAdapter))
-    await unlockQueries.lockTip(trx, [key, key]);
+  if (!(trx.getExecutor().adapter instanceof SqliteAdapter)) await lockTip(trx, key);
   const [signal] = await unlockQueries.tip<UnlockTipRow>(trx, [key, key]);
   if (!signal) throw notFound('No tip was found with this id.');
   if (signal.analyst_user_id === userId)
@@ -298,8 +319,7 @@ export async function unlockTip(
     );
     if (!held) {
       const { available_paise } = await walletBalances(trx, userId);
-      throw new HttpError(
-        402,
+      throw paymentRequired(
         `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
       );
     }
@@ -350,13 +370,8 @@ export async function resolveTip(
   outcome: TipOutcome,
   sharePercent: number,
 ): Promise<ResolveResult> {
-  // Row lock first, as in unlockTip: two outcomes sent at once are applied one after the
-  // other, each reading the state the previous one left.
-  await trx
-    .updateTable('signals')
-    .set({ status: sql`status` })
-    .where('id', '=', signalId)
-    .execute();
+  // Two outcomes sent at once are applied one after the other.
+  await lockTip(trx, signalId);
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
@@ -413,7 +428,7 @@ export async function resolveTip(
       .where('signal_id', '=', signalId)
       .execute();
     const target = targets.find((t) => t.target_number === n);
-    if (!target) throw badRequest(`This tip has no Target ${n}.`);
+    if (!target) throw invalid(`This tip has no Target ${n}.`);
     if (n <= signal.targets_hit)
       throw conflict(`Target ${n} of this tip was already marked as hit.`);
     status = targetStatus(n);
@@ -588,11 +603,7 @@ export async function cancelTip(
   userId: string,
   signalId: string,
 ): Promise<ClosedWithRefunds> {
-  await trx
-    .updateTable('signals')
-    .set({ status: sql`status` })
-    .where('id', '=', signalId)
-    .execute();
+  await lockTip(trx, signalId);
   const signal = await trx
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
@@ -617,6 +628,23 @@ export async function cancelTip(
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
   return refundBuyers(trx, signal, 'CANCELLED', userId);
+}
+
+/** Open tips whose validity ended by `at`, the longest overdue first. */
+export async function tipsDueToExpire(
+  db: Kysely<Database>,
+  at: string,
+  limit: number,
+): Promise<string[]> {
+  const rows = await db
+    .selectFrom('signals')
+    .select('id')
+    .where('closed_at', 'is', null)
+    .where('valid_until', '<=', at)
+    .orderBy('valid_until')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => r.id);
 }
 
 /**

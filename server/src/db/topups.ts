@@ -1,11 +1,12 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation } from './database.js';
 import { newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
-import { conflict, forbidden, notFound } from '../http-errors.js';
+import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
-import type { Database, TopupsTable } from './types.js';
+import type { Database, TopupStatus, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
 
@@ -117,4 +118,53 @@ export async function decideTopup(
     createdBy: adminId,
   });
   return { topup: decided, notice };
+}
+
+export type Report =
+  | { kind: 'reported'; topup: TopupsTable }
+  /** The same person sending the same report again (a retry) gets the same top-up back. */
+  | { kind: 'repeated'; topup: TopupsTable }
+  | { kind: 'utr-taken' };
+
+/** A manual UPI report; each UTR (in any case) can be reported once. */
+export async function reportManualTopup(
+  db: Kysely<Database>,
+  userId: string,
+  amountPaise: number,
+  utr: string,
+): Promise<Report> {
+  const byUtr = () =>
+    db.selectFrom('topups').selectAll().where('utr_key', '=', utr.toUpperCase()).executeTakeFirst();
+  const earlier = (t: TopupsTable): Report =>
+    t.user_id === userId && t.amount_paise === amountPaise
+      ? { kind: 'repeated', topup: t }
+      : { kind: 'utr-taken' };
+
+  const found = await byUtr();
+  if (found) return earlier(found);
+  try {
+    const topup = await db
+      .transaction()
+      .execute((trx) => reportTopup(trx, userId, amountPaise, utr));
+    return { kind: 'reported', topup };
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const raced = await byUtr();
+    if (raced) return earlier(raced);
+    throw error;
+  }
+}
+
+/** The admins' queue: pending reports oldest first (the order they are worked), others newest first. */
+export function topupQueue(db: Kysely<Database>, status: TopupStatus | 'ALL', limit: number) {
+  let rows = db
+    .selectFrom('topups as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .selectAll('t')
+    .select(['u.full_name', 'u.email', 'u.mobile']);
+  if (status !== 'ALL') rows = rows.where('t.status', '=', status);
+  return rows
+    .orderBy('t.id', status === 'PENDING' ? 'asc' : 'desc')
+    .limit(limit)
+    .execute();
 }

@@ -1,7 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Role } from '../domain/roles.js';
 
-export type Role = 'USER' | 'EXPERT' | 'ADMIN' | 'SUPER_ADMIN';
-export const ROLES: readonly Role[] = ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'];
+export type { Role };
 
 export interface UsersTable {
   id: string;

@@ -158,7 +158,11 @@ export function isoDate(text: string): string | undefined {
       t,
     );
   if (!m) return undefined;
-  const month = /^\d+$/.test(m[2]) ? Number(m[2]) : MONTHS.indexOf(m[2].toLowerCase()) + 1;
+  // The day, month and year groups are not optional: a match holds all three.
+  const monthText = m[2]!;
+  const month = /^\d+$/.test(monthText)
+    ? Number(monthText)
+    : MONTHS.indexOf(monthText.toLowerCase()) + 1;
   const day = Number(m[1]);
   if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
   const pad = (n: number | string) => String(n).padStart(2, '0');

@@ -56,11 +56,15 @@ export function isPasswordHash(stored: string): boolean {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [cost, blockSize, parallelism] = parts.slice(1, 4).map(Number);
+  const [scheme, costText, blockText, parallelText, saltText, hashText] = parts;
+  if (parts.length !== 6 || scheme !== 'scrypt' || saltText === undefined || hashText === undefined)
+    return false;
+  const cost = Number(costText);
+  const blockSize = Number(blockText);
+  const parallelism = Number(parallelText);
   if (![cost, blockSize, parallelism].every((n) => Number.isSafeInteger(n) && n > 0)) return false;
-  const salt = Buffer.from(parts[4], 'base64');
-  const expected = Buffer.from(parts[5], 'base64');
+  const salt = Buffer.from(saltText, 'base64');
+  const expected = Buffer.from(hashText, 'base64');
   const actual = await derive(password, salt, options(cost, blockSize, parallelism));
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }

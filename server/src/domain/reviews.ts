@@ -20,8 +20,10 @@ export function checkReviewText(raw: string | undefined): { text: string } | { p
 
 /** "Arjun Mehta" -> "Arjun M.": reviews name their author without giving away the full name. */
 export function reviewerName(fullName: string): string {
-  const parts = fullName.trim().split(/\s+/).filter(Boolean);
-  if (parts.length === 0) return 'Trader';
-  if (parts.length === 1) return parts[0];
-  return `${parts[0]} ${[...parts[parts.length - 1]][0].toUpperCase()}.`;
+  const [first, ...rest] = fullName.trim().split(/\s+/).filter(Boolean);
+  if (first === undefined) return 'Trader';
+  const last = rest.at(-1);
+  if (last === undefined) return first;
+  // The first character, whole even outside the BMP; `last` is never empty.
+  return `${first} ${[...last][0]!.toUpperCase()}.`;
 }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Role } from '../db/types.js';
+import type { Role } from './roles.js';
 import { now } from './ids.js';
 
 const ISSUER = 'kestrova';

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Role } from '../db/types.js';
+import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
 import { forbidden, unauthorized } from '../http-errors.js';
 import type { AuthContext } from '../types.js';
@@ -30,7 +30,7 @@ export default fp(
       const header = request.headers.authorization;
       const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
       if (!match) throw unauthorized('Please sign in to continue.');
-      const auth = await app.resolveSession(match[1]);
+      const auth = await app.resolveSession(match[1]!);
       if (!auth) throw unauthorized('Your session has expired. Please sign in again.');
       request.auth = auth;
     });

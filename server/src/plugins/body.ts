@@ -16,7 +16,8 @@ export default fp(
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (typeof body === 'string' && body.trim() === '') return done(null, undefined);
-      jsonParser(request, body as string, (error, parsed) => {
+      // The default parser answers through the callback; it returns nothing to wait for.
+      void jsonParser(request, body as string, (error, parsed) => {
         if (error) return done(error);
         // PostgreSQL cannot store U+0000 in text (a 500 there); no field of ours needs it.
         if (holdsNul(parsed)) {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { retryingTransaction } from '../db/database.js';
-import { expireTip } from '../db/tips.js';
+import { expireTip, tipsDueToExpire } from '../db/tips.js';
 import { now, nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
 
@@ -24,16 +24,9 @@ export default fp(
       const atIso = nowIso(at);
       let closed = 0;
       for (;;) {
-        const due = await app.db
-          .selectFrom('signals')
-          .select('id')
-          .where('closed_at', 'is', null)
-          .where('valid_until', '<=', atIso)
-          .orderBy('valid_until')
-          .limit(BATCH)
-          .execute();
+        const due = await tipsDueToExpire(app.db, atIso, BATCH);
         let progressed = false;
-        for (const { id } of due) {
+        for (const id of due) {
           const result = await retryingTransaction(app.db, (trx) => expireTip(trx, id, atIso));
           if (!result) continue;
           progressed = true;

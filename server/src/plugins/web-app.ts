@@ -32,7 +32,7 @@ export default fp(
     }
 
     app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-      const path = request.url.split('?')[0];
+      const path = request.url.split('?', 1)[0]!;
       if (root && (request.method === 'GET' || request.method === 'HEAD') && !isApiOrSocket(path)) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html', root);
       }

@@ -1,16 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import {
-  addRefreshToken,
-  createAccount,
-  normaliseMobile,
-  openSession,
-  rolesOf,
-  userRecord,
-  type UserRecord,
-} from '../db/accounts.js';
-import { isUniqueViolation } from '../db/database.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { normaliseMobile, rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
 import { accountByReferralCode } from '../db/referrals.js';
-import { nowIso } from '../domain/ids.js';
+import {
+  credentialsBy,
+  endSession,
+  registerAccount,
+  rotateRefreshToken,
+  startSession,
+} from '../db/sessions.js';
 import {
   burnPasswordCheck,
   hashPassword,
@@ -58,7 +56,9 @@ function checkRegistration(body: RegisterBody) {
   return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
 }
 
-export default async function authRoutes(app: FastifyInstance): Promise<void> {
+const ACCOUNT_TAKEN = 'An account with this e-mail address or mobile number already exists.';
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config } = app;
   const windowMs = config.loginLimitWindowSeconds * 1000;
 
@@ -92,7 +92,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/register',
     { schema: { body: RegisterBody, response: { 201: SessionResponse } } },
     async (request, reply) => {
-      const input = checkRegistration(request.body as RegisterBody);
+      const input = checkRegistration(request.body);
       await limitPerIp(request, 'register');
       // Checked before any work, so a mistyped code never leaves an account behind; the
       // referral is fixed here and nothing changes it later.
@@ -103,33 +103,20 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       if (referrer && (referrer.email === input.email || referrer.mobile === input.mobile))
         throw badRequest(OWN_REFERRAL_CODE);
       const passwordHash = await hashPassword(input.password, config.scryptCost);
-      let created: { userId: string; sessionId: string; refreshToken: string };
-      try {
-        created = await app.db.transaction().execute(async (trx) => {
-          const existing = await trx
-            .selectFrom('users')
-            .select('id')
-            .where((eb) => eb.or([eb('email', '=', input.email), eb('mobile', '=', input.mobile)]))
-            .executeTakeFirst();
-          if (existing)
-            throw conflict('An account with this e-mail address or mobile number already exists.');
-          const userId = await createAccount(trx, {
-            fullName: input.fullName,
-            email: input.email,
-            mobile: input.mobile,
-            passwordHash,
-            roles: input.role === 'EXPERT' ? ['EXPERT'] : [],
-            referredByCode: referrer ? input.referralCode : null,
-            referrerId: referrer?.id ?? null,
-          });
-          const session = await openSession(trx, userId, null, config.refreshTokenTtlSeconds);
-          return { userId, ...session };
-        });
-      } catch (error) {
-        if (isUniqueViolation(error, 'users', ['email', 'mobile']))
-          throw conflict('An account with this e-mail address or mobile number already exists.');
-        throw error;
-      }
+      const created = await registerAccount(
+        app.db,
+        {
+          fullName: input.fullName,
+          email: input.email,
+          mobile: input.mobile,
+          passwordHash,
+          roles: input.role === 'EXPERT' ? ['EXPERT'] : [],
+          referredByCode: referrer ? input.referralCode : null,
+          referrerId: referrer?.id ?? null,
+        },
+        config.refreshTokenTtlSeconds,
+      );
+      if (created.kind === 'taken') throw conflict(ACCOUNT_TAKEN);
       const user = (await userRecord(app.db, created.userId))!;
       request.log.info({ userId: user.id, role: input.role }, 'account registered');
       return reply
@@ -142,16 +129,12 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/login',
     { schema: { body: LoginBody, response: { 200: SessionResponse } } },
     async (request) => {
-      const body = request.body as LoginBody;
+      const body = request.body;
       const identifier = body.login.trim().toLowerCase();
       await limitPerIp(request, 'login');
       const byEmail = identifier.includes('@');
       const normalised = byEmail ? identifier : normaliseMobile(identifier);
-      const user = await app.db
-        .selectFrom('users')
-        .select(['id', 'password_hash'])
-        .where(byEmail ? 'email' : 'mobile', '=', normalised)
-        .executeTakeFirst();
+      const user = await credentialsBy(app.db, byEmail ? 'email' : 'mobile', normalised);
       // Keyed on the account, so "900-000-0001" and "(900)0000001" share one count; an
       // identifier that names nobody is keyed on its normalised form for the same reason.
       const failureKey = `login:fail:${request.ip}:${user ? `account:${user.id}` : `id:${normalised}`}`;
@@ -172,9 +155,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       await app.counters.reset(failureKey);
       const platform = body.platform?.trim().toUpperCase().slice(0, 20) || null;
-      const session = await app.db
-        .transaction()
-        .execute((trx) => openSession(trx, user.id, platform, config.refreshTokenTtlSeconds));
+      const session = await startSession(app.db, user.id, platform, config.refreshTokenTtlSeconds);
       const record = (await userRecord(app.db, user.id))!;
       return sessionAnswer(record, session.sessionId, session.refreshToken);
     },
@@ -184,53 +165,11 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/refresh',
     { schema: { body: RefreshBody, response: { 200: RefreshResponse } } },
     async (request) => {
-      const presented = hashRefreshToken((request.body as RefreshBody).refreshToken);
-      const now = nowIso();
-      const outcome = await app.db.transaction().execute(async (trx) => {
-        const row = await trx
-          .selectFrom('refresh_tokens as t')
-          .innerJoin('sessions as s', 's.id', 't.session_id')
-          .select([
-            't.id',
-            't.session_id',
-            't.expires_at',
-            't.used_at',
-            's.user_id',
-            's.revoked_at',
-          ])
-          .where('t.token_hash', '=', presented)
-          .executeTakeFirst();
-        if (!row || row.revoked_at !== null) return { kind: 'refused' as const };
-        const revoke = async () => {
-          await trx
-            .updateTable('sessions')
-            .set({ revoked_at: now })
-            .where('id', '=', row.session_id)
-            .execute();
-          return { kind: 'reused' as const, sessionId: row.session_id, userId: row.user_id };
-        };
-        if (row.used_at !== null) return revoke();
-        if (row.expires_at <= now) return { kind: 'expired' as const };
-        const claimed = await trx
-          .updateTable('refresh_tokens')
-          .set({ used_at: now })
-          .where('id', '=', row.id)
-          .where('used_at', 'is', null)
-          .executeTakeFirst();
-        // Someone else rotated this very token in between: the same reuse as above.
-        if (Number(claimed.numUpdatedRows) !== 1) return revoke();
-        const refreshToken = await addRefreshToken(
-          trx,
-          row.session_id,
-          config.refreshTokenTtlSeconds,
-        );
-        return {
-          kind: 'rotated' as const,
-          sessionId: row.session_id,
-          userId: row.user_id,
-          refreshToken,
-        };
-      });
+      const outcome = await rotateRefreshToken(
+        app.db,
+        hashRefreshToken(request.body.refreshToken),
+        config.refreshTokenTtlSeconds,
+      );
 
       if (outcome.kind === 'reused') {
         app.realtime.endSession(outcome.sessionId, outcome.userId);
@@ -262,12 +201,7 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
     '/logout',
     { onRequest: app.authenticate, schema: { response: { 200: LogoutResponse } } },
     async (request) => {
-      await app.db
-        .updateTable('sessions')
-        .set({ revoked_at: nowIso() })
-        .where('id', '=', request.auth.sessionId)
-        .where('revoked_at', 'is', null)
-        .execute();
+      await endSession(app.db, request.auth.sessionId);
       app.realtime.endSession(request.auth.sessionId, request.auth.userId);
       return { data: { loggedOut: true } };
     },
@@ -282,4 +216,6 @@ export default async function authRoutes(app: FastifyInstance): Promise<void> {
       return { data: { user } };
     },
   );
-}
+};
+
+export default authRoutes;

@@ -1,19 +1,21 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   exitsOf,
   journalAnalytics,
+  journalPage,
   loadJournal,
   tipsOf,
   tradeFigures,
   type LinkedTip,
 } from '../db/journal-analytics.js';
 import {
+  addExit,
   brokerageTerms,
   createTrade,
   exitCharges,
   exitNetPaise,
-  importTrades,
-  recordExit,
+  importAll,
+  previewImport,
   setBrokerageTerms,
   type ExitRow,
   type ImportRow,
@@ -22,7 +24,7 @@ import {
 } from '../db/journal.js';
 import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.js';
 import { now } from '../domain/ids.js';
-import { fromUnits, type Period } from '../domain/journal.js';
+import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
 import { badRequest } from '../http-errors.js';
 import {
@@ -161,45 +163,25 @@ function checkRow(row: ParsedRow): ImportRow | RowNote {
   };
 }
 
-class ImportRefused extends Error {
-  constructor(readonly refused: RowNote[]) {
-    super('refused');
-  }
-}
-
-export default async function journalRoutes(app: FastifyInstance): Promise<void> {
+const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/',
     { schema: { querystring: TradesQuery, response: { 200: TradesResponse } } },
     async (request) => {
-      const query = request.query as TradesQuery;
-      const limit = query.limit ?? 100;
-      let rows = app.db
-        .selectFrom('journal_trades')
-        .selectAll()
-        .where('user_id', '=', request.auth.userId);
-      if (query.before) rows = rows.where('id', '<', query.before);
-      const found = await rows
-        .orderBy('id', 'desc')
-        .limit(limit + 1)
-        .execute();
-      const trades = found.slice(0, limit);
-      const exits = await exitsOf(
-        app.db,
-        trades.map((t) => t.id),
-      );
-      const tips = await tipsOf(
-        app.db,
-        trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
-      );
+      const { query } = request;
+      const { trades, exits, tips, more } = await journalPage(app.db, request.auth.userId, {
+        limit: query.limit ?? 100,
+        before: query.before,
+      });
+      const last = trades.at(-1);
       return {
         data: {
           trades: trades.map((t) =>
             tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
           ),
-          ...(found.length > limit ? { nextBefore: trades[trades.length - 1].id } : {}),
+          ...(more && last ? { nextBefore: last.id } : {}),
         },
       };
     },
@@ -210,7 +192,7 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     '/analytics',
     { schema: { querystring: AnalyticsQuery, response: { 200: AnalyticsResponse } } },
     async (request) => {
-      const period = ((request.query as AnalyticsQuery).period ?? 'ALL') as Period;
+      const period = request.query.period ?? 'ALL';
       const journal = await loadJournal(app.db, request.auth.userId);
       const a = journalAnalytics(journal, period, now());
       const group = (g: (typeof a.bySegment)[number]) => ({
@@ -282,7 +264,7 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     '/settings',
     { schema: { body: SettingsBody, response: { 200: SettingsResponse } } },
     async (request) => {
-      const body = request.body as SettingsBody;
+      const { body } = request;
       const perOrderPaise = toPaise(body.brokeragePerOrder);
       if (perOrderPaise === undefined)
         throw badRequest('brokeragePerOrder may have at most two decimals');
@@ -298,7 +280,7 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     '/',
     { schema: { body: NewTradeBody, response: { 201: TradeResponse } } },
     async (request, reply) => {
-      const body = request.body as NewTradeBody;
+      const { body } = request;
       const instrument = body.instrument.trim();
       if (!instrument) throw badRequest('instrument must not be empty');
       const brokeragePaise = toPaise(body.brokerageCharges ?? 0);
@@ -329,11 +311,9 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     '/:id/exits',
     { schema: { params: IdParams, body: ExitBody, response: { 201: TradeResponse } } },
     async (request, reply) => {
-      const { id } = request.params as IdParams;
-      const body = request.body as ExitBody;
-      const trade = await app.db
-        .transaction()
-        .execute((trx) => recordExit(trx, request.auth.userId, id, body.exitPrice, body.quantity));
+      const { id } = request.params;
+      const { body } = request;
+      const trade = await addExit(app.db, request.auth.userId, id, body.exitPrice, body.quantity);
       const exits = await exitsOf(app.db, [trade.id]);
       const tips = trade.signal_id ? await tipsOf(app.db, [trade.signal_id]) : new Map();
       return reply.code(201).send({
@@ -371,13 +351,12 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     return { file, headers, detected, mapping, refused, rows, dryRun };
   }
 
-  const refuse = (reply: FastifyReply, notes: RowNote[]) =>
-    reply.code(422).send({
-      statusCode: 422,
-      error: 'Unprocessable Entity',
-      message: `Nothing was imported: ${notes.length} row${notes.length === 1 ? '' : 's'} refused.`,
-      refused: [...notes].sort((a, b) => a.line - b.line),
-    });
+  const refusal = (notes: RowNote[]) => ({
+    statusCode: 422,
+    error: 'Unprocessable Entity',
+    message: `Nothing was imported: ${notes.length} row${notes.length === 1 ? '' : 's'} refused.`,
+    refused: [...notes].sort((a, b) => a.line - b.line),
+  });
 
   app.post(
     '/import/preview',
@@ -387,13 +366,11 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     },
     async (request) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body as ImportBody, true);
+      const read = await readImport(userId, request.body, true);
       let duplicates: RowNote[] = [];
       const refused = [...read.refused];
       if (refused.length === 0 && read.rows.length > 0) {
-        const outcome = await app.db
-          .transaction()
-          .execute((trx) => importTrades(trx, userId, read.rows, { dryRun: true }));
+        const outcome = await previewImport(app.db, userId, read.rows);
         duplicates = outcome.duplicates;
         refused.push(...outcome.refused);
       }
@@ -441,28 +418,20 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body as ImportBody, false);
-      if (read.refused.length > 0) return refuse(reply, read.refused);
+      const read = await readImport(userId, request.body, false);
+      if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
       if (read.rows.length === 0)
-        return refuse(reply, [{ line: 1, reason: 'the file has no rows' }]);
-      try {
-        const outcome = await app.db.transaction().execute(async (trx) => {
-          const result = await importTrades(trx, userId, read.rows);
-          // Rolls the transaction back: a refused row leaves nothing behind.
-          if (result.refused.length > 0) throw new ImportRefused(result.refused);
-          return result;
-        });
-        return reply.code(201).send({
-          data: {
-            imported: outcome.imported,
-            tradesCreated: outcome.tradesCreated,
-            duplicates: outcome.duplicates,
-          },
-        });
-      } catch (error) {
-        if (error instanceof ImportRefused) return refuse(reply, error.refused);
-        throw error;
-      }
+        return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
+      const result = await importAll(app.db, userId, read.rows);
+      if (result.kind === 'refused') return reply.code(422).send(refusal(result.refused));
+      const { outcome } = result;
+      return reply.code(201).send({
+        data: {
+          imported: outcome.imported,
+          tradesCreated: outcome.tradesCreated,
+          duplicates: outcome.duplicates,
+        },
+      });
     },
   );
 
@@ -516,4 +485,6 @@ export default async function journalRoutes(app: FastifyInstance): Promise<void>
       .header('cache-control', 'no-store')
       .send(exportCsv(lines.map(({ sort: _sort, ...line }) => line)));
   });
-}
+};
+
+export default journalRoutes;

@@ -1,16 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
-import { data, ErrorBody } from '@kestrova/contract/wire/common';
-
-const Plan = Type.Object({
-  id: Type.String(),
-  name: Type.String(),
-  description: Type.String(),
-  price: Type.Number(),
-  currency: Type.String(),
-  billing: Type.String(),
-  features: Type.Array(Type.String()),
-});
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ErrorBody } from '@kestrova/contract/wire/common';
+import { HealthResponse, PlansResponse } from '@kestrova/contract/wire/meta';
 
 const PLANS = [
   {
@@ -48,28 +38,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   ]).finally(() => clearTimeout(timer));
 }
 
-export default async function metaRoutes(app: FastifyInstance): Promise<void> {
-  app.get(
-    '/plans',
-    { schema: { response: { 200: data(Type.Object({ plans: Type.Array(Plan) })) } } },
-    async () => ({
-      data: { plans: PLANS },
-    }),
-  );
+const metaRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get('/plans', { schema: { response: { 200: PlansResponse } } }, async () => ({
+    data: { plans: PLANS },
+  }));
 
   app.get(
     '/health',
     {
       schema: {
         response: {
-          200: data(
-            Type.Object({
-              status: Type.String(),
-              database: Type.String(),
-              dialect: Type.String(),
-              redis: Type.Optional(Type.String()),
-            }),
-          ),
+          200: HealthResponse,
           503: ErrorBody,
         },
       },
@@ -108,4 +87,6 @@ export default async function metaRoutes(app: FastifyInstance): Promise<void> {
       };
     },
   );
-}
+};
+
+export default metaRoutes;

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listNotices, markAllRead, storeNotice } from '../db/notices.js';
-import type { Role } from '../db/types.js';
 import { badRequest } from '../http-errors.js';
 import {
   BroadcastBody,
@@ -10,14 +9,14 @@ import {
   ReadAllResponse,
 } from '@kestrova/contract/wire/notifications';
 
-export default async function notificationsRoutes(app: FastifyInstance): Promise<void> {
+const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get(
     '/',
     { schema: { querystring: NotificationsQuery, response: { 200: NotificationsResponse } } },
     async (request) => {
-      const query = request.query as NotificationsQuery;
+      const { query } = request;
       const items = await listNotices(
         app.db,
         request.auth.userId,
@@ -41,7 +40,7 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       schema: { body: BroadcastBody, response: { 201: BroadcastResponse } },
     },
     async (request, reply) => {
-      const body = request.body as BroadcastBody;
+      const { body } = request;
       const title = body.title.trim();
       const message = (body.message ?? '').trim() || (body.body ?? '').trim();
       if (!title || !message) throw badRequest('Please enter broadcast title and message');
@@ -49,7 +48,7 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       const stored = await storeNotice(
         app.db,
         targetRole === 'ALL' ? 'ALL' : 'ROLE',
-        targetRole === 'ALL' ? null : (targetRole as Role),
+        targetRole === 'ALL' ? null : targetRole,
         {
           title,
           message,
@@ -67,4 +66,6 @@ export default async function notificationsRoutes(app: FastifyInstance): Promise
       return reply.code(201).send({ data: { notification: { ...stored, targetRole } } });
     },
   );
-}
+};
+
+export default notificationsRoutes;

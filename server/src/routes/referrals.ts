@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountByReferralCode, recordClick, referralSummary } from '../db/referrals.js';
 import { nowIso } from '../domain/ids.js';
 import { toRupees } from '../domain/money.js';
@@ -8,7 +8,7 @@ import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 
-export default async function referralsRoutes(app: FastifyInstance): Promise<void> {
+const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const clicksPerAddress = app.addressLimit(
     'referral-click',
     CLICKS_PER_ADDRESS_PER_MINUTE,
@@ -20,7 +20,7 @@ export default async function referralsRoutes(app: FastifyInstance): Promise<voi
     '/clicks',
     { schema: { body: ClickBody, response: { 200: ClickResponse } } },
     async (request) => {
-      const code = normaliseReferralCode((request.body as ClickBody).code);
+      const code = normaliseReferralCode(request.body.code);
       if (!code) throw notFound('No referral code like this exists.');
       if (await clicksPerAddress(request))
         throw new HttpError(429, 'Too many requests. Please try again in a minute.', {
@@ -59,4 +59,6 @@ export default async function referralsRoutes(app: FastifyInstance): Promise<voi
       };
     },
   );
-}
+};
+
+export default referralsRoutes;

@@ -1,20 +1,20 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
-import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, retryingTransaction } from '../db/database.js';
+import { retryingTransaction } from '../db/database.js';
+import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
-import { cancelTip, publishTip, resolveTip, type TipOutcome } from '../db/tips.js';
-import { newId, now, nowIso } from '../domain/ids.js';
-import { checkReviewText, reviewerName } from '../domain/reviews.js';
+import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
+import { now, nowIso } from '../domain/ids.js';
+import { checkReviewText } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
-import { badRequest, conflict, forbidden, HttpError, notFound } from '../http-errors.js';
+import { badRequest, forbidden, HttpError, notFound } from '../http-errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '@kestrova/contract/wire/common';
 import { optionalBody } from './optional-body.js';
 import {
   KeyParams,
   ListQuery,
-  ListResponse,
   PublishBody,
   ReviewBody,
   ReviewResponse,
@@ -27,37 +27,35 @@ import { toRupees } from '../domain/money.js';
 const DEFAULT_LIMIT = 20;
 const HOUR_MS = 60 * 60 * 1000;
 
-export default async function signalsRoutes(app: FastifyInstance): Promise<void> {
+const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get(
-    '/',
-    { schema: { querystring: ListQuery, response: { 200: ListResponse } } },
-    async (request, reply) => {
-      const query = request.query as ListQuery;
-      const viewer = request.auth.userId;
-      if (query.mine && !request.auth.roles.includes('EXPERT'))
-        throw forbidden('Only analysts have their own tips.');
-      const page = await app.feedCache.page(
-        {
-          authorUserId: query.mine ? viewer : undefined,
-          status: query.status ?? 'OPEN',
-          segment: query.segment || undefined,
-          before: query.before,
-          limit: query.limit ?? DEFAULT_LIMIT,
-        },
-        viewer,
-      );
-      // Already JSON: the records are the serialiser's own, joined.
-      return reply.type('application/json; charset=utf-8').send(page);
-    },
-  );
+  // The answer is joined from cached, already serialised records (ListResponse on the wire),
+  // so there is nothing left for a response schema to serialise or check.
+  app.get('/', { schema: { querystring: ListQuery } }, async (request, reply) => {
+    const { query } = request;
+    const viewer = request.auth.userId;
+    if (query.mine && !request.auth.roles.includes('EXPERT'))
+      throw forbidden('Only analysts have their own tips.');
+    const page = await app.feedCache.page(
+      {
+        authorUserId: query.mine ? viewer : undefined,
+        status: query.status ?? 'OPEN',
+        segment: query.segment || undefined,
+        before: query.before,
+        limit: query.limit ?? DEFAULT_LIMIT,
+      },
+      viewer,
+    );
+    // Already JSON: the whole answer, the records being the serialiser's own.
+    return reply.type('application/json; charset=utf-8').send(page);
+  });
 
   app.get(
     '/:key',
     { schema: { params: KeyParams, response: { 200: SignalResponse } } },
     async (request) => {
-      const { key } = request.params as KeyParams;
+      const { key } = request.params;
       const record = await findSignal(app.db, key, request.auth.userId);
       if (!record) throw notFound('No tip was found at this address.');
       return { data: record };
@@ -71,7 +69,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       schema: { body: PublishBody, response: { 201: SignalResponse } },
     },
     async (request, reply) => {
-      const body = request.body as PublishBody;
+      const { body } = request;
       const symbol = body.symbol.trim().toUpperCase();
       if (!symbol) throw badRequest('Trading symbol is required');
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
@@ -121,35 +119,26 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
         );
       }
 
-      const id = await app.db
-        .transaction()
-        .execute((trx) =>
-          publishTip(trx, userId, {
-            symbol,
-            signalName,
-            tradeType: body.tradeType,
-            segment: body.segment,
-            exchange,
-            instrument: body.instrument ?? 'CASH',
-            duration: body.duration ?? 'INTRADAY',
-            lotSize: body.lotSize ?? 1,
-            entryPriceMin: body.entryPriceMin,
-            stopLoss: body.stopLoss,
-            targets: targets.map((t) => ({
-              number: Number(t.targetNumber.slice(-1)),
-              price: t.targetPrice,
-            })),
-            basePricePaise: basePrice,
-            specialChargesPaise: specialCharges,
-            tradeReasoning: body.tradeReasoning?.trim() ?? '',
-            validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
-          }),
-        )
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error))
-            throw conflict('That tip address is taken; please publish again.');
-          throw error;
-        });
+      const id = await publish(app.db, userId, {
+        symbol,
+        signalName,
+        tradeType: body.tradeType,
+        segment: body.segment,
+        exchange,
+        instrument: body.instrument ?? 'CASH',
+        duration: body.duration ?? 'INTRADAY',
+        lotSize: body.lotSize ?? 1,
+        entryPriceMin: body.entryPriceMin,
+        stopLoss: body.stopLoss,
+        targets: targets.map((t) => ({
+          number: Number(t.targetNumber.slice(-1)),
+          price: t.targetPrice,
+        })),
+        basePricePaise: basePrice,
+        specialChargesPaise: specialCharges,
+        tradeReasoning: body.tradeReasoning?.trim() ?? '',
+        validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
+      });
 
       request.log.info({ signalId: id, userId }, 'tip published');
       return reply.code(201).send({ data: (await findSignal(app.db, id, userId))! });
@@ -170,8 +159,8 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       schema: { params: IdParams, body: TargetHitBody, response: { 200: SignalResponse } },
     },
     async (request) => {
-      const { id } = request.params as IdParams;
-      const raw = (request.body as TargetHitBody).targetNumber;
+      const { id } = request.params;
+      const raw = request.body.targetNumber;
       const targetNumber = typeof raw === 'number' ? raw : Number(raw.slice(-1));
       await resolve(request.auth.userId, id, { targetNumber });
       return { data: (await findSignal(app.db, id, request.auth.userId))! };
@@ -186,7 +175,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       schema: { params: IdParams, body: Type.Object({}), response: { 200: SignalResponse } },
     },
     async (request) => {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       await resolve(request.auth.userId, id, 'STOP_LOSS');
       return { data: (await findSignal(app.db, id, request.auth.userId))! };
     },
@@ -200,7 +189,7 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
       schema: { params: IdParams, body: Type.Object({}), response: { 200: SignalResponse } },
     },
     async (request) => {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       const userId = request.auth.userId;
       const result = await retryingTransaction(app.db, (trx) => cancelTip(trx, userId, id));
       for (const r of result.refunds) {
@@ -220,63 +209,18 @@ export default async function signalsRoutes(app: FastifyInstance): Promise<void>
     '/:id/reviews',
     { schema: { params: IdParams, body: ReviewBody, response: { 201: ReviewResponse } } },
     async (request, reply) => {
-      const { id } = request.params as IdParams;
-      const body = request.body as ReviewBody;
+      const { id } = request.params;
+      const { body } = request;
       const userId = request.auth.userId;
       const checked = checkReviewText(body.text);
       if ('problem' in checked) throw badRequest(checked.problem);
-      const review = await app.db
-        .transaction()
-        .execute(async (trx) => {
-          const tip = await trx
-            .selectFrom('signals as s')
-            .leftJoin('purchases as p', (join) =>
-              join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', userId),
-            )
-            .select([
-              's.id',
-              's.slug',
-              's.symbol',
-              's.analyst_id',
-              's.closed_at',
-              'p.id as purchase_id',
-            ])
-            .where('s.id', '=', id)
-            .executeTakeFirst();
-          if (!tip) throw notFound('No tip was found with this id.');
-          if (tip.purchase_id === null)
-            throw forbidden('Only traders who unlocked this tip can review it.');
-          if (tip.closed_at === null)
-            throw conflict('This tip can be reviewed once it has closed.');
-          const user = await trx
-            .selectFrom('users')
-            .select('full_name')
-            .where('id', '=', userId)
-            .executeTakeFirstOrThrow();
-          const row = {
-            id: newId(),
-            signal_id: tip.id,
-            user_id: userId,
-            analyst_id: tip.analyst_id,
-            stars: body.stars,
-            text: checked.text,
-            created_at: nowIso(),
-          };
-          await trx.insertInto('reviews').values(row).execute();
-          return {
-            id: row.id,
-            stars: row.stars,
-            text: row.text,
-            createdAt: row.created_at,
-            reviewer: reviewerName(user.full_name),
-            signal: { symbol: tip.symbol, slug: tip.slug },
-          };
-        })
-        .catch((error: unknown) => {
-          if (isUniqueViolation(error)) throw conflict('You have already reviewed this tip.');
-          throw error;
-        });
+      const review = await writeReview(app.db, userId, id, {
+        stars: body.stars,
+        text: checked.text,
+      });
       return reply.code(201).send({ data: { review } });
     },
   );
-}
+};
+
+export default signalsRoutes;

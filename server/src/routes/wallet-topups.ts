@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { isUniqueViolation, retryingTransaction } from '../db/database.js';
-import { decideTopup, reportTopup } from '../db/topups.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { retryingTransaction } from '../db/database.js';
+import { decideTopup, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
 import { now } from '../domain/ids.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
@@ -38,7 +38,7 @@ export function ageText(createdAt: string, at = now()): string {
   return `${days} day${days === 1 ? '' : 's'} ago`;
 }
 
-export default async function topupsRoutes(app: FastifyInstance): Promise<void> {
+const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
   const adminOnly = app.requireRole('ADMIN', 'SUPER_ADMIN');
 
@@ -46,36 +46,20 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
     '/manual-upi',
     { schema: { body: ManualUpiBody, response: { 200: TopupResponse, 201: TopupResponse } } },
     async (request, reply) => {
-      const body = request.body as ManualUpiBody;
+      const { body } = request;
       const amount = toPaise(body.amount);
       if (amount === undefined) throw badRequest('amount may have at most two decimals');
       const utr = body.utrReference.trim();
-      const utrKey = utr.toUpperCase();
       const userId = request.auth.userId;
 
-      const sameReport = (t: TopupsTable | undefined) => {
-        if (!t) return undefined;
-        // The same person re-sending the same report (a retry) gets the same top-up back.
-        if (t.user_id === userId && t.amount_paise === amount) return t;
+      const report = await reportManualTopup(app.db, userId, amount, utr);
+      if (report.kind === 'utr-taken')
         throw conflict(
           'This UTR reference has already been reported. Each UPI transfer can be reported once.',
         );
-      };
-      const byUtr = () =>
-        app.db.selectFrom('topups').selectAll().where('utr_key', '=', utrKey).executeTakeFirst();
-
-      const earlier = sameReport(await byUtr());
-      if (earlier) return reply.code(200).send({ data: { topup: topupRecord(earlier) } });
-
-      let topup: TopupsTable;
-      try {
-        topup = await app.db.transaction().execute((trx) => reportTopup(trx, userId, amount, utr));
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        const raced = sameReport(await byUtr());
-        if (raced) return reply.code(200).send({ data: { topup: topupRecord(raced) } });
-        throw error;
-      }
+      const { topup } = report;
+      if (report.kind === 'repeated')
+        return reply.code(200).send({ data: { topup: topupRecord(topup) } });
       request.log.info(
         { topupId: topup.id, userId, utr: maskUtr(utr) },
         'manual UPI top-up reported',
@@ -91,19 +75,8 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
       schema: { querystring: TopupQueueQuery, response: { 200: TopupQueueResponse } },
     },
     async (request) => {
-      const query = request.query as TopupQueueQuery;
-      const status = query.status ?? 'PENDING';
-      let rows = app.db
-        .selectFrom('topups as t')
-        .innerJoin('users as u', 'u.id', 't.user_id')
-        .selectAll('t')
-        .select(['u.full_name', 'u.email', 'u.mobile']);
-      if (status !== 'ALL') rows = rows.where('t.status', '=', status);
-      // The pending queue is worked oldest first; decided reports read newest first.
-      const page = await rows
-        .orderBy('t.id', status === 'PENDING' ? 'asc' : 'desc')
-        .limit(query.limit ?? 100)
-        .execute();
+      const { query } = request;
+      const page = await topupQueue(app.db, query.status ?? 'PENDING', query.limit ?? 100);
       const at = now();
       return {
         data: {
@@ -138,12 +111,12 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
       schema: { params: IdParams, body: DecisionBody, response: { 200: TopupResponse } },
     },
     async (request) => {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       const result = await decide(
         id,
         request.auth.userId,
         'APPROVED',
-        (request.body as DecisionBody).reason?.trim() || null,
+        request.body.reason?.trim() || null,
       );
       const { topup, wallet } = result;
       app.realtime.toUsers([topup.user_id], 'wallet:update', {
@@ -167,12 +140,12 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
       schema: { params: IdParams, body: DecisionBody, response: { 200: TopupResponse } },
     },
     async (request) => {
-      const { id } = request.params as IdParams;
+      const { id } = request.params;
       const { topup, notice } = await decide(
         id,
         request.auth.userId,
         'REJECTED',
-        (request.body as DecisionBody).reason?.trim() || null,
+        request.body.reason?.trim() || null,
       );
       app.realtime.toUsers([topup.user_id], 'notification:new', notice);
       request.log.info(
@@ -182,4 +155,6 @@ export default async function topupsRoutes(app: FastifyInstance): Promise<void> 
       return { data: { topup: topupRecord(topup) } };
     },
   );
-}
+};
+
+export default topupsRoutes;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ledgerPage } from '../db/ledger.js';
 import { toRupees } from '../domain/money.js';
 import {
   TransactionsQuery,
@@ -6,7 +7,7 @@ import {
   WalletResponse,
 } from '@kestrova/contract/wire/wallet';
 
-export default async function walletRoutes(app: FastifyInstance): Promise<void> {
+const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   app.get('/', { schema: { response: { 200: WalletResponse } } }, async (request) => {
@@ -28,30 +29,13 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
     '/transactions',
     { schema: { querystring: TransactionsQuery, response: { 200: TransactionsResponse } } },
     async (request) => {
-      const query = request.query as TransactionsQuery;
-      const limit = query.limit ?? 50;
-      const account = query.account ?? 'AVAILABLE';
-      let rows = app.db
-        .selectFrom('ledger_entries')
-        .select([
-          'id',
-          'account',
-          'direction',
-          'amount_paise',
-          'balance_after_paise',
-          'kind',
-          'description',
-          'created_at',
-        ])
-        .where('wallet_id', '=', request.auth.userId);
-      if (account !== 'ALL') rows = rows.where('account', '=', account);
-      if (query.before) rows = rows.where('id', '<', query.before);
-      const page = await rows
-        .orderBy('id', 'desc')
-        .limit(limit + 1)
-        .execute();
-      const more = page.length > limit;
-      const entries = page.slice(0, limit);
+      const { query } = request;
+      const { entries, more } = await ledgerPage(app.db, request.auth.userId, {
+        limit: query.limit ?? 50,
+        before: query.before,
+        account: query.account ?? 'AVAILABLE',
+      });
+      const last = entries.at(-1);
       return {
         data: {
           transactions: entries.map((e) => ({
@@ -64,9 +48,11 @@ export default async function walletRoutes(app: FastifyInstance): Promise<void> 
             account: e.account,
             kind: e.kind,
           })),
-          ...(more ? { nextBefore: entries[entries.length - 1].id } : {}),
+          ...(more && last ? { nextBefore: last.id } : {}),
         },
       };
     },
   );
-}
+};
+
+export default walletRoutes;

@@ -87,18 +87,42 @@ describe('isolation between users', () => {
   const clearEvents = () => {
     for (const list of listeners.values()) for (const l of list) l.events.length = 0;
   };
+  const MARKER = `Marker ${tag}`;
   const eventsOf = (label: string, event: string) =>
-    (listeners.get(label) ?? []).map((l) => l.events.filter((e) => e.event === event));
-  /** Waits until each named user's every socket got the event, then a little longer for strays. */
-  async function settle(event: string, expected: string[]) {
+    (listeners.get(label) ?? []).map((l) =>
+      l.events.filter((e) => e.event === event && !String(e.payload?.title).startsWith(MARKER)),
+    );
+  let markers = 0;
+  async function until(condition: () => boolean, what: string) {
     const deadline = Date.now() + 5000;
-    while (
-      Date.now() < deadline &&
-      !expected.every((who) => eventsOf(who, event).every((list) => list.length > 0))
-    ) {
+    while (!condition()) {
+      assert.ok(Date.now() < deadline, what);
       await new Promise((r) => setTimeout(r, 20));
     }
-    await new Promise((r) => setTimeout(r, 300));
+  }
+  /**
+   * Waits until each named user's every socket got the event, then until every socket got a
+   * broadcast sent after it: a stray copy of the event would have come before that.
+   */
+  async function settle(event: string, expected: string[]) {
+    await until(
+      () => expected.every((who) => eventsOf(who, event).every((list) => list.length > 0)),
+      `${event} did not reach every socket of ${expected.join(', ')}`,
+    );
+    const title = `${MARKER} ${++markers}`;
+    const marker = await as(admin, 'POST', '/notifications/broadcast', {
+      title,
+      message: 'Marker.',
+      targetRole: 'ALL',
+    });
+    assert.equal(marker.status, 201, marker.text);
+    await until(
+      () =>
+        [...listeners.values()].every((list) =>
+          list.every((l) => l.events.some((e) => e.payload?.title === title)),
+        ),
+      'the marker did not reach every socket',
+    );
     const got = [...listeners.keys()]
       .filter((who) => eventsOf(who, event).some((list) => list.length > 0))
       .sort();

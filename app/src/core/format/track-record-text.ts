@@ -37,7 +37,7 @@ export function profitFactorText(figures: JsonRecord): string {
 
 /** Indian digit grouping: 142800 -> "1,42,800". */
 export function indianGrouping(n: number): string {
-  const [whole, fraction] = Math.abs(n).toFixed(2).split('.');
+  const [whole = '', fraction] = Math.abs(n).toFixed(2).split('.');
   const last3 = whole.slice(-3);
   const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
   const text = rest === '' ? last3 : `${rest},${last3}`;

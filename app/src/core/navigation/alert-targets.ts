@@ -1,10 +1,11 @@
 import { isRecord, type JsonRecord } from '../json/json-record';
+import type { AppPath } from './app-path';
 
 /** Where an alert or a stored notice leads: a tip's detail, the wallet, or the notification centre. */
 export const CENTRE_PATH = '/notifications';
 export const WALLET_PATH = '/wallet';
 
-export function tipPath(key: string): string {
+export function tipPath(key: string): AppPath {
   return `/signals/${encodeURIComponent(key)}`;
 }
 
@@ -14,7 +15,7 @@ function nonEmpty(record: JsonRecord, key: string): string | null {
 }
 
 /** A stored notice or a "notification:new" payload; the server sends the tip's slug and id when there is one. */
-export function noticeTargetPath(notice: JsonRecord): string {
+export function noticeTargetPath(notice: JsonRecord): AppPath {
   const tip = nonEmpty(notice, 'signalSlug') ?? nonEmpty(notice, 'signalId');
   if (tip) return tipPath(tip);
   const type = typeof notice.type === 'string' ? notice.type : '';
@@ -24,7 +25,7 @@ export function noticeTargetPath(notice: JsonRecord): string {
 
 export type AlertEvent = 'notification:new' | 'wallet:update' | 'signal:update';
 
-export function alertTargetPath(event: AlertEvent, payload: unknown): string {
+export function alertTargetPath(event: AlertEvent, payload: unknown): AppPath {
   if (!isRecord(payload)) return CENTRE_PATH;
   switch (event) {
     case 'wallet:update':
@@ -44,8 +45,9 @@ const TIP_OR_ANALYST = /^\/(signals|experts)\/[^/?#]+$/;
  * The screen a tapped notification opens. Its data comes from the tray, so only the paths this
  * app posts are followed; anything else opens the centre.
  */
-export function pathFromAlertData(data: unknown): string {
+export function pathFromAlertData(data: unknown): AppPath {
   const path = isRecord(data) && typeof data.path === 'string' ? data.path : '';
-  if (path === WALLET_PATH || path === CENTRE_PATH || TIP_OR_ANALYST.test(path)) return path;
+  if (path === WALLET_PATH || path === CENTRE_PATH) return path;
+  if (TIP_OR_ANALYST.test(path)) return path as AppPath; // a tip or an analyst, by the test above
   return CENTRE_PATH;
 }

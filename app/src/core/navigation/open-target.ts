@@ -2,13 +2,14 @@ import { router } from 'expo-router';
 
 import { debugLog } from '../log/debug-log';
 import { secureStorage } from '../storage/secure-storage';
+import type { AppPath } from './app-path';
 import { routeFor } from './pending-route';
 
 /**
  * Opens what a tapped alert names. The session is read first, so a signed-out user (or one whose
  * session has gone) signs in before the screen opens; sign-in then goes on to it.
  */
-export async function openTarget(path: string, currentPath?: string): Promise<void> {
+export async function openTarget(path: AppPath, currentPath?: string): Promise<void> {
   let token: string | null = null;
   try {
     token = await secureStorage.read('access_token');

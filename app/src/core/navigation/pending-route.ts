@@ -1,7 +1,8 @@
 import { settings } from '../config/settings';
+import type { AppPath } from './app-path';
 
 // A link or an alert that needs a session waits here while the user signs in.
-let pending: string | null = null;
+let pending: AppPath | null = null;
 
 const OPEN_TO_ALL = ['/login', '/register'];
 
@@ -15,7 +16,7 @@ export function needsSession(path: string): boolean {
 }
 
 /** Where a link or an alert goes now: the path itself, or sign-in first with the path kept. */
-export function routeFor(path: string, signedIn: boolean): string {
+export function routeFor(path: AppPath, signedIn: boolean): AppPath {
   if (signedIn || !needsSession(path)) {
     pending = null;
     return path;
@@ -25,13 +26,13 @@ export function routeFor(path: string, signedIn: boolean): string {
 }
 
 /** The kept path, once: sign-in and registration go there instead of home. */
-export function takePendingRoute(): string | null {
+export function takePendingRoute(): AppPath | null {
   const path = pending;
   pending = null;
   return path;
 }
 
-export function peekPendingRoute(): string | null {
+export function peekPendingRoute(): AppPath | null {
   return pending;
 }
 
@@ -45,12 +46,12 @@ const LINK = /^(?:kestrova:\/\/\/?|https:\/\/([^/?#:]+)(?::\d+)?\/?|\/)([^?#]*)(
  * The in-app path of an incoming link: `kestrova://signals/x`, `kestrova:///signals/x`,
  * `https://<link host>/signals/x` or a bare path. Anything else answers null.
  */
-export function inAppPathFromUrl(url: string, linkHost = settings.linkHost): string | null {
+export function inAppPathFromUrl(url: string, linkHost = settings.linkHost): AppPath | null {
   const match = LINK.exec(url.trim());
   if (!match) return null;
   const [, host, rest, search = ''] = match;
   if (host !== undefined && host.toLowerCase() !== linkHost.toLowerCase()) return null;
-  const path = `/${rest.replace(/\/+$/, '')}`;
+  const path = `/${(rest ?? '').replace(/\/+$/, '')}`;
   if (!APP_PATHS.test(path)) return null;
-  return `${path}${search}`;
+  return `${path}${search}` as AppPath; // one of APP_PATHS, by the test above
 }

@@ -1,6 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import type { AppPath } from '../navigation/app-path';
 import { ALERT_CHANNEL, notificationIdFor } from './alert-channel';
 
 export class NotificationService {
@@ -44,7 +45,7 @@ export class NotificationService {
   }
 
   /** `path` is the screen a tap opens (see useAlertTaps). */
-  async showNotification(title: string, body: string, path?: string): Promise<void> {
+  async showNotification(title: string, body: string, path?: AppPath): Promise<void> {
     const id = notificationIdFor(Date.now());
     if (Platform.OS === 'android') await this.ensureChannel();
     await Notifications.scheduleNotificationAsync({

@@ -1,3 +1,4 @@
+import type { AppPath } from '../navigation/app-path';
 import { openTarget } from '../navigation/open-target';
 import { notificationIdFor } from './alert-channel';
 
@@ -42,7 +43,7 @@ export class NotificationService {
     }
   }
 
-  async showNotification(title: string, body: string, path?: string): Promise<void> {
+  async showNotification(title: string, body: string, path?: AppPath): Promise<void> {
     const Api = browserNotification();
     if (!Api || Api.permission !== 'granted') return;
     const alert = new Api(title, { body, tag: String(notificationIdFor(Date.now())) });

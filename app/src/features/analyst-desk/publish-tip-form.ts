@@ -51,7 +51,7 @@ export interface SegmentTemplate {
   target3: string;
 }
 
-export const SEGMENT_TEMPLATES: readonly SegmentTemplate[] = [
+export const SEGMENT_TEMPLATES: readonly [SegmentTemplate, ...SegmentTemplate[]] = [
   {
     label: 'Stock Cash',
     segment: 'STOCKS',

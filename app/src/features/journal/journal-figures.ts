@@ -143,7 +143,7 @@ export function istDay(iso: unknown): string | undefined {
 export function dayText(day: string | undefined): string {
   if (!day) return DASH;
   const [y, m, d] = day.split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return `${d} ${MONTHS[(m ?? 0) - 1]} ${y}`;
 }
 
 export function monthText(year: number, month: number): string {

@@ -19,7 +19,7 @@ export async function pickCsvText(): Promise<{ name: string; text: string } | un
     type: ['text/csv', 'text/comma-separated-values', 'text/plain', 'application/vnd.ms-excel'],
     copyToCacheDirectory: true,
   });
-  if (result.canceled || result.assets.length === 0) return undefined;
-  const asset = result.assets[0];
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return undefined;
   return { name: asset.name, text: await new File(asset.uri).text() };
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
+import type { AppPath } from '@/core/navigation/app-path';
 import { useMountedRef } from '@/core/state/use-mounted-ref';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
@@ -84,7 +85,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   }, [mounted, snackbar]);
 
   const open = useCallback(
-    (path: string) => {
+    (path: AppPath) => {
       onClose?.();
       push(path);
     },

@@ -69,8 +69,8 @@ describe('request step', () => {
     });
     expect(posted.data).toMatchObject({ data: { body: '{"symbol":"TCS","quantity":2}' } });
     const [first] = server.seen;
-    expect(first.headers.accept).toBe('application/json');
-    expect(server.seen[1].headers['content-type']).toMatch(/^application\/json/);
+    expect(first?.headers.accept).toBe('application/json');
+    expect(server.seen[1]?.headers['content-type']).toMatch(/^application\/json/);
   });
 
   it('sends no Authorization header when no token is stored, and the 401 reaches the caller', async () => {
@@ -113,7 +113,8 @@ describe('renewal on 401', () => {
       ['/api/v1/auth/refresh', undefined],
       ['/api/v1/notifications/read-all', 'Bearer new'],
     ]);
-    expect(JSON.parse(refreshCalls()[0].body)).toEqual({ refreshToken: 'r-1' });
+    // Listed above: exactly one renewal.
+    expect(JSON.parse(refreshCalls()[0]!.body)).toEqual({ refreshToken: 'r-1' });
     expect(await secureStorage.read('access_token')).toBe('new');
     expect(await secureStorage.read('refresh_token')).toBe('r-2');
     expect(renewed).toHaveBeenCalledTimes(1);
@@ -201,20 +202,27 @@ describe('renewal on 401', () => {
 
   it('shares one renewal between five concurrent 401s, and all five succeed', async () => {
     let rotations = 0;
+    // The renewal is answered only once all five have been refused, so they overlap it.
+    let refused = 0;
+    let answerRenewal: (() => void) | undefined;
+    const answerWhenAllRefused = () => {
+      if (refused === 5) answerRenewal?.();
+    };
     server.handle((req, res) => {
       if (req.url === '/api/v1/auth/refresh') {
         rotations += 1;
         // A rotating server: the first use of r-1 wins, any later use would end the session.
         const body = JSON.parse(req.body) as { refreshToken: string };
         if (body.refreshToken !== 'r-1') return sendJson(res, 401, { message: 'reused' });
-        setTimeout(
-          () => sendJson(res, 200, { data: { accessToken: 'new', refreshToken: 'r-2' } }),
-          50,
-        );
+        answerRenewal = () =>
+          sendJson(res, 200, { data: { accessToken: 'new', refreshToken: 'r-2' } });
+        answerWhenAllRefused();
         return;
       }
       if (authOf(req) === 'Bearer new') return sendJson(res, 200, { data: req.url });
+      refused += 1;
       sendJson(res, 401, { message: 'expired' });
+      answerWhenAllRefused();
     });
 
     const answers = await Promise.all([1, 2, 3, 4, 5].map((n) => api().get(`/item/${n}`)));
@@ -267,8 +275,9 @@ describe('failures and hosts', () => {
       });
       other.handle((_req, res) => sendJson(res, 200, { data: 'new host' }));
 
+      const slowArrived = server.arrival('/api/v1/slow');
       const inFlight = api().get('/slow');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await slowArrived;
       await AppConfig.setServerHost(`${other.host}/api/v1/`);
       const next = await api().get('/plans');
       release();

@@ -135,12 +135,8 @@ describe('testHostConnection against a real server', () => {
   });
 
   it('is false when the answer takes longer than 4 seconds', async () => {
-    server.handle((_req, res) => {
-      setTimeout(() => {
-        res.statusCode = 200;
-        res.end('{}');
-      }, 4600);
-    });
+    // Never answered; closing the server at the end ends the request.
+    server.handle(() => undefined);
     const started = Date.now();
     await expect(AppConfig.testHostConnection(server.host)).resolves.toBe(false);
     expect(Date.now() - started).toBeLessThan(4500);

@@ -10,9 +10,10 @@ import { goAfterSignIn } from '@/routes/app-router';
 import * as mockNotifications from '../../../../test/support/mocks/expo-notifications';
 import { mockRouter, setMockLocation } from '../../../../test/support/router';
 import { startSocketServer, waitFor } from '../../../../test/support/socket-server';
+import { itemAt } from '../../../../test/support/item-at';
 import { alertTargetPath, pathFromAlertData, type AlertEvent } from '../alert-targets';
 import { useAlertTaps } from '../alert-taps';
-import { takePendingRoute } from '../pending-route';
+import { peekPendingRoute, takePendingRoute } from '../pending-route';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
@@ -28,6 +29,8 @@ function tapOn(data: unknown, action: string = Notifications.DEFAULT_ACTION_IDEN
     },
   };
 }
+
+const navigations = () => mockRouter.push.mock.calls.length + mockRouter.replace.mock.calls.length;
 
 afterEach(() => {
   takePendingRoute();
@@ -121,8 +124,10 @@ describe('a tap on an alert', () => {
     await waitForHook(() => expect(mockRouter[verb]).toHaveBeenCalledWith(path));
     // The launch response is reported again by the listener on some devices: followed once.
     act(() => mockNotifications.__tap(response));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(mockRouter.push.mock.calls.length + mockRouter.replace.mock.calls.length).toBe(1);
+    // Another alert to the same screen is followed; once it is, the repeat would have been too.
+    act(() => mockNotifications.__tap(tapOn(data)));
+    await waitForHook(() => expect(navigations()).toBeGreaterThanOrEqual(2));
+    expect(navigations()).toBe(2);
     hook.unmount();
 
     if (!signedIn) {
@@ -137,14 +142,20 @@ describe('a tap on an alert', () => {
   it('opens nothing for a dismissal, and stays on sign-in when already there', async () => {
     const hook = renderHook(() => useAlertTaps());
     act(() => mockNotifications.__tap(tapOn({ path: '/wallet' }, 'expo.dismiss')));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A tap that follows is followed; once it is, the dismissal would have been too.
+    act(() => mockNotifications.__tap(tapOn({ path: '/wallet' })));
+    await waitForHook(() => expect(navigations()).toBeGreaterThanOrEqual(1));
     expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(mockRouter.replace.mock.calls).toEqual([['/login']]);
     hook.unmount();
+    takePendingRoute();
+    mockRouter.replace.mockClear();
 
     setMockLocation('/login');
     const onLogin = renderHook(() => useAlertTaps());
     act(() => mockNotifications.__tap(tapOn({ path: '/wallet' })));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The path is kept in the same step that decides not to navigate.
+    await waitForHook(() => expect(peekPendingRoute()).toBe('/wallet'));
     expect(mockRouter.replace).not.toHaveBeenCalled();
     onLogin.unmount();
     goAfterSignIn();
@@ -168,9 +179,9 @@ describe('from the server event to the screen', () => {
       await secureStorage.write('access_token', 'tok');
       await SocketService.instance().connect();
       await waitFor(() => server.connected.length === 1);
-      server.connected[0].emit('signal:update', { signalId: 'sig-9', symbol: 'BANKNIFTY' });
+      itemAt(server.connected, 0).emit('signal:update', { signalId: 'sig-9', symbol: 'BANKNIFTY' });
       await waitFor(() => mockNotifications.scheduleNotificationAsync.mock.calls.length === 1);
-      const posted = mockNotifications.scheduleNotificationAsync.mock.calls[0][0] as {
+      const posted = itemAt(mockNotifications.scheduleNotificationAsync.mock.calls, 0)[0] as {
         content: { data: unknown };
       };
 

@@ -70,9 +70,7 @@ describe('a screen that failed to load while offline', () => {
     transport.failConnection('GET', /.*/);
     renderWithProviders(<WalletScreen />);
     act(() => __setNetwork(false));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
+    await screen.findByTestId('wallet-failure');
     const failed = transport.requests.length;
     expect(failed).toBeGreaterThan(0);
 
@@ -81,13 +79,15 @@ describe('a screen that failed to load while offline', () => {
       body: { data: { availableBalance: 1234.5, reservedBalance: 0 } },
     }));
     transport.on('GET', /\/wallet\/.*/, () => ({ status: 200, body: { data: { items: [] } } }));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(transport.requests).toHaveLength(failed);
+    // A change that is not a return (a network without internet) loads nothing.
+    act(() => __setNetwork({ isConnected: true, isInternetReachable: false }));
 
     act(() => __setNetwork(true));
     expect(await screen.findByText(/1234\.50/)).toBeTruthy();
-    expect(transport.requests.length).toBeGreaterThan(failed);
+    // One load after the failed one, the one the return started.
+    expect(transport.requests.slice(failed).map((r) => r.path)).toEqual([
+      '/wallet',
+      '/wallet/transactions',
+    ]);
   });
 });

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { preferences } from '@/core/storage/preferences';
 
 import { renderWithProviders } from '../../../../test/support/render';
 import { NotificationPrompt } from '../notification-prompt';
@@ -20,6 +22,10 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
 describe('the web alerts offer', () => {
   it.each([
     ['Allow', ['asked']],
@@ -35,17 +41,20 @@ describe('the web alerts offer', () => {
     await waitFor(() => expect(screen.queryByTestId('notification-prompt')).toBeNull());
     first.unmount();
 
+    expect(await AsyncStorage.getItem('notification_prompt_answered')).toBe('yes');
+    const read = jest.spyOn(preferences, 'getString');
     renderWithProviders(<NotificationPrompt service={service} />);
-    await waitFor(async () =>
-      expect(await AsyncStorage.getItem('notification_prompt_answered')).toBe('yes'),
-    );
-    await new Promise((r) => setTimeout(r, 20));
+    // waitFor returns after pending promise callbacks have run: the stored answer has been read.
+    await waitFor(() => expect(read).toHaveBeenCalledWith('notification_prompt_answered'));
+    await act(() => read.mock.results[0]?.value);
     expect(screen.queryByTestId('notification-prompt')).toBeNull();
   });
 
   it('is not offered where nothing needs asking (native, or already answered in the browser)', async () => {
+    const read = jest.spyOn(preferences, 'getString');
     renderWithProviders(<NotificationPrompt service={fakeService(false)} />);
-    await new Promise((r) => setTimeout(r, 20));
+    // Decided during the first render: nothing is read, so nothing can show it later.
+    expect(read).not.toHaveBeenCalled();
     expect(screen.queryByTestId('notification-prompt')).toBeNull();
   });
 });

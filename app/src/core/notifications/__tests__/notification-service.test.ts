@@ -20,7 +20,7 @@ describe('NotificationService on Android', () => {
     await NotificationService.instance().init();
 
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
-    const handler = mocked.setNotificationHandler.mock.calls[0][0];
+    const handler = mocked.setNotificationHandler.mock.calls[0]?.[0];
     await expect(handler?.handleNotification({} as never)).resolves.toMatchObject({
       shouldShowBanner: true,
       shouldShowList: true,

@@ -8,6 +8,7 @@ import {
   waitFor,
   type LocalSocketServer,
 } from '../../../../test/support/socket-server';
+import { itemAt } from '../../../../test/support/item-at';
 import { SocketService } from '../socket-service';
 
 let server: LocalSocketServer;
@@ -40,7 +41,7 @@ async function connectedSocket() {
   const before = server.handshakes.length;
   await service().connect();
   await waitFor(() => server.handshakes.length > before && server.connected.length > 0);
-  return server.connected[server.connected.length - 1];
+  return itemAt(server.connected, server.connected.length - 1);
 }
 
 describe('handshake', () => {
@@ -80,20 +81,24 @@ describe('handshake', () => {
     server.accept((auth) => auth.token === 'fresh');
     await service().connect();
     await waitFor(() => server.handshakes.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(server.connected).toHaveLength(0);
 
     await secureStorage.write('access_token', 'fresh');
-    notifyTokenRenewed();
-
-    await waitFor(() => server.connected.length === 1);
+    // A renewal that comes before the refusal has reached the client changes nothing; renew
+    // until one finds it refused.
+    await waitFor(() => {
+      if (server.handshakes.length === 1) notifyTokenRenewed();
+      return server.connected.length === 1;
+    });
     expect(server.handshakes).toEqual([{ token: 'expired' }, { token: 'fresh' }]);
   });
 
   it('does not reconnect on a renewal while the connection is fine', async () => {
-    await connectedSocket();
+    const socket = await connectedSocket();
     notifyTokenRenewed();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // An event sent on the first connection still arrives: it was kept.
+    socket.emit('notification:new', { title: 'Still here', message: 'Same connection' });
+    await waitFor(() => shown.mock.calls.length === 1);
     expect(server.handshakes).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button } from 'react-native';
 
@@ -32,8 +32,8 @@ async function openDialog(host: string) {
 }
 
 // The dialog's content stays until its closing animation has run.
-async function fadeOut() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+async function fadedOut() {
+  await waitFor(() => expect(screen.queryByText('Server Network Bridge')).toBeNull());
 }
 
 const field = () => screen.getByTestId('bridge-host-field');
@@ -134,8 +134,7 @@ it('saves the cleaned host and reports the text as typed', async () => {
   expect(AppConfig.serverHost).toBe('http://10.0.2.2:4000');
   expect(await AsyncStorage.getItem('custom_server_host')).toBe('http://10.0.2.2:4000');
   expect(screen.getByText('Server Bridge updated to 10.0.2.2:4000')).toBeTruthy();
-  await fadeOut();
-  expect(screen.queryByText('Server Network Bridge')).toBeNull();
+  await fadedOut();
 });
 
 it('saves the host in use again without notifying its listeners', async () => {
@@ -149,8 +148,7 @@ it('saves the host in use again without notifying its listeners', async () => {
 
   expect(listener).not.toHaveBeenCalled();
   expect(screen.getByText('Server Bridge updated to http://10.0.2.2:4000')).toBeTruthy();
-  await fadeOut();
-  expect(screen.queryByText('Server Network Bridge')).toBeNull();
+  await fadedOut();
 });
 
 it('keeps an empty field open and unsaved', async () => {
@@ -178,12 +176,10 @@ it.each([
   fireEvent.press(screen.getByText('Cancel'));
   expect(AppConfig.serverHost).toBe('http://10.0.2.2:4000');
   if (waitForFade) {
-    await fadeOut();
-    expect(screen.queryByText('Server Network Bridge')).toBeNull();
+    await fadedOut();
   }
 
   fireEvent.press(screen.getByText('open bridge'));
   expect(field().props.value).toBe('http://10.0.2.2:4000');
   expect(screen.queryByText(UNREACHABLE)).toBeNull();
-  await fadeOut();
 });

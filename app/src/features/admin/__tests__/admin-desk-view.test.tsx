@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 
@@ -9,6 +8,7 @@ import {
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour } from '../../../../test/support/snackbar';
 import { AdminDeskView } from '../admin-desk-view';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -28,16 +28,6 @@ let transport: FakeTransport;
 beforeEach(() => {
   transport = installFakeTransport();
 });
-
-function snackColour(): string | undefined {
-  let node = screen.getByTestId('snackbar-text').parent;
-  while (node) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.backgroundColor) return String(style.backgroundColor);
-    node = node.parent;
-  }
-  return undefined;
-}
 
 const queueLoads = () =>
   transport.requests.filter((r) => r.method === 'GET' && r.path === '/wallet-topups');
@@ -122,7 +112,7 @@ describe('the platform’s top-up queue', () => {
     serveQueue([asha, ravi]);
     await renderLoaded();
 
-    expect(queueLoads()[0].query).toEqual({ status: 'PENDING' });
+    expect(queueLoads()[0]?.query).toEqual({ status: 'PENDING' });
     expectPending(2);
     const card = within(screen.getByTestId('topup-tu-2'));
     expect(card.getByText('Ravi Nair')).toBeTruthy();
@@ -283,13 +273,13 @@ describe('the broadcast', () => {
       await screen.findByText('📣 Push broadcast dispatched to all platform devices!'),
     ).toBeTruthy();
     expect(snackColour()).toBe(palette.green);
-    expect(posts()[0].body).toEqual({
+    expect(posts()[0]?.body).toEqual({
       title: 'Budget Day',
       body: 'Markets open at 11:00',
       message: 'Markets open at 11:00',
       targetRole: 'ALL',
     });
-    expect(Object.keys(posts()[0].body as object)).toEqual([
+    expect(Object.keys(posts()[0]?.body as object)).toEqual([
       'title',
       'body',
       'message',

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 import { closeWithResult } from '@/routes/app-router';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour } from '../../../../test/support/snackbar';
 import { mockRouter } from '../../../../test/support/router';
 import { ExpertDeskView } from '../expert-desk-view';
 
@@ -40,17 +40,6 @@ let transport: FakeTransport;
 beforeEach(() => {
   transport = installFakeTransport();
 });
-
-/** The background of the snack bar that shows the current message. */
-function snackColour(): string | undefined {
-  let node = screen.getByTestId('snackbar-text').parent;
-  while (node) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.backgroundColor) return String(style.backgroundColor);
-    node = node.parent;
-  }
-  return undefined;
-}
 
 const listRequests = () =>
   transport.requests.filter((r) => r.method === 'GET' && r.path === '/signals');
@@ -186,7 +175,7 @@ describe('loading the analyst’s own tips', () => {
 
     await renderLoaded();
 
-    expect(listRequests()[0].query).toEqual({ mine: 'true' });
+    expect(listRequests()[0]?.query).toEqual({ mine: 'true' });
     expect(screen.getByLabelText(`Total Tips: ${totalTips}`)).toBeTruthy();
     if (listed === 'empty') expect(screen.getByText(EMPTY_TEXT)).toBeTruthy();
     else for (const symbol of listed) expect(screen.getByText(symbol)).toBeTruthy();
@@ -471,7 +460,11 @@ describe('the publish button', () => {
     closeWithResult(result);
 
     await waitFor(() => expect(listRequests()).toHaveLength(loads));
-    await new Promise((r) => setTimeout(r, 20));
-    expect(listRequests()).toHaveLength(loads);
+
+    // A later publish that succeeds: once its reload is in, no other load came before it.
+    fireEvent.press(screen.getByText('Publish New Tip to Marketplace'));
+    closeWithResult(true);
+    await waitFor(() => expect(listRequests().length).toBeGreaterThan(loads));
+    expect(listRequests()).toHaveLength(loads + 1);
   });
 });

@@ -36,7 +36,7 @@ it('publishes the form and hands true back to the desk that opened it', async ()
   await expect(result).resolves.toBe(true);
   expect(mockRouter.back).toHaveBeenCalledTimes(1);
   expect(publishes()).toHaveLength(1);
-  expect(publishes()[0].body).toMatchObject({
+  expect(publishes()[0]?.body).toMatchObject({
     signalName: '[OPTIONS] Nifty Index Scalp',
     segment: 'STOCKS',
     instrument: 'OPTIONS',

@@ -7,6 +7,7 @@ import {
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
+import { itemAt } from '../../../../test/support/item-at';
 import { ExpertsScreen } from '../experts-screen';
 
 // jest.mock factories cannot use imports.
@@ -20,12 +21,9 @@ beforeEach(() => {
 
 const answerExperts = (body: unknown) => fake.on('GET', '/experts', () => ({ status: 200, body }));
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 async function renderLoaded() {
   renderWithProviders(<ExpertsScreen />);
   await waitFor(() => expect(screen.queryByTestId('experts-loading')).toBeNull());
-  await settle();
 }
 
 const SAMPLE_BIO =
@@ -103,7 +101,7 @@ describe('the analyst card', () => {
     answerExperts({ data: { experts: [{ slug: 'tavin-orlek' }, { name: 'No Slug' }] } });
     await renderLoaded();
     const buttons = screen.getAllByText('View Desk →');
-    fireEvent.press(buttons[1]);
+    fireEvent.press(itemAt(buttons, 1));
     expect(mockRouter.push).not.toHaveBeenCalled();
     fireEvent.press(
       within(screen.getByTestId('analyst-card-tavin-orlek')).getByText('View Desk →'),
@@ -141,7 +139,7 @@ describe('loading', () => {
     arrange();
     await renderLoaded();
     expect(screen.getByText('No verified analysts found.')).toBeTruthy();
-    expect(fake.requests[0].query).toEqual({});
+    expect(fake.requests[0]?.query).toEqual({});
   });
 
   it('shows the indicator on refresh and keeps the list when the refresh fails', async () => {
@@ -155,7 +153,6 @@ describe('loading', () => {
     await act(async () =>
       release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }),
     );
-    await settle();
     expect(screen.getByText('Rohan Iyer')).toBeTruthy();
   });
 });

@@ -48,7 +48,7 @@ describe('login', () => {
     await new AuthRepository().login('9000000001', '  pass word ');
 
     expect(transport.requests).toHaveLength(1);
-    expect(JSON.stringify(transport.requests[0].body)).toBe(
+    expect(JSON.stringify(transport.requests[0]?.body)).toBe(
       '{"login":"9000000001","password":"  pass word ","platform":"ANDROID"}',
     );
   });
@@ -197,7 +197,7 @@ describe('register', () => {
 
     await new AuthRepository().register('a@b.in', 'Asha Rao', '9876543210', 'pw', referral, 'USER');
 
-    expect(JSON.stringify(transport.requests[0].body)).toBe(json);
+    expect(JSON.stringify(transport.requests[0]?.body)).toBe(json);
   });
 
   it.each([

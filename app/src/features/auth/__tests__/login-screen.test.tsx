@@ -92,7 +92,7 @@ it('sends the identifier trimmed and the password as typed, then goes home', asy
   fill('  9000000001 ', '   ');
   await submit();
 
-  expect(loginCalls()[0].body).toEqual({
+  expect(loginCalls()[0]?.body).toEqual({
     login: '9000000001',
     password: '   ',
     platform: 'ANDROID',

@@ -132,7 +132,7 @@ it.each([
   fill({ ...good, fullName: '  Asha Rao ', email: ' asha@example.in ', referral });
   await submit();
 
-  expect(calls('/auth/register')[0].body).toEqual({
+  expect(calls('/auth/register')[0]?.body).toEqual({
     fullName: 'Asha Rao',
     email: 'asha@example.in',
     mobile: '9876543210',
@@ -149,7 +149,7 @@ it('registers an analyst whose answer has tokens but no user', async () => {
   fill(good);
   await submit();
 
-  expect(calls('/auth/register')[0].body).toMatchObject({ role: 'EXPERT' });
+  expect(calls('/auth/register')[0]?.body).toMatchObject({ role: 'EXPERT' });
   expect(calls('/auth/login')).toHaveLength(0);
   expect(RoleService.instance().currentRole).toBe(AppRole.expert);
   expect(screen.getByText(WELCOME)).toBeTruthy();
@@ -166,7 +166,7 @@ it('signs in by itself when the answer carries no token', async () => {
   fill({ ...good, email: '  asha@example.in ', password: ' pw ' });
   await submit();
 
-  expect(calls('/auth/login')[0].body).toEqual({
+  expect(calls('/auth/login')[0]?.body).toEqual({
     login: 'asha@example.in',
     password: ' pw ',
     platform: 'ANDROID',
@@ -279,7 +279,7 @@ describe('a referral link', () => {
 
     fill({ ...good, referral: 'H7QKM2XB' });
     await submit();
-    expect(calls('/auth/register')[0].body).toMatchObject({ referralCode: 'H7QKM2XB' });
+    expect(calls('/auth/register')[0]?.body).toMatchObject({ referralCode: 'H7QKM2XB' });
     expect(calls('/referrals/clicks')).toHaveLength(1);
   });
 
@@ -290,7 +290,7 @@ describe('a referral link', () => {
     await renderRegister();
     fill(good);
     await submit();
-    expect(calls('/auth/register')[0].body).toMatchObject({ referralCode: 'H7QKM2XA' });
+    expect(calls('/auth/register')[0]?.body).toMatchObject({ referralCode: 'H7QKM2XA' });
     expect(screen.getByText(WELCOME)).toBeTruthy();
 
     setMockLocation('/register', { ref: '  ' });

@@ -7,6 +7,7 @@ import { palette } from '@/core/ui/palette';
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
+import { itemAt } from '../../../../test/support/item-at';
 import { DashboardScreen } from '../dashboard-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -116,7 +117,12 @@ it('shows the balances with two decimals and one card per unlocked tip', async (
   expect(screen.getByTestId('available-balance')).toHaveTextContent('₹1500.00');
   expect(screen.getByText('Reserved in tips & payouts: ₹99.50')).toBeTruthy();
 
-  const [bare, tcs, infy] = screen.getAllByTestId('unlocked-tip').map((card) => within(card));
+  const cards = screen.getAllByTestId('unlocked-tip');
+  const [bare, tcs, infy] = [
+    within(itemAt(cards, 0)),
+    within(itemAt(cards, 1)),
+    within(itemAt(cards, 2)),
+  ];
   expect(bare.getByText('TIP')).toBeTruthy();
   expect(bare.getByText('BUY')).toHaveStyle({ color: palette.green });
   expect(bare.getByText('UNLOCKED')).toBeTruthy();

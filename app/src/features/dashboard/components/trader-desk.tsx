@@ -215,7 +215,7 @@ function UnlockedTipCard({ tip }: { tip: JsonRecord }) {
           size="compact"
           style={styles.level}
           caption="TARGET 1"
-          value={rupeesAsSent(targets.length === 0 ? 0 : targets[0].targetPrice)}
+          value={rupeesAsSent(targets[0] === undefined ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>

@@ -5,6 +5,7 @@ import { SignalDetailScreen } from '@/features/signals/signal-detail-screen';
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { mockRouter } from '../../../../test/support/router';
+import { itemAt } from '../../../../test/support/item-at';
 import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
@@ -97,7 +98,7 @@ async function renderJournal() {
 describe('a trade card, complete', () => {
   it('shows quantity, entry day, every exit, the realised part, R and the tip compared', async () => {
     await renderJournal();
-    const card = within(screen.getAllByTestId('trade-card')[0]);
+    const card = within(itemAt(screen.getAllByTestId('trade-card'), 0));
     expect(card.getByText('Qty 100 · Commodity · Entered 15 Dec 2026')).toBeTruthy();
     expect(card.getByText('Exit 1: 15 Dec 2026 · 50 @ ₹5395 · +₹2167.95')).toBeTruthy();
     expect(card.getByTestId('trade-realised').props.children[0]).toBe(
@@ -107,7 +108,7 @@ describe('a trade card, complete', () => {
     expect(card.getByText('R-multiple: +0.75R')).toBeTruthy();
     expect(card.getByText('You: +0.75R · Tip: Target 2 hit')).toBeTruthy();
     // Without a stop-loss there is no R, and without a tip no comparison.
-    const bare = within(screen.getAllByTestId('trade-card')[1]);
+    const bare = within(itemAt(screen.getAllByTestId('trade-card'), 1));
     expect(bare.getByText('R-multiple: —')).toBeTruthy();
     expect(bare.queryByTestId('trade-vs-tip')).toBeNull();
   });

@@ -97,7 +97,7 @@ describe('log-trade sheet', () => {
     save();
     await waitFor(() => expect(journalLoads()).toBe(2));
     expect(screen.queryByTestId('log-trade-sheet')).toBeNull();
-    expect(posts('/journal')[0].body).toEqual({
+    expect(posts('/journal')[0]?.body).toEqual({
       market: 'STOCKS',
       instrument: 'nifty 25000 ce',
       tradeType: 'BUY',
@@ -122,7 +122,7 @@ describe('log-trade sheet', () => {
     type(valid);
     save();
     await waitFor(() => expect(posts('/journal')).toHaveLength(1));
-    expect(posts('/journal')[0].body).toMatchObject({ market: 'FOREX', tradeType: 'SELL' });
+    expect(posts('/journal')[0]?.body).toMatchObject({ market: 'FOREX', tradeType: 'SELL' });
   });
 
   it('a failed save keeps the sheet and every input, and says why', async () => {
@@ -265,7 +265,7 @@ describe('exit dialog', () => {
     confirm();
     await waitFor(() => expect(journalLoads()).toBe(2));
     expect(screen.queryByTestId('record-exit-dialog')).toBeNull();
-    expect(posts('/journal/j7/exits')[0].body).toEqual({ exitPrice: 2500.5, quantity: 4 });
+    expect(posts('/journal/j7/exits')[0]?.body).toEqual({ exitPrice: 2500.5, quantity: 4 });
   });
 
   it.each([

@@ -55,7 +55,7 @@ describe('writing', () => {
       120,
     );
     expect(result).toEqual(answer);
-    const body = transport.requests[0].body as Record<string, unknown>;
+    const body = transport.requests[0]?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
       'market',
       'instrument',
@@ -87,7 +87,7 @@ describe('writing', () => {
     transport.on('POST', /\/exits$/, () => ({ status: 201, body: { data: { trade: {} } } }));
     await new JournalRepository().recordExit(id, 110, 5);
     expect(transport.requests[0]).toMatchObject({ path, body: { exitPrice: 110, quantity: 5 } });
-    expect(Object.keys(transport.requests[0].body as object)).toEqual(['exitPrice', 'quantity']);
+    expect(Object.keys(transport.requests[0]?.body as object)).toEqual(['exitPrice', 'quantity']);
   });
 
   it('a failed exit reaches the caller with the server message in its description', async () => {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { palette } from '@/core/ui/palette';
 
@@ -9,6 +8,7 @@ import {
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour, snackText } from '../../../../test/support/snackbar';
 import { mockRouter } from '../../../../test/support/router';
 import { JournalScreen } from '../journal-screen';
 
@@ -76,20 +76,6 @@ async function renderLoaded() {
 
 function instruments(): string[] {
   return screen.queryAllByTestId('trade-instrument').map((text) => String(text.props.children));
-}
-
-function snackText() {
-  return screen.getByTestId('snackbar-text');
-}
-
-function snackBackground(): unknown {
-  let node = snackText().parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background;
-    node = node.parent;
-  }
-  return undefined;
 }
 
 beforeEach(() => {
@@ -215,7 +201,7 @@ describe('loading', () => {
     await waitFor(() =>
       expect(snackText()).toHaveTextContent('Failed to load journal: Journal is resting.'),
     );
-    expect(snackBackground()).toBe(palette.red);
+    expect(snackColour()).toBe(palette.red);
     expect(instruments()).toEqual(['TCS']);
     expect(screen.getByTestId('journal-net-pnl')).toHaveTextContent('+₹1250.50');
   });

@@ -36,8 +36,11 @@ export function ChoiceField<T extends string>(props: {
       >
         <Text style={styles.label}>{props.label}</Text>
         <View style={styles.valueRow}>
-          <Text style={[styles.value, { color: current.color ?? palette.white }]} numberOfLines={1}>
-            {current.label}
+          <Text
+            style={[styles.value, { color: current?.color ?? palette.white }]}
+            numberOfLines={1}
+          >
+            {current?.label}
           </Text>
           <Icon source={open ? 'menu-up' : 'menu-down'} size={20} color={palette.secondary} />
         </View>

@@ -32,7 +32,7 @@ const LABELS = 4;
 export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
   const [width, setWidth] = useState(0);
   const points = curvePoints(analytics);
-  const last = points.length ? points[points.length - 1].cumulative : 0;
+  const last = points.at(-1)?.cumulative ?? 0;
   const values = [0, ...points.map((p) => p.cumulative)];
   const step = Math.max(1, Math.ceil(values.length / LABELS));
   const labels = ['', ...points.map((p, i) => ((i + 1) % step === 0 ? p.day.slice(5) : ''))];
@@ -78,7 +78,7 @@ export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
             />
           ) : null}
           <Text style={styles.caption}>
-            {`${dayText(points[0].day)} – ${dayText(points[points.length - 1].day)} · net after charges`}
+            {`${dayText(points[0]?.day)} – ${dayText(points.at(-1)?.day)} · net after charges`}
           </Text>
         </>
       )}

@@ -47,7 +47,7 @@ export function PnlCalendar(props: {
 }) {
   const days = useMemo(() => calendarDays(props.analytics), [props.analytics]);
   const byDay = useMemo(() => new Map(days.map((d) => [d.day, d])), [days]);
-  const latest = days.length ? days[days.length - 1].day : props.today;
+  const latest = days.at(-1)?.day ?? props.today;
   const [shown, setShown] = useState(() => monthOf(latest));
   const { year, month } = shown;
   const first = new Date(Date.UTC(year, month, 1));

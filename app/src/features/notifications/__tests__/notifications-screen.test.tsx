@@ -15,7 +15,7 @@ const SAMPLE_TITLES = [
   'Wallet Deposit Approved',
   'New Tip Published by Tavin Orlek',
   'Platform Security Verification',
-];
+] as const;
 
 let transport: FakeTransport;
 
@@ -205,7 +205,7 @@ describe('"Read All"', () => {
     expect(screen.queryAllByTestId('unread-dot')).toHaveLength(0);
     const patch = transport.requests.filter((r) => r.method === 'PATCH');
     expect(patch).toHaveLength(1);
-    expect(patch[0].path).toContain('/notifications/read-all');
+    expect(patch[0]?.path).toContain('/notifications/read-all');
     expect(transport.requests.filter((r) => r.method === 'GET')).toHaveLength(1);
   });
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
 import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
+import type { AppPath } from '@/core/navigation/app-path';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -26,7 +27,7 @@ export function NotificationCard({
 }: {
   notice: JsonRecord;
   sample?: boolean;
-  onOpen?: (path: string) => void;
+  onOpen?: (path: AppPath) => void;
 }) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);

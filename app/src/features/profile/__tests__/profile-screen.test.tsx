@@ -13,8 +13,6 @@ import { ProfileScreen } from '../profile-screen';
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const roleService = RoleService.instance();
-// Lets a refused switch finish its storage reads before the screen is checked.
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
 let transport: FakeTransport;
 
 beforeEach(() => {
@@ -45,6 +43,15 @@ async function signedInWith(session: Record<string, string>) {
 async function renderLoaded(name = 'Asha Rao') {
   renderWithProviders(<ProfileScreen />);
   await screen.findByText(name);
+}
+
+/** Taps a role button and waits for the switch it starts to finish (a refused one only reads storage). */
+async function tapRole(name: string) {
+  const switching = jest.spyOn(roleService, 'switchRole');
+  fireEvent.press(screen.getByRole('button', { name }));
+  expect(switching).toHaveBeenCalledTimes(1);
+  await act(() => switching.mock.results[0]?.value);
+  switching.mockRestore();
 }
 
 const LABELS: Record<AppRole, string> = {
@@ -79,8 +86,7 @@ describe('the role buttons', () => {
   ])('with stored roles %s, tapping "%s" leaves %s active', async (roles, tap, expected) => {
     await signedInWith({ user_roles: roles });
     await renderLoaded();
-    fireEvent.press(screen.getByRole('button', { name: tap }));
-    await settle();
+    await tapRole(tap);
     expectActive(expected);
     expect(await secureStorage.read('active_app_role')).toBe(
       expected === AppRole.trader ? null : expected,
@@ -95,8 +101,7 @@ describe('the role buttons', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Expert' }));
     await waitFor(() => expectActive(AppRole.expert));
 
-    fireEvent.press(screen.getByRole('button', { name: 'Admin' }));
-    await settle();
+    await tapRole('Admin');
     expectActive(AppRole.expert);
 
     fireEvent.press(screen.getByRole('button', { name: 'Trader' }));
@@ -107,7 +112,9 @@ describe('the role buttons', () => {
   it('follows a role changed elsewhere', async () => {
     await signedInWith({});
     await renderLoaded();
-    roleService.roleNotifier.value = AppRole.expert;
+    act(() => {
+      roleService.roleNotifier.value = AppRole.expert;
+    });
     await waitFor(() => expectActive(AppRole.expert));
   });
 });

@@ -18,7 +18,7 @@ describe('SignalsRepository.getSignals', () => {
     await expect(new SignalsRepository().getSignals(segment)).resolves.toEqual([tip]);
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]).toMatchObject({ method: 'GET', path: '/signals' });
-    expect(fake.requests[0].query).toEqual(query);
+    expect(fake.requests[0]?.query).toEqual(query);
   });
 });
 
@@ -94,7 +94,7 @@ describe.each([
   it('keeps a key from stepping into another endpoint', async () => {
     fake.on('GET', /.*/, () => ({ status: 200, body: { data: {} } }));
     await call('../wallet');
-    expect(fake.requests[0].path).toBe(`${prefix}..%2Fwallet`);
+    expect(fake.requests[0]?.path).toBe(`${prefix}..%2Fwallet`);
   });
 });
 

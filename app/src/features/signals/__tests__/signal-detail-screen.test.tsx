@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { palette } from '@/core/ui/palette';
 
 import {
+  heldReply,
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
@@ -51,12 +52,6 @@ const answerDetail = (reply: FakeReply) => fake.on('GET', '/signals/crudeoil-sel
 const detailRequests = () => fake.requests.filter((r) => r.method === 'GET');
 const purchases = () => fake.requests.filter((r) => r.method === 'POST');
 const snackText = () => screen.getByTestId('snackbar-text').props.children as string;
-
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { reply, release };
-}
 
 async function renderLoaded() {
   renderWithProviders(<SignalDetailScreen slug="crudeoil-sell" />);
@@ -199,7 +194,7 @@ describe('unlocking', () => {
   it('shows the green snack bar, passes through the full-screen indicator and comes back unlocked', async () => {
     answerDetail({ status: 200, body: { data: tip() } });
     await renderLoaded();
-    const reload = held();
+    const reload = heldReply();
     fake.on('POST', '/purchases/signals/sig-1', () => {
       answerDetail({ status: 200, body: { data: unlocked() } });
       fake.on('GET', '/signals/crudeoil-sell', () => reload.reply);
@@ -221,7 +216,7 @@ describe('unlocking', () => {
   it('holds the button busy while the unlock runs, sends it once, and re-enables it after a refusal', async () => {
     answerDetail({ status: 200, body: { data: tip() } });
     await renderLoaded();
-    const purchase = held();
+    const purchase = heldReply();
     fake.on('POST', '/purchases/signals/sig-1', () => purchase.reply);
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
     fireEvent.press(screen.getByTestId('unlock-setup'));

@@ -4,11 +4,13 @@ import { StyleSheet } from 'react-native';
 import { palette } from '@/core/ui/palette';
 
 import {
+  heldReply,
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour } from '../../../../test/support/snackbar';
 import { mockRouter } from '../../../../test/support/router';
 import { SignalsScreen } from '../signals-screen';
 
@@ -41,30 +43,9 @@ const answerSignals = (signals: unknown[]) => fake.on('GET', '/signals', () => o
 const listRequests = () => fake.requests.filter((r) => r.method === 'GET' && r.path === '/signals');
 const purchases = () => fake.requests.filter((r) => r.method === 'POST');
 
-/** A reply that waits until the test releases it. */
-function held() {
-  let release!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => (release = resolve));
-  return { reply, release };
-}
-
-// The list reports its first layout on the next animation frame; let it land inside act.
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-
 async function renderLoaded() {
   renderWithProviders(<SignalsScreen />);
   await waitFor(() => expect(screen.queryByTestId('signals-loading')).toBeNull());
-  await settle();
-}
-
-function snackColour(): string | undefined {
-  let node = screen.getByTestId('snackbar-text').parent;
-  while (node) {
-    const style = StyleSheet.flatten(node.props.style);
-    if (style?.backgroundColor) return String(style.backgroundColor);
-    node = node.parent;
-  }
-  return undefined;
 }
 
 function colourOf(text: string, scope = screen): string | undefined {
@@ -178,27 +159,27 @@ describe('loading', () => {
   it('filters by the tapped chip and drops the filter on "All Tips"', async () => {
     answerSignals([tip()]);
     await renderLoaded();
-    expect(listRequests()[0].query).toEqual({});
+    expect(listRequests()[0]?.query).toEqual({});
 
-    const forex = held();
+    const forex = heldReply();
     fake.on('GET', '/signals', () => forex.reply);
     fireEvent.press(screen.getByText('Forex'));
     expect(screen.getByTestId('signals-loading')).toBeTruthy();
     await waitFor(() => expect(listRequests()).toHaveLength(2));
-    expect(listRequests()[1].query).toEqual({ segment: 'FOREX' });
+    expect(listRequests()[1]?.query).toEqual({ segment: 'FOREX' });
     await act(async () => forex.release(ok([tip({ symbol: 'USDINR', id: 'fx', slug: 'fx' })])));
     expect(await screen.findByText('USDINR')).toBeTruthy();
 
     answerSignals([]);
     fireEvent.press(screen.getByText('All Tips'));
     expect(await screen.findByText('No active tips in this category.')).toBeTruthy();
-    expect(listRequests()[2].query).toEqual({});
+    expect(listRequests()[2]?.query).toEqual({});
   });
 
   it('drops a result for a segment that is no longer selected', async () => {
     answerSignals([]);
     await renderLoaded();
-    const forex = held();
+    const forex = heldReply();
     fake.on('GET', '/signals', (req) =>
       req.query.segment === 'FOREX' ? forex.reply : ok([tip({ symbol: 'BTCUSDT' })]),
     );
@@ -215,7 +196,7 @@ describe('loading', () => {
   it('keeps the list on screen while the refresh button reloads, and after a failed reload', async () => {
     answerSignals([tip()]);
     await renderLoaded();
-    const refresh = held();
+    const refresh = heldReply();
     fake.on('GET', '/signals', () => refresh.reply);
     fireEvent.press(screen.getByLabelText('Refresh'));
     expect(screen.queryByTestId('signals-loading')).toBeNull();
@@ -276,7 +257,7 @@ describe('unlocking in place', () => {
 
   it('sends one purchase for a double tap, and lets the tip be tried again after a failure', async () => {
     answerSignals([tip()]);
-    const first = held();
+    const first = heldReply();
     fake.on('POST', '/purchases/signals/sig-1', () => first.reply);
     await renderLoaded();
     const button = screen.getByText('Unlock Tip for ₹149');

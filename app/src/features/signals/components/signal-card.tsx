@@ -42,7 +42,7 @@ export function SignalCard(props: {
   const outcome = outcomeText(tip);
   const price = tipPriceText(tip);
   const targets = targetsOf(tip);
-  const firstTarget = targets.length === 0 ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
+  const firstTarget = targets[0] === undefined ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
 
   return (
     <View style={styles.card} testID={props.testID}>

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { StyleSheet } from 'react-native';
 
 import { settings } from '@/core/config/settings';
 import { palette } from '@/core/ui/palette';
@@ -11,6 +10,8 @@ import {
   type FakeTransport,
 } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
+import { snackColour, snackText } from '../../../../test/support/snackbar';
+import { itemAt } from '../../../../test/support/item-at';
 import { WalletScreen } from '../wallet-screen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -30,21 +31,6 @@ function serveWallet(summary: unknown, transactions: unknown[] = []) {
 async function renderLoaded() {
   renderWithProviders(<WalletScreen />);
   await screen.findByText('TRANSACTION AUDIT LEDGER');
-}
-
-function snackText() {
-  return screen.getByTestId('snackbar-text');
-}
-
-/** The background of the snack bar's surface: green for success, red for failure. */
-function snackBackground(): unknown {
-  let node = snackText().parent;
-  while (node) {
-    const background = StyleSheet.flatten(node.props.style)?.backgroundColor;
-    if (background !== undefined) return background;
-    node = node.parent;
-  }
-  return undefined;
 }
 
 beforeEach(() => {
@@ -154,8 +140,8 @@ describe('ledger rows', () => {
     ]);
     await renderLoaded();
     const rows = screen.getAllByTestId('ledger-row');
-    expect(within(rows[0]).getByText('second')).toBeTruthy();
-    expect(within(rows[1]).getByText('first')).toBeTruthy();
+    expect(within(itemAt(rows, 0)).getByText('second')).toBeTruthy();
+    expect(within(itemAt(rows, 1)).getByText('first')).toBeTruthy();
   });
 });
 
@@ -283,8 +269,8 @@ describe('UPI deposit sheet', () => {
     );
     expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
     expect(reports()).toHaveLength(1);
-    expect(reports()[0].body).toEqual({ amount: sentAmount, utrReference: sentUtr });
-    expect(Object.keys(reports()[0].body as object)).toEqual(['amount', 'utrReference']);
+    expect(reports()[0]?.body).toEqual({ amount: sentAmount, utrReference: sentUtr });
+    expect(Object.keys(reports()[0]?.body as object)).toEqual(['amount', 'utrReference']);
   });
 
   it('on success closes, says so in green and reloads the wallet', async () => {
@@ -296,7 +282,7 @@ describe('UPI deposit sheet', () => {
         '🎉 UPI Deposit submitted! Credits auto-verify within minutes.',
       ),
     );
-    expect(snackBackground()).toBe(palette.green);
+    expect(snackColour()).toBe(palette.green);
     expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
     await waitFor(() =>
       expect(transport.requests.map((r) => r.path).slice(-2)).toEqual([
@@ -342,7 +328,7 @@ describe('UPI deposit sheet', () => {
       await openSheet();
       fill('2500', '429012389104');
       await waitFor(() => expect(snackText()).toHaveTextContent(message));
-      expect(snackBackground()).toBe(palette.red);
+      expect(snackColour()).toBe(palette.red);
       expect(screen.getByTestId('upi-deposit-sheet')).toBeTruthy();
       expect(screen.getByTestId('deposit-amount').props.value).toBe('2500');
       expect(screen.getByTestId('deposit-utr').props.value).toBe('429012389104');

@@ -1,5 +1,5 @@
 import { inAppPathFromUrl, routeFor } from '@/core/navigation/pending-route';
-import { secureStorage } from '@/core/storage/secure-storage';
+import { sessionStore } from '@/core/session/session-store';
 
 /**
  * Every system link (kestrova:// and the public site's App Links), at launch and while running:
@@ -9,7 +9,7 @@ export async function redirectSystemPath({ path }: { path: string; initial: bool
   try {
     const inApp = inAppPathFromUrl(path);
     if (inApp === null) return path;
-    const token = await secureStorage.read('access_token').catch(() => null);
+    const token = await sessionStore.accessToken().catch(() => null);
     return routeFor(inApp, token !== null);
   } catch {
     return path;

@@ -7,11 +7,13 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { RefreshResponse } from '@kestrova/contract/wire/auth';
+
 import { AppConfig } from '../config/app-config';
-import { isRecord } from '../json/json-record';
 import { notifyTokenRenewed } from '../session/session-events';
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 import { headersToRecord, toApiError, type ApiRequestInfo } from './api-error';
+import { envelopeData, optionalText, readBody, readData } from './envelope';
 import { transportAdapter } from './http-transport';
 
 export interface ApiResponse {
@@ -64,7 +66,7 @@ export class ApiClient {
       this.http.defaults.baseURL = AppConfig.apiBaseUrl;
     });
     this.http.interceptors.request.use(async (config) => {
-      const token = await secureStorage.read('access_token');
+      const token = await sessionStore.accessToken();
       if (token !== null) config.headers.set('Authorization', `Bearer ${token}`);
       else config.headers.delete('Authorization');
       return config;
@@ -124,7 +126,7 @@ export class ApiClient {
     const renewed = await this.renewOnce();
     if (!renewed) throw error;
     try {
-      const token = await secureStorage.read('access_token');
+      const token = await sessionStore.accessToken();
       // Own headers, so the first failure keeps the request as it was sent.
       const headers = new AxiosHeaders(config.headers);
       headers.set('Authorization', `Bearer ${token ?? ''}`);
@@ -147,37 +149,32 @@ export class ApiClient {
 
   private async _refreshToken(): Promise<boolean> {
     try {
-      const refreshToken = await secureStorage.read('refresh_token');
+      const refreshToken = await sessionStore.refreshToken();
       if (refreshToken === null) return false;
       // A bare client: no token, no time-outs, no renewal of its own.
       const client = create({ baseURL: AppConfig.apiBaseUrl, adapter: transportAdapter });
       const response = await client.post('/auth/refresh', { refreshToken });
       // Any other success status renews nothing and keeps the session as it is.
       if (response.status !== 200) return false;
-      const body: unknown = response.data;
-      if (!isRecord(body)) throw new Error('The refresh answer is not a JSON object');
-      if (body.data === undefined || body.data === null) return false;
-      const data = body.data;
-      if (!isRecord(data)) throw new Error('The refresh payload is not a JSON object');
-      await secureStorage.write('access_token', tokenText(data.accessToken, 'accessToken'));
-      await secureStorage.write('refresh_token', tokenText(data.refreshToken, 'refreshToken'));
+      const what = 'the token renewal';
+      const body = readBody(response.data, what);
+      if (envelopeData(body) == null) return false;
+      const data = readData<RefreshResponse>(body, what);
+      await sessionStore.setTokens({
+        accessToken: optionalText(data, 'accessToken', what),
+        refreshToken: optionalText(data, 'refreshToken', what),
+      });
       notifyTokenRenewed();
       return true;
     } catch {
       try {
-        await secureStorage.deleteAll();
+        await sessionStore.clear();
       } catch {
         // Nothing more to undo.
       }
       return false;
     }
   }
-}
-
-function tokenText(value: unknown, name: string): string | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new Error(`${name} is not text`);
-  return value;
 }
 
 function toApiResponse(response: AxiosResponse): ApiResponse {

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 import { inAppPathFromUrl, needsSession, routeFor } from './pending-route';
 
 /**
@@ -16,8 +16,8 @@ export function useWebLinkGate(): void {
     // Home sends a signed-out visitor to sign in by itself.
     if (path === null || path === '/' || !needsSession(path)) return;
     let live = true;
-    secureStorage
-      .read('access_token')
+    sessionStore
+      .accessToken()
       .catch(() => null)
       .then((token) => {
         if (live && routeFor(path, token !== null) === '/login') router.replace('/login');

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 
 import { debugLog } from '../log/debug-log';
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 import type { AppPath } from './app-path';
 import { routeFor } from './pending-route';
 
@@ -12,7 +12,7 @@ import { routeFor } from './pending-route';
 export async function openTarget(path: AppPath, currentPath?: string): Promise<void> {
   let token: string | null = null;
   try {
-    token = await secureStorage.read('access_token');
+    token = await sessionStore.accessToken();
   } catch (error) {
     debugLog('Reading the session for an alert failed', error);
   }

@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useLoad } from '@/core/state/use-load';
 import { preferences } from '@/core/storage/preferences';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -23,23 +23,22 @@ export function NotificationPrompt({
     requestPermissionFromTap(): Promise<boolean>;
   };
 }) {
-  const mounted = useMountedRef();
-  const [shown, setShown] = useState(false);
-
-  useEffect(() => {
-    if (!service.needsPermissionPrompt()) return;
-    void preferences
-      .getString(ASKED_KEY)
-      .catch(() => null)
-      .then((answered) => {
-        if (mounted.current && answered === null) setShown(true);
-      });
-  }, [service, mounted]);
+  // The stored answer; 'not needed' when the platform never asks.
+  const asked = useLoad(
+    async () =>
+      service.needsPermissionPrompt()
+        ? preferences.getString(ASKED_KEY).catch(() => null)
+        : 'not needed',
+    [service],
+    { reloadOnReconnect: false },
+  );
+  const [finished, setFinished] = useState(false);
+  const shown = !finished && !asked.loading && asked.data === null;
 
   if (!shown) return null;
 
   const finish = () => {
-    setShown(false);
+    setFinished(true);
     void preferences.setString(ASKED_KEY, 'yes').catch(() => undefined);
   };
   const allow = () => {

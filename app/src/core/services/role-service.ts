@@ -1,13 +1,11 @@
 import { ValueNotifier } from '../state/value-notifier';
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 
 export enum AppRole {
   trader = 'trader',
   expert = 'expert',
   admin = 'admin',
 }
-
-const ROLE_KEY = 'active_app_role';
 
 function upperNames(list: unknown[]): string[] {
   return list.map((item) => textOf(item).toUpperCase());
@@ -36,7 +34,7 @@ export class RoleService {
   }
 
   async init(): Promise<void> {
-    const stored = await secureStorage.read(ROLE_KEY);
+    const stored = await sessionStore.activeRole();
     if (stored === null) return;
     if (stored === 'expert') this.roleNotifier.value = AppRole.expert;
     else if (stored === 'admin') this.roleNotifier.value = AppRole.admin;
@@ -64,15 +62,12 @@ export class RoleService {
   // Listeners see the new role before the write; a failed write reaches the caller.
   private async apply(role: AppRole): Promise<void> {
     this.roleNotifier.value = role;
-    await secureStorage.write(ROLE_KEY, role);
+    await sessionStore.setActiveRole(role);
   }
 
   private async storedRoleNames(): Promise<string[]> {
     try {
-      const text = await secureStorage.read('user_roles');
-      if (text === null) return [];
-      const decoded: unknown = JSON.parse(text);
-      return Array.isArray(decoded) ? upperNames(decoded) : [];
+      return upperNames(await sessionStore.roles());
     } catch {
       return [];
     }

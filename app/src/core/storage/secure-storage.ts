@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { SESSION_KEYS } from './session-keys';
+import { SESSION_KEYS } from '../session/session-keys';
 
 export interface SecureStorage {
   read(key: string): Promise<string | null>;

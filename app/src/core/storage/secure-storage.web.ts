@@ -1,4 +1,4 @@
-import { SESSION_KEYS } from './session-keys';
+import { SESSION_KEYS } from '../session/session-keys';
 import type { SecureStorage } from './secure-storage';
 
 export type { SecureStorage } from './secure-storage';

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api-error';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 
 import { palette, tint } from './palette';
 import { fontSizes, radii } from './theme';
@@ -25,16 +24,11 @@ interface Props {
  * never reads as real data (a zero balance, an empty ledger).
  */
 export function LoadFailure({ what, error, onRetry, testID = 'load-failure', style }: Props) {
-  const mounted = useMountedRef();
-  const [retrying, setRetrying] = useState(false);
+  const retrying = useAction();
   const retry = () => {
-    if (retrying) return;
+    if (retrying.busy) return;
     const pending = onRetry();
-    if (!(pending instanceof Promise)) return;
-    setRetrying(true);
-    void pending.finally(() => {
-      if (mounted.current) setRetrying(false);
-    });
+    if (pending instanceof Promise) void retrying.run(() => pending);
   };
   return (
     <View style={[styles.box, style]} testID={testID} accessibilityRole="alert">
@@ -46,8 +40,8 @@ export function LoadFailure({ what, error, onRetry, testID = 'load-failure', sty
         textColor={palette.white}
         style={styles.retry}
         onPress={retry}
-        loading={retrying}
-        disabled={retrying}
+        loading={retrying.busy}
+        disabled={retrying.busy}
         accessibilityLabel="Try again"
       >
         Try again

@@ -6,7 +6,7 @@ import { debugLog } from '../log/debug-log';
 import { alertTargetPath } from '../navigation/alert-targets';
 import { NotificationService } from '../notifications/notification-service';
 import { onTokenRenewed } from '../session/session-events';
-import { secureStorage } from '../storage/secure-storage';
+import { sessionStore } from '../session/session-store';
 import { SOCKET_EVENTS, alertFor } from './socket-events';
 
 export class SocketService {
@@ -38,7 +38,7 @@ export class SocketService {
       forceNew: true,
       // Read at every attempt, so a reconnection after a renewal carries the new token.
       auth: (deliver) => {
-        secureStorage.read('access_token').then(
+        sessionStore.accessToken().then(
           (token) => deliver(token !== null ? { token } : {}),
           () => deliver({}),
         );

@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, Dialog, Portal, Text, TextInput } from 'reac
 
 import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { DECORATIVE } from '@/core/ui/decorative';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -65,13 +65,13 @@ interface BridgeFormProps {
 }
 
 function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
-  const mounted = useMountedRef();
+  const probing = useAction();
   // A probe or save that finishes while the dialog is closing must not act on it any more.
   const openRef = useRef(open);
   useEffect(() => {
     openRef.current = open;
   }, [open]);
-  const stillOpen = () => mounted.current && openRef.current;
+  const stillOpen = () => probing.isShown() && openRef.current;
 
   const [host, setHostState] = useState(() => AppConfig.serverHost);
   const hostRef = useRef(host);
@@ -93,14 +93,16 @@ function BridgeForm({ open, onClose, showSnack }: BridgeFormProps) {
   const runPingTest = async () => {
     const text = host.trim();
     if (text === '') return;
-    setTesting(true);
-    setProbe(null);
-    setSelectionText(host);
-    const ok = await AppConfig.testHostConnection(text);
-    if (!stillOpen()) return;
-    setTesting(false);
-    setProbe({ ok, message: ok ? PROBE_SUCCESS_MESSAGE : PROBE_FAILURE_MESSAGE });
-    setSelectionText(hostRef.current);
+    await probing.run(async () => {
+      setTesting(true);
+      setProbe(null);
+      setSelectionText(host);
+      const ok = await AppConfig.testHostConnection(text);
+      if (!stillOpen()) return;
+      setTesting(false);
+      setProbe({ ok, message: ok ? PROBE_SUCCESS_MESSAGE : PROBE_FAILURE_MESSAGE });
+      setSelectionText(hostRef.current);
+    });
   };
 
   const saveAndApply = async () => {

@@ -1,31 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
 import { rupeesAsSent } from '@/core/format/money';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { FigureGrid } from '@/core/ui/figure-card';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { describeFailure } from '@/core/api/api-error';
 import { indianGrouping } from '@/core/format/track-record-text';
 
-import {
-  decideTopup,
-  loadPendingTopups,
-  pendingCount,
-  sampleTopups,
-  type TopupEntry,
-} from './admin-topups';
+import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
+import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { TopupCard } from './components/topup-card';
-
-type QueueSource = 'loading' | 'server' | 'samples';
-type Decision = 'approve' | 'reject';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
 export function uptimeText(seconds: number): string {
@@ -38,56 +29,23 @@ export function uptimeText(seconds: number): string {
 }
 
 export function AdminDeskView() {
-  const api = ApiClient.instance();
-  const mounted = useMountedRef();
+  const [repository] = useState(() => new AdminDeskRepository());
   const snackbar = useSnackbar();
-  const [queue, setQueue] = useState<TopupEntry[]>([]);
-  const [source, setSource] = useState<QueueSource>('loading');
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  const busyRef = useRef(new Set<string>());
+  const decisions = useAction();
+  const broadcasting = useAction();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
-  const [sending, setSending] = useState(false);
-  // The platform's own figures; a dash until they load.
-  const [figures, setFigures] = useState<Record<string, unknown> | null>(null);
-
-  const loadFigures = useCallback(async () => {
-    try {
-      const res = await api.get('/desk/admin');
-      const body = res.data as { data?: unknown } | null;
-      const data = body && typeof body === 'object' ? body.data : undefined;
-      if (mounted.current && data && typeof data === 'object')
-        setFigures(data as Record<string, unknown>);
-    } catch {
-      // Figures keep their last value.
-    }
-  }, [api, mounted]);
-
-  /** The first load falls back to the samples; a later reload that fails keeps the rows shown. */
-  const loadQueue = useCallback(
-    async (fallBackToSamples: boolean) => {
-      try {
-        const pending = await loadPendingTopups(api);
-        if (!mounted.current) return;
-        setQueue(pending);
-        setSource('server');
-      } catch {
-        if (!mounted.current || !fallBackToSamples) return;
-        setQueue(sampleTopups());
-        setSource('samples');
-      }
-    },
-    [api, mounted],
-  );
-
-  useEffect(() => {
-    void loadQueue(true);
-    void loadFigures();
-  }, [loadQueue, loadFigures]);
-  useReloadOnReconnect(() => {
-    void loadFigures();
-    return loadQueue(false);
+  // The platform's own figures; a dash until they load, and they keep their last value.
+  const figuresLoad = useLoad(() => repository.figures(), [repository]);
+  const figures = figuresLoad.data ?? null;
+  const loadFigures = figuresLoad.reload;
+  // A failed first load falls back to the samples; a later reload that fails keeps the rows shown.
+  const queueLoad = useLoad(() => repository.pendingTopups(), [repository], {
+    placeholder: sampleTopups,
   });
+  const queue = queueLoad.data ?? [];
+  const source = queueLoad.loading ? 'loading' : queueLoad.isPlaceholder ? 'samples' : 'server';
+  const sending = broadcasting.busy;
 
   const figure = (key: string): number | undefined => {
     const value = figures?.[key];
@@ -104,7 +62,7 @@ export function AdminDeskView() {
   const uptime = figure('uptimeSeconds');
 
   const replaceEntry = (next: TopupEntry) =>
-    setQueue((rows) => rows.map((row) => (row.id === next.id ? next : row)));
+    queueLoad.setData((rows = []) => rows.map((row) => (row.id === next.id ? next : row)));
 
   const announce = (entry: TopupEntry) => {
     if (entry.status === 'APPROVED') {
@@ -116,7 +74,7 @@ export function AdminDeskView() {
     }
   };
 
-  const decide = async (entry: TopupEntry, decision: Decision) => {
+  const decide = async (entry: TopupEntry, decision: TopupDecision) => {
     if (entry.sample) {
       // The samples stand in for an unreachable queue: decided on this desk only.
       const decided = { ...entry, status: decision === 'approve' ? 'APPROVED' : 'REJECTED' };
@@ -124,24 +82,23 @@ export function AdminDeskView() {
       announce(decided);
       return;
     }
-    if (busyRef.current.has(entry.id)) return;
-    busyRef.current.add(entry.id);
-    setBusyIds(new Set(busyRef.current));
-    try {
-      const decided = await decideTopup(api, entry, decision);
-      if (mounted.current) {
+    await decisions.run(
+      async () => {
+        let decided: TopupEntry;
+        try {
+          decided = await repository.decideTopup(entry, decision);
+        } catch (error) {
+          snackbar.show(describeFailure(error), { tone: 'error' });
+          // The server's view of the queue wins, e.g. when another admin decided first.
+          void queueLoad.reload();
+          return;
+        }
         replaceEntry(decided);
         void loadFigures();
-      }
-      announce(decided);
-    } catch (error) {
-      snackbar.show(describeFailure(error), { tone: 'error' });
-      // The server's view of the queue wins, e.g. when another admin decided first.
-      if (mounted.current) void loadQueue(false);
-    } finally {
-      busyRef.current.delete(entry.id);
-      if (mounted.current) setBusyIds(new Set(busyRef.current));
-    }
+        announce(decided);
+      },
+      { key: entry.id },
+    );
   };
 
   const sendBroadcast = async () => {
@@ -151,26 +108,21 @@ export function AdminDeskView() {
       snackbar.show('Please enter broadcast title and message', { tone: 'default' });
       return;
     }
-    setSending(true);
-    try {
-      await api.post('/notifications/broadcast', {
-        title: cleanTitle,
-        body: cleanMessage,
-        message: cleanMessage,
-        targetRole: 'ALL',
-      });
-      if (mounted.current) {
-        setTitle('');
-        setMessage('');
-        snackbar.show('📣 Push broadcast dispatched to all platform devices!', { tone: 'success' });
-      }
-    } catch (error) {
-      // The fields keep their texts so the admin can send again.
-      if (mounted.current)
-        snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
-    } finally {
-      if (mounted.current) setSending(false);
-    }
+    await broadcasting.run(
+      () => repository.broadcast({ title: cleanTitle, message: cleanMessage }),
+      {
+        done: () => {
+          setTitle('');
+          setMessage('');
+          snackbar.show('📣 Push broadcast dispatched to all platform devices!', {
+            tone: 'success',
+          });
+        },
+        // The fields keep their texts so the admin can send again.
+        failed: (error) =>
+          snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' }),
+      },
+    );
   };
 
   const pending = pendingCount(queue);
@@ -268,7 +220,7 @@ export function AdminDeskView() {
         <TopupCard
           key={entry.id}
           entry={entry}
-          busy={busyIds.has(entry.id)}
+          busy={decisions.isBusy(entry.id)}
           onApprove={() => void decide(entry, 'approve')}
           onReject={() => void decide(entry, 'reject')}
         />

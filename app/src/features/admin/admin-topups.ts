@@ -1,5 +1,4 @@
-import type { ApiClient } from '@/core/api/api-client';
-import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 
 export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | string;
 
@@ -79,39 +78,5 @@ export function readTopup(record: JsonRecord, now?: number): TopupEntry {
     time: readString(record, 'time', timeAgo(record.createdAt, now)),
     status: readString(record, 'status', 'PENDING'),
     sample: false,
-  };
-}
-
-export class TopupShapeError extends Error {}
-
-function payload(body: unknown): JsonRecord {
-  const data = isRecord(body) ? body.data : undefined;
-  if (!isRecord(data)) throw new TopupShapeError('"data" is not an object');
-  return data;
-}
-
-/** The platform's pending top-ups, oldest first as the server orders them. */
-export async function loadPendingTopups(api: ApiClient): Promise<TopupEntry[]> {
-  const res = await api.get('/wallet-topups', { status: 'PENDING' });
-  const items = readList(payload(res.data), 'items');
-  if (!items || !items.every(isRecord))
-    throw new TopupShapeError('"items" is not a list of records');
-  return (items as JsonRecord[]).map((item) => readTopup(item));
-}
-
-/** Approves or rejects on the server; resolves with the decided entry as the server now holds it. */
-export async function decideTopup(
-  api: ApiClient,
-  entry: TopupEntry,
-  decision: 'approve' | 'reject',
-): Promise<TopupEntry> {
-  const res = await api.post(`/wallet-topups/${encodeURIComponent(entry.id)}/${decision}`, {});
-  const topup = payload(res.data).topup;
-  if (!isRecord(topup)) throw new TopupShapeError('"topup" is not an object');
-  // Keep the row's own display texts; the decision is what the server says it now is.
-  return {
-    ...entry,
-    status: readString(topup, 'status', decision === 'approve' ? 'APPROVED' : 'REJECTED'),
-    amount: topup.amount === undefined ? entry.amount : topup.amount,
   };
 }

@@ -1,99 +1,54 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
-import { useSingleFlight } from '@/core/state/use-single-flight';
+import { readNumber, readString } from '@/core/json/json-record';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { FigureGrid } from '@/core/ui/figure-card';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
 import { indianGrouping, winRateText } from '@/core/format/track-record-text';
 
+import { AnalystDeskRepository } from './analyst-desk-repository';
 import { ExpertTipCard } from './components/expert-tip-card';
-import {
-  loadExpertTips,
-  sampleExpertTips,
-  sendTipAction,
-  withOutcome,
-  type TipAction,
-} from './expert-tips';
-
-type TipSource = 'loading' | 'server' | 'samples';
+import { sampleExpertTips, withOutcome, type TipAction } from './expert-tips';
 
 export function ExpertDeskView() {
-  const api = ApiClient.instance();
-  const mounted = useMountedRef();
+  const repository = useMemo(() => new AnalystDeskRepository(), []);
   const snackbar = useSnackbar();
-  const broadcasts = useSingleFlight();
-  const [tips, setTips] = useState<JsonRecord[]>([]);
-  const [source, setSource] = useState<TipSource>('loading');
-  const [failure, setFailure] = useState<unknown>(null);
-  const sourceRef = useRef<TipSource>('loading');
-  // The analyst's own figures from the server; null until they arrive (or when they cannot).
-  const [figures, setFigures] = useState<JsonRecord | null>(null);
-
-  const loadFigures = useCallback(async () => {
-    try {
-      const res = await api.get('/desk/analyst');
-      const data = isRecord(res.data) ? res.data.data : undefined;
-      if (mounted.current && isRecord(data)) setFigures(data);
-    } catch {
-      // The figures stay as they were; they show a dash until a load succeeds.
-    }
-  }, [api, mounted]);
-
-  // Never sets loading again: a reload keeps the current list until the new one lands. A failed
-  // first load shows the samples, marked; a failed reload keeps the analyst's own tips.
-  const loadTips = useCallback(async () => {
-    try {
-      const next = await loadExpertTips(api);
-      if (!mounted.current) return;
-      sourceRef.current = 'server';
-      setTips(next);
-      setSource('server');
-      setFailure(null);
-    } catch (error) {
-      if (!mounted.current) return;
-      setFailure(error);
-      if (sourceRef.current !== 'server') {
-        sourceRef.current = 'samples';
-        setTips(sampleExpertTips());
-        setSource('samples');
-      }
-    }
-  }, [api, mounted]);
-
-  useEffect(() => {
-    void loadTips();
-    void loadFigures();
-  }, [loadTips, loadFigures]);
-  useReloadOnReconnect(() => {
-    void loadFigures();
-    return loadTips();
+  const broadcasts = useAction();
+  // The analyst's own figures; a dash until they arrive, and they stay as they were on a failure.
+  const figuresLoad = useLoad(() => repository.figures(), [repository]);
+  const figures = figuresLoad.data ?? null;
+  // A reload keeps the current list until the new one lands. A failed first load shows the
+  // samples, marked; a failed reload keeps the analyst's own tips.
+  const tipsLoad = useLoad(() => repository.myTips(), [repository], {
+    placeholder: sampleExpertTips,
   });
+  const tips = tipsLoad.data ?? [];
+  const source = tipsLoad.loading ? 'loading' : tipsLoad.isPlaceholder ? 'samples' : 'server';
+  const failure = tipsLoad.error;
+  const loadTips = tipsLoad.reload;
+  const loadFigures = figuresLoad.reload;
 
   const cancelTip = async (id: string) => {
     try {
-      await api.post(`/signals/${encodeURIComponent(id)}/cancel`, {});
+      await repository.cancelTip(id);
     } catch (error) {
       snackbar.show(`Cancel failed: ${describeFailure(error)}`, { tone: 'error' });
       return;
     }
     snackbar.show('Tip cancelled: every buyer was refunded in full.', { tone: 'success' });
-    if (mounted.current) {
-      void loadTips();
-      void loadFigures();
-    }
+    void loadTips();
+    void loadFigures();
   };
 
   const money = (key: string) => {
@@ -106,7 +61,7 @@ export function ExpertDeskView() {
   };
 
   const showOutcome = (id: string, action: TipAction, targetNumber: string) =>
-    setTips((list) =>
+    tipsLoad.setData((list = []) =>
       list.map((tip) => (tip.id === id ? withOutcome(tip, action, targetNumber) : tip)),
     );
 
@@ -118,29 +73,31 @@ export function ExpertDeskView() {
       return;
     }
     // One broadcast per tip at a time: a second tap while the first runs sends nothing.
-    void broadcasts.run(id, async () => {
-      try {
-        await sendTipAction(api, id, action, targetNumber);
-      } catch (error) {
-        snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
-        return;
-      }
-      if (action === 'TARGET_HIT') {
-        snackbar.show(`🎯 ${targetNumber} Hit Broadcasted!`, { tone: 'success' });
-      } else {
-        snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
-      }
-      if (!mounted.current) return;
-      // Until the reload lands, the card already shows the outcome, so the same button is gone.
-      showOutcome(id, action, targetNumber);
-      void loadTips();
-      void loadFigures();
-    });
+    void broadcasts.run(
+      async () => {
+        try {
+          await repository.sendOutcome({ id, action, targetNumber });
+        } catch (error) {
+          snackbar.show(`Broadcast failed: ${describeFailure(error)}`, { tone: 'error' });
+          return;
+        }
+        if (action === 'TARGET_HIT') {
+          snackbar.show(`🎯 ${targetNumber} Hit Broadcasted!`, { tone: 'success' });
+        } else {
+          snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
+        }
+        // Until the reload lands, the card already shows the outcome, so the same button is gone.
+        showOutcome(id, action, targetNumber);
+        void loadTips();
+        void loadFigures();
+      },
+      { key: id },
+    );
   };
 
   const openPublishForm = async () => {
     const published = await pushForResult<boolean>(paths.publishTip);
-    if (published === true && mounted.current) {
+    if (published === true) {
       void loadTips();
       void loadFigures();
     }

@@ -1,4 +1,3 @@
-import type { ApiClient } from '@/core/api/api-client';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 
 export type TipAction = 'TARGET_HIT' | 'SL_HIT';
@@ -37,43 +36,6 @@ export function sampleExpertTips(): JsonRecord[] {
       subscribersCount: 288,
     },
   ];
-}
-
-export class TipListShapeError extends Error {}
-
-/**
- * The tip list of a GET "/signals?mine=true" body: "data"."items", a bare "data" list, or
- * nothing when "data" is absent. Any other shape throws, which the desk treats as a failed load.
- */
-export function readExpertTips(body: unknown): JsonRecord[] {
-  if (!isRecord(body)) throw new TipListShapeError('body is not an object');
-  const data = body.data;
-  let list: unknown[];
-  if (data === undefined || data === null) return [];
-  if (Array.isArray(data)) list = data;
-  else if (isRecord(data)) {
-    const items = readList(data, 'items');
-    if (!items) throw new TipListShapeError('"items" is missing or not a list');
-    list = items;
-  } else throw new TipListShapeError('"data" is neither an object nor a list');
-  if (!list.every(isRecord)) throw new TipListShapeError('a tip is not an object');
-  return list as JsonRecord[];
-}
-
-export async function loadExpertTips(api: ApiClient): Promise<JsonRecord[]> {
-  const res = await api.get('/signals', { mine: 'true' });
-  return readExpertTips(res.data);
-}
-
-export async function sendTipAction(
-  api: ApiClient,
-  id: string,
-  action: TipAction,
-  targetNumber: string,
-): Promise<void> {
-  const path = `/signals/${encodeURIComponent(id)}`;
-  if (action === 'TARGET_HIT') await api.post(`${path}/target-hit`, { targetNumber });
-  else await api.post(`${path}/stop-loss-hit`, {});
 }
 
 /** The fixed base of the "Total Tips" figure plus the tips listed. */

@@ -1,3 +1,4 @@
+import type { PublishBody } from '@kestrova/contract/wire/signals';
 import { parseDecimalText } from '@kestrova/contract/rules/decimal-text';
 import { brokenLevelRule, type TradeType } from '@kestrova/contract/rules/tip-levels';
 
@@ -21,6 +22,8 @@ export interface PublishFields {
 
 export type Validity = 'TODAY' | 'WEEK' | 'MONTH';
 
+export type Instrument = NonNullable<PublishBody['instrument']>;
+
 /** "Valid for": the tip closes at this end unless a target or the stop-loss comes first. */
 export const VALIDITY_CHOICES: readonly { label: string; value: Validity }[] = [
   { label: 'Today', value: 'TODAY' },
@@ -33,7 +36,7 @@ export interface PublishState {
   tradeType: TradeType;
   duration: 'INTRADAY';
   validity: Validity;
-  instrument: string;
+  instrument: Instrument;
   fields: PublishFields;
 }
 
@@ -42,7 +45,7 @@ export interface SegmentTemplate {
   segment: TemplateSegment;
   symbol: string;
   exchange: string;
-  instrument: string;
+  instrument: Instrument;
   headline: string;
   entry: string;
   stopLoss: string;
@@ -171,7 +174,7 @@ export interface PublishTarget {
 }
 
 /** The POST "/signals" body of a validated form, keys in the order the server documents. */
-export function buildPublishBody(state: PublishState) {
+export function buildPublishBody(state: PublishState): PublishBody {
   const { fields } = state;
   const targets: PublishTarget[] = [
     { targetNumber: 'TARGET_1', targetPrice: parsePrice(fields.target1) ?? 0 },

@@ -4,8 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiClient } from '@/core/api/api-client';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
@@ -14,6 +13,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
 
+import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
 import {
   applyTemplate,
@@ -37,11 +37,11 @@ const TEMPLATE_ICONS: Record<TemplateSegment, IconName> = {
 };
 
 export function PublishTipScreen() {
-  const api = ApiClient.instance();
-  const mounted = useMountedRef();
+  const [repository] = useState(() => new AnalystDeskRepository());
+  const publishing = useAction();
+  const submitting = publishing.busy;
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
@@ -61,20 +61,15 @@ export function PublishTipScreen() {
       setError(problem);
       return;
     }
-    setSubmitting(true);
-    try {
-      await api.post('/signals', buildPublishBody(form));
-      if (mounted.current) {
+    await publishing.run(() => repository.publish(buildPublishBody(form)), {
+      done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
         });
         closeWithResult(true, paths.home);
-      }
-    } catch (failure) {
-      if (mounted.current) setError(publishFailureText(failure));
-    } finally {
-      if (mounted.current) setSubmitting(false);
-    }
+      },
+      failed: (failure) => setError(publishFailureText(failure)),
+    });
   };
 
   const { fields } = form;

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
@@ -10,12 +10,12 @@ import {
   readString,
   type JsonRecord,
 } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { Avatar } from './components/avatar';
@@ -36,50 +36,28 @@ function figure(analyst: JsonRecord, key: string, unit = ''): string {
 
 export function ExpertDetailScreen({ slug }: { slug: string }) {
   const [repository] = useState(() => new ExpertsRepository());
-  const [analyst, setAnalyst] = useState<JsonRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [closedTips, setClosedTips] = useState<JsonRecord[]>([]);
-  const [nextBefore, setNextBefore] = useState<string | undefined>(undefined);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const mounted = useMountedRef();
+  // Loaded once per opening. No message on a failure: the screen says the profile was not found.
+  const profile = useLoad(() => repository.getExpertDetail(slug), [repository, slug]);
+  const analyst: JsonRecord | null = profile.data ?? null;
+  const loading = profile.loading;
+  // The first page of closed tips; later pages are appended. A failure keeps the history as it
+  // was, and the button offers another try.
+  const history = useLoad(() => repository.getClosedSignals(slug), [repository, slug]);
+  const more = useAction();
+  const closedTips = history.data?.items ?? [];
+  const nextBefore = history.data?.nextBefore;
+  const loadingMore = history.loading || more.busy;
 
-  const loadClosed = useCallback(
-    async (before?: string) => {
-      setLoadingMore(true);
-      try {
-        const page = await repository.getClosedSignals(slug, before);
-        if (!mounted.current) return;
-        setClosedTips((list) => (before ? [...list, ...page.items] : page.items));
-        setNextBefore(page.nextBefore);
-      } catch {
-        // The history stays as it was; the button offers another try.
-      } finally {
-        if (mounted.current) setLoadingMore(false);
-      }
-    },
-    [repository, slug, mounted],
-  );
-
-  // Loaded once per opening; the loading flag starts set.
-  const loadExpert = useCallback(async () => {
-    try {
-      const result = await repository.getExpertDetail(slug);
-      if (mounted.current) setAnalyst(result);
-    } catch {
-      // No message: the screen says the profile was not found.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [repository, slug, mounted]);
-
-  useEffect(() => {
-    void loadExpert();
-    void loadClosed();
-  }, [loadExpert, loadClosed]);
-  useReloadOnReconnect(() => {
-    void loadClosed();
-    return loadExpert();
-  });
+  const loadClosed = (before?: string) =>
+    before === undefined
+      ? history.reload({ fresh: true })
+      : more.run(() => repository.getClosedSignals(slug, before), {
+          done: (page) =>
+            history.setData((shown) => ({
+              items: [...(shown?.items ?? []), ...page.items],
+              nextBefore: page.nextBefore,
+            })),
+        });
 
   if (loading) {
     return (

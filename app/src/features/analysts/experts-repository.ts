@@ -1,10 +1,13 @@
+import type {
+  Analyst,
+  ExpertResponse,
+  ExpertsResponse,
+  HistoryResponse,
+} from '@kestrova/contract/wire/experts';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { ApiClient } from '@/core/api/api-client';
-import type { JsonRecord } from '@/core/json/json-record';
-import {
-  pathSegment,
-  readEnvelopeList,
-  readEnvelopeRecord,
-} from '@/features/signals/signals-repository';
+import { pathSegment, readDataList, readRecord, type Sent } from '@/core/api/envelope';
 
 export class ExpertsRepository {
   private readonly api: ApiClient;
@@ -13,18 +16,17 @@ export class ExpertsRepository {
     this.api = api;
   }
 
-  async getExperts(): Promise<JsonRecord[]> {
+  async getExperts(): Promise<Sent<Analyst>[]> {
     const path = '/experts';
-    return readEnvelopeList(await this.api.get(path), path, 'experts');
+    return readDataList<ExpertsResponse>((await this.api.get(path)).data, path, 'experts');
   }
 
   /** The list with the size a record needs before it is ranked by its figures. */
-  async getRankedExperts(): Promise<{ experts: JsonRecord[]; minClosedTips?: number }> {
+  async getRankedExperts(): Promise<{ experts: Sent<Analyst>[]; minClosedTips?: number }> {
     const path = '/experts';
     const res = await this.api.get(path);
-    const experts = readEnvelopeList(res, path, 'experts');
-    const data = readEnvelopeRecord(res, path);
-    const min = data.minClosedTips;
+    const experts = readDataList<ExpertsResponse>(res.data, path, 'experts');
+    const min = readRecord<ExpertsResponse>(res.data, path).minClosedTips;
     return typeof min === 'number' ? { experts, minClosedTips: min } : { experts };
   }
 
@@ -32,17 +34,17 @@ export class ExpertsRepository {
   async getClosedSignals(
     slug: string,
     before?: string,
-  ): Promise<{ items: JsonRecord[]; nextBefore?: string }> {
+  ): Promise<{ items: Sent<Signal>[]; nextBefore?: string }> {
     const path = `/experts/${pathSegment(slug)}/closed-signals`;
     const res = await this.api.get(path, before ? { before } : undefined);
-    const items = readEnvelopeList(res, path, 'items');
-    const next = readEnvelopeRecord(res, path).nextBefore;
+    const items = readDataList<HistoryResponse>(res.data, path, 'items');
+    const next = readRecord<HistoryResponse>(res.data, path).nextBefore;
     return typeof next === 'string' ? { items, nextBefore: next } : { items };
   }
 
   /** The analyst record with its "activeSignalsList". */
-  async getExpertDetail(slug: string): Promise<JsonRecord> {
+  async getExpertDetail(slug: string): Promise<Sent<NonNullable<ExpertResponse['data']>>> {
     const path = `/experts/${pathSegment(slug)}`;
-    return readEnvelopeRecord(await this.api.get(path), path);
+    return readRecord<ExpertResponse>((await this.api.get(path)).data, path);
   }
 }

@@ -1,13 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { paths, push } from '@/routes/app-router';
 
 import { AnalystCard } from './components/analyst-card';
@@ -15,35 +14,16 @@ import { ExpertsRepository } from './experts-repository';
 
 export function ExpertsScreen() {
   const [repository] = useState(() => new ExpertsRepository());
-  const [experts, setExperts] = useState<JsonRecord[]>([]);
-  const [minClosed, setMinClosed] = useState<number | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const mounted = useMountedRef();
-
-  const fetchExperts = useCallback(async () => {
-    try {
-      const result = await repository.getRankedExperts();
-      if (mounted.current) {
-        setExperts(result.experts);
-        setMinClosed(result.minClosedTips);
-      }
-    } catch {
-      // No message: the previous list stays.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [repository, mounted]);
+  // No message on a failure: the previous list stays.
+  const ranked = useLoad(() => repository.getRankedExperts(), [repository]);
+  const experts: JsonRecord[] = ranked.data?.experts ?? [];
+  const minClosed = ranked.data?.minClosedTips;
+  const loading = ranked.loading;
 
   // Every load after the first, refresh included, shows the progress indicator in place of the list.
   const loadExperts = () => {
-    setLoading(true);
-    void fetchExperts();
+    void ranked.reload({ fresh: true });
   };
-
-  useEffect(() => {
-    void fetchExperts();
-  }, [fetchExperts]);
-  useReloadOnReconnect(fetchExperts);
 
   return (
     <View style={styles.screen}>

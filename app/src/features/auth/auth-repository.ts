@@ -1,12 +1,25 @@
+import type { RegisterBody, SessionResponse } from '@kestrova/contract/wire/auth';
+
 import { ApiClient } from '@/core/api/api-client';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import {
+  optionalText,
+  readPayloadOrBody,
+  UnexpectedResponseError,
+  type Sent,
+} from '@/core/api/envelope';
+import { isRecord } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
-import { secureStorage } from '@/core/storage/secure-storage';
+import { sessionStore } from '@/core/session/session-store';
 import { SocketService } from '@/core/websocket/socket-service';
 
 export const DEFAULT_MEMBER_NAME = 'Kestrova Member';
 
 export type RegisterRole = 'USER' | 'EXPERT';
+
+/** The sign-in answer: the token pair and the user, as sent. */
+export type SessionPayload = Sent<NonNullable<SessionResponse['data']>>;
+
+export type Registration = RegisterBody & { role: RegisterRole };
 
 export interface CurrentUser {
   id: string | null;
@@ -19,12 +32,6 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-// The envelope puts the payload under "data"; a bare body is accepted as the payload itself.
-function payloadOf(body: unknown): unknown {
-  if (isRecord(body) && isPresent(body.data)) return body.data;
-  return body;
-}
-
 function textForm(value: unknown): string {
   if (!isPresent(value)) return '';
   if (typeof value === 'string') return value;
@@ -32,12 +39,6 @@ function textForm(value: unknown): string {
     return String(value);
   }
   return JSON.stringify(value);
-}
-
-function tokenText(value: unknown, key: string): string | null {
-  if (!isPresent(value)) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" in the sign-in answer is not text`);
-  return value;
 }
 
 function startSocket(): void {
@@ -54,41 +55,41 @@ export class AuthRepository {
     this.api = api ?? ApiClient.instance();
   }
 
-  async login(identifier: string, password: string): Promise<JsonRecord> {
+  async login(identifier: string, password: string): Promise<SessionPayload> {
     const response = await this.api.post('/auth/login', {
       login: identifier,
       password,
       platform: 'ANDROID',
     });
-    const payload = payloadOf(response.data);
+    const payload = readPayloadOrBody<SessionResponse>(response.data);
 
-    if (isRecord(payload) && isPresent(payload.accessToken)) {
+    if (payload && isPresent(payload.accessToken)) {
       await this.storeTokens(payload);
     }
-    if (isRecord(payload) && isPresent(payload.user)) {
+    if (payload && isPresent(payload.user)) {
       await this.storeUser(payload.user, DEFAULT_MEMBER_NAME);
     }
     startSocket();
 
-    if (!isRecord(payload)) throw new TypeError('The sign-in answer is not a JSON object');
+    if (!payload) throw new UnexpectedResponseError('sign-in', 'not a JSON object');
     return payload;
   }
 
-  async register(
-    email: string,
-    fullName: string,
-    mobile: string,
-    password: string,
-    referralCode: string | undefined,
-    role: RegisterRole,
-  ): Promise<JsonRecord> {
+  async register({
+    email,
+    fullName,
+    mobile,
+    password,
+    referralCode,
+    role,
+  }: Registration): Promise<SessionPayload> {
     const body: Record<string, string> = { fullName, email, mobile, password, role };
     if (referralCode !== undefined && referralCode !== '') body.referralCode = referralCode;
 
     const response = await this.api.post('/auth/register', body);
-    const payload = payloadOf(response.data);
+    const payload = readPayloadOrBody<SessionResponse>(response.data);
 
-    if (isRecord(payload) && isPresent(payload.accessToken)) {
+    if (payload && isPresent(payload.accessToken)) {
       await this.storeTokens(payload);
       if (!isPresent(payload.user)) {
         await RoleService.instance().setFromRolesList([role]);
@@ -98,7 +99,7 @@ export class AuthRepository {
       startSocket();
     }
 
-    if (!isRecord(payload)) throw new TypeError('The registration answer is not a JSON object');
+    if (!payload) throw new UnexpectedResponseError('registration', 'not a JSON object');
     return payload;
   }
 
@@ -108,59 +109,46 @@ export class AuthRepository {
     } catch {
       // Signing out locally must not depend on the server being reachable.
     }
-    await secureStorage.deleteAll();
+    await sessionStore.clear();
     await RoleService.instance().switchRole(AppRole.trader);
     SocketService.instance().disconnect();
   }
 
   async getCurrentUser(): Promise<CurrentUser | null> {
     try {
-      const name = await secureStorage.read('user_name');
-      const email = await secureStorage.read('user_email');
-      const id = await secureStorage.read('user_id');
-      const rolesText = await secureStorage.read('user_roles');
+      const user = await sessionStore.user();
       return {
-        id: id ?? null,
-        name: name ?? DEFAULT_MEMBER_NAME,
-        email: email ?? '',
-        roles: decodeRoles(rolesText),
+        id: user.id,
+        name: user.name ?? DEFAULT_MEMBER_NAME,
+        email: user.email ?? '',
+        roles: await sessionStore.roles(),
       };
     } catch {
       return null;
     }
   }
 
-  async isAuthenticated(): Promise<boolean> {
-    const token = await secureStorage.read('access_token');
-    return token !== null && token !== undefined && token !== '';
+  isAuthenticated(): Promise<boolean> {
+    return sessionStore.hasAccessToken();
   }
 
-  private async storeTokens(payload: JsonRecord): Promise<void> {
-    await secureStorage.write('access_token', tokenText(payload.accessToken, 'accessToken'));
-    await secureStorage.write('refresh_token', tokenText(payload.refreshToken, 'refreshToken'));
+  private async storeTokens(payload: SessionPayload): Promise<void> {
+    await sessionStore.setTokens({
+      accessToken: optionalText(payload, 'accessToken', 'sign-in'),
+      refreshToken: optionalText(payload, 'refreshToken', 'sign-in'),
+    });
   }
 
   private async storeUser(user: unknown, nameFallback: string): Promise<void> {
-    if (!isRecord(user)) throw new TypeError('"user" in the answer is not a JSON object');
-    await secureStorage.write('user_id', textForm(user.id));
-    await secureStorage.write('user_email', textForm(user.email));
-    await secureStorage.write(
-      'user_name',
-      isPresent(user.fullName) ? textForm(user.fullName) : nameFallback,
-    );
+    if (!isRecord(user)) throw new UnexpectedResponseError('sign-in', '"user" is not an object');
+    await sessionStore.setUser({
+      id: textForm(user.id),
+      email: textForm(user.email),
+      name: isPresent(user.fullName) ? textForm(user.fullName) : nameFallback,
+    });
     if (Array.isArray(user.roles)) {
-      await secureStorage.write('user_roles', JSON.stringify(user.roles));
+      await sessionStore.setRoles(user.roles);
       await RoleService.instance().setFromRolesList(user.roles);
     }
-  }
-}
-
-function decodeRoles(text: string | null | undefined): unknown[] {
-  if (text === null || text === undefined) return [];
-  try {
-    const decoded: unknown = JSON.parse(text);
-    return Array.isArray(decoded) ? decoded : [];
-  } catch {
-    return [];
   }
 }

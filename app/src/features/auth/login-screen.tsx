@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { isConnectionLevelFailure } from '@/core/api/api-error';
 import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -32,15 +32,13 @@ const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 export function LoginScreen() {
   const [repository] = useState(() => new AuthRepository());
-  const mounted = useMountedRef();
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
-  // A second tap can land before the disabled button is drawn.
-  const busy = useRef(false);
+  const signIn = useAction();
+  const loading = signIn.busy;
   const host = useNotifierValue(AppConfig.serverHostNotifier);
 
   const fillDemoCredentials = (demoIdentifier: string, demoPassword: string) => {
@@ -50,26 +48,18 @@ export function LoginScreen() {
   };
 
   const handleLogin = async () => {
-    if (busy.current) return;
+    if (signIn.busy) return;
     const login = identifier.trim();
     if (login === '' || password === '') {
       setError(MISSING_CREDENTIALS_MESSAGE);
       return;
     }
-    busy.current = true;
-    setLoading(true);
     setError(null);
-    try {
-      await repository.login(login, password);
-      if (mounted.current) goAfterSignIn();
-    } catch (failure) {
-      if (mounted.current) {
-        setError(isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : LOGIN_FAILED_MESSAGE);
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+    await signIn.run(() => repository.login(login, password), {
+      done: () => goAfterSignIn(),
+      failed: (failure) =>
+        setError(isConnectionLevelFailure(failure) ? UNREACHABLE_MESSAGE : LOGIN_FAILED_MESSAGE),
+    });
   };
 
   const { trader, expert, admin } = settings.demoAccounts;

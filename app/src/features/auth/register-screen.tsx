@@ -6,7 +6,7 @@ import {
 } from '@kestrova/contract/rules/registration';
 import { useLocalSearchParams } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import {
   isConnectionLevelFailure,
   serverMessage,
 } from '@/core/api/api-error';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -74,7 +74,6 @@ export function RegisterScreen() {
   const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
   const linkedCode = referralFromLink(ref);
   const [repository] = useState(() => new AuthRepository());
-  const mounted = useMountedRef();
   const { show } = useSnackbar();
   const [fullName, setFullName] = useState('');
   const [email, setEmail] = useState('');
@@ -82,11 +81,11 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [referralCode, setReferralCode] = useState(linkedCode);
   const [role, setRole] = useState<RegisterRole>('USER');
-  const [loading, setLoading] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
-  const busy = useRef(false);
+  const registration = useAction();
+  const loading = registration.busy;
 
   useEffect(() => {
     if (linkedCode === '') return;
@@ -96,7 +95,7 @@ export function RegisterScreen() {
   }, [linkedCode]);
 
   const handleRegister = async () => {
-    if (busy.current) return;
+    if (registration.busy) return;
     const form = {
       fullName: fullName.trim(),
       email: email.trim(),
@@ -108,40 +107,33 @@ export function RegisterScreen() {
       setError(problem);
       return;
     }
-    busy.current = true;
-    setLoading(true);
     setError(null);
     const referral = referralCode.trim();
     let registering = true;
-    try {
-      const payload = await repository.register(
-        form.email,
-        form.fullName,
-        form.mobile,
-        form.password,
-        referral === '' ? undefined : referral,
+    const register = async () => {
+      const payload = await repository.register({
+        email: form.email,
+        fullName: form.fullName,
+        mobile: form.mobile,
+        password: form.password,
+        referralCode: referral === '' ? undefined : referral,
         role,
-      );
+      });
       registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
         // The account exists but the answer signed nobody in.
         await repository.login(form.email, form.password);
-        if (mounted.current) {
-          show(REGISTERED_AND_SIGNED_IN, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
-          goAfterSignIn();
-        }
-      } else if (mounted.current) {
-        show(REGISTERED_WELCOME, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
+        return REGISTERED_AND_SIGNED_IN;
+      }
+      return REGISTERED_WELCOME;
+    };
+    await registration.run(register, {
+      done: (welcome) => {
+        show(welcome, { tone: 'success', durationMs: SUCCESS_SNACK_MS });
         goAfterSignIn();
-      }
-    } catch (failure) {
-      if (mounted.current) {
-        setError(registrationFailureText(failure, registering));
-      }
-    } finally {
-      busy.current = false;
-      if (mounted.current) setLoading(false);
-    }
+      },
+      failed: (failure) => setError(registrationFailureText(failure, registering)),
+    });
   };
 
   return (

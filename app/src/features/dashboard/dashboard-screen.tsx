@@ -1,16 +1,15 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonRecord } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useLoad } from '@/core/state/use-load';
 import { NotificationPrompt } from '@/core/notifications/notification-prompt';
 import { NotificationService } from '@/core/notifications/notification-service';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette } from '@/core/ui/palette';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { AdminDeskView } from '@/features/admin/admin-desk-view';
 import { AuthRepository } from '@/features/auth/auth-repository';
 import { ExpertDeskView } from '@/features/analyst-desk/expert-desk-view';
@@ -27,7 +26,6 @@ export function DashboardScreen() {
   const roleService = RoleService.instance();
   const role = useNotifierValue(roleService.roleNotifier);
   const insets = useSafeAreaInsets();
-  const mounted = useMountedRef();
   const repos = useMemo(
     () => ({
       auth: new AuthRepository(),
@@ -37,15 +35,7 @@ export function DashboardScreen() {
     [],
   );
 
-  // The trader data lives here, not in the desk, so switching back to trader shows it without a reload.
-  const [wallet, setWallet] = useState<JsonRecord | undefined>(undefined);
-  const [purchases, setPurchases] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [refreshing, setRefreshing] = useState(false);
   const [bridgeOpen, setBridgeOpen] = useState(false);
-  const [signedIn, setSignedIn] = useState(false);
   // The bell's centre is a page over the home screen inside the shell, so the bottom bar stays.
   const [noticesOpen, setNoticesOpen] = useState(false);
 
@@ -58,40 +48,33 @@ export function DashboardScreen() {
     return () => subscription.remove();
   }, [noticesOpen]);
 
-  const loadData = useCallback(async () => {
-    try {
-      const summary = await repos.wallet.getWallet();
-      const unlocked = await repos.signals.getMyPurchasedSignals();
-      if (!mounted.current) return;
-      setWallet(summary);
-      setPurchases(unlocked);
-      setLoaded(true);
-      setFailure(null);
-    } catch (error) {
-      // A failed load keeps what the desk already shows, and says it failed.
-      if (mounted.current) setFailure(error);
-    }
-    if (mounted.current) setLoading(false);
-  }, [repos, mounted]);
+  // An unreadable session store counts as signed out.
+  const session = useLoad(() => repos.auth.isAuthenticated().catch(() => false), [repos], {
+    reloadOnReconnect: false,
+    onSuccess: (signedIn) => {
+      if (!signedIn) go(paths.login);
+    },
+  });
+  const signedIn = session.data === true;
 
-  useReloadOnReconnect(loadData);
-
-  useEffect(() => {
-    void (async () => {
-      // An unreadable session store counts as signed out.
-      const signedIn = await repos.auth.isAuthenticated().catch(() => false);
-      if (signedIn) {
-        if (mounted.current) setSignedIn(true);
-        void loadData();
-      } else if (mounted.current) go(paths.login);
-    })();
-  }, [repos, loadData, mounted]);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadData();
-    if (mounted.current) setRefreshing(false);
-  }, [loadData, mounted]);
+  // The trader data lives here, not in the desk, so switching back to trader shows it without a
+  // reload. A failed load keeps what the desk already shows, and says it failed.
+  const desk = useLoad(
+    async () => ({
+      wallet: await repos.wallet.getWallet(),
+      purchases: await repos.signals.getMyPurchasedSignals(),
+    }),
+    [repos],
+    { enabled: signedIn },
+  );
+  const wallet: JsonRecord | undefined = desk.data?.wallet;
+  const purchases = desk.data?.purchases ?? [];
+  const loading = desk.loading;
+  const loaded = desk.data !== undefined;
+  const failure = desk.error;
+  const refreshing = desk.refreshing;
+  const loadData = desk.reload;
+  const refresh = desk.refresh;
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -1,5 +1,32 @@
+import type {
+  AnalyticsResponse,
+  ExitBody,
+  ImportResponse,
+  NewTradeBody,
+  PreviewResponse,
+  SettingsBody,
+  SettingsResponse,
+  Trade,
+  TradeResponse,
+  TradesResponse,
+} from '@kestrova/contract/wire/journal';
+
 import { ApiClient } from '@/core/api/api-client';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import {
+  pathSegment,
+  readBody,
+  readData,
+  readDataList,
+  UnexpectedResponseError,
+  type Sent,
+} from '@/core/api/envelope';
+
+/** A new trade as the journal form gives it; the charges start at zero. */
+export type NewTrade = Omit<NewTradeBody, 'brokerageCharges'>;
+
+export type BrokerageTerms = SettingsBody;
+
+type Payload<R extends { data?: unknown }> = Sent<NonNullable<R['data']>>;
 
 /** Thin, stateless access to the trader's journal; every failure reaches the caller. */
 export class JournalRepository {
@@ -10,41 +37,31 @@ export class JournalRepository {
   }
 
   /** Trades in the server's order (snake-case records); the envelope must carry a "data" object. */
-  async getTrades(): Promise<JsonRecord[]> {
+  async getTrades(): Promise<Sent<Trade>[]> {
     const res = await this.api.get('/journal');
-    const data = envelopeData(res.data);
-    if (!isRecord(data)) throw new TypeError('journal: "data" is not an object');
-    const trades = data.trades;
-    if (trades === undefined || trades === null) return [];
-    if (!Array.isArray(trades)) throw new TypeError('journal: "trades" is not a list');
-    return trades.map((trade) => {
-      if (!isRecord(trade)) throw new TypeError('journal: a trade is not an object');
-      return trade;
-    });
+    return readDataList<TradesResponse>(res.data, 'the journal', 'trades');
   }
 
   /** The analytics record; an empty one when the server sends no payload. Whole journal unless a period is named. */
-  async getAnalytics(period?: JournalPeriod): Promise<JsonRecord> {
+  async getAnalytics(period?: JournalPeriod): Promise<Payload<AnalyticsResponse>> {
     const res =
       period === undefined
         ? await this.api.get('/journal/analytics')
         : await this.api.get('/journal/analytics', { period });
-    const data = envelopeData(res.data);
-    if (data === undefined || data === null) return {};
-    if (!isRecord(data)) throw new TypeError('journal analytics: "data" is not an object');
-    return data;
+    return readData<AnalyticsResponse>(res.data, 'the journal analytics', { absent: 'empty' });
   }
 
-  async createTrade(
-    instrument: string,
-    market: string,
-    tradeType: string,
-    entryPrice: number,
-    quantity: number,
-    stopLoss: number,
-    targetPrice: number,
-    extra: { segment?: string; signalId?: string } = {},
-  ): Promise<JsonRecord> {
+  async createTrade({
+    instrument,
+    market,
+    tradeType,
+    entryPrice,
+    quantity,
+    stopLoss,
+    targetPrice,
+    segment,
+    signalId,
+  }: NewTrade): Promise<Sent<TradeResponse>> {
     const res = await this.api.post('/journal', {
       market,
       instrument,
@@ -54,19 +71,16 @@ export class JournalRepository {
       targetPrice,
       quantity,
       brokerageCharges: 0,
-      ...(extra.segment !== undefined ? { segment: extra.segment } : {}),
-      ...(extra.signalId !== undefined ? { signalId: extra.signalId } : {}),
+      ...(segment !== undefined ? { segment } : {}),
+      ...(signalId !== undefined ? { signalId } : {}),
     });
-    return wholeBody(res.data);
+    return readBody(res.data, 'the new trade') as Sent<TradeResponse>;
   }
 
-  async recordExit(id: string, exitPrice: number, quantity: number): Promise<JsonRecord> {
+  async recordExit(id: string, { exitPrice, quantity }: ExitBody): Promise<Sent<TradeResponse>> {
     // The id comes from a server record; encoding keeps it a single path segment whatever it holds.
-    const res = await this.api.post(`/journal/${encodeURIComponent(id)}/exits`, {
-      exitPrice,
-      quantity,
-    });
-    return wholeBody(res.data);
+    const res = await this.api.post(`/journal/${pathSegment(id)}/exits`, { exitPrice, quantity });
+    return readBody(res.data, 'the exit') as Sent<TradeResponse>;
   }
 }
 
@@ -80,47 +94,40 @@ export class JournalExtrasRepository {
     this.api = api;
   }
 
-  async getSettings(): Promise<JsonRecord> {
-    return objectData((await this.api.get('/journal/settings')).data);
+  async getSettings(): Promise<Payload<SettingsResponse>> {
+    const res = await this.api.get('/journal/settings');
+    return readData<SettingsResponse>(res.data, 'the brokerage terms');
   }
 
-  async saveSettings(brokeragePerOrder: number, brokerageCapPercent: number): Promise<JsonRecord> {
-    return objectData(
-      (await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent })).data,
-    );
+  async saveSettings({
+    brokeragePerOrder,
+    brokerageCapPercent,
+  }: BrokerageTerms): Promise<Payload<SettingsResponse>> {
+    const res = await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent });
+    return readData<SettingsResponse>(res.data, 'the brokerage terms');
   }
 
   async exportCsv(): Promise<string> {
     const res = await this.api.get('/journal/export');
-    if (typeof res.data !== 'string') throw new TypeError('journal export: not a CSV text');
+    if (typeof res.data !== 'string') {
+      throw new UnexpectedResponseError('the journal export', 'not a CSV text');
+    }
     return res.data;
   }
 
-  async previewImport(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+  async previewImport(
+    csv: string,
+    mapping?: Record<string, string>,
+  ): Promise<Payload<PreviewResponse>> {
     const res = await this.api.post('/journal/import/preview', {
       csv,
       ...(mapping ? { mapping } : {}),
     });
-    return objectData(res.data);
+    return readData<PreviewResponse>(res.data, 'the import preview');
   }
 
-  async importCsv(csv: string, mapping?: Record<string, string>): Promise<JsonRecord> {
+  async importCsv(csv: string, mapping?: Record<string, string>): Promise<Payload<ImportResponse>> {
     const res = await this.api.post('/journal/import', { csv, ...(mapping ? { mapping } : {}) });
-    return objectData(res.data);
+    return readData<ImportResponse>(res.data, 'the import');
   }
-}
-
-function objectData(body: unknown): JsonRecord {
-  const data = envelopeData(body);
-  if (!isRecord(data)) throw new TypeError('journal: "data" is not an object');
-  return data;
-}
-
-function envelopeData(body: unknown): unknown {
-  return isRecord(body) ? body.data : undefined;
-}
-
-function wholeBody(body: unknown): JsonRecord {
-  if (!isRecord(body)) throw new TypeError('journal: the response is not an object');
-  return body;
 }

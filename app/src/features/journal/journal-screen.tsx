@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,14 +9,14 @@ import {
 } from 'react-native';
 import { Button, Chip, FAB, Text } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
 import type { JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLatestCall } from '@/core/state/use-latest-call';
+import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
 import { EquityCurve } from './components/equity-curve';
@@ -61,86 +61,82 @@ function inPeriod(trade: JsonRecord, from: unknown): boolean {
 }
 
 export function JournalScreen() {
-  const repository = useMemo(() => new JournalRepository(ApiClient.instance()), []);
-  const extras = useMemo(() => new JournalExtrasRepository(ApiClient.instance()), []);
-  const mounted = useMountedRef();
+  const repository = useMemo(() => new JournalRepository(), []);
+  const extras = useMemo(() => new JournalExtrasRepository(), []);
   const snackbar = useSnackbar();
 
-  const [loading, setLoading] = useState(true);
-  const [trades, setTrades] = useState<JsonRecord[]>([]);
-  const [analytics, setAnalytics] = useState<JsonRecord>({});
   const [filter, setFilter] = useState<JournalFilter>('ALL');
   const [form, setForm] = useState<OpenForm>(null);
   const [period, setPeriod] = useState<JournalPeriod>('ALL');
   const [periodAnalytics, setPeriodAnalytics] = useState<JsonRecord>({});
   const [periodLoading, setPeriodLoading] = useState(false);
   const [day, setDay] = useState<CalendarDay | null>(null);
-  const [exporting, setExporting] = useState(false);
+  const exporting = useAction();
   const periodRef = useRef<JournalPeriod>('ALL');
+  const beginPeriodLoad = useLatestCall();
+
+  const showFailure = useCallback(
+    (error: unknown) =>
+      snackbar.show(`Failed to load journal: ${failureDescription(error)}`, { tone: 'error' }),
+    [snackbar],
+  );
 
   // Every load, refreshes included, puts the central spinner back.
-  const loadData = useCallback(async () => {
-    // A form's request may end after the screen has gone; there is nothing to reload then.
-    if (!mounted.current) return;
-    setLoading(true);
-    try {
-      const loadedTrades = await repository.getTrades();
-      const loadedAnalytics = await repository.getAnalytics();
+  const journal = useLoad(
+    async () => {
+      const trades = await repository.getTrades();
+      const analytics = await repository.getAnalytics();
       const shownPeriod = periodRef.current;
-      const loadedPeriod =
-        shownPeriod === 'ALL' ? loadedAnalytics : await repository.getAnalytics(shownPeriod);
-      if (!mounted.current) return;
-      setTrades(loadedTrades);
-      setAnalytics(loadedAnalytics);
-      if (periodRef.current === shownPeriod) setPeriodAnalytics(loadedPeriod);
-      setDay(null);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setLoading(false);
-      snackbar.show(`Failed to load journal: ${failureDescription(error)}`, { tone: 'error' });
-    }
-  }, [repository, mounted, snackbar]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-  useReloadOnReconnect(loadData);
+      const forPeriod =
+        shownPeriod === 'ALL' ? analytics : await repository.getAnalytics(shownPeriod);
+      return { trades, analytics, shownPeriod, forPeriod };
+    },
+    [repository],
+    {
+      loadingOnReload: true,
+      onSuccess: ({ shownPeriod, forPeriod }) => {
+        if (periodRef.current === shownPeriod) setPeriodAnalytics(forPeriod);
+        setDay(null);
+      },
+      onFailure: showFailure,
+    },
+  );
+  const loading = journal.loading;
+  const trades = journal.data?.trades ?? [];
+  const analytics = journal.data?.analytics ?? {};
+  const loadData = journal.reload;
 
   const choosePeriod = async (next: JournalPeriod) => {
     if (next === periodRef.current) return;
     periodRef.current = next;
     setPeriod(next);
     setDay(null);
+    const isLatest = beginPeriodLoad();
     if (next === 'ALL') {
       setPeriodAnalytics(analytics);
+      setPeriodLoading(false);
       return;
     }
     setPeriodLoading(true);
     try {
       const loaded = await repository.getAnalytics(next);
-      if (mounted.current && periodRef.current === next) setPeriodAnalytics(loaded);
+      if (isLatest()) setPeriodAnalytics(loaded);
     } catch (error) {
-      if (mounted.current) {
-        snackbar.show(`Failed to load journal: ${failureDescription(error)}`, { tone: 'error' });
-      }
+      if (isLatest()) showFailure(error);
     } finally {
-      if (mounted.current && periodRef.current === next) setPeriodLoading(false);
+      if (isLatest()) setPeriodLoading(false);
     }
   };
 
-  const exportJournal = async () => {
-    if (exporting) return;
-    setExporting(true);
-    try {
-      const csv = await extras.exportCsv();
-      await shareCsv(`kestrova-journal-${istDay(new Date().toISOString())}.csv`, csv);
-    } catch (error) {
-      snackbar.show(`Export failed: ${failureDescription(error)}`, { tone: 'error' });
-    } finally {
-      if (mounted.current) setExporting(false);
-    }
-  };
+  const exportJournal = () =>
+    exporting.run(async () => {
+      try {
+        const csv = await extras.exportCsv();
+        await shareCsv(`kestrova-journal-${istDay(new Date().toISOString())}.csv`, csv);
+      } catch (error) {
+        snackbar.show(`Export failed: ${failureDescription(error)}`, { tone: 'error' });
+      }
+    });
 
   const showLogTradeSheet = () => setForm((f) => ({ kind: 'log', key: (f?.key ?? 0) + 1 }));
   const showImportSheet = () => setForm((f) => ({ kind: 'import', key: (f?.key ?? 0) + 1 }));
@@ -240,7 +236,7 @@ export function JournalScreen() {
           icon="file-export-outline"
           textColor={palette.secondary}
           style={styles.tool}
-          loading={exporting}
+          loading={exporting.busy}
           onPress={() => void exportJournal()}
           testID="journal-export"
         >

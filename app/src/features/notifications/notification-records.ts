@@ -1,4 +1,4 @@
-import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 
 export const FILTER_CHIPS = ['ALL', 'TIPS', 'WALLET', 'SYSTEM'] as const;
@@ -45,19 +45,6 @@ export function noticeLook(type: string): NoticeLook {
   if (type.includes('WALLET')) return { icon: 'wallet', colour: palette.amber };
   if (type.includes('SYSTEM')) return { icon: 'shield-outline', colour: palette.blue };
   return { icon: 'bell-ring', colour: palette.green };
-}
-
-/**
- * The notice list out of a GET /notifications body: "data" null or missing is an empty list,
- * "data" a list or an object with an "items" list is that list. Anything else is malformed
- * and answers null. Elements that are not objects are no notices and are left out.
- */
-export function noticesFromBody(body: unknown): JsonRecord[] | null {
-  const data = isRecord(body) ? body.data : undefined;
-  if (data === undefined || data === null) return [];
-  const list = Array.isArray(data) ? data : isRecord(data) ? readList(data, 'items') : undefined;
-  if (list === undefined) return null;
-  return list.filter(isRecord);
 }
 
 /** Shown whenever the list cannot be loaded; a fresh copy every time. */

@@ -1,88 +1,50 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
-import type { JsonRecord } from '@/core/json/json-record';
 import type { AppPath } from '@/core/navigation/app-path';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { fontSizes } from '@/core/ui/theme';
 import { backTo, paths, push } from '@/routes/app-router';
 
 import { FilterChips } from './components/filter-chips';
 import { NotificationCard } from './components/notification-card';
-import {
-  matchesChip,
-  noticesFromBody,
-  sampleNotifications,
-  type FilterChip,
-} from './notification-records';
+import { matchesChip, sampleNotifications, type FilterChip } from './notification-records';
+import { NotificationsRepository } from './notifications-repository';
 
 /** `onClose` is given when the home screen shows the centre over itself, inside the shell. */
 export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) {
-  const mounted = useMountedRef();
+  const [repository] = useState(() => new NotificationsRepository());
   const snackbar = useSnackbar();
-  const [notices, setNotices] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [selectedChip, setSelectedChip] = useState<FilterChip>('ALL');
-  const [failure, setFailure] = useState<unknown>(null);
+  const markAll = useAction();
   // Samples stand in only until the server's list arrived once; a failed refresh keeps that list.
-  const [samples, setSamples] = useState(false);
-  const hasServerList = useRef(false);
+  const load = useLoad(() => repository.list(), [repository], {
+    placeholder: sampleNotifications,
+  });
+  const samples = load.isPlaceholder;
+  const failure = load.error;
+  const loadNotifications = load.reload;
 
-  const loadNotifications = useCallback(async () => {
-    let list: JsonRecord[] | null;
-    let error: unknown = null;
-    try {
-      const response = await ApiClient.instance().get('/notifications');
-      list = noticesFromBody(response.data);
-      if (list === null) error = new TypeError('notifications: the list is missing');
-    } catch (caught) {
-      list = null;
-      error = caught;
-    }
-    if (!mounted.current) return;
-    setFailure(error);
-    if (list !== null) {
-      hasServerList.current = true;
-      setNotices(list);
-      setSamples(false);
-    } else if (!hasServerList.current) {
-      setNotices(sampleNotifications());
-      setSamples(true);
-    }
-    setLoading(false);
-  }, [mounted]);
-
-  useEffect(() => {
-    void loadNotifications();
-  }, [loadNotifications]);
-  useReloadOnReconnect(loadNotifications);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await loadNotifications();
-    if (mounted.current) setRefreshing(false);
-  }, [loadNotifications, mounted]);
-
-  const markAllAsRead = useCallback(async () => {
-    let sent = true;
-    try {
-      await ApiClient.instance().patch('/notifications/read-all');
-    } catch {
-      // The list is marked read on screen all the same; the next load shows the server's view.
-      sent = false;
-    }
-    if (!mounted.current) return;
-    setNotices((list) => list.map((notice) => ({ ...notice, isRead: true })));
-    if (sent) snackbar.show('All notifications marked as read', { durationMs: 4000 });
-  }, [mounted, snackbar]);
+  const markAllAsRead = () =>
+    markAll.run(async () => {
+      let sent = true;
+      try {
+        await repository.markAllRead();
+      } catch {
+        // The list is marked read on screen all the same; the next load shows the server's view.
+        sent = false;
+      }
+      load.setData((list = []) => list.map((notice) => ({ ...notice, isRead: true })));
+      if (sent && markAll.isShown()) {
+        snackbar.show('All notifications marked as read', { durationMs: 4000 });
+      }
+    });
 
   const open = useCallback(
     (path: AppPath) => {
@@ -93,8 +55,8 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   );
 
   const shown = useMemo(
-    () => notices.filter((notice) => matchesChip(notice, selectedChip)),
-    [notices, selectedChip],
+    () => (load.data ?? []).filter((notice) => matchesChip(notice, selectedChip)),
+    [load.data, selectedChip],
   );
 
   return (
@@ -133,7 +95,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
         </View>
       ) : null}
 
-      {loading ? (
+      {load.loading ? (
         <View style={styles.centre}>
           <ActivityIndicator testID="notifications-loading" color={palette.green} />
         </View>
@@ -149,8 +111,8 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
           ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
           refreshControl={
             <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
+              refreshing={load.refreshing}
+              onRefresh={() => void load.refresh()}
               tintColor={palette.green}
               colors={[palette.green]}
             />

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, Tooltip } from 'react-native-paper';
 
 import { AppConfig } from '@/core/config/app-config';
 import { AppRole, RoleService } from '@/core/services/role-service';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -32,26 +33,19 @@ const ROLE_BUTTONS: readonly { label: string; role: AppRole; icon: RoleIcon }[] 
 ];
 
 export function ProfileScreen() {
-  const mounted = useMountedRef();
   const authRepository = useMemo(() => new AuthRepository(), []);
   const roleService = RoleService.instance();
   const activeRole = useNotifierValue(roleService.roleNotifier);
-  const [user, setUser] = useState<CurrentUser | null>(null);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   const [riskOpen, setRiskOpen] = useState(false);
 
-  useEffect(() => {
-    const loadUser = async () => {
-      let current: CurrentUser | null;
-      try {
-        current = await authRepository.getCurrentUser();
-      } catch {
-        current = null;
-      }
-      if (mounted.current) setUser(current);
-    };
-    void loadUser();
-  }, [authRepository, mounted]);
+  const userLoad = useLoad(
+    (): Promise<CurrentUser | null> => authRepository.getCurrentUser().catch(() => null),
+    [authRepository],
+    { reloadOnReconnect: false },
+  );
+  const user = userLoad.data ?? null;
+  const signOut = useAction();
 
   const switchRole = async (role: AppRole) => {
     try {
@@ -61,14 +55,11 @@ export function ProfileScreen() {
     }
   };
 
-  const logOut = async () => {
-    try {
-      await authRepository.logout();
-    } catch {
-      // Leaving the device signed in on the screen is worse than a half-finished local sign-out.
-    }
-    if (mounted.current) go(paths.login);
-  };
+  // Leaving the device signed in on the screen is worse than a half-finished local sign-out.
+  const logOut = () =>
+    signOut.run(() => authRepository.logout().catch(() => undefined), {
+      done: () => go(paths.login),
+    });
 
   const openNotifications = () => push(paths.notifications);
 

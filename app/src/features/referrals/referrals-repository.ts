@@ -1,4 +1,7 @@
+import type { ReferralsResponse } from '@kestrova/contract/wire/referrals';
+
 import { ApiClient } from '@/core/api/api-client';
+import { readData, UnexpectedResponseError } from '@/core/api/envelope';
 import { settings } from '@/core/config/settings';
 import { isRecord } from '@/core/json/json-record';
 
@@ -19,13 +22,13 @@ export interface ReferralSummary {
 
 function count(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
-    throw new TypeError(`referrals: "${key}" is not a figure`);
+    throw new UnexpectedResponseError('the referrals', `"${key}" is not a figure`);
   return value;
 }
 
 function text(value: unknown, key: string): string {
   if (typeof value !== 'string' || value === '')
-    throw new TypeError(`referrals: "${key}" is missing`);
+    throw new UnexpectedResponseError('the referrals', `"${key}" is missing`);
   return value;
 }
 
@@ -40,8 +43,7 @@ export class ReferralsRepository {
   /** A summary with any figure missing is refused whole: the screen never shows a guess. */
   async mine(): Promise<ReferralSummary> {
     const res = await this.api.get('/referrals/me');
-    const data = isRecord(res.data) ? res.data.data : undefined;
-    if (!isRecord(data)) throw new TypeError('referrals: "data" is not an object');
+    const data = readData<ReferralsResponse>(res.data, 'the referrals');
     const list = Array.isArray(data.referrals) ? data.referrals : [];
     const code = text(data.code, 'code');
     return {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -13,7 +13,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { DASH } from '@/core/format/money';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { copyText } from '@/core/clipboard/copy-text';
@@ -76,38 +76,23 @@ const programmeGradient = Platform.select<ViewStyle>({
 
 export function ReferralsScreen() {
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
   const narrow = useWindowDimensions().width < 360;
   const [repository] = useState(() => new ReferralsRepository());
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
-  const [refreshing, setRefreshing] = useState(false);
-  const loadSeq = useRef(0);
-
-  const loadSummary = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    try {
-      const summary = await repository.mine();
-      if (mounted.current && seq === loadSeq.current) setLoad({ state: 'ready', summary });
-    } catch {
-      // Figures that could not be loaded are shown as missing, never as a guess.
-      if (mounted.current && seq === loadSeq.current)
-        setLoad((now) => (now.state === 'ready' ? now : { state: 'failed' }));
-    }
-  }, [repository, mounted]);
-
-  useEffect(() => {
-    void loadSummary();
-  }, [loadSummary]);
+  // Figures that could not be loaded are shown as missing, never as a guess; a failed refresh
+  // keeps the figures shown.
+  const summaryLoad = useLoad(() => repository.mine(), [repository], { reloadOnReconnect: false });
+  const load: Load =
+    summaryLoad.data !== undefined
+      ? { state: 'ready', summary: summaryLoad.data }
+      : summaryLoad.loading
+        ? { state: 'loading' }
+        : { state: 'failed' };
+  const refreshing = summaryLoad.refreshing;
 
   const retry = () => {
-    setLoad({ state: 'loading' });
-    void loadSummary();
+    void summaryLoad.reload({ fresh: true });
   };
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadSummary();
-    if (mounted.current) setRefreshing(false);
-  };
+  const refresh = summaryLoad.refresh;
 
   const summary = load.state === 'ready' ? load.summary : undefined;
   const code = summary?.code;

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
@@ -12,7 +13,6 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { backTo, paths } from '@/routes/app-router';
 
 import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
@@ -42,64 +42,42 @@ const LOCKED = 'LOCKED 🔒';
 
 export function SignalDetailScreen({ slug }: { slug: string }) {
   const [repository] = useState(() => new SignalsRepository());
-  const [tip, setTip] = useState<JsonRecord | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [purchasing, setPurchasing] = useState(false);
-  // The flag in state disables the button only after a render; the ref stops a double tap before that.
-  const purchasingRef = useRef(false);
-  const mounted = useMountedRef();
+  const purchase = useAction();
+  const purchasing = purchase.busy;
   const snackbar = useSnackbar();
 
-  // The loading flag starts set, so the first load leaves it alone; later loads set it first.
-  const fetchSignal = useCallback(async () => {
-    try {
-      const result = await repository.getSignalDetail(slug);
-      if (mounted.current) setTip(result);
-    } catch {
-      // No message: a tip loaded before stays, otherwise "not found" shows.
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [repository, slug, mounted]);
-
-  const loadSignal = () => {
-    setLoading(true);
-    return fetchSignal();
-  };
-
-  useEffect(() => {
-    void fetchSignal();
-  }, [fetchSignal]);
-  useReloadOnReconnect(fetchSignal);
+  // No message on a failure: a tip loaded before stays, otherwise "not found" shows.
+  const detail = useLoad(() => repository.getSignalDetail(slug), [repository, slug]);
+  const tip: JsonRecord | null = detail.data ?? null;
+  const loading = detail.loading;
+  const fetchSignal = detail.reload;
+  const loadSignal = () => detail.reload({ fresh: true });
 
   const handlePurchase = async () => {
-    if (tip === null || purchasingRef.current) return;
-    purchasingRef.current = true;
-    setPurchasing(true);
-    try {
-      const id = readString(tip, 'id', '');
-      if (id === '') throw new Error('This tip has no id');
-      await repository.purchaseSignal(id);
-      snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
-        tone: 'success',
-        durationMs: SNACK_MS,
-      });
-      await loadSignal();
-    } catch {
-      snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
-        tone: 'error',
-        durationMs: SNACK_MS,
-      });
-    } finally {
-      purchasingRef.current = false;
-      if (mounted.current) setPurchasing(false);
-    }
+    if (tip === null) return;
+    await purchase.run(async () => {
+      try {
+        const id = readString(tip, 'id', '');
+        if (id === '') throw new Error('This tip has no id');
+        await repository.purchaseSignal(id);
+        snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
+          tone: 'success',
+          durationMs: SNACK_MS,
+        });
+        await loadSignal();
+      } catch {
+        snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
+          tone: 'error',
+          durationMs: SNACK_MS,
+        });
+      }
+    });
   };
 
   const submitReview = async (stars: number, text: string) => {
     const id = tip === null ? '' : readString(tip, 'id', '');
     try {
-      await repository.reviewSignal(id, stars, text);
+      await repository.reviewSignal(id, { stars, text });
       snackbar.show('Thank you: your review is on the analyst’s profile.', {
         tone: 'success',
         durationMs: SNACK_MS,

@@ -1,16 +1,16 @@
 import { FlashList } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
-import { readString, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { readString } from '@/core/json/json-record';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { paths, push } from '@/routes/app-router';
 
 import { SegmentChip } from './components/segment-chip';
@@ -30,78 +30,39 @@ const SNACK_MS = 4000;
 
 export function SignalsScreen() {
   const [repository] = useState(() => new SignalsRepository());
-  const [tips, setTips] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
   const [segment, setSegment] = useState('');
-  // Read by loads in flight, so a result for a segment that is no longer selected can be dropped.
-  const segmentRef = useRef('');
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
-  const unlocking = useRef(new Set<string>());
-  const mounted = useMountedRef();
+  const unlocking = useAction();
   const snackbar = useSnackbar();
 
-  // Loads the given segment; the caller passes the one selected at the moment of the call.
-  const loadSegment = useCallback(
-    async (requested: string) => {
-      let result: JsonRecord[] | undefined;
-      try {
-        result = await repository.getSignals(requested);
-      } catch {
-        // A failed load keeps whatever list is on screen.
-      }
-      if (!mounted.current || requested !== segmentRef.current) return;
-      if (result) setTips(result);
-      setLoading(false);
-    },
-    [repository, mounted],
-  );
+  // A failed load keeps whatever list is on screen; a change of segment shows the spinner.
+  const feed = useLoad(() => repository.getSignals(segment), [repository, segment]);
+  const tips = feed.data ?? [];
+  const loading = feed.loading;
+  const refreshing = feed.refreshing;
+  const loadSignals = feed.reload;
+  const refresh = feed.refresh;
 
-  const loadSignals = () => loadSegment(segmentRef.current);
-
-  useEffect(() => {
-    void loadSegment('');
-  }, [loadSegment]);
-  useReloadOnReconnect(loadSignals);
-
-  const selectSegment = (value: string) => {
-    segmentRef.current = value;
-    setSegment(value);
-    setLoading(true);
-    void loadSegment(value);
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadSignals();
-    if (mounted.current) setRefreshing(false);
-  };
+  const selectSegment = (value: string) => setSegment(value);
 
   const purchase = async (id: string) => {
-    if (id === '' || unlocking.current.has(id)) return;
-    unlocking.current.add(id);
-    try {
-      await repository.purchaseSignal(id);
-    } catch (error) {
-      unlocking.current.delete(id);
-      if (mounted.current) {
+    if (id === '') return;
+    await unlocking.run(() => repository.purchaseSignal(id), {
+      key: id,
+      failed: (error) =>
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
-          {
-            tone: 'error',
-            durationMs: SNACK_MS,
-          },
-        );
-      }
-      return;
-    }
-    if (!mounted.current) return;
-    snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
-      tone: 'success',
-      durationMs: SNACK_MS,
+          { tone: 'error', durationMs: SNACK_MS },
+        ),
+      done: async () => {
+        snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
+          tone: 'success',
+          durationMs: SNACK_MS,
+        });
+        // Held until the reload shows the card unlocked, so a tap in between cannot buy it again.
+        await loadSignals();
+      },
     });
-    // Held until the reload shows the card unlocked, so a tap in between cannot buy it again.
-    void loadSignals().finally(() => unlocking.current.delete(id));
   };
 
   return (

@@ -1,5 +1,15 @@
 import { ApiClient } from '@/core/api/api-client';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import type {
+  ManualUpiBody,
+  Transaction,
+  TransactionsResponse,
+  Wallet,
+  WalletResponse,
+} from '@kestrova/contract/wire/wallet';
+
+import { readData, readDataList, type Sent } from '@/core/api/envelope';
+
+export type UpiDepositReport = ManualUpiBody;
 
 /** Thin, stateless access to the trader's wallet; every failure reaches the caller. */
 export class WalletRepository {
@@ -10,30 +20,19 @@ export class WalletRepository {
   }
 
   /** The balances; an empty record when the server sends no payload. */
-  async getWallet(): Promise<JsonRecord> {
+  async getWallet(): Promise<Sent<Wallet>> {
     const res = await this.api.get('/wallet');
-    const data = envelopeData(res.data);
-    if (data === undefined || data === null) return {};
-    if (!isRecord(data)) throw new TypeError('wallet: "data" is not an object');
-    return data;
+    return readData<WalletResponse>(res.data, 'the wallet', { absent: 'empty' });
   }
 
   /** The ledger in the server's order; the envelope must carry a "data" object. */
-  async getTransactions(): Promise<JsonRecord[]> {
+  async getTransactions(): Promise<Sent<Transaction>[]> {
     const res = await this.api.get('/wallet/transactions');
-    const data = envelopeData(res.data);
-    if (!isRecord(data)) throw new TypeError('wallet transactions: "data" is not an object');
-    const transactions = data.transactions;
-    if (transactions === undefined || transactions === null) return [];
-    if (!Array.isArray(transactions))
-      throw new TypeError('wallet transactions: "transactions" is not a list');
-    return transactions.map((entry) => {
-      if (!isRecord(entry)) throw new TypeError('wallet transactions: an entry is not an object');
-      return entry;
-    });
+    return readDataList<TransactionsResponse>(res.data, 'the wallet ledger', 'transactions');
   }
-}
 
-function envelopeData(body: unknown): unknown {
-  return isRecord(body) ? body.data : undefined;
+  /** Reports a UPI transfer the trader made; an admin credits it once the money is seen. */
+  async reportUpiDeposit(report: UpiDepositReport): Promise<void> {
+    await this.api.post('/wallet-topups/manual-upi', report);
+  }
 }

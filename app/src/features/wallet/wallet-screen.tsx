@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { ApiClient } from '@/core/api/api-client';
 import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { useReloadOnReconnect } from '@/core/network/network-status';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
@@ -18,50 +16,25 @@ import { readBalance, readLedgerEntry } from './wallet-records';
 import { WalletRepository } from './wallet-repository';
 
 export function WalletScreen() {
-  const api = useMemo(() => ApiClient.instance(), []);
-  const repository = useMemo(() => new WalletRepository(api), [api]);
-  const mounted = useMountedRef();
+  const repository = useMemo(() => new WalletRepository(), []);
   const snackbar = useSnackbar();
-
-  const [summary, setSummary] = useState<JsonRecord | null>(null);
-  const [transactions, setTransactions] = useState<JsonRecord[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loaded, setLoaded] = useState(false);
-  const [failure, setFailure] = useState<unknown>(null);
-  const [pulling, setPulling] = useState(false);
   // Each opening of the deposit sheet gets a new key, so it starts from fresh inputs.
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
 
   // A refresh keeps the current content on screen; only the first load shows the spinner.
-  const loadData = useCallback(async () => {
-    // A deposit report may end after the screen has gone; there is nothing to reload then.
-    if (!mounted.current) return;
-    try {
-      const wallet = await repository.getWallet();
-      const ledger = await repository.getTransactions();
-      if (!mounted.current) return;
-      setSummary(wallet);
-      setTransactions(ledger);
-      setFailure(null);
-      setLoaded(true);
-      setLoading(false);
-    } catch (error) {
-      if (!mounted.current) return;
-      setFailure(error);
-      setLoading(false);
-    }
-  }, [repository, mounted]);
-
-  useEffect(() => {
-    void loadData();
-  }, [loadData]);
-  useReloadOnReconnect(loadData);
-
-  const onPull = useCallback(async () => {
-    setPulling(true);
-    await loadData();
-    if (mounted.current) setPulling(false);
-  }, [loadData, mounted]);
+  const wallet = useLoad(
+    async () => ({
+      summary: await repository.getWallet(),
+      transactions: await repository.getTransactions(),
+    }),
+    [repository],
+  );
+  const loading = wallet.loading;
+  const loaded = wallet.data !== undefined;
+  const summary: JsonRecord | null = wallet.data?.summary ?? null;
+  const transactions = wallet.data?.transactions ?? [];
+  const failure = wallet.error;
+  const loadData = wallet.reload;
 
   const showUpiDepositModal = () => setDepositOpening((n) => (n ?? 0) + 1);
   const closeDeposit = useCallback(() => setDepositOpening(null), []);
@@ -147,8 +120,8 @@ export function WalletScreen() {
           contentContainerStyle={styles.content}
           refreshControl={
             <RefreshControl
-              refreshing={pulling}
-              onRefresh={() => void onPull()}
+              refreshing={wallet.refreshing}
+              onRefresh={() => void wallet.refresh()}
               tintColor={palette.green}
               colors={[palette.green]}
             />
@@ -177,7 +150,7 @@ export function WalletScreen() {
       {depositOpening !== null ? (
         <UpiDepositSheet
           key={depositOpening}
-          api={api}
+          repository={repository}
           onClose={closeDeposit}
           onRequestDone={() => void loadData()}
         />

@@ -195,7 +195,14 @@ describe('register', () => {
   ])('sends the body in order (referral $label)', async ({ referral, json }) => {
     transport.on('POST', '/auth/register', () => ({ status: 201, body: { data: {} } }));
 
-    await new AuthRepository().register('a@b.in', 'Asha Rao', '9876543210', 'pw', referral, 'USER');
+    await new AuthRepository().register({
+      email: 'a@b.in',
+      fullName: 'Asha Rao',
+      mobile: '9876543210',
+      password: 'pw',
+      referralCode: referral,
+      role: 'USER',
+    });
 
     expect(JSON.stringify(transport.requests[0]?.body)).toBe(json);
   });
@@ -240,14 +247,13 @@ describe('register', () => {
   ])('$name', async ({ role, data, session, active, connects }) => {
     transport.on('POST', '/auth/register', () => ({ status: 201, body: { data } }));
 
-    const payload = await new AuthRepository().register(
-      'a@b.in',
-      'Typed Name',
-      '9876543210',
-      'pw',
-      undefined,
+    const payload = await new AuthRepository().register({
+      email: 'a@b.in',
+      fullName: 'Typed Name',
+      mobile: '9876543210',
+      password: 'pw',
       role,
-    );
+    });
 
     expect(payload).toEqual(data);
     expect(await storedSession()).toEqual(session);

@@ -45,15 +45,15 @@ describe('writing', () => {
   it('createTrade sends the new-trade body in its key order and yields the whole answer', async () => {
     const answer = { data: { trade: { id: 'j9' } } };
     transport.on('POST', '/journal', () => ({ status: 201, body: answer }));
-    const result = await new JournalRepository().createTrade(
-      'NIFTY 25000 CE',
-      'FOREX',
-      'SELL',
-      101.5,
-      1,
-      95,
-      120,
-    );
+    const result = await new JournalRepository().createTrade({
+      instrument: 'NIFTY 25000 CE',
+      market: 'FOREX',
+      tradeType: 'SELL',
+      entryPrice: 101.5,
+      quantity: 1,
+      stopLoss: 95,
+      targetPrice: 120,
+    });
     expect(result).toEqual(answer);
     const body = transport.requests[0]?.body as Record<string, unknown>;
     expect(Object.keys(body)).toEqual([
@@ -85,7 +85,7 @@ describe('writing', () => {
     ['../wallet', '/journal/..%2Fwallet/exits'],
   ])('recordExit for %s posts to %s', async (id, path) => {
     transport.on('POST', /\/exits$/, () => ({ status: 201, body: { data: { trade: {} } } }));
-    await new JournalRepository().recordExit(id, 110, 5);
+    await new JournalRepository().recordExit(id, { exitPrice: 110, quantity: 5 });
     expect(transport.requests[0]).toMatchObject({ path, body: { exitPrice: 110, quantity: 5 } });
     expect(Object.keys(transport.requests[0]?.body as object)).toEqual(['exitPrice', 'quantity']);
   });
@@ -95,7 +95,9 @@ describe('writing', () => {
       status: 400,
       body: { statusCode: 400, error: 'Bad Request', message: 'You hold only 5' },
     }));
-    await expect(new JournalRepository().recordExit('j1', 1, 9)).rejects.toMatchObject({
+    await expect(
+      new JournalRepository().recordExit('j1', { exitPrice: 1, quantity: 9 }),
+    ).rejects.toMatchObject({
       description: 'You hold only 5.',
     });
   });

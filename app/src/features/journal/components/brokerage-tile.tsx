@@ -1,10 +1,11 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 
 import { decimalText } from '@/core/format/money';
 import { readNumber, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -25,21 +26,17 @@ function termsText(settings: JsonRecord | null): string {
 /** The brokerage terms the journal's charges use: a per-order fee with a percentage cap. */
 export function BrokerageTile() {
   const repository = useMemo(() => new JournalExtrasRepository(), []);
-  const mounted = useMountedRef();
   const snackbar = useSnackbar();
-  const [settings, setSettings] = useState<JsonRecord | null>(null);
+  // A failure keeps the tile's plain subtitle.
+  const settingsLoad = useLoad(() => repository.getSettings(), [repository], {
+    reloadOnReconnect: false,
+  });
+  const settings = settingsLoad.data ?? null;
   const [open, setOpen] = useState(false);
   const [perOrder, setPerOrder] = useState('');
   const [cap, setCap] = useState('');
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
-
-  useEffect(() => {
-    repository.getSettings().then(
-      (loaded) => mounted.current && setSettings(loaded),
-      () => undefined, // the tile keeps its plain subtitle
-    );
-  }, [repository, mounted]);
+  const saveAction = useAction();
+  const saving = saveAction.busy;
 
   const edit = () => {
     const p = readNumber(settings ?? {}, 'brokeragePerOrder');
@@ -50,24 +47,23 @@ export function BrokerageTile() {
   };
 
   const save = async () => {
-    if (inFlight.current) return;
     const p = parseDecimalInput(perOrder);
     const c = parseDecimalInput(cap);
     if (p === undefined || c === undefined) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const saved = await repository.saveSettings(p, c);
-      if (!mounted.current) return;
-      setSettings(saved);
-      setOpen(false);
-      snackbar.show('Brokerage saved: new orders in the journal use it.', { tone: 'success' });
-    } catch (error) {
-      snackbar.show(`Failed to save brokerage: ${failureDescription(error)}`, { tone: 'error' });
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setSaving(false);
-    }
+    await saveAction.run(async () => {
+      try {
+        const saved = await repository.saveSettings({
+          brokeragePerOrder: p,
+          brokerageCapPercent: c,
+        });
+        if (!saveAction.isShown()) return;
+        settingsLoad.setData(() => saved);
+        setOpen(false);
+        snackbar.show('Brokerage saved: new orders in the journal use it.', { tone: 'success' });
+      } catch (error) {
+        snackbar.show(`Failed to save brokerage: ${failureDescription(error)}`, { tone: 'error' });
+      }
+    });
   };
 
   return (

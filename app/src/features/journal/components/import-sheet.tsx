@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Text } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -83,31 +83,20 @@ function ImportForm({
 }) {
   const snackbar = useSnackbar();
   const rootSnackbar = useRootSnackbar();
-  const mounted = useMountedRef();
+  const work = useAction();
+  const busy = work.busy;
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
   const [preview, setPreview] = useState<JsonRecord | null>(null);
   const [mapping, setMapping] = useState<Record<string, string>>({});
-  const [busy, setBusy] = useState(false);
   const [refused, setRefused] = useState<Note[]>([]);
-  const inFlight = useRef(false);
-
-  const run = async (work: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      inFlight.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  };
+  // One request at a time: a preview, a re-mapped preview or the import.
+  const run = (step: () => Promise<void>) => work.run(step);
 
   const look = (text: string, map?: Record<string, string>) =>
     run(async () => {
       try {
         const result = await repository.previewImport(text, map);
-        if (!mounted.current) return;
+        if (!work.isShown()) return;
         setPreview(result);
         setMapping(isRecord(result.mapping) ? (result.mapping as Record<string, string>) : {});
         setRefused(notes(result.refused));
@@ -119,7 +108,7 @@ function ImportForm({
   const choose = async () => {
     try {
       const picked = await pickCsvText();
-      if (!picked || !mounted.current) return;
+      if (!picked || !work.isShown()) return;
       setFile(picked);
       await look(picked.text);
     } catch (error) {
@@ -147,11 +136,11 @@ function ImportForm({
           `Imported ${imported} row${imported === 1 ? '' : 's'} as ${trades} new trade${trades === 1 ? '' : 's'}${skipped ? `; ${skipped} already imported, skipped` : ''}.`,
           { tone: 'success' },
         );
-        if (mounted.current) onClose();
+        if (work.isShown()) onClose();
         onImported();
       } catch (error) {
         const rows = refusedOf(error);
-        if (rows && mounted.current) setRefused(rows);
+        if (rows && work.isShown()) setRefused(rows);
         snackbar.show(
           rows
             ? `Nothing was imported: ${rows.length} row${rows.length === 1 ? '' : 's'} refused.`

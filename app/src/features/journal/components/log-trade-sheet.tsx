@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -65,7 +65,8 @@ function LogTradeForm(props: LogTradeSheetProps) {
   const { repository, onClose, onSaved, draft } = props;
   const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const saveAction = useAction();
+  const saving = saveAction.busy;
   const [symbol, setSymbol] = useState(draft?.symbol ?? '');
   const [entry, setEntry] = useState(draft?.entry ?? '');
   const [stopLoss, setStopLoss] = useState(draft?.stopLoss ?? '');
@@ -84,11 +85,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
     segmentPicked.current = true;
     setSegmentValue(value);
   };
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
-
   const save = async () => {
-    if (inFlight.current) return;
     const instrument = symbol.trim();
     const entryPrice = parseDecimalInput(entry);
     const stopPrice = parseDecimalInput(stopLoss);
@@ -103,31 +100,29 @@ function LogTradeForm(props: LogTradeSheetProps) {
     ) {
       return;
     }
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      await repository.createTrade(
-        instrument,
-        market,
-        action,
-        entryPrice,
-        qty,
-        stopPrice,
-        targetPrice,
-        { segment, ...(draft ? { signalId: draft.signalId } : {}) },
-      );
-    } catch (error) {
-      inFlight.current = false;
-      const stillOpen = mounted.current;
-      if (stillOpen) setSaving(false);
-      (stillOpen ? sheetSnackbar : rootSnackbar).show(
-        `Failed to save trade: ${failureDescription(error)}`,
-        { tone: 'error' },
-      );
-      return;
-    }
-    if (mounted.current) onClose();
-    onSaved();
+    await saveAction.run(async () => {
+      try {
+        await repository.createTrade({
+          instrument,
+          market,
+          tradeType: action,
+          entryPrice,
+          quantity: qty,
+          stopLoss: stopPrice,
+          targetPrice,
+          segment,
+          ...(draft ? { signalId: draft.signalId } : {}),
+        });
+      } catch (error) {
+        (saveAction.isShown() ? sheetSnackbar : rootSnackbar).show(
+          `Failed to save trade: ${failureDescription(error)}`,
+          { tone: 'error' },
+        );
+        return;
+      }
+      if (saveAction.isShown()) onClose();
+      onSaved();
+    });
   };
 
   return (

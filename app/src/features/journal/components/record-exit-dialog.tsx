@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { radii } from '@/core/ui/theme';
@@ -25,34 +25,30 @@ export function RecordExitDialog(props: {
 }) {
   const { trade, repository, onClose, onSaved } = props;
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const saveAction = useAction();
+  const saving = saveAction.busy;
   const [exitPrice, setExitPrice] = useState('');
   // The quantity still held, as received; an empty field when the record has none.
   const [quantity, setQuantity] = useState(() =>
     trade.quantity === undefined || trade.quantity === null ? '' : receivedText(trade, 'quantity'),
   );
-  const [saving, setSaving] = useState(false);
-  const inFlight = useRef(false);
 
   const confirm = async () => {
-    if (inFlight.current) return;
     const price = parseDecimalInput(exitPrice);
     const qty = parseDecimalInput(quantity);
     if (price === undefined || qty === undefined) return;
-    inFlight.current = true;
-    setSaving(true);
-    try {
-      const id = trade.id;
-      if (typeof id !== 'string') throw new TypeError('the trade record has no id');
-      await repository.recordExit(id, price, qty);
-    } catch (error) {
-      inFlight.current = false;
-      if (mounted.current) setSaving(false);
-      snackbar.show(`Exit failed: ${failureDescription(error)}`, { tone: 'error' });
-      return;
-    }
-    if (mounted.current) onClose();
-    onSaved();
+    await saveAction.run(async () => {
+      try {
+        const id = trade.id;
+        if (typeof id !== 'string') throw new TypeError('the trade record has no id');
+        await repository.recordExit(id, { exitPrice: price, quantity: qty });
+      } catch (error) {
+        snackbar.show(`Exit failed: ${failureDescription(error)}`, { tone: 'error' });
+        return;
+      }
+      if (saveAction.isShown()) onClose();
+      onSaved();
+    });
   };
 
   return (

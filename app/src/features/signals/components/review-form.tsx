@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -11,19 +12,12 @@ export const REVIEW_MAX = 280;
 export function ReviewForm(props: { onSubmit: (stars: number, text: string) => Promise<void> }) {
   const [stars, setStars] = useState(0);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const sending = useAction();
+  const busy = sending.busy;
 
   const submit = async () => {
-    if (stars === 0 || busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
-    try {
-      await props.onSubmit(stars, text.trim());
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    if (stars === 0) return;
+    await sending.run(() => props.onSubmit(stars, text.trim()));
   };
 
   return (

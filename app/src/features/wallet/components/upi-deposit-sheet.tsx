@@ -1,12 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import type { ApiClient } from '@/core/api/api-client';
 import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
 import { copyText } from '@/core/clipboard/copy-text';
 import { settings } from '@/core/config/settings';
-import { useMountedRef } from '@/core/state/use-mounted-ref';
+import { useAction } from '@/core/state/use-action';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -14,6 +13,8 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
 import { parseDecimalInput } from '@/core/format/decimal-input';
+
+import type { WalletRepository } from '../wallet-repository';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
@@ -35,7 +36,7 @@ export function depositFailureText(error: unknown): string {
 }
 
 interface DepositSheetProps {
-  api: ApiClient;
+  repository: WalletRepository;
   onClose: () => void;
   /** Runs after every report that reached the request stage, whatever its outcome. */
   onRequestDone: () => void;
@@ -55,14 +56,12 @@ export function UpiDepositSheet(props: DepositSheetProps) {
 }
 
 function DepositForm(props: DepositSheetProps) {
-  const { api, onClose, onRequestDone } = props;
+  const { repository, onClose, onRequestDone } = props;
   const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const report = useAction();
   const [amountText, setAmountText] = useState('1000');
   const [utrText, setUtrText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const inFlight = useRef(false);
 
   const copyVpa = async () => {
     if (await copyText(settings.merchantUpiVpa)) {
@@ -77,7 +76,7 @@ function DepositForm(props: DepositSheetProps) {
   };
 
   const submit = async () => {
-    if (inFlight.current) return;
+    if (report.busy) return;
     const amount = parseDecimalInput(amountText);
     const utrReference = utrText.trim();
     if (amount === undefined || amount < 100) {
@@ -88,15 +87,15 @@ function DepositForm(props: DepositSheetProps) {
       sheetSnackbar.show('Please enter valid UTR Reference Number', { durationMs: SNACK_MS });
       return;
     }
-    inFlight.current = true;
-    setSubmitting(true);
+    await report.run(() => sendReport(amount, utrReference));
+  };
+
+  // The outcome is announced even when the sheet was dismissed meanwhile: on the root then.
+  const sendReport = async (amount: number, utrReference: string) => {
     try {
-      await api.post('/wallet-topups/manual-upi', { amount, utrReference });
+      await repository.reportUpiDeposit({ amount, utrReference });
     } catch (error) {
-      inFlight.current = false;
-      const stillOpen = mounted.current;
-      if (stillOpen) setSubmitting(false);
-      (stillOpen ? sheetSnackbar : rootSnackbar).show(depositFailureText(error), {
+      (report.isShown() ? sheetSnackbar : rootSnackbar).show(depositFailureText(error), {
         tone: 'error',
         durationMs: FAILURE_SNACK_MS,
       });
@@ -104,7 +103,7 @@ function DepositForm(props: DepositSheetProps) {
       return;
     }
     // Closing only while still shown: after a dismissal the parent may already host a new opening.
-    if (mounted.current) onClose();
+    if (report.isShown()) onClose();
     rootSnackbar.show('🎉 UPI Deposit submitted! Credits auto-verify within minutes.', {
       tone: 'success',
       durationMs: SNACK_MS,
@@ -176,7 +175,7 @@ function DepositForm(props: DepositSheetProps) {
 
       <BusyButton
         label="Confirm & Verify Deposit"
-        busy={submitting}
+        busy={report.busy}
         onPress={() => void submit()}
         style={styles.confirm}
         testID="deposit-confirm"

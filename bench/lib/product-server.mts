@@ -41,7 +41,10 @@ export async function startProductServer(
   else delete env.WEB_DIST;
   // BENCH_SERVER_ENTRY (relative to server/) runs a patched entry instead, to measure a change before making it.
   const entry = process.env.BENCH_SERVER_ENTRY ?? 'src/server.ts';
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // BENCH_SERVER_NODE_ARGS (space-separated) goes to the server's node only, e.g.
+  // "--cpu-prof --cpu-prof-dir=/tmp/prof" to profile it under a benchmark's load.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', entry], {
     cwd: join(repoRoot, 'server'),
     env,
     stdio: ['ignore', fd, fd],

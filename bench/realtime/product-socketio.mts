@@ -27,11 +27,14 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as AddressInfo).port;
 
-  const minted = new Map<number, string>();
-  async function mint(from: number, count: number): Promise<void> {
-    const made: Array<{ i: number; userId: string; sessionId: string }> = [];
+  // Accounts are made in batches; a client's token is then issued from its session row each
+  // time it is asked for and not kept here, so that this harness's own list of tokens (about
+  // 300 bytes a client) is not counted as the server's memory per connection.
+  let accounts = 0;
+  async function mint(upTo: number): Promise<void> {
     await app.db.transaction().execute(async (trx) => {
-      for (let i = from; i < from + count; i++) {
+      for (; accounts < upTo; accounts++) {
+        const i = accounts;
         const userId = await createAccount(trx, {
           fullName: `Bench Trader ${i}`,
           email: `bench.trader.${i}@bench.invalid`,
@@ -39,25 +42,18 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
           passwordHash: 'unusable',
           roles: ['USER'],
         });
-        const { sessionId } = await openSession(
-          trx,
-          userId,
-          'ANDROID',
-          config.refreshTokenTtlSeconds,
-        );
-        made.push({ i, userId, sessionId });
+        await openSession(trx, userId, 'ANDROID', config.refreshTokenTtlSeconds);
       }
     });
-    for (const m of made) {
-      minted.set(
-        m.i,
-        await app.tokens.issueAccessToken({
-          userId: m.userId,
-          roles: ['USER'],
-          sessionId: m.sessionId,
-        }),
-      );
-    }
+  }
+  async function tokenOf(i: number): Promise<string> {
+    const row = await app.db
+      .selectFrom('users as u')
+      .innerJoin('sessions as s', 's.user_id', 'u.id')
+      .select(['u.id as userId', 's.id as sessionId'])
+      .where('u.email', '=', `bench.trader.${i}@bench.invalid`)
+      .executeTakeFirstOrThrow();
+    return app.tokens.issueAccessToken({ ...row, roles: ['USER'] });
   }
 
   return {
@@ -74,8 +70,8 @@ export async function startProductSocketIo(): Promise<RealtimeTarget> {
       ),
     connections: () => app.realtime.namespace.sockets.size,
     async tokenFor(i) {
-      if (!minted.has(i)) await mint(i, 500);
-      return minted.get(i)!;
+      if (i >= accounts) await mint(i + 500);
+      return tokenOf(i);
     },
     async close() {
       await app.close();

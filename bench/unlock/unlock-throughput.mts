@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
@@ -6,6 +6,7 @@ import type { Bench } from '../lib/bench.mts';
 import { Child } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
 import { row } from '../lib/report.mts';
+import { median } from '../lib/stats.mts';
 import { captureUnlockStatements, moneyChecks, openLikeServer, runDirect } from './direct.mts';
 import { addBuyersAndTips, type Buyer, type Tip } from './setup.mts';
 
@@ -66,80 +67,120 @@ export const unlockThroughput: Bench = {
       const first = await startProductServer({ dataDir });
       await first.stop();
       const { buyers, tips } = await addBuyersAndTips(dataDir, quick ? 40 : 300);
-      const dbFile = join(dataDir, 'kestrova.db');
-      const directFile = join(dataDir, 'direct.db');
-      copyFileSync(dbFile, directFile);
-      // The reference server unlocks on a copy of its own, in a data folder of its own.
-      const referenceDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-unlock-ref-'));
-      copyFileSync(dbFile, join(referenceDir, 'kestrova.db'));
-      copyFileSync(join(dataDir, 'jwt-secret'), join(referenceDir, 'jwt-secret'));
-      const sql = await captureUnlockStatements(dbFile, buyers[0]!, tips[0]!);
+      const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
       const pairs = shuffledPairs(buyers, tips);
+      // A round is a few seconds, so one round is at the mercy of whatever else the machine
+      // does then: the full run takes the median of three, each side on a fresh copy, in turn.
+      const rounds = quick ? 1 : 3;
+      const copyOf = () => {
+        const dir = mkdtempSync(join(tmpdir(), 'kestrova-bench-unlock-round-'));
+        cpSync(dataDir, dir, { recursive: true });
+        return dir;
+      };
+      const runs: Array<{
+        ours: number;
+        reference: number;
+        direct: number;
+        created: number;
+        refusedHttp: number;
+        other: number;
+        refCreated: number;
+        ok: boolean;
+        refOk: boolean;
+        checkText: string;
+        directText: string;
+      }> = [];
+      for (let round = 0; round < rounds; round++) {
+        const oursDir = copyOf();
+        const referenceDir = copyOf();
+        try {
+          const server = await startProductServer({ dataDir: oursDir });
+          let http: Awaited<ReturnType<typeof unlockOverHttp>>;
+          try {
+            http = await unlockOverHttp(server.baseUrl, pairs);
+          } finally {
+            await server.stop();
+          }
+          const reference = new Child('http/reference-server.mts', [
+            referenceDir,
+            JSON.stringify(sql),
+          ]);
+          let viaReference: Awaited<ReturnType<typeof unlockOverHttp>>;
+          try {
+            const ready = await reference.next('ready', 30_000);
+            viaReference = await unlockOverHttp(ready.url as string, pairs);
+          } finally {
+            await reference.stop();
+          }
+          const refDb = openLikeServer(join(referenceDir, 'kestrova.db'));
+          const referenceChecks = moneyChecks(refDb, buyers);
+          refDb.close();
+          // The same SQL in this process, on the reference's copy once more fresh.
+          const directDir = copyOf();
+          const direct = openLikeServer(join(directDir, 'kestrova.db'));
+          let viaDirect: ReturnType<typeof runDirect>;
+          let directChecks: ReturnType<typeof moneyChecks>;
+          try {
+            viaDirect = runDirect(direct, sql, pairs);
+            directChecks = moneyChecks(direct, buyers);
+          } finally {
+            direct.close();
+            rmSync(directDir, { recursive: true, force: true });
+          }
+          const db = openLikeServer(join(oursDir, 'kestrova.db'));
+          const checks = moneyChecks(db, buyers);
+          db.close();
 
-      const server = await startProductServer({ dataDir });
-      let http: Awaited<ReturnType<typeof unlockOverHttp>>;
-      try {
-        http = await unlockOverHttp(server.baseUrl, pairs);
-      } finally {
-        await server.stop();
+          const created = http.statuses.get(201) ?? 0;
+          const refusedHttp = http.statuses.get(402) ?? 0;
+          const other = pairs.length - created - refusedHttp;
+          const refCreated = viaReference.statuses.get(201) ?? 0;
+          log(
+            `  round ${round + 1}: server ${created} unlocked, ${refusedHttp} refused (402), ${other} other in ${http.seconds.toFixed(2)} s; ` +
+              `reference ${refCreated} unlocked in ${viaReference.seconds.toFixed(2)} s; ` +
+              `direct ${viaDirect.unlocked} unlocked, ${viaDirect.refused} refused in ${viaDirect.seconds.toFixed(3)} s`,
+          );
+          const ok =
+            checks.overdrawn === 0 &&
+            checks.mismatched === 0 &&
+            checks.purchases === created &&
+            other === 0 &&
+            http.errors === 0;
+          runs.push({
+            ours: pairs.length / http.seconds,
+            reference: pairs.length / viaReference.seconds,
+            direct: pairs.length / viaDirect.seconds,
+            created,
+            refusedHttp,
+            other,
+            refCreated,
+            ok,
+            refOk:
+              referenceChecks.overdrawn === 0 &&
+              referenceChecks.mismatched === 0 &&
+              referenceChecks.purchases === refCreated,
+            checkText: ok
+              ? `0 overdrafts, ${created} unlocks match the ledger`
+              : `${checks.overdrawn} overdrawn, ${checks.mismatched} mismatched wallets, ${other} unexpected answers, ${http.errors} errors`,
+            directText: `${viaDirect.unlocked} and ${viaDirect.refused} directly (direct: ${directChecks.overdrawn} overdrawn, ${directChecks.mismatched} mismatched)`,
+          });
+        } finally {
+          rmSync(oursDir, { recursive: true, force: true });
+          rmSync(referenceDir, { recursive: true, force: true });
+        }
       }
-      const reference = new Child('http/reference-server.mts', [referenceDir, JSON.stringify(sql)]);
-      let viaReference: Awaited<ReturnType<typeof unlockOverHttp>>;
-      let referenceChecks: ReturnType<typeof moneyChecks>;
-      try {
-        const ready = await reference.next('ready', 30_000);
-        viaReference = await unlockOverHttp(ready.url as string, pairs);
-      } finally {
-        await reference.stop();
-      }
-      {
-        const refDb = openLikeServer(join(referenceDir, 'kestrova.db'));
-        referenceChecks = moneyChecks(refDb, buyers);
-        refDb.close();
-        rmSync(referenceDir, { recursive: true, force: true });
-      }
-      const created = http.statuses.get(201) ?? 0;
-      const refusedHttp = http.statuses.get(402) ?? 0;
-      const other = pairs.length - created - refusedHttp;
-
-      const direct = openLikeServer(directFile);
-      let viaDirect: ReturnType<typeof runDirect>;
-      let directChecks: ReturnType<typeof moneyChecks>;
-      try {
-        viaDirect = runDirect(direct, sql, pairs);
-        directChecks = moneyChecks(direct, buyers);
-      } finally {
-        direct.close();
-      }
-      const db = openLikeServer(dbFile);
-      const checks = moneyChecks(db, buyers);
-      db.close();
-
-      const oursRate = pairs.length / http.seconds;
-      const directRate = pairs.length / viaDirect.seconds;
-      const referenceRate = pairs.length / viaReference.seconds;
-      const refCreated = viaReference.statuses.get(201) ?? 0;
-      log(
-        `  reference: ${refCreated} unlocked, ${viaReference.statuses.get(402) ?? 0} refused in ${viaReference.seconds.toFixed(2)} s`,
-      );
-      log(
-        `  server: ${created} unlocked, ${refusedHttp} refused (402), ${other} other in ${http.seconds.toFixed(2)} s; ` +
-          `direct: ${viaDirect.unlocked} unlocked, ${viaDirect.refused} refused in ${viaDirect.seconds.toFixed(3)} s`,
-      );
-      const ok =
-        checks.overdrawn === 0 &&
-        checks.mismatched === 0 &&
-        checks.purchases === created &&
-        other === 0 &&
-        http.errors === 0;
-      const refOk =
-        referenceChecks.overdrawn === 0 &&
-        referenceChecks.mismatched === 0 &&
-        referenceChecks.purchases === refCreated;
-      const label = `${buyers.length} buyers × ${tips.length} tips, 100 connections`;
+      const oursRate = median(runs.map((r) => r.ours));
+      const referenceRate = median(runs.map((r) => r.reference));
+      const directRate = median(runs.map((r) => r.direct));
+      const ok = runs.every((r) => r.ok);
+      const refOk = runs.every((r) => r.refOk);
+      const last = runs[runs.length - 1]!;
+      const { created, refusedHttp, refCreated } = last;
       const checkText = ok
-        ? `0 overdrafts, ${created} unlocks match the ledger`
-        : `${checks.overdrawn} overdrawn, ${checks.mismatched} mismatched wallets, ${other} unexpected answers, ${http.errors} errors`;
+        ? `0 overdrafts in ${rounds} round${rounds > 1 ? 's' : ''}, ${created} unlocks match the ledger`
+        : runs.map((r) => r.checkText).join('; ');
+      const viaDirect = { text: last.directText };
+      const label = `${buyers.length} buyers × ${tips.length} tips, 100 connections`;
       return [
         row({
           id: '2',
@@ -153,7 +194,7 @@ export const unlockThroughput: Bench = {
             ok: ok && refOk,
             text: refOk ? checkText : `${checkText}; the reference's money checks failed`,
           },
-          note: `each buyer funded for about 60% of the tips; ${created} unlocked and ${refusedHttp} refused with 402 by the product, ${refCreated} by the reference over HTTP, ${viaDirect.unlocked} and ${viaDirect.refused} directly (direct: ${directChecks.overdrawn} overdrawn, ${directChecks.mismatched} mismatched)`,
+          note: `each buyer funded for about 60% of the tips; median of ${rounds} round${rounds > 1 ? 's' : ''}, product, reference and direct in turn, each on a fresh copy; ${created} unlocked and ${refusedHttp} refused with 402 by the product, ${refCreated} by the reference over HTTP, ${viaDirect.text}`,
         }),
         row({
           id: '2',

@@ -7,7 +7,12 @@ import { guardConnections, proxyTrust } from './plugins/connections.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { validatorFactory } from './plugins/errors.js';
 import expirySweepPlugin from './plugins/expiry-sweep.js';
-import { loggerOptions, OneLineRequestLog, type LogStream } from './plugins/logging.js';
+import {
+  lazyRequestLogger,
+  loggerOptions,
+  OneLineRequestLog,
+  type LogStream,
+} from './plugins/logging.js';
 import realtimePlugin from './plugins/realtime.js';
 import redisPlugin from './plugins/redis.js';
 import securityPlugin from './plugins/security.js';
@@ -32,6 +37,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger === false ? false : loggerOptions(config, options.logStream),
     logController: new OneLineRequestLog(),
+    ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
     bodyLimit: 64 * 1024,
     trustProxy: trust,
     requestTimeout: config.requestTimeoutMs,

@@ -33,7 +33,7 @@ declare module 'fastify' {
       ...roles: Role[]
     ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     /** The live session behind a token, or undefined when it ended. */
-    resolveSession: (token: string) => Promise<AuthContext | undefined>;
+    resolveSession: (token: string, remember?: boolean) => Promise<AuthContext | undefined>;
   }
   interface FastifyRequest {
     auth: AuthContext;

@@ -290,6 +290,25 @@ describe('HTTP surface', () => {
     assert.doesNotMatch(text, /correct horse 42/);
     assert.doesNotMatch(text, /eyJhbGciOi/);
   });
+
+  it("tags a request's own lines and its request line with the same id", () => {
+    const lines = logs
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l));
+    const requestLines = lines.filter((l) => typeof l.url === 'string' && 'statusCode' in l);
+    assert.ok(requestLines.length > 0);
+    assert.ok(requestLines.every((l) => typeof l.reqId === 'string' && l.reqId !== ''));
+    // The 5xx above logs its failure from inside the request.
+    const own = lines.filter((l) => l.msg === 'request failed');
+    assert.ok(own.length > 0);
+    for (const line of own)
+      assert.ok(
+        requestLines.some((r) => r.reqId === line.reqId),
+        `no request line for ${line.reqId}`,
+      );
+  });
 });
 
 describe('UTR masking in logs', () => {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
+import { withClock } from '../src/domain/ids.js';
 import { hashRefreshToken } from '../src/domain/tokens.js';
 import { createTestApp, databaseTargets, signUp, type TestApp } from './helpers/app.js';
 
@@ -250,6 +251,21 @@ for (const target of targets) {
         assert.equal((await me(token)).status, 401, label);
       }
       assert.equal((await t.call('GET', '/api/v1/auth/me')).status, 401);
+    });
+
+    it('a token that passed before is refused once it expires or its session ends', async () => {
+      const a = await signUp(t);
+      const me = () =>
+        t.call('GET', '/api/v1/auth/me', { headers: { authorization: `Bearer ${a.token}` } });
+      assert.equal((await me()).status, 200);
+      const afterExpiry = Date.now() + (t.config.accessTokenTtlSeconds + 1) * 1000;
+      assert.equal((await withClock(() => afterExpiry, me)).status, 401);
+      assert.equal((await me()).status, 200);
+      const out = await t.call('POST', '/api/v1/auth/logout', {
+        headers: { authorization: `Bearer ${a.token}` },
+      });
+      assert.ok(out.status < 300, `logout answered ${out.status}`);
+      assert.equal((await me()).status, 401);
     });
   });
 }

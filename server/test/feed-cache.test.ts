@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { newId } from '../src/domain/ids.js';
 import {
   createTestApp,
   databaseTargets,
@@ -129,6 +130,40 @@ for (const target of targets) {
         (r) => r.id,
       );
       assert.deepEqual(ids, [...ids].sort().reverse());
+    });
+
+    it("shows a viewer's own unlock at once, whichever code or process made it", async () => {
+      const paid = await publish(t, analyst, { symbol: 'MINEPAID', stopLoss: 777.25 });
+      const given = await publish(t, analyst, { symbol: 'MINEGIVEN', stopLoss: 888.5 });
+      const levels = async () =>
+        new Map((await list(buyer)).map((r) => [r.id, r.stopLoss as number | undefined]));
+      // Twice, so the second answer is the one kept for this viewer.
+      await levels();
+      assert.equal((await levels()).get(paid.id), undefined);
+      const res = await t.call('POST', `/api/v1/purchases/signals/${paid.id}`, {
+        token: buyer.token,
+      });
+      assert.equal(res.status, 201);
+      assert.equal((await levels()).get(paid.id), 777.25);
+      assert.equal((await levels()).get(given.id), undefined);
+      // Straight in the database, as another process would: nothing tells this one.
+      await t.app.db
+        .insertInto('purchases')
+        .values({
+          id: newId(),
+          user_id: buyer.id,
+          signal_id: given.id,
+          amount_paise: 0,
+          status: 'FREE',
+          created_at: new Date().toISOString(),
+          settled_at: null,
+        })
+        .execute();
+      const after = await levels();
+      assert.deepEqual([after.get(paid.id), after.get(given.id)], [777.25, 888.5]);
+      // Another viewer's kept answer is theirs alone.
+      const other = new Map((await list(stranger)).map((r) => [r.id, r.stopLoss]));
+      assert.deepEqual([other.get(paid.id), other.get(given.id)], [undefined, undefined]);
     });
   });
 }

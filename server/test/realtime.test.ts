@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { io as connect, type Socket } from 'socket.io-client';
+import { withClock } from '../src/domain/ids.js';
 import { createTestApp, fund, publish, signUp, type TestApp } from './helpers/app.js';
 
 describe('real-time events', () => {
@@ -85,6 +86,33 @@ describe('real-time events', () => {
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
     await t.call('POST', '/api/v1/auth/logout', { token: a.token });
     assert.equal(await dropped, 'io server disconnect');
+  });
+
+  it('closes a connection once the token it was opened with expires, and only that one', async () => {
+    const a = await signUp(t);
+    const b = await signUp(t);
+    const ending = await open({ token: a.token });
+    const dropped = next(ending, 'disconnect');
+    // b's token was issued a day later, so it is still valid at the moment a's expires.
+    const later = Date.now() + 24 * 3600_000;
+    const staying = await withClock(
+      () => later,
+      async () => {
+        const renewed = await t.call('POST', '/api/v1/auth/refresh', {
+          body: { refreshToken: b.refreshToken },
+        });
+        return open({ token: renewed.body.data.accessToken });
+      },
+    );
+    const expired = later - 60_000;
+    assert.equal(
+      await withClock(
+        () => expired,
+        () => dropped,
+      ),
+      'io server disconnect',
+    );
+    assert.equal(staying.connected, true);
   });
 
   it('pushes wallet:update to the depositor when an admin approves', async () => {

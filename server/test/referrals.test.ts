@@ -19,6 +19,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import { itemAt } from './helpers/items.js';
 
 const targets = await databaseTargets();
 const BROWSER =
@@ -415,7 +416,7 @@ describe('the referrals migration on a database with accounts (sqlite)', () => {
       const users = await handle.db.selectFrom('users').select('referral_code').execute();
       assert.equal(users.length, 2);
       for (const u of users) assert.match(u.referral_code ?? '', /^[A-Z2-9]{8}$/);
-      assert.notEqual(users[0].referral_code, users[1].referral_code);
+      assert.notEqual(itemAt(users, 0).referral_code, itemAt(users, 1).referral_code);
       assert.equal(
         (await handle.db.selectFrom('ledger_entries').select('id').execute()).length,
         2,

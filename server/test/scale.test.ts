@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
 import { freePort, postgresUrl, redisUrl, skipNotice } from './helpers/services.js';
+import { itemAt } from './helpers/items.js';
 
 const [databaseUrl, redis] = await Promise.all([postgresUrl(), redisUrl()]);
 const skip = databaseUrl && redis ? undefined : skipNotice('PostgreSQL + Redis scale-out suite');
@@ -99,7 +100,7 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
   });
 
   it('a broadcast sent through one node reaches a socket connected to the other', async () => {
-    const [a, b] = bases;
+    const [a, b] = [itemAt(bases, 0), itemAt(bases, 1)];
     const register = (base: string, n: string) =>
       post(base, '/auth/register', {
         fullName: `Node ${n}`,

@@ -14,6 +14,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import { itemAt } from './helpers/items.js';
 
 const DAY = 86_400_000;
 const at = (iso: string) => Date.parse(iso);
@@ -246,7 +247,7 @@ for (const target of targets) {
         basePrice: 0,
         validity: 'TODAY',
       });
-      const freeBuyer = paid[0];
+      const freeBuyer = itemAt(paid, 0);
       await call(freeBuyer, 'POST', `/purchases/signals/${freeTip.id}`);
       const before = await totalMoney();
       pushes.length = 0;
@@ -297,7 +298,7 @@ for (const target of targets) {
           ['FREEX', 'EXPIRED', 1],
         ],
       );
-      const after = (await call(paid[0], 'GET', `/signals/${tip.id}`)).body.data;
+      const after = (await call(itemAt(paid, 0), 'GET', `/signals/${tip.id}`)).body.data;
       assert.equal(after.status, 'EXPIRED');
       assert.equal(after.outcome, 'EXPIRED');
       assert.deepEqual(
@@ -320,7 +321,7 @@ for (const target of targets) {
       const buyers = new Map<string, Account[]>();
       for (const tip of tips) buyers.set(tip.id, await buyersOf(tip.id, 3, 40));
       const end = Date.parse(
-        (await call(analyst, 'GET', `/signals/${tips[0].id}`)).body.data.validUntil,
+        (await call(analyst, 'GET', `/signals/${itemAt(tips, 0).id}`)).body.data.validUntil,
       );
       const before = await totalMoney();
 
@@ -367,7 +368,7 @@ for (const target of targets) {
 
     it('cancel refunds like an expiry; refused after a result, by others, and twice', async () => {
       const tip = await publish(t, analyst, { symbol: 'CANC', basePrice: 50 });
-      const [b] = await buyersOf(tip.id, 1, 50);
+      const b = itemAt(await buyersOf(tip.id, 1, 50), 0);
       const other = await signUp(t, { role: 'EXPERT' });
       assert.equal((await call(other, 'POST', `/signals/${tip.id}/cancel`)).status, 403);
       assert.equal((await call(b, 'POST', `/signals/${tip.id}/cancel`)).status, 403);
@@ -473,7 +474,8 @@ for (const target of targets) {
     it('reviews: buyers only, after the close, once, 1 to 5 stars; the rating is their mean', async () => {
       const seller = await signUp(t, { role: 'EXPERT', name: 'Rated Analyst' });
       const tip = await publish(t, seller, { symbol: 'REVW', basePrice: 10 });
-      const [b1, b2] = await buyersOf(tip.id, 2, 10);
+      const paid = await buyersOf(tip.id, 2, 10);
+      const [b1, b2] = [itemAt(paid, 0), itemAt(paid, 1)];
       const stranger = await signUp(t);
       const review = (a: Account, body: unknown, id = tip.id) =>
         call(a, 'POST', `/signals/${id}/reviews`, body);
@@ -521,19 +523,19 @@ for (const target of targets) {
       const bigTips: Array<{ id: string; slug: string }> = [];
       for (let i = 0; i < 5; i++)
         bigTips.push(await publish(t, big, { symbol: `BIG${i}`, basePrice: 20 }));
-      const [buyer] = await buyersOf(bigTips[0].id, 1, 20);
-      await call(buyer, 'POST', `/purchases/signals/${bigTips[1].id}`);
-      await call(big, 'POST', `/signals/${bigTips[0].id}/target-hit`, { targetNumber: 2 });
-      await call(big, 'POST', `/signals/${bigTips[1].id}/stop-loss-hit`);
-      await call(big, 'POST', `/signals/${bigTips[2].id}/stop-loss-hit`);
-      await call(big, 'POST', `/signals/${bigTips[3].id}/cancel`);
+      const buyer = itemAt(await buyersOf(itemAt(bigTips, 0).id, 1, 20), 0);
+      await call(buyer, 'POST', `/purchases/signals/${itemAt(bigTips, 1).id}`);
+      await call(big, 'POST', `/signals/${itemAt(bigTips, 0).id}/target-hit`, { targetNumber: 2 });
+      await call(big, 'POST', `/signals/${itemAt(bigTips, 1).id}/stop-loss-hit`);
+      await call(big, 'POST', `/signals/${itemAt(bigTips, 2).id}/stop-loss-hit`);
+      await call(big, 'POST', `/signals/${itemAt(bigTips, 3).id}/cancel`);
       const s1 = await publish(t, small, { symbol: 'SM1' });
       await call(small, 'POST', `/signals/${s1.id}/target-hit`, { targetNumber: 2 });
 
       // Four closed so far: below the minimum of five, so the one-tip 100% record may lead.
       let list = (await call(buyer, 'GET', '/experts')).body.data;
       assert.equal(list.minClosedTips, 5);
-      await call(big, 'POST', `/signals/${bigTips[4].id}/target-hit`, { targetNumber: 2 });
+      await call(big, 'POST', `/signals/${itemAt(bigTips, 4).id}/target-hit`, { targetNumber: 2 });
       list = (await call(buyer, 'GET', '/experts')).body.data;
       const bigRow = list.experts.find((e: any) => e.slug === 'big-record');
       const smallRow = list.experts.find((e: any) => e.slug === 'small-record');

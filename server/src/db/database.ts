@@ -19,8 +19,10 @@ import {
 } from 'kysely';
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
+import { startCheckpointer } from './checkpointer.js';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
+import * as purchaseVersions from './migrations/008-purchase-versions.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
@@ -143,11 +145,15 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     };
   }
 
-  const file = new BetterSqlite3(join(options.dataDir, 'kestrova.db'));
+  const path = join(options.dataDir, 'kestrova.db');
+  const file = new BetterSqlite3(path);
   file.pragma('journal_mode = WAL');
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
+  // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
+  file.pragma('wal_autocheckpoint = 10000');
+  const checkpointer = startCheckpointer(path);
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
   });
@@ -162,6 +168,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
       await sql`select 1`.execute(db);
     },
     close: async () => {
+      await checkpointer.stop();
       reader.close();
       await db.destroy();
     },
@@ -176,6 +183,7 @@ const migrations: Record<string, Migration> = {
   '004-referrals': referrals,
   '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
+  '008-purchase-versions': purchaseVersions,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

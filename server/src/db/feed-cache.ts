@@ -23,6 +23,32 @@ interface Page {
   rows: SignalWithAnalyst[];
   /** Each tip's record as the serialiser makes it for a viewer who unlocked nothing. */
   parts: string[];
+  /** The whole answer for such a viewer. */
+  body: Buffer;
+}
+
+/** One viewer's answer, good while neither version moves and the page it came from lives. */
+interface ViewerPage {
+  feed: number;
+  mine: number;
+  expiresAt: number;
+  body: Buffer;
+}
+
+function pageKey(query: FeedPageQuery): string {
+  return JSON.stringify([
+    query.authorUserId ?? null,
+    query.status,
+    query.segment ?? null,
+    query.before ?? null,
+    query.limit,
+  ]);
+}
+
+/** The answer's bytes: the author's own list is "items", the feed "signals". */
+function answer(query: FeedPageQuery, records: string[]): Buffer {
+  const field = query.authorUserId === undefined ? 'signals' : 'items';
+  return Buffer.from(`{"data":{"${field}":[${records.join(',')}]}}`);
 }
 
 /** No account has this id, so records built for it hold only what everyone may see. */
@@ -31,6 +57,8 @@ const NOBODY = '';
 export interface FeedCacheOptions {
   ttlMs: number;
   maxPages: number;
+  /** Viewers' own answers kept; most share their page's bytes, the rest are a page each. */
+  maxViewerPages?: number;
 }
 
 /**
@@ -44,17 +72,50 @@ export interface FeedCacheOptions {
 export class FeedCache {
   readonly #pages = new Map<string, Page>();
   readonly #building = new Map<string, Promise<Page>>();
+  readonly #viewers = new Map<string, ViewerPage>();
+  readonly #maxViewerPages: number;
 
   constructor(
     private readonly db: Db,
     private readonly hot: HotQueries,
     private readonly options: FeedCacheOptions = { ttlMs: 5_000, maxPages: 500 },
-  ) {}
+  ) {
+    this.#maxViewerPages = options.maxViewerPages ?? 5_000;
+  }
 
-  /** The page as a JSON array of records, for this viewer. */
-  async page(query: FeedPageQuery, viewerId: string): Promise<string> {
-    const page = await this.#publicPage(query);
-    if (page.rows.length === 0) return '[]';
+  /**
+   * The whole answer for this viewer. A viewer's answer is kept until the feed or their own
+   * unlocks move (both versions are read together, one read a request); it holds only what
+   * that viewer may see, and the shared pages only what anyone may.
+   */
+  async page(query: FeedPageQuery, viewerId: string): Promise<Buffer> {
+    const key = pageKey(query);
+    const versions = await this.hot.versions(viewerId);
+    const viewerKey = `${viewerId} ${key}`;
+    const kept = this.#viewers.get(viewerKey);
+    if (
+      kept &&
+      kept.feed === versions.feed &&
+      kept.mine === versions.mine &&
+      kept.expiresAt > now()
+    )
+      return kept.body;
+    const page = await this.#publicPage(query, key, versions.feed);
+    const body = await this.#forViewer(query, page, viewerId);
+    this.#viewers.delete(viewerKey);
+    this.#viewers.set(viewerKey, {
+      feed: page.version,
+      mine: versions.mine,
+      expiresAt: page.expiresAt,
+      body,
+    });
+    if (this.#viewers.size > this.#maxViewerPages)
+      this.#viewers.delete(this.#viewers.keys().next().value as string);
+    return body;
+  }
+
+  async #forViewer(query: FeedPageQuery, page: Page, viewerId: string): Promise<Buffer> {
+    if (page.rows.length === 0) return page.body;
     // Newest first: the page's ids run from its last row's to its first's.
     const bought = await this.hot.unlockedBetween(
       viewerId,
@@ -70,8 +131,7 @@ export class FeedCache {
         authored.push(row.id);
       }
     }
-    if (own.length === 0) return `[${page.parts.join(',')}]`;
-    // Levels read fresh (a target hit shows at once), for the viewer's own tips only.
+    if (own.length === 0) return page.body;
     const targets = authored.length > 0 ? await this.hot.targetsOf(authored) : undefined;
     const mine = new Map(
       own.map((row) => [
@@ -81,7 +141,10 @@ export class FeedCache {
         ),
       ]),
     );
-    return `[${page.rows.map((row, i) => mine.get(row.id) ?? page.parts[i]).join(',')}]`;
+    return answer(
+      query,
+      page.rows.map((row, i) => mine.get(row.id) ?? page.parts[i]!),
+    );
   }
 
   /** What the cache holds, for tests that prove nothing locked is in it. */
@@ -91,17 +154,10 @@ export class FeedCache {
 
   clear(): void {
     this.#pages.clear();
+    this.#viewers.clear();
   }
 
-  async #publicPage(query: FeedPageQuery): Promise<Page> {
-    const key = JSON.stringify([
-      query.authorUserId ?? null,
-      query.status,
-      query.segment ?? null,
-      query.before ?? null,
-      query.limit,
-    ]);
-    const version = await this.hot.feedVersion();
+  async #publicPage(query: FeedPageQuery, key: string, version: number): Promise<Page> {
     const cached = this.#pages.get(key);
     if (cached && cached.version === version && cached.expiresAt > now()) return cached;
     // Requests that saw the same version share one build; a newer version never waits for
@@ -137,11 +193,13 @@ export class FeedCache {
       .limit(query.limit)
       .execute()) as SignalWithAnalyst[];
     const records = await signalRecords(this.db, found, NOBODY);
+    const parts = records.map((r) => JSON.stringify(r));
     return {
       version,
       expiresAt: now() + this.options.ttlMs,
       rows: found,
-      parts: records.map((r) => JSON.stringify(r)),
+      parts,
+      body: answer(query, parts),
     };
   }
 }

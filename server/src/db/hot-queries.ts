@@ -13,7 +13,8 @@ export interface HotQueries {
   wallet(
     userId: string,
   ): Promise<{ available_paise: number; reserved_paise: number; currency: string } | undefined>;
-  feedVersion(): Promise<number>;
+  /** The feed's version and this viewer's own unlocks' version, in one read. */
+  versions(userId: string): Promise<{ feed: number; mine: number }>;
   /**
    * The tips with ids from `lowId` to `highId` the user has unlocked, each with its targets:
    * one range read on the user's own purchases covers a feed page.
@@ -47,7 +48,12 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     .select(['available_paise', 'reserved_paise', 'currency'])
     .where('id', '=', '')
     .compile().sql;
-  const version = db.selectFrom('feed_version').select('version').where('id', '=', 1).compile().sql;
+  const versions = db
+    .selectFrom('feed_version as f')
+    .leftJoin('purchase_versions as v', (join) => join.on('v.user_id', '=', ''))
+    .select(['f.version as feed', 'v.version as mine'])
+    .where('f.id', '=', 1)
+    .compile().sql;
   const unlocked = db
     .selectFrom('purchases as p')
     .leftJoin('signal_targets as t', 't.signal_id', 'p.signal_id')
@@ -91,7 +97,10 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
         statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
       wallet: async (userId) =>
         statement(wallet).get(userId) as Awaited<ReturnType<HotQueries['wallet']>>,
-      feedVersion: async () => (statement(version).get(1) as { version: number }).version,
+      versions: async (userId) => {
+        const row = statement(versions).get(userId, 1) as { feed: number; mine: number | null };
+        return { feed: row.feed, mine: row.mine ?? 0 };
+      },
       unlockedBetween: async (userId, low, high) =>
         byTip(statement(unlocked).all(userId, low, high) as TargetRow[]),
     };
@@ -115,7 +124,10 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
           userId,
         ])
       )[0],
-    feedVersion: async () => Number((await run<{ version: number }>(version, [1]))[0]!.version),
+    versions: async (userId) => {
+      const row = (await run<{ feed: number; mine: number | null }>(versions, [userId, 1]))[0]!;
+      return { feed: Number(row.feed), mine: Number(row.mine ?? 0) };
+    },
     unlockedBetween: async (userId, low, high) =>
       byTip(await run<TargetRow>(unlocked, [userId, low, high])),
   };

@@ -181,6 +181,40 @@ export async function lockTip(trx: Trx, key: string): Promise<void> {
   await lockTipRow(trx, [key, key]);
 }
 
+/**
+ * Takes the tip's row lock and reads it for its own analyst: missing, someone else's or already
+ * closed tips are refused before anything changes.
+ */
+async function lockOwnOpenTip(
+  trx: Trx,
+  userId: string,
+  signalId: string,
+  action: 'update' | 'cancel',
+) {
+  await lockTip(trx, signalId);
+  const signal = await trx
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .select([
+      's.id',
+      's.symbol',
+      's.status',
+      's.stop_loss',
+      's.targets_hit',
+      's.resolved_at',
+      's.closed_at',
+      's.valid_until',
+      'a.user_id as analyst_user_id',
+    ])
+    .where('s.id', '=', signalId)
+    .executeTakeFirst();
+  if (!signal) throw notFound('No tip was found with this id.');
+  if (signal.analyst_user_id !== userId)
+    throw forbidden(`Only the analyst who published this tip can ${action} it.`);
+  if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+  return signal;
+}
+
 // The unlock's statements, built once (placeholders stand for the values passed at run time).
 const unlockQueries = {
   tip: precompiled('unlock:tip', (db) =>
@@ -371,27 +405,7 @@ export async function resolveTip(
   sharePercent: number,
 ): Promise<ResolveResult> {
   // Two outcomes sent at once are applied one after the other.
-  await lockTip(trx, signalId);
-  const signal = await trx
-    .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select([
-      's.id',
-      's.symbol',
-      's.status',
-      's.stop_loss',
-      's.targets_hit',
-      's.resolved_at',
-      's.closed_at',
-      's.valid_until',
-      'a.user_id as analyst_user_id',
-    ])
-    .where('s.id', '=', signalId)
-    .executeTakeFirst();
-  if (!signal) throw notFound('No tip was found with this id.');
-  if (signal.analyst_user_id !== userId)
-    throw forbidden('Only the analyst who published this tip can update it.');
-  if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+  const signal = await lockOwnOpenTip(trx, userId, signalId, 'update');
   // Past its validity end a tip only waits for the sweep to close it; no outcome can be added.
   if (signal.valid_until !== null && signal.valid_until <= nowIso())
     throw conflict(
@@ -603,17 +617,7 @@ export async function cancelTip(
   userId: string,
   signalId: string,
 ): Promise<ClosedWithRefunds> {
-  await lockTip(trx, signalId);
-  const signal = await trx
-    .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select(['s.id', 's.symbol', 's.status', 's.resolved_at', 's.closed_at', 'a.user_id'])
-    .where('s.id', '=', signalId)
-    .executeTakeFirst();
-  if (!signal) throw notFound('No tip was found with this id.');
-  if (signal.user_id !== userId)
-    throw forbidden('Only the analyst who published this tip can cancel it.');
-  if (signal.closed_at !== null) throw conflict(`This tip is already closed (${signal.status}).`);
+  const signal = await lockOwnOpenTip(trx, userId, signalId, 'cancel');
   if (signal.resolved_at !== null)
     throw conflict(
       `This tip already has a result (${signal.status}) and can no longer be cancelled.`,

@@ -272,6 +272,7 @@ export interface Database {
   platform_settings: PlatformSettingsTable;
   referral_clicks: ReferralClicksTable;
   feed_version: { id: number; version: number };
+  purchase_versions: { user_id: string; version: number };
 }
 
 export type UserRow = Selectable<UsersTable>;

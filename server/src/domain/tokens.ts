@@ -32,6 +32,8 @@ function numericDate(value: unknown): number | undefined | false {
   return typeof value === 'number' && Number.isFinite(value) ? value : false;
 }
 
+const MAX_VERIFIED = 20_000;
+
 /**
  * HS256 JWTs on node:crypto: synchronous, with the key held once (WebCrypto imported it on
  * every call and ran the HMAC as an async job, the largest cost of a signed-in request).
@@ -39,6 +41,10 @@ function numericDate(value: unknown): number | undefined | false {
 export class TokenService {
   readonly #key: Buffer;
   readonly #ttlSeconds: number;
+  // Tokens already verified, until they expire: the same bytes always verify the same way,
+  // and every signed-in request presents one (the HMAC and two JSON parses were a tenth of a
+  // request's CPU). Only the signature is remembered; the session is still looked up each time.
+  readonly #verified = new Map<string, { claims: AccessClaims; exp: number | undefined }>();
 
   constructor(secret: string, ttlSeconds: number) {
     this.#key = Buffer.from(secret, 'utf8');
@@ -66,8 +72,29 @@ export class TokenService {
     return `${input}.${this.#sign(input)}`;
   }
 
-  /** Undefined for anything that is not a valid, unexpired token of ours. */
-  verifyAccessToken(token: string): AccessClaims | undefined {
+  /**
+   * Undefined for anything that is not a valid, unexpired token of ours. `remember: false` for
+   * a token checked once (a socket's handshake), which would only take room.
+   */
+  verifyAccessToken(token: string, remember = true): AccessClaims | undefined {
+    const known = this.#verified.get(token);
+    if (known) {
+      if (known.exp === undefined || known.exp > Math.floor(now() / 1000))
+        return { ...known.claims };
+      this.#verified.delete(token);
+      return undefined;
+    }
+    const claims = this.#verify(token);
+    if (claims && remember) {
+      if (this.#verified.size >= MAX_VERIFIED)
+        this.#verified.delete(this.#verified.keys().next().value as string);
+      const exp = claims.expiresAt === undefined ? undefined : claims.expiresAt / 1000;
+      this.#verified.set(token, { claims: { ...claims }, exp });
+    }
+    return claims;
+  }
+
+  #verify(token: string): AccessClaims | undefined {
     const parts = token.split('.');
     if (parts.length !== 3) return undefined;
     const [headerPart, payloadPart, signature] = parts as [string, string, string];

@@ -15,13 +15,16 @@ export default fp(
     // a detected refresh-token reuse take effect at once, not when the token expires.
     // Every signed-in request asks, so the lookup (by primary key) is one of the hot
     // queries, compiled once.
-    app.decorate('resolveSession', async (token: string): Promise<AuthContext | undefined> => {
-      const claims = tokens.verifyAccessToken(token);
-      if (!claims) return undefined;
-      const session = await app.hot.session(claims.sessionId, claims.userId);
-      if (!session || session.revoked_at !== null) return undefined;
-      return claims;
-    });
+    app.decorate(
+      'resolveSession',
+      async (token: string, remember = true): Promise<AuthContext | undefined> => {
+        const claims = tokens.verifyAccessToken(token, remember);
+        if (!claims) return undefined;
+        const session = await app.hot.session(claims.sessionId, claims.userId);
+        if (!session || session.revoked_at !== null) return undefined;
+        return claims;
+      },
+    );
 
     app.decorate('authenticate', async (request: FastifyRequest, _reply: FastifyReply) => {
       const header = request.headers.authorization;

@@ -1,10 +1,11 @@
 import {
   LogController,
+  type FastifyBaseLogger,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
-import pino from 'pino';
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from '../config.js';
 import { maskUtr } from '../domain/money.js';
 
@@ -71,6 +72,66 @@ export class OneLineRequestLog extends LogController {
       responseTime: Math.round(reply.elapsedTime * 10) / 10,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else reply.log.info(line, 'request completed');
+    // Through the parent with the id, the line a request's own logger would write: most
+    // requests log nothing else, so their logger is never made (see LazyRequestLog).
+    else request.server.log.info({ reqId: request.id, ...line }, 'request completed');
   }
+}
+
+type Log = FastifyBaseLogger;
+type LogArgs = Parameters<Log['info']>;
+
+/**
+ * A request's logger, made when the request first logs: a pino child a request cost more
+ * than the whole session check.
+ */
+class LazyRequestLog {
+  #made: Log | undefined;
+  constructor(
+    private readonly parent: Log,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+  get #log(): Log {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+  get level(): string {
+    return this.#made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(value: string) {
+    this.#log.level = value;
+  }
+  info(...args: LogArgs) {
+    this.#log.info(...args);
+  }
+  error(...args: LogArgs) {
+    this.#log.error(...args);
+  }
+  warn(...args: LogArgs) {
+    this.#log.warn(...args);
+  }
+  debug(...args: LogArgs) {
+    this.#log.debug(...args);
+  }
+  trace(...args: LogArgs) {
+    this.#log.trace(...args);
+  }
+  fatal(...args: LogArgs) {
+    this.#log.fatal(...args);
+  }
+  silent(...args: LogArgs) {
+    this.#log.silent(...args);
+  }
+  child(bindings: Bindings, options?: ChildLoggerOptions): Log {
+    return this.#log.child(bindings, options);
+  }
+}
+
+/** Fastify's factory for each request's logger. */
+export function lazyRequestLogger(
+  logger: Log,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): Log {
+  return new LazyRequestLog(logger, bindings, options) as unknown as Log;
 }

@@ -29,6 +29,12 @@ export interface Realtime {
 
 const ROOM_BATCH = 500;
 
+/** What a signed-in socket keeps. */
+interface SocketData {
+  sessionId: string;
+  expiresAtSeconds: number | undefined;
+}
+
 // One string per role for every socket's room set, not a copy each.
 const roleRooms = new Map<string, string>();
 const roleRoom = (role: string) => {
@@ -85,8 +91,9 @@ export default fp(
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || token.length === 0) return next(new Error('unauthorized'));
+      // Checked once a connection: not worth a place among the remembered tokens.
       app
-        .resolveSession(token)
+        .resolveSession(token, false)
         .then((auth) => {
           if (!auth) return next(new Error('unauthorized'));
           socket.data.auth = auth;
@@ -96,8 +103,13 @@ export default fp(
     });
     namespace.on('connection', (socket) => {
       const { userId, sessionId, expiresAt, roles } = socket.data.auth as AuthContext;
-      // Only what later calls read; the roles are spent on joining their rooms.
-      socket.data.auth = { userId, sessionId, expiresAt };
+      // Only what later calls read, in one small object in place of Socket.IO's own: the user
+      // is in the room's name and the roles are spent on joining their rooms; the expiry in
+      // whole seconds stays a small integer, not a boxed number.
+      socket.data = {
+        sessionId,
+        expiresAtSeconds: expiresAt === undefined ? undefined : Math.floor(expiresAt / 1000),
+      } satisfies SocketData;
       // Nothing reads the handshake after sign-in, and its copy of the headers, query and
       // token would stay for the life of the connection: one shared stand-in for all.
       (socket as { handshake: unknown }).handshake = SIGNED_IN_HANDSHAKE;
@@ -110,9 +122,9 @@ export default fp(
     // a new one with its renewed token. One sweep a second for all sockets, not a timer and a
     // listener each (about 850 bytes a connection): at most a second late, never early.
     const expirySweep = setInterval(() => {
-      const at = now();
+      const at = now() / 1000;
       for (const socket of namespace.sockets.values()) {
-        const expiresAt = (socket.data.auth as { expiresAt?: number } | undefined)?.expiresAt;
+        const expiresAt = (socket.data as Partial<SocketData>).expiresAtSeconds;
         if (expiresAt !== undefined && expiresAt <= at) socket.disconnect(true);
       }
     }, 1000);
@@ -137,7 +149,7 @@ export default fp(
           .fetchSockets()
           .then((found) => {
             for (const socket of found)
-              if ((socket.data.auth as { sessionId?: string })?.sessionId === sessionId)
+              if ((socket.data as Partial<SocketData>).sessionId === sessionId)
                 socket.disconnect(true);
           })
           .catch((error: unknown) =>

@@ -47,10 +47,8 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       viewer,
     );
-    // Already JSON: the records are the serialiser's own, joined.
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(`{"data":{"${query.mine ? 'items' : 'signals'}":${page}}}`);
+    // Already JSON: the whole answer, the records being the serialiser's own.
+    return reply.type('application/json; charset=utf-8').send(page);
   });
 
   app.get(

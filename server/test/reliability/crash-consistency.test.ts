@@ -21,6 +21,7 @@ import {
   publish,
   signUp,
 } from '../helpers/app.js';
+import { itemAt } from '../helpers/items.js';
 
 // Many users at once against a real server process, SIGKILLed mid-flight and restarted on the
 // same data: whatever was answered 2xx survives, nothing is left half-written.
@@ -301,7 +302,7 @@ class Workload {
         r -= w;
         if (r <= 0) return fn();
       }
-      return table[0][1]();
+      return itemAt(table, 0)[1]();
     };
     const worker = async () => {
       try {

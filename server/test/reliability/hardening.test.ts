@@ -19,6 +19,7 @@ import {
 } from '../helpers/app.js';
 import { freePort } from '../helpers/services.js';
 import { pick } from './support/env.js';
+import { itemAt } from '../helpers/items.js';
 
 const targets = await databaseTargets();
 // The long runs (CI's reliability step) collide more pairs and registrations at once.
@@ -65,7 +66,7 @@ describe('sign-in failures are counted per account, however the identifier is wr
     ];
     const statuses: number[] = [];
     for (let i = 0; i < 36; i++)
-      statuses.push((await login(t, spellings[i % 4], `guess ${i}`)).status);
+      statuses.push((await login(t, itemAt(spellings, i % 4), `guess ${i}`)).status);
     assert.deepEqual(counts(statuses), { 401: 5, 429: 31 });
     const right = await login(
       t,
@@ -118,7 +119,10 @@ describe('every failed sign-in costs the same time', () => {
         assert.equal((await login(t, identifier, 'wrong password')).status, 401);
         times.push(performance.now() - started);
       }
-      return times.sort((a, b) => a - b)[2];
+      return itemAt(
+        times.sort((a, b) => a - b),
+        2,
+      );
     };
     const real = await median(trader.email);
     const unknown = await median('nobody@example.in');
@@ -274,8 +278,8 @@ describe('slow clients and connection floods are cut off', { timeout: 30_000 }, 
     assert.match(extra.received(), /^HTTP\/1\.1 503/);
     assert.ok(refusedAfter < 500, `refused after ${refusedAfter} ms`);
     clearInterval(keep);
-    held[0].socket.destroy();
-    await held[0].closed;
+    itemAt(held, 0).socket.destroy();
+    await itemAt(held, 0).closed;
     const res = await fetch(`http://127.0.0.1:${port}/api/v1/plans`);
     assert.equal(res.status, 200);
     for (const c of held) c.socket.destroy();
@@ -436,7 +440,7 @@ for (const target of targets) {
         );
         const runs = retried.map((r) => (r as PromiseFulfilledResult<number>).value).sort();
         assert.equal(runs[0], 1);
-        assert.ok(runs[1] >= 2, 'the aborted side ran again');
+        assert.ok(itemAt(runs, 1) >= 2, 'the aborted side ran again');
       });
 
       it('lockWallets in any order of ids takes the locks in one order: no deadlock on a single attempt', async () => {
@@ -786,7 +790,9 @@ describe('sockets', () => {
 
   it('a socket is disconnected when its access token expires', async () => {
     const trader = await signUp(t);
-    const claims = JSON.parse(Buffer.from(trader.token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(itemAt(trader.token.split('.'), 1), 'base64url').toString(),
+    );
     const exp = Math.floor(Date.now() / 1000) + 2;
     const shortLived = await new SignJWT({ roles: claims.roles, sid: claims.sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -20,8 +20,10 @@ import {
   freshDataDir,
   removeDir,
   startServer,
+  type ServerEnv,
   type ServerProcess,
 } from './support/server-process.js';
+import { itemAt } from '../helpers/items.js';
 
 // Thousands of requests built from the routes' own schemas and bent out of shape. A refusal
 // must be a 4xx in the error shape and must leave every row of every table as it was.
@@ -29,7 +31,7 @@ const RUNS = pick(2000, 10_000);
 const BODY_LIMIT = 64 * 1024;
 
 async function forgedTokens(secret: string, real: string) {
-  const claims = JSON.parse(Buffer.from(real.split('.')[1], 'base64url').toString());
+  const claims = JSON.parse(Buffer.from(itemAt(real.split('.'), 1), 'base64url').toString());
   const sign = (key: string, patch: { sid?: string; exp?: number }) =>
     new SignJWT({ roles: ['USER', 'EXPERT', 'ADMIN', 'SUPER_ADMIN'], sid: patch.sid ?? claims.sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -78,7 +80,7 @@ for (const target of targets) {
     const cleanups: Array<() => Promise<void> | void> = [];
 
     before(async () => {
-      const env: Record<string, string> = {
+      const env: ServerEnv = {
         ...baseEnv(freshDataDir()),
         ACCESS_TOKEN_TTL_SECONDS: '86400',
       };
@@ -90,7 +92,7 @@ for (const target of targets) {
       }
       server = await startServer(env);
       cleanups.push(() => server.kill());
-      db = target.create
+      db = env.DATABASE_URL
         ? await postgresInspector(env.DATABASE_URL)
         : sqliteInspector(env.DATA_DIR);
       cleanups.push(() => db.close());

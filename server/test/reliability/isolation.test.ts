@@ -18,6 +18,7 @@ import {
   startServer,
   type ServerProcess,
 } from './support/server-process.js';
+import { itemAt } from '../helpers/items.js';
 
 interface Person {
   name: string;
@@ -404,11 +405,11 @@ describe('isolation between users', () => {
   it('events reach exactly the users they concern, on every socket of theirs', async () => {
     clearEvents();
     // A client cannot subscribe itself to someone else's room.
-    listeners.get('a')![0].socket.emit('join', `user:${b.id}`);
-    listeners.get('a')![0].socket.emit('subscribe', { room: `user:${b.id}` });
+    itemAt(listeners.get('a')!, 0).socket.emit('join', `user:${b.id}`);
+    itemAt(listeners.get('a')!, 0).socket.emit('subscribe', { room: `user:${b.id}` });
     assert.equal((await as(admin, 'POST', `/wallet-topups/${bTopup}/approve`, {})).status, 200);
     await settle('wallet:update', ['b']);
-    assert.equal(eventsOf('b', 'wallet:update')[0][0].payload.amount, 500);
+    assert.equal(itemAt(itemAt(eventsOf('b', 'wallet:update'), 0), 0).payload.amount, 500);
 
     clearEvents();
     assert.equal(

@@ -11,6 +11,7 @@ import {
   startServer,
   type ServerProcess,
 } from './support/server-process.js';
+import { itemAt } from '../helpers/items.js';
 
 const LIMIT = 5;
 // The production cost: a password check then takes long enough for parallel guesses to overlap.
@@ -73,7 +74,9 @@ describe('sessions against a real server process', () => {
 
   it('an expired access token of a live session gets 401; the same claims unexpired pass', async () => {
     const session = await api.login(DEMO.trader.login, DEMO.trader.password);
-    const claims = JSON.parse(Buffer.from(session.token.split('.')[1], 'base64url').toString());
+    const claims = JSON.parse(
+      Buffer.from(itemAt(session.token.split('.'), 1), 'base64url').toString(),
+    );
     const key = new TextEncoder().encode(server.env.JWT_SECRET);
     const sign = (exp: number) =>
       new SignJWT({ roles: claims.roles, sid: claims.sid })
@@ -203,7 +206,7 @@ describe(
       };
       const first = await startServer(env);
       nodes = [first, await startServer(env)];
-      const [a, b] = nodes.map((n) => n.baseUrl);
+      const [a, b] = [itemAt(nodes, 0).baseUrl, itemAt(nodes, 1).baseUrl];
       const attempt = (base: string, login: string, password: string) =>
         call(base, 'POST', '/auth/login', { body: { login, password } });
 

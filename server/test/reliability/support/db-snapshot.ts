@@ -38,7 +38,7 @@ export function sqliteInspector(dataDir: string): Inspector {
     async integrityProblems() {
       const problems: string[] = [];
       const integrity = db.pragma('integrity_check') as Array<{ integrity_check: string }>;
-      if (integrity.length !== 1 || integrity[0].integrity_check !== 'ok') {
+      if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
         problems.push(`integrity_check: ${integrity.map((r) => r.integrity_check).join('; ')}`);
       }
       const fk = db.pragma('foreign_key_check') as unknown[];

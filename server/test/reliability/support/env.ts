@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { postgresUrl, skipNotice } from '../../helpers/services.js';
+import { itemAt } from '../../helpers/items.js';
 
 /** The long runs (.ci/run's reliability step); `npm test` runs the short, bounded ones. */
 export const LONG = process.env.KESTROVA_LONG_TESTS === '1';
@@ -64,7 +65,7 @@ export function random(seed: number) {
     next,
     int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
     chance: (p: number) => next() < p,
-    of: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+    of: <T>(list: readonly T[]): T => itemAt(list, Math.floor(next() * list.length)),
   };
 }
 export type Random = ReturnType<typeof random>;

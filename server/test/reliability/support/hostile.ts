@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import type { JsonSchema, RouteInfo } from './route-table.js';
+import { itemAt } from '../../helpers/items.js';
 
 /** Text that has broken parsers, queries, paths and templates somewhere before. */
 export const HOSTILE_TEXT = [
@@ -308,14 +309,14 @@ function pathArb(route: RouteInfo, pools: Pools): fc.Arbitrary<string> {
     { weight: 3, arbitrary: fc.constantFrom(...HOSTILE_IDS) },
     {
       weight: 1,
-      arbitrary: valid(route.params!.properties![names[0]]).map((v) =>
+      arbitrary: valid(route.params!.properties![itemAt(names, 0)]).map((v) =>
         encodeURIComponent(String(v)),
       ),
     },
   );
   return fc.array(idArb, { minLength: names.length, maxLength: names.length }).map((values) => {
     let url = route.url;
-    names.forEach((name, i) => (url = url.replace(`:${name}`, values[i] === '' ? 'x' : values[i])));
+    names.forEach((name, i) => (url = url.replace(`:${name}`, itemAt(values, i) || 'x')));
     return url;
   });
 }

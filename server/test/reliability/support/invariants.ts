@@ -1,4 +1,5 @@
 import type { Inspector } from './db-snapshot.js';
+import { itemAt } from '../../helpers/items.js';
 
 interface Wallet {
   id: string;
@@ -81,7 +82,7 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   }
   const walletIds = new Set(wallets.map((w) => w.id));
   for (const key of running.keys())
-    if (!walletIds.has(key.split(':')[0]))
+    if (!walletIds.has(itemAt(key.split(':'), 0)))
       problems.push(`ledger entries for missing wallet ${key}`);
 
   const byRef = new Map<string, Entry[]>();

@@ -12,7 +12,7 @@ export interface ServerProcess {
   baseUrl: string;
   port: number;
   dataDir: string;
-  env: Record<string, string>;
+  env: ServerEnv;
   child: ChildProcess;
   /** Everything the process printed (stdout and stderr). */
   log(): string;
@@ -31,8 +31,11 @@ export function removeDir(dir: string): void {
   rmSync(dir, { recursive: true, force: true });
 }
 
+/** The settings a server process is started with; the data folder and token secret are always set. */
+export type ServerEnv = Record<string, string> & { DATA_DIR: string; JWT_SECRET: string };
+
 /** Settings every reliability run shares; JWT_SECRET is fixed per data folder so restarts keep tokens valid. */
-export function baseEnv(dataDir: string): Record<string, string> {
+export function baseEnv(dataDir: string): ServerEnv {
   return {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -47,10 +50,7 @@ export function baseEnv(dataDir: string): Record<string, string> {
 }
 
 /** The real server (src/server.ts) in its own process, as `npm start -w server` runs it. */
-export async function startServer(
-  env: Record<string, string>,
-  timeoutMs = 60_000,
-): Promise<ServerProcess> {
+export async function startServer(env: ServerEnv, timeoutMs = 60_000): Promise<ServerProcess> {
   const port = await freePort();
   const fullEnv: Record<string, string> = {
     ...(process.env as Record<string, string>),

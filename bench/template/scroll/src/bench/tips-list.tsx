@@ -5,7 +5,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { SignalCard } from '@/features/signals/components/signal-card';
-import { tipRouteKey } from '@/features/signals/signal-record';
+import { tipRouteKey } from '@/core/tips/signal-record';
 
 import { tips } from './tips';
 

@@ -78,6 +78,7 @@ export default fp(
       subscriber.on('error', (error: Error) =>
         app.log.warn({ err: error.message }, 'redis subscriber error'),
       );
+      await subscriber.connect();
       io.adapter(createAdapter(app.redis, subscriber));
     } else if (cluster.isWorker) {
       // Workers of one primary without Redis: broadcasts pass through the primary.
@@ -88,6 +89,10 @@ export default fp(
     io.of('/').use((_socket, next) => next(new Error('unauthorized')));
 
     const namespace = io.of(NAMESPACE);
+    // The adapters subscribe without waiting and without a handler for failure. This reply comes
+    // after theirs, so the server is up only once other processes' broadcasts reach it, and a
+    // Redis that drops at start-up cannot leave their commands to reject unhandled.
+    if (subscriber) await subscriber.ping();
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as { token?: unknown } | undefined)?.token;
       if (typeof token !== 'string' || token.length === 0) return next(new Error('unauthorized'));
@@ -167,9 +172,30 @@ export default fp(
       namespace.local.disconnectSockets(true);
     });
     app.addHook('onClose', async () => {
+      // Quitting the subscriber below ends its subscriptions. The Redis adapter's own unsubscribe
+      // calls are not awaited, and reject unhandled when the connection is down at shutdown.
+      if (subscriber) for (const nsp of [io.of('/'), namespace]) nsp.adapter.close = () => {};
       // Fastify has closed the HTTP server by now; Socket.IO only notices and moves on.
       await io.close();
-      if (subscriber) await subscriber.quit().catch(() => subscriber?.disconnect());
+      if (subscriber) {
+        // A subscriber that is reconnecting resubscribes on its own the moment it is back, without
+        // a handler for failure; quitting under it would leave those commands to reject unhandled.
+        const back = subscriber;
+        if (
+          back.status === 'connecting' ||
+          back.status === 'reconnecting' ||
+          back.status === 'connect'
+        )
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, 2_000);
+            back.once('ready', () => {
+              clearTimeout(timer);
+              // Its resubscribe commands are sent on this event; let their replies come first.
+              setImmediate(resolve);
+            });
+          });
+        await back.quit().catch(() => back.disconnect());
+      }
     });
   },
   { name: 'realtime', dependencies: ['auth', 'redis'] },

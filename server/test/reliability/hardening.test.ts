@@ -112,21 +112,22 @@ describe('every failed sign-in costs the same time', () => {
   after(() => t?.close());
 
   it('a wrong password for a real, an unknown and a sign-in-less seeded account takes as long', async () => {
-    const median = async (identifier: string) => {
-      const times: number[] = [];
-      for (let i = 0; i < 5; i++) {
+    // Taken in turns, so a burst of load on the machine slows all three alike.
+    const identifiers = [trader.email, 'nobody@example.in', 'seeded@example.in'];
+    const times: number[][] = identifiers.map(() => []);
+    for (let round = 0; round < 7; round++) {
+      for (const [i, identifier] of identifiers.entries()) {
         const started = performance.now();
         assert.equal((await login(t, identifier, 'wrong password')).status, 401);
-        times.push(performance.now() - started);
+        itemAt(times, i).push(performance.now() - started);
       }
-      return itemAt(
-        times.sort((a, b) => a - b),
-        2,
+    }
+    const median = (i: number) =>
+      itemAt(
+        itemAt(times, i).sort((a, b) => a - b),
+        3,
       );
-    };
-    const real = await median(trader.email);
-    const unknown = await median('nobody@example.in');
-    const seeded = await median('seeded@example.in');
+    const [real, unknown, seeded] = [median(0), median(1), median(2)];
     for (const [name, ms] of [
       ['unknown', unknown],
       ['seeded', seeded],

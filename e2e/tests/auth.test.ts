@@ -17,9 +17,16 @@ async function onHome(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === '/');
 }
 
-/** Stays on "/" for a moment: the home screen's sign-in check found a session. */
-async function staysOnHome(page: Page): Promise<void> {
-  await page.waitForTimeout(1500);
+/**
+ * Reloads and stays on "/": the home screen asks for the wallet only once its sign-in check found
+ * a session, and that check is the only thing that sends a visitor to the login screen.
+ */
+async function reloadStaysOnHome(page: Page): Promise<void> {
+  const walletAsked = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/v1/wallet',
+  );
+  await page.reload();
+  await walletAsked;
   assert.equal(new URL(page.url()).pathname, '/');
 }
 
@@ -40,8 +47,7 @@ for (const role of ['trader', 'expert', 'admin'] as const) {
 
     assert.ok(await session(page, 'access_token'));
     assert.equal(await session(page, 'active_app_role'), expectedRole[role]);
-    await page.reload();
-    await staysOnHome(page);
+    await reloadStaysOnHome(page);
     if (role === 'trader') await stack.screenshot(page, 'auth-home-after-sign-in');
   });
 }
@@ -169,8 +175,7 @@ for (const [tab, role] of [
       .waitFor();
     assert.equal(await session(page, 'user_email'), email);
     assert.equal(await session(page, 'active_app_role'), role);
-    await page.reload();
-    await staysOnHome(page);
+    await reloadStaysOnHome(page);
 
     // The account signs in afterwards with what was typed.
     const token = await stack.api.login(email, 'Fresh#Pass2026');

@@ -142,10 +142,14 @@ test('an expired access token is renewed once and the session goes on', async ()
     refreshBefore,
     'the refresh token was rotated',
   );
-  // Still signed in: the next screen loads with the new token and no further renewal.
+  // Still signed in: the next screen loads with the new token and no further renewal. The
+  // analytics answer is the last of the journal's load; a renewal would only follow a refusal.
+  const analytics = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/v1/journal/analytics',
+  );
   await page.goto(stack.baseUrl + '/journal');
   await page.getByText('Trade Journal Desk', { exact: true }).waitFor();
-  await page.waitForTimeout(500);
+  assert.equal((await analytics).status(), 200);
   assert.deepEqual(refreshes, [200]);
   assert.equal(new URL(page.url()).pathname, '/journal');
 });

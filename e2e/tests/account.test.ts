@@ -110,6 +110,7 @@ test('a trader cannot take a desk the account does not hold', async () => {
   const roles = page.getByTestId('role-switch');
   for (const refused of ['Expert', 'Admin']) {
     await roles.getByText(refused, { exact: true }).click();
+    // A refusal sends no request and draws nothing, so there is no event to wait for.
     await page.waitForTimeout(300);
     await page.getByText('Verified Retail Trader', { exact: true }).waitFor();
     assert.equal(

@@ -258,6 +258,7 @@ test('the web build offers alerts once after sign-in and asks the browser on the
 
   await page.reload();
   await page.getByText('Institutional Trading Desk', { exact: true }).waitFor();
+  // The stored answer is read from local storage, with nothing on screen or the wire after it.
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('notification-prompt').count(), 0, 'offered once');
 });

@@ -67,8 +67,18 @@ async function card(page: Page, tip: Tip): Promise<Locator> {
   return locator;
 }
 
-/** Lets the snack bar finish fading in before a screenshot. */
-const settleSnack = (page: Page) => page.waitForTimeout(500);
+/** Waits for the snack bar to finish fading in before a screenshot: fully opaque, all the way up. */
+async function settleSnack(page: Page, snack: Locator): Promise<void> {
+  await page.waitForFunction(
+    (element) => {
+      for (let node: Element | null = element; node; node = node.parentElement) {
+        if (getComputedStyle(node).opacity !== '1') return false;
+      }
+      return true;
+    },
+    await snack.elementHandle(),
+  );
+}
 
 test('the server sends a trader no levels of a tip they have not unlocked', async () => {
   const { token } = await freshTrader();
@@ -148,7 +158,7 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   await tipCard.getByText(`₹${bought.stopLoss}`, { exact: true }).waitFor();
   await tipCard.getByText(`₹${bought.targets[0].targetPrice}`, { exact: true }).waitFor();
   assert.equal(await available(token), before - tip.basePrice, 'the wallet fell by the price');
-  await settleSnack(page);
+  await settleSnack(page, page.getByText(SUCCESS, { exact: true }));
   await stack.screenshot(page, 'marketplace-unlocked');
 
   await tipCard.getByText('✓ View Targets & Execution Thesis', { exact: true }).click();
@@ -185,7 +195,7 @@ test('an unlock the wallet cannot cover shows the red snack bar and the card sta
     return '';
   });
   assert.equal(colour, 'rgb(239, 68, 68)', 'the failure snack bar is red');
-  await settleSnack(page);
+  await settleSnack(page, snack);
   await stack.screenshot(page, 'marketplace-unlock-failed');
   assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 2);
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).waitFor();
@@ -194,12 +204,13 @@ test('an unlock the wallet cannot cover shows the red snack bar and the card sta
   await page.goto(`${stack.baseUrl}/signals/${routeKey(tip)}`);
   const unlock = page.getByText(`Unlock Setup for ₹${tip.basePrice}`, { exact: true });
   await unlock.click();
-  await page
-    .getByText('Unlock failed. Please ensure adequate wallet cash.', { exact: true })
-    .waitFor();
+  const refusal = page.getByText('Unlock failed. Please ensure adequate wallet cash.', {
+    exact: true,
+  });
+  await refusal.waitFor();
   await unlock.waitFor();
   assert.equal(await page.getByText('LOCKED 🔒', { exact: true }).count(), 2);
-  await settleSnack(page);
+  await settleSnack(page, refusal);
   await stack.screenshot(page, 'signal-detail-locked');
   assert.equal(await available(trader.token), 0);
 });

@@ -72,6 +72,7 @@ test('a trader unlocks a tip that expires: the refund is in the wallet and a not
   const deadline = Date.now() + 150_000;
   while ((await walletOf(trader)).availableBalance !== before.availableBalance) {
     assert.ok(Date.now() < deadline, 'the refund did not arrive');
+    // The sweep runs on the server's own timer; the balance is the signal, read once a second.
     await page.waitForTimeout(1000);
   }
   assert.deepEqual(await walletOf(trader), before);

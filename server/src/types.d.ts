@@ -7,7 +7,7 @@ import type { Role } from './domain/roles.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
 import type { CounterStore } from './plugins/security.js';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
 export interface AuthContext {
   userId: string;
@@ -28,7 +28,11 @@ declare module 'fastify' {
     tokens: TokenService;
     counters: CounterStore;
     realtime: Realtime;
-    authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    authenticate: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+    ) => void;
     requireRole: (
       ...roles: Role[]
     ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;

@@ -332,6 +332,54 @@ describe('UTR masking in logs', () => {
   });
 });
 
+describe('the log destination', () => {
+  // Lines are written in blocks; none may be lost when the process ends, by a normal exit or by
+  // a crash, nor wait past the periodic write while it runs.
+  const logging = new URL('../src/plugins/logging.ts', import.meta.url).pathname;
+  const run = (ending: string) =>
+    new Promise<string>((resolve, reject) => {
+      const script = `
+        import pino from 'pino';
+        import { GatheredLog } from ${JSON.stringify(logging)};
+        const log = pino({}, new GatheredLog(pino.destination({ dest: 1, sync: true })));
+        for (let i = 0; i < 300; i++) log.info({ n: i }, 'request completed');
+        ${ending}`;
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        {
+          cwd: dirname(logging),
+          stdio: ['ignore', 'pipe', 'ignore'],
+        },
+      );
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+      child.once('error', reject);
+      child.once('close', () => resolve(out));
+    });
+  const cases: Array<[string, string]> = [
+    ['a normal exit', ''],
+    ['an exit called at once', 'process.exit(3);'],
+    ['a crash', "throw new Error('boom');"],
+    [
+      'a quarter second of quiet, then a hard kill',
+      "setTimeout(() => process.kill(process.pid, 'SIGKILL'), 600);",
+    ],
+  ];
+  for (const [name, ending] of cases) {
+    it(`keeps every line through ${name}`, async () => {
+      const numbers = (await run(ending))
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => (JSON.parse(line) as { n: number }).n);
+      assert.deepEqual(
+        numbers,
+        Array.from({ length: 300 }, (_, i) => i),
+      );
+    });
+  }
+});
+
 const targets = await databaseTargets();
 for (const target of targets) {
   describe(`demo seed on ${target.name}`, { skip: target.skip }, () => {

@@ -4,15 +4,29 @@ import type { DatabaseHandle } from './database.js';
 import type { TargetRow } from './signal-records.js';
 
 /**
+ * A value at once (SQLite) or a promise of it (PostgreSQL): a signed-in request whose reads
+ * answer at once goes on in the same tick, where each promise and await was a tick more.
+ */
+export type Answer<T> = T | Promise<T>;
+
+export interface SessionRow {
+  revoked_at: string | null;
+}
+
+export interface WalletRow {
+  available_paise: number;
+  reserved_paise: number;
+  currency: string;
+}
+
+/**
  * The reads every signed-in request makes, built and compiled once. On SQLite they run as
  * prepared statements on the read connection, synchronously and outside Kysely's one
  * connection lock; on PostgreSQL as compiled queries with only their values changing.
  */
 export interface HotQueries {
-  session(sessionId: string, userId: string): Promise<{ revoked_at: string | null } | undefined>;
-  wallet(
-    userId: string,
-  ): Promise<{ available_paise: number; reserved_paise: number; currency: string } | undefined>;
+  session(sessionId: string, userId: string): Answer<SessionRow | undefined>;
+  wallet(userId: string): Answer<WalletRow | undefined>;
   /** The feed's version and this viewer's own unlocks' version, in one read. */
   versions(userId: string): Promise<{ feed: number; mine: number }>;
   /**
@@ -93,10 +107,9 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
         if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
         return byTip(statement(text).all(...ids) as TargetRow[]);
       },
-      session: async (sessionId, userId) =>
+      session: (sessionId, userId) =>
         statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
-      wallet: async (userId) =>
-        statement(wallet).get(userId) as Awaited<ReturnType<HotQueries['wallet']>>,
+      wallet: (userId) => statement(wallet).get(userId) as WalletRow | undefined,
       versions: async (userId) => {
         const row = statement(versions).get(userId, 1) as { feed: number; mine: number | null };
         return { feed: row.feed, mine: row.mine ?? 0 };
@@ -118,12 +131,7 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     },
     session: async (sessionId, userId) =>
       (await run<{ revoked_at: string | null }>(session, [sessionId, userId]))[0],
-    wallet: async (userId) =>
-      (
-        await run<{ available_paise: number; reserved_paise: number; currency: string }>(wallet, [
-          userId,
-        ])
-      )[0],
+    wallet: async (userId) => (await run<WalletRow>(wallet, [userId]))[0],
     versions: async (userId) => {
       const row = (await run<{ feed: number; mine: number | null }>(versions, [userId, 1]))[0]!;
       return { feed: Number(row.feed), mine: Number(row.mine ?? 0) };

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { Answer, SessionRow } from '../db/hot-queries.js';
 import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
 import { forbidden, unauthorized } from '../http-errors.js';
@@ -14,26 +15,46 @@ export default fp(
     // A signed token is not enough: its session must still be live, so that logout and
     // a detected refresh-token reuse take effect at once, not when the token expires.
     // Every signed-in request asks, so the lookup (by primary key) is one of the hot
-    // queries, compiled once.
+    // queries, compiled once. On SQLite it answers at once, and so does this.
+    // No closure is named per request: under tsx each named one costs a defineProperty.
+    const live = (row: SessionRow | undefined, claims: AuthContext) =>
+      row && row.revoked_at === null ? claims : undefined;
+    const liveSession = (token: string, remember: boolean): Answer<AuthContext | undefined> => {
+      const claims = tokens.verifyAccessToken(token, remember);
+      if (!claims) return undefined;
+      const session = app.hot.session(claims.sessionId, claims.userId);
+      return session instanceof Promise
+        ? session.then((row) => live(row, claims))
+        : live(session, claims);
+    };
+
     app.decorate(
       'resolveSession',
-      async (token: string, remember = true): Promise<AuthContext | undefined> => {
-        const claims = tokens.verifyAccessToken(token, remember);
-        if (!claims) return undefined;
-        const session = await app.hot.session(claims.sessionId, claims.userId);
-        if (!session || session.revoked_at !== null) return undefined;
-        return claims;
-      },
+      async (token: string, remember = true): Promise<AuthContext | undefined> =>
+        liveSession(token, remember),
     );
 
-    app.decorate('authenticate', async (request: FastifyRequest, _reply: FastifyReply) => {
-      const header = request.headers.authorization;
-      const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-      if (!match) throw unauthorized('Please sign in to continue.');
-      const auth = await app.resolveSession(match[1]!);
-      if (!auth) throw unauthorized('Your session has expired. Please sign in again.');
+    const signIn = (
+      request: FastifyRequest,
+      auth: AuthContext | undefined,
+      done: HookHandlerDoneFunction,
+    ) => {
+      if (!auth) return done(unauthorized('Your session has expired. Please sign in again.'));
       request.auth = auth;
-    });
+      done();
+    };
+    // A callback hook, so that a request whose session read answers at once goes straight on.
+    app.decorate(
+      'authenticate',
+      (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const header = request.headers.authorization;
+        const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+        if (!match) return done(unauthorized('Please sign in to continue.'));
+        const auth = liveSession(match[1]!, true);
+        if (auth instanceof Promise) auth.then((found) => signIn(request, found, done), done);
+        else signIn(request, auth, done);
+      },
+    );
 
     app.decorate(
       'requireRole',

@@ -12,6 +12,48 @@ import { maskUtr } from '../domain/money.js';
 /** Where log lines go instead of stdout (tests read them back). */
 export type LogStream = { write(line: string): void };
 
+/**
+ * Log lines gathered in memory and written together, synchronously: at 64 KiB, at least every
+ * quarter second, and at exit (a crash's exit too), so only a hard kill loses lines, at most a
+ * quarter second's. A write a line was a system call a request; SonicBoom's own gathering
+ * (asynchronous mode) measured its whole pending text on every line, a copy of up to 16 KiB a
+ * line under load. Nothing is in flight at exit, and one large write costs about what a small
+ * one does.
+ */
+export class GatheredLog {
+  #lines: string[] = [];
+  #size = 0;
+  readonly #bytes: number;
+
+  constructor(
+    private readonly out: { write(text: string): unknown },
+    { bytes = 64 * 1024, everyMs = 250 } = {},
+  ) {
+    this.#bytes = bytes;
+    setInterval(() => this.flush(), everyMs).unref();
+    process.on('exit', () => this.flushSync());
+  }
+
+  write(line: string): void {
+    this.#lines.push(line);
+    this.#size += line.length;
+    if (this.#size >= this.#bytes) this.flush();
+  }
+
+  flush(): void {
+    if (this.#lines.length === 0) return;
+    const text = this.#lines.join('');
+    this.#lines = [];
+    this.#size = 0;
+    this.out.write(text);
+  }
+
+  /** pino calls this after a fatal line. */
+  flushSync(): void {
+    this.flush();
+  }
+}
+
 const SECRET_KEYS = new Set([
   'authorization',
   'cookie',
@@ -27,11 +69,7 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
-    // One write a request was a system call a request; lines are gathered and written at
-    // least every quarter second (and on exit), so a hard kill loses at most that much.
-    stream:
-      stream ??
-      pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 } as never),
+    stream: stream ?? new GatheredLog(pino.destination({ dest: 1, sync: true })),
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', ...fields],
       censor: (value: unknown, path: string[]) => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { WalletRow } from '../db/hot-queries.js';
 import { ledgerPage } from '../db/ledger.js';
 import { toRupees } from '../domain/money.js';
 import {
@@ -10,15 +11,17 @@ import {
 const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
-  app.get('/', { schema: { response: { 200: WalletResponse } } }, async (request) => {
-    const wallet = await app.hot.wallet(request.auth.userId);
-    return {
-      data: {
-        availableBalance: toRupees(wallet?.available_paise ?? 0),
-        reservedBalance: toRupees(wallet?.reserved_paise ?? 0),
-        currency: wallet?.currency ?? 'INR',
-      },
-    };
+  const balance = (wallet: WalletRow | undefined) => ({
+    data: {
+      availableBalance: toRupees(wallet?.available_paise ?? 0),
+      reservedBalance: toRupees(wallet?.reserved_paise ?? 0),
+      currency: wallet?.currency ?? 'INR',
+    },
+  });
+  // Not async: on SQLite the read answers at once and so does the route.
+  app.get('/', { schema: { response: { 200: WalletResponse } } }, (request) => {
+    const wallet = app.hot.wallet(request.auth.userId);
+    return wallet instanceof Promise ? wallet.then(balance) : balance(wallet);
   });
 
   /**

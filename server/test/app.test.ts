@@ -366,6 +366,22 @@ describe('the log destination', () => {
       "setTimeout(() => process.kill(process.pid, 'SIGKILL'), 600);",
     ],
   ];
+  it('writes the request line pino would write for the same fields', async () => {
+    const { infoLine, loggerOptions } = await import('../src/plugins/logging.js');
+    const { default: pino } = await import('pino');
+    const lines: string[] = [];
+    const options = loggerOptions(loadConfig(testEnv()), { write: (l) => lines.push(l) });
+    const log = pino(options as never, (options as { stream: never }).stream);
+    const line = { method: 'GET', url: '/api/v1/x"\\é\u2028', statusCode: 404, responseTime: 12.5 };
+    log.info({ reqId: 'req-"1', ...line }, 'request completed');
+    infoLine(log, 'req-"1', line);
+    log.level = 'warn';
+    infoLine(log, 'req-2', line);
+    const [own, ours, ...more] = lines.map((l) => l.replace(/"time":\d+/, '"time":0'));
+    assert.equal(ours, own);
+    assert.deepEqual(more, []);
+  });
+
   for (const [name, ending] of cases) {
     it(`keeps every line through ${name}`, async () => {
       const numbers = (await run(ending))

@@ -1,7 +1,7 @@
 import type { Bench } from '../lib/bench.mts';
 import { row, type Row } from '../lib/report.mts';
 import { measureClusterFanout } from './cluster-fanout.mts';
-import { measureFanout } from './fanout.mts';
+import { measureFanouts } from './fanout.mts';
 import { measureIdleMemory } from './idle-memory.mts';
 
 export const fanout: Bench = {
@@ -11,10 +11,16 @@ export const fanout: Bench = {
   async run({ quick, log }) {
     const clients = quick ? 200 : 2000;
     const broadcasts = quick ? 10 : 200;
-    const ws = await measureFanout('ws', clients, broadcasts, log);
-    // Context only: the smoke leaves it out.
-    const plain = quick ? undefined : await measureFanout('plain', clients, broadcasts, log);
-    const sio = await measureFanout('socketio', clients, broadcasts, log);
+    // plain Socket.IO is context only: the smoke leaves it out.
+    const measured = await measureFanouts(
+      quick ? ['ws', 'socketio'] : ['ws', 'plain', 'socketio'],
+      clients,
+      broadcasts,
+      log,
+    );
+    const ws = measured.get('ws')!;
+    const plain = measured.get('plain');
+    const sio = measured.get('socketio')!;
     const base = { id: '3', unit: 'ms', baselineName: 'raw ws' };
     const label = `${clients} clients, ${broadcasts} broadcasts`;
     const rows: Row[] = [

@@ -61,6 +61,13 @@ export const fanout: Bench = {
           ours: plain.p50,
           baseline: ws.p50,
         }),
+        row({
+          ...base,
+          figure: 'server CPU of one broadcast, p50 (context)',
+          ours: sio.cpuP50,
+          baseline: ws.cpuP50,
+          note: `the send loop from emit until the last socket's write is handed to the kernel, user + system time; plain Socket.IO ${plain.cpuP50.toFixed(1)} ms; the loop's wall time: product ${sio.loopP50.toFixed(1)} ms, plain Socket.IO ${plain.loopP50.toFixed(1)} ms, raw ws ${ws.loopP50.toFixed(1)} ms`,
+        }),
       );
     const many = quick ? 400 : 8000;
     const times = quick ? 10 : 50;

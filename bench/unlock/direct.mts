@@ -15,6 +15,7 @@ export function openLikeServer(file: string): BetterSqlite3.Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  db.pragma('temp_store = MEMORY');
   return db;
 }
 

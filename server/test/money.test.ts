@@ -203,6 +203,7 @@ for (const target of targets) {
         ['the same tap again', rich, open.id, 200],
         ['resolved tip, paid out at once', rich, resolved.id, 201],
         ['too little money', poor, open.id, 402],
+        ['resolved tip, too little money', poor, resolved.id, 402],
         ['no such tip', poor, 'NO-SUCH-TIP', 404],
         ['own tip', seller, open.id, 409],
       ];

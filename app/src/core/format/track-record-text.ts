@@ -43,3 +43,23 @@ export function indianGrouping(n: number): string {
   const text = rest === '' ? last3 : `${rest},${last3}`;
   return `${n < 0 ? '-' : ''}${text}${fraction === '00' ? '' : `.${fraction}`}`;
 }
+
+/**
+ * A desk's figures as text, a dash where one is missing or malformed. Counts are grouped only
+ * where asked: the analyst desk's counts are small and shown as sent.
+ */
+export function figureTexts(figures: JsonRecord | null, options: { groupCounts: boolean }) {
+  const read = (key: string) => (figures === null ? undefined : readNumber(figures, key));
+  return {
+    read,
+    money(key: string): string {
+      const value = read(key);
+      return value === undefined ? '—' : `₹${indianGrouping(value)}`;
+    },
+    count(key: string): string {
+      const value = read(key);
+      if (value === undefined) return '—';
+      return options.groupCounts ? indianGrouping(value) : String(value);
+    },
+  };
+}

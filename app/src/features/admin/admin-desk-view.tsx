@@ -12,7 +12,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { describeFailure } from '@/core/api/api-error';
-import { indianGrouping } from '@/core/format/track-record-text';
+import { figureTexts } from '@/core/format/track-record-text';
 
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
@@ -47,18 +47,11 @@ export function AdminDeskView() {
   const source = queueLoad.loading ? 'loading' : queueLoad.isPlaceholder ? 'samples' : 'server';
   const sending = broadcasting.busy;
 
-  const figure = (key: string): number | undefined => {
-    const value = figures?.[key];
-    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-  };
-  const countText = (key: string) => {
-    const value = figure(key);
-    return value === undefined ? '—' : indianGrouping(value);
-  };
-  const moneyText = (key: string) => {
-    const value = figure(key);
-    return value === undefined ? '—' : `₹${indianGrouping(value)}`;
-  };
+  const {
+    read: figure,
+    count: countText,
+    money: moneyText,
+  } = figureTexts(figures, { groupCounts: true });
   const uptime = figure('uptimeSeconds');
 
   const replaceEntry = (next: TopupEntry) =>

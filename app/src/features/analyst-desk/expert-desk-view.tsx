@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { readNumber, readString } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
@@ -15,7 +15,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { describeFailure } from '@/core/api/api-error';
 import { paths, pushForResult } from '@/routes/app-router';
 
-import { indianGrouping, winRateText } from '@/core/format/track-record-text';
+import { figureTexts, winRateText } from '@/core/format/track-record-text';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { ExpertTipCard } from './components/expert-tip-card';
@@ -51,14 +51,7 @@ export function ExpertDeskView() {
     void loadFigures();
   };
 
-  const money = (key: string) => {
-    const value = figures === null ? undefined : readNumber(figures, key);
-    return value === undefined ? '—' : `₹${indianGrouping(value)}`;
-  };
-  const count = (key: string) => {
-    const value = figures === null ? undefined : readNumber(figures, key);
-    return value === undefined ? '—' : String(value);
-  };
+  const { money, count } = figureTexts(figures, { groupCounts: false });
 
   const showOutcome = (id: string, action: TipAction, targetNumber: string) =>
     tipsLoad.setData((list = []) =>

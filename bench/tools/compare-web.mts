@@ -6,6 +6,7 @@
 //
 // Each argument is name=dist[=button label] (the label defaults to the sign-in button). Prints each
 // median, and each one's ratio to the first: of the medians, and the median of the rounds' ratios.
+import { resolve } from 'node:path';
 import { launchBrowser } from '../lib/browser.mts';
 import { startProductServer } from '../lib/product-server.mts';
 import { median } from '../lib/stats.mts';
@@ -14,7 +15,8 @@ import { timeToUsableButton } from '../web/first-screen.mts';
 const specs = process.argv.slice(2).map((arg) => {
   const [name, dist, label] = arg.split('=');
   if (!name || !dist) throw new Error(`expected name=dist[=label], got ${arg}`);
-  return { name, dist, label: label ?? 'Sign In to Trading Desk' };
+  // The server runs in server/, so a relative path is made absolute here.
+  return { name, dist: resolve(dist), label: label ?? 'Sign In to Trading Desk' };
 });
 if (specs.length < 2) throw new Error('give at least two exports to compare');
 const rounds = Number(process.env.ROUNDS ?? 10);

@@ -21,9 +21,12 @@ const specs = process.argv.slice(2).map((arg) => {
 if (specs.length < 2) throw new Error('give at least two exports to compare');
 const rounds = Number(process.env.ROUNDS ?? 10);
 
-const servers = await Promise.all(specs.map((s) => startProductServer({ webDist: s.dist })));
-const browser = await launchBrowser();
+const servers: Awaited<ReturnType<typeof startProductServer>>[] = [];
+let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
 try {
+  // One at a time: when one fails to start, those already running are stopped below.
+  for (const spec of specs) servers.push(await startProductServer({ webDist: spec.dist }));
+  browser = await launchBrowser();
   const url = (i: number) => `${servers[i]!.baseUrl}/`;
   // One load each first: the servers read their files.
   for (let i = 0; i < specs.length; i++) await timeToUsableButton(browser, url(i), specs[i]!.label);
@@ -45,6 +48,6 @@ try {
     );
   });
 } finally {
-  await browser.close().catch(() => undefined);
+  await browser?.close().catch(() => undefined);
   await Promise.all(servers.map((s) => s.stop()));
 }

@@ -1,13 +1,17 @@
 // A share of the clients, in a process of its own so that receiving does not share one CPU.
 import { io, type Socket } from 'socket.io-client';
 import { WebSocket } from 'ws';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import { serveParent } from '../lib/proc.mts';
 import { monoMs } from '../lib/stats.mts';
 import type { ClientKind } from './targets.mts';
 
 interface Tally {
   count: number;
+  first: number;
   last: number;
+  /** event-loop utilisation when the first copy arrived */
+  elu: EventLoopUtilization;
 }
 
 const tallies = new Map<number, Tally>();
@@ -19,10 +23,21 @@ function receipt(index: number, seq: number): void {
   const now = monoMs();
   perClient[index]!++;
   let t = tallies.get(seq);
-  if (!t) tallies.set(seq, (t = { count: 0, last: 0 }));
+  if (!t)
+    tallies.set(
+      seq,
+      (t = { count: 0, first: now, last: 0, elu: performance.eventLoopUtilization() }),
+    );
   t.count++;
   t.last = now;
-  if (t.count === clientCount) process.send!({ type: 'received', seq, last: t.last });
+  if (t.count === clientCount)
+    process.send!({
+      type: 'received',
+      seq,
+      first: t.first,
+      last: t.last,
+      busy: performance.eventLoopUtilization(t.elu).utilization,
+    });
 }
 
 function connectSocketIo(url: string, token: string, index: number): Promise<void> {

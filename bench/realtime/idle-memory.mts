@@ -18,8 +18,11 @@ export async function measureIdleMemory(
 ): Promise<MemoryResult> {
   const { server, ready } = await startServerChild(target);
   try {
-    // A few connections first, so that lazily loaded code and first-use caches are not counted.
-    const warm = await connectClients(server, ready, 100, 1);
+    // As many connections first (up to a thousand), closed again, so that lazily loaded code,
+    // first-use caches and the code the JIT compiles while sockets connect are not counted: after
+    // 100, compiled code was 620 B a socket of the product's growth at 1,000 and 350 B of plain
+    // Socket.IO's; after a thousand 300 and 85 B.
+    const warm = await connectClients(server, ready, Math.min(clients, 1000));
     await Promise.all(warm.map((w) => w.request({ type: 'close' }, 'closed', 10_000)));
     await Promise.all(warm.map((w) => w.stop()));
     for (let i = 0; i < 50; i++) {

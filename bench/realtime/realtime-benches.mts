@@ -1,7 +1,7 @@
 import type { Bench } from '../lib/bench.mts';
 import { row, type Row } from '../lib/report.mts';
 import { measureClusterFanout } from './cluster-fanout.mts';
-import { measureFanout } from './fanout.mts';
+import { measureFanouts } from './fanout.mts';
 import { measureIdleMemory } from './idle-memory.mts';
 
 export const fanout: Bench = {
@@ -11,10 +11,16 @@ export const fanout: Bench = {
   async run({ quick, log }) {
     const clients = quick ? 200 : 2000;
     const broadcasts = quick ? 10 : 200;
-    const ws = await measureFanout('ws', clients, broadcasts, log);
-    // Context only: the smoke leaves it out.
-    const plain = quick ? undefined : await measureFanout('plain', clients, broadcasts, log);
-    const sio = await measureFanout('socketio', clients, broadcasts, log);
+    // plain Socket.IO is context only: the smoke leaves it out.
+    const measured = await measureFanouts(
+      quick ? ['ws', 'socketio'] : ['ws', 'plain', 'socketio'],
+      clients,
+      broadcasts,
+      log,
+    );
+    const ws = measured.get('ws')!;
+    const plain = measured.get('plain');
+    const sio = measured.get('socketio')!;
     const base = { id: '3', unit: 'ms', baselineName: 'raw ws' };
     const label = `${clients} clients, ${broadcasts} broadcasts`;
     const rows: Row[] = [
@@ -54,6 +60,13 @@ export const fanout: Bench = {
           figure: 'plain Socket.IO emit → last receipt p50 (context)',
           ours: plain.p50,
           baseline: ws.p50,
+        }),
+        row({
+          ...base,
+          figure: 'server CPU of one broadcast, p50 (context)',
+          ours: sio.cpuP50,
+          baseline: ws.cpuP50,
+          note: `the send loop from emit until the last socket's write is handed to the kernel, user + system time; plain Socket.IO ${plain.cpuP50.toFixed(1)} ms; the loop's wall time: product ${sio.loopP50.toFixed(1)} ms, plain Socket.IO ${plain.loopP50.toFixed(1)} ms, raw ws ${ws.loopP50.toFixed(1)} ms`,
         }),
       );
     const many = quick ? 400 : 8000;

@@ -19,6 +19,23 @@ function gcNow(): void {
 
 const target = await start();
 
+// BENCH_BROADCAST_PROFILE=<file>: a CPU profile of the measured broadcasts only (from seq 1 on).
+const profileFile = process.env.BENCH_BROADCAST_PROFILE;
+const profiler = profileFile ? new (await import('node:inspector')).Session() : undefined;
+const post = (method: string) =>
+  new Promise<unknown>((resolve, reject) =>
+    profiler!.post(method, (error, result) => (error ? reject(error) : resolve(result))),
+  );
+if (profiler) {
+  profiler.connect();
+  await post('Profiler.enable');
+}
+async function writeProfile(): Promise<void> {
+  if (!profiler) return;
+  const { profile } = (await post('Profiler.stop')) as { profile: unknown };
+  (await import('node:fs')).writeFileSync(profileFile!, JSON.stringify(profile));
+}
+
 serveParent(async (m) => {
   switch (m.type) {
     case 'tokens': {
@@ -30,6 +47,7 @@ serveParent(async (m) => {
     }
     case 'broadcast': {
       const seq = m.seq as number;
+      if (profiler && seq === 1) await post('Profiler.start');
       const payload = {
         id: `bench-${seq}`,
         title: 'Market update',
@@ -38,9 +56,12 @@ serveParent(async (m) => {
         createdAt: new Date().toISOString(),
         seq,
       };
+      const cpu = process.cpuUsage();
       const at = monoMs();
       target.broadcast('notification:new', payload);
-      return { type: 'emitted', seq, at, after: monoMs() };
+      const after = monoMs();
+      const { user, system } = process.cpuUsage(cpu);
+      return { type: 'emitted', seq, at, after, user, system };
     }
     case 'memory': {
       gcNow();
@@ -52,6 +73,7 @@ serveParent(async (m) => {
     case 'connections':
       return { type: 'connections', connections: target.connections() };
     case 'stop':
+      await writeProfile();
       await target.close();
       process.exit(0);
   }
@@ -59,7 +81,9 @@ serveParent(async (m) => {
 
 // Stopped by a signal from the parent: close, so that a throw-away database is removed too.
 process.once('SIGTERM', () => {
-  target.close().finally(() => process.exit(0));
+  writeProfile()
+    .then(() => target.close())
+    .finally(() => process.exit(0));
 });
 
 process.send!({ type: 'ready', url: target.url, clientKind: target.clientKind, name: target.name });

@@ -13,7 +13,11 @@ export interface Session {
 export async function startServerChild(
   target: TargetName,
 ): Promise<{ server: Child; ready: Message }> {
-  const server = new Child('realtime/server-child.mts', [target], { execArgv: ['--expose-gc'] });
+  // BENCH_SERVER_NODE_ARGS (space-separated) goes to the server's node only, e.g. --trace-gc.
+  const nodeArgs = (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const server = new Child('realtime/server-child.mts', [target], {
+    execArgv: ['--expose-gc', ...nodeArgs],
+  });
   try {
     return { server, ready: await server.next('ready', 60_000) };
   } catch (error) {

@@ -15,6 +15,7 @@ export function openLikeServer(file: string): BetterSqlite3.Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
+  db.pragma('temp_store = MEMORY');
   return db;
 }
 
@@ -77,7 +78,9 @@ export interface UnlockStatement {
 
 /**
  * The statements the server's unlock runs for an open, unresolved tip, captured from its own
- * code on a copy of the database, so that the baseline cannot drift from what the server does.
+ * code on a copy of the database, so that the baseline cannot drift from what the server does:
+ * `unlockTip` runs the same steps, with the same compiled statements, that a group commit runs
+ * synchronously on the writer.
  */
 export async function captureUnlockStatements(
   dbFile: string,

@@ -11,7 +11,7 @@ import { captureUnlockStatements, moneyChecks, openLikeServer, runDirect } from 
 import { addBuyersAndTips, type Buyer, type Tip } from './setup.mts';
 
 /** Every buyer tries every bench tip, in one shuffled order shared by both sides. */
-function shuffledPairs(buyers: Buyer[], tips: Tip[]): Array<[Buyer, Tip]> {
+export function shuffledPairs(buyers: Buyer[], tips: Tip[]): Array<[Buyer, Tip]> {
   const pairs: Array<[Buyer, Tip]> = buyers.flatMap((b) => tips.map((t): [Buyer, Tip] => [b, t]));
   let seed = 42;
   for (let i = pairs.length - 1; i > 0; i--) {
@@ -22,7 +22,7 @@ function shuffledPairs(buyers: Buyer[], tips: Tip[]): Array<[Buyer, Tip]> {
   return pairs;
 }
 
-async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
+export async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
   const statuses = new Map<number, number>();
   let next = 0;
   let last = 0;

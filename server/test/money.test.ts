@@ -203,11 +203,23 @@ for (const target of targets) {
         ['the same tap again', rich, open.id, 200],
         ['resolved tip, paid out at once', rich, resolved.id, 201],
         ['too little money', poor, open.id, 402],
+        ['resolved tip, too little money', poor, resolved.id, 402],
         ['no such tip', poor, 'NO-SUCH-TIP', 404],
         ['own tip', seller, open.id, 409],
       ];
-      // All sent at once, so they meet in one group where the database commits groups.
+      // Every wallet, the platform's included; escrow is their reserved part.
+      const totalMoney = async () =>
+        (
+          await t.app.db
+            .selectFrom('wallets')
+            .select(['available_paise', 'reserved_paise'])
+            .execute()
+        ).reduce((sum, w) => sum + w.available_paise + w.reserved_paise, 0);
+      const before = await totalMoney();
+      // All sent at once, so they meet in one group where the database commits groups; the
+      // resolved tip's payout takes the group's slow path in the middle of it.
       const answers = await Promise.all(cases.map(([, who, id]) => unlock(who, id)));
+      assert.equal(await totalMoney(), before);
       const statuses = answers.map((a) => a.status).sort();
       assert.deepEqual(statuses, cases.map(([, , , status]) => status).sort());
       const byCase = new Map(cases.map((c, i) => [c[0], answers[i]!]));

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
+import type { IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { io as connect, type Socket } from 'socket.io-client';
 import { withClock } from '../src/domain/ids.js';
 import { createTestApp, fund, publish, signUp, type TestApp } from './helpers/app.js';
@@ -86,6 +89,25 @@ describe('real-time events', () => {
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
     await t.call('POST', '/api/v1/auth/logout', { token: a.token });
     assert.equal(await dropped, 'io server disconnect');
+  });
+
+  it('an open connection keeps neither its upgrade request nor its headers', async () => {
+    setFlagsFromString('--expose-gc');
+    const gc = runInNewContext('gc') as () => void;
+    const a = await signUp(t);
+    let request: WeakRef<IncomingMessage> | undefined;
+    const seen = (req: IncomingMessage) => (request = new WeakRef(req));
+    t.app.server.prependListener('upgrade', seen);
+    const socket = await open({ token: a.token });
+    t.app.server.off('upgrade', seen);
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+    assert.ok(request, 'the handshake was an upgrade');
+    assert.equal(request.deref(), undefined);
+    // ... and still gets its user's events.
+    const marker = next(socket, 'test:marker');
+    t.app.realtime.namespace.to(`user:${a.id}`).emit('test:marker', {});
+    await marker;
   });
 
   it('closes a connection once the token it was opened with expires, and only that one', async () => {

@@ -1,21 +1,36 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, type Compilable, type Kysely, type Transaction } from 'kysely';
+import {
+  CompiledQuery,
+  DummyDriver,
+  Kysely,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  type Compilable,
+  type Transaction,
+} from 'kysely';
 import type { Database } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
 const texts = new Map<unknown, Map<string, string>>();
 
-/**
- * Executors that hold SQLite's one connection for a while (a group commit): precompiled
- * queries on them run straight on better-sqlite3, synchronously, with no trip through
- * Kysely's executor. Statements are prepared once per connection.
- */
-const direct = new WeakMap<object, BetterSqlite3.Database>();
-const prepared = new WeakMap<BetterSqlite3.Database, Map<string, BetterSqlite3.Statement>>();
+// Compiles SQLite's text of a query without a connection, for statements run straight on
+// better-sqlite3.
+const sqliteText = new Kysely<Database>({
+  dialect: {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  },
+});
 
-export function runDirectlyOn(executor: object, file: BetterSqlite3.Database): void {
-  direct.set(executor, file);
+export interface Precompiled {
+  /** Runs through Kysely on either database. */
+  <R>(db: Executor, values: readonly unknown[]): Promise<R[]>;
+  /** SQLite: runs on that connection now, synchronously (the statement is prepared once). */
+  now<R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[];
 }
 
 /**
@@ -24,23 +39,73 @@ export function runDirectlyOn(executor: object, file: BetterSqlite3.Database): v
  * SQLite's running. `build` is given placeholder values; `values` must list the real ones
  * in the order the placeholders appear in the built query.
  */
-export function precompiled(name: string, build: (db: Executor) => Compilable) {
-  return async <R>(db: Executor, values: readonly unknown[]): Promise<R[]> => {
+export function precompiled(name: string, build: (db: Executor) => Compilable): Precompiled {
+  const statements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+  const run = async <R>(db: Executor, values: readonly unknown[]): Promise<R[]> => {
     const dialect = db.getExecutor().adapter.constructor;
     let byName = texts.get(dialect);
     if (!byName) texts.set(dialect, (byName = new Map()));
     let text = byName.get(name);
     if (text === undefined) byName.set(name, (text = build(db).compile().sql));
-    const file = direct.get(db);
-    if (file) {
-      let statements = prepared.get(file);
-      if (!statements) prepared.set(file, (statements = new Map()));
-      let statement = statements.get(text);
-      if (!statement) statements.set(text, (statement = file.prepare(text)));
-      if (statement.reader) return statement.all(...values) as R[];
-      statement.run(...values);
-      return [];
-    }
     return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
   };
+  run.now = <R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[] => {
+    let statement = statements.get(file);
+    if (!statement)
+      statements.set(file, (statement = file.prepare(build(sqliteText).compile().sql)));
+    if (statement.reader) return statement.all(...values) as R[];
+    statement.run(...values);
+    return [];
+  };
+  return run;
+}
+
+/**
+ * One step of a money operation written once for both ways of running it: a precompiled
+ * query with its values, or (off the hot path) anything else, awaited on the transaction.
+ */
+export type Step =
+  | { query: Precompiled; values: readonly unknown[] }
+  | { later: (trx: Transaction<Database>) => Promise<unknown> };
+
+/** What a step's query answers (rows) or its `later` resolves to is handed back at the yield. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Steps<T> = Generator<Step, T, any>;
+
+export const query = (q: Precompiled, values: readonly unknown[]): Step => ({ query: q, values });
+export const later = (fn: (trx: Transaction<Database>) => Promise<unknown>): Step => ({
+  later: fn,
+});
+
+/** Runs the steps through Kysely, one await each. */
+export async function runSteps<T>(
+  trx: Transaction<Database>,
+  steps: Steps<T>,
+  first?: unknown,
+): Promise<T> {
+  let next = steps.next(first);
+  while (!next.done) {
+    const step = next.value;
+    next = steps.next('query' in step ? await step.query(trx, step.values) : await step.later(trx));
+  }
+  return next.value;
+}
+
+/**
+ * SQLite, with the writer held (a group commit): the steps run synchronously on the file.
+ * A `later` step (a rare path, such as an unlock of a resolved tip) goes on through Kysely
+ * on `trx`, the same connection, and the answer is then a promise.
+ */
+export function runStepsNow<T>(
+  file: BetterSqlite3.Database,
+  trx: Transaction<Database>,
+  steps: Steps<T>,
+): T | Promise<T> {
+  let next = steps.next();
+  while (!next.done) {
+    const step = next.value;
+    if ('later' in step) return step.later(trx).then((value) => runSteps(trx, steps, value));
+    next = steps.next(step.query.now(file, step.values));
+  }
+  return next.value;
 }

@@ -151,6 +151,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   file.pragma('busy_timeout = 5000');
   file.pragma('foreign_keys = ON');
   file.pragma('synchronous = NORMAL');
+  // Savepoints (one per unlock of a group commit) and statement journals keep the pages they
+  // may have to put back; in memory that costs a copy, in a temporary file a write each.
+  file.pragma('temp_store = MEMORY');
   // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
   file.pragma('wal_autocheckpoint = 10000');
   const checkpointer = startCheckpointer(path);

@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { commissionOf } from '../domain/referrals.js';
-import { precompiled } from './compiled.js';
+import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isPostgres } from './database.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
 
@@ -47,12 +47,12 @@ const insertEntries = Array.from({ length: LEDGER_BATCH + 1 }, (_, count) =>
   ),
 );
 
-async function record(trx: Trx, entries: Entry[]): Promise<void> {
+function* recordSteps(entries: Entry[]): Steps<void> {
   const now = nowIso();
   for (let i = 0; i < entries.length; i += LEDGER_BATCH) {
     const batch = entries.slice(i, i + LEDGER_BATCH);
-    await insertEntries[batch.length]!(
-      trx,
+    yield query(
+      insertEntries[batch.length]!,
       batch.flatMap((e) => [
         newId(),
         e.walletId,
@@ -70,16 +70,21 @@ async function record(trx: Trx, entries: Entry[]): Promise<void> {
   }
 }
 
+async function record(trx: Trx, entries: Entry[]): Promise<void> {
+  await runSteps(trx, recordSteps(entries));
+}
+
 const selectBalances = precompiled('wallet:balances', (db) =>
   db.selectFrom('wallets').select(['available_paise', 'reserved_paise']).where('id', '=', ''),
 );
 
-export async function walletBalances(
-  trx: Trx | Transaction<Database>,
-  walletId: string,
-): Promise<WalletBalances> {
-  const [row] = await selectBalances<WalletBalances>(trx, [walletId]);
+export function* walletBalanceSteps(walletId: string): Steps<WalletBalances> {
+  const [row] = (yield query(selectBalances, [walletId])) as WalletBalances[];
   return row ?? { available_paise: 0, reserved_paise: 0 };
+}
+
+export async function walletBalances(trx: Trx, walletId: string): Promise<WalletBalances> {
+  return runSteps(trx, walletBalanceSteps(walletId));
 }
 
 async function ensureWallet(trx: Trx, walletId: string): Promise<void> {
@@ -202,59 +207,66 @@ const ensureWalletRow = precompiled('wallet:ensure', (db) =>
  * no row locks: its write transactions already run one at a time.
  */
 export async function lockWallets(trx: Trx, walletIds: Iterable<string>): Promise<void> {
+  await runSteps(trx, lockWalletSteps(walletIds, isPostgres(trx)));
+}
+
+export function* lockWalletSteps(walletIds: Iterable<string>, postgres: boolean): Steps<void> {
   const ids = [...new Set(walletIds)].sort();
   if (ids.length === 0) return;
   const at = nowIso();
   // An unlock's one or three wallets: a statement compiled once each, not built each time.
   if (ids.length <= 3) {
-    for (const id of ids) await ensureWalletRow(trx, [id, 0, 0, 'INR', at]);
+    for (const id of ids) yield query(ensureWalletRow, [id, 0, 0, 'INR', at]);
   } else
     for (let i = 0; i < ids.length; i += 500) {
-      await trx
-        .insertInto('wallets')
-        .values(
-          ids.slice(i, i + 500).map((id) => ({
-            id,
-            available_paise: 0,
-            reserved_paise: 0,
-            currency: 'INR',
-            updated_at: at,
-          })),
-        )
-        .onConflict((oc) => oc.column('id').doNothing())
-        .execute();
+      yield later((trx) =>
+        trx
+          .insertInto('wallets')
+          .values(
+            ids.slice(i, i + 500).map((id) => ({
+              id,
+              available_paise: 0,
+              reserved_paise: 0,
+              currency: 'INR',
+              updated_at: at,
+            })),
+          )
+          .onConflict((oc) => oc.column('id').doNothing())
+          .execute(),
+      );
     }
-  if (!isPostgres(trx)) return;
+  if (!postgres) return;
   // One statement: the rows are locked as they leave the sort, so in id order.
-  await trx
-    .selectFrom('wallets')
-    .select('id')
-    .where(sql<boolean>`id = any(${ids}::text[])`)
-    .orderBy('id')
-    .forUpdate()
-    .execute();
+  yield later((trx) =>
+    trx
+      .selectFrom('wallets')
+      .select('id')
+      .where(sql<boolean>`id = any(${ids}::text[])`)
+      .orderBy('id')
+      .forUpdate()
+      .execute(),
+  );
 }
 
 /**
  * Moves a price from the spendable balance into escrow. The debit is conditional, so
  * concurrent unlocks can never take the balance below zero: undefined means "too little".
  */
-export async function holdInEscrow(
-  trx: Trx,
+export function* holdInEscrowSteps(
   walletId: string,
   amount: number,
   description: string,
   referenceId: string,
-): Promise<WalletBalances | undefined> {
-  const [after] = await debitIntoEscrow<WalletBalances>(trx, [
+): Steps<WalletBalances | undefined> {
+  const [after] = (yield query(debitIntoEscrow, [
     amount,
     amount,
     nowIso(),
     walletId,
     amount,
-  ]);
+  ])) as WalletBalances[];
   if (!after) return undefined;
-  await record(trx, [
+  yield* recordSteps([
     {
       walletId,
       account: 'AVAILABLE',
@@ -289,13 +301,13 @@ export async function releaseEscrow(
   sharePercent: number,
   purchaseId?: string,
 ): Promise<void> {
-  let query = trx
+  let escrowed = trx
     .selectFrom('purchases')
     .select(['id', 'user_id', 'amount_paise'])
     .where('signal_id', '=', signal.id)
     .where('status', '=', 'ESCROWED');
-  if (purchaseId) query = query.where('id', '=', purchaseId);
-  const held = await query.execute();
+  if (purchaseId) escrowed = escrowed.where('id', '=', purchaseId);
+  const held = await escrowed.execute();
   if (held.length === 0) return;
 
   const now = nowIso();

@@ -4,15 +4,16 @@ import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
-import { precompiled } from './compiled.js';
+import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isUniqueViolation } from './database.js';
 import {
-  holdInEscrow,
+  holdInEscrowSteps,
   lockWallets,
+  lockWalletSteps,
   PLATFORM_WALLET,
   refundEscrow,
   releaseEscrow,
-  walletBalances,
+  walletBalanceSteps,
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
@@ -277,29 +278,29 @@ interface UnlockTipRow {
 /**
  * Unlock: purchase row, conditional debit into escrow and ledger entries commit together
  * or not at all. The unique (user, tip) pair makes a double tap charge once. Every way of
- * running an unlock (one transaction each, or several committed as a group) comes here.
+ * running an unlock (one transaction each, or several committed as a group) runs these
+ * steps: through Kysely, or synchronously on SQLite's writer (see runStepsNow).
  */
-export async function unlockTip(
-  trx: Trx,
+export function* unlockSteps(
   userId: string,
   key: string,
   sharePercent: number,
-): Promise<UnlockOutcome> {
+  postgres: boolean,
+): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
   // this purchase and releases it, or finishes before it, so the read below sees the tip
   // closed or resolved. Otherwise PostgreSQL could leave the purchase escrowed on a
   // resolved tip for good. SQLite's one writer already holds the whole database.
-  if (!(trx.getExecutor().adapter instanceof SqliteAdapter)) await lockTip(trx, key);
-  const [signal] = await unlockQueries.tip<UnlockTipRow>(trx, [key, key]);
+  if (postgres) yield later((trx) => lockTip(trx, key));
+  const [signal] = (yield query(unlockQueries.tip, [key, key])) as UnlockTipRow[];
   if (!signal) throw notFound('No tip was found with this id.');
   if (signal.analyst_user_id === userId)
     throw conflict('This is your own tip: its levels are already open to you.');
 
-  const existingPurchase = async () =>
-    (await unlockQueries.purchase<PurchaseRow>(trx, [userId, signal.id]))[0];
-  const earlier = await existingPurchase();
+  const purchaseNow = query(unlockQueries.purchase, [userId, signal.id]);
+  const [earlier] = (yield purchaseNow) as PurchaseRow[];
   if (earlier)
-    return { created: false, purchase: earlier, wallet: await walletBalances(trx, userId) };
+    return { created: false, purchase: earlier, wallet: yield* walletBalanceSteps(userId) };
   if (signal.closed_at !== null)
     throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
   if (signal.valid_until !== null && signal.valid_until <= nowIso())
@@ -307,22 +308,25 @@ export async function unlockTip(
 
   const price = signal.base_price_paise;
   if (price > 0) {
-    await lockWallets(
-      trx,
-      signal.resolved_at === null
-        ? [userId]
-        : [userId, signal.analyst_user_id, PLATFORM_WALLET, ...(await referrersOf(trx, [userId]))],
-    );
+    if (signal.resolved_at === null) yield* lockWalletSteps([userId], postgres);
+    else
+      yield later(async (trx) =>
+        lockWallets(trx, [
+          userId,
+          signal.analyst_user_id,
+          PLATFORM_WALLET,
+          ...(await referrersOf(trx, [userId])),
+        ]),
+      );
   }
-  const purchaseId = newId();
   const purchase: PurchaseRow = {
-    id: purchaseId,
+    id: newId(),
     signal_id: signal.id,
     amount_paise: price,
     status: price > 0 ? 'ESCROWED' : 'FREE',
     created_at: nowIso(),
   };
-  const [inserted] = await unlockQueries.insertPurchase(trx, [
+  const [inserted] = (yield query(unlockQueries.insertPurchase, [
     purchase.id,
     userId,
     purchase.signal_id,
@@ -330,29 +334,25 @@ export async function unlockTip(
     purchase.status,
     purchase.created_at,
     null,
-  ]);
+  ])) as unknown[];
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
-    return {
-      created: false,
-      purchase: (await existingPurchase())!,
-      wallet: await walletBalances(trx, userId),
-    };
+    const [won] = (yield purchaseNow) as PurchaseRow[];
+    return { created: false, purchase: won!, wallet: yield* walletBalanceSteps(userId) };
   }
 
   // The balances after the hold, unless something moved them again below.
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
-    const held = await holdInEscrow(
-      trx,
+    const held = yield* holdInEscrowSteps(
       userId,
       price,
       `Unlocked ${signal.symbol} tip`,
-      purchaseId,
+      purchase.id,
     );
     if (!held) {
-      const { available_paise } = await walletBalances(trx, userId);
+      const { available_paise } = yield* walletBalanceSteps(userId);
       throw paymentRequired(
         `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
       );
@@ -360,22 +360,35 @@ export async function unlockTip(
     wallet = held;
     if (signal.resolved_at !== null) {
       // The tip already resolved: nothing to wait for, the analyst is paid at once.
-      await releaseEscrow(
-        trx,
-        { id: signal.id, symbol: signal.symbol, analystUserId: signal.analyst_user_id },
-        sharePercent,
-        purchaseId,
+      yield later((trx) =>
+        releaseEscrow(
+          trx,
+          { id: signal.id, symbol: signal.symbol, analystUserId: signal.analyst_user_id },
+          sharePercent,
+          purchase.id,
+        ),
       );
       settled = true;
       wallet = undefined;
     }
   }
-  await unlockQueries.countBuyer(trx, [1, signal.id]);
+  yield query(unlockQueries.countBuyer, [1, signal.id]);
   return {
     created: true,
-    purchase: settled ? (await existingPurchase())! : purchase,
-    wallet: wallet ?? (await walletBalances(trx, userId)),
+    purchase: settled ? ((yield purchaseNow) as PurchaseRow[])[0]! : purchase,
+    wallet: wallet ?? (yield* walletBalanceSteps(userId)),
   };
+}
+
+/** An unlock inside the caller's transaction, through Kysely. */
+export function unlockTip(
+  trx: Trx,
+  userId: string,
+  key: string,
+  sharePercent: number,
+): Promise<UnlockOutcome> {
+  const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

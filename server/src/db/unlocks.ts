@@ -1,7 +1,7 @@
-import type { Kysely } from 'kysely';
-import { runDirectlyOn } from './compiled.js';
+import type { Transaction } from 'kysely';
+import { runStepsNow } from './compiled.js';
 import { retryingTransaction, type DatabaseHandle } from './database.js';
-import { unlockTip, type UnlockOutcome } from './tips.js';
+import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 
 export interface Unlocks {
@@ -13,6 +13,8 @@ interface Waiting {
   key: string;
   resolve(outcome: UnlockOutcome): void;
   reject(error: unknown): void;
+  outcome: UnlockOutcome | undefined;
+  error: unknown;
 }
 
 const MAX_GROUP = 200;
@@ -42,31 +44,45 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
     'release unlock',
     'rollback to unlock',
   ].map((text) => file.prepare(text));
-  const queue: Waiting[] = [];
+  let queue: Waiting[] = [];
   let draining = false;
 
-  async function commitGroup(group: Waiting[]): Promise<void> {
-    const results: Array<{ ok: true; value: UnlockOutcome } | { ok: false; error: unknown }> = [];
+  // One unlock in its own savepoint; a promise only when it took a rare path through Kysely.
+  function unlockOne(conn: Transaction<Database>, item: Waiting): void | Promise<void> {
+    savepoint!.run();
+    let outcome: UnlockOutcome | Promise<UnlockOutcome>;
     try {
-      // Holding Kysely's connection, so nothing else runs on it until the group commits;
-      // the unlock's own statements run on it synchronously (see compiled.ts).
-      await db.connection().execute(async (conn: Kysely<Database>) => {
-        runDirectlyOn(conn, file);
+      outcome = runStepsNow(file, conn, unlockSteps(item.userId, item.key, sharePercent, false));
+    } catch (error) {
+      failed(item, error);
+      return;
+    }
+    if (!(outcome instanceof Promise)) return done(item, outcome);
+    return outcome.then(
+      (value) => done(item, value),
+      (error) => failed(item, error),
+    );
+  }
+  function done(item: Waiting, value: UnlockOutcome): void {
+    release!.run();
+    item.outcome = value;
+  }
+  function failed(item: Waiting, error: unknown): void {
+    undo!.run();
+    release!.run();
+    item.error = error;
+  }
+
+  async function commitGroup(group: Waiting[]): Promise<void> {
+    try {
+      // Holding Kysely's connection, so nothing else runs on it until the group commits.
+      // The unlocks' statements run on it synchronously, one after the other, with no await.
+      await db.connection().execute(async (conn) => {
         begin!.run();
         try {
           for (const item of group) {
-            savepoint!.run();
-            try {
-              // Inside the group's transaction: the same statements and decisions as an
-              // unlock in a transaction of its own.
-              const value = await unlockTip(conn as never, item.userId, item.key, sharePercent);
-              release!.run();
-              results.push({ ok: true, value });
-            } catch (error) {
-              undo!.run();
-              release!.run();
-              results.push({ ok: false, error });
-            }
+            const pending = unlockOne(conn as Transaction<Database>, item);
+            if (pending) await pending;
           }
           commit!.run();
         } catch (error) {
@@ -78,11 +94,11 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
       for (const item of group) item.reject(error);
       return;
     }
-    group.forEach((item, i) => {
-      const result = results[i]!;
-      if (result.ok) item.resolve(result.value);
-      else item.reject(result.error);
-    });
+    // No answer leaves before the commit that holds it.
+    for (const item of group) {
+      if (item.outcome !== undefined) item.resolve(item.outcome);
+      else item.reject(item.error);
+    }
   }
 
   async function drain(): Promise<void> {
@@ -90,7 +106,11 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
     try {
       // Let the requests of this turn of the event loop join the first group.
       await new Promise((r) => setImmediate(r));
-      while (queue.length > 0) await commitGroup(queue.splice(0, MAX_GROUP));
+      while (queue.length > 0) {
+        const group = queue.length <= MAX_GROUP ? queue : queue.slice(0, MAX_GROUP);
+        queue = queue.length <= MAX_GROUP ? [] : queue.slice(MAX_GROUP);
+        await commitGroup(group);
+      }
     } finally {
       draining = false;
     }
@@ -99,7 +119,7 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   return {
     unlock(userId, key) {
       return new Promise<UnlockOutcome>((resolve, reject) => {
-        queue.push({ userId, key, resolve, reject });
+        queue.push({ userId, key, resolve, reject, outcome: undefined, error: undefined });
         if (!draining) void drain();
       });
     },

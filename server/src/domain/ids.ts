@@ -4,13 +4,17 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 let clock: () => number = Date.now;
 let lastTime = -1;
-let lastRandom = 0n;
+// The 80 random bits as two 40-bit halves: numbers, not a bigint, on every id's path.
+let randomHigh = 0;
+let randomLow = 0;
+const HALF = 2 ** 40;
 
-function encode(value: bigint, length: number): string {
+/** `value` (below 2^50) as `length` characters of the alphabet, most significant first. */
+function encode(value: number, length: number): string {
   let out = '';
   for (let i = 0; i < length; i++) {
-    out = ALPHABET[Number(value & 31n)] + out;
-    value >>= 5n;
+    out = ALPHABET[value % 32] + out;
+    value = Math.floor(value / 32);
   }
   return out;
 }
@@ -22,20 +26,32 @@ function encode(value: bigint, length: number): string {
  */
 export function newId(): string {
   let at = clock();
-  let random: bigint;
   if (at <= lastTime) {
     at = lastTime;
-    random = lastRandom + 1n;
+    if (++randomLow === HALF) {
+      randomLow = 0;
+      randomHigh = (randomHigh + 1) % HALF;
+    }
   } else {
-    random = BigInt('0x' + randomBytes(10).toString('hex'));
+    const bytes = randomBytes(10);
+    randomHigh = bytes.readUIntBE(0, 5);
+    randomLow = bytes.readUIntBE(5, 5);
   }
   lastTime = at;
-  lastRandom = random;
-  return encode(BigInt(at), 10) + encode(random & ((1n << 80n) - 1n), 16);
+  return encode(at, 10) + encode(randomHigh, 8) + encode(randomLow, 8);
 }
 
+let isoAt = NaN;
+let isoText = '';
+
 export function nowIso(at?: number): string {
-  return new Date(at ?? clock()).toISOString();
+  const time = at ?? clock();
+  // Several rows of one request are stamped in the same millisecond.
+  if (time !== isoAt) {
+    isoText = new Date(time).toISOString();
+    isoAt = time;
+  }
+  return isoText;
 }
 
 export function now(): number {

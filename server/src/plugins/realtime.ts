@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import { ServerResponse } from 'node:http';
 import { createAdapter as createClusterAdapter } from '@socket.io/cluster-adapter';
 import { createAdapter } from '@socket.io/redis-adapter';
 import fp from 'fastify-plugin';
@@ -43,6 +44,11 @@ const roleRoom = (role: string) => {
   return room;
 };
 
+const upgradeResponse = Symbol('upgrade response');
+interface UpgradeRequest {
+  [upgradeResponse]?: { req: unknown };
+}
+
 const SIGNED_IN_HANDSHAKE = Object.freeze({
   headers: Object.freeze({}),
   time: '',
@@ -68,7 +74,16 @@ export default fp(
     });
 
     // Keeps memory per connection small: the handshake request is not needed after upgrade.
-    io.engine.on('connection', (rawSocket: { request: unknown }) => {
+    // Engine.IO's stand-in response for an upgrade holds it too, for the life of the connection
+    // (a close listener on the TCP socket keeps the response): 1.2 KiB a socket with its
+    // headers. The middleware only notes that response on the request; it is let go below.
+    io.engine.use((req: object, res: { req: unknown }, next: () => void) => {
+      if (!(res instanceof ServerResponse)) (req as UpgradeRequest)[upgradeResponse] = res;
+      next();
+    });
+    io.engine.on('connection', (rawSocket: { request: UpgradeRequest | null }) => {
+      const response = rawSocket.request?.[upgradeResponse];
+      if (response) response.req = null;
       rawSocket.request = null;
     });
 

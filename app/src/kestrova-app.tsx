@@ -14,11 +14,19 @@ import { usePendingResultsWatcher } from './routes/app-router';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-/** The application root: theme, providers and the root stack of full-screen routes. */
-export function KestrovaApp() {
+/**
+ * What follows the address (open results, alert taps, the first link). A leaf of its own: these
+ * read the path, and in the root they would draw the whole app again on every navigation.
+ */
+function NavigationWatchers() {
   usePendingResultsWatcher();
   useAlertTaps();
   useWebLinkGate();
+  return null;
+}
+
+/** The application root: theme, providers and the root stack of full-screen routes. */
+export function KestrovaApp() {
   return (
     <AppProviders>
       <StatusBar style="light" />
@@ -38,6 +46,7 @@ export function KestrovaApp() {
           <Stack.Screen name="publish-tip" />
         </Stack>
       </OfflineFrame>
+      <NavigationWatchers />
     </AppProviders>
   );
 }

@@ -4,6 +4,7 @@ import { AppConfig } from './core/config/app-config';
 import { debugLog } from './core/log/debug-log';
 import { NotificationService } from './core/notifications/notification-service';
 import { RoleService } from './core/services/role-service';
+import { sessionStore } from './core/session/session-store';
 import { SocketService } from './core/websocket/socket-service';
 
 let startup: Promise<void> | null = null;
@@ -29,6 +30,9 @@ async function runStartup(): Promise<void> {
   } catch (error) {
     debugLog('Reading the stored role failed; start-up goes on as trader', error);
   }
+  // Whether a session is stored, so that home can send a signed-out visitor to sign in before it
+  // draws (the home screen checks again itself, and an unreadable store is left to it).
+  await sessionStore.hasAccessToken().catch(() => undefined);
   // Not awaited: an unreachable real-time server never delays the first frame.
   SocketService.instance()
     .connect()

@@ -1,6 +1,7 @@
 import { AppConfig } from '@/core/config/app-config';
 import { NotificationService } from '@/core/notifications/notification-service';
 import { AppRole, RoleService } from '@/core/services/role-service';
+import { sessionStore } from '@/core/session/session-store';
 import { SocketService } from '@/core/websocket/socket-service';
 
 import { main } from '../main';
@@ -28,6 +29,8 @@ describe('start-up', () => {
 
     expect(order).toEqual(['config', 'notifications', 'role', 'socket']);
     expect(RoleService.instance().currentRole).toBe(AppRole.trader);
+    // Read before the first screen, so that home can send a signed-out visitor on at once.
+    expect(sessionStore.knownHasAccessToken()).toBe(false);
     expect(console.debug).toHaveBeenCalledWith(
       'Notification set-up failed; start-up goes on',
       expect.any(Error),

@@ -1,12 +1,13 @@
-import { Stack, useFocusEffect, usePathname } from 'expo-router';
+import { Redirect, Stack, useFocusEffect, usePathname } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, TouchableRipple, useTheme } from 'react-native-paper';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
+import { sessionStore } from '@/core/session/session-store';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
-import { calculateSelectedIndex, onItemTapped, shellTabs } from './app-router';
+import { calculateSelectedIndex, onItemTapped, paths, shellTabs } from './app-router';
 
 const routes = shellTabs.map((tab) => ({
   key: tab.path,
@@ -73,6 +74,18 @@ export function NavigationShell() {
       </View>
     </View>
   );
+}
+
+/**
+ * The shell's route. Opened at home with no session stored, it goes to sign in at once, without
+ * drawing the bar and the home screen first (which would send the visitor there a moment later).
+ */
+export function ShellRoute() {
+  const pathname = usePathname();
+  const [signedOutAtHome] = useState(
+    () => pathname === '/' && sessionStore.knownHasAccessToken() === false,
+  );
+  return signedOutAtHome ? <Redirect href={paths.login} /> : <NavigationShell />;
 }
 
 /** The stack of a tab with detail screens (signals, experts). */

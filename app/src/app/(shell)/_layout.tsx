@@ -1,1 +1,1 @@
-export { NavigationShell as default } from '@/routes/navigation-shell';
+export { ShellRoute as default } from '@/routes/navigation-shell';

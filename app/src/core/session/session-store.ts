@@ -12,6 +12,9 @@ export interface StoredUser {
   email: string | null;
 }
 
+// Whether an access token is stored, as the last read or write of it found; null before any.
+let accessTokenKnown: boolean | null = null;
+
 /**
  * The signed-in session as the device keeps it: the token pair, the user and the roles.
  * The only code that knows the secure-storage keys; everything else asks by name.
@@ -29,11 +32,21 @@ export const sessionStore = {
   async setTokens(tokens: TokenPair): Promise<void> {
     await secureStorage.write(SESSION_KEY.accessToken, tokens.accessToken);
     await secureStorage.write(SESSION_KEY.refreshToken, tokens.refreshToken);
+    accessTokenKnown = tokens.accessToken !== null && tokens.accessToken !== '';
   },
 
   async hasAccessToken(): Promise<boolean> {
     const token = await sessionStore.accessToken();
-    return token !== null && token !== '';
+    accessTokenKnown = token !== null && token !== '';
+    return accessTokenKnown;
+  },
+
+  /**
+   * What the last `hasAccessToken()`, `setTokens()` or `clear()` found, without a read: null
+   * before the first. For a decision that cannot wait for storage; the stored pair stays the truth.
+   */
+  knownHasAccessToken(): boolean | null {
+    return accessTokenKnown;
   },
 
   async user(): Promise<StoredUser> {
@@ -76,7 +89,8 @@ export const sessionStore = {
   },
 
   /** Signs the device out: every session key goes. */
-  clear(): Promise<void> {
-    return secureStorage.deleteAll();
+  async clear(): Promise<void> {
+    await secureStorage.deleteAll();
+    accessTokenKnown = false;
   },
 };

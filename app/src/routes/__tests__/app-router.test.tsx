@@ -3,6 +3,7 @@ import { router as expoRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { sessionStore } from '@/core/session/session-store';
 import { KestrovaApp } from '@/kestrova-app';
 
 import {
@@ -13,7 +14,7 @@ import {
   closeWithResult,
   useSlugParam,
 } from '../app-router';
-import { NavigationShell, TabStack } from '../navigation-shell';
+import { ShellRoute, TabStack } from '../navigation-shell';
 
 describe('calculateSelectedIndex', () => {
   it.each([
@@ -43,11 +44,17 @@ function Detail({ kind }: { kind: string }) {
   return <Text>{`${kind} detail ${useSlugParam()}`}</Text>;
 }
 
+const homeRenders = jest.fn();
+function HomeScreen() {
+  homeRenders();
+  return <Text>Home screen</Text>;
+}
+
 // The app's own layouts with stand-in screens.
 const routes = {
   _layout: KestrovaApp,
-  '(shell)/_layout': NavigationShell,
-  '(shell)/index': titled('Home screen'),
+  '(shell)/_layout': ShellRoute,
+  '(shell)/index': HomeScreen,
   '(shell)/signals/_layout': TabStack,
   '(shell)/signals/index': titled('Signals list'),
   '(shell)/signals/[slug]': () => <Detail kind="signal" />,
@@ -181,5 +188,26 @@ describe('shell', () => {
     act(() => closeWithResult(true, paths.home));
     expect(router.getPathname()).toBe('/');
     expect(screen.getByText('Home screen')).toBeVisible();
+  });
+});
+
+describe('home as the first screen', () => {
+  // Leaves the store known as signed in, as the other tests here assume.
+  afterEach(() => sessionStore.setTokens({ accessToken: 'access', refreshToken: 'refresh' }));
+
+  it.each([
+    ['no session stored: sign in, without drawing home or the bar first', false, '/login'],
+    ['a session stored: home with the bar', true, '/'],
+  ])('%s', async (_case, signedIn, path) => {
+    if (signedIn) await sessionStore.setTokens({ accessToken: 'access', refreshToken: 'refresh' });
+    else await sessionStore.clear();
+    homeRenders.mockClear();
+
+    const router = renderRouter(routes, { initialUrl: '/' });
+
+    expect(router.getPathname()).toBe(path);
+    expect(screen.getByText(signedIn ? 'Home screen' : 'Login screen')).toBeVisible();
+    expect(homeRenders).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+    expect(screen.queryByTestId('tab-Home') !== null).toBe(signedIn);
   });
 });

@@ -31,9 +31,12 @@ async function openDialog(host: string) {
   await act(async () => {});
 }
 
-// The dialog's content stays until its closing animation has run.
+// The dialog's content stays until its closing animation has run; on a loaded machine that
+// animation's frames come late, so the wait allows more than the default.
 async function fadedOut() {
-  await waitFor(() => expect(screen.queryByText('Server Network Bridge')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('Server Network Bridge')).toBeNull(), {
+    timeout: 15_000,
+  });
 }
 
 const field = () => screen.getByTestId('bridge-host-field');

@@ -382,6 +382,32 @@ describe('the log destination', () => {
     assert.deepEqual(more, []);
   });
 
+  it('in a worker, writes whole lines in pieces a pipe keeps whole', async () => {
+    const { GatheredLog } = await import('../src/plugins/logging.js');
+    const writes: string[] = [];
+    const log = new GatheredLog({ write: (text: string) => writes.push(text) }, { pieceBytes: 64 });
+    // 30 bytes each, one with two-byte letters, and one line longer than a piece.
+    const lines = [
+      'a'.repeat(29),
+      `${'é'.repeat(14)}b`,
+      'c'.repeat(29),
+      'd'.repeat(99),
+      'e'.repeat(29),
+    ];
+    for (const line of lines) log.write(`${line}\n`);
+    log.flush();
+    assert.equal(writes.join(''), lines.map((l) => `${l}\n`).join(''));
+    for (const text of writes) {
+      assert.ok(text.endsWith('\n'), 'a piece ends with a whole line');
+      const single = text.indexOf('\n') === text.length - 1;
+      assert.ok(
+        single || Buffer.byteLength(text) <= 64,
+        `piece of ${Buffer.byteLength(text)} bytes`,
+      );
+    }
+    assert.equal(writes.length, 4);
+  });
+
   for (const [name, ending] of cases) {
     it(`keeps every line through ${name}`, async () => {
       const numbers = (await run(ending))

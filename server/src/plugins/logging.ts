@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -9,6 +10,9 @@ import pino, { type Bindings, type ChildLoggerOptions } from 'pino';
 import type { Config } from '../config.js';
 import { maskUtr } from '../domain/money.js';
 
+/** POSIX guarantees at least 512; Linux pipes keep writes of up to 4 KiB whole. */
+const PIPE_ATOMIC_BYTES = 4096;
+
 /** Where log lines go instead of stdout (tests read them back). */
 export type LogStream = { write(line: string): void };
 
@@ -18,18 +22,26 @@ export type LogStream = { write(line: string): void };
  * quarter second's. A write a line was a system call a request; SonicBoom's own gathering
  * (asynchronous mode) measured its whole pending text on every line, a copy of up to 16 KiB a
  * line under load. Nothing is in flight at exit, and one large write costs about what a small
- * one does.
+ * one does. Workers share the primary's stdout, where only writes of up to 4 KiB (a pipe's
+ * atomic size) cannot interleave with another worker's, so a worker writes in whole lines of at
+ * most that much.
  */
 export class GatheredLog {
   #lines: string[] = [];
   #size = 0;
   readonly #bytes: number;
+  readonly #pieceBytes: number | undefined;
 
   constructor(
     private readonly out: { write(text: string): unknown },
-    { bytes = 64 * 1024, everyMs = 250 } = {},
+    {
+      bytes = 64 * 1024,
+      everyMs = 250,
+      pieceBytes,
+    }: { bytes?: number; everyMs?: number; pieceBytes?: number } = {},
   ) {
     this.#bytes = bytes;
+    this.#pieceBytes = pieceBytes;
     setInterval(() => this.flush(), everyMs).unref();
     process.on('exit', () => this.flushSync());
   }
@@ -42,10 +54,28 @@ export class GatheredLog {
 
   flush(): void {
     if (this.#lines.length === 0) return;
-    const text = this.#lines.join('');
+    const lines = this.#lines;
     this.#lines = [];
     this.#size = 0;
-    this.out.write(text);
+    const max = this.#pieceBytes;
+    if (max === undefined) {
+      this.out.write(lines.join(''));
+      return;
+    }
+    // A line longer than a piece goes alone: it cannot be atomic, but it is not cut either.
+    let piece: string[] = [];
+    let pieceSize = 0;
+    for (const line of lines) {
+      const size = Buffer.byteLength(line);
+      if (pieceSize + size > max && piece.length > 0) {
+        this.out.write(piece.join(''));
+        piece = [];
+        pieceSize = 0;
+      }
+      piece.push(line);
+      pieceSize += size;
+    }
+    if (piece.length > 0) this.out.write(piece.join(''));
   }
 
   /** pino calls this after a fatal line. */
@@ -69,7 +99,11 @@ export function loggerOptions(config: Config, stream?: LogStream): FastifyServer
   const fields = ['password', 'accessToken', 'refreshToken', 'token', 'utr', 'utrReference'];
   return {
     level: config.logLevel,
-    stream: stream ?? new GatheredLog(pino.destination({ dest: 1, sync: true })),
+    stream:
+      stream ??
+      new GatheredLog(pino.destination({ dest: 1, sync: true }), {
+        pieceBytes: cluster.isWorker ? PIPE_ATOMIC_BYTES : undefined,
+      }),
     redact: {
       paths: ['req.headers.authorization', 'req.headers.cookie', ...fields],
       censor: (value: unknown, path: string[]) => {

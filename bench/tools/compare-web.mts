@@ -12,39 +12,40 @@ import { startProductServer } from '../lib/product-server.mts';
 import { median } from '../lib/stats.mts';
 import { timeToUsableButton } from '../web/first-screen.mts';
 
-const specs = process.argv.slice(2).map((arg) => {
+const targets = process.argv.slice(2).map((arg) => {
   const [name, dist, label] = arg.split('=');
   if (!name || !dist) throw new Error(`expected name=dist[=label], got ${arg}`);
   // The server runs in server/, so a relative path is made absolute here.
   return { name, dist: resolve(dist), label: label ?? 'Sign In to Trading Desk' };
 });
-if (specs.length < 2) throw new Error('give at least two exports to compare');
+if (targets.length < 2) throw new Error('give at least two exports to compare');
 const rounds = Number(process.env.ROUNDS ?? 10);
 
 const servers: Awaited<ReturnType<typeof startProductServer>>[] = [];
 let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
 try {
   // One at a time: when one fails to start, those already running are stopped below.
-  for (const spec of specs) servers.push(await startProductServer({ webDist: spec.dist }));
+  for (const target of targets) servers.push(await startProductServer({ webDist: target.dist }));
   browser = await launchBrowser();
   const url = (i: number) => `${servers[i]!.baseUrl}/`;
   // One load each first: the servers read their files.
-  for (let i = 0; i < specs.length; i++) await timeToUsableButton(browser, url(i), specs[i]!.label);
-  const times: number[][] = specs.map(() => []);
+  for (let i = 0; i < targets.length; i++)
+    await timeToUsableButton(browser, url(i), targets[i]!.label);
+  const times: number[][] = targets.map(() => []);
   for (let r = 0; r < rounds; r++) {
-    for (let i = 0; i < specs.length; i++) {
-      times[i]!.push(await timeToUsableButton(browser, url(i), specs[i]!.label));
+    for (let i = 0; i < targets.length; i++) {
+      times[i]!.push(await timeToUsableButton(browser, url(i), targets[i]!.label));
     }
   }
   const first = times[0]!;
-  specs.forEach((spec, i) => {
+  targets.forEach((target, i) => {
     const mine = times[i]!;
     const ratio =
       i === 0
         ? ''
-        : `; ÷ ${specs[0]!.name}: ${(median(mine) / median(first)).toFixed(2)}× (rounds' ratios ${median(mine.map((t, r) => t / first[r]!)).toFixed(2)}×)`;
+        : `; ÷ ${targets[0]!.name}: ${(median(mine) / median(first)).toFixed(2)}× (rounds' ratios ${median(mine.map((t, r) => t / first[r]!)).toFixed(2)}×)`;
     console.log(
-      `${spec.name}: median ${median(mine).toFixed(0)} ms [${mine.map((t) => t.toFixed(0)).join(', ')}]${ratio}`,
+      `${target.name}: median ${median(mine).toFixed(0)} ms [${mine.map((t) => t.toFixed(0)).join(', ')}]${ratio}`,
     );
   });
 } finally {

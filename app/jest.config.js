@@ -31,6 +31,6 @@ module.exports = {
   ],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/dist-android/'],
   clearMocks: true,
-  // Above waitFor's 5 s, so a slow wait fails with its own message on a loaded machine.
-  testTimeout: 15000,
+  // Above waitFor's 10 s, so a slow wait fails with its own message on a loaded machine.
+  testTimeout: 30000,
 };

@@ -8,8 +8,9 @@ import { __setNetwork } from '../support/mocks/expo-network';
 import { __reset as resetNotifications } from '../support/mocks/expo-notifications';
 import { setMockLocation } from '../support/router';
 
-// A loaded machine runs many suites at once; waitFor's 1 s default is too tight for it.
-configure({ asyncUtilTimeout: 5000 });
+// A loaded machine runs many suites at once; waitFor's 1 s default is too tight for it, and a
+// dialog's closing animation can take seconds of frames there.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Icon fonts count as loaded, so icons do not re-render after the test has moved on.
 jest.mock('expo-font', () => ({

@@ -31,12 +31,9 @@ async function openDialog(host: string) {
   await act(async () => {});
 }
 
-// The dialog's content stays until its closing animation has run; on a loaded machine that
-// animation's frames come late, so the wait allows more than the default.
+// The dialog's content stays until its closing animation has run.
 async function fadedOut() {
-  await waitFor(() => expect(screen.queryByText('Server Network Bridge')).toBeNull(), {
-    timeout: 15_000,
-  });
+  await waitFor(() => expect(screen.queryByText('Server Network Bridge')).toBeNull());
 }
 
 const field = () => screen.getByTestId('bridge-host-field');

@@ -197,9 +197,7 @@ describe('the settings rows', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Understood'));
-    await waitFor(() => expect(screen.queryByText('Risk Disclosure')).toBeNull(), {
-      timeout: 5000,
-    });
+    await waitFor(() => expect(screen.queryByText('Risk Disclosure')).toBeNull());
   });
 });
 

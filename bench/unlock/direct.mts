@@ -38,7 +38,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   [
     'selectTip',
-    /^select .* from "signals" as "s" inner join "analysts" .* where \("s"."id" = \? or "s"."slug" = \?\)$/,
+    /^select .* from "signals" as "s" inner join "analysts" .* where "s"."id" = \?$/,
   ],
   ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
   ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
@@ -164,7 +164,7 @@ export function directUnlocker(
         stmt.run(s.key, s.key);
         return;
       case 'selectTip':
-        s.tip = stmt.get(s.key, s.key) as UnlockState['tip'];
+        s.tip = stmt.get(s.key) as UnlockState['tip'];
         if (!s.tip) throw new Error('no tip');
         return;
       case 'selectPurchase':
@@ -247,6 +247,9 @@ export function directUnlocker(
         return;
       case 'selectWallet':
         s.wallet = stmt.get(s.userId) as UnlockState['wallet'];
+        // Read before the purchase is written, the balance decides a refusal.
+        if (s.purchaseId === undefined && (s.wallet?.available_paise ?? 0) < s.tip!.base_price_paise)
+          throw new Refused();
         return;
     }
   };

@@ -9,7 +9,11 @@ export class HttpError extends Error {
   readonly statusCode: number;
   readonly headers: Record<string, string>;
   constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
+    // An answer, not a fault: no stack is captured.
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.statusCode = statusCode;
     this.headers = headers;
   }

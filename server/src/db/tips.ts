@@ -1,5 +1,5 @@
 import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { newId, nowIso } from '../domain/ids.js';
+import { isIdShaped, newId, nowIso } from '../domain/ids.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
@@ -218,7 +218,7 @@ async function lockOwnOpenTip(
 
 // The unlock's statements, built once (placeholders stand for the values passed at run time).
 const unlockQueries = {
-  tip: precompiled('unlock:tip', (db) =>
+  tip: precompiled('unlock:tip-by-id', (db) =>
     db
       .selectFrom('signals as s')
       .innerJoin('analysts as a', 'a.id', 's.analyst_id')
@@ -232,7 +232,23 @@ const unlockQueries = {
         's.valid_until',
         'a.user_id as analyst_user_id',
       ])
-      .where((eb) => eb.or([eb('s.id', '=', ''), eb('s.slug', '=', '')])),
+      .where('s.id', '=', ''),
+  ),
+  tipBySlug: precompiled('unlock:tip-by-slug', (db) =>
+    db
+      .selectFrom('signals as s')
+      .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+      .select([
+        's.id',
+        's.symbol',
+        's.status',
+        's.base_price_paise',
+        's.resolved_at',
+        's.closed_at',
+        's.valid_until',
+        'a.user_id as analyst_user_id',
+      ])
+      .where('s.slug', '=', ''),
   ),
   purchase: precompiled('unlock:purchase', (db) =>
     db
@@ -275,6 +291,11 @@ interface UnlockTipRow {
   analyst_user_id: string;
 }
 
+const insufficientBalance = (price: number, available: number) =>
+  paymentRequired(
+    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. Add at least ${rupeeText(price - available)} to unlock it.`,
+  );
+
 /**
  * Unlock: purchase row, conditional debit into escrow and ledger entries commit together
  * or not at all. The unique (user, tip) pair makes a double tap charge once. Every way of
@@ -292,7 +313,10 @@ export function* unlockSteps(
   // closed or resolved. Otherwise PostgreSQL could leave the purchase escrowed on a
   // resolved tip for good. SQLite's one writer already holds the whole database.
   if (postgres) yield later((trx) => lockTip(trx, key));
-  const [signal] = (yield query(unlockQueries.tip, [key, key])) as UnlockTipRow[];
+  // A key shaped like an id is one (a slug always has a hyphen): one primary-key read.
+  const [signal] = (yield isIdShaped(key)
+    ? query(unlockQueries.tip, [key])
+    : query(unlockQueries.tipBySlug, [key])) as UnlockTipRow[];
   if (!signal) throw notFound('No tip was found with this id.');
   if (signal.analyst_user_id === userId)
     throw conflict('This is your own tip: its levels are already open to you.');
@@ -308,8 +332,11 @@ export function* unlockSteps(
 
   const price = signal.base_price_paise;
   if (price > 0) {
-    if (signal.resolved_at === null) yield* lockWalletSteps([userId], postgres);
-    else
+    // SQLite's one writer already holds every row, and a buyer with no wallet row has
+    // nothing to spend, so only PostgreSQL locks (and makes) the buyer's wallet here.
+    if (signal.resolved_at === null) {
+      if (postgres) yield* lockWalletSteps([userId], postgres);
+    } else
       yield later(async (trx) =>
         lockWallets(trx, [
           userId,
@@ -318,6 +345,10 @@ export function* unlockSteps(
           ...(await referrersOf(trx, [userId])),
         ]),
       );
+    // A buyer who cannot pay is refused before anything is written. The wallet is locked
+    // (or the writer held), and the tip's lock keeps out a second tap of the same buyer.
+    const { available_paise } = yield* walletBalanceSteps(userId);
+    if (available_paise < price) throw insufficientBalance(price, available_paise);
   }
   const purchase: PurchaseRow = {
     id: newId(),
@@ -353,9 +384,7 @@ export function* unlockSteps(
     );
     if (!held) {
       const { available_paise } = yield* walletBalanceSteps(userId);
-      throw paymentRequired(
-        `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available_paise)}. Add at least ${rupeeText(price - available_paise)} to unlock it.`,
-      );
+      throw insufficientBalance(price, available_paise);
     }
     wallet = held;
     if (signal.resolved_at !== null) {

@@ -9,7 +9,12 @@ export class DomainError extends Error {
     readonly kind: RefusalKind,
     message: string,
   ) {
+    // A refusal is an answer, not a fault: no stack is captured (it cost more than the
+    // refusal's own database reads).
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
     this.name = 'DomainError';
   }
 }

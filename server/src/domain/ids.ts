@@ -41,6 +41,13 @@ export function newId(): string {
   return encode(at, 10) + encode(randomHigh, 8) + encode(randomLow, 8);
 }
 
+const ID_SHAPE = new RegExp(`^[${ALPHABET}]{26}$`);
+
+/** Whether `key` could be an id (a slug never can: it always has a hyphen). */
+export function isIdShaped(key: string): boolean {
+  return ID_SHAPE.test(key);
+}
+
 let isoAt = NaN;
 let isoText = '';
 

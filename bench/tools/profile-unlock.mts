@@ -51,7 +51,12 @@ function selfByBucket(file: string, requests: number) {
     timeDeltas: number[];
   };
   const frames = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes as Array<{ id: number; children?: number[] }>)
+    for (const c of n.children ?? []) parent.set(c, n.id);
+  const inclusive = new Map<string, number>();
   const self = new Map<string, number>([['all', 0]]);
+  const byFunction = new Map<string, number>();
   profile.samples.forEach((id, i) => {
     const frame = frames.get(id)!;
     if (frame.functionName === '(idle)' || frame.url.includes('profile-on-signal')) return;
@@ -59,8 +64,17 @@ function selfByBucket(file: string, requests: number) {
     const t = (profile.timeDeltas[i] ?? 0) / requests;
     self.set('all', self.get('all')! + t);
     self.set(bucketOf(frame), (self.get(bucketOf(frame)) ?? 0) + t);
+    const fn = `${frame.functionName || '(anonymous)'} ${bucketOf(frame)}`;
+    byFunction.set(fn, (byFunction.get(fn) ?? 0) + t);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = frames.get(at)!;
+      const key = `${f.functionName || '(anonymous)'} ${bucketOf(f)}`;
+      if (!seen.has(key)) inclusive.set(key, (inclusive.get(key) ?? 0) + t);
+      seen.add(key);
+    }
   });
-  return self;
+  return { self, byFunction, inclusive };
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-profile-'));
@@ -70,7 +84,7 @@ try {
   const { buyers, tips } = await addBuyersAndTips(dataDir, buyerCount);
   const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
   const pairs = shuffledPairs(buyers, tips);
-  const columns: Array<{ name: string; self: Map<string, number> }> = [];
+  const columns: Array<{ name: string } & ReturnType<typeof selfByBucket>> = [];
   for (const name of ['product', 'reference']) {
     const roundDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-profile-round-'));
     cpSync(dataDir, roundDir, { recursive: true });
@@ -78,7 +92,8 @@ try {
     let server: { url: string; pid: number; stop(): Promise<void> };
     if (name === 'product') {
       // tsx first, so that the preload (TypeScript) can load.
-      process.env.BENCH_SERVER_NODE_ARGS = profiling ? `--import tsx --import ${preload}` : '';
+      const extra = process.env.BENCH_SERVER_NODE_ARGS ?? '';
+      process.env.BENCH_SERVER_NODE_ARGS = profiling ? `--import tsx --import ${preload} ${extra}` : extra;
       const product = await startProductServer({
         dataDir: roundDir,
         env: { PROFILE_ON_SIGNAL_OUT: out },
@@ -114,7 +129,10 @@ try {
     } finally {
       await server.stop();
     }
-    if (profiling) columns.push({ name, self: selfByBucket(out, pairs.length) });
+    if (profiling) columns.push({ name, ...selfByBucket(out, pairs.length) });
+    // KEEP_LOG=<file> keeps the product's log (with BENCH_SERVER_NODE_ARGS=--trace-gc, say).
+    if (name === 'product' && process.env.KEEP_LOG)
+      cpSync(join(roundDir, 'server.log'), process.env.KEEP_LOG);
     rmSync(roundDir, { recursive: true, force: true });
   }
   if (profiling) {
@@ -128,6 +146,12 @@ try {
     console.log(`${columns.map((c) => c.name.padStart(10)).join('')}  where`);
     for (const k of keys.slice(0, 40))
       console.log(`${columns.map((c) => at(c, k).toFixed(1).padStart(10)).join('')}  ${k}`);
+    console.log('\nThe product\'s heaviest functions by self time, µs a request:');
+    for (const [fn, t] of [...columns[0]!.byFunction].sort((a, b) => b[1] - a[1]).slice(0, 40))
+      console.log(`${t.toFixed(1).padStart(10)}  ${fn}`);
+    console.log('\nThe product\'s heaviest functions by inclusive time, µs a request:');
+    for (const [fn, t] of [...columns[0]!.inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      console.log(`${t.toFixed(1).padStart(10)}  ${fn}`);
   }
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

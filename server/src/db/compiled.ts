@@ -31,6 +31,8 @@ export interface Precompiled {
   <R>(db: Executor, values: readonly unknown[]): Promise<R[]>;
   /** SQLite: runs on that connection now, synchronously (the statement is prepared once). */
   now<R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[];
+  /** SQLite: whether the statement may change the database. */
+  writes(file: BetterSqlite3.Database): boolean;
 }
 
 /**
@@ -49,14 +51,19 @@ export function precompiled(name: string, build: (db: Executor) => Compilable): 
     if (text === undefined) byName.set(name, (text = build(db).compile().sql));
     return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
   };
-  run.now = <R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[] => {
+  const prepared = (file: BetterSqlite3.Database) => {
     let statement = statements.get(file);
     if (!statement)
       statements.set(file, (statement = file.prepare(build(sqliteText).compile().sql)));
+    return statement;
+  };
+  run.now = <R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[] => {
+    const statement = prepared(file);
     if (statement.reader) return statement.all(...values) as R[];
     statement.run(...values);
     return [];
   };
+  run.writes = (file: BetterSqlite3.Database) => !prepared(file).readonly;
   return run;
 }
 
@@ -94,16 +101,24 @@ export async function runSteps<T>(
 /**
  * SQLite, with the writer held (a group commit): the steps run synchronously on the file.
  * A `later` step (a rare path, such as an unlock of a resolved tip) goes on through Kysely
- * on `trx`, the same connection, and the answer is then a promise.
+ * on `trx`, the same connection, and the answer is then a promise. `beforeWrite` runs once,
+ * before the first step that may change the database (a `later` step counts as one), so
+ * steps that only read and then refuse leave nothing to undo.
  */
 export function runStepsNow<T>(
   file: BetterSqlite3.Database,
   trx: Transaction<Database>,
   steps: Steps<T>,
+  beforeWrite?: () => void,
 ): T | Promise<T> {
+  let pending = beforeWrite;
   let next = steps.next();
   while (!next.done) {
     const step = next.value;
+    if (pending && ('later' in step || step.query.writes(file))) {
+      pending();
+      pending = undefined;
+    }
     if ('later' in step) return step.later(trx).then((value) => runSteps(trx, steps, value));
     next = steps.next(step.query.now(file, step.values));
   }

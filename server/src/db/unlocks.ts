@@ -15,6 +15,8 @@ interface Waiting {
   reject(error: unknown): void;
   outcome: UnlockOutcome | undefined;
   error: unknown;
+  /** its savepoint is open */
+  savepoint: boolean;
 }
 
 const MAX_GROUP = 200;
@@ -47,12 +49,20 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   let queue: Waiting[] = [];
   let draining = false;
 
-  // One unlock in its own savepoint; a promise only when it took a rare path through Kysely.
+  // One unlock in its own savepoint, opened at its first write: a refusal after reads only
+  // has nothing to roll back. A promise only when it took a rare path through Kysely.
   function unlockOne(conn: Transaction<Database>, item: Waiting): void | Promise<void> {
-    savepoint!.run();
     let outcome: UnlockOutcome | Promise<UnlockOutcome>;
     try {
-      outcome = runStepsNow(file, conn, unlockSteps(item.userId, item.key, sharePercent, false));
+      outcome = runStepsNow(
+        file,
+        conn,
+        unlockSteps(item.userId, item.key, sharePercent, false),
+        () => {
+          savepoint!.run();
+          item.savepoint = true;
+        },
+      );
     } catch (error) {
       failed(item, error);
       return;
@@ -64,12 +74,14 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
     );
   }
   function done(item: Waiting, value: UnlockOutcome): void {
-    release!.run();
+    if (item.savepoint) release!.run();
     item.outcome = value;
   }
   function failed(item: Waiting, error: unknown): void {
-    undo!.run();
-    release!.run();
+    if (item.savepoint) {
+      undo!.run();
+      release!.run();
+    }
     item.error = error;
   }
 
@@ -119,7 +131,15 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   return {
     unlock(userId, key) {
       return new Promise<UnlockOutcome>((resolve, reject) => {
-        queue.push({ userId, key, resolve, reject, outcome: undefined, error: undefined });
+        queue.push({
+          userId,
+          key,
+          resolve,
+          reject,
+          outcome: undefined,
+          error: undefined,
+          savepoint: false,
+        });
         if (!draining) void drain();
       });
     },

@@ -2,7 +2,17 @@ import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import { isRetryableAbort } from '../db/database.js';
+import { DomainError, type RefusalKind } from '../domain/errors.js';
 import { HttpError, reasonPhrase } from '../http-errors.js';
+
+// The data layer refuses in the business's words; here a refusal becomes its HTTP answer.
+const STATUS_OF: Record<RefusalKind, number> = {
+  invalid: 400,
+  'payment-required': 402,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+};
 
 type AjvError = {
   instancePath: string;
@@ -107,7 +117,13 @@ export function validatorFactory(): BuildValidator {
 /** Every failure answers `{statusCode, error, message}`; a 5xx never carries internals. */
 export default fp(
   async (app) => {
-    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
+      if (error instanceof DomainError) {
+        const statusCode = STATUS_OF[error.kind];
+        return reply
+          .code(statusCode)
+          .send({ statusCode, error: reasonPhrase(statusCode), message: error.message });
+      }
       if (error instanceof HttpError) {
         for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
         return reply.code(error.statusCode).send({

@@ -53,11 +53,13 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string };
 }
+// BY_FUNCTION=1 splits each package or file by function.
+const byFunction = process.env.BY_FUNCTION === '1';
 const bucketOf = ({ functionName, url }: ProfileNode['callFrame']) => {
   if (!url) return functionName.startsWith('(') ? functionName : `native ${functionName}`;
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(url);
-  if (pkg) return pkg[1]!;
-  return url.replace(`file://${repoRoot}/`, '');
+  const where = pkg ? pkg[1]! : url.replace(`file://${repoRoot}/`, '');
+  return byFunction ? `${functionName || '(anonymous)'} ${where}` : where;
 };
 const columns = Object.keys(requests).map((name) => {
   const profile = JSON.parse(readFileSync(outOf(name), 'utf8')) as {

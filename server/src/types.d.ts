@@ -1,7 +1,7 @@
 import type { Config } from './config.js';
 import type { DatabaseHandle, Db } from './db/database.js';
 import type { FeedCache } from './db/feed-cache.js';
-import type { HotQueries } from './db/hot-queries.js';
+import type { HotQueries, WalletRow } from './db/hot-queries.js';
 import type { Unlocks } from './db/unlocks.js';
 import type { Role } from './domain/roles.js';
 import type { TokenService } from './domain/tokens.js';
@@ -33,6 +33,12 @@ declare module 'fastify' {
       reply: FastifyReply,
       done: HookHandlerDoneFunction,
     ) => void;
+    /** `authenticate`, reading the user's wallet in the same statement (`request.wallet`). */
+    authenticateWithWallet: (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      done: HookHandlerDoneFunction,
+    ) => void;
     requireRole: (
       ...roles: Role[]
     ) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -41,5 +47,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     auth: AuthContext;
+    /** After `authenticateWithWallet`: the wallet, or undefined when there is none yet. */
+    wallet: WalletRow | undefined;
   }
 }

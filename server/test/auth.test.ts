@@ -191,10 +191,16 @@ for (const target of targets) {
           const res = await refresh(presented);
           assert.equal(res.status, 401);
           for (const token of alsoDead) {
-            const status = token.includes('.')
-              ? (await me(token)).status
-              : (await refresh(token)).status;
-            assert.equal(status, 401, `still alive: ${token.slice(0, 12)}`);
+            // An access token is checked by the plain sign-in check and by the wallet's,
+            // which reads the session in the same statement as the balances.
+            const statuses = token.includes('.')
+              ? [
+                  (await me(token)).status,
+                  (await t.call('GET', '/api/v1/wallet', { token })).status,
+                ]
+              : [(await refresh(token)).status];
+            for (const status of statuses)
+              assert.equal(status, 401, `still alive: ${token.slice(0, 12)}`);
           }
         });
       }

@@ -24,9 +24,15 @@ export interface WalletRow {
  * prepared statements on the read connection, synchronously and outside Kysely's one
  * connection lock; on PostgreSQL as compiled queries with only their values changing.
  */
+/** A session with its user's wallet, whose columns are null when there is no wallet yet. */
+export type SessionWalletRow = SessionRow & {
+  [K in keyof WalletRow]: WalletRow[K] | null;
+};
+
 export interface HotQueries {
   session(sessionId: string, userId: string): Answer<SessionRow | undefined>;
-  wallet(userId: string): Answer<WalletRow | undefined>;
+  /** The session check and the wallet read of `GET /wallet` in one statement. */
+  sessionWallet(sessionId: string, userId: string): Answer<SessionWalletRow | undefined>;
   /** The feed's version and this viewer's own unlocks' version, in one read. */
   versions(userId: string): Promise<{ feed: number; mine: number }>;
   /**
@@ -57,10 +63,12 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     .where('id', '=', '')
     .where('user_id', '=', '')
     .compile().sql;
-  const wallet = db
-    .selectFrom('wallets')
-    .select(['available_paise', 'reserved_paise', 'currency'])
-    .where('id', '=', '')
+  const sessionWallet = db
+    .selectFrom('sessions as s')
+    .leftJoin('wallets as w', 'w.id', 's.user_id')
+    .select(['s.revoked_at', 'w.available_paise', 'w.reserved_paise', 'w.currency'])
+    .where('s.id', '=', '')
+    .where('s.user_id', '=', '')
     .compile().sql;
   const versions = db
     .selectFrom('feed_version as f')
@@ -109,7 +117,8 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       },
       session: (sessionId, userId) =>
         statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
-      wallet: (userId) => statement(wallet).get(userId) as WalletRow | undefined,
+      sessionWallet: (sessionId, userId) =>
+        statement(sessionWallet).get(sessionId, userId) as SessionWalletRow | undefined,
       versions: async (userId) => {
         const row = statement(versions).get(userId, 1) as { feed: number; mine: number | null };
         return { feed: row.feed, mine: row.mine ?? 0 };
@@ -131,7 +140,8 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     },
     session: async (sessionId, userId) =>
       (await run<{ revoked_at: string | null }>(session, [sessionId, userId]))[0],
-    wallet: async (userId) => (await run<WalletRow>(wallet, [userId]))[0],
+    sessionWallet: async (sessionId, userId) =>
+      (await run<SessionWalletRow>(sessionWallet, [sessionId, userId]))[0],
     versions: async (userId) => {
       const row = (await run<{ feed: number; mine: number | null }>(versions, [userId, 1]))[0]!;
       return { feed: Number(row.feed), mine: Number(row.mine ?? 0) };

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Answer, SessionRow } from '../db/hot-queries.js';
+import type { Answer, SessionRow, SessionWalletRow } from '../db/hot-queries.js';
 import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
 import { forbidden, unauthorized } from '../http-errors.js';
@@ -34,6 +34,11 @@ export default fp(
         liveSession(token, remember),
     );
 
+    const bearer = (request: FastifyRequest) => {
+      const header = request.headers.authorization;
+      const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+      return match ? match[1]! : undefined;
+    };
     const signIn = (
       request: FastifyRequest,
       auth: AuthContext | undefined,
@@ -47,12 +52,42 @@ export default fp(
     app.decorate(
       'authenticate',
       (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
-        const header = request.headers.authorization;
-        const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
-        if (!match) return done(unauthorized('Please sign in to continue.'));
-        const auth = liveSession(match[1]!, true);
+        const token = bearer(request);
+        if (!token) return done(unauthorized('Please sign in to continue.'));
+        const auth = liveSession(token, true);
         if (auth instanceof Promise) auth.then((found) => signIn(request, found, done), done);
         else signIn(request, auth, done);
+      },
+    );
+
+    // The same check for a route that reads only the wallet: one statement for both.
+    app.decorateRequest('wallet', undefined);
+    const signInWithWallet = (
+      request: FastifyRequest,
+      claims: AuthContext,
+      row: SessionWalletRow | undefined,
+      done: HookHandlerDoneFunction,
+    ) => {
+      if (row && row.available_paise !== null) {
+        request.wallet = {
+          available_paise: row.available_paise,
+          reserved_paise: row.reserved_paise!,
+          currency: row.currency!,
+        };
+      }
+      signIn(request, live(row, claims), done);
+    };
+    app.decorate(
+      'authenticateWithWallet',
+      (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+        const token = bearer(request);
+        if (!token) return done(unauthorized('Please sign in to continue.'));
+        const claims = tokens.verifyAccessToken(token, true);
+        if (!claims) return signIn(request, undefined, done);
+        const row = app.hot.sessionWallet(claims.sessionId, claims.userId);
+        if (row instanceof Promise)
+          row.then((found) => signInWithWallet(request, claims, found, done), done);
+        else signInWithWallet(request, claims, row, done);
       },
     );
 

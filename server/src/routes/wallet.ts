@@ -9,8 +9,6 @@ import {
 } from '@kestrova/contract/wire/wallet';
 
 const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.addHook('onRequest', app.authenticate);
-
   const balance = (wallet: WalletRow | undefined) => ({
     data: {
       availableBalance: toRupees(wallet?.available_paise ?? 0),
@@ -18,11 +16,12 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       currency: wallet?.currency ?? 'INR',
     },
   });
-  // Not async: on SQLite the read answers at once and so does the route.
-  app.get('/', { schema: { response: { 200: WalletResponse } } }, (request) => {
-    const wallet = app.hot.wallet(request.auth.userId);
-    return wallet instanceof Promise ? wallet.then(balance) : balance(wallet);
-  });
+  // The sign-in check reads the wallet with the session, so the route has nothing to wait for.
+  app.get(
+    '/',
+    { onRequest: app.authenticateWithWallet, schema: { response: { 200: WalletResponse } } },
+    (request) => balance(request.wallet),
+  );
 
   /**
    * The ledger newest first. By default the spendable balance's entries, which is what a
@@ -30,7 +29,10 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
    */
   app.get(
     '/transactions',
-    { schema: { querystring: TransactionsQuery, response: { 200: TransactionsResponse } } },
+    {
+      onRequest: app.authenticate,
+      schema: { querystring: TransactionsQuery, response: { 200: TransactionsResponse } },
+    },
     async (request) => {
       const { query } = request;
       const { entries, more } = await ledgerPage(app.db, request.auth.userId, {

@@ -26,7 +26,15 @@ const reference = new Child('http/reference-server.mts', [product.dataDir], {
   execArgv: ['--import', preload],
   env: { PROFILE_ON_SIGNAL_OUT: outOf('reference') },
 });
+// PROFILE=0 measures the CPU a request with the profiler off, and prints only that.
+const profiling = process.env.PROFILE !== '0';
 const requests: Record<string, number> = {};
+/** user and system CPU (ms) of a process's main thread */
+const mainThreadCpu = (pid: number) => {
+  const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+  const f = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+  return [Number(f[11]) * 10, Number(f[12]) * 10] as const;
+};
 try {
   const ref = (await reference.next('ready', 30_000)).url as string;
   const token = await product.api.loginAs('trader');
@@ -37,16 +45,26 @@ try {
   ];
   for (const [name, url, pid] of targets) {
     await load(url, { seconds: 2, headers, workers: 4 });
-    process.kill(pid, 'SIGUSR2');
+    if (profiling) process.kill(pid, 'SIGUSR2');
     await new Promise((r) => setTimeout(r, 300));
+    const cpu0 = mainThreadCpu(pid);
     const result = await load(url, { seconds, headers, workers: 4 });
-    process.kill(pid, 'SIGUSR2');
+    const cpu1 = mainThreadCpu(pid);
+    if (profiling) process.kill(pid, 'SIGUSR2');
+    const per = (ms: number) => ((ms * 1000) / result.total).toFixed(1);
+    console.log(
+      `${name}: main thread ${per(cpu1[0] - cpu0[0])} µs user, ${per(cpu1[1] - cpu0[1])} µs system a request`,
+    );
     requests[name] = result.total;
     console.log(`${name}: ${result.requestsPerSecond.toFixed(0)} req/s, ${result.total} requests`);
     await new Promise((r) => setTimeout(r, 1000));
   }
 } finally {
   await Promise.all([reference.stop(), product.stop()]);
+}
+if (!profiling) {
+  rmSync(work, { recursive: true, force: true });
+  process.exit(0);
 }
 
 interface ProfileNode {

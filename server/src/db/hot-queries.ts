@@ -107,6 +107,15 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       if (!st) prepared.set(text, (st = reader.prepare(text)));
       return st;
     };
+    // Prepared at first use (the tables may not exist yet when this is made), then held.
+    const once = (text: string) => {
+      let st: BetterSqlite3.Statement | undefined;
+      return () => (st ??= reader.prepare(text));
+    };
+    const sessionSt = once(session);
+    const sessionWalletSt = once(sessionWallet);
+    const versionsSt = once(versions);
+    const unlockedSt = once(unlocked);
     const targetTexts = new Map<number, string>();
     return {
       targetsOf: async (ids) => {
@@ -116,15 +125,15 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
         return byTip(statement(text).all(...ids) as TargetRow[]);
       },
       session: (sessionId, userId) =>
-        statement(session).get(sessionId, userId) as { revoked_at: string | null } | undefined,
+        sessionSt().get(sessionId, userId) as { revoked_at: string | null } | undefined,
       sessionWallet: (sessionId, userId) =>
-        statement(sessionWallet).get(sessionId, userId) as SessionWalletRow | undefined,
+        sessionWalletSt().get(sessionId, userId) as SessionWalletRow | undefined,
       versions: async (userId) => {
-        const row = statement(versions).get(userId, 1) as { feed: number; mine: number | null };
+        const row = versionsSt().get(userId, 1) as { feed: number; mine: number | null };
         return { feed: row.feed, mine: row.mine ?? 0 };
       },
       unlockedBetween: async (userId, low, high) =>
-        byTip(statement(unlocked).all(userId, low, high) as TargetRow[]),
+        byTip(unlockedSt().all(userId, low, high) as TargetRow[]),
     };
   }
 

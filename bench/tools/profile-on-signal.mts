@@ -13,6 +13,25 @@ const post = (method: string, params: object = {}) =>
 let running = false;
 process.on('SIGUSR2', () => {
   running = !running;
+  // PROFILE_ON_SIGNAL_HEAP=1: sampled allocations (collected ones too) in place of CPU time.
+  if (process.env.PROFILE_ON_SIGNAL_HEAP === '1') {
+    const heapStep = running
+      ? post('HeapProfiler.enable').then(() =>
+          post('HeapProfiler.startSampling', {
+            samplingInterval: 1024,
+            includeObjectsCollectedByMajorGC: true,
+            includeObjectsCollectedByMinorGC: true,
+          }),
+        )
+      : post('HeapProfiler.stopSampling').then((result) =>
+          writeFileSync(
+            process.env.PROFILE_ON_SIGNAL_OUT!,
+            JSON.stringify((result as { profile: unknown }).profile),
+          ),
+        );
+    heapStep.catch((error: unknown) => console.error('profile-on-signal:', error));
+    return;
+  }
   const step = running
     ? post('Profiler.enable')
         .then(() => post('Profiler.setSamplingInterval', { interval: 250 }))

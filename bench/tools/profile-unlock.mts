@@ -129,13 +129,14 @@ try {
     } finally {
       await server.stop();
     }
-    if (profiling) columns.push({ name, ...selfByBucket(out, pairs.length) });
+    if (process.env.PROFILE_ON_SIGNAL_HEAP === '1') cpSync(out, `/tmp/${name}.heapprofile`);
+    else if (profiling) columns.push({ name, ...selfByBucket(out, pairs.length) });
     // KEEP_LOG=<file> keeps the product's log (with BENCH_SERVER_NODE_ARGS=--trace-gc, say).
     if (name === 'product' && process.env.KEEP_LOG)
       cpSync(join(roundDir, 'server.log'), process.env.KEEP_LOG);
     rmSync(roundDir, { recursive: true, force: true });
   }
-  if (profiling) {
+  if (profiling && columns.length > 0) {
     const at = (c: (typeof columns)[number], k: string) => c.self.get(k) ?? 0;
     const keys = [...new Set(columns.flatMap((c) => [...c.self.keys()]))].sort(
       (a, b) =>

@@ -210,9 +210,13 @@ export async function lockWallets(trx: Trx, walletIds: Iterable<string>): Promis
   await runSteps(trx, lockWalletSteps(walletIds, isPostgres(trx)));
 }
 
-export function* lockWalletSteps(walletIds: Iterable<string>, postgres: boolean): Steps<void> {
+/** On PostgreSQL the locked wallets' balances come back with the locks, in id order. */
+export function* lockWalletSteps(
+  walletIds: Iterable<string>,
+  postgres: boolean,
+): Steps<Array<WalletBalances & { id: string }> | undefined> {
   const ids = [...new Set(walletIds)].sort();
-  if (ids.length === 0) return;
+  if (ids.length === 0) return undefined;
   const at = nowIso();
   // An unlock's one or three wallets: a statement compiled once each, not built each time.
   if (ids.length <= 3) {
@@ -235,17 +239,17 @@ export function* lockWalletSteps(walletIds: Iterable<string>, postgres: boolean)
           .execute(),
       );
     }
-  if (!postgres) return;
+  if (!postgres) return undefined;
   // One statement: the rows are locked as they leave the sort, so in id order.
-  yield later((trx) =>
+  return (yield later((trx) =>
     trx
       .selectFrom('wallets')
-      .select('id')
+      .select(['id', 'available_paise', 'reserved_paise'])
       .where(sql<boolean>`id = any(${ids}::text[])`)
       .orderBy('id')
       .forUpdate()
       .execute(),
-  );
+  )) as Array<WalletBalances & { id: string }>;
 }
 
 /**

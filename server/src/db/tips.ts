@@ -332,23 +332,28 @@ export function* unlockSteps(
 
   const price = signal.base_price_paise;
   if (price > 0) {
-    // SQLite's one writer already holds every row, and a buyer with no wallet row has
-    // nothing to spend, so only PostgreSQL locks (and makes) the buyer's wallet here.
-    if (signal.resolved_at === null) {
-      if (postgres) yield* lockWalletSteps([userId], postgres);
-    } else
-      yield later(async (trx) =>
-        lockWallets(trx, [
-          userId,
-          signal.analyst_user_id,
-          PLATFORM_WALLET,
-          ...(await referrersOf(trx, [userId])),
-        ]),
-      );
     // A buyer who cannot pay is refused before anything is written. The wallet is locked
     // (or the writer held), and the tip's lock keeps out a second tap of the same buyer.
-    const { available_paise } = yield* walletBalanceSteps(userId);
-    if (available_paise < price) throw insufficientBalance(price, available_paise);
+    // SQLite's one writer already holds every row, and a buyer with no wallet row has
+    // nothing to spend, so only PostgreSQL locks (and makes) the buyer's wallet, and reads
+    // its balance with the lock.
+    let available: number;
+    if (signal.resolved_at === null && postgres) {
+      const [locked] = (yield* lockWalletSteps([userId], postgres))!;
+      available = locked!.available_paise;
+    } else {
+      if (signal.resolved_at !== null)
+        yield later(async (trx) =>
+          lockWallets(trx, [
+            userId,
+            signal.analyst_user_id,
+            PLATFORM_WALLET,
+            ...(await referrersOf(trx, [userId])),
+          ]),
+        );
+      available = (yield* walletBalanceSteps(userId)).available_paise;
+    }
+    if (available < price) throw insufficientBalance(price, available);
   }
   const purchase: PurchaseRow = {
     id: newId(),

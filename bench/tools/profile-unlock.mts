@@ -93,7 +93,9 @@ try {
     if (name === 'product') {
       // tsx first, so that the preload (TypeScript) can load.
       const extra = process.env.BENCH_SERVER_NODE_ARGS ?? '';
-      process.env.BENCH_SERVER_NODE_ARGS = profiling ? `--import tsx --import ${preload} ${extra}` : extra;
+      process.env.BENCH_SERVER_NODE_ARGS = profiling
+        ? `--import tsx --import ${preload} ${extra}`
+        : extra;
       const product = await startProductServer({
         dataDir: roundDir,
         env: { PROFILE_ON_SIGNAL_OUT: out },
@@ -105,7 +107,11 @@ try {
         env: { PROFILE_ON_SIGNAL_OUT: out },
       });
       const ready = await reference.next('ready', 30_000);
-      server = { url: ready.url as string, pid: reference.process.pid!, stop: () => reference.stop() };
+      server = {
+        url: ready.url as string,
+        pid: reference.process.pid!,
+        stop: () => reference.stop(),
+      };
     }
     try {
       const before = threads(server.pid);
@@ -147,10 +153,10 @@ try {
     console.log(`${columns.map((c) => c.name.padStart(10)).join('')}  where`);
     for (const k of keys.slice(0, 40))
       console.log(`${columns.map((c) => at(c, k).toFixed(1).padStart(10)).join('')}  ${k}`);
-    console.log('\nThe product\'s heaviest functions by self time, µs a request:');
+    console.log("\nThe product's heaviest functions by self time, µs a request:");
     for (const [fn, t] of [...columns[0]!.byFunction].sort((a, b) => b[1] - a[1]).slice(0, 40))
       console.log(`${t.toFixed(1).padStart(10)}  ${fn}`);
-    console.log('\nThe product\'s heaviest functions by inclusive time, µs a request:');
+    console.log("\nThe product's heaviest functions by inclusive time, µs a request:");
     for (const [fn, t] of [...columns[0]!.inclusive].sort((a, b) => b[1] - a[1]).slice(0, 60))
       console.log(`${t.toFixed(1).padStart(10)}  ${fn}`);
   }

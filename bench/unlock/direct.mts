@@ -36,10 +36,7 @@ const ROLES: Array<[Role, RegExp]> = [
     'lockTip',
     /^update "signals" set "subscribers_count" = subscribers_count where \("id" = \? or "slug" = \?\)$/,
   ],
-  [
-    'selectTip',
-    /^select .* from "signals" as "s" inner join "analysts" .* where "s"."id" = \?$/,
-  ],
+  ['selectTip', /^select .* from "signals" as "s" inner join "analysts" .* where "s"."id" = \?$/],
   ['selectPurchase', /^select .* from "purchases" where "user_id" = \? and "signal_id" = \?$/],
   ['insertPurchase', /^insert into "purchases" .* on conflict .* do nothing returning "id"$/],
   [
@@ -248,7 +245,10 @@ export function directUnlocker(
       case 'selectWallet':
         s.wallet = stmt.get(s.userId) as UnlockState['wallet'];
         // Read before the purchase is written, the balance decides a refusal.
-        if (s.purchaseId === undefined && (s.wallet?.available_paise ?? 0) < s.tip!.base_price_paise)
+        if (
+          s.purchaseId === undefined &&
+          (s.wallet?.available_paise ?? 0) < s.tip!.base_price_paise
+        )
           throw new Refused();
         return;
     }

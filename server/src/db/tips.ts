@@ -216,40 +216,29 @@ async function lockOwnOpenTip(
   return signal;
 }
 
+// The tip an unlock reads, by id or by slug.
+const unlockTipBy = (column: 's.id' | 's.slug') =>
+  precompiled(`unlock:tip-by-${column}`, (db) =>
+    db
+      .selectFrom('signals as s')
+      .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+      .select([
+        's.id',
+        's.symbol',
+        's.status',
+        's.base_price_paise',
+        's.resolved_at',
+        's.closed_at',
+        's.valid_until',
+        'a.user_id as analyst_user_id',
+      ])
+      .where(column, '=', ''),
+  );
+
 // The unlock's statements, built once (placeholders stand for the values passed at run time).
 const unlockQueries = {
-  tip: precompiled('unlock:tip-by-id', (db) =>
-    db
-      .selectFrom('signals as s')
-      .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-      .select([
-        's.id',
-        's.symbol',
-        's.status',
-        's.base_price_paise',
-        's.resolved_at',
-        's.closed_at',
-        's.valid_until',
-        'a.user_id as analyst_user_id',
-      ])
-      .where('s.id', '=', ''),
-  ),
-  tipBySlug: precompiled('unlock:tip-by-slug', (db) =>
-    db
-      .selectFrom('signals as s')
-      .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-      .select([
-        's.id',
-        's.symbol',
-        's.status',
-        's.base_price_paise',
-        's.resolved_at',
-        's.closed_at',
-        's.valid_until',
-        'a.user_id as analyst_user_id',
-      ])
-      .where('s.slug', '=', ''),
-  ),
+  tip: unlockTipBy('s.id'),
+  tipBySlug: unlockTipBy('s.slug'),
   purchase: precompiled('unlock:purchase', (db) =>
     db
       .selectFrom('purchases')

@@ -10,9 +10,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { benchDir, Child, repoRoot } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
-import { captureUnlockStatements } from '../unlock/direct.mts';
-import { addBuyersAndTips } from '../unlock/setup.mts';
-import { shuffledPairs, unlockOverHttp } from '../unlock/unlock-throughput.mts';
+import { prepareUnlocks, unlockOverHttp } from '../unlock/unlock-throughput.mts';
 
 const buyerCount = Number(process.argv[2] ?? 300);
 const profiling = process.env.PROFILE !== '0';
@@ -79,11 +77,7 @@ function selfByBucket(file: string, requests: number) {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-profile-'));
 try {
-  const first = await startProductServer({ dataDir });
-  await first.stop();
-  const { buyers, tips } = await addBuyersAndTips(dataDir, buyerCount);
-  const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
-  const pairs = shuffledPairs(buyers, tips);
+  const { sql, pairs } = await prepareUnlocks(dataDir, buyerCount);
   const columns: Array<{ name: string } & ReturnType<typeof selfByBucket>> = [];
   for (const name of ['product', 'reference']) {
     const roundDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-profile-round-'));

@@ -6,9 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Child } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
-import { captureUnlockStatements } from './direct.mts';
-import { addBuyersAndTips } from './setup.mts';
-import { shuffledPairs, unlockOverHttp } from './unlock-throughput.mts';
+import { prepareUnlocks, unlockOverHttp } from './unlock-throughput.mts';
 
 const rounds = Number(process.argv[2] ?? 3);
 const buyerCount = Number(process.argv[3] ?? 300);
@@ -19,11 +17,7 @@ const cpuMs = (pid: number) => {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-cost-'));
 try {
-  const first = await startProductServer({ dataDir });
-  await first.stop();
-  const { buyers, tips } = await addBuyersAndTips(dataDir, buyerCount);
-  const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
-  const pairs = shuffledPairs(buyers, tips);
+  const { sql, pairs } = await prepareUnlocks(dataDir, buyerCount);
   const copyOf = () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-cost-round-'));
     cpSync(dataDir, dir, { recursive: true });

@@ -6,17 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { createUnlocks } from '../../server/src/db/unlocks.ts';
-import { startProductServer } from '../lib/product-server.mts';
-import { addBuyersAndTips } from './setup.mts';
-import { shuffledPairs } from './unlock-throughput.mts';
+import { prepareUnlocks } from './unlock-throughput.mts';
 
 const sizes = (process.argv[2] ?? '10,30,100,200').split(',').map(Number);
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-group-size-'));
 try {
-  const first = await startProductServer({ dataDir });
-  await first.stop();
-  const { buyers, tips } = await addBuyersAndTips(dataDir, 300);
-  const pairs = shuffledPairs(buyers, tips);
+  const { pairs } = await prepareUnlocks(dataDir, 300);
   for (const size of sizes) {
     const copy = mkdtempSync(join(tmpdir(), 'kestrova-group-size-round-'));
     cpSync(dataDir, copy, { recursive: true });

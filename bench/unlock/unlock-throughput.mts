@@ -22,6 +22,18 @@ export function shuffledPairs(buyers: Buyer[], tips: Tip[]): Array<[Buyer, Tip]>
   return pairs;
 }
 
+/**
+ * A migrated, seeded data folder (its server stopped) with the benchmark's buyers and tips, the
+ * server's unlock statements captured from it, and the shuffled pairs to unlock.
+ */
+export async function prepareUnlocks(dataDir: string, buyerCount: number) {
+  const first = await startProductServer({ dataDir });
+  await first.stop();
+  const { buyers, tips } = await addBuyersAndTips(dataDir, buyerCount);
+  const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
+  return { buyers, tips, sql, pairs: shuffledPairs(buyers, tips) };
+}
+
 export async function unlockOverHttp(baseUrl: string, pairs: Array<[Buyer, Tip]>) {
   const statuses = new Map<number, number>();
   let next = 0;
@@ -64,11 +76,7 @@ export const unlockThroughput: Bench = {
     const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-bench-unlock-'));
     try {
       // First start migrates and seeds; buyers and tips are then added with the server stopped.
-      const first = await startProductServer({ dataDir });
-      await first.stop();
-      const { buyers, tips } = await addBuyersAndTips(dataDir, quick ? 40 : 300);
-      const sql = await captureUnlockStatements(join(dataDir, 'kestrova.db'), buyers[0]!, tips[0]!);
-      const pairs = shuffledPairs(buyers, tips);
+      const { buyers, tips, sql, pairs } = await prepareUnlocks(dataDir, quick ? 40 : 300);
       // A round is a few seconds, so one round is at the mercy of whatever else the machine
       // does then: the full run takes the median of three, each side on a fresh copy, in turn.
       const rounds = quick ? 1 : 3;

@@ -68,14 +68,16 @@ export default fp(
       row: SessionWalletRow | undefined,
       done: HookHandlerDoneFunction,
     ) => {
-      if (row && row.available_paise !== null) {
+      const auth = live(row, claims);
+      // Only a live session's request carries the wallet.
+      if (auth && row!.available_paise !== null) {
         request.wallet = {
-          available_paise: row.available_paise,
-          reserved_paise: row.reserved_paise!,
-          currency: row.currency!,
+          available_paise: row!.available_paise,
+          reserved_paise: row!.reserved_paise!,
+          currency: row!.currency!,
         };
       }
-      signIn(request, live(row, claims), done);
+      signIn(request, auth, done);
     };
     app.decorate(
       'authenticateWithWallet',

@@ -27,7 +27,8 @@ const threads = (pid: number) =>
         return []; // a thread that ended
       }
       const f = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
-      const name = tid === String(pid) ? 'main' : `thread ${tid}`;
+      const comm = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+      const name = tid === String(pid) ? 'main' : `${comm} ${tid}`;
       return [[name, [Number(f[11]) * 10, Number(f[12]) * 10]] as const];
     }),
   );

@@ -54,6 +54,8 @@ async function main() {
   const app = await buildApp({ config });
   // Workers find the database migrated and seeded by their primary.
   if (config.demoSeed && cluster.isPrimary) await seedDemoData(app.db, config, app.log);
+  // The first unlock after start should not wait for the unlock thread to load.
+  await app.unlocks.ready();
 
   let closing = false;
   const shutdown = (signal: string) => {

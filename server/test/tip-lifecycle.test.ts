@@ -312,6 +312,39 @@ for (const target of targets) {
       assert.equal((await wallet(analyst)).availableBalance, 0, 'the analyst is paid nothing');
     });
 
+    it('an unlock reads the server clock: stamped at its time, refused past the validity end', async () => {
+      const tip = await publish(t, analyst, { symbol: 'CLOCKY', basePrice: 25, validity: 'TODAY' });
+      const end = Date.parse(
+        (await call(analyst, 'GET', `/signals/${tip.id}`)).body.data.validUntil,
+      );
+      // Signed in near that time, so that their tokens are live then.
+      const [late, early] = await withClock(
+        () => end - 60_000,
+        async () => [await signUp(t), await signUp(t)],
+      );
+      await fund(t, late.id, 100);
+      await fund(t, early.id, 100);
+
+      const refused = await withClock(
+        () => end,
+        () => call(late, 'POST', `/purchases/signals/${tip.id}`),
+      );
+      assert.equal(refused.status, 409);
+      assert.match(refused.body.message, /validity end/);
+      const left = await withClock(
+        () => end,
+        () => wallet(late),
+      );
+      assert.equal(left.availableBalance, 100, 'nothing is charged');
+
+      const bought = await withClock(
+        () => end - 1,
+        () => call(early, 'POST', `/purchases/signals/${tip.id}`),
+      );
+      assert.equal(bought.status, 201);
+      assert.equal(bought.body.data.purchase.createdAt, new Date(end - 1).toISOString());
+    });
+
     it('two sweepers and target hits at the same moment: each tip settles once, money sums hold', async () => {
       const tips: Array<{ id: string; slug: string }> = [];
       for (let i = 0; i < 6; i++)

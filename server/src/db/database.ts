@@ -42,7 +42,12 @@ export interface DatabaseHandle {
    * hot reads. The reader sees only committed data (WAL), never another request's open
    * transaction, and needs no lock.
    */
-  sqlite?: { writer: BetterSqlite3.Database; reader: BetterSqlite3.Database };
+  sqlite?: {
+    path: string;
+    writer: BetterSqlite3.Database;
+    reader: BetterSqlite3.Database;
+    writeWaiters: WriteWaiters;
+  };
   ping(): Promise<void>;
   close(): Promise<void>;
 }
@@ -76,13 +81,65 @@ class ImmediateSqliteDialect extends SqliteDialect {
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * How many of this process's statements wait for SQLite's write lock on the main thread. The
+ * unlock thread commits group after group; it lets them in before its next group, so a
+ * sign-in's write waits at most for one group, never behind a stream of them.
+ */
+export type WriteWaiters = Int32Array;
+
+export function announceWrites(waiters: WriteWaiters): <T>(write: () => T) => T {
+  return (write) => {
+    Atomics.add(waiters, 0, 1);
+    try {
+      return write();
+    } finally {
+      Atomics.sub(waiters, 0, 1);
+      Atomics.notify(waiters, 0);
+    }
+  };
+}
+
+// In Node since 16; TypeScript's library has it from ES2024.
+const { waitAsync } = Atomics as unknown as {
+  waitAsync(
+    array: Int32Array,
+    index: number,
+    value: number,
+  ): { async: false; value: string } | { async: true; value: Promise<string> };
+};
+
+/** Waits until no statement of the main thread wants the write lock. */
+export async function writersGone(waiters: WriteWaiters): Promise<void> {
+  let waiting: number;
+  while ((waiting = Atomics.load(waiters, 0)) > 0) {
+    const wait = waitAsync(waiters, 0, waiting);
+    if (wait.async) await wait.value;
+  }
+}
+
+/**
  * Kysely's SQLite driver prepares every query anew, which costs more than running most of
  * ours. The same SQL text always compiles to the same statement, and better-sqlite3 statements
  * are reusable; the driver runs one query at a time on its one connection, so a cached
- * statement is never in use twice at once. Bounded, as IN lists vary the text.
+ * statement is never in use twice at once. Bounded, as IN lists vary the text. With `waiters`,
+ * a statement that takes the write lock (a write outside a transaction, or BEGIN IMMEDIATE)
+ * says so while it runs.
  */
-export function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase {
+export function withStatementCache(
+  file: BetterSqlite3.Database,
+  waiters?: WriteWaiters,
+): SqliteDatabase {
   const cache = new Map<string, SqliteStatement>();
+  const announced = waiters && announceWrites(waiters);
+  const announcing = (statement: BetterSqlite3.Statement): SqliteStatement => {
+    const around = <T>(run: () => T): T => (file.inTransaction ? run() : announced!(run));
+    return {
+      reader: statement.reader,
+      all: (parameters) => around(() => statement.all(parameters)),
+      run: (parameters) => around(() => statement.run(parameters)),
+      iterate: (parameters) => around(() => statement.iterate(parameters)),
+    };
+  };
   return {
     get inTransaction() {
       return file.inTransaction;
@@ -94,7 +151,8 @@ export function withStatementCache(file: BetterSqlite3.Database): SqliteDatabase
     prepare(text: string): SqliteStatement {
       let statement = cache.get(text);
       if (statement === undefined) {
-        statement = file.prepare(text);
+        const prepared = file.prepare(text);
+        statement = announced && !prepared.readonly ? announcing(prepared) : prepared;
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
         cache.set(text, statement);
       }
@@ -123,6 +181,30 @@ const pgTypes = {
   },
 };
 
+/**
+ * A connection that writes to the SQLite file, and Kysely over it: the server's own, and the
+ * unlock thread's (see unlock-thread.ts).
+ */
+export function openSqliteWriter(
+  path: string,
+  waiters?: WriteWaiters,
+): { file: BetterSqlite3.Database; db: Db } {
+  const file = new BetterSqlite3(path);
+  file.pragma('journal_mode = WAL');
+  file.pragma('busy_timeout = 5000');
+  file.pragma('foreign_keys = ON');
+  file.pragma('synchronous = NORMAL');
+  // Savepoints (one per unlock of a group commit) and statement journals keep the pages they
+  // may have to put back; in memory that costs a copy, in a temporary file a write each.
+  file.pragma('temp_store = MEMORY');
+  // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
+  file.pragma('wal_autocheckpoint = 10000');
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file, waiters) }),
+  });
+  return { file, db };
+}
+
 export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHandle> {
   if (options.databaseUrl) {
     const pool = new pg.Pool({
@@ -146,27 +228,16 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   }
 
   const path = join(options.dataDir, 'kestrova.db');
-  const file = new BetterSqlite3(path);
-  file.pragma('journal_mode = WAL');
-  file.pragma('busy_timeout = 5000');
-  file.pragma('foreign_keys = ON');
-  file.pragma('synchronous = NORMAL');
-  // Savepoints (one per unlock of a group commit) and statement journals keep the pages they
-  // may have to put back; in memory that costs a copy, in a temporary file a write each.
-  file.pragma('temp_store = MEMORY');
-  // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
-  file.pragma('wal_autocheckpoint = 10000');
+  const writeWaiters = new Int32Array(new SharedArrayBuffer(4));
+  const { file, db } = openSqliteWriter(path, writeWaiters);
   const checkpointer = startCheckpointer(path);
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: withStatementCache(file) }),
-  });
   const reader = new BetterSqlite3(join(options.dataDir, 'kestrova.db'));
   reader.pragma('busy_timeout = 5000');
   reader.pragma('query_only = ON');
   return {
     db,
     dialect: 'sqlite',
-    sqlite: { writer: file, reader },
+    sqlite: { path, writer: file, reader, writeWaiters },
     ping: async () => {
       await sql`select 1`.execute(db);
     },

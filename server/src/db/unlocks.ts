@@ -1,16 +1,25 @@
-import type { Transaction } from 'kysely';
+import { Worker } from 'node:worker_threads';
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely, Transaction } from 'kysely';
 import { runStepsNow } from './compiled.js';
-import { retryingTransaction, type DatabaseHandle } from './database.js';
+import { retryingTransaction, type DatabaseHandle, type WriteWaiters } from './database.js';
+import { DomainError, type RefusalKind } from '../domain/errors.js';
+import { now } from '../domain/ids.js';
 import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 
 export interface Unlocks {
   unlock(userId: string, key: string): Promise<UnlockOutcome>;
+  /** Resolves once unlocks can run (the server waits for it before it listens). */
+  ready(): Promise<void>;
+  close(): Promise<void>;
 }
 
+/** One waiting unlock; `at` is the clock's reading when it was asked for. */
 interface Waiting {
   userId: string;
   key: string;
+  at: number;
   resolve(outcome: UnlockOutcome): void;
   reject(error: unknown): void;
   outcome: UnlockOutcome | undefined;
@@ -22,22 +31,41 @@ interface Waiting {
 const MAX_GROUP = 200;
 
 /**
- * SQLite has one writer, so unlocks queue for it anyway; those that arrive while one group
- * commits are committed together in the next, each inside its own savepoint: a refused or
- * failed unlock rolls back only its own rows and gets its own answer, and no answer leaves
- * before the commit that holds it. PostgreSQL runs each in its own transaction, run again
- * after a deadlock or serialisation abort.
+ * PostgreSQL runs each unlock in its own transaction, run again after a deadlock or
+ * serialisation abort. SQLite's unlocks are group-committed on a thread of their own (see
+ * unlock-thread.ts), so the main thread only serves HTTP while a group commits.
  */
 export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unlocks {
   const { db } = handle;
-  if (handle.dialect !== 'sqlite') {
+  if (handle.dialect !== 'sqlite')
     return {
       unlock: (userId, key) =>
         retryingTransaction(db, (trx) => unlockTip(trx, userId, key, sharePercent)),
+      ready: async () => {},
+      close: async () => {},
     };
-  }
+  return unlockThread(handle.sqlite!.path, handle.sqlite!.writeWaiters, sharePercent);
+}
 
-  const file = handle.sqlite!.writer;
+export interface GroupCommit {
+  unlock(userId: string, key: string, at: number): Promise<UnlockOutcome>;
+  /** Resolves once nothing is queued or committing. */
+  idle(): Promise<void>;
+}
+
+/**
+ * SQLite has one writer, so unlocks queue for it anyway; those that arrive while one group
+ * commits are committed together in the next, each inside its own savepoint: a refused or
+ * failed unlock rolls back only its own rows and gets its own answer, and no answer leaves
+ * before the commit that holds it. `atEach` is told each unlock's time before it runs.
+ */
+export function createGroupCommit(
+  file: BetterSqlite3.Database,
+  db: Kysely<Database>,
+  sharePercent: number,
+  atEach: (at: number) => void = () => {},
+  beforeBegin?: () => Promise<void>,
+): GroupCommit {
   const [begin, commit, rollback, savepoint, release, undo] = [
     'begin immediate',
     'commit',
@@ -47,12 +75,13 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
     'rollback to unlock',
   ].map((text) => file.prepare(text));
   let queue: Waiting[] = [];
-  let draining = false;
+  let draining: Promise<void> | undefined;
 
   // One unlock in its own savepoint, opened at its first write: a refusal after reads only
   // has nothing to roll back. A promise only when it took a rare path through Kysely.
   function unlockOne(conn: Transaction<Database>, item: Waiting): void | Promise<void> {
     let outcome: UnlockOutcome | Promise<UnlockOutcome>;
+    atEach(item.at);
     try {
       outcome = runStepsNow(
         file,
@@ -86,6 +115,7 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   }
 
   async function commitGroup(group: Waiting[]): Promise<void> {
+    if (beforeBegin) await beforeBegin();
     try {
       // Holding Kysely's connection, so nothing else runs on it until the group commits.
       // The unlocks' statements run on it synchronously, one after the other, with no await.
@@ -114,7 +144,6 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   }
 
   async function drain(): Promise<void> {
-    draining = true;
     try {
       // Let the requests of this turn of the event loop join the first group.
       await new Promise((r) => setImmediate(r));
@@ -124,24 +153,156 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
         await commitGroup(group);
       }
     } finally {
-      draining = false;
+      draining = undefined;
     }
   }
 
   return {
-    unlock(userId, key) {
+    unlock(userId, key, at) {
       return new Promise<UnlockOutcome>((resolve, reject) => {
         queue.push({
           userId,
           key,
+          at,
           resolve,
           reject,
           outcome: undefined,
           error: undefined,
           savepoint: false,
         });
-        if (!draining) void drain();
+        draining ??= drain();
       });
+    },
+    idle: async () => {
+      while (draining) await draining;
+    },
+  };
+}
+
+/** An unlock asked of the unlock thread; `at` is the asking thread's clock reading. */
+export interface ThreadAsk {
+  n: number;
+  userId: string;
+  key: string;
+  at: number;
+}
+
+/** What the unlock thread answers: an outcome, a refusal, or a fault (by its message). */
+export type ThreadAnswer =
+  | { n: number; outcome: UnlockOutcome }
+  | { n: number; refusal: { kind: RefusalKind; message: string } }
+  | { n: number; fault: string };
+
+// Run from TypeScript sources (as `npm start` does), the thread registers tsx's loader
+// first: a worker does not take the loader the process was started with.
+const fromSources = import.meta.url.endsWith('.ts');
+const threadEntry = new URL(
+  fromSources ? './unlock-thread.ts' : './unlock-thread.js',
+  import.meta.url,
+);
+const BOOTSTRAP = `
+const { workerData } = require('node:worker_threads');
+import(workerData.loader).then((tsx) => { tsx.register(); return import(workerData.entry); });
+`;
+
+/**
+ * The main thread's side of the unlock thread, started with the server and again after a
+ * failure. The unlocks asked in one turn of the event loop go over in one message, and each
+ * group's answers come back in one: a message costs about what a small unlock does.
+ */
+function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number): Unlocks {
+  let worker: Worker | undefined;
+  let stopped: Promise<void> | undefined;
+  let next = 0;
+  const waiting = new Map<number, { resolve(o: UnlockOutcome): void; reject(e: unknown): void }>();
+  let asks: ThreadAsk[] = [];
+  let allAnswered: (() => void) | undefined;
+  let ready: Promise<void> = Promise.resolve();
+
+  function start(): Worker {
+    const workerData = { path, waiters, sharePercent };
+    const started = fromSources
+      ? new Worker(BOOTSTRAP, {
+          eval: true,
+          workerData: {
+            ...workerData,
+            entry: threadEntry.href,
+            loader: import.meta.resolve('tsx/esm/api'),
+          },
+        })
+      : new Worker(threadEntry, { workerData });
+    // Held only while answers are awaited, so an idle thread never keeps the process up.
+    started.unref();
+    const gone = (error: Error) => {
+      if (worker !== started) return;
+      worker = undefined;
+      for (const w of waiting.values()) w.reject(error);
+      waiting.clear();
+      allAnswered?.();
+    };
+    started.on('message', (answers: 'ready' | ThreadAnswer[]) => {
+      if (answers === 'ready') return;
+      for (const answer of answers) {
+        const w = waiting.get(answer.n);
+        if (!w) continue;
+        waiting.delete(answer.n);
+        if ('outcome' in answer) w.resolve(answer.outcome);
+        else if ('refusal' in answer)
+          w.reject(new DomainError(answer.refusal.kind, answer.refusal.message));
+        else w.reject(new Error(`unlock failed: ${answer.fault}`));
+      }
+      if (waiting.size === 0) {
+        started.unref();
+        allAnswered?.();
+      }
+    });
+    started.on('error', gone);
+    ready = new Promise<void>((resolve, reject) => {
+      started.on('message', (m) => m === 'ready' && resolve());
+      started.once('error', reject);
+      started.once('exit', () => reject(new Error('the unlock thread stopped while starting')));
+    });
+    ready.catch(() => {});
+    started.on('exit', (code) => gone(new Error(`the unlock thread stopped (exit code ${code})`)));
+    return started;
+  }
+
+  function send() {
+    const batch = asks;
+    asks = [];
+    worker ??= start();
+    worker.ref();
+    worker.postMessage(batch);
+  }
+
+  return {
+    ready() {
+      worker ??= start();
+      return ready;
+    },
+    unlock(userId, key) {
+      if (stopped) return Promise.reject(new Error('The server is shutting down.'));
+      if (asks.length === 0) setImmediate(send);
+      const n = next++;
+      asks.push({ n, userId, key, at: now() });
+      return new Promise((resolve, reject) => waiting.set(n, { resolve, reject }));
+    },
+    close() {
+      stopped ??= (async () => {
+        while (asks.length > 0 || waiting.size > 0)
+          await new Promise<void>((resolve) => {
+            allAnswered = resolve;
+            if (asks.length === 0 && waiting.size === 0) resolve();
+          });
+        const last = worker;
+        if (!last) return;
+        last.ref();
+        const exited = new Promise<void>((resolve) => last.once('exit', () => resolve()));
+        // Nothing is asked of it any more: it closes its connection and ends.
+        last.postMessage('stop');
+        await exited;
+      })();
+      return stopped;
     },
   };
 }

@@ -25,7 +25,8 @@ export default fp<DatabasePluginOptions>(
     app.decorate('db', handle.db);
     const hot = hotQueries(handle);
     app.decorate('hot', hot);
-    app.decorate('unlocks', createUnlocks(handle, app.config.platformSharePercent));
+    const unlocks = createUnlocks(handle, app.config.platformSharePercent);
+    app.decorate('unlocks', unlocks);
     app.decorate(
       'feedCache',
       new FeedCache(handle.db, hot, {
@@ -34,6 +35,7 @@ export default fp<DatabasePluginOptions>(
       }),
     );
     app.addHook('onClose', async () => {
+      await unlocks.close();
       await handle.close();
     });
   },

@@ -10,6 +10,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import { withClock } from '../src/domain/ids.js';
 
 const targets = await databaseTargets();
 
@@ -237,6 +238,30 @@ for (const target of targets) {
       });
       // The resolved tip's ₹40 went to the seller less the 20% share.
       assert.equal((await wallet(seller)).availableBalance, 32);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
+    it('a top-up landing while an unlock waits: the ledger reads in the order it was written', async () => {
+      const buyer = await signUp(t);
+      await fund(t, buyer.id, 50);
+      const tip = await publish(t, analyst, { basePrice: 30 });
+      // The unlock is asked first, at an earlier moment; the top-up takes the write lock
+      // before the unlock's turn comes, so the unlock's lines are written after it.
+      let time = Date.now();
+      await withClock(
+        () => time,
+        async () => {
+          const unlocking = t.app.unlocks.unlock(buyer.id, tip.id);
+          time += 1000;
+          await fund(t, buyer.id, 20);
+          await unlocking;
+        },
+      );
+      assert.deepEqual(await wallet(buyer), {
+        availableBalance: 40,
+        reservedBalance: 30,
+        currency: 'INR',
+      });
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 

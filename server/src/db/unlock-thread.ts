@@ -1,6 +1,6 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { DomainError } from '../domain/errors.js';
-import { setClock } from '../domain/ids.js';
+import { setClock, useIdGenerator } from '../domain/ids.js';
 import { openSqliteWriter, writersGone, type WriteWaiters } from './database.js';
 import { createGroupCommit, type ThreadAnswer, type ThreadAsk } from './unlocks.js';
 
@@ -8,11 +8,15 @@ import { createGroupCommit, type ThreadAnswer, type ThreadAsk } from './unlocks.
 // statements and commits (most of an unlock's CPU) run beside the main thread's HTTP work
 // instead of between it. Other writes go on through the main thread's connection; SQLite's
 // write lock (busy_timeout) orders the two, as it orders the workers of a cluster.
-const { path, waiters, sharePercent } = workerData as {
+const { path, waiters, sharePercent, ids } = workerData as {
   path: string;
   waiters: WriteWaiters;
   sharePercent: number;
+  ids: SharedArrayBuffer;
 };
+// One id generator with the main thread: a ledger line written here after one written there
+// sorts after it, whatever the clocks said.
+useIdGenerator(ids);
 const { file, db } = openSqliteWriter(path);
 
 // Each unlock runs at the time the main thread asked for it, read off its clock.

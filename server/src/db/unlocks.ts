@@ -4,7 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { runStepsNow } from './compiled.js';
 import { retryingTransaction, type DatabaseHandle, type WriteWaiters } from './database.js';
 import { DomainError, type RefusalKind } from '../domain/errors.js';
-import { now } from '../domain/ids.js';
+import { idGenerator, now } from '../domain/ids.js';
 import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 
@@ -220,7 +220,7 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
   let ready: Promise<void> = Promise.resolve();
 
   function start(): Worker {
-    const workerData = { path, waiters, sharePercent };
+    const workerData = { path, waiters, sharePercent, ids: idGenerator() };
     const started = fromSources
       ? new Worker(BOOTSTRAP, {
           eval: true,

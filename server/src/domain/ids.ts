@@ -3,11 +3,27 @@ import { randomBytes } from 'node:crypto';
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 let clock: () => number = Date.now;
-let lastTime = -1;
-// The 80 random bits as two 40-bit halves: numbers, not a bigint, on every id's path.
-let randomHigh = 0;
-let randomLow = 0;
 const HALF = 2 ** 40;
+
+// The generator's state, shared by the process's threads (the unlock thread makes ids too):
+// a lock, then the last id's time and its 80 random bits as two 40-bit halves (numbers, not a
+// bigint, on every id's path).
+let shared = new SharedArrayBuffer(32);
+let lock = new Int32Array(shared, 0, 1);
+let state = new Float64Array(shared, 8, 3);
+state[0] = -1;
+
+/** The id generator's shared state, for a thread to make ids in the same order. */
+export function idGenerator(): SharedArrayBuffer {
+  return shared;
+}
+
+/** Makes ids with another thread's generator (see idGenerator). */
+export function useIdGenerator(buffer: SharedArrayBuffer): void {
+  shared = buffer;
+  lock = new Int32Array(shared, 0, 1);
+  state = new Float64Array(shared, 8, 3);
+}
 
 /** `value` (below 2^50) as `length` characters of the alphabet, most significant first. */
 function encode(value: number, length: number): string {
@@ -22,23 +38,36 @@ function encode(value: number, length: number): string {
 /**
  * Time-ordered ids (ULID layout): sorting by id sorts by creation time, so lists page
  * by "id < before" on a plain index and need no sequence, which SQLite and PostgreSQL
- * would spell differently. Monotonic within a process.
+ * would spell differently. Monotonic within a process, across its threads: rows made while
+ * holding the write lock (ledger lines) sort in the order they were written.
  */
 export function newId(): string {
   let at = clock();
-  if (at <= lastTime) {
-    at = lastTime;
-    if (++randomLow === HALF) {
-      randomLow = 0;
-      randomHigh = (randomHigh + 1) % HALF;
+  let high: number;
+  let low: number;
+  while (Atomics.compareExchange(lock, 0, 0, 1) !== 0);
+  try {
+    const last = state[0]!;
+    if (at <= last) {
+      at = last;
+      high = state[1]!;
+      low = state[2]! + 1;
+      if (low === HALF) {
+        low = 0;
+        high = (high + 1) % HALF;
+      }
+    } else {
+      const bytes = randomBytes(10);
+      high = bytes.readUIntBE(0, 5);
+      low = bytes.readUIntBE(5, 5);
     }
-  } else {
-    const bytes = randomBytes(10);
-    randomHigh = bytes.readUIntBE(0, 5);
-    randomLow = bytes.readUIntBE(5, 5);
+    state[0] = at;
+    state[1] = high;
+    state[2] = low;
+  } finally {
+    Atomics.store(lock, 0, 0);
   }
-  lastTime = at;
-  return encode(at, 10) + encode(randomHigh, 8) + encode(randomLow, 8);
+  return encode(at, 10) + encode(high, 8) + encode(low, 8);
 }
 
 const ID_SHAPE = new RegExp(`^[${ALPHABET}]{26}$`);

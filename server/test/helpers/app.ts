@@ -227,17 +227,20 @@ export async function ledgerMismatches(t: TestApp): Promise<string[]> {
   const wallets = await t.app.db.selectFrom('wallets').selectAll().execute();
   const entries = await t.app.db
     .selectFrom('ledger_entries')
-    .select(['wallet_id', 'account', 'direction', 'amount_paise'])
+    .select(['id', 'wallet_id', 'account', 'direction', 'amount_paise', 'balance_after_paise'])
+    .orderBy('id')
     .execute();
   const sums = new Map<string, number>();
+  const problems: string[] = [];
+  // In id order (the statement's order) each line's balance follows from the one before.
   for (const e of entries) {
     const key = `${e.wallet_id}:${e.account}`;
-    sums.set(
-      key,
-      (sums.get(key) ?? 0) + (e.direction === 'CREDIT' ? e.amount_paise : -e.amount_paise),
-    );
+    const after =
+      (sums.get(key) ?? 0) + (e.direction === 'CREDIT' ? e.amount_paise : -e.amount_paise);
+    sums.set(key, after);
+    if (after !== e.balance_after_paise)
+      problems.push(`${e.id} (${key}) says ${e.balance_after_paise} after, the ledger ${after}`);
   }
-  const problems: string[] = [];
   for (const w of wallets) {
     // The platform's account may run below zero: it pays welcome credits ahead of its fees.
     if ((w.available_paise < 0 && w.id !== 'platform') || w.reserved_paise < 0)

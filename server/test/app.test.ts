@@ -366,19 +366,25 @@ describe('the log destination', () => {
       "setTimeout(() => process.kill(process.pid, 'SIGKILL'), 600);",
     ],
   ];
-  it('writes the request line pino would write for the same fields', async () => {
+  it('writes the lines pino would write for the same fields', async () => {
     const { infoLine, loggerOptions } = await import('../src/plugins/logging.js');
     const { default: pino } = await import('pino');
     const lines: string[] = [];
     const options = loggerOptions(loadConfig(testEnv()), { write: (l) => lines.push(l) });
     const log = pino(options as never, (options as { stream: never }).stream);
     const line = { method: 'GET', url: '/api/v1/x"\\é\u2028', statusCode: 404, responseTime: 12.5 };
+    const unlocked = { purchaseId: '01JZ', userId: 'u"1' };
     log.info({ reqId: 'req-"1', ...line }, 'request completed');
-    infoLine(log, 'req-"1', line);
+    infoLine(log, 'req-"1', line, 'request completed');
+    log.info({ reqId: 'req-3', ...unlocked }, 'tip unlocked');
+    infoLine(log, 'req-3', unlocked, 'tip unlocked');
     log.level = 'warn';
-    infoLine(log, 'req-2', line);
-    const [own, ours, ...more] = lines.map((l) => l.replace(/"time":\d+/, '"time":0'));
+    infoLine(log, 'req-2', line, 'request completed');
+    const [own, ours, ownUnlock, ourUnlock, ...more] = lines.map((l) =>
+      l.replace(/"time":\d+/, '"time":0'),
+    );
     assert.equal(ours, own);
+    assert.equal(ourUnlock, ownUnlock);
     assert.deepEqual(more, []);
   });
 

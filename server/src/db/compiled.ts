@@ -42,7 +42,10 @@ export interface Precompiled {
  * in the order the placeholders appear in the built query.
  */
 export function precompiled(name: string, build: (db: Executor) => Compilable): Precompiled {
-  const statements = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement>();
+  const statements = new WeakMap<
+    BetterSqlite3.Database,
+    { statement: BetterSqlite3.Statement; reader: boolean; writes: boolean }
+  >();
   const run = async <R>(db: Executor, values: readonly unknown[]): Promise<R[]> => {
     const dialect = db.getExecutor().adapter.constructor;
     let byName = texts.get(dialect);
@@ -51,19 +54,26 @@ export function precompiled(name: string, build: (db: Executor) => Compilable): 
     if (text === undefined) byName.set(name, (text = build(db).compile().sql));
     return (await db.executeQuery<R>(CompiledQuery.raw(text, [...values]))).rows;
   };
+  // With whether it answers rows and may write: better-sqlite3 asks SQLite each time either
+  // getter is read.
   const prepared = (file: BetterSqlite3.Database) => {
-    let statement = statements.get(file);
-    if (!statement)
-      statements.set(file, (statement = file.prepare(build(sqliteText).compile().sql)));
-    return statement;
+    let entry = statements.get(file);
+    if (!entry) {
+      const statement = file.prepare(build(sqliteText).compile().sql);
+      statements.set(
+        file,
+        (entry = { statement, reader: statement.reader, writes: !statement.readonly }),
+      );
+    }
+    return entry;
   };
   run.now = <R>(file: BetterSqlite3.Database, values: readonly unknown[]): R[] => {
-    const statement = prepared(file);
-    if (statement.reader) return statement.all(...values) as R[];
+    const { statement, reader } = prepared(file);
+    if (reader) return statement.all(...values) as R[];
     statement.run(...values);
     return [];
   };
-  run.writes = (file: BetterSqlite3.Database) => !prepared(file).readonly;
+  run.writes = (file: BetterSqlite3.Database) => prepared(file).writes;
   return run;
 }
 

@@ -146,32 +146,35 @@ export class OneLineRequestLog extends LogController {
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
     // Through the parent with the id, the line a request's own logger would write: most
     // requests log nothing else, so their logger is never made (see LazyRequestLog).
-    else infoLine(request.server.log, request.id, line);
+    else infoLine(request.server.log, request.id, line, 'request completed');
   }
 }
 
 const { chindingsSym, streamSym, timeSym } = pino.symbols;
 
 /**
- * The line `log.info({ reqId, ...line }, 'request completed')` writes, put together from the
- * logger's own parts: its fields are fixed and hold no secret, and pino's general
- * serialisation of them was a twentieth of a signed-in request's CPU.
+ * The line `log.info({ reqId, ...fields }, msg)` writes, put together from the logger's own
+ * parts: pino's general serialisation of the request line was a twentieth of a signed-in
+ * request's CPU, and a request's own logger (a pino child) costs more than its session check.
+ * For fixed lines only: the keys are the code's own names and no field may hold a secret (the
+ * redaction is not run).
  */
 export function infoLine(
   log: FastifyBaseLogger,
   reqId: string,
-  line: { method: string; url: string; statusCode: number; responseTime: number },
+  fields: Record<string, string | number>,
+  msg: string,
 ): void {
   const logger = log as unknown as pino.Logger & Record<symbol, unknown>;
   // Without a logger Fastify's stand-in has no stream and writes nothing.
   if (!(streamSym in logger) || !logger.isLevelEnabled('info')) return;
   const time = logger[timeSym] as () => string;
-  (logger[streamSym] as LogStream).write(
-    `{"level":${logger.levels.values.info}${time()}${logger[chindingsSym] as string}` +
-      `,"reqId":${JSON.stringify(reqId)},"method":${JSON.stringify(line.method)}` +
-      `,"url":${JSON.stringify(line.url)},"statusCode":${line.statusCode}` +
-      `,"responseTime":${line.responseTime},"msg":"request completed"}\n`,
-  );
+  let text = `{"level":${logger.levels.values.info}${time()}${logger[chindingsSym] as string},"reqId":${JSON.stringify(reqId)}`;
+  for (const key in fields) {
+    const value = fields[key]!;
+    text += `,"${key}":${typeof value === 'number' ? value : JSON.stringify(value)}`;
+  }
+  (logger[streamSym] as LogStream).write(`${text},"msg":${JSON.stringify(msg)}}\n`);
 }
 
 type Log = FastifyBaseLogger;

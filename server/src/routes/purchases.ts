@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { purchasedSignals } from '../db/signal-records.js';
 import type { PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
+import { infoLine } from '../plugins/logging.js';
 import { KeyParams } from '@kestrova/contract/wire/signals';
 import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
 
@@ -37,8 +38,9 @@ const purchasesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
       const outcome = await app.unlocks.unlock(userId, key);
 
+      // One line an unlock, written the way the request line is (no request logger made).
       if (outcome.created)
-        request.log.info({ purchaseId: outcome.purchase.id, userId }, 'tip unlocked');
+        infoLine(app.log, request.id, { purchaseId: outcome.purchase.id, userId }, 'tip unlocked');
       return reply.code(outcome.created ? 201 : 200).send({
         data: {
           purchase: purchaseRecord(outcome.purchase),

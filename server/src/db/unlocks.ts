@@ -207,8 +207,9 @@ import(workerData.loader).then((tsx) => { tsx.register(); return import(workerDa
 
 /**
  * The main thread's side of the unlock thread, started with the server and again after a
- * failure. The unlocks asked in one turn of the event loop go over in one message, and each
- * group's answers come back in one: a message costs about what a small unlock does.
+ * failure. An unlock goes over as soon as its request has been read (those asked together in
+ * one message), so the thread can start a group while this thread reads the next requests;
+ * each group's answers come back in one message.
  */
 function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number): Unlocks {
   let worker: Worker | undefined;
@@ -282,7 +283,7 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
     },
     unlock(userId, key) {
       if (stopped) return Promise.reject(new Error('The server is shutting down.'));
-      if (asks.length === 0) setImmediate(send);
+      if (asks.length === 0) queueMicrotask(send);
       const n = next++;
       asks.push({ n, userId, key, at: now() });
       return new Promise((resolve, reject) => waiting.set(n, { resolve, reject }));

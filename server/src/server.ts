@@ -52,10 +52,12 @@ async function main() {
   }
 
   const app = await buildApp({ config });
+  // The unlock thread loads while the demo data is written; the first unlock after start
+  // should not wait for it.
+  const unlocksReady = app.unlocks.ready();
   // Workers find the database migrated and seeded by their primary.
   if (config.demoSeed && cluster.isPrimary) await seedDemoData(app.db, config, app.log);
-  // The first unlock after start should not wait for the unlock thread to load.
-  await app.unlocks.ready();
+  await unlocksReady;
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -1,5 +1,6 @@
 // The unlock's group commit in this process, without HTTP: 6,000 unlocks handed to the server's
-// own group commit (`createGroupCommit`, as its unlock thread runs it) in batches of each size, so that each batch commits as one group.
+// own group commit (`createGroupCommit`, as its unlock thread runs it) in batches of each size,
+// so that each batch commits as one group.
 //   node --import tsx bench/unlock/group-size.mts [sizes, default 10,30,100,200]
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -231,7 +231,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
   const writeWaiters = new Int32Array(new SharedArrayBuffer(4));
   const { file, db } = openSqliteWriter(path, writeWaiters);
   const checkpointer = startCheckpointer(path);
-  const reader = new BetterSqlite3(join(options.dataDir, 'kestrova.db'));
+  const reader = new BetterSqlite3(path);
   reader.pragma('busy_timeout = 5000');
   reader.pragma('query_only = ON');
   return {

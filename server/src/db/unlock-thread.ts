@@ -23,15 +23,12 @@ const { file, db } = openSqliteWriter(path);
 let at = 0;
 setClock(() => at);
 // The main thread's writes go first: a group waits for them before it begins.
-const group = createGroupCommit(
-  file,
-  db,
-  sharePercent,
-  (time) => {
+const group = createGroupCommit(file, db, sharePercent, {
+  atEach: (time) => {
     at = time;
   },
-  () => writersGone(waiters),
-);
+  beforeBegin: () => writersGone(waiters),
+});
 
 const port = parentPort!;
 let answers: ThreadAnswer[] = [];

@@ -47,6 +47,13 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   return unlockThread(handle.sqlite!.path, handle.sqlite!.writeWaiters, sharePercent);
 }
 
+export interface GroupOptions {
+  /** Told each unlock's time before it runs. */
+  atEach?: (at: number) => void;
+  /** Awaited before each group begins. */
+  beforeBegin?: () => Promise<void>;
+}
+
 export interface GroupCommit {
   unlock(userId: string, key: string, at: number): Promise<UnlockOutcome>;
   /** Resolves once nothing is queued or committing. */
@@ -57,14 +64,13 @@ export interface GroupCommit {
  * SQLite has one writer, so unlocks queue for it anyway; those that arrive while one group
  * commits are committed together in the next, each inside its own savepoint: a refused or
  * failed unlock rolls back only its own rows and gets its own answer, and no answer leaves
- * before the commit that holds it. `atEach` is told each unlock's time before it runs.
+ * before the commit that holds it.
  */
 export function createGroupCommit(
   file: BetterSqlite3.Database,
   db: Kysely<Database>,
   sharePercent: number,
-  atEach: (at: number) => void = () => {},
-  beforeBegin?: () => Promise<void>,
+  { atEach, beforeBegin }: GroupOptions = {},
 ): GroupCommit {
   const [begin, commit, rollback, savepoint, release, undo] = [
     'begin immediate',
@@ -81,7 +87,7 @@ export function createGroupCommit(
   // has nothing to roll back. A promise only when it took a rare path through Kysely.
   function unlockOne(conn: Transaction<Database>, item: Waiting): void | Promise<void> {
     let outcome: UnlockOutcome | Promise<UnlockOutcome>;
-    atEach(item.at);
+    atEach?.(item.at);
     try {
       outcome = runStepsNow(
         file,
@@ -241,8 +247,15 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
       waiting.clear();
       allAnswered?.();
     };
+    let loaded!: () => void;
+    ready = new Promise<void>((resolve, reject) => {
+      loaded = resolve;
+      started.once('error', reject);
+      started.once('exit', () => reject(new Error('the unlock thread stopped while starting')));
+    });
+    ready.catch(() => {});
     started.on('message', (answers: 'ready' | ThreadAnswer[]) => {
-      if (answers === 'ready') return;
+      if (answers === 'ready') return loaded();
       for (const answer of answers) {
         const w = waiting.get(answer.n);
         if (!w) continue;
@@ -258,12 +271,6 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
       }
     });
     started.on('error', gone);
-    ready = new Promise<void>((resolve, reject) => {
-      started.on('message', (m) => m === 'ready' && resolve());
-      started.once('error', reject);
-      started.once('exit', () => reject(new Error('the unlock thread stopped while starting')));
-    });
-    ready.catch(() => {});
     started.on('exit', (code) => gone(new Error(`the unlock thread stopped (exit code ${code})`)));
     return started;
   }

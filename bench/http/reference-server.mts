@@ -3,14 +3,27 @@
 // query builders, or captured from its unlock) as prepared statements, the same HS256 token
 // check and session lookup, and JSON byte-equal to the product's (checked before each load).
 //   argv: <data dir> [<unlock statements as JSON>]
-import { readFileSync } from 'node:fs';
+// REFERENCE_DRESSED=1 gives it what the product adds to every answer, from the product's own
+// modules: the security headers, CORS for the demo's origins and the one-line request log (to
+// a file). That is context only: it shows what those cost, apart from everything else.
+import { openSync, readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type BetterSqlite3 from 'better-sqlite3';
+import cors from '@fastify/cors';
 import Fastify from 'fastify';
+import pino from 'pino';
 import { Kysely, SqliteDialect } from 'kysely';
 import { signalsWithViewer } from '../../server/src/db/signal-records.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
+import {
+  GatheredLog,
+  OneLineRequestLog,
+  lazyRequestLogger,
+  loggerOptions,
+} from '../../server/src/plugins/logging.ts';
+import { corsOptions, securityHeaders } from '../../server/src/plugins/security.ts';
+import { DEMO_CORS_ORIGINS } from '../../server/src/config.ts';
 import { outcomeOf, rewardToRisk, roundRatio } from '../../server/src/domain/track-record.ts';
 import { serveParent } from '../lib/proc.mts';
 import { directUnlocker, openLikeServer, type UnlockStatement } from '../unlock/direct.mts';
@@ -64,7 +77,31 @@ function viewer(header: string | undefined): { userId: string } | undefined {
 const UNAUTHORIZED =
   '{"statusCode":401,"error":"Unauthorized","message":"Your session has expired. Please sign in again."}';
 
-const app = Fastify({ logger: false });
+const dress = new Set(
+  process.env.REFERENCE_DRESSED === '1'
+    ? ['headers', 'cors', 'log']
+    : (process.env.REFERENCE_DRESSED ?? '').split(','),
+);
+const app = dress.has('log')
+  ? Fastify({
+      logger: loggerOptions(
+        { logLevel: 'info' } as Parameters<typeof loggerOptions>[0],
+        new GatheredLog(
+          pino.destination({ dest: openSync(join(dataDir, 'reference.log'), 'a'), sync: true }),
+        ),
+      ),
+      logController: new OneLineRequestLog(),
+      childLoggerFactory: lazyRequestLogger,
+    })
+  : Fastify({ logger: false });
+if (dress.has('headers')) {
+  const headers = securityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+if (dress.has('cors')) await app.register(cors, corsOptions(DEMO_CORS_ORIGINS));
 app.get('/api/v1/signals', (request, reply) => {
   const who = viewer(request.headers.authorization);
   if (!who) return reply.code(401).type('application/json').send(UNAUTHORIZED);

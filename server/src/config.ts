@@ -60,6 +60,9 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** The Expo dev server's origins, which the demo lets call the API from a browser. */
+export const DEMO_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
 /** The demo's token secret, in the data folder. */
 const DEMO_SECRET_FILE = 'jwt-secret';
 
@@ -182,8 +185,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(`WEB_DIST has no index.html: ${resolve(webDist)}`);
   }
 
-  const corsRaw =
-    env.CORS_ORIGINS ?? (demoSeed ? 'http://localhost:8081,http://127.0.0.1:8081' : '');
+  const corsRaw = env.CORS_ORIGINS ?? (demoSeed ? DEMO_CORS_ORIGINS.join(',') : '');
   const corsOrigins = corsRaw
     .split(',')
     .map((o) => o.trim())

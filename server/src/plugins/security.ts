@@ -142,28 +142,34 @@ export function helmetHeaders(options: Parameters<typeof helmet>[0]): Record<str
   return headers;
 }
 
+/** The security headers of every answer. */
+export const securityHeaders = (): Record<string, string> =>
+  helmetHeaders({
+    // The exported web app injects inline styles; the API answers JSON only.
+    contentSecurityPolicy: false,
+    crossOriginEmbedderPolicy: false,
+  });
+
+/** @fastify/cors's options for these origins. */
+export const corsOptions = (origins: string[]) => ({
+  origin: origins,
+  methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
+  allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+  maxAge: 600,
+});
+
 export default fp(
   async (app) => {
     // Helmet decides the security headers; they are the same for every answer, so they are
     // worked out once and set in one step (running helmet's middleware chain on each request
     // cost about 40 µs, more than a signed-in database read).
-    const securityHeaders = helmetHeaders({
-      // The exported web app injects inline styles; the API answers JSON only.
-      contentSecurityPolicy: false,
-      crossOriginEmbedderPolicy: false,
-    });
+    const headers = securityHeaders();
     app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(securityHeaders);
+      reply.headers(headers);
       done();
     });
-    if (app.config.corsOrigins.length > 0) {
-      await app.register(cors, {
-        origin: app.config.corsOrigins,
-        methods: ['GET', 'POST', 'PATCH', 'OPTIONS'],
-        allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
-        maxAge: 600,
-      });
-    }
+    if (app.config.corsOrigins.length > 0)
+      await app.register(cors, corsOptions(app.config.corsOrigins));
     // Several workers without Redis count in their primary (see cluster.ts).
     const { PrimaryCounterStore } = await import('../cluster.js');
     const store: CounterStore = app.redis

@@ -18,7 +18,9 @@ const cpuMs = (pid: number) => {
 };
 
 const product = await startProductServer({ env: { WORKERS: '1' } });
-const dressings = ['', 'headers', 'cors', 'log', 'headers,cors,log'];
+// DRESSINGS="|log" measures only some (separated by |; the empty one is the bare reference).
+const dressings = (process.env.DRESSINGS ?? '|headers|cors|log|headers,cors,log').split('|');
+if (dressings[0] !== '') dressings.unshift('');
 const references = dressings.map(
   (d) =>
     new Child('http/reference-server.mts', [product.dataDir], { env: { REFERENCE_DRESSED: d } }),
@@ -59,10 +61,11 @@ try {
       `${t.name.padEnd(32)} ${ratio.toFixed(2)}×  median ${median(rates[i]!).toFixed(0).padStart(6)} req/s  ${median(cpu[i]!).toFixed(1).padStart(5)} µs CPU a request`,
     );
   });
-  const dressed = rates[dressings.length - 1]!;
-  console.log(
-    `product ÷ reference + all three: ${median(rates.at(-1)!.map((v, r) => v / dressed[r]!)).toFixed(2)}×`,
-  );
+  const all = dressings.indexOf('headers,cors,log');
+  if (all !== -1)
+    console.log(
+      `product ÷ reference + all three: ${median(rates.at(-1)!.map((v, r) => v / rates[all]![r]!)).toFixed(2)}×`,
+    );
 } finally {
   await Promise.all([...references.map((r) => r.stop()), product.stop()]);
 }

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { startProductServer } from '../lib/product-server.mts';
+import { median } from '../lib/stats.mts';
 import { prepareUnlocks, unlockOverHttp } from '../unlock/unlock-throughput.mts';
 const configs = JSON.parse(process.argv[2]!) as Array<{
   name: string;
@@ -18,7 +19,7 @@ const configs = JSON.parse(process.argv[2]!) as Array<{
 const rounds = Number(process.argv[3] ?? 4);
 const dataDir = mkdtempSync(join(tmpdir(), 'kx-'));
 const { pairs } = await prepareUnlocks(dataDir, 300);
-const times = new Map<string, number[]>();
+const times = new Map(configs.map((c) => [c.name, [] as number[]]));
 for (let r = 0; r < rounds; r++)
   for (const c of configs) {
     const roundDir = mkdtempSync(join(tmpdir(), 'kxr-'));
@@ -32,9 +33,8 @@ for (let r = 0; r < rounds; r++)
     await p.stop();
     rmSync(roundDir, { recursive: true, force: true });
     const tx = pairs.length / res.seconds;
-    (times.get(c.name) ?? times.set(c.name, []).get(c.name)!).push(tx);
+    times.get(c.name)!.push(tx);
     console.log(c.name, Math.round(tx), JSON.stringify([...res.statuses]));
   }
-for (const [n, t] of times)
-  console.log('median', n, Math.round([...t].sort((a, b) => a - b)[t.length >> 1]!));
+for (const [n, t] of times) console.log('median', n, Math.round(median(t)));
 rmSync(dataDir, { recursive: true, force: true });

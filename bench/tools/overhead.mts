@@ -1,16 +1,11 @@
 // What the product's plugins cost a request: its /health (no sign-in, no database) and
 // /wallet against a bare Fastify hello-world, in server CPU µs a request.
 //   node --import tsx bench/tools/overhead.mts [seconds]
-import { readFileSync } from 'node:fs';
 import { load } from '../http/load.mts';
-import { Child } from '../lib/proc.mts';
+import { Child, processCpuMs } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
 
 const seconds = Number(process.argv[2] ?? 3);
-const cpuMs = (pid: number) => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
-};
 const product = await startProductServer({
   env: { WORKERS: '1', ...(process.env.BENCH_ENV ? JSON.parse(process.env.BENCH_ENV) : {}) },
 });
@@ -31,9 +26,9 @@ try {
   ];
   for (const [name, url, pid, h] of cases) {
     await load(url, { seconds: 1, headers: h, workers: 4 });
-    const before = cpuMs(pid);
+    const before = processCpuMs(pid);
     const r = await load(url, { seconds, headers: h, workers: 4 });
-    const us = ((cpuMs(pid) - before) * 1000) / r.total;
+    const us = ((processCpuMs(pid) - before) * 1000) / r.total;
     console.log(
       `${name.padEnd(20)} ${r.requestsPerSecond.toFixed(0).padStart(6)} req/s  ${us.toFixed(0).padStart(5)} µs CPU a request`,
     );

@@ -4,18 +4,13 @@
 // rounds, the order turned each round, and each figure divided by the bare reference of its
 // own round, so that the machine's slow spells fall on every server alike.
 //   node --import tsx bench/tools/wallet-dressing.mts [rounds] [seconds a round]
-import { readFileSync } from 'node:fs';
 import { load } from '../http/load.mts';
-import { Child } from '../lib/proc.mts';
+import { Child, processCpuMs } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
 import { median } from '../lib/stats.mts';
 
 const rounds = Number(process.argv[2] ?? 16);
 const seconds = Number(process.argv[3] ?? 1.5);
-const cpuMs = (pid: number) => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
-};
 
 const product = await startProductServer({ env: { WORKERS: '1' } });
 // DRESSINGS="|log" measures only some (separated by |; the empty one is the bare reference).
@@ -45,10 +40,10 @@ try {
   for (let r = 0; r < rounds; r++) {
     for (let k = 0; k < targets.length; k++) {
       const i = (k + r) % targets.length;
-      const before = cpuMs(targets[i]!.pid);
+      const before = processCpuMs(targets[i]!.pid);
       const result = await load(targets[i]!.url, { seconds, headers, workers: 4 });
       rates[i]!.push(result.requestsPerSecond);
-      cpu[i]!.push(((cpuMs(targets[i]!.pid) - before) * 1000) / result.total);
+      cpu[i]!.push(((processCpuMs(targets[i]!.pid) - before) * 1000) / result.total);
     }
   }
   const bare = rates[0]!;

@@ -1,19 +1,15 @@
 // Server CPU a request and wall time of the unlock benchmark's load, product against the
 // hand-written reference, in alternating rounds on fresh copies.
 //   node --import tsx bench/unlock/cost.mts [rounds] [buyers]
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Child } from '../lib/proc.mts';
+import { Child, processCpuMs } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
 import { prepareUnlocks, unlockOverHttp } from './unlock-throughput.mts';
 
 const rounds = Number(process.argv[2] ?? 3);
 const buyerCount = Number(process.argv[3] ?? 300);
-const cpuMs = (pid: number) => {
-  const f = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ');
-  return ((Number(f[11]) + Number(f[12])) * 1000) / 100;
-};
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-unlock-cost-'));
 try {
@@ -33,18 +29,18 @@ try {
     try {
       const server = await startProductServer({ dataDir: oursDir });
       try {
-        const before = cpuMs(server.process.pid!);
+        const before = processCpuMs(server.process.pid!);
         const r = await unlockOverHttp(server.baseUrl, pairs);
-        report('product', r, cpuMs(server.process.pid!) - before);
+        report('product', r, processCpuMs(server.process.pid!) - before);
       } finally {
         await server.stop();
       }
       const reference = new Child('http/reference-server.mts', [refDir, JSON.stringify(sql)]);
       try {
         const ready = await reference.next('ready', 30_000);
-        const before = cpuMs(reference.process.pid!);
+        const before = processCpuMs(reference.process.pid!);
         const r = await unlockOverHttp(ready.url as string, pairs);
-        report('reference', r, cpuMs(reference.process.pid!) - before);
+        report('reference', r, processCpuMs(reference.process.pid!) - before);
       } finally {
         await reference.stop();
       }

@@ -297,10 +297,10 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
     },
     close() {
       stopped ??= (async () => {
-        while (asks.length > 0 || waiting.size > 0)
+        // Every ask is waiting until it is answered (or its thread fails).
+        while (waiting.size > 0)
           await new Promise<void>((resolve) => {
             allAnswered = resolve;
-            if (asks.length === 0 && waiting.size === 0) resolve();
           });
         const last = worker;
         if (!last) return;

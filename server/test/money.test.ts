@@ -10,9 +10,56 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
-import { withClock } from '../src/domain/ids.js';
+import { idGenerator, newId, useIdGenerator, withClock } from '../src/domain/ids.js';
 
 const targets = await databaseTargets();
+
+describe('ledger ids after another process’s', () => {
+  // A generator whose next id is `random` + 1 at `time` (another process, or this one).
+  const generator = (time: number, high: number, low: number) => {
+    const buffer = new SharedArrayBuffer(32);
+    new Float64Array(buffer, 8, 3).set([time, high, low]);
+    return buffer;
+  };
+  const top = 2 ** 40 - 1;
+  const time = Date.UTC(2026, 11, 1);
+  const idsWith = async (buffer: SharedArrayBuffer, make: () => string[], at = time) => {
+    const ours = idGenerator();
+    useIdGenerator(buffer);
+    try {
+      return await withClock(
+        () => at,
+        async () => make(),
+      );
+    } finally {
+      useIdGenerator(ours);
+    }
+  };
+
+  for (const [name, high, low] of [
+    ['in the middle of the millisecond', 5, 7],
+    ['at the very end of the millisecond', top, top - 2],
+  ] as const) {
+    it(`stay above it and keep rising, ${name}`, async () => {
+      const [floor] = await idsWith(generator(time, high, low), () => [newId()]);
+      const later = await idsWith(generator(-1, 0, 0), () => [
+        newId(floor),
+        newId(),
+        newId(),
+        newId(),
+      ]);
+      const all = [floor!, ...later];
+      assert.deepEqual([...all].sort(), all);
+      assert.equal(new Set(all).size, all.length);
+    });
+  }
+
+  it('are not lowered by an older one', async () => {
+    const [old] = await idsWith(generator(time - 5, top, 0), () => [newId()], time - 5);
+    const [first, second] = await idsWith(generator(time, 3, 3), () => [newId(), newId(old)]);
+    assert.ok(second! > first! && first! > old!);
+  });
+});
 
 for (const target of targets) {
   describe(`unlocking and escrow on ${target.name}`, { skip: target.skip }, () => {
@@ -262,6 +309,43 @@ for (const target of targets) {
         reservedBalance: 30,
         currency: 'INR',
       });
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
+    it('a line another process wrote in the same millisecond still reads before the next one', async () => {
+      const buyer = await signUp(t);
+      const tip = await publish(t, analyst, { basePrice: 30 });
+      // Another process's generator, its random part near the top: its ids of a millisecond
+      // sort after almost any of ours from the same millisecond.
+      const other = new SharedArrayBuffer(32);
+      const time = Date.now() + 1000;
+      new Float64Array(other, 8, 3).set([time, 2 ** 40 - 1, 2 ** 40 - 100]);
+      const ours = idGenerator();
+      await withClock(
+        () => time,
+        async () => {
+          useIdGenerator(other);
+          try {
+            await fund(t, buyer.id, 50);
+          } finally {
+            useIdGenerator(ours);
+          }
+          assert.equal((await unlock(buyer, tip.id)).status, 201);
+          await fund(t, buyer.id, 5);
+        },
+      );
+      const history = (
+        await t.call('GET', '/api/v1/wallet/transactions?account=ALL', { token: buyer.token })
+      ).body.data.transactions;
+      assert.deepEqual(
+        history.map((e: any) => [e.kind, e.balanceAfter]),
+        [
+          ['TOPUP', 25],
+          ['ESCROW_HOLD', 30],
+          ['TIP_UNLOCK', 20],
+          ['TOPUP', 50],
+        ],
+      );
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
 import { newId, nowIso } from '../domain/ids.js';
 import { commissionOf } from '../domain/referrals.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
@@ -47,14 +47,60 @@ const insertEntries = Array.from({ length: LEDGER_BATCH + 1 }, (_, count) =>
   ),
 );
 
+// A wallet's newest line of one account: a seek on the wallet's index.
+const newestOf = (
+  eb: ExpressionBuilder<Database & { w: Database['wallets'] }, 'w'>,
+  account: LedgerAccount,
+) =>
+  eb
+    .selectFrom('ledger_entries as l')
+    .select('l.id')
+    .whereRef('l.wallet_id', '=', 'w.id')
+    .where('l.account', '=', account)
+    .orderBy('l.id', 'desc')
+    .limit(1);
+
+const newestLines = (db: Kysely<Database> | Trx) =>
+  db
+    .selectFrom('wallets as w')
+    .select((eb) => [
+      'w.id',
+      newestOf(eb, 'AVAILABLE').as('available'),
+      newestOf(eb, 'RESERVED').as('reserved'),
+    ]);
+
+const selectNewest = precompiled('ledger:newest', (db) => newestLines(db).where('w.id', '=', ''));
+
+/**
+ * Writes the lines, each wallet's after its newest one: the wallet is locked, but the line
+ * before may have been written by another process in the same millisecond, whose ids sort by
+ * their random part (see newId). The history reads by id, so a balance must never sort
+ * before the one it follows.
+ */
 function* recordSteps(entries: Entry[]): Steps<void> {
   const now = nowIso();
+  const wallets = [...new Set(entries.map((e) => e.walletId))];
+  // One wallet (the hot paths) by a compiled statement, several (a payout to many) in one
+  // statement rather than a round trip each.
+  const rows = (
+    wallets.length === 1
+      ? yield query(selectNewest, ['AVAILABLE', 1, 'RESERVED', 1, wallets[0]])
+      : yield later((trx) => newestLines(trx).where('w.id', 'in', wallets).execute())
+  ) as { id: string; available: string | null; reserved: string | null }[];
+  const newest = new Map<string, string | undefined>();
+  for (const { id, available: a, reserved: r } of rows)
+    newest.set(id, a === null || (r !== null && r > a) ? (r ?? undefined) : a);
+  const idFor = (walletId: string) => {
+    const id = newId(newest.get(walletId));
+    newest.set(walletId, id);
+    return id;
+  };
   for (let i = 0; i < entries.length; i += LEDGER_BATCH) {
     const batch = entries.slice(i, i + LEDGER_BATCH);
     yield query(
       insertEntries[batch.length]!,
       batch.flatMap((e) => [
-        newId(),
+        idFor(e.walletId),
         e.walletId,
         e.account,
         e.direction,

@@ -35,18 +35,46 @@ function encode(value: number, length: number): string {
   return out;
 }
 
+const ID_SHAPE = new RegExp(`^[${ALPHABET}]{26}$`);
+
+/** The time and the two random halves of an id of ours, or undefined for any other text. */
+function decode(id: string): [number, number, number] | undefined {
+  if (!ID_SHAPE.test(id)) return undefined;
+  const part = (from: number, to: number) => {
+    let value = 0;
+    for (let i = from; i < to; i++) value = value * 32 + ALPHABET.indexOf(id[i]!);
+    return value;
+  };
+  return [part(0, 10), part(10, 18), part(18, 26)];
+}
+
 /**
  * Time-ordered ids (ULID layout): sorting by id sorts by creation time, so lists page
  * by "id < before" on a plain index and need no sequence, which SQLite and PostgreSQL
  * would spell differently. Monotonic within a process, across its threads: rows made while
  * holding the write lock (ledger lines) sort in the order they were written.
+ *
+ * Another process's ids of the same millisecond sort by their random part, so a row that must
+ * follow one written elsewhere (a wallet's next ledger line, with the wallet locked) passes
+ * that row's id as `after`: the id made is greater, and so is every later one of this process.
  */
-export function newId(): string {
+export function newId(after?: string): string {
   let at = clock();
   let high: number;
   let low: number;
+  const floor = after === undefined ? undefined : decode(after);
   while (Atomics.compareExchange(lock, 0, 0, 1) !== 0);
   try {
+    if (
+      floor &&
+      (floor[0] > state[0]! ||
+        (floor[0] === state[0]! &&
+          (floor[1] > state[1]! || (floor[1] === state[1]! && floor[2] > state[2]!))))
+    ) {
+      state[0] = floor[0];
+      state[1] = floor[1];
+      state[2] = floor[2];
+    }
     const last = state[0]!;
     if (at <= last) {
       at = last;
@@ -54,7 +82,13 @@ export function newId(): string {
       low = state[2]! + 1;
       if (low === HALF) {
         low = 0;
-        high = (high + 1) % HALF;
+        high += 1;
+        // Past the last id of the millisecond (reachable from another process's id near the
+        // top, taken as a floor): the next millisecond's first, never a smaller one.
+        if (high === HALF) {
+          high = 0;
+          at += 1;
+        }
       }
     } else {
       const bytes = randomBytes(10);
@@ -69,8 +103,6 @@ export function newId(): string {
   }
   return encode(at, 10) + encode(high, 8) + encode(low, 8);
 }
-
-const ID_SHAPE = new RegExp(`^[${ALPHABET}]{26}$`);
 
 /** Whether `key` could be an id (a slug never can: it always has a hyphen). */
 export function isIdShaped(key: string): boolean {

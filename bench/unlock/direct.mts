@@ -26,6 +26,7 @@ type Role =
   | 'insertPurchase'
   | 'ensureWallet'
   | 'debit'
+  | 'newestLedger'
   | 'insertLedger'
   | 'countSubscriber'
   | 'selectWallet';
@@ -48,6 +49,10 @@ const ROLES: Array<[Role, RegExp]> = [
     /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
   ],
   [
+    'newestLedger',
+    /^select "w"."id", \(select "l"."id" from "ledger_entries" as "l" where .* as "reserved" from "wallets" as "w" where "w"."id" = \?$/,
+  ],
+  [
     'insertLedger',
     /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
   ],
@@ -64,6 +69,7 @@ const REQUIRED: Role[] = [
   'selectPurchase',
   'insertPurchase',
   'debit',
+  'newestLedger',
   'insertLedger',
   'countSubscriber',
 ];
@@ -124,6 +130,7 @@ interface UnlockState {
   purchaseId?: string;
   inserted?: boolean;
   after?: { available_paise: number; reserved_paise: number };
+  newest?: string;
   purchaseLooked?: boolean;
   purchase?: DirectPurchase;
   wallet?: { available_paise: number; reserved_paise: number };
@@ -209,12 +216,19 @@ export function directUnlocker(
       case 'ensureWallet':
         stmt.run(s.userId, 0, 0, 'INR', nowIso());
         return;
+      case 'newestLedger': {
+        const row = stmt.get('AVAILABLE', 1, 'RESERVED', 1, s.userId) as
+          { available: string | null; reserved: string | null } | undefined;
+        const [a, r] = [row?.available ?? undefined, row?.reserved ?? undefined];
+        s.newest = a === undefined || (r !== undefined && r > a) ? r : a;
+        return;
+      }
       case 'insertLedger': {
         const price = s.tip!.base_price_paise;
         const now = nowIso();
         const description = `Unlocked ${s.tip!.symbol} tip`;
         stmt.run(
-          newId(),
+          newId(s.newest),
           s.userId,
           'AVAILABLE',
           'DEBIT',

@@ -5,7 +5,15 @@ import { row, type Row } from '../lib/report.mts';
 import { median } from '../lib/stats.mts';
 import { load, type LoadResult } from './load.mts';
 
-type Target = 'fastify' | 'node' | 'refSignals' | 'signals' | 'signals4' | 'refWallet' | 'wallet';
+type Target =
+  | 'fastify'
+  | 'node'
+  | 'refSignals'
+  | 'signals'
+  | 'signals4'
+  | 'refWallet'
+  | 'refWalletDressed'
+  | 'wallet';
 
 /** Load-client threads: one autocannon thread tops out near a hello-world's rate. */
 const CLIENT_THREADS = 4;
@@ -41,11 +49,19 @@ export const httpThroughput: Bench = {
       env: { WORKERS: String(WORKERS) },
     });
     const reference = new Child('http/reference-server.mts', [product.dataDir]);
+    // The reference with what every product answer carries besides its body (security
+    // headers, the demo's CORS, the request log line): context for 1c, in the full run only.
+    const dressed = quick
+      ? undefined
+      : new Child('http/reference-server.mts', [product.dataDir], {
+          env: { REFERENCE_DRESSED: '1' },
+        });
     try {
-      const [fastifyReady, nodeReady, referenceReady] = await Promise.all([
+      const [fastifyReady, nodeReady, referenceReady, dressedReady] = await Promise.all([
         fastify.next('ready', 30_000),
         node.next('ready', 30_000),
         reference.next('ready', 30_000),
+        dressed?.next('ready', 30_000),
       ]);
       const token = await product.api.loginAs('trader');
       const auth = { authorization: `Bearer ${token}` };
@@ -63,18 +79,22 @@ export const httpThroughput: Bench = {
         signals: { url: `${product.baseUrl}/api/v1/signals`, headers: auth },
         signals4: { url: `${product4.baseUrl}/api/v1/signals`, headers: auth },
         refWallet: { url: `${ref}/api/v1/wallet`, headers: auth },
+        refWalletDressed: { url: `${dressedReady?.url as string}/api/v1/wallet`, headers: auth },
         wallet: { url: `${product.baseUrl}/api/v1/wallet`, headers: auth },
       };
       const check = async () => {
         await sameBytes(targets.signals.url, targets.refSignals.url, token);
         await sameBytes(targets.signals4.url, targets.refSignals.url, token);
         await sameBytes(targets.wallet.url, targets.refWallet.url, token);
+        if (dressed) await sameBytes(targets.wallet.url, targets.refWalletDressed.url, token);
       };
       const results = Object.fromEntries(
         Object.keys(targets).map((k) => [k, [] as LoadResult[]]),
       ) as Record<Target, LoadResult[]>;
       // The smoke skips the second hello-world and the warm-ups.
-      const order = (Object.keys(targets) as Target[]).filter((t) => !quick || t !== 'node');
+      const order = (Object.keys(targets) as Target[]).filter(
+        (t) => !quick || (t !== 'node' && t !== 'refWalletDressed'),
+      );
       // A short warm-up each, so that no run pays for the JIT.
       if (!quick)
         for (const t of order)
@@ -138,6 +158,18 @@ export const httpThroughput: Bench = {
           check: okCheck('wallet', 'refWallet'),
         }),
       ];
+      if (dressed)
+        rows.push(
+          row({
+            id: '1c',
+            figure: 'GET /api/v1/wallet requests/s (context)',
+            unit: 'req/s',
+            ours: rps('wallet'),
+            baseline: rps('refWalletDressed'),
+            baselineName: 'reference + headers, CORS, log',
+            note: "the same reference given the product's security headers, the demo's CORS and the one-line request log, from the product's own modules: what the product adds to every answer besides its body",
+          }),
+        );
       for (const t of ['signals', 'wallet'] as const) {
         const path = t === 'signals' ? 'GET /api/v1/signals' : 'GET /api/v1/wallet';
         rows.push(
@@ -182,7 +214,13 @@ export const httpThroughput: Bench = {
         );
       return rows;
     } finally {
-      await Promise.all([fastify.stop(), node.stop(), reference.stop(), product4.stop()]);
+      await Promise.all([
+        fastify.stop(),
+        node.stop(),
+        reference.stop(),
+        dressed?.stop(),
+        product4.stop(),
+      ]);
       await product.stop();
     }
   },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { newestLine } from '../../server/src/db/ledger.ts';
 import { unlockTip } from '../../server/src/db/tips.ts';
 import { newId, nowIso } from '../../server/src/domain/ids.ts';
 import type { Buyer, Tip } from './setup.mts';
@@ -219,8 +220,7 @@ export function directUnlocker(
       case 'newestLedger': {
         const row = stmt.get('AVAILABLE', 1, 'RESERVED', 1, s.userId) as
           { available: string | null; reserved: string | null } | undefined;
-        const [a, r] = [row?.available ?? undefined, row?.reserved ?? undefined];
-        s.newest = a === undefined || (r !== undefined && r > a) ? r : a;
+        s.newest = row && newestLine(row);
         return;
       }
       case 'insertLedger': {

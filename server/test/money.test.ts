@@ -14,13 +14,15 @@ import { idGenerator, newId, useIdGenerator, withClock } from '../src/domain/ids
 
 const targets = await databaseTargets();
 
+// An id generator (another process's, or this one's) whose next id at `time` is the one after
+// the random part `high`, `low`.
+const generator = (time: number, high: number, low: number) => {
+  const buffer = new SharedArrayBuffer(32);
+  new Float64Array(buffer, 8, 3).set([time, high, low]);
+  return buffer;
+};
+
 describe('ledger ids after another process’s', () => {
-  // A generator whose next id is `random` + 1 at `time` (another process, or this one).
-  const generator = (time: number, high: number, low: number) => {
-    const buffer = new SharedArrayBuffer(32);
-    new Float64Array(buffer, 8, 3).set([time, high, low]);
-    return buffer;
-  };
   const top = 2 ** 40 - 1;
   const time = Date.UTC(2026, 11, 1);
   const idsWith = async (buffer: SharedArrayBuffer, make: () => string[], at = time) => {
@@ -317,9 +319,8 @@ for (const target of targets) {
       const tip = await publish(t, analyst, { basePrice: 30 });
       // Another process's generator, its random part near the top: its ids of a millisecond
       // sort after almost any of ours from the same millisecond.
-      const other = new SharedArrayBuffer(32);
       const time = Date.now() + 1000;
-      new Float64Array(other, 8, 3).set([time, 2 ** 40 - 1, 2 ** 40 - 100]);
+      const other = generator(time, 2 ** 40 - 1, 2 ** 40 - 100);
       const ours = idGenerator();
       await withClock(
         () => time,

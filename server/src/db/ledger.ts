@@ -71,6 +71,12 @@ const newestLines = (db: Kysely<Database> | Trx) =>
 
 const selectNewest = precompiled('ledger:newest', (db) => newestLines(db).where('w.id', '=', ''));
 
+/** The later of a wallet's two newest lines (a row of the query above). */
+export function newestLine(row: { available: string | null; reserved: string | null }) {
+  const { available: a, reserved: r } = row;
+  return (a === null || (r !== null && r > a) ? r : a) ?? undefined;
+}
+
 /**
  * Writes the lines, each wallet's after its newest one: the wallet is locked, but the line
  * before may have been written by another process in the same millisecond, whose ids sort by
@@ -88,8 +94,7 @@ function* recordSteps(entries: Entry[]): Steps<void> {
       : yield later((trx) => newestLines(trx).where('w.id', 'in', wallets).execute())
   ) as { id: string; available: string | null; reserved: string | null }[];
   const newest = new Map<string, string | undefined>();
-  for (const { id, available: a, reserved: r } of rows)
-    newest.set(id, a === null || (r !== null && r > a) ? (r ?? undefined) : a);
+  for (const row of rows) newest.set(row.id, newestLine(row));
   const idFor = (walletId: string) => {
     const id = newId(newest.get(walletId));
     newest.set(walletId, id);

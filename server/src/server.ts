@@ -4,7 +4,7 @@ import { runPrimary } from './cluster.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { prepareDataDir } from './data-dir.js';
 import { seedDemoData } from './db/seed.js';
-import { setClock } from './domain/ids.js';
+import { setClock } from './domain/clock.js';
 
 function printBanner(config: Config, address: string) {
   const lines = [

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { SignJWT } from 'jose';
-import { withClock } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 import { hashRefreshToken } from '../src/domain/tokens.js';
 import { createTestApp, databaseTargets, signUp, type TestApp } from './helpers/app.js';
 

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { seedDemoData } from '../src/db/seed.js';
-import { withClock } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 import { exitPnlPaise, toUnits, tradeResult } from '../src/domain/journal.js';
 import {
   createTestApp,

@@ -10,7 +10,8 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
-import { idGenerator, newId, useIdGenerator, withClock } from '../src/domain/ids.js';
+import { idGenerator, newId, useIdGenerator } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 
 const targets = await databaseTargets();
 

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { io as connect, type Socket } from 'socket.io-client';
-import { withClock } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 import { createTestApp, fund, publish, signUp, type TestApp } from './helpers/app.js';
 
 describe('real-time events', () => {

@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import { Migrator, sql } from 'kysely';
 import { migrateToLatest, openDatabase } from '../src/db/database.js';
 import * as initialSchema from '../src/db/migrations/001-initial-schema.js';
-import { withClock } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 import {
   createTestApp,
   databaseTargets,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { withClock } from '../src/domain/ids.js';
+import { withClock } from '../src/domain/clock.js';
 import { checkReviewText } from '../src/domain/reviews.js';
 import { rewardToRisk, trackRecord, type ClosedTip } from '../src/domain/track-record.js';
 import { validityEnd, type Validity } from '../src/domain/validity.js';

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
-import { newId, now, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { now, nowIso } from '../domain/clock.js';
 import { newReferralCode } from '../domain/referrals.js';
 import { newRefreshToken } from '../domain/tokens.js';
 import type { Db } from './database.js';

@@ -1,4 +1,4 @@
-import { now } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import type { Db } from './database.js';
 import type { HotQueries } from './hot-queries.js';
 import {

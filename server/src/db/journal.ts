@@ -9,7 +9,8 @@ import {
   type ChargeSegment,
   type Charges,
 } from '../domain/charges.js';
-import { newId, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import {
   exitPnlPaise,
   fromUnits,

@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kysely';
-import { newId, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { commissionOf } from '../domain/referrals.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isPostgres } from './database.js';

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { newId, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import type { AudienceType, Database, Role } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;

@@ -1,5 +1,5 @@
 import { sql, type Transaction } from 'kysely';
-import { nowIso } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { WELCOME_CREDIT_PAISE } from '../domain/referrals.js';
 import type { Db } from './database.js';

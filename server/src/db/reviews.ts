@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
-import { newId, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { reviewerName } from '../domain/reviews.js';
 import { isUniqueViolation } from './database.js';
 import type { Database } from './types.js';

@@ -1,6 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Config } from '../config.js';
-import { newId, now, nowIso, withClock } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { now, nowIso, withClock } from '../domain/clock.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
 import type { Db } from './database.js';

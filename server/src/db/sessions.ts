@@ -1,4 +1,4 @@
-import { nowIso } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { addRefreshToken, createAccount, openSession, type NewAccount } from './accounts.js';
 import { isUniqueViolation, type Db } from './database.js';
 

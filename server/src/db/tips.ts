@@ -1,5 +1,6 @@
 import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
-import { isIdShaped, newId, nowIso } from '../domain/ids.js';
+import { isIdShaped, newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from './database.js';
-import { newId, nowIso } from '../domain/ids.js';
+import { newId } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { now } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import { reviewerName } from '../domain/reviews.js';
 import {
   rewardToRisk,

@@ -1,6 +1,7 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { DomainError } from '../domain/errors.js';
-import { setClock, useIdGenerator } from '../domain/ids.js';
+import { useIdGenerator } from '../domain/ids.js';
+import { setClock } from '../domain/clock.js';
 import { openSqliteWriter, writersGone, type WriteWaiters } from './database.js';
 import { createGroupCommit, type ThreadAnswer, type ThreadAsk } from './unlocks.js';
 

@@ -4,7 +4,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { runStepsNow } from './compiled.js';
 import { retryingTransaction, type DatabaseHandle, type WriteWaiters } from './database.js';
 import { DomainError, type RefusalKind } from '../domain/errors.js';
-import { idGenerator, now } from '../domain/ids.js';
+import { idGenerator } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { now as clock } from './clock.js';
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
-let clock: () => number = Date.now;
 const HALF = 2 ** 40;
 
 // The generator's state, shared by the process's threads (the unlock thread makes ids too):
@@ -107,37 +107,4 @@ export function newId(after?: string): string {
 /** Whether `key` could be an id (a slug never can: it always has a hyphen). */
 export function isIdShaped(key: string): boolean {
   return ID_SHAPE.test(key);
-}
-
-let isoAt = NaN;
-let isoText = '';
-
-export function nowIso(at?: number): string {
-  const time = at ?? clock();
-  // Several rows of one request are stamped in the same millisecond.
-  if (time !== isoAt) {
-    isoText = new Date(time).toISOString();
-    isoAt = time;
-  }
-  return isoText;
-}
-
-export function now(): number {
-  return clock();
-}
-
-/** Sets the process clock for good (the server's test clock setting). */
-export function setClock(source: () => number): void {
-  clock = source;
-}
-
-/** Runs fn with the clock set by the caller: the demo seed writes a plausible history. */
-export async function withClock<T>(source: () => number, fn: () => Promise<T>): Promise<T> {
-  const previous = clock;
-  clock = source;
-  try {
-    return await fn();
-  } finally {
-    clock = previous;
-  }
 }

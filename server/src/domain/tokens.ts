@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Role } from './roles.js';
-import { now } from './ids.js';
+import { now } from './clock.js';
 
 const ISSUER = 'kestrova';
 const AUDIENCE = 'kestrova-app';

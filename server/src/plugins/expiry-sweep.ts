@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import { retryingTransaction } from '../db/database.js';
 import { expireTip, tipsDueToExpire } from '../db/tips.js';
-import { now, nowIso } from '../domain/ids.js';
+import { now, nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 
 const BATCH = 200;

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import { Server, type Namespace } from 'socket.io';
 import type { ServerEventName, ServerEventPayload } from '@kestrova/contract/events';
 import type { AudienceType } from '../db/types.js';
-import { now } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import type { AuthContext } from '../types.js';
 
 export const NAMESPACE = '/ws/v1';

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 import fp from 'fastify-plugin';
 import type { Redis } from 'ioredis';
-import { now as clockNow } from '../domain/ids.js';
+import { now as clockNow } from '../domain/clock.js';
 import { HttpError } from '../http-errors.js';
 
 declare module 'fastify' {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { adminDeskCounts, analystDeskCounts } from '../db/desk.js';
 import { emptyRecord, ratingsFor, recordsFor } from '../db/track-records.js';
-import { now, nowIso } from '../domain/ids.js';
+import { now, nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { istDayStart } from '../domain/validity.js';
 import { AdminDeskResponse, AnalystDeskResponse } from '@kestrova/contract/wire/desk';

@@ -23,7 +23,7 @@ import {
   type TradeRow,
 } from '../db/journal.js';
 import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.js';
-import { now } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
 import { badRequest } from '../http-errors.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountByReferralCode, recordClick, referralSummary } from '../db/referrals.js';
-import { nowIso } from '../domain/ids.js';
+import { nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { HttpError, notFound } from '../http-errors.js';

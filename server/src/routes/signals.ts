@@ -4,7 +4,7 @@ import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
 import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
-import { now, nowIso } from '../domain/ids.js';
+import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';

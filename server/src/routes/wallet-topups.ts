@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { retryingTransaction } from '../db/database.js';
 import { decideTopup, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
-import { now } from '../domain/ids.js';
+import { now } from '../domain/clock.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { badRequest, conflict } from '../http-errors.js';
 import { IdParams } from '@kestrova/contract/wire/common';

@@ -91,3 +91,33 @@ export async function closedTipsPage(
     .execute()) as SignalWithAnalyst[];
   return { rows: found.slice(0, page.limit), more: found.length > page.limit };
 }
+
+const PROFILE_COLUMNS = [
+  'id',
+  'slug',
+  'name',
+  'specialization',
+  'bio',
+  'experience_years',
+] as const;
+
+export type AnalystProfile = Awaited<ReturnType<typeof analystProfileBySlug>> & object;
+
+/** The analysts' own fields; their figures are stored apart (db/record-store.ts). */
+export async function analystProfiles(db: Db, ids: string[]): Promise<Map<string, AnalystProfile>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('analysts')
+    .select(PROFILE_COLUMNS)
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((r) => [r.id, r]));
+}
+
+export function analystProfileBySlug(db: Db, slug: string) {
+  return db
+    .selectFrom('analysts')
+    .select(PROFILE_COLUMNS)
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+}

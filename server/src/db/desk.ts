@@ -14,7 +14,30 @@ export interface AnalystDeskCounts {
   inEscrowPaise: number;
 }
 
-/** An analyst's own counts, read at the moment of asking; zeros before their first tip. */
+/** Sum of a running total's slots (see migration 010). */
+async function runningTotal(db: Db, name: string): Promise<number> {
+  const row = await db
+    .selectFrom('running_totals')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('value'), eb.lit(0)).as('sum'))
+    .where('name', '=', name)
+    .executeTakeFirst();
+  return Number(row?.sum ?? 0);
+}
+
+async function ledgerTotal(db: Db, walletId: string, kind: string): Promise<number> {
+  const row = await db
+    .selectFrom('ledger_totals')
+    .select('total_paise')
+    .where('wallet_id', '=', walletId)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+  return Number(row?.total_paise ?? 0);
+}
+
+/**
+ * An analyst's own counts, read at the moment of asking; zeros before their first tip. Counts
+ * come from stored totals; escrow is read from the open tips only (closed ones hold none).
+ */
 export async function analystDeskCounts(db: Db, userId: string): Promise<AnalystDeskCounts> {
   const analyst = await db
     .selectFrom('analysts')
@@ -22,46 +45,41 @@ export async function analystDeskCounts(db: Db, userId: string): Promise<Analyst
     .where('user_id', '=', userId)
     .executeTakeFirst();
   const analystId = analyst?.id ?? '';
-  const [tips, buyers, escrow, released] = await Promise.all([
+  const [tips, buyers, unlocks, escrow, released] = await Promise.all([
     db
-      .selectFrom('signals')
-      .select((eb) => [
-        eb.fn.countAll<number>().as('total'),
-        eb.fn.count<number>('id').filterWhere('closed_at', 'is', null).as('active'),
-      ])
+      .selectFrom('analyst_records')
+      .select(['total_tips', 'active_tips'])
       .where('analyst_id', '=', analystId)
       .executeTakeFirst(),
     db
       .selectFrom('purchases as p')
       .innerJoin('signals as s', 's.id', 'p.signal_id')
-      .select((eb) => [
-        eb.fn.count<number>('p.user_id').distinct().as('buyers'),
-        eb.fn.countAll<number>().as('unlocks'),
-      ])
+      .select((eb) => eb.fn.count<number>('p.user_id').distinct().as('buyers'))
       .where('s.analyst_id', '=', analystId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('analyst_buyers')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+      .where('analyst_id', '=', analystId)
       .executeTakeFirst(),
     db
       .selectFrom('purchases as p')
       .innerJoin('signals as s', 's.id', 'p.signal_id')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount_paise'), eb.lit(0)).as('sum'))
       .where('s.analyst_id', '=', analystId)
+      .where('s.closed_at', 'is', null)
       .where('p.status', '=', 'ESCROWED')
       .executeTakeFirst(),
     // What escrow paid this analyst, after the platform's share.
-    db
-      .selectFrom('ledger_entries')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('amount_paise'), eb.lit(0)).as('sum'))
-      .where('wallet_id', '=', userId)
-      .where('kind', '=', 'TIP_PAYOUT')
-      .executeTakeFirst(),
+    ledgerTotal(db, userId, 'TIP_PAYOUT'),
   ]);
   return {
     analystId,
-    totalSignals: Number(tips?.total ?? 0),
-    activeSignals: Number(tips?.active ?? 0),
+    totalSignals: Number(tips?.total_tips ?? 0),
+    activeSignals: Number(tips?.active_tips ?? 0),
     buyers: Number(buyers?.buyers ?? 0),
-    unlocks: Number(buyers?.unlocks ?? 0),
-    releasedPaise: Number(released?.sum ?? 0),
+    unlocks: Number(unlocks?.n ?? 0),
+    releasedPaise: released,
     inEscrowPaise: Number(escrow?.sum ?? 0),
   };
 }
@@ -79,17 +97,11 @@ export interface AdminDeskCounts {
 
 /** The admins' figures; approvals are counted from `since` (an ISO time) on. */
 export async function adminDeskCounts(db: Db, since: string): Promise<AdminDeskCounts> {
-  const sumOf = (column: 'amount_paise' | 'reserved_paise') =>
+  const sumOf = (column: 'amount_paise') =>
     sql<number>`coalesce(sum(${sql.ref(column)}), 0)`.as('sum');
   const [traders, analysts, pending, approved, escrow, share] = await Promise.all([
-    db
-      .selectFrom('users')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
-    db
-      .selectFrom('analysts')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst(),
+    runningTotal(db, 'users'),
+    runningTotal(db, 'analysts'),
     db
       .selectFrom('topups')
       .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf('amount_paise')])
@@ -101,24 +113,19 @@ export async function adminDeskCounts(db: Db, since: string): Promise<AdminDeskC
       .where('status', '=', 'APPROVED')
       .where('decided_at', '>=', since)
       .executeTakeFirst(),
-    db.selectFrom('wallets').select(sumOf('reserved_paise')).executeTakeFirst(),
-    db
-      .selectFrom('ledger_entries')
-      .select(sumOf('amount_paise'))
-      .where('wallet_id', '=', PLATFORM_WALLET)
-      .where('kind', '=', 'PLATFORM_FEE')
-      .executeTakeFirst(),
+    runningTotal(db, 'escrow_held'),
+    ledgerTotal(db, PLATFORM_WALLET, 'PLATFORM_FEE'),
   ]);
   const n = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0);
   const paise = (row: { sum?: unknown } | undefined) => Number(row?.sum ?? 0);
   return {
-    traders: n(traders),
-    analysts: n(analysts),
+    traders,
+    analysts,
     pendingTopups: n(pending),
     pendingPaise: paise(pending),
     approvedSince: n(approved),
     approvedSincePaise: paise(approved),
-    escrowHeldPaise: paise(escrow),
-    platformSharePaise: paise(share),
+    escrowHeldPaise: escrow,
+    platformSharePaise: share,
   };
 }

@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { reviewerName } from '../domain/reviews.js';
 import { isUniqueViolation } from './database.js';
+import { recordReview } from './record-store.js';
 import type { Database } from './types.js';
 
 export interface StoredReview {
@@ -58,6 +59,7 @@ export async function writeReview(
         created_at: nowIso(),
       };
       await trx.insertInto('reviews').values(row).execute();
+      await recordReview(trx, tip.analyst_id, row.stars);
       return {
         id: row.id,
         stars: row.stars,

@@ -17,6 +17,7 @@ import {
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
 import type { Database, Role } from './types.js';
+import { recordReview } from './record-store.js';
 
 type Trx = Transaction<Database>;
 
@@ -1031,6 +1032,7 @@ export async function seedDemoData(
                 created_at: nowIso(),
               })
               .execute();
+            await recordReview(t, analyst.analyst_id, review.stars);
           });
         });
 

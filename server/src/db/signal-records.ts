@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
@@ -32,7 +32,13 @@ const RECORD_COLUMNS = [
   'targets_hit',
 ] as const satisfies ReadonlyArray<keyof SignalRow>;
 
-export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
+// A tip's buyer count lives apart from its row (an unlock does not write the tip), summed here.
+export const recordColumns = [
+  ...RECORD_COLUMNS.filter((c) => c !== 'subscribers_count').map((c) => `s.${c}` as const),
+  sql<number>`(select cast(coalesce(sum(b.n), 0) as integer) from signal_buyers b where b.signal_id = s.id)`.as(
+    'subscribers_count',
+  ),
+];
 
 export interface SignalWithAnalyst extends Pick<SignalRow, (typeof RECORD_COLUMNS)[number]> {
   analyst_name: string;

@@ -19,6 +19,7 @@ import {
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
 import { referrersOf } from './referrals.js';
+import { recordTipClosed, recordTipPublished, recordTipResolved } from './record-store.js';
 import type { Database, SignalEventType } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -124,6 +125,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       })),
     )
     .execute();
+  await recordTipPublished(trx, analystId);
   const analyst = await trx
     .selectFrom('analysts')
     .select('name')
@@ -181,6 +183,22 @@ const lockTipRow = precompiled('tip:lock', (db) =>
  */
 export async function lockTip(trx: Trx, key: string): Promise<void> {
   await lockTipRow(trx, [key, key]);
+}
+
+const shareTipRow = precompiled('tip:share', (db) =>
+  db
+    .selectFrom('signals')
+    .select('id')
+    .where((eb) => eb.or([eb('id', '=', ''), eb('slug', '=', '')]))
+    .forShare(),
+);
+
+/**
+ * The lock an unlock takes: shared, so unlocks of one tip run side by side, while an outcome,
+ * a cancel or an expiry (which take it exclusively) waits for them and they for it.
+ */
+async function shareTip(trx: Trx, key: string): Promise<void> {
+  await shareTipRow(trx, [key, key]);
 }
 
 /**
@@ -262,12 +280,6 @@ const unlockQueries = {
       .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
       .returning('id'),
   ),
-  countBuyer: precompiled('unlock:count', (db) =>
-    db
-      .updateTable('signals')
-      .set((eb) => ({ subscribers_count: eb('subscribers_count', '+', 1) }))
-      .where('id', '=', ''),
-  ),
 };
 
 interface UnlockTipRow {
@@ -302,7 +314,7 @@ export function* unlockSteps(
   // this purchase and releases it, or finishes before it, so the read below sees the tip
   // closed or resolved. Otherwise PostgreSQL could leave the purchase escrowed on a
   // resolved tip for good. SQLite's one writer already holds the whole database.
-  if (postgres) yield later((trx) => lockTip(trx, key));
+  if (postgres) yield later((trx) => shareTip(trx, key));
   // A key shaped like an id is one (a slug always has a hyphen): one primary-key read.
   const [signal] = (yield isIdShaped(key)
     ? query(unlockQueries.tip, [key])
@@ -323,7 +335,7 @@ export function* unlockSteps(
   const price = signal.base_price_paise;
   if (price > 0) {
     // A buyer who cannot pay is refused before anything is written. The wallet is locked
-    // (or the writer held), and the tip's lock keeps out a second tap of the same buyer.
+    // (or the writer held), which keeps out a second tap of the same buyer.
     // SQLite's one writer already holds every row, and a buyer with no wallet row has
     // nothing to spend, so only PostgreSQL locks (and makes) the buyer's wallet, and reads
     // its balance with the lock.
@@ -342,6 +354,13 @@ export function* unlockSteps(
           ]),
         );
       available = (yield* walletBalanceSteps(userId)).available_paise;
+    }
+    // Unlocks of one tip share its lock, so a second tap of this buyer waits on the wallet
+    // instead: once it has the wallet, the first tap's purchase is there to answer with.
+    if (postgres) {
+      const [first] = (yield purchaseNow) as PurchaseRow[];
+      if (first)
+        return { created: false, purchase: first, wallet: yield* walletBalanceSteps(userId) };
     }
     if (available < price) throw insufficientBalance(price, available);
   }
@@ -396,7 +415,6 @@ export function* unlockSteps(
       wallet = undefined;
     }
   }
-  yield query(unlockQueries.countBuyer, [1, signal.id]);
   return {
     created: true,
     purchase: settled ? ((yield purchaseNow) as PurchaseRow[])[0]! : purchase,
@@ -539,6 +557,8 @@ export async function resolveTip(
           type: 'SIGNAL_TARGET_HIT',
         };
   await storeUserNotices(trx, buyers, { ...notice, createdBy: userId, signalId });
+  if (signal.resolved_at === null) await recordTipResolved(trx, signalId);
+  if (closes) await recordTipClosed(trx, signalId);
   return {
     buyers,
     payload: {
@@ -668,7 +688,9 @@ export async function cancelTip(
     .where('resolved_at', 'is', null)
     .executeTakeFirst();
   if (Number(updated.numUpdatedRows) !== 1) throw conflict('This tip was closed a moment ago.');
-  return refundBuyers(trx, signal, 'CANCELLED', userId);
+  const closed = await refundBuyers(trx, signal, 'CANCELLED', userId);
+  await recordTipClosed(trx, signalId);
+  return closed;
 }
 
 /** Open tips whose validity ended by `at`, the longest overdue first. */
@@ -708,7 +730,11 @@ export async function expireTip(
     .where('valid_until', '<=', at)
     .returning(['id', 'symbol'])
     .executeTakeFirst();
-  if (expired) return refundBuyers(trx, expired, 'EXPIRED', null);
+  if (expired) {
+    const closed = await refundBuyers(trx, expired, 'EXPIRED', null);
+    await recordTipClosed(trx, signalId);
+    return closed;
+  }
 
   const ended = await trx
     .updateTable('signals')
@@ -721,6 +747,7 @@ export async function expireTip(
     .executeTakeFirst();
   if (!ended) return undefined;
   await recordEvent(trx, signalId, 'VALIDITY_ENDED', null, null);
+  await recordTipClosed(trx, signalId);
   const buyers = (
     await trx.selectFrom('purchases').select('user_id').where('signal_id', '=', signalId).execute()
   ).map((p) => p.user_id);

@@ -11,17 +11,15 @@ import type { Database } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-/** Closed tips of the given analysts (all when undefined), ready for the record computation. */
-export async function closedTipsByAnalyst(
-  db: Executor,
-  analystIds?: string[],
-): Promise<Map<string, ClosedTip[]>> {
-  let query = db
+/** Closed tips with what the record computation reads of each; callers narrow it. */
+export function closedTipRows(db: Executor) {
+  return db
     .selectFrom('signals as s')
     .leftJoin('signal_targets as t', (join) =>
       join.onRef('t.signal_id', '=', 's.id').onRef('t.target_number', '=', 's.targets_hit'),
     )
     .select([
+      's.id',
       's.analyst_id',
       's.segment',
       's.status',
@@ -32,6 +30,29 @@ export async function closedTipsByAnalyst(
       't.target_price',
     ])
     .where('s.closed_at', 'is not', null);
+}
+
+type ClosedTipRow = Awaited<ReturnType<ReturnType<typeof closedTipRows>['execute']>>[number];
+
+export function toClosedTip(r: ClosedTipRow): ClosedTip {
+  return {
+    status: r.status,
+    targetsHit: r.targets_hit,
+    segment: r.segment,
+    closedAt: Date.parse(r.closed_at!),
+    bestTargetRatio:
+      r.target_price === null
+        ? undefined
+        : rewardToRisk(r.entry_price_min, r.stop_loss, r.target_price),
+  };
+}
+
+/** Closed tips of the given analysts (all when undefined), ready for the record computation. */
+export async function closedTipsByAnalyst(
+  db: Executor,
+  analystIds?: string[],
+): Promise<Map<string, ClosedTip[]>> {
+  let query = closedTipRows(db);
   if (analystIds) {
     if (analystIds.length === 0) return new Map();
     query = query.where('s.analyst_id', 'in', analystIds);
@@ -40,16 +61,7 @@ export async function closedTipsByAnalyst(
   const byAnalyst = new Map<string, ClosedTip[]>();
   for (const r of rows) {
     const list = byAnalyst.get(r.analyst_id) ?? [];
-    list.push({
-      status: r.status,
-      targetsHit: r.targets_hit,
-      segment: r.segment,
-      closedAt: Date.parse(r.closed_at!),
-      bestTargetRatio:
-        r.target_price === null
-          ? undefined
-          : rewardToRisk(r.entry_price_min, r.stop_loss, r.target_price),
-    });
+    list.push(toClosedTip(r));
     byAnalyst.set(r.analyst_id, list);
   }
   return byAnalyst;

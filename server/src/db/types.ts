@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Role } from '../domain/roles.js';
+import type { StoredFigureTables } from './record-types.js';
 
 export type { Role };
 
@@ -249,7 +250,7 @@ export interface PlatformSettingsTable {
   updated_at: string;
 }
 
-export interface Database {
+export interface Database extends StoredFigureTables {
   users: UsersTable;
   user_roles: UserRolesTable;
   sessions: SessionsTable;

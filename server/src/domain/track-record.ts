@@ -68,38 +68,117 @@ const round = (n: number, places: number) => {
   return Math.round(n * f) / f;
 };
 
-export function figures(tips: ClosedTip[]): RecordFigures {
-  const count = (o: Outcome) => tips.filter((t) => outcomeOf(t) === o).length;
-  const rs = tips.map(rMultiple);
-  const gained = rs.filter((r) => r > 0).reduce((a, b) => a + b, 0);
-  const lost = -rs.filter((r) => r < 0).reduce((a, b) => a + b, 0);
-  const closed = tips.length;
-  const wins = count('WIN');
+/** The sums a record's figures are made of; tallies of disjoint sets of tips add up. */
+export interface Tally {
+  closed: number;
+  wins: number;
+  losses: number;
+  expired: number;
+  cancelled: number;
+  sumR: number;
+  gainedR: number;
+  lostR: number;
+}
+
+export const emptyTally = (): Tally => ({
+  closed: 0,
+  wins: 0,
+  losses: 0,
+  expired: 0,
+  cancelled: 0,
+  sumR: 0,
+  gainedR: 0,
+  lostR: 0,
+});
+
+export function addTally(a: Tally, b: Tally): Tally {
   return {
-    closed,
-    wins,
-    losses: count('LOSS'),
-    expired: count('EXPIRED'),
-    cancelled: count('CANCELLED'),
-    winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
-    averageR: closed === 0 ? null : round(rs.reduce((a, b) => a + b, 0) / closed, 2),
-    profitFactor: lost === 0 ? null : round(gained / lost, 2),
+    closed: a.closed + b.closed,
+    wins: a.wins + b.wins,
+    losses: a.losses + b.losses,
+    expired: a.expired + b.expired,
+    cancelled: a.cancelled + b.cancelled,
+    sumR: a.sumR + b.sumR,
+    gainedR: a.gainedR + b.gainedR,
+    lostR: a.lostR + b.lostR,
   };
 }
 
-const DAY = 86_400_000;
+const OUTCOME_FIELD = {
+  WIN: 'wins',
+  LOSS: 'losses',
+  EXPIRED: 'expired',
+  CANCELLED: 'cancelled',
+} as const satisfies Record<Outcome, keyof Tally>;
+
+export function tally(tips: ClosedTip[]): Tally {
+  const t = emptyTally();
+  for (const tip of tips) {
+    t.closed += 1;
+    t[OUTCOME_FIELD[outcomeOf(tip)]] += 1;
+    const r = rMultiple(tip);
+    t.sumR += r;
+    if (r > 0) t.gainedR += r;
+    if (r < 0) t.lostR -= r;
+  }
+  return t;
+}
+
+export function figuresOfTally(t: Tally): RecordFigures {
+  const { closed, wins } = t;
+  return {
+    closed,
+    wins,
+    losses: t.losses,
+    expired: t.expired,
+    cancelled: t.cancelled,
+    winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
+    averageR: closed === 0 ? null : round(t.sumR / closed, 2),
+    profitFactor: t.lostR === 0 ? null : round(t.gainedR / t.lostR, 2),
+  };
+}
+
+export function figures(tips: ClosedTip[]): RecordFigures {
+  return figuresOfTally(tally(tips));
+}
+
+/** A record from the tallies of its parts: all time, each segment, and the three windows. */
+export function recordOfTallies(parts: {
+  all: Tally;
+  segments: Record<string, Tally>;
+  last30Days: Tally;
+  last90Days: Tally;
+  last365Days: Tally;
+}): TrackRecord {
+  const segments: Record<string, RecordFigures> = {};
+  for (const segment of Object.keys(parts.segments).sort()) {
+    segments[segment] = figuresOfTally(parts.segments[segment]!);
+  }
+  return {
+    ...figuresOfTally(parts.all),
+    segments,
+    last30Days: figuresOfTally(parts.last30Days),
+    last90Days: figuresOfTally(parts.last90Days),
+    last365Days: figuresOfTally(parts.last365Days),
+  };
+}
+
+/** The record's windows, in days back from the moment of asking. */
+export const RECORD_WINDOWS = { last30Days: 30, last90Days: 90, last365Days: 365 } as const;
+
+export const DAY = 86_400_000;
 
 export function trackRecord(tips: ClosedTip[], now: number): TrackRecord {
-  const segments: Record<string, RecordFigures> = {};
-  for (const segment of [...new Set(tips.map((t) => t.segment))].sort()) {
-    segments[segment] = figures(tips.filter((t) => t.segment === segment));
+  const segments: Record<string, Tally> = {};
+  for (const segment of new Set(tips.map((t) => t.segment))) {
+    segments[segment] = tally(tips.filter((t) => t.segment === segment));
   }
-  const since = (days: number) => figures(tips.filter((t) => t.closedAt > now - days * DAY));
-  return {
-    ...figures(tips),
+  const since = (days: number) => tally(tips.filter((t) => t.closedAt > now - days * DAY));
+  return recordOfTallies({
+    all: tally(tips),
     segments,
-    last30Days: since(30),
-    last90Days: since(90),
-    last365Days: since(365),
-  };
+    last30Days: since(RECORD_WINDOWS.last30Days),
+    last90Days: since(RECORD_WINDOWS.last90Days),
+    last365Days: since(RECORD_WINDOWS.last365Days),
+  });
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { adminDeskCounts, analystDeskCounts } from '../db/desk.js';
-import { emptyRecord, ratingsFor, recordsFor } from '../db/track-records.js';
+import { emptyStoredAnalyst, storedAnalysts } from '../db/record-store.js';
 import { now, nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { istDayStart } from '../domain/validity.js';
@@ -15,12 +15,10 @@ const deskRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { onRequest: app.requireRole('EXPERT'), schema: { response: { 200: AnalystDeskResponse } } },
     async (request) => {
       const counts = await analystDeskCounts(app.db, request.auth.userId);
-      const [records, ratings] = await Promise.all([
-        recordsFor(app.db, [counts.analystId]),
-        ratingsFor(app.db, [counts.analystId]),
-      ]);
-      const record = records.get(counts.analystId) ?? emptyRecord();
-      const rating = ratings.get(counts.analystId);
+      const stored = (await storedAnalysts(app.db, [counts.analystId], now())).get(
+        counts.analystId,
+      );
+      const { record, rating } = stored ?? emptyStoredAnalyst();
       return {
         data: {
           winRate: record.winRate,

@@ -1,14 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
-  allAnalystCounts,
-  analystCountsBySlug,
+  analystProfileBySlug,
+  analystProfiles,
   closedTipsPage,
   openTipsOf,
-  type AnalystCounts,
+  type AnalystProfile,
 } from '../db/analysts.js';
+import {
+  emptyStoredAnalyst,
+  rankingPage,
+  storedAnalysts,
+  type StoredAnalyst,
+} from '../db/record-store.js';
 import { signalRecords } from '../db/signal-records.js';
-import { emptyRecord, latestReviews, ratingsFor, recordsFor } from '../db/track-records.js';
-import type { TrackRecord } from '../domain/track-record.js';
+import { latestReviews } from '../db/track-records.js';
+import { now } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { notFound } from '../http-errors.js';
 import {
@@ -29,11 +35,7 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
   const minClosed = app.config.trackRecordMinClosed;
 
-  const analystRecord = (
-    row: AnalystCounts,
-    record: TrackRecord,
-    rating: { average: number; count: number } | undefined,
-  ): Analyst => ({
+  const analystRecord = (row: AnalystProfile, stored: StoredAnalyst): Analyst => ({
     id: row.id,
     slug: row.slug,
     name: row.name,
@@ -41,15 +43,15 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     specialization: row.specialization,
     ...(row.bio ? { bio: row.bio } : {}),
     experienceYears: row.experience_years,
-    ...(rating ? { averageRating: rating.average } : {}),
-    ratingCount: rating?.count ?? 0,
-    winRate: record.winRate,
-    totalSignals: Number(row.total),
-    activeSignals: Number(row.active),
-    resolvedSignals: Number(row.resolved),
-    subscribersCount: Number(row.subscribers),
-    record,
-    ranked: record.closed >= minClosed,
+    ...(stored.rating ? { averageRating: stored.rating.average } : {}),
+    ratingCount: stored.rating?.count ?? 0,
+    winRate: stored.record.winRate,
+    totalSignals: stored.totalSignals,
+    activeSignals: stored.activeSignals,
+    resolvedSignals: stored.resolvedSignals,
+    subscribersCount: stored.subscribers,
+    record: stored.record,
+    ranked: stored.record.closed >= minClosed,
   });
 
   app.get(
@@ -58,42 +60,29 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const limit = request.query.limit ?? 50;
       const offset = request.query.offset ?? 0;
-      // The ranking needs every record, so it is computed whole and a page is a slice of it.
-      const [rows, records, ratings] = await Promise.all([
-        allAnalystCounts(app.db),
-        recordsFor(app.db),
-        ratingsFor(app.db),
-      ]);
       // Records large enough to judge come first, best win rate first; the rest follow by size.
-      const ranking = rows
-        .map((row) => analystRecord(row, records.get(row.id) ?? emptyRecord(), ratings.get(row.id)))
-        .sort((a, b) => {
-          if (a.ranked !== b.ranked) return a.ranked ? -1 : 1;
-          if (a.ranked) {
-            const byRate = (b.record.winRate ?? 0) - (a.record.winRate ?? 0);
-            if (byRate !== 0) return byRate;
-            const byR = (b.record.averageR ?? 0) - (a.record.averageR ?? 0);
-            if (byR !== 0) return byR;
-          }
-          return (
-            b.record.closed - a.record.closed ||
-            a.name.localeCompare(b.name) ||
-            a.id.localeCompare(b.id)
-          );
-        });
-      const experts = ranking.slice(offset, offset + limit);
+      const page = await rankingPage(app.db, minClosed, { limit, offset });
+      const [profiles, stored] = await Promise.all([
+        analystProfiles(app.db, page.ids),
+        storedAnalysts(app.db, page.ids, now()),
+      ]);
+      const experts = page.ids.flatMap((id) => {
+        const profile = profiles.get(id);
+        const figures = stored.get(id);
+        return profile && figures ? [analystRecord(profile, figures)] : [];
+      });
       return {
         data: {
           experts,
           minClosedTips: minClosed,
-          ...(ranking.length > offset + limit ? { nextOffset: offset + limit } : {}),
+          ...(page.more ? { nextOffset: offset + limit } : {}),
         },
       };
     },
   );
 
   async function analystBySlug(slug: string) {
-    const row = await analystCountsBySlug(app.db, slug);
+    const row = await analystProfileBySlug(app.db, slug);
     if (!row) throw notFound('No analyst was found at this address.');
     return row;
   }
@@ -103,15 +92,14 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: SlugParams, response: { 200: ExpertResponse } } },
     async (request) => {
       const row = await analystBySlug(request.params.slug);
-      const [records, ratings, reviews, active] = await Promise.all([
-        recordsFor(app.db, [row.id]),
-        ratingsFor(app.db, [row.id]),
+      const [stored, reviews, active] = await Promise.all([
+        storedAnalysts(app.db, [row.id], now()),
         latestReviews(app.db, row.id, PROFILE_REVIEWS),
         openTipsOf(app.db, row.id, PROFILE_OPEN_TIPS),
       ]);
       return {
         data: {
-          ...analystRecord(row, records.get(row.id) ?? emptyRecord(), ratings.get(row.id)),
+          ...analystRecord(row, stored.get(row.id) ?? emptyStoredAnalyst()),
           minClosedTips: minClosed,
           activeSignalsList: active.map((s) => ({
             id: s.id,

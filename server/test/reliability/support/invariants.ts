@@ -51,7 +51,9 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     id: string;
     resolved_at: string | null;
     subscribers_count: number;
-  }>('select id, resolved_at, subscribers_count from signals');
+  }>(
+    'select s.id, s.resolved_at, (select cast(coalesce(sum(b.n), 0) as integer) from signal_buyers b where b.signal_id = s.id) as subscribers_count from signals s',
+  );
 
   // Each wallet's accounts: the sum of the ledger, and every entry's running balance.
   const running = new Map<string, number>();

@@ -1,0 +1,370 @@
+import { SqliteAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely';
+
+// Figures that pages show kept as they change, so no page reads the platform's whole history:
+// each analyst's record (all time, per segment, per day for the windows), their tip counts
+// and rating; buyer counts apart from the tip row; the admins' running totals. The record
+// tables are written by the code that closes a tip (see db/record-store.ts) and can be
+// rebuilt from the tips; the counters below are kept by triggers, so no path forgets them.
+
+// Running totals on PostgreSQL are split over slots picked by row, so concurrent writers
+// rarely meet on one row; a total is the sum of its slots.
+const SLOTS = 16;
+
+const TALLY = ['closed', 'wins', 'losses', 'expired', 'cancelled'] as const;
+const TALLY_R = ['sum_r', 'gained_r', 'lost_r'] as const;
+
+export async function up(db: Kysely<unknown>): Promise<void> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const tally = (table: CreateTableBuilder<string, string>) => {
+    let t = table;
+    for (const c of TALLY) t = t.addColumn(c, 'integer', (col) => col.notNull().defaultTo(0));
+    for (const c of TALLY_R)
+      t = t.addColumn(c, 'double precision', (col) => col.notNull().defaultTo(0));
+    return t;
+  };
+
+  // The "all accounts" wallet view pages one wallet's lines by id.
+  await db.schema
+    .createIndex('ledger_wallet_id_idx')
+    .on('ledger_entries')
+    .columns(['wallet_id', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('topups_decided_idx')
+    .on('topups')
+    .columns(['status', 'decided_at'])
+    .execute();
+  // Closes of one analyst on one day, for the edge of a window.
+  await db.schema
+    .createIndex('signals_analyst_closed_idx')
+    .on('signals')
+    .columns(['analyst_id', 'closed_at'])
+    .execute();
+
+  await tally(
+    db.schema
+      .createTable('analyst_records')
+      .addColumn('analyst_id', 'text', (c) => c.primaryKey())
+      .addColumn('name', 'text', (c) => c.notNull()),
+  )
+    // Win rate and mean R as the ranking compares them (none counts as 0).
+    .addColumn('rank_rate', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('rank_r', 'double precision', (c) => c.notNull().defaultTo(0))
+    .addColumn('total_tips', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('active_tips', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('resolved_tips', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rating_total', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('rating_count', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql`create index analyst_records_rank_idx on analyst_records
+    (rank_rate desc, rank_r desc, closed desc, name, analyst_id)`.execute(db);
+  await sql`create index analyst_records_size_idx on analyst_records
+    (closed desc, name, analyst_id)`.execute(db);
+  await tally(
+    db.schema
+      .createTable('analyst_record_segments')
+      .addColumn('analyst_id', 'text', (c) => c.notNull())
+      .addColumn('segment', 'text', (c) => c.notNull()),
+  )
+    .addPrimaryKeyConstraint('analyst_record_segments_pk', ['analyst_id', 'segment'])
+    .execute();
+  // One row per analyst and UTC day of close: a window is its whole days plus the edge day's tips.
+  await tally(
+    db.schema
+      .createTable('analyst_record_days')
+      .addColumn('analyst_id', 'text', (c) => c.notNull())
+      .addColumn('day', 'text', (c) => c.notNull()),
+  )
+    .addPrimaryKeyConstraint('analyst_record_days_pk', ['analyst_id', 'day'])
+    .execute();
+
+  for (const [table, key] of [
+    ['signal_buyers', 'signal_id'],
+    ['analyst_buyers', 'analyst_id'],
+  ] as const) {
+    await db.schema
+      .createTable(table)
+      .addColumn(key, 'text', (c) => c.notNull())
+      .addColumn('slot', 'integer', (c) => c.notNull())
+      .addColumn('n', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint(`${table}_pk`, [key, 'slot'])
+      .execute();
+  }
+  await db.schema
+    .createTable('running_totals')
+    .addColumn('name', 'text', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull())
+    .addColumn('value', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('running_totals_pk', ['name', 'slot'])
+    .execute();
+  // Paid out per wallet and kind, only for the kinds the desks show.
+  await db.schema
+    .createTable('ledger_totals')
+    .addColumn('wallet_id', 'text', (c) => c.notNull())
+    .addColumn('kind', 'text', (c) => c.notNull())
+    .addColumn('total_paise', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('ledger_totals_pk', ['wallet_id', 'kind'])
+    .execute();
+
+  // What already exists.
+  await sql`insert into analyst_records (analyst_id, name) select id, name from analysts`.execute(
+    db,
+  );
+  await sql`insert into signal_buyers (signal_id, slot, n)
+    select signal_id, 0, count(*) from purchases group by signal_id`.execute(db);
+  await sql`insert into analyst_buyers (analyst_id, slot, n)
+    select s.analyst_id, 0, count(*) from purchases p join signals s on s.id = p.signal_id
+    group by s.analyst_id`.execute(db);
+  await sql`insert into running_totals (name, slot, value)
+    select 'users', 0, count(*) from users
+    union all select 'analysts', 0, count(*) from analysts
+    union all select 'escrow_held', 0, coalesce(sum(reserved_paise), 0) from wallets`.execute(db);
+  await sql`insert into ledger_totals (wallet_id, kind, total_paise)
+    select wallet_id, kind, sum(amount_paise) from ledger_entries
+    where kind in ('TIP_PAYOUT', 'PLATFORM_FEE') group by wallet_id, kind`.execute(db);
+
+  const add = (table: string, keys: string, values: string, update: string) =>
+    `insert into ${table} (${keys}) ${values} on conflict (${keys.split(',').slice(0, 2).join(',')}) do update set ${update};`;
+  const count = (table: 'signal_buyers' | 'analyst_buyers' | 'running_totals') =>
+    table === 'running_totals'
+      ? 'value = running_totals.value + excluded.value'
+      : `n = ${table}.n + excluded.n`;
+
+  if (sqlite) {
+    const triggers: Array<[string, string, string]> = [
+      [
+        'buyers_count',
+        'after insert on purchases',
+        add(
+          'signal_buyers',
+          'signal_id, slot, n',
+          'values (new.signal_id, 0, 1)',
+          count('signal_buyers'),
+        ) +
+          add(
+            'analyst_buyers',
+            'analyst_id, slot, n',
+            'select analyst_id, 0, 1 from signals where id = new.signal_id and true',
+            count('analyst_buyers'),
+          ),
+      ],
+      [
+        'users_count_insert',
+        'after insert on users',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('users', 0, 1)",
+          count('running_totals'),
+        ),
+      ],
+      [
+        'users_count_delete',
+        'after delete on users',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('users', 0, -1)",
+          count('running_totals'),
+        ),
+      ],
+      [
+        'analysts_count_insert',
+        'after insert on analysts',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('analysts', 0, 1)",
+          count('running_totals'),
+        ) +
+          'insert into analyst_records (analyst_id, name) values (new.id, new.name) on conflict (analyst_id) do nothing;',
+      ],
+      [
+        'analysts_count_delete',
+        'after delete on analysts',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('analysts', 0, -1)",
+          count('running_totals'),
+        ),
+      ],
+      [
+        'analysts_rename',
+        'after update of name on analysts',
+        'update analyst_records set name = new.name where analyst_id = new.id;',
+      ],
+      [
+        'escrow_held_insert',
+        'after insert on wallets when new.reserved_paise <> 0',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('escrow_held', 0, new.reserved_paise)",
+          count('running_totals'),
+        ),
+      ],
+      [
+        'escrow_held_update',
+        'after update of reserved_paise on wallets when new.reserved_paise <> old.reserved_paise',
+        add(
+          'running_totals',
+          'name, slot, value',
+          "values ('escrow_held', 0, new.reserved_paise - old.reserved_paise)",
+          count('running_totals'),
+        ),
+      ],
+      [
+        'ledger_totals_insert',
+        "after insert on ledger_entries when new.kind in ('TIP_PAYOUT', 'PLATFORM_FEE')",
+        'insert into ledger_totals (wallet_id, kind, total_paise) values (new.wallet_id, new.kind, new.amount_paise) on conflict (wallet_id, kind) do update set total_paise = ledger_totals.total_paise + excluded.total_paise;',
+      ],
+    ];
+    for (const [name, on, body] of triggers)
+      await sql.raw(`create trigger ${name} ${on} begin ${body} end`).execute(db);
+  } else {
+    const slot = (key: string) => `abs(hashtext(${key})) % ${SLOTS}`;
+    const fn = async (name: string, body: string) =>
+      sql
+        .raw(
+          `create function ${name}() returns trigger language plpgsql as $$
+        begin ${body} return null; end $$`,
+        )
+        .execute(db);
+    await fn(
+      'buyers_count',
+      add(
+        'signal_buyers',
+        'signal_id, slot, n',
+        `values (new.signal_id, ${slot('new.user_id')}, 1)`,
+        count('signal_buyers'),
+      ) +
+        add(
+          'analyst_buyers',
+          'analyst_id, slot, n',
+          `select analyst_id, ${slot('new.user_id')}, 1 from signals where id = new.signal_id`,
+          count('analyst_buyers'),
+        ),
+    );
+    const person = (sign: 1 | -1, row: 'new' | 'old') =>
+      add(
+        'running_totals',
+        'name, slot, value',
+        `values (tg_argv[0], ${slot(`${row}.id`)}, ${sign})`,
+        count('running_totals'),
+      );
+    await fn(
+      'people_count',
+      `if tg_op = 'DELETE' then ${person(-1, 'old')} else ${person(1, 'new')} end if;`,
+    );
+    await fn(
+      'analyst_record_row',
+      'insert into analyst_records (analyst_id, name) values (new.id, new.name) on conflict (analyst_id) do nothing;',
+    );
+    await fn(
+      'analysts_rename',
+      'update analyst_records set name = new.name where analyst_id = new.id;',
+    );
+    const held = (change: string) =>
+      add(
+        'running_totals',
+        'name, slot, value',
+        `values ('escrow_held', ${slot('new.id')}, ${change})`,
+        count('running_totals'),
+      );
+    await fn(
+      'escrow_held',
+      `if tg_op = 'INSERT' then ${held('new.reserved_paise')} else ${held('new.reserved_paise - old.reserved_paise')} end if;`,
+    );
+    await fn(
+      'ledger_totals_add',
+      'insert into ledger_totals (wallet_id, kind, total_paise) values (new.wallet_id, new.kind, new.amount_paise) on conflict (wallet_id, kind) do update set total_paise = ledger_totals.total_paise + excluded.total_paise;',
+    );
+    // Deferred to commit like the feed version: these rows are the last locks a transaction takes.
+    const triggers: Array<[string, string, string]> = [
+      ['buyers_count', 'after insert on purchases', 'buyers_count()'],
+      ['users_count', 'after insert or delete on users', "people_count('users')"],
+      ['analysts_count', 'after insert or delete on analysts', "people_count('analysts')"],
+      ['escrow_held_insert', 'after insert on wallets', 'escrow_held()'],
+      ['escrow_held_update', 'after update of reserved_paise on wallets', 'escrow_held()'],
+      ['ledger_totals_insert', 'after insert on ledger_entries', 'ledger_totals_add()'],
+    ];
+    const when: Record<string, string> = {
+      escrow_held_insert: 'when (new.reserved_paise <> 0)',
+      escrow_held_update: 'when (new.reserved_paise <> old.reserved_paise)',
+      ledger_totals_insert: "when (new.kind in ('TIP_PAYOUT', 'PLATFORM_FEE'))",
+    };
+    for (const [name, on, call] of triggers)
+      await sql
+        .raw(
+          `create constraint trigger ${name} ${on} deferrable initially deferred for each row ${when[name] ?? ''} execute function ${call}`,
+        )
+        .execute(db);
+    // A new analyst's record row exists at once, for the transaction's own writes to it.
+    await sql
+      .raw(
+        'create trigger analyst_record_row after insert on analysts for each row execute function analyst_record_row()',
+      )
+      .execute(db);
+    await sql
+      .raw(
+        'create trigger analysts_rename after update of name on analysts for each row execute function analysts_rename()',
+      )
+      .execute(db);
+
+    // The feed version moves once per transaction, not once per changed row: a batch that
+    // changes many tips otherwise piles up versions of one row that each later update walks.
+    await sql`create or replace function feed_version_bump() returns trigger language plpgsql as $$
+      begin
+        if current_setting('kestrova.feed_bumped', true) is distinct from txid_current()::text then
+          update feed_version set version = version + 1 where id = 1;
+          perform set_config('kestrova.feed_bumped', txid_current()::text, true);
+        end if;
+        return null;
+      end $$`.execute(db);
+  }
+}
+
+export async function down(db: Kysely<unknown>): Promise<void> {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  if (sqlite) {
+    for (const t of [
+      'buyers_count',
+      'users_count_insert',
+      'users_count_delete',
+      'analysts_count_insert',
+      'analysts_count_delete',
+      'analysts_rename',
+      'escrow_held_insert',
+      'escrow_held_update',
+      'ledger_totals_insert',
+    ])
+      await sql.raw(`drop trigger if exists ${t}`).execute(db);
+  } else {
+    for (const f of [
+      'buyers_count',
+      'people_count',
+      'analyst_record_row',
+      'analysts_rename',
+      'escrow_held',
+      'ledger_totals_add',
+    ])
+      await sql.raw(`drop function if exists ${f}() cascade`).execute(db);
+    await sql`create or replace function feed_version_bump() returns trigger language plpgsql as $$
+      begin update feed_version set version = version + 1 where id = 1; return null; end $$`.execute(
+      db,
+    );
+  }
+  for (const t of [
+    'analyst_records',
+    'analyst_record_segments',
+    'analyst_record_days',
+    'signal_buyers',
+    'analyst_buyers',
+    'running_totals',
+    'ledger_totals',
+  ])
+    await db.schema.dropTable(t).execute();
+  for (const i of ['ledger_wallet_id_idx', 'topups_decided_idx', 'signals_analyst_closed_idx'])
+    await db.schema.dropIndex(i).execute();
+}

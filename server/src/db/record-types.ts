@@ -1,0 +1,33 @@
+/** Tables of the stored figures (migration 010): kept as tips close, rebuilt from the tips. */
+export interface TallyColumns {
+  closed: number;
+  wins: number;
+  losses: number;
+  expired: number;
+  cancelled: number;
+  sum_r: number;
+  gained_r: number;
+  lost_r: number;
+}
+
+export interface AnalystRecordsTable extends TallyColumns {
+  analyst_id: string;
+  name: string;
+  rank_rate: number;
+  rank_r: number;
+  total_tips: number;
+  active_tips: number;
+  resolved_tips: number;
+  rating_total: number;
+  rating_count: number;
+}
+
+export interface StoredFigureTables {
+  analyst_records: AnalystRecordsTable;
+  analyst_record_segments: TallyColumns & { analyst_id: string; segment: string };
+  analyst_record_days: TallyColumns & { analyst_id: string; day: string };
+  signal_buyers: { signal_id: string; slot: number; n: number };
+  analyst_buyers: { analyst_id: string; slot: number; n: number };
+  running_totals: { name: string; slot: number; value: number };
+  ledger_totals: { wallet_id: string; kind: string; total_paise: number };
+}

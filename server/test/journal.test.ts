@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { journalAnalytics, loadJournal } from '../src/db/journal-analytics.js';
+import { journalSums } from '../src/db/journal-sums.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { withClock } from '../src/domain/clock.js';
 import { exitPnlPaise, toUnits, tradeResult } from '../src/domain/journal.js';
@@ -335,6 +337,67 @@ for (const target of targets) {
       await assertOneSource(fresh.token, t);
     });
 
+    it('the database’s sums equal the figures computed over every exit; a day opens its own trades', async () => {
+      const fresh = await signUp(t);
+      await generateJournal(fresh, 5);
+      // One trade linked to a tip, for the per-analyst split.
+      const analyst = await signUp(t, { role: 'EXPERT', name: 'Journal Analyst' });
+      const tip = await publish(t, analyst, { symbol: 'JRNL', basePrice: 0 });
+      await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, { token: fresh.token });
+      const linked = (
+        await newTrade(fresh, {
+          instrument: 'JRNL',
+          signalId: tip.id,
+          entryPrice: 100,
+          quantity: 4,
+        })
+      ).body.data.trade;
+      await exit(fresh, linked.id, 96, 4);
+      const journal = await loadJournal(t.app.db, fresh.id);
+      const latest = Math.max(
+        ...[...journal.exits.values()].flat().map((e) => Date.parse(e.created_at)),
+      );
+      for (const at of [latest + 3_600_000, Date.parse('2026-11-02T12:00:00Z')]) {
+        for (const period of ['ALL', 'QUARTER', 'MONTH', 'WEEK'] as const) {
+          const fromRows = journalAnalytics(journal, period, at);
+          const summed = await journalSums(t.app.db, fresh.id, period, at);
+          assert.deepEqual(
+            {
+              ...summed,
+              calendar: summed.calendar.map(({ tradeCount, ...d }) => ({ ...d, n: tradeCount })),
+            },
+            {
+              ...fromRows,
+              calendar: fromRows.calendar.map(({ trades, ...d }) => ({ ...d, n: trades.length })),
+            },
+            `${period} at ${new Date(at).toISOString()}`,
+          );
+        }
+      }
+      const all = journalAnalytics(journal, 'ALL', latest);
+      for (const d of all.calendar) {
+        const res = await t.call('GET', `/api/v1/journal/days/${d.day}`, { token: fresh.token });
+        assert.equal(res.status, 200);
+        assert.deepEqual(
+          res.body.data.trades.map((x: any) => x.id).sort(),
+          [...d.trades].sort(),
+          d.day,
+        );
+      }
+      const other = await signUp(t);
+      const day = all.calendar[0]!.day;
+      const foreign = await t.call('GET', `/api/v1/journal/days/${day}`, { token: other.token });
+      assert.deepEqual(foreign.body.data.trades, []);
+      for (const bad of ['2026-02-31', '2026-13-01', 'yesterday']) {
+        const res = await t.call('GET', `/api/v1/journal/days/${bad}`, { token: fresh.token });
+        assert.equal(res.status, 400, bad);
+        assert.match(
+          res.body.error?.message ?? JSON.stringify(res.body),
+          /day|YYYY-MM-DD|must match/i,
+        );
+      }
+    });
+
     it('exports the journal as CSV and imports it back as the same journal, once', async () => {
       const source = await signUp(t);
       await generateJournal(source, 11);
@@ -367,7 +430,7 @@ for (const target of targets) {
         const d = (await t.call('GET', '/api/v1/journal/analytics', { token: a.token })).body.data;
         return {
           ...d,
-          calendar: d.calendar.map((day: any) => ({ ...day, trades: day.trades.length })),
+          calendar: d.calendar,
         };
       };
       assert.deepEqual(await analyticsOf(copy), await analyticsOf(source));

@@ -156,7 +156,8 @@ export const AnalyticsResponse = data(
         day: Type.String(),
         pnl: Rupees,
         exits: Type.Integer(),
-        trades: Type.Array(Type.String()),
+        /** Trades with an exit that day; their records come from GET /journal/days/:day. */
+        tradeCount: Type.Integer(),
       }),
     ),
     curve: Type.Array(Type.Object({ day: Type.String(), pnl: Rupees, cumulative: Rupees })),
@@ -222,3 +223,13 @@ export const ImportRefusedResponse = Type.Object({
   refused: Type.Array(Note),
 });
 export type ImportRefusedResponse = Static<typeof ImportRefusedResponse>;
+
+/** One Indian calendar day of the journal, as the calendar opens it. */
+export const DayParams = Type.Object({
+  day: Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$' }),
+});
+export type DayParams = Static<typeof DayParams>;
+export const DayTradesResponse = data(
+  Type.Object({ day: Type.String(), trades: Type.Array(Trade) }),
+);
+export type DayTradesResponse = Static<typeof DayTradesResponse>;

@@ -160,7 +160,7 @@ interface GroupFigures {
   expectancyPaise: number | null;
 }
 
-function groupFigures(
+export function groupFigures(
   key: string,
   label: string,
   closed: ClosedTrade[],

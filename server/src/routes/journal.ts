@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { journalSums, tradeIdsOfDay } from '../db/journal-sums.js';
 import {
   exitsOf,
-  journalAnalytics,
   journalPage,
   loadJournal,
   tipsOf,
@@ -43,6 +43,8 @@ import { IdParams, SEGMENTS } from '@kestrova/contract/wire/common';
 import {
   AnalyticsQuery,
   AnalyticsResponse,
+  DayParams,
+  DayTradesResponse,
   ExitBody,
   ImportBody,
   ImportRefusedResponse,
@@ -187,14 +189,13 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Over the whole journal, never a page of it.
+  // Over the whole journal, never a page of it; the database sums it.
   app.get(
     '/analytics',
     { schema: { querystring: AnalyticsQuery, response: { 200: AnalyticsResponse } } },
     async (request) => {
       const period = request.query.period ?? 'ALL';
-      const journal = await loadJournal(app.db, request.auth.userId);
-      const a = journalAnalytics(journal, period, now());
+      const a = await journalSums(app.db, request.auth.userId, period, now());
       const group = (g: (typeof a.bySegment)[number]) => ({
         key: g.key,
         label: g.label,
@@ -232,7 +233,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
             day: d.day,
             pnl: toRupees(d.pnlPaise),
             exits: d.exits,
-            trades: d.trades,
+            tradeCount: d.tradeCount,
           })),
           curve: a.curve.map((p) => ({
             day: p.day,
@@ -241,6 +242,43 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
           })),
           bySegment: a.bySegment.map(group),
           byAnalyst: a.byAnalyst.map(group),
+        },
+      };
+    },
+  );
+
+  // The trades of one calendar day, loaded when the trader opens that day.
+  app.get(
+    '/days/:day',
+    { schema: { params: DayParams, response: { 200: DayTradesResponse } } },
+    async (request) => {
+      const { day } = request.params;
+      const start = Date.parse(`${day}T00:00:00.000Z`);
+      if (!Number.isFinite(start) || new Date(start).toISOString().slice(0, 10) !== day)
+        throw badRequest(`${day} is not a calendar day; use the form YYYY-MM-DD.`);
+      const ids = await tradeIdsOfDay(app.db, request.auth.userId, day);
+      const trades =
+        ids.length === 0
+          ? []
+          : await app.db
+              .selectFrom('journal_trades')
+              .selectAll()
+              .where('id', 'in', ids)
+              .orderBy('id', 'desc')
+              .execute();
+      const [exits, tips] = await Promise.all([
+        exitsOf(app.db, ids),
+        tipsOf(
+          app.db,
+          trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
+        ),
+      ]);
+      return {
+        data: {
+          day,
+          trades: trades.map((t) =>
+            tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
+          ),
         },
       };
     },

@@ -1,5 +1,6 @@
 import type {
   AnalyticsResponse,
+  DayTradesResponse,
   ExitBody,
   ImportResponse,
   NewTradeBody,
@@ -40,6 +41,12 @@ export class JournalRepository {
   async getTrades(): Promise<Sent<Trade>[]> {
     const res = await this.api.get('/journal');
     return readDataList<TradesResponse>(res.data, 'the journal', 'trades');
+  }
+
+  /** The trades with an exit on one Indian calendar day (YYYY-MM-DD), as the calendar opens it. */
+  async getDayTrades(day: string): Promise<Sent<Trade>[]> {
+    const res = await this.api.get(`/journal/days/${pathSegment(day)}`);
+    return readDataList<DayTradesResponse>(res.data, 'the day’s trades', 'trades');
   }
 
   /** The analytics record; an empty one when the server sends no payload. Whole journal unless a period is named. */

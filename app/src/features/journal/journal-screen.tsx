@@ -71,6 +71,9 @@ export function JournalScreen() {
   const [periodAnalytics, setPeriodAnalytics] = useState<JsonRecord>({});
   const [periodLoading, setPeriodLoading] = useState(false);
   const [day, setDay] = useState<CalendarDay | null>(null);
+  // The opened day's trades, fetched when it is opened; null while they load.
+  const [dayList, setDayList] = useState<JsonRecord[] | null>(null);
+  const beginDayLoad = useLatestCall();
   const exporting = useAction();
   const periodRef = useRef<JournalPeriod>('ALL');
   const beginPeriodLoad = useLatestCall();
@@ -153,12 +156,26 @@ export function JournalScreen() {
         ? palette.green
         : palette.red;
   const shown = period === 'ALL' ? analytics : periodAnalytics;
-  const dayTrades = day ? new Set(day.trades) : null;
-  const listed = trades.filter(
-    (trade) =>
-      passesFilter(trade, filter) &&
-      inPeriod(trade, shown.from) &&
-      (dayTrades === null || dayTrades.has(String(trade.id))),
+  const openDay = useCallback(
+    async (picked: CalendarDay | null) => {
+      setDay(picked);
+      setDayList(null);
+      const isLatest = beginDayLoad();
+      if (picked === null) return;
+      try {
+        const list = await repository.getDayTrades(picked.day);
+        if (isLatest()) setDayList(list as JsonRecord[]);
+      } catch (error) {
+        if (isLatest()) {
+          showFailure(error);
+          setDay(null);
+        }
+      }
+    },
+    [beginDayLoad, repository, showFailure],
+  );
+  const listed = (day ? (dayList ?? []) : trades).filter(
+    (trade) => passesFilter(trade, filter) && (day !== null || inPeriod(trade, shown.from)),
   );
 
   const header = (
@@ -225,7 +242,7 @@ export function JournalScreen() {
             analytics={shown}
             today={istDay(new Date().toISOString()) ?? ''}
             selected={day?.day ?? null}
-            onSelect={setDay}
+            onSelect={(picked) => void openDay(picked)}
           />
           <SplitsCard analytics={shown} />
         </>
@@ -261,7 +278,10 @@ export function JournalScreen() {
               {pnlText(day.pnl)}
             </Text>
           </Text>
-          <Button compact textColor={palette.green} onPress={() => setDay(null)}>
+          {dayList === null ? (
+            <ActivityIndicator color={palette.green} testID="journal-day-loading" />
+          ) : null}
+          <Button compact textColor={palette.green} onPress={() => void openDay(null)}>
             Show all
           </Button>
         </View>

@@ -66,7 +66,7 @@ const old = {
 const week = {
   netPnl: 2167.95,
   from: '2026-12-14',
-  calendar: [{ day: '2026-12-15', pnl: 2167.95, exits: 1, trades: ['t-part'] }],
+  calendar: [{ day: '2026-12-15', pnl: 2167.95, exits: 1, tradeCount: 1 }],
   curve: [{ day: '2026-12-15', pnl: 2167.95, cumulative: 2167.95 }],
 };
 
@@ -74,6 +74,10 @@ function serve() {
   transport.on('GET', '/journal', () => ({
     status: 200,
     body: { data: { trades: [partial, old] } },
+  }));
+  transport.on('GET', '/journal/days/2026-12-15', () => ({
+    status: 200,
+    body: { data: { day: '2026-12-15', trades: [partial] } },
   }));
   transport.on('GET', '/journal/analytics', (req) => ({
     status: 200,
@@ -126,12 +130,23 @@ describe('periods and the calendar', () => {
     await waitFor(() => expect(instruments()).toEqual(['CRUDEOIL', 'USDINR']));
   });
 
-  it('a tapped calendar day lists its trades with the day’s net, until shown all again', async () => {
+  it('a tapped calendar day loads its trades and shows the day’s net, until shown all again', async () => {
     await renderJournal();
     fireEvent.press(screen.getByTestId('pnl-day-2026-12-15'));
-    expect(instruments()).toEqual(['CRUDEOIL']);
     expect(within(screen.getByTestId('journal-day')).getByText('+₹2167.95')).toBeTruthy();
+    await waitFor(() => expect(instruments()).toEqual(['CRUDEOIL']));
+    expect(screen.queryByTestId('journal-day-loading')).toBeNull();
+    expect(transport.requests.filter((r) => r.path === '/journal/days/2026-12-15')).toHaveLength(1);
     fireEvent.press(screen.getByText('Show all'));
+    expect(instruments()).toEqual(['CRUDEOIL', 'USDINR']);
+  });
+
+  it('a day whose trades fail to load says so and goes back to the whole list', async () => {
+    await renderJournal();
+    transport.on('GET', '/journal/days/2026-12-15', () => ({ status: 500, body: {} }));
+    fireEvent.press(screen.getByTestId('pnl-day-2026-12-15'));
+    expect(await screen.findByText(/Failed to load journal/)).toBeTruthy();
+    expect(screen.queryByTestId('journal-day')).toBeNull();
     expect(instruments()).toEqual(['CRUDEOIL', 'USDINR']);
   });
 });

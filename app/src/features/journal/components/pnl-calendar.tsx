@@ -12,7 +12,8 @@ import { pnlText } from '../journal-records';
 export interface CalendarDay {
   day: string;
   pnl: number;
-  trades: string[];
+  /** Trades with an exit that day; their records are loaded when the day is opened. */
+  tradeCount: number;
 }
 
 export function calendarDays(analytics: JsonRecord): CalendarDay[] {
@@ -23,9 +24,7 @@ export function calendarDays(analytics: JsonRecord): CalendarDay[] {
           {
             day: d.day,
             pnl: d.pnl,
-            trades: Array.isArray(d.trades)
-              ? d.trades.filter((t): t is string => typeof t === 'string')
-              : [],
+            tradeCount: typeof d.tradeCount === 'number' ? d.tradeCount : 0,
           },
         ]
       : [],

@@ -5,6 +5,7 @@ import {
   databaseTargets,
   fund,
   ledgerMismatches,
+  moneyInWallets,
   publish,
   signUp,
   type Account,
@@ -373,20 +374,58 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
-    it('the same buyer tapping unlock 10 times at once is charged once', async () => {
-      const buyer = await signUp(t);
-      await fund(t, buyer.id, 100);
-      const tip = await publish(t, analyst, { basePrice: 30 });
-      const results = await Promise.all(Array.from({ length: 10 }, () => unlock(buyer, tip.id)));
-      assert.deepEqual(
-        results.map((r) => r.status).sort(),
-        [200, 200, 200, 200, 200, 200, 200, 200, 200, 201],
-      );
-      assert.deepEqual(await wallet(buyer), {
-        availableBalance: 70,
-        reservedBalance: 30,
-        currency: 'INR',
+    // With exactly the price, the taps after the first answer with its purchase, not a 402.
+    for (const balance of [100, 30]) {
+      it(`the same buyer tapping unlock 10 times at once is charged once (₹${balance})`, async () => {
+        const buyer = await signUp(t);
+        await fund(t, buyer.id, balance);
+        const tip = await publish(t, analyst, { basePrice: 30 });
+        const results = await Promise.all(Array.from({ length: 10 }, () => unlock(buyer, tip.id)));
+        assert.deepEqual(
+          results.map((r) => r.status).sort(),
+          [200, 200, 200, 200, 200, 200, 200, 200, 200, 201],
+        );
+        assert.deepEqual(await wallet(buyer), {
+          availableBalance: balance - 30,
+          reservedBalance: 30,
+          currency: 'INR',
+        });
       });
+    }
+
+    it('unlocks racing the final result: each is paid out or refused, none left in escrow', async () => {
+      const seller = await signUp(t, { role: 'EXPERT' });
+      const tip = await publish(t, seller, { basePrice: 25 });
+      const buyers = await Promise.all(Array.from({ length: 30 }, () => signUp(t)));
+      await Promise.all(buyers.map((b) => fund(t, b.id, 25)));
+      const before = await moneyInWallets(t);
+      const unlocks = buyers.map((b, i) =>
+        new Promise((r) => setTimeout(r, i % 10)).then(() => unlock(b, tip.id)),
+      );
+      const close = new Promise((r) => setTimeout(r, 4)).then(() =>
+        t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+          token: seller.token,
+          body: { targetNumber: 'TARGET_2' },
+        }),
+      );
+      const [closed, ...results] = await Promise.all([close, ...unlocks]);
+      assert.equal(closed.status, 200);
+      const statuses = results.map((r) => r.status);
+      assert.ok(
+        statuses.every((s) => s === 201 || s === 409),
+        statuses.join(),
+      );
+      const purchases = await t.app.db
+        .selectFrom('purchases')
+        .select(['status'])
+        .where('signal_id', '=', tip.id)
+        .execute();
+      assert.equal(purchases.length, statuses.filter((s) => s === 201).length);
+      assert.ok(purchases.every((p) => p.status !== 'ESCROWED'));
+      const detail = await t.call('GET', `/api/v1/signals/${tip.id}`, { token: seller.token });
+      assert.equal(detail.body.data.subscribersCount, purchases.length);
+      assert.equal(await moneyInWallets(t), before);
+      assert.deepEqual(await ledgerMismatches(t), []);
     });
   });
 }

@@ -12,6 +12,7 @@ import { unlockThroughput } from './unlock/unlock-throughput.mts';
 import { fanout, idleMemory } from './realtime/realtime-benches.mts';
 import { firstScreen } from './web/first-screen.mts';
 import { tipsScroll } from './web/tips-scroll.mts';
+import { growth } from './growth/growth.mts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -28,6 +29,7 @@ const all: Bench[] = [
   tipsScroll,
   fanout,
   idleMemory,
+  growth,
 ];
 const selected = all.filter((b) => !only || only.includes(b.id));
 

@@ -83,6 +83,19 @@ export async function journalSums(db: Db, userId: string, period: Period, at: nu
       sql<number>`count(case when ${inPeriod} then e.id end)`.as('p_exits'),
     ])
     .where('t.user_id', '=', userId)
+    // A period reads only the trades made in it or with an exit in it.
+    .$if(fromIso !== '', (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('t.created_at', '>=', fromIso),
+          eb(
+            't.id',
+            'in',
+            eb.selectFrom('journal_exits').select('trade_id').where('created_at', '>=', fromIso),
+          ),
+        ]),
+      ),
+    )
     .groupBy([
       't.id',
       't.segment',

@@ -34,6 +34,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('topups')
     .columns(['status', 'decided_at'])
     .execute();
+  // A journal period reads the exits and trades dated in it.
+  await db.schema
+    .createIndex('journal_exits_created_idx')
+    .on('journal_exits')
+    .columns(['created_at', 'trade_id'])
+    .execute();
+  await db.schema
+    .createIndex('journal_trades_user_created_idx')
+    .on('journal_trades')
+    .columns(['user_id', 'created_at'])
+    .execute();
   // Closes of one analyst on one day, for the edge of a window.
   await db.schema
     .createIndex('signals_analyst_closed_idx')
@@ -365,6 +376,12 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'ledger_totals',
   ])
     await db.schema.dropTable(t).execute();
-  for (const i of ['ledger_wallet_id_idx', 'topups_decided_idx', 'signals_analyst_closed_idx'])
+  for (const i of [
+    'ledger_wallet_id_idx',
+    'topups_decided_idx',
+    'signals_analyst_closed_idx',
+    'journal_exits_created_idx',
+    'journal_trades_user_created_idx',
+  ])
     await db.schema.dropIndex(i).execute();
 }

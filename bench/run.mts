@@ -13,6 +13,7 @@ import { fanout, idleMemory } from './realtime/realtime-benches.mts';
 import { firstScreen } from './web/first-screen.mts';
 import { tipsScroll } from './web/tips-scroll.mts';
 import { growth } from './growth/growth.mts';
+import { oneTipBurst } from './growth/one-tip-burst.mts';
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
@@ -30,6 +31,7 @@ const all: Bench[] = [
   fanout,
   idleMemory,
   growth,
+  oneTipBurst,
 ];
 const selected = all.filter((b) => !only || only.includes(b.id));
 

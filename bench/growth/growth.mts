@@ -332,8 +332,10 @@ interface Endpoint {
   name: string;
   who: keyof Scale['tokens'];
   url: (s: Scale) => string;
-  /** Pages the issue found growing; the others were flat and must stay so. */
+  /** Pages found growing before; the others were flat and must stay so. */
   grew: boolean;
+  /** What the page shows grows with the slice itself (a month of a 100× busier trader). */
+  shows?: string;
 }
 
 const ENDPOINTS: Endpoint[] = [
@@ -368,6 +370,7 @@ const ENDPOINTS: Endpoint[] = [
     who: 'trader',
     url: () => '/api/v1/journal/analytics?period=MONTH',
     grew: false,
+    shows: 'its month holds as many times the trades as the slice is larger',
   },
   { name: 'GET /signals', who: 'trader', url: () => '/api/v1/signals', grew: false },
   { name: 'GET /wallet', who: 'trader', url: () => '/api/v1/wallet', grew: false },
@@ -392,10 +395,13 @@ async function measure(s: Scale, rounds: number): Promise<Measured> {
     for (let i = 0; i < 3; i++) await call(s.app, s.tokens[e.who], e.url(s)); // warm
   const loop = monitorEventLoopDelay({ resolution: 2 });
   loop.enable();
-  // Rounds interleave the endpoints so a slow spell of the machine touches them all alike.
+  // Each endpoint's requests in a block of their own: one endpoint's large reads do not empty
+  // the database cache another's figure depends on.
   const times = new Map<string, number[]>(ENDPOINTS.map((e) => [e.name, []]));
-  for (let r = 0; r < rounds; r++) {
-    for (const e of ENDPOINTS) {
+  for (const e of ENDPOINTS) {
+    // A slow page stops after 15 s of requests, with at least 7 of them.
+    const until = performance.now() + 15_000;
+    for (let r = 0; r < rounds && (r < 7 || performance.now() < until); r++) {
       const t0 = performance.now();
       const res = await call(s.app, s.tokens[e.who], e.url(s));
       times.get(e.name)!.push(performance.now() - t0);
@@ -442,8 +448,8 @@ export const growth: Bench = {
           ours,
           baseline: base,
           baselineName: '1×',
-          goal: { op: '<=', value: 1.5 },
-          note: `answer ${large.measured.bytes.get(e.name)} B at ${big}×, ${small.measured.bytes.get(e.name)} B at 1×${e.grew ? '' : ' (flat before, kept)'}`,
+          ...(e.shows ? {} : { goal: { op: '<=', value: 1.5 } }),
+          note: `${e.shows ? `${e.shows}; ` : ''}answer ${large.measured.bytes.get(e.name)} B at ${big}×, ${small.measured.bytes.get(e.name)} B at 1×${e.grew ? '' : ' (flat before, kept)'}`,
         }),
       );
     }
@@ -456,7 +462,7 @@ export const growth: Bench = {
         baseline: small.measured.stallMs,
         baselineName: '1×',
         goal: { op: '<=', value: 2 },
-        note: `${rounds} rounds of ${ENDPOINTS.length} requests each; data written in ${large.scale.loadSeconds.toFixed(0)} s, stored records rebuilt in ${large.scale.rebuildSeconds.toFixed(1)} s at ${big}×`,
+        note: `${ENDPOINTS.length} endpoints, ${rounds} requests each (7 at least and 15 s at most for a slow one), one endpoint after the other; data written in ${large.scale.loadSeconds.toFixed(0)} s, stored records rebuilt in ${large.scale.rebuildSeconds.toFixed(1)} s at ${big}×`,
       }),
     );
     return rows;

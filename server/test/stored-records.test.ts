@@ -159,18 +159,33 @@ for (const target of targets) {
           )
           .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
       }
-      for (const table of ['signal_buyers', 'analyst_buyers', 'running_totals', 'ledger_totals']) {
+      const counted = {
+        signal_buyers: ['n'],
+        analyst_buyers: ['n'],
+        running_totals: ['value'],
+        ledger_totals: ['total_paise'],
+        analyst_money: ['buyers', 'escrow_paise'],
+        analyst_buyer_pairs: [],
+      } as const;
+      for (const [table, sums] of Object.entries(counted)) {
         const rows = (await sql`select * from ${sql.table(table)}`.execute(t.app.db)).rows as Array<
           Record<string, unknown>
         >;
         // Slots differ by who wrote them; a total is their sum.
-        const sums = new Map<string, number>();
+        const totals = new Map<string, number[]>();
         for (const r of rows) {
-          const { slot: _slot, n, value, total_paise, ...key } = r;
-          const k = JSON.stringify(key);
-          sums.set(k, (sums.get(k) ?? 0) + Number(n ?? value ?? total_paise));
+          const key = JSON.stringify(
+            Object.entries(r).filter(
+              ([k]) => k !== 'slot' && !(sums as readonly string[]).includes(k),
+            ),
+          );
+          const before = totals.get(key) ?? sums.map(() => 0);
+          totals.set(
+            key,
+            sums.map((c, i) => before[i]! + Number(r[c])),
+          );
         }
-        out[table] = [...sums].sort();
+        out[table] = [...totals].filter(([, v]) => v.some((x) => x !== 0) || v.length === 0).sort();
       }
       return out;
     };

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { istDay } from '../domain/journal.js';
 import { PLATFORM_WALLET } from './ledger.js';
 import type { Database } from './types.js';
 
@@ -34,10 +35,7 @@ async function ledgerTotal(db: Db, walletId: string, kind: string): Promise<numb
   return Number(row?.total_paise ?? 0);
 }
 
-/**
- * An analyst's own counts, read at the moment of asking; zeros before their first tip. Counts
- * come from stored totals; escrow is read from the open tips only (closed ones hold none).
- */
+/** An analyst's own counts, from the stored totals; zeros before their first tip. */
 export async function analystDeskCounts(db: Db, userId: string): Promise<AnalystDeskCounts> {
   const analyst = await db
     .selectFrom('analysts')
@@ -45,17 +43,11 @@ export async function analystDeskCounts(db: Db, userId: string): Promise<Analyst
     .where('user_id', '=', userId)
     .executeTakeFirst();
   const analystId = analyst?.id ?? '';
-  const [tips, buyers, unlocks, escrow, released] = await Promise.all([
+  const [tips, unlocks, money, released] = await Promise.all([
     db
       .selectFrom('analyst_records')
       .select(['total_tips', 'active_tips'])
       .where('analyst_id', '=', analystId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('purchases as p')
-      .innerJoin('signals as s', 's.id', 'p.signal_id')
-      .select((eb) => eb.fn.count<number>('p.user_id').distinct().as('buyers'))
-      .where('s.analyst_id', '=', analystId)
       .executeTakeFirst(),
     db
       .selectFrom('analyst_buyers')
@@ -63,12 +55,12 @@ export async function analystDeskCounts(db: Db, userId: string): Promise<Analyst
       .where('analyst_id', '=', analystId)
       .executeTakeFirst(),
     db
-      .selectFrom('purchases as p')
-      .innerJoin('signals as s', 's.id', 'p.signal_id')
-      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('p.amount_paise'), eb.lit(0)).as('sum'))
-      .where('s.analyst_id', '=', analystId)
-      .where('s.closed_at', 'is', null)
-      .where('p.status', '=', 'ESCROWED')
+      .selectFrom('analyst_money')
+      .select((eb) => [
+        eb.fn.coalesce(eb.fn.sum<number>('buyers'), eb.lit(0)).as('buyers'),
+        eb.fn.coalesce(eb.fn.sum<number>('escrow_paise'), eb.lit(0)).as('escrow'),
+      ])
+      .where('analyst_id', '=', analystId)
       .executeTakeFirst(),
     // What escrow paid this analyst, after the platform's share.
     ledgerTotal(db, userId, 'TIP_PAYOUT'),
@@ -77,10 +69,10 @@ export async function analystDeskCounts(db: Db, userId: string): Promise<Analyst
     analystId,
     totalSignals: Number(tips?.total_tips ?? 0),
     activeSignals: Number(tips?.active_tips ?? 0),
-    buyers: Number(buyers?.buyers ?? 0),
+    buyers: Number(money?.buyers ?? 0),
     unlocks: Number(unlocks?.n ?? 0),
     releasedPaise: released,
-    inEscrowPaise: Number(escrow?.sum ?? 0),
+    inEscrowPaise: Number(money?.escrow ?? 0),
   };
 }
 
@@ -95,36 +87,35 @@ export interface AdminDeskCounts {
   platformSharePaise: number;
 }
 
-/** The admins' figures; approvals are counted from `since` (an ISO time) on. */
+/** The admins' figures; approvals are those of the Indian day `since` (an ISO time) falls in. */
 export async function adminDeskCounts(db: Db, since: string): Promise<AdminDeskCounts> {
-  const sumOf = (column: 'amount_paise') =>
-    sql<number>`coalesce(sum(${sql.ref(column)}), 0)`.as('sum');
-  const [traders, analysts, pending, approved, escrow, share] = await Promise.all([
+  const day = istDay(since);
+  const [
+    traders,
+    analysts,
+    pendingTopups,
+    pendingPaise,
+    approvedSince,
+    approvedPaise,
+    escrow,
+    share,
+  ] = await Promise.all([
     runningTotal(db, 'users'),
     runningTotal(db, 'analysts'),
-    db
-      .selectFrom('topups')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf('amount_paise')])
-      .where('status', '=', 'PENDING')
-      .executeTakeFirst(),
-    db
-      .selectFrom('topups')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), sumOf('amount_paise')])
-      .where('status', '=', 'APPROVED')
-      .where('decided_at', '>=', since)
-      .executeTakeFirst(),
+    runningTotal(db, 'topups_pending'),
+    runningTotal(db, 'topups_pending_paise'),
+    runningTotal(db, `topups_approved:${day}`),
+    runningTotal(db, `topups_approved_paise:${day}`),
     runningTotal(db, 'escrow_held'),
     ledgerTotal(db, PLATFORM_WALLET, 'PLATFORM_FEE'),
   ]);
-  const n = (row: { n?: unknown } | undefined) => Number(row?.n ?? 0);
-  const paise = (row: { sum?: unknown } | undefined) => Number(row?.sum ?? 0);
   return {
     traders,
     analysts,
-    pendingTopups: n(pending),
-    pendingPaise: paise(pending),
-    approvedSince: n(approved),
-    approvedSincePaise: paise(approved),
+    pendingTopups,
+    pendingPaise,
+    approvedSince,
+    approvedSincePaise: approvedPaise,
     escrowHeldPaise: escrow,
     platformSharePaise: share,
   };

@@ -18,7 +18,8 @@ export function istDayStartIso(day: string): string {
   return new Date(Date.parse(`${day}T00:00:00.000Z`) - IST_MINUTES * 60_000).toISOString();
 }
 
-function istDayOf(db: Db, column: RawBuilder<unknown>) {
+/** The Indian day (YYYY-MM-DD) of a stored ISO time, in SQL. */
+export function istDayOf(db: Db, column: RawBuilder<unknown>) {
   return db.getExecutor().adapter instanceof SqliteAdapter
     ? sql<string>`date(${column}, '+${sql.raw(String(IST_MINUTES))} minutes')`
     : sql<string>`to_char((${column})::timestamptz at time zone 'UTC' + interval '${sql.raw(String(IST_MINUTES))} minutes', 'YYYY-MM-DD')`;

@@ -11,6 +11,7 @@ import {
   type TrackRecord,
 } from '../domain/track-record.js';
 import type { TallyColumns } from './record-types.js';
+import { istDayOf } from './journal-sums.js';
 import { closedTipRows, toClosedTip } from './track-records.js';
 import type { Database } from './types.js';
 
@@ -194,7 +195,7 @@ export async function storedAnalysts(
   const found = new Map<string, StoredAnalyst>();
   if (analystIds.length === 0) return found;
   const windows = Object.entries(RECORD_WINDOWS) as Array<[keyof typeof RECORD_WINDOWS, number]>;
-  const [rows, segments, buyers, ...windowParts] = await Promise.all([
+  const [rows, segments, buyers, windowParts] = await Promise.all([
     db.selectFrom('analyst_records').selectAll().where('analyst_id', 'in', analystIds).execute(),
     db
       .selectFrom('analyst_record_segments')
@@ -207,7 +208,11 @@ export async function storedAnalysts(
       .where('analyst_id', 'in', analystIds)
       .groupBy('analyst_id')
       .execute(),
-    ...windows.map(([, days]) => windowTallies(db, analystIds, at - days * DAY)),
+    windowTallies(
+      db,
+      analystIds,
+      windows.map(([, days]) => at - days * DAY),
+    ),
   ]);
   const segmentsOf = new Map<string, Record<string, Tally>>();
   for (const s of segments) {
@@ -217,7 +222,7 @@ export async function storedAnalysts(
   }
   const buyersOf = new Map(buyers.map((b) => [b.analyst_id, Number(b.n)]));
   for (const r of rows) {
-    const window = (i: number) => windowParts[i]!.get(r.analyst_id) ?? emptyTally();
+    const window = (i: number) => windowParts[i]?.get(r.analyst_id) ?? emptyTally();
     const ratingCount = Number(r.rating_count);
     found.set(r.analyst_id, {
       record: recordOfTallies({
@@ -244,39 +249,63 @@ export async function storedAnalysts(
   return found;
 }
 
-/** Tallies of tips closed after `since`, per analyst. */
+/** Tallies of tips closed after each of `sinces`, per analyst: one query for the whole days. */
 async function windowTallies(
   db: Executor,
   analystIds: string[],
-  since: number,
-): Promise<Map<string, Tally>> {
-  const edgeDay = dayOf(since);
-  const nextDay = new Date(Date.parse(`${edgeDay}T00:00:00.000Z`) + DAY).toISOString();
-  const [days, edge] = await Promise.all([
+  sinces: number[],
+): Promise<Array<Map<string, Tally>>> {
+  const edges = sinces.map((since) => {
+    const day = dayOf(since);
+    return { since, day, next: new Date(Date.parse(`${day}T00:00:00.000Z`) + DAY).toISOString() };
+  });
+  const earliest = edges.reduce((a, b) => (a.day < b.day ? a : b)).day;
+  const [days, ...edgeRows] = await Promise.all([
     db
       .selectFrom('analyst_record_days')
-      .select((eb) => ['analyst_id', ...TALLY_COLUMNS.map((c) => eb.fn.sum<number>(c).as(c))])
+      .select((eb) => [
+        'analyst_id',
+        ...edges.flatMap((e, w) =>
+          TALLY_COLUMNS.map((c) =>
+            eb.fn
+              .sum<number>(sql`case when day > ${e.day} then ${sql.ref(c)} else 0 end`)
+              .as(`w${w}_${c}`),
+          ),
+        ),
+      ])
       .where('analyst_id', 'in', analystIds)
-      .where('day', '>', edgeDay)
+      .where('day', '>', earliest)
       .groupBy('analyst_id')
       .execute(),
-    closedTipRows(db)
-      .where('s.analyst_id', 'in', analystIds)
-      .where('s.closed_at', '>', new Date(since).toISOString())
-      .where('s.closed_at', '<', nextDay)
-      .execute(),
+    ...edges.map((e) =>
+      closedTipRows(db)
+        .where('s.analyst_id', 'in', analystIds)
+        .where('s.closed_at', '>', new Date(e.since).toISOString())
+        .where('s.closed_at', '<', e.next)
+        .execute(),
+    ),
   ]);
-  const byAnalyst = new Map(days.map((d) => [d.analyst_id, tallyOf(d)]));
-  const edgeTips = new Map<string, ReturnType<typeof toClosedTip>[]>();
-  for (const r of edge) {
-    const tip = toClosedTip(r);
-    // The edge day's tips are read by their exact time.
-    if (!(tip.closedAt > since)) continue;
-    edgeTips.set(r.analyst_id, [...(edgeTips.get(r.analyst_id) ?? []), tip]);
-  }
-  for (const [id, tips] of edgeTips)
-    byAnalyst.set(id, addTally(byAnalyst.get(id) ?? emptyTally(), tally(tips)));
-  return byAnalyst;
+  return edges.map((e, w) => {
+    const byAnalyst = new Map(
+      days.map((d) => {
+        const row = d as Record<string, unknown>;
+        return [
+          d.analyst_id,
+          tallyOf(Object.fromEntries(TALLY_COLUMNS.map((c) => [c, row[`w${w}_${c}`]]))),
+        ];
+      }),
+    );
+    const edgeTips = new Map<string, ReturnType<typeof toClosedTip>[]>();
+    for (const r of edgeRows[w]!) {
+      const tip = toClosedTip(r);
+      // The edge day's tips are read by their exact time.
+      if (!(tip.closedAt > e.since)) continue;
+      edgeTips.set(r.analyst_id, [...(edgeTips.get(r.analyst_id) ?? []), tip]);
+    }
+    for (const [id, tips] of edgeTips)
+      byAnalyst.set(id, addTally(byAnalyst.get(id) ?? emptyTally(), tally(tips)));
+    return byAnalyst;
+  });
 }
 
 /**
@@ -342,6 +371,8 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       'analyst_buyers',
       'running_totals',
       'ledger_totals',
+      'analyst_money',
+      'analyst_buyer_pairs',
     ] as const)
       await trx.deleteFrom(table).execute();
     await sql`insert into analyst_records (analyst_id, name, total_tips, active_tips, resolved_tips, rating_total, rating_count)
@@ -366,6 +397,40 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
     await sql`insert into ledger_totals (wallet_id, kind, total_paise)
       select wallet_id, kind, sum(amount_paise) from ledger_entries
       where kind in ('TIP_PAYOUT', 'PLATFORM_FEE') group by wallet_id, kind`.execute(trx);
+    await sql`insert into analyst_buyer_pairs (analyst_id, user_id)
+      select distinct s.analyst_id, p.user_id from purchases p join signals s on s.id = p.signal_id`.execute(
+      trx,
+    );
+    await sql`insert into analyst_money (analyst_id, slot, buyers, escrow_paise)
+      select s.analyst_id, 0, count(distinct p.user_id),
+        coalesce(sum(case when p.status = 'ESCROWED' then p.amount_paise else 0 end), 0)
+      from purchases p join signals s on s.id = p.signal_id group by s.analyst_id`.execute(trx);
+    await sql`insert into running_totals (name, slot, value)
+      select 'topups_pending', 0, count(*) from topups where status = 'PENDING'
+      union all select 'topups_pending_paise', 0, coalesce(sum(amount_paise), 0) from topups where status = 'PENDING'`.execute(
+      trx,
+    );
+    const day = istDayOf(trx, sql.ref('decided_at'));
+    const approved = await trx
+      .selectFrom('topups')
+      .select([
+        day.as('day'),
+        sql<number>`count(*)`.as('n'),
+        sql<number>`sum(amount_paise)`.as('paise'),
+      ])
+      .where('status', '=', 'APPROVED')
+      .groupBy(day)
+      .execute();
+    for (let i = 0; i < approved.length; i += 250)
+      await trx
+        .insertInto('running_totals')
+        .values(
+          approved.slice(i, i + 250).flatMap((a) => [
+            { name: `topups_approved:${a.day}`, slot: 0, value: Number(a.n) },
+            { name: `topups_approved_paise:${a.day}`, slot: 0, value: Number(a.paise) },
+          ]),
+        )
+        .execute();
 
     const analysts = await trx.selectFrom('analysts').select('id').orderBy('id').execute();
     for (let i = 0; i < analysts.length; i += REBUILD_BATCH) {

@@ -30,4 +30,6 @@ export interface StoredFigureTables {
   analyst_buyers: { analyst_id: string; slot: number; n: number };
   running_totals: { name: string; slot: number; value: number };
   ledger_totals: { wallet_id: string; kind: string; total_paise: number };
+  analyst_money: { analyst_id: string; slot: number; buyers: number; escrow_paise: number };
+  analyst_buyer_pairs: { analyst_id: string; user_id: string };
 }

@@ -141,6 +141,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       ? 'value = running_totals.value + excluded.value'
       : `n = ${table}.n + excluded.n`;
 
+  await deskTotals(db, sqlite);
+
   if (sqlite) {
     const triggers: Array<[string, string, string]> = [
       [
@@ -336,6 +338,163 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }
 }
 
+// India time (UTC+05:30, no daylight saving): the admins' "today" is an Indian day.
+const IST_MINUTES = 330;
+
+/**
+ * Per analyst: distinct buyers and what their unlocks hold in escrow; per Indian day: top-ups
+ * approved, and those waiting. Kept by triggers on purchases and top-ups.
+ */
+async function deskTotals(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
+  await db.schema
+    .createTable('analyst_money')
+    .addColumn('analyst_id', 'text', (c) => c.notNull())
+    .addColumn('slot', 'integer', (c) => c.notNull())
+    .addColumn('buyers', 'bigint', (c) => c.notNull())
+    .addColumn('escrow_paise', 'bigint', (c) => c.notNull())
+    .addPrimaryKeyConstraint('analyst_money_pk', ['analyst_id', 'slot'])
+    .execute();
+  await db.schema
+    .createTable('analyst_buyer_pairs')
+    .addColumn('analyst_id', 'text', (c) => c.notNull())
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('analyst_buyer_pairs_pk', ['analyst_id', 'user_id'])
+    .execute();
+  await sql`insert into analyst_buyer_pairs (analyst_id, user_id)
+    select distinct s.analyst_id, p.user_id from purchases p join signals s on s.id = p.signal_id`.execute(
+    db,
+  );
+  await sql`insert into analyst_money (analyst_id, slot, buyers, escrow_paise)
+    select s.analyst_id, 0, count(distinct p.user_id),
+      coalesce(sum(case when p.status = 'ESCROWED' then p.amount_paise else 0 end), 0)
+    from purchases p join signals s on s.id = p.signal_id group by s.analyst_id`.execute(db);
+  const day = (column: string) =>
+    sqlite
+      ? `date(${column}, '+${IST_MINUTES} minutes')`
+      : `to_char(${column}::timestamptz at time zone 'UTC' + interval '${IST_MINUTES} minutes', 'YYYY-MM-DD')`;
+  await sql
+    .raw(
+      `insert into running_totals (name, slot, value)
+      select 'topups_pending', 0, count(*) from topups where status = 'PENDING'
+      union all select 'topups_pending_paise', 0, coalesce(sum(amount_paise), 0) from topups where status = 'PENDING'`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `insert into running_totals (name, slot, value)
+      select 'topups_approved:' || d, 0, n from (select ${day('decided_at')} as d, count(*) as n from topups where status = 'APPROVED' group by ${day('decided_at')}) a
+      union all
+      select 'topups_approved_paise:' || d, 0, v from (select ${day('decided_at')} as d, sum(amount_paise) as v from topups where status = 'APPROVED' group by ${day('decided_at')}) b`,
+    )
+    .execute(db);
+
+  const total = (name: string, value: string) =>
+    `insert into running_totals (name, slot, value) values (${name}, 0, ${value})
+     on conflict (name, slot) do update set value = running_totals.value + excluded.value;`;
+  const money = (buyers: string, escrow: string, slotOf: string) =>
+    `insert into analyst_money (analyst_id, slot, buyers, escrow_paise)
+     select analyst_id, ${slotOf}, ${buyers}, ${escrow} from signals where id = new.signal_id
+     on conflict (analyst_id, slot) do update set buyers = analyst_money.buyers + excluded.buyers,
+       escrow_paise = analyst_money.escrow_paise + excluded.escrow_paise;`;
+  const held = (row: 'new' | 'old') =>
+    `(case when ${row}.status = 'ESCROWED' then ${row}.amount_paise else 0 end)`;
+  const topupChange = `
+    ${total("'topups_pending'", "(case when new.status = 'PENDING' then 1 else 0 end) - (case when old.status = 'PENDING' then 1 else 0 end)")}
+    ${total("'topups_pending_paise'", "(case when new.status = 'PENDING' then new.amount_paise else 0 end) - (case when old.status = 'PENDING' then old.amount_paise else 0 end)")}`;
+  const approved = (row: 'new' | 'old', sign: string) => `
+    ${total(`'topups_approved:' || ${day(`${row}.decided_at`)}`, sign)}
+    ${total(`'topups_approved_paise:' || ${day(`${row}.decided_at`)}`, `${sign} * ${row}.amount_paise`)}`;
+
+  if (sqlite) {
+    const triggers: Array<[string, string, string]> = [
+      [
+        'analyst_money_insert',
+        'after insert on purchases',
+        `${money(
+          `case when exists (select 1 from analyst_buyer_pairs b where b.analyst_id = signals.analyst_id and b.user_id = new.user_id) then 0 else 1 end`,
+          held('new'),
+          '0',
+        )}
+        insert into analyst_buyer_pairs (analyst_id, user_id)
+          select analyst_id, new.user_id from signals where id = new.signal_id
+          on conflict (analyst_id, user_id) do nothing;`,
+      ],
+      [
+        'analyst_money_status',
+        'after update of status on purchases when new.status is not old.status',
+        money('0', `${held('new')} - ${held('old')}`, '0'),
+      ],
+      [
+        'topup_totals_insert',
+        "after insert on topups when new.status = 'PENDING'",
+        `${total("'topups_pending'", '1')} ${total("'topups_pending_paise'", 'new.amount_paise')}`,
+      ],
+      [
+        'topup_totals_status',
+        'after update of status on topups when new.status is not old.status',
+        topupChange,
+      ],
+      [
+        'topup_totals_approved',
+        "after update of status on topups when new.status = 'APPROVED' and old.status is not 'APPROVED'",
+        approved('new', '1'),
+      ],
+      [
+        'topup_totals_unapproved',
+        "after update of status on topups when old.status = 'APPROVED' and new.status is not 'APPROVED'",
+        approved('old', '-1'),
+      ],
+    ];
+    for (const [name, on, body] of triggers)
+      await sql.raw(`create trigger ${name} ${on} begin ${body} end`).execute(db);
+    return;
+  }
+  const slot = `abs(hashtext(new.user_id)) % ${SLOTS}`;
+  await sql
+    .raw(
+      `create function analyst_money_add() returns trigger language plpgsql as $$
+      declare fresh integer;
+      begin
+        if tg_op = 'INSERT' then
+          insert into analyst_buyer_pairs (analyst_id, user_id)
+            select analyst_id, new.user_id from signals where id = new.signal_id
+            on conflict (analyst_id, user_id) do nothing;
+          get diagnostics fresh = row_count;
+          ${money('fresh', held('new'), slot)}
+        else
+          -- A release or refund moves every buyer of a tip at once: one row takes them.
+          ${money('0', `${held('new')} - ${held('old')}`, '0')}
+        end if;
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  await sql
+    .raw(
+      `create function topup_totals() returns trigger language plpgsql as $$
+      begin
+        if tg_op = 'INSERT' then
+          if new.status = 'PENDING' then
+            ${total("'topups_pending'", '1')} ${total("'topups_pending_paise'", 'new.amount_paise')}
+          end if;
+        elsif new.status is distinct from old.status then
+          ${topupChange}
+          if new.status = 'APPROVED' then ${approved('new', '1')} end if;
+          if old.status = 'APPROVED' then ${approved('old', '-1')} end if;
+        end if;
+        return null;
+      end $$`,
+    )
+    .execute(db);
+  // Deferred to commit, like the other totals.
+  for (const statement of [
+    'create constraint trigger analyst_money_insert after insert on purchases deferrable initially deferred for each row execute function analyst_money_add()',
+    'create constraint trigger analyst_money_status after update of status on purchases deferrable initially deferred for each row when (new.status is distinct from old.status) execute function analyst_money_add()',
+    'create constraint trigger topup_totals_change after insert or update of status on topups deferrable initially deferred for each row execute function topup_totals()',
+  ])
+    await sql.raw(statement).execute(db);
+}
+
 export async function down(db: Kysely<unknown>): Promise<void> {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   if (sqlite) {
@@ -349,10 +508,18 @@ export async function down(db: Kysely<unknown>): Promise<void> {
       'escrow_held_insert',
       'escrow_held_update',
       'ledger_totals_insert',
+      'analyst_money_insert',
+      'analyst_money_status',
+      'topup_totals_insert',
+      'topup_totals_status',
+      'topup_totals_approved',
+      'topup_totals_unapproved',
     ])
       await sql.raw(`drop trigger if exists ${t}`).execute(db);
   } else {
     for (const f of [
+      'analyst_money_add',
+      'topup_totals',
       'buyers_count',
       'people_count',
       'analyst_record_row',
@@ -374,6 +541,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     'analyst_buyers',
     'running_totals',
     'ledger_totals',
+    'analyst_money',
+    'analyst_buyer_pairs',
   ])
     await db.schema.dropTable(t).execute();
   for (const i of [

@@ -71,6 +71,7 @@ export const oneTipBurst: Bench = {
     const tokens = new TokenService(secret, 3600);
     const hot: string[] = [];
     const spread: string[] = [];
+    const warm: string[] = [];
     const buyers: string[] = [];
     try {
       await migrateToLatest(handle.db);
@@ -82,7 +83,7 @@ export const oneTipBurst: Bench = {
           passwordHash: 'unusable',
           roles: ['USER', 'EXPERT'],
         });
-        for (let i = 0; i < 11; i++) {
+        for (let i = 0; i < 21; i++) {
           const id = await publishTip(trx, analyst, {
             symbol: `BURST${i}`,
             signalName: `Burst ${i}`,
@@ -100,7 +101,7 @@ export const oneTipBurst: Bench = {
             tradeReasoning: 'Benchmark tip.',
             validUntil: new Date(Date.now() + 30 * 86_400_000).toISOString(),
           });
-          (i === 0 ? hot : spread).push(id);
+          (i === 0 ? hot : i <= 10 ? spread : warm).push(id);
         }
         for (let i = 0; i < count; i++) {
           const id = await createAccount(trx, {
@@ -130,8 +131,13 @@ export const oneTipBurst: Bench = {
       },
     });
     try {
-      // Each buyer unlocks the hot tip once and one of the ten once; ten first, as warm-up and
-      // baseline, so the hot run does not get the colder start.
+      // A first burst over ten other tips warms the workers up; then each buyer unlocks one of
+      // the ten and the one tip.
+      await burst(
+        server.baseUrl,
+        buyers.map((token, i) => ({ token, tip: warm[i % warm.length]! })),
+        spreadMs,
+      );
       const spreadRun = await burst(
         server.baseUrl,
         buyers.map((token, i) => ({ token, tip: spread[i % spread.length]! })),

@@ -30,7 +30,6 @@ type Role =
   | 'debit'
   | 'newestLedger'
   | 'insertLedger'
-  | 'countSubscriber'
   | 'selectWallet';
 
 // What each statement of the server's unlock is for, told by its text.
@@ -58,10 +57,6 @@ const ROLES: Array<[Role, RegExp]> = [
     'insertLedger',
     /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
   ],
-  [
-    'countSubscriber',
-    /^update "signals" set "subscribers_count" = "subscribers_count" \+ \? where "id" = \?$/,
-  ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
 // The wallet is read again only where the server needs it (a refusal's message, a payout).
@@ -73,7 +68,6 @@ const REQUIRED: Role[] = [
   'debit',
   'newestLedger',
   'insertLedger',
-  'countSubscriber',
 ];
 
 export interface UnlockStatement {
@@ -254,9 +248,6 @@ export function directUnlocker(
         );
         return;
       }
-      case 'countSubscriber':
-        stmt.run(1, s.tip!.id);
-        return;
       case 'selectWallet':
         s.wallet = stmt.get(s.userId) as UnlockState['wallet'];
         // Read before the purchase is written, the balance decides a refusal.

@@ -8,15 +8,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour } from '../../../../test/support/snackbar';
-import { mockRouter } from '../../../../test/support/router';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour } from '@test/support/snackbar';
+import { mockRouter } from '@test/support/router';
 import { SignalsScreen } from '../signals-screen';
-
-// jest.mock factories cannot use imports.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -205,12 +201,18 @@ describe('loading', () => {
       refresh.release({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }),
     );
     expect(screen.getByText('RELIANCE')).toBeTruthy();
+    expect(screen.getByText('The tips could not be refreshed. Down.')).toBeTruthy();
   });
 
-  it('shows the empty text when the first load fails', async () => {
+  it('says a failed first load failed, never that there are no tips', async () => {
     fake.failConnection('GET', '/signals');
     await renderLoaded();
-    expect(screen.getByText('No active tips in this category.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('signals-failure')).getByText(
+        'The tips could not be loaded. The server could not be reached.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('No active tips in this category.')).toBeNull();
   });
 });
 

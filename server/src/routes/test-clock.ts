@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { advanceTestClock, nowIso } from '../domain/clock.js';
-import { conflict } from '../http-errors.js';
+import { conflict } from '../domain/errors.js';
 
 const AdvanceBody = Type.Object(
   { seconds: Type.Integer({ minimum: 1, maximum: 7 * 24 * 3600 }) },

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import type { Analyst } from '@kestrova/contract/wire/experts';
+import type { Signal } from '@kestrova/contract/wire/signals';
 import type { ReactElement } from 'react';
 
 import { AppRole, RoleService } from '@/core/services/role-service';
@@ -38,7 +40,7 @@ interface Case {
   signedIn?: boolean;
 }
 
-const tip = {
+const tip: Partial<Signal> = {
   id: 'sig-1',
   slug: 'reliance-breakout',
   symbol: 'RELIANCE',
@@ -46,6 +48,8 @@ const tip = {
   tradeType: 'BUY',
   basePrice: 149,
 };
+
+const rohan: Partial<Analyst> = { slug: 'rohan', name: 'Rohan Iyer' };
 
 const cases: Case[] = [
   {
@@ -61,7 +65,7 @@ const cases: Case[] = [
     name: 'the analysts list',
     ui: () => <ExpertsScreen />,
     failureId: 'experts-failure',
-    serve: (t) => t.on('GET', '/experts', ok({ experts: [{ slug: 'rohan', name: 'Rohan Iyer' }] })),
+    serve: (t) => t.on('GET', '/experts', ok({ experts: [rohan] })),
     loads: /^\/experts$/,
     content: 'Rohan Iyer',
     neverOnFailure: ['No verified analysts found.'],
@@ -80,7 +84,7 @@ const cases: Case[] = [
     ui: () => <ExpertDetailScreen slug="rohan" />,
     failureId: 'expert-detail-failure',
     serve: (t) => {
-      t.on('GET', '/experts/rohan', ok({ slug: 'rohan', name: 'Rohan Iyer', bio: 'Swing trades' }));
+      t.on('GET', '/experts/rohan', ok({ ...rohan, bio: 'Swing trades' }));
       t.on('GET', '/experts/rohan/closed-signals', ok({ items: [] }));
     },
     loads: /^\/experts\/rohan/,

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { palette } from '@/core/ui/palette';
 
 import {
@@ -19,7 +21,8 @@ beforeEach(() => {
   fake = installFakeTransport();
 });
 
-const tip = (over: Record<string, unknown> = {}) => ({
+// The wire's shape, so a renamed field fails to compile; a case may still send a malformed one.
+const wireTip = {
   id: 'sig-1',
   slug: 'reliance-breakout',
   symbol: 'RELIANCE',
@@ -28,11 +31,11 @@ const tip = (over: Record<string, unknown> = {}) => ({
   exchange: 'NSE',
   entryPriceMin: 2950,
   stopLoss: 2890,
-  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3050 }],
+  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3050, isHit: false }],
   basePrice: 149,
   isPurchased: false,
-  ...over,
-});
+} satisfies Partial<Signal>;
+const tip = (over: Partial<Record<keyof Signal, unknown>> = {}) => ({ ...wireTip, ...over });
 
 const ok = (signals: unknown[]): FakeReply => ({ status: 200, body: { data: { signals } } });
 const answerSignals = (signals: unknown[]) => fake.on('GET', '/signals', () => ok(signals));

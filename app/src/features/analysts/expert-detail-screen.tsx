@@ -60,9 +60,14 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
             })),
         });
 
+  // "Try again" on the profile also asks again for closed tips that failed with it.
+  const retry = async () => {
+    await Promise.all([profile.reload(), history.error !== null ? history.reload() : undefined]);
+  };
+
   return (
     <Loaded
-      load={profile}
+      load={{ ...profile, reload: retry }}
       what="This analyst’s profile could not be loaded."
       refreshWhat="This analyst’s profile could not be refreshed."
       loadingTestID="expert-detail-loading"

@@ -88,7 +88,8 @@ const cases: Case[] = [
       t.on('GET', '/experts/rohan/closed-signals', ok({ items: [] }));
     },
     loads: /^\/experts\/rohan/,
-    content: 'Swing trades',
+    // The closed tips come back with the profile: one "Try again" asks for both.
+    content: 'No closed tips yet.',
     neverOnFailure: ['Expert profile not found', 'No closed tips yet.'],
   },
   {

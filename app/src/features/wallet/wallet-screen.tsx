@@ -168,7 +168,6 @@ function LedgerRow({ record }: { record: JsonRecord }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   card: {
     backgroundColor: palette.card,

@@ -16,7 +16,7 @@ import { signalRecords } from '../db/signal-records.js';
 import { latestReviews } from '../db/track-records.js';
 import { now } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
-import { notFound } from '../http-errors.js';
+import { notFound } from '../domain/errors.js';
 import {
   ExpertResponse,
   ExpertsQuery,

@@ -410,7 +410,7 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       union all select 'topups_pending_paise', 0, coalesce(sum(amount_paise), 0) from topups where status = 'PENDING'`.execute(
       trx,
     );
-    const day = istDayOf(trx, sql.ref('decided_at'));
+    const day = istDayOf(trx, sql`coalesce(decided_at, created_at)`);
     const approved = await trx
       .selectFrom('topups')
       .select([

@@ -274,6 +274,10 @@ describe('isolation between users', () => {
         },
       ],
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
+      'GET /journal/days/:day': {
+        shared:
+          'a day belongs to no one: each caller gets their own trades of it (journal.test.ts)',
+      },
       'POST /journal/:id/exits': [
         {
           caller: a,

@@ -382,9 +382,9 @@ async function deskTotals(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
   await sql
     .raw(
       `insert into running_totals (name, slot, value)
-      select 'topups_approved:' || d, 0, n from (select ${day('decided_at')} as d, count(*) as n from topups where status = 'APPROVED' group by ${day('decided_at')}) a
+      select 'topups_approved:' || d, 0, n from (select ${day('coalesce(decided_at, created_at)')} as d, count(*) as n from topups where status = 'APPROVED' group by ${day('coalesce(decided_at, created_at)')}) a
       union all
-      select 'topups_approved_paise:' || d, 0, v from (select ${day('decided_at')} as d, sum(amount_paise) as v from topups where status = 'APPROVED' group by ${day('decided_at')}) b`,
+      select 'topups_approved_paise:' || d, 0, v from (select ${day('coalesce(decided_at, created_at)')} as d, sum(amount_paise) as v from topups where status = 'APPROVED' group by ${day('coalesce(decided_at, created_at)')}) b`,
     )
     .execute(db);
 
@@ -402,8 +402,8 @@ async function deskTotals(db: Kysely<unknown>, sqlite: boolean): Promise<void> {
     ${total("'topups_pending'", "(case when new.status = 'PENDING' then 1 else 0 end) - (case when old.status = 'PENDING' then 1 else 0 end)")}
     ${total("'topups_pending_paise'", "(case when new.status = 'PENDING' then new.amount_paise else 0 end) - (case when old.status = 'PENDING' then old.amount_paise else 0 end)")}`;
   const approved = (row: 'new' | 'old', sign: string) => `
-    ${total(`'topups_approved:' || ${day(`${row}.decided_at`)}`, sign)}
-    ${total(`'topups_approved_paise:' || ${day(`${row}.decided_at`)}`, `${sign} * ${row}.amount_paise`)}`;
+    ${total(`'topups_approved:' || ${day(`coalesce(${row}.decided_at, ${row}.created_at)`)}`, sign)}
+    ${total(`'topups_approved_paise:' || ${day(`coalesce(${row}.decided_at, ${row}.created_at)`)}`, `${sign} * ${row}.amount_paise`)}`;
 
   if (sqlite) {
     const triggers: Array<[string, string, string]> = [

@@ -1,12 +1,7 @@
 import { now } from '../domain/clock.js';
 import type { Db } from './database.js';
 import type { HotQueries } from './hot-queries.js';
-import {
-  signalRecord,
-  signalRecords,
-  signalsWithViewer,
-  type SignalWithAnalyst,
-} from './signal-records.js';
+import { signalRecord, signalsWithViewer, type SignalWithAnalyst } from './signal-records.js';
 
 export interface FeedPageQuery {
   /** The author's own tips ("mine"), else the public feed. */
@@ -178,22 +173,46 @@ export class FeedCache {
     return page;
   }
 
-  async #build(query: FeedPageQuery, version: number): Promise<Page> {
-    let rows = signalsWithViewer(this.db, NOBODY);
-    if (query.authorUserId !== undefined) {
-      rows = rows.where('a.user_id', '=', query.authorUserId);
-    } else {
-      if (query.status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
-      if (query.status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
+  // A page's query, built and compiled once for each shape (mine or the feed, status, segment
+  // or not, after a tip or not); a page then costs its reads and its records only.
+  readonly #statements = new Map<string, string>();
+
+  #statement(query: FeedPageQuery): { text: string; values: unknown[] } {
+    const mine = query.authorUserId !== undefined;
+    const values: unknown[] = [
+      NOBODY,
+      ...(mine ? [query.authorUserId] : []),
+      ...(query.segment ? [query.segment] : []),
+      ...(query.before ? [query.before] : []),
+      query.limit,
+    ];
+    const shape = `${mine ? 'mine' : query.status} ${Boolean(query.segment)} ${Boolean(query.before)}`;
+    let text = this.#statements.get(shape);
+    if (text === undefined) {
+      let rows = signalsWithViewer(this.db, NOBODY);
+      if (mine) {
+        rows = rows.where('a.user_id', '=', query.authorUserId!);
+      } else {
+        if (query.status === 'OPEN') rows = rows.where('s.closed_at', 'is', null);
+        if (query.status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
+      }
+      if (query.segment) rows = rows.where('s.segment', '=', query.segment);
+      if (query.before) rows = rows.where('s.id', '<', query.before);
+      const compiled = rows.orderBy('s.id', 'desc').limit(query.limit).compile();
+      if (compiled.parameters.length !== values.length)
+        throw new Error('feed page query: its values do not match its placeholders');
+      this.#statements.set(shape, (text = compiled.sql));
     }
-    if (query.segment) rows = rows.where('s.segment', '=', query.segment);
-    if (query.before) rows = rows.where('s.id', '<', query.before);
-    const found = (await rows
-      .orderBy('s.id', 'desc')
-      .limit(query.limit)
-      .execute()) as SignalWithAnalyst[];
-    const records = await signalRecords(this.db, found, NOBODY);
-    const parts = records.map((r) => JSON.stringify(r));
+    return { text, values };
+  }
+
+  async #build(query: FeedPageQuery, version: number): Promise<Page> {
+    const { text, values } = this.#statement(query);
+    const found = await this.hot.read<SignalWithAnalyst>(text, values);
+    const targets = await this.hot.targetsOf(found.map((r) => r.id));
+    const parts = found.map((row) =>
+      JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], NOBODY)),
+    );
     return {
       version,
       expiresAt: now() + this.options.ttlMs,

@@ -42,6 +42,8 @@ export interface HotQueries {
   unlockedBetween(userId: string, lowId: string, highId: string): Promise<Map<string, TargetRow[]>>;
   /** The targets of these tips, by tip, in target order. */
   targetsOf(signalIds: readonly string[]): Promise<Map<string, TargetRow[]>>;
+  /** A compiled read (its text built once by the caller), on the read connection on SQLite. */
+  read<R>(text: string, values: readonly unknown[]): Promise<R[]>;
 }
 
 /** Rows by tip; a tip with no target row (a left join's nulls) still gets its entry. */
@@ -134,6 +136,8 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       },
       unlockedBetween: async (userId, low, high) =>
         byTip(unlockedSt().all(userId, low, high) as TargetRow[]),
+      read: async <R>(text: string, values: readonly unknown[]) =>
+        statement(text).all(...values) as R[],
     };
   }
 
@@ -157,5 +161,6 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     },
     unlockedBetween: async (userId, low, high) =>
       byTip(await run<TargetRow>(unlocked, [userId, low, high])),
+    read: <R>(text: string, values: readonly unknown[]) => run<R>(text, [...values]),
   };
 }

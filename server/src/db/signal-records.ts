@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
+import { indiaDay, progressText } from '../domain/outcomes.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
 
@@ -30,6 +31,11 @@ const RECORD_COLUMNS = [
   'closed_at',
   'valid_until',
   'targets_hit',
+  'expiry',
+  'strike',
+  'option_type',
+  'triggered_on',
+  'report_state',
 ] as const satisfies ReadonlyArray<keyof SignalRow>;
 
 export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
@@ -136,6 +142,25 @@ export function signalRecord(
     }),
   };
   if (row.resolved_at) record.resolvedAt = row.resolved_at;
+  if (row.expiry) record.expiry = row.expiry;
+  if (row.strike !== null) record.strike = row.strike;
+  if (row.option_type) record.optionType = row.option_type;
+  // Where the tip stands is shown to everyone, locked or not: no tip is sold as fresh.
+  const lastHit = targets
+    .filter((t) => t.hit_at !== null && t.target_number <= row.targets_hit)
+    .sort((a, b) => b.target_number - a.target_number)[0];
+  record.progress = {
+    text: progressText({
+      status: row.status,
+      targetsHit: row.targets_hit,
+      targetHitDay: lastHit?.hit_at ? indiaDay(lastHit.hit_at) : undefined,
+      triggeredDay: row.triggered_on ?? undefined,
+      stopDay: row.status === 'SL_HIT' && row.closed_at ? indiaDay(row.closed_at) : undefined,
+    }),
+    targetsHit: row.targets_hit,
+    ...(row.triggered_on ? { triggeredOn: row.triggered_on } : {}),
+    ...(row.report_state ? { report: row.report_state } : {}),
+  };
   if (row.valid_until) record.validUntil = row.valid_until;
   if (row.closed_at) {
     record.closedAt = row.closed_at;
@@ -181,7 +206,7 @@ export async function findSignal(
   if (isRevealed(row, unlocked)) {
     const events = await db
       .selectFrom('signal_events')
-      .select(['type', 'target_number', 'price', 'created_at'])
+      .select(['type', 'target_number', 'price', 'created_at', 'source', 'note'])
       .where('signal_id', '=', row.id)
       .orderBy('id')
       .execute();
@@ -192,6 +217,8 @@ export async function findSignal(
         at: e.created_at,
         ...(e.target_number !== null ? { targetNumber: `TARGET_${e.target_number}` } : {}),
         ...(e.price !== null ? { price: e.price } : {}),
+        ...(e.source !== null ? { source: e.source } : {}),
+        ...(e.note !== null ? { note: e.note } : {}),
       })),
     ];
   }

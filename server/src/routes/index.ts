@@ -5,6 +5,7 @@ import expertsRoutes from './experts.js';
 import journalRoutes from './journal.js';
 import metaRoutes from './meta.js';
 import notificationsRoutes from './notifications.js';
+import outcomesRoutes from './outcomes.js';
 import purchasesRoutes from './purchases.js';
 import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
@@ -23,4 +24,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
+  await app.register(outcomesRoutes, { prefix: '/outcomes' });
 }

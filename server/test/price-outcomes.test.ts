@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
+import { outcomeOf, rMultiple, trackRecord, type ClosedTip } from '../src/domain/track-record.js';
 import { contractOf, matches, type TipInstrument } from '../src/domain/instruments.js';
 import {
   checkReport,
@@ -327,5 +328,83 @@ describe('outcomes from daily ranges', () => {
       [{ status: 'EXPIRED', targetsHit: 0 }, 'Not triggered'],
     ];
     for (const [p, text] of cases) assert.equal(progressText(p), text);
+  });
+});
+
+describe('records that cancelling cannot game', () => {
+  const now = Date.UTC(2027, 0, 5);
+  const closed = (t: Partial<ClosedTip>): ClosedTip => ({
+    status: 'SL_HIT',
+    targetsHit: 0,
+    segment: 'STOCKS',
+    closedAt: now - 86_400_000,
+    ...t,
+  });
+  it('counts a cancel with buyers as a loss unless the prices show no entry, and wins only on prices', () => {
+    const cases: Array<[string, ClosedTip, string, number]> = [
+      [
+        'a price-confirmed win',
+        closed({ status: 'TARGET_1_HIT', targetsHit: 1, basis: 'PRICES', bestTargetRatio: 1.5 }),
+        'WIN',
+        1.5,
+      ],
+      [
+        'a win on the analyst’s word',
+        closed({ status: 'TARGET_1_HIT', targetsHit: 1, basis: 'REPORTED', bestTargetRatio: 1.5 }),
+        'UNCONFIRMED',
+        0,
+      ],
+      [
+        'a disputed win',
+        closed({ status: 'TARGET_1_HIT', targetsHit: 1, basis: 'DISPUTED', bestTargetRatio: 1.5 }),
+        'UNCONFIRMED',
+        0,
+      ],
+      [
+        'a cancel nobody bought',
+        closed({ status: 'CANCELLED', buyersAtCancel: 0 }),
+        'CANCELLED',
+        0,
+      ],
+      ['a cancel with buyers', closed({ status: 'CANCELLED', buyersAtCancel: 3 }), 'CANCELLED', -1],
+      [
+        'a cancel with buyers, entry never reached',
+        closed({ status: 'CANCELLED', buyersAtCancel: 3, triggered: false }),
+        'CANCELLED',
+        0,
+      ],
+      [
+        'a cancel after the stop was touched',
+        closed({ status: 'CANCELLED', buyersAtCancel: 0, stopTouchedBeforeCancel: true }),
+        'LOSS',
+        -1,
+      ],
+      ['expired, triggered', closed({ status: 'EXPIRED', triggered: true }), 'EXPIRED', 0],
+      [
+        'expired, never triggered',
+        closed({ status: 'EXPIRED', triggered: false }),
+        'NOT_TRIGGERED',
+        0,
+      ],
+    ];
+    for (const [name, tip, outcome, r] of cases) {
+      assert.equal(outcomeOf(tip), outcome, name);
+      assert.equal(rMultiple(tip), r, name);
+    }
+  });
+
+  it('takes the BUY-and-SELL trick apart: the cancelled loser weighs -1', () => {
+    // One side hit its target, the other was cancelled while buyers held it.
+    const record = trackRecord(
+      [
+        closed({ status: 'TARGET_1_HIT', targetsHit: 1, basis: 'PRICES', bestTargetRatio: 1 }),
+        closed({ status: 'CANCELLED', buyersAtCancel: 4 }),
+      ],
+      now,
+    );
+    assert.deepEqual(
+      [record.wins, record.cancelled, record.cancelRate, record.averageR, record.profitFactor],
+      [1, 1, 50, 0, 1],
+    );
   });
 });

@@ -63,7 +63,9 @@ export const Signal = Type.Object({
       report: Type.Optional(Type.String()),
     }),
   ),
-  outcome: Type.Optional(StringEnum(['WIN', 'LOSS', 'EXPIRED', 'CANCELLED'] as const)),
+  outcome: Type.Optional(
+    StringEnum(['WIN', 'LOSS', 'EXPIRED', 'NOT_TRIGGERED', 'CANCELLED', 'UNCONFIRMED'] as const),
+  ),
   // Detail only: status changes with their times, for revealed tips.
   timeline: Type.Optional(
     Type.Array(

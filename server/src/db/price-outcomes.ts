@@ -530,6 +530,9 @@ export async function judgeTip(
       progress.status = status;
       progress.targets_hit = targetsHit;
       if (closes) progress.closed_at = now_;
+      // A result the prices decided on their own stands confirmed by them.
+      if (tip.report_state === null && progress.report_state === undefined)
+        progress.report_state = 'CONFIRMED';
       // A disputed report waits for the platform's settlement.
       const disputed = (progress.report_state ?? tip.report_state) === 'DISPUTED';
       if (tip.resolved_at === null && !disputed) releaseNow = true;

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import { indiaDay, progressText } from '../domain/outcomes.js';
+import { recordFacts } from './track-records.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
 
@@ -36,6 +37,9 @@ const RECORD_COLUMNS = [
   'option_type',
   'triggered_on',
   'report_state',
+  'prices_through',
+  'stop_touched_on',
+  'buyers_at_cancel',
 ] as const satisfies ReadonlyArray<keyof SignalRow>;
 
 export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
@@ -164,7 +168,11 @@ export function signalRecord(
   if (row.valid_until) record.validUntil = row.valid_until;
   if (row.closed_at) {
     record.closedAt = row.closed_at;
-    record.outcome = outcomeOf({ status: row.status, targetsHit: row.targets_hit });
+    record.outcome = outcomeOf({
+      status: row.status,
+      targetsHit: row.targets_hit,
+      ...recordFacts(row),
+    });
   }
   if (revealed) {
     record.stopLoss = row.stop_loss;

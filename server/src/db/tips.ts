@@ -493,7 +493,7 @@ export async function resolveTip(
   // Two outcomes sent at once are applied one after the other.
   const signal = await lockOwnOpenTip(trx, userId, signalId, 'update');
   // The analyst's word is a report: with a hold period the money waits for the prices (or the
-  // hold period) before it moves; without one it is paid out at once, marked reported only.
+  // hold period) before it moves. A hold of 0 takes the report as the result at once.
   const firstReport = signal.resolved_at === null && signal.report_state === null;
   const paysNow = firstReport && holdTradingDays <= 0;
   // Past its validity end a tip only waits for the sweep to close it; no outcome can be added.
@@ -554,7 +554,7 @@ export async function resolveTip(
       targets_hit: outcome === 'STOP_LOSS' ? signal.targets_hit : outcome.targetNumber,
       resolved_at: paysNow ? now : signal.resolved_at,
       closed_at: closes ? now : null,
-      ...(firstReport ? { report_state: paysNow ? 'RELEASED' : 'REPORTED', reported_at: now } : {}),
+      ...(firstReport && !paysNow ? { report_state: 'REPORTED' as const, reported_at: now } : {}),
     })
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)

@@ -137,6 +137,21 @@ for (const target of targets) {
       );
       const notices = (await call(buyer, 'GET', '/notifications')).body.data.items;
       assert.ok(notices.some((n: any) => /RELIANCE reached Target 1/.test(n.message)));
+
+      // A newcomer is told what already happened before paying, and must say yes.
+      const late = await signUp(t);
+      await fund(t, late.id, 500);
+      const card = (await call(late, 'GET', `/signals/${tip.id}`)).body.data;
+      assert.equal(card.progress.text, 'Target 1 hit on 30 Dec');
+      assert.equal(card.stopLoss, undefined, 'the state shows no locked level');
+      const asked = await call(late, 'POST', `/purchases/signals/${tip.id}`);
+      assert.equal(asked.status, 409);
+      assert.equal(asked.body.confirm, 'STALE_TIP');
+      assert.match(asked.body.message, /RELIANCE already hit Target 1 on 30 Dec 2026.*₹99/);
+      assert.equal((await call(late, 'GET', '/wallet')).body.data.availableBalance, 500);
+      const yes = await call(late, 'POST', `/purchases/signals/${tip.id}?acknowledge=true`);
+      assert.equal(yes.status, 201);
+      assert.equal((await call(late, 'POST', `/purchases/signals/${tip.id}`)).status, 200);
     });
 
     it('holds a report until the prices confirm it, then releases it once', async () => {

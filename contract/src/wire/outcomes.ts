@@ -47,3 +47,15 @@ export const SettleBody = Type.Object(
   { additionalProperties: false },
 );
 export type SettleBody = Static<typeof SettleBody>;
+
+/** An unlock of a tip already past a target needs acknowledge=true (the buyer saw what happened). */
+export const UnlockQuery = Type.Object({ acknowledge: Type.Optional(Type.Boolean()) });
+export type UnlockQuery = Static<typeof UnlockQuery>;
+
+/** The 409 of such an unlock: the message is the confirmation to show. */
+export const StaleTipRefusal = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  confirm: Type.Optional(Type.String()),
+});

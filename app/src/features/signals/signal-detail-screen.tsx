@@ -35,6 +35,7 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
@@ -50,6 +51,7 @@ export function SignalDetailScreen({
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const [staleMessage, setStaleMessage] = useState<string | undefined>(undefined);
 
   // No message on a failure: a tip loaded before stays, otherwise "not found" shows.
   const detail = useLoad(() => repository.getSignalDetail(slug), [repository, slug]);
@@ -58,13 +60,20 @@ export function SignalDetailScreen({
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async () => {
+  const handlePurchase = async (acknowledge = false) => {
     if (tip === null) return;
     await purchase.run(async () => {
       try {
         const id = readString(tip, 'id', '');
         if (id === '') throw new Error('This tip has no id');
-        await repository.purchaseSignal(id);
+        try {
+          await repository.purchaseSignal(id, { acknowledge });
+        } catch (error) {
+          const stale = staleConfirmation(error);
+          if (stale === undefined) throw error;
+          setStaleMessage(stale);
+          return;
+        }
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
           tone: 'success',
           durationMs: SNACK_MS,
@@ -154,6 +163,7 @@ export function SignalDetailScreen({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </Card>
@@ -254,6 +264,14 @@ export function SignalDetailScreen({
           />
         )}
       </ScrollView>
+      <StaleUnlockDialog
+        message={staleMessage}
+        onDismiss={() => setStaleMessage(undefined)}
+        onConfirm={() => {
+          setStaleMessage(undefined);
+          void handlePurchase(true);
+        }}
+      />
     </View>
   );
 }

@@ -24,6 +24,7 @@ import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from '@/core/ui/figure-card';
+import { TipOutcomeSoFar } from './tip-outcome-so-far';
 
 interface Props {
   loading: boolean;
@@ -240,6 +241,7 @@ function UnlockedTipCard({
           colour={palette.green}
         />
       </View>
+      <TipOutcomeSoFar tip={tip} />
       {renderAction(tip)}
     </View>
   );

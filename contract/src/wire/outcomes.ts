@@ -38,6 +38,7 @@ export const Dispute = Type.Object({
 });
 export type Dispute = Static<typeof Dispute>;
 export const DisputesResponse = data(Type.Object({ items: Type.Array(Dispute) }));
+export type DisputesResponse = Static<typeof DisputesResponse>;
 
 export const SettleBody = Type.Object(
   {

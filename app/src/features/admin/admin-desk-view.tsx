@@ -17,6 +17,7 @@ import { figureTexts } from '@/core/format/track-record-text';
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { TopupCard } from './components/topup-card';
+import { PriceFilesPanel } from './price-files-panel';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
 export function uptimeText(seconds: number): string {
@@ -218,6 +219,8 @@ export function AdminDeskView() {
           onReject={() => void decide(entry, 'reject')}
         />
       ))}
+
+      <PriceFilesPanel />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

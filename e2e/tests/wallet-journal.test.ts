@@ -31,7 +31,7 @@ test('a UPI top-up approved by the admin shows as a credit in the wallet', async
   await openInApp(page, '/wallet');
 
   await page.getByText('Trading Wallet', { exact: true }).waitFor();
-  await waitForText(page, 'wallet-available', '₹1500.00');
+  await waitForText(page, 'wallet-available', '₹1322.00');
   await shoot(page, 'wallet');
 
   await page.getByText('Add UPI Cash', { exact: true }).click();

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { setClock, withClock } from '../src/domain/clock.js';
 import {
@@ -306,6 +308,39 @@ for (const target of targets) {
       });
       assert.equal(opposite.status, 400);
       assert.match(opposite.body.message, /already have an open BUY tip on BOTHWAYS/);
+    });
+
+    it('takes files from the drop folder: imported ones to done/, refused ones to refused/', async () => {
+      if (target.name !== 'sqlite') return;
+      const drop = mkdtempSync(join(tmpdir(), 'kestrova-drop-'));
+      const watched = await createTestApp(target, {
+        PRICE_DROP_DIR: drop,
+        REPORT_HOLD_TRADING_DAYS: '2',
+      });
+      try {
+        const expert = await signUp(watched, { role: 'EXPERT' });
+        const tip = await publish(watched, expert, { symbol: 'DROPCO', validity: 'MONTH' });
+        await watched.app.db
+          .updateTable('signals')
+          .set({ created_at: '2026-12-28T04:00:00.000Z' })
+          .where('id', '=', tip.id)
+          .execute();
+        writeFileSync(join(drop, 'a-good.csv'), dayFile('2026-12-29', [['DROPCO', 2975, 3025]]));
+        writeFileSync(join(drop, 'b-bad.csv'), 'when,what\n1,2\n');
+        assert.equal(await watched.app.prices.scanFolder(), 1);
+        assert.ok(existsSync(join(drop, 'done', 'a-good.csv')));
+        assert.ok(existsSync(join(drop, 'refused', 'b-bad.csv')));
+        assert.equal(await watched.app.prices.scanFolder(), 0, 'nothing is taken twice');
+        const row = await watched.app.db
+          .selectFrom('signals')
+          .select(['status', 'triggered_on'])
+          .where('id', '=', tip.id)
+          .executeTakeFirstOrThrow();
+        assert.deepEqual(row, { status: 'TARGET_1_HIT', triggered_on: '2026-12-29' });
+      } finally {
+        await watched.close();
+        rmSync(drop, { recursive: true, force: true });
+      }
     });
 
     it('refuses a bad file whole with its line, and an upload over the size setting', async () => {

@@ -344,6 +344,25 @@ export async function seedOutcomes(db: Db, config: Config): Promise<void> {
         },
       });
   }
+  // Each day's files, imported that evening as the nightly job would, among the day's events.
+  for (const [index, day] of days.entries()) {
+    const rows = tips.flatMap((tip) => {
+      const range = tip.ranges[index - tip.publishedOn - 1];
+      return range ? [{ tip, range }] : [];
+    });
+    for (const file of filesFor(day, rows))
+      steps.push({
+        at: Date.parse(`${day}T13:00:00Z`),
+        run: async () => {
+          await importPrices(db, {
+            fileName: file.name,
+            text: file.text,
+            importedBy: null,
+            sharePercent: share,
+          });
+        },
+      });
+  }
   steps.sort((a, b) => a.at - b.at);
   let clockAt = 0;
   await withClock(
@@ -355,25 +374,4 @@ export async function seedOutcomes(db: Db, config: Config): Promise<void> {
       }
     },
   );
-
-  // Each day's files, imported in order as the nightly job would have.
-  for (const [index, day] of days.entries()) {
-    const rows = tips.flatMap((tip) => {
-      const range = tip.ranges[index - tip.publishedOn - 1];
-      return range ? [{ tip, range }] : [];
-    });
-    const at = Date.parse(`${day}T13:00:00Z`);
-    for (const file of filesFor(day, rows)) {
-      await withClock(
-        () => at,
-        () =>
-          importPrices(db, {
-            fileName: file.name,
-            text: file.text,
-            importedBy: null,
-            sharePercent: share,
-          }),
-      );
-    }
-  }
 }

@@ -69,7 +69,7 @@ const OUTCOME_TEXT: Record<string, string> = {
   EXPIRED: 'Expired, refunded',
   CANCELLED: 'Cancelled, refunded',
   NOT_TRIGGERED: 'Not triggered, refunded',
-  UNCONFIRMED: 'Reported by the analyst, not confirmed by prices',
+  UNCONFIRMED: 'Unconfirmed by prices',
 };
 
 export function outcomeText(tip: JsonRecord): string {

@@ -310,6 +310,51 @@ for (const target of targets) {
       assert.match(opposite.body.message, /already have an open BUY tip on BOTHWAYS/);
     });
 
+    it('a cancel with buyers weighs -1 unless the prices prove the entry never came', async () => {
+      const own = await signUp(t, { role: 'EXPERT' });
+      let slug = '';
+      for (const symbol of ['NEVERCO', 'TOUCHCO']) {
+        const tip = await publish(t, own, { symbol, validity: 'MONTH' });
+        // Published on Monday 4 Jan, bought, cancelled on Tuesday 5 Jan.
+        await t.app.db
+          .updateTable('signals')
+          .set({ created_at: '2027-01-04T04:00:00.000Z' })
+          .where('id', '=', tip.id)
+          .execute();
+        assert.equal((await call(buyer, 'POST', `/purchases/signals/${tip.id}`)).status, 201);
+        assert.equal((await call(own, 'POST', `/signals/${tip.id}/cancel`, {})).status, 200);
+        slug = (await call(own, 'GET', `/signals/${tip.id}`)).body.data.expert.slug;
+      }
+      // Entry 2980: NEVERCO never reached it; TOUCHCO did on its publication day.
+      for (const [day, rows] of [
+        [
+          '2027-01-04',
+          [
+            ['NEVERCO', 2990, 3010],
+            ['TOUCHCO', 2970, 2990],
+          ],
+        ],
+        [
+          '2027-01-05',
+          [
+            ['NEVERCO', 2985, 3000],
+            ['TOUCHCO', 2985, 3000],
+          ],
+        ],
+      ] as const) {
+        const res = await call(admin, 'POST', '/outcomes/price-files', {
+          fileName: `cancels-${day}.csv`,
+          text: dayFile(
+            day,
+            rows.map((r) => [...r]),
+          ),
+        });
+        assert.equal(res.status, 201);
+      }
+      const record = (await call(buyer, 'GET', `/experts/${slug}`)).body.data.record;
+      assert.deepEqual([record.cancelled, record.cancelRate, record.averageR], [2, 100, -0.5]);
+    });
+
     it('takes files from the drop folder: imported ones to done/, refused ones to refused/', async () => {
       if (target.name !== 'sqlite') return;
       const drop = mkdtempSync(join(tmpdir(), 'kestrova-drop-'));

@@ -404,6 +404,16 @@ export async function judgeTip(
   }
   const stop = judged.events.find((e) => e.type === 'SL_HIT');
   if (cancelled) {
+    // "Never triggered" is claimed only where the prices prove it: the cancel day is in, and no
+    // day from publication to the cancel reached the entry (a publication day that did may have
+    // done so after the tip was out, so it proves nothing).
+    delete progress.prices_through;
+    const window = ranges.filter((r) => r.day >= publishedDay && r.day <= lastDay!);
+    const reached = window.some(
+      (r) => r.low <= tip.entry_price_min && tip.entry_price_min <= r.high,
+    );
+    if (!reached && window.some((r) => r.day === lastDay) && (tip.prices_through ?? '') < lastDay!)
+      progress.prices_through = lastDay;
     // A cancel does not hide a stop-loss the prices show touched before it.
     if (stop && tip.stop_touched_on === null) {
       progress.stop_touched_on = stop.day;

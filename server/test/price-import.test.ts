@@ -355,6 +355,22 @@ for (const target of targets) {
       assert.deepEqual([record.cancelled, record.cancelRate, record.averageR], [2, 100, -0.5]);
     });
 
+    it('an expiry does not hide a stop-loss the prices show touched', async () => {
+      const tip = await boughtTip({ symbol: 'RUNOUTCO' });
+      await t.app.db
+        .updateTable('signals')
+        .set({ valid_until: '2026-12-30T10:00:00.000Z' })
+        .where('id', '=', tip.id)
+        .execute();
+      assert.ok((await t.app.sweepExpiredTips()) >= 1);
+      await call(admin, 'POST', '/outcomes/price-files', {
+        fileName: 'runout.csv',
+        text: dayFile('2026-12-29', [['RUNOUTCO', 2940, 2985]]),
+      });
+      const record = (await call(buyer, 'GET', `/signals/${tip.id}`)).body.data;
+      assert.deepEqual([record.status, record.outcome], ['EXPIRED', 'LOSS']);
+    });
+
     it('takes files from the drop folder: imported ones to done/, refused ones to refused/', async () => {
       if (target.name !== 'sqlite') return;
       const drop = mkdtempSync(join(tmpdir(), 'kestrova-drop-'));

@@ -375,11 +375,17 @@ describe('records that cancelling cannot game', () => {
       ],
       [
         'a cancel after the stop was touched',
-        closed({ status: 'CANCELLED', buyersAtCancel: 0, stopTouchedBeforeCancel: true }),
+        closed({ status: 'CANCELLED', buyersAtCancel: 0, stopTouchedBeforeClose: true }),
         'LOSS',
         -1,
       ],
       ['expired, triggered', closed({ status: 'EXPIRED', triggered: true }), 'EXPIRED', 0],
+      [
+        'expired after the stop was touched',
+        closed({ status: 'EXPIRED', triggered: true, stopTouchedBeforeClose: true }),
+        'LOSS',
+        -1,
+      ],
       [
         'expired, never triggered',
         closed({ status: 'EXPIRED', triggered: false }),

@@ -426,6 +426,17 @@ export async function judgeTip(
       });
     }
   }
+  // Nor does an expiry: a tip left to run out after its stop was touched is a loss.
+  if (tip.status === 'EXPIRED' && stop && tip.stop_touched_on === null) {
+    progress.stop_touched_on = stop.day;
+    await recordEvent(trx, signalId, {
+      type: 'SL_HIT',
+      price: tip.stop_loss,
+      basis: 'PRICES',
+      source: sourceOn(stop.day),
+      note: 'The stop-loss was touched before the tip expired; it counts as a loss.',
+    });
+  }
 
   let releaseNow = false;
   const buyers = await buyersOf(trx, signalId);

@@ -21,7 +21,7 @@ export function recordFacts(row: {
   prices_through: string | null;
   stop_touched_on: string | null;
   buyers_at_cancel: number | null;
-}): Pick<ClosedTip, 'basis' | 'triggered' | 'buyersAtCancel' | 'stopTouchedBeforeCancel'> {
+}): Pick<ClosedTip, 'basis' | 'triggered' | 'buyersAtCancel' | 'stopTouchedBeforeClose'> {
   const facts: ReturnType<typeof recordFacts> = {};
   const state = row.report_state;
   if (state === 'CONFIRMED') facts.basis = 'PRICES';
@@ -33,8 +33,8 @@ export function recordFacts(row: {
     if (row.prices_through >= indiaDay(row.closed_at)) facts.triggered = false;
   }
   if (row.buyers_at_cancel !== null) facts.buyersAtCancel = row.buyers_at_cancel;
-  if (row.status === 'CANCELLED' && row.stop_touched_on !== null)
-    facts.stopTouchedBeforeCancel = true;
+  if ((row.status === 'CANCELLED' || row.status === 'EXPIRED') && row.stop_touched_on !== null)
+    facts.stopTouchedBeforeClose = true;
   return facts;
 }
 

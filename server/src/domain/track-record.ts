@@ -33,22 +33,26 @@ export interface ClosedTip {
   basis?: Basis;
   /** Buyers holding the tip when it was cancelled. */
   buyersAtCancel?: number;
-  /** Prices show the stop-loss touched before the cancel. */
-  stopTouchedBeforeCancel?: boolean;
+  /** Prices show the stop-loss touched before the tip was cancelled or expired. */
+  stopTouchedBeforeClose?: boolean;
 }
 
 /**
  * A target hit before the stop-loss is a win, whatever came after it, once the prices bear it
  * out: a win resting on the analyst's word alone (or one the prices contradicted) is not
- * counted as one. A cancel the prices show came after the stop-loss was touched is a loss.
+ * counted as one. A cancel or an expiry the prices show came after the stop-loss was touched is
+ * a loss.
  */
 export function outcomeOf(
   tip: Pick<ClosedTip, 'status' | 'targetsHit'> & Partial<ClosedTip>,
 ): Outcome {
-  if (tip.status === 'CANCELLED') return tip.stopTouchedBeforeCancel ? 'LOSS' : 'CANCELLED';
+  if (tip.status === 'CANCELLED') return tip.stopTouchedBeforeClose ? 'LOSS' : 'CANCELLED';
   if (tip.targetsHit > 0)
     return tip.basis === 'REPORTED' || tip.basis === 'DISPUTED' ? 'UNCONFIRMED' : 'WIN';
-  if (tip.status === 'EXPIRED') return tip.triggered === false ? 'NOT_TRIGGERED' : 'EXPIRED';
+  if (tip.status === 'EXPIRED') {
+    if (tip.stopTouchedBeforeClose) return 'LOSS';
+    return tip.triggered === false ? 'NOT_TRIGGERED' : 'EXPIRED';
+  }
   // A stop-loss the analyst reported against their own record is taken at their word.
   return 'LOSS';
 }

@@ -704,10 +704,12 @@ export async function settleDispute(
   if (!tip) throw notFound('No tip was found with this id.');
   const updated = await trx
     .updateTable('signals')
-    .set({
-      report_state: decision === 'RELEASE' ? 'RELEASED' : 'REFUNDED',
-      resolved_at: tip.resolved_at ?? nowIso(),
-    })
+    // A refund ends the tip: nobody more buys a result the prices did not bear out.
+    .set(
+      decision === 'RELEASE'
+        ? { report_state: 'RELEASED', resolved_at: tip.resolved_at ?? nowIso() }
+        : { report_state: 'REFUNDED', closed_at: tip.closed_at ?? nowIso() },
+    )
     .where('id', '=', signalId)
     .where('report_state', '=', 'DISPUTED')
     .executeTakeFirst();

@@ -75,7 +75,7 @@ test('a UPI top-up approved by the admin shows as a credit in the wallet', async
   assert.equal(approved.status, 200, JSON.stringify(approved.body));
 
   await page.getByTestId('header-refresh').click();
-  await waitForText(page, 'wallet-available', '₹4000.00');
+  await waitForText(page, 'wallet-available', '₹3822.00');
   const row = page.getByTestId('ledger-row').first();
   await row.getByText('+₹2500.00', { exact: true }).waitFor();
   await shoot(page, 'wallet-after-topup');

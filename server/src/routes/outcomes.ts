@@ -10,10 +10,11 @@ import { retryingTransaction } from '../db/database.js';
 import { disputedTips, importPrices, previewPrices, settleDispute } from '../db/price-outcomes.js';
 import { toRupees } from '../domain/money.js';
 import { PriceFileError } from '../domain/price-files.js';
-import { badRequest, HttpError } from '../http-errors.js';
+import { invalid } from '../domain/errors.js';
+import { HttpError } from '../http-errors.js';
 
 const refused = (error: PriceFileError) =>
-  badRequest(`Nothing was imported: line ${error.line}: ${error.reason}.`);
+  invalid(`Nothing was imported: line ${error.line}: ${error.reason}.`);
 
 /** The admin desk's price files and disputed reports. */
 const outcomesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -94,7 +95,7 @@ const outcomesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: IdParams, body: SettleBody } },
     async (request) => {
       const reason = request.body.reason.trim();
-      if (!reason) throw badRequest('Give a reason for the settlement; the buyers see it.');
+      if (!reason) throw invalid('Give a reason for the settlement; the buyers see it.');
       const change = await retryingTransaction(app.db, (trx) =>
         settleDispute(
           trx,

@@ -71,6 +71,16 @@ describe('price files', () => {
         ],
       },
       {
+        file: 'fo30DEC2026bhav.csv',
+        layout: 'NSE_DERIVATIVES_OLD',
+        rowsRead: 3,
+        untraded: 1,
+        expect: [
+          { symbol: 'NIFTY', kind: 'FUTURES', expiry: '2027-01-28', low: 25011.15 },
+          { kind: 'OPTIONS', expiry: '2026-12-31', strike: 25000, optionType: 'CE', high: 181.75 },
+        ],
+      },
+      {
         file: 'MCX_BhavCopy_30122026.csv',
         layout: 'MCX_DAILY',
         rowsRead: 4,

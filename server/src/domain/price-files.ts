@@ -114,7 +114,7 @@ function kindOf(code: string): ContractKind {
   return 'CASH';
 }
 
-interface LayoutSpec {
+interface LayoutShape {
   layout: PriceLayout;
   /** Columns whose presence names the layout. */
   signature: string[];
@@ -123,7 +123,7 @@ interface LayoutSpec {
   loose?: boolean;
 }
 
-const SPECS: LayoutSpec[] = [
+const SHAPES: LayoutShape[] = [
   {
     layout: 'NSE_COMMON',
     signature: ['TradDt', 'TckrSymb'],
@@ -204,27 +204,27 @@ export function parsePriceFile(text: string, options: ParseOptions): PriceFile {
   // Some files open with a title line ("MCX Bhavcopy for 12 Jan 2027"): the header is the
   // first of the opening lines that names a known layout.
   let headerIndex = -1;
-  let spec: LayoutSpec | undefined;
-  for (let i = 0; i < Math.min(rows.length, 5) && !spec; i++) {
+  let shape: LayoutShape | undefined;
+  for (let i = 0; i < Math.min(rows.length, 5) && !shape; i++) {
     const cells = (rows[i] ?? []).map((c) => c.trim());
     const has = (name: string, loose?: boolean) =>
       cells.some((c) => (loose ? c.toLowerCase() === name : c === name));
-    spec = SPECS.find((s) => s.signature.every((name) => has(name, s.loose)));
-    if (spec) headerIndex = i;
+    shape = SHAPES.find((s) => s.signature.every((name) => has(name, s.loose)));
+    if (shape) headerIndex = i;
   }
-  if (!spec) {
+  if (!shape) {
     throw new PriceFileError(
       1,
       'the layout is not one this server reads (NSE common or older bhavcopy, MCX bhavcopy, or a CSV with date, symbol, open, high, low, close)',
     );
   }
   const headerLine = headerIndex + 1;
-  const header = rows[headerIndex]!.map((c) => (spec.loose ? c.trim().toLowerCase() : c.trim()));
-  const missing = spec.required.filter((name) => !header.includes(name));
+  const header = rows[headerIndex]!.map((c) => (shape.loose ? c.trim().toLowerCase() : c.trim()));
+  const missing = shape.required.filter((name) => !header.includes(name));
   if (missing.length > 0) {
     throw new PriceFileError(
       headerLine,
-      `the ${LAYOUT_NAMES[spec.layout]} needs the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`,
+      `the ${LAYOUT_NAMES[shape.layout]} needs the column${missing.length > 1 ? 's' : ''} ${missing.join(', ')}`,
     );
   }
   const col = (name: string) => header.indexOf(name);
@@ -242,7 +242,7 @@ export function parsePriceFile(text: string, options: ParseOptions): PriceFile {
       const index = col(name);
       return index < 0 ? undefined : cells[index]?.trim();
     };
-    const bar = readRow(spec.layout, at, line);
+    const bar = readRow(shape.layout, at, line);
     if (bar === 'SKIP') continue;
     if (bar === 'UNTRADED') {
       untraded++;
@@ -253,7 +253,7 @@ export function parsePriceFile(text: string, options: ParseOptions): PriceFile {
     bars.push(bar);
     days.add(bar.day);
   }
-  return { layout: spec.layout, days: [...days].sort(), bars, rowsRead, untraded };
+  return { layout: shape.layout, days: [...days].sort(), bars, rowsRead, untraded };
 }
 
 type Cell = (name: string) => string | undefined;

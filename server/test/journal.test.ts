@@ -279,30 +279,31 @@ for (const target of targets) {
         })
       ).body.data.trade;
       const first = (await exit(fresh, id, 2480, 4)).body.data.trade;
-      // The sell's own 13.79 and 4/10 of the buy's 37.75 (15.08), component by component.
+      // No brokerage on delivery: the sell's own 10.27 and 4/10 of the buy's 29.08 (11.61),
+      // component by component.
       assert.deepEqual(
         [first.exits[0].pnl_amount, first.exits[0].charges_amount, first.exits[0].net_pnl_amount],
-        [118, 28.87, 89.13],
+        [118, 21.88, 96.12],
       );
       assert.deepEqual(
         [first.result, first.pnl_amount, first.closed_quantity, first.quantity, first.r_multiple],
-        ['PARTIALLY_CLOSED', 89.13, 4, 6, 0.97],
+        ['PARTIALLY_CLOSED', 96.12, 4, 6, 0.97],
       );
       const done = (await exit(fresh, id, 2500, 6)).body.data.trade;
-      // Buy 37.75 + sells 13.79 and 20.86: every charge of both orders, once.
+      // Every charge of the three orders, once; GST only on exchange and SEBI fees.
       assert.deepEqual(
         [done.result, done.gross_pnl_amount, done.charges.total, done.pnl_amount, done.r_multiple],
-        ['PROFIT', 415, 72.4, 342.6, 1.36],
+        ['PROFIT', 415, 54.9, 360.1, 1.36],
       );
       assert.deepEqual(done.charges, {
-        brokerage: 14.83,
+        brokerage: 0,
         stt: 49.43,
         exchange: 1.47,
         sebi: 0.05,
         stamp_duty: 3.68,
-        gst: 2.94,
+        gst: 0.27,
         other: 0,
-        total: 72.4,
+        total: 54.9,
       });
     });
 
@@ -310,10 +311,11 @@ for (const target of targets) {
       const fresh = await signUp(t);
       const settings = (path = '/api/v1/journal/settings') =>
         t.call('GET', path, { token: fresh.token });
-      assert.deepEqual((await settings()).body.data, {
-        brokeragePerOrder: 20,
-        brokerageCapPercent: 0.03,
-      });
+      const initial = (await settings()).body.data;
+      assert.deepEqual([initial.brokeragePerOrder, initial.brokerageCapPercent], [20, 0.03]);
+      assert.deepEqual(initial.plans.DELIVERY, { kind: 'ZERO' });
+      assert.deepEqual(initial.plans.OPTIONS, { kind: 'FLAT', perOrder: 20 });
+      assert.deepEqual(initial.plans.FUTURES, { kind: 'PERCENT', percent: 0.03, cap: 20 });
       const put = (body: unknown) =>
         t.call('PUT', '/api/v1/journal/settings', { token: fresh.token, body });
       assert.equal(

@@ -10,36 +10,27 @@ import {
 } from '../db/journal-analytics.js';
 import {
   addExit,
-  brokerageTerms,
   createTrade,
   exitCharges,
   exitNetPaise,
   importAll,
+  journalSettings,
   previewImport,
-  setBrokerageTerms,
+  saveJournalSettings,
   type ExitRow,
-  type ImportRow,
   type RowNote,
   type TradeRow,
 } from '../db/journal.js';
-import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.js';
+import { journalCsv } from '../db/journal-export.js';
+import { totalCharges, type Charges } from '../domain/charges.js';
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
 import { badRequest } from '../http-errors.js';
-import {
-  detectMapping,
-  exportCsv,
-  IMPORT_FIELDS,
-  parseTradeCsv,
-  PRESETS,
-  presetMapping,
-  REQUIRED_FIELDS,
-  type ColumnMapping,
-  type ExportLine,
-  type ParsedRow,
-} from '../domain/journal-csv.js';
-import { IdParams, SEGMENTS } from '@kestrova/contract/wire/common';
+import { IMPORT_FIELDS, PRESETS, presetMapping, REQUIRED_FIELDS } from '../domain/journal-csv.js';
+import { readImport } from '../domain/journal-import.js';
+import { plansFromBody, settingsRecord } from '../domain/journal-settings.js';
+import { IdParams } from '@kestrova/contract/wire/common';
 import {
   AnalyticsQuery,
   AnalyticsResponse,
@@ -115,51 +106,6 @@ function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) 
       net_pnl_amount: toRupees(exitNetPaise(e)),
       created_at: e.created_at,
     })),
-  };
-}
-
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** One import row checked on its own; the reason is what the report shows. */
-function checkRow(row: ParsedRow): ImportRow | RowNote {
-  const refuse = (reason: string): RowNote => ({ line: row.line, reason });
-  // A bare date is a day in India; a time without a zone is India's time.
-  const text = row.date.trim();
-  const iso = DATE_ONLY.test(text)
-    ? `${text}T00:00:00+05:30`
-    : /[zZ]|[+-]\d{2}:?\d{2}$/.test(text)
-      ? text
-      : `${text.replace(' ', 'T')}+05:30`;
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return refuse(`the date "${row.date}" is not a date`);
-  const symbol = row.symbol.trim().toUpperCase();
-  if (!symbol) return refuse('the symbol is empty');
-  const side = row.side.trim().toUpperCase();
-  if (side !== 'BUY' && side !== 'SELL') return refuse(`the side "${row.side}" is not BUY or SELL`);
-  if (!(row.quantity > 0 && row.quantity <= 1e9)) return refuse('the quantity must be above 0');
-  if (!(row.price > 0 && row.price <= 1e9)) return refuse('the price must be above 0');
-  const segment = row.segment?.trim().toUpperCase();
-  if (segment && !(CHARGE_SEGMENTS as readonly string[]).includes(segment)) {
-    return refuse(`the segment "${row.segment}" is not one the journal knows`);
-  }
-  if (row.stopLoss !== undefined && !(row.stopLoss >= 0)) return refuse('the stop-loss is below 0');
-  return {
-    line: row.line,
-    at: new Date(at).toISOString(),
-    symbol,
-    side,
-    quantity: row.quantity,
-    price: row.price,
-    ...(segment ? { segment: segment as ImportRow['segment'] } : {}),
-    ...(row.market && (SEGMENTS as readonly string[]).includes(row.market)
-      ? { market: row.market }
-      : {}),
-    ...(row.stopLoss !== undefined ? { stopLoss: row.stopLoss } : {}),
-    ...(row.targetPrice !== undefined && row.targetPrice >= 0
-      ? { targetPrice: row.targetPrice }
-      : {}),
-    ...(row.trade ? { trade: row.trade } : {}),
-    ...(row.key ? { key: row.key } : {}),
   };
 }
 
@@ -246,33 +192,20 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const settingsRecord = async (userId: string) => {
-    const terms = await brokerageTerms(app.db, userId);
-    return {
-      data: {
-        brokeragePerOrder: toRupees(terms.perOrderPaise),
-        brokerageCapPercent: terms.capPpm / 10_000,
-      },
-    };
-  };
-
-  app.get('/settings', { schema: { response: { 200: SettingsResponse } } }, async (request) =>
-    settingsRecord(request.auth.userId),
-  );
+  app.get('/settings', { schema: { response: { 200: SettingsResponse } } }, async (request) => ({
+    data: settingsRecord(await journalSettings(app.db, request.auth.userId)),
+  }));
 
   app.put(
     '/settings',
     { schema: { body: SettingsBody, response: { 200: SettingsResponse } } },
     async (request) => {
-      const { body } = request;
-      const perOrderPaise = toPaise(body.brokeragePerOrder);
-      if (perOrderPaise === undefined)
-        throw badRequest('brokeragePerOrder may have at most two decimals');
-      const capPpm = Math.round(body.brokerageCapPercent * 10_000);
-      if (Math.abs(body.brokerageCapPercent * 10_000 - capPpm) > 1e-6)
-        throw badRequest('brokerageCapPercent may have at most four decimals');
-      await setBrokerageTerms(app.db, request.auth.userId, { perOrderPaise, capPpm });
-      return settingsRecord(request.auth.userId);
+      const userId = request.auth.userId;
+      const current = await journalSettings(app.db, userId);
+      const next = plansFromBody(request.body, current);
+      if (typeof next === 'string') throw badRequest(next);
+      await saveJournalSettings(app.db, userId, next);
+      return { data: settingsRecord(await journalSettings(app.db, userId)) };
     },
   );
 
@@ -328,29 +261,6 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  /** The file read with the given (or detected) columns, each row checked, nothing written. */
-  async function readImport(userId: string, body: ImportBody, dryRun: boolean) {
-    const firstLine = body.csv.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
-    const headers = parseTradeCsv(`${firstLine}\n`, {}).headers;
-    const detected = detectMapping(headers);
-    const mapping: ColumnMapping = body.mapping
-      ? Object.fromEntries(
-          Object.entries(body.mapping).filter(
-            ([field, column]) => (IMPORT_FIELDS as readonly string[]).includes(field) && column,
-          ),
-        )
-      : detected.mapping;
-    const file = parseTradeCsv(body.csv, mapping);
-    const refused: RowNote[] = [...file.refused];
-    const rows: ImportRow[] = [];
-    for (const parsed of file.rows) {
-      const checked = checkRow(parsed);
-      if ('reason' in checked) refused.push(checked);
-      else rows.push(checked);
-    }
-    return { file, headers, detected, mapping, refused, rows, dryRun };
-  }
-
   const refusal = (notes: RowNote[]) => ({
     statusCode: 422,
     error: 'Unprocessable Entity',
@@ -366,7 +276,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body, true);
+      const read = readImport(request.body);
       let duplicates: RowNote[] = [];
       const refused = [...read.refused];
       if (refused.length === 0 && read.rows.length > 0) {
@@ -418,7 +328,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body, false);
+      const read = readImport(request.body);
       if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
       if (read.rows.length === 0)
         return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
@@ -435,55 +345,13 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Entries and exits as rows, oldest first: what the import reads back.
   app.get('/export', async (request, reply) => {
     const journal = await loadJournal(app.db, request.auth.userId);
-    const lines: Array<ExportLine & { sort: string }> = [];
-    for (const t of journal.trades) {
-      const tip = t.signal_id ? journal.tips.get(t.signal_id) : undefined;
-      const base = {
-        symbol: t.instrument,
-        segment: t.segment,
-        market: t.market,
-        stop_loss: t.stop_loss,
-        target: t.target_price,
-        trade: t.id,
-        tip: tip?.slug ?? '',
-      };
-      lines.push({
-        ...base,
-        sort: `${t.created_at}|${t.id}`,
-        date: t.created_at,
-        side: t.trade_type,
-        quantity: fromUnits(Number(t.quantity_units)),
-        price: t.entry_price,
-        order_id: t.id,
-        gross_pnl: '',
-        charges: '',
-        net_pnl: '',
-      });
-      for (const e of journal.exits.get(t.id) ?? []) {
-        const charges = totalCharges(exitCharges(e)) + Number(e.other_paise);
-        lines.push({
-          ...base,
-          sort: `${e.created_at}|${e.id}`,
-          date: e.created_at,
-          side: t.trade_type === 'BUY' ? 'SELL' : 'BUY',
-          quantity: fromUnits(Number(e.quantity_units)),
-          price: e.exit_price,
-          order_id: e.id,
-          gross_pnl: toRupees(Number(e.pnl_paise)),
-          charges: toRupees(charges),
-          net_pnl: toRupees(exitNetPaise(e)),
-        });
-      }
-    }
-    lines.sort((a, b) => (a.sort < b.sort ? -1 : 1));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="kestrova-journal.csv"')
       .header('cache-control', 'no-store')
-      .send(exportCsv(lines.map(({ sort: _sort, ...line }) => line)));
+      .send(journalCsv(journal));
   });
 };
 

@@ -88,6 +88,52 @@ for (const target of targets) {
       assert.equal(bySymbol.get('INFY').segment, 'EQUITY_DELIVERY');
     });
 
+    it('refuses a stop on the wrong side; levels, a default stop and the lot size set later', async () => {
+      const trader = await signUp(t);
+      const wrong = await t.call('POST', '/api/v1/journal', {
+        token: trader.token,
+        body: {
+          market: 'STOCKS',
+          instrument: 'INFY',
+          tradeType: 'BUY',
+          entryPrice: 1500,
+          stopLoss: 1520,
+          targetPrice: 1600,
+          quantity: 1,
+        },
+      });
+      assert.deepEqual(
+        [wrong.status, wrong.body.message],
+        [400, 'For BUY: Stop-Loss (₹1520.0) must be lower than Entry (₹1500.0)'],
+      );
+      await importCsv(trader, CONTRACT_NOTE);
+      const gas = (await tradesOf(trader)).find((x) => x.instrument === 'NATURALGAS26APRFUT');
+      // Imported without levels: no stop, no R.
+      assert.deepEqual([gas.stop_loss, gas.r_multiple, gas.lot_size], [0, null, 1250]);
+      const patch = (body: unknown) =>
+        t.call('PATCH', `/api/v1/journal/${gas.id}`, { token: trader.token, body });
+      const refused = await patch({ stopLoss: 280 });
+      assert.equal(
+        refused.body.message,
+        'For SELL: Stop-Loss (₹280.0) must be higher than Entry (₹291.5)',
+      );
+      // 2% of 291.50 is 5.83 of risk a unit; 6.40 won a unit: 1.1R.
+      await t.call('PUT', '/api/v1/journal/settings', {
+        token: trader.token,
+        body: { defaultStopPercent: 2 },
+      });
+      assert.equal((await tradesOf(trader)).find((x) => x.id === gas.id).r_multiple, 1.1);
+      const set = (await patch({ stopLoss: 297.9 })).body.data.trade;
+      assert.deepEqual([set.stop_loss, set.r_multiple], [297.9, 1]);
+      // Two lots were really two lots of 250 (the mini contract): 500 units, charged again.
+      const relot = (await patch({ lotSize: 250 })).body.data.trade;
+      assert.deepEqual(
+        [relot.lot_size, relot.initial_quantity, relot.gross_pnl_amount],
+        [250, 500, 3200],
+      );
+      assert.ok(relot.charges.total < gas.charges.total);
+    });
+
     it('exports in India time and re-imports to identical figures', async () => {
       const source = await signUp(t);
       await importCsv(source, TRADEBOOK);

@@ -201,6 +201,8 @@ for (const target of targets) {
       ['quantity as text', { quantity: '1' }],
       ['empty instrument', { instrument: '   ' }],
       ['tradeType hold', { tradeType: 'HOLD' }],
+      ['a long stopped above its entry', { stopLoss: 2460 }],
+      ['a short stopped below its entry', { tradeType: 'SELL', stopLoss: 2420 }],
     ];
     for (const [label, change] of refused) {
       it(`refuses a trade: ${label}`, async () => {
@@ -210,9 +212,12 @@ for (const target of targets) {
 
     it('sums analytics over all trades', async () => {
       const fresh = await signUp(t);
-      const a = (await newTrade(fresh, { quantity: 2, entryPrice: 100 })).body.data.trade.id;
-      const b = (await newTrade(fresh, { quantity: 1, entryPrice: 100 })).body.data.trade.id;
-      const c = (await newTrade(fresh, { quantity: 4, entryPrice: 100 })).body.data.trade.id;
+      const a = (await newTrade(fresh, { quantity: 2, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
+      const b = (await newTrade(fresh, { quantity: 1, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
+      const c = (await newTrade(fresh, { quantity: 4, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
       await newTrade(fresh, { quantity: 1 });
       await exit(fresh, a, 110, 2);
       await exit(fresh, b, 90.25, 1);
@@ -324,8 +329,9 @@ for (const target of targets) {
       );
       assert.equal((await put({ brokeragePerOrder: -1, brokerageCapPercent: 0.03 })).status, 400);
       assert.equal((await put({ brokeragePerOrder: 0, brokerageCapPercent: 0 })).status, 200);
-      const { id } = (await newTrade(fresh, { segment: 'OPTIONS', entryPrice: 100, quantity: 50 }))
-        .body.data.trade;
+      const { id } = (
+        await newTrade(fresh, { segment: 'OPTIONS', entryPrice: 100, stopLoss: 90, quantity: 50 })
+      ).body.data.trade;
       const closed = (await exit(fresh, id, 110, 50)).body.data.trade;
       assert.equal(closed.charges.brokerage, 0);
       assert.ok(closed.charges.stt > 0);

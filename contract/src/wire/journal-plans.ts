@@ -56,3 +56,11 @@ export const SettingsBodyExtras = {
     Type.Union([Type.Number({ exclusiveMinimum: 0, maximum: 50 }), Type.Null()]),
   ),
 };
+
+/** A trade's levels and lot size, changed after it was logged or imported. */
+export const TradeEditBody = Type.Object({
+  stopLoss: Type.Optional(Type.Number({ minimum: 0, maximum: 1e9 })),
+  targetPrice: Type.Optional(Type.Number({ minimum: 0, maximum: 1e9 })),
+  lotSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+});
+export type TradeEditBody = Static<typeof TradeEditBody>;

@@ -78,6 +78,7 @@ export const Trade = Type.Object({
   stop_loss: Type.Number(),
   target_price: Type.Number(),
   quantity: Type.Number(),
+  lot_size: Type.Optional(Type.Number()),
   initial_quantity: Type.Number(),
   closed_quantity: Type.Number(),
   result: Type.String(),

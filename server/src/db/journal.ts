@@ -23,6 +23,7 @@ import {
   tradeResult,
 } from '../domain/journal.js';
 import { forbidden, invalid, notFound } from '../domain/errors.js';
+import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
@@ -714,4 +715,121 @@ export async function importAll(
     if (error instanceof ImportRefused) return { kind: 'refused', refused: error.refused };
     throw error;
   }
+}
+
+export interface TradeEdit {
+  stopLoss?: number;
+  targetPrice?: number;
+  lotSize?: number;
+}
+
+/**
+ * Sets a trade's levels or corrects its lot size. A new lot size rescales every quantity the
+ * trade was entered with and charges its orders again, each as an order of its own.
+ */
+export function editTrade(
+  db: Kysely<Database>,
+  userId: string,
+  tradeId: string,
+  edit: TradeEdit,
+): Promise<TradeRow> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('journal_trades')
+      .selectAll()
+      .where('id', '=', tradeId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!current) throw notFound('No trade was found with this id in your journal.');
+    const stopLoss = edit.stopLoss ?? current.stop_loss;
+    const broken = brokenStopRule(current.trade_type, current.entry_price, stopLoss);
+    if (broken) throw invalid(broken);
+    const oldLot = Number(current.lot_size) || 1;
+    if (edit.lotSize !== undefined && edit.lotSize !== oldLot) {
+      await relot(trx, userId, current, oldLot, edit.lotSize);
+    }
+    return trx
+      .updateTable('journal_trades')
+      .set({
+        stop_loss: stopLoss,
+        target_price: edit.targetPrice ?? current.target_price,
+        ...(edit.lotSize !== undefined ? { lot_size: edit.lotSize } : {}),
+      })
+      .where('id', '=', tradeId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+async function relot(
+  trx: Transaction<Database>,
+  userId: string,
+  trade: TradeRow,
+  oldLot: number,
+  newLot: number,
+): Promise<void> {
+  const scale = (units: number) => Math.round((Number(units) * newLot) / oldLot);
+  const plans = (await journalSettings(trx, userId)).plans;
+  const segment = trade.segment as ChargeSegment;
+  const total = scale(trade.quantity_units);
+  if (total <= 0 || !Number.isSafeInteger(total)) throw invalid('This lot size gives no quantity.');
+  const entry = orderCharges(
+    segment,
+    trade.trade_type,
+    turnoverPaise(trade.entry_price, total, QUANTITY_SCALE),
+    plans,
+    istDay(trade.created_at),
+  );
+  const exits = await trx
+    .selectFrom('journal_exits')
+    .selectAll()
+    .where('trade_id', '=', trade.id)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const exitSide = trade.trade_type === 'BUY' ? 'SELL' : 'BUY';
+  let closed = 0;
+  let realised = 0;
+  for (const e of exits) {
+    const units = scale(e.quantity_units);
+    const own = orderCharges(
+      segment,
+      exitSide,
+      turnoverPaise(e.exit_price, units, QUANTITY_SCALE),
+      plans,
+      istDay(e.created_at),
+    );
+    const share = entryShare(entry, closed, closed + units, total);
+    closed += units;
+    const next = {
+      quantity_units: units,
+      pnl_paise: exitPnlPaise(trade.trade_type, trade.entry_price, e.exit_price, units),
+      brokerage_paise: own.brokerage + share.brokerage,
+      stt_paise: own.stt + share.stt,
+      exchange_paise: own.exchange + share.exchange,
+      sebi_paise: own.sebi + share.sebi,
+      stamp_paise: own.stamp + share.stamp,
+      gst_paise: own.gst + share.gst,
+    };
+    if (!Number.isSafeInteger(next.pnl_paise)) throw invalid(TOO_LARGE);
+    realised += exitNetPaise({ ...e, ...next });
+    await trx.updateTable('journal_exits').set(next).where('id', '=', e.id).execute();
+  }
+  const open = Math.max(0, total - closed);
+  await trx
+    .updateTable('journal_trades')
+    .set({
+      quantity_units: total,
+      open_units: open,
+      pnl_paise: realised,
+      result: exits.length ? tradeResult(open, exits.length, realised) : 'OPEN',
+      entry_brokerage_paise: entry.brokerage,
+      entry_stt_paise: entry.stt,
+      entry_exchange_paise: entry.exchange,
+      entry_sebi_paise: entry.sebi,
+      entry_stamp_paise: entry.stamp,
+      entry_gst_paise: entry.gst,
+    })
+    .where('id', '=', trade.id)
+    .execute();
 }

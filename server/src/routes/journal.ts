@@ -11,6 +11,7 @@ import {
 import {
   addExit,
   createTrade,
+  editTrade,
   exitCharges,
   exitNetPaise,
   importAll,
@@ -31,6 +32,8 @@ import { IMPORT_FIELDS, PRESETS, presetMapping, REQUIRED_FIELDS } from '../domai
 import { readImport } from '../domain/journal-import.js';
 import { plansFromBody, settingsRecord } from '../domain/journal-settings.js';
 import { IdParams } from '@kestrova/contract/wire/common';
+import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
+import { TradeEditBody } from '@kestrova/contract/wire/journal-plans';
 import {
   AnalyticsQuery,
   AnalyticsResponse,
@@ -63,8 +66,13 @@ function chargesRecord(c: Charges, otherPaise: number) {
 const rupeesOrNull = (paise: number | null) => (paise === null ? null : toRupees(paise));
 
 /** The journal's records travel in snake case, as the app reads them. */
-function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) {
-  const f = tradeFigures(t, exits);
+function tradeRecord(
+  t: TradeRow,
+  exits: ExitRow[],
+  tip: LinkedTip | undefined,
+  defaultStopPpm: number | null = null,
+) {
+  const f = tradeFigures(t, exits, defaultStopPpm);
   return {
     id: t.id,
     instrument: t.instrument,
@@ -75,6 +83,7 @@ function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) 
     stop_loss: t.stop_loss,
     target_price: t.target_price,
     quantity: fromUnits(Number(t.open_units)),
+    lot_size: Number(t.lot_size),
     initial_quantity: fromUnits(Number(t.quantity_units)),
     closed_quantity: fromUnits(f.closedUnits),
     result: t.result,
@@ -122,10 +131,16 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         before: query.before,
       });
       const last = trades.at(-1);
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
       return {
         data: {
           trades: trades.map((t) =>
-            tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
+            tradeRecord(
+              t,
+              exits.get(t.id) ?? [],
+              t.signal_id ? tips.get(t.signal_id) : undefined,
+              defaultStopPpm,
+            ),
           ),
           ...(more && last ? { nextBefore: last.id } : {}),
         },
@@ -140,6 +155,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const period = request.query.period ?? 'ALL';
       const journal = await loadJournal(app.db, request.auth.userId);
+      journal.defaultStopPpm = (await journalSettings(app.db, request.auth.userId)).defaultStopPpm;
       const a = journalAnalytics(journal, period, now());
       const group = (g: (typeof a.bySegment)[number]) => ({
         key: g.key,
@@ -216,6 +232,8 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const instrument = body.instrument.trim();
       if (!instrument) throw badRequest('instrument must not be empty');
+      const brokenStop = brokenStopRule(body.tradeType, body.entryPrice, body.stopLoss);
+      if (brokenStop) throw badRequest(brokenStop);
       const brokeragePaise = toPaise(body.brokerageCharges ?? 0);
       if (brokeragePaise === undefined)
         throw badRequest('brokerageCharges may have at most two decimals');
@@ -240,6 +258,29 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Levels set after the fact (an imported trade has none) and a lot size corrected.
+  app.patch(
+    '/:id',
+    { schema: { params: IdParams, body: TradeEditBody, response: { 200: TradeResponse } } },
+    async (request) => {
+      const { body } = request;
+      const trade = await editTrade(app.db, request.auth.userId, request.params.id, body);
+      const exits = await exitsOf(app.db, [trade.id]);
+      const tips = trade.signal_id ? await tipsOf(app.db, [trade.signal_id]) : new Map();
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
+      return {
+        data: {
+          trade: tradeRecord(
+            trade,
+            exits.get(trade.id) ?? [],
+            trade.signal_id ? tips.get(trade.signal_id) : undefined,
+            defaultStopPpm,
+          ),
+        },
+      };
+    },
+  );
+
   app.post(
     '/:id/exits',
     { schema: { params: IdParams, body: ExitBody, response: { 201: TradeResponse } } },
@@ -249,12 +290,14 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const trade = await addExit(app.db, request.auth.userId, id, body.exitPrice, body.quantity);
       const exits = await exitsOf(app.db, [trade.id]);
       const tips = trade.signal_id ? await tipsOf(app.db, [trade.signal_id]) : new Map();
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
       return reply.code(201).send({
         data: {
           trade: tradeRecord(
             trade,
             exits.get(trade.id) ?? [],
             trade.signal_id ? tips.get(trade.signal_id) : undefined,
+            defaultStopPpm,
           ),
         },
       });

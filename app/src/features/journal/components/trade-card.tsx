@@ -6,7 +6,7 @@ import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { textForm } from '@/core/format/money';
+import { DASH, textForm } from '@/core/format/money';
 
 import {
   dayText,
@@ -60,6 +60,11 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
   );
 }
 
+/** An imported trade carries no levels until the trader sets them: a dash, not "₹0". */
+function levelText(trade: JsonRecord, key: string): string {
+  return trade[key] === 0 ? `₹${DASH}` : `₹${receivedText(trade, key)}`;
+}
+
 export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => void }) {
   const tradeType = readString(trade, 'trade_type', 'BUY');
   // A missing side reads "BUY" but is not coloured as one.
@@ -84,10 +89,10 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
           {`Entry: ₹${receivedText(trade, 'entry_price')}`}
         </Text>
         <Text style={[styles.level, { color: palette.red }]}>
-          {`SL: ₹${receivedText(trade, 'stop_loss')}`}
+          {`SL: ${levelText(trade, 'stop_loss')}`}
         </Text>
         <Text style={[styles.level, { color: palette.green }]}>
-          {`TGT: ₹${receivedText(trade, 'target_price')}`}
+          {`TGT: ${levelText(trade, 'target_price')}`}
         </Text>
       </View>
       <View style={styles.divider} />

@@ -25,6 +25,8 @@ import {
 import { forbidden, invalid, notFound } from '../domain/errors.js';
 import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
+import type { ImportRow, RowNote } from '../domain/journal-csv.js';
+import type { JournalSettings } from '../domain/journal-settings.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
 export type ExitRow = Selectable<JournalExitsTable>;
@@ -64,11 +66,7 @@ export function defaultSegment(market: string): ChargeSegment {
   return SEGMENT_OF_MARKET[market] ?? 'NONE';
 }
 
-export interface JournalSettings {
-  plans: BrokeragePlans;
-  /** A stop distance in parts per million of the entry, for R on trades logged without a stop. */
-  defaultStopPpm: number | null;
-}
+export type { JournalSettings } from '../domain/journal-settings.js';
 
 function isPlan(value: unknown): value is BrokeragePlan {
   if (typeof value !== 'object' || value === null) return false;
@@ -334,32 +332,7 @@ export async function recordExit(
     .executeTakeFirstOrThrow();
 }
 
-export interface ImportRow {
-  /** The row's line in the file, for the report. */
-  line: number;
-  at: string;
-  symbol: string;
-  side: 'BUY' | 'SELL';
-  quantity: number;
-  price: number;
-  segment?: ChargeSegment;
-  market?: string;
-  stopLoss?: number;
-  targetPrice?: number;
-  /** Groups an entry with its exits (the journal's own export); otherwise fills pair first-in first-out. */
-  trade?: string;
-  /** The broker's execution id, or the journal's own id; otherwise the row's values. */
-  key?: string;
-  /** The broker's order id: fills sharing it are one executed order, charged once. */
-  order?: string;
-  /** Units per lot; `quantity` is already in units. */
-  lotSize?: number;
-}
-
-export interface RowNote {
-  line: number;
-  reason: string;
-}
+export type { ImportRow, RowNote } from '../domain/journal-csv.js';
 
 export interface ImportOutcome {
   refused: RowNote[];

@@ -381,3 +381,31 @@ export function exportCsv(lines: ExportLine[]): string {
     { newline: '\r\n' },
   );
 }
+
+/** A checked row ready for the journal. */
+export interface ImportRow {
+  /** The row's line in the file, for the report. */
+  line: number;
+  at: string;
+  symbol: string;
+  side: 'BUY' | 'SELL';
+  quantity: number;
+  price: number;
+  segment?: ChargeSegment;
+  market?: string;
+  stopLoss?: number;
+  targetPrice?: number;
+  /** Groups an entry with its exits (the journal's own export); otherwise fills pair first-in first-out. */
+  trade?: string;
+  /** The broker's execution id, or the journal's own id; otherwise the row's values. */
+  key?: string;
+  /** The broker's order id: fills sharing it are one executed order, charged once. */
+  order?: string;
+  /** Units per lot; `quantity` is already in units. */
+  lotSize?: number;
+}
+
+export interface RowNote {
+  line: number;
+  reason: string;
+}

@@ -1,13 +1,14 @@
 import { SEGMENTS } from '@kestrova/contract/wire/common';
 import type { ImportBody } from '@kestrova/contract/wire/journal';
-import type { ImportRow, RowNote } from '../db/journal.js';
 import { CHARGE_SEGMENTS, type ChargeSegment } from './charges.js';
 import {
   detectMapping,
   IMPORT_FIELDS,
   parseTradeCsv,
   type ColumnMapping,
+  type ImportRow,
   type ParsedRow,
+  type RowNote,
 } from './journal-csv.js';
 import { istDay } from './journal.js';
 import { lotSizeOf } from './lot-sizes.js';

@@ -1,13 +1,19 @@
 import type { SettingsBody } from '@kestrova/contract/wire/journal';
 import type { PlanBody } from '@kestrova/contract/wire/journal-plans';
-import type { JournalSettings } from '../db/journal.js';
 import {
   BROKERAGE_GROUPS,
   uniformPlans,
   type BrokerageGroup,
   type BrokeragePlan,
+  type BrokeragePlans,
 } from './charges.js';
 import { toPaise, toRupees } from './money.js';
+
+export interface JournalSettings {
+  plans: BrokeragePlans;
+  /** A stop distance in parts per million of the entry, for R on trades logged without a stop. */
+  defaultStopPpm: number | null;
+}
 
 const LABELS: Record<BrokerageGroup, string> = {
   DELIVERY: 'delivery',

@@ -1,3 +1,4 @@
+import { quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 import {
   isRecord,
   readList,
@@ -75,9 +76,9 @@ export function outcomeText(tip: JsonRecord): string {
 }
 
 /** One line of a tip's timeline. */
-export function timelineEventText(event: JsonRecord): string {
+export function timelineEventText(event: JsonRecord, currency: QuoteCurrency = 'INR'): string {
   const price = readNumber(event, 'price');
-  const at = price === undefined ? '' : ` at ₹${price}`;
+  const at = price === undefined ? '' : ` at ${quotedText(currency, String(price))}`;
   switch (readString(event, 'event', '')) {
     case 'PUBLISHED':
       return 'Published';

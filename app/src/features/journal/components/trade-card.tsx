@@ -7,6 +7,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { DASH, textForm } from '@/core/format/money';
+import { tradePriceText } from '@/core/format/quote-price';
 
 import {
   dayText,
@@ -39,7 +40,7 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
       </Text>
       {exits.map((exit, index) => (
         <Text key={readString(exit, 'id', String(index))} style={styles.detail} testID="trade-exit">
-          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ₹${receivedText(exit, 'exit_price')} · ${pnlText(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
+          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ${tradePriceText(trade, receivedText(exit, 'exit_price'))} · ${pnlText(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
         </Text>
       ))}
       {exits.length > 0 ? (
@@ -62,7 +63,7 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
 
 /** An imported trade carries no levels until the trader sets them: a dash, not "₹0". */
 function levelText(trade: JsonRecord, key: string): string {
-  return trade[key] === 0 ? `₹${DASH}` : `₹${receivedText(trade, key)}`;
+  return tradePriceText(trade, trade[key] === 0 ? DASH : receivedText(trade, key));
 }
 
 export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => void }) {
@@ -86,7 +87,7 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
       </View>
       <View style={styles.levels}>
         <Text style={[styles.level, { color: palette.secondary }]}>
-          {`Entry: ₹${receivedText(trade, 'entry_price')}`}
+          {`Entry: ${tradePriceText(trade, receivedText(trade, 'entry_price'))}`}
         </Text>
         <Text style={[styles.level, { color: palette.red }]}>
           {`SL: ${levelText(trade, 'stop_loss')}`}

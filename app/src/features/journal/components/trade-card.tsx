@@ -66,7 +66,16 @@ function levelText(trade: JsonRecord, key: string): string {
   return tradePriceText(trade, trade[key] === 0 ? DASH : receivedText(trade, key));
 }
 
-export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => void }) {
+export function TradeCard({
+  trade,
+  onExit,
+  onEdit,
+}: {
+  trade: JsonRecord;
+  onExit: () => void;
+  /** Sets the levels and lot size afterwards. */
+  onEdit?: () => void;
+}) {
   const tradeType = readString(trade, 'trade_type', 'BUY');
   // A missing side reads "BUY" but is not coloured as one.
   const sideTone = trade.trade_type === 'BUY' ? palette.green : palette.red;
@@ -117,6 +126,18 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
         </View>
       )}
       <TradeDetails trade={trade} />
+      {onEdit ? (
+        <Button
+          compact
+          mode="text"
+          textColor={palette.blue}
+          style={styles.edit}
+          onPress={onEdit}
+          testID="trade-edit"
+        >
+          {trade.stop_loss === 0 ? 'Set stop-loss & lot size' : 'Edit levels & lot size'}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -167,4 +188,5 @@ const styles = StyleSheet.create({
   detail: { color: palette.secondary, fontSize: fontSizes.small },
   detailStrong: { fontWeight: 'bold' },
   versus: { color: palette.blue, fontWeight: 'bold' },
+  edit: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -8 },
 });

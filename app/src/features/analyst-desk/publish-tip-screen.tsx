@@ -16,6 +16,7 @@ import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions'
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
   buildPublishBody,
@@ -181,6 +182,7 @@ export function PublishTipScreen() {
 
         <View style={styles.levelsCard}>
           <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
+          <QuoteCurrencyNote symbol={fields.symbol} segment={form.segment} />
           <View style={styles.row}>
             <PublishTextField
               label="Entry Price (₹)"

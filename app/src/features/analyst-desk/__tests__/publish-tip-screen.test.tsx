@@ -30,6 +30,11 @@ it('publishes the form and hands true back to the desk that opened it', async ()
   expect(
     screen.getByText(/Closes at 23:30 India time \(23:55 outside US daylight saving\)/),
   ).toBeTruthy();
+  expect(screen.queryByTestId('quote-currency-note')).toBeNull();
+  fireEvent.press(screen.getByText('Crypto Futures'));
+  expect(screen.getByTestId('quote-currency-note')).toHaveTextContent(
+    /BTCUSDT is quoted in USDT: enter the levels in USDT/,
+  );
   fireEvent.press(screen.getByText('Options Scalp'));
   fireEvent.changeText(screen.getByLabelText('Trading Symbol'), ' nifty 24800 pe ');
   fireEvent.press(screen.getByTestId('validity-TODAY'));

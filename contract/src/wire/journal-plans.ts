@@ -1,16 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { StringEnum } from './common.ts';
 
-/** The segments a broker prices separately; each has its own brokerage plan. */
-export const BROKERAGE_GROUPS = [
-  'DELIVERY',
-  'INTRADAY',
-  'FUTURES',
-  'OPTIONS',
-  'COMMODITY',
-  'CURRENCY',
-] as const;
-export type BrokerageGroup = (typeof BROKERAGE_GROUPS)[number];
+import { BROKERAGE_GROUPS, type BrokerageGroup } from '../brokerage-groups.ts';
+
+export { BROKERAGE_GROUPS, type BrokerageGroup };
 
 /** Per executed order: nothing, a flat fee, or a percentage of the order with a cap (paise, ppm). */
 export type BrokeragePlan =

@@ -12,7 +12,7 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { SettingsTile } from '@/core/ui/settings-tile';
 import { parseDecimalInput } from '@/core/format/decimal-input';
-import { BROKERAGE_GROUPS, type BrokerageGroup } from '@kestrova/contract/wire/journal-plans';
+import { BROKERAGE_GROUPS, type BrokerageGroup } from '@kestrova/contract/brokerage-groups';
 
 import { failureDescription } from '../journal-records';
 import { JournalExtrasRepository, type PlanInput } from '../journal-repository';

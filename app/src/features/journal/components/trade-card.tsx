@@ -32,11 +32,16 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
   const initial = amount(trade.initial_quantity);
   const net = readPnl(trade);
   const gross = amount(trade.gross_pnl_amount);
+  const lot = amount(trade.lot_size);
+  const lots =
+    lot !== undefined && lot > 1 && initial !== undefined
+      ? ` (${textForm(initial / lot)} × lot of ${textForm(lot)})`
+      : '';
   const netTone = net === undefined ? palette.secondary : net >= 0 ? palette.green : palette.red;
   return (
     <View style={styles.details} testID="trade-details">
       <Text style={styles.detail}>
-        {`Qty ${initial !== undefined ? textForm(initial) : receivedText(trade, 'quantity')} · ${segmentLabel(trade.segment)} · Entered ${dayText(istDay(trade.created_at))}`}
+        {`Qty ${initial !== undefined ? textForm(initial) : receivedText(trade, 'quantity')}${lots} · ${segmentLabel(trade.segment)} · Entered ${dayText(istDay(trade.created_at))}`}
       </Text>
       {exits.map((exit, index) => (
         <Text key={readString(exit, 'id', String(index))} style={styles.detail} testID="trade-exit">

@@ -27,7 +27,7 @@ import { totalCharges, type Charges } from '../domain/charges.js';
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest } from '../http-errors.js';
+import { invalid as badRequest } from '../domain/errors.js';
 import { IMPORT_FIELDS, PRESETS, presetMapping, REQUIRED_FIELDS } from '../domain/journal-csv.js';
 import { readImport } from '../domain/journal-import.js';
 import { plansFromBody, settingsRecord } from '../domain/journal-settings.js';

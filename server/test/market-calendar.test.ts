@@ -50,7 +50,10 @@ describe('"Today" ends at the segment’s next session close on a trading day', 
     ['crypto just after India midnight', 'TODAY', 'CRYPTO', 'BTCUSDT', '2026-12-21T18:31:00Z', '2026-12-22T18:30:00.000Z'],
     // No 2027 file: every weekday is a trading day, Republic Day included.
     ['a missing year', 'TODAY', 'STOCKS', 'RELIANCE', '2027-01-26T04:00:00Z', '2027-01-26T10:00:00.000Z'],
-    ['1 week', 'WEEK', 'STOCKS', 'RELIANCE', '2026-12-21T10:05:00Z', '2026-12-28T10:05:00.000Z'],
+    // A week runs out after the close of 28 Dec: it ends at the next close.
+    ['1 week', 'WEEK', 'STOCKS', 'RELIANCE', '2026-12-21T10:05:00Z', '2026-12-29T10:00:00.000Z'],
+    ['1 week running out on Christmas', 'WEEK', 'STOCKS', 'RELIANCE', '2026-12-18T05:00:00Z', '2026-12-28T10:00:00.000Z'],
+    ['1 week of MCX', 'WEEK', 'COMMODITIES', 'GOLD', '2026-12-14T12:00:00Z', '2026-12-21T18:25:00.000Z'],
     ['1 month', 'MONTH', 'CRYPTO', 'BTCUSDT', '2026-12-21T10:05:00Z', '2027-01-20T10:05:00.000Z'],
   ];
   for (const [label, validity, segment, symbol, published, expected] of cases) {

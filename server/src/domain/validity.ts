@@ -8,7 +8,8 @@ const DAY = 24 * 60 * 60_000;
 /**
  * The end of a tip's validity. "Today" ends at its segment's next session close on a trading
  * day, by the market calendar: 15:30 for NSE equity and F&O, 17:00 for currency derivatives,
- * MCX's evening close, midnight India time for crypto.
+ * MCX's evening close, midnight India time for crypto. A week or a month runs 7 or 30 days and
+ * then to the close of the session it ran out in (or the next one when that day is closed).
  */
 export function validityEnd(
   validity: Validity,
@@ -16,10 +17,12 @@ export function validityEnd(
   publishedAt: number,
   calendar?: MarketCalendar,
 ): number {
-  if (validity === 'WEEK') return publishedAt + 7 * DAY;
-  if (validity === 'MONTH') return publishedAt + 30 * DAY;
   const session = sessionOf(tip.segment, tip.exchange ?? '', tip.symbol ?? '');
-  return nextSessionClose(session, publishedAt, calendar);
+  if (validity === 'TODAY') return nextSessionClose(session, publishedAt, calendar);
+  const runsOut = publishedAt + (validity === 'WEEK' ? 7 : 30) * DAY;
+  // Crypto never closes; an exchange tip ends at the close of the session its time runs out in,
+  // never on a closed market.
+  return session === 'CRYPTO' ? runsOut : nextSessionClose(session, runsOut, calendar);
 }
 
 const IST_OFFSET = 330 * 60_000;

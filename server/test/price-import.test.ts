@@ -283,6 +283,66 @@ for (const target of targets) {
       assert.equal(await moneyInWallets(t), before);
     });
 
+    it('holds an uncovered report for its exchange’s trading days, over its holidays', async () => {
+      const mcx = {
+        signalName: '[COMMODITY] Gold mini futures',
+        segment: 'COMMODITIES',
+        exchange: 'MCX',
+        instrument: 'FUTURES',
+        expiry: '2026-03-31',
+        symbol: 'GOLDM',
+      };
+      // Reported on the first day (12:00 in India); still held on the second's evening, paid
+      // out on the third's.
+      const rows: Array<[string, Record<string, unknown>, string, string, string]> = [
+        [
+          'NSE over Republic Day',
+          { symbol: 'REPUBLICCO' },
+          '2026-01-23',
+          '2026-01-27',
+          '2026-01-28',
+        ],
+        ['NSE over Holi', { symbol: 'HOLICO' }, '2026-03-02', '2026-03-04', '2026-03-05'],
+        ['MCX trades Holi’s evening', mcx, '2026-03-02', '2026-03-03', '2026-03-04'],
+      ];
+      const evening = (day: string) => () => Date.parse(`${day}T14:30:00Z`);
+      const before = await moneyInWallets(t);
+      for (const [name, fields, reportDay, stillHeld, paid] of rows) {
+        const id = await withClock(
+          () => Date.parse(`${reportDay}T06:30:00Z`),
+          async () => {
+            const expert = await signUp(t, { role: 'EXPERT' });
+            const payer = await signUp(t);
+            await fund(t, payer.id, 200);
+            const tip = await publish(t, expert, {
+              validity: 'MONTH',
+              entryPriceMin: 100,
+              stopLoss: 95,
+              targets: [{ targetNumber: 'TARGET_1', targetPrice: 110 }],
+              ...fields,
+            });
+            const paidFor = await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, {
+              token: payer.token,
+            });
+            assert.equal(paidFor.status, 201, name);
+            const report = await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+              token: expert.token,
+              body: { targetNumber: 'TARGET_1' },
+            });
+            assert.equal(report.status, 200, name);
+            return tip.id;
+          },
+        );
+        await withClock(evening(stillHeld), () => t.app.prices.releaseHeld());
+        assert.equal(await releases(id), 0, `${name}: still held on ${stillHeld}`);
+        await withClock(evening(paid), () => t.app.prices.releaseHeld());
+        assert.equal(await releases(id), 1, `${name}: paid out on ${paid}`);
+      }
+      // Only the rows' own top-ups came in.
+      assert.equal(await moneyInWallets(t), before + rows.length * 20_000);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('refuses cancels and opposite tips that would game the record', async () => {
       const stopped = await boughtTip({
         symbol: 'STOPCO',

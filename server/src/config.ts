@@ -11,6 +11,7 @@ import {
   type DemoRole,
 } from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
+import { withdrawalSettings, type WithdrawalSettings } from './withdrawal-settings.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -54,6 +55,7 @@ export interface Config {
   publishLimitPerHour: number;
   expirySweepSeconds: number;
   trackRecordMinClosed: number;
+  withdrawals: WithdrawalSettings;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
   testClockStart: number | undefined;
 }
@@ -270,6 +272,7 @@ export function loadConfig(env: Env = process.env): Config {
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
+    withdrawals: withdrawalSettings((key, fallback, min, max) => int(env, key, fallback, min, max)),
     testClockStart,
   };
 }

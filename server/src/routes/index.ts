@@ -10,6 +10,7 @@ import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import walletRoutes from './wallet.js';
+import withdrawalsRoutes from './withdrawals.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(metaRoutes);
@@ -23,4 +24,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
+  await app.register(withdrawalsRoutes, { prefix: '/withdrawals' });
 }

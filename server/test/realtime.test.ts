@@ -144,7 +144,7 @@ describe('real-time events', () => {
     const { id } = (
       await t.call('POST', '/api/v1/wallet-topups/manual-upi', {
         token: trader.token,
-        body: { amount: 2500, utrReference: 'SOCKET0001' },
+        body: { amount: 2500, utrReference: '600000000001' },
       })
     ).body.data.topup;
     const pushed = next(socket, 'wallet:update');

@@ -195,7 +195,7 @@ class Workload {
         'POST',
         `/wallet-topups/${id}/${decision}`,
         this.admin.token,
-        {},
+        decision === 'reject' ? { reason: 'No payment with this UTR reached us' } : {},
       );
     // Two admins pressing at once: one decides, the other hears 409.
     await (this.rnd.chance(0.15) ? Promise.all([once(), once()]) : once());

@@ -11,6 +11,7 @@ import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import walletRoutes from './wallet.js';
 import withdrawalsRoutes from './withdrawals.js';
+import statementsRoutes from './statements.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(metaRoutes);
@@ -25,4 +26,5 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
   await app.register(withdrawalsRoutes, { prefix: '/withdrawals' });
+  await app.register(statementsRoutes, { prefix: '/statements' });
 }

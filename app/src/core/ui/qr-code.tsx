@@ -1,4 +1,4 @@
-import qrcode from 'qrcode-generator';
+import makeQrCode from 'qrcode-generator';
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
 
@@ -6,7 +6,7 @@ const QUIET_ZONE = 4;
 
 /** The dark modules of a QR code as one SVG path, each module a 1×1 square. */
 export function qrPath(text: string): { size: number; path: string } {
-  const qr = qrcode(0, 'M');
+  const qr = makeQrCode(0, 'M');
   qr.addData(text, 'Byte');
   qr.make();
   const count = qr.getModuleCount();

@@ -10,7 +10,7 @@ export function upiPaymentLink(payment: {
   note: string;
 }): string {
   const encode = (value: string) => encodeURIComponent(value).replace(/%40/g, '@');
-  const params: Array<[string, string]> = [
+  const params: [string, string][] = [
     ['pa', payment.address.trim()],
     ['pn', payment.name.trim()],
     ['am', payment.amount.toFixed(2)],

@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { rupees2 } from '@/core/format/money';
+import { rupees2, textForm } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
@@ -16,7 +16,6 @@ import { MoneyRequestsList } from './components/money-requests-list';
 import { StatementSheet } from './components/statement-sheet';
 import { WithdrawSheet } from './components/withdraw-sheet';
 import { MoneyRequestsRepository } from '@/core/data/money-requests';
-import { textForm } from '@/core/format/money';
 import { readBalance, readLedgerEntry } from '@/core/data/wallet-records';
 import { WalletRepository } from '@/core/data/wallet-repository';
 

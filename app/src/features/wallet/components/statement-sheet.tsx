@@ -12,7 +12,7 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
-import { shareCsv } from '@/features/journal/journal-files';
+import { shareCsv } from '@/core/files/share-csv';
 
 const INDIA_OFFSET_MS = 330 * 60_000;
 
@@ -52,7 +52,7 @@ function StatementForm({ repository }: { repository: MoneyRequestsRepository }) 
   const [month, setMonth] = useState(today.slice(0, 7));
 
   const download = (key: string, name: string, load: () => Promise<string>) =>
-    downloads.run(async () => shareCsv(name, await load()), {
+    downloads.run(async () => shareCsv(name, await load(), 'Save statement'), {
       key,
       done: () => snackbar.show(`Downloaded ${name}`, { tone: 'success' }),
       failed: (error) => snackbar.show(describeFailure(error), { tone: 'error' }),

@@ -293,5 +293,13 @@ const styles = StyleSheet.create({
     marginTop: 10,
     textAlign: 'center',
   },
-  qrLink: { color: palette.muted, fontSize: fontSizes.caption, marginTop: 6, textAlign: 'center' },
+  qrLink: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    marginTop: 6,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    // One long word: the browser may break it anywhere rather than run past the box.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : {}),
+  },
 });

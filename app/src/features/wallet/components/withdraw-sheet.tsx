@@ -117,7 +117,7 @@ function WithdrawForm({
 
   return (
     <View style={styles.body} testID="withdraw-sheet">
-      <Text style={styles.title}>Withdraw to your bank</Text>
+      <Text style={styles.title}>Withdraw from your wallet</Text>
       <Text style={styles.lead}>
         {`Available to withdraw: ${rupees2(available)}. The minimum is ${rupees2(minimum)}.`}
       </Text>

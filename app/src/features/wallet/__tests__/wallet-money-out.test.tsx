@@ -2,6 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { settings } from '@/core/config/settings';
+import { shareCsv } from '@/core/files/share-csv';
+import { AppRole, RoleService } from '@/core/services/role-service';
 
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
@@ -11,6 +13,7 @@ import { WalletScreen } from '../wallet-screen';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('@/core/files/share-csv', () => ({ shareCsv: jest.fn().mockResolvedValue(undefined) }));
 
 let transport: FakeTransport;
 
@@ -218,4 +221,60 @@ it('"Pay with a UPI app" opens the UPI link for the amount typed', async () => {
   fireEvent.press(screen.getByText('Pay with a UPI app'));
   expect(snackText()).toHaveTextContent('Minimum deposit is ₹100');
   expect(open).toHaveBeenCalledTimes(1);
+});
+
+describe('statements', () => {
+  afterEach(() => {
+    RoleService.instance().roleNotifier.value = AppRole.trader;
+  });
+
+  it('downloads the range asked for; an analyst also gets the month’s earnings', async () => {
+    RoleService.instance().roleNotifier.value = AppRole.expert;
+    serve(0);
+    transport.on('GET', '/statements/account', () => ({
+      status: 200,
+      body: 'date_ist,description\r\n',
+    }));
+    transport.on('GET', '/statements/earnings', () => ({
+      status: 400,
+      body: {
+        statusCode: 400,
+        error: 'Bad Request',
+        message: 'Please give the month as year and month, like 2026-12.',
+      },
+    }));
+    renderWithProviders(<WalletScreen />);
+    await screen.findByText('TRANSACTION AUDIT LEDGER');
+    fireEvent.press(screen.getByTestId('wallet-statement'));
+    fireEvent.changeText(await screen.findByTestId('statement-from'), '2026-12-01');
+    fireEvent.changeText(screen.getByTestId('statement-to'), '2026-12-31');
+    fireEvent.press(screen.getByTestId('statement-download'));
+    await waitFor(() =>
+      expect(shareCsv).toHaveBeenCalledWith(
+        'kestrova-statement-2026-12-01-to-2026-12-31.csv',
+        'date_ist,description\r\n',
+        'Save statement',
+      ),
+    );
+    expect(transport.requests.find((r) => r.path === '/statements/account')?.query).toEqual({
+      from: '2026-12-01',
+      to: '2026-12-31',
+    });
+    fireEvent.changeText(screen.getByTestId('earnings-month'), '2026-13');
+    fireEvent.press(screen.getByText('Download earnings'));
+    await waitFor(() =>
+      expect(snackText()).toHaveTextContent(
+        'Please give the month as year and month, like 2026-12.',
+      ),
+    );
+  });
+
+  it('offers a trader no earnings statement', async () => {
+    serve(0);
+    renderWithProviders(<WalletScreen />);
+    await screen.findByText('TRANSACTION AUDIT LEDGER');
+    fireEvent.press(screen.getByTestId('wallet-statement'));
+    await screen.findByTestId('statement-sheet');
+    expect(screen.queryByTestId('earnings-download')).toBeNull();
+  });
 });

@@ -54,7 +54,8 @@ export function WalletScreen() {
       return { ...out, topups };
     },
     [requestsRepository, wallet.data],
-    { enabled: loaded },
+    // It follows the wallet's loads, a return of the connection among them.
+    { enabled: loaded, reloadOnReconnect: false },
   );
   const minimum = requests.data?.limits?.minimum ?? DEFAULT_WITHDRAWAL_MINIMUM;
   const [withdrawOpening, setWithdrawOpening] = useState<number | null>(null);

@@ -9,6 +9,7 @@ import purchasesRoutes from './purchases.js';
 import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
+import testClockRoutes from './test-clock.js';
 import walletRoutes from './wallet.js';
 import withdrawalsRoutes from './withdrawals.js';
 import statementsRoutes from './statements.js';
@@ -27,4 +28,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(referralsRoutes, { prefix: '/referrals' });
   await app.register(withdrawalsRoutes, { prefix: '/withdrawals' });
   await app.register(statementsRoutes, { prefix: '/statements' });
+  // Only with the test clock, which the settings refuse outside demo and test runs.
+  if (app.config.testClockStart !== undefined)
+    await app.register(testClockRoutes, { prefix: '/test-clock' });
 }

@@ -12,7 +12,7 @@ import {
   indiaTimeText,
   money,
 } from '../domain/statements.js';
-import { badRequest, notFound } from '../http-errors.js';
+import { invalid, notFound } from '../domain/errors.js';
 
 const DAY_MS = 86_400_000;
 const MAX_LINES = 50_000;
@@ -67,10 +67,10 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const start = indiaDayStart(from);
       const last = indiaDayStart(to);
       if (start === undefined || last === undefined)
-        throw badRequest('Please give the statement’s dates as real days, like 2026-12-01.');
-      if (last < start) throw badRequest('The statement’s end date is before its start date.');
+        throw invalid('Please give the statement’s dates as real days, like 2026-12-01.');
+      if (last < start) throw invalid('The statement’s end date is before its start date.');
       if (daysBetween(start, last) >= STATEMENT_MAX_DAYS)
-        throw badRequest(`A statement covers at most ${STATEMENT_MAX_DAYS} days.`);
+        throw invalid(`A statement covers at most ${STATEMENT_MAX_DAYS} days.`);
       const end = last + DAY_MS;
       const walletId = request.auth.userId;
       const startIso = new Date(start).toISOString();
@@ -111,7 +111,7 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .limit(MAX_LINES + 1)
         .execute();
       if (lines.length > MAX_LINES)
-        throw badRequest(
+        throw invalid(
           'This range has too many lines for one statement; please choose a shorter one.',
         );
 
@@ -155,7 +155,7 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { month } = request.query;
       const range = indiaMonth(month);
-      if (!range) throw badRequest('Please give the month as year and month, like 2026-12.');
+      if (!range) throw invalid('Please give the month as year and month, like 2026-12.');
       const [startIso, endIso] = range.map((t) => new Date(t).toISOString()) as [string, string];
       const userId = request.auth.userId;
       const analyst = await app.db

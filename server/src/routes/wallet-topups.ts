@@ -4,8 +4,9 @@ import { decideTopup, myTopups, reportManualTopup, topupQueue } from '../db/topu
 import type { TopupsTable } from '../db/types.js';
 import { now } from '../domain/clock.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
-import { badRequest, conflict } from '../http-errors.js';
+import { conflict, invalid } from '../domain/errors.js';
 import { IdParams } from '@kestrova/contract/wire/common';
+import { pushWalletUpdate } from '../plugins/pushes.js';
 import { optionalBody } from './optional-body.js';
 import {
   DecisionBody,
@@ -52,10 +53,10 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { body } = request;
       const amount = toPaise(body.amount);
-      if (amount === undefined) throw badRequest('amount may have at most two decimals');
+      if (amount === undefined) throw invalid('amount may have at most two decimals');
       const utr = body.utrReference.trim();
       if (!UPI_UTR.test(utr))
-        throw badRequest(
+        throw invalid(
           'A UPI transaction reference (UTR) is the 12-digit number your UPI app shows for the payment.',
         );
       const userId = request.auth.userId;
@@ -133,11 +134,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body.reason?.trim() || null,
       );
       const { topup, wallet } = result;
-      app.realtime.toUsers([topup.user_id], 'wallet:update', {
-        amount: toRupees(topup.amount_paise),
-        available_balance: toRupees(wallet!.available_paise),
-        reserved_balance: toRupees(wallet!.reserved_paise),
-      });
+      pushWalletUpdate(app.realtime, topup.user_id, topup.amount_paise, wallet!);
       request.log.info(
         { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },
         'top-up approved',
@@ -157,7 +154,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const reason = request.body.reason?.trim() ?? '';
       // The trader is shown why; a bare "rejected" leaves them nothing to act on.
-      if (reason.length < 3) throw badRequest('Please give the reason for rejecting this top-up.');
+      if (reason.length < 3) throw invalid('Please give the reason for rejecting this top-up.');
       const { topup, notice } = await decide(id, request.auth.userId, 'REJECTED', reason);
       app.realtime.toUsers([topup.user_id], 'notification:new', notice);
       request.log.info(

@@ -30,8 +30,9 @@ import {
 } from '../db/withdrawals.js';
 import type { PayoutDestinationsTable, WithdrawalsTable } from '../db/withdrawal-types.js';
 import { now } from '../domain/clock.js';
+import { pushWalletUpdate } from '../plugins/pushes.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest, conflict } from '../http-errors.js';
+import { conflict, invalid } from '../domain/errors.js';
 import { ageText } from './wallet-topups.js';
 
 type DestinationColumns = Pick<
@@ -105,7 +106,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const userId = request.auth.userId;
       const destination = normaliseDestination(request.body.destination);
       const wrongPlace = destinationProblem(destination);
-      if (wrongPlace) throw badRequest(wrongPlace);
+      if (wrongPlace) throw invalid(wrongPlace);
       const balance = (await app.db
         .selectFrom('wallets')
         .select('available_paise')
@@ -115,7 +116,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         minimum: limits.minimum,
         available: toRupees(balance.available_paise),
       });
-      if (wrongAmount) throw badRequest(wrongAmount);
+      if (wrongAmount) throw invalid(wrongAmount);
       const amount = toPaise(request.body.amount)!;
       const done = await retryingTransaction(app.db, (trx) =>
         requestWithdrawal(trx, userId, amount, destination, settings),
@@ -124,11 +125,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { withdrawalId: done.withdrawal.id, userId, amountPaise: amount },
         'withdrawal requested',
       );
-      app.realtime.toUsers([userId], 'wallet:update', {
-        amount: toRupees(amount),
-        available_balance: toRupees(done.wallet.available_paise),
-        reserved_balance: toRupees(done.wallet.reserved_paise),
-      });
+      pushWalletUpdate(app.realtime, userId, amount, done.wallet);
       return reply.code(201).send({
         data: {
           withdrawal: withdrawalRecord(done.withdrawal, done.destination),
@@ -173,11 +170,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const userId = done.withdrawal.user_id;
       app.realtime.toUsers([userId], 'notification:new', done.notice);
-      app.realtime.toUsers([userId], 'wallet:update', {
-        amount: toRupees(done.withdrawal.amount_paise),
-        available_balance: toRupees(done.wallet.available_paise),
-        reserved_balance: toRupees(done.wallet.reserved_paise),
-      });
+      pushWalletUpdate(app.realtime, userId, done.withdrawal.amount_paise, done.wallet);
       return {
         data: {
           withdrawal: withdrawalRecord(done.withdrawal, done.destination),
@@ -200,7 +193,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const reference = request.body.payoutReference.trim();
       if (!/^[A-Za-z0-9/-]{6,64}$/.test(reference))
-        throw badRequest(
+        throw invalid(
           'Please enter the payout reference of the transfer (the bank’s or UPI reference, 6 to 64 letters or digits).',
         );
       const result = await decide(request.params.id, request.auth.userId, {
@@ -224,8 +217,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const reason = request.body.reason.trim();
-      if (reason.length < 3)
-        throw badRequest('Please give the reason for rejecting this withdrawal.');
+      if (reason.length < 3) throw invalid('Please give the reason for rejecting this withdrawal.');
       const result = await decide(request.params.id, request.auth.userId, {
         decision: 'REJECTED',
         reason,

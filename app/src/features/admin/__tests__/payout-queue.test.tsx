@@ -1,12 +1,9 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackText } from '../../../../test/support/snackbar';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackText } from '@test/support/snackbar';
 import { PayoutQueue } from '../components/payout-queue';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const fresh = {
   id: 'w-1',

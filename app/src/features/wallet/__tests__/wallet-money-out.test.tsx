@@ -5,13 +5,11 @@ import { settings } from '@/core/config/settings';
 import { shareCsv } from '@/core/files/share-csv';
 import { AppRole, RoleService } from '@/core/services/role-service';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackText } from '../../../../test/support/snackbar';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackText } from '@test/support/snackbar';
 import { WalletScreen } from '../wallet-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/core/files/share-csv', () => ({ shareCsv: jest.fn().mockResolvedValue(undefined) }));
 

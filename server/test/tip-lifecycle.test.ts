@@ -150,7 +150,13 @@ describe('reward-to-risk and the track record', () => {
         wins: 3,
         losses: 2,
         expired: 1,
+        notTriggered: 0,
         cancelled: 1,
+        cancelRate: 14.3,
+        // No basis given: every result here rests on its analyst's word.
+        confirmedByPrices: 0,
+        reportedOnly: 5,
+        disputed: 0,
         winRate: 42.9,
         averageR: 0.21, // (2 + 1 - 1 - 1 + 0.5) / 7
         profitFactor: 1.75, // 3.5 / 2

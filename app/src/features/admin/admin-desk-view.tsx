@@ -20,6 +20,7 @@ import { TopupCard } from './components/topup-card';
 import { PayoutQueue } from './components/payout-queue';
 import { RejectReasonDialog } from './components/reject-reason-dialog';
 import { TOPUP_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
+import { PriceFilesPanel } from './price-files-panel';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
 export function uptimeText(seconds: number): string {
@@ -235,6 +236,8 @@ export function AdminDeskView() {
       ) : null}
 
       <PayoutQueue />
+
+      <PriceFilesPanel />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

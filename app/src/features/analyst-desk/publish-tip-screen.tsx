@@ -1,3 +1,10 @@
+import {
+  ContractFields,
+  EMPTY_CONTRACT,
+  contractBody,
+  contractProblem,
+  type ContractInput,
+} from './components/contract-fields';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -43,6 +50,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [contract, setContract] = useState<ContractInput>(EMPTY_CONTRACT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
     setForm((f) => ({ ...f, fields: { ...f.fields, [key]: text } }));
@@ -56,12 +64,13 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form);
+    const problem = validateInputs(form) ?? contractProblem(form.instrument, contract);
     if (problem) {
       setError(problem);
       return;
     }
-    await publishing.run(() => repository.publish(buildPublishBody(form)), {
+    const body = { ...buildPublishBody(form), ...contractBody(form.instrument, contract) };
+    await publishing.run(() => repository.publish(body), {
       done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
@@ -265,6 +274,8 @@ export function PublishTipScreen() {
               : 'Closes at 15:30 India time (the next session after the close) if nothing is hit; buyers are refunded.'
             : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
         </Text>
+
+        <ContractFields instrument={form.instrument} value={contract} onChange={setContract} />
 
         <PublishTextField
           label="Technical Thesis & Chart Pattern"

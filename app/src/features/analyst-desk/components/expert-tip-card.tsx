@@ -9,6 +9,7 @@ import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
+import { TipProgress } from '@/core/tips/tip-progress';
 
 import {
   closedOutcomeText,
@@ -91,6 +92,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
           ))
         )}
       </View>
+      <TipProgress tip={tip} testID={`expert-tip-progress-${id}`} />
       {closed ? (
         <Text style={styles.outcome} testID={`expert-tip-outcome-${id}`}>
           {closedOutcomeText(tip)}

@@ -17,6 +17,7 @@ import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from '@/core/ui/figure-card';
+import { TipOutcomeSoFar } from './tip-outcome-so-far';
 
 interface Props {
   loading: boolean;
@@ -234,6 +235,7 @@ function UnlockedTipCard({
           colour={palette.green}
         />
       </View>
+      <TipOutcomeSoFar tip={tip} />
       {renderAction(tip)}
     </View>
   );

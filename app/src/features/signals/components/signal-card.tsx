@@ -8,6 +8,7 @@ import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
+import { TipProgress } from '@/core/tips/tip-progress';
 
 import {
   isFreeTip,
@@ -83,6 +84,7 @@ export function SignalCard(props: {
         </Text>
       )}
       <Text style={styles.fact}>{bylineText(tip)}</Text>
+      <TipProgress tip={tip} />
       {outcome !== '' ? (
         <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>
       ) : (

@@ -54,6 +54,8 @@ export interface Config {
   maxConnectionsPerIp: number;
   publishLimitPerHour: number;
   expirySweepSeconds: number;
+  /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
+  marketCalendarDir: string;
   trackRecordMinClosed: number;
   withdrawals: WithdrawalSettings;
   /** Trading days an analyst's result report waits for prices before it is paid out (0: at once). */
@@ -278,6 +280,9 @@ export function loadConfig(env: Env = process.env): Config {
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
+    marketCalendarDir: resolve(
+      text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),
+    ),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
     withdrawals: withdrawalSettings((key, fallback, min, max) => int(env, key, fallback, min, max)),
     reportHoldTradingDays: int(env, 'REPORT_HOLD_TRADING_DAYS', 2, 0, 30),

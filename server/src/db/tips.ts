@@ -3,6 +3,7 @@ import { isIdShaped, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
+import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
@@ -241,6 +242,7 @@ async function lockOwnOpenTip(
     .select([
       's.id',
       's.symbol',
+      's.segment',
       's.status',
       's.stop_loss',
       's.targets_hit',
@@ -581,12 +583,12 @@ export async function resolveTip(
     outcome === 'STOP_LOSS'
       ? {
           title: `${signal.symbol}: Stop-loss hit`,
-          message: `${signal.symbol} hit its stop-loss at ₹${price}. The position is closed.`,
+          message: `${signal.symbol} hit its stop-loss at ${quotedText(quoteCurrencyOf(signal), String(price))}. The position is closed.`,
           type: 'SIGNAL_SL_HIT',
         }
       : {
           title: `${signal.symbol}: Target ${outcome.targetNumber} achieved!`,
-          message: `${signal.symbol} hit Target ${outcome.targetNumber} at ₹${price}.${closes ? ' All targets done.' : ''}`,
+          message: `${signal.symbol} hit Target ${outcome.targetNumber} at ${quotedText(quoteCurrencyOf(signal), String(price))}.${closes ? ' All targets done.' : ''}`,
           type: 'SIGNAL_TARGET_HIT',
         };
   await storeUserNotices(trx, buyers, { ...notice, createdBy: userId, signalId });

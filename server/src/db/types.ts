@@ -239,6 +239,8 @@ export interface JournalTradesTable {
   entry_sebi_paise: number;
   entry_stamp_paise: number;
   entry_gst_paise: number;
+  lot_size: number;
+  entry_order: string | null;
 }
 
 export interface JournalExitsTable {
@@ -257,6 +259,7 @@ export interface JournalExitsTable {
   gst_paise: number;
   /** The trade's one-off brokerage figure, carried by its first exit. */
   other_paise: number;
+  order_ref: string | null;
 }
 
 export interface JournalSettingsTable {
@@ -264,6 +267,9 @@ export interface JournalSettingsTable {
   brokerage_per_order_paise: number;
   brokerage_cap_ppm: number;
   updated_at: string;
+  /** JSON of the per-segment plans; null: the single terms above on every segment. */
+  brokerage_plans: string | null;
+  default_stop_ppm: number | null;
 }
 
 export interface JournalImportKeysTable {

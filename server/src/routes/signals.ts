@@ -138,7 +138,9 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         basePricePaise: basePrice,
         specialChargesPaise: specialCharges,
         tradeReasoning: body.tradeReasoning?.trim() ?? '',
-        validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
+        validUntil: nowIso(
+          validityEnd(body.validity ?? 'WEEK', { segment: body.segment, exchange, symbol }, now()),
+        ),
         ...contractFields(body),
       });
 

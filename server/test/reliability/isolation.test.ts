@@ -286,6 +286,16 @@ describe('isolation between users', () => {
         },
       ],
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
+      'PATCH /journal/:id': [
+        {
+          caller: a,
+          method: 'PATCH',
+          path: (id) => `/journal/${id}`,
+          foreign: bTrade,
+          body: { lotSize: 50 },
+          status: 404,
+        },
+      ],
       'POST /journal/:id/exits': [
         {
           caller: a,

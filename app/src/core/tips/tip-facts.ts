@@ -1,3 +1,4 @@
+import { quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 import {
   isRecord,
   readList,
@@ -77,15 +78,15 @@ export function outcomeText(tip: JsonRecord): string {
 }
 
 /** One line of a tip's timeline, with where it comes from ("NSE prices of 30 Dec 2026"). */
-export function timelineEventText(event: JsonRecord): string {
-  const text = timelineEventWhat(event);
+export function timelineEventText(event: JsonRecord, currency: QuoteCurrency = 'INR'): string {
+  const text = timelineEventWhat(event, currency);
   const source = readString(event, 'source', '');
   return source === '' ? text : `${text} · ${source}`;
 }
 
-function timelineEventWhat(event: JsonRecord): string {
+function timelineEventWhat(event: JsonRecord, currency: QuoteCurrency): string {
   const price = readNumber(event, 'price');
-  const at = price === undefined ? '' : ` at ₹${price}`;
+  const at = price === undefined ? '' : ` at ${quotedText(currency, String(price))}`;
   switch (readString(event, 'event', '')) {
     case 'PUBLISHED':
       return 'Published';

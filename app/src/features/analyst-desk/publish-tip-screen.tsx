@@ -19,9 +19,11 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
+import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
   buildPublishBody,
@@ -189,6 +191,7 @@ export function PublishTipScreen() {
 
         <View style={styles.levelsCard}>
           <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
+          <QuoteCurrencyNote symbol={fields.symbol} segment={form.segment} />
           <View style={styles.row}>
             <PublishTextField
               label="Entry Price (₹)"
@@ -271,7 +274,7 @@ export function PublishTipScreen() {
           {form.validity === 'TODAY'
             ? form.segment === 'CRYPTO'
               ? 'Closes at midnight India time if nothing is hit; buyers are refunded.'
-              : 'Closes at 15:30 India time (the next session after the close) if nothing is hit; buyers are refunded.'
+              : `Closes at ${sessionCloseText(sessionOf(form.segment, fields.exchange, fields.symbol))} (the next session after the close) if nothing is hit; buyers are refunded.`
             : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
         </Text>
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rupeesAsSent } from '@/core/format/money';
+import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -216,13 +216,13 @@ function TipDetail({
             <PriceLevel
               centred
               caption="ENTRY PRICE"
-              value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
               colour={palette.white}
             />
             <PriceLevel
               centred
               caption="STOP LOSS"
-              value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.stopLoss) : LOCKED}
               colour={palette.red}
             />
             <PriceLevel
@@ -246,7 +246,7 @@ function TipDetail({
                 <Text style={styles.targetLabel}>
                   {readString(target, 'targetNumber', 'TARGET')}
                 </Text>
-                <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
+                <Text style={styles.targetPrice}>{tipPriceAsSent(tip, target.targetPrice)}</Text>
               </View>
             ))}
           </Card>
@@ -265,7 +265,9 @@ function TipDetail({
           <Card title="TIMELINE">
             {timeline.map((event, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
-                <Text style={styles.eventText}>{timelineEventText(event)}</Text>
+                <Text style={styles.eventText}>
+                  {timelineEventText(event, quoteCurrencyOf(tip))}
+                </Text>
                 <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
               </View>
             ))}

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
 import { rebuildRecords, storedAnalysts } from '../src/db/record-store.js';
+import { storedSnapshot } from './helpers/stored.js';
 import { writeReview } from '../src/db/reviews.js';
 import {
   cancelTip,
@@ -139,56 +139,7 @@ for (const target of targets) {
     });
     after(() => t?.close());
 
-    const snapshot = async () => {
-      const tables = ['analyst_records', 'analyst_record_segments', 'analyst_record_days'] as const;
-      const out: Record<string, unknown[]> = {};
-      for (const table of tables) {
-        const rows = (await sql`select * from ${sql.table(table)}`.execute(t.app.db)).rows as Array<
-          Record<string, unknown>
-        >;
-        out[table] = rows
-          .map((r) =>
-            Object.fromEntries(
-              Object.entries(r)
-                .sort(([a], [b]) => a.localeCompare(b))
-                .map(([k, v]) => [
-                  k,
-                  typeof v === 'number' ? Math.round(v * 1e9) / 1e9 : String(v),
-                ]),
-            ),
-          )
-          .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b)));
-      }
-      const counted = {
-        signal_buyers: ['n'],
-        analyst_buyers: ['n'],
-        running_totals: ['value'],
-        ledger_totals: ['total_paise'],
-        analyst_money: ['buyers', 'escrow_paise'],
-        analyst_buyer_pairs: [],
-      } as const;
-      for (const [table, sums] of Object.entries(counted)) {
-        const rows = (await sql`select * from ${sql.table(table)}`.execute(t.app.db)).rows as Array<
-          Record<string, unknown>
-        >;
-        // Slots differ by who wrote them; a total is their sum.
-        const totals = new Map<string, number[]>();
-        for (const r of rows) {
-          const key = JSON.stringify(
-            Object.entries(r).filter(
-              ([k]) => k !== 'slot' && !(sums as readonly string[]).includes(k),
-            ),
-          );
-          const before = totals.get(key) ?? sums.map(() => 0);
-          totals.set(
-            key,
-            sums.map((c, i) => before[i]! + Number(r[c])),
-          );
-        }
-        out[table] = [...totals].filter(([, v]) => v.some((x) => x !== 0) || v.length === 0).sort();
-      }
-      return out;
-    };
+    const snapshot = () => storedSnapshot(t.app.db);
 
     it('the rows kept as tips closed equal a rebuild from the tips', async () => {
       const kept = await snapshot();

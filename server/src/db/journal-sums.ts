@@ -52,7 +52,14 @@ const NET = sql.raw(
 const asExit = (r: Record<string, unknown>, prefix: string): ExitRow =>
   Object.fromEntries(SUMMED.map((c) => [c, Number(r[`${prefix}${c}`] ?? 0)])) as unknown as ExitRow;
 
-export async function journalSums(db: Db, userId: string, period: Period, at: number) {
+export async function journalSums(
+  db: Db,
+  userId: string,
+  period: Period,
+  at: number,
+  /** The trader's default stop distance, for R on trades without a stop. */
+  defaultStopPpm: number | null = null,
+) {
   const from = periodStartDay(period, at);
   const fromIso = from === undefined ? '' : istDayStartIso(from);
   const inPeriod = sql`e.created_at >= ${fromIso}`;
@@ -168,7 +175,7 @@ export async function journalSums(db: Db, userId: string, period: Period, at: nu
     const isOpen = Number(row.open_units) > 0;
     if (isOpen) open += 1;
     const exitsHere = Number(row.p_exits);
-    const part = tradeFigures(trade, exitsHere > 0 ? [asExit(row, 'p_')] : []);
+    const part = tradeFigures(trade, exitsHere > 0 ? [asExit(row, 'p_')] : [], defaultStopPpm);
     net += part.netPaise;
     gross += part.grossPaise;
     other += part.otherPaise;
@@ -179,7 +186,7 @@ export async function journalSums(db: Db, userId: string, period: Period, at: nu
     }
     // A trade's win or loss counts in the period in which it closed, on its whole result.
     const closedHere = !isOpen && row.closed_at !== null && row.closed_at >= fromIso;
-    const whole = closedHere ? tradeFigures(trade, [asExit(row, 'w_')]) : undefined;
+    const whole = closedHere ? tradeFigures(trade, [asExit(row, 'w_')], defaultStopPpm) : undefined;
     const result: ClosedTrade | undefined = whole && { netPaise: whole.netPaise, r: whole.r };
     if (result) closed.push(result);
 

@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   DAY,
   RECORD_WINDOWS,
+  TALLY_FIELDS,
   addTally,
   emptyTally,
   figuresOfTally,
@@ -24,41 +25,29 @@ type Executor = Kysely<Database> | Transaction<Database>;
 
 const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-const columnsOf = (t: Tally): TallyColumns => ({
-  closed: t.closed,
-  wins: t.wins,
-  losses: t.losses,
-  expired: t.expired,
-  cancelled: t.cancelled,
-  sum_r: t.sumR,
-  gained_r: t.gainedR,
-  lost_r: t.lostR,
-});
+// Each tally figure and its column.
+const COLUMN = {
+  closed: 'closed',
+  wins: 'wins',
+  losses: 'losses',
+  expired: 'expired',
+  notTriggered: 'not_triggered',
+  cancelled: 'cancelled',
+  confirmedByPrices: 'confirmed_by_prices',
+  reportedOnly: 'reported_only',
+  disputed: 'disputed',
+  sumR: 'sum_r',
+  gainedR: 'gained_r',
+  lostR: 'lost_r',
+} as const satisfies Record<keyof Tally, keyof TallyColumns>;
+
+const TALLY_COLUMNS = TALLY_FIELDS.map((f) => COLUMN[f]);
+
+const columnsOf = (t: Tally): TallyColumns =>
+  Object.fromEntries(TALLY_FIELDS.map((f) => [COLUMN[f], t[f]])) as unknown as TallyColumns;
 
 const tallyOf = (r: Partial<Record<keyof TallyColumns, unknown>> | undefined): Tally =>
-  r
-    ? {
-        closed: Number(r.closed ?? 0),
-        wins: Number(r.wins ?? 0),
-        losses: Number(r.losses ?? 0),
-        expired: Number(r.expired ?? 0),
-        cancelled: Number(r.cancelled ?? 0),
-        sumR: Number(r.sum_r ?? 0),
-        gainedR: Number(r.gained_r ?? 0),
-        lostR: Number(r.lost_r ?? 0),
-      }
-    : emptyTally();
-
-const TALLY_COLUMNS = [
-  'closed',
-  'wins',
-  'losses',
-  'expired',
-  'cancelled',
-  'sum_r',
-  'gained_r',
-  'lost_r',
-] as const;
+  Object.fromEntries(TALLY_FIELDS.map((f) => [f, Number(r?.[COLUMN[f]] ?? 0)])) as unknown as Tally;
 
 /** Win rate and mean R as the ranking compares them. */
 const rankOf = (t: Tally) => {
@@ -91,12 +80,14 @@ async function addToRow(
     .execute();
 }
 
-/** A tip's close (any way: outcome, cancel, expiry) in the record of its analyst. */
-export async function recordTipClosed(trx: Executor, signalId: string): Promise<void> {
-  const row = await closedTipRows(trx).where('s.id', '=', signalId).executeTakeFirst();
-  if (!row) return;
+type ClosedRow = NonNullable<
+  Awaited<ReturnType<ReturnType<typeof closedTipRows>['executeTakeFirst']>>
+>;
+
+/** Adds (or takes back, with -1) one closed tip's tally in its analyst's rows. */
+async function addTip(trx: Executor, row: ClosedRow, sign: 1 | -1, activeChange: number) {
   const tip = toClosedTip(row);
-  const t = tally([tip]);
+  const t = addTally(emptyTally(), tally([tip]), sign);
   await addToRow(
     trx,
     'analyst_record_segments',
@@ -113,7 +104,7 @@ export async function recordTipClosed(trx: Executor, signalId: string): Promise<
     .updateTable('analyst_records')
     .set((eb) => ({
       ...Object.fromEntries(TALLY_COLUMNS.map((c) => [c, eb(c, '+', columnsOf(t)[c])])),
-      active_tips: eb('active_tips', '-', 1),
+      active_tips: eb('active_tips', '+', activeChange),
     }))
     .where('analyst_id', '=', row.analyst_id)
     .returning(TALLY_COLUMNS)
@@ -124,6 +115,41 @@ export async function recordTipClosed(trx: Executor, signalId: string): Promise<
       .set(rankOf(tallyOf(after)))
       .where('analyst_id', '=', row.analyst_id)
       .execute();
+}
+
+const closedRow = (trx: Executor, signalId: string) =>
+  closedTipRows(trx).where('s.id', '=', signalId).executeTakeFirst();
+
+/** A tip's close (any way: outcome, cancel, expiry) in the record of its analyst. */
+export async function recordTipClosed(trx: Executor, signalId: string): Promise<void> {
+  const row = await closedRow(trx, signalId);
+  if (row) await addTip(trx, row, 1, -1);
+}
+
+/**
+ * A change to a tip that may move its record after the fact (prices judging it, a dispute
+ * settled): its tally before the change is taken back and its tally after added, and a close
+ * or a first result the change makes is counted.
+ */
+export async function restateTip<T>(
+  trx: Executor,
+  signalId: string,
+  change: () => Promise<T>,
+): Promise<T> {
+  const state = () =>
+    trx
+      .selectFrom('signals')
+      .select(['closed_at', 'resolved_at'])
+      .where('id', '=', signalId)
+      .executeTakeFirst();
+  const [before, beforeRow] = [await state(), await closedRow(trx, signalId)];
+  const result = await change();
+  const [after, afterRow] = [await state(), await closedRow(trx, signalId)];
+  if (beforeRow) await addTip(trx, beforeRow, -1, 0);
+  if (afterRow) await addTip(trx, afterRow, 1, before?.closed_at == null ? -1 : 0);
+  if (before?.resolved_at == null && after?.resolved_at != null)
+    await recordTipResolved(trx, signalId);
+  return result;
 }
 
 export async function recordTipPublished(trx: Executor, analystId: string): Promise<void> {

@@ -4,7 +4,11 @@ export interface TallyColumns {
   wins: number;
   losses: number;
   expired: number;
+  not_triggered: number;
   cancelled: number;
+  confirmed_by_prices: number;
+  reported_only: number;
+  disputed: number;
   sum_r: number;
   gained_r: number;
   lost_r: number;

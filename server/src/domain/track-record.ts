@@ -3,7 +3,10 @@
  * included. Pure functions; the database layer feeds them rows.
  */
 
-export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'CANCELLED';
+export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'NOT_TRIGGERED' | 'CANCELLED' | 'UNCONFIRMED';
+
+/** How a result stands: decided or confirmed by exchange prices, the analyst's word, or contradicted. */
+export type Basis = 'PRICES' | 'REPORTED' | 'DISPUTED';
 
 /** Reward over risk of one target: |target - entry| / |entry - stop|, undefined without risk. */
 export function rewardToRisk(entry: number, stopLoss: number, target: number): number | undefined {
@@ -24,21 +27,47 @@ export interface ClosedTip {
   closedAt: number;
   /** Reward-to-risk of the highest target hit, when one was. */
   bestTargetRatio?: number;
+  /** Whether prices show the entry reached; undefined where no prices cover the tip. */
+  triggered?: boolean;
+  /** For a result the analyst reported; undefined when the prices decided it or nothing was reported. */
+  basis?: Basis;
+  /** Buyers holding the tip when it was cancelled. */
+  buyersAtCancel?: number;
+  /** Prices show the stop-loss touched before the tip was cancelled or expired. */
+  stopTouchedBeforeClose?: boolean;
 }
 
-/** A target hit before the stop-loss is a win, whatever came after it. */
-export function outcomeOf(tip: Pick<ClosedTip, 'status' | 'targetsHit'>): Outcome {
-  if (tip.status === 'CANCELLED') return 'CANCELLED';
-  if (tip.targetsHit > 0) return 'WIN';
-  if (tip.status === 'EXPIRED') return 'EXPIRED';
+/**
+ * A target hit before the stop-loss is a win, whatever came after it, once the prices bear it
+ * out: a win resting on the analyst's word alone (or one the prices contradicted) is not
+ * counted as one. A cancel or an expiry the prices show came after the stop-loss was touched is
+ * a loss.
+ */
+export function outcomeOf(
+  tip: Pick<ClosedTip, 'status' | 'targetsHit'> & Partial<ClosedTip>,
+): Outcome {
+  if (tip.status === 'CANCELLED') return tip.stopTouchedBeforeClose ? 'LOSS' : 'CANCELLED';
+  if (tip.targetsHit > 0)
+    return tip.basis === 'REPORTED' || tip.basis === 'DISPUTED' ? 'UNCONFIRMED' : 'WIN';
+  if (tip.status === 'EXPIRED') {
+    if (tip.stopTouchedBeforeClose) return 'LOSS';
+    return tip.triggered === false ? 'NOT_TRIGGERED' : 'EXPIRED';
+  }
+  // A stop-loss the analyst reported against their own record is taken at their word.
   return 'LOSS';
 }
 
-/** R of a closed tip: a win counts its target's reward-to-risk, a loss -1, the rest 0. */
+/**
+ * R of a closed tip: a win counts its target's reward-to-risk, a loss -1, the rest 0. A tip
+ * cancelled while buyers held it counts -1 too, unless the prices show its entry never came:
+ * otherwise a losing tip could be cancelled to score nothing.
+ */
 export function rMultiple(tip: ClosedTip): number {
   const outcome = outcomeOf(tip);
   if (outcome === 'WIN') return tip.bestTargetRatio ?? 0;
   if (outcome === 'LOSS') return -1;
+  if (outcome === 'CANCELLED' && (tip.buyersAtCancel ?? 0) > 0 && tip.triggered !== false)
+    return -1;
   return 0;
 }
 
@@ -47,7 +76,15 @@ export interface RecordFigures {
   wins: number;
   losses: number;
   expired: number;
+  /** Expired without the prices ever reaching the entry. */
+  notTriggered: number;
   cancelled: number;
+  /** Cancelled tips over all closed, percent with one decimal; null with nothing closed. */
+  cancelRate: number | null;
+  /** Results the prices decided or confirmed, results resting on the analyst's report, and reports the prices contradicted. */
+  confirmedByPrices: number;
+  reportedOnly: number;
+  disputed: number;
   /** Wins over all closed tips, percent with one decimal; null with nothing closed. */
   winRate: number | null;
   /** Mean R over all closed tips, two decimals; null with nothing closed. */
@@ -74,48 +111,58 @@ export interface Tally {
   wins: number;
   losses: number;
   expired: number;
+  notTriggered: number;
   cancelled: number;
+  confirmedByPrices: number;
+  reportedOnly: number;
+  disputed: number;
   sumR: number;
   gainedR: number;
   lostR: number;
 }
 
-export const emptyTally = (): Tally => ({
-  closed: 0,
-  wins: 0,
-  losses: 0,
-  expired: 0,
-  cancelled: 0,
-  sumR: 0,
-  gainedR: 0,
-  lostR: 0,
-});
+export const TALLY_FIELDS = [
+  'closed',
+  'wins',
+  'losses',
+  'expired',
+  'notTriggered',
+  'cancelled',
+  'confirmedByPrices',
+  'reportedOnly',
+  'disputed',
+  'sumR',
+  'gainedR',
+  'lostR',
+] as const satisfies ReadonlyArray<keyof Tally>;
 
-export function addTally(a: Tally, b: Tally): Tally {
-  return {
-    closed: a.closed + b.closed,
-    wins: a.wins + b.wins,
-    losses: a.losses + b.losses,
-    expired: a.expired + b.expired,
-    cancelled: a.cancelled + b.cancelled,
-    sumR: a.sumR + b.sumR,
-    gainedR: a.gainedR + b.gainedR,
-    lostR: a.lostR + b.lostR,
-  };
+export const emptyTally = (): Tally =>
+  Object.fromEntries(TALLY_FIELDS.map((f) => [f, 0])) as unknown as Tally;
+
+export function addTally(a: Tally, b: Tally, sign: 1 | -1 = 1): Tally {
+  return Object.fromEntries(TALLY_FIELDS.map((f) => [f, a[f] + sign * b[f]])) as unknown as Tally;
 }
 
-const OUTCOME_FIELD = {
+const OUTCOME_FIELD: Partial<Record<Outcome, keyof Tally>> = {
   WIN: 'wins',
   LOSS: 'losses',
   EXPIRED: 'expired',
+  NOT_TRIGGERED: 'notTriggered',
   CANCELLED: 'cancelled',
-} as const satisfies Record<Outcome, keyof Tally>;
+};
 
 export function tally(tips: ClosedTip[]): Tally {
   const t = emptyTally();
   for (const tip of tips) {
     t.closed += 1;
-    t[OUTCOME_FIELD[outcomeOf(tip)]] += 1;
+    const field = OUTCOME_FIELD[outcomeOf(tip)];
+    if (field) t[field] += 1;
+    if (tip.targetsHit > 0 || tip.status === 'SL_HIT') {
+      if (tip.basis === 'PRICES') t.confirmedByPrices += 1;
+      // Without a basis a result was taken at the analyst's word (no hold period, or older tips).
+      else if (tip.basis === undefined || tip.basis === 'REPORTED') t.reportedOnly += 1;
+      else if (tip.basis === 'DISPUTED') t.disputed += 1;
+    }
     const r = rMultiple(tip);
     t.sumR += r;
     if (r > 0) t.gainedR += r;
@@ -125,16 +172,22 @@ export function tally(tips: ClosedTip[]): Tally {
 }
 
 export function figuresOfTally(t: Tally): RecordFigures {
-  const { closed, wins } = t;
+  const { closed, wins, cancelled } = t;
   return {
     closed,
     wins,
     losses: t.losses,
     expired: t.expired,
-    cancelled: t.cancelled,
+    notTriggered: t.notTriggered,
+    cancelled,
+    cancelRate: closed === 0 ? null : round((cancelled / closed) * 100, 1),
+    confirmedByPrices: t.confirmedByPrices,
+    reportedOnly: t.reportedOnly,
+    disputed: t.disputed,
     winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
+    // Sums kept row by row may carry float dust; a tally of nothing sums to zero.
     averageR: closed === 0 ? null : round(t.sumR / closed, 2),
-    profitFactor: t.lostR === 0 ? null : round(t.gainedR / t.lostR, 2),
+    profitFactor: t.lostR <= 1e-9 ? null : round(t.gainedR / t.lostR, 2),
   };
 }
 

@@ -10,7 +10,17 @@ import { SqliteAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely
 // rarely meet on one row; a total is the sum of its slots.
 const SLOTS = 16;
 
-const TALLY = ['closed', 'wins', 'losses', 'expired', 'cancelled'] as const;
+const TALLY = [
+  'closed',
+  'wins',
+  'losses',
+  'expired',
+  'not_triggered',
+  'cancelled',
+  'confirmed_by_prices',
+  'reported_only',
+  'disputed',
+] as const;
 const TALLY_R = ['sum_r', 'gained_r', 'lost_r'] as const;
 
 export async function up(db: Kysely<unknown>): Promise<void> {

@@ -25,6 +25,8 @@ import {
 import { corsOptions, securityHeaders } from '../../server/src/plugins/security.ts';
 import { DEMO_CORS_ORIGINS } from '../../server/src/config.ts';
 import { outcomeOf, rewardToRisk, roundRatio } from '../../server/src/domain/track-record.ts';
+import { indiaDay, progressText } from '../../server/src/domain/outcomes.ts';
+import { recordFacts } from '../../server/src/db/track-records.ts';
 import { serveParent } from '../lib/proc.mts';
 import { directUnlocker, openLikeServer, type UnlockStatement } from '../unlock/direct.mts';
 
@@ -146,10 +148,35 @@ app.get('/api/v1/signals', (request, reply) => {
       }),
     };
     if (r.resolved_at) record.resolvedAt = r.resolved_at;
+    if (r.expiry) record.expiry = r.expiry;
+    if (r.strike !== null) record.strike = r.strike;
+    if (r.option_type) record.optionType = r.option_type;
+    const lastHit = (targets.get(r.id) ?? [])
+      .filter((t) => t.hit_at !== null && t.target_number <= r.targets_hit)
+      .sort((a, b) => b.target_number - a.target_number)[0];
+    record.progress = {
+      text: progressText({
+        status: r.status,
+        targetsHit: r.targets_hit,
+        targetHitDay: lastHit?.hit_at ? indiaDay(lastHit.hit_at) : undefined,
+        triggeredDay: r.triggered_on ?? undefined,
+        stopDay:
+          r.status === 'SL_HIT' && r.closed_at
+            ? indiaDay(r.closed_at)
+            : (r.stop_touched_on ?? undefined),
+      }),
+      targetsHit: r.targets_hit,
+      ...(r.triggered_on ? { triggeredOn: r.triggered_on } : {}),
+      ...(r.report_state ? { report: r.report_state } : {}),
+    };
     if (r.valid_until) record.validUntil = r.valid_until;
     if (r.closed_at) {
       record.closedAt = r.closed_at;
-      record.outcome = outcomeOf({ status: r.status, targetsHit: r.targets_hit });
+      record.outcome = outcomeOf({
+        status: r.status,
+        targetsHit: r.targets_hit,
+        ...recordFacts(r),
+      });
     }
     if (unlocked || r.closed_at !== null) {
       record.stopLoss = r.stop_loss;

@@ -11,6 +11,11 @@ import {
   type DemoRole,
 } from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
+import {
+  ContentError,
+  loadRegulatedContent,
+  type RegulatedContent,
+} from './domain/regulated-content.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -56,6 +61,8 @@ export interface Config {
   trackRecordMinClosed: number;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
   testClockStart: number | undefined;
+  /** Regulated texts and figures: defaults, the operator's file, the number settings. */
+  regulated: RegulatedContent;
 }
 
 export class ConfigError extends Error {}
@@ -271,5 +278,15 @@ export function loadConfig(env: Env = process.env): Config {
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
     testClockStart,
+    regulated: regulatedContent(env),
   };
+}
+
+function regulatedContent(env: Env): RegulatedContent {
+  try {
+    return loadRegulatedContent(env);
+  } catch (error) {
+    if (error instanceof ContentError) throw new ConfigError(error.message);
+    throw error;
+  }
 }

@@ -18,6 +18,9 @@ import {
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
+import { researchRuleSteps } from './research-rules.js';
+import { storeDisclosure, type Disclosure } from './disclosures.js';
+import type { UnlockRules } from '../domain/regulated-content.js';
 import { referrersOf } from './referrals.js';
 import type { Database, SignalEventType } from './types.js';
 
@@ -68,6 +71,8 @@ export interface NewTip {
   tradeReasoning: string;
   /** ISO time the tip closes as expired if nothing has happened by then. */
   validUntil: string;
+  /** The analyst's declared interest in the security. */
+  disclosure?: Disclosure;
 }
 
 /** Stores a checked tip under its analyst with a readable, unique slug. */
@@ -124,6 +129,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       })),
     )
     .execute();
+  if (tip.disclosure) await storeDisclosure(trx, signalId, tip.disclosure);
   const analyst = await trx
     .selectFrom('analysts')
     .select('name')
@@ -297,6 +303,7 @@ export function* unlockSteps(
   key: string,
   sharePercent: number,
   postgres: boolean,
+  rules?: UnlockRules,
 ): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
   // this purchase and releases it, or finishes before it, so the read below sees the tip
@@ -344,6 +351,8 @@ export function* unlockSteps(
       available = (yield* walletBalanceSteps(userId)).available_paise;
     }
     if (available < price) throw insufficientBalance(price, available);
+    // Without rules: the demo seed's history, written as it happened.
+    if (rules) yield* researchRuleSteps(userId, signal.analyst_user_id, price, rules);
   }
   const purchase: PurchaseRow = {
     id: newId(),
@@ -410,9 +419,10 @@ export function unlockTip(
   userId: string,
   key: string,
   sharePercent: number,
+  rules?: UnlockRules,
 ): Promise<UnlockOutcome> {
   const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
-  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres));
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, rules));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

@@ -7,6 +7,9 @@ import metaRoutes from './meta.js';
 import notificationsRoutes from './notifications.js';
 import purchasesRoutes from './purchases.js';
 import referralsRoutes from './referrals.js';
+import registeredAnalystsRoutes from './registered-analysts.js';
+import grievancesRoutes from './grievances.js';
+import analystRecordsRoutes from './analyst-records.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import walletRoutes from './wallet.js';
@@ -23,4 +26,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
+  await app.register(registeredAnalystsRoutes);
+  await app.register(grievancesRoutes, { prefix: '/grievances' });
+  await app.register(analystRecordsRoutes, { prefix: '/analyst-records' });
 }

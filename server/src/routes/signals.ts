@@ -3,6 +3,8 @@ import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
+import { assertMayPublish } from '../db/analyst-registration.js';
+import { checkedDisclosure } from '../db/disclosures.js';
 import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
@@ -58,7 +60,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { key } = request.params;
       const record = await findSignal(app.db, key, request.auth.userId);
       if (!record) throw notFound('No tip was found at this address.');
-      return { data: record };
+      return { data: { ...record, riskWarning: app.config.regulated.riskWarning.value } };
     },
   );
 
@@ -70,6 +72,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { body } = request;
+      await assertMayPublish(app.db, request.auth.userId);
       const symbol = body.symbol.trim().toUpperCase();
       if (!symbol) throw badRequest('Trading symbol is required');
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
@@ -106,6 +109,8 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (signalName.length > 120) throw badRequest('Tip name must be at most 120 characters');
       if (/\p{Cc}/u.test(signalName))
         throw badRequest('Tip name may not contain control characters');
+      const disclosure = checkedDisclosure(body.interest, body.interestText);
+      if (typeof disclosure === 'string') throw badRequest(disclosure);
       const userId = request.auth.userId;
 
       // Counted once the tip is known to be valid, so a typo does not use up the hour.
@@ -138,6 +143,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         specialChargesPaise: specialCharges,
         tradeReasoning: body.tradeReasoning?.trim() ?? '',
         validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
+        disclosure,
       });
 
       request.log.info({ signalId: id, userId }, 'tip published');

@@ -57,7 +57,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('analyst_user_id', 'text', (c) => c.notNull().references('users.id'))
     .addColumn('terms_version', 'text', (c) => c.notNull())
     .addColumn('accepted_at', 'text', (c) => c.notNull())
-    .addPrimaryKeyConstraint('research_consents_pk', ['user_id', 'analyst_user_id', 'terms_version'])
+    .addPrimaryKeyConstraint('research_consents_pk', [
+      'user_id',
+      'analyst_user_id',
+      'terms_version',
+    ])
     .execute();
 
   await db.schema

@@ -5,9 +5,7 @@ import { FEE_STATUSES, feeCapProblem, feeWindowStart } from '../domain/fee-windo
 import type { UnlockRules } from '../domain/regulated-content.js';
 import { precompiled, query, type Steps } from './compiled.js';
 
-/** The 409 the app answers by showing the terms; its text says what to do. */
-export const CONSENT_NEEDED =
-  'Please read and accept the terms for research services before your first paid unlock from this analyst.';
+import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 
 const consentOf = precompiled('unlock:consent', (db) =>
   db
@@ -48,7 +46,7 @@ export function* researchRuleSteps(
     analystUserId,
     rules.termsVersion,
   ])) as unknown[];
-  if (!consent) throw conflict(CONSENT_NEEDED);
+  if (!consent) throw conflict(TERMS_NEEDED);
   const since = nowIso(feeWindowStart(now()));
   const [row] = (yield query(paidInWindow, [buyerId, analystUserId, since, ...FEE_STATUSES])) as {
     paid: number;

@@ -16,6 +16,7 @@ import { figureTexts } from '@/core/format/track-record-text';
 
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
+import { AnalystVerificationQueue } from './components/analyst-verification-queue';
 import { TopupCard } from './components/topup-card';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
@@ -218,6 +219,8 @@ export function AdminDeskView() {
           onReject={() => void decide(entry, 'reject')}
         />
       ))}
+
+      <AnalystVerificationQueue />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

@@ -35,6 +35,9 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+import { TipDisclosures } from './components/tip-disclosures';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
@@ -50,6 +53,7 @@ export function SignalDetailScreen({
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
 
   // No message on a failure: a tip loaded before stays, otherwise "not found" shows.
   const detail = useLoad(() => repository.getSignalDetail(slug), [repository, slug]);
@@ -64,13 +68,14 @@ export function SignalDetailScreen({
       try {
         const id = readString(tip, 'id', '');
         if (id === '') throw new Error('This tip has no id');
-        await repository.purchaseSignal(id);
+        await withTerms(id, () => repository.purchaseSignal(id));
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
           tone: 'success',
           durationMs: SNACK_MS,
         });
         await loadSignal();
-      } catch {
+      } catch (error) {
+        if (error instanceof TermsDeclined) return;
         snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
           tone: 'error',
           durationMs: SNACK_MS,
@@ -154,6 +159,9 @@ export function SignalDetailScreen({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          {tipRegistrationText(tip) !== '' && (
+            <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+          )}
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </Card>
@@ -242,6 +250,8 @@ export function SignalDetailScreen({
           </Card>
         )}
 
+        <TipDisclosures tip={tip} />
+
         {!unlocked && (
           <BusyButton
             size="compact"
@@ -254,6 +264,7 @@ export function SignalDetailScreen({
           />
         )}
       </ScrollView>
+      {termsDialog}
     </View>
   );
 }

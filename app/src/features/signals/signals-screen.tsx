@@ -17,6 +17,7 @@ import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
   { label: 'All Tips', value: '' },
@@ -34,6 +35,7 @@ export function SignalsScreen() {
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
 
   // A failed load keeps whatever list is on screen; a change of segment shows the spinner.
   const feed = useLoad(() => repository.getSignals(segment), [repository, segment]);
@@ -47,9 +49,10 @@ export function SignalsScreen() {
 
   const purchase = async (id: string) => {
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id), {
+    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id)), {
       key: id,
       failed: (error) =>
+        error instanceof TermsDeclined ||
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
@@ -115,6 +118,7 @@ export function SignalsScreen() {
           />
         )}
       </View>
+      {termsDialog}
     </View>
   );
 }

@@ -24,6 +24,8 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+
 const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
@@ -83,6 +85,9 @@ export function SignalCard(props: {
         </Text>
       )}
       <Text style={styles.fact}>{bylineText(tip)}</Text>
+      {tipRegistrationText(tip) !== '' && (
+        <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+      )}
       {outcome !== '' ? (
         <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>
       ) : (

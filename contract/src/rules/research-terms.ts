@@ -1,0 +1,3 @@
+/** The refusal of a paid unlock without accepted terms; the app answers it by showing them. */
+export const TERMS_NEEDED =
+  'Please read and accept the terms for research services before your first paid unlock from this analyst.';

@@ -8,11 +8,12 @@ export const registrationFields = {
   registeredName: Type.Optional(Type.String()),
   registrationNumber: Type.Optional(Type.String()),
   registrationValidUntil: Type.Optional(Type.String()),
+  /** How the record's figures are computed, and that no outside agency verifies them. */
+  trackRecordNote: Type.String(),
 };
 
 /** What the profile states beside the record: how it is computed, and last month's complaints. */
 export const profileDisclosureFields = {
-  trackRecordNote: Type.String(),
   complaints: Type.Object({
     month: Type.String(),
     received: Type.Integer(),

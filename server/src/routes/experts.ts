@@ -69,6 +69,7 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     record,
     ranked: record.closed >= minClosed,
     ...registrationOf(row, istDate(now())),
+    trackRecordNote: app.config.regulated.trackRecordNote.value,
   });
 
   app.get(
@@ -145,7 +146,6 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             createdAt: s.created_at,
           })),
           reviews,
-          trackRecordNote: app.config.regulated.trackRecordNote.value,
           complaints,
         },
       };

@@ -1,5 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
+
+import {
+  InterestDisclosureField,
+  interestBody,
+  interestProblem,
+  NO_INTEREST_DRAFT,
+  type InterestDraft,
+} from './components/interest-disclosure-field';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -43,6 +51,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [interest, setInterest] = useState<InterestDraft>(NO_INTEREST_DRAFT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
     setForm((f) => ({ ...f, fields: { ...f.fields, [key]: text } }));
@@ -56,20 +65,23 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form);
+    const problem = validateInputs(form) ?? interestProblem(interest);
     if (problem) {
       setError(problem);
       return;
     }
-    await publishing.run(() => repository.publish(buildPublishBody(form)), {
-      done: () => {
-        snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
-          tone: 'success',
-        });
-        closeWithResult(true, paths.home);
+    await publishing.run(
+      () => repository.publish({ ...buildPublishBody(form), ...interestBody(interest) }),
+      {
+        done: () => {
+          snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
+            tone: 'success',
+          });
+          closeWithResult(true, paths.home);
+        },
+        failed: (failure) => setError(publishFailureText(failure)),
       },
-      failed: (failure) => setError(publishFailureText(failure)),
-    });
+    );
   };
 
   const { fields } = form;
@@ -272,6 +284,8 @@ export function PublishTipScreen() {
           onChangeText={setField('thesis')}
           maxLines={3}
         />
+
+        <InterestDisclosureField draft={interest} onChange={setInterest} />
 
         <Pressable
           accessibilityRole="button"

@@ -21,6 +21,7 @@ import { backTo, paths, push } from '@/routes/app-router';
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
 import { TrackRecordCard } from './components/track-record-card';
+import { ProfileDisclosures, RegistrationLine } from './components/profile-disclosures';
 import { TrackStat } from './components/track-stat';
 import { outcomeText } from '@/core/tips/tip-facts';
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
@@ -90,12 +91,14 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={backTo(paths.experts)}
         right={
-          <MaterialIcons
-            name="verified"
-            size={22}
-            color={palette.green}
-            accessibilityLabel="Verified"
-          />
+          analyst.registrationState === 'VERIFIED' ? (
+            <MaterialIcons
+              name="verified"
+              size={22}
+              color={palette.green}
+              accessibilityLabel="Verified"
+            />
+          ) : undefined
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -106,6 +109,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.specialization}>{readString(analyst, 'specialization', '')}</Text>
               <Text style={styles.rating}>{`★ ${ratingText(analyst) ?? 'No reviews yet'}`}</Text>
+              <RegistrationLine analyst={analyst} />
             </View>
           </View>
           <View style={styles.stats}>
@@ -134,6 +138,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         )}
 
         <TrackRecordCard record={record} />
+        <ProfileDisclosures analyst={analyst} />
 
         <Text style={styles.sectionTitle}>Live Trade Setups</Text>
         {entries.length === 0 ? (

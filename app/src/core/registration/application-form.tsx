@@ -48,6 +48,12 @@ export function applicationOf(draft: ApplicationDraft): ApplicationFields & { pa
   };
 }
 
+/** What is sent once the draft has passed `draftProblem`. */
+export function applicationBody(draft: ApplicationDraft) {
+  const fields = applicationOf(draft);
+  return { ...fields, usesAi: fields.usesAi === true };
+}
+
 /** The India-time date today, as the registration rules read dates. */
 export function indiaToday(now = Date.now()): string {
   return new Date(now + 330 * 60_000).toISOString().slice(0, 10);
@@ -124,8 +130,7 @@ export function ApplicationForm({ onApplied }: { onApplied: () => void }) {
     const found = draftProblem(draft);
     setProblem(found);
     if (found !== null) return;
-    const fields = applicationOf(draft);
-    void sending.run(() => repository.apply({ ...fields, usesAi: fields.usesAi === true }), {
+    void sending.run(() => repository.apply(applicationBody(draft)), {
       done: () => {
         snackbar.show('Application sent: an admin will verify your registration.', {
           tone: 'success',

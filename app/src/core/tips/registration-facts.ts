@@ -1,6 +1,6 @@
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 
-/** "Registered as Meera Nair · SEBI RA INH000000102", from a tip's analyst; "" without one. */
+/** "SEBI RA INH000000102 · Meera Nair" (the registered name), from a tip's analyst; "" without one. */
 export function tipRegistrationText(tip: JsonRecord): string {
   const expert = isRecord(tip.expert) ? tip.expert : {};
   return registrationText(expert);
@@ -11,5 +11,5 @@ export function registrationText(record: JsonRecord): string {
   const number = readString(record, 'registrationNumber', '');
   if (number === '') return '';
   const name = readString(record, 'registeredName', '');
-  return `${name === '' ? '' : `Registered as ${name} · `}SEBI RA ${number}`;
+  return `SEBI RA ${number}${name === '' ? '' : ` · ${name}`}`;
 }

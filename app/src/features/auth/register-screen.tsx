@@ -30,17 +30,12 @@ import { go, goAfterSignIn, paths } from '@/routes/app-router';
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
 import {
-  applicationOf,
+  applicationBody,
   ApplicationFieldsView,
   draftProblem,
   EMPTY_APPLICATION,
   type ApplicationDraft,
 } from '@/core/registration/application-form';
-
-const applicationBody = (draft: ApplicationDraft) => {
-  const fields = applicationOf(draft);
-  return { ...fields, usesAi: fields.usesAi === true };
-};
 import { AuthTopBar } from './components/auth-top-bar';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 

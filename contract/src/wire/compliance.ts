@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { data, StringEnum } from './common.ts';
+import { GRIEVANCE_CATEGORIES } from '../rules/research-terms.ts';
 
 export const ApplicationBody = Type.Object({
   registeredName: Type.String({ maxLength: 200 }),
@@ -96,13 +97,7 @@ export const ClientFiguresResponse = data(
   Type.Object({ partTimeLimit: Type.Integer(), items: Type.Array(ClientFigures) }),
 );
 
-export const GRIEVANCE_CATEGORIES = [
-  'MISLEADING_CALL',
-  'FEES_OR_REFUND',
-  'ANALYST_CONDUCT',
-  'SERVICE',
-  'OTHER',
-] as const;
+export { GRIEVANCE_CATEGORIES };
 export const TICKET_STATUSES = ['OPEN', 'ANSWERED', 'RESOLVED', 'OVERDUE'] as const;
 
 export const GrievanceBody = Type.Object({

@@ -50,6 +50,8 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
             <BusyButton
               size="compact"
               label="Apply as Research Analyst"
+              fill={palette.border}
+              textColour={palette.green}
               onPress={() => setApplying(true)}
             />
           </>

@@ -1,4 +1,4 @@
-import { GRIEVANCE_CATEGORIES } from '@kestrova/contract/wire/compliance';
+import { GRIEVANCE_CATEGORIES } from '@kestrova/contract/rules/research-terms';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

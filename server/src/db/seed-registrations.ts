@@ -97,14 +97,14 @@ export async function seedRegistrations(
       .execute();
 
   const applicant = await createAccount(trx, {
-    fullName: 'Devika Rao',
-    email: 'devika.rao@analysts.kestrova.app',
+    fullName: 'Ritika Bansal',
+    email: 'ritika.bansal@analysts.kestrova.app',
     mobile: '9100000009',
     passwordHash: LOGIN_DISABLED,
     roles: ['EXPERT'],
   });
   await insertApplication(trx, applicant, {
-    registeredName: 'Devika Rao Research',
+    registeredName: 'Ritika Bansal Research',
     registrationNumber: 'INH000000199',
     validUntil,
     interestPolicy: 'I may hold long-term positions in large caps; I disclose them on each call.',

@@ -14,7 +14,7 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
 import { isUnlocked } from '@/core/tips/signal-record';
 import { tipRegistrationText } from '@/core/tips/registration-facts';
-import { validTillText } from '@/core/tips/tip-facts';
+import { indiaTimeText } from '@/core/tips/tip-facts';
 
 const CATEGORY_LABELS: Record<(typeof GRIEVANCE_CATEGORIES)[number], string> = {
   MISLEADING_CALL: 'Misleading call',
@@ -39,6 +39,17 @@ export function interestText(tip: JsonRecord): string {
   }
 }
 
+/** "Horizon: Swing · runs to 21 Dec, 3:30 pm IST": how long the call is meant to hold. */
+export function horizonText(tip: JsonRecord): string {
+  const duration = readString(tip, 'duration', '').toLowerCase();
+  const until = indiaTimeText(tip.validUntil);
+  const parts = [
+    duration === '' ? '' : duration[0]!.toUpperCase() + duration.slice(1),
+    until === '' ? '' : `runs to ${until}`,
+  ].filter((p) => p !== '');
+  return `Horizon: ${parts.length === 0 ? 'not stated' : parts.join(' · ')}`;
+}
+
 /** What the rules ask a recommendation to carry, and the buyer's way to complain about it. */
 export function TipDisclosures({ tip }: { tip: JsonRecord }) {
   const [repository] = useState(() => new ComplianceRepository());
@@ -48,8 +59,6 @@ export function TipDisclosures({ tip }: { tip: JsonRecord }) {
   const sending = useAction();
   const snackbar = useSnackbar();
   const registration = tipRegistrationText(tip);
-  const horizon = validTillText(tip);
-  const duration = readString(tip, 'duration', '');
   const warning = readString(tip, 'riskWarning', '');
   const key = readString(tip, 'slug', '') || readString(tip, 'id', '');
 
@@ -79,9 +88,7 @@ export function TipDisclosures({ tip }: { tip: JsonRecord }) {
     <Card title="DISCLOSURES" testID="tip-disclosures">
       {registration !== '' && <Text style={styles.line}>{registration}</Text>}
       <Text style={styles.line}>{interestText(tip)}</Text>
-      <Text style={styles.line}>
-        {`Horizon: ${[duration.toLowerCase(), horizon.toLowerCase()].filter(Boolean).join(', ') || 'not stated'}`}
-      </Text>
+      <Text style={styles.line}>{horizonText(tip)}</Text>
       {warning !== '' && <Text style={styles.warning}>{warning}</Text>}
       {isUnlocked(tip) && !open && (
         <Text style={styles.link} onPress={() => setOpen(true)} accessibilityRole="button">

@@ -5,7 +5,7 @@ import { ClientFiguresResponse } from '@kestrova/contract/wire/compliance';
 import { SlugParams } from '@kestrova/contract/wire/experts';
 import { analystRecords, payingClients } from '../db/analyst-records.js';
 import { now } from '../domain/clock.js';
-import { badRequest, notFound } from '../http-errors.js';
+import { invalid, notFound } from '../domain/errors.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -42,8 +42,8 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { from, to, format = 'json' } = request.query;
       const day = (text: string) =>
         /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
-      if (!day(from) || !day(to)) throw badRequest('Give the dates as YYYY-MM-DD.');
-      if (to < from) throw badRequest('The end date must not be before the start date.');
+      if (!day(from) || !day(to)) throw invalid('Give the dates as YYYY-MM-DD.');
+      if (to < from) throw invalid('The end date must not be before the start date.');
       const analyst = await app.db
         .selectFrom('analysts')
         .select(['user_id', 'name', 'registration_number'])

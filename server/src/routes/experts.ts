@@ -10,7 +10,7 @@ import { signalRecords } from '../db/signal-records.js';
 import { emptyRecord, latestReviews, ratingsFor, recordsFor } from '../db/track-records.js';
 import type { TrackRecord } from '../domain/track-record.js';
 import { toRupees } from '../domain/money.js';
-import { notFound } from '../http-errors.js';
+import { notFound } from '../domain/errors.js';
 import { now } from '../domain/clock.js';
 import { istDate, registrationState } from '../domain/analyst-status.js';
 import { lastMonthComplaints } from '../db/grievances.js';

@@ -14,7 +14,7 @@ import {
   ticketText,
   type TicketScope,
 } from '../db/grievances.js';
-import { forbidden } from '../http-errors.js';
+import { forbidden } from '../domain/errors.js';
 import { optionalBody } from './optional-body.js';
 
 /** Complaints about a tip or an analyst: raised by traders, answered by the analyst, seen by admins. */

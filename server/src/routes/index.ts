@@ -12,6 +12,7 @@ import grievancesRoutes from './grievances.js';
 import analystRecordsRoutes from './analyst-records.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
+import testClockRoutes from './test-clock.js';
 import walletRoutes from './wallet.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -29,4 +30,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(registeredAnalystsRoutes);
   await app.register(grievancesRoutes, { prefix: '/grievances' });
   await app.register(analystRecordsRoutes, { prefix: '/analyst-records' });
+  // Only with the test clock, which the settings refuse outside demo and test runs.
+  if (app.config.testClockStart !== undefined)
+    await app.register(testClockRoutes, { prefix: '/test-clock' });
 }

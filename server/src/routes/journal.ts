@@ -26,7 +26,7 @@ import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.j
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest } from '../http-errors.js';
+import { invalid as badRequest } from '../domain/errors.js';
 import {
   detectMapping,
   exportCsv,

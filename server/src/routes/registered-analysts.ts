@@ -23,7 +23,7 @@ import {
 import { acceptedAt, analystUserIdFor, recordConsent } from '../db/research-consents.js';
 import { istDate } from '../domain/analyst-status.js';
 import { now } from '../domain/clock.js';
-import { badRequest, conflict } from '../http-errors.js';
+import { conflict, invalid } from '../domain/errors.js';
 import { optionalBody } from './optional-body.js';
 
 const PENDING_QUEUE = 200;
@@ -33,12 +33,11 @@ function reasonText(raw: string | undefined, required: boolean): string | null {
   const reason = raw?.trim() ?? '';
   if (reason === '') {
     if (required)
-      throw badRequest('Please write the reason for the rejection; the applicant sees it.');
+      throw invalid('Please write the reason for the rejection; the applicant sees it.');
     return null;
   }
-  if (reason.length > 500) throw badRequest('The reason must be at most 500 characters.');
-  if (/[^\P{Cc}\n]/u.test(reason))
-    throw badRequest('The reason may not contain control characters.');
+  if (reason.length > 500) throw invalid('The reason must be at most 500 characters.');
+  if (/[^\P{Cc}\n]/u.test(reason)) throw invalid('The reason may not contain control characters.');
   return reason;
 }
 
@@ -53,7 +52,7 @@ const registeredAnalystsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: ApplicationBody, response: { 201: ApplicationResponse } } },
     async (request, reply) => {
       const problem = applicationProblem(request.body, istDate(now()));
-      if (problem) throw badRequest(problem);
+      if (problem) throw invalid(problem);
       const application = await submitApplication(app.db, request.auth.userId, {
         ...request.body,
         partTime: request.body.partTime ?? false,
@@ -136,9 +135,8 @@ const registeredAnalystsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const validUntil = request.body.validUntil.trim();
       const today = istDate(now());
       if (!/^\d{4}-\d{2}-\d{2}$/.test(validUntil) || Number.isNaN(Date.parse(validUntil)))
-        throw badRequest('Please enter the renewed valid-until date as YYYY-MM-DD.');
-      if (validUntil < today)
-        throw badRequest('The renewed valid-until date must be today or later.');
+        throw invalid('Please enter the renewed valid-until date as YYYY-MM-DD.');
+      if (validUntil < today) throw invalid('The renewed valid-until date must be today or later.');
       const notice = await renewRegistration(
         app.db,
         request.auth.userId,
@@ -189,14 +187,14 @@ const registeredAnalystsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { analyst, signal, version } = request.body;
       if (!analyst && !signal)
-        throw badRequest('Say which analyst or tip the terms are accepted for.');
+        throw invalid('Say which analyst or tip the terms are accepted for.');
       if (version !== terms.version)
         throw conflict(
           'The terms have changed since you opened them. Please read the current version.',
         );
       const analystUserId = await analystUserIdFor(app.db, { analyst, signal });
       if (analystUserId === request.auth.userId)
-        throw badRequest('You cannot accept terms for your own research.');
+        throw invalid('You cannot accept terms for your own research.');
       const at = await recordConsent(app.db, request.auth.userId, analystUserId, version);
       return { data: { version, acceptedAt: at } };
     },

@@ -45,6 +45,12 @@ export class ComplianceRepository {
     );
   }
 
+  async renew(analystUserId: string, validUntil: string): Promise<void> {
+    await this.api.post(`/analyst-registrations/${pathSegment(analystUserId)}/renew`, {
+      validUntil,
+    });
+  }
+
   async payingClients(): Promise<{ limit: number; items: JsonRecord[] }> {
     const data = readData((await this.api.get('/analyst-records/clients')).data, 'paying clients');
     return { limit: Number(data.partTimeLimit) || 0, items: records(data.items) };

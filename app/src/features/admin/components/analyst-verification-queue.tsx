@@ -54,13 +54,22 @@ export function AnalystVerificationQueue() {
       >{`PAYING CLIENTS, LAST 12 MONTHS (PART-TIME LIMIT ${limit})`}</Text>
       <View style={styles.card}>
         {(clients.data?.items ?? []).map((row) => (
-          <View key={readString(row, 'analystUserId', '')} style={styles.clientRow}>
-            <Text style={styles.clientName} numberOfLines={1}>
-              {`${readString(row, 'name', '')}${row.partTime === true ? ' (part-time)' : ''}`}
-            </Text>
-            <Text style={[styles.clients, row.overPartTimeLimit === true && styles.over]}>
-              {`${Number(row.payingClients) || 0}${row.overPartTimeLimit === true ? ' · over limit' : ''}`}
-            </Text>
+          <View key={readString(row, 'analystUserId', '')}>
+            <View style={styles.clientRow}>
+              <Text style={styles.clientName} numberOfLines={1}>
+                {`${readString(row, 'name', '')}${row.partTime === true ? ' (part-time)' : ''}`}
+              </Text>
+              <Text style={[styles.clients, row.overPartTimeLimit === true && styles.over]}>
+                {`${Number(row.payingClients) || 0}${row.overPartTimeLimit === true ? ' · over limit' : ''}`}
+              </Text>
+            </View>
+            {row.state === 'LAPSED' && (
+              <RenewalForm
+                analyst={row}
+                repository={repository}
+                onRenewed={() => void clients.reload()}
+              />
+            )}
           </View>
         ))}
       </View>
@@ -77,6 +86,54 @@ export function AnalystVerificationQueue() {
       {ticketItems.slice(0, 20).map((t) => (
         <TicketCard key={readString(t, 'id', '')} ticket={t} />
       ))}
+    </View>
+  );
+}
+
+/** A lapsed registration: the admin records the renewed valid-until date. */
+function RenewalForm({
+  analyst,
+  repository,
+  onRenewed,
+}: {
+  analyst: JsonRecord;
+  repository: ComplianceRepository;
+  onRenewed: () => void;
+}) {
+  const [until, setUntil] = useState('');
+  const renewing = useAction();
+  const snackbar = useSnackbar();
+  const id = readString(analyst, 'analystUserId', '');
+  return (
+    <View style={styles.renewal}>
+      <Text
+        style={styles.lapsed}
+      >{`Registration lapsed · ${readString(analyst, 'registrationNumber', '')}`}</Text>
+      <LabelledField
+        label="RENEWED VALID UNTIL (YYYY-MM-DD)"
+        value={until}
+        onChangeText={setUntil}
+        testID={`renew-${id}`}
+      />
+      <BusyButton
+        size="compact"
+        label="Record Renewal"
+        busy={renewing.busy}
+        onPress={() =>
+          void renewing.run(() => repository.renew(id, until.trim()), {
+            done: () => {
+              snackbar.show(`Renewal recorded for ${readString(analyst, 'name', '')}`, {
+                tone: 'success',
+              });
+              onRenewed();
+            },
+            failed: (error) =>
+              snackbar.show(`Renewal not recorded: ${describeFailureInline(error)}.`, {
+                tone: 'error',
+              }),
+          })
+        }
+      />
     </View>
   );
 }
@@ -188,4 +245,6 @@ const styles = StyleSheet.create({
   clientRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 6 },
   clientName: { color: palette.white, fontSize: fontSizes.body, flex: 1, marginRight: 8 },
   clients: { color: palette.green, fontSize: fontSizes.body, fontWeight: 'bold' },
+  renewal: { paddingVertical: 8 },
+  lapsed: { color: palette.red, fontSize: fontSizes.small, fontWeight: 'bold', marginBottom: 6 },
 });

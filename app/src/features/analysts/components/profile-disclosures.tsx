@@ -1,10 +1,11 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 import { registrationText } from '@/core/tips/registration-facts';
+import { ComplaintForm } from '@/core/registration/complaint-form';
 
 /** The analyst's registration, or that it lapsed: never a claim the server did not make. */
 export function RegistrationLine({ analyst }: { analyst: JsonRecord }) {
@@ -31,6 +32,14 @@ export function ProfileDisclosures({ analyst }: { analyst: JsonRecord }) {
   return (
     <>
       {note !== '' && <Text style={styles.note}>{note}</Text>}
+      {readString(analyst, 'slug', '') !== '' && (
+        <View style={styles.complaint}>
+          <ComplaintForm
+            about={{ analyst: readString(analyst, 'slug', '') }}
+            linkText="Raise a complaint about this analyst"
+          />
+        </View>
+      )}
       {complaints !== null && (
         <Card title={`COMPLAINTS IN ${monthText(readString(complaints, 'month', ''))}`}>
           <Text style={styles.figures} testID="complaint-figures">
@@ -61,4 +70,5 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   figures: { color: palette.white, fontSize: fontSizes.body },
+  complaint: { marginTop: -12, marginBottom: 14 },
 });

@@ -116,7 +116,11 @@ for (const target of targets) {
       const id = pending.application.id;
       const trader = await signUp(t);
       assert.equal((await decide(trader.token, id, 'approve')).status, 403, 'only admins decide');
+      const verifiedCount = async () =>
+        (await t.call('GET', '/api/v1/desk/admin', { token: admin.token })).body.data.analysts;
+      const countBefore = await verifiedCount();
       const approved = await decide(admin.token, id, 'approve');
+      assert.equal(await verifiedCount(), countBefore + 1, 'the admin desk counts verified ones');
       assert.equal(approved.status, 200);
       assert.equal(approved.body.data.application.status, 'APPROVED');
       assert.ok(approved.body.data.application.decidedAt);

@@ -5,6 +5,7 @@ import expertsRoutes from './experts.js';
 import journalRoutes from './journal.js';
 import metaRoutes from './meta.js';
 import notificationsRoutes from './notifications.js';
+import outcomesRoutes from './outcomes.js';
 import purchasesRoutes from './purchases.js';
 import referralsRoutes from './referrals.js';
 import registeredAnalystsRoutes from './registered-analysts.js';
@@ -30,6 +31,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(registeredAnalystsRoutes);
   await app.register(grievancesRoutes, { prefix: '/grievances' });
   await app.register(analystRecordsRoutes, { prefix: '/analyst-records' });
+  await app.register(outcomesRoutes, { prefix: '/outcomes' });
   // Only with the test clock, which the settings refuse outside demo and test runs.
   if (app.config.testClockStart !== undefined)
     await app.register(testClockRoutes, { prefix: '/test-clock' });

@@ -18,6 +18,7 @@ import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { AnalystVerificationQueue } from './components/analyst-verification-queue';
 import { TopupCard } from './components/topup-card';
+import { PriceFilesPanel } from './price-files-panel';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
 export function uptimeText(seconds: number): string {
@@ -219,6 +220,8 @@ export function AdminDeskView() {
           onReject={() => void decide(entry, 'reject')}
         />
       ))}
+
+      <PriceFilesPanel />
 
       <AnalystVerificationQueue />
 

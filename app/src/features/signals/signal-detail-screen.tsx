@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rupeesAsSent } from '@/core/format/money';
+import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -39,6 +39,7 @@ import { SignalsRepository } from '@/core/data/signals-repository';
 import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import { tipRegistrationText } from '@/core/tips/registration-facts';
 import { TipDisclosures } from './components/tip-disclosures';
+import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
@@ -55,6 +56,7 @@ export function SignalDetailScreen({
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
   const { withTerms, termsDialog } = useResearchTermsGate();
+  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // "Not found" only for a tip the server does not have; any other failure says so, and a tip
   // loaded before stays under it.
@@ -62,12 +64,19 @@ export function SignalDetailScreen({
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async (tip: JsonRecord) => {
+  const handlePurchase = async (tip: JsonRecord, acknowledge = false) => {
     await purchase.run(async () => {
       try {
         const id = readString(tip, 'id', '');
         if (id === '') throw new Error('This tip has no id');
-        await withTerms(id, () => repository.purchaseSignal(id));
+        try {
+          await withTerms(id, () => repository.purchaseSignal(id, { acknowledge }));
+        } catch (error) {
+          const message = staleConfirmation(error);
+          if (message === undefined) throw error;
+          setStale({ tip, message });
+          return;
+        }
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
           tone: 'success',
           durationMs: SNACK_MS,
@@ -135,6 +144,15 @@ export function SignalDetailScreen({
           />
         )}
       </Loaded>
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const tip = stale?.tip;
+          setStale(undefined);
+          if (tip) void handlePurchase(tip, true);
+        }}
+      />
     </>
   );
 }
@@ -197,6 +215,7 @@ function TipDetail({
           {tipRegistrationText(tip) !== '' && (
             <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
           )}
+          <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </Card>
@@ -206,13 +225,13 @@ function TipDetail({
             <PriceLevel
               centred
               caption="ENTRY PRICE"
-              value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
               colour={palette.white}
             />
             <PriceLevel
               centred
               caption="STOP LOSS"
-              value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.stopLoss) : LOCKED}
               colour={palette.red}
             />
             <PriceLevel
@@ -236,7 +255,7 @@ function TipDetail({
                 <Text style={styles.targetLabel}>
                   {readString(target, 'targetNumber', 'TARGET')}
                 </Text>
-                <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
+                <Text style={styles.targetPrice}>{tipPriceAsSent(tip, target.targetPrice)}</Text>
               </View>
             ))}
           </Card>
@@ -255,7 +274,9 @@ function TipDetail({
           <Card title="TIMELINE">
             {timeline.map((event, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
-                <Text style={styles.eventText}>{timelineEventText(event)}</Text>
+                <Text style={styles.eventText}>
+                  {timelineEventText(event, quoteCurrencyOf(tip))}
+                </Text>
                 <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
               </View>
             ))}

@@ -19,6 +19,7 @@ import { SignalCard } from './components/signal-card';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
 import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
+import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
   { label: 'All Tips', value: '' },
@@ -37,6 +38,7 @@ export function SignalsScreen() {
   const unlocking = useAction();
   const snackbar = useSnackbar();
   const { withTerms, termsDialog } = useResearchTermsGate();
+  const [stale, setStale] = useState<{ id: string; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
   // the spinner.
@@ -47,16 +49,22 @@ export function SignalsScreen() {
 
   const selectSegment = (value: string) => setSegment(value);
 
-  const purchase = async (id: string) => {
+  const purchase = async (id: string, acknowledge = false) => {
     if (id === '') return;
-    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id)), {
+    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id, { acknowledge })), {
       key: id,
-      failed: (error) =>
-        error instanceof TermsDeclined ||
+      failed: (error) => {
+        if (error instanceof TermsDeclined) return;
+        const message = staleConfirmation(error);
+        if (message !== undefined) {
+          setStale({ id, message });
+          return;
+        }
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
-        ),
+        );
+      },
       done: async () => {
         snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
           tone: 'success',
@@ -124,6 +132,15 @@ export function SignalsScreen() {
         </Loaded>
       </View>
       {termsDialog}
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const id = stale?.id ?? '';
+          setStale(undefined);
+          void purchase(id, true);
+        }}
+      />
     </View>
   );
 }

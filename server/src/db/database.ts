@@ -29,6 +29,7 @@ import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
 import * as journalCharges from './migrations/005-journal-charges.js';
 import * as noticeTargets from './migrations/006-notice-targets.js';
+import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
 import type { Database } from './types.js';
@@ -262,6 +263,7 @@ const migrations: Record<string, Migration> = {
   '006-notice-targets': noticeTargets,
   '008-purchase-versions': purchaseVersions,
   '011-registered-analysts': registeredAnalysts,
+  '013-withdrawals': withdrawals,
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
 };

@@ -15,6 +15,8 @@ import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import testClockRoutes from './test-clock.js';
 import walletRoutes from './wallet.js';
+import withdrawalsRoutes from './withdrawals.js';
+import statementsRoutes from './statements.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(metaRoutes);
@@ -31,6 +33,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(registeredAnalystsRoutes);
   await app.register(grievancesRoutes, { prefix: '/grievances' });
   await app.register(analystRecordsRoutes, { prefix: '/analyst-records' });
+  await app.register(withdrawalsRoutes, { prefix: '/withdrawals' });
+  await app.register(statementsRoutes, { prefix: '/statements' });
   await app.register(outcomesRoutes, { prefix: '/outcomes' });
   // Only with the test clock, which the settings refuse outside demo and test runs.
   if (app.config.testClockStart !== undefined)

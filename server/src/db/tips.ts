@@ -24,6 +24,7 @@ import { researchRuleSteps } from './research-rules.js';
 import { storeDisclosure, type Disclosure } from './disclosures.js';
 import type { UnlockRules } from '../domain/regulated-content.js';
 import { referrersOf } from './referrals.js';
+import { staleTipSteps } from './stale-tips.js';
 import { REPORTED_BY_ANALYST, stopTouchedByPrices, tipContractKey } from './price-outcomes.js';
 import { contractKey, contractOf } from '../domain/instruments.js';
 import { dayText } from '../domain/price-files.js';
@@ -283,6 +284,8 @@ const unlockTipBy = (column: 's.id' | 's.slug') =>
         's.resolved_at',
         's.closed_at',
         's.valid_until',
+        's.targets_hit',
+        's.report_state',
         'a.user_id as analyst_user_id',
       ])
       .where(column, '=', ''),
@@ -330,6 +333,8 @@ interface UnlockTipRow {
   resolved_at: string | null;
   closed_at: string | null;
   valid_until: string | null;
+  targets_hit: number;
+  report_state: string | null;
   analyst_user_id: string;
 }
 
@@ -349,6 +354,9 @@ export function* unlockSteps(
   key: string,
   sharePercent: number,
   postgres: boolean,
+  /** Refuse a tip already past a target until the buyer has confirmed (the route's ask). */
+  confirmStale = false,
+  /** Consent and fee limit of paid unlocks; without them, the demo seed's history. */
   rules?: UnlockRules,
 ): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
@@ -372,6 +380,7 @@ export function* unlockSteps(
     throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
   if (signal.valid_until !== null && signal.valid_until <= nowIso())
     throw conflict('This tip has reached its validity end and can no longer be unlocked.');
+  if (confirmStale) yield* staleTipSteps(signal);
 
   const price = signal.base_price_paise;
   if (price > 0) {
@@ -465,10 +474,11 @@ export function unlockTip(
   userId: string,
   key: string,
   sharePercent: number,
+  confirmStale = false,
   rules?: UnlockRules,
 ): Promise<UnlockOutcome> {
   const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
-  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, rules));
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale, rules));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

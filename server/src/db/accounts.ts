@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
 import { newId } from '../domain/ids.js';
 import { now, nowIso } from '../domain/clock.js';
@@ -57,8 +58,12 @@ export function slugify(text: string): string {
     .slice(0, 60);
 }
 
+const SUFFIX_LETTERS = '0123456789abcdefghjkmnpqrstvwxyz';
+
 export function randomSuffix(): string {
-  return newId().slice(-5).toLowerCase();
+  let out = '';
+  for (let i = 0; i < 5; i++) out += SUFFIX_LETTERS[randomInt(SUFFIX_LETTERS.length)];
+  return out;
 }
 
 export interface AnalystProfile {

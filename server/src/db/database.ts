@@ -318,7 +318,19 @@ const RETRYABLE = new Set(['40P01', '40001']);
 
 export function isRetryableAbort(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && RETRYABLE.has(code);
+  return (typeof code === 'string' && RETRYABLE.has(code)) || isIdCollision(error);
+}
+
+/**
+ * A generated id that another row already holds. Ids carry their process's mark, so this
+ * should never happen; should it, the transaction ran as a whole or not at all, and a run
+ * with the next id succeeds.
+ */
+export function isIdCollision(error: unknown): boolean {
+  if (!isUniqueViolation(error)) return false;
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (e.code === '23505') return typeof e.constraint === 'string' && e.constraint.endsWith('_pkey');
+  return /constraint failed: \w+\.id$/i.test(String(e.message ?? ''));
 }
 
 export interface RetryOptions {
@@ -330,7 +342,7 @@ export interface RetryOptions {
 
 /**
  * db.transaction().execute(fn), run again when PostgreSQL aborts it as a deadlock or a
- * serialisation failure: a bounded number of times, after a random pause (full jitter) that
+ * serialisation failure, or a generated id collides (see isIdCollision): a bounded number of times, after a random pause (full jitter) that
  * grows each time, so two transactions that collided do not collide again in step. fn must
  * keep its effects inside the transaction (events go out after this returns), since it may
  * run more than once. Any other error, and the last abort, reach the caller unchanged.

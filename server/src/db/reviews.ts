@@ -3,7 +3,7 @@ import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { reviewerName } from '../domain/reviews.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import type { Database } from './types.js';
 
 export interface StoredReview {
@@ -23,7 +23,7 @@ export async function writeReview(
   review: { stars: number; text: string },
 ): Promise<StoredReview> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await retryingTransaction(db, async (trx) => {
       const tip = await trx
         .selectFrom('signals as s')
         .leftJoin('purchases as p', (join) =>

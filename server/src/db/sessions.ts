@@ -1,6 +1,6 @@
 import { nowIso } from '../domain/clock.js';
 import { addRefreshToken, createAccount, openSession, type NewAccount } from './accounts.js';
-import { isUniqueViolation, type Db } from './database.js';
+import { isUniqueViolation, retryingTransaction, type Db } from './database.js';
 
 export type Credentials = { id: string; password_hash: string };
 
@@ -27,7 +27,7 @@ export async function registerAccount(
   refreshTtlSeconds: number,
 ): Promise<Registration> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await retryingTransaction(db, async (trx) => {
       const existing = await trx
         .selectFrom('users')
         .select('id')
@@ -51,7 +51,7 @@ export function startSession(
   platform: string | null,
   refreshTtlSeconds: number,
 ): Promise<{ sessionId: string; refreshToken: string }> {
-  return db.transaction().execute((trx) => openSession(trx, userId, platform, refreshTtlSeconds));
+  return retryingTransaction(db, (trx) => openSession(trx, userId, platform, refreshTtlSeconds));
 }
 
 export type Rotation =

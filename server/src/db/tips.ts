@@ -6,7 +6,7 @@ import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
   holdInEscrowSteps,
   lockWallets,
@@ -144,7 +144,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
 /** `publishTip` in a transaction of its own; a slug taken at the same moment is a conflict. */
 export async function publish(db: Kysely<Database>, userId: string, tip: NewTip): Promise<string> {
   try {
-    return await db.transaction().execute((trx) => publishTip(trx, userId, tip));
+    return await retryingTransaction(db, (trx) => publishTip(trx, userId, tip));
   } catch (error) {
     if (isUniqueViolation(error))
       throw conflict('That tip address is taken; please publish again.');

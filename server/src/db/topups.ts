@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
@@ -144,9 +144,9 @@ export async function reportManualTopup(
   const found = await byUtr();
   if (found) return earlier(found);
   try {
-    const topup = await db
-      .transaction()
-      .execute((trx) => reportTopup(trx, userId, amountPaise, utr));
+    const topup = await retryingTransaction(db, (trx) =>
+      reportTopup(trx, userId, amountPaise, utr),
+    );
     return { kind: 'reported', topup };
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;

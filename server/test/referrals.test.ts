@@ -324,7 +324,7 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
-    it('counts a click once per visitor and day, and never for bots', async () => {
+    it('counts a click once per address and day, whatever the browser, and never for bots', async () => {
       const owner = await signUp(t, { name: 'Click Owner' });
       const ownCode = await referralCodeOf(t, owner);
       const click = (headers: Record<string, string>, c = ownCode) =>
@@ -337,6 +337,7 @@ for (const target of targets) {
           (await click({ 'user-agent': BROWSER })).body.data.counted,
           (await click({ 'user-agent': BROWSER }, ownCode.toLowerCase())).body.data.counted,
           (await click({ 'user-agent': `${BROWSER} Firefox/128.0` })).body.data.counted,
+          (await click({ 'user-agent': `${BROWSER} Edg/131.0` })).body.data.counted,
           (await click({ 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' })).body.data
             .counted,
           (await click({ 'user-agent': 'WhatsApp/2.24.1 A' })).body.data.counted,
@@ -345,7 +346,7 @@ for (const target of targets) {
           (await click({ 'user-agent': BROWSER, 'sec-purpose': 'prefetch' })).body.data.counted,
         ],
       );
-      assert.deepEqual(counted, [true, false, true, false, false, false, false, false]);
+      assert.deepEqual(counted, [true, false, false, false, false, false, false, false, false]);
       const nextDay = await withClock(
         () => day + 24 * 3600_000,
         async () => (await click({ 'user-agent': BROWSER })).body.data.counted,
@@ -358,7 +359,7 @@ for (const target of targets) {
       assert.deepEqual(me, {
         code: ownCode,
         link: `https://kestrova.app/register?ref=${ownCode}`,
-        clicks: 3,
+        clicks: 2,
         signups: 0,
         earned: 0,
         referrals: [],

@@ -42,13 +42,14 @@ export function isLikelyBot(userAgent: string | undefined, purpose: string | und
 }
 
 /**
- * Who opened a link, as far as one day is concerned: a keyed hash of the day, the address
- * and the browser. The key stays on the server and the day is part of the input, so the
- * stored value cannot be turned back into an address nor linked across days.
+ * Who opened a link, as far as one day is concerned: a keyed hash of the day and the address.
+ * The browser is left out, since a client names whatever browser it likes. The key stays on
+ * the server and the day is part of the input, so the stored value cannot be turned back into
+ * an address nor linked across days.
  */
-export function visitorKey(secret: string, day: string, ip: string, userAgent: string): string {
+export function visitorKey(secret: string, day: string, ip: string): string {
   return createHmac('sha256', secret)
-    .update(`referral-visitor\n${day}\n${ip}\n${userAgent}`)
+    .update(`referral-visitor\n${day}\n${ip}`)
     .digest('base64url')
     .slice(0, 32);
 }

@@ -57,6 +57,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Tests isolate themselves in a schema of a shared PostgreSQL. */
   postgresSchema?: string;
+  /** How long a new PostgreSQL connection may take before the request fails (default 5 s). */
+  connectTimeoutMs?: number;
 }
 
 // Write transactions take the write lock at BEGIN, so two processes sharing the file
@@ -210,11 +212,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // A database behind a dropped route never refuses: without a bound, requests wait forever.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       types: pgTypes as pg.CustomTypesConfig,
       ...(options.postgresSchema ? { options: `-c search_path=${options.postgresSchema}` } : {}),
     });
     pool.on('error', () => {
       // An idle client lost its server; the pool replaces it on the next checkout.
+    });
+    pool.on('connect', (client) => {
+      // A client in use that loses its server emits 'error' besides failing its query; with no
+      // listener that would end the process. The query's own failure answers the request.
+      client.on('error', () => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
@@ -331,6 +340,42 @@ export function isIdCollision(error: unknown): boolean {
   const e = error as { code?: unknown; constraint?: unknown; message?: unknown };
   if (e.code === '23505') return typeof e.constraint === 'string' && e.constraint.endsWith('_pkey');
   return /constraint failed: \w+\.id$/i.test(String(e.message ?? ''));
+}
+
+// Node's socket errors on the way to PostgreSQL or Redis.
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// SQLSTATE: 57P01-57P03 the server is shutting down or starting, 53300 too many connections;
+// class 08 is a connection failure.
+const SHUTTING_DOWN = new Set(['57P01', '57P02', '57P03', '53300']);
+// pg's own texts for a connection that ended or never came up.
+const PG_CONNECTION_LOST =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
+
+/**
+ * The database cannot be reached, is restarting, or (SQLite) stayed locked past the busy
+ * time-out: nothing was written, and the same request can succeed a few seconds later.
+ */
+export function isDatabaseAway(error: unknown): boolean {
+  for (
+    let e = error as { code?: unknown; message?: unknown; cause?: unknown } | null, depth = 0;
+    e && depth < 4;
+    e = e.cause as typeof e, depth++
+  ) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (UNREACHABLE.has(code) || SHUTTING_DOWN.has(code) || /^08/.test(code)) return true;
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+    if (e instanceof Error && !code && PG_CONNECTION_LOST.test(String(e.message))) return true;
+  }
+  return false;
 }
 
 export interface RetryOptions {

@@ -2,11 +2,21 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createTestApp, signUp, type Account, type TestApp } from './helpers/app.js';
 
+const ROWS = 6000;
+const CAP = 7000;
+
+/** A file of `rows` buys, each its own trade (a symbol of its own). */
+const bigFile = (rows: number) =>
+  [
+    'trade_date,tradingsymbol,trade_type,quantity,price',
+    ...Array.from({ length: rows }, (_, i) => `2026-12-01 09:15:00,SYM${i},buy,1,${100 + (i % 7)}`),
+  ].join('\n');
+
 describe('journal imports', () => {
   let t: TestApp;
   let trader: Account;
   before(async () => {
-    t = await createTestApp();
+    t = await createTestApp(undefined, { JOURNAL_IMPORT_MAX_ROWS: String(CAP) });
     trader = await signUp(t);
   });
   after(() => t?.close());
@@ -36,5 +46,67 @@ describe('journal imports', () => {
     );
     const journal = await t.call('GET', '/api/v1/journal', { token: trader.token });
     assert.deepEqual(journal.body.data.trades, []);
+  });
+
+  it('write in short steps: others are answered part-way, a second import of the same trader is refused', async () => {
+    const importer = await signUp(t);
+    const importing = t.call('POST', '/api/v1/journal/import', {
+      token: importer.token,
+      body: { csv: bigFile(ROWS) },
+    });
+    let finished = false;
+    void importing.then(() => (finished = true));
+    // Another request is answered while the import is still writing, and sees part of it.
+    let seen = 0;
+    for (let i = 0; i < 100_000 && !finished && seen === 0; i++) {
+      // A real client's next request arrives from the network, after the import's pauses.
+      await new Promise((resolve) => setImmediate(resolve));
+      const health = await t.call('GET', '/api/v1/health');
+      assert.equal(health.status, 200);
+      seen = (
+        await t.app.db
+          .selectFrom('journal_trades')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', importer.id)
+          .executeTakeFirstOrThrow()
+      ).n;
+    }
+    assert.ok(
+      !finished && Number(seen) > 0 && Number(seen) < ROWS,
+      `seen ${seen} of ${ROWS} part-way`,
+    );
+    const second = await t.call('POST', '/api/v1/journal/import', {
+      token: importer.token,
+      body: { csv: bigFile(3) },
+    });
+    assert.equal(second.status, 409);
+    assert.equal(
+      second.body.message,
+      'An import of yours is still running. Please wait until it has finished, then try again.',
+    );
+    const done = await importing;
+    assert.equal(done.status, 201, JSON.stringify(done.body).slice(0, 300));
+    assert.equal(done.body.data.tradesCreated, ROWS);
+    // Once it has finished the trader may import again; the same rows are known.
+    const again = await t.call('POST', '/api/v1/journal/import', {
+      token: importer.token,
+      body: { csv: bigFile(ROWS) },
+    });
+    assert.equal(again.status, 201);
+    assert.deepEqual([again.body.data.imported, again.body.data.duplicates.length], [0, ROWS]);
+  });
+
+  it('refuses a file over the row cap before writing anything', async () => {
+    const res = await t.call('POST', '/api/v1/journal/import', {
+      token: trader.token,
+      body: { csv: bigFile(CAP + 1) },
+    });
+    assert.equal(res.status, 422);
+    assert.deepEqual(res.body.refused, [
+      {
+        line: 1,
+        reason: `the file has ${CAP + 1} rows, and at most ${CAP} are imported at once: please split it`,
+      },
+    ]);
   });
 });

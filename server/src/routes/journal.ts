@@ -26,7 +26,7 @@ import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.j
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest } from '../http-errors.js';
+import { badRequest, HttpError } from '../http-errors.js';
 import {
   detectMapping,
   exportCsv,
@@ -343,7 +343,9 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const file = parseTradeCsv(body.csv, mapping);
     const refused: RowNote[] = [...file.refused];
     const rows: ImportRow[] = [];
-    for (const parsed of file.rows) {
+    for (const [index, parsed] of file.rows.entries()) {
+      // A long file is checked in steps, so other requests are answered in between.
+      if (index % 5000 === 4999) await new Promise<void>((resolve) => setImmediate(resolve));
       const checked = checkRow(parsed);
       if ('reason' in checked) refused.push(checked);
       else rows.push(checked);
@@ -418,11 +420,33 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body, false);
-      if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
-      if (read.rows.length === 0)
-        return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
-      const result = await importAll(app.db, userId, read.rows);
+      // One import per trader at a time, across the server's processes and hosts.
+      const running = `journal-import:${userId}`;
+      if (!(await app.counters.open(running, 1)))
+        throw new HttpError(
+          409,
+          'An import of yours is still running. Please wait until it has finished, then try again.',
+        );
+      let result: Awaited<ReturnType<typeof importAll>>;
+      try {
+        const read = await readImport(userId, request.body, false);
+        const max = app.config.journalImportMaxRows;
+        if (read.rows.length + read.refused.length > max)
+          return reply.code(422).send(
+            refusal([
+              {
+                line: 1,
+                reason: `the file has ${read.rows.length + read.refused.length} rows, and at most ${max} are imported at once: please split it`,
+              },
+            ]),
+          );
+        if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
+        if (read.rows.length === 0)
+          return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
+        result = await importAll(app.db, userId, read.rows);
+      } finally {
+        app.counters.closed(running);
+      }
       if (result.kind === 'refused') return reply.code(422).send(refusal(result.refused));
       const { outcome } = result;
       return reply.code(201).send({

@@ -54,6 +54,8 @@ export interface Config {
   /** Simultaneous connections from one address (0: no bound). */
   maxConnectionsPerIp: number;
   publishLimitPerHour: number;
+  /** Welcome credits one referrer's referrals may bring in an Indian calendar month. */
+  welcomeCreditsPerReferrerPerMonth: number;
   /** Rows a journal import may hold. */
   journalImportMaxRows: number;
   expirySweepSeconds: number;
@@ -273,6 +275,13 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
+    welcomeCreditsPerReferrerPerMonth: int(
+      env,
+      'WELCOME_CREDITS_PER_REFERRER_PER_MONTH',
+      20,
+      0,
+      1_000_000,
+    ),
     journalImportMaxRows: int(env, 'JOURNAL_IMPORT_MAX_ROWS', 50_000, 1, 1_000_000),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),

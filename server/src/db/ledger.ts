@@ -416,7 +416,7 @@ export async function releaseEscrow(
       signal.id,
     );
   }
-  const commissions = await payReferralCommissions(trx, held, label);
+  const commissions = await payReferralCommissions(trx, held, label, signal.analystUserId);
   if (fee > 0) {
     await creditAvailable(
       trx,
@@ -433,12 +433,15 @@ export async function releaseEscrow(
 /**
  * Referred buyers earn their referrer a share of each released price, paid out of the
  * platform's fee (the settings keep the fee at least as large). Answers the platform's side
- * of each, to be debited after its fee is in.
+ * of each, to be debited after its fee is in. A referrer earns nothing on their own tips:
+ * the payout already pays them, and a commission on top would pay them to refer buyers of
+ * their own work.
  */
 async function payReferralCommissions(
   trx: Trx,
   released: Array<{ id: string; user_id: string; amount_paise: number }>,
   label: string,
+  authorId: string,
 ): Promise<LedgerLine[]> {
   const buyers = await trx
     .selectFrom('users')
@@ -456,7 +459,13 @@ async function payReferralCommissions(
   for (const p of released) {
     const buyer = byId.get(p.user_id);
     const amount = commissionOf(p.amount_paise);
-    if (!buyer?.referrer_id || buyer.referrer_id === buyer.id || amount <= 0) continue;
+    if (
+      !buyer?.referrer_id ||
+      buyer.referrer_id === buyer.id ||
+      buyer.referrer_id === authorId ||
+      amount <= 0
+    )
+      continue;
     const firstName = buyer.full_name.trim().split(/\s+/)[0];
     await creditAvailable(
       trx,

@@ -1,8 +1,8 @@
 import { sql, type Transaction } from 'kysely';
-import { nowIso } from '../domain/clock.js';
+import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
-import { WELCOME_CREDIT_PAISE } from '../domain/referrals.js';
-import type { Db } from './database.js';
+import { WELCOME_CREDIT_PAISE, welcomeMonthStart } from '../domain/referrals.js';
+import { isPostgres, type Db } from './database.js';
 import { creditAvailable, debitAvailable, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
 import { storeNotice } from './notices.js';
 import type { Database } from './types.js';
@@ -38,8 +38,34 @@ export async function referrersOf(trx: Trx, userIds: string[]): Promise<string[]
  * of the account's flag, so of two approvals at the same moment only one gets true (the other
  * waits on the row and then finds it set). The partial unique index on the ledger is the
  * last word. Call it before the wallet locks: a claimed credit also touches the platform.
+ *
+ * One referrer brings at most `perReferrerPerMonth` welcome credits in an Indian calendar
+ * month, so accounts made up to farm them earn little. A trader over that number gets none
+ * now; a later approval, in a month with room, pays it.
  */
-export async function claimWelcomeCredit(trx: Trx, userId: string): Promise<boolean> {
+export async function claimWelcomeCredit(
+  trx: Trx,
+  userId: string,
+  perReferrerPerMonth: number,
+): Promise<boolean> {
+  const user = await trx
+    .selectFrom('users')
+    .select(['referrer_id', 'welcome_credited_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user?.referrer_id || user.welcome_credited_at !== null) return false;
+  // The referrer's row orders two approvals of their referrals at once (PostgreSQL; SQLite's
+  // one writer already does).
+  let referrer = trx.selectFrom('users').select('id').where('id', '=', user.referrer_id);
+  if (isPostgres(trx)) referrer = referrer.forUpdate();
+  await referrer.executeTakeFirst();
+  const paid = await trx
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('referrer_id', '=', user.referrer_id)
+    .where('welcome_credited_at', '>=', welcomeMonthStart(now()))
+    .executeTakeFirstOrThrow();
+  if (Number(paid.n) >= perReferrerPerMonth) return false;
   const claimed = await trx
     .updateTable('users')
     .set({ welcome_credited_at: nowIso() })

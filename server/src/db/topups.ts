@@ -59,7 +59,7 @@ export async function decideTopup(
   adminId: string,
   decision: 'APPROVED' | 'REJECTED',
   reason: string | null,
-  options: { demo?: boolean } = {},
+  options: { demo?: boolean; welcomeCreditsPerReferrerPerMonth?: number } = {},
 ): Promise<Decision> {
   const target = await trx
     .selectFrom('topups')
@@ -90,7 +90,11 @@ export async function decideTopup(
   const amountText = rupeeText(decided.amount_paise);
   if (decision === 'APPROVED') {
     // A referred trader's first approved top-up also brings the welcome credit.
-    const welcome = await claimWelcomeCredit(trx, decided.user_id);
+    const welcome = await claimWelcomeCredit(
+      trx,
+      decided.user_id,
+      options.welcomeCreditsPerReferrerPerMonth ?? Infinity,
+    );
     if (welcome) await lockWallets(trx, [decided.user_id, PLATFORM_WALLET]);
     const wallet = await creditAvailable(
       trx,

@@ -24,6 +24,16 @@ export function normaliseReferralCode(raw: string | undefined | null): string | 
   return /^[A-Z0-9]{4,16}$/.test(code) ? code : null;
 }
 
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+/** The instant (ISO) the Indian calendar month holding `at` began: welcome credits count per it. */
+export function welcomeMonthStart(at: number): string {
+  const local = new Date(at + IST_OFFSET_MS);
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - IST_OFFSET_MS,
+  ).toISOString();
+}
+
 /** Commission on one unlock, in paise; rounding matches the platform fee's. */
 export function commissionOf(pricePaise: number): number {
   return Math.round((pricePaise * COMMISSION_PERCENT) / 100);

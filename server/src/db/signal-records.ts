@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { paidForReview } from '../domain/reviews.js';
+import { isRevealed, isUnlocked as isUnlockedFor } from '../domain/tip-access.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
@@ -89,12 +90,10 @@ export async function targetsFor(
 }
 
 function isUnlocked(row: SignalWithAnalyst, viewerId: string): boolean {
-  return row.analyst_user_id === viewerId || row.purchase_id !== null;
-}
-
-/** Levels go to the author and buyers, and to everyone once the tip has closed and settled. */
-export function isRevealed(row: Pick<SignalWithAnalyst, 'closed_at'>, unlocked: boolean): boolean {
-  return unlocked || row.closed_at !== null;
+  return isUnlockedFor(
+    { analystUserId: row.analyst_user_id, purchaseId: row.purchase_id },
+    viewerId,
+  );
 }
 
 /**
@@ -109,7 +108,7 @@ export function signalRecord(
   viewerId: string,
 ): SignalRecord {
   const unlocked = isUnlocked(row, viewerId);
-  const revealed = isRevealed(row, unlocked);
+  const revealed = isRevealed(row.closed_at, unlocked);
   const record: SignalRecord = {
     id: row.id,
     slug: row.slug,
@@ -179,7 +178,7 @@ export async function findSignal(
   // One row in, one record out.
   const record = (await signalRecords(db, [row as SignalWithAnalyst], viewerId))[0]!;
   const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
-  if (isRevealed(row, unlocked)) {
+  if (isRevealed(row.closed_at, unlocked)) {
     const events = await db
       .selectFrom('signal_events')
       .select(['type', 'target_number', 'price', 'created_at'])

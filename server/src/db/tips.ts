@@ -4,7 +4,8 @@ import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
-import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
+import { randomSuffix, tipSlug } from '../domain/slugs.js';
+import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
@@ -46,11 +47,6 @@ export async function analystIdFor(trx: Trx, userId: string): Promise<string> {
   return id;
 }
 
-function tipSlug(symbol: string, tradeType: string): string {
-  const day = nowIso().slice(0, 10).replace(/-/g, '');
-  return `${slugify(symbol) || 'tip'}-${tradeType.toLowerCase()}-${day}-${randomSuffix()}`;
-}
-
 export interface NewTip {
   symbol: string;
   signalName: string;
@@ -74,7 +70,7 @@ export interface NewTip {
 export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise<string> {
   const analystId = await analystIdFor(trx, userId);
   const signalId = newId();
-  let slug = tipSlug(tip.symbol, tip.tradeType);
+  let slug = tipSlug(tip.symbol, tip.tradeType, nowIso(), randomSuffix());
   for (let attempt = 0; ; attempt++) {
     const taken = await trx
       .selectFrom('signals')
@@ -83,7 +79,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       .executeTakeFirst();
     if (!taken) break;
     if (attempt > 5) throw new Error('could not find a free slug');
-    slug = tipSlug(tip.symbol, tip.tradeType);
+    slug = tipSlug(tip.symbol, tip.tradeType, nowIso(), randomSuffix());
   }
   await trx
     .insertInto('signals')

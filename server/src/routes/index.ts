@@ -9,6 +9,7 @@ import purchasesRoutes from './purchases.js';
 import referralsRoutes from './referrals.js';
 import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
+import testClockRoutes from './test-clock.js';
 import walletRoutes from './wallet.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
@@ -23,4 +24,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
+  // Only with the test clock, which the settings refuse outside demo and test runs.
+  if (app.config.testClockStart !== undefined)
+    await app.register(testClockRoutes, { prefix: '/test-clock' });
 }

@@ -26,7 +26,7 @@ import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.j
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest, HttpError } from '../http-errors.js';
+import { conflict, invalid as badRequest } from '../domain/errors.js';
 import {
   detectMapping,
   exportCsv,
@@ -423,8 +423,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // One import per trader at a time, across the server's processes and hosts.
       const running = `journal-import:${userId}`;
       if (!(await app.counters.open(running, 1)))
-        throw new HttpError(
-          409,
+        throw conflict(
           'An import of yours is still running. Please wait until it has finished, then try again.',
         );
       let result: Awaited<ReturnType<typeof importAll>>;

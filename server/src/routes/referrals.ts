@@ -3,7 +3,8 @@ import { accountByReferralCode, recordClick, referralSummary } from '../db/refer
 import { nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
-import { HttpError, notFound } from '../http-errors.js';
+import { HttpError } from '../http-errors.js';
+import { notFound } from '../domain/errors.js';
 import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;

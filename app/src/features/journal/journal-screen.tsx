@@ -13,6 +13,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
+import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -101,7 +102,6 @@ export function JournalScreen() {
       onFailure: showFailure,
     },
   );
-  const loading = journal.loading;
   const trades = journal.data?.trades ?? [];
   const analytics = journal.data?.analytics ?? {};
   const loadData = journal.reload;
@@ -302,32 +302,42 @@ export function JournalScreen() {
         onBack={backTo(paths.home)}
         onRefresh={reload}
       />
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.green} testID="journal-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={listed}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={reload}
-              tintColor={palette.green}
-              colors={[palette.green]}
-            />
-          }
-          ListHeaderComponent={header}
-          ListEmptyComponent={
-            <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
-          }
-          renderItem={({ item }) => (
-            <TradeCard trade={item} onExit={() => showRecordExitDialog(item)} />
-          )}
-        />
-      )}
+      {/* Before its first answer the journal shows the failure, never ₹0.00 over 0 trades. */}
+      <Loaded
+        load={journal}
+        what="Your journal could not be loaded."
+        refreshWhat="Your journal could not be refreshed."
+        loadingTestID="journal-loading"
+        failureTestID="journal-failure"
+      >
+        {(_, failure) => (
+          <FlatList
+            data={listed}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.content}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={reload}
+                tintColor={palette.green}
+                colors={[palette.green]}
+              />
+            }
+            ListHeaderComponent={
+              <>
+                {failure}
+                {header}
+              </>
+            }
+            ListEmptyComponent={
+              <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
+            }
+            renderItem={({ item }) => (
+              <TradeCard trade={item} onExit={() => showRecordExitDialog(item)} />
+            )}
+          />
+        )}
+      </Loaded>
       <FAB
         icon="plus"
         label="Log Trade"
@@ -362,7 +372,6 @@ export function JournalScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 96 },
   analytics: {
     flexDirection: 'row',

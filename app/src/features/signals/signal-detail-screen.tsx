@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
@@ -11,6 +11,7 @@ import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
 import { ScreenHeader } from '@/core/ui/screen-header';
+import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { RenderTipAction } from '@/core/tips/tip-action';
@@ -51,15 +52,13 @@ export function SignalDetailScreen({
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
 
-  // No message on a failure: a tip loaded before stays, otherwise "not found" shows.
+  // "Not found" only for a tip the server does not have; any other failure says so, and a tip
+  // loaded before stays under it.
   const detail = useLoad(() => repository.getSignalDetail(slug), [repository, slug]);
-  const tip: JsonRecord | null = detail.data ?? null;
-  const loading = detail.loading;
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async () => {
-    if (tip === null) return;
+  const handlePurchase = async (tip: JsonRecord) => {
     await purchase.run(async () => {
       try {
         const id = readString(tip, 'id', '');
@@ -79,8 +78,8 @@ export function SignalDetailScreen({
     });
   };
 
-  const submitReview = async (stars: number, text: string) => {
-    const id = tip === null ? '' : readString(tip, 'id', '');
+  const submitReview = async (tip: JsonRecord, stars: number, text: string) => {
+    const id = readString(tip, 'id', '');
     try {
       await repository.reviewSignal(id, { stars, text });
       snackbar.show('Thank you: your review is on the analyst’s profile.', {
@@ -96,25 +95,57 @@ export function SignalDetailScreen({
     }
   };
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator color={palette.green} size="large" testID="signal-detail-loading" />
-      </View>
-    );
-  }
-
-  if (tip === null) {
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="" onBack={backTo(paths.signals)} />
-        <View style={styles.centre}>
-          <Text style={styles.notFound}>Tip setup not found</Text>
+  return (
+    <Loaded
+      load={detail}
+      what="This tip could not be loaded."
+      refreshWhat="This tip could not be refreshed."
+      loadingTestID="signal-detail-loading"
+      failureTestID="signal-detail-failure"
+      notFound={
+        <View style={styles.screen}>
+          <ScreenHeader title="" onBack={backTo(paths.signals)} />
+          <View style={styles.centre}>
+            <Text style={styles.notFound}>Tip setup not found</Text>
+          </View>
         </View>
-      </View>
-    );
-  }
+      }
+      failed={(failure) => (
+        <View style={styles.screen}>
+          <ScreenHeader title="" onBack={backTo(paths.signals)} />
+          <View style={styles.content}>{failure}</View>
+        </View>
+      )}
+    >
+      {(tip, failure) => (
+        <TipDetail
+          tip={tip}
+          failure={failure}
+          purchasing={purchasing}
+          onPurchase={() => void handlePurchase(tip)}
+          onReview={(stars, text) => submitReview(tip, stars, text)}
+          renderTipAction={renderTipAction}
+        />
+      )}
+    </Loaded>
+  );
+}
 
+function TipDetail({
+  tip,
+  failure,
+  purchasing,
+  onPurchase,
+  onReview,
+  renderTipAction,
+}: {
+  tip: JsonRecord;
+  failure: ReactNode;
+  purchasing: boolean;
+  onPurchase: () => void;
+  onReview: (stars: number, text: string) => Promise<void>;
+  renderTipAction: RenderTipAction;
+}) {
   // Levels show to buyers and the author, and to everyone once the tip closed.
   const unlocked = isRevealed(tip);
   const bought = isUnlocked(tip);
@@ -147,6 +178,7 @@ export function SignalDetailScreen({
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        {failure}
         <Card>
           <View style={styles.summaryRow}>
             <DirectionBadge tradeType={tradeTypeLabel(tip)} />
@@ -238,7 +270,7 @@ export function SignalDetailScreen({
 
         {tip.canReview === true && (
           <Card title="RATE THIS TIP">
-            <ReviewForm onSubmit={submitReview} />
+            <ReviewForm onSubmit={onReview} />
           </Card>
         )}
 
@@ -250,7 +282,7 @@ export function SignalDetailScreen({
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}
-            onPress={() => void handlePurchase()}
+            onPress={onPurchase}
           />
         )}
       </ScrollView>

@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { readString } from '@/core/json/json-record';
@@ -9,6 +9,7 @@ import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
+import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { paths, push } from '@/routes/app-router';
@@ -35,10 +36,9 @@ export function SignalsScreen() {
   const unlocking = useAction();
   const snackbar = useSnackbar();
 
-  // A failed load keeps whatever list is on screen; a change of segment shows the spinner.
+  // A failed load keeps whatever list is on screen under the failure; a change of segment shows
+  // the spinner.
   const feed = useLoad(() => repository.getSignals(segment), [repository, segment]);
-  const tips = feed.data ?? [];
-  const loading = feed.loading;
   const refreshing = feed.refreshing;
   const loadSignals = feed.reload;
   const refresh = feed.refresh;
@@ -83,37 +83,42 @@ export function SignalsScreen() {
         ))}
       </ChipScrollRow>
       <View style={styles.body}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator color={palette.green} size="large" testID="signals-loading" />
-          </View>
-        ) : tips.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.empty}>No active tips in this category.</Text>
-          </View>
-        ) : (
-          <FlashList
-            data={tips}
-            keyExtractor={(tip, index) => tipRouteKey(tip) ?? `tip-${index}`}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => {
-              const id = readString(item, 'id', '');
-              return (
-                <SignalCard
-                  tip={item}
-                  testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
-                  onUnlock={() => void purchase(id)}
-                  onView={() => {
-                    const key = tipRouteKey(item);
-                    if (key !== undefined) push(paths.signalDetail(key));
-                  }}
-                />
-              );
-            }}
-          />
-        )}
+        <Loaded
+          load={feed}
+          what="The tips could not be loaded."
+          refreshWhat="The tips could not be refreshed."
+          loadingTestID="signals-loading"
+          failureTestID="signals-failure"
+          isEmpty={(list) => list.length === 0}
+          empty={<Text style={styles.empty}>No active tips in this category.</Text>}
+        >
+          {(tips, failure) => (
+            <FlashList
+              data={tips}
+              keyExtractor={(tip, index) => tipRouteKey(tip) ?? `tip-${index}`}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                failure === null ? null : <View style={styles.failure}>{failure}</View>
+              }
+              renderItem={({ item }) => {
+                const id = readString(item, 'id', '');
+                return (
+                  <SignalCard
+                    tip={item}
+                    testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
+                    onUnlock={() => void purchase(id)}
+                    onView={() => {
+                      const key = tipRouteKey(item);
+                      if (key !== undefined) push(paths.signalDetail(key));
+                    }}
+                  />
+                );
+              }}
+            />
+          )}
+        </Loaded>
       </View>
     </View>
   );
@@ -124,7 +129,7 @@ const styles = StyleSheet.create({
   // Room after the last chip, so the edge hint never covers it once the row is scrolled to its end.
   chips: { paddingLeft: 16, paddingRight: 24, paddingVertical: 12 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { paddingHorizontal: 16 },
   empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingBottom: 24 },
 });

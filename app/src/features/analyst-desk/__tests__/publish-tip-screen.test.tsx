@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pushForResult } from '@/routes/app-router';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { PublishTipScreen } from '../publish-tip-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 beforeEach(() => {

@@ -1,18 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { rupees2, rupeesAsSent } from '@/core/format/money';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
-import { LoadFailure } from '@/core/ui/load-failure';
+import { Loaded } from '@/core/ui/loaded';
 import { Badge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
@@ -51,14 +44,14 @@ export function TraderDesk(props: Props) {
     onRefresh,
     renderTipAction,
   } = props;
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.green} size="large" testID="trader-desk-loading" />
-      </View>
-    );
-  }
-  return (
+  // The tiles lead elsewhere, so they show whatever the load did; the figures only once loaded.
+  const desk = {
+    data: loaded ? { wallet, purchases } : undefined,
+    error: failure,
+    loading,
+    reload: onRetry,
+  };
+  const body = (failureStrip: ReactNode) => (
     <ScrollView
       testID="trader-desk-scroll"
       style={styles.screen}
@@ -67,18 +60,7 @@ export function TraderDesk(props: Props) {
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />
       }
     >
-      {failure !== null ? (
-        <LoadFailure
-          what={
-            loaded
-              ? 'Your desk could not be refreshed.'
-              : 'Your wallet and tips could not be loaded.'
-          }
-          error={failure}
-          onRetry={onRetry}
-          testID="trader-desk-failure"
-        />
-      ) : null}
+      {failureStrip}
       {loaded ? (
         <View style={styles.balanceCard}>
           <View style={styles.spreadRow}>
@@ -171,6 +153,18 @@ export function TraderDesk(props: Props) {
       )}
     </ScrollView>
   );
+  return (
+    <Loaded
+      load={desk}
+      what="Your wallet and tips could not be loaded."
+      refreshWhat="Your desk could not be refreshed."
+      loadingTestID="trader-desk-loading"
+      failureTestID="trader-desk-failure"
+      failed={body}
+    >
+      {(_, failureStrip) => body(failureStrip)}
+    </Loaded>
+  );
 }
 
 interface TileProps {
@@ -246,12 +240,6 @@ function UnlockedTipCard({
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },

@@ -2,16 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
-import { itemAt } from '../../../../test/support/item-at';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
+import { itemAt } from '@test/support/item-at';
 import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('../journal-files', () => ({ shareCsv: jest.fn(), pickCsvText: jest.fn() }));
 
 let transport: FakeTransport;

@@ -4,12 +4,9 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
 import { JournalScreen } from '../journal-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 

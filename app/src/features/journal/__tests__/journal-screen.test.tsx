@@ -6,14 +6,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour, snackText } from '../../../../test/support/snackbar';
-import { mockRouter } from '../../../../test/support/router';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour, snackText } from '@test/support/snackbar';
+import { mockRouter } from '@test/support/router';
 import { JournalScreen } from '../journal-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 

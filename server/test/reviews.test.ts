@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { seedDemoData } from '../src/db/seed.js';
 import { createTestApp, fund, publish, signUp, type Account, type TestApp } from './helpers/app.js';
 
 describe('reviews weigh what was paid', () => {
@@ -50,5 +51,26 @@ describe('reviews weigh what was paid', () => {
     );
     const profile = (await call(buyer, 'GET', '/experts/free-tip-analyst')).body.data;
     assert.deepEqual([profile.averageRating, profile.ratingCount], [2, 1]);
+  });
+
+  it('the demo seed holds reviews by paying buyers only', async () => {
+    const demo = await createTestApp(undefined, { DEMO_SEED: 'true' });
+    try {
+      await seedDemoData(demo.app.db, demo.config);
+      const reviews = await demo.app.db
+        .selectFrom('reviews as r')
+        .leftJoin('purchases as p', (join) =>
+          join.onRef('p.signal_id', '=', 'r.signal_id').onRef('p.user_id', '=', 'r.user_id'),
+        )
+        .select(['r.id', 'p.status', 'p.amount_paise'])
+        .execute();
+      assert.ok(reviews.length > 0);
+      assert.deepEqual(
+        reviews.filter((r) => r.status !== 'SETTLED' || !r.amount_paise),
+        [],
+      );
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -35,6 +35,8 @@ for (const target of targets) {
         assert.equal(res.status, 200, JSON.stringify(res.body));
         return res.body.data.availableBalance;
       };
+      const promotional = async (a: Account) =>
+        (await t.call('GET', '/api/v1/wallet/promotional', { token: a.token })).body.data.balance;
       let utr = 700000000000;
       const topUp = async (a: Account, rupees: number, by = admin) => {
         utr += 1;
@@ -59,7 +61,8 @@ for (const target of targets) {
         for (let i = 0; i < 4; i++) fakes.push(await signUp(t, { referralCode: code }));
         for (const fake of fakes) await topUp(fake, 100);
         // The first two got the ₹50 welcome credit; the month's number was reached then.
-        assert.deepEqual(await Promise.all(fakes.map((f) => wallet(f))), [150, 150, 100, 100]);
+        assert.deepEqual(await Promise.all(fakes.map((f) => promotional(f))), [50, 50, 0, 0]);
+        assert.deepEqual(await Promise.all(fakes.map((f) => wallet(f))), [100, 100, 100, 100]);
 
         const tip = await publish(t, analyst, { basePrice: 100 });
         for (const fake of fakes) {
@@ -100,7 +103,7 @@ for (const target of targets) {
             });
             const third = await signIn(fakes[2]!);
             await topUp(third, 100, await signIn(admin));
-            assert.equal(await wallet(third), 150);
+            assert.deepEqual([await wallet(third), await promotional(third)], [100, 50]);
           },
         );
         assert.equal(await moneyInWallets(t), before + 5 * 100 * 100);

@@ -150,12 +150,18 @@ for (const target of targets) {
         [200, 200, 200],
       );
 
-      assert.equal(await available(newcomer), 850);
+      // The credit is promotional: apart from the trader's own money.
+      assert.equal(await available(newcomer), 800);
       assert.equal(await available(stranger), 400);
-      const welcome = (await ledger(newcomer)).filter((e) => e.kind === 'REFERRAL_WELCOME');
-      assert.deepEqual(welcome, [
-        { ...welcome[0], kind: 'REFERRAL_WELCOME', amount: 50, direction: 'CREDIT' },
-      ]);
+      const promotional = async (a: Account) =>
+        (await t.call('GET', '/api/v1/wallet/promotional', { token: a.token })).body.data;
+      const credit = await promotional(newcomer);
+      assert.equal(credit.balance, 50);
+      assert.deepEqual(
+        credit.transactions.map((e: any) => [e.kind, e.amount, e.direction]),
+        [['REFERRAL_WELCOME', 50, 'CREDIT']],
+      );
+      assert.equal((await promotional(stranger)).balance, 0);
       const platform = await platformLines('REFERRAL_WELCOME');
       assert.equal(platform.length, platformBefore + 1);
       assert.deepEqual(
@@ -167,7 +173,7 @@ for (const target of targets) {
 
       // A later approval pays nothing more; the referrer's figures do not count it as earnings.
       await approve(await report(newcomer, 200, `WLC${target.name}A3`));
-      assert.equal(await available(newcomer), 1050);
+      assert.equal(await available(newcomer), 1000);
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 

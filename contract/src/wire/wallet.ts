@@ -115,3 +115,12 @@ export type TopupQueueResponse = Static<typeof TopupQueueResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
 export type DecisionBody = Static<typeof DecisionBody>;
+
+/** Promotional credit (the welcome credit): pays for unlocks first, never withdrawn. */
+export const PromotionalCredit = Type.Object({
+  balance: Type.Number(),
+  transactions: Type.Array(Transaction),
+});
+export type PromotionalCredit = Static<typeof PromotionalCredit>;
+export const PromotionalCreditResponse = data(PromotionalCredit);
+export type PromotionalCreditResponse = Static<typeof PromotionalCreditResponse>;

@@ -3,7 +3,7 @@ import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { WELCOME_CREDIT_PAISE, welcomeMonthStart } from '../domain/referrals.js';
 import { isPostgres, type Db } from './database.js';
-import { creditAvailable, debitAvailable, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
+import { creditAvailable, debitAvailable, PLATFORM_WALLET, promoWalletOf } from './ledger.js';
 import { storeNotice } from './notices.js';
 import type { Database } from './types.js';
 
@@ -76,16 +76,19 @@ export async function claimWelcomeCredit(
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-/** The claimed welcome credit, from the platform's wallet; answers the trader's wallet after. */
+/**
+ * The claimed welcome credit, from the platform's wallet into the trader's promotional credit
+ * (see promoWalletOf): it pays for unlocks, and is never withdrawn or paid out as money.
+ */
 export async function payWelcomeCredit(
   trx: Trx,
   userId: string,
   topupId: string,
   adminId: string,
-): Promise<WalletBalances> {
-  const wallet = await creditAvailable(
+): Promise<void> {
+  await creditAvailable(
     trx,
-    userId,
+    promoWalletOf(userId),
     WELCOME_CREDIT_PAISE,
     'REFERRAL_WELCOME',
     'Welcome credit for joining with a referral code',
@@ -101,11 +104,10 @@ export async function payWelcomeCredit(
   ]);
   await storeNotice(trx, 'USER', userId, {
     title: 'Welcome Credit Added',
-    message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added to your available balance.`,
+    message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added as promotional credit: it pays for tip unlocks before your own money and cannot be withdrawn.`,
     type: 'WALLET_CREDIT',
     createdBy: adminId,
   });
-  return wallet;
 }
 
 /** Counts a click unless this visitor already opened this code's link today. */

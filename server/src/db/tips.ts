@@ -9,10 +9,13 @@ import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
+  creditAvailable,
+  debitAvailable,
   holdInEscrowSteps,
   lockWallets,
   lockWalletSteps,
   PLATFORM_WALLET,
+  promoWalletOf,
   refundEscrow,
   releaseEscrow,
   walletBalanceSteps,
@@ -254,6 +257,7 @@ const unlockQueries = {
         status: 'FREE',
         created_at: '',
         settled_at: null,
+        promo_paise: 0,
       })
       .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
       .returning('id'),
@@ -275,6 +279,24 @@ interface UnlockTipRow {
   closed_at: string | null;
   valid_until: string | null;
   analyst_user_id: string;
+}
+
+/**
+ * Moves promotional credit into the trader's spendable balance for one unlock, which then
+ * holds the whole price as usual: the ledger shows the credit used, then the unlock.
+ */
+async function spendPromotionalCredit(
+  trx: Trx,
+  userId: string,
+  amount: number,
+  symbol: string,
+  purchaseId: string,
+): Promise<void> {
+  const description = `Promotional credit used for the ${symbol} tip`;
+  await debitAvailable(trx, promoWalletOf(userId), [
+    { amount, kind: 'PROMO_SPENT', description, referenceId: purchaseId },
+  ]);
+  await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
 }
 
 const insufficientBalance = (price: number, available: number) =>
@@ -317,6 +339,7 @@ export function* unlockSteps(
     throw conflict('This tip has reached its validity end and can no longer be unlocked.');
 
   const price = signal.base_price_paise;
+  let promoPart = 0;
   if (price > 0) {
     // A buyer who cannot pay is refused before anything is written. The wallet is locked
     // (or the writer held), and the tip's lock keeps out a second tap of the same buyer.
@@ -334,12 +357,17 @@ export function* unlockSteps(
             userId,
             signal.analyst_user_id,
             PLATFORM_WALLET,
+            promoWalletOf(userId),
             ...(await referrersOf(trx, [userId])),
           ]),
         );
       available = (yield* walletBalanceSteps(userId)).available_paise;
     }
-    if (available < price) throw insufficientBalance(price, available);
+    // Promotional credit pays first. Every change to it happens with the trader's wallet
+    // locked (or SQLite's writer held), so this read stands until the commit.
+    const promo = (yield* walletBalanceSteps(promoWalletOf(userId))).available_paise;
+    if (available + promo < price) throw insufficientBalance(price, available + promo);
+    promoPart = Math.min(promo, price);
   }
   const purchase: PurchaseRow = {
     id: newId(),
@@ -356,6 +384,7 @@ export function* unlockSteps(
     purchase.status,
     purchase.created_at,
     null,
+    promoPart,
   ])) as unknown[];
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
@@ -367,6 +396,10 @@ export function* unlockSteps(
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
+    if (promoPart > 0)
+      yield later((trx) =>
+        spendPromotionalCredit(trx, userId, promoPart, signal.symbol, purchase.id),
+      );
     const held = yield* holdInEscrowSteps(
       userId,
       price,

@@ -4,7 +4,13 @@ import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
-import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
+import {
+  creditAvailable,
+  lockWallets,
+  PLATFORM_WALLET,
+  promoWalletOf,
+  type WalletBalances,
+} from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
 import type { Database, TopupStatus, TopupsTable } from './types.js';
@@ -95,7 +101,8 @@ export async function decideTopup(
       decided.user_id,
       options.welcomeCreditsPerReferrerPerMonth ?? Infinity,
     );
-    if (welcome) await lockWallets(trx, [decided.user_id, PLATFORM_WALLET]);
+    if (welcome)
+      await lockWallets(trx, [decided.user_id, PLATFORM_WALLET, promoWalletOf(decided.user_id)]);
     const wallet = await creditAvailable(
       trx,
       decided.user_id,
@@ -111,10 +118,8 @@ export async function decideTopup(
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    const after = welcome
-      ? await payWelcomeCredit(trx, decided.user_id, decided.id, adminId)
-      : wallet;
-    return { topup: decided, wallet: after, notice };
+    if (welcome) await payWelcomeCredit(trx, decided.user_id, decided.id, adminId);
+    return { topup: decided, wallet, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
     title: 'Wallet Deposit Rejected',

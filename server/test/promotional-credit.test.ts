@@ -29,10 +29,13 @@ for (const target of targets) {
     const call = (a: Account, method: string, url: string, body?: unknown) =>
       t.call(method, `/api/v1${url}`, { token: a.token, body });
     // Own money, promotional credit, in rupees.
-    const balances = async (a: Account) => [
-      (await call(a, 'GET', '/wallet')).body.data.availableBalance,
-      (await call(a, 'GET', '/wallet/promotional')).body.data.balance,
-    ];
+    const balances = async (a: Account) => {
+      const wallet = (await call(a, 'GET', '/wallet')).body.data;
+      const credit = (await call(a, 'GET', '/wallet/promotional')).body.data.balance;
+      // The wallet's answer names the credit while there is some, the same figure.
+      assert.equal(wallet.promotionalBalance, credit > 0 ? credit : undefined);
+      return [wallet.availableBalance, credit];
+    };
     const invariants = () =>
       invariantProblems({
         dialect: target.name,

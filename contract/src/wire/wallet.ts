@@ -6,6 +6,8 @@ export const Wallet = Type.Object({
   availableBalance: Type.Number(),
   reservedBalance: Type.Number(),
   currency: Type.String(),
+  /** Promotional credit (the welcome credit), when there is some: see PromotionalCredit. */
+  promotionalBalance: Type.Optional(Type.Number()),
 });
 export type Wallet = Static<typeof Wallet>;
 export const WalletResponse = data(Wallet);

@@ -15,6 +15,8 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       availableBalance: toRupees(wallet?.available_paise ?? 0),
       reservedBalance: toRupees(wallet?.reserved_paise ?? 0),
       currency: wallet?.currency ?? 'INR',
+      // Shown apart: promotional credit pays for unlocks first and is never withdrawn.
+      ...(wallet?.promo_paise ? { promotionalBalance: toRupees(wallet.promo_paise) } : {}),
     },
   });
   // The sign-in check reads the wallet with the session, so the route has nothing to wait for.

@@ -76,7 +76,7 @@ for (const target of targets) {
         (n) =>
           t.call('POST', '/api/v1/wallet-topups/manual-upi', {
             token: trader.token,
-            body: { amount: 100 + n, utrReference: `40721${n}98765432` },
+            body: { amount: 100 + n, utrReference: `4072198765${n}0` },
           }),
       ],
       [

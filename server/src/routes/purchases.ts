@@ -5,6 +5,7 @@ import { toRupees } from '../domain/money.js';
 import { infoLine } from '../plugins/logging.js';
 import { KeyParams } from '@kestrova/contract/wire/signals';
 import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
+import { StaleTipRefusal, UnlockQuery } from '@kestrova/contract/wire/outcomes';
 
 function purchaseRecord(p: PurchaseRow) {
   return {
@@ -31,12 +32,22 @@ const purchasesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/signals/:key',
-    { schema: { params: KeyParams, response: { 200: PurchaseResponse, 201: PurchaseResponse } } },
+    {
+      schema: {
+        params: KeyParams,
+        querystring: UnlockQuery,
+        response: { 200: PurchaseResponse, 201: PurchaseResponse, 409: StaleTipRefusal },
+      },
+    },
     async (request, reply) => {
       const { key } = request.params;
       const userId = request.auth.userId;
+      // A tip already past a target is sold only to a buyer who was told so and said yes:
+      // the unlock reads the tip's state under its lock and answers 409 with confirm STALE_TIP.
       // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
-      const outcome = await app.unlocks.unlock(userId, key);
+      const outcome = await app.unlocks.unlock(userId, key, {
+        confirmStale: request.query.acknowledge !== true,
+      });
 
       // One line an unlock, written the way the request line is (no request logger made).
       if (outcome.created)

@@ -45,6 +45,7 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   await analyst.waitForURL((url) => url.pathname === '/publish-tip');
   await analyst.getByText('MCX Commodities', { exact: true }).click();
   await stack.screenshot(analyst, 'publish-form');
+  await analyst.getByLabel('None', { exact: true }).click();
   await analyst.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
 
   await analyst.waitForURL((url) => url.pathname === '/');

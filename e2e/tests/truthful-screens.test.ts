@@ -24,6 +24,7 @@ async function publishTip(token: string, symbol: string): Promise<string> {
     signalName: `[STOCK] ${symbol} double tap check`,
     segment: 'STOCKS',
     tradeType: 'BUY',
+    interest: 'NONE',
     duration: 'INTRADAY',
     instrument: 'CASH',
     symbol,
@@ -85,6 +86,7 @@ test('publishing from a directly opened form goes home once and publishes once',
       publishes += 1;
     }
   });
+  await page.getByLabel('None', { exact: true }).click();
   await page.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page

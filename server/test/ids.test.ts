@@ -4,6 +4,7 @@ import {
   createTestApp,
   databaseTargets,
   signUp,
+  tipBody,
   type Account,
   type TestApp,
 } from './helpers/app.js';
@@ -108,19 +109,5 @@ for (const target of targets) {
   });
 }
 
-const tipBodyFor = (n: number) => ({
-  signalName: `[STOCK] Collision Call ${n}`,
-  tradeType: 'BUY',
-  segment: 'STOCKS',
-  instrument: 'CASH',
-  duration: 'INTRADAY',
-  symbol: n === 1 ? 'RELIANCE' : 'TCS',
-  exchange: 'NSE',
-  lotSize: 1,
-  entryPriceMin: 2980,
-  stopLoss: 2950,
-  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3020 }],
-  basePrice: 99,
-  specialCharges: 0,
-  tradeReasoning: 'Bullish consolidation breakout with volume.',
-});
+const tipBodyFor = (n: number) =>
+  tipBody({ signalName: `[STOCK] Collision Call ${n}`, symbol: n === 1 ? 'RELIANCE' : 'TCS' });

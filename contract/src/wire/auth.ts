@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { data, ROLE_NAMES, StringEnum } from './common.ts';
+import { ApplicationBody } from './compliance.ts';
 
 export const RegisterBody = Type.Object({
   fullName: Type.String({ maxLength: 100 }),
@@ -8,6 +9,8 @@ export const RegisterBody = Type.Object({
   password: Type.String({ maxLength: 128 }),
   role: Type.Optional(StringEnum(['USER', 'EXPERT'] as const)),
   referralCode: Type.Optional(Type.String({ maxLength: 32 })),
+  // With the analyst role: the registration the analyst asks the platform to verify.
+  analystApplication: Type.Optional(ApplicationBody),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 

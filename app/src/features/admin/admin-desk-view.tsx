@@ -16,6 +16,7 @@ import { figureTexts } from '@/core/format/track-record-text';
 
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
+import { AnalystVerificationQueue } from './components/analyst-verification-queue';
 import { TopupCard } from './components/topup-card';
 import { PayoutQueue } from './components/payout-queue';
 import { RejectReasonDialog } from './components/reject-reason-dialog';
@@ -238,6 +239,8 @@ export function AdminDeskView() {
       <PayoutQueue />
 
       <PriceFilesPanel />
+
+      <AnalystVerificationQueue />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

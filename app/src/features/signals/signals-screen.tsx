@@ -18,6 +18,7 @@ import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
@@ -36,6 +37,7 @@ export function SignalsScreen() {
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
   const [stale, setStale] = useState<{ id: string; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
@@ -49,9 +51,10 @@ export function SignalsScreen() {
 
   const purchase = async (id: string, acknowledge = false) => {
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id, { acknowledge }), {
+    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id, { acknowledge })), {
       key: id,
       failed: (error) => {
+        if (error instanceof TermsDeclined) return;
         const message = staleConfirmation(error);
         if (message !== undefined) {
           setStale({ id, message });
@@ -128,6 +131,7 @@ export function SignalsScreen() {
           )}
         </Loaded>
       </View>
+      {termsDialog}
       <StaleUnlockDialog
         message={stale?.message}
         onDismiss={() => setStale(undefined)}

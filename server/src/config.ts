@@ -26,6 +26,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   redisUrl: string | undefined;
+  /** How long a new PostgreSQL connection may take; past it the request answers 503. */
+  databaseConnectTimeoutMs: number;
   jwtSecret: string;
   /** Set when the demo's secret was made up just now and belongs in this file. */
   newSecretFile: string | undefined;
@@ -58,6 +60,10 @@ export interface Config {
   /** Simultaneous connections from one address (0: no bound). */
   maxConnectionsPerIp: number;
   publishLimitPerHour: number;
+  /** Welcome credits one referrer's referrals may bring in an Indian calendar month. */
+  welcomeCreditsPerReferrerPerMonth: number;
+  /** Rows a journal import may hold. */
+  journalImportMaxRows: number;
   expirySweepSeconds: number;
   /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
   marketCalendarDir: string;
@@ -258,6 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 120_000),
     ...jwtSecret(env, demoSeed, dataDir),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
@@ -286,6 +293,14 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
+    welcomeCreditsPerReferrerPerMonth: int(
+      env,
+      'WELCOME_CREDITS_PER_REFERRER_PER_MONTH',
+      20,
+      0,
+      1_000_000,
+    ),
+    journalImportMaxRows: int(env, 'JOURNAL_IMPORT_MAX_ROWS', 50_000, 1, 1_000_000),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     marketCalendarDir: resolve(
       text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),

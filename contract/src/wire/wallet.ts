@@ -6,6 +6,8 @@ export const Wallet = Type.Object({
   availableBalance: Type.Number(),
   reservedBalance: Type.Number(),
   currency: Type.String(),
+  /** Promotional credit (the welcome credit), when there is some: see PromotionalCredit. */
+  promotionalBalance: Type.Optional(Type.Number()),
 });
 export type Wallet = Static<typeof Wallet>;
 export const WalletResponse = data(Wallet);
@@ -119,3 +121,12 @@ export type MyTopupsResponse = Static<typeof MyTopupsResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
 export type DecisionBody = Static<typeof DecisionBody>;
+
+/** Promotional credit (the welcome credit): pays for unlocks first, never withdrawn. */
+export const PromotionalCredit = Type.Object({
+  balance: Type.Number(),
+  transactions: Type.Array(Transaction),
+});
+export type PromotionalCredit = Static<typeof PromotionalCredit>;
+export const PromotionalCreditResponse = data(PromotionalCredit);
+export type PromotionalCreditResponse = Static<typeof PromotionalCreditResponse>;

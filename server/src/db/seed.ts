@@ -744,19 +744,13 @@ const TIPS: TipSeed[] = [
   },
 ];
 
-// Reviews by buyers of closed tips, so each rating is the mean of what buyers said.
+// Reviews by buyers who paid for closed tips, so each rating is the mean of what they said.
 const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }> = [
   {
     symbol: 'BANKNIFTY 56000 PE',
     by: 'vikram',
     stars: 3,
     text: 'Stop-loss was clear from the start and the exit was clean.',
-  },
-  {
-    symbol: 'SENSEX 82000 CE',
-    by: 'sneha',
-    stars: 5,
-    text: 'Free call that reached both targets before noon.',
   },
   {
     symbol: 'FINNIFTY 24000 CE',
@@ -772,12 +766,6 @@ const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }>
   },
   { symbol: 'BANKNIFTY 55500 CE', by: 'sneha', stars: 5, text: '' },
   {
-    symbol: 'NIFTY 24800 PE',
-    by: 'sneha',
-    stars: 3,
-    text: 'Never triggered, and the refund arrived on its own.',
-  },
-  {
     symbol: 'RELIANCE',
     by: 'vikram',
     stars: 5,
@@ -791,7 +779,6 @@ const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }>
   { symbol: 'TATAMOTORS', by: 'vikram', stars: 5, text: 'Quick target on volume, as described.' },
   { symbol: 'SILVER', by: 'sneha', stars: 3, text: 'Range broke the wrong way.' },
   { symbol: 'COPPER', by: 'sneha', stars: 5, text: 'Both targets inside two sessions.' },
-  { symbol: 'ZINC', by: 'vikram', stars: 3, text: 'Did not trigger; money came back.' },
   { symbol: 'USDINR', by: 'vikram', stars: 5, text: 'Month-end dollar demand called well.' },
   { symbol: 'GBPINR', by: 'sneha', stars: 3, text: '' },
   { symbol: 'DOGEUSDT', by: 'sneha', stars: 2, text: 'Failed on the retest.' },

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
+import { paidForReview } from '../domain/reviews.js';
 import { isRevealed, isUnlocked as isUnlockedFor } from '../domain/tip-access.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import { indiaDay, progressText } from '../domain/outcomes.js';
@@ -261,7 +262,13 @@ export async function findSignal(
       .executeTakeFirst();
     if (review)
       record.myReview = { stars: review.stars, text: review.text, createdAt: review.created_at };
-    record.canReview = row.closed_at !== null && !review;
+    const purchase = await db
+      .selectFrom('purchases')
+      .select(['status', 'amount_paise'])
+      .where('id', '=', row.purchase_id)
+      .executeTakeFirst();
+    record.canReview =
+      row.closed_at !== null && !review && purchase !== undefined && paidForReview(purchase);
   }
   return record;
 }

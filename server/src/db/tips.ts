@@ -8,12 +8,15 @@ import { conflict, forbidden, invalid, notFound, paymentRequired } from '../doma
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
+  creditAvailable,
+  debitAvailable,
   holdInEscrowSteps,
   lockWallets,
   lockWalletSteps,
   PLATFORM_WALLET,
+  promoWalletOf,
   refundEscrow,
   releaseEscrow,
   walletBalanceSteps,
@@ -193,7 +196,7 @@ async function refuseOppositeTip(trx: Trx, analystId: string, tip: NewTip): Prom
 /** `publishTip` in a transaction of its own; a slug taken at the same moment is a conflict. */
 export async function publish(db: Kysely<Database>, userId: string, tip: NewTip): Promise<string> {
   try {
-    return await db.transaction().execute((trx) => publishTip(trx, userId, tip));
+    return await retryingTransaction(db, (trx) => publishTip(trx, userId, tip));
   } catch (error) {
     if (isUniqueViolation(error))
       throw conflict('That tip address is taken; please publish again.');
@@ -313,6 +316,7 @@ const unlockQueries = {
         status: 'FREE',
         created_at: '',
         settled_at: null,
+        promo_paise: 0,
       })
       .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
       .returning('id'),
@@ -336,6 +340,24 @@ interface UnlockTipRow {
   targets_hit: number;
   report_state: string | null;
   analyst_user_id: string;
+}
+
+/**
+ * Moves promotional credit into the trader's spendable balance for one unlock, which then
+ * holds the whole price as usual: the ledger shows the credit used, then the unlock.
+ */
+async function spendPromotionalCredit(
+  trx: Trx,
+  userId: string,
+  amount: number,
+  symbol: string,
+  purchaseId: string,
+): Promise<void> {
+  const description = `Promotional credit used for the ${symbol} tip`;
+  await debitAvailable(trx, promoWalletOf(userId), [
+    { amount, kind: 'PROMO_SPENT', description, referenceId: purchaseId },
+  ]);
+  await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
 }
 
 const insufficientBalance = (price: number, available: number) =>
@@ -383,6 +405,7 @@ export function* unlockSteps(
   if (confirmStale) yield* staleTipSteps(signal);
 
   const price = signal.base_price_paise;
+  let promoPart = 0;
   if (price > 0) {
     // A buyer who cannot pay is refused before anything is written. The wallet is locked
     // (or the writer held), and the tip's lock keeps out a second tap of the same buyer.
@@ -400,12 +423,17 @@ export function* unlockSteps(
             userId,
             signal.analyst_user_id,
             PLATFORM_WALLET,
+            promoWalletOf(userId),
             ...(await referrersOf(trx, [userId])),
           ]),
         );
       available = (yield* walletBalanceSteps(userId)).available_paise;
     }
-    if (available < price) throw insufficientBalance(price, available);
+    // Promotional credit pays first. Every change to it happens with the trader's wallet
+    // locked (or SQLite's writer held), so this read stands until the commit.
+    const promo = (yield* walletBalanceSteps(promoWalletOf(userId))).available_paise;
+    if (available + promo < price) throw insufficientBalance(price, available + promo);
+    promoPart = Math.min(promo, price);
     // Without rules: the demo seed's history, written as it happened.
     if (rules) yield* researchRuleSteps(userId, signal.analyst_user_id, price, rules);
   }
@@ -424,6 +452,7 @@ export function* unlockSteps(
     purchase.status,
     purchase.created_at,
     null,
+    promoPart,
   ])) as unknown[];
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
@@ -435,6 +464,10 @@ export function* unlockSteps(
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
+    if (promoPart > 0)
+      yield later((trx) =>
+        spendPromotionalCredit(trx, userId, promoPart, signal.symbol, purchase.id),
+      );
     const held = yield* holdInEscrowSteps(
       userId,
       price,

@@ -178,6 +178,8 @@ export interface PurchasesTable {
   status: 'ESCROWED' | 'SETTLED' | 'FREE' | 'REFUNDED';
   created_at: string;
   settled_at: string | null;
+  /** The part of the price promotional credit paid (see promoWalletOf). */
+  promo_paise: Generated<number>;
 }
 
 export interface WalletsTable {

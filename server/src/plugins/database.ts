@@ -15,6 +15,7 @@ export default fp<DatabasePluginOptions>(
       dataDir: app.config.dataDir,
       databaseUrl: app.config.databaseUrl,
       postgresSchema: options.postgresSchema,
+      connectTimeoutMs: app.config.databaseConnectTimeoutMs,
     });
     try {
       await migrateToLatest(handle.db);

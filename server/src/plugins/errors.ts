@@ -1,7 +1,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { isRetryableAbort } from '../db/database.js';
+import { isDatabaseAway, isRetryableAbort } from '../db/database.js';
 import { DomainError, type RefusalKind } from '../domain/errors.js';
 import { HttpError, reasonPhrase } from '../http-errors.js';
 
@@ -153,6 +153,18 @@ export default fp(
             statusCode: 503,
             error: reasonPhrase(503),
             message: 'The server is busy. Please try again in a moment.',
+          });
+      }
+      if (isDatabaseAway(error)) {
+        request.log.warn({ err: error }, 'the database is out of reach');
+        return reply
+          .code(503)
+          .header('Retry-After', '5')
+          .send({
+            statusCode: 503,
+            error: reasonPhrase(503),
+            message:
+              'The service cannot reach its data right now. Please try again in a few seconds.',
           });
       }
       const status = fastifyError.statusCode ?? 500;

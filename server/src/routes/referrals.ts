@@ -34,7 +34,7 @@ const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (isLikelyBot(agent, Array.isArray(purpose) ? purpose[0] : purpose))
         return { data: { counted: false } };
       const day = nowIso().slice(0, 10);
-      const visitor = visitorKey(app.config.jwtSecret, day, request.ip, agent!);
+      const visitor = visitorKey(app.config.jwtSecret, day, request.ip);
       return { data: { counted: await recordClick(app.db, referrer.id, day, visitor) } };
     },
   );

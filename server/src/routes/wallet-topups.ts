@@ -115,7 +115,10 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reason: string | null,
   ) =>
     retryingTransaction(app.db, (trx) =>
-      decideTopup(trx, topupId, adminId, decision, reason, { demo: app.config.demoSeed }),
+      decideTopup(trx, topupId, adminId, decision, reason, {
+        demo: app.config.demoSeed,
+        welcomeCreditsPerReferrerPerMonth: app.config.welcomeCreditsPerReferrerPerMonth,
+      }),
     );
 
   app.post(

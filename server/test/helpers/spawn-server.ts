@@ -41,7 +41,8 @@ export function launchServer(options: LaunchOptions): LaunchedServer {
   let output: () => string;
   if (options.logFile) {
     const fd = openSync(options.logFile, 'a');
-    // A log kept from an earlier run (a copied data folder) holds that run's listening line.
+    // The file may hold an earlier server's lines (a copied or shared data folder): only what
+    // this one writes counts, or its listening line would be an older port.
     const from = fstatSync(fd).size;
     child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', fd, fd] });
     closeSync(fd);

@@ -7,7 +7,7 @@ import { readNumber, readString, type JsonRecord } from '@/core/json/json-record
  */
 export function readBalance(
   summary: JsonRecord | null | undefined,
-  key: 'availableBalance' | 'reservedBalance',
+  key: 'availableBalance' | 'reservedBalance' | 'promotionalBalance',
 ): number | undefined {
   const raw = summary?.[key];
   if (raw === undefined || raw === null) return 0;

@@ -11,6 +11,7 @@ import { Loaded } from '@/core/ui/loaded';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
+import { PromotionalCredit } from './components/promotional-credit';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
 import { MoneyRequestsList } from './components/money-requests-list';
 import { StatementSheet } from './components/statement-sheet';
@@ -84,6 +85,7 @@ export function WalletScreen() {
             {`Reserved in tips & payouts: ${rupees2(reserved)}`}
           </Text>
         </View>
+        <PromotionalCredit balance={readBalance(summary, 'promotionalBalance')} />
         <View style={styles.actions}>
           <Button
             mode="contained"

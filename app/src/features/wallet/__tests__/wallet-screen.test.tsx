@@ -54,6 +54,20 @@ describe('balance card', () => {
     );
   });
 
+  it.each([
+    [
+      50,
+      'Promotional credit: ₹50.00 · pays for tip unlocks before your own money · cannot be withdrawn',
+    ],
+    [undefined, null],
+  ])('promotional credit %p shows %p apart from the cash', async (promotionalBalance, line) => {
+    serveWallet({ availableBalance: 100, reservedBalance: 0, promotionalBalance });
+    await renderLoaded();
+    expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹100.00');
+    if (line) expect(within(screen.getByTestId('wallet-promotional')).getByText(line)).toBeTruthy();
+    else expect(screen.queryByTestId('wallet-promotional')).toBeNull();
+  });
+
   it('loads the summary before the ledger, never both at once', async () => {
     let releaseWallet!: () => void;
     transport.on(

@@ -42,9 +42,11 @@ async function until<T>(
 ): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
-    const found = await probe().catch(() => undefined);
+    let last: unknown;
+    const found = await probe().catch((error: unknown) => void (last = error));
     if (found) return found;
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${ms / 1000} s`);
+    if (Date.now() > deadline)
+      throw new Error(`${what}: not within ${ms / 1000} s${last ? ` (${String(last)})` : ''}`);
     await sleep(200);
   }
 }
@@ -372,7 +374,9 @@ describe(
         await until('the balancer sees every host up', 20_000, async () => {
           if (haproxy.child.exitCode !== null)
             throw new Error(`haproxy exited:\n${haproxy.output()}`);
-          return (await Promise.all(apps.map((a) => lbSays(a.name, true)))).every(Boolean);
+          const state = await lbState();
+          if (apps.every((a) => state.get(a.name) === 'UP')) return true;
+          throw new Error(`${JSON.stringify([...state])}\n${haproxy.output()}`);
         });
 
         // /health of every host, asked directly four times a second for the whole run.
@@ -650,9 +654,12 @@ describe(
               user_id: string;
               signal_id: string;
             }>('select id, user_id, signal_id from purchases');
-            const topups = await inspector.all<{ id: string; status: string; utr: string }>(
-              'select id, status, utr from topups',
-            );
+            const topups = await inspector.all<{
+              id: string;
+              status: string;
+              utr: string;
+              user_id: string;
+            }>('select id, status, utr, user_id from topups');
             const problems: string[] = [];
             const byPair = new Map<string, string[]>();
             for (const p of purchases)
@@ -694,13 +701,16 @@ describe(
               }
             }
             // Nothing happened that was refused: each stored effect had a success or an unknown answer.
+            // The demo seed's own purchases and top-ups are not this run's.
+            const ours = new Set(traders.map((t) => t.id));
             for (const key of byPair.keys()) {
+              if (!ours.has(key.split(':')[0] ?? '')) continue;
               const replies = triedFor.get(`unlock:${key}`) ?? [];
               if (!replies.some((r) => r.status === 201 || r.status === 200 || unknown(r)))
                 problems.push(`purchase ${key} stored, every unlock was refused`);
             }
             for (const t of topups) {
-              if (t.status !== 'APPROVED') continue;
+              if (t.status !== 'APPROVED' || !ours.has(t.user_id)) continue;
               const replies = triedFor.get(`approve:${t.id}`) ?? [];
               if (!replies.some((r) => r.status === 200 || unknown(r)))
                 problems.push(`top-up ${t.id} approved, every approval was refused`);

@@ -453,11 +453,12 @@ describe(
         let utr = 0;
         const report = async (trader: Person, amount: number) => {
           utr += 1;
+          const reference = `HOSTS${mobileBase + utr}`;
           const reply = await api('POST', '/wallet-topups/manual-upi', {
             token: trader.token,
-            body: { amount, utrReference: `HOSTS${mobileBase + utr}` },
+            body: { amount, utrReference: reference },
           });
-          sent.push({ op: 'report', key: `HOSTS${mobileBase + utr}`, reply });
+          sent.push({ op: 'report', key: reference, reply });
           if (reply.status === 201) pending.push(reply.body.data.topup.id);
         };
         const approve = async (id: string) => {
@@ -473,6 +474,7 @@ describe(
 
         // The sockets, spread over the traders; each reconnects by itself through the balancer.
         const heard = new Map<string, Set<number>>();
+        let drops = 0;
         const connected = () => sockets.filter((s) => s.connected).length;
         const socketStart = Date.now();
         for (let i = 0; i < SOCKETS; i += 100) {
@@ -495,6 +497,7 @@ describe(
                   setTimeout(() => !closingSockets && s.connect(), 300 + rnd.int(0, 700));
               };
               s.on('connect_error', retry);
+              s.on('disconnect', () => (drops += 1));
               s.on('disconnect', (reason) => reason === 'io server disconnect' && retry());
               s.on('notification:new', (n: { title: string }) => heard.get(n.title)?.add(index));
               return new Promise<void>((r) => {
@@ -743,7 +746,10 @@ describe(
           ).catch((error: Error) => {
             throw new Error(`${error.message}: ${heard.get(title)!.size} of ${SOCKETS} heard it`);
           });
-          timings.push(`check after ${after}: ${Date.now() - checkStart} ms`);
+          timings.push(
+            `check after ${after}: ${Date.now() - checkStart} ms, ${drops} socket drops reconnected`,
+          );
+          drops = 0;
         };
 
         await check('start-up');

@@ -886,3 +886,11 @@ describe(
     );
   },
 );
+
+describe('the balancer configuration operators read', () => {
+  it('is deploy/haproxy.cfg, the file the several-hosts run starts HAProxy with', () => {
+    const doc = readFileSync(resolve(serverRoot, '..', 'docs', 'deploy.md'), 'utf8');
+    const shown = /```haproxy\n([\s\S]*?)```/.exec(doc)?.[1];
+    assert.equal(shown, readFileSync(TEMPLATE, 'utf8'));
+  });
+});

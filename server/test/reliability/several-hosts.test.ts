@@ -197,7 +197,7 @@ describe(
   { skip },
   () => {
     const lab = skip ? undefined : new Lab();
-    const dir = mkdtempSync(join(tmpdir(), 'kestrova-hosts-'));
+    const dir = skip ? '' : mkdtempSync(join(tmpdir(), 'kestrova-hosts-'));
     const sockets: Socket[] = [];
     let closingSockets = false;
     const pools: pg.Pool[] = [];
@@ -209,7 +209,7 @@ describe(
       for (const s of sockets) s.disconnect();
       for (const p of pools) await p.end().catch(() => undefined);
       lab?.remove();
-      rmSync(dir, { recursive: true, force: true });
+      if (dir) rmSync(dir, { recursive: true, force: true });
     });
 
     it(
@@ -878,9 +878,14 @@ describe(
         );
 
         const answered = sent.filter((s) => s.reply.fromApp).length;
+        const statuses = new Map<string, number>();
+        for (const { reply } of sent) {
+          const key = reply.fromApp ? String(reply.status) : `balancer ${reply.status || 'none'}`;
+          statuses.set(key, (statuses.get(key) ?? 0) + 1);
+        }
         process.stderr.write(
           `several hosts: ${sent.length} requests (${answered} answered by a host), ${SOCKETS} sockets, ` +
-            `${samples.length} health checks, ${Math.round((Date.now() - startedAt) / 1000)} s\n  ${timings.join('\n  ')}\n`,
+            `${samples.length} health checks, ${Math.round((Date.now() - startedAt) / 1000)} s\n  answers: ${JSON.stringify(Object.fromEntries(statuses))}\n  ${timings.join('\n  ')}\n`,
         );
       },
     );

@@ -433,7 +433,8 @@ for (const target of targets) {
   describe(`demo seed on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;
     before(async () => {
-      t = await createTestApp(target);
+      // The shipped hold period, so the demo's reports wait for their prices.
+      t = await createTestApp(target, { REPORT_HOLD_TRADING_DAYS: '2' });
     });
     after(() => t?.close());
 
@@ -459,9 +460,10 @@ for (const target of targets) {
       const token = traderSession.accessToken;
       const get = async (path: string) =>
         (await t.call('GET', `/api/v1${path}`, { token })).body.data;
+      // The demo trader also bought the disputed Kotak Bank tip (held) and the Nifty call.
       assert.deepEqual(await get('/wallet'), {
-        availableBalance: 1500,
-        reservedBalance: 300,
+        availableBalance: 1322,
+        reservedBalance: 399,
         currency: 'INR',
       });
       assert.ok((await get('/purchases/my-signals')).purchases.length >= 1);
@@ -507,6 +509,17 @@ for (const target of targets) {
         else assert.ok(!('averageRating' in e));
       }
 
+      // Outcomes from the shipped price files: confirmed, reported, disputed, not triggered, stale.
+      const reports = new Set(tips.map((s: any) => s.progress?.report).filter(Boolean));
+      for (const r of ['CONFIRMED', 'REPORTED', 'DISPUTED']) assert.ok(reports.has(r), r);
+      assert.ok(closedTips.some((s: any) => s.outcome === 'NOT_TRIGGERED'));
+      const stale = tips.find(
+        (s: any) => !s.closedAt && s.progress?.targetsHit > 0 && !s.isPurchased,
+      );
+      assert.match(stale.progress.text, /^Target 1 hit on \d+ \w{3}$/);
+      const stopFirst = await get(`/signals/${tips.find((s: any) => s.symbol === 'CRUDEOILM').id}`);
+      assert.ok(stopFirst.timeline.some((e: any) => /stop-loss counts first/.test(e.note ?? '')));
+
       const results = new Set((await get('/journal')).trades.map((x: any) => x.result));
       for (const r of ['OPEN', 'PARTIALLY_CLOSED', 'PROFIT', 'LOSS']) assert.ok(results.has(r), r);
       assert.ok((await get('/notifications')).items.length > 0);
@@ -516,6 +529,12 @@ for (const target of targets) {
         await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: adminToken })
       ).body.data.items;
       assert.ok(queue.some((i: any) => i.userId === traderSession.user.id));
+      const disputes = (await t.call('GET', '/api/v1/outcomes/disputes', { token: adminToken }))
+        .body.data.items;
+      assert.deepEqual(
+        disputes.map((d: any) => d.symbol),
+        ['KOTAKBANK'],
+      );
     });
   });
 }

@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
+import { seedOutcomes } from './seed-outcomes.js';
 import type { Db } from './database.js';
 import { createTrade, recordExit } from './journal.js';
 import { storeNotice } from './notices.js';
@@ -16,6 +17,7 @@ import {
   type TipOutcome,
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
+import { seedWithdrawals } from './seed-withdrawals.js';
 import type { Database, Role } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -1130,6 +1132,7 @@ export async function seedDemoData(
           await reportTopup(t, user('vikram'), 5000 * 100, 'HDFC891238910');
         });
 
+        seedWithdrawals(at, user, end);
         steps.sort((a, b) => a.at - b.at);
         for (const step of steps) {
           clockAt = Math.max(clockAt, step.at);
@@ -1157,6 +1160,7 @@ export async function seedDemoData(
         return true;
       }),
   );
+  if (seeded) await seedOutcomes(db, config);
   if (seeded) log?.info({ at: now() }, 'demo data seeded');
   return seeded;
 }

@@ -23,6 +23,7 @@ import {
   SignalResponse,
   TargetHitBody,
 } from '@kestrova/contract/wire/signals';
+import { contractFields } from './contract-fields.js';
 
 // A phone shows about four cards; twenty is a screen and a half of scrolling.
 const DEFAULT_LIMIT = 20;
@@ -137,7 +138,10 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         basePricePaise: basePrice,
         specialChargesPaise: specialCharges,
         tradeReasoning: body.tradeReasoning?.trim() ?? '',
-        validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
+        validUntil: nowIso(
+          validityEnd(body.validity ?? 'WEEK', { segment: body.segment, exchange, symbol }, now()),
+        ),
+        ...contractFields(body),
       });
 
       request.log.info({ signalId: id, userId }, 'tip published');
@@ -147,7 +151,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
     const result = await retryingTransaction(app.db, (trx) =>
-      resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
+      resolveTip(
+        trx,
+        userId,
+        signalId,
+        outcome,
+        app.config.platformSharePercent,
+        app.config.reportHoldTradingDays,
+      ),
     );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }

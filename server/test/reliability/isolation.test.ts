@@ -39,8 +39,10 @@ const LOCKED = {
   thesis: `Isolation thesis ${tag}: accumulation under the pivot.`,
 };
 const B_INSTRUMENT = `BSECRET${tag}`;
-const B_UTR = `BUTR${tag}9911`;
-const A_UTR = `AUTR${tag}4422`;
+// UTRs are 12 digits: eight from the run's tag, four to tell them apart.
+const utrTag = String(parseInt(tag, 16) % 1e8).padStart(8, '0');
+const B_UTR = `${utrTag}9911`;
+const A_UTR = `${utrTag}4422`;
 
 describe('isolation between users', () => {
   let server: ServerProcess;
@@ -54,6 +56,7 @@ describe('isolation between users', () => {
   let bTrade: string;
   let bTopup: string;
   let aTopup: string;
+  let aWithdrawal: string;
   const listeners = new Map<string, Listener[]>();
   let registered = 0;
   /** Every text the server sent to b, answers and events alike. */
@@ -207,6 +210,12 @@ describe('isolation between users', () => {
       utrReference: A_UTR,
     });
     aTopup = aReport.body.data.topup.id;
+    const withdrawal = await as(a, 'POST', '/withdrawals', {
+      amount: 500,
+      destination: { kind: 'UPI', upiId: `iso${utrTag}@okaxis` },
+    });
+    assert.equal(withdrawal.status, 201, withdrawal.text);
+    aWithdrawal = withdrawal.body.data.withdrawal.id;
     const trade = await as(b, 'POST', '/journal', {
       market: 'STOCKS',
       instrument: B_INSTRUMENT,
@@ -250,6 +259,9 @@ describe('isolation between users', () => {
     > = {
       'GET /signals/:key': { shared: 'tips are public; their locked levels are checked below' },
       'GET /experts/:slug': { shared: 'analyst profiles are public' },
+      'POST /outcomes/disputes/:id/settle': {
+        shared: 'disputes are the platform’s to settle, by any admin; others are refused below',
+      },
       'GET /experts/:slug/closed-signals': {
         shared: 'closed tips are public; open ones never appear there',
       },
@@ -274,6 +286,16 @@ describe('isolation between users', () => {
         },
       ],
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
+      'PATCH /journal/:id': [
+        {
+          caller: a,
+          method: 'PATCH',
+          path: (id) => `/journal/${id}`,
+          foreign: bTrade,
+          body: { lotSize: 50 },
+          status: 404,
+        },
+      ],
       'POST /journal/:id/exits': [
         {
           caller: a,
@@ -319,6 +341,26 @@ describe('isolation between users', () => {
           path: (id) => `/wallet-topups/${id}/approve`,
           foreign: bTopup,
           body: {},
+          status: 403,
+        },
+      ],
+      'POST /withdrawals/:id/paid': [
+        {
+          caller: x,
+          method: 'POST',
+          path: (id) => `/withdrawals/${id}/paid`,
+          foreign: aWithdrawal,
+          body: { payoutReference: 'ISOLATION01', confirmDestination: true },
+          status: 403,
+        },
+      ],
+      'POST /withdrawals/:id/reject': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/withdrawals/${id}/reject`,
+          foreign: aWithdrawal,
+          body: { reason: 'Not mine to decide' },
           status: 403,
         },
       ],
@@ -383,6 +425,8 @@ describe('isolation between users', () => {
       '/purchases/my-signals',
       '/auth/me',
       '/referrals/me',
+      '/wallet-topups/mine',
+      '/withdrawals',
     ];
     for (const path of [
       ...paths,
@@ -471,7 +515,11 @@ describe('isolation between users', () => {
     }
     // Unlocking with too little money is refused without a glimpse of the levels.
     const broke = await register('c', 'USER');
-    const refused = await as(broke, 'POST', `/purchases/signals/${tip.id}`);
+    // A tip past a target first asks to be acknowledged; neither answer names a level.
+    const asked = await as(broke, 'POST', `/purchases/signals/${tip.id}`);
+    assert.ok(asked.status === 402 || asked.status === 409, String(asked.status));
+    seenByB.push(asked.text);
+    const refused = await as(broke, 'POST', `/purchases/signals/${tip.id}?acknowledge=true`);
     assert.equal(refused.status, 402);
     seenByB.push(refused.text);
     const lockedRecord = (await as(b, 'GET', `/signals/${tip.id}`)).body.data;
@@ -505,13 +553,21 @@ describe('isolation between users', () => {
     };
     const report = await as(b, 'POST', '/wallet-topups/manual-upi', {
       amount: 300,
-      utrReference: `PEND${tag}77`,
+      utrReference: `${utrTag}0077`,
     });
     const pending = report.body.data.topup.id;
     const cases: Array<[string, string, unknown, Person[]]> = [
       ['GET', '/wallet-topups?status=ALL', undefined, [a, b, x, y]],
       ['POST', `/wallet-topups/${pending}/approve`, {}, [a, b, x, y]],
       ['POST', `/wallet-topups/${pending}/reject`, { reason: 'x' }, [a, b, x, y]],
+      ['GET', '/withdrawals/queue?status=ALL', undefined, [a, b, x, y]],
+      [
+        'POST',
+        `/withdrawals/${aWithdrawal}/paid`,
+        { payoutReference: 'ISOLATION02' },
+        [a, b, x, y],
+      ],
+      ['POST', `/withdrawals/${aWithdrawal}/reject`, { reason: 'Not for you' }, [a, b, x, y]],
       ['POST', '/notifications/broadcast', broadcast, [a, b, x, y]],
       ['POST', '/signals', publish, [a, b]],
       ['GET', '/signals?mine=true', undefined, [a, b]],

@@ -1,3 +1,10 @@
+import {
+  ContractFields,
+  EMPTY_CONTRACT,
+  contractBody,
+  contractProblem,
+  type ContractInput,
+} from './components/contract-fields';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,9 +19,11 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
+import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
   buildPublishBody,
@@ -43,6 +52,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [contract, setContract] = useState<ContractInput>(EMPTY_CONTRACT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
     setForm((f) => ({ ...f, fields: { ...f.fields, [key]: text } }));
@@ -56,12 +66,13 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form);
+    const problem = validateInputs(form) ?? contractProblem(form.instrument, contract);
     if (problem) {
       setError(problem);
       return;
     }
-    await publishing.run(() => repository.publish(buildPublishBody(form)), {
+    const body = { ...buildPublishBody(form), ...contractBody(form.instrument, contract) };
+    await publishing.run(() => repository.publish(body), {
       done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
@@ -180,6 +191,7 @@ export function PublishTipScreen() {
 
         <View style={styles.levelsCard}>
           <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
+          <QuoteCurrencyNote symbol={fields.symbol} segment={form.segment} />
           <View style={styles.row}>
             <PublishTextField
               label="Entry Price (₹)"
@@ -262,9 +274,11 @@ export function PublishTipScreen() {
           {form.validity === 'TODAY'
             ? form.segment === 'CRYPTO'
               ? 'Closes at midnight India time if nothing is hit; buyers are refunded.'
-              : 'Closes at 15:30 India time (the next session after the close) if nothing is hit; buyers are refunded.'
+              : `Closes at ${sessionCloseText(sessionOf(form.segment, fields.exchange, fields.symbol))} (the next session after the close) if nothing is hit; buyers are refunded.`
             : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
         </Text>
+
+        <ContractFields instrument={form.instrument} value={contract} onChange={setContract} />
 
         <PublishTextField
           label="Technical Thesis & Chart Pattern"

@@ -27,6 +27,7 @@ import { PerformanceCard, SplitsCard } from './components/performance-card';
 import { PnlCalendar, type CalendarDay } from './components/pnl-calendar';
 import { RecordExitDialog } from './components/record-exit-dialog';
 import { TradeCard } from './components/trade-card';
+import { TradeEditDialog } from './components/trade-edit-dialog';
 import {
   failureDescription,
   JOURNAL_FILTERS,
@@ -46,6 +47,7 @@ import {
 type OpenForm =
   | { kind: 'log'; key: number }
   | { kind: 'exit'; key: number; trade: JsonRecord }
+  | { kind: 'edit'; key: number; trade: JsonRecord }
   | { kind: 'import'; key: number }
   | null;
 
@@ -333,7 +335,13 @@ export function JournalScreen() {
               <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
             }
             renderItem={({ item }) => (
-              <TradeCard trade={item} onExit={() => showRecordExitDialog(item)} />
+              <TradeCard
+                trade={item}
+                onExit={() => showRecordExitDialog(item)}
+                onEdit={() =>
+                  setForm((f) => ({ kind: 'edit', key: (f?.key ?? 0) + 1, trade: item }))
+                }
+              />
             )}
           />
         )}
@@ -356,6 +364,15 @@ export function JournalScreen() {
       ) : null}
       {form?.kind === 'import' ? (
         <ImportSheet key={form.key} repository={extras} onClose={closeForm} onImported={reload} />
+      ) : null}
+      {form?.kind === 'edit' ? (
+        <TradeEditDialog
+          key={form.key}
+          trade={form.trade}
+          repository={repository}
+          onClose={closeForm}
+          onSaved={reload}
+        />
       ) : null}
       {form?.kind === 'exit' ? (
         <RecordExitDialog

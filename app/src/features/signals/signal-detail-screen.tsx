@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { rupeesAsSent } from '@/core/format/money';
+import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -36,6 +36,7 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
@@ -51,6 +52,7 @@ export function SignalDetailScreen({
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // "Not found" only for a tip the server does not have; any other failure says so, and a tip
   // loaded before stays under it.
@@ -58,12 +60,19 @@ export function SignalDetailScreen({
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async (tip: JsonRecord) => {
+  const handlePurchase = async (tip: JsonRecord, acknowledge = false) => {
     await purchase.run(async () => {
       try {
         const id = readString(tip, 'id', '');
         if (id === '') throw new Error('This tip has no id');
-        await repository.purchaseSignal(id);
+        try {
+          await repository.purchaseSignal(id, { acknowledge });
+        } catch (error) {
+          const message = staleConfirmation(error);
+          if (message === undefined) throw error;
+          setStale({ tip, message });
+          return;
+        }
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
           tone: 'success',
           durationMs: SNACK_MS,
@@ -96,38 +105,49 @@ export function SignalDetailScreen({
   };
 
   return (
-    <Loaded
-      load={detail}
-      what="This tip could not be loaded."
-      refreshWhat="This tip could not be refreshed."
-      loadingTestID="signal-detail-loading"
-      failureTestID="signal-detail-failure"
-      notFound={
-        <View style={styles.screen}>
-          <ScreenHeader title="" onBack={backTo(paths.signals)} />
-          <View style={styles.centre}>
-            <Text style={styles.notFound}>Tip setup not found</Text>
+    <>
+      <Loaded
+        load={detail}
+        what="This tip could not be loaded."
+        refreshWhat="This tip could not be refreshed."
+        loadingTestID="signal-detail-loading"
+        failureTestID="signal-detail-failure"
+        notFound={
+          <View style={styles.screen}>
+            <ScreenHeader title="" onBack={backTo(paths.signals)} />
+            <View style={styles.centre}>
+              <Text style={styles.notFound}>Tip setup not found</Text>
+            </View>
           </View>
-        </View>
-      }
-      failed={(failure) => (
-        <View style={styles.screen}>
-          <ScreenHeader title="" onBack={backTo(paths.signals)} />
-          <View style={styles.content}>{failure}</View>
-        </View>
-      )}
-    >
-      {(tip, failure) => (
-        <TipDetail
-          tip={tip}
-          failure={failure}
-          purchasing={purchasing}
-          onPurchase={() => void handlePurchase(tip)}
-          onReview={(stars, text) => submitReview(tip, stars, text)}
-          renderTipAction={renderTipAction}
-        />
-      )}
-    </Loaded>
+        }
+        failed={(failure) => (
+          <View style={styles.screen}>
+            <ScreenHeader title="" onBack={backTo(paths.signals)} />
+            <View style={styles.content}>{failure}</View>
+          </View>
+        )}
+      >
+        {(tip, failure) => (
+          <TipDetail
+            tip={tip}
+            failure={failure}
+            purchasing={purchasing}
+            onPurchase={() => void handlePurchase(tip)}
+            onReview={(stars, text) => submitReview(tip, stars, text)}
+            renderTipAction={renderTipAction}
+          />
+        )}
+      </Loaded>
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const tip = stale?.tip;
+          setStale(undefined);
+          if (tip) void handlePurchase(tip, true);
+        }}
+      />
+    </>
   );
 }
 
@@ -186,6 +206,7 @@ function TipDetail({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </Card>
@@ -195,13 +216,13 @@ function TipDetail({
             <PriceLevel
               centred
               caption="ENTRY PRICE"
-              value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
               colour={palette.white}
             />
             <PriceLevel
               centred
               caption="STOP LOSS"
-              value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.stopLoss) : LOCKED}
               colour={palette.red}
             />
             <PriceLevel
@@ -225,7 +246,7 @@ function TipDetail({
                 <Text style={styles.targetLabel}>
                   {readString(target, 'targetNumber', 'TARGET')}
                 </Text>
-                <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
+                <Text style={styles.targetPrice}>{tipPriceAsSent(tip, target.targetPrice)}</Text>
               </View>
             ))}
           </Card>
@@ -244,7 +265,9 @@ function TipDetail({
           <Card title="TIMELINE">
             {timeline.map((event, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
-                <Text style={styles.eventText}>{timelineEventText(event)}</Text>
+                <Text style={styles.eventText}>
+                  {timelineEventText(event, quoteCurrencyOf(tip))}
+                </Text>
                 <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
               </View>
             ))}

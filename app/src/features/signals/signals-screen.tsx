@@ -18,6 +18,7 @@ import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
   { label: 'All Tips', value: '' },
@@ -35,6 +36,7 @@ export function SignalsScreen() {
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
+  const [stale, setStale] = useState<{ id: string; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
   // the spinner.
@@ -45,15 +47,21 @@ export function SignalsScreen() {
 
   const selectSegment = (value: string) => setSegment(value);
 
-  const purchase = async (id: string) => {
+  const purchase = async (id: string, acknowledge = false) => {
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id), {
+    await unlocking.run(() => repository.purchaseSignal(id, { acknowledge }), {
       key: id,
-      failed: (error) =>
+      failed: (error) => {
+        const message = staleConfirmation(error);
+        if (message !== undefined) {
+          setStale({ id, message });
+          return;
+        }
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
-        ),
+        );
+      },
       done: async () => {
         snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
           tone: 'success',
@@ -120,6 +128,15 @@ export function SignalsScreen() {
           )}
         </Loaded>
       </View>
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const id = stale?.id ?? '';
+          setStale(undefined);
+          void purchase(id, true);
+        }}
+      />
     </View>
   );
 }

@@ -43,6 +43,8 @@ export function baseEnv(dataDir: string): ServerEnv {
     PUBLISH_RATE_LIMIT_PER_HOUR: '1000000',
     CORS_ORIGINS: '',
     LOG_LEVEL: 'warn',
+    // These runs are about what a result does once it stands; the hold period has its own tests.
+    REPORT_HOLD_TRADING_DAYS: '0',
   };
 }
 

@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { rupees2, rupeesAsSent } from '@/core/format/money';
+import { rupees2 } from '@/core/format/money';
+import { tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { Loaded } from '@/core/ui/loaded';
 import { Badge } from '@/core/ui/badge';
@@ -17,6 +18,7 @@ import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from '@/core/ui/figure-card';
+import { TipOutcomeSoFar } from './tip-outcome-so-far';
 
 interface Props {
   loading: boolean;
@@ -216,24 +218,25 @@ function UnlockedTipCard({
           size="compact"
           style={styles.level}
           caption="ENTRY"
-          value={rupeesAsSent(tip.entryPriceMin)}
+          value={tipPriceAsSent(tip, tip.entryPriceMin)}
           colour={palette.white}
         />
         <PriceLevel
           size="compact"
           style={styles.level}
           caption="STOP LOSS"
-          value={rupeesAsSent(tip.stopLoss)}
+          value={tipPriceAsSent(tip, tip.stopLoss)}
           colour={palette.red}
         />
         <PriceLevel
           size="compact"
           style={styles.level}
           caption="TARGET 1"
-          value={rupeesAsSent(targets[0] === undefined ? 0 : targets[0].targetPrice)}
+          value={tipPriceAsSent(tip, targets[0] === undefined ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>
+      <TipOutcomeSoFar tip={tip} />
       {renderAction(tip)}
     </View>
   );

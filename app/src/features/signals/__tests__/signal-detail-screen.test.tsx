@@ -114,6 +114,21 @@ describe('the two views', () => {
       locked: 0,
     },
     {
+      name: 'a USDT pair shows its levels in USDT and its unlock price in rupees',
+      record: unlocked({
+        symbol: 'BTCUSDT',
+        segment: 'CRYPTO',
+        exchange: 'BINANCE',
+        tradeType: 'BUY',
+        entryPriceMin: 104500,
+        stopLoss: 102000,
+        targets: [{ targetNumber: 'TARGET_1', targetPrice: 109000 }],
+      }),
+      shown: ['104500 USDT', '102000 USDT', '109000 USDT'],
+      hidden: ['₹104500', '₹102000', '₹109000'],
+      locked: 0,
+    },
+    {
       name: 'an unlocked tip without targets or thesis shows neither card',
       record: unlocked({ targets: [], tradeReasoning: undefined }),
       shown: ['UNLOCKED'],

@@ -104,7 +104,6 @@ export const TopupQueueResponse = data(
         utr: Type.String(),
         status: StringEnum(TOPUP_STATUSES),
         createdAt: Type.String(),
-        time: Type.String(),
         decidedAt: Type.Optional(Type.String()),
         reason: Type.Optional(Type.String()),
       }),

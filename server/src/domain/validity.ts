@@ -1,11 +1,10 @@
+import { INDIA_OFFSET_MS as IST_OFFSET } from '@kestrova/contract/rules/india-time';
 import type { Validity } from '@kestrova/contract/wire/signals';
 
 export { VALIDITY_CHOICES, type Validity } from '@kestrova/contract/wire/signals';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-// India keeps one offset all year (no daylight saving), so plain arithmetic is exact.
-const IST_OFFSET = 330 * MINUTE;
 const MARKET_CLOSE = (15 * 60 + 30) * MINUTE;
 
 /** Midnight (India time) that begins the India-time day holding `at`, as a UTC instant. */

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
+import { indiaDateText } from '@/core/format/time-text';
 import {
   isRecord,
   readList,
@@ -177,7 +178,9 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               <View style={styles.closedTexts}>
                 <Text style={styles.closedName}>{readString(tip, 'symbol', 'TIP')}</Text>
                 <Text style={styles.closedMeta}>
-                  {`${readString(tip, 'segment', '')} • ${readString(tip, 'closedAt', '').slice(0, 10)}`}
+                  {[readString(tip, 'segment', ''), indiaDateText(tip.closedAt)]
+                    .filter((part) => part !== '')
+                    .join(' • ')}
                 </Text>
               </View>
               <Text style={[styles.closedOutcome, { color: colour }]}>{outcomeText(tip)}</Text>
@@ -220,7 +223,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
               <Text style={styles.reviewMeta}>
                 {`${readString(review, 'reviewer', 'Trader')} on ${
                   isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip'
-                }`}
+                }${indiaDateText(review.createdAt) === '' ? '' : ` · ${indiaDateText(review.createdAt)}`}`}
               </Text>
             </View>
           ))

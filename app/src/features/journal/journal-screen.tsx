@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { Button, Chip, FAB, Text } from 'react-native-paper';
 
+import { signedMoney } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
@@ -258,7 +259,7 @@ export function JournalScreen() {
           <Text style={styles.dayText}>
             {`Exits on ${dayText(day.day)}: `}
             <Text style={{ color: day.pnl >= 0 ? palette.green : palette.red, fontWeight: 'bold' }}>
-              {pnlText(day.pnl)}
+              {signedMoney(day.pnl)}
             </Text>
           </Text>
           <Button compact textColor={palette.green} onPress={() => setDay(null)}>

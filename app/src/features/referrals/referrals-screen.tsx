@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DASH } from '@/core/format/money';
+import { DASH, moneyShort } from '@/core/format/money';
+import { indiaDateText } from '@/core/format/time-text';
 import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -29,25 +30,12 @@ export const LOAD_FAILED_MESSAGE = 'Your referral figures could not be loaded.';
 export const NO_REFERRALS_MESSAGE = 'No trader has joined with your code yet.';
 
 /** Whole rupees with Indian grouping, paise only when there are some: "₹3,750", "₹14.85". */
-export function groupedRupees(value: number): string {
-  const paise = Math.round(value * 100);
-  const whole = Math.floor(Math.abs(paise) / 100).toString();
-  const grouped =
-    whole.length <= 3
-      ? whole
-      : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
-  const rest = Math.abs(paise) % 100;
-  return `${paise < 0 ? '-' : ''}₹${grouped}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const groupedRupees = moneyShort;
 
 /** "Joined 20 Dec 2026", in India's time zone whatever the phone's. */
 export function joinedText(iso: string): string {
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return `Joined ${DASH}`;
-  const ist = new Date(at + 330 * 60_000);
-  return `Joined ${ist.getUTCDate()} ${MONTHS[ist.getUTCMonth()]} ${ist.getUTCFullYear()}`;
+  const day = indiaDateText(iso);
+  return `Joined ${day === '' ? DASH : day}`;
 }
 
 type Load =

@@ -116,9 +116,9 @@ describe('the platform’s top-up queue', () => {
     expectPending(2);
     const card = within(screen.getByTestId('topup-tu-2'));
     expect(card.getByText('Ravi Nair')).toBeTruthy();
-    expect(card.getByText('₹750.5')).toBeTruthy();
+    expect(card.getByText('₹750.50')).toBeTruthy();
     expect(card.getByText('UTR: 498765432109')).toBeTruthy();
-    expect(card.getByText('10 mins ago')).toBeTruthy();
+    expect(card.getByText('10 min ago')).toBeTruthy();
     expect(screen.queryByText('SAMPLE')).toBeNull();
   });
 

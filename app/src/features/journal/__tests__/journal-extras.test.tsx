@@ -100,11 +100,11 @@ describe('a trade card, complete', () => {
     await renderJournal();
     const card = within(itemAt(screen.getAllByTestId('trade-card'), 0));
     expect(card.getByText('Qty 100 · Commodity · Entered 15 Dec 2026')).toBeTruthy();
-    expect(card.getByText('Exit 1: 15 Dec 2026 · 50 @ ₹5395 · +₹2167.95')).toBeTruthy();
+    expect(card.getByText('Exit 1: 15 Dec 2026 · 50 @ ₹5395 · +₹2,167.95')).toBeTruthy();
     expect(card.getByTestId('trade-realised').props.children[0]).toBe(
-      'Realised (50 closed, 50 open): gross +₹2250.00 · charges ₹82.05 · ',
+      'Realised (50 closed, 50 open): gross +₹2,250.00 · charges ₹82.05 · ',
     );
-    expect(card.getByText('net +₹2167.95')).toBeTruthy();
+    expect(card.getByText('net +₹2,167.95')).toBeTruthy();
     expect(card.getByText('R-multiple: +0.75R')).toBeTruthy();
     expect(card.getByText('You: +0.75R · Tip: Target 2 hit')).toBeTruthy();
     // Without a stop-loss there is no R, and without a tip no comparison.
@@ -130,7 +130,7 @@ describe('periods and the calendar', () => {
     await renderJournal();
     fireEvent.press(screen.getByTestId('pnl-day-2026-12-15'));
     expect(instruments()).toEqual(['CRUDEOIL']);
-    expect(within(screen.getByTestId('journal-day')).getByText('+₹2167.95')).toBeTruthy();
+    expect(within(screen.getByTestId('journal-day')).getByText('+₹2,167.95')).toBeTruthy();
     fireEvent.press(screen.getByText('Show all'));
     expect(instruments()).toEqual(['CRUDEOIL', 'USDINR']);
   });

@@ -2,6 +2,7 @@ import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { isIdShaped, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/wire/wallet';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
@@ -281,9 +282,14 @@ interface UnlockTipRow {
   analyst_user_id: string;
 }
 
+// Never asks for less than one top-up may be: a shortfall of ₹20 still needs the smallest deposit.
 const insufficientBalance = (price: number, available: number) =>
   paymentRequired(
-    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. Add at least ${rupeeText(price - available)} to unlock it.`,
+    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. ${
+      price - available >= MIN_DEPOSIT_RUPEES * 100
+        ? `Add at least ${rupeeText(price - available)} to unlock it.`
+        : `Add ${rupeeText(MIN_DEPOSIT_RUPEES * 100)}, the smallest top-up, to unlock it.`
+    }`,
   );
 
 /**

@@ -13,10 +13,12 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import type { RenderTipAction } from '@/core/tips/tip-action';
+import type { RenderTipAction, RenderTopUp } from '@/core/tips/tip-action';
 import { backTo, paths } from '@/routes/app-router';
 
 import { ReviewForm } from './components/review-form';
+import { isShortOfMoney } from './unlock/unlock-prompt';
+import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import {
   isFreeTip,
   isUnlocked,
@@ -42,9 +44,11 @@ const LOCKED = 'LOCKED 🔒';
 export function SignalDetailScreen({
   slug,
   renderTipAction,
+  renderTopUp,
 }: {
   slug: string;
   renderTipAction: RenderTipAction;
+  renderTopUp?: RenderTopUp;
 }) {
   const [repository] = useState(() => new SignalsRepository());
   const purchase = useAction();
@@ -58,11 +62,11 @@ export function SignalDetailScreen({
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async () => {
-    if (tip === null) return;
+  const unlock = useUnlockConfirm(renderTopUp);
+  const handlePurchase = async (shown: JsonRecord): Promise<void> => {
     await purchase.run(async () => {
       try {
-        const id = readString(tip, 'id', '');
+        const id = readString(shown, 'id', '');
         if (id === '') throw new Error('This tip has no id');
         await repository.purchaseSignal(id);
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
@@ -70,11 +74,12 @@ export function SignalDetailScreen({
           durationMs: SNACK_MS,
         });
         await loadSignal();
-      } catch {
+      } catch (error) {
         snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
           tone: 'error',
           durationMs: SNACK_MS,
         });
+        if (isShortOfMoney(error)) unlock.ask(shown, handlePurchase, true);
       }
     });
   };
@@ -250,10 +255,11 @@ export function SignalDetailScreen({
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}
-            onPress={() => void handlePurchase()}
+            onPress={() => unlock.ask(tip, handlePurchase)}
           />
         )}
       </ScrollView>
+      {unlock.element}
     </View>
   );
 }

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
-import { readString } from '@/core/json/json-record';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import type { RenderTopUp } from '@/core/tips/tip-action';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
@@ -15,6 +16,8 @@ import { paths, push } from '@/routes/app-router';
 
 import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
+import { isShortOfMoney } from './unlock/unlock-prompt';
+import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
 
@@ -28,7 +31,7 @@ export const SEGMENTS: readonly { label: string; value: string }[] = [
 
 const SNACK_MS = 4000;
 
-export function SignalsScreen() {
+export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {}) {
   const [repository] = useState(() => new SignalsRepository());
   const [segment, setSegment] = useState('');
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
@@ -45,15 +48,19 @@ export function SignalsScreen() {
 
   const selectSegment = (value: string) => setSegment(value);
 
-  const purchase = async (id: string) => {
+  const unlock = useUnlockConfirm(renderTopUp);
+  const purchase = async (tip: JsonRecord): Promise<void> => {
+    const id = readString(tip, 'id', '');
     if (id === '') return;
     await unlocking.run(() => repository.purchaseSignal(id), {
       key: id,
-      failed: (error) =>
+      failed: (error) => {
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
-        ),
+        );
+        if (isShortOfMoney(error)) unlock.ask(tip, purchase, true);
+      },
       done: async () => {
         snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
           tone: 'success',
@@ -67,6 +74,7 @@ export function SignalsScreen() {
 
   return (
     <View style={styles.screen}>
+      {unlock.element}
       <ScreenHeader
         title="Verified Tips Feed"
         subtitle="Institutional Grade Market Signals"
@@ -99,12 +107,11 @@ export function SignalsScreen() {
             onRefresh={() => void refresh()}
             contentContainerStyle={styles.list}
             renderItem={({ item }) => {
-              const id = readString(item, 'id', '');
               return (
                 <SignalCard
                   tip={item}
                   testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
-                  onUnlock={() => void purchase(id)}
+                  onUnlock={() => unlock.ask(item, purchase)}
                   onView={() => {
                     const key = tipRouteKey(item);
                     if (key !== undefined) push(paths.signalDetail(key));

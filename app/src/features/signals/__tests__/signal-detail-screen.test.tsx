@@ -20,7 +20,16 @@ jest.mock('expo-router', () => require('../../../../test/support/router').expoRo
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
+
+/** A paid unlock asks first; the dialog's button sends the purchase. */
+async function confirmUnlock() {
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
+}
 
 const tip = (over: Record<string, unknown> = {}) => ({
   id: 'sig-1',
@@ -49,7 +58,8 @@ const unlocked = (over: Record<string, unknown> = {}) =>
   });
 
 const answerDetail = (reply: FakeReply) => fake.on('GET', '/signals/crudeoil-sell', () => reply);
-const detailRequests = () => fake.requests.filter((r) => r.method === 'GET');
+const detailRequests = () =>
+  fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/signals/'));
 const purchases = () => fake.requests.filter((r) => r.method === 'POST');
 const snackText = () => screen.getByTestId('snackbar-text').props.children as string;
 
@@ -201,6 +211,7 @@ describe('unlocking', () => {
       return { status: 201, body: { data: {} } };
     });
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    await confirmUnlock();
 
     expect(await screen.findByTestId('signal-detail-loading')).toBeTruthy();
     expect(snackText()).toBe('🎉 Tip unlocked successfully! Target levels revealed.');
@@ -220,6 +231,9 @@ describe('unlocking', () => {
     fake.on('POST', '/purchases/signals/sig-1', () => purchase.reply);
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
     fireEvent.press(screen.getByTestId('unlock-setup'));
+    const confirm = await screen.findByTestId('unlock-confirm');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
 
     expect(await screen.findByTestId('unlock-setup-busy')).toBeTruthy();
     expect(screen.queryByText('Unlock Setup for ₹149')).toBeNull();
@@ -237,6 +251,7 @@ describe('unlocking', () => {
     answerDetail({ status: 200, body: { data: tip({ id: undefined }) } });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    await confirmUnlock();
     await waitFor(() =>
       expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.'),
     );

@@ -21,7 +21,16 @@ jest.mock('expo-router', () => require('../../../../test/support/router').expoRo
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
+
+/** A paid unlock asks first; the dialog's button sends the purchase. */
+async function confirmUnlock() {
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
+}
 
 const tip = (over: Record<string, unknown> = {}) => ({
   id: 'sig-1',
@@ -223,6 +232,7 @@ describe('unlocking in place', () => {
     });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     expect(await screen.findByText('✓ View Targets & Execution Thesis')).toBeTruthy();
     expect(screen.getByText('₹2890')).toBeTruthy();
@@ -244,6 +254,7 @@ describe('unlocking in place', () => {
     }));
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     await waitFor(() =>
       expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /),
@@ -263,6 +274,9 @@ describe('unlocking in place', () => {
     const button = screen.getByText('Unlock Tip for ₹149');
     fireEvent.press(button);
     fireEvent.press(button);
+    const confirm = await screen.findByTestId('unlock-confirm');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
     await act(async () =>
       first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }),
     );
@@ -273,6 +287,7 @@ describe('unlocking in place', () => {
 
     fake.on('POST', '/purchases/signals/sig-1', () => ({ status: 402, body: {} }));
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
     await waitFor(() => expect(purchases()).toHaveLength(2));
   });
 
@@ -282,6 +297,7 @@ describe('unlocking in place', () => {
     fireEvent.press(
       within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'),
     );
+    fireEvent.press(await screen.findByTestId('unlock-confirm'));
     await act(async () => undefined);
     expect(purchases()).toHaveLength(0);
   });

@@ -65,7 +65,10 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   assert.ok(unlock.status === 201 || unlock.status === 200, JSON.stringify(unlock.body));
 
   await card.getByText('Target 1 Hit', { exact: true }).click();
-  await analyst.getByText('🎯 TARGET_1 Hit Broadcasted!', { exact: true }).waitFor();
+  // It asks first: the alert reaches every buyer and settles the tip.
+  await analyst.getByText(/^Broadcast Target 1 hit on CRUDEOIL\?/).waitFor();
+  await analyst.getByText('Broadcast', { exact: true }).click();
+  await analyst.getByText('🎯 Target 1 Hit Broadcasted!', { exact: true }).waitFor();
   const tip = await stack.api.request('GET', `/signals/${tipId}`, expertToken);
   assert.notEqual(tip.body.data.status, 'ACTIVE', 'the server recorded the hit');
 
@@ -155,6 +158,7 @@ test('an admin broadcast reaches a signed-in trader’s notification list', asyn
   await admin.getByTestId('broadcast-title').fill(title);
   await admin.getByTestId('broadcast-message').fill(message);
   await admin.getByText('Dispatch Push Broadcast', { exact: true }).click();
+  await admin.getByText('Send to all', { exact: true }).click();
   await admin
     .getByText('📣 Push broadcast dispatched to all platform devices!', { exact: true })
     .waitFor();

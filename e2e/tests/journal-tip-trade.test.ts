@@ -45,6 +45,7 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
   await stack.signIn(page, 'trader');
   await page.goto(`${stack.baseUrl}/signals/${tip.slug}`);
   await page.getByText('Unlock Setup for ₹99', { exact: true }).click();
+  await page.getByText('Pay ₹99', { exact: true }).click();
   await page.getByText('UNLOCKED', { exact: true }).waitFor();
 
   // One tap: the sheet opens filled from the tip.

@@ -112,8 +112,10 @@ test('a double tap on "Target 1 Hit" sends one broadcast and ends on its success
       new URL(response.url()).pathname === '/api/v1/signals',
   );
   await card.getByText('Target 1 Hit', { exact: true }).dblclick();
+  // The alert asks first; the double tap lands on the dialog's button, the one request.
+  await page.getByText('Broadcast', { exact: true }).dblclick();
 
-  await page.getByText('🎯 TARGET_1 Hit Broadcasted!', { exact: true }).waitFor();
+  await page.getByText('🎯 Target 1 Hit Broadcasted!', { exact: true }).waitFor();
   // The card now offers what is left: Target 2 and the stop-loss.
   await card.getByText('Target 1 Hit', { exact: true }).waitFor({ state: 'detached' });
   await card.getByText('Target 2 Hit', { exact: true }).waitFor();

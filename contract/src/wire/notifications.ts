@@ -24,10 +24,14 @@ export type NotificationsResponse = Static<typeof NotificationsResponse>;
 export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
 export type ReadAllResponse = Static<typeof ReadAllResponse>;
 
+/** The longest broadcast title and message, in characters; the admin desk counts against these. */
+export const BROADCAST_TITLE_MAX = 120;
+export const BROADCAST_MESSAGE_MAX = 1000;
+
 export const BroadcastBody = Type.Object({
-  title: Type.String({ maxLength: 120 }),
-  body: Type.Optional(Type.String({ maxLength: 1000 })),
-  message: Type.Optional(Type.String({ maxLength: 1000 })),
+  title: Type.String({ maxLength: BROADCAST_TITLE_MAX }),
+  body: Type.Optional(Type.String({ maxLength: BROADCAST_MESSAGE_MAX })),
+  message: Type.Optional(Type.String({ maxLength: BROADCAST_MESSAGE_MAX })),
   targetRole: Type.Optional(StringEnum(['ALL', ...ROLE_NAMES] as const)),
 });
 export type BroadcastBody = Static<typeof BroadcastBody>;

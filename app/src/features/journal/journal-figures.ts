@@ -1,4 +1,5 @@
 import { DASH, money } from '@/core/format/money';
+import { enumLabel } from '@/core/format/enum-labels';
 import { indiaDayOf, MONTHS } from '@/core/format/time-text';
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 
@@ -111,23 +112,7 @@ export function rText(value: unknown): string {
 }
 
 /** A tip's recorded status in words. */
-export function tipStatusText(status: unknown): string {
-  if (typeof status !== 'string' || status === '') return DASH;
-  const target = /^TARGET_(\d)_HIT$/.exec(status);
-  if (target) return `Target ${target[1]} hit`;
-  switch (status) {
-    case 'ACTIVE':
-      return 'Open';
-    case 'SL_HIT':
-      return 'Stop-loss hit';
-    case 'EXPIRED':
-      return 'Expired';
-    case 'CANCELLED':
-      return 'Cancelled';
-    default:
-      return status.charAt(0) + status.slice(1).toLowerCase().replace(/_/g, ' ');
-  }
-}
+export const tipStatusText = enumLabel;
 
 /** The Indian calendar day of an instant, YYYY-MM-DD. */
 export function istDay(iso: unknown): string | undefined {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { rupeesAsSent } from '@/core/format/money';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
@@ -180,8 +181,8 @@ export function SignalDetailScreen({
             <PriceLevel
               centred
               caption="STATUS"
-              value={readString(tip, 'status', 'ACTIVE')}
-              colour={palette.green}
+              value={enumLabel(readString(tip, 'status', 'ACTIVE'))}
+              colour={statusColour(readString(tip, 'status', 'ACTIVE'))}
             />
           </View>
           {ratios.length > 0 && (
@@ -196,7 +197,7 @@ export function SignalDetailScreen({
             {targets.map((target, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
                 <Text style={styles.targetLabel}>
-                  {readString(target, 'targetNumber', 'TARGET')}
+                  {enumLabel(readString(target, 'targetNumber', 'TARGET'))}
                 </Text>
                 <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
               </View>

@@ -71,7 +71,8 @@ it.each([
 it.each([
   ['TARGET_2_HIT', 'Target 2 hit'],
   ['SL_HIT', 'Stop-loss hit'],
-  ['ACTIVE', 'Open'],
+  ['ACTIVE', 'Active'],
+  ['TARGET_1', 'Target 1'],
   ['EXPIRED', 'Expired'],
   ['CANCELLED', 'Cancelled'],
   ['PAUSED_BY_ADMIN', 'Paused by admin'],

@@ -351,6 +351,10 @@ for (const target of targets) {
         async () => (await click({ 'user-agent': BROWSER })).body.data.counted,
       );
       assert.equal(nextDay, true);
+      // The register screen says who invited the visitor and what joining brings.
+      const answer = (await click({ 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' })).body
+        .data;
+      assert.deepEqual([answer.inviter, answer.welcomeCredit], ['Click', 50]);
 
       assert.equal((await click({ 'user-agent': BROWSER }, 'ZZZZ2222')).status, 404);
       assert.equal((await click({ 'user-agent': BROWSER }, '../../x')).status, 404);

@@ -165,8 +165,8 @@ for (const target of targets) {
         /^Target 1 price required$/,
       ],
       ['zero entry', { entryPriceMin: 0 }, /^Valid Entry price required$/],
-      ['entry as text', { entryPriceMin: '2980' }, /entryPriceMin must be a number/],
-      ['unknown segment', { segment: 'BONDS' }, /segment must be one of/],
+      ['entry as text', { entryPriceMin: '2980' }, /Entry price must be a number/],
+      ['unknown segment', { segment: 'BONDS' }, /Segment must be one of/],
       [
         'four targets',
         { targets: [1, 2, 3, 4].map((n) => ({ targetNumber: 'TARGET_1', targetPrice: 3000 + n })) },

@@ -267,10 +267,10 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const perOrderPaise = toPaise(body.brokeragePerOrder);
       if (perOrderPaise === undefined)
-        throw badRequest('brokeragePerOrder may have at most two decimals');
+        throw badRequest('Per order may have at most two decimals');
       const capPpm = Math.round(body.brokerageCapPercent * 10_000);
       if (Math.abs(body.brokerageCapPercent * 10_000 - capPpm) > 1e-6)
-        throw badRequest('brokerageCapPercent may have at most four decimals');
+        throw badRequest('Cap may have at most four decimals');
       await setBrokerageTerms(app.db, request.auth.userId, { perOrderPaise, capPpm });
       return settingsRecord(request.auth.userId);
     },

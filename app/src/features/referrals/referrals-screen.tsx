@@ -26,6 +26,10 @@ import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
 import { ReferralsRepository, type ReferralSummary } from './referrals-repository';
 
+/** What the programme really pays: commission on a referred buyer's resolved tip, none on refunds. */
+export const PROGRAMME_TEXT =
+  'Share your affiliate link. When a trader who joined with your code unlocks a paid tip, 15% of its price is credited to your wallet once the tip resolves. Refunded tips pay no commission.';
+
 export const LOAD_FAILED_MESSAGE = 'Your referral figures could not be loaded.';
 export const NO_REFERRALS_MESSAGE = 'No trader has joined with your code yet.';
 
@@ -45,11 +49,11 @@ const STEPS = [
   { number: '1', text: 'Share your referral code or link with traders & investor circles.' },
   {
     number: '2',
-    text: 'Traders sign up and get ₹50 free welcome wallet credit on first deposit.',
+    text: 'Traders sign up with your code and get ₹50 welcome wallet credit on their first approved deposit.',
   },
   {
     number: '3',
-    text: 'Receive 15% instant commission payout on every tip unlocked for lifetime.',
+    text: 'Receive 15% of the price of each paid tip they unlock, credited when the tip resolves; nothing on refunds.',
   },
 ] as const;
 
@@ -119,7 +123,7 @@ export function ReferralsScreen() {
     <View style={styles.screen}>
       <ScreenHeader
         title="Refer & Earn Desk"
-        subtitle="Earn 15% lifetime revenue share on every tip unlocked"
+        subtitle="Earn 15% of every paid tip your referred traders unlock"
         onBack={backTo(paths.profile)}
         backTestID="referrals-back"
       />
@@ -143,10 +147,7 @@ export function ReferralsScreen() {
             <MaterialCommunityIcons name="star" size={22} color={palette.toolkitAmber} />
           </View>
           <Text style={styles.headline}>Invite Fellow Traders & Monetize Your Network</Text>
-          <Text style={styles.pitch}>
-            Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP
-            pass, 15% is deposited directly to your ledger.
-          </Text>
+          <Text style={styles.pitch}>{PROGRAMME_TEXT}</Text>
           <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>

@@ -307,4 +307,25 @@ describe('brokerage terms on the profile', () => {
     const put = transport.requests.find((r) => r.method === 'PUT');
     expect(put?.body).toEqual({ brokeragePerOrder: 15, brokerageCapPercent: 0.05 });
   });
+
+  it('shows the server’s refusal under the field it names, and editing clears it', async () => {
+    transport.on('GET', '/journal/settings', () => ({
+      status: 200,
+      body: { data: { brokeragePerOrder: 20, brokerageCapPercent: 0.03 } },
+    }));
+    transport.on('PUT', '/journal/settings', () => ({
+      status: 400,
+      body: { statusCode: 400, error: 'Bad Request', message: 'Cap must be at most 10' },
+    }));
+    renderWithProviders(<BrokerageTile />);
+    fireEvent.press(await screen.findByText('₹20.00 per order, at most 0.03% of the order'));
+    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '12');
+    fireEvent.press(screen.getByTestId('brokerage-save'));
+    expect(await screen.findByTestId('brokerage-refusal')).toHaveTextContent(
+      'Cap must be at most 10.',
+    );
+    expect(screen.getByTestId('brokerage-dialog')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '1');
+    expect(screen.queryByTestId('brokerage-refusal')).toBeNull();
+  });
 });

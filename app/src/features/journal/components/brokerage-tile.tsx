@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
 import { decimalText } from '@/core/format/money';
 import { readNumber, type JsonRecord } from '@/core/json/json-record';
@@ -37,19 +37,25 @@ export function BrokerageTile() {
   const [cap, setCap] = useState('');
   const saveAction = useAction();
   const saving = saveAction.busy;
+  // A refusal stays under the field it names until the field is edited or the dialog reopens.
+  const [refusal, setRefusal] = useState<{ field: 'perOrder' | 'cap'; text: string } | null>(null);
 
   const edit = () => {
     const p = readNumber(settings ?? {}, 'brokeragePerOrder');
     const c = readNumber(settings ?? {}, 'brokerageCapPercent');
     setPerOrder(p === undefined ? '20' : decimalText(p));
     setCap(c === undefined ? '0.03' : String(c));
+    setRefusal(null);
     setOpen(true);
   };
 
   const save = async () => {
     const p = parseDecimalInput(perOrder);
     const c = parseDecimalInput(cap);
-    if (p === undefined || c === undefined) return;
+    if (p === undefined) return setRefusal({ field: 'perOrder', text: 'Enter the fee in rupees.' });
+    if (c === undefined)
+      return setRefusal({ field: 'cap', text: 'Enter the cap as a percentage.' });
+    setRefusal(null);
     await saveAction.run(async () => {
       try {
         const saved = await repository.saveSettings({
@@ -61,7 +67,9 @@ export function BrokerageTile() {
         setOpen(false);
         snackbar.show('Brokerage saved: new orders in the journal use it.', { tone: 'success' });
       } catch (error) {
-        snackbar.show(`Failed to save brokerage: ${failureDescription(error)}`, { tone: 'error' });
+        const text = failureDescription(error);
+        // The dialog covers the snack bar: the reason goes under the field the server named.
+        setRefusal({ field: /^Cap\b/.test(text) ? 'cap' : 'perOrder', text });
       }
     });
   };
@@ -91,24 +99,42 @@ export function BrokerageTile() {
               mode="outlined"
               label="Per order (₹)"
               value={perOrder}
-              onChangeText={setPerOrder}
+              onChangeText={(text) => {
+                setPerOrder(text);
+                setRefusal(null);
+              }}
               keyboardType="decimal-pad"
               style={styles.field}
               outlineColor={palette.border}
               activeOutlineColor={palette.green}
+              error={refusal?.field === 'perOrder'}
               testID="brokerage-per-order"
             />
+            {refusal?.field === 'perOrder' ? (
+              <HelperText type="error" testID="brokerage-refusal">
+                {refusal.text}
+              </HelperText>
+            ) : null}
             <TextInput
               mode="outlined"
               label="Cap (% of the order)"
               value={cap}
-              onChangeText={setCap}
+              onChangeText={(text) => {
+                setCap(text);
+                setRefusal(null);
+              }}
               keyboardType="decimal-pad"
               style={styles.field}
               outlineColor={palette.border}
               activeOutlineColor={palette.green}
+              error={refusal?.field === 'cap'}
               testID="brokerage-cap"
             />
+            {refusal?.field === 'cap' ? (
+              <HelperText type="error" testID="brokerage-refusal">
+                {refusal.text}
+              </HelperText>
+            ) : null}
           </Dialog.Content>
           <Dialog.Actions>
             <Button textColor={palette.secondary} disabled={saving} onPress={() => setOpen(false)}>

@@ -266,8 +266,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { body } = request;
       const perOrderPaise = toPaise(body.brokeragePerOrder);
-      if (perOrderPaise === undefined)
-        throw badRequest('Per order may have at most two decimals');
+      if (perOrderPaise === undefined) throw badRequest('Per order may have at most two decimals');
       const capPpm = Math.round(body.brokerageCapPercent * 10_000);
       if (Math.abs(body.brokerageCapPercent * 10_000 - capPpm) > 1e-6)
         throw badRequest('Cap may have at most four decimals');

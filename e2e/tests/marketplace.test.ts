@@ -145,7 +145,7 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   await openTips(page);
   const tipCard = await card(page, tip);
   await stack.screenshot(page, 'marketplace-locked');
-  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 2);
+  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 3);
 
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).click();
   // It asks first, naming the price, the tip and the balance after.
@@ -218,7 +218,7 @@ test('an unlock the wallet cannot cover offers the deposit sheet, sends nothing,
     .last()
     .click({ position: { x: 5, y: 5 } });
   await sheet.waitFor({ state: 'detached' });
-  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 2);
+  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 3);
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).waitFor();
 
   // The detail screen asks the same way and stays locked.

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '../rules/limits.ts';
 import { data, Id, Limit, ROLE_NAMES, StringEnum } from './common.ts';
 
 export const NotificationItem = Type.Object({
@@ -24,9 +25,7 @@ export type NotificationsResponse = Static<typeof NotificationsResponse>;
 export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
 export type ReadAllResponse = Static<typeof ReadAllResponse>;
 
-/** The longest broadcast title and message, in characters; the admin desk counts against these. */
-export const BROADCAST_TITLE_MAX = 120;
-export const BROADCAST_MESSAGE_MAX = 1000;
+export { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX };
 
 export const BroadcastBody = Type.Object({
   title: Type.String({ maxLength: BROADCAST_TITLE_MAX }),

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '../rules/limits.ts';
 import { data, Id, Limit, StringEnum } from './common.ts';
 import { Signal } from './signals.ts';
 
@@ -66,14 +67,11 @@ export type MyPurchasesResponse = Static<typeof MyPurchasesResponse>;
 
 export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
 
-/** The smallest and largest UPI top-up one report may claim, in rupees. */
-export const MIN_DEPOSIT_RUPEES = 100;
-export const MAX_DEPOSIT_RUPEES = 100_000;
-
 export const ManualUpiBody = Type.Object({
   amount: Type.Number({ minimum: MIN_DEPOSIT_RUPEES, maximum: MAX_DEPOSIT_RUPEES }),
   utrReference: Type.String({ maxLength: 40, pattern: '^\\s*[A-Za-z0-9]{6,32}\\s*$' }),
 });
+export { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES };
 export type ManualUpiBody = Static<typeof ManualUpiBody>;
 
 export const Topup = Type.Object({

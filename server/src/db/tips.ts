@@ -2,7 +2,7 @@ import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { isIdShaped, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
-import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/wire/wallet';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 import { targetStatus } from '../domain/tip-levels.js';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';

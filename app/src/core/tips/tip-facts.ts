@@ -47,6 +47,12 @@ const OUTCOME_TEXT: Record<string, string> = {
   CANCELLED: 'Cancelled, refunded',
 };
 
+/** The tip closed without a result and every buyer got the price back. */
+export function isRefunded(tip: JsonRecord): boolean {
+  const outcome = readString(tip, 'outcome', '');
+  return outcome === 'EXPIRED' || outcome === 'CANCELLED';
+}
+
 export function outcomeText(tip: JsonRecord): string {
   return OUTCOME_TEXT[readString(tip, 'outcome', '')] ?? '';
 }

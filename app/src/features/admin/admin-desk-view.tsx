@@ -13,7 +13,7 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { describeFailure } from '@/core/api/api-error';
 import { figureTexts } from '@/core/format/track-record-text';
-import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '@kestrova/contract/wire/notifications';
+import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '@kestrova/contract/rules/limits';
 
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';

@@ -1,12 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Chip, FAB, Text } from 'react-native-paper';
 
 import { signedMoney } from '@/core/format/money';
@@ -15,6 +8,7 @@ import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
+import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -189,11 +183,7 @@ export function JournalScreen() {
           </Text>
         </View>
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.periods}
-      >
+      <ChipScrollRow contentContainerStyle={styles.periods} testID="journal-periods">
         {PERIODS.map(({ value, label }) => {
           const selected = value === period;
           return (
@@ -214,7 +204,7 @@ export function JournalScreen() {
             </Chip>
           );
         })}
-      </ScrollView>
+      </ChipScrollRow>
       {periodLoading ? (
         <ActivityIndicator color={palette.green} style={styles.periodLoading} />
       ) : (
@@ -267,11 +257,7 @@ export function JournalScreen() {
           </Button>
         </View>
       ) : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
+      <ChipScrollRow contentContainerStyle={styles.chips} testID="journal-filters">
         {JOURNAL_FILTERS.map((name) => {
           const selected = name === filter;
           return (
@@ -291,7 +277,7 @@ export function JournalScreen() {
             </Chip>
           );
         })}
-      </ScrollView>
+      </ChipScrollRow>
     </View>
   );
 

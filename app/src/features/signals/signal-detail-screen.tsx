@@ -31,6 +31,7 @@ import { describeFailureInline } from '@/core/api/api-error';
 import {
   bylineText,
   indiaTimeText,
+  isRefunded,
   isRevealed,
   outcomeText,
   rewardToRiskTexts,
@@ -143,7 +144,9 @@ export function SignalDetailScreen({
         title={readString(tip, 'symbol', 'Tip Setup')}
         onBack={backTo(paths.signals)}
         right={
-          bought ? (
+          bought && isRefunded(tip) ? (
+            <Badge text="CLOSED · REFUNDED" colour={palette.secondary} size="large" />
+          ) : bought ? (
             <Badge text="UNLOCKED" colour={palette.green} size="large" />
           ) : closed ? (
             <Badge text="CLOSED" colour={palette.secondary} size="large" />

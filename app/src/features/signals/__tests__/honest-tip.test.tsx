@@ -100,7 +100,7 @@ describe('cards and detail', () => {
     expect(screen.getByText('Valid till 21 Dec, 3:30 pm IST')).toBeTruthy();
     expect(screen.getByText('Closed: Loss')).toBeTruthy();
     // The open tip stays locked; the closed one is drawn with its levels and no unlock button.
-    expect(screen.getAllByText('LOCKED 🔒')).toHaveLength(2);
+    expect(screen.getAllByText('LOCKED 🔒')).toHaveLength(3);
     expect(screen.getByText('₹2950')).toBeTruthy();
     expect(screen.getByText('Unlock Tip for ₹99')).toBeTruthy();
     expect(screen.getByText('View Outcome & Timeline')).toBeTruthy();

@@ -128,6 +128,13 @@ describe('the two views', () => {
       locked: 0,
     },
     {
+      name: 'a refunded buyer sees the tip closed and refunded, not unlocked',
+      record: unlocked({ outcome: 'CANCELLED', closedAt: '2027-01-04T08:00:00Z' }),
+      shown: ['CLOSED · REFUNDED', 'Closed: Cancelled, refunded'],
+      hidden: ['UNLOCKED'],
+      locked: 0,
+    },
+    {
       name: 'an unlocked tip without targets or thesis shows neither card',
       record: unlocked({ targets: [], tradeReasoning: undefined }),
       shown: ['UNLOCKED'],

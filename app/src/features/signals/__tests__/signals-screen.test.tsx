@@ -64,7 +64,7 @@ function colourOf(text: string, scope = screen): string | undefined {
 describe('the cards', () => {
   it.each([
     {
-      name: 'a locked tip shows its entry and price but hides stop loss and target',
+      name: 'a locked tip shows its price and hides entry, stop loss and target, as the detail does',
       record: tip(),
       shown: [
         'RELIANCE',
@@ -72,25 +72,24 @@ describe('the cards', () => {
         'NSE',
         '₹149',
         '[STOCK] Reliance Breakout Buy Setup',
-        '₹2950',
         'Unlock Tip for ₹149',
       ],
-      hidden: ['₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
-      locked: 2,
+      hidden: ['₹2950', '₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
+      locked: 3,
     },
     {
       name: 'a locked tip without a price costs 99',
       record: tip({ basePrice: undefined }),
       shown: ['₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
     {
       name: 'a free tip reads FREE, as on the analyst profile',
       record: tip({ basePrice: 0 }),
       shown: ['FREE', 'Unlock Free Tip'],
       hidden: ['₹0', 'Unlock Tip for ₹0'],
-      locked: 2,
+      locked: 3,
     },
     ...[
       ['the string "true"', 'true'],
@@ -100,7 +99,7 @@ describe('the cards', () => {
       record: tip({ isPurchased: value }),
       shown: ['Unlock Tip for ₹149'],
       hidden: ['₹2890'],
-      locked: 2,
+      locked: 3,
     })),
     {
       name: 'an unlocked tip shows its levels and the view button',
@@ -129,7 +128,7 @@ describe('the cards', () => {
       record: { id: 'x' },
       shown: ['TIP', 'BUY', 'NSE', '₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
   ])('$name', async ({ record, shown, hidden, locked, ...rest }) => {
     answerSignals([record]);
@@ -146,7 +145,7 @@ describe('the cards', () => {
     expect(colourOf('SELL')).toBe(palette.red);
     expect(
       screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color),
-    ).toEqual([palette.muted, palette.muted]);
+    ).toEqual([palette.muted, palette.muted, palette.muted]);
   });
 
   it.each([

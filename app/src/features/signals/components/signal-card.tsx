@@ -61,10 +61,11 @@ export function SignalCard(props: {
       </View>
       <Text style={styles.name}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
+        {/* The detail screen's rule: nothing of the setup shows before it is unlocked. */}
         <PriceLevel
           caption="Entry"
-          value={rupeesAsSent(tip.entryPriceMin)}
-          colour={palette.white}
+          value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+          colour={unlocked ? palette.white : palette.muted}
         />
         <PriceLevel
           caption="Stop Loss"

@@ -1,4 +1,4 @@
-import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '@kestrova/contract/wire/wallet';
+import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 import { ApiError } from '@/core/api/api-error';
 
 import { money, moneyShort } from '@/core/format/money';

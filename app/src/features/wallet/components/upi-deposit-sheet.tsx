@@ -15,7 +15,7 @@ import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import type { WalletRepository } from '@/core/data/wallet-repository';
-import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/wire/wallet';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;

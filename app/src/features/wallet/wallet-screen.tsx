@@ -22,13 +22,14 @@ export function WalletScreen() {
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
 
   // A refresh keeps the current content on screen; only the first load shows the spinner.
-  const wallet = useLoad(
-    async () => ({
-      summary: await repository.getWallet(),
-      transactions: await repository.getTransactions(),
-    }),
-    [repository],
-  );
+  // Both requests start together: a slow network costs one wait, not two.
+  const wallet = useLoad(async () => {
+    const [summary, transactions] = await Promise.all([
+      repository.getWallet(),
+      repository.getTransactions(),
+    ]);
+    return { summary, transactions };
+  }, [repository]);
   const loading = wallet.loading;
   const loaded = wallet.data !== undefined;
   const summary: JsonRecord | null = wallet.data?.summary ?? null;

@@ -51,7 +51,7 @@ describe('balance card', () => {
     );
   });
 
-  it('loads the summary before the ledger, never both at once', async () => {
+  it('asks for the summary and the ledger together, so a slow network costs one wait', async () => {
     let releaseWallet!: () => void;
     transport.on(
       'GET',
@@ -64,10 +64,16 @@ describe('balance card', () => {
     transport.on('GET', '/wallet/transactions', () => ({ status: 200, body: { data: {} } }));
     renderWithProviders(<WalletScreen />);
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
-    await waitFor(() => expect(transport.requests.map((r) => r.path)).toEqual(['/wallet']));
+    await waitFor(() =>
+      expect(transport.requests.map((r) => r.path).sort()).toEqual([
+        '/wallet',
+        '/wallet/transactions',
+      ]),
+    );
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await act(async () => releaseWallet());
     await screen.findByText('No transactions yet in ledger.');
-    expect(transport.requests.map((r) => r.path)).toEqual(['/wallet', '/wallet/transactions']);
+    expect(transport.requests).toHaveLength(2);
   });
 
   it('"Withdraw" only tells the threshold, whatever the balance', async () => {

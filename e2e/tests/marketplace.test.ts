@@ -173,8 +173,10 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   await page.getByText('UNLOCKED', { exact: true }).waitFor();
   await page.getByText('PROFIT TARGET ROADMAP', { exact: true }).waitFor();
   for (const target of bought.targets) {
+    // Named in words; the list behind the detail has "Target 1" captions too, so the last one.
     await page
       .getByText(target.targetNumber.replace(/^TARGET_(\d)$/, 'Target $1'), { exact: true })
+      .last()
       .waitFor();
   }
   await page.getByText('TECHNICAL THESIS & PATTERN', { exact: true }).waitFor();

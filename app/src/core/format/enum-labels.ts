@@ -7,7 +7,7 @@ import { DASH } from './money';
  * yet reads as a sentence-case phrase ("PAUSED_BY_ADMIN" -> "Paused by admin"), never raw.
  */
 const WORDS: Record<string, string> = {
-  ACTIVE: 'Active',
+  ACTIVE: 'Open',
   SL_HIT: 'Stop-loss hit',
   EXPIRED: 'Expired',
   CANCELLED: 'Cancelled',

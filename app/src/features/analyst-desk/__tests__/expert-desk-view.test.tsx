@@ -251,7 +251,7 @@ describe('loading the analyst’s own tips', () => {
     // No targets: Target 1 reads 0; no direction: "BUY" drawn red; no status: "ACTIVE".
     expect(none.getByText('₹0')).toBeTruthy();
     expect(none.getByText('BUY')).toHaveStyle({ color: palette.red });
-    expect(none.getByText('Active')).toBeTruthy();
+    expect(none.getByText('Open')).toBeTruthy();
     expect(none.getAllByText('₹—')).toHaveLength(2);
   });
 });

@@ -71,7 +71,7 @@ it.each([
 it.each([
   ['TARGET_2_HIT', 'Target 2 hit'],
   ['SL_HIT', 'Stop-loss hit'],
-  ['ACTIVE', 'Active'],
+  ['ACTIVE', 'Open'],
   ['TARGET_1', 'Target 1'],
   ['EXPIRED', 'Expired'],
   ['CANCELLED', 'Cancelled'],

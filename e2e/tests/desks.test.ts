@@ -44,6 +44,17 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   await analyst.getByText('Publish New Tip to Marketplace', { exact: true }).click();
   await analyst.waitForURL((url) => url.pathname === '/publish-tip');
   await analyst.getByText('MCX Commodities', { exact: true }).click();
+  await analyst.getByTestId('publish-samples').waitFor();
+  // A template's levels are samples: the analyst puts in their own before publishing.
+  for (const [label, value] of [
+    ['Entry Price (₹)', '6425'],
+    ['Stop Loss (₹)', '6365'],
+    ['Target 1 (₹)', '6515'],
+    ['Target 2 (₹)', '6595'],
+    ['Target 3 (₹)', '6705'],
+  ]) {
+    await analyst.getByLabel(label, { exact: true }).fill(value);
+  }
   await stack.screenshot(analyst, 'publish-form');
   await analyst.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
 
@@ -58,7 +69,7 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   const card = analyst.getByTestId(`expert-tip-${tipId}`);
   // The desk reloaded after the publish and lists the new tip as the server holds it.
   await card.getByText('CRUDEOIL', { exact: true }).waitFor();
-  await card.getByText('₹6420', { exact: true }).waitFor();
+  await card.getByText('₹6425', { exact: true }).waitFor();
   await stack.screenshot(analyst, 'desk-analyst');
 
   const unlock = await stack.api.request('POST', `/purchases/signals/${tipId}`, traderToken);

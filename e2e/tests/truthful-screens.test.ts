@@ -84,6 +84,16 @@ test('publishing from a directly opened form goes home once and publishes once',
       publishes += 1;
     }
   });
+  // A template's levels are samples: the analyst puts in their own before publishing.
+  for (const [label, value] of [
+    ['Entry Price (₹)', '1482'],
+    ['Stop Loss (₹)', '1470'],
+    ['Target 1 (₹)', '1500'],
+    ['Target 2 (₹)', '1520'],
+    ['Target 3 (₹)', '1540'],
+  ]) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
   await page.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page

@@ -52,6 +52,9 @@ export interface Config {
   /** Simultaneous connections from one address (0: no bound). */
   maxConnectionsPerIp: number;
   publishLimitPerHour: number;
+  /** The lowest and highest price an analyst may set on a paid tip, in rupees (0 is always free). */
+  tipPriceMin: number;
+  tipPriceMax: number;
   expirySweepSeconds: number;
   trackRecordMinClosed: number;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
@@ -71,6 +74,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
+}
+
+function tipPriceLimits(env: Env): { tipPriceMin: number; tipPriceMax: number } {
+  const tipPriceMin = int(env, 'TIP_PRICE_MIN', 10, 1, 10_000);
+  const tipPriceMax = int(env, 'TIP_PRICE_MAX', 10_000, 1, 10_000);
+  if (tipPriceMin > tipPriceMax)
+    throw new ConfigError('TIP_PRICE_MIN must not be above TIP_PRICE_MAX');
+  return { tipPriceMin, tipPriceMax };
 }
 
 function int(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -268,6 +279,7 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
+    ...tipPriceLimits(env),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
     testClockStart,

@@ -173,6 +173,17 @@ for (const target of targets) {
         /at most 3 items/,
       ],
       ['price with three decimals', { basePrice: 99.999 }, /at most two decimals/],
+      // The operator's limits (TIP_PRICE_MIN, TIP_PRICE_MAX; 10 and 10,000 by default); 0 is free.
+      [
+        'a price under the floor',
+        { basePrice: 5 },
+        /^Tip price must be FREE \(0\) or from ₹10 to ₹10,000$/,
+      ],
+      [
+        'a price over the schema ceiling',
+        { basePrice: 10_000.5 },
+        /^Tip price must be at most 10000$/,
+      ],
     ];
     for (const [label, change, message] of rejected) {
       it(`refuses to publish: ${label}`, async () => {

@@ -8,3 +8,6 @@ export const MAX_DEPOSIT_RUPEES = 100_000;
 /** The longest broadcast title and message, in characters; the admin desk counts against these. */
 export const BROADCAST_TITLE_MAX = 120;
 export const BROADCAST_MESSAGE_MAX = 1000;
+
+/** A tip's price when the analyst sets none, in rupees; 0 is a free tip. */
+export const DEFAULT_TIP_PRICE = 99;

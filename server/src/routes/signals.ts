@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_TIP_PRICE } from '@kestrova/contract/rules/limits';
 import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
@@ -93,9 +94,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (broken) throw badRequest(broken);
       if (targets.some((t) => !(t.targetPrice > 0)))
         throw badRequest('Every target price must be greater than 0');
-      const basePrice = toPaise(body.basePrice ?? 99);
+      const basePrice = toPaise(body.basePrice ?? DEFAULT_TIP_PRICE);
       const specialCharges = toPaise(body.specialCharges ?? 0);
-      if (basePrice === undefined) throw badRequest('basePrice may have at most two decimals');
+      if (basePrice === undefined) throw badRequest('Tip price may have at most two decimals');
+      const { tipPriceMin, tipPriceMax } = app.config;
+      if (basePrice !== 0 && (basePrice < tipPriceMin * 100 || basePrice > tipPriceMax * 100))
+        throw badRequest(
+          `Tip price must be FREE (0) or from ₹${tipPriceMin.toLocaleString('en-IN')} to ₹${tipPriceMax.toLocaleString('en-IN')}`,
+        );
       if (specialCharges === undefined)
         throw badRequest('specialCharges may have at most two decimals');
 

@@ -15,6 +15,9 @@ import { back, closeWithResult, paths } from '@/routes/app-router';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { TipPriceField } from './components/tip-price-field';
+import { sampleLevels, sampleNote } from './template-samples';
+import { priceBadgeText } from './tip-price';
 import {
   applyTemplate,
   buildPublishBody,
@@ -73,6 +76,8 @@ export function PublishTipScreen() {
   };
 
   const { fields } = form;
+  // A template's levels are made-up samples: publishing waits until they are the analyst's own.
+  const samples = sampleLevels(form);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -86,7 +91,9 @@ export function PublishTipScreen() {
           <Text style={styles.subtitle}>Publish verified alpha setups for traders</Text>
         </View>
         <View style={styles.priceBadge}>
-          <Text style={styles.priceBadgeText}>₹99 Pay-Per-Tip</Text>
+          <Text style={styles.priceBadgeText} testID="publish-price-badge">
+            {priceBadgeText(form.price)}
+          </Text>
         </View>
       </View>
 
@@ -266,6 +273,8 @@ export function PublishTipScreen() {
             : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
         </Text>
 
+        <TipPriceField value={form.price} onChange={(price) => setForm((f) => ({ ...f, price }))} />
+
         <PublishTextField
           label="Technical Thesis & Chart Pattern"
           value={fields.thesis}
@@ -273,13 +282,18 @@ export function PublishTipScreen() {
           maxLines={3}
         />
 
+        {samples.length > 0 ? (
+          <Text style={styles.sampleNote} testID="publish-samples">
+            {sampleNote(samples)}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Publish Live Tip to Marketplace"
-          accessibilityState={{ disabled: submitting }}
-          disabled={submitting}
+          accessibilityState={{ disabled: submitting || samples.length > 0 }}
+          disabled={submitting || samples.length > 0}
           onPress={() => void submitTip()}
-          style={[styles.publish, submitting && styles.publishBusy]}
+          style={[styles.publish, (submitting || samples.length > 0) && styles.publishBusy]}
           testID="publish-submit"
         >
           {submitting ? (
@@ -412,5 +426,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   publishBusy: { opacity: 0.7 },
+  sampleNote: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    marginTop: 12,
+    lineHeight: 18,
+  },
   publishLabel: { color: palette.black, fontWeight: '700', fontSize: fontSizes.button },
 });

@@ -1,0 +1,91 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { indiaMinuteOfDay, indiaWeekday } from '@kestrova/contract/rules/india-time';
+import { seedDemoData } from '../src/db/seed.js';
+import { createTestApp, databaseTargets, type TestApp } from './helpers/app.js';
+
+// What a trader would notice in the demo: exchange events outside the session, same-day calls
+// still open after weeks, option tips without their lot, more sign-ups than link visits.
+const OPEN = 9 * 60 + 15;
+const CLOSE = 15 * 60 + 30;
+const inSession = (iso: string) => {
+  const at = Date.parse(iso);
+  const minute = indiaMinuteOfDay(at);
+  const weekday = indiaWeekday(at);
+  return weekday !== 0 && weekday !== 6 && minute >= OPEN && minute <= CLOSE;
+};
+
+for (const target of await databaseTargets()) {
+  describe(`a believable demo on ${target.name}`, { skip: target.skip }, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp(target);
+      assert.equal(await seedDemoData(t.app.db, t.config), true);
+    });
+    after(() => t?.close());
+
+    it('option tips live, sell and close within the session, and carry a lot', async () => {
+      const options = await t.app.db
+        .selectFrom('signals')
+        .selectAll()
+        .where('instrument', '=', 'OPTIONS')
+        .execute();
+      assert.ok(options.length >= 5);
+      const events = await t.app.db
+        .selectFrom('signal_events')
+        .select(['signal_id', 'type', 'created_at'])
+        .where(
+          'signal_id',
+          'in',
+          options.map((s) => s.id),
+        )
+        .execute();
+      const buys = await t.app.db
+        .selectFrom('purchases')
+        .select(['signal_id', 'created_at'])
+        .where(
+          'signal_id',
+          'in',
+          options.map((s) => s.id),
+        )
+        .execute();
+      const outside = [
+        ...options.map((s) => [s.symbol, 'published', s.created_at]),
+        ...events
+          .filter((e) => e.type !== 'EXPIRED')
+          .map((e) => [e.signal_id, e.type, e.created_at]),
+        ...buys.map((b) => [b.signal_id, 'bought', b.created_at]),
+      ].filter(([, , at]) => !inSession(at!));
+      assert.deepEqual(outside, []);
+      const lots = Object.fromEntries(options.map((s) => [s.symbol.split(' ')[0], s.lot_size]));
+      assert.equal(lots.NIFTY, 75);
+      assert.equal(lots.BANKNIFTY, 35);
+    });
+
+    it('no same-day call is still open, and none lived past its day', async () => {
+      const intraday = await t.app.db
+        .selectFrom('signals')
+        .select(['symbol', 'status', 'created_at', 'closed_at'])
+        .where('duration', '=', 'INTRADAY')
+        .execute();
+      assert.ok(intraday.length > 0);
+      for (const tip of intraday) {
+        assert.notEqual(tip.status, 'ACTIVE', `${tip.symbol} is still open`);
+        const lived = Date.parse(tip.closed_at!) - Date.parse(tip.created_at);
+        assert.ok(lived < 86_400_000, `${tip.symbol} lived ${lived / 3_600_000} hours`);
+      }
+    });
+
+    it('the demo link was opened at least as often as people joined with it', async () => {
+      const { trader } = t.config.demoAccounts;
+      const login = await t.call('POST', '/api/v1/auth/login', {
+        body: { login: trader.email, password: trader.password },
+      });
+      const me = (
+        await t.call('GET', '/api/v1/referrals/me', { token: login.body.data.accessToken })
+      ).body.data;
+      assert.ok(me.signups >= 1);
+      assert.ok(me.clicks >= me.signups, `${me.clicks} clicks for ${me.signups} sign-ups`);
+    });
+  });
+}

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { indiaMinuteOfDay, indiaWeekday } from '@kestrova/contract/rules/india-time';
+import { withClock } from '../src/domain/clock.js';
 import { seedDemoData } from '../src/db/seed.js';
-import { createTestApp, databaseTargets, type TestApp } from './helpers/app.js';
+import { createTestApp, databaseTargets, ledgerMismatches, type TestApp } from './helpers/app.js';
 
 // What a trader would notice in the demo: exchange events outside the session, same-day calls
 // still open after weeks, option tips without their lot, more sign-ups than link visits.
@@ -75,17 +76,33 @@ for (const target of await databaseTargets()) {
         assert.ok(lived < 86_400_000, `${tip.symbol} lived ${lived / 3_600_000} hours`);
       }
     });
-
-    it('the demo link was opened at least as often as people joined with it', async () => {
-      const { trader } = t.config.demoAccounts;
-      const login = await t.call('POST', '/api/v1/auth/login', {
-        body: { login: trader.email, password: trader.password },
-      });
-      const me = (
-        await t.call('GET', '/api/v1/referrals/me', { token: login.body.data.accessToken })
-      ).body.data;
-      assert.ok(me.signups >= 1);
-      assert.ok(me.clicks >= me.signups, `${me.clicks} clicks for ${me.signups} sign-ups`);
-    });
   });
 }
+
+describe('the demo seeds whenever it starts', () => {
+  // A Monday a minute before the close (as the browser journeys start it), a Monday before the
+  // open, a Saturday and a weekday night: moving events into sessions never leaves the month.
+  for (const start of [
+    '2026-12-21T09:58:30.000Z',
+    '2027-01-04T02:00:00.000Z',
+    '2027-01-09T12:00:00.000Z',
+    '2027-01-05T18:00:00.000Z',
+  ]) {
+    it(`from ${start}`, async () => {
+      const [target] = await databaseTargets();
+      const t = await createTestApp(target!);
+      try {
+        assert.equal(
+          await withClock(
+            () => Date.parse(start),
+            () => seedDemoData(t.app.db, t.config),
+          ),
+          true,
+        );
+        assert.deepEqual(await ledgerMismatches(t), []);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

@@ -1,15 +1,4 @@
-import {
-  DAY_MS,
-  indiaDayStart,
-  indiaWeekday,
-  INDIA_OFFSET_MS,
-} from '@kestrova/contract/rules/india-time';
-
-import type { Transaction } from 'kysely';
-
-import type { Database } from './types.js';
-
-type Trx = Transaction<Database>;
+import { DAY_MS, indiaDayStart, indiaWeekday } from '@kestrova/contract/rules/india-time';
 
 // Makes the demo's times and contract facts ones a trader would believe: exchange events on a
 // weekday between the open and the close, wallet approvals in office hours, option tips a lot.
@@ -26,15 +15,24 @@ const isWeekend = (dayStart: number) => {
   return weekday === 0 || weekday === 6;
 };
 
-/** The same instant's spot within the publishing window, on the nearest weekday not after it. */
-export function inSession(at: number, notAfter: number): number {
-  let day = indiaDayStart(at);
-  const within = (at - day) % PUBLISH_WINDOW;
-  for (;;) {
-    const candidate = day + FIRST_PUBLISH + within;
-    if (!isWeekend(day) && candidate <= notAfter) return candidate;
-    day -= DAY_MS;
+/**
+ * The same instant's spot within the publishing window on a weekday: that day's, else the
+ * nearest earlier one, else (when that would fall before `notBefore`) the nearest later one.
+ */
+export function inSession(at: number, notBefore: number, notAfter: number): number {
+  const first = indiaDayStart(at);
+  const within = (at - first) % PUBLISH_WINDOW;
+  const fits = (day: number) =>
+    !isWeekend(day) &&
+    day + FIRST_PUBLISH + within >= notBefore &&
+    day + FIRST_PUBLISH + within <= notAfter;
+  for (let back = first; back + FIRST_PUBLISH + within >= notBefore; back -= DAY_MS) {
+    if (fits(back)) return back + FIRST_PUBLISH + within;
   }
+  for (let ahead = first + DAY_MS; ahead + FIRST_PUBLISH <= notAfter; ahead += DAY_MS) {
+    if (fits(ahead)) return ahead + FIRST_PUBLISH + within;
+  }
+  return at;
 }
 
 /** The session close (15:30 India time) of the day holding `at`. */
@@ -72,34 +70,4 @@ const LOT_SIZES: Record<string, number> = {
 export function lotSizeOf(symbol: string, instrument: string): number {
   if (instrument !== 'OPTIONS') return 1;
   return LOT_SIZES[symbol.split(' ')[0] ?? ''] ?? 1;
-}
-
-/**
- * The demo trader's referral link: opened a few times over the month, and one of those visitors
- * joined with it (no purchases, so no commission and no welcome credit moves money).
- */
-export async function seedReferralVisits(
-  trx: Trx,
-  referrerId: string,
-  joinedId: string,
-  end: number,
-): Promise<void> {
-  const days = [26, 19, 19, 12, 7, 3, 1];
-  for (const [i, ago] of days.entries()) {
-    const at = officeHours(end - ago * DAY_MS);
-    await trx
-      .insertInto('referral_clicks')
-      .values({
-        referrer_id: referrerId,
-        day: new Date(at + INDIA_OFFSET_MS).toISOString().slice(0, 10),
-        visitor: `demo-visitor-${i}`,
-        created_at: new Date(at).toISOString(),
-      })
-      .execute();
-  }
-  await trx
-    .updateTable('users')
-    .set({ referrer_id: referrerId })
-    .where('id', '=', joinedId)
-    .execute();
 }

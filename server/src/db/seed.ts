@@ -16,14 +16,7 @@ import {
   type TipOutcome,
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
-import {
-  inSession,
-  lotSizeOf,
-  officeHours,
-  onWeekday,
-  seedReferralVisits,
-  sessionClose,
-} from './seed-plausible.js';
+import { inSession, lotSizeOf, officeHours, onWeekday, sessionClose } from './seed-plausible.js';
 import type { Database, Role } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -924,17 +917,6 @@ export async function seedDemoData(
           [],
         );
 
-        // Joined with the demo trader's link and has bought nothing yet.
-        await account(
-          'rahul',
-          'Rahul Iyer',
-          'rahul.iyer@traders.kestrova.app',
-          '9200000003',
-          LOGIN_DISABLED,
-          [],
-        );
-        await seedReferralVisits(trx, user('trader'), user('rahul'), end);
-
         const steps: Step[] = [];
         const at = (time: number, run: Step['run']) => steps.push({ at: time, run });
         const share = config.platformSharePercent;
@@ -966,7 +948,7 @@ export async function seedDemoData(
               : start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
           // Exchange tips are published in the session; crypto trades round the clock.
           const exchange = tip.segment !== 'CRYPTO';
-          const published = exchange ? inSession(spread, end - HOUR) : spread;
+          const published = exchange ? inSession(spread, start, end - HOUR) : spread;
           // A same-day call is one that closed that day; open tips are swing calls a month long.
           const intraday =
             tip.outcome !== undefined && (tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO');
@@ -1097,7 +1079,7 @@ export async function seedDemoData(
         // The demo trader's journal: a closed winner, a closed loser, a partial exit and two open positions.
         // Exits are steps of their own, so their times move no other step's clock.
         let winId = '';
-        const winAt = inSession(end - 20 * DAY, end - 7 * HOUR);
+        const winAt = inSession(end - 20 * DAY, start, end - 7 * HOUR);
         at(winAt, async (t) => {
           const win = await createTrade(t, user('trader'), {
             market: 'STOCKS',
@@ -1118,7 +1100,7 @@ export async function seedDemoData(
           await recordExit(t, user('trader'), winId, 1524.5, 10);
         });
         let lossId = '';
-        const lossAt = inSession(end - 14 * DAY, end - 7 * HOUR);
+        const lossAt = inSession(end - 14 * DAY, start, end - 7 * HOUR);
         at(lossAt, async (t) => {
           const loss = await createTrade(t, user('trader'), {
             market: 'STOCKS',
@@ -1137,7 +1119,7 @@ export async function seedDemoData(
           await recordExit(t, user('trader'), lossId, 128, 75);
         });
         let partialId = '';
-        const partialAt = inSession(end - 5 * DAY, end - 7 * HOUR);
+        const partialAt = inSession(end - 5 * DAY, start, end - 7 * HOUR);
         at(partialAt, async (t) => {
           const partial = await createTrade(t, user('trader'), {
             market: 'COMMODITIES',
@@ -1154,7 +1136,7 @@ export async function seedDemoData(
         at(partialAt + 6 * HOUR, async (t) => {
           await recordExit(t, user('trader'), partialId, 5395, 50);
         });
-        at(inSession(end - 2 * DAY, end - 7 * HOUR), async (t) => {
+        at(inSession(end - 2 * DAY, start, end - 7 * HOUR), async (t) => {
           await createTrade(t, user('trader'), {
             market: 'FOREX',
             instrument: 'USDINR',

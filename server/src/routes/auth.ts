@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { normaliseMobile, rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
-import { accountByReferralCode } from '../db/referrals.js';
+import { accountByReferralCode, recordClick } from '../db/referrals.js';
 import {
   credentialsBy,
   endSession,
@@ -16,7 +16,8 @@ import {
   verifyPassword,
 } from '../domain/passwords.js';
 import { registrationProblem } from '@kestrova/contract/rules/registration';
-import { normaliseReferralCode } from '../domain/referrals.js';
+import { normaliseReferralCode, visitorKey } from '../domain/referrals.js';
+import { nowIso } from '../domain/clock.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { badRequest, conflict, HttpError, unauthorized } from '../http-errors.js';
 import {
@@ -117,6 +118,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         config.refreshTokenTtlSeconds,
       );
       if (created.kind === 'taken') throw conflict(ACCOUNT_TAKEN);
+      if (referrer) {
+        // Joining with a code is a visit too (the same as the link's, when the link was opened
+        // today in this browser), so a referrer never sees more sign-ups than visits.
+        const day = nowIso().slice(0, 10);
+        const agent = request.headers['user-agent'] ?? '';
+        await recordClick(
+          app.db,
+          referrer.id,
+          day,
+          visitorKey(config.jwtSecret, day, request.ip, agent),
+        );
+      }
       const user = (await userRecord(app.db, created.userId))!;
       request.log.info({ userId: user.id, role: input.role }, 'account registered');
       return reply

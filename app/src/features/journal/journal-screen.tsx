@@ -1,5 +1,12 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { Button, Chip, FAB, Text } from 'react-native-paper';
 
 import { signedMoney } from '@/core/format/money';
@@ -56,6 +63,7 @@ function inPeriod(trade: JsonRecord, from: unknown): boolean {
 }
 
 export function JournalScreen() {
+  const { fontScale } = useWindowDimensions();
   const repository = useMemo(() => new JournalRepository(), []);
   const extras = useMemo(() => new JournalExtrasRepository(), []);
   const snackbar = useSnackbar();
@@ -297,7 +305,8 @@ export function JournalScreen() {
         <FlatList
           data={listed}
           keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.content}
+          // Room under the last card for the button, as tall as large text makes it.
+          contentContainerStyle={[styles.content, { paddingBottom: 96 * Math.min(fontScale, 2) }]}
           refreshControl={
             <RefreshControl
               refreshing={false}
@@ -318,6 +327,7 @@ export function JournalScreen() {
       <FAB
         icon="plus"
         label="Log Trade"
+        labelMaxFontSizeMultiplier={1.3}
         color={palette.black}
         style={styles.fab}
         onPress={showLogTradeSheet}

@@ -139,8 +139,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     gap: 12,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1 },
+  // Figures keep their width and wrap to the next line rather than break inside a number.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
+  figure: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 88 },
   label: {
     color: palette.muted,
     fontSize: fontSizes.micro,

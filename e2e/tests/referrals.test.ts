@@ -118,6 +118,8 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     const tip = published.body.data as { id: string; slug: string };
     await page.goto(`${stack.baseUrl}/signals/${tip.slug}`);
     await page.getByTestId('unlock-setup').click();
+    // A paid unlock asks first; its dialog's button is the purchase.
+    await page.getByText('Pay ₹99', { exact: true }).click();
     await page.getByText('₹440', { exact: true }).first().waitFor();
     const hit = await stack.api.request('POST', `/signals/${tip.id}/target-hit`, analystToken, {
       targetNumber: 'TARGET_1',

@@ -18,6 +18,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setup/after-env.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
     '^axios$': axiosNode,
     '^react-native-chart-kit/line$': chartKitLine,
     '^expo-secure-store$': '<rootDir>/test/support/mocks/expo-secure-store.ts',

@@ -6,7 +6,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
 import { newestLine } from '../../server/src/db/ledger.ts';
 import { unlockTip } from '../../server/src/db/tips.ts';
-import { newId, nowIso } from '../../server/src/domain/ids.ts';
+import { nowIso } from '../../server/src/domain/clock.ts';
+import { newId } from '../../server/src/domain/ids.ts';
 import type { Buyer, Tip } from './setup.mts';
 
 /** The same pragmas as the server's SQLite connection. */

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqliteWriter } from '../../server/src/db/database.ts';
 import { createGroupCommit } from '../../server/src/db/unlocks.ts';
-import { now } from '../../server/src/domain/ids.ts';
+import { now } from '../../server/src/domain/clock.ts';
 import { prepareUnlocks } from './unlock-throughput.mts';
 
 const sizes = (process.argv[2] ?? '10,30,100,200').split(',').map(Number);

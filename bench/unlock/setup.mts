@@ -55,7 +55,9 @@ export async function addBuyersAndTips(
           basePricePaise: pricePaise,
           specialChargesPaise: 0,
           tradeReasoning: 'Benchmark tip.',
-          validUntil: new Date(validityEnd('MONTH', 'STOCKS', Date.now())).toISOString(),
+          validUntil: new Date(
+            validityEnd('MONTH', { segment: 'STOCKS' }, Date.now()),
+          ).toISOString(),
         });
         tips.push({ id, symbol, pricePaise });
       }

@@ -1,4 +1,4 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,6 +7,7 @@ import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS, type DemoRole } from '@kestrova/contract/demo-accounts';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { spawnServer } from '../../server/test/helpers/spawn-server.ts';
 import { findChromium } from './find-chromium.mjs';
 
 export { findChromium };
@@ -39,6 +40,10 @@ export const demoAccounts: Record<
   },
 };
 
+/**
+ * A port nobody listens on now: for a journey that needs a closed port, or an address known before
+ * the server starts. Servers themselves start on PORT=0 (`startServer`).
+ */
 export async function freePort(): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const srv = createServer();
@@ -85,12 +90,12 @@ export interface ServerHandle {
 export async function startServer(
   options: { env?: Record<string, string>; dataDir?: string; webDist?: string | null } = {},
 ): Promise<ServerHandle> {
-  // A journey that must know the address before the start (a link base, say) passes PORT.
-  const port = options.env?.PORT ? Number(options.env.PORT) : await freePort();
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'kestrova-data-'));
   const env: Record<string, string> = {
     ...(process.env as Record<string, string>),
-    PORT: String(port),
+    // The system picks the port; a journey that must know the address before the start (a
+    // link base, say) passes PORT.
+    PORT: '0',
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     NODE_ENV: 'production',
@@ -101,44 +106,14 @@ export async function startServer(
   const web = options.webDist === undefined ? webDist() : options.webDist;
   if (web) env.WEB_DIST = web;
   else delete env.WEB_DIST;
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 60_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode}):\n${output}`);
-    try {
-      const res = await fetch(`${baseUrl}/api/v1/health`);
-      if (res.status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not become healthy:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
+  const server = await spawnServer({ env });
   return {
-    baseUrl,
-    port,
+    baseUrl: server.baseUrl,
+    port: server.port,
     dataDir,
-    process: child,
-    log: () => output,
-    stop: async (signal: NodeJS.Signals = 'SIGTERM') => {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = new Promise<void>((r) => child.once('exit', () => r()));
-      child.kill(signal);
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    },
+    process: server.child,
+    log: server.output,
+    stop: (signal: NodeJS.Signals = 'SIGTERM') => server.stop(signal),
   };
 }
 

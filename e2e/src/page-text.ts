@@ -38,3 +38,17 @@ export async function changedText(page: Page, testId: string, old: string | null
     assert.fail(`${testId} stayed ${JSON.stringify(old)}`);
   }
 }
+
+/**
+ * Resolves once the page has run every task already queued and painted again: whatever a tap
+ * does without the network (storage reads included, which the web build answers at once) has
+ * happened by then, so "nothing changed" can be checked after it.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0),
+      ),
+  );
+}

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { stackForFile, type DemoRole } from '../src/harness.ts';
+import { pageSettled } from '../src/page-text.ts';
 
 const stack = stackForFile();
 
@@ -110,8 +111,8 @@ test('a trader cannot take a desk the account does not hold', async () => {
   const roles = page.getByTestId('role-switch');
   for (const refused of ['Expert', 'Admin']) {
     await roles.getByText(refused, { exact: true }).click();
-    // A refusal sends no request and draws nothing, so there is no event to wait for.
-    await page.waitForTimeout(300);
+    // A refusal sends no request and draws nothing: checked once the page has settled after it.
+    await pageSettled(page);
     await page.getByText('Verified Retail Trader', { exact: true }).waitFor();
     assert.equal(
       await roles.getByRole('button', { name: refused }).getAttribute('aria-selected'),

@@ -27,7 +27,7 @@ async function myTipIds(token: string): Promise<Set<string>> {
 test('the trader desk shows the seeded balance and the four shortcuts', async () => {
   const page = await signedIn('trader');
   await page.getByText('Institutional Trading Desk', { exact: true }).waitFor();
-  await page.getByTestId('available-balance').getByText('₹1500.00', { exact: true }).waitFor();
+  await page.getByTestId('available-balance').getByText('₹1322.00', { exact: true }).waitFor();
   for (const tile of ['Live Tips', 'Analysts', 'Trade Journal', 'Wallet']) {
     assert.ok(await page.getByLabel(tile, { exact: true }).first().isVisible(), tile);
   }

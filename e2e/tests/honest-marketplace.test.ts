@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core';
 import { stackForFile } from '../src/harness.ts';
 
 // The server's clock starts a minute and a half before the 15:30 India-time close of Monday
-// 21 December 2026, so a tip valid for "Today" expires during the journey without sleeping
-// for hours; the sweep runs every two seconds.
+// 21 December 2026; the journey moves it past the close once the tip is unlocked.
 const CLOCK_START = '2026-12-21T09:58:30.000Z';
 
 const stack = stackForFile({
-  env: { TEST_CLOCK_START: CLOCK_START, EXPIRY_SWEEP_SECONDS: '2', NODE_ENV: 'test' },
+  // Its own sweep is off: the clock's move runs the sweep, so nothing waits for a timer.
+  env: { TEST_CLOCK_START: CLOCK_START, EXPIRY_SWEEP_SECONDS: '0', NODE_ENV: 'test' },
 });
 
 /** A phone-sized page (390 x 844). */
@@ -70,13 +70,12 @@ test('a trader unlocks a tip that expires: the refund is in the wallet and a not
   assert.equal((await walletOf(trader)).availableBalance, before.availableBalance - 49);
   await stack.screenshot(page, 'honest-unlocked-before-expiry');
 
-  // Nobody does anything: the validity end passes and the sweep gives the money back.
-  const deadline = Date.now() + 150_000;
-  while ((await walletOf(trader)).availableBalance !== before.availableBalance) {
-    assert.ok(Date.now() < deadline, 'the refund did not arrive');
-    // The sweep runs on the server's own timer; the balance is the signal, read once a second.
-    await page.waitForTimeout(1000);
-  }
+  // Nobody does anything: the server's clock passes the validity end and the sweep gives the
+  // money back.
+  const admin = await stack.api.loginAs('admin');
+  const advanced = await stack.api.request('POST', '/test-clock/advance', admin, { seconds: 120 });
+  assert.equal(advanced.status, 200, JSON.stringify(advanced.body));
+  assert.equal(advanced.body.data.expired, 1);
   assert.deepEqual(await walletOf(trader), before);
 
   await page.reload();

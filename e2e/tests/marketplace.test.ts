@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
+import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
+
 import { stackForFile } from '../src/harness.ts';
 
 const stack = stackForFile();
@@ -162,8 +164,10 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   const bought = (await stack.api.request('GET', `/signals/${routeKey(tip)}`, token)).body
     .data as Tip;
   assert.equal(bought.isPurchased, true);
-  await tipCard.getByText(`₹${bought.stopLoss}`, { exact: true }).waitFor();
-  await tipCard.getByText(`₹${bought.targets[0].targetPrice}`, { exact: true }).waitFor();
+  // Levels in the tip's quote currency: ₹ for Indian markets, USDT for a USDT pair.
+  const priced = (value: number) => quotedText(quoteCurrencyOf(bought), String(value));
+  await tipCard.getByText(priced(bought.stopLoss), { exact: true }).waitFor();
+  await tipCard.getByText(priced(bought.targets[0].targetPrice), { exact: true }).waitFor();
   assert.equal(await available(token), before - tip.basePrice, 'the wallet fell by the price');
   await settleSnack(page, page.getByText(SUCCESS, { exact: true }));
   await stack.screenshot(page, 'marketplace-unlocked');

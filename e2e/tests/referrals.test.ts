@@ -125,6 +125,18 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
       targetNumber: 'TARGET_1',
     });
     assert.equal(hit.status, 200, JSON.stringify(hit.body));
+    // The analyst's word is a report: the day's exchange prices confirm it and release the escrow.
+    const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
+    const prices = await stack.api.request(
+      'POST',
+      '/outcomes/price-files',
+      await stack.api.loginAs('admin'),
+      {
+        fileName: 'tatapower.csv',
+        text: `date,exchange,symbol,open,high,low,close\n${today},NSE,TATAPOWER,421,442,418,440\n`,
+      },
+    );
+    assert.equal(prices.status, 201, JSON.stringify(prices.body));
   } finally {
     await context.close();
   }

@@ -3,6 +3,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { stackForFile, type DemoRole } from '../src/harness.ts';
+import { pageSettled } from '../src/page-text.ts';
 
 const stack = stackForFile();
 
@@ -270,7 +271,9 @@ test('the web build offers alerts once after sign-in and asks the browser on the
 
   await page.reload();
   await page.getByText('Institutional Trading Desk', { exact: true }).waitFor();
-  // The stored answer is read from local storage, with nothing on screen or the wire after it.
-  await page.waitForTimeout(500);
+  // The stored answer is read from local storage when the desk starts loading; the desk's
+  // balance, two server answers later, is the marker that the prompt would have shown by now.
+  await page.getByTestId('available-balance').waitFor();
+  await pageSettled(page);
   assert.equal(await page.getByTestId('notification-prompt').count(), 0, 'offered once');
 });

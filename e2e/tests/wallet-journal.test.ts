@@ -31,7 +31,7 @@ test('a UPI top-up approved by the admin shows as a credit in the wallet', async
   await openInApp(page, '/wallet');
 
   await page.getByText('Trading Wallet', { exact: true }).waitFor();
-  await waitForText(page, 'wallet-available', '₹1500.00');
+  await waitForText(page, 'wallet-available', '₹1322.00');
   await shoot(page, 'wallet');
 
   await page.getByText('Add UPI Cash', { exact: true }).click();
@@ -75,7 +75,7 @@ test('a UPI top-up approved by the admin shows as a credit in the wallet', async
   assert.equal(approved.status, 200, JSON.stringify(approved.body));
 
   await page.getByTestId('header-refresh').click();
-  await waitForText(page, 'wallet-available', '₹4000.00');
+  await waitForText(page, 'wallet-available', '₹3822.00');
   const row = page.getByTestId('ledger-row').first();
   await row.getByText('+₹2500.00', { exact: true }).waitFor();
   await shoot(page, 'wallet-after-topup');

@@ -7,6 +7,8 @@ import { guardConnections, proxyTrust } from './plugins/connections.js';
 import databasePlugin from './plugins/database.js';
 import errorsPlugin, { validatorFactory } from './plugins/errors.js';
 import expirySweepPlugin from './plugins/expiry-sweep.js';
+import priceWatchPlugin from './plugins/price-watch.js';
+import marketCalendarPlugin from './plugins/market-calendar.js';
 import {
   lazyRequestLogger,
   loggerOptions,
@@ -71,7 +73,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(securityPlugin);
   await app.register(authPlugin);
   await app.register(realtimePlugin);
+  await app.register(marketCalendarPlugin);
   await app.register(expirySweepPlugin);
+  await app.register(priceWatchPlugin);
   await app.register(routes, { prefix: '/api/v1' });
   await app.register(webAppPlugin);
 

@@ -56,7 +56,16 @@ export interface Config {
   tipPriceMin: number;
   tipPriceMax: number;
   expirySweepSeconds: number;
+  /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
+  marketCalendarDir: string;
   trackRecordMinClosed: number;
+  /** Trading days an analyst's result report waits for prices before it is paid out (0: at once). */
+  reportHoldTradingDays: number;
+  /** Largest price file an upload or the drop folder takes, in bytes. */
+  priceFileMaxBytes: number;
+  /** Folder the server takes daily price files from (unset: none); imported files move to done/. */
+  priceDropDir: string | undefined;
+  priceScanSeconds: number;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
   testClockStart: number | undefined;
 }
@@ -281,7 +290,14 @@ export function loadConfig(env: Env = process.env): Config {
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
     ...tipPriceLimits(env),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
+    marketCalendarDir: resolve(
+      text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),
+    ),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
+    reportHoldTradingDays: int(env, 'REPORT_HOLD_TRADING_DAYS', 2, 0, 30),
+    priceFileMaxBytes: int(env, 'PRICE_FILE_MAX_BYTES', 32 * 1024 * 1024, 1024, 512 * 1024 * 1024),
+    priceDropDir: text(env, 'PRICE_DROP_DIR') ? resolve(text(env, 'PRICE_DROP_DIR')!) : undefined,
+    priceScanSeconds: int(env, 'PRICE_SCAN_SECONDS', 300, 5, 86_400),
     testClockStart,
   };
 }

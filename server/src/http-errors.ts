@@ -4,7 +4,11 @@ export function reasonPhrase(statusCode: number): string {
   return STATUS_CODES[statusCode] ?? (statusCode >= 500 ? 'Internal Server Error' : 'Bad Request');
 }
 
-/** An error whose message is written for the user and may be shown as it is. */
+/**
+ * An answer only HTTP has words for (a sign-in that expired, a rate limit with its Retry-After):
+ * the message is written for the user. Refusals by the business are DomainErrors
+ * (domain/errors.ts); the error handler maps both.
+ */
 export class HttpError extends Error {
   readonly statusCode: number;
   readonly headers: Record<string, string>;
@@ -19,9 +23,4 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message = 'Please sign in again.') => new HttpError(401, message);
-export const forbidden = (message = 'You do not have access to this.') =>
-  new HttpError(403, message);
-export const notFound = (message: string) => new HttpError(404, message);
-export const conflict = (message: string) => new HttpError(409, message);

@@ -4,7 +4,7 @@ import { runPrimary } from './cluster.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { prepareDataDir } from './data-dir.js';
 import { seedDemoData } from './db/seed.js';
-import { setClock } from './domain/clock.js';
+import { startTestClock } from './domain/clock.js';
 
 function printBanner(config: Config, address: string) {
   const lines = [
@@ -41,11 +41,7 @@ async function main() {
   }
   prepareDataDir(config);
 
-  if (config.testClockStart !== undefined) {
-    const start = config.testClockStart;
-    const startedAt = Date.now();
-    setClock(() => start + (Date.now() - startedAt));
-  }
+  if (config.testClockStart !== undefined) startTestClock(config.testClockStart);
   if (config.workers > 1 && cluster.isPrimary) {
     await runPrimary(config, (address) => printBanner(config, address));
     return;

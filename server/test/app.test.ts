@@ -16,7 +16,7 @@ import {
   testEnv,
   type TestApp,
 } from './helpers/app.js';
-import { freePort } from './helpers/services.js';
+import { launchServer } from './helpers/spawn-server.js';
 
 describe('settings', () => {
   const refused: Array<[string, Record<string, string>, RegExp]> = [
@@ -433,7 +433,8 @@ for (const target of targets) {
   describe(`demo seed on ${target.name}`, { skip: target.skip }, () => {
     let t: TestApp;
     before(async () => {
-      t = await createTestApp(target);
+      // The shipped hold period, so the demo's reports wait for their prices.
+      t = await createTestApp(target, { REPORT_HOLD_TRADING_DAYS: '2' });
     });
     after(() => t?.close());
 
@@ -459,9 +460,10 @@ for (const target of targets) {
       const token = traderSession.accessToken;
       const get = async (path: string) =>
         (await t.call('GET', `/api/v1${path}`, { token })).body.data;
+      // The demo trader also bought the disputed Kotak Bank tip (held) and the Nifty call.
       assert.deepEqual(await get('/wallet'), {
-        availableBalance: 1500,
-        reservedBalance: 300,
+        availableBalance: 1322,
+        reservedBalance: 399,
         currency: 'INR',
       });
       assert.ok((await get('/purchases/my-signals')).purchases.length >= 1);
@@ -507,6 +509,17 @@ for (const target of targets) {
         else assert.ok(!('averageRating' in e));
       }
 
+      // Outcomes from the shipped price files: confirmed, reported, disputed, not triggered, stale.
+      const reports = new Set(tips.map((s: any) => s.progress?.report).filter(Boolean));
+      for (const r of ['CONFIRMED', 'REPORTED', 'DISPUTED']) assert.ok(reports.has(r), r);
+      assert.ok(closedTips.some((s: any) => s.outcome === 'NOT_TRIGGERED'));
+      const stale = tips.find(
+        (s: any) => !s.closedAt && s.progress?.targetsHit > 0 && !s.isPurchased,
+      );
+      assert.match(stale.progress.text, /^Target 1 hit on \d+ \w{3}$/);
+      const stopFirst = await get(`/signals/${tips.find((s: any) => s.symbol === 'CRUDEOILM').id}`);
+      assert.ok(stopFirst.timeline.some((e: any) => /stop-loss counts first/.test(e.note ?? '')));
+
       const results = new Set((await get('/journal')).trades.map((x: any) => x.result));
       for (const r of ['OPEN', 'PARTIALLY_CLOSED', 'PROFIT', 'LOSS']) assert.ok(results.has(r), r);
       assert.ok((await get('/notifications')).items.length > 0);
@@ -516,6 +529,12 @@ for (const target of targets) {
         await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: adminToken })
       ).body.data.items;
       assert.ok(queue.some((i: any) => i.userId === traderSession.user.id));
+      const disputes = (await t.call('GET', '/api/v1/outcomes/disputes', { token: adminToken }))
+        .body.data.items;
+      assert.deepEqual(
+        disputes.map((d: any) => d.symbol),
+        ['KOTAKBANK'],
+      );
     });
   });
 }
@@ -524,53 +543,34 @@ describe('the server process', () => {
   const dirs: string[] = [];
   after(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-  async function start(env: Record<string, string>) {
+  function start(env: Record<string, string>) {
     const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-proc-'));
     dirs.push(dataDir);
-    const port = await freePort();
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: join(import.meta.dirname, '..'),
+    const server = launchServer({
       env: {
         PATH: process.env.PATH,
         HOST: '127.0.0.1',
-        PORT: String(port),
         DATA_DIR: dataDir,
         PASSWORD_SCRYPT_COST: '1024',
         LOG_LEVEL: 'warn',
         ...env,
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    child.stdout.on('data', (c) => (output += c));
-    child.stderr.on('data', (c) => (output += c));
-    const exited = new Promise<number | null>((resolve) =>
-      child.once('exit', (code) => resolve(code)),
-    );
-    const base = `http://127.0.0.1:${port}/api/v1`;
-    return { child, base, dataDir, exited, output: () => output };
+    return { ...server, dataDir };
   }
 
-  async function healthy(base: string, exited: Promise<unknown>) {
-    const deadline = Date.now() + 20_000;
-    let done = false;
-    void exited.then(() => (done = true));
-    while (Date.now() < deadline && !done) {
-      try {
-        if ((await fetch(`${base}/health`)).status === 200) return true;
-      } catch {
-        // not yet listening
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return false;
+  /** The API's address once the process listens and answers its health check. */
+  async function healthy(server: ReturnType<typeof start>): Promise<string> {
+    const base = `${(await server.listening(20_000)).baseUrl}/api/v1`;
+    assert.equal((await fetch(`${base}/health`)).status, 200, server.output());
+    return base;
   }
 
   it('starts seeded in the demo mode and stops cleanly on SIGTERM', async () => {
-    const server = await start({});
-    assert.ok(await healthy(server.base, server.exited), server.output());
+    const server = start({});
+    const base = await healthy(server);
     assert.match(server.output(), /listening on http:\/\/127\.0\.0\.1:\d+/);
-    const login = await fetch(`${server.base}/auth/login`, {
+    const login = await fetch(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
@@ -586,13 +586,13 @@ describe('the server process', () => {
   });
 
   it('never seeds with DEMO_SEED=false, and will not start without a secret', async () => {
-    const refused = await start({ DEMO_SEED: 'false' });
+    const refused = start({ DEMO_SEED: 'false' });
     assert.equal(await refused.exited, 2);
     assert.match(refused.output(), /JWT_SECRET is required/);
 
-    const server = await start({ DEMO_SEED: 'false', JWT_SECRET: 'p'.repeat(40) });
-    assert.ok(await healthy(server.base, server.exited), server.output());
-    const login = await fetch(`${server.base}/auth/login`, {
+    const server = start({ DEMO_SEED: 'false', JWT_SECRET: 'p'.repeat(40) });
+    const base = await healthy(server);
+    const login = await fetch(`${base}/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ login: 'demo.trader@kestrova.app', password: 'KestrovaTrader#2026' }),

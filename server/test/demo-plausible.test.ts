@@ -52,8 +52,9 @@ for (const target of await databaseTargets()) {
         .execute();
       const outside = [
         ...options.map((s) => [s.symbol, 'published', s.created_at]),
+        // What people do happens in the session; readings of the day's price file come after it.
         ...events
-          .filter((e) => e.type !== 'EXPIRED')
+          .filter((e) => ['PUBLISHED', 'TARGET_HIT', 'SL_HIT', 'CANCELLED'].includes(e.type))
           .map((e) => [e.signal_id, e.type, e.created_at]),
         ...buys.map((b) => [b.signal_id, 'bought', b.created_at]),
       ].filter(([, , at]) => !inSession(at!));

@@ -1,14 +1,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import {
-  DEFAULT_BROKERAGE,
   entryShare,
   orderCharges,
   totalCharges,
   turnoverPaise,
+  uniformPlans,
   type ChargeSegment,
   type OrderSide,
 } from '../src/domain/charges.js';
+
+// ₹20 an order or 0.03% of it, whichever is lower, on every segment; a day before 1 Apr 2026.
+const DISCOUNT = uniformPlans({ kind: 'PERCENT', ppm: 300, capPaise: 2000 });
+const DAY = '2025-06-02';
 import { isoDate, segmentOf } from '../src/domain/journal-csv.js';
 import {
   istDay,
@@ -41,7 +45,7 @@ describe('charges of one order, against contract notes worked by hand', () => {
   for (const [segment, side, qty, price, ...expected] of cases) {
     it(`${segment} ${side} ${qty} @ ${price}`, () => {
       const turnover = turnoverPaise(price, toUnits(qty), QUANTITY_SCALE);
-      const c = orderCharges(segment, side, turnover, DEFAULT_BROKERAGE);
+      const c = orderCharges(segment, side, turnover, DISCOUNT, DAY);
       assert.deepEqual([c.brokerage, c.stt, c.exchange, c.sebi, c.stamp, c.gst], expected);
       assert.equal(
         totalCharges(c),
@@ -51,9 +55,16 @@ describe('charges of one order, against contract notes worked by hand', () => {
   }
 
   it('uses the trader’s own brokerage terms: a flat fee, or a percentage when lower', () => {
-    const flat = orderCharges('OPTIONS', 'BUY', 960000, { perOrderPaise: 1500, capPpm: 1_000_000 });
+    const flatPlans = uniformPlans({ kind: 'FLAT', perOrderPaise: 1500 });
+    const flat = orderCharges('OPTIONS', 'BUY', 960000, flatPlans, DAY);
     assert.equal(flat.brokerage, 1500);
-    const free = orderCharges('EQUITY_DELIVERY', 'BUY', 2450500, { perOrderPaise: 0, capPpm: 0 });
+    const free = orderCharges(
+      'EQUITY_DELIVERY',
+      'BUY',
+      2450500,
+      uniformPlans({ kind: 'ZERO' }),
+      DAY,
+    );
     assert.deepEqual([free.brokerage, free.gst], [0, 14]); // GST on exchange + SEBI only: 18% of 75
   });
 
@@ -204,15 +215,29 @@ describe('tradebook values', () => {
   });
 
   it('maps exchange segments to charge segments', () => {
-    const cases: Array<[string, string, string]> = [
-      ['EQ', 'INFY', 'EQUITY_DELIVERY'],
-      ['NFO', 'NIFTY25DEC25000CE', 'OPTIONS'],
-      ['FO', 'BANKNIFTY25DECFUT', 'FUTURES'],
-      ['CDS', 'USDINR25DECFUT', 'CURRENCY'],
-      ['MCX', 'CRUDEOIL25DECFUT', 'COMMODITY'],
-      ['EQUITY_INTRADAY', 'INFY', 'EQUITY_INTRADAY'],
+    // [segment column, exchange column, symbol, charge segment]; CASH is settled by the day's trades.
+    const cases: Array<[string, string, string, string]> = [
+      ['EQ', '', 'INFY', 'CASH'],
+      ['', 'NSE', 'INFY', 'CASH'],
+      ['NFO', '', 'NIFTY25DEC25000CE', 'OPTIONS'],
+      ['FO', '', 'BANKNIFTY25DECFUT', 'FUTURES'],
+      ['FUT', 'NFO', 'BANKNIFTY', 'FUTURES'],
+      ['OPT', 'BFO', 'SENSEX 80000 PE', 'OPTIONS'],
+      ['CE', 'NSE', 'NIFTY', 'OPTIONS'],
+      ['CDS', '', 'USDINR25DECFUT', 'CURRENCY'],
+      ['OPT', 'CDS', 'USDINR25DEC84.5CE', 'CURRENCY_OPTIONS'],
+      ['MCX', '', 'CRUDEOIL25DECFUT', 'COMMODITY'],
+      ['FUT', 'MCX', 'NATURALGAS', 'COMMODITY'],
+      ['', 'MCX', 'CRUDEOIL25DEC6500CE', 'COMMODITY_OPTIONS'],
+      ['COM', '', 'MENTHAOIL25DECFUT', 'COMMODITY_AGRI'],
+      ['EQUITY_INTRADAY', '', 'INFY', 'EQUITY_INTRADAY'],
+      ['XYZ', '', 'INFY', 'XYZ'],
     ];
-    for (const [segment, symbol, expected] of cases)
-      assert.equal(segmentOf(segment, symbol), expected);
+    for (const [segment, exchange, symbol, expected] of cases)
+      assert.equal(
+        segmentOf(segment, symbol, exchange),
+        expected,
+        `${segment}/${exchange} ${symbol}`,
+      );
   });
 });

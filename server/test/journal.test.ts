@@ -201,6 +201,8 @@ for (const target of targets) {
       ['quantity as text', { quantity: '1' }],
       ['empty instrument', { instrument: '   ' }],
       ['tradeType hold', { tradeType: 'HOLD' }],
+      ['a long stopped above its entry', { stopLoss: 2460 }],
+      ['a short stopped below its entry', { tradeType: 'SELL', stopLoss: 2420 }],
     ];
     for (const [label, change] of refused) {
       it(`refuses a trade: ${label}`, async () => {
@@ -210,9 +212,12 @@ for (const target of targets) {
 
     it('sums analytics over all trades', async () => {
       const fresh = await signUp(t);
-      const a = (await newTrade(fresh, { quantity: 2, entryPrice: 100 })).body.data.trade.id;
-      const b = (await newTrade(fresh, { quantity: 1, entryPrice: 100 })).body.data.trade.id;
-      const c = (await newTrade(fresh, { quantity: 4, entryPrice: 100 })).body.data.trade.id;
+      const a = (await newTrade(fresh, { quantity: 2, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
+      const b = (await newTrade(fresh, { quantity: 1, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
+      const c = (await newTrade(fresh, { quantity: 4, entryPrice: 100, stopLoss: 90 })).body.data
+        .trade.id;
       await newTrade(fresh, { quantity: 1 });
       await exit(fresh, a, 110, 2);
       await exit(fresh, b, 90.25, 1);
@@ -279,30 +284,31 @@ for (const target of targets) {
         })
       ).body.data.trade;
       const first = (await exit(fresh, id, 2480, 4)).body.data.trade;
-      // The sell's own 13.79 and 4/10 of the buy's 37.75 (15.08), component by component.
+      // No brokerage on delivery: the sell's own 10.27 and 4/10 of the buy's 29.08 (11.61),
+      // component by component.
       assert.deepEqual(
         [first.exits[0].pnl_amount, first.exits[0].charges_amount, first.exits[0].net_pnl_amount],
-        [118, 28.87, 89.13],
+        [118, 21.88, 96.12],
       );
       assert.deepEqual(
         [first.result, first.pnl_amount, first.closed_quantity, first.quantity, first.r_multiple],
-        ['PARTIALLY_CLOSED', 89.13, 4, 6, 0.97],
+        ['PARTIALLY_CLOSED', 96.12, 4, 6, 0.97],
       );
       const done = (await exit(fresh, id, 2500, 6)).body.data.trade;
-      // Buy 37.75 + sells 13.79 and 20.86: every charge of both orders, once.
+      // Every charge of the three orders, once; GST only on exchange and SEBI fees.
       assert.deepEqual(
         [done.result, done.gross_pnl_amount, done.charges.total, done.pnl_amount, done.r_multiple],
-        ['PROFIT', 415, 72.4, 342.6, 1.36],
+        ['PROFIT', 415, 54.9, 360.1, 1.36],
       );
       assert.deepEqual(done.charges, {
-        brokerage: 14.83,
+        brokerage: 0,
         stt: 49.43,
         exchange: 1.47,
         sebi: 0.05,
         stamp_duty: 3.68,
-        gst: 2.94,
+        gst: 0.27,
         other: 0,
-        total: 72.4,
+        total: 54.9,
       });
     });
 
@@ -310,10 +316,11 @@ for (const target of targets) {
       const fresh = await signUp(t);
       const settings = (path = '/api/v1/journal/settings') =>
         t.call('GET', path, { token: fresh.token });
-      assert.deepEqual((await settings()).body.data, {
-        brokeragePerOrder: 20,
-        brokerageCapPercent: 0.03,
-      });
+      const initial = (await settings()).body.data;
+      assert.deepEqual([initial.brokeragePerOrder, initial.brokerageCapPercent], [20, 0.03]);
+      assert.deepEqual(initial.plans.DELIVERY, { kind: 'ZERO' });
+      assert.deepEqual(initial.plans.OPTIONS, { kind: 'FLAT', perOrder: 20 });
+      assert.deepEqual(initial.plans.FUTURES, { kind: 'PERCENT', percent: 0.03, cap: 20 });
       const put = (body: unknown) =>
         t.call('PUT', '/api/v1/journal/settings', { token: fresh.token, body });
       assert.equal(
@@ -322,8 +329,9 @@ for (const target of targets) {
       );
       assert.equal((await put({ brokeragePerOrder: -1, brokerageCapPercent: 0.03 })).status, 400);
       assert.equal((await put({ brokeragePerOrder: 0, brokerageCapPercent: 0 })).status, 200);
-      const { id } = (await newTrade(fresh, { segment: 'OPTIONS', entryPrice: 100, quantity: 50 }))
-        .body.data.trade;
+      const { id } = (
+        await newTrade(fresh, { segment: 'OPTIONS', entryPrice: 100, stopLoss: 90, quantity: 50 })
+      ).body.data.trade;
       const closed = (await exit(fresh, id, 110, 50)).body.data.trade;
       assert.equal(closed.charges.brokerage, 0);
       assert.ok(closed.charges.stt > 0);

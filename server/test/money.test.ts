@@ -77,8 +77,9 @@ for (const target of targets) {
 
     const wallet = async (a: Account) =>
       (await t.call('GET', '/api/v1/wallet', { token: a.token })).body.data;
+    // Acknowledged: a tip already past a target is sold only to a buyer who was told so.
     const unlock = (a: Account, id: string) =>
-      t.call('POST', `/api/v1/purchases/signals/${id}`, { token: a.token });
+      t.call('POST', `/api/v1/purchases/signals/${id}?acknowledge=true`, { token: a.token });
 
     it('holds the price in escrow, then answers a second unlock with 200 and no charge', async () => {
       const buyer = await signUp(t);

@@ -201,9 +201,14 @@ for (const target of targets) {
         token: analyst.token,
         body: { targetNumber: 'TARGET_1' },
       });
-      const straight = await t.call('POST', `/api/v1/purchases/signals/${late.id}`, {
-        token: buyer.token,
-      });
+      // The buyer acknowledged that the tip already hit its target.
+      const straight = await t.call(
+        'POST',
+        `/api/v1/purchases/signals/${late.id}?acknowledge=true`,
+        {
+          token: buyer.token,
+        },
+      );
       assert.equal(straight.status, 201);
       assert.equal(await moneyInWallets(t), before, 'no money made or lost');
 

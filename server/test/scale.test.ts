@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { io as connect, type Socket } from 'socket.io-client';
-import { freePort, postgresUrl, redisUrl, skipNotice } from './helpers/services.js';
+import { postgresUrl, redisUrl, skipNotice } from './helpers/services.js';
+import { launchServer } from './helpers/spawn-server.js';
 import { itemAt } from './helpers/items.js';
 
 const [databaseUrl, redis] = await Promise.all([postgresUrl(), redisUrl()]);
@@ -21,17 +22,14 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
   const bases: string[] = [];
 
   async function startNode(): Promise<string> {
-    const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'kestrova-scale-'));
     dirs.push(dataDir);
     const url = new URL(databaseUrl!);
     url.searchParams.set('options', `-c search_path=${schema}`);
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: join(import.meta.dirname, '..'),
+    const server = launchServer({
       env: {
         PATH: process.env.PATH,
         HOST: '127.0.0.1',
-        PORT: String(port),
         DATA_DIR: dataDir,
         DATABASE_URL: url.toString(),
         REDIS_URL: redis!,
@@ -40,23 +38,9 @@ describe('two server processes on PostgreSQL and Redis', { skip }, () => {
         PASSWORD_SCRYPT_COST: '1024',
         LOG_LEVEL: 'warn',
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
     });
-    processes.push(child);
-    let errors = '';
-    child.stderr!.on('data', (c) => (errors += c));
-    const base = `http://127.0.0.1:${port}`;
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`node exited: ${errors}`);
-      try {
-        if ((await fetch(`${base}/api/v1/health`)).status === 200) return base;
-      } catch {
-        // starting
-      }
-      if (Date.now() > deadline) throw new Error(`node not healthy: ${errors}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    processes.push(server.child);
+    return (await server.listening(30_000)).baseUrl;
   }
 
   async function post(base: string, path: string, body: unknown, token?: string) {

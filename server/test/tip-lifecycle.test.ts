@@ -3,7 +3,6 @@ import { after, before, describe, it } from 'node:test';
 import { withClock } from '../src/domain/clock.js';
 import { checkReviewText } from '../src/domain/reviews.js';
 import { rewardToRisk, trackRecord, type ClosedTip } from '../src/domain/track-record.js';
-import { validityEnd, type Validity } from '../src/domain/validity.js';
 import {
   createTestApp,
   databaseTargets,
@@ -18,83 +17,6 @@ import { itemAt } from './helpers/items.js';
 
 const DAY = 86_400_000;
 const at = (iso: string) => Date.parse(iso);
-
-describe('validity end in India time', () => {
-  // 2026-12-21 is a Monday. 15:30 IST is 10:00 UTC; midnight IST is 18:30 UTC.
-  const cases: Array<[string, Validity, string, string, string]> = [
-    [
-      'Today, stocks, morning',
-      'TODAY',
-      'STOCKS',
-      '2026-12-21T04:00:00Z',
-      '2026-12-21T10:00:00.000Z',
-    ],
-    [
-      'Today, one minute before the close',
-      'TODAY',
-      'FOREX',
-      '2026-12-21T09:59:00Z',
-      '2026-12-21T10:00:00.000Z',
-    ],
-    [
-      'Today, after 15:30: the next session',
-      'TODAY',
-      'STOCKS',
-      '2026-12-21T10:05:00Z',
-      '2026-12-22T10:00:00.000Z',
-    ],
-    [
-      'Today, Friday evening: Monday',
-      'TODAY',
-      'COMMODITIES',
-      '2026-12-25T12:00:00Z',
-      '2026-12-28T10:00:00.000Z',
-    ],
-    [
-      'Today, Saturday: Monday',
-      'TODAY',
-      'STOCKS',
-      '2026-12-26T05:00:00Z',
-      '2026-12-28T10:00:00.000Z',
-    ],
-    // 23:00 UTC on the 20th is already 04:30 IST on the 21st.
-    [
-      'Today, stocks, early on the India-time day',
-      'TODAY',
-      'STOCKS',
-      '2026-12-20T23:00:00Z',
-      '2026-12-21T10:00:00.000Z',
-    ],
-    [
-      'Today, crypto: India midnight',
-      'TODAY',
-      'CRYPTO',
-      '2026-12-21T12:00:00Z',
-      '2026-12-21T18:30:00.000Z',
-    ],
-    [
-      'Today, crypto after 15:30 on a Saturday',
-      'TODAY',
-      'CRYPTO',
-      '2026-12-26T17:00:00Z',
-      '2026-12-26T18:30:00.000Z',
-    ],
-    [
-      'Today, crypto just after India midnight',
-      'TODAY',
-      'CRYPTO',
-      '2026-12-21T18:31:00Z',
-      '2026-12-22T18:30:00.000Z',
-    ],
-    ['1 week', 'WEEK', 'STOCKS', '2026-12-21T10:05:00Z', '2026-12-28T10:05:00.000Z'],
-    ['1 month', 'MONTH', 'CRYPTO', '2026-12-21T10:05:00Z', '2027-01-20T10:05:00.000Z'],
-  ];
-  for (const [label, validity, segment, published, expected] of cases) {
-    it(label, () => {
-      assert.equal(new Date(validityEnd(validity, segment, at(published))).toISOString(), expected);
-    });
-  }
-});
 
 describe('reward-to-risk and the track record', () => {
   it('reward-to-risk per target for BUY and SELL', () => {
@@ -150,7 +72,13 @@ describe('reward-to-risk and the track record', () => {
         wins: 3,
         losses: 2,
         expired: 1,
+        notTriggered: 0,
         cancelled: 1,
+        cancelRate: 14.3,
+        // No basis given: every result here rests on its analyst's word.
+        confirmedByPrices: 0,
+        reportedOnly: 5,
+        disputed: 0,
         winRate: 42.9,
         averageR: 0.21, // (2 + 1 - 1 - 1 + 0.5) / 7
         profitFactor: 1.75, // 3.5 / 2

@@ -19,6 +19,11 @@ jest.mock('expo-font', () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
+// Screens under test navigate through a stand-in router (test/support/router.ts); the router's
+// own tests unmock it.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-router', () => require('../support/router').expoRouterMock);
+
 // The app's debug log stays out of test output; tests may still assert on it.
 console.debug = jest.fn();
 

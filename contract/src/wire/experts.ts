@@ -13,6 +13,12 @@ const Figures = Type.Object({
   winRate: NullableNumber,
   averageR: NullableNumber,
   profitFactor: NullableNumber,
+  // Optional so a record stored before these existed still reads.
+  notTriggered: Type.Optional(Type.Integer()),
+  cancelRate: Type.Optional(NullableNumber),
+  confirmedByPrices: Type.Optional(Type.Integer()),
+  reportedOnly: Type.Optional(Type.Integer()),
+  disputed: Type.Optional(Type.Integer()),
 });
 
 export const TrackRecordSchema = Type.Object({

@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { data, Id, SEGMENTS, StringEnum } from './common.ts';
+import { SettingsBodyExtras, SettingsExtras } from './journal-plans.ts';
 
 /** How a trade's orders are charged: the contract-note segments, and NONE for outside them. */
 export const CHARGE_SEGMENTS = [
@@ -8,7 +9,11 @@ export const CHARGE_SEGMENTS = [
   'FUTURES',
   'OPTIONS',
   'COMMODITY',
+  'COMMODITY_OPTIONS',
+  // Agricultural commodity futures: no commodity transaction tax.
+  'COMMODITY_AGRI',
   'CURRENCY',
+  'CURRENCY_OPTIONS',
   // Outside India's securities charges (crypto, a manual entry): brokerage and levies are not modelled.
   'NONE',
 ] as const;
@@ -73,6 +78,7 @@ export const Trade = Type.Object({
   stop_loss: Type.Number(),
   target_price: Type.Number(),
   quantity: Type.Number(),
+  lot_size: Type.Optional(Type.Number()),
   initial_quantity: Type.Number(),
   closed_quantity: Type.Number(),
   result: Type.String(),
@@ -167,12 +173,17 @@ export const AnalyticsResponse = data(
 export type AnalyticsResponse = Static<typeof AnalyticsResponse>;
 
 export const SettingsBody = Type.Object({
-  brokeragePerOrder: Type.Number({ minimum: 0, maximum: 100_000 }),
-  brokerageCapPercent: Type.Number({ minimum: 0, maximum: 10 }),
+  brokeragePerOrder: Type.Optional(Type.Number({ minimum: 0, maximum: 100_000 })),
+  brokerageCapPercent: Type.Optional(Type.Number({ minimum: 0, maximum: 10 })),
+  ...SettingsBodyExtras,
 });
 export type SettingsBody = Static<typeof SettingsBody>;
 export const SettingsResponse = data(
-  Type.Object({ brokeragePerOrder: Type.Number(), brokerageCapPercent: Type.Number() }),
+  Type.Object({
+    brokeragePerOrder: Type.Number(),
+    brokerageCapPercent: Type.Number(),
+    ...SettingsExtras,
+  }),
 );
 export type SettingsResponse = Static<typeof SettingsResponse>;
 

@@ -8,6 +8,9 @@ export type Validity = (typeof VALIDITY_CHOICES)[number];
 export const TARGET_NUMBERS = ['TARGET_1', 'TARGET_2', 'TARGET_3'] as const;
 export const INSTRUMENTS = ['CASH', 'OPTIONS', 'FUTURES', 'SPOT'] as const;
 export const DURATIONS = ['INTRADAY', 'SWING', 'POSITIONAL'] as const;
+export const OPTION_TYPES = ['CE', 'PE'] as const;
+/** Instruments that name a contract: an expiry, and for options a strike and call or put. */
+export const CONTRACT_INSTRUMENTS = ['FUTURES', 'OPTIONS'] as const;
 
 const Level = Type.Number({ minimum: -1e9, maximum: 1e9 });
 
@@ -47,7 +50,22 @@ export const Signal = Type.Object({
   ),
   validUntil: Type.Optional(Type.String()),
   closedAt: Type.Optional(Type.String()),
-  outcome: Type.Optional(StringEnum(['WIN', 'LOSS', 'EXPIRED', 'CANCELLED'] as const)),
+  expiry: Type.Optional(Type.String()),
+  strike: Type.Optional(Type.Number()),
+  optionType: Type.Optional(Type.String()),
+  // Where the tip stands, for everyone before they pay ("Target 1 hit on 3 Jan").
+  progress: Type.Optional(
+    Type.Object({
+      text: Type.String(),
+      triggeredOn: Type.Optional(Type.String()),
+      targetsHit: Type.Integer(),
+      /** REPORTED (the analyst's word), CONFIRMED, DISPUTED, RELEASED, REFUNDED. */
+      report: Type.Optional(Type.String()),
+    }),
+  ),
+  outcome: Type.Optional(
+    StringEnum(['WIN', 'LOSS', 'EXPIRED', 'NOT_TRIGGERED', 'CANCELLED', 'UNCONFIRMED'] as const),
+  ),
   // Detail only: status changes with their times, for revealed tips.
   timeline: Type.Optional(
     Type.Array(
@@ -56,6 +74,8 @@ export const Signal = Type.Object({
         at: Type.String(),
         targetNumber: Type.Optional(Type.String()),
         price: Type.Optional(Type.Number()),
+        source: Type.Optional(Type.String()),
+        note: Type.Optional(Type.String()),
       }),
     ),
   ),
@@ -111,6 +131,10 @@ export const PublishBody = Type.Object(
     specialCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     tradeReasoning: Type.Optional(Type.String({ maxLength: 4000 })),
     validity: Type.Optional(StringEnum(VALIDITY_CHOICES)),
+    // A derivative's contract, so the exchanges' daily prices can judge the tip.
+    expiry: Type.Optional(Type.String({ maxLength: 10 })),
+    strike: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1e9 })),
+    optionType: Type.Optional(StringEnum(OPTION_TYPES)),
   },
   { additionalProperties: false },
 );

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { newId } from '../domain/ids.js';
 import { now, nowIso } from '../domain/clock.js';
 import { newReferralCode } from '../domain/referrals.js';
+import { analystSlug, randomSuffix } from '../domain/slugs.js';
 import { newRefreshToken } from '../domain/tokens.js';
 import type { Db } from './database.js';
 import type { Database, Role } from './types.js';
@@ -46,21 +47,6 @@ export async function userRecord(db: Executor, userId: string): Promise<UserReco
   };
 }
 
-/** Letters, digits and dashes only: "Tavin Orlek" -> "tavin-orlek". */
-export function slugify(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '')
-    .slice(0, 60);
-}
-
-export function randomSuffix(): string {
-  return newId().slice(-5).toLowerCase();
-}
-
 export interface AnalystProfile {
   id: string;
   user_id: string;
@@ -82,9 +68,8 @@ export async function insertAnalystProfile(
   trx: Transaction<Database>,
   profile: AnalystProfile,
 ): Promise<string> {
-  const base = slugify(profile.name) || 'analyst';
   for (let attempt = 0; attempt < 8; attempt++) {
-    const slug = attempt === 0 ? base : `${base}-${randomSuffix()}`;
+    const slug = analystSlug(profile.name, attempt === 0 ? undefined : randomSuffix());
     const inserted = await trx
       .insertInto('analysts')
       .values({ ...profile, slug })
@@ -212,11 +197,4 @@ export async function addRefreshToken(
     })
     .execute();
   return token;
-}
-
-/** Digits with an optional leading "+": "+91 90000-00001" -> "+919000000001". */
-export function normaliseMobile(raw: string): string {
-  const trimmed = raw.trim();
-  const digits = trimmed.replace(/\D/g, '');
-  return trimmed.startsWith('+') ? `+${digits}` : digits;
 }

@@ -4,6 +4,7 @@ import {
   istDay,
   maxDrawdown,
   periodStartDay,
+  effectiveStop,
   rMultiple,
   tradeStats,
   type ClosedTrade,
@@ -31,7 +32,11 @@ export interface TradeFigures {
 }
 
 /** Realised figures of a trade from the given exits (all of them, or those of a period). */
-export function tradeFigures(trade: TradeRow, exits: ExitRow[]): TradeFigures {
+export function tradeFigures(
+  trade: TradeRow,
+  exits: ExitRow[],
+  defaultStopPpm: number | null = null,
+): TradeFigures {
   let gross = 0;
   let other = 0;
   let closed = 0;
@@ -48,7 +53,13 @@ export function tradeFigures(trade: TradeRow, exits: ExitRow[]): TradeFigures {
     otherPaise: other,
     netPaise: gross - totalCharges(charges) - other,
     closedUnits: closed,
-    r: rMultiple(trade.trade_type, trade.entry_price, trade.stop_loss, gross, closed),
+    r: rMultiple(
+      trade.trade_type,
+      trade.entry_price,
+      effectiveStop(trade.trade_type, trade.entry_price, trade.stop_loss, defaultStopPpm),
+      gross,
+      closed,
+    ),
   };
 }
 
@@ -56,6 +67,8 @@ export interface Journal {
   trades: TradeRow[];
   exits: Map<string, ExitRow[]>;
   tips: Map<string, LinkedTip>;
+  /** The trader's default stop distance, for R on trades without a stop. */
+  defaultStopPpm?: number | null;
 }
 
 export async function exitsOf(
@@ -215,7 +228,7 @@ export function journalAnalytics(journal: Journal, period: Period, at: number) {
     total += 1;
     const isOpen = Number(trade.open_units) > 0;
     if (isOpen) open += 1;
-    const part = tradeFigures(trade, exits);
+    const part = tradeFigures(trade, exits, journal.defaultStopPpm ?? null);
     net += part.netPaise;
     gross += part.grossPaise;
     other += part.otherPaise;
@@ -236,7 +249,7 @@ export function journalAnalytics(journal: Journal, period: Period, at: number) {
     }
     // A trade's win or loss counts in the period in which it closed, on its whole result.
     const closedHere = !isOpen && trade.closed_at !== null && inPeriod(trade.closed_at);
-    const whole = closedHere ? tradeFigures(trade, all) : undefined;
+    const whole = closedHere ? tradeFigures(trade, all, journal.defaultStopPpm ?? null) : undefined;
     const result: ClosedTrade | undefined = whole && { netPaise: whole.netPaise, r: whole.r };
     if (result) closed.push(result);
 

@@ -1,11 +1,14 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import {
-  DEFAULT_BROKERAGE,
+  BROKERAGE_GROUPS,
+  DEFAULT_PLANS,
   entryShare,
   orderCharges,
   totalCharges,
   turnoverPaise,
-  type BrokerageTerms,
+  uniformPlans,
+  type BrokeragePlan,
+  type BrokeragePlans,
   type ChargeSegment,
   type Charges,
 } from '../domain/charges.js';
@@ -14,12 +17,16 @@ import { nowIso } from '../domain/clock.js';
 import {
   exitPnlPaise,
   fromUnits,
+  istDay,
   QUANTITY_SCALE,
   toUnits,
   tradeResult,
 } from '../domain/journal.js';
 import { forbidden, invalid, notFound } from '../domain/errors.js';
+import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
+import type { ImportRow, RowNote } from '../domain/journal-csv.js';
+import type { JournalSettings } from '../domain/journal-settings.js';
 
 export type TradeRow = Selectable<JournalTradesTable>;
 export type ExitRow = Selectable<JournalExitsTable>;
@@ -40,6 +47,12 @@ export interface NewTrade {
   signalId?: string | null;
   /** When the entry was executed (imports); now otherwise. */
   at?: string;
+  /** Units per lot the quantity was entered in (1 outside derivatives). */
+  lotSize?: number;
+  /** This fill's share of its order's charges, when the order was charged as a whole (imports). */
+  charges?: Charges;
+  /** The broker's order id of the entry (imports). */
+  order?: string;
 }
 
 const SEGMENT_OF_MARKET: Record<string, ChargeSegment> = {
@@ -53,27 +66,71 @@ export function defaultSegment(market: string): ChargeSegment {
   return SEGMENT_OF_MARKET[market] ?? 'NONE';
 }
 
-export async function brokerageTerms(db: Executor, userId: string): Promise<BrokerageTerms> {
+export type { JournalSettings } from '../domain/journal-settings.js';
+
+function isPlan(value: unknown): value is BrokeragePlan {
+  if (typeof value !== 'object' || value === null) return false;
+  const p = value as Record<string, unknown>;
+  const int = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0;
+  if (p.kind === 'ZERO') return true;
+  if (p.kind === 'FLAT') return int(p.perOrderPaise);
+  return p.kind === 'PERCENT' && int(p.ppm) && int(p.capPaise);
+}
+
+function plansFrom(json: string | null, legacy: BrokeragePlan): BrokeragePlans {
+  if (json === null) return uniformPlans(legacy);
+  let stored: Record<string, unknown> = {};
+  try {
+    stored = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    // A damaged value falls back to the defaults rather than failing every journal request.
+  }
+  return Object.fromEntries(
+    BROKERAGE_GROUPS.map((g) => [g, isPlan(stored[g]) ? stored[g] : DEFAULT_PLANS[g]]),
+  ) as BrokeragePlans;
+}
+
+export async function journalSettings(db: Executor, userId: string): Promise<JournalSettings> {
   const row = await db
     .selectFrom('journal_settings')
-    .select(['brokerage_per_order_paise', 'brokerage_cap_ppm'])
+    .select([
+      'brokerage_per_order_paise',
+      'brokerage_cap_ppm',
+      'brokerage_plans',
+      'default_stop_ppm',
+    ])
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  if (!row) return { ...DEFAULT_BROKERAGE };
+  if (!row) return { plans: DEFAULT_PLANS, defaultStopPpm: null };
+  const legacy: BrokeragePlan = {
+    kind: 'PERCENT',
+    ppm: Number(row.brokerage_cap_ppm),
+    capPaise: Number(row.brokerage_per_order_paise),
+  };
   return {
-    perOrderPaise: Number(row.brokerage_per_order_paise),
-    capPpm: Number(row.brokerage_cap_ppm),
+    plans: plansFrom(row.brokerage_plans, legacy),
+    defaultStopPpm: row.default_stop_ppm === null ? null : Number(row.default_stop_ppm),
   };
 }
 
-export async function setBrokerageTerms(
+export async function saveJournalSettings(
   db: Executor,
   userId: string,
-  terms: BrokerageTerms,
+  settings: JournalSettings,
 ): Promise<void> {
+  // The single-terms columns keep what intraday orders pay, for readers of the older shape.
+  const intraday = settings.plans.INTRADAY;
   const values = {
-    brokerage_per_order_paise: terms.perOrderPaise,
-    brokerage_cap_ppm: terms.capPpm,
+    brokerage_per_order_paise:
+      intraday.kind === 'FLAT'
+        ? intraday.perOrderPaise
+        : intraday.kind === 'PERCENT'
+          ? intraday.capPaise
+          : 0,
+    brokerage_cap_ppm:
+      intraday.kind === 'PERCENT' ? intraday.ppm : intraday.kind === 'FLAT' ? 1_000_000 : 0,
+    brokerage_plans: JSON.stringify(settings.plans),
+    default_stop_ppm: settings.defaultStopPpm,
     updated_at: nowIso(),
   };
   await db
@@ -136,12 +193,16 @@ export async function createTrade(
   if (units <= 0) throw invalid('quantity must be greater than 0');
   if (input.signalId) await assertLinkable(db, userId, input.signalId);
   const segment = input.segment ?? defaultSegment(input.market);
-  const entry = orderCharges(
-    segment,
-    input.tradeType,
-    turnoverPaise(input.entryPrice, units, QUANTITY_SCALE),
-    await brokerageTerms(db, userId),
-  );
+  const at = input.at ?? nowIso();
+  const entry =
+    input.charges ??
+    orderCharges(
+      segment,
+      input.tradeType,
+      turnoverPaise(input.entryPrice, units, QUANTITY_SCALE),
+      (await journalSettings(db, userId)).plans,
+      istDay(at),
+    );
   const trade: TradeRow = {
     id: newId(),
     user_id: userId,
@@ -156,7 +217,7 @@ export async function createTrade(
     brokerage_paise: input.brokeragePaise,
     result: 'OPEN',
     pnl_paise: 0,
-    created_at: input.at ?? nowIso(),
+    created_at: at,
     closed_at: null,
     segment,
     signal_id: input.signalId ?? null,
@@ -166,6 +227,8 @@ export async function createTrade(
     entry_sebi_paise: entry.sebi,
     entry_stamp_paise: entry.stamp,
     entry_gst_paise: entry.gst,
+    lot_size: input.lotSize ?? 1,
+    entry_order: input.order ?? null,
   };
   // A figure past 2^53 would be stored by PostgreSQL's bigint but could never be read back exactly.
   const figures = [units, ...Object.values(entry)];
@@ -187,6 +250,9 @@ export async function recordExit(
   exitPrice: number,
   quantity: number,
   at?: string,
+  /** This fill's share of its order's charges (imports); charged as an order of its own otherwise. */
+  orderShare?: Charges,
+  orderRef?: string,
 ): Promise<TradeRow> {
   const units = toUnits(quantity);
   if (units <= 0) throw invalid('quantity must be greater than 0');
@@ -219,19 +285,22 @@ export async function recordExit(
   const closedAfter = total - openAfter;
   const segment = current.segment as ChargeSegment;
   const exitSide = current.trade_type === 'BUY' ? 'SELL' : 'BUY';
-  const own = orderCharges(
-    segment,
-    exitSide,
-    turnoverPaise(exitPrice, units, QUANTITY_SCALE),
-    await brokerageTerms(trx, userId),
-  );
+  const now = at ?? nowIso();
+  const own =
+    orderShare ??
+    orderCharges(
+      segment,
+      exitSide,
+      turnoverPaise(exitPrice, units, QUANTITY_SCALE),
+      (await journalSettings(trx, userId)).plans,
+      istDay(now),
+    );
   const share = entryShare(entryCharges(current), closedAfter - units, closedAfter, total);
   const previous = await trx
     .selectFrom('journal_exits')
     .selectAll()
     .where('trade_id', '=', tradeId)
     .execute();
-  const now = at ?? nowIso();
   const exit: ExitRow = {
     id: newId(),
     trade_id: tradeId,
@@ -246,6 +315,7 @@ export async function recordExit(
     stamp_paise: own.stamp + share.stamp,
     gst_paise: own.gst + share.gst,
     other_paise: previous.length === 0 ? Number(current.brokerage_paise) : 0,
+    order_ref: orderRef ?? null,
   };
   await trx.insertInto('journal_exits').values(exit).execute();
   const realised = [...previous, exit].reduce((sum, e) => sum + exitNetPaise(e), 0);
@@ -262,28 +332,7 @@ export async function recordExit(
     .executeTakeFirstOrThrow();
 }
 
-export interface ImportRow {
-  /** The row's line in the file, for the report. */
-  line: number;
-  at: string;
-  symbol: string;
-  side: 'BUY' | 'SELL';
-  quantity: number;
-  price: number;
-  segment?: ChargeSegment;
-  market?: string;
-  stopLoss?: number;
-  targetPrice?: number;
-  /** Groups an entry with its exits (the journal's own export); otherwise fills pair first-in first-out. */
-  trade?: string;
-  /** The broker's execution id, or the journal's own id; otherwise the row's values. */
-  key?: string;
-}
-
-export interface RowNote {
-  line: number;
-  reason: string;
-}
+export type { ImportRow, RowNote } from '../domain/journal-csv.js';
 
 export interface ImportOutcome {
   refused: RowNote[];
@@ -298,7 +347,10 @@ const MARKET_OF_SEGMENT: Record<ChargeSegment, string> = {
   FUTURES: 'STOCKS',
   OPTIONS: 'STOCKS',
   COMMODITY: 'COMMODITIES',
+  COMMODITY_OPTIONS: 'COMMODITIES',
+  COMMODITY_AGRI: 'COMMODITIES',
   CURRENCY: 'FOREX',
+  CURRENCY_OPTIONS: 'FOREX',
   NONE: 'STOCKS',
 };
 
@@ -322,6 +374,20 @@ interface PlannedExit {
   row: ImportRow;
   units: number;
   key: string;
+}
+
+/** One executed order of the file: its fills' charges are worked out on the order as a whole. */
+interface OrderTotal {
+  units: number;
+  turnover: number;
+  taken: number;
+  charges?: Charges;
+}
+
+function orderKeyOf(row: ImportRow): string {
+  return row.order
+    ? `${row.order}\u0000${row.symbol}\u0000${row.side}\u0000${row.segment ?? ''}`
+    : `line:${row.line}`;
 }
 
 interface PlannedTrade {
@@ -472,6 +538,31 @@ export async function importTrades(
     return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
   }
 
+  // Orders over their fills: units and turnover, so each fill carries its share of one charge.
+  const settings = await journalSettings(trx, userId);
+  const orders = new Map<string, OrderTotal>();
+  for (const { row } of fresh) {
+    const units = toUnits(row.quantity);
+    const key = orderKeyOf(row);
+    const total = orders.get(key) ?? { units: 0, turnover: 0, taken: 0 };
+    total.units += units;
+    total.turnover += turnoverPaise(row.price, units, QUANTITY_SCALE);
+    orders.set(key, total);
+  }
+  const shareOf = (row: ImportRow, units: number, segment: ChargeSegment): Charges => {
+    const order = orders.get(orderKeyOf(row)) as OrderTotal;
+    order.charges ??= orderCharges(
+      segment,
+      row.side,
+      order.turnover,
+      settings.plans,
+      istDay(row.at),
+    );
+    const share = entryShare(order.charges, order.taken, order.taken + units, order.units);
+    order.taken += units;
+    return share;
+  };
+
   const now = nowIso();
   const remember = async (key: string, tradeId: string) => {
     await trx
@@ -513,6 +604,10 @@ export async function importTrades(
         brokeragePaise: 0,
         segment,
         at: new Date(w.at).toISOString(),
+        lotSize: row.lotSize ?? 1,
+        charges: shareOf(row, w.plan.units, segment),
+        // A fill without an order id is an order of its own; its key keeps it one on re-import.
+        order: row.order ?? w.plan.key,
       });
       ids.set(w.plan, trade.id);
       await remember(w.plan.key, trade.id);
@@ -525,6 +620,8 @@ export async function importTrades(
         w.exit.row.price,
         fromUnits(w.exit.units),
         new Date(w.at).toISOString(),
+        shareOf(w.exit.row, w.exit.units, w.plan.row.segment ?? 'EQUITY_DELIVERY'),
+        w.exit.row.order ?? w.exit.key,
       );
       await remember(w.exit.key, tradeId);
     } else {
@@ -535,6 +632,8 @@ export async function importTrades(
         w.exit.row.price,
         fromUnits(w.exit.units),
         new Date(w.at).toISOString(),
+        shareOf(w.exit.row, w.exit.units, w.exit.row.segment ?? 'EQUITY_DELIVERY'),
+        w.exit.row.order ?? w.exit.key,
       );
       await remember(w.exit.key, w.exit.tradeId);
     }
@@ -589,4 +688,121 @@ export async function importAll(
     if (error instanceof ImportRefused) return { kind: 'refused', refused: error.refused };
     throw error;
   }
+}
+
+export interface TradeEdit {
+  stopLoss?: number;
+  targetPrice?: number;
+  lotSize?: number;
+}
+
+/**
+ * Sets a trade's levels or corrects its lot size. A new lot size rescales every quantity the
+ * trade was entered with and charges its orders again, each as an order of its own.
+ */
+export function editTrade(
+  db: Kysely<Database>,
+  userId: string,
+  tradeId: string,
+  edit: TradeEdit,
+): Promise<TradeRow> {
+  return db.transaction().execute(async (trx) => {
+    const current = await trx
+      .selectFrom('journal_trades')
+      .selectAll()
+      .where('id', '=', tradeId)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!current) throw notFound('No trade was found with this id in your journal.');
+    const stopLoss = edit.stopLoss ?? current.stop_loss;
+    const broken = brokenStopRule(current.trade_type, current.entry_price, stopLoss);
+    if (broken) throw invalid(broken);
+    const oldLot = Number(current.lot_size) || 1;
+    if (edit.lotSize !== undefined && edit.lotSize !== oldLot) {
+      await relot(trx, userId, current, oldLot, edit.lotSize);
+    }
+    return trx
+      .updateTable('journal_trades')
+      .set({
+        stop_loss: stopLoss,
+        target_price: edit.targetPrice ?? current.target_price,
+        ...(edit.lotSize !== undefined ? { lot_size: edit.lotSize } : {}),
+      })
+      .where('id', '=', tradeId)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
+}
+
+async function relot(
+  trx: Transaction<Database>,
+  userId: string,
+  trade: TradeRow,
+  oldLot: number,
+  newLot: number,
+): Promise<void> {
+  const scale = (units: number) => Math.round((Number(units) * newLot) / oldLot);
+  const plans = (await journalSettings(trx, userId)).plans;
+  const segment = trade.segment as ChargeSegment;
+  const total = scale(trade.quantity_units);
+  if (total <= 0 || !Number.isSafeInteger(total)) throw invalid('This lot size gives no quantity.');
+  const entry = orderCharges(
+    segment,
+    trade.trade_type,
+    turnoverPaise(trade.entry_price, total, QUANTITY_SCALE),
+    plans,
+    istDay(trade.created_at),
+  );
+  const exits = await trx
+    .selectFrom('journal_exits')
+    .selectAll()
+    .where('trade_id', '=', trade.id)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+  const exitSide = trade.trade_type === 'BUY' ? 'SELL' : 'BUY';
+  let closed = 0;
+  let realised = 0;
+  for (const e of exits) {
+    const units = scale(e.quantity_units);
+    const own = orderCharges(
+      segment,
+      exitSide,
+      turnoverPaise(e.exit_price, units, QUANTITY_SCALE),
+      plans,
+      istDay(e.created_at),
+    );
+    const share = entryShare(entry, closed, closed + units, total);
+    closed += units;
+    const next = {
+      quantity_units: units,
+      pnl_paise: exitPnlPaise(trade.trade_type, trade.entry_price, e.exit_price, units),
+      brokerage_paise: own.brokerage + share.brokerage,
+      stt_paise: own.stt + share.stt,
+      exchange_paise: own.exchange + share.exchange,
+      sebi_paise: own.sebi + share.sebi,
+      stamp_paise: own.stamp + share.stamp,
+      gst_paise: own.gst + share.gst,
+    };
+    if (!Number.isSafeInteger(next.pnl_paise)) throw invalid(TOO_LARGE);
+    realised += exitNetPaise({ ...e, ...next });
+    await trx.updateTable('journal_exits').set(next).where('id', '=', e.id).execute();
+  }
+  const open = Math.max(0, total - closed);
+  await trx
+    .updateTable('journal_trades')
+    .set({
+      quantity_units: total,
+      open_units: open,
+      pnl_paise: realised,
+      result: exits.length ? tradeResult(open, exits.length, realised) : 'OPEN',
+      entry_brokerage_paise: entry.brokerage,
+      entry_stt_paise: entry.stt,
+      entry_exchange_paise: entry.exchange,
+      entry_sebi_paise: entry.sebi,
+      entry_stamp_paise: entry.stamp,
+      entry_gst_paise: entry.gst,
+    })
+    .where('id', '=', trade.id)
+    .execute();
 }

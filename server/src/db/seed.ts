@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
+import { seedOutcomes } from './seed-outcomes.js';
 import type { Db } from './database.js';
 import { createTrade, recordExit } from './journal.js';
 import { storeNotice } from './notices.js';
@@ -1196,6 +1197,7 @@ export async function seedDemoData(
         return true;
       }),
   );
+  if (seeded) await seedOutcomes(db, config);
   if (seeded) log?.info({ at: now() }, 'demo data seeded');
   return seeded;
 }

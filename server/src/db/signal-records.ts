@@ -1,6 +1,9 @@
 import type { Kysely, Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
+import { isRevealed, isUnlocked as isUnlockedFor } from '../domain/tip-access.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
+import { indiaDay, progressText } from '../domain/outcomes.js';
+import { recordFacts } from './track-records.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
 
@@ -30,6 +33,14 @@ const RECORD_COLUMNS = [
   'closed_at',
   'valid_until',
   'targets_hit',
+  'expiry',
+  'strike',
+  'option_type',
+  'triggered_on',
+  'report_state',
+  'prices_through',
+  'stop_touched_on',
+  'buyers_at_cancel',
 ] as const satisfies ReadonlyArray<keyof SignalRow>;
 
 export const recordColumns = RECORD_COLUMNS.map((c) => `s.${c}` as const);
@@ -88,12 +99,10 @@ export async function targetsFor(
 }
 
 function isUnlocked(row: SignalWithAnalyst, viewerId: string): boolean {
-  return row.analyst_user_id === viewerId || row.purchase_id !== null;
-}
-
-/** Levels go to the author and buyers, and to everyone once the tip has closed and settled. */
-export function isRevealed(row: Pick<SignalWithAnalyst, 'closed_at'>, unlocked: boolean): boolean {
-  return unlocked || row.closed_at !== null;
+  return isUnlockedFor(
+    { analystUserId: row.analyst_user_id, purchaseId: row.purchase_id },
+    viewerId,
+  );
 }
 
 /**
@@ -108,7 +117,7 @@ export function signalRecord(
   viewerId: string,
 ): SignalRecord {
   const unlocked = isUnlocked(row, viewerId);
-  const revealed = isRevealed(row, unlocked);
+  const revealed = isRevealed(row.closed_at, unlocked);
   const record: SignalRecord = {
     id: row.id,
     slug: row.slug,
@@ -136,10 +145,33 @@ export function signalRecord(
     }),
   };
   if (row.resolved_at) record.resolvedAt = row.resolved_at;
+  if (row.expiry) record.expiry = row.expiry;
+  if (row.strike !== null) record.strike = row.strike;
+  if (row.option_type) record.optionType = row.option_type;
+  // Where the tip stands is shown to everyone, locked or not: no tip is sold as fresh.
+  const lastHit = targets
+    .filter((t) => t.hit_at !== null && t.target_number <= row.targets_hit)
+    .sort((a, b) => b.target_number - a.target_number)[0];
+  record.progress = {
+    text: progressText({
+      status: row.status,
+      targetsHit: row.targets_hit,
+      targetHitDay: lastHit?.hit_at ? indiaDay(lastHit.hit_at) : undefined,
+      triggeredDay: row.triggered_on ?? undefined,
+      stopDay: row.status === 'SL_HIT' && row.closed_at ? indiaDay(row.closed_at) : undefined,
+    }),
+    targetsHit: row.targets_hit,
+    ...(row.triggered_on ? { triggeredOn: row.triggered_on } : {}),
+    ...(row.report_state ? { report: row.report_state } : {}),
+  };
   if (row.valid_until) record.validUntil = row.valid_until;
   if (row.closed_at) {
     record.closedAt = row.closed_at;
-    record.outcome = outcomeOf({ status: row.status, targetsHit: row.targets_hit });
+    record.outcome = outcomeOf({
+      status: row.status,
+      targetsHit: row.targets_hit,
+      ...recordFacts(row),
+    });
   }
   if (revealed) {
     record.stopLoss = row.stop_loss;
@@ -178,10 +210,10 @@ export async function findSignal(
   // One row in, one record out.
   const record = (await signalRecords(db, [row as SignalWithAnalyst], viewerId))[0]!;
   const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
-  if (isRevealed(row, unlocked)) {
+  if (isRevealed(row.closed_at, unlocked)) {
     const events = await db
       .selectFrom('signal_events')
-      .select(['type', 'target_number', 'price', 'created_at'])
+      .select(['type', 'target_number', 'price', 'created_at', 'source', 'note'])
       .where('signal_id', '=', row.id)
       .orderBy('id')
       .execute();
@@ -192,6 +224,8 @@ export async function findSignal(
         at: e.created_at,
         ...(e.target_number !== null ? { targetNumber: `TARGET_${e.target_number}` } : {}),
         ...(e.price !== null ? { price: e.price } : {}),
+        ...(e.source !== null ? { source: e.source } : {}),
+        ...(e.note !== null ? { note: e.note } : {}),
       })),
     ];
   }

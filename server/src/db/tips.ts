@@ -4,8 +4,10 @@ import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 import { targetStatus } from '../domain/tip-levels.js';
+import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
-import { insertAnalystProfile, randomSuffix, slugify, userRecord } from './accounts.js';
+import { randomSuffix, tipSlug } from '../domain/slugs.js';
+import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isUniqueViolation } from './database.js';
 import {
@@ -20,6 +22,9 @@ import {
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
 import { referrersOf } from './referrals.js';
+import { REPORTED_BY_ANALYST, stopTouchedByPrices, tipContractKey } from './price-outcomes.js';
+import { contractKey, contractOf } from '../domain/instruments.js';
+import { dayText } from '../domain/price-files.js';
 import type { Database, SignalEventType } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -47,11 +52,6 @@ export async function analystIdFor(trx: Trx, userId: string): Promise<string> {
   return id;
 }
 
-function tipSlug(symbol: string, tradeType: string): string {
-  const day = nowIso().slice(0, 10).replace(/-/g, '');
-  return `${slugify(symbol) || 'tip'}-${tradeType.toLowerCase()}-${day}-${randomSuffix()}`;
-}
-
 export interface NewTip {
   symbol: string;
   signalName: string;
@@ -69,13 +69,19 @@ export interface NewTip {
   tradeReasoning: string;
   /** ISO time the tip closes as expired if nothing has happened by then. */
   validUntil: string;
+  /** A derivative's contract, for matching it in the exchanges' price files. */
+  expiry?: string | null;
+  strike?: number | null;
+  optionType?: 'CE' | 'PE' | null;
 }
 
 /** Stores a checked tip under its analyst with a readable, unique slug. */
 export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise<string> {
   const analystId = await analystIdFor(trx, userId);
+  const contractKey = tipContractKey(tip);
+  await refuseOppositeTip(trx, analystId, tip);
   const signalId = newId();
-  let slug = tipSlug(tip.symbol, tip.tradeType);
+  let slug = tipSlug(tip.symbol, tip.tradeType, nowIso(), randomSuffix());
   for (let attempt = 0; ; attempt++) {
     const taken = await trx
       .selectFrom('signals')
@@ -84,7 +90,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       .executeTakeFirst();
     if (!taken) break;
     if (attempt > 5) throw new Error('could not find a free slug');
-    slug = tipSlug(tip.symbol, tip.tradeType);
+    slug = tipSlug(tip.symbol, tip.tradeType, nowIso(), randomSuffix());
   }
   await trx
     .insertInto('signals')
@@ -112,6 +118,10 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       resolved_at: null,
       closed_at: null,
       valid_until: tip.validUntil,
+      expiry: tip.expiry ?? null,
+      strike: tip.strike ?? null,
+      option_type: tip.optionType ?? null,
+      contract_key: contractKey,
     })
     .execute();
   await trx
@@ -140,6 +150,38 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     signalId,
   });
   return signalId;
+}
+
+/**
+ * One analyst may not hold open tips both ways on one instrument: buying and selling the same
+ * thing at once would let the winner be kept and the loser cancelled.
+ */
+async function refuseOppositeTip(trx: Trx, analystId: string, tip: NewTip): Promise<void> {
+  const open = await trx
+    .selectFrom('signals')
+    .select(['symbol', 'exchange', 'instrument', 'expiry', 'strike', 'option_type'])
+    .where('analyst_id', '=', analystId)
+    .where('closed_at', 'is', null)
+    .where('trade_type', '=', tip.tradeType === 'BUY' ? 'SELL' : 'BUY')
+    .execute();
+  const key = contractKey(contractOf(tip));
+  const clash = open.find(
+    (o) =>
+      contractKey(
+        contractOf({
+          symbol: o.symbol,
+          exchange: o.exchange,
+          instrument: o.instrument,
+          expiry: o.expiry,
+          strike: o.strike,
+          optionType: o.option_type,
+        }),
+      ) === key,
+  );
+  if (clash)
+    throw invalid(
+      `You already have an open ${tip.tradeType === 'BUY' ? 'SELL' : 'BUY'} tip on ${clash.symbol}; close or wait for it before publishing the opposite direction.`,
+    );
 }
 
 /** `publishTip` in a transaction of its own; a slug taken at the same moment is a conflict. */
@@ -201,12 +243,16 @@ async function lockOwnOpenTip(
     .select([
       's.id',
       's.symbol',
+      's.segment',
       's.status',
       's.stop_loss',
       's.targets_hit',
       's.resolved_at',
       's.closed_at',
       's.valid_until',
+      's.report_state',
+      's.reported_at',
+      's.subscribers_count',
       'a.user_id as analyst_user_id',
     ])
     .where('s.id', '=', signalId)
@@ -446,15 +492,20 @@ export async function resolveTip(
   signalId: string,
   outcome: TipOutcome,
   sharePercent: number,
+  holdTradingDays = 0,
 ): Promise<ResolveResult> {
   // Two outcomes sent at once are applied one after the other.
   const signal = await lockOwnOpenTip(trx, userId, signalId, 'update');
+  // The analyst's word is a report: with a hold period the money waits for the prices (or the
+  // hold period) before it moves. A hold of 0 takes the report as the result at once.
+  const firstReport = signal.resolved_at === null && signal.report_state === null;
+  const paysNow = firstReport && holdTradingDays <= 0;
   // Past its validity end a tip only waits for the sweep to close it; no outcome can be added.
   if (signal.valid_until !== null && signal.valid_until <= nowIso())
     throw conflict(
       `This tip's validity ended at ${signal.valid_until}; it closes without a result.`,
     );
-  if (signal.resolved_at === null) {
+  if (paysNow) {
     // The first resolution pays out: every escrowed buyer, the analyst and the platform.
     // No purchase can join meanwhile, since an unlock takes this tip's row lock first.
     const escrowed = await trx
@@ -505,8 +556,9 @@ export async function resolveTip(
     .set({
       status,
       targets_hit: outcome === 'STOP_LOSS' ? signal.targets_hit : outcome.targetNumber,
-      resolved_at: signal.resolved_at ?? now,
+      resolved_at: paysNow ? now : signal.resolved_at,
       closed_at: closes ? now : null,
+      ...(firstReport && !paysNow ? { report_state: 'REPORTED' as const, reported_at: now } : {}),
     })
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)
@@ -519,9 +571,10 @@ export async function resolveTip(
     outcome === 'STOP_LOSS' ? 'SL_HIT' : 'TARGET_HIT',
     outcome === 'STOP_LOSS' ? null : outcome.targetNumber,
     price,
+    { basis: 'REPORT', source: REPORTED_BY_ANALYST },
   );
 
-  if (signal.resolved_at === null) {
+  if (paysNow) {
     await releaseEscrow(
       trx,
       { id: signalId, symbol: signal.symbol, analystUserId: userId },
@@ -536,12 +589,12 @@ export async function resolveTip(
     outcome === 'STOP_LOSS'
       ? {
           title: `${signal.symbol}: Stop-loss hit`,
-          message: `${signal.symbol} hit its stop-loss at ₹${price}. The position is closed.`,
+          message: `${signal.symbol} hit its stop-loss at ${quotedText(quoteCurrencyOf(signal), String(price))}. The position is closed.`,
           type: 'SIGNAL_SL_HIT',
         }
       : {
           title: `${signal.symbol}: Target ${outcome.targetNumber} achieved!`,
-          message: `${signal.symbol} hit Target ${outcome.targetNumber} at ₹${price}.${closes ? ' All targets done.' : ''}`,
+          message: `${signal.symbol} hit Target ${outcome.targetNumber} at ${quotedText(quoteCurrencyOf(signal), String(price))}.${closes ? ' All targets done.' : ''}`,
           type: 'SIGNAL_TARGET_HIT',
         };
   await storeUserNotices(trx, buyers, { ...notice, createdBy: userId, signalId });
@@ -563,6 +616,7 @@ async function recordEvent(
   type: SignalEventType,
   targetNumber: number | null,
   price: number | null,
+  origin: { basis: 'REPORT' | 'PRICES'; source: string; note?: string } | null = null,
 ): Promise<void> {
   await trx
     .insertInto('signal_events')
@@ -573,6 +627,9 @@ async function recordEvent(
       target_number: targetNumber,
       price,
       created_at: nowIso(),
+      basis: origin?.basis ?? null,
+      source: origin?.source ?? null,
+      note: origin?.note ?? null,
     })
     .execute();
 }
@@ -661,14 +718,19 @@ export async function cancelTip(
   signalId: string,
 ): Promise<ClosedWithRefunds> {
   const signal = await lockOwnOpenTip(trx, userId, signalId, 'cancel');
-  if (signal.resolved_at !== null)
+  if (signal.resolved_at !== null || signal.report_state !== null)
     throw conflict(
       `This tip already has a result (${signal.status}) and can no longer be cancelled.`,
+    );
+  const touched = await stopTouchedByPrices(trx, signalId);
+  if (touched)
+    throw conflict(
+      `The exchange's prices show this tip's stop-loss touched on ${dayText(touched)}; it can no longer be cancelled.`,
     );
   const now = nowIso();
   const updated = await trx
     .updateTable('signals')
-    .set({ status: 'CANCELLED', closed_at: now })
+    .set({ status: 'CANCELLED', closed_at: now, buyers_at_cancel: signal.subscribers_count })
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)
     .where('resolved_at', 'is', null)
@@ -711,6 +773,7 @@ export async function expireTip(
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)
     .where('resolved_at', 'is', null)
+    .where('report_state', 'is', null)
     .where('valid_until', '<=', at)
     .returning(['id', 'symbol'])
     .executeTakeFirst();
@@ -721,7 +784,8 @@ export async function expireTip(
     .set({ closed_at: at })
     .where('id', '=', signalId)
     .where('closed_at', 'is', null)
-    .where('resolved_at', 'is not', null)
+    // A result stands, or a report waits for its prices: the tip closes with it.
+    .where((eb) => eb.or([eb('resolved_at', 'is not', null), eb('report_state', 'is not', null)]))
     .where('valid_until', '<=', at)
     .returning(['id', 'symbol', 'status'])
     .executeTakeFirst();

@@ -7,9 +7,36 @@ import {
   type ClosedTip,
   type TrackRecord,
 } from '../domain/track-record.js';
+import { indiaDay } from '../domain/outcomes.js';
 import type { Database } from './types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+/** What the prices and the analyst's reports say of a closed tip, for its record. */
+export function recordFacts(row: {
+  status: string;
+  closed_at: string | null;
+  report_state: string | null;
+  triggered_on: string | null;
+  prices_through: string | null;
+  stop_touched_on: string | null;
+  buyers_at_cancel: number | null;
+}): Pick<ClosedTip, 'basis' | 'triggered' | 'buyersAtCancel' | 'stopTouchedBeforeClose'> {
+  const facts: ReturnType<typeof recordFacts> = {};
+  const state = row.report_state;
+  if (state === 'CONFIRMED') facts.basis = 'PRICES';
+  else if (state === 'REPORTED' || state === 'RELEASED') facts.basis = 'REPORTED';
+  else if (state === 'DISPUTED' || state === 'REFUNDED') facts.basis = 'DISPUTED';
+  if (row.triggered_on !== null) facts.triggered = true;
+  // Untriggered is a fact only where the prices reach the tip's last day.
+  else if (row.prices_through !== null && row.closed_at !== null) {
+    if (row.prices_through >= indiaDay(row.closed_at)) facts.triggered = false;
+  }
+  if (row.buyers_at_cancel !== null) facts.buyersAtCancel = row.buyers_at_cancel;
+  if ((row.status === 'CANCELLED' || row.status === 'EXPIRED') && row.stop_touched_on !== null)
+    facts.stopTouchedBeforeClose = true;
+  return facts;
+}
 
 /** Closed tips of the given analysts (all when undefined), ready for the record computation. */
 export async function closedTipsByAnalyst(
@@ -30,6 +57,11 @@ export async function closedTipsByAnalyst(
       's.entry_price_min',
       's.stop_loss',
       't.target_price',
+      's.report_state',
+      's.triggered_on',
+      's.prices_through',
+      's.stop_touched_on',
+      's.buyers_at_cancel',
     ])
     .where('s.closed_at', 'is not', null);
   if (analystIds) {
@@ -49,6 +81,7 @@ export async function closedTipsByAnalyst(
         r.target_price === null
           ? undefined
           : rewardToRisk(r.entry_price_min, r.stop_loss, r.target_price),
+      ...recordFacts(r),
     });
     byAnalyst.set(r.analyst_id, list);
   }

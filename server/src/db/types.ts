@@ -82,9 +82,31 @@ export interface SignalsTable {
   resolved_at: string | null;
   closed_at: string | null;
   valid_until: string | null;
+  expiry: string | null;
+  strike: number | null;
+  option_type: 'CE' | 'PE' | null;
+  contract_key: string | null;
+  triggered_on: string | null;
+  stop_touched_on: string | null;
+  prices_through: string | null;
+  /** An analyst's first result report and how the prices judged it; null without a report. */
+  report_state: ReportState | null;
+  reported_at: string | null;
+  buyers_at_cancel: number | null;
 }
 
-export type SignalEventType = 'TARGET_HIT' | 'SL_HIT' | 'EXPIRED' | 'CANCELLED' | 'VALIDITY_ENDED';
+export type ReportState = 'REPORTED' | 'CONFIRMED' | 'DISPUTED' | 'RELEASED' | 'REFUNDED';
+
+export type SignalEventType =
+  | 'TARGET_HIT'
+  | 'SL_HIT'
+  | 'EXPIRED'
+  | 'CANCELLED'
+  | 'VALIDITY_ENDED'
+  | 'TRIGGERED'
+  | 'CONFIRMED'
+  | 'DISPUTED'
+  | 'SETTLED';
 
 export interface SignalEventsTable {
   id: string;
@@ -92,6 +114,36 @@ export interface SignalEventsTable {
   type: SignalEventType;
   target_number: number | null;
   price: number | null;
+  created_at: string;
+  /** PRICES: decided from a price file; REPORT: the analyst's word; ADMIN: a settlement. */
+  basis: 'PRICES' | 'REPORT' | 'ADMIN' | null;
+  /** Where the event comes from: "NSE prices of 12 Jan 2027", "reported by the analyst". */
+  source: string | null;
+  note: string | null;
+}
+
+export interface PriceBarsTable {
+  contract_key: string;
+  day: string;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  source: string;
+  import_id: string;
+}
+
+export interface PriceImportsTable {
+  id: string;
+  file_hash: string;
+  file_name: string;
+  layout: string;
+  /** JSON list of trading days. */
+  days: string;
+  rows_read: number;
+  rows_matched: number;
+  tips_decided: number;
+  imported_by: string | null;
   created_at: string;
 }
 
@@ -187,6 +239,8 @@ export interface JournalTradesTable {
   entry_sebi_paise: number;
   entry_stamp_paise: number;
   entry_gst_paise: number;
+  lot_size: number;
+  entry_order: string | null;
 }
 
 export interface JournalExitsTable {
@@ -205,6 +259,7 @@ export interface JournalExitsTable {
   gst_paise: number;
   /** The trade's one-off brokerage figure, carried by its first exit. */
   other_paise: number;
+  order_ref: string | null;
 }
 
 export interface JournalSettingsTable {
@@ -212,6 +267,9 @@ export interface JournalSettingsTable {
   brokerage_per_order_paise: number;
   brokerage_cap_ppm: number;
   updated_at: string;
+  /** JSON of the per-segment plans; null: the single terms above on every segment. */
+  brokerage_plans: string | null;
+  default_stop_ppm: number | null;
 }
 
 export interface JournalImportKeysTable {
@@ -273,6 +331,8 @@ export interface Database {
   referral_clicks: ReferralClicksTable;
   feed_version: { id: number; version: number };
   purchase_versions: { user_id: string; version: number };
+  price_bars: PriceBarsTable;
+  price_imports: PriceImportsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -23,6 +23,25 @@ export function setClock(source: () => number): void {
   clock = source;
 }
 
+let testClockAhead: number | undefined;
+
+/**
+ * The server's test clock: starts at `start` and runs on in real time; `advanceTestClock` moves
+ * it forward, so a journey reaches a validity end without waiting for it.
+ */
+export function startTestClock(start: number): void {
+  const startedAt = Date.now();
+  testClockAhead = 0;
+  setClock(() => start + (testClockAhead ?? 0) + (Date.now() - startedAt));
+}
+
+/** Moves the test clock forward by `ms`; false when the process runs on the real clock. */
+export function advanceTestClock(ms: number): boolean {
+  if (testClockAhead === undefined) return false;
+  testClockAhead += ms;
+  return true;
+}
+
 /** Runs fn with the clock set by the caller: the demo seed writes a plausible history. */
 export async function withClock<T>(source: () => number, fn: () => Promise<T>): Promise<T> {
   const previous = clock;

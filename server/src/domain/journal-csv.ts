@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import { CHARGE_SEGMENTS, type ChargeSegment } from './charges.js';
+import { isAgricultural } from './lot-sizes.js';
 
 /** The import's fields; the first five are required. */
 export const IMPORT_FIELDS = [
@@ -14,6 +15,11 @@ export const IMPORT_FIELDS = [
   'targetPrice',
   'trade',
   'key',
+  'time',
+  'exchange',
+  'product',
+  'order',
+  'lotSize',
 ] as const;
 export type ImportField = (typeof IMPORT_FIELDS)[number];
 export const REQUIRED_FIELDS: readonly ImportField[] = [
@@ -49,6 +55,8 @@ export const PRESETS: readonly Preset[] = [
       targetPrice: ['target'],
       trade: ['trade'],
       key: ['order_id'],
+      order: ['order_ref'],
+      lotSize: ['lot_size'],
     },
   },
   {
@@ -61,20 +69,29 @@ export const PRESETS: readonly Preset[] = [
       quantity: ['quantity', 'qty'],
       price: ['price', 'trade_price'],
       segment: ['segment'],
+      exchange: ['exchange'],
+      product: ['product'],
       key: ['trade_id'],
+      order: ['order_id'],
+      lotSize: ['lot_size', 'multiplier'],
     },
   },
   {
     id: 'CONTRACT',
     label: 'Trade history (Scrip, Buy/Sell, Rate)',
     columns: {
-      date: ['trade_time', 'trade_date', 'date'],
+      date: ['trade_date', 'date'],
+      time: ['trade_time', 'time'],
       symbol: ['scrip_name', 'scrip', 'symbol', 'instrument'],
       side: ['buy_sell', 'buysell', 'transaction_type', 'action'],
       quantity: ['qty', 'quantity', 'traded_qty'],
       price: ['rate', 'trade_price', 'price', 'avg_price'],
-      segment: ['segment', 'exchange_segment'],
+      segment: ['segment', 'exchange_segment', 'instrument_type'],
+      exchange: ['exchange'],
+      product: ['product', 'product_type'],
       key: ['trade_no', 'trade_number', 'trade_id'],
+      order: ['order_no', 'order_number', 'order_id'],
+      lotSize: ['lot_size', 'multiplier'],
     },
   },
 ];
@@ -124,6 +141,11 @@ export interface ParsedRow {
   targetPrice?: number;
   trade?: string;
   key?: string;
+  product?: string;
+  order?: string;
+  lotSize?: number;
+  /** The segment came from generic cash words (or no column): intraday or delivery is decided later. */
+  cash?: true;
 }
 
 export interface RowProblem {
@@ -170,18 +192,46 @@ export function isoDate(text: string): string | undefined {
   return m[4] ? `${date}T${pad(m[4])}:${m[5]}:${m[6] ?? '00'}` : date;
 }
 
-/** Tradebook segment names to the journal's charge segments. */
-export function segmentOf(text: string, symbol: string): ChargeSegment | string {
-  const s = text.trim().toUpperCase();
-  if ((CHARGE_SEGMENTS as readonly string[]).includes(s)) return s;
-  if (['EQ', 'NSE', 'BSE', 'CASH', 'EQUITY', 'NSE_EQ', 'BSE_EQ'].includes(s))
-    return 'EQUITY_DELIVERY';
-  if (['FO', 'NFO', 'BFO', 'NSE_FO', 'BSE_FO', 'F&O', 'FNO'].includes(s)) {
-    return /\d(CE|PE)$|\s(CE|PE)$/i.test(symbol.trim()) ? 'OPTIONS' : 'FUTURES';
+const EQUITY_VENUES = ['NSE', 'BSE', 'EQ', 'CASH', 'EQUITY', 'NSE_EQ', 'BSE_EQ', 'BE'];
+const EQUITY_DERIVATIVES = ['NFO', 'BFO', 'FO', 'NSE_FO', 'BSE_FO', 'F&O', 'FNO'];
+const COMMODITY_VENUES = ['MCX', 'NCDEX', 'COM', 'COMMODITY', 'MCX_FO', 'MCX_COMM'];
+const CURRENCY_VENUES = ['CDS', 'BCD', 'CURRENCY', 'NSE_CD', 'CDS_FO'];
+const FUTURES_WORDS = ['FUT', 'FUTURES', 'FUTSTK', 'FUTIDX', 'FUTCOM', 'FUTCUR', 'FUTIRC'];
+const OPTIONS_WORDS = ['OPT', 'OPTIONS', 'OPTSTK', 'OPTIDX', 'OPTFUT', 'OPTCUR', 'CE', 'PE'];
+
+const isOptionSymbol = (symbol: string) => /\d(CE|PE)$|\s(CE|PE)$/i.test(symbol.trim());
+
+/**
+ * A tradebook's segment and exchange words to the journal's charge segments: venue words
+ * (NSE, NFO, MCX, CDS, ...) say which market, kind words (FUT, OPT, CE, PE) or the symbol say
+ * futures or options. 'CASH' stands for an equity row whose product decides intraday or delivery.
+ */
+export function segmentOf(
+  text: string,
+  symbol: string,
+  exchange = '',
+): ChargeSegment | 'CASH' | string {
+  const words = [text, exchange].map((w) => w.trim().toUpperCase()).filter(Boolean);
+  const own = words.find((w) => (CHARGE_SEGMENTS as readonly string[]).includes(w));
+  if (own) return own;
+  const has = (list: string[]) => words.some((w) => list.includes(w));
+  const kind = has(OPTIONS_WORDS)
+    ? 'OPT'
+    : has(FUTURES_WORDS)
+      ? 'FUT'
+      : isOptionSymbol(symbol)
+        ? 'OPT'
+        : undefined;
+  if (has(COMMODITY_VENUES)) {
+    if (kind === 'OPT') return 'COMMODITY_OPTIONS';
+    return isAgricultural(symbol) ? 'COMMODITY_AGRI' : 'COMMODITY';
   }
-  if (['CDS', 'BCD', 'CURRENCY', 'NSE_CD'].includes(s)) return 'CURRENCY';
-  if (['MCX', 'NCDEX', 'COM', 'COMMODITY', 'MCX_FO'].includes(s)) return 'COMMODITY';
-  return text.trim();
+  if (has(CURRENCY_VENUES)) return kind === 'OPT' ? 'CURRENCY_OPTIONS' : 'CURRENCY';
+  if (has(EQUITY_DERIVATIVES) || kind !== undefined) {
+    return kind === 'OPT' ? 'OPTIONS' : 'FUTURES';
+  }
+  if (has(EQUITY_VENUES)) return 'CASH';
+  return text.trim() || exchange.trim();
 }
 
 function side(text: string): string {
@@ -227,8 +277,10 @@ export function parseTradeCsv(text: string, mapping: ColumnMapping): ParsedFile 
       return column ? (record[column] ?? '').trim() : '';
     };
     const problems: string[] = [];
-    const date = isoDate(cell('date'));
-    if (!date) problems.push(`the date "${cell('date')}" is not a date`);
+    // A contract note writes the day and the time in columns of their own.
+    const dateText = cell('time') ? `${cell('date')} ${cell('time')}` : cell('date');
+    const date = isoDate(dateText);
+    if (!date) problems.push(`the date "${dateText}" is not a date`);
     const quantity = number(cell('quantity'));
     if (quantity === undefined) problems.push(`the quantity "${cell('quantity')}" is not a number`);
     const price = number(cell('price'));
@@ -242,6 +294,10 @@ export function parseTradeCsv(text: string, mapping: ColumnMapping): ParsedFile 
     };
     const stopLoss = optional('stopLoss');
     const targetPrice = optional('targetPrice');
+    const lotSize = optional('lotSize');
+    if (lotSize !== undefined && !(Number.isInteger(lotSize) && lotSize >= 1 && lotSize <= 1e6)) {
+      problems.push(`the lot size "${cell('lotSize')}" is not a whole number of units`);
+    }
     if (problems.length > 0) {
       refused.push({ line, reason: problems.join('; ') });
       return;
@@ -255,12 +311,17 @@ export function parseTradeCsv(text: string, mapping: ColumnMapping): ParsedFile 
       quantity: Math.abs(quantity as number),
       price: price as number,
     };
-    if (cell('segment')) row.segment = segmentOf(cell('segment'), symbol);
+    const segment = segmentOf(cell('segment'), symbol, cell('exchange'));
+    if (segment === 'CASH' || segment === '') row.cash = true;
+    else row.segment = segment;
     if (cell('market')) row.market = cell('market').toUpperCase();
     if (stopLoss !== undefined) row.stopLoss = stopLoss;
     if (targetPrice !== undefined) row.targetPrice = targetPrice;
     if (cell('trade')) row.trade = cell('trade');
     if (cell('key')) row.key = cell('key');
+    if (cell('product')) row.product = cell('product').toUpperCase();
+    if (cell('order')) row.order = cell('order');
+    if (lotSize !== undefined) row.lotSize = lotSize;
     rows.push(row);
   });
   return { headers, rows, refused };
@@ -278,6 +339,8 @@ export interface ExportLine {
   target: number;
   trade: string;
   order_id: string;
+  order_ref: string;
+  lot_size: number;
   gross_pnl: number | '';
   charges: number | '';
   net_pnl: number | '';
@@ -296,6 +359,8 @@ export const EXPORT_COLUMNS: ReadonlyArray<keyof ExportLine> = [
   'target',
   'trade',
   'order_id',
+  'order_ref',
+  'lot_size',
   'gross_pnl',
   'charges',
   'net_pnl',
@@ -315,4 +380,32 @@ export function exportCsv(lines: ExportLine[]): string {
     },
     { newline: '\r\n' },
   );
+}
+
+/** A checked row ready for the journal. */
+export interface ImportRow {
+  /** The row's line in the file, for the report. */
+  line: number;
+  at: string;
+  symbol: string;
+  side: 'BUY' | 'SELL';
+  quantity: number;
+  price: number;
+  segment?: ChargeSegment;
+  market?: string;
+  stopLoss?: number;
+  targetPrice?: number;
+  /** Groups an entry with its exits (the journal's own export); otherwise fills pair first-in first-out. */
+  trade?: string;
+  /** The broker's execution id, or the journal's own id; otherwise the row's values. */
+  key?: string;
+  /** The broker's order id: fills sharing it are one executed order, charged once. */
+  order?: string;
+  /** Units per lot; `quantity` is already in units. */
+  lotSize?: number;
+}
+
+export interface RowNote {
+  line: number;
+  reason: string;
 }

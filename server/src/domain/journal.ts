@@ -57,6 +57,19 @@ export function rMultiple(
   return Math.round((grossPaise / riskPaise) * 100) / 100;
 }
 
+/** The trade's own stop-loss, or one at the trader's default distance from the entry. */
+export function effectiveStop(
+  tradeType: TradeType,
+  entryPrice: number,
+  stopLoss: number | null,
+  defaultStopPpm: number | null,
+): number | null {
+  if (stopLoss !== null && stopLoss > 0) return stopLoss;
+  if (!defaultStopPpm) return stopLoss;
+  const distance = (entryPrice * defaultStopPpm) / 1_000_000;
+  return tradeType === 'BUY' ? entryPrice - distance : entryPrice + distance;
+}
+
 /** The Indian calendar day (YYYY-MM-DD) of an instant. */
 export function istDay(iso: string | number): string {
   const at = typeof iso === 'number' ? iso : Date.parse(iso);

@@ -4,7 +4,10 @@
  */
 import { profitFactor } from './profit-factor.js';
 
-export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'CANCELLED';
+export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'NOT_TRIGGERED' | 'CANCELLED' | 'UNCONFIRMED';
+
+/** How a result stands: decided or confirmed by exchange prices, the analyst's word, or contradicted. */
+export type Basis = 'PRICES' | 'REPORTED' | 'DISPUTED';
 
 /** Reward over risk of one target: |target - entry| / |entry - stop|, undefined without risk. */
 export function rewardToRisk(entry: number, stopLoss: number, target: number): number | undefined {
@@ -25,21 +28,47 @@ export interface ClosedTip {
   closedAt: number;
   /** Reward-to-risk of the highest target hit, when one was. */
   bestTargetRatio?: number;
+  /** Whether prices show the entry reached; undefined where no prices cover the tip. */
+  triggered?: boolean;
+  /** For a result the analyst reported; undefined when the prices decided it or nothing was reported. */
+  basis?: Basis;
+  /** Buyers holding the tip when it was cancelled. */
+  buyersAtCancel?: number;
+  /** Prices show the stop-loss touched before the tip was cancelled or expired. */
+  stopTouchedBeforeClose?: boolean;
 }
 
-/** A target hit before the stop-loss is a win, whatever came after it. */
-export function outcomeOf(tip: Pick<ClosedTip, 'status' | 'targetsHit'>): Outcome {
-  if (tip.status === 'CANCELLED') return 'CANCELLED';
-  if (tip.targetsHit > 0) return 'WIN';
-  if (tip.status === 'EXPIRED') return 'EXPIRED';
+/**
+ * A target hit before the stop-loss is a win, whatever came after it, once the prices bear it
+ * out: a win resting on the analyst's word alone (or one the prices contradicted) is not
+ * counted as one. A cancel or an expiry the prices show came after the stop-loss was touched is
+ * a loss.
+ */
+export function outcomeOf(
+  tip: Pick<ClosedTip, 'status' | 'targetsHit'> & Partial<ClosedTip>,
+): Outcome {
+  if (tip.status === 'CANCELLED') return tip.stopTouchedBeforeClose ? 'LOSS' : 'CANCELLED';
+  if (tip.targetsHit > 0)
+    return tip.basis === 'REPORTED' || tip.basis === 'DISPUTED' ? 'UNCONFIRMED' : 'WIN';
+  if (tip.status === 'EXPIRED') {
+    if (tip.stopTouchedBeforeClose) return 'LOSS';
+    return tip.triggered === false ? 'NOT_TRIGGERED' : 'EXPIRED';
+  }
+  // A stop-loss the analyst reported against their own record is taken at their word.
   return 'LOSS';
 }
 
-/** R of a closed tip: a win counts its target's reward-to-risk, a loss -1, the rest 0. */
+/**
+ * R of a closed tip: a win counts its target's reward-to-risk, a loss -1, the rest 0. A tip
+ * cancelled while buyers held it counts -1 too, unless the prices show its entry never came:
+ * otherwise a losing tip could be cancelled to score nothing.
+ */
 export function rMultiple(tip: ClosedTip): number {
   const outcome = outcomeOf(tip);
   if (outcome === 'WIN') return tip.bestTargetRatio ?? 0;
   if (outcome === 'LOSS') return -1;
+  if (outcome === 'CANCELLED' && (tip.buyersAtCancel ?? 0) > 0 && tip.triggered !== false)
+    return -1;
   return 0;
 }
 
@@ -48,7 +77,15 @@ export interface RecordFigures {
   wins: number;
   losses: number;
   expired: number;
+  /** Expired without the prices ever reaching the entry. */
+  notTriggered: number;
   cancelled: number;
+  /** Cancelled tips over all closed, percent with one decimal; null with nothing closed. */
+  cancelRate: number | null;
+  /** Results the prices decided or confirmed, results resting on the analyst's report, and reports the prices contradicted. */
+  confirmedByPrices: number;
+  reportedOnly: number;
+  disputed: number;
   /** Wins over all closed tips, percent with one decimal; null with nothing closed. */
   winRate: number | null;
   /** Mean R over all closed tips, two decimals; null with nothing closed. */
@@ -76,12 +113,20 @@ export function figures(tips: ClosedTip[]): RecordFigures {
   const lost = -rs.filter((r) => r < 0).reduce((a, b) => a + b, 0);
   const closed = tips.length;
   const wins = count('WIN');
+  const results = tips.filter((t) => t.targetsHit > 0 || t.status === 'SL_HIT');
+  const cancelled = count('CANCELLED');
   return {
     closed,
     wins,
     losses: count('LOSS'),
     expired: count('EXPIRED'),
-    cancelled: count('CANCELLED'),
+    notTriggered: count('NOT_TRIGGERED'),
+    cancelled,
+    cancelRate: closed === 0 ? null : round((cancelled / closed) * 100, 1),
+    confirmedByPrices: results.filter((t) => t.basis === 'PRICES').length,
+    // Without a basis a result was taken at the analyst's word (no hold period, or older tips).
+    reportedOnly: results.filter((t) => t.basis === undefined || t.basis === 'REPORTED').length,
+    disputed: results.filter((t) => t.basis === 'DISPUTED').length,
     winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
     averageR: closed === 0 ? null : round(rs.reduce((a, b) => a + b, 0) / closed, 2),
     profitFactor: profitFactor(gained, lost),

@@ -3,7 +3,8 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import type { Answer, SessionRow, SessionWalletRow } from '../db/hot-queries.js';
 import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
-import { forbidden, unauthorized } from '../http-errors.js';
+import { unauthorized } from '../http-errors.js';
+import { forbidden } from '../domain/errors.js';
 import type { AuthContext } from '../types.js';
 
 export default fp(

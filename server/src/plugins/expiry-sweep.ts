@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import { retryingTransaction } from '../db/database.js';
 import { expireTip, tipsDueToExpire } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
-import { toRupees } from '../domain/money.js';
+import { pushTipClosed } from './pushes.js';
 
 const BATCH = 200;
 
@@ -31,16 +31,7 @@ export default fp(
           if (!result) continue;
           progressed = true;
           closed += 1;
-          if ('refunds' in result) {
-            for (const r of result.refunds) {
-              app.realtime.toUsers([r.userId], 'wallet:update', {
-                amount: toRupees(r.amount),
-                available_balance: toRupees(r.balances.available_paise),
-                reserved_balance: toRupees(r.balances.reserved_paise),
-              });
-            }
-          }
-          app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
+          pushTipClosed(app.realtime, result);
         }
         // Another process closed the rest of this batch, or there is nothing more.
         if (due.length < BATCH || !progressed) return closed;

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { normaliseMobile, rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
+import { rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
+import { normaliseMobile } from '../domain/mobile.js';
 import { accountByReferralCode, recordClick } from '../db/referrals.js';
 import {
   credentialsBy,
@@ -19,7 +20,8 @@ import { registrationProblem } from '@kestrova/contract/rules/registration';
 import { normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { nowIso } from '../domain/clock.js';
 import { hashRefreshToken } from '../domain/tokens.js';
-import { badRequest, conflict, HttpError, unauthorized } from '../http-errors.js';
+import { HttpError, unauthorized } from '../http-errors.js';
+import { conflict, invalid } from '../domain/errors.js';
 import {
   LoginBody,
   LogoutResponse,
@@ -50,10 +52,10 @@ function checkRegistration(body: RegisterBody) {
   const mobileText = body.mobile.trim();
   const password = body.password;
   const problem = registrationProblem({ fullName, email, mobile: mobileText, password }, 'server');
-  if (problem !== null) throw badRequest(problem);
+  if (problem !== null) throw invalid(problem);
   const mobile = normaliseMobile(mobileText);
   const referralCode = normaliseReferralCode(body.referralCode);
-  if (referralCode === null) throw badRequest(UNKNOWN_REFERRAL_CODE);
+  if (referralCode === null) throw invalid(UNKNOWN_REFERRAL_CODE);
   return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
 }
 
@@ -100,9 +102,9 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const referrer = input.referralCode
         ? await accountByReferralCode(app.db, input.referralCode)
         : undefined;
-      if (input.referralCode && !referrer) throw badRequest(UNKNOWN_REFERRAL_CODE);
+      if (input.referralCode && !referrer) throw invalid(UNKNOWN_REFERRAL_CODE);
       if (referrer && (referrer.email === input.email || referrer.mobile === input.mobile))
-        throw badRequest(OWN_REFERRAL_CODE);
+        throw invalid(OWN_REFERRAL_CODE);
       const passwordHash = await hashPassword(input.password, config.scryptCost);
       const created = await registerAccount(
         app.db,

@@ -10,7 +10,7 @@ import { signalRecords } from '../db/signal-records.js';
 import { emptyRecord, latestReviews, ratingsFor, recordsFor } from '../db/track-records.js';
 import type { TrackRecord } from '../domain/track-record.js';
 import { toRupees } from '../domain/money.js';
-import { notFound } from '../http-errors.js';
+import { notFound } from '../domain/errors.js';
 import {
   ExpertResponse,
   ExpertsQuery,

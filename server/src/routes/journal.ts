@@ -10,37 +10,30 @@ import {
 } from '../db/journal-analytics.js';
 import {
   addExit,
-  brokerageTerms,
   createTrade,
+  editTrade,
   exitCharges,
   exitNetPaise,
   importAll,
+  journalSettings,
   previewImport,
-  setBrokerageTerms,
+  saveJournalSettings,
   type ExitRow,
-  type ImportRow,
   type RowNote,
   type TradeRow,
 } from '../db/journal.js';
-import { CHARGE_SEGMENTS, totalCharges, type Charges } from '../domain/charges.js';
+import { journalCsv } from '../db/journal-export.js';
+import { totalCharges, type Charges } from '../domain/charges.js';
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { badRequest } from '../http-errors.js';
-import {
-  detectMapping,
-  exportCsv,
-  IMPORT_FIELDS,
-  parseTradeCsv,
-  PRESETS,
-  presetMapping,
-  REQUIRED_FIELDS,
-  type ColumnMapping,
-  type ExportLine,
-  type ParsedRow,
-} from '../domain/journal-csv.js';
-import { INDIA_OFFSET_MS, indiaInstant } from '@kestrova/contract/rules/india-time';
-import { IdParams, SEGMENTS } from '@kestrova/contract/wire/common';
+import { invalid as badRequest } from '../domain/errors.js';
+import { IMPORT_FIELDS, PRESETS, presetMapping, REQUIRED_FIELDS } from '../domain/journal-csv.js';
+import { readImport } from '../domain/journal-import.js';
+import { plansFromBody, settingsRecord } from '../domain/journal-settings.js';
+import { IdParams } from '@kestrova/contract/wire/common';
+import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
+import { TradeEditBody } from '@kestrova/contract/wire/journal-plans';
 import {
   AnalyticsQuery,
   AnalyticsResponse,
@@ -73,8 +66,13 @@ function chargesRecord(c: Charges, otherPaise: number) {
 const rupeesOrNull = (paise: number | null) => (paise === null ? null : toRupees(paise));
 
 /** The journal's records travel in snake case, as the app reads them. */
-function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) {
-  const f = tradeFigures(t, exits);
+function tradeRecord(
+  t: TradeRow,
+  exits: ExitRow[],
+  tip: LinkedTip | undefined,
+  defaultStopPpm: number | null = null,
+) {
+  const f = tradeFigures(t, exits, defaultStopPpm);
   return {
     id: t.id,
     instrument: t.instrument,
@@ -85,6 +83,7 @@ function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) 
     stop_loss: t.stop_loss,
     target_price: t.target_price,
     quantity: fromUnits(Number(t.open_units)),
+    lot_size: Number(t.lot_size),
     initial_quantity: fromUnits(Number(t.quantity_units)),
     closed_quantity: fromUnits(f.closedUnits),
     result: t.result,
@@ -119,50 +118,6 @@ function tradeRecord(t: TradeRow, exits: ExitRow[], tip: LinkedTip | undefined) 
   };
 }
 
-const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
-
-/** One import row checked on its own; the reason is what the report shows. */
-function checkRow(row: ParsedRow): ImportRow | RowNote {
-  const refuse = (reason: string): RowNote => ({ line: row.line, reason });
-  // A bare date is a day in India; a time without a zone is India's time.
-  const text = row.date.trim();
-  const at = DATE_ONLY.test(text)
-    ? indiaInstant(text)
-    : /[zZ]|[+-]\d{2}:?\d{2}$/.test(text)
-      ? Date.parse(text)
-      : Date.parse(`${text.replace(' ', 'T')}Z`) - INDIA_OFFSET_MS;
-  if (!Number.isFinite(at)) return refuse(`the date "${row.date}" is not a date`);
-  const symbol = row.symbol.trim().toUpperCase();
-  if (!symbol) return refuse('the symbol is empty');
-  const side = row.side.trim().toUpperCase();
-  if (side !== 'BUY' && side !== 'SELL') return refuse(`the side "${row.side}" is not BUY or SELL`);
-  if (!(row.quantity > 0 && row.quantity <= 1e9)) return refuse('the quantity must be above 0');
-  if (!(row.price > 0 && row.price <= 1e9)) return refuse('the price must be above 0');
-  const segment = row.segment?.trim().toUpperCase();
-  if (segment && !(CHARGE_SEGMENTS as readonly string[]).includes(segment)) {
-    return refuse(`the segment "${row.segment}" is not one the journal knows`);
-  }
-  if (row.stopLoss !== undefined && !(row.stopLoss >= 0)) return refuse('the stop-loss is below 0');
-  return {
-    line: row.line,
-    at: new Date(at).toISOString(),
-    symbol,
-    side,
-    quantity: row.quantity,
-    price: row.price,
-    ...(segment ? { segment: segment as ImportRow['segment'] } : {}),
-    ...(row.market && (SEGMENTS as readonly string[]).includes(row.market)
-      ? { market: row.market }
-      : {}),
-    ...(row.stopLoss !== undefined ? { stopLoss: row.stopLoss } : {}),
-    ...(row.targetPrice !== undefined && row.targetPrice >= 0
-      ? { targetPrice: row.targetPrice }
-      : {}),
-    ...(row.trade ? { trade: row.trade } : {}),
-    ...(row.key ? { key: row.key } : {}),
-  };
-}
-
 const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
@@ -176,10 +131,16 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
         before: query.before,
       });
       const last = trades.at(-1);
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
       return {
         data: {
           trades: trades.map((t) =>
-            tradeRecord(t, exits.get(t.id) ?? [], t.signal_id ? tips.get(t.signal_id) : undefined),
+            tradeRecord(
+              t,
+              exits.get(t.id) ?? [],
+              t.signal_id ? tips.get(t.signal_id) : undefined,
+              defaultStopPpm,
+            ),
           ),
           ...(more && last ? { nextBefore: last.id } : {}),
         },
@@ -194,6 +155,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const period = request.query.period ?? 'ALL';
       const journal = await loadJournal(app.db, request.auth.userId);
+      journal.defaultStopPpm = (await journalSettings(app.db, request.auth.userId)).defaultStopPpm;
       const a = journalAnalytics(journal, period, now());
       const group = (g: (typeof a.bySegment)[number]) => ({
         key: g.key,
@@ -246,32 +208,20 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const settingsRecord = async (userId: string) => {
-    const terms = await brokerageTerms(app.db, userId);
-    return {
-      data: {
-        brokeragePerOrder: toRupees(terms.perOrderPaise),
-        brokerageCapPercent: terms.capPpm / 10_000,
-      },
-    };
-  };
-
-  app.get('/settings', { schema: { response: { 200: SettingsResponse } } }, async (request) =>
-    settingsRecord(request.auth.userId),
-  );
+  app.get('/settings', { schema: { response: { 200: SettingsResponse } } }, async (request) => ({
+    data: settingsRecord(await journalSettings(app.db, request.auth.userId)),
+  }));
 
   app.put(
     '/settings',
     { schema: { body: SettingsBody, response: { 200: SettingsResponse } } },
     async (request) => {
-      const { body } = request;
-      const perOrderPaise = toPaise(body.brokeragePerOrder);
-      if (perOrderPaise === undefined) throw badRequest('Per order may have at most two decimals');
-      const capPpm = Math.round(body.brokerageCapPercent * 10_000);
-      if (Math.abs(body.brokerageCapPercent * 10_000 - capPpm) > 1e-6)
-        throw badRequest('Cap may have at most four decimals');
-      await setBrokerageTerms(app.db, request.auth.userId, { perOrderPaise, capPpm });
-      return settingsRecord(request.auth.userId);
+      const userId = request.auth.userId;
+      const current = await journalSettings(app.db, userId);
+      const next = plansFromBody(request.body, current);
+      if (typeof next === 'string') throw badRequest(next);
+      await saveJournalSettings(app.db, userId, next);
+      return { data: settingsRecord(await journalSettings(app.db, userId)) };
     },
   );
 
@@ -282,6 +232,8 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const instrument = body.instrument.trim();
       if (!instrument) throw badRequest('instrument must not be empty');
+      const brokenStop = brokenStopRule(body.tradeType, body.entryPrice, body.stopLoss);
+      if (brokenStop) throw badRequest(brokenStop);
       const brokeragePaise = toPaise(body.brokerageCharges ?? 0);
       if (brokeragePaise === undefined)
         throw badRequest('brokerageCharges may have at most two decimals');
@@ -306,6 +258,29 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  // Levels set after the fact (an imported trade has none) and a lot size corrected.
+  app.patch(
+    '/:id',
+    { schema: { params: IdParams, body: TradeEditBody, response: { 200: TradeResponse } } },
+    async (request) => {
+      const { body } = request;
+      const trade = await editTrade(app.db, request.auth.userId, request.params.id, body);
+      const exits = await exitsOf(app.db, [trade.id]);
+      const tips = trade.signal_id ? await tipsOf(app.db, [trade.signal_id]) : new Map();
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
+      return {
+        data: {
+          trade: tradeRecord(
+            trade,
+            exits.get(trade.id) ?? [],
+            trade.signal_id ? tips.get(trade.signal_id) : undefined,
+            defaultStopPpm,
+          ),
+        },
+      };
+    },
+  );
+
   app.post(
     '/:id/exits',
     { schema: { params: IdParams, body: ExitBody, response: { 201: TradeResponse } } },
@@ -315,40 +290,19 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const trade = await addExit(app.db, request.auth.userId, id, body.exitPrice, body.quantity);
       const exits = await exitsOf(app.db, [trade.id]);
       const tips = trade.signal_id ? await tipsOf(app.db, [trade.signal_id]) : new Map();
+      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
       return reply.code(201).send({
         data: {
           trade: tradeRecord(
             trade,
             exits.get(trade.id) ?? [],
             trade.signal_id ? tips.get(trade.signal_id) : undefined,
+            defaultStopPpm,
           ),
         },
       });
     },
   );
-
-  /** The file read with the given (or detected) columns, each row checked, nothing written. */
-  async function readImport(userId: string, body: ImportBody, dryRun: boolean) {
-    const firstLine = body.csv.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
-    const headers = parseTradeCsv(`${firstLine}\n`, {}).headers;
-    const detected = detectMapping(headers);
-    const mapping: ColumnMapping = body.mapping
-      ? Object.fromEntries(
-          Object.entries(body.mapping).filter(
-            ([field, column]) => (IMPORT_FIELDS as readonly string[]).includes(field) && column,
-          ),
-        )
-      : detected.mapping;
-    const file = parseTradeCsv(body.csv, mapping);
-    const refused: RowNote[] = [...file.refused];
-    const rows: ImportRow[] = [];
-    for (const parsed of file.rows) {
-      const checked = checkRow(parsed);
-      if ('reason' in checked) refused.push(checked);
-      else rows.push(checked);
-    }
-    return { file, headers, detected, mapping, refused, rows, dryRun };
-  }
 
   const refusal = (notes: RowNote[]) => ({
     statusCode: 422,
@@ -365,7 +319,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body, true);
+      const read = readImport(request.body);
       let duplicates: RowNote[] = [];
       const refused = [...read.refused];
       if (refused.length === 0 && read.rows.length > 0) {
@@ -417,7 +371,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const read = await readImport(userId, request.body, false);
+      const read = readImport(request.body);
       if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
       if (read.rows.length === 0)
         return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
@@ -434,55 +388,13 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  // Entries and exits as rows, oldest first: what the import reads back.
   app.get('/export', async (request, reply) => {
     const journal = await loadJournal(app.db, request.auth.userId);
-    const lines: Array<ExportLine & { sort: string }> = [];
-    for (const t of journal.trades) {
-      const tip = t.signal_id ? journal.tips.get(t.signal_id) : undefined;
-      const base = {
-        symbol: t.instrument,
-        segment: t.segment,
-        market: t.market,
-        stop_loss: t.stop_loss,
-        target: t.target_price,
-        trade: t.id,
-        tip: tip?.slug ?? '',
-      };
-      lines.push({
-        ...base,
-        sort: `${t.created_at}|${t.id}`,
-        date: t.created_at,
-        side: t.trade_type,
-        quantity: fromUnits(Number(t.quantity_units)),
-        price: t.entry_price,
-        order_id: t.id,
-        gross_pnl: '',
-        charges: '',
-        net_pnl: '',
-      });
-      for (const e of journal.exits.get(t.id) ?? []) {
-        const charges = totalCharges(exitCharges(e)) + Number(e.other_paise);
-        lines.push({
-          ...base,
-          sort: `${e.created_at}|${e.id}`,
-          date: e.created_at,
-          side: t.trade_type === 'BUY' ? 'SELL' : 'BUY',
-          quantity: fromUnits(Number(e.quantity_units)),
-          price: e.exit_price,
-          order_id: e.id,
-          gross_pnl: toRupees(Number(e.pnl_paise)),
-          charges: toRupees(charges),
-          net_pnl: toRupees(exitNetPaise(e)),
-        });
-      }
-    }
-    lines.sort((a, b) => (a.sort < b.sort ? -1 : 1));
     return reply
       .header('content-type', 'text/csv; charset=utf-8')
       .header('content-disposition', 'attachment; filename="kestrova-journal.csv"')
       .header('cache-control', 'no-store')
-      .send(exportCsv(lines.map(({ sort: _sort, ...line }) => line)));
+      .send(journalCsv(journal));
   });
 };
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listNotices, markAllRead, storeNotice } from '../db/notices.js';
-import { badRequest } from '../http-errors.js';
+import { invalid } from '../domain/errors.js';
 import {
   BroadcastBody,
   BroadcastResponse,
@@ -43,7 +43,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const title = body.title.trim();
       const message = (body.message ?? '').trim() || (body.body ?? '').trim();
-      if (!title || !message) throw badRequest('Please enter broadcast title and message');
+      if (!title || !message) throw invalid('Please enter broadcast title and message');
       const targetRole = body.targetRole ?? 'ALL';
       const stored = await storeNotice(
         app.db,

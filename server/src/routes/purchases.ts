@@ -5,6 +5,8 @@ import { toRupees } from '../domain/money.js';
 import { infoLine } from '../plugins/logging.js';
 import { KeyParams } from '@kestrova/contract/wire/signals';
 import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
+import { StaleTipRefusal, UnlockQuery } from '@kestrova/contract/wire/outcomes';
+import { staleTipNotice } from '../db/stale-tips.js';
 
 function purchaseRecord(p: PurchaseRow) {
   return {
@@ -31,10 +33,27 @@ const purchasesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/signals/:key',
-    { schema: { params: KeyParams, response: { 200: PurchaseResponse, 201: PurchaseResponse } } },
+    {
+      schema: {
+        params: KeyParams,
+        querystring: UnlockQuery,
+        response: { 200: PurchaseResponse, 201: PurchaseResponse, 409: StaleTipRefusal },
+      },
+    },
     async (request, reply) => {
       const { key } = request.params;
       const userId = request.auth.userId;
+      // A tip already past a target is sold only to a buyer who was told so and said yes.
+      if (request.query.acknowledge !== true) {
+        const stale = await staleTipNotice(app.db, key, userId);
+        if (stale)
+          return reply.code(409).send({
+            statusCode: 409,
+            error: 'Conflict',
+            message: stale,
+            confirm: 'STALE_TIP',
+          });
+      }
       // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
       const outcome = await app.unlocks.unlock(userId, key);
 

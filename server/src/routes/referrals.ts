@@ -8,7 +8,8 @@ import {
   visitorKey,
   WELCOME_CREDIT_PAISE,
 } from '../domain/referrals.js';
-import { HttpError, notFound } from '../http-errors.js';
+import { HttpError } from '../http-errors.js';
+import { notFound } from '../domain/errors.js';
 import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;

@@ -9,7 +9,9 @@ import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
 import { toPaise } from '../domain/money.js';
-import { badRequest, forbidden, HttpError, notFound } from '../http-errors.js';
+import { HttpError } from '../http-errors.js';
+import { pushTipClosed } from '../plugins/pushes.js';
+import { forbidden, invalid, notFound } from '../domain/errors.js';
 import { Type } from '@sinclair/typebox';
 import { IdParams } from '@kestrova/contract/wire/common';
 import { optionalBody } from './optional-body.js';
@@ -22,7 +24,7 @@ import {
   SignalResponse,
   TargetHitBody,
 } from '@kestrova/contract/wire/signals';
-import { toRupees } from '../domain/money.js';
+import { contractFields } from './contract-fields.js';
 
 // A phone shows about four cards; twenty is a screen and a half of scrolling.
 const DEFAULT_LIMIT = 20;
@@ -72,15 +74,15 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { body } = request;
       const symbol = body.symbol.trim().toUpperCase();
-      if (!symbol) throw badRequest('Trading symbol is required');
+      if (!symbol) throw invalid('Trading symbol is required');
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
-        throw badRequest('Trading symbol may hold letters, digits, spaces and & . _ - / only');
+        throw invalid('Trading symbol may hold letters, digits, spaces and & . _ - / only');
       }
       const targets = [...body.targets].sort((a, b) =>
         a.targetNumber.localeCompare(b.targetNumber),
       );
       if (new Set(targets.map((t) => t.targetNumber)).size !== targets.length) {
-        throw badRequest('Each target may be given once');
+        throw invalid('Each target may be given once');
       }
       const priceOf = (n: string) => targets.find((t) => t.targetNumber === n)?.targetPrice;
       const broken = brokenLevelRule({
@@ -91,27 +93,26 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         target2: priceOf('TARGET_2'),
         target3: priceOf('TARGET_3'),
       });
-      if (broken) throw badRequest(broken);
+      if (broken) throw invalid(broken);
       if (targets.some((t) => !(t.targetPrice > 0)))
-        throw badRequest('Every target price must be greater than 0');
+        throw invalid('Every target price must be greater than 0');
       const basePrice = toPaise(body.basePrice ?? DEFAULT_TIP_PRICE);
       const specialCharges = toPaise(body.specialCharges ?? 0);
-      if (basePrice === undefined) throw badRequest('Tip price may have at most two decimals');
+      if (basePrice === undefined) throw invalid('Tip price may have at most two decimals');
       const { tipPriceMin, tipPriceMax } = app.config;
       if (basePrice !== 0 && (basePrice < tipPriceMin * 100 || basePrice > tipPriceMax * 100))
-        throw badRequest(
+        throw invalid(
           `Tip price must be FREE (0) or from ₹${tipPriceMin.toLocaleString('en-IN')} to ₹${tipPriceMax.toLocaleString('en-IN')}`,
         );
       if (specialCharges === undefined)
-        throw badRequest('specialCharges may have at most two decimals');
+        throw invalid('specialCharges may have at most two decimals');
 
       const exchange = (body.exchange ?? '').trim().toUpperCase() || 'NSE';
       const signalName =
         body.signalName?.trim() || `${symbol} ${body.tradeType === 'BUY' ? 'Buy' : 'Sell'} Setup`;
       // The tip name travels into buyers' notices: one plain line of bounded length.
-      if (signalName.length > 120) throw badRequest('Tip name must be at most 120 characters');
-      if (/\p{Cc}/u.test(signalName))
-        throw badRequest('Tip name may not contain control characters');
+      if (signalName.length > 120) throw invalid('Tip name must be at most 120 characters');
+      if (/\p{Cc}/u.test(signalName)) throw invalid('Tip name may not contain control characters');
       const userId = request.auth.userId;
 
       // Counted once the tip is known to be valid, so a typo does not use up the hour.
@@ -143,7 +144,10 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         basePricePaise: basePrice,
         specialChargesPaise: specialCharges,
         tradeReasoning: body.tradeReasoning?.trim() ?? '',
-        validUntil: nowIso(validityEnd(body.validity ?? 'WEEK', body.segment, now())),
+        validUntil: nowIso(
+          validityEnd(body.validity ?? 'WEEK', { segment: body.segment, exchange, symbol }, now()),
+        ),
+        ...contractFields(body),
       });
 
       request.log.info({ signalId: id, userId }, 'tip published');
@@ -153,7 +157,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
     const result = await retryingTransaction(app.db, (trx) =>
-      resolveTip(trx, userId, signalId, outcome, app.config.platformSharePercent),
+      resolveTip(
+        trx,
+        userId,
+        signalId,
+        outcome,
+        app.config.platformSharePercent,
+        app.config.reportHoldTradingDays,
+      ),
     );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }
@@ -198,14 +209,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const userId = request.auth.userId;
       const result = await retryingTransaction(app.db, (trx) => cancelTip(trx, userId, id));
-      for (const r of result.refunds) {
-        app.realtime.toUsers([r.userId], 'wallet:update', {
-          amount: toRupees(r.amount),
-          available_balance: toRupees(r.balances.available_paise),
-          reserved_balance: toRupees(r.balances.reserved_paise),
-        });
-      }
-      app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
+      pushTipClosed(app.realtime, result);
       request.log.info({ signalId: id, userId, refunds: result.refunds.length }, 'tip cancelled');
       return { data: (await findSignal(app.db, id, userId))! };
     },
@@ -219,7 +223,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { body } = request;
       const userId = request.auth.userId;
       const checked = checkReviewText(body.text);
-      if ('problem' in checked) throw badRequest(checked.problem);
+      if ('problem' in checked) throw invalid(checked.problem);
       const review = await writeReview(app.db, userId, id, {
         stars: body.stars,
         text: checked.text,

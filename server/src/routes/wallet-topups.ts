@@ -3,8 +3,9 @@ import { retryingTransaction } from '../db/database.js';
 import { decideTopup, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
-import { badRequest, conflict } from '../http-errors.js';
+import { conflict, invalid } from '../domain/errors.js';
 import { IdParams } from '@kestrova/contract/wire/common';
+import { pushWalletUpdate } from '../plugins/pushes.js';
 import { optionalBody } from './optional-body.js';
 import {
   DecisionBody,
@@ -36,7 +37,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { body } = request;
       const amount = toPaise(body.amount);
-      if (amount === undefined) throw badRequest('amount may have at most two decimals');
+      if (amount === undefined) throw invalid('amount may have at most two decimals');
       const utr = body.utrReference.trim();
       const userId = request.auth.userId;
 
@@ -105,11 +106,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.body.reason?.trim() || null,
       );
       const { topup, wallet } = result;
-      app.realtime.toUsers([topup.user_id], 'wallet:update', {
-        amount: toRupees(topup.amount_paise),
-        available_balance: toRupees(wallet!.available_paise),
-        reserved_balance: toRupees(wallet!.reserved_paise),
-      });
+      pushWalletUpdate(app.realtime, topup.user_id, topup.amount_paise, wallet!);
       request.log.info(
         { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },
         'top-up approved',

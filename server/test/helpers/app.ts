@@ -37,6 +37,8 @@ export function testEnv(
     LOGIN_RATE_LIMIT_PER_IP: '100000',
     PUBLISH_RATE_LIMIT_PER_HOUR: '100000',
     CORS_ORIGINS: '',
+    // Most suites are about what a result does once it stands; the hold period has its own.
+    REPORT_HOLD_TRADING_DAYS: '0',
     ...extra,
   };
 }

@@ -333,8 +333,9 @@ for (const target of targets) {
       }
       return pairs;
     }
+    // Acknowledged: these tips may already be past a target.
     const unlock = (who: Account, tip: string) =>
-      t.call('POST', `/api/v1/purchases/signals/${tip}`, { token: who.token });
+      t.call('POST', `/api/v1/purchases/signals/${tip}?acknowledge=true`, { token: who.token });
     const hitTarget = (who: Account, tip: string) =>
       t.call('POST', `/api/v1/signals/${tip}/target-hit`, {
         token: who.token,

@@ -250,6 +250,9 @@ describe('isolation between users', () => {
     > = {
       'GET /signals/:key': { shared: 'tips are public; their locked levels are checked below' },
       'GET /experts/:slug': { shared: 'analyst profiles are public' },
+      'POST /outcomes/disputes/:id/settle': {
+        shared: 'disputes are the platform’s to settle, by any admin; others are refused below',
+      },
       'GET /experts/:slug/closed-signals': {
         shared: 'closed tips are public; open ones never appear there',
       },
@@ -274,6 +277,16 @@ describe('isolation between users', () => {
         },
       ],
       'POST /purchases/signals/:key': { shared: 'anyone may unlock any tip' },
+      'PATCH /journal/:id': [
+        {
+          caller: a,
+          method: 'PATCH',
+          path: (id) => `/journal/${id}`,
+          foreign: bTrade,
+          body: { lotSize: 50 },
+          status: 404,
+        },
+      ],
       'POST /journal/:id/exits': [
         {
           caller: a,
@@ -471,7 +484,11 @@ describe('isolation between users', () => {
     }
     // Unlocking with too little money is refused without a glimpse of the levels.
     const broke = await register('c', 'USER');
-    const refused = await as(broke, 'POST', `/purchases/signals/${tip.id}`);
+    // A tip past a target first asks to be acknowledged; neither answer names a level.
+    const asked = await as(broke, 'POST', `/purchases/signals/${tip.id}`);
+    assert.ok(asked.status === 402 || asked.status === 409, String(asked.status));
+    seenByB.push(asked.text);
+    const refused = await as(broke, 'POST', `/purchases/signals/${tip.id}?acknowledge=true`);
     assert.equal(refused.status, 402);
     seenByB.push(refused.text);
     const lockedRecord = (await as(b, 'GET', `/signals/${tip.id}`)).body.data;

@@ -10,13 +10,9 @@ import { settings } from '@/core/config/settings';
 import { SocketService } from '@/core/websocket/socket-service';
 import { AuthRepository } from '@/core/data/auth-repository';
 
-import { installFakeTransport } from '../../../test/support/fake-transport';
-import { __dump as secureStoreContents } from '../../../test/support/mocks/expo-secure-store';
-import {
-  startSocketServer,
-  waitFor,
-  type LocalSocketServer,
-} from '../../../test/support/socket-server';
+import { installFakeTransport } from '@test/support/fake-transport';
+import { __dump as secureStoreContents } from '@test/support/mocks/expo-secure-store';
+import { startSocketServer, waitFor, type LocalSocketServer } from '@test/support/socket-server';
 
 const PASSWORD = 'Pa55word-secret-7731';
 const ACCESS_1 = 'eyJhbGciOiJIUzI1NiJ9.access-one.sig1';

@@ -43,8 +43,13 @@ export class SignalsRepository {
   }
 
   /** Charges the tip's price to the wallet on the server; the client sends no amount. */
-  async purchaseSignal(id: string): Promise<Sent<NonNullable<PurchaseResponse['data']>>> {
-    const res = await this.api.post(`/purchases/signals/${pathSegment(id)}`);
+  async purchaseSignal(
+    id: string,
+    options: { acknowledge?: boolean } = {},
+  ): Promise<Sent<NonNullable<PurchaseResponse['data']>>> {
+    // A tip already past a target is sold only once the buyer has seen what happened.
+    const ack = options.acknowledge ? '?acknowledge=true' : '';
+    const res = await this.api.post(`/purchases/signals/${pathSegment(id)}${ack}`);
     // Callers ignore the payload, so any success counts whatever it carries.
     const data = envelopeData(res.data);
     return isRecord(data) ? data : {};

@@ -1,3 +1,4 @@
+import { quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 import {
   isRecord,
   readList,
@@ -45,6 +46,8 @@ const OUTCOME_TEXT: Record<string, string> = {
   LOSS: 'Loss',
   EXPIRED: 'Expired, refunded',
   CANCELLED: 'Cancelled, refunded',
+  NOT_TRIGGERED: 'Not triggered, refunded',
+  UNCONFIRMED: 'Unconfirmed by prices',
 };
 
 /** The tip closed without a result and every buyer got the price back. */
@@ -57,10 +60,16 @@ export function outcomeText(tip: JsonRecord): string {
   return OUTCOME_TEXT[readString(tip, 'outcome', '')] ?? '';
 }
 
-/** One line of a tip's timeline. */
-export function timelineEventText(event: JsonRecord): string {
+/** One line of a tip's timeline, with where it comes from ("NSE prices of 30 Dec 2026"). */
+export function timelineEventText(event: JsonRecord, currency: QuoteCurrency = 'INR'): string {
+  const text = timelineEventWhat(event, currency);
+  const source = readString(event, 'source', '');
+  return source === '' ? text : `${text} · ${source}`;
+}
+
+function timelineEventWhat(event: JsonRecord, currency: QuoteCurrency): string {
   const price = readNumber(event, 'price');
-  const at = price === undefined ? '' : ` at ₹${price}`;
+  const at = price === undefined ? '' : ` at ${quotedText(currency, String(price))}`;
   switch (readString(event, 'event', '')) {
     case 'PUBLISHED':
       return 'Published';
@@ -76,6 +85,14 @@ export function timelineEventText(event: JsonRecord): string {
       return 'Cancelled by the analyst: buyers refunded';
     case 'VALIDITY_ENDED':
       return 'Closed at its validity end';
+    case 'TRIGGERED':
+      return `Entry triggered${at}`;
+    case 'CONFIRMED':
+      return 'Result confirmed';
+    case 'DISPUTED':
+      return 'Result disputed: buyers’ money held';
+    case 'SETTLED':
+      return 'Dispute settled';
     default:
       return readString(event, 'event', 'Update');
   }

@@ -19,6 +19,7 @@ import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { BroadcastAllConfirm, CharCount } from './components/broadcast-parts';
 import { TopupCard } from './components/topup-card';
+import { PriceFilesPanel } from './price-files-panel';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
 export function uptimeText(seconds: number): string {
@@ -228,6 +229,8 @@ export function AdminDeskView() {
           onReject={() => void decide(entry, 'reject')}
         />
       ))}
+
+      <PriceFilesPanel />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

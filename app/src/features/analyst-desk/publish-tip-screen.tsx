@@ -1,3 +1,10 @@
+import {
+  ContractFields,
+  EMPTY_CONTRACT,
+  contractBody,
+  contractProblem,
+  type ContractInput,
+} from './components/contract-fields';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -12,12 +19,14 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
+import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
 import { TipPriceField } from './components/tip-price-field';
 import { sampleLevels, sampleNote } from './template-samples';
 import { priceBadgeText } from './tip-price';
+import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
   buildPublishBody,
@@ -46,6 +55,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [contract, setContract] = useState<ContractInput>(EMPTY_CONTRACT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
     setForm((f) => ({ ...f, fields: { ...f.fields, [key]: text } }));
@@ -59,12 +69,13 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form);
+    const problem = validateInputs(form) ?? contractProblem(form.instrument, contract);
     if (problem) {
       setError(problem);
       return;
     }
-    await publishing.run(() => repository.publish(buildPublishBody(form)), {
+    const body = { ...buildPublishBody(form), ...contractBody(form.instrument, contract) };
+    await publishing.run(() => repository.publish(body), {
       done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
           tone: 'success',
@@ -187,6 +198,7 @@ export function PublishTipScreen() {
 
         <View style={styles.levelsCard}>
           <Text style={styles.caption}>EXECUTION &amp; RISK LEVELS</Text>
+          <QuoteCurrencyNote symbol={fields.symbol} segment={form.segment} />
           <View style={styles.row}>
             <PublishTextField
               label="Entry Price (₹)"
@@ -269,10 +281,11 @@ export function PublishTipScreen() {
           {form.validity === 'TODAY'
             ? form.segment === 'CRYPTO'
               ? 'Closes at midnight India time if nothing is hit; buyers are refunded.'
-              : 'Closes at 15:30 India time (the next session after the close) if nothing is hit; buyers are refunded.'
+              : `Closes at ${sessionCloseText(sessionOf(form.segment, fields.exchange, fields.symbol))} (the next session after the close) if nothing is hit; buyers are refunded.`
             : 'Buyers are refunded in full if neither a target nor the stop-loss is hit by then.'}
         </Text>
 
+        <ContractFields instrument={form.instrument} value={contract} onChange={setContract} />
         <TipPriceField value={form.price} onChange={(price) => setForm((f) => ({ ...f, price }))} />
 
         <PublishTextField

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
@@ -12,8 +12,10 @@ import {
   type JsonRecord,
 } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { useLoad, type Load } from '@/core/state/use-load';
 import { Card } from '@/core/ui/card';
+import { Loaded } from '@/core/ui/loaded';
+import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -29,6 +31,8 @@ import { ExpertsRepository } from './experts-repository';
 
 // The palette names no cyan yet; the same cyan as the journal's win rate.
 
+type ClosedPage = Awaited<ReturnType<ExpertsRepository['getClosedSignals']>>;
+
 /** A figure as the server sent it with its unit, or a dash when there is none. */
 function figure(analyst: JsonRecord, key: string, unit = ''): string {
   const value = readNumber(analyst, key);
@@ -37,15 +41,12 @@ function figure(analyst: JsonRecord, key: string, unit = ''): string {
 
 export function ExpertDetailScreen({ slug }: { slug: string }) {
   const [repository] = useState(() => new ExpertsRepository());
-  // Loaded once per opening. No message on a failure: the screen says the profile was not found.
+  // Loaded once per opening. "Not found" only when the server has no such analyst.
   const profile = useLoad(() => repository.getExpertDetail(slug), [repository, slug]);
-  const analyst: JsonRecord | null = profile.data ?? null;
-  const loading = profile.loading;
   // The first page of closed tips; later pages are appended. A failure keeps the history as it
   // was, and the button offers another try.
   const history = useLoad(() => repository.getClosedSignals(slug), [repository, slug]);
   const more = useAction();
-  const closedTips = history.data?.items ?? [];
   const nextBefore = history.data?.nextBefore;
   const loadingMore = history.loading || more.busy;
 
@@ -60,25 +61,61 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
             })),
         });
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator color={palette.green} size="large" testID="expert-detail-loading" />
-      </View>
-    );
-  }
+  // "Try again" on the profile also asks again for closed tips that failed with it.
+  const retry = async () => {
+    await Promise.all([profile.reload(), history.error !== null ? history.reload() : undefined]);
+  };
 
-  if (analyst === null) {
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="" onBack={backTo(paths.experts)} />
-        <View style={styles.centre}>
-          <Text style={styles.notFound}>Expert profile not found</Text>
+  return (
+    <Loaded
+      load={{ ...profile, reload: retry }}
+      what="This analyst’s profile could not be loaded."
+      refreshWhat="This analyst’s profile could not be refreshed."
+      loadingTestID="expert-detail-loading"
+      failureTestID="expert-detail-failure"
+      notFound={
+        <View style={styles.screen}>
+          <ScreenHeader title="" onBack={backTo(paths.experts)} />
+          <View style={styles.centre}>
+            <Text style={styles.notFound}>Expert profile not found</Text>
+          </View>
         </View>
-      </View>
-    );
-  }
+      }
+      failed={(failure) => (
+        <View style={styles.screen}>
+          <ScreenHeader title="" onBack={backTo(paths.experts)} />
+          <View style={styles.content}>{failure}</View>
+        </View>
+      )}
+    >
+      {(analyst, failure) => (
+        <AnalystProfile
+          analyst={analyst}
+          failure={failure}
+          history={history}
+          loadingMore={loadingMore}
+          onMore={() => void loadClosed(nextBefore)}
+        />
+      )}
+    </Loaded>
+  );
+}
 
+function AnalystProfile({
+  analyst,
+  failure,
+  history,
+  loadingMore,
+  onMore,
+}: {
+  analyst: JsonRecord;
+  failure: ReactNode;
+  history: Load<ClosedPage>;
+  loadingMore: boolean;
+  onMore: () => void;
+}) {
+  const closedTips = history.data?.items ?? [];
+  const nextBefore = history.data?.nextBefore;
   const name = readString(analyst, 'name', '');
   const bio = readString(analyst, 'bio', '');
   const entries = (readList(analyst, 'activeSignalsList') ?? []).map((e) => (isRecord(e) ? e : {}));
@@ -100,6 +137,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        {failure}
         <Card>
           <View style={styles.identity}>
             <Avatar name={name} size={64} />
@@ -154,7 +192,19 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
         )}
 
         <Text style={[styles.sectionTitle, styles.spaced]}>Closed Tips, Losses Included</Text>
-        {closedTips.length === 0 && !loadingMore && (
+        {history.error !== null && !loadingMore ? (
+          <LoadFailure
+            what={
+              history.data === undefined
+                ? 'The closed tips could not be loaded.'
+                : 'The closed tips could not be refreshed.'
+            }
+            error={history.error}
+            onRetry={() => history.reload()}
+            testID="closed-tips-failure"
+          />
+        ) : null}
+        {history.data !== undefined && closedTips.length === 0 && !loadingMore && (
           <Text style={styles.noCalls}>No closed tips yet.</Text>
         )}
         {closedTips.map((tip, index) => {
@@ -191,7 +241,7 @@ export function ExpertDetailScreen({ slug }: { slug: string }) {
           <Pressable
             accessibilityRole="button"
             disabled={loadingMore}
-            onPress={() => void loadClosed(nextBefore)}
+            onPress={onMore}
             style={styles.more}
           >
             {loadingMore ? (

@@ -1,11 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
+import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { paths, push } from '@/routes/app-router';
 
@@ -14,11 +15,8 @@ import { ExpertsRepository } from './experts-repository';
 
 export function ExpertsScreen() {
   const [repository] = useState(() => new ExpertsRepository());
-  // No message on a failure: the previous list stays.
+  // A failed reload keeps the previous list under the failure.
   const ranked = useLoad(() => repository.getRankedExperts(), [repository]);
-  const experts: JsonRecord[] = ranked.data?.experts ?? [];
-  const minClosed = ranked.data?.minClosedTips;
-  const loading = ranked.loading;
 
   // Every load after the first, refresh included, shows the progress indicator in place of the list.
   const loadExperts = () => {
@@ -33,54 +31,61 @@ export function ExpertsScreen() {
         onRefresh={loadExperts}
       />
       <View style={styles.body}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator color={palette.green} size="large" testID="experts-loading" />
-          </View>
-        ) : experts.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.empty}>No verified analysts found.</Text>
-          </View>
-        ) : (
-          <FlashList
-            data={experts}
-            keyExtractor={(analyst, index) => readString(analyst, 'slug', '') || `analyst-${index}`}
-            refreshing={false}
-            onRefresh={loadExperts}
-            contentContainerStyle={styles.list}
-            renderItem={({ item, index }) => {
-              const slug = readString(item, 'slug', '');
-              // Where the ranked records end, the list says why the rest are not ranked.
-              const ranked = item.ranked === true;
-              const firstUnranked =
-                minClosed !== undefined &&
-                !ranked &&
-                (index === 0 || experts[index - 1]?.ranked === true);
-              const firstRanked = minClosed !== undefined && ranked && index === 0;
-              return (
-                <View>
-                  {firstRanked && (
-                    <Text style={styles.rankNote}>
-                      {`Ranked by win rate: analysts with at least ${minClosed} closed tips`}
-                    </Text>
-                  )}
-                  {firstUnranked && (
-                    <Text style={styles.rankNote}>
-                      {`Fewer than ${minClosed} closed tips: too few to rank yet`}
-                    </Text>
-                  )}
-                  <AnalystCard
-                    analyst={item}
-                    testID={slug === '' ? undefined : `analyst-card-${slug}`}
-                    onViewDesk={() => {
-                      if (slug !== '') push(paths.expertDetail(slug));
-                    }}
-                  />
-                </View>
-              );
-            }}
-          />
-        )}
+        <Loaded
+          load={ranked}
+          what="The analysts could not be loaded."
+          refreshWhat="The analysts could not be refreshed."
+          loadingTestID="experts-loading"
+          failureTestID="experts-failure"
+          isEmpty={(answer) => answer.experts.length === 0}
+          empty={<Text style={styles.empty}>No verified analysts found.</Text>}
+        >
+          {({ experts, minClosedTips: minClosed }, failure) => (
+            <FlashList
+              data={experts}
+              keyExtractor={(analyst, index) =>
+                readString(analyst, 'slug', '') || `analyst-${index}`
+              }
+              refreshing={false}
+              ListHeaderComponent={
+                failure === null ? null : <View style={styles.failure}>{failure}</View>
+              }
+              onRefresh={loadExperts}
+              contentContainerStyle={styles.list}
+              renderItem={({ item, index }) => {
+                const slug = readString(item, 'slug', '');
+                // Where the ranked records end, the list says why the rest are not ranked.
+                const ranked = item.ranked === true;
+                const firstUnranked =
+                  minClosed !== undefined &&
+                  !ranked &&
+                  (index === 0 || experts[index - 1]?.ranked === true);
+                const firstRanked = minClosed !== undefined && ranked && index === 0;
+                return (
+                  <View>
+                    {firstRanked && (
+                      <Text style={styles.rankNote}>
+                        {`Ranked by win rate: analysts with at least ${minClosed} closed tips`}
+                      </Text>
+                    )}
+                    {firstUnranked && (
+                      <Text style={styles.rankNote}>
+                        {`Fewer than ${minClosed} closed tips: too few to rank yet`}
+                      </Text>
+                    )}
+                    <AnalystCard
+                      analyst={item}
+                      testID={slug === '' ? undefined : `analyst-card-${slug}`}
+                      onViewDesk={() => {
+                        if (slug !== '') push(paths.expertDetail(slug));
+                      }}
+                    />
+                  </View>
+                );
+              }}
+            />
+          )}
+        </Loaded>
       </View>
     </View>
   );
@@ -89,7 +94,7 @@ export function ExpertsScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { paddingHorizontal: 16 },
   empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingTop: 12, paddingBottom: 24 },
   rankNote: {

@@ -6,7 +6,16 @@ import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/j
 import type { JournalPeriod } from './journal-repository';
 
 export type ChargeSegment =
-  'EQUITY_DELIVERY' | 'EQUITY_INTRADAY' | 'FUTURES' | 'OPTIONS' | 'COMMODITY' | 'CURRENCY' | 'NONE';
+  | 'EQUITY_DELIVERY'
+  | 'EQUITY_INTRADAY'
+  | 'FUTURES'
+  | 'OPTIONS'
+  | 'COMMODITY'
+  | 'COMMODITY_OPTIONS'
+  | 'COMMODITY_AGRI'
+  | 'CURRENCY'
+  | 'CURRENCY_OPTIONS'
+  | 'NONE';
 
 export const SEGMENT_LABELS: Record<ChargeSegment, string> = {
   EQUITY_DELIVERY: 'Equity delivery',
@@ -14,7 +23,10 @@ export const SEGMENT_LABELS: Record<ChargeSegment, string> = {
   FUTURES: 'Futures',
   OPTIONS: 'Options',
   COMMODITY: 'Commodity',
+  COMMODITY_OPTIONS: 'Commodity options',
+  COMMODITY_AGRI: 'Agri commodity',
   CURRENCY: 'Currency',
+  CURRENCY_OPTIONS: 'Currency options',
   NONE: 'No Indian charges',
 };
 
@@ -87,6 +99,9 @@ export function draftFromTip(tip: JsonRecord): TradeDraft | undefined {
     if (instrument === 'OPTIONS') chargeSegment = 'OPTIONS';
     else if (instrument === 'FUTURES') chargeSegment = 'FUTURES';
     else if (duration === 'INTRADAY') chargeSegment = 'EQUITY_INTRADAY';
+  } else if (instrument === 'OPTIONS') {
+    if (market === 'COMMODITIES') chargeSegment = 'COMMODITY_OPTIONS';
+    else if (market === 'FOREX') chargeSegment = 'CURRENCY_OPTIONS';
   }
   const targets = Array.isArray(tip.targets) ? tip.targets : [];
   const first = targets.find(isRecord);

@@ -10,6 +10,7 @@ import type {
   TradeResponse,
   TradesResponse,
 } from '@kestrova/contract/wire/journal';
+import type { PlanBody, TradeEditBody } from '@kestrova/contract/wire/journal-plans';
 
 import { ApiClient } from '@/core/api/api-client';
 import {
@@ -25,6 +26,8 @@ import {
 export type NewTrade = Omit<NewTradeBody, 'brokerageCharges'>;
 
 export type BrokerageTerms = SettingsBody;
+export type PlanInput = PlanBody;
+export type TradeEdit = TradeEditBody;
 
 type Payload<R extends { data?: unknown }> = Sent<NonNullable<R['data']>>;
 
@@ -82,6 +85,12 @@ export class JournalRepository {
     const res = await this.api.post(`/journal/${pathSegment(id)}/exits`, { exitPrice, quantity });
     return readBody(res.data, 'the exit') as Sent<TradeResponse>;
   }
+
+  /** Levels set after the fact, or a lot size corrected. */
+  async editTrade(id: string, edit: TradeEdit): Promise<Sent<TradeResponse>> {
+    const res = await this.api.patch(`/journal/${pathSegment(id)}`, edit);
+    return readBody(res.data, 'the trade') as Sent<TradeResponse>;
+  }
 }
 
 export type JournalPeriod = 'WEEK' | 'MONTH' | 'QUARTER' | 'ALL';
@@ -104,6 +113,15 @@ export class JournalExtrasRepository {
     brokerageCapPercent,
   }: BrokerageTerms): Promise<Payload<SettingsResponse>> {
     const res = await this.api.put('/journal/settings', { brokeragePerOrder, brokerageCapPercent });
+    return readData<SettingsResponse>(res.data, 'the brokerage terms');
+  }
+
+  /** Every segment's plan and the default stop distance (null: none). */
+  async savePlans(
+    plans: Partial<Record<string, PlanInput>>,
+    defaultStopPercent: number | null,
+  ): Promise<Payload<SettingsResponse>> {
+    const res = await this.api.put('/journal/settings', { plans, defaultStopPercent });
     return readData<SettingsResponse>(res.data, 'the brokerage terms');
   }
 

@@ -14,6 +14,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
+import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -28,6 +29,7 @@ import { PerformanceCard, SplitsCard } from './components/performance-card';
 import { PnlCalendar, type CalendarDay } from './components/pnl-calendar';
 import { RecordExitDialog } from './components/record-exit-dialog';
 import { TradeCard } from './components/trade-card';
+import { TradeEditDialog } from './components/trade-edit-dialog';
 import {
   failureDescription,
   JOURNAL_FILTERS,
@@ -47,6 +49,7 @@ import {
 type OpenForm =
   | { kind: 'log'; key: number }
   | { kind: 'exit'; key: number; trade: JsonRecord }
+  | { kind: 'edit'; key: number; trade: JsonRecord }
   | { kind: 'import'; key: number }
   | null;
 
@@ -104,7 +107,6 @@ export function JournalScreen() {
       onFailure: showFailure,
     },
   );
-  const loading = journal.loading;
   const trades = journal.data?.trades ?? [];
   const analytics = journal.data?.analytics ?? {};
   const loadData = journal.reload;
@@ -297,33 +299,49 @@ export function JournalScreen() {
         onBack={backTo(paths.home)}
         onRefresh={reload}
       />
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.green} testID="journal-loading" />
-        </View>
-      ) : (
-        <FlatList
-          data={listed}
-          keyExtractor={(_, index) => String(index)}
-          // Room under the last card for the button, as tall as large text makes it.
-          contentContainerStyle={[styles.content, { paddingBottom: 96 * Math.min(fontScale, 2) }]}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={reload}
-              tintColor={palette.green}
-              colors={[palette.green]}
-            />
-          }
-          ListHeaderComponent={header}
-          ListEmptyComponent={
-            <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
-          }
-          renderItem={({ item }) => (
-            <TradeCard trade={item} onExit={() => showRecordExitDialog(item)} />
-          )}
-        />
-      )}
+      {/* Before its first answer the journal shows the failure, never ₹0.00 over 0 trades. */}
+      <Loaded
+        load={journal}
+        what="Your journal could not be loaded."
+        refreshWhat="Your journal could not be refreshed."
+        loadingTestID="journal-loading"
+        failureTestID="journal-failure"
+      >
+        {(_, failure) => (
+          <FlatList
+            data={listed}
+            keyExtractor={(_, index) => String(index)}
+            // Room under the last card for the button, as tall as large text makes it.
+            contentContainerStyle={[styles.content, { paddingBottom: 96 * Math.min(fontScale, 2) }]}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={reload}
+                tintColor={palette.green}
+                colors={[palette.green]}
+              />
+            }
+            ListHeaderComponent={
+              <>
+                {failure}
+                {header}
+              </>
+            }
+            ListEmptyComponent={
+              <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
+            }
+            renderItem={({ item }) => (
+              <TradeCard
+                trade={item}
+                onExit={() => showRecordExitDialog(item)}
+                onEdit={() =>
+                  setForm((f) => ({ kind: 'edit', key: (f?.key ?? 0) + 1, trade: item }))
+                }
+              />
+            )}
+          />
+        )}
+      </Loaded>
       <FAB
         icon="plus"
         label="Log Trade"
@@ -344,6 +362,15 @@ export function JournalScreen() {
       {form?.kind === 'import' ? (
         <ImportSheet key={form.key} repository={extras} onClose={closeForm} onImported={reload} />
       ) : null}
+      {form?.kind === 'edit' ? (
+        <TradeEditDialog
+          key={form.key}
+          trade={form.trade}
+          repository={repository}
+          onClose={closeForm}
+          onSaved={reload}
+        />
+      ) : null}
       {form?.kind === 'exit' ? (
         <RecordExitDialog
           key={form.key}
@@ -359,7 +386,6 @@ export function JournalScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 96 },
   analytics: {
     flexDirection: 'row',

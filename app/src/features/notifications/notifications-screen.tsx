@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { AppPath } from '@/core/navigation/app-path';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
-import { LoadFailure } from '@/core/ui/load-failure';
+import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -28,8 +28,6 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
     placeholder: sampleNotifications,
   });
   const samples = load.isPlaceholder;
-  const failure = load.error;
-  const loadNotifications = load.reload;
 
   const markAllAsRead = () =>
     markAll.run(async () => {
@@ -79,53 +77,51 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
 
       <FilterChips selected={selectedChip} onSelect={setSelectedChip} />
 
-      {failure !== null ? (
-        <View style={styles.notes}>
-          <LoadFailure
-            what="Your notifications could not be loaded."
-            error={failure}
-            onRetry={loadNotifications}
-            testID="notifications-failure"
-          />
-          {samples ? (
-            <Text style={styles.sampleNote} testID="notifications-samples">
-              The alerts below are samples of what arrives here, not yours.
-            </Text>
-          ) : null}
-        </View>
-      ) : null}
-
-      {load.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator testID="notifications-loading" color={palette.green} />
-        </View>
-      ) : (
-        <FlatList
-          testID="notifications-list"
-          data={shown}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => (
-            <NotificationCard notice={item} sample={samples} onOpen={open} />
-          )}
-          contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
-          ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
-          refreshControl={
-            <RefreshControl
-              refreshing={load.refreshing}
-              onRefresh={() => void load.refresh()}
-              tintColor={palette.green}
-              colors={[palette.green]}
+      <Loaded
+        load={load}
+        what="Your notifications could not be loaded."
+        loadingTestID="notifications-loading"
+        failureTestID="notifications-failure"
+      >
+        {(_, failure) => (
+          <>
+            {failure !== null ? (
+              <View style={styles.notes}>
+                {failure}
+                {samples ? (
+                  <Text style={styles.sampleNote} testID="notifications-samples">
+                    The alerts below are samples of what arrives here, not yours.
+                  </Text>
+                ) : null}
+              </View>
+            ) : null}
+            <FlatList
+              testID="notifications-list"
+              data={shown}
+              keyExtractor={(_, index) => String(index)}
+              renderItem={({ item }) => (
+                <NotificationCard notice={item} sample={samples} onOpen={open} />
+              )}
+              contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
+              ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
+              refreshControl={
+                <RefreshControl
+                  refreshing={load.refreshing}
+                  onRefresh={() => void load.refresh()}
+                  tintColor={palette.green}
+                  colors={[palette.green]}
+                />
+              }
             />
-          }
-        />
-      )}
+          </>
+        )}
+      </Loaded>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notes: { paddingHorizontal: 16 },
   sampleNote: { color: palette.toolkitAmber, fontSize: fontSizes.small, marginBottom: 10 },
   listContent: { paddingHorizontal: 16, paddingBottom: 24 },

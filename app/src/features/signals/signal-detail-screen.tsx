@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
-import { rupeesAsSent } from '@/core/format/money';
+import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -12,6 +12,7 @@ import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
 import { ScreenHeader } from '@/core/ui/screen-header';
+import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import type { RenderTipAction, RenderTopUp } from '@/core/tips/tip-action';
@@ -39,6 +40,7 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
 const LOCKED = 'LOCKED 🔒';
@@ -56,21 +58,28 @@ export function SignalDetailScreen({
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
-  // No message on a failure: a tip loaded before stays, otherwise "not found" shows.
+  // "Not found" only for a tip the server does not have; any other failure says so, and a tip
+  // loaded before stays under it.
   const detail = useLoad(() => repository.getSignalDetail(slug), [repository, slug]);
-  const tip: JsonRecord | null = detail.data ?? null;
-  const loading = detail.loading;
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
   const unlock = useUnlockConfirm(renderTopUp);
-  const handlePurchase = async (shown: JsonRecord): Promise<void> => {
+  const handlePurchase = async (shown: JsonRecord, acknowledge = false): Promise<void> => {
     await purchase.run(async () => {
       try {
         const id = readString(shown, 'id', '');
         if (id === '') throw new Error('This tip has no id');
-        await repository.purchaseSignal(id);
+        try {
+          await repository.purchaseSignal(id, { acknowledge });
+        } catch (error) {
+          const message = staleConfirmation(error);
+          if (message === undefined) throw error;
+          setStale({ tip: shown, message });
+          return;
+        }
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
           tone: 'success',
           durationMs: SNACK_MS,
@@ -86,8 +95,8 @@ export function SignalDetailScreen({
     });
   };
 
-  const submitReview = async (stars: number, text: string) => {
-    const id = tip === null ? '' : readString(tip, 'id', '');
+  const submitReview = async (tip: JsonRecord, stars: number, text: string) => {
+    const id = readString(tip, 'id', '');
     try {
       await repository.reviewSignal(id, { stars, text });
       snackbar.show('Thank you: your review is on the analyst’s profile.', {
@@ -103,25 +112,69 @@ export function SignalDetailScreen({
     }
   };
 
-  if (loading) {
-    return (
-      <View style={[styles.screen, styles.centre]}>
-        <ActivityIndicator color={palette.green} size="large" testID="signal-detail-loading" />
-      </View>
-    );
-  }
+  return (
+    <>
+      <Loaded
+        load={detail}
+        what="This tip could not be loaded."
+        refreshWhat="This tip could not be refreshed."
+        loadingTestID="signal-detail-loading"
+        failureTestID="signal-detail-failure"
+        notFound={
+          <View style={styles.screen}>
+            <ScreenHeader title="" onBack={backTo(paths.signals)} />
+            <View style={styles.centre}>
+              <Text style={styles.notFound}>Tip setup not found</Text>
+            </View>
+          </View>
+        }
+        failed={(failure) => (
+          <View style={styles.screen}>
+            <ScreenHeader title="" onBack={backTo(paths.signals)} />
+            <View style={styles.content}>{failure}</View>
+          </View>
+        )}
+      >
+        {(tip, failure) => (
+          <TipDetail
+            tip={tip}
+            failure={failure}
+            purchasing={purchasing}
+            onPurchase={() => unlock.ask(tip, handlePurchase)}
+            onReview={(stars, text) => submitReview(tip, stars, text)}
+            renderTipAction={renderTipAction}
+          />
+        )}
+      </Loaded>
+      {unlock.element}
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const tip = stale?.tip;
+          setStale(undefined);
+          if (tip) void handlePurchase(tip, true);
+        }}
+      />
+    </>
+  );
+}
 
-  if (tip === null) {
-    return (
-      <View style={styles.screen}>
-        <ScreenHeader title="" onBack={backTo(paths.signals)} />
-        <View style={styles.centre}>
-          <Text style={styles.notFound}>Tip setup not found</Text>
-        </View>
-      </View>
-    );
-  }
-
+function TipDetail({
+  tip,
+  failure,
+  purchasing,
+  onPurchase,
+  onReview,
+  renderTipAction,
+}: {
+  tip: JsonRecord;
+  failure: ReactNode;
+  purchasing: boolean;
+  onPurchase: () => void;
+  onReview: (stars: number, text: string) => Promise<void>;
+  renderTipAction: RenderTipAction;
+}) {
   // Levels show to buyers and the author, and to everyone once the tip closed.
   const unlocked = isRevealed(tip);
   const bought = isUnlocked(tip);
@@ -156,6 +209,7 @@ export function SignalDetailScreen({
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
+        {failure}
         <Card>
           <View style={styles.summaryRow}>
             <DirectionBadge tradeType={tradeTypeLabel(tip)} />
@@ -163,6 +217,7 @@ export function SignalDetailScreen({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
         </Card>
@@ -172,13 +227,13 @@ export function SignalDetailScreen({
             <PriceLevel
               centred
               caption="ENTRY PRICE"
-              value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
               colour={palette.white}
             />
             <PriceLevel
               centred
               caption="STOP LOSS"
-              value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+              value={unlocked ? tipPriceAsSent(tip, tip.stopLoss) : LOCKED}
               colour={palette.red}
             />
             <PriceLevel
@@ -202,7 +257,7 @@ export function SignalDetailScreen({
                 <Text style={styles.targetLabel}>
                   {enumLabel(readString(target, 'targetNumber', 'TARGET'))}
                 </Text>
-                <Text style={styles.targetPrice}>{rupeesAsSent(target.targetPrice)}</Text>
+                <Text style={styles.targetPrice}>{tipPriceAsSent(tip, target.targetPrice)}</Text>
               </View>
             ))}
           </Card>
@@ -221,7 +276,9 @@ export function SignalDetailScreen({
           <Card title="TIMELINE">
             {timeline.map((event, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
-                <Text style={styles.eventText}>{timelineEventText(event)}</Text>
+                <Text style={styles.eventText}>
+                  {timelineEventText(event, quoteCurrencyOf(tip))}
+                </Text>
                 <Text style={styles.eventTime}>{indiaTimeText(event.at)}</Text>
               </View>
             ))}
@@ -247,7 +304,7 @@ export function SignalDetailScreen({
 
         {tip.canReview === true && (
           <Card title="RATE THIS TIP">
-            <ReviewForm onSubmit={submitReview} />
+            <ReviewForm onSubmit={onReview} />
           </Card>
         )}
 
@@ -259,11 +316,10 @@ export function SignalDetailScreen({
             fill={palette.green}
             textColour={palette.black}
             busy={purchasing}
-            onPress={() => unlock.ask(tip, handlePurchase)}
+            onPress={onPurchase}
           />
         )}
       </ScrollView>
-      {unlock.element}
     </View>
   );
 }

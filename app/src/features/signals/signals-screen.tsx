@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { readString, type JsonRecord } from '@/core/json/json-record';
@@ -10,6 +10,7 @@ import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
+import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { paths, push } from '@/routes/app-router';
@@ -20,6 +21,7 @@ import { isShortOfMoney } from './unlock/unlock-prompt';
 import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
   { label: 'All Tips', value: '' },
@@ -37,11 +39,11 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
+  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
-  // A failed load keeps whatever list is on screen; a change of segment shows the spinner.
+  // A failed load keeps whatever list is on screen under the failure; a change of segment shows
+  // the spinner.
   const feed = useLoad(() => repository.getSignals(segment), [repository, segment]);
-  const tips = feed.data ?? [];
-  const loading = feed.loading;
   const refreshing = feed.refreshing;
   const loadSignals = feed.reload;
   const refresh = feed.refresh;
@@ -49,12 +51,17 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   const selectSegment = (value: string) => setSegment(value);
 
   const unlock = useUnlockConfirm(renderTopUp);
-  const purchase = async (tip: JsonRecord): Promise<void> => {
+  const purchase = async (tip: JsonRecord, acknowledge = false): Promise<void> => {
     const id = readString(tip, 'id', '');
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id), {
+    await unlocking.run(() => repository.purchaseSignal(id, { acknowledge }), {
       key: id,
       failed: (error) => {
+        const message = staleConfirmation(error);
+        if (message !== undefined) {
+          setStale({ tip, message });
+          return;
+        }
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
@@ -91,37 +98,51 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
         ))}
       </ChipScrollRow>
       <View style={styles.body}>
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator color={palette.green} size="large" testID="signals-loading" />
-          </View>
-        ) : tips.length === 0 ? (
-          <View style={styles.centre}>
-            <Text style={styles.empty}>No active tips in this category.</Text>
-          </View>
-        ) : (
-          <FlashList
-            data={tips}
-            keyExtractor={(tip, index) => tipRouteKey(tip) ?? `tip-${index}`}
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => {
-              return (
-                <SignalCard
-                  tip={item}
-                  testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
-                  onUnlock={() => unlock.ask(item, purchase)}
-                  onView={() => {
-                    const key = tipRouteKey(item);
-                    if (key !== undefined) push(paths.signalDetail(key));
-                  }}
-                />
-              );
-            }}
-          />
-        )}
+        <Loaded
+          load={feed}
+          what="The tips could not be loaded."
+          refreshWhat="The tips could not be refreshed."
+          loadingTestID="signals-loading"
+          failureTestID="signals-failure"
+          isEmpty={(list) => list.length === 0}
+          empty={<Text style={styles.empty}>No active tips in this category.</Text>}
+        >
+          {(tips, failure) => (
+            <FlashList
+              data={tips}
+              keyExtractor={(tip, index) => tipRouteKey(tip) ?? `tip-${index}`}
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              contentContainerStyle={styles.list}
+              ListHeaderComponent={
+                failure === null ? null : <View style={styles.failure}>{failure}</View>
+              }
+              renderItem={({ item }) => {
+                return (
+                  <SignalCard
+                    tip={item}
+                    testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
+                    onUnlock={() => unlock.ask(item, purchase)}
+                    onView={() => {
+                      const key = tipRouteKey(item);
+                      if (key !== undefined) push(paths.signalDetail(key));
+                    }}
+                  />
+                );
+              }}
+            />
+          )}
+        </Loaded>
       </View>
+      <StaleUnlockDialog
+        message={stale?.message}
+        onDismiss={() => setStale(undefined)}
+        onConfirm={() => {
+          const tip = stale?.tip;
+          setStale(undefined);
+          if (tip !== undefined) void purchase(tip, true);
+        }}
+      />
     </View>
   );
 }
@@ -131,7 +152,7 @@ const styles = StyleSheet.create({
   // Room after the last chip, so the edge hint never covers it once the row is scrolled to its end.
   chips: { paddingLeft: 16, paddingRight: 24, paddingVertical: 12 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failure: { paddingHorizontal: 16 },
   empty: { color: palette.secondary, fontSize: fontSizes.label, textAlign: 'center' },
   list: { paddingBottom: 24 },
 });

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { rupees2 } from '@/core/format/money';
@@ -7,7 +7,7 @@ import type { JsonRecord } from '@/core/json/json-record';
 import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
-import { LoadFailure } from '@/core/ui/load-failure';
+import { Loaded } from '@/core/ui/loaded';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
@@ -30,11 +30,8 @@ export function WalletScreen() {
     ]);
     return { summary, transactions };
   }, [repository]);
-  const loading = wallet.loading;
-  const loaded = wallet.data !== undefined;
   const summary: JsonRecord | null = wallet.data?.summary ?? null;
   const transactions = wallet.data?.transactions ?? [];
-  const failure = wallet.error;
   const loadData = wallet.reload;
 
   const showUpiDepositModal = () => setDepositOpening((n) => (n ?? 0) + 1);
@@ -100,54 +97,43 @@ export function WalletScreen() {
         subtitle="Direct Demat & Tip Escrow Ledger"
         onRefresh={() => void loadData()}
       />
-      {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={palette.green} testID="wallet-loading" />
-        </View>
-      ) : !loaded ? (
-        // Never loaded: a balance of ₹0.00 and an empty ledger would read as real.
-        <View style={styles.content}>
-          <LoadFailure
-            what="Your wallet could not be loaded."
-            error={failure}
-            onRetry={loadData}
-            testID="wallet-failure"
+      {/* Never loaded: a balance of ₹0.00 and an empty ledger would read as real. */}
+      <Loaded
+        load={wallet}
+        what="Your wallet could not be loaded."
+        refreshWhat="Your wallet could not be refreshed."
+        loadingTestID="wallet-loading"
+        failureTestID="wallet-failure"
+        failed={(strip) => <View style={styles.content}>{strip}</View>}
+      >
+        {(_, failure) => (
+          <FlatList
+            data={transactions}
+            keyExtractor={(_, index) => String(index)}
+            contentContainerStyle={styles.content}
+            refreshControl={
+              <RefreshControl
+                refreshing={wallet.refreshing}
+                onRefresh={() => void wallet.refresh()}
+                tintColor={palette.green}
+                colors={[palette.green]}
+              />
+            }
+            ListHeaderComponent={
+              <>
+                {failure}
+                {balanceCard}
+              </>
+            }
+            ListEmptyComponent={
+              <View style={styles.emptyBox}>
+                <Text style={styles.emptyText}>No transactions yet in ledger.</Text>
+              </View>
+            }
+            renderItem={({ item }) => <LedgerRow record={item} />}
           />
-        </View>
-      ) : (
-        <FlatList
-          data={transactions}
-          keyExtractor={(_, index) => String(index)}
-          contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={wallet.refreshing}
-              onRefresh={() => void wallet.refresh()}
-              tintColor={palette.green}
-              colors={[palette.green]}
-            />
-          }
-          ListHeaderComponent={
-            <>
-              {failure !== null ? (
-                <LoadFailure
-                  what="Your wallet could not be refreshed."
-                  error={failure}
-                  onRetry={loadData}
-                  testID="wallet-failure"
-                />
-              ) : null}
-              {balanceCard}
-            </>
-          }
-          ListEmptyComponent={
-            <View style={styles.emptyBox}>
-              <Text style={styles.emptyText}>No transactions yet in ledger.</Text>
-            </View>
-          }
-          renderItem={({ item }) => <LedgerRow record={item} />}
-        />
-      )}
+        )}
+      </Loaded>
       {depositOpening !== null ? (
         <UpiDepositSheet
           key={depositOpening}
@@ -183,7 +169,6 @@ function LedgerRow({ record }: { record: JsonRecord }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingBottom: 32 },
   card: {
     backgroundColor: palette.card,

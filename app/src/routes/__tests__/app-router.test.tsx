@@ -16,6 +16,9 @@ import {
 } from '../app-router';
 import { ShellRoute, TabStack } from '../navigation-shell';
 
+// These tests drive the real router, not the stand-in every other screen test gets.
+jest.unmock('expo-router');
+
 describe('calculateSelectedIndex', () => {
   it.each([
     ['/', 0],

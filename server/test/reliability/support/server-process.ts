@@ -1,12 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { freePort } from '../../helpers/services.js';
-
-const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
+import { join } from 'node:path';
+import { spawnServer } from '../../helpers/spawn-server.js';
 
 export interface ServerProcess {
   baseUrl: string;
@@ -46,65 +43,30 @@ export function baseEnv(dataDir: string): ServerEnv {
     PUBLISH_RATE_LIMIT_PER_HOUR: '1000000',
     CORS_ORIGINS: '',
     LOG_LEVEL: 'warn',
+    // These runs are about what a result does once it stands; the hold period has its own tests.
+    REPORT_HOLD_TRADING_DAYS: '0',
   };
 }
 
 /** The real server (src/server.ts) in its own process, as `npm start -w server` runs it. */
 export async function startServer(env: ServerEnv, timeoutMs = 60_000): Promise<ServerProcess> {
-  const port = await freePort();
-  const fullEnv: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    ...env,
-    PORT: String(port),
-  };
-  for (const key of ['WEB_DIST', 'DATABASE_URL', 'REDIS_URL'])
+  const fullEnv: Record<string, string> = { ...(process.env as Record<string, string>), ...env };
+  for (const key of ['WEB_DIST', 'DATABASE_URL', 'REDIS_URL', 'PORT'])
     if (!(key in env)) delete fullEnv[key];
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: fullEnv,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (chunk) => (output += chunk));
-  child.stderr!.on('data', (chunk) => (output += chunk));
-  const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  const alive = () => child.exitCode === null && child.signalCode === null;
-  const baseUrl = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (!alive())
-      throw new Error(`server exited (${child.exitCode ?? child.signalCode}):\n${output}`);
-    try {
-      const res = await fetch(`${baseUrl}/api/v1/health`, { signal: AbortSignal.timeout(2000) });
-      if (res.status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) {
-      child.kill('SIGKILL');
-      throw new Error(`server did not become healthy:\n${output}`);
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  const server = await spawnServer({ env: fullEnv, timeoutMs });
   return {
-    baseUrl,
-    port,
+    baseUrl: server.baseUrl,
+    port: server.port,
     dataDir: env.DATA_DIR,
     env,
-    child,
-    log: () => output,
-    alive,
+    child: server.child,
+    log: server.output,
+    alive: server.alive,
     async kill() {
-      if (!alive()) return;
-      child.kill('SIGKILL');
-      await exited;
+      if (!server.alive()) return;
+      server.child.kill('SIGKILL');
+      await server.exited;
     },
-    async stop() {
-      if (!alive()) return;
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
-    },
+    stop: () => server.stop(),
   };
 }

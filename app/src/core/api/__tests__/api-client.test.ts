@@ -8,7 +8,7 @@ import {
   startLocalServer,
   type LocalServer,
   type SeenRequest,
-} from '../../../../test/support/http-server';
+} from '@test/support/http-server';
 import { ApiClient } from '../api-client';
 import { ApiError, isConnectionLevelFailure, serverMessage } from '../api-error';
 

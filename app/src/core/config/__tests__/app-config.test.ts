@@ -2,11 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferences } from '@/core/storage/preferences';
 
-import {
-  closedPort,
-  startLocalServer,
-  type LocalServer,
-} from '../../../../test/support/http-server';
+import { closedPort, startLocalServer, type LocalServer } from '@test/support/http-server';
 import { AppConfig } from '../app-config';
 import { settings } from '../settings';
 

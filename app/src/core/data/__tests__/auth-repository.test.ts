@@ -2,7 +2,7 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { secureStorage } from '@/core/storage/secure-storage';
 import { SocketService } from '@/core/websocket/socket-service';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { AuthRepository } from '../auth-repository';
 
 const SESSION_KEYS = [

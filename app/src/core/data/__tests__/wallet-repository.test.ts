@@ -1,4 +1,4 @@
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { WalletRepository } from '../wallet-repository';
 
 let transport: FakeTransport;

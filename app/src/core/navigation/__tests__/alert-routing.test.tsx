@@ -7,16 +7,13 @@ import { secureStorage } from '@/core/storage/secure-storage';
 import { SocketService } from '@/core/websocket/socket-service';
 import { goAfterSignIn } from '@/routes/app-router';
 
-import * as mockNotifications from '../../../../test/support/mocks/expo-notifications';
-import { mockRouter, setMockLocation } from '../../../../test/support/router';
-import { startSocketServer, waitFor } from '../../../../test/support/socket-server';
-import { itemAt } from '../../../../test/support/item-at';
+import * as mockNotifications from '@test/support/mocks/expo-notifications';
+import { mockRouter, setMockLocation } from '@test/support/router';
+import { startSocketServer, waitFor } from '@test/support/socket-server';
+import { itemAt } from '@test/support/item-at';
 import { alertTargetPath, pathFromAlertData, type AlertEvent } from '../alert-targets';
 import { useAlertTaps } from '../alert-taps';
 import { peekPendingRoute, takePendingRoute } from '../pending-route';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let tapId = 0;
 function tapOn(data: unknown, action: string = Notifications.DEFAULT_ACTION_IDENTIFIER) {

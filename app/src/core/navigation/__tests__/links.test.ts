@@ -2,11 +2,8 @@ import { secureStorage } from '@/core/storage/secure-storage';
 import { goAfterSignIn } from '@/routes/app-router';
 import { redirectSystemPath } from '@/app/+native-intent';
 
-import { mockRouter } from '../../../../test/support/router';
+import { mockRouter } from '@test/support/router';
 import { inAppPathFromUrl, takePendingRoute } from '../pending-route';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 afterEach(() => {
   takePendingRoute();

@@ -6,13 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppProviders } from '@/core/ui/app-providers';
 import { WalletScreen } from '@/features/wallet/wallet-screen';
 
-import { installFakeTransport } from '../../../../test/support/fake-transport';
-import { __setNetwork } from '../../../../test/support/mocks/expo-network';
-import { renderWithProviders } from '../../../../test/support/render';
+import { installFakeTransport } from '@test/support/fake-transport';
+import { __setNetwork } from '@test/support/mocks/expo-network';
+import { renderWithProviders } from '@test/support/render';
 import { OFFLINE_TEXT, OfflineFrame } from '../offline-banner';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

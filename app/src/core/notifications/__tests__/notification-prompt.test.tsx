@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { preferences } from '@/core/storage/preferences';
 
-import { renderWithProviders } from '../../../../test/support/render';
+import { renderWithProviders } from '@test/support/render';
 import { NotificationPrompt } from '../notification-prompt';
 
 function fakeService(needs: boolean) {

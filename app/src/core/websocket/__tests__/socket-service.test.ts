@@ -3,12 +3,8 @@ import { NotificationService } from '@/core/notifications/notification-service';
 import { notifyTokenRenewed } from '@/core/session/session-events';
 import { secureStorage } from '@/core/storage/secure-storage';
 
-import {
-  startSocketServer,
-  waitFor,
-  type LocalSocketServer,
-} from '../../../../test/support/socket-server';
-import { itemAt } from '../../../../test/support/item-at';
+import { startSocketServer, waitFor, type LocalSocketServer } from '@test/support/socket-server';
+import { itemAt } from '@test/support/item-at';
 import { SocketService } from '../socket-service';
 
 let server: LocalSocketServer;

@@ -6,11 +6,8 @@ import { Button } from 'react-native';
 import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
 
-import { renderWithProviders } from '../../../../test/support/render';
+import { renderWithProviders } from '@test/support/render';
 import { NetworkBridgeDialog } from '../network-bridge-dialog';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const OK = 'Connected successfully (HTTP 200 OK)';
 const UNREACHABLE = 'Unable to reach server. Verify IP, port 4000, and Wi-Fi.';

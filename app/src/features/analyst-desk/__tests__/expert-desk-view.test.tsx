@@ -3,14 +3,11 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { palette } from '@/core/ui/palette';
 import { closeWithResult } from '@/routes/app-router';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour } from '../../../../test/support/snackbar';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour } from '@test/support/snackbar';
+import { mockRouter } from '@test/support/router';
 import { ExpertDeskView } from '../expert-desk-view';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const EMPTY_TEXT = 'No tips published yet. Tap "+ Publish New Tip" above.';
 

@@ -2,13 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { pushForResult } from '@/routes/app-router';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { PublishTipScreen } from '../publish-tip-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 beforeEach(() => {
@@ -33,6 +30,17 @@ it('publishes the form and hands true back to the desk that opened it', async ()
   const result = pushForResult<boolean>('/publish-tip');
   renderWithProviders(<PublishTipScreen />);
 
+  // "Today" names the segment's own close: MCX trades into the evening.
+  fireEvent.press(screen.getByText('MCX Commodities'));
+  fireEvent.press(screen.getByTestId('validity-TODAY'));
+  expect(
+    screen.getByText(/Closes at 23:30 India time \(23:55 outside US daylight saving\)/),
+  ).toBeTruthy();
+  expect(screen.queryByTestId('quote-currency-note')).toBeNull();
+  fireEvent.press(screen.getByText('Crypto Futures'));
+  expect(screen.getByTestId('quote-currency-note')).toHaveTextContent(
+    /BTCUSDT is quoted in USDT: enter the levels in USDT/,
+  );
   fireEvent.press(screen.getByText('Options Scalp'));
   fireEvent.changeText(screen.getByLabelText('Trading Symbol'), ' nifty 24800 pe ');
   ownLevels({ entry: '146', stop: '121', t1: '176', t2: '211', t3: '261' });

@@ -4,12 +4,13 @@ import { Button } from 'react-native-paper';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
-import { rupeesAsSent } from '@/core/format/money';
+import { tipPriceAsSent } from '@/core/format/quote-price';
 import { Badge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
+import { TipProgress } from '@/core/tips/tip-progress';
 
 import {
   closedOutcomeText,
@@ -64,20 +65,20 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
         <PriceLevel
           size="compact"
           caption="Entry"
-          value={rupeesAsSent(tip.entryPriceMin)}
+          value={tipPriceAsSent(tip, tip.entryPriceMin)}
           colour={palette.white}
         />
         <PriceLevel
           size="compact"
           caption="Stop Loss"
-          value={rupeesAsSent(tip.stopLoss)}
+          value={tipPriceAsSent(tip, tip.stopLoss)}
           colour={palette.red}
         />
         {targets.length === 0 ? (
           <PriceLevel
             size="compact"
             caption="Target 1"
-            value={rupeesAsSent(0)}
+            value={tipPriceAsSent(tip, 0)}
             colour={palette.green}
           />
         ) : (
@@ -86,12 +87,13 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
               size="compact"
               key={t.targetNumber}
               caption={`Target ${t.number}`}
-              value={rupeesAsSent(t.price)}
+              value={tipPriceAsSent(tip, t.price)}
               colour={targetColour(t.number)}
             />
           ))
         )}
       </View>
+      <TipProgress tip={tip} testID={`expert-tip-progress-${id}`} />
       {closed ? (
         <Text style={styles.outcome} testID={`expert-tip-outcome-${id}`}>
           {closedOutcomeText(tip)}

@@ -1,13 +1,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { ExpertDetailScreen } from '../expert-detail-screen';
-
-// jest.mock factories cannot use imports.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -207,7 +203,7 @@ describe('the profile', () => {
     expect(screen.getByText('No reviews yet.')).toBeTruthy();
   });
 
-  it('says the profile was not found when the load fails, and goes back', async () => {
+  it('says the profile was not found when the server has no such analyst, and goes back', async () => {
     await renderProfile({ statusCode: 404, error: 'Not Found', message: 'No such analyst' }, 404);
     expect(screen.getByText('Expert profile not found')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Back'));

@@ -4,15 +4,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
-import { itemAt } from '../../../../test/support/item-at';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
+import { itemAt } from '@test/support/item-at';
 import { ExpertsScreen } from '../experts-screen';
-
-// jest.mock factories cannot use imports.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -131,15 +127,25 @@ describe('ranking', () => {
 });
 
 describe('loading', () => {
-  it.each([
-    ['"data" without "experts"', () => answerExperts({ data: {} })],
-    ['no "data"', () => answerExperts({})],
-    ['a refused connection', () => fake.failConnection('GET', '/experts')],
-  ])('%s shows the empty text', async (_case, arrange) => {
-    arrange();
+  it('"data" without "experts" shows the empty text', async () => {
+    answerExperts({ data: {} });
     await renderLoaded();
     expect(screen.getByText('No verified analysts found.')).toBeTruthy();
     expect(fake.requests[0]?.query).toEqual({});
+  });
+
+  it.each([
+    ['no "data"', () => answerExperts({}), 'The server’s answer could not be read.'],
+    [
+      'a refused connection',
+      () => fake.failConnection('GET', '/experts'),
+      'The server could not be reached.',
+    ],
+  ])('%s says the load failed, never that there are no analysts', async (_case, arrange, why) => {
+    arrange();
+    await renderLoaded();
+    expect(screen.getByText(`The analysts could not be loaded. ${why}`)).toBeTruthy();
+    expect(screen.queryByText('No verified analysts found.')).toBeNull();
   });
 
   it('shows the indicator on refresh and keeps the list when the refresh fails', async () => {
@@ -154,5 +160,6 @@ describe('loading', () => {
       release({ status: 503, body: { statusCode: 503, error: 'x', message: 'Down' } }),
     );
     expect(screen.getByText('Rohan Iyer')).toBeTruthy();
+    expect(screen.getByText('The analysts could not be refreshed. Down.')).toBeTruthy();
   });
 });

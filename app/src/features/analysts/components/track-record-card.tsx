@@ -5,6 +5,7 @@ import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
+import { RecordBasis } from './record-basis';
 import {
   averageRText,
   profitFactorText,
@@ -42,6 +43,7 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
         <Cell caption="EXPIRED" value={count(record, 'expired')} colour={palette.secondary} />
         <Cell caption="CANCELLED" value={count(record, 'cancelled')} colour={palette.secondary} />
       </View>
+      <RecordBasis record={record} />
       <View style={styles.row}>
         <Cell caption="AVERAGE R" value={averageRText(record)} />
         <Cell caption="PROFIT FACTOR" value={profitFactorText(record)} />

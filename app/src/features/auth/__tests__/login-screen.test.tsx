@@ -5,13 +5,10 @@ import { settings } from '@/core/config/settings';
 import { secureStorage } from '@/core/storage/secure-storage';
 import { SocketService } from '@/core/websocket/socket-service';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { LoginScreen } from '../login-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const UNREACHABLE =
   'Server connection unreachable. Tap the Network Bridge icon (top-right) to verify your server IP.';

@@ -4,13 +4,10 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { secureStorage } from '@/core/storage/secure-storage';
 import { SocketService } from '@/core/websocket/socket-service';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter, setMockLocation } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter, setMockLocation } from '@test/support/router';
 import { RegisterScreen } from '../register-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const REQUIRED = 'Please fill out all required fields';
 const BAD_EMAIL = 'Please enter a valid email address';

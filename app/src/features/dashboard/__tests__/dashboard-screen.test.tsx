@@ -4,14 +4,11 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { secureStorage } from '@/core/storage/secure-storage';
 import { palette } from '@/core/ui/palette';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
-import { itemAt } from '../../../../test/support/item-at';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
+import { itemAt } from '@test/support/item-at';
 import { HostedDashboardScreen } from '@/routes/hosted-screens';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 const roles = RoleService.instance();

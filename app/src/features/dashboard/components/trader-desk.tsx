@@ -1,18 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  ActivityIndicator,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { rupees2, rupeesAsSent } from '@/core/format/money';
+import { rupees2 } from '@/core/format/money';
+import { tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
-import { LoadFailure } from '@/core/ui/load-failure';
+import { Loaded } from '@/core/ui/loaded';
 import { Badge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
@@ -24,6 +18,7 @@ import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import type { IconName } from '@/core/ui/figure-card';
+import { TipOutcomeSoFar } from './tip-outcome-so-far';
 
 interface Props {
   loading: boolean;
@@ -51,14 +46,14 @@ export function TraderDesk(props: Props) {
     onRefresh,
     renderTipAction,
   } = props;
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.green} size="large" testID="trader-desk-loading" />
-      </View>
-    );
-  }
-  return (
+  // The tiles lead elsewhere, so they show whatever the load did; the figures only once loaded.
+  const desk = {
+    data: loaded ? { wallet, purchases } : undefined,
+    error: failure,
+    loading,
+    reload: onRetry,
+  };
+  const body = (failureStrip: ReactNode) => (
     <ScrollView
       testID="trader-desk-scroll"
       style={styles.screen}
@@ -67,18 +62,7 @@ export function TraderDesk(props: Props) {
         <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} />
       }
     >
-      {failure !== null ? (
-        <LoadFailure
-          what={
-            loaded
-              ? 'Your desk could not be refreshed.'
-              : 'Your wallet and tips could not be loaded.'
-          }
-          error={failure}
-          onRetry={onRetry}
-          testID="trader-desk-failure"
-        />
-      ) : null}
+      {failureStrip}
       {loaded ? (
         <View style={styles.balanceCard}>
           <View style={styles.spreadRow}>
@@ -171,6 +155,18 @@ export function TraderDesk(props: Props) {
       )}
     </ScrollView>
   );
+  return (
+    <Loaded
+      load={desk}
+      what="Your wallet and tips could not be loaded."
+      refreshWhat="Your desk could not be refreshed."
+      loadingTestID="trader-desk-loading"
+      failureTestID="trader-desk-failure"
+      failed={body}
+    >
+      {(_, failureStrip) => body(failureStrip)}
+    </Loaded>
+  );
 }
 
 interface TileProps {
@@ -222,36 +218,31 @@ function UnlockedTipCard({
           size="compact"
           style={styles.level}
           caption="ENTRY"
-          value={rupeesAsSent(tip.entryPriceMin)}
+          value={tipPriceAsSent(tip, tip.entryPriceMin)}
           colour={palette.white}
         />
         <PriceLevel
           size="compact"
           style={styles.level}
           caption="STOP LOSS"
-          value={rupeesAsSent(tip.stopLoss)}
+          value={tipPriceAsSent(tip, tip.stopLoss)}
           colour={palette.red}
         />
         <PriceLevel
           size="compact"
           style={styles.level}
           caption="TARGET 1"
-          value={rupeesAsSent(targets[0] === undefined ? 0 : targets[0].targetPrice)}
+          value={tipPriceAsSent(tip, targets[0] === undefined ? 0 : targets[0].targetPrice)}
           colour={palette.green}
         />
       </View>
+      <TipOutcomeSoFar tip={tip} />
       {renderAction(tip)}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.background,
-  },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
   flex: { flex: 1 },

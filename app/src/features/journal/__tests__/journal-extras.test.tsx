@@ -2,16 +2,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
-import { itemAt } from '../../../../test/support/item-at';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
+import { itemAt } from '@test/support/item-at';
 import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('../journal-files', () => ({ shareCsv: jest.fn(), pickCsvText: jest.fn() }));
 
 let transport: FakeTransport;
@@ -290,42 +288,65 @@ describe('Log this trade on an unlocked tip', () => {
   });
 });
 
-describe('brokerage terms on the profile', () => {
-  it('shows the terms in force and saves new ones', async () => {
-    transport.on('GET', '/journal/settings', () => ({
+const SETTINGS = {
+  brokeragePerOrder: 20,
+  brokerageCapPercent: 0.03,
+  plans: {
+    DELIVERY: { kind: 'ZERO' },
+    INTRADAY: { kind: 'PERCENT', percent: 0.03, cap: 20 },
+    FUTURES: { kind: 'PERCENT', percent: 0.03, cap: 20 },
+    OPTIONS: { kind: 'FLAT', perOrder: 20 },
+    COMMODITY: { kind: 'PERCENT', percent: 0.03, cap: 20 },
+    CURRENCY: { kind: 'PERCENT', percent: 0.03, cap: 20 },
+  },
+  defaultStopPercent: null,
+};
+
+describe('brokerage plans on the profile', () => {
+  it('shows each segment’s plan and saves new ones with a default stop distance', async () => {
+    transport.on('GET', '/journal/settings', () => ({ status: 200, body: { data: SETTINGS } }));
+    transport.on('PUT', '/journal/settings', (req) => ({
       status: 200,
-      body: { data: { brokeragePerOrder: 20, brokerageCapPercent: 0.03 } },
+      body: { data: { ...SETTINGS, ...(req.body as object) } },
     }));
-    transport.on('PUT', '/journal/settings', (req) => ({ status: 200, body: { data: req.body } }));
     renderWithProviders(<BrokerageTile />);
-    fireEvent.press(await screen.findByText('₹20.00 per order, at most 0.03% of the order'));
-    expect(screen.getByTestId('brokerage-per-order').props.value).toBe('20.0');
-    fireEvent.changeText(screen.getByTestId('brokerage-per-order'), '15');
-    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '0.05');
+    const summary =
+      'Delivery ₹0 · Intraday 0.03% ≤ ₹20.0 · Futures 0.03% ≤ ₹20.0 · Options ₹20.0 · Commodity 0.03% ≤ ₹20.0 · Currency 0.03% ≤ ₹20.0';
+    fireEvent.press(await screen.findByText(summary));
+    expect(screen.getByTestId('plan-OPTIONS-per-order').props.value).toBe('20.0');
+    fireEvent.changeText(screen.getByTestId('plan-OPTIONS-per-order'), '15');
+    fireEvent.press(screen.getByTestId('plan-DELIVERY-PERCENT'));
+    fireEvent.changeText(screen.getByTestId('plan-DELIVERY-percent'), '0.1');
+    fireEvent.changeText(screen.getByTestId('plan-DELIVERY-cap'), '25');
+    fireEvent.changeText(screen.getByTestId('default-stop-percent'), '2');
     fireEvent.press(screen.getByTestId('brokerage-save'));
-    await screen.findByText('₹15.00 per order, at most 0.05% of the order');
+    await screen.findByText('Brokerage saved: new orders in the journal use it.');
     const put = transport.requests.find((r) => r.method === 'PUT');
-    expect(put?.body).toEqual({ brokeragePerOrder: 15, brokerageCapPercent: 0.05 });
+    expect(put?.body).toEqual({
+      plans: {
+        ...SETTINGS.plans,
+        DELIVERY: { kind: 'PERCENT', percent: 0.1, cap: 25 },
+        OPTIONS: { kind: 'FLAT', perOrder: 15 },
+      },
+      defaultStopPercent: 2,
+    });
   });
 
-  it('shows the server’s refusal under the field it names, and editing clears it', async () => {
-    transport.on('GET', '/journal/settings', () => ({
-      status: 200,
-      body: { data: { brokeragePerOrder: 20, brokerageCapPercent: 0.03 } },
-    }));
+  it('shows the server’s refusal inside the dialog, and editing clears it', async () => {
+    transport.on('GET', '/journal/settings', () => ({ status: 200, body: { data: SETTINGS } }));
     transport.on('PUT', '/journal/settings', () => ({
       status: 400,
-      body: { statusCode: 400, error: 'Bad Request', message: 'Cap must be at most 10' },
+      body: { statusCode: 400, error: 'Bad Request', message: 'Default stop must be below 50' },
     }));
     renderWithProviders(<BrokerageTile />);
-    fireEvent.press(await screen.findByText('₹20.00 per order, at most 0.03% of the order'));
-    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '12');
+    fireEvent.press(await screen.findByText(/^Delivery ₹0 · /));
+    fireEvent.changeText(screen.getByTestId('default-stop-percent'), '60');
     fireEvent.press(screen.getByTestId('brokerage-save'));
     expect(await screen.findByTestId('brokerage-refusal')).toHaveTextContent(
-      'Cap must be at most 10.',
+      'Failed to save brokerage: Default stop must be below 50.',
     );
     expect(screen.getByTestId('brokerage-dialog')).toBeTruthy();
-    fireEvent.changeText(screen.getByTestId('brokerage-cap'), '1');
+    fireEvent.changeText(screen.getByTestId('default-stop-percent'), '5');
     expect(screen.queryByTestId('brokerage-refusal')).toBeNull();
   });
 });

@@ -4,12 +4,9 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
 import { JournalScreen } from '../journal-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 
@@ -89,6 +86,23 @@ describe('log-trade sheet', () => {
     expect(screen.queryByTestId('snackbar-text')).toBeNull();
   });
 
+  it.each([
+    ['BUY', '2460', 'For BUY: Stop-Loss (₹2460.0) must be lower than Entry (₹2450.0)'],
+    ['SELL', '2450', 'For SELL: Stop-Loss (₹2450.0) must be higher than Entry (₹2450.0)'],
+  ])('refuses a %s with its stop-loss on the wrong side, in words', async (side, stop, text) => {
+    await openSheet();
+    if (side === 'SELL') {
+      fireEvent.press(screen.getByLabelText('Action'));
+      fireEvent.press(screen.getByText('SELL / SHORT'));
+    }
+    type({ ...valid, stopLoss: stop });
+    save();
+    await act(async () => {});
+    expect(screen.getByTestId('log-trade-level-error')).toHaveTextContent(text);
+    expect(posts('/journal')).toHaveLength(0);
+    expect(screen.getByTestId('log-trade-sheet')).toBeTruthy();
+  });
+
   it('sends the defaults as typed, closes on success and reloads the journal', async () => {
     transport.on('POST', '/journal', () => ({ status: 201, body: { data: { trade: {} } } }));
     await openSheet();
@@ -119,7 +133,7 @@ describe('log-trade sheet', () => {
     fireEvent.press(screen.getByLabelText('Action'));
     fireEvent.press(screen.getByText('SELL / SHORT'));
     expect(within(screen.getByTestId('log-trade-market')).getByText('Forex / Gold')).toBeTruthy();
-    type(valid);
+    type({ ...valid, stopLoss: '2500', target: '2300' });
     save();
     await waitFor(() => expect(posts('/journal')).toHaveLength(1));
     expect(posts('/journal')[0]?.body).toMatchObject({ market: 'FOREX', tradeType: 'SELL' });

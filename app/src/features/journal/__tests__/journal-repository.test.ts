@@ -1,4 +1,4 @@
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { JournalRepository } from '../journal-repository';
 
 let transport: FakeTransport;

@@ -6,14 +6,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour, snackText } from '../../../../test/support/snackbar';
-import { mockRouter } from '../../../../test/support/router';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour, snackText } from '@test/support/snackbar';
+import { mockRouter } from '@test/support/router';
 import { JournalScreen } from '../journal-screen';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let transport: FakeTransport;
 
@@ -211,5 +208,45 @@ describe('loading', () => {
     await renderLoaded();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('levels set after an import', () => {
+  const imported = {
+    id: 't-gas',
+    instrument: 'NATURALGAS26APRFUT',
+    market: 'COMMODITIES',
+    trade_type: 'SELL',
+    result: 'OPEN',
+    entry_price: 291.5,
+    stop_loss: 0,
+    target_price: 0,
+    quantity: 2500,
+    lot_size: 1250,
+  };
+
+  it('shows dashes for missing levels, refuses a wrong-side stop and saves a right one', async () => {
+    serveJournal([imported]);
+    transport.on('PATCH', '/journal/t-gas', () => ({
+      status: 200,
+      body: { data: { trade: imported } },
+    }));
+    await renderLoaded();
+    const card = within(screen.getByTestId('trade-card'));
+    expect(card.getByText('SL: ₹—')).toBeTruthy();
+    expect(card.getByText('TGT: ₹—')).toBeTruthy();
+    fireEvent.press(card.getByText('Set stop-loss & lot size'));
+    expect(screen.getByTestId('edit-lot-size').props.value).toBe('1250');
+    fireEvent.changeText(screen.getByTestId('edit-stop-loss'), '280');
+    fireEvent.press(screen.getByTestId('trade-edit-save'));
+    expect(await screen.findByTestId('trade-edit-error')).toHaveTextContent(
+      'For SELL: Stop-Loss (₹280.0) must be higher than Entry (₹291.5)',
+    );
+    fireEvent.changeText(screen.getByTestId('edit-stop-loss'), '297.9');
+    fireEvent.changeText(screen.getByTestId('edit-lot-size'), '250');
+    fireEvent.press(screen.getByTestId('trade-edit-save'));
+    await waitFor(() => expect(screen.queryByTestId('trade-edit-dialog')).toBeNull());
+    const patch = transport.requests.find((r) => r.method === 'PATCH');
+    expect(patch?.body).toEqual({ stopLoss: 297.9, targetPrice: 0, lotSize: 250 });
   });
 });

@@ -28,7 +28,12 @@ const FIELD_LABELS: Record<string, string> = {
   stopLoss: 'Stop-loss',
   targetPrice: 'Target',
   trade: 'Journal trade',
-  key: 'Trade / order id',
+  key: 'Trade id',
+  time: 'Time (when apart from the date)',
+  exchange: 'Exchange',
+  product: 'Product (MIS/CNC)',
+  order: 'Order id',
+  lotSize: 'Lot size',
 };
 
 const NONE = '';

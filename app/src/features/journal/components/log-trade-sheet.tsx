@@ -9,6 +9,7 @@ import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 import { parseDecimalInput } from '@/core/format/decimal-input';
+import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 
 import {
   CHARGE_SEGMENTS,
@@ -75,6 +76,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
   const [market, setMarketValue] = useState<Market>(draft?.market ?? 'STOCKS');
   const [action, setAction] = useState<Action>(draft?.action ?? 'BUY');
   const [segment, setSegmentValue] = useState<ChargeSegment>(draft?.segment ?? 'EQUITY_DELIVERY');
+  const [levelError, setLevelError] = useState<string | undefined>(undefined);
   // The charges follow the market until the trader picks them.
   const segmentPicked = useRef(draft !== undefined);
   const setMarket = (value: Market) => {
@@ -100,6 +102,9 @@ function LogTradeForm(props: LogTradeSheetProps) {
     ) {
       return;
     }
+    const broken = brokenStopRule(action, entryPrice, stopPrice);
+    setLevelError(broken);
+    if (broken) return;
     await saveAction.run(async () => {
       try {
         await repository.createTrade({
@@ -228,6 +233,11 @@ function LogTradeForm(props: LogTradeSheetProps) {
           testID="log-trade-segment"
         />
       </View>
+      {levelError ? (
+        <Text style={styles.levelError} accessibilityRole="alert" testID="log-trade-level-error">
+          {levelError}
+        </Text>
+      ) : null}
       <BusyButton
         label="Save Trade Position"
         busy={saving}
@@ -253,4 +263,5 @@ const styles = StyleSheet.create({
   save: { marginTop: 20 },
   segment: { marginTop: 12 },
   fromTip: { color: palette.secondary, fontSize: fontSizes.small, marginBottom: 4 },
+  levelError: { color: palette.red, marginTop: 16 },
 });

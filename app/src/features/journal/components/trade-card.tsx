@@ -6,7 +6,8 @@ import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { signedMoney, textForm } from '@/core/format/money';
+import { DASH, signedMoney, textForm } from '@/core/format/money';
+import { tradePriceText } from '@/core/format/quote-price';
 
 import {
   dayText,
@@ -31,15 +32,20 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
   const initial = amount(trade.initial_quantity);
   const net = readPnl(trade);
   const gross = amount(trade.gross_pnl_amount);
+  const lot = amount(trade.lot_size);
+  const lots =
+    lot !== undefined && lot > 1 && initial !== undefined
+      ? ` (${textForm(initial / lot)} × lot of ${textForm(lot)})`
+      : '';
   const netTone = net === undefined ? palette.secondary : net >= 0 ? palette.green : palette.red;
   return (
     <View style={styles.details} testID="trade-details">
       <Text style={styles.detail}>
-        {`Qty ${initial !== undefined ? textForm(initial) : receivedText(trade, 'quantity')} · ${segmentLabel(trade.segment)} · Entered ${dayText(istDay(trade.created_at))}`}
+        {`Qty ${initial !== undefined ? textForm(initial) : receivedText(trade, 'quantity')}${lots} · ${segmentLabel(trade.segment)} · Entered ${dayText(istDay(trade.created_at))}`}
       </Text>
       {exits.map((exit, index) => (
         <Text key={readString(exit, 'id', String(index))} style={styles.detail} testID="trade-exit">
-          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ₹${receivedText(exit, 'exit_price')} · ${signedMoney(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
+          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ${tradePriceText(trade, receivedText(exit, 'exit_price'))} · ${signedMoney(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
         </Text>
       ))}
       {exits.length > 0 ? (
@@ -60,7 +66,21 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
   );
 }
 
-export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => void }) {
+/** An imported trade carries no levels until the trader sets them: a dash, not "₹0". */
+function levelText(trade: JsonRecord, key: string): string {
+  return tradePriceText(trade, trade[key] === 0 ? DASH : receivedText(trade, key));
+}
+
+export function TradeCard({
+  trade,
+  onExit,
+  onEdit,
+}: {
+  trade: JsonRecord;
+  onExit: () => void;
+  /** Sets the levels and lot size afterwards. */
+  onEdit?: () => void;
+}) {
   const tradeType = readString(trade, 'trade_type', 'BUY');
   // A missing side reads "BUY" but is not coloured as one.
   const sideTone = trade.trade_type === 'BUY' ? palette.green : palette.red;
@@ -81,13 +101,13 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
       </View>
       <View style={styles.levels}>
         <Text style={[styles.level, { color: palette.secondary }]}>
-          {`Entry: ₹${receivedText(trade, 'entry_price')}`}
+          {`Entry: ${tradePriceText(trade, receivedText(trade, 'entry_price'))}`}
         </Text>
         <Text style={[styles.level, { color: palette.red }]}>
-          {`SL: ₹${receivedText(trade, 'stop_loss')}`}
+          {`SL: ${levelText(trade, 'stop_loss')}`}
         </Text>
         <Text style={[styles.level, { color: palette.green }]}>
-          {`TGT: ₹${receivedText(trade, 'target_price')}`}
+          {`TGT: ${levelText(trade, 'target_price')}`}
         </Text>
       </View>
       <View style={styles.divider} />
@@ -111,6 +131,18 @@ export function TradeCard({ trade, onExit }: { trade: JsonRecord; onExit: () => 
         </View>
       )}
       <TradeDetails trade={trade} />
+      {onEdit ? (
+        <Button
+          compact
+          mode="text"
+          textColor={palette.blue}
+          style={styles.edit}
+          onPress={onEdit}
+          testID="trade-edit"
+        >
+          {trade.stop_loss === 0 ? 'Set stop-loss & lot size' : 'Edit levels & lot size'}
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -161,4 +193,5 @@ const styles = StyleSheet.create({
   detail: { color: palette.secondary, fontSize: fontSizes.small },
   detailStrong: { fontWeight: 'bold' },
   versus: { color: palette.blue, fontWeight: 'bold' },
+  edit: { alignSelf: 'flex-start', marginTop: 6, marginLeft: -8 },
 });

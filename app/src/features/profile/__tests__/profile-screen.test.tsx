@@ -4,13 +4,10 @@ import { AppConfig } from '@/core/config/app-config';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { secureStorage } from '@/core/storage/secure-storage';
 
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { HostedProfileScreen } from '@/routes/hosted-screens';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 const roleService = RoleService.instance();
 let transport: FakeTransport;

@@ -4,14 +4,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 import { SignalsScreen } from '../signals-screen';
 import { bylineText, indiaTimeText, rewardToRiskTexts, timeAgo } from '@/core/tips/tip-facts';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
+import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { ExpertsRepository } from '@/features/analysts/experts-repository';
 import { SignalsRepository } from '@/core/data/signals-repository';
 

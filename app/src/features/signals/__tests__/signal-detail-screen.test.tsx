@@ -8,14 +8,10 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { mockRouter } from '../../../../test/support/router';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { mockRouter } from '@test/support/router';
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
-
-// jest.mock factories cannot use imports.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -135,6 +131,21 @@ describe('the two views', () => {
       locked: 0,
     },
     {
+      name: 'a USDT pair shows its levels in USDT and its unlock price in rupees',
+      record: unlocked({
+        symbol: 'BTCUSDT',
+        segment: 'CRYPTO',
+        exchange: 'BINANCE',
+        tradeType: 'BUY',
+        entryPriceMin: 104500,
+        stopLoss: 102000,
+        targets: [{ targetNumber: 'TARGET_1', targetPrice: 109000 }],
+      }),
+      shown: ['104500 USDT', '102000 USDT', '109000 USDT'],
+      hidden: ['₹104500', '₹102000', '₹109000'],
+      locked: 0,
+    },
+    {
       name: 'an unlocked tip without targets or thesis shows neither card',
       record: unlocked({ targets: [], tradeReasoning: undefined }),
       shown: ['UNLOCKED'],
@@ -190,18 +201,30 @@ describe('the two views', () => {
 
   it.each([
     [
-      'an error status',
+      'a 404 says the tip was not found',
       () =>
         answerDetail({
           status: 404,
           body: { statusCode: 404, error: 'Not Found', message: 'No such tip' },
         }),
+      'Tip setup not found',
     ],
-    ['a refused connection', () => fake.failConnection('GET', '/signals/crudeoil-sell')],
-  ])('says the tip was not found after %s, with a back button', async (_case, arrange) => {
+    [
+      'a server failure says the load failed',
+      () => answerDetail({ status: 500, body: { message: 'Tips store down' } }),
+      'This tip could not be loaded. Tips store down.',
+    ],
+    [
+      'a refused connection says the load failed',
+      () => fake.failConnection('GET', '/signals/crudeoil-sell'),
+      'This tip could not be loaded. The server could not be reached.',
+    ],
+  ])('%s, with a back button', async (_case, arrange, text) => {
     arrange();
     await renderLoaded();
-    expect(screen.getByText('Tip setup not found')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    if (text !== 'Tip setup not found')
+      expect(screen.queryByText('Tip setup not found')).toBeNull();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(mockRouter.back).toHaveBeenCalled();
   });

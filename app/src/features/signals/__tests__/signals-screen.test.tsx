@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { palette } from '@/core/ui/palette';
 
 import {
@@ -8,15 +10,11 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour } from '../../../../test/support/snackbar';
-import { mockRouter } from '../../../../test/support/router';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour } from '@test/support/snackbar';
+import { mockRouter } from '@test/support/router';
 import { SignalsScreen } from '../signals-screen';
-
-// jest.mock factories cannot use imports.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -32,7 +30,8 @@ async function confirmUnlock() {
   fireEvent.press(await screen.findByTestId('unlock-confirm'));
 }
 
-const tip = (over: Record<string, unknown> = {}) => ({
+// The wire's shape, so a renamed field fails to compile; a case may still send a malformed one.
+const wireTip = {
   id: 'sig-1',
   slug: 'reliance-breakout',
   symbol: 'RELIANCE',
@@ -41,11 +40,11 @@ const tip = (over: Record<string, unknown> = {}) => ({
   exchange: 'NSE',
   entryPriceMin: 2950,
   stopLoss: 2890,
-  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3050 }],
+  targets: [{ targetNumber: 'TARGET_1', targetPrice: 3050, isHit: false }],
   basePrice: 149,
   isPurchased: false,
-  ...over,
-});
+} satisfies Partial<Signal>;
+const tip = (over: Partial<Record<keyof Signal, unknown>> = {}) => ({ ...wireTip, ...over });
 
 const ok = (signals: unknown[]): FakeReply => ({ status: 200, body: { data: { signals } } });
 const answerSignals = (signals: unknown[]) => fake.on('GET', '/signals', () => ok(signals));
@@ -213,12 +212,18 @@ describe('loading', () => {
       refresh.release({ status: 500, body: { statusCode: 500, error: 'x', message: 'Down' } }),
     );
     expect(screen.getByText('RELIANCE')).toBeTruthy();
+    expect(screen.getByText('The tips could not be refreshed. Down.')).toBeTruthy();
   });
 
-  it('shows the empty text when the first load fails', async () => {
+  it('says a failed first load failed, never that there are no tips', async () => {
     fake.failConnection('GET', '/signals');
     await renderLoaded();
-    expect(screen.getByText('No active tips in this category.')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('signals-failure')).getByText(
+        'The tips could not be loaded. The server could not be reached.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('No active tips in this category.')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { rupeesAsSent } from '@/core/format/money';
+import { quotedText } from '@kestrova/contract/quote-currency';
+import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
@@ -8,6 +9,7 @@ import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
+import { TipProgress } from '@/core/tips/tip-progress';
 
 import {
   isFreeTip,
@@ -42,7 +44,10 @@ export function SignalCard(props: {
   const outcome = outcomeText(tip);
   const price = tipPriceText(tip);
   const targets = targetsOf(tip);
-  const firstTarget = targets[0] === undefined ? '₹N/A' : rupeesAsSent(targets[0].targetPrice);
+  const firstTarget =
+    targets[0] === undefined
+      ? quotedText(quoteCurrencyOf(tip), 'N/A')
+      : tipPriceAsSent(tip, targets[0].targetPrice);
 
   return (
     <View style={styles.card} testID={props.testID}>
@@ -64,12 +69,12 @@ export function SignalCard(props: {
         {/* The detail screen's rule: nothing of the setup shows before it is unlocked. */}
         <PriceLevel
           caption="Entry"
-          value={unlocked ? rupeesAsSent(tip.entryPriceMin) : LOCKED}
+          value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
           colour={unlocked ? palette.white : palette.muted}
         />
         <PriceLevel
           caption="Stop Loss"
-          value={unlocked ? rupeesAsSent(tip.stopLoss) : LOCKED}
+          value={unlocked ? tipPriceAsSent(tip, tip.stopLoss) : LOCKED}
           colour={unlocked ? palette.red : palette.muted}
         />
         <PriceLevel
@@ -84,6 +89,7 @@ export function SignalCard(props: {
         </Text>
       )}
       <Text style={styles.fact}>{bylineText(tip)}</Text>
+      <TipProgress tip={tip} />
       {outcome !== '' ? (
         <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>
       ) : (

@@ -8,14 +8,12 @@ import {
   installFakeTransport,
   type FakeReply,
   type FakeTransport,
-} from '../../../../test/support/fake-transport';
-import { renderWithProviders } from '../../../../test/support/render';
-import { snackColour, snackText } from '../../../../test/support/snackbar';
-import { itemAt } from '../../../../test/support/item-at';
+} from '@test/support/fake-transport';
+import { renderWithProviders } from '@test/support/render';
+import { snackColour, snackText } from '@test/support/snackbar';
+import { itemAt } from '@test/support/item-at';
 import { WalletScreen } from '../wallet-screen';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 let transport: FakeTransport;

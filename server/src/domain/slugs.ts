@@ -1,0 +1,29 @@
+import { newId } from './ids.js';
+
+/** Letters, digits and dashes only: "Tavin Orlek" -> "tavin-orlek". */
+export function slugify(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
+}
+
+/** Five random characters that set a slug apart from another on the same name. */
+export function randomSuffix(): string {
+  return newId().slice(-5).toLowerCase();
+}
+
+/** "RELIANCE", "BUY" on 2026-12-21 -> "reliance-buy-20261221-<suffix>". */
+export function tipSlug(symbol: string, tradeType: string, atIso: string, suffix: string): string {
+  const day = atIso.slice(0, 10).replace(/-/g, '');
+  return `${slugify(symbol) || 'tip'}-${tradeType.toLowerCase()}-${day}-${suffix}`;
+}
+
+/** An analyst's slug: the name alone first, then the name with a suffix. */
+export function analystSlug(name: string, suffix?: string): string {
+  const base = slugify(name) || 'analyst';
+  return suffix === undefined ? base : `${base}-${suffix}`;
+}

@@ -348,8 +348,11 @@ function DirectionHalf({ label, active, fill, activeText, onPress }: HalfProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  // At large text the price badge moves under the title instead of squeezing it to letters.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     backgroundColor: palette.card,
     borderBottomColor: palette.border,
@@ -357,7 +360,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 4,
   },
-  headerTitles: { flex: 1 },
+  headerTitles: { flex: 1, minWidth: 180 },
   title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '700' },
   subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   priceBadge: {
@@ -367,6 +370,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 4,
+    marginLeft: 'auto',
   },
   priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: fontSizes.caption },
   form: { padding: 16, paddingBottom: 40 },

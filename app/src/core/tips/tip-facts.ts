@@ -23,7 +23,8 @@ export function rewardToRiskTexts(tip: JsonRecord): string[] {
     const ratio = readNumber(entry, 'ratio');
     if (ratio === undefined) return [];
     const n = /(\d)$/.exec(readString(entry, 'targetNumber', ''))?.[1];
-    return [`${n ? `T${n} ` : ''}1 : ${ratio.toFixed(1)}`];
+    // No-break spaces: at large text a ratio wraps whole, never between its numbers.
+    return [`${n ? `T${n}\u00a0` : ''}1\u00a0:\u00a0${ratio.toFixed(1)}`];
   });
 }
 

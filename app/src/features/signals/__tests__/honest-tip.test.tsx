@@ -43,7 +43,7 @@ describe('tip facts', () => {
           { targetNumber: 'TARGET_3', ratio: 3 },
         ],
       }),
-    ).toEqual(['T1 1 : 1.8', 'T3 1 : 3.0']);
+    ).toEqual(['T1\u00a01\u00a0:\u00a01.8', 'T3\u00a01\u00a0:\u00a03.0']);
     expect(
       bylineText({ expert: { name: 'Meera Nair' }, createdAt: '2026-12-21T06:00:00Z' }, NOW),
     ).toBe('by Meera Nair · 2 hours ago');

@@ -135,7 +135,7 @@ test('the admin approves a trader’s pending top-up and the trader’s balance 
     'POST',
     `/wallet-topups/${decidedElsewhere.id}/reject`,
     adminToken,
-    {},
+    { reason: 'Duplicate of an earlier report' },
   );
   assert.equal(elsewhere.status, 200, JSON.stringify(elsewhere.body));
   const stale = admin.getByTestId(`topup-${decidedElsewhere.id}`);

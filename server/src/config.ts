@@ -11,6 +11,7 @@ import {
   type DemoRole,
 } from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
+import { withdrawalSettings, type WithdrawalSettings } from './withdrawal-settings.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,6 +60,7 @@ export interface Config {
   /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
   marketCalendarDir: string;
   trackRecordMinClosed: number;
+  withdrawals: WithdrawalSettings;
   /** Trading days an analyst's result report waits for prices before it is paid out (0: at once). */
   reportHoldTradingDays: number;
   /** Largest price file an upload or the drop folder takes, in bytes. */
@@ -294,6 +296,7 @@ export function loadConfig(env: Env = process.env): Config {
       text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),
     ),
     trackRecordMinClosed: int(env, 'TRACK_RECORD_MIN_CLOSED', 5, 1, 10_000),
+    withdrawals: withdrawalSettings((key, fallback, min, max) => int(env, key, fallback, min, max)),
     reportHoldTradingDays: int(env, 'REPORT_HOLD_TRADING_DAYS', 2, 0, 30),
     priceFileMaxBytes: int(env, 'PRICE_FILE_MAX_BYTES', 32 * 1024 * 1024, 1024, 512 * 1024 * 1024),
     priceDropDir: text(env, 'PRICE_DROP_DIR') ? resolve(text(env, 'PRICE_DROP_DIR')!) : undefined,

@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { setClock, withClock } from '../src/domain/clock.js';
+import { judgeTip } from '../src/db/price-outcomes.js';
 import {
   createTestApp,
   databaseTargets,
@@ -281,6 +283,66 @@ for (const target of targets) {
       assert.equal(await moneyInWallets(t), before);
     });
 
+    it('holds an uncovered report for its exchange’s trading days, over its holidays', async () => {
+      const mcx = {
+        signalName: '[COMMODITY] Gold mini futures',
+        segment: 'COMMODITIES',
+        exchange: 'MCX',
+        instrument: 'FUTURES',
+        expiry: '2026-03-31',
+        symbol: 'GOLDM',
+      };
+      // Reported on the first day (12:00 in India); still held on the second's evening, paid
+      // out on the third's.
+      const rows: Array<[string, Record<string, unknown>, string, string, string]> = [
+        [
+          'NSE over Republic Day',
+          { symbol: 'REPUBLICCO' },
+          '2026-01-23',
+          '2026-01-27',
+          '2026-01-28',
+        ],
+        ['NSE over Holi', { symbol: 'HOLICO' }, '2026-03-02', '2026-03-04', '2026-03-05'],
+        ['MCX trades Holi’s evening', mcx, '2026-03-02', '2026-03-03', '2026-03-04'],
+      ];
+      const evening = (day: string) => () => Date.parse(`${day}T14:30:00Z`);
+      const before = await moneyInWallets(t);
+      for (const [name, fields, reportDay, stillHeld, paid] of rows) {
+        const id = await withClock(
+          () => Date.parse(`${reportDay}T06:30:00Z`),
+          async () => {
+            const expert = await signUp(t, { role: 'EXPERT' });
+            const payer = await signUp(t);
+            await fund(t, payer.id, 200);
+            const tip = await publish(t, expert, {
+              validity: 'MONTH',
+              entryPriceMin: 100,
+              stopLoss: 95,
+              targets: [{ targetNumber: 'TARGET_1', targetPrice: 110 }],
+              ...fields,
+            });
+            const paidFor = await t.call('POST', `/api/v1/purchases/signals/${tip.id}`, {
+              token: payer.token,
+            });
+            assert.equal(paidFor.status, 201, name);
+            const report = await t.call('POST', `/api/v1/signals/${tip.id}/target-hit`, {
+              token: expert.token,
+              body: { targetNumber: 'TARGET_1' },
+            });
+            assert.equal(report.status, 200, name);
+            return tip.id;
+          },
+        );
+        await withClock(evening(stillHeld), () => t.app.prices.releaseHeld());
+        assert.equal(await releases(id), 0, `${name}: still held on ${stillHeld}`);
+        await withClock(evening(paid), () => t.app.prices.releaseHeld());
+        assert.equal(await releases(id), 1, `${name}: paid out on ${paid}`);
+      }
+      // Only the rows' own top-ups came in.
+      assert.equal(await moneyInWallets(t), before + rows.length * 20_000);
+      assert.deepEqual(await ledgerMismatches(t), []);
+    });
+
     it('refuses cancels and opposite tips that would game the record', async () => {
       const stopped = await boughtTip({
         symbol: 'STOPCO',
@@ -369,6 +431,147 @@ for (const target of targets) {
       });
       const record = (await call(buyer, 'GET', `/signals/${tip.id}`)).body.data;
       assert.deepEqual([record.status, record.outcome], ['EXPIRED', 'LOSS']);
+    });
+
+    it('judges a tip the day’s file finds expired, over its valid days; its refunds stand', async () => {
+      // "Today" published on Tuesday 5 Jan after the close runs to Wednesday's close; the
+      // sweep expires it before Wednesday's file is out.
+      const levels = {
+        validity: 'TODAY',
+        entryPriceMin: 2980,
+        stopLoss: 2950,
+        targets: [
+          { targetNumber: 'TARGET_1', targetPrice: 3020 },
+          { targetNumber: 'TARGET_2', targetPrice: 3060 },
+        ],
+      };
+      const late = await publish(t, analyst, { ...levels, symbol: 'LATECO' });
+      const quiet = await publish(t, analyst, { ...levels, symbol: 'QUIETCO' });
+      for (const tip of [late, quiet])
+        assert.equal((await call(buyer, 'POST', `/purchases/signals/${tip.id}`)).status, 201);
+      const held = await reserved(buyer);
+      const swept = await withClock(
+        () => Date.parse('2027-01-06T10:30:00Z'),
+        () => t.app.sweepExpiredTips(),
+      );
+      assert.ok(swept >= 2);
+      assert.equal(await reserved(buyer), held - 198, 'both refunded at the expiry');
+
+      const ledgerLines = async () =>
+        (await t.app.db.selectFrom('ledger_entries').select('id').execute()).length;
+      const [moneyBefore, linesBefore] = [await moneyInWallets(t), await ledgerLines()];
+      const wallet = (await call(buyer, 'GET', '/wallet')).body.data;
+      const file = dayFile('2027-01-06', [
+        ['LATECO', 2970, 3030],
+        ['QUIETCO', 2990, 3010],
+      ]);
+      await withClock(
+        () => Date.parse('2027-01-06T13:30:00Z'),
+        async () => {
+          // Signed in on the day (the morning's access token has run out by the evening).
+          const admin = await signUp(t, { grant: ['ADMIN'] });
+          for (let i = 0; i < 2; i++)
+            assert.equal(
+              (
+                await call(admin, 'POST', '/outcomes/price-files', {
+                  fileName: 'late.csv',
+                  text: file,
+                })
+              ).status,
+              201,
+            );
+        },
+      );
+      assert.equal(await moneyInWallets(t), moneyBefore, 'no money moves');
+      assert.equal(await ledgerLines(), linesBefore, 'no ledger line is written');
+      assert.deepEqual((await call(buyer, 'GET', '/wallet')).body.data, wallet);
+      assert.equal(await releases(late.id), 0);
+      assert.deepEqual(await ledgerMismatches(t), []);
+
+      const record = (await call(buyer, 'GET', `/signals/${late.id}`)).body.data;
+      assert.deepEqual(
+        [record.status, record.outcome, record.progress.text, record.progress.report],
+        ['EXPIRED', 'WIN', 'Target 1 hit on 6 Jan', 'CONFIRMED'],
+      );
+      assert.deepEqual(
+        (await events(late.id)).filter((e) => e.basis === 'PRICES').map((e) => [e.type, e.source]),
+        [
+          ['TRIGGERED', 'NSE prices of 6 Jan 2027'],
+          ['TARGET_HIT', 'NSE prices of 6 Jan 2027'],
+        ],
+        'decided once however often the file comes',
+      );
+      const untouched = (await call(buyer, 'GET', `/signals/${quiet.id}`)).body.data;
+      assert.deepEqual(
+        [untouched.status, untouched.outcome, untouched.progress.text],
+        ['EXPIRED', 'NOT_TRIGGERED', 'Not triggered'],
+      );
+    });
+
+    it('refuses a stale tip inside the unlock, when its target is decided in between', async () => {
+      const tip = await boughtTip({ symbol: 'BETWEENCO' });
+      const late = await signUp(t);
+      await fund(t, late.id, 500);
+      const { contract_key } = await t.app.db
+        .selectFrom('signals')
+        .select('contract_key')
+        .where('id', '=', tip.id)
+        .executeTakeFirstOrThrow();
+      // A day's range stored, not yet judged: the judging runs below, mid-unlock.
+      await t.app.db
+        .insertInto('price_imports')
+        .values({
+          id: 'between-import',
+          file_hash: 'between',
+          file_name: 'between.csv',
+          layout: 'GENERIC',
+          days: '["2026-12-30"]',
+          rows_read: 1,
+          rows_matched: 1,
+          tips_decided: 0,
+          imported_by: null,
+          created_at: '2027-01-05T12:00:00.000Z',
+        })
+        .execute();
+      await t.app.db
+        .insertInto('price_bars')
+        .values({
+          contract_key: contract_key!,
+          day: '2026-12-30',
+          open: 2990,
+          high: 3030,
+          low: 2975,
+          close: 3025,
+          source: 'NSE prices of 30 Dec 2026',
+          import_id: 'between-import',
+        })
+        .execute();
+      const before = await moneyInWallets(t);
+      // The target is decided while the buyer's unlock is on its way: the unlock waits for
+      // the tip's lock and reads the tip after the target is in.
+      let asked!: Promise<Awaited<ReturnType<typeof call>>>;
+      await t.app.db.transaction().execute(async (trx) => {
+        await judgeTip(trx, tip.id, t.app.config.platformSharePercent);
+        asked = call(late, 'POST', `/purchases/signals/${tip.id}`);
+        if (target.name === 'postgres')
+          for (let i = 0; i < 500; i++) {
+            const { rows } = await sql<{ n: number }>`
+              select count(*)::int as n from pg_locks where not granted`.execute(t.app.db);
+            if (rows[0]!.n > 0) break;
+            await new Promise((r) => setImmediate(r));
+          }
+      });
+      const answer = await asked;
+      assert.equal(answer.status, 409);
+      assert.equal(answer.body.confirm, 'STALE_TIP');
+      assert.match(answer.body.message, /BETWEENCO already hit Target 1 on 30 Dec 2026/);
+      assert.equal((await call(late, 'GET', '/wallet')).body.data.availableBalance, 500);
+      assert.equal(await releases(tip.id), 1, 'the first buyer is paid out once');
+      assert.equal(await moneyInWallets(t), before);
+      const yes = await call(late, 'POST', `/purchases/signals/${tip.id}?acknowledge=true`);
+      assert.equal(yes.status, 201);
+      assert.equal(await moneyInWallets(t), before);
+      assert.deepEqual(await ledgerMismatches(t), []);
     });
 
     it('takes files from the drop folder: imported ones to done/, refused ones to refused/', async () => {

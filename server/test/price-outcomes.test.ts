@@ -10,6 +10,7 @@ import {
   tradingDaysAfter,
   type JudgedTip,
 } from '../src/domain/outcomes.js';
+import type { Session } from '../src/domain/market-calendar.js';
 import {
   fileDate,
   parsePriceFile,
@@ -326,8 +327,20 @@ describe('outcomes from daily ranges', () => {
       assert.equal(checkReport(buy, report, ranges), expected, name);
   });
 
-  it('counts trading days over weekends and says where a tip stands', () => {
-    assert.equal(tradingDaysAfter('2027-01-08', 2), '2027-01-12'); // Friday to Tuesday
+  it('counts the trading days of the tip’s own exchange and says where a tip stands', () => {
+    const days: Array<[string, number, Session | undefined, string, string]> = [
+      ['2026-01-23', 1, 'NSE_EQ', '2026-01-27', 'Friday, over Republic Day'],
+      ['2026-01-23', 2, 'MCX', '2026-01-28', 'MCX closed all day on 26 Jan'],
+      ['2026-03-02', 1, undefined, '2026-03-04', 'NSE closed for Holi'],
+      ['2026-03-02', 1, 'NSE_CDS', '2026-03-04', 'currency derivatives keep NSE’s holidays'],
+      ['2026-03-02', 1, 'MCX', '2026-03-03', 'MCX trades Holi’s evening session'],
+      ['2026-03-02', 1, 'MCX_AGRI', '2026-03-04', 'no evening for a 17:00 close'],
+      ['2026-01-23', 2, 'CRYPTO', '2026-01-25', 'crypto every day'],
+      ['2027-01-08', 2, 'NSE_EQ', '2027-01-12', 'a year without a file: weekdays'],
+      ['2026-01-26', 0, 'NSE_EQ', '2026-01-26', 'no days'],
+    ];
+    for (const [from, count, session, expected, name] of days)
+      assert.equal(tradingDaysAfter(from, count, session), expected, name);
     const cases: Array<[Parameters<typeof progressText>[0], string]> = [
       [
         { status: 'TARGET_1_HIT', targetsHit: 1, targetHitDay: '2027-01-03' },
@@ -336,6 +349,11 @@ describe('outcomes from daily ranges', () => {
       [{ status: 'ACTIVE', targetsHit: 0 }, 'Entry not yet triggered'],
       [{ status: 'ACTIVE', targetsHit: 0, triggeredDay: '2027-01-02' }, 'Triggered 2 Jan'],
       [{ status: 'EXPIRED', targetsHit: 0 }, 'Not triggered'],
+      [{ status: 'EXPIRED', targetsHit: 0, stopDay: '2026-12-29' }, 'Stop-loss hit on 29 Dec'],
+      [
+        { status: 'EXPIRED', targetsHit: 1, targetHitDay: '2026-12-30', stopDay: '2026-12-31' },
+        'Target 1 hit on 30 Dec',
+      ],
     ];
     for (const [p, text] of cases) assert.equal(progressText(p), text);
   });

@@ -144,12 +144,52 @@ describe('real-time events', () => {
     const { id } = (
       await t.call('POST', '/api/v1/wallet-topups/manual-upi', {
         token: trader.token,
-        body: { amount: 2500, utrReference: 'SOCKET0001' },
+        body: { amount: 2500, utrReference: '600000000001' },
       })
     ).body.data.topup;
     const pushed = next(socket, 'wallet:update');
     await t.call('POST', `/api/v1/wallet-topups/${id}/approve`, { token: admin.token });
     assert.deepEqual(await pushed, { amount: 2500, available_balance: 2500, reserved_balance: 0 });
+  });
+
+  it('pushes the notice and the balances when an admin decides a withdrawal', async () => {
+    const trader = await signUp(t);
+    const admin = await signUp(t, { grant: ['ADMIN'] });
+    await fund(t, trader.id, 1200);
+    const socket = await open({ token: trader.token });
+    const ask = () =>
+      t.call('POST', '/api/v1/withdrawals', {
+        token: trader.token,
+        body: { amount: 500, destination: { kind: 'UPI', upiId: 'socket@okaxis' } },
+      });
+    const held = next(socket, 'wallet:update');
+    const first = (await ask()).body.data.withdrawal.id;
+    assert.deepEqual(await held, { amount: 500, available_balance: 700, reserved_balance: 500 });
+
+    const notice = next(socket, 'notification:new');
+    const paid = next(socket, 'wallet:update');
+    await t.call('POST', `/api/v1/withdrawals/${first}/paid`, {
+      token: admin.token,
+      body: { payoutReference: 'SOCKETPAY001', confirmDestination: true },
+    });
+    assert.equal((await notice).title, 'Withdrawal Paid');
+    assert.deepEqual(await paid, { amount: 500, available_balance: 700, reserved_balance: 0 });
+
+    const heldAgain = next(socket, 'wallet:update');
+    const second = (await ask()).body.data.withdrawal.id;
+    assert.deepEqual(await heldAgain, {
+      amount: 500,
+      available_balance: 200,
+      reserved_balance: 500,
+    });
+    const rejected = next(socket, 'notification:new');
+    const back = next(socket, 'wallet:update');
+    await t.call('POST', `/api/v1/withdrawals/${second}/reject`, {
+      token: admin.token,
+      body: { reason: 'The account is under review' },
+    });
+    assert.match((await rejected).message, /was not paid: The account is under review/);
+    assert.deepEqual(await back, { amount: 500, available_balance: 700, reserved_balance: 0 });
   });
 
   it('pushes signal:update to buyers only, without the locked levels', async () => {

@@ -138,9 +138,9 @@ for (const target of targets) {
     it('pays the welcome credit once, from the platform, when two top-ups are approved at the same moment', async () => {
       const newcomer = await signUp(t, { name: 'Oren Valis', referralCode: code });
       const stranger = await signUp(t, { name: 'Not Referred' });
-      const first = await report(newcomer, 500, `WLC${target.name}A1`);
-      const second = await report(newcomer, 300, `WLC${target.name}A2`);
-      const plain = await report(stranger, 400, `WLC${target.name}B1`);
+      const first = await report(newcomer, 500, '880000000001');
+      const second = await report(newcomer, 300, '880000000002');
+      const plain = await report(stranger, 400, '880000000003');
       const before = await moneyInWallets(t);
       const platformBefore = (await platformLines('REFERRAL_WELCOME')).length;
 
@@ -166,7 +166,7 @@ for (const target of targets) {
       assert.equal(await moneyInWallets(t), before + 1200 * 100);
 
       // A later approval pays nothing more; the referrer's figures do not count it as earnings.
-      await approve(await report(newcomer, 200, `WLC${target.name}A3`));
+      await approve(await report(newcomer, 200, '880000000004'));
       assert.equal(await available(newcomer), 1050);
       assert.deepEqual(await ledgerMismatches(t), []);
     });

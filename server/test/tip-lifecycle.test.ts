@@ -561,11 +561,11 @@ for (const target of targets) {
       const admin = await signUp(t, { grant: ['ADMIN'] });
       await call(buyer, 'POST', '/wallet-topups/manual-upi', {
         amount: 250,
-        utrReference: 'DESK12345678',
+        utrReference: '512345678001',
       });
       const report = await call(buyer, 'POST', '/wallet-topups/manual-upi', {
         amount: 300,
-        utrReference: 'DESK87654321',
+        utrReference: '587654321002',
       });
       await call(admin, 'POST', `/wallet-topups/${report.body.data.topup.id}/approve`, {});
       const figures = (await call(admin, 'GET', '/desk/admin')).body.data;

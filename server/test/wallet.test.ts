@@ -77,12 +77,15 @@ for (const target of targets) {
     });
 
     const refused: Array<[string, unknown, number]> = [
-      ['amount below ₹100', { amount: 99.99, utrReference: 'ABC123' }, 400],
-      ['amount as text', { amount: '1000', utrReference: 'ABC123' }, 400],
-      ['amount with three decimals', { amount: 100.005, utrReference: 'ABC123' }, 400],
-      ['amount over the per-report limit', { amount: 1e12, utrReference: 'ABC123' }, 400],
+      ['amount below ₹100', { amount: 99.99, utrReference: '429012389100' }, 400],
+      ['amount as text', { amount: '1000', utrReference: '429012389100' }, 400],
+      ['amount with three decimals', { amount: 100.005, utrReference: '429012389100' }, 400],
+      ['amount over the per-report limit', { amount: 1e12, utrReference: '429012389100' }, 400],
       ['five-character UTR', { amount: 1000, utrReference: 'AB123' }, 400],
       ['UTR with punctuation', { amount: 1000, utrReference: "1' OR 1=1" }, 400],
+      ['UTR with a letter in its 12', { amount: 1000, utrReference: '12345678901a' }, 400],
+      ['UTR of 11 digits', { amount: 1000, utrReference: '12345678901' }, 400],
+      ['UTR of 13 digits', { amount: 1000, utrReference: '1234567890123' }, 400],
       ['no UTR', { amount: 1000 }, 400],
       ['no body', undefined, 400],
     ];
@@ -91,8 +94,39 @@ for (const target of targets) {
         const res = await report(trader, body);
         assert.equal(res.status, status);
         assert.equal(typeof res.body.message, 'string');
+        if (label.includes('UTR') && label !== 'no UTR')
+          assert.match(res.body.message, /12-digit number your UPI app shows/);
       });
     }
+
+    it('lists the trader’s own reports with their state, newest first', async () => {
+      const fresh = await signUp(t);
+      const first = (await report(fresh, { amount: 400, utrReference: '611100000001' })).body.data
+        .topup;
+      const second = (await report(fresh, { amount: 900, utrReference: '611100000002' })).body.data
+        .topup;
+      await t.call('POST', `/api/v1/wallet-topups/${first.id}/approve`, { token: admin.token });
+      const bare = await t.call('POST', `/api/v1/wallet-topups/${second.id}/reject`, {
+        token: admin.token,
+        body: {},
+      });
+      assert.equal(bare.status, 400);
+      assert.match(bare.body.message, /reason/);
+      await t.call('POST', `/api/v1/wallet-topups/${second.id}/reject`, {
+        token: admin.token,
+        body: { reason: 'The amount paid differs from the amount reported' },
+      });
+      const mine = await t.call('GET', '/api/v1/wallet-topups/mine', { token: fresh.token });
+      assert.deepEqual(
+        mine.body.data.topups.map((x: any) => [x.utr, x.status, x.reason, !!x.decidedAt]),
+        [
+          ['611100000002', 'REJECTED', 'The amount paid differs from the amount reported', true],
+          ['611100000001', 'APPROVED', undefined, true],
+        ],
+      );
+      const other = await t.call('GET', '/api/v1/wallet-topups/mine', { token: trader.token });
+      assert.ok(other.body.data.topups.every((x: any) => !x.utr.startsWith('6111')));
+    });
 
     it('files a report once per UTR: a retry answers the same top-up, anyone else gets 409', async () => {
       const first = await report(trader, { amount: 1000.0, utrReference: ' 429012389104 ' });
@@ -122,7 +156,7 @@ for (const target of targets) {
     });
 
     it('shows admins the pending queue with the depositor’s name and refuses everyone else', async () => {
-      await report(trader, { amount: 2500, utrReference: 'UPI49201923011' });
+      await report(trader, { amount: 2500, utrReference: '492019230110' });
       assert.equal(
         (await t.call('GET', '/api/v1/wallet-topups?status=PENDING', { token: trader.token }))
           .status,
@@ -132,7 +166,7 @@ for (const target of targets) {
         token: admin.token,
       });
       assert.equal(queue.status, 200);
-      const entry = queue.body.data.items.find((i: any) => i.utr === 'UPI49201923011');
+      const entry = queue.body.data.items.find((i: any) => i.utr === '492019230110');
       assert.equal(entry.user, 'Mirel Dasko');
       assert.equal(entry.amount, 2500);
       assert.equal(entry.status, 'PENDING');
@@ -146,8 +180,8 @@ for (const target of targets) {
     });
 
     it('approval credits the wallet with a ledger entry and a notice, once', async () => {
-      const { id } = (await report(trader, { amount: 500, utrReference: 'HDFC891238910' })).body
-        .data.topup;
+      const { id } = (await report(trader, { amount: 500, utrReference: '891238910001' })).body.data
+        .topup;
       const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
         .availableBalance;
 
@@ -189,7 +223,7 @@ for (const target of targets) {
     });
 
     it('two admins approving at once credit once', async () => {
-      const { id } = (await report(trader, { amount: 300, utrReference: 'RACE00001' })).body.data
+      const { id } = (await report(trader, { amount: 300, utrReference: '700000000001' })).body.data
         .topup;
       const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
         .availableBalance;
@@ -206,7 +240,7 @@ for (const target of targets) {
     });
 
     it('rejection stores the reason, credits nothing', async () => {
-      const { id } = (await report(trader, { amount: 700, utrReference: 'REJECT0001' })).body.data
+      const { id } = (await report(trader, { amount: 700, utrReference: '700000000002' })).body.data
         .topup;
       const before = (await t.call('GET', '/api/v1/wallet', { token: trader.token })).body.data
         .availableBalance;

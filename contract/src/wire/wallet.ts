@@ -69,7 +69,8 @@ export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
 
 export const ManualUpiBody = Type.Object({
   amount: Type.Number({ minimum: MIN_DEPOSIT_RUPEES, maximum: MAX_DEPOSIT_RUPEES }),
-  utrReference: Type.String({ maxLength: 40, pattern: '^\\s*[A-Za-z0-9]{6,32}\\s*$' }),
+  // Held to the 12 digits of a UPI transaction reference where it is read, with a sentence.
+  utrReference: Type.String({ maxLength: 40 }),
 });
 export { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES };
 export type ManualUpiBody = Static<typeof ManualUpiBody>;
@@ -113,6 +114,9 @@ export const TopupQueueResponse = data(
   }),
 );
 export type TopupQueueResponse = Static<typeof TopupQueueResponse>;
+
+export const MyTopupsResponse = data(Type.Object({ topups: Type.Array(Topup) }));
+export type MyTopupsResponse = Static<typeof MyTopupsResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
 export type DecisionBody = Static<typeof DecisionBody>;

@@ -28,6 +28,7 @@ import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
 import * as journalCharges from './migrations/005-journal-charges.js';
 import * as noticeTargets from './migrations/006-notice-targets.js';
+import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
 import type { Database } from './types.js';
@@ -260,6 +261,7 @@ const migrations: Record<string, Migration> = {
   '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
   '008-purchase-versions': purchaseVersions,
+  '013-withdrawals': withdrawals,
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
 };

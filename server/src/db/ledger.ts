@@ -15,7 +15,7 @@ export interface WalletBalances {
   reserved_paise: number;
 }
 
-interface Entry {
+export interface Entry {
   walletId: string;
   account: LedgerAccount;
   direction: LedgerDirection;
@@ -122,7 +122,7 @@ function* recordSteps(entries: Entry[]): Steps<void> {
   }
 }
 
-async function record(trx: Trx, entries: Entry[]): Promise<void> {
+export async function record(trx: Trx, entries: Entry[]): Promise<void> {
   await runSteps(trx, recordSteps(entries));
 }
 

@@ -18,6 +18,7 @@ import {
   type PriceFile,
 } from '../domain/price-files.js';
 import { targetStatus } from '../domain/tip-levels.js';
+import { sessionOf } from '../domain/market-calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
 import { retryingTransaction } from './database.js';
 import { lockWallets, PLATFORM_WALLET, refundEscrow, releaseEscrow } from './ledger.js';
@@ -438,8 +439,48 @@ export async function judgeTip(
     });
   }
 
-  let releaseNow = false;
   const buyers = await buyersOf(trx, signalId);
+  // Nor a target the prices show reached inside the validity, when the day's file came after
+  // the expiry: the record and the timeline take it, and the refund paid at the expiry stands
+  // (no money moves twice).
+  if (tip.status === 'EXPIRED') {
+    let reached = tip.targets_hit;
+    for (const event of judged.events) {
+      if (event.type !== 'TARGET_HIT' || event.targetNumber <= reached) continue;
+      reached = event.targetNumber;
+      await trx
+        .updateTable('signal_targets')
+        .set({ hit_at: dayClose(event.day) })
+        .where('signal_id', '=', signalId)
+        .where('target_number', '<=', event.targetNumber)
+        .where('hit_at', 'is', null)
+        .execute();
+      await recordEvent(trx, signalId, {
+        type: 'TARGET_HIT',
+        targetNumber: event.targetNumber,
+        price: event.price,
+        basis: 'PRICES',
+        source: sourceOn(event.day),
+        note: 'Reached within the tip’s validity; the day’s prices came after it expired, so the buyers’ refunds stand.',
+      });
+      changes.push({
+        buyers,
+        payload: {
+          signalId,
+          symbol: tip.symbol,
+          event: 'TARGET_HIT',
+          status: tip.status,
+          price: event.price,
+        },
+      });
+    }
+    if (reached > tip.targets_hit) {
+      progress.targets_hit = reached;
+      if (tip.report_state === null) progress.report_state = 'CONFIRMED';
+    }
+  }
+
+  let releaseNow = false;
   const now_ = nowIso();
   if (tip.report_state === 'REPORTED') {
     const report = await firstReport(trx, signalId);
@@ -588,14 +629,16 @@ export async function releaseHeldReports(
   const today = indiaDay(now());
   const waiting = await db
     .selectFrom('signals')
-    .select(['id', 'reported_at'])
+    .select(['id', 'reported_at', 'segment', 'exchange', 'symbol'])
     .where('report_state', '=', 'REPORTED')
     .where('resolved_at', 'is', null)
     .execute();
   const changes: TipChange[] = [];
   for (const w of waiting) {
     if (!w.reported_at) continue;
-    if (tradingDaysAfter(indiaDay(w.reported_at), holdTradingDays) > today) continue;
+    // Counted in the days the tip's own exchange trades: its holidays and weekends wait.
+    const session = sessionOf(w.segment, w.exchange, w.symbol);
+    if (tradingDaysAfter(indiaDay(w.reported_at), holdTradingDays, session) > today) continue;
     const change = await retryingTransaction(db, async (trx) => {
       const tip = await lockAndRead(trx, w.id);
       if (!tip || tip.report_state !== 'REPORTED' || tip.resolved_at !== null) return undefined;

@@ -1,6 +1,7 @@
 import type { Config } from '../config.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { indiaDay } from '../domain/outcomes.js';
+import { sessionCloseOn } from '../domain/market-calendar.js';
 import type { Db } from './database.js';
 import { importPrices } from './price-outcomes.js';
 import { lotSizeOf } from './seed-plausible.js';
@@ -16,14 +17,14 @@ import { expireTip, publishTip, resolveTip, unlockTip, type NewTip } from './tip
 
 const DAY = 86_400_000;
 
-/** The `count` weekdays before today in India, oldest first. */
+/** The `count` NSE trading days before today in India, oldest first. */
 function pastTradingDays(count: number, today: string): string[] {
   const days: string[] = [];
   let t = Date.parse(`${today}T00:00:00Z`);
   while (days.length < count) {
     t -= DAY;
-    const weekday = new Date(t).getUTCDay();
-    if (weekday !== 0 && weekday !== 6) days.unshift(new Date(t).toISOString().slice(0, 10));
+    const day = new Date(t).toISOString().slice(0, 10);
+    if (sessionCloseOn('NSE_EQ', day) !== null) days.unshift(day);
   }
   return days;
 }

@@ -18,6 +18,7 @@ import {
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
 import { inSession, lotSizeOf, officeHours, onWeekday, sessionClose } from './seed-plausible.js';
+import { seedWithdrawals } from './seed-withdrawals.js';
 import type { Database, Role } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -1170,6 +1171,7 @@ export async function seedDemoData(
           await reportTopup(t, user('vikram'), 5000 * 100, 'HDFC891238910');
         });
 
+        seedWithdrawals(at, user, end);
         steps.sort((a, b) => a.at - b.at);
         for (const step of steps) {
           clockAt = Math.max(clockAt, step.at);

@@ -158,7 +158,10 @@ export function signalRecord(
       targetsHit: row.targets_hit,
       targetHitDay: lastHit?.hit_at ? indiaDay(lastHit.hit_at) : undefined,
       triggeredDay: row.triggered_on ?? undefined,
-      stopDay: row.status === 'SL_HIT' && row.closed_at ? indiaDay(row.closed_at) : undefined,
+      stopDay:
+        row.status === 'SL_HIT' && row.closed_at
+          ? indiaDay(row.closed_at)
+          : (row.stop_touched_on ?? undefined),
     }),
     targetsHit: row.targets_hit,
     ...(row.triggered_on ? { triggeredOn: row.triggered_on } : {}),

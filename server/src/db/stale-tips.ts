@@ -1,49 +1,53 @@
-import type { Kysely } from 'kysely';
+import { DomainError } from '../domain/errors.js';
 import { rupeeText } from '../domain/money.js';
 import { indiaDay } from '../domain/outcomes.js';
 import { dayText } from '../domain/price-files.js';
-import type { Database } from './types.js';
+import { precompiled, query, type Steps } from './compiled.js';
 
-/**
- * What a buyer must be told before paying for a tip that is no longer fresh: the targets it
- * already reached and when, and what it costs. Undefined for a fresh tip, a closed one (the
- * unlock refuses it anyway), the buyer's own unlock or the author.
- */
-export async function staleTipNotice(
-  db: Kysely<Database>,
-  key: string,
-  userId: string,
-): Promise<string | undefined> {
-  const tip = await db
-    .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
-    .leftJoin('purchases as p', (join) =>
-      join.onRef('p.signal_id', '=', 's.id').on('p.user_id', '=', userId),
-    )
-    .select([
-      's.id',
-      's.symbol',
-      's.targets_hit',
-      's.closed_at',
-      's.base_price_paise',
-      's.report_state',
-      'a.user_id as analyst_user_id',
-      'p.id as purchase_id',
-    ])
-    .where((eb) => eb.or([eb('s.id', '=', key), eb('s.slug', '=', key)]))
-    .executeTakeFirst();
-  if (!tip || tip.targets_hit === 0 || tip.closed_at !== null) return undefined;
-  if (tip.purchase_id !== null || tip.analyst_user_id === userId) return undefined;
-  const hit = await db
+/** The refusal's `confirm`: the buyer is to be asked, and may send the unlock again with yes. */
+export const STALE_TIP = 'STALE_TIP';
+
+const hitOf = precompiled('unlock:stale-hit', (db) =>
+  db
     .selectFrom('signal_targets')
     .select('hit_at')
-    .where('signal_id', '=', tip.id)
-    .where('target_number', '=', tip.targets_hit)
-    .executeTakeFirst();
-  const when = hit?.hit_at ? ` on ${dayText(indiaDay(hit.hit_at))}` : '';
+    .where('signal_id', '=', '')
+    .where('target_number', '=', 0),
+);
+
+/** What a buyer must be told before paying for a tip that already reached a target. */
+export function staleTipMessage(
+  tip: {
+    symbol: string;
+    targets_hit: number;
+    base_price_paise: number;
+    report_state: string | null;
+  },
+  hitAt: string | null,
+): string {
+  const when = hitAt ? ` on ${dayText(indiaDay(hitAt))}` : '';
   const word =
     tip.report_state === 'REPORTED' || tip.report_state === 'DISPUTED'
       ? ' (reported by the analyst)'
       : '';
   return `${tip.symbol} already hit Target ${tip.targets_hit}${when}${word}. Unlocking it now costs ${rupeeText(tip.base_price_paise)}; the rest of the move may be over. Confirm to unlock anyway.`;
+}
+
+/**
+ * Inside the unlock, after its tip is read under the tip's lock: a tip already past a target
+ * is refused until the buyer confirms, so a target decided a moment before the money moves
+ * is never missed.
+ */
+export function* staleTipSteps(tip: {
+  id: string;
+  symbol: string;
+  targets_hit: number;
+  base_price_paise: number;
+  report_state: string | null;
+}): Steps<void> {
+  if (tip.targets_hit === 0) return;
+  const [hit] = (yield query(hitOf, [tip.id, tip.targets_hit])) as Array<{
+    hit_at: string | null;
+  }>;
+  throw new DomainError('conflict', staleTipMessage(tip, hit?.hit_at ?? null), STALE_TIP);
 }

@@ -22,6 +22,7 @@ import {
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
 import { referrersOf } from './referrals.js';
+import { staleTipSteps } from './stale-tips.js';
 import { REPORTED_BY_ANALYST, stopTouchedByPrices, tipContractKey } from './price-outcomes.js';
 import { contractKey, contractOf } from '../domain/instruments.js';
 import { dayText } from '../domain/price-files.js';
@@ -278,6 +279,8 @@ const unlockTipBy = (column: 's.id' | 's.slug') =>
         's.resolved_at',
         's.closed_at',
         's.valid_until',
+        's.targets_hit',
+        's.report_state',
         'a.user_id as analyst_user_id',
       ])
       .where(column, '=', ''),
@@ -325,6 +328,8 @@ interface UnlockTipRow {
   resolved_at: string | null;
   closed_at: string | null;
   valid_until: string | null;
+  targets_hit: number;
+  report_state: string | null;
   analyst_user_id: string;
 }
 
@@ -349,6 +354,8 @@ export function* unlockSteps(
   key: string,
   sharePercent: number,
   postgres: boolean,
+  /** Refuse a tip already past a target until the buyer has confirmed (the route's ask). */
+  confirmStale = false,
 ): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
   // this purchase and releases it, or finishes before it, so the read below sees the tip
@@ -371,6 +378,7 @@ export function* unlockSteps(
     throw conflict(`This tip has closed (${signal.status}) and can no longer be unlocked.`);
   if (signal.valid_until !== null && signal.valid_until <= nowIso())
     throw conflict('This tip has reached its validity end and can no longer be unlocked.');
+  if (confirmStale) yield* staleTipSteps(signal);
 
   const price = signal.base_price_paise;
   if (price > 0) {
@@ -462,9 +470,10 @@ export function unlockTip(
   userId: string,
   key: string,
   sharePercent: number,
+  confirmStale = false,
 ): Promise<UnlockOutcome> {
   const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
-  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres));
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

@@ -169,3 +169,14 @@ export function topupQueue(db: Kysely<Database>, status: TopupStatus | 'ALL', li
     .limit(limit)
     .execute();
 }
+
+/** A trader's own reports, newest first. */
+export function myTopups(db: Kysely<Database>, userId: string, limit: number) {
+  return db
+    .selectFrom('topups')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}

@@ -21,6 +21,7 @@ export function recordFacts(row: {
   prices_through: string | null;
   stop_touched_on: string | null;
   buyers_at_cancel: number | null;
+  valid_until?: string | null;
 }): Pick<ClosedTip, 'basis' | 'triggered' | 'buyersAtCancel' | 'stopTouchedBeforeClose'> {
   const facts: ReturnType<typeof recordFacts> = {};
   const state = row.report_state;
@@ -30,7 +31,12 @@ export function recordFacts(row: {
   if (row.triggered_on !== null) facts.triggered = true;
   // Untriggered is a fact only where the prices reach the tip's last day.
   else if (row.prices_through !== null && row.closed_at !== null) {
-    if (row.prices_through >= indiaDay(row.closed_at)) facts.triggered = false;
+    // An expiry's last day is its validity's, however late the sweep closed it.
+    const lastAt =
+      row.status === 'EXPIRED' && row.valid_until && row.valid_until < row.closed_at
+        ? row.valid_until
+        : row.closed_at;
+    if (row.prices_through >= indiaDay(lastAt)) facts.triggered = false;
   }
   if (row.buyers_at_cancel !== null) facts.buyersAtCancel = row.buyers_at_cancel;
   if ((row.status === 'CANCELLED' || row.status === 'EXPIRED') && row.stop_touched_on !== null)
@@ -62,6 +68,7 @@ export async function closedTipsByAnalyst(
       's.prices_through',
       's.stop_touched_on',
       's.buyers_at_cancel',
+      's.valid_until',
     ])
     .where('s.closed_at', 'is not', null);
   if (analystIds) {

@@ -331,9 +331,14 @@ export interface Database {
   referral_clicks: ReferralClicksTable;
   feed_version: { id: number; version: number };
   purchase_versions: { user_id: string; version: number };
+  payout_destinations: PayoutDestinationsTable;
+  withdrawals: WithdrawalsTable;
   price_bars: PriceBarsTable;
   price_imports: PriceImportsTable;
 }
+
+export type { PayoutDestinationsTable, WithdrawalsTable } from './withdrawal-types.js';
+import type { PayoutDestinationsTable, WithdrawalsTable } from './withdrawal-types.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type SignalRow = Selectable<SignalsTable>;

@@ -54,13 +54,13 @@ port.on('message', (message: 'stop' | ThreadAsk[]) => {
     });
     return;
   }
-  for (const { n, userId, key, at } of message)
-    group.unlock(userId, key, at).then(
+  for (const { n, userId, key, at, confirmStale } of message)
+    group.unlock(userId, key, at, confirmStale).then(
       (outcome) => answer({ n, outcome }),
       (error: unknown) =>
         answer(
           error instanceof DomainError
-            ? { n, refusal: { kind: error.kind, message: error.message } }
+            ? { n, refusal: { kind: error.kind, message: error.message, confirm: error.confirm } }
             : { n, fault: error instanceof Error ? error.message : String(error) },
         ),
     );

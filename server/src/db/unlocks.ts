@@ -9,8 +9,13 @@ import { now } from '../domain/clock.js';
 import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
 
+/** Per unlock: refuse a tip already past a target until the buyer has confirmed. */
+export interface UnlockAsk {
+  confirmStale?: boolean;
+}
+
 export interface Unlocks {
-  unlock(userId: string, key: string): Promise<UnlockOutcome>;
+  unlock(userId: string, key: string, ask?: UnlockAsk): Promise<UnlockOutcome>;
   /** Resolves once unlocks can run (the server waits for it before it listens). */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -27,6 +32,7 @@ interface Waiting {
   error: unknown;
   /** its savepoint is open */
   savepoint: boolean;
+  confirmStale: boolean;
 }
 
 const MAX_GROUP = 200;
@@ -40,8 +46,10 @@ export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unl
   const { db } = handle;
   if (handle.dialect !== 'sqlite')
     return {
-      unlock: (userId, key) =>
-        retryingTransaction(db, (trx) => unlockTip(trx, userId, key, sharePercent)),
+      unlock: (userId, key, ask) =>
+        retryingTransaction(db, (trx) =>
+          unlockTip(trx, userId, key, sharePercent, ask?.confirmStale),
+        ),
       ready: async () => {},
       close: async () => {},
     };
@@ -56,7 +64,7 @@ export interface GroupOptions {
 }
 
 export interface GroupCommit {
-  unlock(userId: string, key: string, at: number): Promise<UnlockOutcome>;
+  unlock(userId: string, key: string, at: number, confirmStale?: boolean): Promise<UnlockOutcome>;
   /** Resolves once nothing is queued or committing. */
   idle(): Promise<void>;
 }
@@ -93,7 +101,7 @@ export function createGroupCommit(
       outcome = runStepsNow(
         file,
         conn,
-        unlockSteps(item.userId, item.key, sharePercent, false),
+        unlockSteps(item.userId, item.key, sharePercent, false, item.confirmStale),
         () => {
           savepoint!.run();
           item.savepoint = true;
@@ -165,9 +173,10 @@ export function createGroupCommit(
   }
 
   return {
-    unlock(userId, key, at) {
+    unlock(userId, key, at, confirmStale = false) {
       return new Promise<UnlockOutcome>((resolve, reject) => {
         queue.push({
+          confirmStale,
           userId,
           key,
           at,
@@ -192,12 +201,13 @@ export interface ThreadAsk {
   userId: string;
   key: string;
   at: number;
+  confirmStale?: boolean;
 }
 
 /** What the unlock thread answers: an outcome, a refusal, or a fault (by its message). */
 export type ThreadAnswer =
   | { n: number; outcome: UnlockOutcome }
-  | { n: number; refusal: { kind: RefusalKind; message: string } }
+  | { n: number; refusal: { kind: RefusalKind; message: string; confirm?: string } }
   | { n: number; fault: string };
 
 // Run from TypeScript sources (as `npm start` does), the thread registers tsx's loader
@@ -263,7 +273,9 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
         waiting.delete(answer.n);
         if ('outcome' in answer) w.resolve(answer.outcome);
         else if ('refusal' in answer)
-          w.reject(new DomainError(answer.refusal.kind, answer.refusal.message));
+          w.reject(
+            new DomainError(answer.refusal.kind, answer.refusal.message, answer.refusal.confirm),
+          );
         else w.reject(new Error(`unlock failed: ${answer.fault}`));
       }
       if (waiting.size === 0) {
@@ -289,11 +301,11 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
       worker ??= start();
       return ready;
     },
-    unlock(userId, key) {
+    unlock(userId, key, ask) {
       if (stopped) return Promise.reject(new Error('The server is shutting down.'));
       if (asks.length === 0) queueMicrotask(send);
       const n = next++;
-      asks.push({ n, userId, key, at: now() });
+      asks.push({ n, userId, key, at: now(), confirmStale: ask?.confirmStale });
       return new Promise((resolve, reject) => waiting.set(n, { resolve, reject }));
     },
     close() {

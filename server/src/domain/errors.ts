@@ -8,6 +8,8 @@ export class DomainError extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
+    /** Set when the refusal asks the user to confirm and send the request again. */
+    readonly confirm?: string,
   ) {
     // A refusal is an answer, not a fault: no stack is captured (it cost more than the
     // refusal's own database reads).

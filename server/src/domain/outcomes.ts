@@ -6,6 +6,12 @@
  */
 
 import { indiaDay as sharedIndiaDay } from '@kestrova/contract/rules/india-time';
+import {
+  marketCalendar,
+  sessionCloseOn,
+  type MarketCalendar,
+  type Session,
+} from './market-calendar.js';
 
 export interface DayRange {
   day: string;
@@ -123,21 +129,26 @@ export function checkReport(
 
 const DAY_MS = 86_400_000;
 
-function weekday(day: string): number {
-  return new Date(`${day}T00:00:00Z`).getUTCDay();
-}
-
 function addDays(day: string, n: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10);
 }
 
-/** The trading day `count` trading days after `day` (weekdays; exchange holidays not known here). */
-export function tradingDaysAfter(day: string, count: number): string {
+/**
+ * The trading day `count` trading days after `day` in a session: a day its exchange trades on
+ * (no weekend, no holiday of that exchange; crypto every day).
+ */
+export function tradingDaysAfter(
+  day: string,
+  count: number,
+  session: Session = 'NSE_EQ',
+  calendar: MarketCalendar = marketCalendar(),
+): string {
   let d = day;
   let left = count;
-  while (left > 0) {
+  // A year of closed days means a broken holiday file; stop rather than loop.
+  for (let guard = 0; left > 0 && guard < 366; guard++) {
     d = addDays(d, 1);
-    if (weekday(d) !== 0 && weekday(d) !== 6) left--;
+    if (sessionCloseOn(session, d, calendar) !== null) left--;
   }
   return d;
 }
@@ -160,7 +171,9 @@ export function progressText(p: {
     const [, m, d] = day.split('-').map(Number) as [number, number, number];
     return `${d} ${['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][m - 1]}`;
   };
-  if (p.status === 'SL_HIT' && p.targetsHit === 0)
+  // An expiry the prices show came after the stop was touched reads as the stop it was.
+  const stopped = p.status === 'SL_HIT' || (p.status === 'EXPIRED' && p.stopDay !== undefined);
+  if (stopped && p.targetsHit === 0)
     return p.stopDay ? `Stop-loss hit on ${short(p.stopDay)}` : 'Stop-loss hit';
   if (p.targetsHit > 0)
     return p.targetHitDay

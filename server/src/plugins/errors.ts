@@ -130,9 +130,12 @@ export default fp(
     app.setErrorHandler((error: FastifyError | HttpError | DomainError, request, reply) => {
       if (error instanceof DomainError) {
         const statusCode = STATUS_OF[error.kind];
-        return reply
-          .code(statusCode)
-          .send({ statusCode, error: reasonPhrase(statusCode), message: error.message });
+        return reply.code(statusCode).send({
+          statusCode,
+          error: reasonPhrase(statusCode),
+          message: error.message,
+          ...(error.confirm ? { confirm: error.confirm } : {}),
+        });
       }
       if (error instanceof HttpError) {
         for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);

@@ -12,6 +12,8 @@ import signalsRoutes from './signals.js';
 import topupsRoutes from './wallet-topups.js';
 import testClockRoutes from './test-clock.js';
 import walletRoutes from './wallet.js';
+import withdrawalsRoutes from './withdrawals.js';
+import statementsRoutes from './statements.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(metaRoutes);
@@ -25,6 +27,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   await app.register(notificationsRoutes, { prefix: '/notifications' });
   await app.register(deskRoutes, { prefix: '/desk' });
   await app.register(referralsRoutes, { prefix: '/referrals' });
+  await app.register(withdrawalsRoutes, { prefix: '/withdrawals' });
+  await app.register(statementsRoutes, { prefix: '/statements' });
   await app.register(outcomesRoutes, { prefix: '/outcomes' });
   // Only with the test clock, which the settings refuse outside demo and test runs.
   if (app.config.testClockStart !== undefined)

@@ -6,7 +6,6 @@ import { infoLine } from '../plugins/logging.js';
 import { KeyParams } from '@kestrova/contract/wire/signals';
 import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
 import { StaleTipRefusal, UnlockQuery } from '@kestrova/contract/wire/outcomes';
-import { staleTipNotice } from '../db/stale-tips.js';
 
 function purchaseRecord(p: PurchaseRow) {
   return {
@@ -43,19 +42,12 @@ const purchasesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const { key } = request.params;
       const userId = request.auth.userId;
-      // A tip already past a target is sold only to a buyer who was told so and said yes.
-      if (request.query.acknowledge !== true) {
-        const stale = await staleTipNotice(app.db, key, userId);
-        if (stale)
-          return reply.code(409).send({
-            statusCode: 409,
-            error: 'Conflict',
-            message: stale,
-            confirm: 'STALE_TIP',
-          });
-      }
+      // A tip already past a target is sold only to a buyer who was told so and said yes:
+      // the unlock reads the tip's state under its lock and answers 409 with confirm STALE_TIP.
       // Retried on a PostgreSQL deadlock or serialisation abort; grouped on SQLite.
-      const outcome = await app.unlocks.unlock(userId, key);
+      const outcome = await app.unlocks.unlock(userId, key, {
+        confirmStale: request.query.acknowledge !== true,
+      });
 
       // One line an unlock, written the way the request line is (no request logger made).
       if (outcome.created)

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { retryingTransaction } from '../db/database.js';
-import { decideTopup, reportManualTopup, topupQueue } from '../db/topups.js';
+import { decideTopup, myTopups, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { conflict, invalid } from '../domain/errors.js';
@@ -10,6 +10,7 @@ import { optionalBody } from './optional-body.js';
 import {
   DecisionBody,
   ManualUpiBody,
+  MyTopupsResponse,
   TopupQueueQuery,
   TopupQueueResponse,
   TopupResponse,
@@ -27,6 +28,9 @@ function topupRecord(t: TopupsTable) {
   };
 }
 
+// The form of a UPI transaction reference; anything else cannot be matched to a payment.
+const UPI_UTR = /^\d{12}$/;
+
 const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
   const adminOnly = app.requireRole('ADMIN', 'SUPER_ADMIN');
@@ -39,6 +43,10 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const amount = toPaise(body.amount);
       if (amount === undefined) throw invalid('amount may have at most two decimals');
       const utr = body.utrReference.trim();
+      if (!UPI_UTR.test(utr))
+        throw invalid(
+          'A UPI transaction reference (UTR) is the 12-digit number your UPI app shows for the payment.',
+        );
       const userId = request.auth.userId;
 
       const report = await reportManualTopup(app.db, userId, amount, utr);
@@ -56,6 +64,12 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return reply.code(201).send({ data: { topup: topupRecord(topup) } });
     },
   );
+
+  // The trader's own reports with their state, so a report can be followed until decided.
+  app.get('/mine', { schema: { response: { 200: MyTopupsResponse } } }, async (request) => {
+    const rows = await myTopups(app.db, request.auth.userId, 50);
+    return { data: { topups: rows.map(topupRecord) } };
+  });
 
   app.get(
     '/',
@@ -124,12 +138,10 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      const { topup, notice } = await decide(
-        id,
-        request.auth.userId,
-        'REJECTED',
-        request.body.reason?.trim() || null,
-      );
+      const reason = request.body.reason?.trim() ?? '';
+      // The trader is shown why; a bare "rejected" leaves them nothing to act on.
+      if (reason.length < 3) throw invalid('Please give the reason for rejecting this top-up.');
+      const { topup, notice } = await decide(id, request.auth.userId, 'REJECTED', reason);
       app.realtime.toUsers([topup.user_id], 'notification:new', notice);
       request.log.info(
         { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },

@@ -30,7 +30,17 @@ const TRADERS = pick(8, 24);
 const WORKERS = pick(12, 24);
 const RUN_MS: [number, number] = pick([500, 1200], [1500, 4000]);
 
-type Op = 'register' | 'publish' | 'report' | 'decide' | 'unlock' | 'trade' | 'exit' | 'resolve';
+type Op =
+  | 'register'
+  | 'publish'
+  | 'report'
+  | 'decide'
+  | 'unlock'
+  | 'trade'
+  | 'exit'
+  | 'resolve'
+  | 'withdraw'
+  | 'payout';
 
 interface Sent {
   op: Op;
@@ -60,6 +70,7 @@ class Workload {
   readonly traders: Person[] = [];
   readonly tips: Tip[] = [];
   readonly pending: string[] = [];
+  readonly pendingWithdrawals: string[] = [];
   readonly trades = new Map<string, { owner: Person; open: number }>();
   readonly reports: Array<{ user: Person; utr: string; amount: number }> = [];
   private counter = 0;
@@ -153,7 +164,9 @@ class Workload {
       utr = earlier.utr; // somebody else's transfer: refused
       amount = earlier.amount;
     } else {
-      utr = this.unique('UTR');
+      this.counter += 1;
+      // A UPI transaction reference is 12 digits.
+      utr = `${String(this.counter).padStart(4, '0')}${String(Date.now()).slice(-8)}`;
       amount = this.rnd.of([100, 250.5, 500, 1000, 1999.99, 5000]);
       this.reports.push({ user, utr, amount });
     }
@@ -182,7 +195,43 @@ class Workload {
         'POST',
         `/wallet-topups/${id}/${decision}`,
         this.admin.token,
-        {},
+        decision === 'reject' ? { reason: 'No payment with this UTR reached us' } : {},
+      );
+    // Two admins pressing at once: one decides, the other hears 409.
+    await (this.rnd.chance(0.15) ? Promise.all([once(), once()]) : once());
+  }
+
+  async withdraw() {
+    const user = this.rnd.of(this.traders);
+    const amount = this.rnd.of([500, 650.5, 1000]);
+    const res = await this.send(
+      'withdraw',
+      { user: user.id, amount },
+      'POST',
+      '/withdrawals',
+      user.token,
+      {
+        amount,
+        destination: { kind: 'UPI', upiId: `crash${this.rnd.int(1, 3)}@okaxis` },
+      },
+    );
+    if (res?.status === 201) this.pendingWithdrawals.push(res.body.data.withdrawal.id);
+  }
+
+  async payout() {
+    if (this.pendingWithdrawals.length === 0) return this.withdraw();
+    const id = this.pendingWithdrawals.shift()!;
+    const decision = this.rnd.chance(0.3) ? 'reject' : 'paid';
+    const once = () =>
+      this.send(
+        'payout',
+        { id, decision },
+        'POST',
+        `/withdrawals/${id}/${decision}`,
+        this.admin.token,
+        decision === 'paid'
+          ? { payoutReference: this.unique('PAYOUT'), confirmDestination: true }
+          : { reason: 'The account is under review' },
       );
     // Two admins pressing at once: one decides, the other hears 409.
     await (this.rnd.chance(0.15) ? Promise.all([once(), once()]) : once());
@@ -292,6 +341,8 @@ class Workload {
       [2, () => this.trade()],
       [4, () => this.exit()],
       [1, () => this.resolve()],
+      [1.5, () => this.withdraw()],
+      [1.5, () => this.payout()],
       [0.7, () => this.publish()],
       [0.3, () => this.register('USER')],
     ];
@@ -348,6 +399,13 @@ async function lostOrHalfWritten(db: Inspector, sent: Sent[]): Promise<string[]>
       )
     ).map((p) => [`${p.user_id}:${p.signal_id}`, p]),
   );
+  const withdrawals = new Map(
+    (
+      await db.all<{ id: string; user_id: string; amount_paise: number; status: string }>(
+        'select id, user_id, amount_paise, status from withdrawals',
+      )
+    ).map((w) => [w.id, w]),
+  );
   const trades = await ids('journal_trades');
   const exits = await ids('journal_exits');
   const ok = (s: Sent) => s.status !== undefined && s.status >= 200 && s.status < 300;
@@ -394,6 +452,20 @@ async function lostOrHalfWritten(db: Inspector, sent: Sent[]): Promise<string[]>
         for (const x of d?.trade?.exits ?? [])
           if (!exits.has(x.id)) problems.push(`journal exit ${x.id} is gone`);
         break;
+      case 'withdraw': {
+        const w = d && withdrawals.get(d.withdrawal.id);
+        if (!w) problems.push(`requested withdrawal ${d?.withdrawal?.id} is gone`);
+        else if (w.user_id !== s.meta.user || w.amount_paise !== Math.round(s.meta.amount * 100))
+          problems.push(`withdrawal ${w.id} changed owner or amount`);
+        break;
+      }
+      case 'payout': {
+        const w = withdrawals.get(s.meta.id);
+        const want = s.meta.decision === 'paid' ? 'PAID' : 'REJECTED';
+        if (w?.status !== want)
+          problems.push(`withdrawal ${s.meta.id} answered ${want} but is ${w?.status}`);
+        break;
+      }
       case 'resolve':
         if (signals.get(s.meta.signal)?.resolved_at == null)
           problems.push(`tip ${s.meta.signal} answered resolved but is not`);
@@ -497,7 +569,7 @@ for (const target of targets) {
         for (const s of work.sent)
           if (s.status !== undefined && s.status < 300) byOp.set(s.op, (byOp.get(s.op) ?? 0) + 1);
         // The run must have done real work of every kind, or it proves little.
-        for (const op of ['report', 'decide', 'unlock', 'exit'] as const)
+        for (const op of ['report', 'decide', 'unlock', 'exit', 'withdraw', 'payout'] as const)
           assert.ok((byOp.get(op) ?? 0) > 0, `no ${op} succeeded`);
         process.stderr.write(
           `crash consistency on ${target.name}: ${answered} answered, ${unanswered} cut off, ${JSON.stringify(Object.fromEntries(byOp))}\n`,
@@ -604,6 +676,11 @@ describe('the consistency checks', () => {
       'a referral commission without a referred unlock',
       "insert into ledger_entries (id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, description, reference_id, created_at) select 'ZZCOMMISSION', id, 'AVAILABLE', 'CREDIT', 1485, 1485, 'REFERRAL_COMMISSION', 'x', (select min(id) from purchases where status = 'SETTLED'), '2026-01-01T00:00:00.000Z' from wallets where id = 'platform'",
       /commission ZZCOMMISSION without a settled unlock/,
+    ],
+    [
+      'a withdrawal paid twice',
+      "insert into ledger_entries (id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, description, reference_id, created_at) select 'ZZPAIDTWICE', user_id, 'RESERVED', 'DEBIT', amount_paise, 0, 'WITHDRAWAL_PAID', 'x', id, '2026-01-01T00:00:00.000Z' from withdrawals where status = 'PAID' limit 1",
+      /WITHDRAWAL_PAID lines, expected 1/,
     ],
     [
       'a torn running balance',

@@ -611,13 +611,14 @@ for (const target of targets) {
             others.push(await signUp(t, { grant: ['SUPER_ADMIN'] }));
           const report = await t.call('POST', '/api/v1/wallet-topups/manual-upi', {
             token: admin.token,
-            body: { amount: 100000, utrReference: `SELF${c.admins}${c.demo ? 1 : 0}42` },
+            body: { amount: 100000, utrReference: `7000000${c.admins}${c.demo ? 1 : 0}042` },
           });
           const id = report.body.data.topup.id;
           const before = await totalMoney(t);
           for (const action of c.own === 403 ? ['reject', 'approve'] : ['approve']) {
             const own = await t.call('POST', `/api/v1/wallet-topups/${id}/${action}`, {
               token: admin.token,
+              body: { reason: 'Checking my own report' },
             });
             assert.equal(own.status, c.own, `${action}: ${JSON.stringify(own.body)}`);
           }

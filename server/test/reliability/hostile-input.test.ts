@@ -199,7 +199,7 @@ for (const target of targets) {
         [
           '/wallet-topups/manual-upi',
           tokens.trader,
-          { amount: 100, utrReference: 'NULKEY123', [nul]: 1 },
+          { amount: 100, utrReference: '123456789012', [nul]: 1 },
         ],
       ];
       const before = await snapshot(db);

@@ -39,8 +39,10 @@ const LOCKED = {
   thesis: `Isolation thesis ${tag}: accumulation under the pivot.`,
 };
 const B_INSTRUMENT = `BSECRET${tag}`;
-const B_UTR = `BUTR${tag}9911`;
-const A_UTR = `AUTR${tag}4422`;
+// UTRs are 12 digits: eight from the run's tag, four to tell them apart.
+const utrTag = String(parseInt(tag, 16) % 1e8).padStart(8, '0');
+const B_UTR = `${utrTag}9911`;
+const A_UTR = `${utrTag}4422`;
 
 describe('isolation between users', () => {
   let server: ServerProcess;
@@ -54,6 +56,7 @@ describe('isolation between users', () => {
   let bTrade: string;
   let bTopup: string;
   let aTopup: string;
+  let aWithdrawal: string;
   const listeners = new Map<string, Listener[]>();
   let registered = 0;
   /** Every text the server sent to b, answers and events alike. */
@@ -207,6 +210,12 @@ describe('isolation between users', () => {
       utrReference: A_UTR,
     });
     aTopup = aReport.body.data.topup.id;
+    const withdrawal = await as(a, 'POST', '/withdrawals', {
+      amount: 500,
+      destination: { kind: 'UPI', upiId: `iso${utrTag}@okaxis` },
+    });
+    assert.equal(withdrawal.status, 201, withdrawal.text);
+    aWithdrawal = withdrawal.body.data.withdrawal.id;
     const trade = await as(b, 'POST', '/journal', {
       market: 'STOCKS',
       instrument: B_INSTRUMENT,
@@ -335,6 +344,26 @@ describe('isolation between users', () => {
           status: 403,
         },
       ],
+      'POST /withdrawals/:id/paid': [
+        {
+          caller: x,
+          method: 'POST',
+          path: (id) => `/withdrawals/${id}/paid`,
+          foreign: aWithdrawal,
+          body: { payoutReference: 'ISOLATION01', confirmDestination: true },
+          status: 403,
+        },
+      ],
+      'POST /withdrawals/:id/reject': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/withdrawals/${id}/reject`,
+          foreign: aWithdrawal,
+          body: { reason: 'Not mine to decide' },
+          status: 403,
+        },
+      ],
       'POST /wallet-topups/:id/reject': [
         {
           caller: x,
@@ -396,6 +425,8 @@ describe('isolation between users', () => {
       '/purchases/my-signals',
       '/auth/me',
       '/referrals/me',
+      '/wallet-topups/mine',
+      '/withdrawals',
     ];
     for (const path of [
       ...paths,
@@ -522,13 +553,21 @@ describe('isolation between users', () => {
     };
     const report = await as(b, 'POST', '/wallet-topups/manual-upi', {
       amount: 300,
-      utrReference: `PEND${tag}77`,
+      utrReference: `${utrTag}0077`,
     });
     const pending = report.body.data.topup.id;
     const cases: Array<[string, string, unknown, Person[]]> = [
       ['GET', '/wallet-topups?status=ALL', undefined, [a, b, x, y]],
       ['POST', `/wallet-topups/${pending}/approve`, {}, [a, b, x, y]],
       ['POST', `/wallet-topups/${pending}/reject`, { reason: 'x' }, [a, b, x, y]],
+      ['GET', '/withdrawals/queue?status=ALL', undefined, [a, b, x, y]],
+      [
+        'POST',
+        `/withdrawals/${aWithdrawal}/paid`,
+        { payoutReference: 'ISOLATION02' },
+        [a, b, x, y],
+      ],
+      ['POST', `/withdrawals/${aWithdrawal}/reject`, { reason: 'Not for you' }, [a, b, x, y]],
       ['POST', '/notifications/broadcast', broadcast, [a, b, x, y]],
       ['POST', '/signals', publish, [a, b]],
       ['GET', '/signals?mine=true', undefined, [a, b]],

@@ -12,6 +12,7 @@ const env = {
   adminIdentifier: process.env.EXPO_PUBLIC_DEMO_ADMIN_IDENTIFIER,
   adminPassword: process.env.EXPO_PUBLIC_DEMO_ADMIN_PASSWORD,
   merchantUpiVpa: process.env.EXPO_PUBLIC_MERCHANT_UPI_VPA,
+  merchantUpiName: process.env.EXPO_PUBLIC_MERCHANT_UPI_NAME,
   referralWebBase: process.env.EXPO_PUBLIC_REFERRAL_WEB_BASE,
   linkHost: process.env.EXPO_PUBLIC_LINK_HOST,
 };
@@ -39,6 +40,8 @@ export const settings: {
   lanPresetAddress: string;
   demoAccounts: Record<'trader' | 'expert' | 'admin', { identifier: string; password: string }>;
   merchantUpiVpa: string;
+  /** The payee name a UPI app shows for the merchant address. */
+  merchantUpiName: string;
   referralWebBase: string;
   /** The public site whose https links open in the app (Android App Links). */
   linkHost: string;
@@ -61,6 +64,7 @@ export const settings: {
     },
   },
   merchantUpiVpa: orDefault(env.merchantUpiVpa, 'kestrova@upi'),
+  merchantUpiName: orDefault(env.merchantUpiName, 'Kestrova Wallet'),
   referralWebBase: withoutTrailingSlashes(orDefault(env.referralWebBase, 'https://kestrova.app')),
   linkHost: orDefault(env.linkHost, 'kestrova.app').toLowerCase(),
 };

@@ -33,9 +33,13 @@ export class AdminDeskRepository {
   }
 
   /** Approves or rejects on the server; resolves with the decided entry as the server now holds it. */
-  async decideTopup(entry: TopupEntry, decision: TopupDecision): Promise<TopupEntry> {
+  async decideTopup(
+    entry: TopupEntry,
+    decision: TopupDecision,
+    reason?: string,
+  ): Promise<TopupEntry> {
     const path = `/wallet-topups/${pathSegment(entry.id)}/${decision}`;
-    const res = await this.api.post(path, {});
+    const res = await this.api.post(path, reason === undefined ? {} : { reason });
     const topup = readDataRecord<TopupResponse>(res.data, 'the top-up decision', 'topup');
     // Keep the row's own display texts; the decision is what the server says it now is.
     return {

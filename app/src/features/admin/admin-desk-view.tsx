@@ -19,6 +19,9 @@ import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { BroadcastAllConfirm, CharCount } from './components/broadcast-parts';
 import { TopupCard } from './components/topup-card';
+import { PayoutQueue } from './components/payout-queue';
+import { RejectReasonDialog } from './components/reject-reason-dialog';
+import { TOPUP_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
 import { PriceFilesPanel } from './price-files-panel';
 
 /** How long the server process has been up: "3h 12m", "2d 4h". */
@@ -38,6 +41,8 @@ export function AdminDeskView() {
   const broadcasting = useAction();
   const [title, setTitle] = useState('');
   const [message, setMessage] = useState('');
+  // A live report is rejected only with a reason, which the trader is shown.
+  const [rejecting, setRejecting] = useState<TopupEntry | null>(null);
   // The platform's own figures; a dash until they load, and they keep their last value.
   const figuresLoad = useLoad(() => repository.figures(), [repository]);
   const figures = figuresLoad.data ?? null;
@@ -70,7 +75,7 @@ export function AdminDeskView() {
     }
   };
 
-  const decide = async (entry: TopupEntry, decision: TopupDecision) => {
+  const decide = async (entry: TopupEntry, decision: TopupDecision, reason?: string) => {
     if (entry.sample) {
       // The samples stand in for an unreachable queue: decided on this desk only.
       const decided = { ...entry, status: decision === 'approve' ? 'APPROVED' : 'REJECTED' };
@@ -82,13 +87,14 @@ export function AdminDeskView() {
       async () => {
         let decided: TopupEntry;
         try {
-          decided = await repository.decideTopup(entry, decision);
+          decided = await repository.decideTopup(entry, decision, reason);
         } catch (error) {
           snackbar.show(describeFailure(error), { tone: 'error' });
           // The server's view of the queue wins, e.g. when another admin decided first.
           void queueLoad.reload();
           return;
         }
+        setRejecting(null);
         replaceEntry(decided);
         void loadFigures();
         announce(decided);
@@ -226,9 +232,20 @@ export function AdminDeskView() {
           entry={entry}
           busy={decisions.isBusy(entry.id)}
           onApprove={() => void decide(entry, 'approve')}
-          onReject={() => void decide(entry, 'reject')}
+          onReject={() => (entry.sample ? void decide(entry, 'reject') : setRejecting(entry))}
         />
       ))}
+      {rejecting ? (
+        <RejectReasonDialog
+          title={`Reject top-up ${rejecting.utr}`}
+          reasons={TOPUP_REJECT_REASONS}
+          busy={decisions.isBusy(rejecting.id)}
+          onCancel={() => setRejecting(null)}
+          onConfirm={(reason) => void decide(rejecting, 'reject', reason)}
+        />
+      ) : null}
+
+      <PayoutQueue />
 
       <PriceFilesPanel />
 

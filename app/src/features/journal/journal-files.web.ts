@@ -1,17 +1,4 @@
-/** A download of the CSV, as a browser saves any file. */
-export async function shareCsv(name: string, text: string): Promise<void> {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  try {
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = name;
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-  } finally {
-    setTimeout(() => URL.revokeObjectURL(url), 1000);
-  }
-}
+export { shareCsv } from '@/core/files/share-csv';
 
 /** The text of a CSV file the trader picks; undefined when the picker is closed without one. */
 export function pickCsvText(): Promise<{ name: string; text: string } | undefined> {

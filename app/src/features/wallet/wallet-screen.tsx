@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { rupees2 } from '@/core/format/money';
+import { rupees2, textForm } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
@@ -12,8 +12,15 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
+import { MoneyRequestsList } from './components/money-requests-list';
+import { StatementSheet } from './components/statement-sheet';
+import { WithdrawSheet } from './components/withdraw-sheet';
+import { MoneyRequestsRepository } from '@/core/data/money-requests';
 import { readBalance, readLedgerEntry } from '@/core/data/wallet-records';
 import { WalletRepository } from '@/core/data/wallet-repository';
+
+/** Until the server's own setting has loaded. */
+const DEFAULT_WITHDRAWAL_MINIMUM = 500;
 
 export function WalletScreen() {
   const repository = useMemo(() => new WalletRepository(), []);
@@ -33,6 +40,24 @@ export function WalletScreen() {
   const summary: JsonRecord | null = wallet.data?.summary ?? null;
   const transactions = wallet.data?.transactions ?? [];
   const loadData = wallet.reload;
+
+  // Withdrawals and reported top-ups, read after the wallet and again with every reload of it.
+  const requestsRepository = useMemo(() => new MoneyRequestsRepository(), []);
+  const requests = useLoad(
+    async () => {
+      const [out, topups] = await Promise.all([
+        requestsRepository.withdrawals(),
+        requestsRepository.topups(),
+      ]);
+      return { ...out, topups };
+    },
+    [requestsRepository, wallet.data],
+    // It follows the wallet's loads, a return of the connection among them.
+    { enabled: wallet.data !== undefined, reloadOnReconnect: false },
+  );
+  const minimum = requests.data?.limits?.minimum ?? DEFAULT_WITHDRAWAL_MINIMUM;
+  const [withdrawOpening, setWithdrawOpening] = useState<number | null>(null);
+  const [statementOpen, setStatementOpen] = useState(false);
 
   const showUpiDepositModal = () => setDepositOpening((n) => (n ?? 0) + 1);
   const closeDeposit = useCallback(() => setDepositOpening(null), []);
@@ -78,14 +103,33 @@ export function WalletScreen() {
             textColor={palette.white}
             style={[styles.action, styles.withdraw]}
             labelStyle={styles.actionLabel}
-            onPress={() =>
-              snackbar.show('Minimum withdrawal threshold: ₹500', { durationMs: 4000 })
-            }
+            onPress={() => {
+              if (typeof available === 'number' && available >= minimum) {
+                setWithdrawOpening((n) => (n ?? 0) + 1);
+                return;
+              }
+              snackbar.show(`Minimum withdrawal threshold: ₹${textForm(minimum)}`, {
+                durationMs: 4000,
+              });
+            }}
           >
             Withdraw
           </Button>
         </View>
       </View>
+      <Button
+        mode="text"
+        icon="file-download-outline"
+        textColor={palette.green}
+        style={styles.statement}
+        onPress={() => setStatementOpen(true)}
+        testID="wallet-statement"
+      >
+        Download statement
+      </Button>
+      <MoneyRequestsList
+        requests={[...(requests.data?.withdrawals ?? []), ...(requests.data?.topups ?? [])]}
+      />
       <Text style={styles.section}>TRANSACTION AUDIT LEDGER</Text>
     </View>
   );
@@ -141,6 +185,20 @@ export function WalletScreen() {
           onClose={closeDeposit}
           onRequestDone={() => void loadData()}
         />
+      ) : null}
+      {withdrawOpening !== null && typeof available === 'number' ? (
+        <WithdrawSheet
+          key={withdrawOpening}
+          repository={requestsRepository}
+          available={available}
+          minimum={minimum}
+          saved={requests.data?.destinations[0]}
+          onClose={() => setWithdrawOpening(null)}
+          onRequested={() => void loadData()}
+        />
+      ) : null}
+      {statementOpen ? (
+        <StatementSheet repository={requestsRepository} onClose={() => setStatementOpen(false)} />
       ) : null}
     </View>
   );
@@ -208,6 +266,7 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 20 },
   action: { flexGrow: 1, flexBasis: 'auto', minWidth: '40%', borderRadius: radii.lg },
   withdraw: { borderColor: palette.border },
+  statement: { alignSelf: 'flex-start', marginTop: 8 },
   actionLabel: { fontWeight: 'bold' },
   section: {
     color: palette.muted,

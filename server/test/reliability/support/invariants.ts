@@ -230,9 +230,47 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     }
   }
 
-  // Money enters only through approved top-ups; every other movement is a transfer.
-  if (total !== approved)
-    problems.push(`all wallets hold ${total}, approved top-ups brought in ${approved}`);
+  // Withdrawals: held on request, then paid out or handed back, each line once.
+  const withdrawals = await db.all<Topup>(
+    'select id, user_id, amount_paise, status from withdrawals',
+  );
+  const withdrawalIds = new Set(withdrawals.map((w) => w.id));
+  let withdrawn = 0;
+  for (const w of withdrawals) {
+    if (w.status === 'PAID') withdrawn += w.amount_paise;
+    const lines: Array<[string, number, string, string]> = [
+      ['WITHDRAWAL', 1, 'AVAILABLE', 'DEBIT'],
+      ['WITHDRAWAL_HOLD', 1, 'RESERVED', 'CREDIT'],
+      ['WITHDRAWAL_PAID', w.status === 'PAID' ? 1 : 0, 'RESERVED', 'DEBIT'],
+      ['WITHDRAWAL_RELEASE', w.status === 'REJECTED' ? 1 : 0, 'RESERVED', 'DEBIT'],
+      ['WITHDRAWAL_RETURNED', w.status === 'REJECTED' ? 1 : 0, 'AVAILABLE', 'CREDIT'],
+    ];
+    for (const [kind, n, account, direction] of lines) {
+      const found = refEntries(w.id, kind);
+      if (found.length !== n)
+        problems.push(
+          `withdrawal ${w.id} (${w.status}) has ${found.length} ${kind} lines, expected ${n}`,
+        );
+      for (const e of found)
+        if (
+          e.wallet_id !== w.user_id ||
+          e.amount_paise !== w.amount_paise ||
+          e.account !== account ||
+          e.direction !== direction
+        )
+          problems.push(`withdrawal ${w.id}: ${kind} line ${e.id} does not match it`);
+    }
+  }
+  for (const e of entries)
+    if (e.kind.startsWith('WITHDRAWAL') && !(e.reference_id && withdrawalIds.has(e.reference_id)))
+      problems.push(`ledger ${e.id} (${e.kind}) has no withdrawal`);
+
+  // Money enters only through approved top-ups and leaves only through paid withdrawals;
+  // every other movement is a transfer.
+  if (total !== approved - withdrawn)
+    problems.push(
+      `all wallets hold ${total}, approved top-ups brought in ${approved} and ${withdrawn} was paid out`,
+    );
 
   // Journal: what is still held is what was bought less what was sold; P&L is the exits' sum,
   // each exit's price movement less the charges it carries (the one-off brokerage among them).

@@ -81,10 +81,14 @@ describe('a screen that failed to load while offline', () => {
 
     act(() => __setNetwork(true));
     expect(await screen.findByText(/1234\.50/)).toBeTruthy();
-    // One load after the failed one, the one the return started.
-    expect(transport.requests.slice(failed).map((r) => r.path)).toEqual([
-      '/wallet',
-      '/wallet/transactions',
-    ]);
+    // One load after the failed one, the one the return started (the wallet's own requests:
+    // the withdrawals and top-ups it lists follow that load).
+    const own = (path: string) => !['/withdrawals', '/wallet-topups/mine'].includes(path);
+    expect(
+      transport.requests
+        .slice(failed)
+        .map((r) => r.path)
+        .filter(own),
+    ).toEqual(['/wallet', '/wallet/transactions']);
   });
 });

@@ -41,7 +41,9 @@ async function renderLoaded() {
 
 function expectPending(count: number | string) {
   expect(screen.getByLabelText(`Pending Topups: ${count}`)).toBeTruthy();
-  expect(screen.getByText(`${count} Action Needed`)).toBeTruthy();
+  expect(
+    within(screen.getByTestId('pending-badge')).getByText(`${count} Action Needed`),
+  ).toBeTruthy();
 }
 
 describe('the platform’s figures', () => {
@@ -154,8 +156,17 @@ describe('the platform’s top-up queue', () => {
     await renderLoaded();
 
     fireEvent.press(within(screen.getByTestId('topup-tu-2')).getByText('Reject'));
+    // A reason first: nothing is sent until one is picked or written.
+    fireEvent.press(await screen.findByTestId('reason-confirm'));
+    expect(transport.requests.some((r) => r.path.endsWith('/reject'))).toBe(false);
+    fireEvent.press(screen.getByTestId('reason-other'));
+    fireEvent.changeText(screen.getByTestId('reason-text'), 'Paid to another merchant');
+    fireEvent.press(screen.getByTestId('reason-confirm'));
 
     expect(await screen.findByText('Rejected topup 498765432109')).toBeTruthy();
+    expect(transport.requests.find((r) => r.path.endsWith('/reject'))?.body).toEqual({
+      reason: 'Paid to another merchant',
+    });
     expect(snackColour()).toBe(palette.red);
     expect(within(screen.getByTestId('topup-tu-2')).getByText('STATUS: REJECTED')).toHaveStyle({
       color: palette.red,

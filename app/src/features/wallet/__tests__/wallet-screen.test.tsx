@@ -18,6 +18,11 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
 let transport: FakeTransport;
 
+// The withdrawals and top-ups the wallet lists beside its ledger, loaded after it.
+const REQUEST_PATHS = ['/withdrawals', '/wallet-topups/mine'];
+const walletPaths = () =>
+  transport.requests.map((r) => r.path).filter((path) => !REQUEST_PATHS.includes(path));
+
 function serveWallet(summary: unknown, transactions: unknown[] = []) {
   transport.on('GET', '/wallet', () => ({ status: 200, body: { data: summary } }));
   transport.on('GET', '/wallet/transactions', () => ({
@@ -63,23 +68,28 @@ describe('balance card', () => {
     renderWithProviders(<WalletScreen />);
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await waitFor(() =>
-      expect(transport.requests.map((r) => r.path).sort()).toEqual([
-        '/wallet',
-        '/wallet/transactions',
-      ]),
+      expect([...walletPaths()].sort()).toEqual(['/wallet', '/wallet/transactions']),
     );
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await act(async () => releaseWallet());
     await screen.findByText('No transactions yet in ledger.');
-    expect(transport.requests).toHaveLength(2);
+    expect(walletPaths()).toHaveLength(2);
   });
 
-  it('"Withdraw" only tells the threshold, whatever the balance', async () => {
-    serveWallet({ availableBalance: 100000 });
+  it.each([
+    ['below the minimum', 499.99, true],
+    ['at the minimum', 500, false],
+  ])('"Withdraw" %s: tells the threshold or opens the sheet', async (_, balance, tells) => {
+    serveWallet({ availableBalance: balance });
     await renderLoaded();
     fireEvent.press(screen.getByText('Withdraw'));
-    expect(snackText()).toHaveTextContent('Minimum withdrawal threshold: ₹500');
-    expect(transport.requests).toHaveLength(2);
+    if (tells) {
+      expect(snackText()).toHaveTextContent('Minimum withdrawal threshold: ₹500');
+      expect(screen.queryByTestId('withdraw-sheet')).toBeNull();
+    } else {
+      expect(await screen.findByTestId('withdraw-sheet')).toBeTruthy();
+    }
+    expect(walletPaths()).toHaveLength(2);
   });
 });
 
@@ -193,7 +203,7 @@ it('a failed refresh keeps the balances and rows on screen and says it failed', 
     body: { message: 'Ledger unavailable' },
   }));
   fireEvent.press(screen.getByTestId('header-refresh'));
-  await waitFor(() => expect(transport.requests).toHaveLength(4));
+  await waitFor(() => expect(walletPaths()).toHaveLength(4));
   await act(async () => {});
   expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹1500.00');
   expect(screen.getByText('+₹500.00')).toBeTruthy();
@@ -289,10 +299,7 @@ describe('UPI deposit sheet', () => {
     expect(snackColour()).toBe(palette.green);
     expect(screen.queryByTestId('upi-deposit-sheet')).toBeNull();
     await waitFor(() =>
-      expect(transport.requests.map((r) => r.path).slice(-2)).toEqual([
-        '/wallet',
-        '/wallet/transactions',
-      ]),
+      expect(walletPaths().slice(-2)).toEqual(['/wallet', '/wallet/transactions']),
     );
   });
 
@@ -389,10 +396,7 @@ describe('UPI deposit sheet', () => {
       expect(screen.getByTestId('upi-deposit-sheet')).toBeTruthy();
       expect(screen.getByTestId('deposit-utr').props.value).toBe('');
       await waitFor(() =>
-        expect(transport.requests.map((r) => r.path).slice(-2)).toEqual([
-          '/wallet',
-          '/wallet/transactions',
-        ]),
+        expect(walletPaths().slice(-2)).toEqual(['/wallet', '/wallet/transactions']),
       );
     },
   );

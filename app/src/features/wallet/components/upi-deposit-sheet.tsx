@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
@@ -13,6 +13,11 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
 import { parseDecimalInput } from '@/core/format/decimal-input';
+import { sessionStore } from '@/core/session/session-store';
+import { useLoad } from '@/core/state/use-load';
+import { QrCode } from '@/core/ui/qr-code';
+
+import { topupNote, upiPaymentLink } from '../upi-link';
 
 import type { WalletRepository } from '@/core/data/wallet-repository';
 import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
@@ -67,6 +72,35 @@ function DepositForm(props: DepositSheetProps) {
     initialAmount === undefined ? '1000' : String(Math.max(MIN_DEPOSIT_RUPEES, initialAmount)),
   );
   const [utrText, setUtrText] = useState('');
+  // The link is shown as a QR code on the web, where no UPI app can take it.
+  const [qrLink, setQrLink] = useState<string | null>(null);
+  const signedIn = useLoad(() => sessionStore.user(), [], { reloadOnReconnect: false });
+
+  const payWithUpiApp = async () => {
+    const amount = parseDecimalInput(amountText);
+    if (amount === undefined || amount < 100) {
+      sheetSnackbar.show('Minimum deposit is ₹100', { durationMs: SNACK_MS });
+      return;
+    }
+    const link = upiPaymentLink({
+      address: settings.merchantUpiVpa,
+      name: settings.merchantUpiName,
+      amount,
+      note: topupNote(signedIn.data?.id ?? null),
+    });
+    if (Platform.OS === 'web') {
+      setQrLink(link);
+      return;
+    }
+    try {
+      await Linking.openURL(link);
+    } catch {
+      sheetSnackbar.show(
+        `No UPI app on this phone opened the payment. Pay ${settings.merchantUpiVpa} from any UPI app instead.`,
+        { tone: 'error', durationMs: FAILURE_SNACK_MS },
+      );
+    }
+  };
 
   const copyVpa = async () => {
     if (await copyText(settings.merchantUpiVpa)) {
@@ -163,6 +197,27 @@ function DepositForm(props: DepositSheetProps) {
         activeOutlineColor={palette.green}
         testID="deposit-amount"
       />
+      <Button
+        mode="outlined"
+        icon="cellphone-arrow-down"
+        textColor={palette.green}
+        style={styles.payButton}
+        onPress={() => void payWithUpiApp()}
+        testID="deposit-pay-upi-app"
+      >
+        Pay with a UPI app
+      </Button>
+      {qrLink !== null ? (
+        <View style={styles.qrBox} testID="deposit-upi-qr">
+          <QrCode text={qrLink} size={200} />
+          <Text style={styles.qrNote}>
+            Scan with a UPI app on your phone, then enter the UTR it shows below.
+          </Text>
+          <Text style={styles.qrLink} selectable testID="deposit-upi-link">
+            {qrLink}
+          </Text>
+        </View>
+      ) : null}
       <TextInput
         mode="outlined"
         label="12-Digit UPI UTR Reference Number"
@@ -228,4 +283,28 @@ const styles = StyleSheet.create({
   field: { marginTop: 14, backgroundColor: palette.card },
   mono: { fontFamily: Platform.select({ ios: 'Courier', default: 'monospace' }) },
   confirm: { marginTop: 20 },
+  payButton: { marginTop: 14, borderColor: palette.green, borderRadius: radii.lg },
+  qrBox: {
+    alignItems: 'center',
+    borderColor: palette.border,
+    borderWidth: 1,
+    borderRadius: radii.xl,
+    padding: 14,
+    marginTop: 12,
+  },
+  qrNote: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  qrLink: {
+    color: palette.muted,
+    fontSize: fontSizes.caption,
+    marginTop: 6,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+    // One long word: the browser may break it anywhere rather than run past the box.
+    ...(Platform.OS === 'web' ? ({ wordBreak: 'break-all' } as object) : {}),
+  },
 });

@@ -1,0 +1,185 @@
+import type { MyTopupsResponse } from '@kestrova/contract/wire/wallet';
+import type {
+  MyWithdrawalsResponse,
+  PayoutQueueResponse,
+  WithdrawalBody,
+  WithdrawalResponse,
+} from '@kestrova/contract/wire/withdrawals';
+
+import { ApiClient } from '@/core/api/api-client';
+import {
+  pathSegment,
+  readData,
+  readDataList,
+  readDataRecord,
+  UnexpectedResponseError,
+} from '@/core/api/envelope';
+import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+
+/** A withdrawal or a reported top-up as the wallet lists it. */
+export interface MoneyRequest {
+  id: string;
+  kind: 'withdrawal' | 'topup';
+  amount: number | undefined;
+  status: string;
+  /** Where a withdrawal goes, or the UTR a top-up was reported with. */
+  detail: string;
+  createdAt: string;
+  decidedAt: string | undefined;
+  reason: string | undefined;
+  payoutReference: string | undefined;
+  newDestination: boolean;
+}
+
+export interface SavedDestination {
+  kind: 'UPI' | 'BANK';
+  upiId: string;
+  holderName: string;
+  accountNumber: string;
+  ifsc: string;
+}
+
+export interface WithdrawalLimits {
+  minimum: number;
+}
+
+export interface PayoutEntry extends MoneyRequest {
+  user: string;
+  time: string;
+  destination: JsonRecord;
+}
+
+function readWithdrawal(w: JsonRecord): MoneyRequest {
+  const destination = isRecord(w.destination) ? w.destination : {};
+  return {
+    id: readString(w, 'id', ''),
+    kind: 'withdrawal',
+    amount: readNumber(w, 'amount'),
+    status: readString(w, 'status', 'PENDING'),
+    detail: readString(destination, 'label', ''),
+    createdAt: readString(w, 'createdAt', ''),
+    decidedAt: w.decidedAt === undefined ? undefined : readString(w, 'decidedAt', ''),
+    reason: w.reason === undefined ? undefined : readString(w, 'reason', ''),
+    payoutReference:
+      w.payoutReference === undefined ? undefined : readString(w, 'payoutReference', ''),
+    newDestination: w.newDestination === true,
+  };
+}
+
+function readTopupRequest(t: JsonRecord): MoneyRequest {
+  return {
+    id: readString(t, 'id', ''),
+    kind: 'topup',
+    amount: readNumber(t, 'amount'),
+    status: readString(t, 'status', 'PENDING'),
+    detail: readString(t, 'utr', ''),
+    createdAt: readString(t, 'createdAt', ''),
+    decidedAt: t.decidedAt === undefined ? undefined : readString(t, 'decidedAt', ''),
+    reason: t.reason === undefined ? undefined : readString(t, 'reason', ''),
+    payoutReference: undefined,
+    newDestination: false,
+  };
+}
+
+function readDestination(d: JsonRecord): SavedDestination {
+  return {
+    kind: d.kind === 'BANK' ? 'BANK' : 'UPI',
+    upiId: readString(d, 'upiId', ''),
+    holderName: readString(d, 'holderName', ''),
+    accountNumber: readString(d, 'accountNumber', ''),
+    ifsc: readString(d, 'ifsc', ''),
+  };
+}
+
+function csvText(data: unknown, what: string): string {
+  if (typeof data !== 'string') throw new UnexpectedResponseError(what, 'not a CSV text');
+  return data;
+}
+
+/** Money out and money in that waits for an admin, and the statements of both. */
+export class MoneyRequestsRepository {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = ApiClient.instance()) {
+    this.api = api;
+  }
+
+  async withdrawals(): Promise<{
+    withdrawals: MoneyRequest[];
+    destinations: SavedDestination[];
+    limits: WithdrawalLimits | undefined;
+  }> {
+    const res = await this.api.get('/withdrawals');
+    const data = readData<MyWithdrawalsResponse>(res.data, 'your withdrawals');
+    const limits = isRecord(data.limits) ? readNumber(data.limits, 'minimum') : undefined;
+    return {
+      withdrawals: readDataList<MyWithdrawalsResponse>(
+        res.data,
+        'your withdrawals',
+        'withdrawals',
+      ).map(readWithdrawal),
+      destinations: readDataList<MyWithdrawalsResponse>(
+        res.data,
+        'your withdrawals',
+        'destinations',
+      ).map(readDestination),
+      limits: limits === undefined ? undefined : { minimum: limits },
+    };
+  }
+
+  async topups(): Promise<MoneyRequest[]> {
+    const res = await this.api.get('/wallet-topups/mine');
+    return readDataList<MyTopupsResponse>(res.data, 'your top-ups', 'topups').map(readTopupRequest);
+  }
+
+  async requestWithdrawal(body: WithdrawalBody): Promise<MoneyRequest> {
+    const res = await this.api.post('/withdrawals', body);
+    return readWithdrawal(
+      readDataRecord<WithdrawalResponse>(res.data, 'the withdrawal', 'withdrawal') as JsonRecord,
+    );
+  }
+
+  async accountStatement(from: string, to: string): Promise<string> {
+    const res = await this.api.get('/statements/account', { from, to });
+    return csvText(res.data, 'the statement');
+  }
+
+  async earningsStatement(month: string): Promise<string> {
+    const res = await this.api.get('/statements/earnings', { month });
+    return csvText(res.data, 'the earnings statement');
+  }
+
+  /** The admins' payout queue, pending oldest first. */
+  async payoutQueue(): Promise<PayoutEntry[]> {
+    const res = await this.api.get('/withdrawals/queue', { status: 'PENDING' });
+    return readDataList<PayoutQueueResponse>(res.data, 'the payout queue', 'items', {
+      required: true,
+    }).map((item) => ({
+      ...readWithdrawal(item),
+      user: readString(item, 'user', 'Unknown user'),
+      time: readString(item, 'time', ''),
+      destination: isRecord(item.destination) ? item.destination : {},
+    }));
+  }
+
+  async markPaid(
+    id: string,
+    payoutReference: string,
+    confirmDestination: boolean,
+  ): Promise<MoneyRequest> {
+    const res = await this.api.post(`/withdrawals/${pathSegment(id)}/paid`, {
+      payoutReference,
+      confirmDestination,
+    });
+    return readWithdrawal(
+      readDataRecord<WithdrawalResponse>(res.data, 'the payout', 'withdrawal') as JsonRecord,
+    );
+  }
+
+  async rejectWithdrawal(id: string, reason: string): Promise<MoneyRequest> {
+    const res = await this.api.post(`/withdrawals/${pathSegment(id)}/reject`, { reason });
+    return readWithdrawal(
+      readDataRecord<WithdrawalResponse>(res.data, 'the payout', 'withdrawal') as JsonRecord,
+    );
+  }
+}

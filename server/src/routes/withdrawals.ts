@@ -1,0 +1,230 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  destinationLabel,
+  destinationProblem,
+  normaliseDestination,
+  withdrawalAmountProblem,
+} from '@kestrova/contract/rules/withdrawal';
+import { IdParams } from '@kestrova/contract/wire/common';
+import {
+  MarkPaidBody,
+  MyWithdrawalsResponse,
+  PayoutQueueQuery,
+  PayoutQueueResponse,
+  RejectBody,
+  WithdrawalBody,
+  WithdrawalResponse,
+  type Destination,
+  type Withdrawal,
+} from '@kestrova/contract/wire/withdrawals';
+import { isUniqueViolation, retryingTransaction } from '../db/database.js';
+import type { WalletBalances } from '../db/ledger.js';
+import {
+  decideWithdrawal,
+  destinationOf,
+  myWithdrawals,
+  payoutQueue,
+  requestWithdrawal,
+  savedDestinations,
+  type WithdrawalDecision,
+} from '../db/withdrawals.js';
+import type { PayoutDestinationsTable, WithdrawalsTable } from '../db/withdrawal-types.js';
+import { pushWalletUpdate } from '../plugins/pushes.js';
+import { toPaise, toRupees } from '../domain/money.js';
+import { conflict, invalid } from '../domain/errors.js';
+
+type DestinationColumns = Pick<
+  PayoutDestinationsTable,
+  'kind' | 'upi_id' | 'holder_name' | 'account_number' | 'ifsc' | 'confirmed_at'
+> & { id: string };
+
+function destinationRecord(d: DestinationColumns): Destination {
+  const input = destinationOf(d as PayoutDestinationsTable);
+  return {
+    id: d.id,
+    kind: d.kind,
+    label: destinationLabel(input),
+    ...(input.kind === 'UPI'
+      ? { upiId: input.upiId }
+      : { holderName: input.holderName, accountNumber: input.accountNumber, ifsc: input.ifsc }),
+    confirmed: d.confirmed_at !== null,
+  };
+}
+
+function withdrawalRecord(w: WithdrawalsTable, d: DestinationColumns): Withdrawal {
+  return {
+    id: w.id,
+    amount: toRupees(w.amount_paise),
+    status: w.status,
+    destination: destinationRecord(d),
+    // New until an admin has checked the destination (on the first payout to it).
+    newDestination: d.confirmed_at === null,
+    createdAt: w.created_at,
+    ...(w.decided_at ? { decidedAt: w.decided_at } : {}),
+    ...(w.payout_reference ? { payoutReference: w.payout_reference } : {}),
+    ...(w.reason ? { reason: w.reason } : {}),
+  };
+}
+
+const walletRecord = (w: WalletBalances) => ({
+  availableBalance: toRupees(w.available_paise),
+  reservedBalance: toRupees(w.reserved_paise),
+  currency: 'INR',
+});
+
+const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.addHook('onRequest', app.authenticate);
+  const adminOnly = app.requireRole('ADMIN', 'SUPER_ADMIN');
+  const settings = app.config.withdrawals;
+  const limits = {
+    minimum: toRupees(settings.minimumPaise),
+    perDay: settings.perDay,
+    amountPerDay: toRupees(settings.amountPerDayPaise),
+  };
+
+  app.get('/', { schema: { response: { 200: MyWithdrawalsResponse } } }, async (request) => {
+    const userId = request.auth.userId;
+    const [rows, saved] = await Promise.all([
+      myWithdrawals(app.db, userId, 50),
+      savedDestinations(app.db, userId),
+    ]);
+    return {
+      data: {
+        withdrawals: rows.map((r) => withdrawalRecord(r, { ...r, id: r.destination_id })),
+        destinations: saved.map(destinationRecord),
+        limits,
+      },
+    };
+  });
+
+  app.post(
+    '/',
+    { schema: { body: WithdrawalBody, response: { 201: WithdrawalResponse } } },
+    async (request, reply) => {
+      const userId = request.auth.userId;
+      const destination = normaliseDestination(request.body.destination);
+      const wrongPlace = destinationProblem(destination);
+      if (wrongPlace) throw invalid(wrongPlace);
+      const balance = (await app.db
+        .selectFrom('wallets')
+        .select('available_paise')
+        .where('id', '=', userId)
+        .executeTakeFirst()) ?? { available_paise: 0 };
+      const wrongAmount = withdrawalAmountProblem(request.body.amount, {
+        minimum: limits.minimum,
+        available: toRupees(balance.available_paise),
+      });
+      if (wrongAmount) throw invalid(wrongAmount);
+      const amount = toPaise(request.body.amount)!;
+      const done = await retryingTransaction(app.db, (trx) =>
+        requestWithdrawal(trx, userId, amount, destination, settings),
+      );
+      request.log.info(
+        { withdrawalId: done.withdrawal.id, userId, amountPaise: amount },
+        'withdrawal requested',
+      );
+      pushWalletUpdate(app.realtime, userId, amount, done.wallet);
+      return reply.code(201).send({
+        data: {
+          withdrawal: withdrawalRecord(done.withdrawal, done.destination),
+          wallet: walletRecord(done.wallet),
+        },
+      });
+    },
+  );
+
+  app.get(
+    '/queue',
+    {
+      onRequest: adminOnly,
+      schema: { querystring: PayoutQueueQuery, response: { 200: PayoutQueueResponse } },
+    },
+    async (request) => {
+      const rows = await payoutQueue(
+        app.db,
+        request.query.status ?? 'PENDING',
+        request.query.limit ?? 100,
+      );
+      return {
+        data: {
+          items: rows.map((r) => ({
+            ...withdrawalRecord(r, { ...r, id: r.destination_id }),
+            user: r.full_name,
+            userId: r.user_id,
+            email: r.email,
+            mobile: r.mobile,
+          })),
+        },
+      };
+    },
+  );
+
+  const decide = async (id: string, adminId: string, decision: WithdrawalDecision) => {
+    try {
+      const done = await retryingTransaction(app.db, (trx) =>
+        decideWithdrawal(trx, id, adminId, decision),
+      );
+      const userId = done.withdrawal.user_id;
+      app.realtime.toUsers([userId], 'notification:new', done.notice);
+      pushWalletUpdate(app.realtime, userId, done.withdrawal.amount_paise, done.wallet);
+      return {
+        data: {
+          withdrawal: withdrawalRecord(done.withdrawal, done.destination),
+        },
+      };
+    } catch (error) {
+      // Two admins recording one transfer reference on two withdrawals at the same moment.
+      if (isUniqueViolation(error, 'withdrawals', ['payout_reference']))
+        throw conflict('This payout reference is already recorded for another withdrawal.');
+      throw error;
+    }
+  };
+
+  app.post(
+    '/:id/paid',
+    {
+      onRequest: adminOnly,
+      schema: { params: IdParams, body: MarkPaidBody, response: { 200: WithdrawalResponse } },
+    },
+    async (request) => {
+      const reference = request.body.payoutReference.trim();
+      if (!/^[A-Za-z0-9/-]{6,64}$/.test(reference))
+        throw invalid(
+          'Please enter the payout reference of the transfer (the bank’s or UPI reference, 6 to 64 letters or digits).',
+        );
+      const result = await decide(request.params.id, request.auth.userId, {
+        decision: 'PAID',
+        payoutReference: reference,
+        confirmDestination: request.body.confirmDestination === true,
+      });
+      request.log.info(
+        { withdrawalId: request.params.id, adminId: request.auth.userId },
+        'withdrawal paid',
+      );
+      return result;
+    },
+  );
+
+  app.post(
+    '/:id/reject',
+    {
+      onRequest: adminOnly,
+      schema: { params: IdParams, body: RejectBody, response: { 200: WithdrawalResponse } },
+    },
+    async (request) => {
+      const reason = request.body.reason.trim();
+      if (reason.length < 3) throw invalid('Please give the reason for rejecting this withdrawal.');
+      const result = await decide(request.params.id, request.auth.userId, {
+        decision: 'REJECTED',
+        reason,
+      });
+      request.log.info(
+        { withdrawalId: request.params.id, adminId: request.auth.userId },
+        'withdrawal rejected',
+      );
+      return result;
+    },
+  );
+};
+
+export default withdrawalsRoutes;

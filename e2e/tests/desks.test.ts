@@ -56,6 +56,7 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
     await analyst.getByLabel(label, { exact: true }).fill(value);
   }
   await stack.screenshot(analyst, 'publish-form');
+  await analyst.getByLabel('None', { exact: true }).click();
   await analyst.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
 
   await analyst.waitForURL((url) => url.pathname === '/');

@@ -43,6 +43,7 @@ test('a trader unlocks a tip that expires: the refund is in the wallet and a not
   const expert = await stack.api.loginAs('expert');
   const published = await stack.api.request('POST', '/signals', expert, {
     tradeType: 'BUY',
+    interest: 'NONE',
     segment: 'STOCKS',
     symbol: 'EXPIRYDEMO',
     signalName: '[STOCK] Expiry Demo Breakout',

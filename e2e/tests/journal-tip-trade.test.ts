@@ -20,6 +20,7 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
   const published = await stack.api.request('POST', '/signals', expertToken, {
     signalName: '[STOCK] Steel breakout',
     tradeType: 'BUY',
+    interest: 'NONE',
     segment: 'STOCKS',
     instrument: 'CASH',
     duration: 'INTRADAY',

@@ -105,6 +105,7 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     const published = await stack.api.request('POST', '/signals', analystToken, {
       signalName: '[STOCK] Referral Journey Breakout',
       tradeType: 'BUY',
+      interest: 'NONE',
       segment: 'STOCKS',
       symbol: 'TATAPOWER',
       exchange: 'NSE',
@@ -120,6 +121,8 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     await page.getByTestId('unlock-setup').click();
     // A paid unlock asks first; its dialog's button is the purchase.
     await page.getByText('Pay ₹99', { exact: true }).click();
+    // Then B's first paid unlock from this analyst: the terms for research services come first.
+    await page.getByText('I accept', { exact: true }).click();
     await page.getByText('₹440', { exact: true }).first().waitFor();
     const hit = await stack.api.request('POST', `/signals/${tip.id}/target-hit`, analystToken, {
       targetNumber: 'TARGET_1',

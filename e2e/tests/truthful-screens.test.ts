@@ -24,6 +24,7 @@ async function publishTip(token: string, symbol: string): Promise<string> {
     signalName: `[STOCK] ${symbol} double tap check`,
     segment: 'STOCKS',
     tradeType: 'BUY',
+    interest: 'NONE',
     duration: 'INTRADAY',
     instrument: 'CASH',
     symbol,
@@ -85,6 +86,7 @@ test('publishing from a directly opened form goes home once and publishes once',
       publishes += 1;
     }
   });
+  await page.getByLabel('None', { exact: true }).click();
   // A template's levels are samples: the analyst puts in their own before publishing.
   for (const [label, value] of [
     ['Entry Price (₹)', '1482'],

@@ -11,6 +11,11 @@ import {
   type DemoRole,
 } from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
+import {
+  ContentError,
+  loadRegulatedContent,
+  type RegulatedContent,
+} from './domain/regulated-content.js';
 import { withdrawalSettings, type WithdrawalSettings } from './withdrawal-settings.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -70,6 +75,8 @@ export interface Config {
   priceScanSeconds: number;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
   testClockStart: number | undefined;
+  /** Regulated texts and figures: defaults, the operator's file, the number settings. */
+  regulated: RegulatedContent;
 }
 
 export class ConfigError extends Error {}
@@ -302,5 +309,15 @@ export function loadConfig(env: Env = process.env): Config {
     priceDropDir: text(env, 'PRICE_DROP_DIR') ? resolve(text(env, 'PRICE_DROP_DIR')!) : undefined,
     priceScanSeconds: int(env, 'PRICE_SCAN_SECONDS', 300, 5, 86_400),
     testClockStart,
+    regulated: regulatedContent(env),
   };
+}
+
+function regulatedContent(env: Env): RegulatedContent {
+  try {
+    return loadRegulatedContent(env);
+  } catch (error) {
+    if (error instanceof ContentError) throw new ConfigError(error.message);
+    throw error;
+  }
 }

@@ -106,7 +106,13 @@ for (const target of targets) {
           ['TARGET_2', 3060],
         ],
       );
-      assert.deepEqual(unlocked.expert, { name: 'Lock Analyst', slug: 'lock-analyst' });
+      const { registrationNumber, ...named } = unlocked.expert;
+      assert.deepEqual(named, {
+        name: 'Lock Analyst',
+        slug: 'lock-analyst',
+        registeredName: 'Lock Analyst',
+      });
+      assert.match(registrationNumber, /^INH\d{9}$/);
       const mine = (await t.call('GET', '/api/v1/purchases/my-signals', { token: buyer.token }))
         .body.data.purchases;
       assert.deepEqual(

@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { FIELD_LIMITS } from '../rules/field-labels.ts';
 import { data, ROLE_NAMES, StringEnum } from './common.ts';
+import { ApplicationBody } from './compliance.ts';
 
 export const RegisterBody = Type.Object({
   fullName: Type.String({ maxLength: FIELD_LIMITS.fullName }),
@@ -9,6 +10,8 @@ export const RegisterBody = Type.Object({
   password: Type.String({ maxLength: FIELD_LIMITS.password }),
   role: Type.Optional(StringEnum(['USER', 'EXPERT'] as const)),
   referralCode: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referralCode })),
+  // With the analyst role: the registration the analyst asks the platform to verify.
+  analystApplication: Type.Optional(ApplicationBody),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 

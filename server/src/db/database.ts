@@ -23,6 +23,7 @@ import { startCheckpointer } from './checkpointer.js';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
+import * as registeredAnalysts from './migrations/011-registered-analysts.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
@@ -261,6 +262,7 @@ const migrations: Record<string, Migration> = {
   '005-journal-charges': journalCharges,
   '006-notice-targets': noticeTargets,
   '008-purchase-versions': purchaseVersions,
+  '011-registered-analysts': registeredAnalysts,
   '013-withdrawals': withdrawals,
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,

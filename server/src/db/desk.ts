@@ -1,3 +1,5 @@
+import { istDate } from '../domain/analyst-status.js';
+import { now } from '../domain/clock.js';
 import { sql, type Kysely } from 'kysely';
 import { PLATFORM_WALLET } from './ledger.js';
 import type { Database } from './types.js';
@@ -86,9 +88,11 @@ export async function adminDeskCounts(db: Db, since: string): Promise<AdminDeskC
       .selectFrom('users')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst(),
+    // Only analysts whose verified registration runs today.
     db
       .selectFrom('analysts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('registration_valid_until', '>=', istDate(now()))
       .executeTakeFirst(),
     db
       .selectFrom('topups')

@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
+import { seedRegistrations } from './seed-registrations.js';
 import { seedOutcomes } from './seed-outcomes.js';
 import type { Db } from './database.js';
 import { createTrade, recordExit } from './journal.js';
@@ -1177,6 +1178,8 @@ export async function seedDemoData(
           clockAt = Math.max(clockAt, step.at);
           await step.run(trx);
         }
+
+        await seedRegistrations(trx, user, config);
 
         // Older notices read, the last few days' still new.
         const readUpTo = await trx

@@ -1,3 +1,4 @@
+import { insertApplication, type NewApplication } from './analyst-registration.js';
 import { nowIso } from '../domain/clock.js';
 import { addRefreshToken, createAccount, openSession, type NewAccount } from './accounts.js';
 import { isUniqueViolation, type Db } from './database.js';
@@ -25,6 +26,7 @@ export async function registerAccount(
   db: Db,
   account: NewAccount,
   refreshTtlSeconds: number,
+  application?: NewApplication,
 ): Promise<Registration> {
   try {
     return await db.transaction().execute(async (trx) => {
@@ -35,6 +37,7 @@ export async function registerAccount(
         .executeTakeFirst();
       if (existing) return { kind: 'taken' as const };
       const userId = await createAccount(trx, account);
+      if (application) await insertApplication(trx, userId, application);
       const session = await openSession(trx, userId, null, refreshTtlSeconds);
       return { kind: 'created' as const, userId, ...session };
     });

@@ -21,6 +21,9 @@ import {
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
+import { researchRuleSteps } from './research-rules.js';
+import { storeDisclosure, type Disclosure } from './disclosures.js';
+import type { UnlockRules } from '../domain/regulated-content.js';
 import { referrersOf } from './referrals.js';
 import { staleTipSteps } from './stale-tips.js';
 import { REPORTED_BY_ANALYST, stopTouchedByPrices, tipContractKey } from './price-outcomes.js';
@@ -70,6 +73,8 @@ export interface NewTip {
   tradeReasoning: string;
   /** ISO time the tip closes as expired if nothing has happened by then. */
   validUntil: string;
+  /** The analyst's declared interest in the security. */
+  disclosure?: Disclosure;
   /** A derivative's contract, for matching it in the exchanges' price files. */
   expiry?: string | null;
   strike?: number | null;
@@ -136,6 +141,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
       })),
     )
     .execute();
+  if (tip.disclosure) await storeDisclosure(trx, signalId, tip.disclosure);
   const analyst = await trx
     .selectFrom('analysts')
     .select('name')
@@ -356,6 +362,8 @@ export function* unlockSteps(
   postgres: boolean,
   /** Refuse a tip already past a target until the buyer has confirmed (the route's ask). */
   confirmStale = false,
+  /** Consent and fee limit of paid unlocks; without them, the demo seed's history. */
+  rules?: UnlockRules,
 ): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
   // this purchase and releases it, or finishes before it, so the read below sees the tip
@@ -404,6 +412,8 @@ export function* unlockSteps(
       available = (yield* walletBalanceSteps(userId)).available_paise;
     }
     if (available < price) throw insufficientBalance(price, available);
+    // Without rules: the demo seed's history, written as it happened.
+    if (rules) yield* researchRuleSteps(userId, signal.analyst_user_id, price, rules);
   }
   const purchase: PurchaseRow = {
     id: newId(),
@@ -471,9 +481,10 @@ export function unlockTip(
   key: string,
   sharePercent: number,
   confirmStale = false,
+  rules?: UnlockRules,
 ): Promise<UnlockOutcome> {
   const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
-  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale));
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale, rules));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Role } from '../domain/roles.js';
+import type { ComplianceTables } from './compliance-types.js';
 
 export type { Role };
 
@@ -56,6 +57,11 @@ export interface AnalystsTable {
   experience_years: number;
   average_rating: number | null;
   created_at: string;
+  /** The verified registration, set by the decision or renewal that verified it. */
+  registered_name?: string | null;
+  registration_number?: string | null;
+  registration_valid_until?: string | null;
+  part_time?: Generated<number>;
 }
 
 export interface SignalsTable {
@@ -307,7 +313,7 @@ export interface PlatformSettingsTable {
   updated_at: string;
 }
 
-export interface Database {
+export interface Database extends ComplianceTables {
   users: UsersTable;
   user_roles: UserRolesTable;
   sessions: SessionsTable;

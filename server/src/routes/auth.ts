@@ -17,8 +17,10 @@ import {
   verifyPassword,
 } from '../domain/passwords.js';
 import { registrationProblem } from '@kestrova/contract/rules/registration';
+import { applicationProblem } from '@kestrova/contract/rules/analyst-registration';
+import { istDate } from '../domain/analyst-status.js';
+import { now, nowIso } from '../domain/clock.js';
 import { normaliseReferralCode, visitorKey } from '../domain/referrals.js';
-import { nowIso } from '../domain/clock.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { HttpError, unauthorized } from '../http-errors.js';
 import { conflict, invalid } from '../domain/errors.js';
@@ -56,7 +58,22 @@ function checkRegistration(body: RegisterBody) {
   const mobile = normaliseMobile(mobileText);
   const referralCode = normaliseReferralCode(body.referralCode);
   if (referralCode === null) throw invalid(UNKNOWN_REFERRAL_CODE);
-  return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
+  const application = body.analystApplication;
+  if (application) {
+    if (body.role !== 'EXPERT')
+      throw invalid('Choose "Research Analyst" to apply as a registered analyst.');
+    const problem = applicationProblem(application, istDate(now()));
+    if (problem) throw invalid(problem);
+  }
+  return {
+    fullName,
+    email,
+    mobile,
+    password,
+    referralCode,
+    role: body.role ?? 'USER',
+    application,
+  };
 }
 
 const ACCOUNT_TAKEN = 'An account with this e-mail address or mobile number already exists.';
@@ -118,6 +135,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           referrerId: referrer?.id ?? null,
         },
         config.refreshTokenTtlSeconds,
+        input.application && {
+          ...input.application,
+          partTime: input.application.partTime ?? false,
+        },
       );
       if (created.kind === 'taken') throw conflict(ACCOUNT_TAKEN);
       if (referrer) {

@@ -11,6 +11,24 @@ import { emptyRecord, latestReviews, ratingsFor, recordsFor } from '../db/track-
 import type { TrackRecord } from '../domain/track-record.js';
 import { toRupees } from '../domain/money.js';
 import { notFound } from '../domain/errors.js';
+import { now } from '../domain/clock.js';
+import { istDate, registrationState } from '../domain/analyst-status.js';
+import { lastMonthComplaints } from '../db/grievances.js';
+
+/** An analyst's registration as the lists and profile state it. */
+function registrationOf(row: AnalystCounts, today: string) {
+  const verifiedUntil = row.registration_valid_until ?? null;
+  return {
+    registrationState: registrationState({ verifiedUntil, application: null }, today),
+    ...(verifiedUntil && row.registration_number
+      ? {
+          registeredName: row.registered_name ?? row.name,
+          registrationNumber: row.registration_number,
+          registrationValidUntil: verifiedUntil,
+        }
+      : {}),
+  };
+}
 import {
   ExpertResponse,
   ExpertsQuery,
@@ -50,6 +68,8 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     subscribersCount: Number(row.subscribers),
     record,
     ranked: record.closed >= minClosed,
+    ...registrationOf(row, istDate(now())),
+    trackRecordNote: app.config.regulated.trackRecordNote.value,
   });
 
   app.get(
@@ -60,7 +80,7 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const offset = request.query.offset ?? 0;
       // The ranking needs every record, so it is computed whole and a page is a slice of it.
       const [rows, records, ratings] = await Promise.all([
-        allAnalystCounts(app.db),
+        allAnalystCounts(app.db, istDate(now())),
         recordsFor(app.db),
         ratingsFor(app.db),
       ]);
@@ -103,11 +123,12 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: SlugParams, response: { 200: ExpertResponse } } },
     async (request) => {
       const row = await analystBySlug(request.params.slug);
-      const [records, ratings, reviews, active] = await Promise.all([
+      const [records, ratings, reviews, active, complaints] = await Promise.all([
         recordsFor(app.db, [row.id]),
         ratingsFor(app.db, [row.id]),
         latestReviews(app.db, row.id, PROFILE_REVIEWS),
         openTipsOf(app.db, row.id, PROFILE_OPEN_TIPS),
+        lastMonthComplaints(app.db, row.id, now()),
       ]);
       return {
         data: {
@@ -125,6 +146,7 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             createdAt: s.created_at,
           })),
           reviews,
+          complaints,
         },
       };
     },

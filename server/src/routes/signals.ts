@@ -4,6 +4,8 @@ import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
+import { assertMayPublish } from '../db/analyst-registration.js';
+import { checkedDisclosure } from '../db/disclosures.js';
 import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
@@ -61,7 +63,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { key } = request.params;
       const record = await findSignal(app.db, key, request.auth.userId);
       if (!record) throw notFound('No tip was found at this address.');
-      return { data: record };
+      return { data: { ...record, riskWarning: app.config.regulated.riskWarning.value } };
     },
   );
 
@@ -73,6 +75,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { body } = request;
+      await assertMayPublish(app.db, request.auth.userId);
       const symbol = body.symbol.trim().toUpperCase();
       if (!symbol) throw invalid('Trading symbol is required');
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
@@ -113,6 +116,8 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The tip name travels into buyers' notices: one plain line of bounded length.
       if (signalName.length > 120) throw invalid('Tip name must be at most 120 characters');
       if (/\p{Cc}/u.test(signalName)) throw invalid('Tip name may not contain control characters');
+      const disclosure = checkedDisclosure(body.interest, body.interestText);
+      if (typeof disclosure === 'string') throw invalid(disclosure);
       const userId = request.auth.userId;
 
       // Counted once the tip is known to be valid, so a typo does not use up the hour.
@@ -148,6 +153,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           validityEnd(body.validity ?? 'WEEK', { segment: body.segment, exchange, symbol }, now()),
         ),
         ...contractFields(body),
+        disclosure,
       });
 
       request.log.info({ signalId: id, userId }, 'tip published');

@@ -19,6 +19,10 @@ import { paths, pushForResult } from '@/routes/app-router';
 import { figureTexts, winRateText } from '@/core/format/track-record-text';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
+import { RegistrationStateCard } from '@/core/registration/registration-state-card';
+import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
+import { registrationText } from '@/core/tips/registration-facts';
+import { AnalystComplaints } from './components/analyst-complaints';
 import { BroadcastConfirm, type PendingBroadcast } from './components/broadcast-confirm';
 import { ExpertTipCard } from './components/expert-tip-card';
 import { isClosedTip, sampleExpertTips, withOutcome, type TipAction } from './expert-tips';
@@ -27,6 +31,8 @@ export function ExpertDeskView() {
   const repository = useMemo(() => new AnalystDeskRepository(), []);
   const snackbar = useSnackbar();
   const broadcasts = useAction();
+  const standing = useRegistrationStanding();
+  const standingNumber = standing.status ? registrationText(standing.status as JsonRecord) : '';
   // The analyst's own figures; a dash until they arrive, and they stay as they were on a failure.
   const figuresLoad = useLoad(() => repository.figures(), [repository]);
   const figures = figuresLoad.data ?? null;
@@ -112,6 +118,7 @@ export function ExpertDeskView() {
   };
 
   const loading = source === 'loading';
+  const verified = standing.state === 'VERIFIED';
   const openTips = tips.filter((tip) => !isClosedTip(tip));
   const closedTips = tips.filter(isClosedTip);
   // Keyed by id in one flat list, so a card that closes moves under the heading without remounting.
@@ -139,25 +146,35 @@ export function ExpertDeskView() {
       )}
       <View style={styles.banner}>
         <View style={styles.bannerTitleRow}>
-          <Text style={styles.bannerTitle}>Certified Analyst Workspace</Text>
-          <View style={styles.verified}>
-            <Text style={styles.verifiedText}>VERIFIED</Text>
-          </View>
+          <Text style={styles.bannerTitle}>
+            {verified ? 'Certified Analyst Workspace' : 'Analyst Workspace'}
+          </Text>
+          {verified && (
+            <View style={styles.verified}>
+              <Text style={styles.verifiedText}>VERIFIED</Text>
+            </View>
+          )}
         </View>
         <Text style={styles.bannerText}>
           Publish high-conviction trade setups and dispatch automated alerts to your subscribers.
         </Text>
-        <Button
-          mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-          buttonColor={palette.green}
-          textColor={palette.black}
-          style={styles.publishButton}
-          labelStyle={styles.publishLabel}
-          onPress={() => void openPublishForm()}
-        >
-          Publish New Tip to Marketplace
-        </Button>
+        {!verified && <RegistrationStateCard standing={standing} />}
+        {verified && standingNumber !== '' && (
+          <Text style={styles.bannerText}>{standingNumber}</Text>
+        )}
+        {verified && (
+          <Button
+            mode="contained"
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            buttonColor={palette.green}
+            textColor={palette.black}
+            style={styles.publishButton}
+            labelStyle={styles.publishLabel}
+            onPress={() => void openPublishForm()}
+          >
+            Publish New Tip to Marketplace
+          </Button>
+        )}
       </View>
 
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
@@ -241,6 +258,7 @@ export function ExpertDeskView() {
           ...closedTips.map((tip, index) => card(tip, openTips.length + index)),
         ]
       )}
+      {verified && <AnalystComplaints />}
     </ScrollView>
   );
 }

@@ -7,6 +7,14 @@ import {
 } from './components/contract-fields';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
+
+import {
+  InterestDisclosureField,
+  interestBody,
+  interestProblem,
+  NO_INTEREST_DRAFT,
+  type InterestDraft,
+} from './components/interest-disclosure-field';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -55,6 +63,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [interest, setInterest] = useState<InterestDraft>(NO_INTEREST_DRAFT);
   const [contract, setContract] = useState<ContractInput>(EMPTY_CONTRACT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
@@ -69,12 +78,19 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form) ?? contractProblem(form.instrument, contract);
+    const problem =
+      validateInputs(form) ??
+      contractProblem(form.instrument, contract) ??
+      interestProblem(interest);
     if (problem) {
       setError(problem);
       return;
     }
-    const body = { ...buildPublishBody(form), ...contractBody(form.instrument, contract) };
+    const body = {
+      ...buildPublishBody(form),
+      ...contractBody(form.instrument, contract),
+      ...interestBody(interest),
+    };
     await publishing.run(() => repository.publish(body), {
       done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
@@ -294,6 +310,8 @@ export function PublishTipScreen() {
           onChangeText={setField('thesis')}
           maxLines={3}
         />
+
+        <InterestDisclosureField draft={interest} onChange={setInterest} />
 
         {samples.length > 0 ? (
           <Text style={styles.sampleNote} testID="publish-samples">

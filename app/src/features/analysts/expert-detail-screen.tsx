@@ -24,6 +24,7 @@ import { backTo, paths, push } from '@/routes/app-router';
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
 import { TrackRecordCard } from './components/track-record-card';
+import { ProfileDisclosures, RegistrationLine } from './components/profile-disclosures';
 import { TrackStat } from './components/track-stat';
 import { outcomeText } from '@/core/tips/tip-facts';
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
@@ -128,12 +129,14 @@ function AnalystProfile({
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={backTo(paths.experts)}
         right={
-          <MaterialIcons
-            name="verified"
-            size={22}
-            color={palette.green}
-            accessibilityLabel="Verified"
-          />
+          analyst.registrationState === 'VERIFIED' ? (
+            <MaterialIcons
+              name="verified"
+              size={22}
+              color={palette.green}
+              accessibilityLabel="Verified"
+            />
+          ) : undefined
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -145,6 +148,7 @@ function AnalystProfile({
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.specialization}>{readString(analyst, 'specialization', '')}</Text>
               <Text style={styles.rating}>{`★ ${ratingText(analyst) ?? 'No reviews yet'}`}</Text>
+              <RegistrationLine analyst={analyst} />
             </View>
           </View>
           <View style={styles.stats}>
@@ -173,6 +177,7 @@ function AnalystProfile({
         )}
 
         <TrackRecordCard record={record} />
+        <ProfileDisclosures analyst={analyst} />
 
         <Text style={styles.sectionTitle}>Live Trade Setups</Text>
         {entries.length === 0 ? (

@@ -33,6 +33,13 @@ import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
+import {
+  applicationBody,
+  ApplicationFieldsView,
+  draftProblem,
+  EMPTY_APPLICATION,
+  type ApplicationDraft,
+} from '@/core/registration/application-form';
 import { AuthTopBar } from './components/auth-top-bar';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
@@ -97,6 +104,7 @@ export function RegisterScreen() {
   const [role, setRole] = useState<RegisterRole>('USER');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [application, setApplication] = useState<ApplicationDraft>(EMPTY_APPLICATION);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   const registration = useAction();
   const loading = registration.busy;
@@ -117,7 +125,9 @@ export function RegisterScreen() {
       mobile: mobile.trim(),
       password,
     };
-    const problem = registrationProblem(form);
+    // An analyst registers with the registration the platform is to verify.
+    const problem =
+      registrationProblem(form) ?? (role === 'EXPERT' ? draftProblem(application) : null);
     if (problem !== null) {
       setError(problem);
       return;
@@ -133,6 +143,7 @@ export function RegisterScreen() {
         password: form.password,
         referralCode: referral === '' ? undefined : referral,
         role,
+        ...(role === 'EXPERT' ? { analystApplication: applicationBody(application) } : {}),
       });
       registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
@@ -231,6 +242,16 @@ export function RegisterScreen() {
             autoCapitalize="characters"
           />
 
+          {role === 'EXPERT' && (
+            <View style={styles.application} testID="register-application">
+              <Text variant="bodyMedium" style={styles.intro}>
+                Your SEBI research-analyst registration. An admin verifies it before you can publish
+                tips.
+              </Text>
+              <ApplicationFieldsView draft={application} onChange={setApplication} />
+            </View>
+          )}
+
           <BusyButton
             testID="register-submit"
             label="Complete Registration"
@@ -285,6 +306,7 @@ function RoleTab({
 }
 
 const styles = StyleSheet.create({
+  application: { marginTop: 4, marginBottom: 8 },
   submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },

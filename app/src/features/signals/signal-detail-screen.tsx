@@ -40,6 +40,9 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+import { TipDisclosures } from './components/tip-disclosures';
 import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
@@ -58,6 +61,7 @@ export function SignalDetailScreen({
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
   const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // "Not found" only for a tip the server does not have; any other failure says so, and a tip
@@ -73,7 +77,7 @@ export function SignalDetailScreen({
         const id = readString(shown, 'id', '');
         if (id === '') throw new Error('This tip has no id');
         try {
-          await repository.purchaseSignal(id, { acknowledge });
+          await withTerms(id, () => repository.purchaseSignal(id, { acknowledge }));
         } catch (error) {
           const message = staleConfirmation(error);
           if (message === undefined) throw error;
@@ -86,6 +90,7 @@ export function SignalDetailScreen({
         });
         await loadSignal();
       } catch (error) {
+        if (error instanceof TermsDeclined) return;
         snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
           tone: 'error',
           durationMs: SNACK_MS,
@@ -114,6 +119,7 @@ export function SignalDetailScreen({
 
   return (
     <>
+      {termsDialog}
       <Loaded
         load={detail}
         what="This tip could not be loaded."
@@ -217,6 +223,9 @@ function TipDetail({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          {tipRegistrationText(tip) !== '' && (
+            <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+          )}
           <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
@@ -307,6 +316,8 @@ function TipDetail({
             <ReviewForm onSubmit={onReview} />
           </Card>
         )}
+
+        <TipDisclosures tip={tip} />
 
         {!unlocked && (
           <BusyButton

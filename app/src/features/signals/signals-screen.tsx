@@ -21,6 +21,7 @@ import { isShortOfMoney } from './unlock/unlock-prompt';
 import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
@@ -39,6 +40,7 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
   const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
@@ -54,9 +56,10 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   const purchase = async (tip: JsonRecord, acknowledge = false): Promise<void> => {
     const id = readString(tip, 'id', '');
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id, { acknowledge }), {
+    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id, { acknowledge })), {
       key: id,
       failed: (error) => {
+        if (error instanceof TermsDeclined) return;
         const message = staleConfirmation(error);
         if (message !== undefined) {
           setStale({ tip, message });
@@ -134,6 +137,7 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
           )}
         </Loaded>
       </View>
+      {termsDialog}
       <StaleUnlockDialog
         message={stale?.message}
         onDismiss={() => setStale(undefined)}

@@ -515,3 +515,33 @@ describe('the action desk’s order', () => {
     expect(screen.getByText('Stop-loss hit')).toHaveStyle({ color: palette.red });
   });
 });
+
+describe('an analyst whose registration is not verified', () => {
+  it.each([
+    [
+      'under review',
+      { state: 'PENDING', application: { registrationNumber: 'INH000045678' } },
+      'Registration under review',
+    ],
+    [
+      'rejected',
+      { state: 'REJECTED', application: { reason: 'Number not on the register' } },
+      'Reason: Number not on the register',
+    ],
+    ['lapsed', { state: 'LAPSED', validUntil: '2026-12-31' }, 'Registration lapsed'],
+  ])(
+    'sees why (%s) in place of the publish button, and no claim of verification',
+    async (_, standing, text) => {
+      transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+      transport.on('GET', '/analyst-applications/mine', () => ({
+        status: 200,
+        body: { data: { mayPublish: false, ...standing } },
+      }));
+      await renderLoaded();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Publish New Tip to Marketplace')).toBeNull();
+      expect(screen.queryByText('VERIFIED')).toBeNull();
+      expect(screen.queryByText('Certified Analyst Workspace')).toBeNull();
+    },
+  );
+});

@@ -14,7 +14,11 @@ beforeEach(() => {
 
 const publishes = () =>
   transport.requests.filter((r) => r.method === 'POST' && r.path === '/signals');
-const publish = () => fireEvent.press(screen.getByTestId('publish-submit'));
+// Every tip declares the analyst's interest; these tests declare none.
+const publish = () => {
+  fireEvent.press(screen.getByLabelText('None'));
+  fireEvent.press(screen.getByTestId('publish-submit'));
+};
 
 /** The analyst's own levels in place of a template's samples. */
 function ownLevels(levels: { entry: string; stop: string; t1: string; t2?: string; t3?: string }) {
@@ -67,6 +71,24 @@ it('publishes the form and hands true back to the desk that opened it', async ()
       { targetNumber: 'TARGET_3', targetPrice: 261 },
     ],
     basePrice: 99,
+  });
+});
+
+it('asks for the analyst’s interest in the security and sends what was declared', async () => {
+  transport.on('POST', '/signals', () => ({ status: 201, body: { data: { id: 'new' } } }));
+  renderWithProviders(<PublishTipScreen />);
+  fireEvent.press(screen.getByText('Options Scalp'));
+  fireEvent.press(screen.getByTestId('publish-submit'));
+  expect(await screen.findByText(/Please declare your financial interest/)).toBeTruthy();
+  expect(publishes()).toHaveLength(0);
+
+  fireEvent.press(screen.getByLabelText('I hold a position'));
+  fireEvent.changeText(screen.getByTestId('interest-text'), '50 shares, held since 2024');
+  fireEvent.press(screen.getByTestId('publish-submit'));
+  await waitFor(() => expect(publishes()).toHaveLength(1));
+  expect(publishes()[0]?.body).toMatchObject({
+    interest: 'HOLDS_POSITION',
+    interestText: '50 shares, held since 2024',
   });
 });
 

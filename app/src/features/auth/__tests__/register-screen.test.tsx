@@ -64,6 +64,15 @@ function fill(form: Form) {
   }
 }
 
+/** An analyst's registration details, as the analyst tab asks for them. */
+function fillApplication(number = 'INH000012345') {
+  fireEvent.changeText(screen.getByTestId('application-name'), 'Asha Rao Research');
+  fireEvent.changeText(screen.getByTestId('application-number'), number);
+  fireEvent.changeText(screen.getByTestId('application-valid-until'), '2099-12-31');
+  fireEvent.changeText(screen.getByTestId('application-policy'), 'No positions in covered stocks.');
+  fireEvent.press(screen.getAllByLabelText('No')[0]!);
+}
+
 async function submit() {
   fireEvent.press(screen.getByText('Complete Registration'));
   await act(async () => {});
@@ -144,13 +153,34 @@ it('registers an analyst whose answer has tokens but no user', async () => {
   await renderRegister();
   fireEvent.press(screen.getByText('Research Analyst'));
   fill(good);
+  fillApplication();
   await submit();
 
-  expect(calls('/auth/register')[0]?.body).toMatchObject({ role: 'EXPERT' });
+  expect(calls('/auth/register')[0]?.body).toMatchObject({
+    role: 'EXPERT',
+    analystApplication: {
+      registeredName: 'Asha Rao Research',
+      registrationNumber: 'INH000012345',
+      validUntil: '2099-12-31',
+      usesAi: false,
+      partTime: false,
+    },
+  });
   expect(calls('/auth/login')).toHaveLength(0);
   expect(RoleService.instance().currentRole).toBe(AppRole.expert);
   expect(screen.getByText(WELCOME)).toBeTruthy();
   expect(mockRouter.replace).toHaveBeenCalledWith('/');
+});
+
+it('refuses a malformed registration number before sending anything', async () => {
+  await renderRegister();
+  fireEvent.press(screen.getByText('Research Analyst'));
+  fill(good);
+  fillApplication('INH12345');
+  await submit();
+
+  expect(screen.getByText(/"INH" followed by nine digits/)).toBeTruthy();
+  expect(calls('/auth/register')).toHaveLength(0);
 });
 
 it('signs in by itself when the answer carries no token', async () => {
@@ -218,6 +248,7 @@ it.each([
   await renderRegister();
   fireEvent.press(screen.getByText('Research Analyst'));
   fill(good);
+  fillApplication();
   await submit();
 
   expect(screen.getByText(message)).toBeTruthy();

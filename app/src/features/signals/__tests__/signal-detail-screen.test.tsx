@@ -288,3 +288,42 @@ describe('unlocking', () => {
     expect(purchases()).toHaveLength(0);
   });
 });
+
+describe('what the tip discloses', () => {
+  it.each([
+    [{ interest: 'NONE' }, 'Declared: no financial interest in this security.'],
+    [
+      { interest: 'HOLDS_POSITION', interestText: '200 shares' },
+      'Declared: holds a position in this security. 200 shares',
+    ],
+    [{ interest: 'OTHER', interestText: 'My fund holds it' }, 'Declared: My fund holds it'],
+  ])(
+    'the analyst’s registration, declared interest %j, horizon and the risk warning',
+    async (disclosure, text) => {
+      answerDetail({
+        status: 200,
+        body: {
+          data: tip({
+            expert: {
+              name: 'Kabir Sethi',
+              slug: 'kabir-sethi',
+              registeredName: 'Kabir Sethi Research',
+              registrationNumber: 'INH000000103',
+            },
+            disclosure,
+            duration: 'SWING',
+            validUntil: '2026-12-21T10:00:00.000Z',
+            riskWarning: 'Investment in securities market are subject to market risks.',
+          }),
+        },
+      });
+      await renderLoaded();
+      expect(screen.getAllByText('SEBI RA INH000000103 · Kabir Sethi Research').length).toBe(2);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Horizon: Swing · runs to 21 Dec, 3:30 pm IST')).toBeTruthy();
+      expect(
+        screen.getByText('Investment in securities market are subject to market risks.'),
+      ).toBeTruthy();
+    },
+  );
+});

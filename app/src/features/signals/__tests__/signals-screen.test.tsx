@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 import type { Signal } from '@kestrova/contract/wire/signals';
 
 import { palette } from '@/core/ui/palette';
@@ -293,6 +294,64 @@ describe('unlocking in place', () => {
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
     await confirmUnlock();
     await waitFor(() => expect(purchases()).toHaveLength(2));
+  });
+
+  describe('before a first paid unlock from an analyst', () => {
+    const refusal = () => ({
+      status: 409,
+      body: { statusCode: 409, error: 'Conflict', message: TERMS_NEEDED },
+    });
+    const arrange = () => {
+      answerSignals([tip()]);
+      let accepted = false;
+      fake.on('POST', '/purchases/signals/sig-1', () =>
+        accepted ? { status: 201, body: { data: { purchase: { id: 'p1' } } } } : refusal(),
+      );
+      fake.on('GET', '/research-terms', () => ({
+        status: 200,
+        body: {
+          data: {
+            version: 'v7',
+            title: 'Terms for research services',
+            sections: [{ heading: 'Your login and OTP', text: 'Nobody will ask for your OTP.' }],
+            accepted: false,
+          },
+        },
+      }));
+      fake.on('POST', '/research-terms/accept', () => {
+        accepted = true;
+        return { status: 200, body: { data: { version: 'v7', acceptedAt: 'now' } } };
+      });
+    };
+    const accepts = () => fake.requests.filter((r) => r.path === '/research-terms/accept');
+    const unlocks = () => fake.requests.filter((r) => r.path === '/purchases/signals/sig-1');
+
+    it('shows the terms the server asks for, and unlocks once they are accepted', async () => {
+      arrange();
+      await renderLoaded();
+      fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
+      expect(await screen.findByText(/Nobody will ask for your OTP\./)).toBeTruthy();
+      expect(screen.getByText('Version v7')).toBeTruthy();
+      fireEvent.press(screen.getByText('I accept'));
+
+      await waitFor(() => expect(unlocks()).toHaveLength(2));
+      expect(accepts()[0]?.body).toEqual({ signal: 'sig-1', version: 'v7' });
+      expect(await screen.findByText(/Tip unlocked successfully/)).toBeTruthy();
+    });
+
+    it('leaves the tip locked, with no failure message, when the terms are closed', async () => {
+      arrange();
+      await renderLoaded();
+      fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
+      fireEvent.press(await screen.findByText('Not now'));
+      await act(async () => undefined);
+      expect(accepts()).toHaveLength(0);
+      expect(unlocks()).toHaveLength(1);
+      expect(screen.queryByText(/Unlock failed/)).toBeNull();
+      expect(screen.getByText('Unlock Tip for ₹149')).toBeTruthy();
+    });
   });
 
   it('does nothing for a tip without an id', async () => {

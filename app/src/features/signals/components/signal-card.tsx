@@ -26,6 +26,8 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+
 const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
@@ -89,6 +91,9 @@ export function SignalCard(props: {
         </Text>
       )}
       <Text style={styles.fact}>{bylineText(tip)}</Text>
+      {tipRegistrationText(tip) !== '' && (
+        <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+      )}
       <TipProgress tip={tip} />
       {outcome !== '' ? (
         <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>

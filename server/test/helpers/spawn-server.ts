@@ -2,7 +2,7 @@
 // and reads the port from its listening line, so no other test can take the port in between.
 // Node built-ins only: the browser journeys and the benchmarks start the server through it too.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, fstatSync, openSync, readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,10 +41,12 @@ export function launchServer(options: LaunchOptions): LaunchedServer {
   let output: () => string;
   if (options.logFile) {
     const fd = openSync(options.logFile, 'a');
+    // A log kept from an earlier run (a copied data folder) holds that run's listening line.
+    const from = fstatSync(fd).size;
     child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', fd, fd] });
     closeSync(fd);
     const file = options.logFile;
-    output = () => readFileSync(file, 'utf8').slice(-8000);
+    output = () => readFileSync(file).subarray(from).toString('utf8').slice(-8000);
   } else {
     child = spawn(process.execPath, args, {
       cwd: serverRoot,

@@ -121,7 +121,9 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     const tip = published.body.data as { id: string; slug: string };
     await page.goto(`${stack.baseUrl}/signals/${tip.slug}`);
     await page.getByTestId('unlock-setup').click();
-    // B's first paid unlock from this analyst: the terms for research services come first.
+    // A paid unlock asks first; its dialog's button is the purchase.
+    await page.getByText('Pay ₹99', { exact: true }).click();
+    // Then B's first paid unlock from this analyst: the terms for research services come first.
     await page.getByText('I accept', { exact: true }).click();
     await page.getByText('₹440', { exact: true }).first().waitFor();
     const hit = await stack.api.request('POST', `/signals/${tip.id}/target-hit`, analystToken, {

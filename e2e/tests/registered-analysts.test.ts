@@ -58,6 +58,16 @@ test('an analyst registers, waits for review, is verified by an admin, publishes
   await analyst.waitForURL((url) => url.pathname === '/publish-tip');
   await analyst.getByText('MCX Commodities', { exact: true }).click();
   await analyst.getByLabel('None', { exact: true }).click();
+  // A template's levels are samples: the analyst puts in their own before publishing.
+  for (const [label, value] of [
+    ['Entry Price (₹)', '6425'],
+    ['Stop Loss (₹)', '6365'],
+    ['Target 1 (₹)', '6515'],
+    ['Target 2 (₹)', '6595'],
+    ['Target 3 (₹)', '6705'],
+  ]) {
+    await analyst.getByLabel(label, { exact: true }).fill(value);
+  }
   await analyst.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
   await analyst
     .getByText('🎉 Tip published successfully to Kestrova marketplace!', { exact: true })
@@ -74,6 +84,8 @@ test('an analyst registers, waits for review, is verified by an admin, publishes
   await trader.getByText(/Investment in securities market are subject to market risks/).waitFor();
   await trader.getByText('Declared: no financial interest in this security.').waitFor();
   await trader.getByTestId('unlock-setup').click();
+  // The price is confirmed first; the server then asks for the terms.
+  await trader.getByTestId('unlock-confirm').click();
   await trader.getByText('Terms for research services', { exact: true }).waitFor();
   await trader.getByText(/ever ask for your broker login, password or OTP/).waitFor();
   await trader.waitForTimeout(400); // the dialog's fade-in

@@ -64,6 +64,9 @@ export interface Config {
   welcomeCreditsPerReferrerPerMonth: number;
   /** Rows a journal import may hold. */
   journalImportMaxRows: number;
+  /** The lowest and highest price an analyst may set on a paid tip, in rupees (0 is always free). */
+  tipPriceMin: number;
+  tipPriceMax: number;
   expirySweepSeconds: number;
   /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
   marketCalendarDir: string;
@@ -95,6 +98,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
+}
+
+function tipPriceLimits(env: Env): { tipPriceMin: number; tipPriceMax: number } {
+  const tipPriceMin = int(env, 'TIP_PRICE_MIN', 10, 1, 10_000);
+  const tipPriceMax = int(env, 'TIP_PRICE_MAX', 10_000, 1, 10_000);
+  if (tipPriceMin > tipPriceMax)
+    throw new ConfigError('TIP_PRICE_MIN must not be above TIP_PRICE_MAX');
+  return { tipPriceMin, tipPriceMax };
 }
 
 function int(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -301,6 +312,7 @@ export function loadConfig(env: Env = process.env): Config {
       1_000_000,
     ),
     journalImportMaxRows: int(env, 'JOURNAL_IMPORT_MAX_ROWS', 50_000, 1, 1_000_000),
+    ...tipPriceLimits(env),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     marketCalendarDir: resolve(
       text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),

@@ -363,6 +363,10 @@ for (const target of targets) {
         async () => (await click({ 'user-agent': BROWSER })).body.data.counted,
       );
       assert.equal(nextDay, true);
+      // The register screen says who invited the visitor and what joining brings.
+      const answer = (await click({ 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' })).body
+        .data;
+      assert.deepEqual([answer.inviter, answer.welcomeCredit], ['Click', 50]);
 
       assert.equal((await click({ 'user-agent': BROWSER }, 'ZZZZ2222')).status, 404);
       assert.equal((await click({ 'user-agent': BROWSER }, '../../x')).status, 404);
@@ -380,6 +384,36 @@ for (const target of targets) {
         stored.every((r) => !r.visitor.includes('127.0.0.1') && r.visitor.length === 32),
         'no address is stored',
       );
+    });
+
+    it('a sign-up with the code is a visit, once with the link it came from', async () => {
+      const owner = await signUp(t, { name: 'Visit Owner' });
+      const ownCode = await referralCodeOf(t, owner);
+      const figures = async () =>
+        (await t.call('GET', '/api/v1/referrals/me', { token: owner.token })).body.data;
+      // A typed code, no link opened: the sign-up still counts as a visit.
+      await signUp(t, { name: 'Typed Code', referralCode: ownCode });
+      assert.deepEqual([(await figures()).clicks, (await figures()).signups], [1, 1]);
+      // The link opened in the same browser that day, then a sign-up: one visit, not two.
+      const other = await signUp(t, { name: 'Second Owner' });
+      const otherCode = await referralCodeOf(t, other);
+      await t.call('POST', '/api/v1/referrals/clicks', {
+        body: { code: otherCode },
+        headers: { 'user-agent': BROWSER },
+      });
+      await t.call('POST', '/api/v1/auth/register', {
+        headers: { 'user-agent': BROWSER },
+        body: {
+          fullName: 'Linked Joiner',
+          email: `linked.${Date.now()}@example.in`,
+          mobile: `93${String(Date.now()).slice(-8)}`,
+          password: 'long enough pass',
+          referralCode: otherCode,
+        },
+      });
+      const theirs = (await t.call('GET', '/api/v1/referrals/me', { token: other.token })).body
+        .data;
+      assert.deepEqual([theirs.clicks, theirs.signups], [1, 1]);
     });
 
     it('answers only the signed-in account’s own figures', async () => {

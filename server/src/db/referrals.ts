@@ -13,10 +13,10 @@ type Executor = Db | Trx;
 export async function accountByReferralCode(
   db: Executor,
   code: string,
-): Promise<{ id: string; email: string; mobile: string } | undefined> {
+): Promise<{ id: string; email: string; mobile: string; full_name: string } | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'mobile'])
+    .select(['id', 'email', 'mobile', 'full_name'])
     .where('referral_code', '=', code)
     .executeTakeFirst();
 }

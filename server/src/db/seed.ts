@@ -18,6 +18,7 @@ import {
   type TipOutcome,
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
+import { inSession, lotSizeOf, officeHours, onWeekday, sessionClose } from './seed-plausible.js';
 import { seedWithdrawals } from './seed-withdrawals.js';
 import type { Database, Role } from './types.js';
 
@@ -919,7 +920,7 @@ export async function seedDemoData(
           }).then(() => undefined),
         );
         const approvedTopup = (time: number, who: string, rupees: number, utr: string) =>
-          at(time, async (t) => {
+          at(officeHours(time), async (t) => {
             const topup = await reportTopup(t, user(who), rupees * 100, utr);
             clockAt += 40 * 60_000;
             await decideTopup(t, topup.id, user('admin'), 'APPROVED', null);
@@ -931,12 +932,23 @@ export async function seedDemoData(
 
         const tipIds = new Map<string, string>();
         TIPS.forEach((tip, i) => {
-          const published =
+          const spread =
             tip.daysAgo !== undefined
               ? end - tip.daysAgo * DAY + ((i * 5) % 7) * HOUR
               : start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
-          // Open tips stay open a month; one that is to expire was valid for its session only.
-          const validUntil = published + (tip.outcome === 'EXPIRED' ? 8 * HOUR : 30 * DAY);
+          // Exchange tips are published in the session; crypto trades round the clock.
+          const exchange = tip.segment !== 'CRYPTO';
+          const published = exchange ? inSession(spread, start, end - HOUR) : spread;
+          // A same-day call is one that closed that day; open tips are swing calls a month long.
+          const intraday =
+            tip.outcome !== undefined && (tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO');
+          // A same-day call, and one that is to expire, was valid for its session only.
+          const validUntil =
+            intraday || tip.outcome === 'EXPIRED'
+              ? exchange
+                ? sessionClose(published)
+                : published + 8 * HOUR
+              : published + 30 * DAY;
           let signalId = '';
           at(published, async (t) => {
             signalId = await publishTip(t, user(tip.analyst), {
@@ -946,9 +958,8 @@ export async function seedDemoData(
               segment: tip.segment,
               exchange: tip.exchange,
               instrument: tip.instrument,
-              duration:
-                tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO' ? 'INTRADAY' : 'SWING',
-              lotSize: 1,
+              duration: intraday ? 'INTRADAY' : 'SWING',
+              lotSize: lotSizeOf(tip.symbol, tip.instrument),
               entryPriceMin: tip.entry,
               stopLoss: tip.stop,
               targets: tip.targets.map((price, n) => ({ number: n + 1, price })),
@@ -960,13 +971,16 @@ export async function seedDemoData(
             tipIds.set(tip.symbol, signalId);
           });
           (tip.buyers ?? []).forEach((buyer, b) => {
-            at(published + (b + 1) * 90 * 60_000, async (t) => {
+            at(published + (b + 1) * 30 * 60_000, async (t) => {
               await unlockTip(t, user(buyer), signalId, share);
             });
           });
           // The demo trader logs the free Sensex call from the tip and books it in two parts.
           if (tip.symbol === 'SENSEX 82000 CE') {
-            at(published + 4 * HOUR, async (t) => {
+            // Separate steps, so the exits' times move no other step's clock.
+            let linkedId = '';
+            const logged = published + 75 * 60_000;
+            at(logged, async (t) => {
               const linked = await createTrade(t, user('trader'), {
                 market: 'STOCKS',
                 segment: 'OPTIONS',
@@ -979,10 +993,14 @@ export async function seedDemoData(
                 brokeragePaise: 0,
                 signalId,
               });
-              clockAt += 23 * HOUR;
-              await recordExit(t, user('trader'), linked.id, 226, 10);
-              clockAt += 2 * HOUR;
-              await recordExit(t, user('trader'), linked.id, 257.5, 10);
+              linkedId = linked.id;
+            });
+            const nextDay = onWeekday(logged + 22 * HOUR);
+            at(nextDay, async (t) => {
+              await recordExit(t, user('trader'), linkedId, 226, 10);
+            });
+            at(nextDay + HOUR, async (t) => {
+              await recordExit(t, user('trader'), linkedId, 257.5, 10);
             });
           }
           const outcome = tip.outcome;
@@ -991,11 +1009,18 @@ export async function seedDemoData(
               await expireTip(t, signalId, nowIso());
             });
           } else if (outcome === 'CANCELLED') {
-            at(published + 6 * HOUR, async (t) => {
+            at(published + 2 * HOUR, async (t) => {
               await cancelTip(t, user(tip.analyst), signalId);
             });
           } else if (outcome) {
-            at(published + 26 * HOUR, async (t) => {
+            // A target short of the last leaves a same-day call open until its session ends.
+            if (intraday)
+              at(validUntil, async (t) => {
+                await expireTip(t, signalId, nowIso());
+              });
+            // A same-day call resolves before the close; a swing call in a later session.
+            const resolvedAt = intraday ? published + 2 * HOUR : published + 26 * HOUR;
+            at(exchange ? onWeekday(resolvedAt) : resolvedAt, async (t) => {
               await resolveTip(t, user(tip.analyst), signalId, outcome, share);
             });
           }
@@ -1042,7 +1067,10 @@ export async function seedDemoData(
         );
 
         // The demo trader's journal: a closed winner, a closed loser, a partial exit and two open positions.
-        at(end - 20 * DAY, async (t) => {
+        // Exits are steps of their own, so their times move no other step's clock.
+        let winId = '';
+        const winAt = inSession(end - 20 * DAY, start, end - 7 * HOUR);
+        at(winAt, async (t) => {
           const win = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             instrument: 'RELIANCE',
@@ -1053,12 +1081,17 @@ export async function seedDemoData(
             quantity: 20,
             brokeragePaise: 0,
           });
-          clockAt += 5 * HOUR;
-          await recordExit(t, user('trader'), win.id, 1505, 10);
-          clockAt += DAY;
-          await recordExit(t, user('trader'), win.id, 1524.5, 10);
+          winId = win.id;
         });
-        at(end - 14 * DAY, async (t) => {
+        at(winAt + 2 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), winId, 1505, 10);
+        });
+        at(onWeekday(winAt + 2 * HOUR + DAY), async (t) => {
+          await recordExit(t, user('trader'), winId, 1524.5, 10);
+        });
+        let lossId = '';
+        const lossAt = inSession(end - 14 * DAY, start, end - 7 * HOUR);
+        at(lossAt, async (t) => {
           const loss = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             segment: 'OPTIONS',
@@ -1070,10 +1103,14 @@ export async function seedDemoData(
             quantity: 75,
             brokeragePaise: 0,
           });
-          clockAt += 3 * HOUR;
-          await recordExit(t, user('trader'), loss.id, 128, 75);
+          lossId = loss.id;
         });
-        at(end - 5 * DAY, async (t) => {
+        at(lossAt + 3 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), lossId, 128, 75);
+        });
+        let partialId = '';
+        const partialAt = inSession(end - 5 * DAY, start, end - 7 * HOUR);
+        at(partialAt, async (t) => {
           const partial = await createTrade(t, user('trader'), {
             market: 'COMMODITIES',
             instrument: 'CRUDEOIL',
@@ -1084,10 +1121,12 @@ export async function seedDemoData(
             quantity: 100,
             brokeragePaise: 0,
           });
-          clockAt += 6 * HOUR;
-          await recordExit(t, user('trader'), partial.id, 5395, 50);
+          partialId = partial.id;
         });
-        at(end - 2 * DAY, async (t) => {
+        at(partialAt + 6 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), partialId, 5395, 50);
+        });
+        at(inSession(end - 2 * DAY, start, end - 7 * HOUR), async (t) => {
           await createTrade(t, user('trader'), {
             market: 'FOREX',
             instrument: 'USDINR',

@@ -2,6 +2,7 @@ import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { isIdShaped, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 import { targetStatus } from '../domain/tip-levels.js';
 import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
@@ -360,9 +361,14 @@ async function spendPromotionalCredit(
   await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
 }
 
+// Never asks for less than one top-up may be: a shortfall of ₹20 still needs the smallest deposit.
 const insufficientBalance = (price: number, available: number) =>
   paymentRequired(
-    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. Add at least ${rupeeText(price - available)} to unlock it.`,
+    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. ${
+      price - available >= MIN_DEPOSIT_RUPEES * 100
+        ? `Add at least ${rupeeText(price - available)} to unlock it.`
+        : `Add ${rupeeText(MIN_DEPOSIT_RUPEES * 100)}, the smallest top-up, to unlock it.`
+    }`,
   );
 
 /**

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { INDIA_OFFSET_MS as IST_OFFSET } from '@kestrova/contract/rules/india-time';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SESSION_CLOSES, type Session } from '@kestrova/contract/market-sessions';
@@ -29,7 +30,6 @@ export interface MarketCalendar {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 // India keeps one offset all year, so plain arithmetic is exact.
-const IST_OFFSET = 330 * MINUTE;
 const DAY_SESSION_END = 17 * 60;
 
 function isHoliday(value: unknown): value is Holiday {

@@ -2,6 +2,7 @@
  * Track records computed from closed tips only: what a buyer could have checked, losses
  * included. Pure functions; the database layer feeds them rows.
  */
+import { profitFactor } from './profit-factor.js';
 
 export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'NOT_TRIGGERED' | 'CANCELLED' | 'UNCONFIRMED';
 
@@ -128,7 +129,7 @@ export function figures(tips: ClosedTip[]): RecordFigures {
     disputed: results.filter((t) => t.basis === 'DISPUTED').length,
     winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
     averageR: closed === 0 ? null : round(rs.reduce((a, b) => a + b, 0) / closed, 2),
-    profitFactor: lost === 0 ? null : round(gained / lost, 2),
+    profitFactor: profitFactor(gained, lost),
   };
 }
 

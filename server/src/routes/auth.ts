@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
 import { normaliseMobile } from '../domain/mobile.js';
-import { accountByReferralCode } from '../db/referrals.js';
+import { accountByReferralCode, recordClick } from '../db/referrals.js';
 import {
   credentialsBy,
   endSession,
@@ -19,8 +19,8 @@ import {
 import { registrationProblem } from '@kestrova/contract/rules/registration';
 import { applicationProblem } from '@kestrova/contract/rules/analyst-registration';
 import { istDate } from '../domain/analyst-status.js';
-import { now } from '../domain/clock.js';
-import { normaliseReferralCode } from '../domain/referrals.js';
+import { now, nowIso } from '../domain/clock.js';
+import { normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { HttpError, unauthorized } from '../http-errors.js';
 import { conflict, invalid } from '../domain/errors.js';
@@ -141,6 +141,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         },
       );
       if (created.kind === 'taken') throw conflict(ACCOUNT_TAKEN);
+      if (referrer) {
+        // Joining with a code is a visit too (the same as the link's, when the link was opened
+        // today from this address), so a referrer never sees more sign-ups than visits.
+        const day = nowIso().slice(0, 10);
+        await recordClick(app.db, referrer.id, day, visitorKey(config.jwtSecret, day, request.ip));
+      }
       const user = (await userRecord(app.db, created.userId))!;
       request.log.info({ userId: user.id, role: input.role }, 'account registered');
       return reply

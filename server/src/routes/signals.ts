@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_TIP_PRICE } from '@kestrova/contract/rules/limits';
 import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
@@ -98,9 +99,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (broken) throw invalid(broken);
       if (targets.some((t) => !(t.targetPrice > 0)))
         throw invalid('Every target price must be greater than 0');
-      const basePrice = toPaise(body.basePrice ?? 99);
+      const basePrice = toPaise(body.basePrice ?? DEFAULT_TIP_PRICE);
       const specialCharges = toPaise(body.specialCharges ?? 0);
-      if (basePrice === undefined) throw invalid('basePrice may have at most two decimals');
+      if (basePrice === undefined) throw invalid('Tip price may have at most two decimals');
+      const { tipPriceMin, tipPriceMax } = app.config;
+      if (basePrice !== 0 && (basePrice < tipPriceMin * 100 || basePrice > tipPriceMax * 100))
+        throw invalid(
+          `Tip price must be FREE (0) or from ₹${tipPriceMin.toLocaleString('en-IN')} to ₹${tipPriceMax.toLocaleString('en-IN')}`,
+        );
       if (specialCharges === undefined)
         throw invalid('specialCharges may have at most two decimals');
 

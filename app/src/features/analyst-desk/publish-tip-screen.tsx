@@ -31,6 +31,9 @@ import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions'
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { TipPriceField } from './components/tip-price-field';
+import { sampleLevels, sampleNote } from './template-samples';
+import { priceBadgeText } from './tip-price';
 import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
@@ -100,6 +103,8 @@ export function PublishTipScreen() {
   };
 
   const { fields } = form;
+  // A template's levels are made-up samples: publishing waits until they are the analyst's own.
+  const samples = sampleLevels(form);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -113,7 +118,9 @@ export function PublishTipScreen() {
           <Text style={styles.subtitle}>Publish verified alpha setups for traders</Text>
         </View>
         <View style={styles.priceBadge}>
-          <Text style={styles.priceBadgeText}>₹99 Pay-Per-Tip</Text>
+          <Text style={styles.priceBadgeText} testID="publish-price-badge">
+            {priceBadgeText(form.price)}
+          </Text>
         </View>
       </View>
 
@@ -295,6 +302,7 @@ export function PublishTipScreen() {
         </Text>
 
         <ContractFields instrument={form.instrument} value={contract} onChange={setContract} />
+        <TipPriceField value={form.price} onChange={(price) => setForm((f) => ({ ...f, price }))} />
 
         <PublishTextField
           label="Technical Thesis & Chart Pattern"
@@ -305,13 +313,18 @@ export function PublishTipScreen() {
 
         <InterestDisclosureField draft={interest} onChange={setInterest} />
 
+        {samples.length > 0 ? (
+          <Text style={styles.sampleNote} testID="publish-samples">
+            {sampleNote(samples)}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Publish Live Tip to Marketplace"
-          accessibilityState={{ disabled: submitting }}
-          disabled={submitting}
+          accessibilityState={{ disabled: submitting || samples.length > 0 }}
+          disabled={submitting || samples.length > 0}
           onPress={() => void submitTip()}
-          style={[styles.publish, submitting && styles.publishBusy]}
+          style={[styles.publish, (submitting || samples.length > 0) && styles.publishBusy]}
           testID="publish-submit"
         >
           {submitting ? (
@@ -353,8 +366,11 @@ function DirectionHalf({ label, active, fill, activeText, onPress }: HalfProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  // At large text the price badge moves under the title instead of squeezing it to letters.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     backgroundColor: palette.card,
     borderBottomColor: palette.border,
@@ -362,7 +378,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 4,
   },
-  headerTitles: { flex: 1 },
+  headerTitles: { flex: 1, minWidth: 180 },
   title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '700' },
   subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   priceBadge: {
@@ -372,6 +388,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 4,
+    marginLeft: 'auto',
   },
   priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: fontSizes.caption },
   form: { padding: 16, paddingBottom: 40 },
@@ -444,5 +461,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   publishBusy: { opacity: 0.7 },
+  sampleNote: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    marginTop: 12,
+    lineHeight: 18,
+  },
   publishLabel: { color: palette.black, fontWeight: '700', fontSize: fontSizes.button },
 });

@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
+import { indiaDateText } from '@/core/format/time-text';
 import {
   isRecord,
   readList,
@@ -232,7 +233,9 @@ function AnalystProfile({
               <View style={styles.closedTexts}>
                 <Text style={styles.closedName}>{readString(tip, 'symbol', 'TIP')}</Text>
                 <Text style={styles.closedMeta}>
-                  {`${readString(tip, 'segment', '')} • ${readString(tip, 'closedAt', '').slice(0, 10)}`}
+                  {[readString(tip, 'segment', ''), indiaDateText(tip.closedAt)]
+                    .filter((part) => part !== '')
+                    .join(' • ')}
                 </Text>
               </View>
               <Text style={[styles.closedOutcome, { color: colour }]}>{outcomeText(tip)}</Text>
@@ -275,7 +278,7 @@ function AnalystProfile({
               <Text style={styles.reviewMeta}>
                 {`${readString(review, 'reviewer', 'Trader')} on ${
                   isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip'
-                }`}
+                }${indiaDateText(review.createdAt) === '' ? '' : ` · ${indiaDateText(review.createdAt)}`}`}
               </Text>
             </View>
           ))

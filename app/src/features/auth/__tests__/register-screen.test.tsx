@@ -297,12 +297,15 @@ describe('a referral link', () => {
     setMockLocation('/register', { ref: ' h7qkm2xa ' });
     transport.on('POST', '/referrals/clicks', () => ({
       status: 200,
-      body: { data: { counted: true } },
+      body: { data: { counted: true, inviter: 'Asha', welcomeCredit: 50 } },
     }));
     answerRegister({ accessToken: 'a', refreshToken: 'r' });
     await renderRegister();
 
     expect(screen.getByTestId('register-referral').props.value).toBe('h7qkm2xa');
+    expect(await screen.findByTestId('register-invite')).toHaveTextContent(
+      'Asha invited you. Join with their code and get ₹50 welcome credit on your first approved deposit.',
+    );
     expect(calls('/referrals/clicks').map((r) => r.body)).toEqual([{ code: 'h7qkm2xa' }]);
 
     fill({ ...good, referral: 'H7QKM2XB' });
@@ -320,6 +323,7 @@ describe('a referral link', () => {
     await submit();
     expect(calls('/auth/register')[0]?.body).toMatchObject({ referralCode: 'H7QKM2XA' });
     expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByTestId('register-invite')).toBeNull();
 
     setMockLocation('/register', { ref: '  ' });
     transport.requests.length = 0;

@@ -20,7 +20,16 @@ import { SignalsScreen } from '../signals-screen';
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
+
+/** A paid unlock asks first; the dialog's button sends the purchase. */
+async function confirmUnlock() {
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
+}
 
 // The wire's shape, so a renamed field fails to compile; a case may still send a malformed one.
 const wireTip = {
@@ -55,7 +64,7 @@ function colourOf(text: string, scope = screen): string | undefined {
 describe('the cards', () => {
   it.each([
     {
-      name: 'a locked tip shows its entry and price but hides stop loss and target',
+      name: 'a locked tip shows its price and hides entry, stop loss and target, as the detail does',
       record: tip(),
       shown: [
         'RELIANCE',
@@ -63,25 +72,24 @@ describe('the cards', () => {
         'NSE',
         '₹149',
         '[STOCK] Reliance Breakout Buy Setup',
-        '₹2950',
         'Unlock Tip for ₹149',
       ],
-      hidden: ['₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
-      locked: 2,
+      hidden: ['₹2950', '₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
+      locked: 3,
     },
     {
       name: 'a locked tip without a price costs 99',
       record: tip({ basePrice: undefined }),
       shown: ['₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
     {
       name: 'a free tip reads FREE, as on the analyst profile',
       record: tip({ basePrice: 0 }),
       shown: ['FREE', 'Unlock Free Tip'],
       hidden: ['₹0', 'Unlock Tip for ₹0'],
-      locked: 2,
+      locked: 3,
     },
     ...[
       ['the string "true"', 'true'],
@@ -91,7 +99,7 @@ describe('the cards', () => {
       record: tip({ isPurchased: value }),
       shown: ['Unlock Tip for ₹149'],
       hidden: ['₹2890'],
-      locked: 2,
+      locked: 3,
     })),
     {
       name: 'an unlocked tip shows its levels and the view button',
@@ -120,7 +128,7 @@ describe('the cards', () => {
       record: { id: 'x' },
       shown: ['TIP', 'BUY', 'NSE', '₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
   ])('$name', async ({ record, shown, hidden, locked, ...rest }) => {
     answerSignals([record]);
@@ -137,7 +145,7 @@ describe('the cards', () => {
     expect(colourOf('SELL')).toBe(palette.red);
     expect(
       screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color),
-    ).toEqual([palette.muted, palette.muted]);
+    ).toEqual([palette.muted, palette.muted, palette.muted]);
   });
 
   it.each([
@@ -229,6 +237,7 @@ describe('unlocking in place', () => {
     });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     expect(await screen.findByText('✓ View Targets & Execution Thesis')).toBeTruthy();
     expect(screen.getByText('₹2890')).toBeTruthy();
@@ -250,6 +259,7 @@ describe('unlocking in place', () => {
     }));
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     await waitFor(() =>
       expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /),
@@ -269,6 +279,9 @@ describe('unlocking in place', () => {
     const button = screen.getByText('Unlock Tip for ₹149');
     fireEvent.press(button);
     fireEvent.press(button);
+    const confirm = await screen.findByTestId('unlock-confirm');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
     await act(async () =>
       first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }),
     );
@@ -279,6 +292,7 @@ describe('unlocking in place', () => {
 
     fake.on('POST', '/purchases/signals/sig-1', () => ({ status: 402, body: {} }));
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
     await waitFor(() => expect(purchases()).toHaveLength(2));
   });
 
@@ -316,6 +330,7 @@ describe('unlocking in place', () => {
       arrange();
       await renderLoaded();
       fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
       expect(await screen.findByText(/Nobody will ask for your OTP\./)).toBeTruthy();
       expect(screen.getByText('Version v7')).toBeTruthy();
       fireEvent.press(screen.getByText('I accept'));
@@ -329,6 +344,7 @@ describe('unlocking in place', () => {
       arrange();
       await renderLoaded();
       fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
       fireEvent.press(await screen.findByText('Not now'));
       await act(async () => undefined);
       expect(accepts()).toHaveLength(0);
@@ -344,6 +360,7 @@ describe('unlocking in place', () => {
     fireEvent.press(
       within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'),
     );
+    fireEvent.press(await screen.findByTestId('unlock-confirm'));
     await act(async () => undefined);
     expect(purchases()).toHaveLength(0);
   });

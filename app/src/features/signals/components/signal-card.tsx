@@ -68,10 +68,11 @@ export function SignalCard(props: {
       </View>
       <Text style={styles.name}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
+        {/* The detail screen's rule: nothing of the setup shows before it is unlocked. */}
         <PriceLevel
           caption="Entry"
-          value={tipPriceAsSent(tip, tip.entryPriceMin)}
-          colour={palette.white}
+          value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
+          colour={unlocked ? palette.white : palette.muted}
         />
         <PriceLevel
           caption="Stop Loss"

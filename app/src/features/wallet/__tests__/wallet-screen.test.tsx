@@ -68,7 +68,7 @@ describe('balance card', () => {
     else expect(screen.queryByTestId('wallet-promotional')).toBeNull();
   });
 
-  it('loads the summary before the ledger, never both at once', async () => {
+  it('asks for the summary and the ledger together, so a slow network costs one wait', async () => {
     let releaseWallet!: () => void;
     transport.on(
       'GET',
@@ -81,10 +81,13 @@ describe('balance card', () => {
     transport.on('GET', '/wallet/transactions', () => ({ status: 200, body: { data: {} } }));
     renderWithProviders(<WalletScreen />);
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
-    await waitFor(() => expect(walletPaths()).toEqual(['/wallet']));
+    await waitFor(() =>
+      expect([...walletPaths()].sort()).toEqual(['/wallet', '/wallet/transactions']),
+    );
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await act(async () => releaseWallet());
     await screen.findByText('No transactions yet in ledger.');
-    expect(walletPaths()).toEqual(['/wallet', '/wallet/transactions']);
+    expect(walletPaths()).toHaveLength(2);
   });
 
   it.each([
@@ -115,7 +118,7 @@ describe('ledger rows', () => {
         createdAt: '2026-10-08T18:15:00Z',
       },
       'UPI top-up',
-      '2026-10-08',
+      '8 Oct 2026, 11:45 pm',
       '+₹250.50',
       palette.green,
     ],
@@ -128,7 +131,7 @@ describe('ledger rows', () => {
         createdAt: '2026-10-09T01:00:00Z',
       },
       'Tip unlock',
-      '2026-10-09',
+      '9 Oct 2026, 6:30 am',
       '-₹99.00',
       palette.red,
     ],
@@ -136,7 +139,7 @@ describe('ledger rows', () => {
       'a direction in another case',
       { direction: 'Credit', amount: 10, description: 'Odd', createdAt: '2026-01-01' },
       'Odd',
-      '2026-01-01',
+      '1 Jan 2026',
       '-₹10.00',
       palette.red,
     ],

@@ -78,6 +78,7 @@ it('asks for the analyst’s interest in the security and sends what was declare
   transport.on('POST', '/signals', () => ({ status: 201, body: { data: { id: 'new' } } }));
   renderWithProviders(<PublishTipScreen />);
   fireEvent.press(screen.getByText('Options Scalp'));
+  ownLevels({ entry: '146', stop: '121', t1: '176' });
   fireEvent.press(screen.getByTestId('publish-submit'));
   expect(await screen.findByText(/Please declare your financial interest/)).toBeTruthy();
   expect(publishes()).toHaveLength(0);

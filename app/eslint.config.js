@@ -32,6 +32,21 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**'],
     rules: {
       'import/no-cycle': 'error',
+      // The wire files build schemas with a server-side library that breaks the app bundle:
+      // the app takes only their types; shared numbers live in contract/rules.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@kestrova/contract/wire/*'],
+              allowTypeImports: true,
+              message:
+                'Import only types from the wire schemas; put shared values in contract/rules.',
+            },
+          ],
+        },
+      ],
       'import/no-restricted-paths': [
         'error',
         {

@@ -1,5 +1,5 @@
 // npm run bench [-- --quick] [-- --only=1,3]: every benchmark against its baseline, one table.
-import { writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import type { Bench, BenchContext } from './lib/bench.mts';
@@ -87,8 +87,13 @@ const broken = rows.filter((r) => r.check && !r.check.ok);
 if (!quick && !only) {
   const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(1)} GiB memory, Node ${process.version}, ${process.platform}`;
   const { resultsMarkdown } = await import('./lib/results-file.mts');
+  const resultsFile = join(benchDir, 'RESULTS.md');
+  // Notes written by hand below the marker (one-off comparisons) outlive the run's table.
+  const marker = '<!-- Sections below are kept by full runs. -->';
+  const previous = existsSync(resultsFile) ? readFileSync(resultsFile, 'utf8') : '';
+  const kept = previous.includes(marker) ? `\n${previous.slice(previous.indexOf(marker))}` : '';
   writeFileSync(
-    join(benchDir, 'RESULTS.md'),
+    resultsFile,
     resultsMarkdown({
       rows,
       failures,
@@ -96,7 +101,7 @@ if (!quick && !only) {
       load,
       seconds,
       table: markdownTable(rows, failures),
-    }),
+    }) + kept,
   );
   console.log('Wrote bench/RESULTS.md');
 }

@@ -2,8 +2,9 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ensureInstalled, ensureNode, root, run } from './lib.mjs';
 
+ensureNode();
 ensureInstalled();
 
 const appDir = join(root, 'app');

@@ -1,8 +1,9 @@
 // The whole test suite: types, lint, app tests, server tests, export checks, Android build profiles, browser journeys.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ensureInstalled, ensureNode, root, run } from './lib.mjs';
 
+ensureNode();
 ensureInstalled();
 
 const offline = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };

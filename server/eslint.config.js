@@ -1,5 +1,6 @@
 import tsPlugin from '@typescript-eslint/eslint-plugin';
 import prettierConfig from 'eslint-config-prettier/flat';
+import importPlugin from 'eslint-plugin-import';
 
 /** Imports a layer may not make: routes → db → domain, never back up. */
 const layer = (files, patterns) => ({
@@ -11,6 +12,17 @@ export default [
   { ignores: ['data/**'] },
   ...tsPlugin.configs['flat/recommended'],
   prettierConfig,
+  {
+    // Modules that import each other load half-made: the first one's exports are undefined
+    // while the second runs. Shared pieces go into a module of their own.
+    files: ['**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import/resolver': { typescript: { project: import.meta.dirname } },
+    },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': [

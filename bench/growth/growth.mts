@@ -102,6 +102,12 @@ export async function buildScale(m: number, log: (l: string) => void): Promise<S
       })
     ).json() as { data: { accessToken: string } }
   ).data.accessToken;
+  file
+    .prepare(
+      `update analysts set registered_name = name, registration_number = 'INH000000001',
+         registration_valid_until = '2099-12-31' where user_id = ?`,
+    )
+    .run(analyst.id);
   const own = file.prepare('select id, slug from analysts where user_id = ?').get(analyst.id) as {
     id: string;
     slug: string;
@@ -139,13 +145,22 @@ export async function buildScale(m: number, log: (l: string) => void): Promise<S
     }
     const analystIds: string[] = [own.id];
     const analystRow = file.prepare(
-      `insert into analysts (id, user_id, slug, name, specialization, bio, experience_years, created_at)
-       values (?, ?, ?, ?, 'Research Analyst', null, 3, ?)`,
+      `insert into analysts (id, user_id, slug, name, specialization, bio, experience_years, created_at,
+         registered_name, registration_number, registration_valid_until)
+       values (?, ?, ?, ?, 'Research Analyst', null, 3, ?, ?, ?, '2099-12-31')`,
     );
     for (let i = 0; i < n('analysts'); i++) {
       const id = newId();
       analystIds.push(id);
-      analystRow.run(id, userIds[i], `bulk-analyst-${i}`, `Bulk Analyst ${i}`, iso(now));
+      analystRow.run(
+        id,
+        userIds[i],
+        `bulk-analyst-${i}`,
+        `Bulk Analyst ${i}`,
+        iso(now),
+        `Bulk Analyst ${i}`,
+        `INB${String(i).padStart(9, '0')}`,
+      );
     }
     const signal = file.prepare(
       `insert into signals (id, slug, analyst_id, symbol, signal_name, trade_type, segment, exchange, instrument,

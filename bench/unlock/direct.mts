@@ -188,6 +188,8 @@ export function directUnlocker(
             'ESCROWED',
             createdAt,
             null,
+            // No promotional credit among the benchmark's buyers.
+            0,
           )
         )
           throw new AlreadyUnlocked();

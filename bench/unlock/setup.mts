@@ -7,6 +7,7 @@ import { creditAvailable } from '../../server/src/db/ledger.ts';
 import { publishTip } from '../../server/src/db/tips.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
 import { validityEnd } from '../../server/src/domain/validity.ts';
+import { DEFAULT_CONTENT } from '../../server/src/domain/regulated-content.ts';
 
 export interface Buyer {
   id: string;
@@ -77,6 +78,16 @@ export async function addBuyersAndTips(
           roles: ['USER'],
         });
         await creditAvailable(trx, id, fundedPaise, 'TOPUP', 'Benchmark funding', null);
+        // Accepted once, as the app asks before a buyer's first paid unlock from an analyst.
+        await trx
+          .insertInto('research_consents')
+          .values({
+            user_id: id,
+            analyst_user_id: analyst.id,
+            terms_version: DEFAULT_CONTENT.researchTerms.value.version,
+            accepted_at: new Date().toISOString(),
+          })
+          .execute();
         const { sessionId } = await openSession(trx, id, 'ANDROID', 3600);
         made.push({ id, sessionId });
       }

@@ -87,7 +87,8 @@ test('an account holding EXPERT switches to the analyst desk from the profile an
   await page.getByText('Platform Super Admin', { exact: true }).waitFor();
   const roles = page.getByTestId('role-switch');
   await roles.getByText('Expert', { exact: true }).click();
-  await page.getByText('Certified Research Analyst', { exact: true }).waitFor();
+  // The demo admin holds EXPERT but no verified registration: no "Certified" claim.
+  await page.getByText('Research Analyst', { exact: true }).waitFor();
   assert.equal(
     await roles.getByRole('button', { name: 'Expert' }).getAttribute('aria-selected'),
     'true',
@@ -97,11 +98,12 @@ test('an account holding EXPERT switches to the analyst desk from the profile an
 
   await page.getByTestId('tab-Home').click();
   await page.waitForURL((url) => url.pathname === '/');
-  await page.getByText('Certified Analyst Studio', { exact: true }).waitFor();
+  await page.getByText('Analyst Studio', { exact: true }).waitFor();
 
   // The chosen desk is remembered across a reload of the same tab.
   await page.reload();
-  await page.getByText('Certified Analyst Studio', { exact: true }).waitFor();
+  await page.getByText('Analyst Studio', { exact: true }).waitFor();
+  assert.equal(await page.getByText('Certified Analyst Studio', { exact: true }).count(), 0);
 });
 
 test('a trader cannot take a desk the account does not hold', async () => {

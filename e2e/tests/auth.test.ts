@@ -138,6 +138,15 @@ test('the network bridge probes, saves a closed port, and sign-in then reports i
   await onHome(page);
 });
 
+/** The registration an analyst gives to be verified. */
+async function fillApplication(page: Page, number: string) {
+  await page.getByTestId('application-name').fill('New Expert Research');
+  await page.getByTestId('application-number').fill(number);
+  await page.getByTestId('application-valid-until').fill('2099-12-31');
+  await page.getByTestId('application-policy').fill('No positions in covered securities.');
+  await page.getByLabel('No', { exact: true }).first().click();
+}
+
 async function register(page: Page, who: { name: string; email: string; mobile: string }) {
   await page.getByTestId('register-full-name').fill(who.name);
   await page.getByTestId('register-email').fill(who.email);
@@ -164,6 +173,7 @@ for (const [tab, role] of [
       email,
       mobile: `8${stamp.slice(-9)}`,
     });
+    if (role === 'expert') await fillApplication(page, `INH${stamp.slice(-9)}`);
     if (role === 'trader') await stack.screenshot(page, 'auth-register-filled');
     await page.getByText('Complete Registration', { exact: true }).click();
 

@@ -44,7 +44,19 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   await analyst.getByText('Publish New Tip to Marketplace', { exact: true }).click();
   await analyst.waitForURL((url) => url.pathname === '/publish-tip');
   await analyst.getByText('MCX Commodities', { exact: true }).click();
+  await analyst.getByTestId('publish-samples').waitFor();
+  // A template's levels are samples: the analyst puts in their own before publishing.
+  for (const [label, value] of [
+    ['Entry Price (₹)', '6425'],
+    ['Stop Loss (₹)', '6365'],
+    ['Target 1 (₹)', '6515'],
+    ['Target 2 (₹)', '6595'],
+    ['Target 3 (₹)', '6705'],
+  ]) {
+    await analyst.getByLabel(label, { exact: true }).fill(value);
+  }
   await stack.screenshot(analyst, 'publish-form');
+  await analyst.getByLabel('None', { exact: true }).click();
   await analyst.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
 
   await analyst.waitForURL((url) => url.pathname === '/');
@@ -58,14 +70,17 @@ test('an analyst publishes from a template, broadcasts Target 1 and the unlockin
   const card = analyst.getByTestId(`expert-tip-${tipId}`);
   // The desk reloaded after the publish and lists the new tip as the server holds it.
   await card.getByText('CRUDEOIL', { exact: true }).waitFor();
-  await card.getByText('₹6420', { exact: true }).waitFor();
+  await card.getByText('₹6425', { exact: true }).waitFor();
   await stack.screenshot(analyst, 'desk-analyst');
 
   const unlock = await stack.api.request('POST', `/purchases/signals/${tipId}`, traderToken);
   assert.ok(unlock.status === 201 || unlock.status === 200, JSON.stringify(unlock.body));
 
   await card.getByText('Target 1 Hit', { exact: true }).click();
-  await analyst.getByText('🎯 TARGET_1 Hit Broadcasted!', { exact: true }).waitFor();
+  // It asks first: the alert reaches every buyer and settles the tip.
+  await analyst.getByText(/^Broadcast Target 1 hit on CRUDEOIL\?/).waitFor();
+  await analyst.getByText('Broadcast', { exact: true }).click();
+  await analyst.getByText('🎯 Target 1 Hit Broadcasted!', { exact: true }).waitFor();
   const tip = await stack.api.request('GET', `/signals/${tipId}`, expertToken);
   assert.notEqual(tip.body.data.status, 'ACTIVE', 'the server recorded the hit');
 
@@ -155,6 +170,7 @@ test('an admin broadcast reaches a signed-in trader’s notification list', asyn
   await admin.getByTestId('broadcast-title').fill(title);
   await admin.getByTestId('broadcast-message').fill(message);
   await admin.getByText('Dispatch Push Broadcast', { exact: true }).click();
+  await admin.getByText('Send to all', { exact: true }).click();
   await admin
     .getByText('📣 Push broadcast dispatched to all platform devices!', { exact: true })
     .waitFor();

@@ -43,6 +43,7 @@ test('a trader unlocks a tip that expires: the refund is in the wallet and a not
   const expert = await stack.api.loginAs('expert');
   const published = await stack.api.request('POST', '/signals', expert, {
     tradeType: 'BUY',
+    interest: 'NONE',
     segment: 'STOCKS',
     symbol: 'EXPIRYDEMO',
     signalName: '[STOCK] Expiry Demo Breakout',
@@ -64,6 +65,8 @@ test('a trader unlocks a tip that expires: the refund is in the wallet and a not
   await page.getByText('Valid till 21 Dec, 3:30 pm IST').waitFor();
   await page.getByText('Reward : risk  T1 1 : 1.8').waitFor();
   await page.getByTestId('unlock-setup').click();
+  // A paid unlock asks first; its dialog's button is the purchase.
+  await page.getByText('Pay ₹49', { exact: true }).click();
   await page.getByText('UNLOCKED', { exact: true }).waitFor();
   assert.equal((await walletOf(trader)).availableBalance, before.availableBalance - 49);
   await stack.screenshot(page, 'honest-unlocked-before-expiry');

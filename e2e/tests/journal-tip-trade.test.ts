@@ -20,6 +20,7 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
   const published = await stack.api.request('POST', '/signals', expertToken, {
     signalName: '[STOCK] Steel breakout',
     tradeType: 'BUY',
+    interest: 'NONE',
     segment: 'STOCKS',
     instrument: 'CASH',
     duration: 'INTRADAY',
@@ -45,6 +46,7 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
   await stack.signIn(page, 'trader');
   await page.goto(`${stack.baseUrl}/signals/${tip.slug}`);
   await page.getByText('Unlock Setup for ₹99', { exact: true }).click();
+  await page.getByText('Pay ₹99', { exact: true }).click();
   await page.getByText('UNLOCKED', { exact: true }).waitFor();
 
   // One tap: the sheet opens filled from the tip.
@@ -102,7 +104,7 @@ test('an unlocked tip becomes a journal trade in one tap, exits in two parts and
 
   // The curve ends higher by exactly the trade's net; today's calendar day holds its exits.
   const curveAfter = await changedText(page, 'equity-curve-last', curveBefore);
-  const rupees = (text: string | null) => Number((text ?? '').replace(/[+₹]/g, ''));
+  const rupees = (text: string | null) => Number((text ?? '').replace(/[+₹,]/g, ''));
   assert.equal(
     Math.round(rupees(curveAfter) * 100) - Math.round(rupees(curveBefore) * 100),
     Math.round(trade.pnl_amount * 100),

@@ -147,9 +147,16 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   await openTips(page);
   const tipCard = await card(page, tip);
   await stack.screenshot(page, 'marketplace-locked');
-  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 2);
+  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 3);
 
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).click();
+  // It asks first, naming the price, the tip and the balance after.
+  await page
+    .getByText(
+      new RegExp(`^Pay ₹${tip.basePrice} from your wallet for ${tip.symbol}\\? Balance after: ₹`),
+    )
+    .waitFor();
+  await page.getByText(`Pay ₹${tip.basePrice}`, { exact: true }).click();
   await page.getByText(SUCCESS, { exact: true }).waitFor();
   await tipCard.getByText('✓ View Targets & Execution Thesis', { exact: true }).waitFor();
   assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 0);
@@ -170,14 +177,18 @@ test('unlocking a tip charges the wallet, shows its levels, and its detail shows
   await page.getByText('UNLOCKED', { exact: true }).waitFor();
   await page.getByText('PROFIT TARGET ROADMAP', { exact: true }).waitFor();
   for (const target of bought.targets) {
-    await page.getByText(target.targetNumber, { exact: true }).waitFor();
+    // Named in words; the list behind the detail has "Target 1" captions too, so the last one.
+    await page
+      .getByText(target.targetNumber.replace(/^TARGET_(\d)$/, 'Target $1'), { exact: true })
+      .last()
+      .waitFor();
   }
   await page.getByText('TECHNICAL THESIS & PATTERN', { exact: true }).waitFor();
   await page.getByText(bought.tradeReasoning, { exact: true }).waitFor();
   await stack.screenshot(page, 'signal-detail-unlocked');
 });
 
-test('an unlock the wallet cannot cover shows the red snack bar and the card stays locked', async () => {
+test('an unlock the wallet cannot cover offers the deposit sheet, sends nothing, and the card stays locked', async () => {
   const trader = await freshTrader();
   assert.equal(await available(trader.token), 0);
   const tip = (await tipsFor(trader.token)).find((t) => t.status === 'ACTIVE' && t.basePrice > 0);
@@ -187,35 +198,45 @@ test('an unlock the wallet cannot cover shows the red snack bar and the card sta
   await signInWith(page, trader.email, trader.password);
   await openTips(page);
   const tipCard = await card(page, tip);
+  let purchases = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().includes('/purchases/')) purchases += 1;
+  });
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).click();
 
-  const snack = page.getByText(/^Unlock failed: .*\. Please verify wallet balance\.$/);
-  await snack.waitFor();
-  const colour = await snack.evaluate((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const bg = getComputedStyle(node).backgroundColor;
-      if (bg && bg !== 'rgba(0, 0, 0, 0)' && bg !== 'transparent') return bg;
-    }
-    return '';
-  });
-  assert.equal(colour, 'rgb(239, 68, 68)', 'the failure snack bar is red');
-  await settleSnack(page, snack);
-  await stack.screenshot(page, 'marketplace-unlock-failed');
-  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 2);
+  // The phone knows the wallet is short: it says so and offers the way out, never below ₹100.
+  await page.getByText('Insufficient balance', { exact: true }).waitFor();
+  const topUp = Math.max(100, Math.ceil(tip.basePrice));
+  await page
+    .getByText(
+      `This tip costs ₹${tip.basePrice} and your wallet has ₹0.00. Add ₹${topUp.toLocaleString('en-IN')} to unlock it.`,
+      { exact: true },
+    )
+    .waitFor();
+  await stack.screenshot(page, 'marketplace-unlock-short');
+  await page.getByText('Add money', { exact: true }).click();
+  const sheet = page.getByTestId('upi-deposit-sheet');
+  await sheet.waitFor();
+  assert.equal(await sheet.getByTestId('deposit-amount').inputValue(), String(topUp));
+  await stack.screenshot(page, 'marketplace-unlock-top-up');
+  await page
+    .getByLabel('Close', { exact: true })
+    .last()
+    .click({ position: { x: 5, y: 5 } });
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await tipCard.getByText('LOCKED 🔒', { exact: true }).count(), 3);
   await tipCard.getByText(`Unlock Tip for ₹${tip.basePrice}`, { exact: true }).waitFor();
 
-  // The detail screen refuses the same way, in its own words, and stays locked.
+  // The detail screen asks the same way and stays locked.
   await page.goto(`${stack.baseUrl}/signals/${routeKey(tip)}`);
   const unlock = page.getByText(`Unlock Setup for ₹${tip.basePrice}`, { exact: true });
   await unlock.click();
-  const refusal = page.getByText('Unlock failed. Please ensure adequate wallet cash.', {
-    exact: true,
-  });
-  await refusal.waitFor();
+  await page.getByText('Insufficient balance', { exact: true }).waitFor();
+  await page.getByText('Cancel', { exact: true }).click();
   await unlock.waitFor();
   assert.equal(await page.getByText('LOCKED 🔒', { exact: true }).count(), 2);
-  await settleSnack(page, refusal);
   await stack.screenshot(page, 'signal-detail-locked');
+  assert.equal(purchases, 0, 'nothing was sent');
   assert.equal(await available(trader.token), 0);
 });
 

@@ -35,6 +35,8 @@ test('a tip already past a target shows where it stands and asks before it is bo
 
   const before = (await stack.api.request('GET', '/wallet', token)).body.data.availableBalance;
   await page.getByTestId('unlock-setup').click();
+  // The price is confirmed first; the server's answer then says the tip has moved.
+  await page.getByTestId('unlock-confirm').click();
   const dialog = page.getByTestId('stale-unlock');
   await dialog.getByText('This tip has already moved', { exact: true }).waitFor();
   await dialog.getByText(/AXISBANK already hit Target 1 on .* costs ₹149/).waitFor();

@@ -91,13 +91,15 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     await card.getByText('Approve Credit', { exact: true }).click();
     await card.getByText('STATUS: APPROVED', { exact: true }).waitFor();
 
-    // ₹50 lands beside the ₹500, as its own line.
+    // ₹50 lands beside the ₹500 as promotional credit, apart from the cash.
     await page.getByTestId('header-refresh').click();
-    await waitForText(page, 'wallet-available', '₹550.00');
-    const welcome = page
-      .getByTestId('ledger-row')
-      .filter({ hasText: 'Welcome credit for joining with a referral code' });
-    await welcome.getByText('+₹50.00', { exact: true }).waitFor();
+    await waitForText(page, 'wallet-available', '₹500.00');
+    await page
+      .getByTestId('wallet-promotional')
+      .getByText(
+        'Promotional credit: ₹50.00 · pays for tip unlocks before your own money · cannot be withdrawn',
+      )
+      .waitFor();
     await stack.screenshot(page, 'referrals-welcome-credit');
 
     // B unlocks a ₹99 tip; it then hits its target and the escrow is released.
@@ -105,6 +107,7 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     const published = await stack.api.request('POST', '/signals', analystToken, {
       signalName: '[STOCK] Referral Journey Breakout',
       tradeType: 'BUY',
+      interest: 'NONE',
       segment: 'STOCKS',
       symbol: 'TATAPOWER',
       exchange: 'NSE',
@@ -118,6 +121,10 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     const tip = published.body.data as { id: string; slug: string };
     await page.goto(`${stack.baseUrl}/signals/${tip.slug}`);
     await page.getByTestId('unlock-setup').click();
+    // A paid unlock asks first; its dialog's button is the purchase.
+    await page.getByText('Pay ₹99', { exact: true }).click();
+    // Then B's first paid unlock from this analyst: the terms for research services come first.
+    await page.getByText('I accept', { exact: true }).click();
     await page.getByText('₹440', { exact: true }).first().waitFor();
     const hit = await stack.api.request('POST', `/signals/${tip.id}/target-hit`, analystToken, {
       targetNumber: 'TARGET_1',
@@ -139,22 +146,23 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
     await context.close();
   }
 
-  // A's desk: one click, one sign-up, the commission, and the newcomer in the list.
+  // A's desk: one click, one sign-up, the commission (15% of the ₹49 B paid of their own; the
+  // ₹50 of promotional credit earns none), and the newcomer in the list.
   await referrer.reload();
   await waitForText(referrer, 'referral-code', 'KESTROVA77');
   await waitForText(referrer, 'kpi-value-Total Clicks', '1');
   await waitForText(referrer, 'kpi-value-Signups', '1');
-  await waitForText(referrer, 'kpi-value-Earned', '₹14.85');
+  await waitForText(referrer, 'kpi-value-Earned', '₹7.35');
   const row = referrer.getByTestId('referred-trader');
   assert.equal(await row.count(), 1);
   await row.getByText('Devika', { exact: true }).waitFor();
-  await row.getByText('₹14.85', { exact: true }).waitFor();
+  await row.getByText('₹7.35', { exact: true }).waitFor();
   const me = await stack.api.request(
     'GET',
     '/referrals/me',
     await stack.api.login(demoAccounts.trader.identifier, demoAccounts.trader.password),
   );
-  assert.deepEqual([me.body.data.clicks, me.body.data.signups, me.body.data.earned], [1, 1, 14.85]);
+  assert.deepEqual([me.body.data.clicks, me.body.data.signups, me.body.data.earned], [1, 1, 7.35]);
   await stack.screenshot(referrer, 'referrals-after-commission');
 
   // A's wallet has the commission as its own line.
@@ -162,6 +170,6 @@ test('a trader registers through a referral link, gets ₹50 on the first approv
   const commission = referrer
     .getByTestId('ledger-row')
     .filter({ hasText: 'Referral commission: Devika unlocked TATAPOWER tip' });
-  await commission.getByText('+₹14.85', { exact: true }).waitFor();
+  await commission.getByText('+₹7.35', { exact: true }).waitFor();
   await stack.screenshot(referrer, 'referrals-commission-in-wallet');
 });

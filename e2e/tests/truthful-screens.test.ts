@@ -24,6 +24,7 @@ async function publishTip(token: string, symbol: string): Promise<string> {
     signalName: `[STOCK] ${symbol} double tap check`,
     segment: 'STOCKS',
     tradeType: 'BUY',
+    interest: 'NONE',
     duration: 'INTRADAY',
     instrument: 'CASH',
     symbol,
@@ -85,6 +86,17 @@ test('publishing from a directly opened form goes home once and publishes once',
       publishes += 1;
     }
   });
+  await page.getByLabel('None', { exact: true }).click();
+  // A template's levels are samples: the analyst puts in their own before publishing.
+  for (const [label, value] of [
+    ['Entry Price (₹)', '1482'],
+    ['Stop Loss (₹)', '1470'],
+    ['Target 1 (₹)', '1500'],
+    ['Target 2 (₹)', '1520'],
+    ['Target 3 (₹)', '1540'],
+  ]) {
+    await page.getByLabel(label, { exact: true }).fill(value);
+  }
   await page.getByText('Publish Live Tip to Marketplace', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/');
   await page
@@ -113,8 +125,10 @@ test('a double tap on "Target 1 Hit" sends one broadcast and ends on its success
       new URL(response.url()).pathname === '/api/v1/signals',
   );
   await card.getByText('Target 1 Hit', { exact: true }).dblclick();
+  // The alert asks first; the double tap lands on the dialog's button, the one request.
+  await page.getByText('Broadcast', { exact: true }).dblclick();
 
-  await page.getByText('🎯 TARGET_1 Hit Broadcasted!', { exact: true }).waitFor();
+  await page.getByText('🎯 Target 1 Hit Broadcasted!', { exact: true }).waitFor();
   // The card now offers what is left: Target 2 and the stop-loss.
   await card.getByText('Target 1 Hit', { exact: true }).waitFor({ state: 'detached' });
   await card.getByText('Target 2 Hit', { exact: true }).waitFor();

@@ -11,6 +11,11 @@ import {
   type DemoRole,
 } from '@kestrova/contract/demo-accounts';
 import { COMMISSION_PERCENT } from './domain/referrals.js';
+import {
+  ContentError,
+  loadRegulatedContent,
+  type RegulatedContent,
+} from './domain/regulated-content.js';
 import { withdrawalSettings, type WithdrawalSettings } from './withdrawal-settings.js';
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,6 +26,8 @@ export interface Config {
   dataDir: string;
   databaseUrl: string | undefined;
   redisUrl: string | undefined;
+  /** How long a new PostgreSQL connection may take; past it the request answers 503. */
+  databaseConnectTimeoutMs: number;
   jwtSecret: string;
   /** Set when the demo's secret was made up just now and belongs in this file. */
   newSecretFile: string | undefined;
@@ -53,6 +60,13 @@ export interface Config {
   /** Simultaneous connections from one address (0: no bound). */
   maxConnectionsPerIp: number;
   publishLimitPerHour: number;
+  /** Welcome credits one referrer's referrals may bring in an Indian calendar month. */
+  welcomeCreditsPerReferrerPerMonth: number;
+  /** Rows a journal import may hold. */
+  journalImportMaxRows: number;
+  /** The lowest and highest price an analyst may set on a paid tip, in rupees (0 is always free). */
+  tipPriceMin: number;
+  tipPriceMax: number;
   expirySweepSeconds: number;
   /** Folder of the exchanges' trading holidays, one `YYYY.json` a year. */
   marketCalendarDir: string;
@@ -67,6 +81,8 @@ export interface Config {
   priceScanSeconds: number;
   /** Demo and test only: the server's clock starts at this instant and runs on from it. */
   testClockStart: number | undefined;
+  /** Regulated texts and figures: defaults, the operator's file, the number settings. */
+  regulated: RegulatedContent;
 }
 
 export class ConfigError extends Error {}
@@ -82,6 +98,14 @@ type Env = Record<string, string | undefined>;
 function text(env: Env, key: string): string | undefined {
   const value = env[key]?.trim();
   return value ? value : undefined;
+}
+
+function tipPriceLimits(env: Env): { tipPriceMin: number; tipPriceMax: number } {
+  const tipPriceMin = int(env, 'TIP_PRICE_MIN', 10, 1, 10_000);
+  const tipPriceMax = int(env, 'TIP_PRICE_MAX', 10_000, 1, 10_000);
+  if (tipPriceMin > tipPriceMax)
+    throw new ConfigError('TIP_PRICE_MIN must not be above TIP_PRICE_MAX');
+  return { tipPriceMin, tipPriceMax };
 }
 
 function int(env: Env, key: string, fallback: number, min: number, max: number): number {
@@ -251,6 +275,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     databaseUrl,
     redisUrl,
+    databaseConnectTimeoutMs: int(env, 'DATABASE_CONNECT_TIMEOUT_MS', 5000, 100, 120_000),
     ...jwtSecret(env, demoSeed, dataDir),
     accessTokenTtlSeconds: int(env, 'ACCESS_TOKEN_TTL_SECONDS', 900, 30, 86_400),
     refreshTokenTtlSeconds: int(env, 'REFRESH_TOKEN_TTL_SECONDS', 30 * 86_400, 60, 365 * 86_400),
@@ -279,6 +304,15 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
     maxConnectionsPerIp: int(env, 'MAX_CONNECTIONS_PER_IP', 256, 0, 1_000_000),
     publishLimitPerHour: int(env, 'PUBLISH_RATE_LIMIT_PER_HOUR', 20, 1, 1_000_000),
+    welcomeCreditsPerReferrerPerMonth: int(
+      env,
+      'WELCOME_CREDITS_PER_REFERRER_PER_MONTH',
+      20,
+      0,
+      1_000_000,
+    ),
+    journalImportMaxRows: int(env, 'JOURNAL_IMPORT_MAX_ROWS', 50_000, 1, 1_000_000),
+    ...tipPriceLimits(env),
     expirySweepSeconds: int(env, 'EXPIRY_SWEEP_SECONDS', 60, 0, 3600),
     marketCalendarDir: resolve(
       text(env, 'MARKET_CALENDAR_DIR') ?? join(serverRoot, 'market-calendar'),
@@ -290,5 +324,15 @@ export function loadConfig(env: Env = process.env): Config {
     priceDropDir: text(env, 'PRICE_DROP_DIR') ? resolve(text(env, 'PRICE_DROP_DIR')!) : undefined,
     priceScanSeconds: int(env, 'PRICE_SCAN_SECONDS', 300, 5, 86_400),
     testClockStart,
+    regulated: regulatedContent(env),
   };
+}
+
+function regulatedContent(env: Env): RegulatedContent {
+  try {
+    return loadRegulatedContent(env);
+  } catch (error) {
+    if (error instanceof ContentError) throw new ConfigError(error.message);
+    throw error;
+  }
 }

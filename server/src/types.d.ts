@@ -6,7 +6,7 @@ import type { Unlocks } from './db/unlocks.js';
 import type { Role } from './domain/roles.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';
-import type { CounterStore } from './plugins/security.js';
+import type { CounterStore } from './counters.js';
 import type { FastifyReply, HookHandlerDoneFunction } from 'fastify';
 
 export interface AuthContext {

@@ -62,8 +62,29 @@ for (const target of targets) {
       ['9-character mobile', { mobile: '981234567' }, 400, /at least 10 digits/],
       ['letters for a mobile', { mobile: 'abcdefghij' }, 400, /only digits/],
       ['short password', { password: 'short' }, 400, /at least 8 characters/],
-      ['unknown role', { role: 'ADMIN' }, 400, /role must be one of: USER, EXPERT/],
-      ['number for a name', { fullName: 42 }, 400, /fullName must be a string/],
+      ['unknown role', { role: 'ADMIN' }, 400, /^Role must be one of: USER, EXPERT$/],
+      ['number for a name', { fullName: 42 }, 400, /^Full name must be text$/],
+      // One limit for the name, whichever side notices it, named as the form labels it.
+      [
+        '81-character name',
+        { fullName: 'A'.repeat(81) },
+        400,
+        /^Full name must be at most 80 characters$/,
+      ],
+      [
+        '200-character name',
+        { fullName: 'A'.repeat(200) },
+        400,
+        /^Full name must be at most 80 characters$/,
+      ],
+      [
+        'a dash before the mobile',
+        { mobile: '-9876543210' },
+        400,
+        /^Mobile number must be 10 digits, optionally after \+91 or 0$/,
+      ],
+      ['eleven digits', { mobile: '98765432101' }, 400, /^Mobile number must be 10 digits/],
+      ['a foreign prefix', { mobile: '+44 7911 123456' }, 400, /^Mobile number must be 10 digits/],
       ['duplicate e-mail', { mobile: '9800000099' }, 409, /already exists/],
       [
         'duplicate mobile',

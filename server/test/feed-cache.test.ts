@@ -87,11 +87,14 @@ for (const target of targets) {
         for (const id of [open.id, closed.id]) {
           const token = { buyer, author: analyst, stranger }[who]!.token;
           const detail = (await t.call('GET', `/api/v1/signals/${id}`, { token })).body.data;
-          // The detail adds what only it carries: the timeline and the buyer's review state.
+          // The detail adds what only it carries: the timeline, the buyer's review state, the
+          // analyst's declared interest and the risk warning.
           const {
             timeline: _timeline,
             canReview: _canReview,
             myReview: _myReview,
+            disclosure: _disclosure,
+            riskWarning: _riskWarning,
             ...shared
           } = detail;
           assert.deepEqual(find(records, id), shared, `${who} ${id}`);

@@ -209,6 +209,11 @@ describe('tradebook values', () => {
       ['01-Dec-2026', '2026-12-01'],
       ['2026/12/01', undefined],
       ['13-13-2026', undefined],
+      ['31-02-2027', undefined],
+      ['2027-02-31', undefined],
+      ['29-02-2028', '2028-02-29'],
+      ['29-Feb-2027', undefined],
+      ['2026-12-01 24:00', undefined],
       ['yesterday', undefined],
     ];
     for (const [text, expected] of cases) assert.equal(isoDate(text), expected, text);

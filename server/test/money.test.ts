@@ -135,7 +135,11 @@ for (const target of targets) {
       const tip = await publish(t, analyst, { basePrice: 30 });
       const res = await unlock(buyer, tip.id);
       assert.equal(res.status, 402);
-      assert.match(res.body.message, /costs ₹30\.00.*balance is ₹20\.00.*₹10\.00/);
+      // A ₹10 shortfall still asks for the smallest top-up the wallet accepts.
+      assert.match(
+        res.body.message,
+        /costs ₹30\.00.*balance is ₹20\.00.*Add ₹100\.00, the smallest top-up/,
+      );
       assert.deepEqual(await wallet(buyer), {
         availableBalance: 20,
         reservedBalance: 0,
@@ -277,7 +281,10 @@ for (const target of targets) {
       assert.deepEqual(statuses, cases.map(([, , , status]) => status).sort());
       const byCase = new Map(cases.map((c, i) => [c[0], answers[i]!]));
       assert.equal(byCase.get('too little money')!.status, 402);
-      assert.match(byCase.get('too little money')!.body.message, /Add at least ₹20/);
+      assert.match(
+        byCase.get('too little money')!.body.message,
+        /Add ₹100.00, the smallest top-up, to unlock it/,
+      );
       assert.deepEqual(await wallet(rich), {
         availableBalance: 30,
         reservedBalance: 30,

@@ -150,12 +150,18 @@ for (const target of targets) {
         [200, 200, 200],
       );
 
-      assert.equal(await available(newcomer), 850);
+      // The credit is promotional: apart from the trader's own money.
+      assert.equal(await available(newcomer), 800);
       assert.equal(await available(stranger), 400);
-      const welcome = (await ledger(newcomer)).filter((e) => e.kind === 'REFERRAL_WELCOME');
-      assert.deepEqual(welcome, [
-        { ...welcome[0], kind: 'REFERRAL_WELCOME', amount: 50, direction: 'CREDIT' },
-      ]);
+      const promotional = async (a: Account) =>
+        (await t.call('GET', '/api/v1/wallet/promotional', { token: a.token })).body.data;
+      const credit = await promotional(newcomer);
+      assert.equal(credit.balance, 50);
+      assert.deepEqual(
+        credit.transactions.map((e: any) => [e.kind, e.amount, e.direction]),
+        [['REFERRAL_WELCOME', 50, 'CREDIT']],
+      );
+      assert.equal((await promotional(stranger)).balance, 0);
       const platform = await platformLines('REFERRAL_WELCOME');
       assert.equal(platform.length, platformBefore + 1);
       assert.deepEqual(
@@ -167,7 +173,7 @@ for (const target of targets) {
 
       // A later approval pays nothing more; the referrer's figures do not count it as earnings.
       await approve(await report(newcomer, 200, '880000000004'));
-      assert.equal(await available(newcomer), 1050);
+      assert.equal(await available(newcomer), 1000);
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
@@ -329,7 +335,7 @@ for (const target of targets) {
       assert.deepEqual(await ledgerMismatches(t), []);
     });
 
-    it('counts a click once per visitor and day, and never for bots', async () => {
+    it('counts a click once per address and day, whatever the browser, and never for bots', async () => {
       const owner = await signUp(t, { name: 'Click Owner' });
       const ownCode = await referralCodeOf(t, owner);
       const click = (headers: Record<string, string>, c = ownCode) =>
@@ -342,6 +348,7 @@ for (const target of targets) {
           (await click({ 'user-agent': BROWSER })).body.data.counted,
           (await click({ 'user-agent': BROWSER }, ownCode.toLowerCase())).body.data.counted,
           (await click({ 'user-agent': `${BROWSER} Firefox/128.0` })).body.data.counted,
+          (await click({ 'user-agent': `${BROWSER} Edg/131.0` })).body.data.counted,
           (await click({ 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' })).body.data
             .counted,
           (await click({ 'user-agent': 'WhatsApp/2.24.1 A' })).body.data.counted,
@@ -350,12 +357,16 @@ for (const target of targets) {
           (await click({ 'user-agent': BROWSER, 'sec-purpose': 'prefetch' })).body.data.counted,
         ],
       );
-      assert.deepEqual(counted, [true, false, true, false, false, false, false, false]);
+      assert.deepEqual(counted, [true, false, false, false, false, false, false, false, false]);
       const nextDay = await withClock(
         () => day + 24 * 3600_000,
         async () => (await click({ 'user-agent': BROWSER })).body.data.counted,
       );
       assert.equal(nextDay, true);
+      // The register screen says who invited the visitor and what joining brings.
+      const answer = (await click({ 'user-agent': 'Mozilla/5.0 (compatible; Googlebot/2.1)' })).body
+        .data;
+      assert.deepEqual([answer.inviter, answer.welcomeCredit], ['Click', 50]);
 
       assert.equal((await click({ 'user-agent': BROWSER }, 'ZZZZ2222')).status, 404);
       assert.equal((await click({ 'user-agent': BROWSER }, '../../x')).status, 404);
@@ -363,7 +374,7 @@ for (const target of targets) {
       assert.deepEqual(me, {
         code: ownCode,
         link: `https://kestrova.app/register?ref=${ownCode}`,
-        clicks: 3,
+        clicks: 2,
         signups: 0,
         earned: 0,
         referrals: [],
@@ -373,6 +384,36 @@ for (const target of targets) {
         stored.every((r) => !r.visitor.includes('127.0.0.1') && r.visitor.length === 32),
         'no address is stored',
       );
+    });
+
+    it('a sign-up with the code is a visit, once with the link it came from', async () => {
+      const owner = await signUp(t, { name: 'Visit Owner' });
+      const ownCode = await referralCodeOf(t, owner);
+      const figures = async () =>
+        (await t.call('GET', '/api/v1/referrals/me', { token: owner.token })).body.data;
+      // A typed code, no link opened: the sign-up still counts as a visit.
+      await signUp(t, { name: 'Typed Code', referralCode: ownCode });
+      assert.deepEqual([(await figures()).clicks, (await figures()).signups], [1, 1]);
+      // The link opened in the same browser that day, then a sign-up: one visit, not two.
+      const other = await signUp(t, { name: 'Second Owner' });
+      const otherCode = await referralCodeOf(t, other);
+      await t.call('POST', '/api/v1/referrals/clicks', {
+        body: { code: otherCode },
+        headers: { 'user-agent': BROWSER },
+      });
+      await t.call('POST', '/api/v1/auth/register', {
+        headers: { 'user-agent': BROWSER },
+        body: {
+          fullName: 'Linked Joiner',
+          email: `linked.${Date.now()}@example.in`,
+          mobile: `93${String(Date.now()).slice(-8)}`,
+          password: 'long enough pass',
+          referralCode: otherCode,
+        },
+      });
+      const theirs = (await t.call('GET', '/api/v1/referrals/me', { token: other.token })).body
+        .data;
+      assert.deepEqual([theirs.clicks, theirs.signups], [1, 1]);
     });
 
     it('answers only the signed-in account’s own figures', async () => {

@@ -106,7 +106,13 @@ for (const target of targets) {
           ['TARGET_2', 3060],
         ],
       );
-      assert.deepEqual(unlocked.expert, { name: 'Lock Analyst', slug: 'lock-analyst' });
+      const { registrationNumber, ...named } = unlocked.expert;
+      assert.deepEqual(named, {
+        name: 'Lock Analyst',
+        slug: 'lock-analyst',
+        registeredName: 'Lock Analyst',
+      });
+      assert.match(registrationNumber, /^INH\d{9}$/);
       const mine = (await t.call('GET', '/api/v1/purchases/my-signals', { token: buyer.token }))
         .body.data.purchases;
       assert.deepEqual(
@@ -165,14 +171,25 @@ for (const target of targets) {
         /^Target 1 price required$/,
       ],
       ['zero entry', { entryPriceMin: 0 }, /^Valid Entry price required$/],
-      ['entry as text', { entryPriceMin: '2980' }, /entryPriceMin must be a number/],
-      ['unknown segment', { segment: 'BONDS' }, /segment must be one of/],
+      ['entry as text', { entryPriceMin: '2980' }, /Entry price must be a number/],
+      ['unknown segment', { segment: 'BONDS' }, /Segment must be one of/],
       [
         'four targets',
         { targets: [1, 2, 3, 4].map((n) => ({ targetNumber: 'TARGET_1', targetPrice: 3000 + n })) },
         /at most 3 items/,
       ],
       ['price with three decimals', { basePrice: 99.999 }, /at most two decimals/],
+      // The operator's limits (TIP_PRICE_MIN, TIP_PRICE_MAX; 10 and 10,000 by default); 0 is free.
+      [
+        'a price under the floor',
+        { basePrice: 5 },
+        /^Tip price must be FREE \(0\) or from ₹10 to ₹10,000$/,
+      ],
+      [
+        'a price over the schema ceiling',
+        { basePrice: 10_000.5 },
+        /^Tip price must be at most 10000$/,
+      ],
     ];
     for (const [label, change, message] of rejected) {
       it(`refuses to publish: ${label}`, async () => {

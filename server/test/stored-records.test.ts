@@ -271,7 +271,10 @@ for (const target of targets) {
               experience_years: 0,
               average_rating: null,
               created_at: new Date().toISOString(),
-            })),
+              registered_name: `Bulk ${id}`,
+              registration_number: `INB${id.slice(4)}`,
+              registration_valid_until: '2099-12-31',
+            })) as never,
           )
           .execute();
       }

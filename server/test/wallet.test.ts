@@ -170,7 +170,9 @@ for (const target of targets) {
       assert.equal(entry.user, 'Mirel Dasko');
       assert.equal(entry.amount, 2500);
       assert.equal(entry.status, 'PENDING');
-      assert.equal(entry.time, 'just now');
+      // The app words the age; the server sends the instant.
+      assert.ok(Number.isFinite(Date.parse(entry.createdAt)));
+      assert.equal(entry.time, undefined);
       assert.equal(
         (await t.call('GET', '/api/v1/wallet-topups?status=LOST', { token: admin.token })).status,
         400,

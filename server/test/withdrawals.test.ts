@@ -182,7 +182,7 @@ for (const target of targets) {
       const trader = await signUp(t);
       await fund(t, trader.id, 1000);
       const cases: Array<[unknown, unknown, RegExp]> = [
-        ['600', UPI, /amount must be a number/],
+        ['600', UPI, /Amount must be a number/],
         [-5, UPI, /minimum withdrawal is ₹500\.00|more than zero/],
         [499.99, UPI, /minimum withdrawal is ₹500\.00/],
         [1000.01, UPI, /at most your available balance of ₹1000\.00/],

@@ -7,6 +7,8 @@ import { LogTipTradeButton } from '@/features/journal/components/log-tip-trade';
 import { NotificationsScreen } from '@/features/notifications/notifications-screen';
 import { ProfileScreen } from '@/features/profile/profile-screen';
 import { SignalDetailScreen } from '@/features/signals/signal-detail-screen';
+import { SignalsScreen } from '@/features/signals/signals-screen';
+import { TopUpSheet } from '@/features/wallet/components/top-up-sheet';
 
 export function HostedDashboardScreen() {
   return (
@@ -19,10 +21,22 @@ export function HostedDashboardScreen() {
   );
 }
 
+const renderTopUp = (amount: number, onClose: () => void) => (
+  <TopUpSheet amount={amount} onClose={onClose} />
+);
+
 export function HostedSignalDetailScreen({ slug }: { slug: string }) {
   return (
-    <SignalDetailScreen slug={slug} renderTipAction={(tip) => <LogTipTradeButton tip={tip} />} />
+    <SignalDetailScreen
+      slug={slug}
+      renderTipAction={(tip) => <LogTipTradeButton tip={tip} />}
+      renderTopUp={renderTopUp}
+    />
   );
+}
+
+export function HostedSignalsScreen() {
+  return <SignalsScreen renderTopUp={renderTopUp} />;
 }
 
 export function HostedProfileScreen() {

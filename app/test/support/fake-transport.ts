@@ -151,8 +151,23 @@ const adapter: AxiosAdapter = async (config) => {
 };
 
 /** Answers the app's HTTP traffic in-process; the after-each hook of the test setup uninstalls it. */
+export const VERIFIED_STANDING = {
+  state: 'VERIFIED',
+  mayPublish: true,
+  registeredName: 'Tavin Orlek',
+  registrationNumber: 'INH000000101',
+  validUntil: '2099-12-31',
+};
+
 export function installFakeTransport(): FakeTransport {
   const state = { routes: [] as Route[], requests: [] as FakeRequest[] };
+  // The signed-in account is a verified analyst unless a test says otherwise: the desks'
+  // claims ("VERIFIED", "Certified …") follow this answer.
+  state.routes.push({
+    method: 'GET',
+    path: '/analyst-applications/mine',
+    answer: () => ({ status: 200, body: { data: VERIFIED_STANDING } }),
+  });
   installed = state;
   setTransportOverride(adapter);
   return {

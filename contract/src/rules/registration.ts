@@ -6,16 +6,26 @@ export interface RegistrationFields {
   password: string;
 }
 
+import { FIELD_LIMITS } from './field-labels.ts';
+
 export const REGISTRATION_MESSAGES = {
   required: 'Please fill out all required fields',
-  longName: 'Full name must be at most 80 characters',
+  longName: `Full name must be at most ${FIELD_LIMITS.fullName} characters`,
   nameControl: 'Full name may not contain control characters',
   invalidEmail: 'Please enter a valid email address',
   shortMobile: 'Mobile number must be at least 10 digits',
   mobileCharacters: 'Mobile number may hold only digits, spaces, dashes and a leading +',
-  longMobile: 'Mobile number must be at most 15 digits',
+  mobileForm: 'Mobile number must be 10 digits, optionally after +91 or 0',
   shortPassword: 'Password must be at least 8 characters',
 } as const;
+
+/**
+ * An Indian mobile number: ten digits, optionally after +91 or 0; spaces anywhere and single
+ * dashes between digits are allowed ("+91 98123 45678", "98123-45678"), nothing else.
+ */
+export function isMobileNumber(text: string): boolean {
+  return /^(?:\+91-?|0)?\d(?:-?\d){9}$/.test(text.replace(/\s/g, ''));
+}
 
 type Rule = {
   broken: (f: RegistrationFields) => boolean;
@@ -35,7 +45,7 @@ const RULES: readonly Rule[] = [
     onScreen: true,
   },
   // The name is shown to others (analyst profiles, tip notices): one plain line of bounded length.
-  { broken: (f) => f.fullName.length > 80, message: M.longName },
+  { broken: (f) => f.fullName.length > FIELD_LIMITS.fullName, message: M.longName },
   { broken: (f) => /\p{Cc}/u.test(f.fullName), message: M.nameControl },
   {
     broken: (f) => !f.email.includes('@') || !f.email.includes('.'),
@@ -44,9 +54,9 @@ const RULES: readonly Rule[] = [
   },
   { broken: (f) => !/^[^\s@]+@[^\s@]+$/.test(f.email), message: M.invalidEmail },
   { broken: (f) => f.mobile.length < 10, message: M.shortMobile, onScreen: true },
-  { broken: (f) => !/^\+?[\d\s().-]+$/.test(f.mobile), message: M.mobileCharacters },
+  { broken: (f) => !/^\+?[\d\s-]+$/.test(f.mobile), message: M.mobileCharacters },
   { broken: (f) => mobileDigits(f.mobile) < 10, message: M.shortMobile },
-  { broken: (f) => mobileDigits(f.mobile) > 15, message: M.longMobile },
+  { broken: (f) => !isMobileNumber(f.mobile), message: M.mobileForm },
   { broken: (f) => f.password.length < 8, message: M.shortPassword },
 ];
 

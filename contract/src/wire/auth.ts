@@ -1,13 +1,17 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { FIELD_LIMITS } from '../rules/field-labels.ts';
 import { data, ROLE_NAMES, StringEnum } from './common.ts';
+import { ApplicationBody } from './compliance.ts';
 
 export const RegisterBody = Type.Object({
-  fullName: Type.String({ maxLength: 100 }),
-  email: Type.String({ maxLength: 254 }),
-  mobile: Type.String({ maxLength: 32 }),
-  password: Type.String({ maxLength: 128 }),
+  fullName: Type.String({ maxLength: FIELD_LIMITS.fullName }),
+  email: Type.String({ maxLength: FIELD_LIMITS.email }),
+  mobile: Type.String({ maxLength: FIELD_LIMITS.mobile }),
+  password: Type.String({ maxLength: FIELD_LIMITS.password }),
   role: Type.Optional(StringEnum(['USER', 'EXPERT'] as const)),
-  referralCode: Type.Optional(Type.String({ maxLength: 32 })),
+  referralCode: Type.Optional(Type.String({ maxLength: FIELD_LIMITS.referralCode })),
+  // With the analyst role: the registration the analyst asks the platform to verify.
+  analystApplication: Type.Optional(ApplicationBody),
 });
 export type RegisterBody = Static<typeof RegisterBody>;
 

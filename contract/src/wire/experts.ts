@@ -1,6 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { data, Limit } from './common.ts';
 import { Review, Signal } from './signals.ts';
+import { profileDisclosureFields, registrationFields } from './analyst-disclosures.ts';
 
 const NullableNumber = Type.Union([Type.Number(), Type.Null()]);
 
@@ -50,6 +51,7 @@ const analystFields = {
   record: TrackRecordSchema,
   /** Enough closed tips to be ranked by the record. */
   ranked: Type.Boolean(),
+  ...registrationFields,
 };
 
 export const Analyst = Type.Object(analystFields);
@@ -93,6 +95,7 @@ export const ExpertResponse = data(
     minClosedTips: Type.Integer(),
     activeSignalsList: Type.Array(ActiveSignalEntry),
     reviews: Type.Array(Review),
+    ...profileDisclosureFields,
   }),
 );
 export type ExpertResponse = Static<typeof ExpertResponse>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '../rules/limits.ts';
 import { data, Id, Limit, ROLE_NAMES, StringEnum } from './common.ts';
 
 export const NotificationItem = Type.Object({
@@ -24,10 +25,12 @@ export type NotificationsResponse = Static<typeof NotificationsResponse>;
 export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
 export type ReadAllResponse = Static<typeof ReadAllResponse>;
 
+export { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX };
+
 export const BroadcastBody = Type.Object({
-  title: Type.String({ maxLength: 120 }),
-  body: Type.Optional(Type.String({ maxLength: 1000 })),
-  message: Type.Optional(Type.String({ maxLength: 1000 })),
+  title: Type.String({ maxLength: BROADCAST_TITLE_MAX }),
+  body: Type.Optional(Type.String({ maxLength: BROADCAST_MESSAGE_MAX })),
+  message: Type.Optional(Type.String({ maxLength: BROADCAST_MESSAGE_MAX })),
   targetRole: Type.Optional(StringEnum(['ALL', ...ROLE_NAMES] as const)),
 });
 export type BroadcastBody = Static<typeof BroadcastBody>;

@@ -6,7 +6,15 @@ export const ClickBody = Type.Object({
 });
 export type ClickBody = Static<typeof ClickBody>;
 
-export const ClickResponse = data(Type.Object({ counted: Type.Boolean() }));
+export const ClickResponse = data(
+  Type.Object({
+    counted: Type.Boolean(),
+    /** The first name of whoever shared the link, for "invited by" on the register screen. */
+    inviter: Type.Optional(Type.String()),
+    /** What a trader joining with a code gets on their first approved deposit, in rupees. */
+    welcomeCredit: Type.Optional(Rupees),
+  }),
+);
 export type ClickResponse = Static<typeof ClickResponse>;
 
 export const ReferralsResponse = data(

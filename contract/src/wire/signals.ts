@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { data, Id, Limit, SEGMENTS, StringEnum } from './common.ts';
+import { INTEREST_KINDS } from './compliance.ts';
 
 /** How long a tip stays open: the publish form's "Valid for" choice. */
 export const VALIDITY_CHOICES = ['TODAY', 'WEEK', 'MONTH'] as const;
@@ -44,7 +45,21 @@ export const Signal = Type.Object({
   subscribersCount: Type.Integer(),
   createdAt: Type.String(),
   resolvedAt: Type.Optional(Type.String()),
-  expert: Type.Object({ name: Type.String(), slug: Type.String() }),
+  expert: Type.Object({
+    name: Type.String(),
+    slug: Type.String(),
+    // The analyst's verified registration, shown with every tip.
+    registeredName: Type.Optional(Type.String()),
+    registrationNumber: Type.Optional(Type.String()),
+  }),
+  // Detail only: what the analyst declared about their own interest, and the standard warning.
+  disclosure: Type.Optional(
+    Type.Object({
+      interest: StringEnum(INTEREST_KINDS),
+      interestText: Type.Optional(Type.String()),
+    }),
+  ),
+  riskWarning: Type.Optional(Type.String()),
   rewardToRisk: Type.Array(
     Type.Object({ targetNumber: StringEnum(TARGET_NUMBERS), ratio: Type.Number() }),
   ),
@@ -131,6 +146,8 @@ export const PublishBody = Type.Object(
     specialCharges: Type.Optional(Type.Number({ minimum: 0, maximum: 10_000 })),
     tradeReasoning: Type.Optional(Type.String({ maxLength: 4000 })),
     validity: Type.Optional(StringEnum(VALIDITY_CHOICES)),
+    interest: Type.Optional(StringEnum(INTEREST_KINDS)),
+    interestText: Type.Optional(Type.String({ maxLength: 1000 })),
     // A derivative's contract, so the exchanges' daily prices can judge the tip.
     expiry: Type.Optional(Type.String({ maxLength: 10 })),
     strike: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1e9 })),

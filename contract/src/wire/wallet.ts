@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '../rules/limits.ts';
 import { data, Id, Limit, StringEnum } from './common.ts';
 import { Signal } from './signals.ts';
 
@@ -6,6 +7,8 @@ export const Wallet = Type.Object({
   availableBalance: Type.Number(),
   reservedBalance: Type.Number(),
   currency: Type.String(),
+  /** Promotional credit (the welcome credit), when there is some: see PromotionalCredit. */
+  promotionalBalance: Type.Optional(Type.Number()),
 });
 export type Wallet = Static<typeof Wallet>;
 export const WalletResponse = data(Wallet);
@@ -67,10 +70,11 @@ export type MyPurchasesResponse = Static<typeof MyPurchasesResponse>;
 export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
 
 export const ManualUpiBody = Type.Object({
-  amount: Type.Number({ minimum: 100, maximum: 100_000 }),
+  amount: Type.Number({ minimum: MIN_DEPOSIT_RUPEES, maximum: MAX_DEPOSIT_RUPEES }),
   // Held to the 12 digits of a UPI transaction reference where it is read, with a sentence.
   utrReference: Type.String({ maxLength: 40 }),
 });
+export { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES };
 export type ManualUpiBody = Static<typeof ManualUpiBody>;
 
 export const Topup = Type.Object({
@@ -105,7 +109,6 @@ export const TopupQueueResponse = data(
         utr: Type.String(),
         status: StringEnum(TOPUP_STATUSES),
         createdAt: Type.String(),
-        time: Type.String(),
         decidedAt: Type.Optional(Type.String()),
         reason: Type.Optional(Type.String()),
       }),
@@ -119,3 +122,12 @@ export type MyTopupsResponse = Static<typeof MyTopupsResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });
 export type DecisionBody = Static<typeof DecisionBody>;
+
+/** Promotional credit (the welcome credit): pays for unlocks first, never withdrawn. */
+export const PromotionalCredit = Type.Object({
+  balance: Type.Number(),
+  transactions: Type.Array(Transaction),
+});
+export type PromotionalCredit = Static<typeof PromotionalCredit>;
+export const PromotionalCreditResponse = data(PromotionalCredit);
+export type PromotionalCreditResponse = Static<typeof PromotionalCreditResponse>;

@@ -81,7 +81,8 @@ export const PayoutQueueItem = Type.Intersect([
     userId: Type.String(),
     email: Type.String(),
     mobile: Type.String(),
-    time: Type.String(),
+    /** Older servers sent the age as words; the app now words `createdAt` itself. */
+    time: Type.Optional(Type.String()),
   }),
 ]);
 export type PayoutQueueItem = Static<typeof PayoutQueueItem>;

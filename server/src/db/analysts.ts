@@ -16,6 +16,9 @@ function analystsWithCounts(db: Db) {
       'a.specialization',
       'a.bio',
       'a.experience_years',
+      'a.registered_name',
+      'a.registration_number',
+      'a.registration_valid_until',
       eb.fn.count<number>('s.id').as('total'),
       sql<number>`coalesce(sum(case when s.id is not null and s.closed_at is null then 1 else 0 end), 0)`.as(
         'active',
@@ -25,15 +28,30 @@ function analystsWithCounts(db: Db) {
       ),
       sql<number>`coalesce(sum(s.subscribers_count), 0)`.as('subscribers'),
     ])
-    .groupBy(['a.id', 'a.slug', 'a.name', 'a.specialization', 'a.bio', 'a.experience_years']);
+    .groupBy([
+      'a.id',
+      'a.slug',
+      'a.name',
+      'a.specialization',
+      'a.bio',
+      'a.experience_years',
+      'a.registered_name',
+      'a.registration_number',
+      'a.registration_valid_until',
+    ]);
 }
 
 export type AnalystCounts = Awaited<
   ReturnType<ReturnType<typeof analystsWithCounts>['execute']>
 >[number];
 
-export function allAnalystCounts(db: Db): Promise<AnalystCounts[]> {
-  return analystsWithCounts(db).orderBy('a.id').limit(10_000).execute();
+/** Analysts whose verified registration runs on `today` (India date): the public list. */
+export function allAnalystCounts(db: Db, today: string): Promise<AnalystCounts[]> {
+  return analystsWithCounts(db)
+    .where('a.registration_valid_until', '>=', today)
+    .orderBy('a.id')
+    .limit(10_000)
+    .execute();
 }
 
 export function analystCountsBySlug(db: Db, slug: string): Promise<AnalystCounts | undefined> {
@@ -99,6 +117,9 @@ const PROFILE_COLUMNS = [
   'specialization',
   'bio',
   'experience_years',
+  'registered_name',
+  'registration_number',
+  'registration_valid_until',
 ] as const;
 
 export type AnalystProfile = Awaited<ReturnType<typeof analystProfileBySlug>> & object;

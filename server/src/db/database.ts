@@ -24,6 +24,8 @@ import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
 import * as storedRecords from './migrations/010-stored-records.js';
+import * as promotionalCredit from './migrations/016-promotional-credit.js';
+import * as registeredAnalysts from './migrations/011-registered-analysts.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
 import * as referrals from './migrations/004-referrals.js';
@@ -61,6 +63,8 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** Tests isolate themselves in a schema of a shared PostgreSQL. */
   postgresSchema?: string;
+  /** How long a new PostgreSQL connection may take before the request fails (default 5 s). */
+  connectTimeoutMs?: number;
 }
 
 // Write transactions take the write lock at BEGIN, so two processes sharing the file
@@ -214,11 +218,18 @@ export async function openDatabase(options: DatabaseOptions): Promise<DatabaseHa
     const pool = new pg.Pool({
       connectionString: options.databaseUrl,
       max: 10,
+      // A database behind a dropped route never refuses: without a bound, requests wait forever.
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
       types: pgTypes as pg.CustomTypesConfig,
       ...(options.postgresSchema ? { options: `-c search_path=${options.postgresSchema}` } : {}),
     });
     pool.on('error', () => {
       // An idle client lost its server; the pool replaces it on the next checkout.
+    });
+    pool.on('connect', (client) => {
+      // A client in use that loses its server emits 'error' besides failing its query; with no
+      // listener that would end the process. The query's own failure answers the request.
+      client.on('error', () => {});
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return {
@@ -263,9 +274,11 @@ const migrations: Record<string, Migration> = {
   '006-notice-targets': noticeTargets,
   '008-purchase-versions': purchaseVersions,
   '010-stored-records': storedRecords,
+  '011-registered-analysts': registeredAnalysts,
   '013-withdrawals': withdrawals,
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
+  '016-promotional-credit': promotionalCredit,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -326,7 +339,55 @@ const RETRYABLE = new Set(['40P01', '40001']);
 
 export function isRetryableAbort(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && RETRYABLE.has(code);
+  return (typeof code === 'string' && RETRYABLE.has(code)) || isIdCollision(error);
+}
+
+/**
+ * A generated id that another row already holds. Ids carry their process's mark, so this
+ * should never happen; should it, the transaction ran as a whole or not at all, and a run
+ * with the next id succeeds.
+ */
+export function isIdCollision(error: unknown): boolean {
+  if (!isUniqueViolation(error)) return false;
+  const e = error as { code?: unknown; constraint?: unknown; message?: unknown };
+  if (e.code === '23505') return typeof e.constraint === 'string' && e.constraint.endsWith('_pkey');
+  return /constraint failed: \w+\.id$/i.test(String(e.message ?? ''));
+}
+
+// Node's socket errors on the way to PostgreSQL or Redis.
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+// SQLSTATE: 57P01-57P03 the server is shutting down or starting, 53300 too many connections;
+// class 08 is a connection failure.
+const SHUTTING_DOWN = new Set(['57P01', '57P02', '57P03', '53300']);
+// pg's own texts for a connection that ended or never came up.
+const PG_CONNECTION_LOST =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|connection error/i;
+
+/**
+ * The database cannot be reached, is restarting, or (SQLite) stayed locked past the busy
+ * time-out: nothing was written, and the same request can succeed a few seconds later.
+ */
+export function isDatabaseAway(error: unknown): boolean {
+  for (
+    let e = error as { code?: unknown; message?: unknown; cause?: unknown } | null, depth = 0;
+    e && depth < 4;
+    e = e.cause as typeof e, depth++
+  ) {
+    const code = typeof e.code === 'string' ? e.code : '';
+    if (UNREACHABLE.has(code) || SHUTTING_DOWN.has(code) || /^08/.test(code)) return true;
+    if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return true;
+    if (e instanceof Error && !code && PG_CONNECTION_LOST.test(String(e.message))) return true;
+  }
+  return false;
 }
 
 export interface RetryOptions {
@@ -338,7 +399,7 @@ export interface RetryOptions {
 
 /**
  * db.transaction().execute(fn), run again when PostgreSQL aborts it as a deadlock or a
- * serialisation failure: a bounded number of times, after a random pause (full jitter) that
+ * serialisation failure, or a generated id collides (see isIdCollision): a bounded number of times, after a random pause (full jitter) that
  * grows each time, so two transactions that collided do not collide again in step. fn must
  * keep its effects inside the transaction (events go out after this returns), since it may
  * run more than once. Any other error, and the last abort, reach the caller unchanged.

@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { istDate } from '../domain/analyst-status.js';
+import { now } from '../domain/clock.js';
 import { istDay } from '../domain/journal.js';
 import { PLATFORM_WALLET } from './ledger.js';
 import type { Database } from './types.js';
@@ -101,7 +103,13 @@ export async function adminDeskCounts(db: Db, since: string): Promise<AdminDeskC
     share,
   ] = await Promise.all([
     runningTotal(db, 'users'),
-    runningTotal(db, 'analysts'),
+    // Only analysts whose verified registration runs today (an indexed count of the listed ones).
+    db
+      .selectFrom('analysts')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('registration_valid_until', '>=', istDate(now()))
+      .executeTakeFirst()
+      .then((r) => Number(r?.n ?? 0)),
     runningTotal(db, 'topups_pending'),
     runningTotal(db, 'topups_pending_paise'),
     runningTotal(db, `topups_approved:${day}`),

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { DatabaseHandle } from './database.js';
 import type { TargetRow } from './signal-records.js';
 
@@ -17,6 +17,8 @@ export interface WalletRow {
   available_paise: number;
   reserved_paise: number;
   currency: string;
+  /** The promotional credit's balance (see promoWalletOf in ledger.ts), when there is one. */
+  promo_paise?: number;
 }
 
 /**
@@ -68,7 +70,15 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
   const sessionWallet = db
     .selectFrom('sessions as s')
     .leftJoin('wallets as w', 'w.id', 's.user_id')
-    .select(['s.revoked_at', 'w.available_paise', 'w.reserved_paise', 'w.currency'])
+    // The promotional credit's wallet, by its primary key in the same statement.
+    .leftJoin('wallets as pw', (join) => join.on('pw.id', '=', sql<string>`'promo:' || s.user_id`))
+    .select([
+      's.revoked_at',
+      'w.available_paise',
+      'w.reserved_paise',
+      'w.currency',
+      'pw.available_paise as promo_paise',
+    ])
     .where('s.id', '=', '')
     .where('s.user_id', '=', '')
     .compile().sql;

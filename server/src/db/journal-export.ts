@@ -1,11 +1,10 @@
 import { totalCharges } from '../domain/charges.js';
+import { INDIA_OFFSET_MS as IST_OFFSET_MS } from '@kestrova/contract/rules/india-time';
 import { fromUnits } from '../domain/journal.js';
 import { exportCsv, type ExportLine } from '../domain/journal-csv.js';
 import { toRupees } from '../domain/money.js';
 import type { Journal } from './journal-analytics.js';
 import { exitCharges, exitNetPaise } from './journal.js';
-
-const IST_OFFSET_MS = 330 * 60_000;
 
 /** An instant in India's time with its offset: a 2 Jan trade reads 2 Jan in a spreadsheet. */
 export function indiaTime(iso: string): string {

@@ -24,6 +24,7 @@ import {
 } from '../domain/journal.js';
 import { forbidden, invalid, notFound } from '../domain/errors.js';
 import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
+import { retryingTransaction } from './database.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 import type { ImportRow, RowNote } from '../domain/journal-csv.js';
 import type { JournalSettings } from '../domain/journal-settings.js';
@@ -397,15 +398,32 @@ interface PlannedTrade {
   exits: PlannedExit[];
 }
 
+/** Lets other requests run between the steps of a long import. */
+const breathe = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** How many of an import's writes share one transaction when it writes in chunks. */
+export const IMPORT_WRITES_PER_TRANSACTION = 500;
+
 /**
  * Imports executions all or nothing: a file with any refused row writes nothing and says
  * which rows and why. Rows already imported (by key) are skipped and reported.
+ *
+ * With `chunks`, `trx` only reads (the plan), and the writes run in transactions of
+ * `chunks.size` each, so no other writer waits for the whole file. Every row is checked before
+ * the first is written; an import cut off part-way (a crash) keeps its first chunks, and the
+ * same file imported again adds exactly the rest, since written rows are known by their keys.
  */
 export async function importTrades(
-  trx: Transaction<Database>,
+  trx: Executor,
   userId: string,
   rows: ImportRow[],
-  options: { dryRun?: boolean } = {},
+  options: {
+    dryRun?: boolean;
+    chunks?: {
+      size: number;
+      run: (write: (trx: Transaction<Database>) => Promise<void>) => Promise<void>;
+    };
+  } = {},
 ): Promise<ImportOutcome> {
   const refused: RowNote[] = [];
   const duplicates: RowNote[] = [];
@@ -498,7 +516,8 @@ export async function importTrades(
     }
   };
 
-  for (const { row, key } of fresh) {
+  for (const [index, { row, key }] of fresh.entries()) {
+    if (index % 5000 === 4999) await breathe();
     const units = toUnits(row.quantity);
     if (units <= 0) {
       refused.push({ line: row.line, reason: 'quantity must be greater than 0' });
@@ -564,8 +583,8 @@ export async function importTrades(
   };
 
   const now = nowIso();
-  const remember = async (key: string, tradeId: string) => {
-    await trx
+  const remember = async (tx: Transaction<Database>, key: string, tradeId: string) => {
+    await tx
       .insertInto('journal_import_keys')
       .values({ user_id: userId, import_key: key, trade_id: tradeId, created_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'import_key']).doNothing())
@@ -589,7 +608,7 @@ export async function importTrades(
   writes.sort((a, b) => a.at - b.at || a.line - b.line || (a.kind === 'trade' ? -1 : 1));
 
   const ids = new Map<PlannedTrade, string>();
-  for (const w of writes) {
+  const writeOne = async (trx: Transaction<Database>, w: Write) => {
     if (w.kind === 'trade') {
       const { row } = w.plan;
       const segment = row.segment ?? 'EQUITY_DELIVERY';
@@ -610,7 +629,7 @@ export async function importTrades(
         order: row.order ?? w.plan.key,
       });
       ids.set(w.plan, trade.id);
-      await remember(w.plan.key, trade.id);
+      await remember(trx, w.plan.key, trade.id);
     } else if (w.kind === 'exit') {
       const tradeId = ids.get(w.plan) as string;
       await recordExit(
@@ -623,7 +642,7 @@ export async function importTrades(
         shareOf(w.exit.row, w.exit.units, w.plan.row.segment ?? 'EQUITY_DELIVERY'),
         w.exit.row.order ?? w.exit.key,
       );
-      await remember(w.exit.key, tradeId);
+      await remember(trx, w.exit.key, tradeId);
     } else {
       await recordExit(
         trx,
@@ -635,7 +654,19 @@ export async function importTrades(
         shareOf(w.exit.row, w.exit.units, w.exit.row.segment ?? 'EQUITY_DELIVERY'),
         w.exit.row.order ?? w.exit.key,
       );
-      await remember(w.exit.key, w.exit.tradeId);
+      await remember(trx, w.exit.key, w.exit.tradeId);
+    }
+  };
+  if (!options.chunks) {
+    for (const w of writes) await writeOne(trx as Transaction<Database>, w);
+  } else {
+    const { size, run } = options.chunks;
+    for (let i = 0; i < writes.length; i += size) {
+      const part = writes.slice(i, i + size);
+      await run(async (tx) => {
+        for (const w of part) await writeOne(tx, w);
+      });
+      await breathe();
     }
   }
   return { refused, duplicates, imported: fresh.length, tradesCreated: planned.length };
@@ -658,36 +689,31 @@ export function previewImport(
   userId: string,
   rows: ImportRow[],
 ): Promise<ImportOutcome> {
-  return db.transaction().execute((trx) => importTrades(trx, userId, rows, { dryRun: true }));
+  // Reads only, outside a transaction: on SQLite a transaction would hold the write lock.
+  return importTrades(db, userId, rows, { dryRun: true });
 }
 
 export type ImportResult =
   { kind: 'imported'; outcome: ImportOutcome } | { kind: 'refused'; refused: RowNote[] };
 
-class ImportRefused extends Error {
-  constructor(readonly refused: RowNote[]) {
-    super('refused');
-  }
-}
-
-/** Imports the rows all or nothing: one refused row and nothing is written. */
+/**
+ * Imports the rows all or nothing: one refused row and nothing is written. The writes go in
+ * short transactions (see importTrades), so other writers, on this process or another, wait
+ * for one chunk at most.
+ */
 export async function importAll(
   db: Kysely<Database>,
   userId: string,
   rows: ImportRow[],
 ): Promise<ImportResult> {
-  try {
-    const outcome = await db.transaction().execute(async (trx) => {
-      const result = await importTrades(trx, userId, rows);
-      // Rolls the transaction back: a refused row leaves nothing behind.
-      if (result.refused.length > 0) throw new ImportRefused(result.refused);
-      return result;
-    });
-    return { kind: 'imported', outcome };
-  } catch (error) {
-    if (error instanceof ImportRefused) return { kind: 'refused', refused: error.refused };
-    throw error;
-  }
+  const outcome = await importTrades(db, userId, rows, {
+    chunks: {
+      size: IMPORT_WRITES_PER_TRANSACTION,
+      run: (write) => retryingTransaction(db, write),
+    },
+  });
+  if (outcome.refused.length > 0) return { kind: 'refused', refused: outcome.refused };
+  return { kind: 'imported', outcome };
 }
 
 export interface TradeEdit {

@@ -10,6 +10,13 @@ type Trx = Transaction<Database>;
 
 export const PLATFORM_WALLET = 'platform';
 
+/**
+ * A trader's promotional credit (the welcome credit): a wallet of its own, never withdrawn and
+ * never a base for commission. Unlocks spend it before the trader's own money. Its id sorts
+ * after every user's and the platform's, so it is always locked last.
+ */
+export const promoWalletOf = (userId: string) => `promo:${userId}`;
+
 export interface WalletBalances {
   available_paise: number;
   reserved_paise: number;
@@ -133,6 +140,16 @@ const selectBalances = precompiled('wallet:balances', (db) =>
 export function* walletBalanceSteps(walletId: string): Steps<WalletBalances> {
   const [row] = (yield query(selectBalances, [walletId])) as WalletBalances[];
   return row ?? { available_paise: 0, reserved_paise: 0 };
+}
+
+/** A wallet's spendable balance outside a transaction (0 for a wallet not made yet). */
+export async function walletBalanceOf(db: Kysely<Database>, walletId: string): Promise<number> {
+  const row = await db
+    .selectFrom('wallets')
+    .select('available_paise')
+    .where('id', '=', walletId)
+    .executeTakeFirst();
+  return row?.available_paise ?? 0;
 }
 
 export async function walletBalances(trx: Trx, walletId: string): Promise<WalletBalances> {
@@ -359,7 +376,7 @@ export async function releaseEscrow(
 ): Promise<void> {
   let escrowed = trx
     .selectFrom('purchases')
-    .select(['id', 'user_id', 'amount_paise'])
+    .select(['id', 'user_id', 'amount_paise', 'promo_paise'])
     .where('signal_id', '=', signal.id)
     .where('status', '=', 'ESCROWED');
   if (purchaseId) escrowed = escrowed.where('id', '=', purchaseId);
@@ -416,7 +433,7 @@ export async function releaseEscrow(
       signal.id,
     );
   }
-  const commissions = await payReferralCommissions(trx, held, label);
+  const commissions = await payReferralCommissions(trx, held, label, signal.analystUserId);
   if (fee > 0) {
     await creditAvailable(
       trx,
@@ -433,12 +450,15 @@ export async function releaseEscrow(
 /**
  * Referred buyers earn their referrer a share of each released price, paid out of the
  * platform's fee (the settings keep the fee at least as large). Answers the platform's side
- * of each, to be debited after its fee is in.
+ * of each, to be debited after its fee is in. A referrer earns nothing on their own tips:
+ * the payout already pays them, and a commission on top would pay them to refer buyers of
+ * their own work.
  */
 async function payReferralCommissions(
   trx: Trx,
-  released: Array<{ id: string; user_id: string; amount_paise: number }>,
+  released: Array<{ id: string; user_id: string; amount_paise: number; promo_paise: number }>,
   label: string,
+  authorId: string,
 ): Promise<LedgerLine[]> {
   const buyers = await trx
     .selectFrom('users')
@@ -455,8 +475,15 @@ async function payReferralCommissions(
   const platformSide: LedgerLine[] = [];
   for (const p of released) {
     const buyer = byId.get(p.user_id);
-    const amount = commissionOf(p.amount_paise);
-    if (!buyer?.referrer_id || buyer.referrer_id === buyer.id || amount <= 0) continue;
+    // On what the buyer paid of their own: promotional credit earns no commission.
+    const amount = commissionOf(p.amount_paise - p.promo_paise);
+    if (
+      !buyer?.referrer_id ||
+      buyer.referrer_id === buyer.id ||
+      buyer.referrer_id === authorId ||
+      amount <= 0
+    )
+      continue;
     const firstName = buyer.full_name.trim().split(/\s+/)[0];
     await creditAvailable(
       trx,
@@ -488,7 +515,7 @@ export async function refundEscrow(
 ): Promise<Array<{ userId: string; amount: number; balances: WalletBalances }>> {
   const held = await trx
     .selectFrom('purchases')
-    .select(['id', 'user_id', 'amount_paise'])
+    .select(['id', 'user_id', 'amount_paise', 'promo_paise'])
     .where('signal_id', '=', signalId)
     .where('status', '=', 'ESCROWED')
     .orderBy('user_id')
@@ -529,6 +556,25 @@ export async function refundEscrow(
       },
     ]);
     refunded.push({ userId: p.user_id, amount: p.amount_paise, balances: after });
+  }
+  // What promotional credit paid goes back to it, after every buyer's wallet (the promotional
+  // wallets sort after them, so the locks stay in id order).
+  for (const [i, p] of held.entries()) {
+    const promo = Number(p.promo_paise);
+    if (promo <= 0) continue;
+    const description = 'Promotional credit given back with the refund';
+    const balances = await debitAvailable(trx, p.user_id, [
+      { amount: promo, kind: 'PROMO_RETURNED', description, referenceId: p.id },
+    ]);
+    await creditAvailable(
+      trx,
+      promoWalletOf(p.user_id),
+      promo,
+      'PROMO_RETURNED',
+      description,
+      p.id,
+    );
+    refunded[i] = { ...refunded[i]!, balances };
   }
   if (held.length > 0) {
     await trx

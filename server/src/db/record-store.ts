@@ -342,17 +342,23 @@ export async function rankingPage(
   db: Executor,
   minClosed: number,
   page: { limit: number; offset: number },
+  /** India date: only analysts whose verified registration runs on it are listed. */
+  today: string,
 ): Promise<{ ids: string[]; more: boolean }> {
   const { limit, offset } = page;
-  const ranked = await db
-    .selectFrom('analyst_records')
-    .select('analyst_id')
-    .where('closed', '>=', minClosed)
-    .orderBy('rank_rate', 'desc')
-    .orderBy('rank_r', 'desc')
-    .orderBy('closed', 'desc')
-    .orderBy('name')
-    .orderBy('analyst_id')
+  const listed = () =>
+    db
+      .selectFrom('analyst_records as r')
+      .innerJoin('analysts as a', 'a.id', 'r.analyst_id')
+      .where('a.registration_valid_until', '>=', today);
+  const ranked = await listed()
+    .select('r.analyst_id')
+    .where('r.closed', '>=', minClosed)
+    .orderBy('r.rank_rate', 'desc')
+    .orderBy('r.rank_r', 'desc')
+    .orderBy('r.closed', 'desc')
+    .orderBy('r.name')
+    .orderBy('r.analyst_id')
     .limit(limit + 1)
     .offset(offset)
     .execute();
@@ -360,20 +366,18 @@ export async function rankingPage(
     return { ids: ranked.slice(0, limit).map((r) => r.analyst_id), more: true };
   let rankedCount = offset + ranked.length;
   if (ranked.length === 0 && offset > 0) {
-    const counted = await db
-      .selectFrom('analyst_records')
+    const counted = await listed()
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('closed', '>=', minClosed)
+      .where('r.closed', '>=', minClosed)
       .executeTakeFirst();
     rankedCount = Number(counted?.n ?? 0);
   }
-  const rest = await db
-    .selectFrom('analyst_records')
-    .select('analyst_id')
-    .where('closed', '<', minClosed)
-    .orderBy('closed', 'desc')
-    .orderBy('name')
-    .orderBy('analyst_id')
+  const rest = await listed()
+    .select('r.analyst_id')
+    .where('r.closed', '<', minClosed)
+    .orderBy('r.closed', 'desc')
+    .orderBy('r.name')
+    .orderBy('r.analyst_id')
     .limit(limit - ranked.length + 1)
     .offset(Math.max(0, offset - rankedCount))
     .execute();

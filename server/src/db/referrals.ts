@@ -1,9 +1,9 @@
 import { sql, type Transaction } from 'kysely';
-import { nowIso } from '../domain/clock.js';
+import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
-import { WELCOME_CREDIT_PAISE } from '../domain/referrals.js';
-import type { Db } from './database.js';
-import { creditAvailable, debitAvailable, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
+import { WELCOME_CREDIT_PAISE, welcomeMonthStart } from '../domain/referrals.js';
+import { isPostgres, type Db } from './database.js';
+import { creditAvailable, debitAvailable, PLATFORM_WALLET, promoWalletOf } from './ledger.js';
 import { storeNotice } from './notices.js';
 import type { Database } from './types.js';
 
@@ -13,10 +13,10 @@ type Executor = Db | Trx;
 export async function accountByReferralCode(
   db: Executor,
   code: string,
-): Promise<{ id: string; email: string; mobile: string } | undefined> {
+): Promise<{ id: string; email: string; mobile: string; full_name: string } | undefined> {
   return db
     .selectFrom('users')
-    .select(['id', 'email', 'mobile'])
+    .select(['id', 'email', 'mobile', 'full_name'])
     .where('referral_code', '=', code)
     .executeTakeFirst();
 }
@@ -38,8 +38,34 @@ export async function referrersOf(trx: Trx, userIds: string[]): Promise<string[]
  * of the account's flag, so of two approvals at the same moment only one gets true (the other
  * waits on the row and then finds it set). The partial unique index on the ledger is the
  * last word. Call it before the wallet locks: a claimed credit also touches the platform.
+ *
+ * One referrer brings at most `perReferrerPerMonth` welcome credits in an Indian calendar
+ * month, so accounts made up to farm them earn little. A trader over that number gets none
+ * now; a later approval, in a month with room, pays it.
  */
-export async function claimWelcomeCredit(trx: Trx, userId: string): Promise<boolean> {
+export async function claimWelcomeCredit(
+  trx: Trx,
+  userId: string,
+  perReferrerPerMonth: number,
+): Promise<boolean> {
+  const user = await trx
+    .selectFrom('users')
+    .select(['referrer_id', 'welcome_credited_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user?.referrer_id || user.welcome_credited_at !== null) return false;
+  // The referrer's row orders two approvals of their referrals at once (PostgreSQL; SQLite's
+  // one writer already does).
+  let referrer = trx.selectFrom('users').select('id').where('id', '=', user.referrer_id);
+  if (isPostgres(trx)) referrer = referrer.forUpdate();
+  await referrer.executeTakeFirst();
+  const paid = await trx
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('referrer_id', '=', user.referrer_id)
+    .where('welcome_credited_at', '>=', welcomeMonthStart(now()))
+    .executeTakeFirstOrThrow();
+  if (Number(paid.n) >= perReferrerPerMonth) return false;
   const claimed = await trx
     .updateTable('users')
     .set({ welcome_credited_at: nowIso() })
@@ -50,16 +76,19 @@ export async function claimWelcomeCredit(trx: Trx, userId: string): Promise<bool
   return Number(claimed.numUpdatedRows) === 1;
 }
 
-/** The claimed welcome credit, from the platform's wallet; answers the trader's wallet after. */
+/**
+ * The claimed welcome credit, from the platform's wallet into the trader's promotional credit
+ * (see promoWalletOf): it pays for unlocks, and is never withdrawn or paid out as money.
+ */
 export async function payWelcomeCredit(
   trx: Trx,
   userId: string,
   topupId: string,
   adminId: string,
-): Promise<WalletBalances> {
-  const wallet = await creditAvailable(
+): Promise<void> {
+  await creditAvailable(
     trx,
-    userId,
+    promoWalletOf(userId),
     WELCOME_CREDIT_PAISE,
     'REFERRAL_WELCOME',
     'Welcome credit for joining with a referral code',
@@ -75,11 +104,10 @@ export async function payWelcomeCredit(
   ]);
   await storeNotice(trx, 'USER', userId, {
     title: 'Welcome Credit Added',
-    message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added to your available balance.`,
+    message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added as promotional credit: it pays for tip unlocks before your own money and cannot be withdrawn.`,
     type: 'WALLET_CREDIT',
     createdBy: adminId,
   });
-  return wallet;
 }
 
 /** Counts a click unless this visitor already opened this code's link today. */

@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
-import { reviewerName } from '../domain/reviews.js';
-import { isUniqueViolation } from './database.js';
+import { paidForReview, reviewerName } from '../domain/reviews.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { recordReview } from './record-store.js';
 import type { Database } from './types.js';
 
@@ -24,7 +24,7 @@ export async function writeReview(
   review: { stars: number; text: string },
 ): Promise<StoredReview> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await retryingTransaction(db, async (trx) => {
       const tip = await trx
         .selectFrom('signals as s')
         .leftJoin('purchases as p', (join) =>
@@ -37,6 +37,8 @@ export async function writeReview(
           's.analyst_id',
           's.closed_at',
           'p.id as purchase_id',
+          'p.status as purchase_status',
+          'p.amount_paise as purchase_paise',
         ])
         .where('s.id', '=', signalId)
         .executeTakeFirst();
@@ -44,6 +46,8 @@ export async function writeReview(
       if (tip.purchase_id === null)
         throw forbidden('Only traders who unlocked this tip can review it.');
       if (tip.closed_at === null) throw conflict('This tip can be reviewed once it has closed.');
+      if (!paidForReview({ status: tip.purchase_status!, amount_paise: tip.purchase_paise! }))
+        throw forbidden('Only traders who paid for this tip can review it.');
       const user = await trx
         .selectFrom('users')
         .select('full_name')

@@ -4,6 +4,7 @@ import { indiaDay } from '../domain/outcomes.js';
 import { sessionCloseOn } from '../domain/market-calendar.js';
 import type { Db } from './database.js';
 import { importPrices } from './price-outcomes.js';
+import { lotSizeOf } from './seed-plausible.js';
 import { expireTip, publishTip, resolveTip, unlockTip, type NewTip } from './tips.js';
 
 /**
@@ -121,7 +122,7 @@ function demoTips(expiry: string): DemoTip[] {
         segment: 'STOCKS',
         exchange: 'NSE',
         instrument: 'OPTIONS',
-        duration: 'INTRADAY',
+        duration: 'SWING',
         entryPriceMin: 120,
         stopLoss: 98,
         targets: [
@@ -306,7 +307,7 @@ export async function seedOutcomes(db: Db, config: Config): Promise<void> {
         const id = await db.transaction().execute(async (trx) =>
           publishTip(trx, analyst, {
             ...demo.tip,
-            lotSize: 1,
+            lotSize: lotSizeOf(demo.tip.symbol, demo.tip.instrument ?? ''),
             basePricePaise: demo.price * 100,
             specialChargesPaise: 0,
             validUntil: nowIso(validUntil),

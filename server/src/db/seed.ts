@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { hashPassword, LOGIN_DISABLED } from '../domain/passwords.js';
 import { createAccount } from './accounts.js';
+import { seedRegistrations } from './seed-registrations.js';
 import { seedOutcomes } from './seed-outcomes.js';
 import type { Db } from './database.js';
 import { createTrade, recordExit } from './journal.js';
@@ -17,6 +18,7 @@ import {
   type TipOutcome,
 } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
+import { inSession, lotSizeOf, officeHours, onWeekday, sessionClose } from './seed-plausible.js';
 import { seedWithdrawals } from './seed-withdrawals.js';
 import type { Database, Role } from './types.js';
 import { recordReview } from './record-store.js';
@@ -744,19 +746,13 @@ const TIPS: TipSeed[] = [
   },
 ];
 
-// Reviews by buyers of closed tips, so each rating is the mean of what buyers said.
+// Reviews by buyers who paid for closed tips, so each rating is the mean of what they said.
 const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }> = [
   {
     symbol: 'BANKNIFTY 56000 PE',
     by: 'vikram',
     stars: 3,
     text: 'Stop-loss was clear from the start and the exit was clean.',
-  },
-  {
-    symbol: 'SENSEX 82000 CE',
-    by: 'sneha',
-    stars: 5,
-    text: 'Free call that reached both targets before noon.',
   },
   {
     symbol: 'FINNIFTY 24000 CE',
@@ -772,12 +768,6 @@ const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }>
   },
   { symbol: 'BANKNIFTY 55500 CE', by: 'sneha', stars: 5, text: '' },
   {
-    symbol: 'NIFTY 24800 PE',
-    by: 'sneha',
-    stars: 3,
-    text: 'Never triggered, and the refund arrived on its own.',
-  },
-  {
     symbol: 'RELIANCE',
     by: 'vikram',
     stars: 5,
@@ -791,7 +781,6 @@ const REVIEWS: Array<{ symbol: string; by: Buyer; stars: number; text: string }>
   { symbol: 'TATAMOTORS', by: 'vikram', stars: 5, text: 'Quick target on volume, as described.' },
   { symbol: 'SILVER', by: 'sneha', stars: 3, text: 'Range broke the wrong way.' },
   { symbol: 'COPPER', by: 'sneha', stars: 5, text: 'Both targets inside two sessions.' },
-  { symbol: 'ZINC', by: 'vikram', stars: 3, text: 'Did not trigger; money came back.' },
   { symbol: 'USDINR', by: 'vikram', stars: 5, text: 'Month-end dollar demand called well.' },
   { symbol: 'GBPINR', by: 'sneha', stars: 3, text: '' },
   { symbol: 'DOGEUSDT', by: 'sneha', stars: 2, text: 'Failed on the retest.' },
@@ -932,7 +921,7 @@ export async function seedDemoData(
           }).then(() => undefined),
         );
         const approvedTopup = (time: number, who: string, rupees: number, utr: string) =>
-          at(time, async (t) => {
+          at(officeHours(time), async (t) => {
             const topup = await reportTopup(t, user(who), rupees * 100, utr);
             clockAt += 40 * 60_000;
             await decideTopup(t, topup.id, user('admin'), 'APPROVED', null);
@@ -944,12 +933,23 @@ export async function seedDemoData(
 
         const tipIds = new Map<string, string>();
         TIPS.forEach((tip, i) => {
-          const published =
+          const spread =
             tip.daysAgo !== undefined
               ? end - tip.daysAgo * DAY + ((i * 5) % 7) * HOUR
               : start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
-          // Open tips stay open a month; one that is to expire was valid for its session only.
-          const validUntil = published + (tip.outcome === 'EXPIRED' ? 8 * HOUR : 30 * DAY);
+          // Exchange tips are published in the session; crypto trades round the clock.
+          const exchange = tip.segment !== 'CRYPTO';
+          const published = exchange ? inSession(spread, start, end - HOUR) : spread;
+          // A same-day call is one that closed that day; open tips are swing calls a month long.
+          const intraday =
+            tip.outcome !== undefined && (tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO');
+          // A same-day call, and one that is to expire, was valid for its session only.
+          const validUntil =
+            intraday || tip.outcome === 'EXPIRED'
+              ? exchange
+                ? sessionClose(published)
+                : published + 8 * HOUR
+              : published + 30 * DAY;
           let signalId = '';
           at(published, async (t) => {
             signalId = await publishTip(t, user(tip.analyst), {
@@ -959,9 +959,8 @@ export async function seedDemoData(
               segment: tip.segment,
               exchange: tip.exchange,
               instrument: tip.instrument,
-              duration:
-                tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO' ? 'INTRADAY' : 'SWING',
-              lotSize: 1,
+              duration: intraday ? 'INTRADAY' : 'SWING',
+              lotSize: lotSizeOf(tip.symbol, tip.instrument),
               entryPriceMin: tip.entry,
               stopLoss: tip.stop,
               targets: tip.targets.map((price, n) => ({ number: n + 1, price })),
@@ -973,13 +972,16 @@ export async function seedDemoData(
             tipIds.set(tip.symbol, signalId);
           });
           (tip.buyers ?? []).forEach((buyer, b) => {
-            at(published + (b + 1) * 90 * 60_000, async (t) => {
+            at(published + (b + 1) * 30 * 60_000, async (t) => {
               await unlockTip(t, user(buyer), signalId, share);
             });
           });
           // The demo trader logs the free Sensex call from the tip and books it in two parts.
           if (tip.symbol === 'SENSEX 82000 CE') {
-            at(published + 4 * HOUR, async (t) => {
+            // Separate steps, so the exits' times move no other step's clock.
+            let linkedId = '';
+            const logged = published + 75 * 60_000;
+            at(logged, async (t) => {
               const linked = await createTrade(t, user('trader'), {
                 market: 'STOCKS',
                 segment: 'OPTIONS',
@@ -992,10 +994,14 @@ export async function seedDemoData(
                 brokeragePaise: 0,
                 signalId,
               });
-              clockAt += 23 * HOUR;
-              await recordExit(t, user('trader'), linked.id, 226, 10);
-              clockAt += 2 * HOUR;
-              await recordExit(t, user('trader'), linked.id, 257.5, 10);
+              linkedId = linked.id;
+            });
+            const nextDay = onWeekday(logged + 22 * HOUR);
+            at(nextDay, async (t) => {
+              await recordExit(t, user('trader'), linkedId, 226, 10);
+            });
+            at(nextDay + HOUR, async (t) => {
+              await recordExit(t, user('trader'), linkedId, 257.5, 10);
             });
           }
           const outcome = tip.outcome;
@@ -1004,11 +1010,18 @@ export async function seedDemoData(
               await expireTip(t, signalId, nowIso());
             });
           } else if (outcome === 'CANCELLED') {
-            at(published + 6 * HOUR, async (t) => {
+            at(published + 2 * HOUR, async (t) => {
               await cancelTip(t, user(tip.analyst), signalId);
             });
           } else if (outcome) {
-            at(published + 26 * HOUR, async (t) => {
+            // A target short of the last leaves a same-day call open until its session ends.
+            if (intraday)
+              at(validUntil, async (t) => {
+                await expireTip(t, signalId, nowIso());
+              });
+            // A same-day call resolves before the close; a swing call in a later session.
+            const resolvedAt = intraday ? published + 2 * HOUR : published + 26 * HOUR;
+            at(exchange ? onWeekday(resolvedAt) : resolvedAt, async (t) => {
               await resolveTip(t, user(tip.analyst), signalId, outcome, share);
             });
           }
@@ -1056,7 +1069,10 @@ export async function seedDemoData(
         );
 
         // The demo trader's journal: a closed winner, a closed loser, a partial exit and two open positions.
-        at(end - 20 * DAY, async (t) => {
+        // Exits are steps of their own, so their times move no other step's clock.
+        let winId = '';
+        const winAt = inSession(end - 20 * DAY, start, end - 7 * HOUR);
+        at(winAt, async (t) => {
           const win = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             instrument: 'RELIANCE',
@@ -1067,12 +1083,17 @@ export async function seedDemoData(
             quantity: 20,
             brokeragePaise: 0,
           });
-          clockAt += 5 * HOUR;
-          await recordExit(t, user('trader'), win.id, 1505, 10);
-          clockAt += DAY;
-          await recordExit(t, user('trader'), win.id, 1524.5, 10);
+          winId = win.id;
         });
-        at(end - 14 * DAY, async (t) => {
+        at(winAt + 2 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), winId, 1505, 10);
+        });
+        at(onWeekday(winAt + 2 * HOUR + DAY), async (t) => {
+          await recordExit(t, user('trader'), winId, 1524.5, 10);
+        });
+        let lossId = '';
+        const lossAt = inSession(end - 14 * DAY, start, end - 7 * HOUR);
+        at(lossAt, async (t) => {
           const loss = await createTrade(t, user('trader'), {
             market: 'STOCKS',
             segment: 'OPTIONS',
@@ -1084,10 +1105,14 @@ export async function seedDemoData(
             quantity: 75,
             brokeragePaise: 0,
           });
-          clockAt += 3 * HOUR;
-          await recordExit(t, user('trader'), loss.id, 128, 75);
+          lossId = loss.id;
         });
-        at(end - 5 * DAY, async (t) => {
+        at(lossAt + 3 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), lossId, 128, 75);
+        });
+        let partialId = '';
+        const partialAt = inSession(end - 5 * DAY, start, end - 7 * HOUR);
+        at(partialAt, async (t) => {
           const partial = await createTrade(t, user('trader'), {
             market: 'COMMODITIES',
             instrument: 'CRUDEOIL',
@@ -1098,10 +1123,12 @@ export async function seedDemoData(
             quantity: 100,
             brokeragePaise: 0,
           });
-          clockAt += 6 * HOUR;
-          await recordExit(t, user('trader'), partial.id, 5395, 50);
+          partialId = partial.id;
         });
-        at(end - 2 * DAY, async (t) => {
+        at(partialAt + 6 * HOUR, async (t) => {
+          await recordExit(t, user('trader'), partialId, 5395, 50);
+        });
+        at(inSession(end - 2 * DAY, start, end - 7 * HOUR), async (t) => {
           await createTrade(t, user('trader'), {
             market: 'FOREX',
             instrument: 'USDINR',
@@ -1140,6 +1167,8 @@ export async function seedDemoData(
           clockAt = Math.max(clockAt, step.at);
           await step.run(trx);
         }
+
+        await seedRegistrations(trx, user, config);
 
         // Older notices read, the last few days' still new.
         const readUpTo = await trx

@@ -1,6 +1,7 @@
+import { insertApplication, type NewApplication } from './analyst-registration.js';
 import { nowIso } from '../domain/clock.js';
 import { addRefreshToken, createAccount, openSession, type NewAccount } from './accounts.js';
-import { isUniqueViolation, type Db } from './database.js';
+import { isUniqueViolation, retryingTransaction, type Db } from './database.js';
 
 export type Credentials = { id: string; password_hash: string };
 
@@ -25,9 +26,10 @@ export async function registerAccount(
   db: Db,
   account: NewAccount,
   refreshTtlSeconds: number,
+  application?: NewApplication,
 ): Promise<Registration> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await retryingTransaction(db, async (trx) => {
       const existing = await trx
         .selectFrom('users')
         .select('id')
@@ -35,6 +37,7 @@ export async function registerAccount(
         .executeTakeFirst();
       if (existing) return { kind: 'taken' as const };
       const userId = await createAccount(trx, account);
+      if (application) await insertApplication(trx, userId, application);
       const session = await openSession(trx, userId, null, refreshTtlSeconds);
       return { kind: 'created' as const, userId, ...session };
     });
@@ -51,7 +54,7 @@ export function startSession(
   platform: string | null,
   refreshTtlSeconds: number,
 ): Promise<{ sessionId: string; refreshToken: string }> {
-  return db.transaction().execute((trx) => openSession(trx, userId, platform, refreshTtlSeconds));
+  return retryingTransaction(db, (trx) => openSession(trx, userId, platform, refreshTtlSeconds));
 }
 
 export type Rotation =

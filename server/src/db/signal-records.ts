@@ -1,11 +1,13 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
+import { paidForReview } from '../domain/reviews.js';
 import { isRevealed, isUnlocked as isUnlockedFor } from '../domain/tip-access.js';
 import { outcomeOf, rewardToRisk, roundRatio } from '../domain/track-record.js';
 import { indiaDay, progressText } from '../domain/outcomes.js';
 import { recordFacts } from './track-records.js';
 import type { Signal as SignalRecord } from '@kestrova/contract/wire/signals';
 import type { Database, SignalRow } from './types.js';
+import { disclosureOf } from './disclosures.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -55,6 +57,8 @@ export interface SignalWithAnalyst extends Pick<SignalRow, (typeof RECORD_COLUMN
   analyst_name: string;
   analyst_slug: string;
   analyst_user_id: string;
+  analyst_registered_name?: string | null;
+  analyst_registration_number?: string | null;
   purchase_id: string | null;
 }
 
@@ -78,6 +82,8 @@ export function signalsWithViewer(db: Executor, viewerId: string) {
       'a.name as analyst_name',
       'a.slug as analyst_slug',
       'a.user_id as analyst_user_id',
+      'a.registered_name as analyst_registered_name',
+      'a.registration_number as analyst_registration_number',
       'p.id as purchase_id',
     ]);
 }
@@ -142,7 +148,16 @@ export function signalRecord(
     status: row.status,
     subscribersCount: row.subscribers_count,
     createdAt: row.created_at,
-    expert: { name: row.analyst_name, slug: row.analyst_slug },
+    expert: {
+      name: row.analyst_name,
+      slug: row.analyst_slug,
+      ...(row.analyst_registration_number
+        ? {
+            registeredName: row.analyst_registered_name ?? row.analyst_name,
+            registrationNumber: row.analyst_registration_number,
+          }
+        : {}),
+    },
     rewardToRisk: targets.flatMap((t) => {
       const ratio = rewardToRisk(row.entry_price_min, row.stop_loss, t.target_price);
       return ratio === undefined
@@ -219,6 +234,12 @@ export async function findSignal(
   // One row in, one record out.
   const record = (await signalRecords(db, [row as SignalWithAnalyst], viewerId))[0]!;
   const unlocked = isUnlocked(row as SignalWithAnalyst, viewerId);
+  const disclosure = await disclosureOf(db, row.id);
+  if (disclosure)
+    record.disclosure = {
+      interest: disclosure.interest,
+      ...(disclosure.interestText ? { interestText: disclosure.interestText } : {}),
+    };
   if (isRevealed(row.closed_at, unlocked)) {
     const events = await db
       .selectFrom('signal_events')
@@ -247,7 +268,13 @@ export async function findSignal(
       .executeTakeFirst();
     if (review)
       record.myReview = { stars: review.stars, text: review.text, createdAt: review.created_at };
-    record.canReview = row.closed_at !== null && !review;
+    const purchase = await db
+      .selectFrom('purchases')
+      .select(['status', 'amount_paise'])
+      .where('id', '=', row.purchase_id)
+      .executeTakeFirst();
+    record.canReview =
+      row.closed_at !== null && !review && purchase !== undefined && paidForReview(purchase);
   }
   return record;
 }
@@ -275,6 +302,8 @@ export async function purchasedSignals(
       'a.name as analyst_name',
       'a.slug as analyst_slug',
       'a.user_id as analyst_user_id',
+      'a.registered_name as analyst_registered_name',
+      'a.registration_number as analyst_registration_number',
       'p.id as purchase_id',
       'p.amount_paise as purchase_amount',
       'p.status as purchase_status',

@@ -2,24 +2,31 @@ import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import { isIdShaped, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 import { targetStatus } from '../domain/tip-levels.js';
 import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
+  creditAvailable,
+  debitAvailable,
   holdInEscrowSteps,
   lockWallets,
   lockWalletSteps,
   PLATFORM_WALLET,
+  promoWalletOf,
   refundEscrow,
   releaseEscrow,
   walletBalanceSteps,
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, storeUserNotices } from './notices.js';
+import { researchRuleSteps } from './research-rules.js';
+import { storeDisclosure, type Disclosure } from './disclosures.js';
+import type { UnlockRules } from '../domain/regulated-content.js';
 import { referrersOf } from './referrals.js';
 import { recordTipClosed, recordTipPublished, recordTipResolved } from './record-store.js';
 import { staleTipSteps } from './stale-tips.js';
@@ -70,6 +77,8 @@ export interface NewTip {
   tradeReasoning: string;
   /** ISO time the tip closes as expired if nothing has happened by then. */
   validUntil: string;
+  /** The analyst's declared interest in the security. */
+  disclosure?: Disclosure;
   /** A derivative's contract, for matching it in the exchanges' price files. */
   expiry?: string | null;
   strike?: number | null;
@@ -137,6 +146,7 @@ export async function publishTip(trx: Trx, userId: string, tip: NewTip): Promise
     )
     .execute();
   await recordTipPublished(trx, analystId);
+  if (tip.disclosure) await storeDisclosure(trx, signalId, tip.disclosure);
   const analyst = await trx
     .selectFrom('analysts')
     .select('name')
@@ -189,7 +199,7 @@ async function refuseOppositeTip(trx: Trx, analystId: string, tip: NewTip): Prom
 /** `publishTip` in a transaction of its own; a slug taken at the same moment is a conflict. */
 export async function publish(db: Kysely<Database>, userId: string, tip: NewTip): Promise<string> {
   try {
-    return await db.transaction().execute((trx) => publishTip(trx, userId, tip));
+    return await retryingTransaction(db, (trx) => publishTip(trx, userId, tip));
   } catch (error) {
     if (isUniqueViolation(error))
       throw conflict('That tip address is taken; please publish again.');
@@ -328,6 +338,7 @@ const unlockQueries = {
         status: 'FREE',
         created_at: '',
         settled_at: null,
+        promo_paise: 0,
       })
       .onConflict((oc) => oc.columns(['user_id', 'signal_id']).doNothing())
       .returning('id'),
@@ -347,9 +358,32 @@ interface UnlockTipRow {
   analyst_user_id: string;
 }
 
+/**
+ * Moves promotional credit into the trader's spendable balance for one unlock, which then
+ * holds the whole price as usual: the ledger shows the credit used, then the unlock.
+ */
+async function spendPromotionalCredit(
+  trx: Trx,
+  userId: string,
+  amount: number,
+  symbol: string,
+  purchaseId: string,
+): Promise<void> {
+  const description = `Promotional credit used for the ${symbol} tip`;
+  await debitAvailable(trx, promoWalletOf(userId), [
+    { amount, kind: 'PROMO_SPENT', description, referenceId: purchaseId },
+  ]);
+  await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
+}
+
+// Never asks for less than one top-up may be: a shortfall of ₹20 still needs the smallest deposit.
 const insufficientBalance = (price: number, available: number) =>
   paymentRequired(
-    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. Add at least ${rupeeText(price - available)} to unlock it.`,
+    `Insufficient wallet balance: this tip costs ${rupeeText(price)} and your available balance is ${rupeeText(available)}. ${
+      price - available >= MIN_DEPOSIT_RUPEES * 100
+        ? `Add at least ${rupeeText(price - available)} to unlock it.`
+        : `Add ${rupeeText(MIN_DEPOSIT_RUPEES * 100)}, the smallest top-up, to unlock it.`
+    }`,
   );
 
 /**
@@ -365,6 +399,8 @@ export function* unlockSteps(
   postgres: boolean,
   /** Refuse a tip already past a target until the buyer has confirmed (the route's ask). */
   confirmStale = false,
+  /** Consent and fee limit of paid unlocks; without them, the demo seed's history. */
+  rules?: UnlockRules,
 ): Steps<UnlockOutcome> {
   // Lock the tip's row first: a resolution running at the same moment then either sees
   // this purchase and releases it, or finishes before it, so the read below sees the tip
@@ -390,6 +426,7 @@ export function* unlockSteps(
   if (confirmStale) yield* staleTipSteps(signal);
 
   const price = signal.base_price_paise;
+  let promoPart = 0;
   if (price > 0) {
     // A buyer who cannot pay is refused before anything is written. The wallet is locked
     // (or the writer held), which keeps out a second tap of the same buyer.
@@ -407,6 +444,7 @@ export function* unlockSteps(
             userId,
             signal.analyst_user_id,
             PLATFORM_WALLET,
+            promoWalletOf(userId),
             ...(await referrersOf(trx, [userId])),
           ]),
         );
@@ -419,7 +457,13 @@ export function* unlockSteps(
       if (first)
         return { created: false, purchase: first, wallet: yield* walletBalanceSteps(userId) };
     }
-    if (available < price) throw insufficientBalance(price, available);
+    // Promotional credit pays first. Every change to it happens with the trader's wallet
+    // locked (or SQLite's writer held), so this read stands until the commit.
+    const promo = (yield* walletBalanceSteps(promoWalletOf(userId))).available_paise;
+    if (available + promo < price) throw insufficientBalance(price, available + promo);
+    promoPart = Math.min(promo, price);
+    // Without rules: the demo seed's history, written as it happened.
+    if (rules) yield* researchRuleSteps(userId, signal.analyst_user_id, price, rules);
   }
   const purchase: PurchaseRow = {
     id: newId(),
@@ -436,6 +480,7 @@ export function* unlockSteps(
     purchase.status,
     purchase.created_at,
     null,
+    promoPart,
   ])) as unknown[];
   if (!inserted) {
     // A concurrent tap of the same user won; answer with its purchase.
@@ -447,6 +492,10 @@ export function* unlockSteps(
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
+    if (promoPart > 0)
+      yield later((trx) =>
+        spendPromotionalCredit(trx, userId, promoPart, signal.symbol, purchase.id),
+      );
     const held = yield* holdInEscrowSteps(
       userId,
       price,
@@ -486,9 +535,10 @@ export function unlockTip(
   key: string,
   sharePercent: number,
   confirmStale = false,
+  rules?: UnlockRules,
 ): Promise<UnlockOutcome> {
   const postgres = !(trx.getExecutor().adapter instanceof SqliteAdapter);
-  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale));
+  return runSteps(trx, unlockSteps(userId, key, sharePercent, postgres, confirmStale, rules));
 }
 
 export type TipOutcome = { targetNumber: number } | 'STOP_LOSS';

@@ -1,10 +1,16 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
-import { creditAvailable, lockWallets, PLATFORM_WALLET, type WalletBalances } from './ledger.js';
+import {
+  creditAvailable,
+  lockWallets,
+  PLATFORM_WALLET,
+  promoWalletOf,
+  type WalletBalances,
+} from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
 import type { Database, TopupStatus, TopupsTable } from './types.js';
@@ -59,7 +65,7 @@ export async function decideTopup(
   adminId: string,
   decision: 'APPROVED' | 'REJECTED',
   reason: string | null,
-  options: { demo?: boolean } = {},
+  options: { demo?: boolean; welcomeCreditsPerReferrerPerMonth?: number } = {},
 ): Promise<Decision> {
   const target = await trx
     .selectFrom('topups')
@@ -90,8 +96,13 @@ export async function decideTopup(
   const amountText = rupeeText(decided.amount_paise);
   if (decision === 'APPROVED') {
     // A referred trader's first approved top-up also brings the welcome credit.
-    const welcome = await claimWelcomeCredit(trx, decided.user_id);
-    if (welcome) await lockWallets(trx, [decided.user_id, PLATFORM_WALLET]);
+    const welcome = await claimWelcomeCredit(
+      trx,
+      decided.user_id,
+      options.welcomeCreditsPerReferrerPerMonth ?? Infinity,
+    );
+    if (welcome)
+      await lockWallets(trx, [decided.user_id, PLATFORM_WALLET, promoWalletOf(decided.user_id)]);
     const wallet = await creditAvailable(
       trx,
       decided.user_id,
@@ -107,10 +118,8 @@ export async function decideTopup(
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    const after = welcome
-      ? await payWelcomeCredit(trx, decided.user_id, decided.id, adminId)
-      : wallet;
-    return { topup: decided, wallet: after, notice };
+    if (welcome) await payWelcomeCredit(trx, decided.user_id, decided.id, adminId);
+    return { topup: decided, wallet, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
     title: 'Wallet Deposit Rejected',
@@ -144,9 +153,9 @@ export async function reportManualTopup(
   const found = await byUtr();
   if (found) return earlier(found);
   try {
-    const topup = await db
-      .transaction()
-      .execute((trx) => reportTopup(trx, userId, amountPaise, utr));
+    const topup = await retryingTransaction(db, (trx) =>
+      reportTopup(trx, userId, amountPaise, utr),
+    );
     return { kind: 'reported', topup };
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;

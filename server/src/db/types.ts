@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { Role } from '../domain/roles.js';
 import type { StoredFigureTables } from './record-types.js';
+import type { ComplianceTables } from './compliance-types.js';
 
 export type { Role };
 
@@ -57,6 +58,11 @@ export interface AnalystsTable {
   experience_years: number;
   average_rating: number | null;
   created_at: string;
+  /** The verified registration, set by the decision or renewal that verified it. */
+  registered_name?: string | null;
+  registration_number?: string | null;
+  registration_valid_until?: string | null;
+  part_time?: Generated<number>;
 }
 
 export interface SignalsTable {
@@ -173,6 +179,8 @@ export interface PurchasesTable {
   status: 'ESCROWED' | 'SETTLED' | 'FREE' | 'REFUNDED';
   created_at: string;
   settled_at: string | null;
+  /** The part of the price promotional credit paid (see promoWalletOf). */
+  promo_paise: Generated<number>;
 }
 
 export interface WalletsTable {
@@ -308,7 +316,7 @@ export interface PlatformSettingsTable {
   updated_at: string;
 }
 
-export interface Database extends StoredFigureTables {
+export interface Database extends StoredFigureTables, ComplianceTables {
   users: UsersTable;
   user_roles: UserRolesTable;
   sessions: SessionsTable;

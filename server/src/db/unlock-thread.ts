@@ -4,15 +4,17 @@ import { useIdGenerator } from '../domain/ids.js';
 import { setClock } from '../domain/clock.js';
 import { openSqliteWriter, writersGone, type WriteWaiters } from './database.js';
 import { createGroupCommit, type ThreadAnswer, type ThreadAsk } from './unlocks.js';
+import type { UnlockRules } from '../domain/regulated-content.js';
 
 // SQLite's unlocks, group-committed here with a connection of this thread's own: their
 // statements and commits (most of an unlock's CPU) run beside the main thread's HTTP work
 // instead of between it. Other writes go on through the main thread's connection; SQLite's
 // write lock (busy_timeout) orders the two, as it orders the workers of a cluster.
-const { path, waiters, sharePercent, ids } = workerData as {
+const { path, waiters, sharePercent, rules, ids } = workerData as {
   path: string;
   waiters: WriteWaiters;
   sharePercent: number;
+  rules: UnlockRules;
   ids: SharedArrayBuffer;
 };
 // One id generator with the main thread: a ledger line written here after one written there
@@ -29,6 +31,7 @@ const group = createGroupCommit(file, db, sharePercent, {
     at = time;
   },
   beforeBegin: () => writersGone(waiters),
+  rules,
 });
 
 const port = parentPort!;

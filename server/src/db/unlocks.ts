@@ -8,6 +8,7 @@ import { idGenerator } from '../domain/ids.js';
 import { now } from '../domain/clock.js';
 import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
 import type { Database } from './types.js';
+import type { UnlockRules } from '../domain/regulated-content.js';
 
 /** Per unlock: refuse a tip already past a target until the buyer has confirmed. */
 export interface UnlockAsk {
@@ -42,18 +43,22 @@ const MAX_GROUP = 200;
  * serialisation abort. SQLite's unlocks are group-committed on a thread of their own (see
  * unlock-thread.ts), so the main thread only serves HTTP while a group commits.
  */
-export function createUnlocks(handle: DatabaseHandle, sharePercent: number): Unlocks {
+export function createUnlocks(
+  handle: DatabaseHandle,
+  sharePercent: number,
+  rules: UnlockRules,
+): Unlocks {
   const { db } = handle;
   if (handle.dialect !== 'sqlite')
     return {
       unlock: (userId, key, ask) =>
         retryingTransaction(db, (trx) =>
-          unlockTip(trx, userId, key, sharePercent, ask?.confirmStale),
+          unlockTip(trx, userId, key, sharePercent, ask?.confirmStale, rules),
         ),
       ready: async () => {},
       close: async () => {},
     };
-  return unlockThread(handle.sqlite!.path, handle.sqlite!.writeWaiters, sharePercent);
+  return unlockThread(handle.sqlite!.path, handle.sqlite!.writeWaiters, sharePercent, rules);
 }
 
 export interface GroupOptions {
@@ -61,6 +66,8 @@ export interface GroupOptions {
   atEach?: (at: number) => void;
   /** Awaited before each group begins. */
   beforeBegin?: () => Promise<void>;
+  /** Consent and fee limit of paid unlocks. */
+  rules?: UnlockRules;
 }
 
 export interface GroupCommit {
@@ -79,7 +86,7 @@ export function createGroupCommit(
   file: BetterSqlite3.Database,
   db: Kysely<Database>,
   sharePercent: number,
-  { atEach, beforeBegin }: GroupOptions = {},
+  { atEach, beforeBegin, rules }: GroupOptions = {},
 ): GroupCommit {
   const [begin, commit, rollback, savepoint, release, undo] = [
     'begin immediate',
@@ -101,7 +108,7 @@ export function createGroupCommit(
       outcome = runStepsNow(
         file,
         conn,
-        unlockSteps(item.userId, item.key, sharePercent, false, item.confirmStale),
+        unlockSteps(item.userId, item.key, sharePercent, false, item.confirmStale, rules),
         () => {
           savepoint!.run();
           item.savepoint = true;
@@ -228,7 +235,12 @@ import(workerData.loader).then((tsx) => { tsx.register(); return import(workerDa
  * one message), so the thread can start a group while this thread reads the next requests;
  * each group's answers come back in one message.
  */
-function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number): Unlocks {
+function unlockThread(
+  path: string,
+  waiters: WriteWaiters,
+  sharePercent: number,
+  rules: UnlockRules,
+): Unlocks {
   let worker: Worker | undefined;
   let stopped: Promise<void> | undefined;
   let next = 0;
@@ -238,7 +250,7 @@ function unlockThread(path: string, waiters: WriteWaiters, sharePercent: number)
   let ready: Promise<void> = Promise.resolve();
 
   function start(): Worker {
-    const workerData = { path, waiters, sharePercent, ids: idGenerator() };
+    const workerData = { path, waiters, sharePercent, rules, ids: idGenerator() };
     const started = fromSources
       ? new Worker(BOOTSTRAP, {
           eval: true,

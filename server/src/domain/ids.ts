@@ -6,12 +6,14 @@ const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const HALF = 2 ** 40;
 
 // The generator's state, shared by the process's threads (the unlock thread makes ids too):
-// a lock, then the last id's time and its 80 random bits as two 40-bit halves (numbers, not a
-// bigint, on every id's path).
+// a lock, then the last id's time, its 40-bit counter and this process's 40-bit mark (numbers,
+// not a bigint, on every id's path). The mark is drawn once per process: two processes never
+// make the same id, even when both count on from one floor in the same millisecond.
 let shared = new SharedArrayBuffer(32);
 let lock = new Int32Array(shared, 0, 1);
 let state = new Float64Array(shared, 8, 3);
 state[0] = -1;
+state[2] = randomBytes(5).readUIntBE(0, 5);
 
 /** The id generator's shared state, for a thread to make ids in the same order. */
 export function idGenerator(): SharedArrayBuffer {
@@ -37,7 +39,7 @@ function encode(value: number, length: number): string {
 
 const ID_SHAPE = new RegExp(`^[${ALPHABET}]{26}$`);
 
-/** The time and the two random halves of an id of ours, or undefined for any other text. */
+/** The time, the counter and the mark of an id of ours, or undefined for any other text. */
 function decode(id: string): [number, number, number] | undefined {
   if (!ID_SHAPE.test(id)) return undefined;
   const part = (from: number, to: number) => {
@@ -54,54 +56,44 @@ function decode(id: string): [number, number, number] | undefined {
  * would spell differently. Monotonic within a process, across its threads: rows made while
  * holding the write lock (ledger lines) sort in the order they were written.
  *
- * Another process's ids of the same millisecond sort by their random part, so a row that must
- * follow one written elsewhere (a wallet's next ledger line, with the wallet locked) passes
- * that row's id as `after`: the id made is greater, and so is every later one of this process.
+ * After the time come a counter, which starts at a random value each millisecond, and the
+ * process's mark. Another process's ids of the same millisecond sort by their counter, so a
+ * row that must follow one written elsewhere (a wallet's next ledger line, with the wallet
+ * locked) passes that row's id as `after`: the counter moves past that id's, so the id made is
+ * greater, and so is every later one of this process; the mark keeps it apart from the ids the
+ * other process counts on to.
  */
 export function newId(after?: string): string {
   let at = clock();
-  let high: number;
-  let low: number;
+  let count: number;
   const floor = after === undefined ? undefined : decode(after);
   while (Atomics.compareExchange(lock, 0, 0, 1) !== 0);
+  const mark = state[2]!;
   try {
-    if (
-      floor &&
-      (floor[0] > state[0]! ||
-        (floor[0] === state[0]! &&
-          (floor[1] > state[1]! || (floor[1] === state[1]! && floor[2] > state[2]!))))
-    ) {
+    if (floor && (floor[0] > state[0]! || (floor[0] === state[0]! && floor[1] > state[1]!))) {
       state[0] = floor[0];
       state[1] = floor[1];
-      state[2] = floor[2];
     }
     const last = state[0]!;
     if (at <= last) {
       at = last;
-      high = state[1]!;
-      low = state[2]! + 1;
-      if (low === HALF) {
-        low = 0;
-        high += 1;
-        // Past the last id of the millisecond (reachable from another process's id near the
-        // top, taken as a floor): the next millisecond's first, never a smaller one.
-        if (high === HALF) {
-          high = 0;
-          at += 1;
-        }
+      count = state[1]! + 1;
+      // Past the last count of the millisecond (reachable from another process's id near the
+      // top, taken as a floor): the next millisecond's first, never a smaller one.
+      if (count === HALF) {
+        count = 0;
+        at += 1;
       }
     } else {
-      const bytes = randomBytes(10);
-      high = bytes.readUIntBE(0, 5);
-      low = bytes.readUIntBE(5, 5);
+      // The lower half, so that a millisecond's ids rarely run over into the next.
+      count = randomBytes(5).readUIntBE(0, 5) % (HALF / 2);
     }
     state[0] = at;
-    state[1] = high;
-    state[2] = low;
+    state[1] = count;
   } finally {
     Atomics.store(lock, 0, 0);
   }
-  return encode(at, 10) + encode(high, 8) + encode(low, 8);
+  return encode(at, 10) + encode(count, 8) + encode(mark, 8);
 }
 
 /** Whether `key` could be an id (a slug never can: it always has a hyphen). */

@@ -167,29 +167,75 @@ function number(text: string): number | undefined {
 
 const MONTHS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
 
-/** Dates as tradebooks write them, to ISO text (no zone: a time in India). */
-export function isoDate(text: string): string | undefined {
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Why a date's parts name no moment of the calendar, or undefined when they do. */
+function impossible(
+  year: number,
+  month: number,
+  day: number,
+  time: [string | undefined, string | undefined, string | undefined],
+): string | undefined {
+  if (month < 1 || month > 12) return `there is no month ${month}`;
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (day < 1 || day > days)
+    return `${MONTH_NAMES[month - 1]} ${year} has ${days} days, not ${day}`;
+  const [hours, minutes, seconds] = time.map((t) => (t === undefined ? 0 : Number(t)));
+  if (hours! > 23 || minutes! > 59 || seconds! > 59) return 'its time of day does not exist';
+  return undefined;
+}
+
+/**
+ * A date as tradebooks write them, to ISO text (no zone: a time in India), or why it is
+ * refused. A day the month does not have is refused, not rolled into the next month.
+ */
+export function readDate(text: string): { iso: string } | { reason: string } {
   const t = text.trim();
+  const notADate = { reason: `the date "${t}" is not a date` };
   let m =
     /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(
       t,
     );
-  if (m) return t;
+  if (m) {
+    const why = impossible(Number(m[1]), Number(m[2]), Number(m[3]), [m[4], m[5], m[6]]);
+    return why ? { reason: `the date "${t}" does not exist: ${why}` } : { iso: t };
+  }
   m =
     /^(\d{1,2})[-/.]([A-Za-z]{3}|\d{1,2})[-/.](\d{4})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(
       t,
     );
-  if (!m) return undefined;
+  if (!m) return notADate;
   // The day, month and year groups are not optional: a match holds all three.
   const monthText = m[2]!;
   const month = /^\d+$/.test(monthText)
     ? Number(monthText)
     : MONTHS.indexOf(monthText.toLowerCase()) + 1;
+  if (month === 0) return notADate;
   const day = Number(m[1]);
-  if (month < 1 || month > 12 || day < 1 || day > 31) return undefined;
+  const why = impossible(Number(m[3]), month, day, [m[4], m[5], m[6]]);
+  if (why) return { reason: `the date "${t}" does not exist: ${why}` };
   const pad = (n: number | string) => String(n).padStart(2, '0');
   const date = `${m[3]}-${pad(month)}-${pad(day)}`;
-  return m[4] ? `${date}T${pad(m[4])}:${m[5]}:${m[6] ?? '00'}` : date;
+  return { iso: m[4] ? `${date}T${pad(m[4])}:${m[5]}:${m[6] ?? '00'}` : date };
+}
+
+/** Dates as tradebooks write them, to ISO text, or undefined (see readDate). */
+export function isoDate(text: string): string | undefined {
+  const read = readDate(text);
+  return 'iso' in read ? read.iso : undefined;
 }
 
 const EQUITY_VENUES = ['NSE', 'BSE', 'EQ', 'CASH', 'EQUITY', 'NSE_EQ', 'BSE_EQ', 'BE'];
@@ -279,8 +325,9 @@ export function parseTradeCsv(text: string, mapping: ColumnMapping): ParsedFile 
     const problems: string[] = [];
     // A contract note writes the day and the time in columns of their own.
     const dateText = cell('time') ? `${cell('date')} ${cell('time')}` : cell('date');
-    const date = isoDate(dateText);
-    if (!date) problems.push(`the date "${dateText}" is not a date`);
+    const read = readDate(dateText);
+    if ('reason' in read) problems.push(read.reason);
+    const date = 'iso' in read ? read.iso : undefined;
     const quantity = number(cell('quantity'));
     if (quantity === undefined) problems.push(`the quantity "${cell('quantity')}" is not a number`);
     const price = number(cell('price'));

@@ -1,4 +1,5 @@
 import { SEGMENTS } from '@kestrova/contract/wire/common';
+import { INDIA_OFFSET_MS, indiaInstant } from '@kestrova/contract/rules/india-time';
 import type { ImportBody } from '@kestrova/contract/wire/journal';
 import { CHARGE_SEGMENTS, type ChargeSegment } from './charges.js';
 import {
@@ -34,12 +35,11 @@ export function checkRow(row: ParsedRow): CheckedRow | RowNote {
   const refuse = (reason: string): RowNote => ({ line: row.line, reason });
   // A bare date is a day in India; a time without a zone is India's time.
   const text = row.date.trim();
-  const iso = DATE_ONLY.test(text)
-    ? `${text}T00:00:00+05:30`
+  const at = DATE_ONLY.test(text)
+    ? indiaInstant(text)
     : /[zZ]|[+-]\d{2}:?\d{2}$/.test(text)
-      ? text
-      : `${text.replace(' ', 'T')}+05:30`;
-  const at = Date.parse(iso);
+      ? Date.parse(text)
+      : Date.parse(`${text.replace(' ', 'T')}Z`) - INDIA_OFFSET_MS;
   if (!Number.isFinite(at)) return refuse(`the date "${row.date}" is not a date`);
   const symbol = row.symbol.trim().toUpperCase();
   if (!symbol) return refuse('the symbol is empty');

@@ -1,4 +1,7 @@
+import { DAY_MS, INDIA_OFFSET_MS as IST_OFFSET_MS } from '@kestrova/contract/rules/india-time';
 import type { Period } from '@kestrova/contract/wire/journal';
+
+import { profitFactor } from './profit-factor.js';
 
 export { PERIODS, type Period } from '@kestrova/contract/wire/journal';
 
@@ -66,9 +69,6 @@ export function effectiveStop(
   const distance = (entryPrice * defaultStopPpm) / 1_000_000;
   return tradeType === 'BUY' ? entryPrice - distance : entryPrice + distance;
 }
-
-const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
-const DAY_MS = 86_400_000;
 
 /** The Indian calendar day (YYYY-MM-DD) of an instant. */
 export function istDay(iso: string | number): string {
@@ -143,7 +143,7 @@ export function tradeStats(trades: ClosedTrade[]): TradeStats {
       ? Math.round((withR.reduce((s, t) => s + (t.r as number), 0) / withR.length) * 100) / 100
       : null,
     expectancyPaise: avg(trades),
-    profitFactor: lossSum > 0 ? Math.round((sum(wins) / lossSum) * 100) / 100 : null,
+    profitFactor: profitFactor(sum(wins), lossSum),
     averageWinPaise: avg(wins),
     averageLossPaise: avg(losses),
     largestWinPaise: wins.length ? Math.max(...wins.map((t) => t.netPaise)) : null,

@@ -1,8 +1,8 @@
 /**
  * Units per lot of the contracts whose tradebooks count quantity in lots (MCX commodities and
- * NSE currency derivatives), by the symbol's underlying. Source: the exchanges' contract
- * specifications as published for 2026 (MCX product notes; NSE currency derivatives contract
- * specifications). A trade imported with the wrong lot is corrected on the trade itself.
+ * NSE currency derivatives), by the symbol's underlying. Source: the exchanges'
+ * contract terms as published for 2026 (MCX product notes; NSE currency derivatives contract
+ * terms). A trade imported with the wrong lot is corrected on the trade itself.
  */
 export const LOT_SIZES: Readonly<Record<string, { units: number; agricultural?: true }>> = {
   CRUDEOIL: { units: 100 },

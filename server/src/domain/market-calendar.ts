@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { INDIA_OFFSET_MS as IST_OFFSET } from '@kestrova/contract/rules/india-time';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SESSION_CLOSES, type Session } from '@kestrova/contract/market-sessions';
@@ -29,7 +30,6 @@ export interface MarketCalendar {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 // India keeps one offset all year, so plain arithmetic is exact.
-const IST_OFFSET = 330 * MINUTE;
 const DAY_SESSION_END = 17 * 60;
 
 function isHoliday(value: unknown): value is Holiday {
@@ -118,16 +118,16 @@ export function sessionCloseOn(
   day: string,
   calendar: MarketCalendar = marketCalendar(),
 ): number | null {
-  const spec: { exchange: string | null; close: string; closeOutsideUsDst?: string } =
+  const hours: { exchange: string | null; close: string; closeOutsideUsDst?: string } =
     SESSION_CLOSES[session];
-  if (spec.exchange === null) return 24 * 60;
+  if (hours.exchange === null) return 24 * 60;
   const weekday = new Date(`${day}T00:00:00Z`).getUTCDay();
   if (weekday === 0 || weekday === 6) return null;
   const close =
-    spec.closeOutsideUsDst && !usDaylightSaving(day)
-      ? minutes(spec.closeOutsideUsDst)
-      : minutes(spec.close);
-  if (spec.exchange === 'NSE') return calendar.holidays.NSE.has(day) ? null : close;
+    hours.closeOutsideUsDst && !usDaylightSaving(day)
+      ? minutes(hours.closeOutsideUsDst)
+      : minutes(hours.close);
+  if (hours.exchange === 'NSE') return calendar.holidays.NSE.has(day) ? null : close;
   const holiday = calendar.holidays.MCX.get(day);
   if (!holiday) return close;
   const evening = holiday.evening !== 'CLOSED';

@@ -5,6 +5,7 @@
  * cannot prove.
  */
 
+import { indiaDay as sharedIndiaDay } from '@kestrova/contract/rules/india-time';
 import {
   marketCalendar,
   sessionCloseOn,
@@ -152,12 +153,10 @@ export function tradingDaysAfter(
   return d;
 }
 
-const IST_OFFSET_MS = 330 * 60_000;
-
 /** The India-time calendar day holding an instant. */
 export function indiaDay(at: number | string): string {
   const ms = typeof at === 'string' ? Date.parse(at) : at;
-  return new Date(ms + IST_OFFSET_MS).toISOString().slice(0, 10);
+  return sharedIndiaDay(ms);
 }
 
 /** What a card says of where a tip stands ("Target 1 hit on 3 Jan", "Entry not yet triggered"). */

@@ -24,6 +24,16 @@ export function normaliseReferralCode(raw: string | undefined | null): string | 
   return /^[A-Z0-9]{4,16}$/.test(code) ? code : null;
 }
 
+const IST_OFFSET_MS = (5 * 60 + 30) * 60_000;
+
+/** The instant (ISO) the Indian calendar month holding `at` began: welcome credits count per it. */
+export function welcomeMonthStart(at: number): string {
+  const local = new Date(at + IST_OFFSET_MS);
+  return new Date(
+    Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), 1) - IST_OFFSET_MS,
+  ).toISOString();
+}
+
 /** Commission on one unlock, in paise; rounding matches the platform fee's. */
 export function commissionOf(pricePaise: number): number {
   return Math.round((pricePaise * COMMISSION_PERCENT) / 100);
@@ -42,13 +52,14 @@ export function isLikelyBot(userAgent: string | undefined, purpose: string | und
 }
 
 /**
- * Who opened a link, as far as one day is concerned: a keyed hash of the day, the address
- * and the browser. The key stays on the server and the day is part of the input, so the
- * stored value cannot be turned back into an address nor linked across days.
+ * Who opened a link, as far as one day is concerned: a keyed hash of the day and the address.
+ * The browser is left out, since a client names whatever browser it likes. The key stays on
+ * the server and the day is part of the input, so the stored value cannot be turned back into
+ * an address nor linked across days.
  */
-export function visitorKey(secret: string, day: string, ip: string, userAgent: string): string {
+export function visitorKey(secret: string, day: string, ip: string): string {
   return createHmac('sha256', secret)
-    .update(`referral-visitor\n${day}\n${ip}\n${userAgent}`)
+    .update(`referral-visitor\n${day}\n${ip}`)
     .digest('base64url')
     .slice(0, 32);
 }

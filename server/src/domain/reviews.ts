@@ -1,5 +1,13 @@
 export const REVIEW_MAX_CHARS = 280;
 
+/**
+ * Whether an unlock carries a review: one that was paid for and paid out. A free tip costs a
+ * made-up buyer nothing, and a refunded one costs nothing in the end.
+ */
+export function paidForReview(purchase: { status: string; amount_paise: number }): boolean {
+  return purchase.status === 'SETTLED' && purchase.amount_paise > 0;
+}
+
 // Control characters, and the direction overrides and invisible marks that make a text read
 // other than it is stored.
 const HIDDEN =

@@ -1,4 +1,4 @@
-import { newId } from './ids.js';
+import { randomInt } from 'node:crypto';
 
 /** Letters, digits and dashes only: "Tavin Orlek" -> "tavin-orlek". */
 export function slugify(text: string): string {
@@ -11,9 +11,16 @@ export function slugify(text: string): string {
     .slice(0, 60);
 }
 
-/** Five random characters that set a slug apart from another on the same name. */
+const SUFFIX_LETTERS = '0123456789abcdefghjkmnpqrstvwxyz';
+
+/**
+ * Five random characters that set a slug apart from another on the same name (not an id's
+ * tail: that is the process's mark, the same for every id this process makes).
+ */
 export function randomSuffix(): string {
-  return newId().slice(-5).toLowerCase();
+  let out = '';
+  for (let i = 0; i < 5; i++) out += SUFFIX_LETTERS[randomInt(SUFFIX_LETTERS.length)];
+  return out;
 }
 
 /** "RELIANCE", "BUY" on 2026-12-21 -> "reliance-buy-20261221-<suffix>". */

@@ -2,6 +2,7 @@
  * Track records computed from closed tips only: what a buyer could have checked, losses
  * included. Pure functions; the database layer feeds them rows.
  */
+import { profitFactor } from './profit-factor.js';
 
 export type Outcome = 'WIN' | 'LOSS' | 'EXPIRED' | 'NOT_TRIGGERED' | 'CANCELLED' | 'UNCONFIRMED';
 
@@ -187,7 +188,7 @@ export function figuresOfTally(t: Tally): RecordFigures {
     winRate: closed === 0 ? null : round((wins / closed) * 100, 1),
     // Sums kept row by row may carry float dust; a tally of nothing sums to zero.
     averageR: closed === 0 ? null : round(t.sumR / closed, 2),
-    profitFactor: t.lostR <= 1e-9 ? null : round(t.gainedR / t.lostR, 2),
+    profitFactor: t.lostR <= 1e-9 ? null : profitFactor(t.gainedR, t.lostR),
   };
 }
 

@@ -1,3 +1,4 @@
+import { INDIA_OFFSET_MS as IST_OFFSET } from '@kestrova/contract/rules/india-time';
 import type { Validity } from '@kestrova/contract/wire/signals';
 import { nextSessionClose, sessionOf, type MarketCalendar } from './market-calendar.js';
 
@@ -24,8 +25,6 @@ export function validityEnd(
   // never on a closed market.
   return session === 'CRYPTO' ? runsOut : nextSessionClose(session, runsOut, calendar);
 }
-
-const IST_OFFSET = 330 * 60_000;
 
 /** Midnight (India time) that begins the India-time day holding `at`, as a UTC instant. */
 export function istDayStart(at: number): number {

@@ -76,6 +76,7 @@ export default fp(
           available_paise: row!.available_paise,
           reserved_paise: row!.reserved_paise!,
           currency: row!.currency!,
+          ...(row!.promo_paise ? { promo_paise: row!.promo_paise } : {}),
         };
       }
       signIn(request, auth, done);

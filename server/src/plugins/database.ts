@@ -3,6 +3,7 @@ import { migrateToLatest, openDatabase } from '../db/database.js';
 import { FeedCache } from '../db/feed-cache.js';
 import { hotQueries } from '../db/hot-queries.js';
 import { createUnlocks } from '../db/unlocks.js';
+import { unlockRulesOf } from '../domain/regulated-content.js';
 
 export interface DatabasePluginOptions {
   postgresSchema?: string;
@@ -14,6 +15,7 @@ export default fp<DatabasePluginOptions>(
       dataDir: app.config.dataDir,
       databaseUrl: app.config.databaseUrl,
       postgresSchema: options.postgresSchema,
+      connectTimeoutMs: app.config.databaseConnectTimeoutMs,
     });
     try {
       await migrateToLatest(handle.db);
@@ -25,7 +27,11 @@ export default fp<DatabasePluginOptions>(
     app.decorate('db', handle.db);
     const hot = hotQueries(handle);
     app.decorate('hot', hot);
-    const unlocks = createUnlocks(handle, app.config.platformSharePercent);
+    const unlocks = createUnlocks(
+      handle,
+      app.config.platformSharePercent,
+      unlockRulesOf(app.config.regulated),
+    );
     app.decorate('unlocks', unlocks);
     app.decorate(
       'feedCache',

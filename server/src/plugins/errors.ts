@@ -1,9 +1,10 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import type { FastifyError, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
-import { isRetryableAbort } from '../db/database.js';
+import { isDatabaseAway, isRetryableAbort } from '../db/database.js';
 import { DomainError, type RefusalKind } from '../domain/errors.js';
 import { HttpError, reasonPhrase } from '../http-errors.js';
+import { fieldLabel } from '@kestrova/contract/rules/field-labels';
 
 // The data layer refuses in the business's words; here a refusal becomes its HTTP answer.
 const STATUS_OF: Record<RefusalKind, number> = {
@@ -21,7 +22,16 @@ type AjvError = {
   message?: string;
 };
 
+/** The field as its form labels it; a field no form shows keeps its path. */
 function fieldName(error: AjvError, context: string): string {
+  const path = rawFieldName(error);
+  if (path === '') return context === 'body' ? 'The request body' : context;
+  const last = /([A-Za-z_]+)$/.exec(path)?.[1] ?? path;
+  const label = fieldLabel(last);
+  return label === last ? path : label;
+}
+
+function rawFieldName(error: AjvError): string {
   const path = error.instancePath
     .split('/')
     .filter(Boolean)
@@ -32,7 +42,7 @@ function fieldName(error: AjvError, context: string): string {
     const missing = String(error.params.missingProperty ?? '');
     return path ? `${path}.${missing}` : missing;
   }
-  return path || (context === 'body' ? 'The request body' : context);
+  return path;
 }
 
 /** One readable sentence from Ajv's first complaint. */
@@ -45,7 +55,7 @@ export function validationMessage(errors: AjvError[], context: string): string {
     case 'required':
       return `${field} is required`;
     case 'type':
-      return `${field} must be ${p.type === 'integer' ? 'a whole number' : p.type === 'object' ? 'a JSON object' : `a ${String(p.type)}`}`;
+      return `${field} must be ${p.type === 'integer' ? 'a whole number' : p.type === 'object' ? 'a JSON object' : p.type === 'string' ? 'text' : `a ${String(p.type)}`}`;
     case 'minimum':
       return `${field} must be at least ${String(p.limit)}`;
     case 'exclusiveMinimum':
@@ -153,6 +163,18 @@ export default fp(
             statusCode: 503,
             error: reasonPhrase(503),
             message: 'The server is busy. Please try again in a moment.',
+          });
+      }
+      if (isDatabaseAway(error)) {
+        request.log.warn({ err: error }, 'the database is out of reach');
+        return reply
+          .code(503)
+          .header('Retry-After', '5')
+          .send({
+            statusCode: 503,
+            error: reasonPhrase(503),
+            message:
+              'The service cannot reach its data right now. Please try again in a few seconds.',
           });
       }
       const status = fastifyError.statusCode ?? 500;

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { rolesOf, userRecord, type UserRecord } from '../db/accounts.js';
 import { normaliseMobile } from '../domain/mobile.js';
-import { accountByReferralCode } from '../db/referrals.js';
+import { accountByReferralCode, recordClick } from '../db/referrals.js';
 import {
   credentialsBy,
   endSession,
@@ -17,7 +17,10 @@ import {
   verifyPassword,
 } from '../domain/passwords.js';
 import { registrationProblem } from '@kestrova/contract/rules/registration';
-import { normaliseReferralCode } from '../domain/referrals.js';
+import { applicationProblem } from '@kestrova/contract/rules/analyst-registration';
+import { istDate } from '../domain/analyst-status.js';
+import { now, nowIso } from '../domain/clock.js';
+import { normaliseReferralCode, visitorKey } from '../domain/referrals.js';
 import { hashRefreshToken } from '../domain/tokens.js';
 import { HttpError, unauthorized } from '../http-errors.js';
 import { conflict, invalid } from '../domain/errors.js';
@@ -55,7 +58,22 @@ function checkRegistration(body: RegisterBody) {
   const mobile = normaliseMobile(mobileText);
   const referralCode = normaliseReferralCode(body.referralCode);
   if (referralCode === null) throw invalid(UNKNOWN_REFERRAL_CODE);
-  return { fullName, email, mobile, password, referralCode, role: body.role ?? 'USER' };
+  const application = body.analystApplication;
+  if (application) {
+    if (body.role !== 'EXPERT')
+      throw invalid('Choose "Research Analyst" to apply as a registered analyst.');
+    const problem = applicationProblem(application, istDate(now()));
+    if (problem) throw invalid(problem);
+  }
+  return {
+    fullName,
+    email,
+    mobile,
+    password,
+    referralCode,
+    role: body.role ?? 'USER',
+    application,
+  };
 }
 
 const ACCOUNT_TAKEN = 'An account with this e-mail address or mobile number already exists.';
@@ -117,8 +135,18 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           referrerId: referrer?.id ?? null,
         },
         config.refreshTokenTtlSeconds,
+        input.application && {
+          ...input.application,
+          partTime: input.application.partTime ?? false,
+        },
       );
       if (created.kind === 'taken') throw conflict(ACCOUNT_TAKEN);
+      if (referrer) {
+        // Joining with a code is a visit too (the same as the link's, when the link was opened
+        // today from this address), so a referrer never sees more sign-ups than visits.
+        const day = nowIso().slice(0, 10);
+        await recordClick(app.db, referrer.id, day, visitorKey(config.jwtSecret, day, request.ip));
+      }
       const user = (await userRecord(app.db, created.userId))!;
       request.log.info({ userId: user.id, role: input.role }, 'account registered');
       return reply

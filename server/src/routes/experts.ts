@@ -14,9 +14,26 @@ import {
 } from '../db/record-store.js';
 import { signalRecords } from '../db/signal-records.js';
 import { latestReviews } from '../db/track-records.js';
-import { now } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
 import { notFound } from '../domain/errors.js';
+import { now } from '../domain/clock.js';
+import { istDate, registrationState } from '../domain/analyst-status.js';
+import { lastMonthComplaints } from '../db/grievances.js';
+
+/** An analyst's registration as the lists and profile state it. */
+function registrationOf(row: AnalystProfile, today: string) {
+  const verifiedUntil = row.registration_valid_until ?? null;
+  return {
+    registrationState: registrationState({ verifiedUntil, application: null }, today),
+    ...(verifiedUntil && row.registration_number
+      ? {
+          registeredName: row.registered_name ?? row.name,
+          registrationNumber: row.registration_number,
+          registrationValidUntil: verifiedUntil,
+        }
+      : {}),
+  };
+}
 import {
   ExpertResponse,
   ExpertsQuery,
@@ -52,6 +69,8 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     subscribersCount: stored.subscribers,
     record: stored.record,
     ranked: stored.record.closed >= minClosed,
+    ...registrationOf(row, istDate(now())),
+    trackRecordNote: app.config.regulated.trackRecordNote.value,
   });
 
   app.get(
@@ -61,7 +80,8 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const limit = request.query.limit ?? 50;
       const offset = request.query.offset ?? 0;
       // Records large enough to judge come first, best win rate first; the rest follow by size.
-      const page = await rankingPage(app.db, minClosed, { limit, offset });
+      // Only analysts whose verified registration runs today are listed.
+      const page = await rankingPage(app.db, minClosed, { limit, offset }, istDate(now()));
       const [profiles, stored] = await Promise.all([
         analystProfiles(app.db, page.ids),
         storedAnalysts(app.db, page.ids, now()),
@@ -92,10 +112,11 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: SlugParams, response: { 200: ExpertResponse } } },
     async (request) => {
       const row = await analystBySlug(request.params.slug);
-      const [stored, reviews, active] = await Promise.all([
+      const [stored, reviews, active, complaints] = await Promise.all([
         storedAnalysts(app.db, [row.id], now()),
         latestReviews(app.db, row.id, PROFILE_REVIEWS),
         openTipsOf(app.db, row.id, PROFILE_OPEN_TIPS),
+        lastMonthComplaints(app.db, row.id, now()),
       ]);
       return {
         data: {
@@ -113,6 +134,7 @@ const expertsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             createdAt: s.created_at,
           })),
           reviews,
+          complaints,
         },
       };
     },

@@ -27,7 +27,7 @@ import { totalCharges, type Charges } from '../domain/charges.js';
 import { now } from '../domain/clock.js';
 import { fromUnits } from '../domain/journal.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { invalid as badRequest } from '../domain/errors.js';
+import { conflict, invalid as badRequest } from '../domain/errors.js';
 import { IMPORT_FIELDS, PRESETS, presetMapping, REQUIRED_FIELDS } from '../domain/journal-csv.js';
 import { readImport } from '../domain/journal-import.js';
 import { plansFromBody, settingsRecord } from '../domain/journal-settings.js';
@@ -415,11 +415,32 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const userId = request.auth.userId;
-      const read = readImport(request.body);
-      if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
-      if (read.rows.length === 0)
-        return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
-      const result = await importAll(app.db, userId, read.rows);
+      // One import per trader at a time, across the server's processes and hosts.
+      const running = `journal-import:${userId}`;
+      if (!(await app.counters.open(running, 1)))
+        throw conflict(
+          'An import of yours is still running. Please wait until it has finished, then try again.',
+        );
+      let result: Awaited<ReturnType<typeof importAll>>;
+      try {
+        const read = readImport(request.body);
+        const max = app.config.journalImportMaxRows;
+        if (read.rows.length + read.refused.length > max)
+          return reply.code(422).send(
+            refusal([
+              {
+                line: 1,
+                reason: `the file has ${read.rows.length + read.refused.length} rows, and at most ${max} are imported at once: please split it`,
+              },
+            ]),
+          );
+        if (read.refused.length > 0) return reply.code(422).send(refusal(read.refused));
+        if (read.rows.length === 0)
+          return reply.code(422).send(refusal([{ line: 1, reason: 'the file has no rows' }]));
+        result = await importAll(app.db, userId, read.rows);
+      } finally {
+        app.counters.closed(running);
+      }
       if (result.kind === 'refused') return reply.code(422).send(refusal(result.refused));
       const { outcome } = result;
       return reply.code(201).send({

@@ -71,11 +71,14 @@ const metaRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }),
       );
       if (down.length > 0) {
-        return reply.code(503).send({
-          statusCode: 503,
-          error: 'Service Unavailable',
-          message: `${down.sort().join(' and ')} ${down.length > 1 ? 'are' : 'is'} not reachable.`,
-        });
+        return reply
+          .code(503)
+          .header('Retry-After', '5')
+          .send({
+            statusCode: 503,
+            error: 'Service Unavailable',
+            message: `${down.sort().join(' and ')} ${down.length > 1 ? 'are' : 'is'} not reachable.`,
+          });
       }
       return {
         data: {

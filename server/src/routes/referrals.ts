@@ -2,7 +2,12 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountByReferralCode, recordClick, referralSummary } from '../db/referrals.js';
 import { nowIso } from '../domain/clock.js';
 import { toRupees } from '../domain/money.js';
-import { isLikelyBot, normaliseReferralCode, visitorKey } from '../domain/referrals.js';
+import {
+  isLikelyBot,
+  normaliseReferralCode,
+  visitorKey,
+  WELCOME_CREDIT_PAISE,
+} from '../domain/referrals.js';
 import { HttpError } from '../http-errors.js';
 import { notFound } from '../domain/errors.js';
 import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
@@ -29,13 +34,20 @@ const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         });
       const referrer = await accountByReferralCode(app.db, code);
       if (!referrer) throw notFound('No referral code like this exists.');
+      // The link's owner shared it to be seen: their first name only, as on their referral list.
+      const invite = {
+        inviter: referrer.full_name.trim().split(/\s+/)[0] ?? '',
+        welcomeCredit: toRupees(WELCOME_CREDIT_PAISE),
+      };
       const agent = request.headers['user-agent'];
       const purpose = request.headers['sec-purpose'] ?? request.headers.purpose;
       if (isLikelyBot(agent, Array.isArray(purpose) ? purpose[0] : purpose))
-        return { data: { counted: false } };
+        return { data: { counted: false, ...invite } };
       const day = nowIso().slice(0, 10);
-      const visitor = visitorKey(app.config.jwtSecret, day, request.ip, agent!);
-      return { data: { counted: await recordClick(app.db, referrer.id, day, visitor) } };
+      const visitor = visitorKey(app.config.jwtSecret, day, request.ip);
+      return {
+        data: { counted: await recordClick(app.db, referrer.id, day, visitor), ...invite },
+      };
     },
   );
 

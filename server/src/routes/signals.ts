@@ -1,8 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { DEFAULT_TIP_PRICE } from '@kestrova/contract/rules/limits';
 import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
 import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
+import { assertMayPublish } from '../db/analyst-registration.js';
+import { checkedDisclosure } from '../db/disclosures.js';
 import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
@@ -60,7 +63,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { key } = request.params;
       const record = await findSignal(app.db, key, request.auth.userId);
       if (!record) throw notFound('No tip was found at this address.');
-      return { data: record };
+      return { data: { ...record, riskWarning: app.config.regulated.riskWarning.value } };
     },
   );
 
@@ -72,6 +75,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { body } = request;
+      await assertMayPublish(app.db, request.auth.userId);
       const symbol = body.symbol.trim().toUpperCase();
       if (!symbol) throw invalid('Trading symbol is required');
       if (!/^[A-Z0-9][A-Z0-9 &._\-/]*$/.test(symbol)) {
@@ -95,9 +99,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (broken) throw invalid(broken);
       if (targets.some((t) => !(t.targetPrice > 0)))
         throw invalid('Every target price must be greater than 0');
-      const basePrice = toPaise(body.basePrice ?? 99);
+      const basePrice = toPaise(body.basePrice ?? DEFAULT_TIP_PRICE);
       const specialCharges = toPaise(body.specialCharges ?? 0);
-      if (basePrice === undefined) throw invalid('basePrice may have at most two decimals');
+      if (basePrice === undefined) throw invalid('Tip price may have at most two decimals');
+      const { tipPriceMin, tipPriceMax } = app.config;
+      if (basePrice !== 0 && (basePrice < tipPriceMin * 100 || basePrice > tipPriceMax * 100))
+        throw invalid(
+          `Tip price must be FREE (0) or from ₹${tipPriceMin.toLocaleString('en-IN')} to ₹${tipPriceMax.toLocaleString('en-IN')}`,
+        );
       if (specialCharges === undefined)
         throw invalid('specialCharges may have at most two decimals');
 
@@ -107,6 +116,8 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       // The tip name travels into buyers' notices: one plain line of bounded length.
       if (signalName.length > 120) throw invalid('Tip name must be at most 120 characters');
       if (/\p{Cc}/u.test(signalName)) throw invalid('Tip name may not contain control characters');
+      const disclosure = checkedDisclosure(body.interest, body.interestText);
+      if (typeof disclosure === 'string') throw invalid(disclosure);
       const userId = request.auth.userId;
 
       // Counted once the tip is known to be valid, so a typo does not use up the hour.
@@ -142,6 +153,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
           validityEnd(body.validity ?? 'WEEK', { segment: body.segment, exchange, symbol }, now()),
         ),
         ...contractFields(body),
+        disclosure,
       });
 
       request.log.info({ signalId: id, userId }, 'tip published');

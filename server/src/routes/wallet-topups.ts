@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { retryingTransaction } from '../db/database.js';
 import { decideTopup, myTopups, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
-import { now } from '../domain/clock.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { conflict, invalid } from '../domain/errors.js';
 import { IdParams } from '@kestrova/contract/wire/common';
@@ -27,17 +26,6 @@ function topupRecord(t: TopupsTable) {
     ...(t.decided_at ? { decidedAt: t.decided_at } : {}),
     ...(t.reason ? { reason: t.reason } : {}),
   };
-}
-
-/** "10 mins ago": the admin desk shows the age of a report as text. */
-export function ageText(createdAt: string, at = now()): string {
-  const minutes = Math.max(0, Math.floor((at - Date.parse(createdAt)) / 60_000));
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes} min${minutes === 1 ? '' : 's'} ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours} hour${hours === 1 ? '' : 's'} ago`;
-  const days = Math.floor(hours / 24);
-  return `${days} day${days === 1 ? '' : 's'} ago`;
 }
 
 // The form of a UPI transaction reference; anything else cannot be matched to a payment.
@@ -92,7 +80,6 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { query } = request;
       const page = await topupQueue(app.db, query.status ?? 'PENDING', query.limit ?? 100);
-      const at = now();
       return {
         data: {
           items: page.map((t) => ({
@@ -101,7 +88,6 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             userId: t.user_id,
             email: t.email,
             mobile: t.mobile,
-            time: ageText(t.created_at, at),
           })),
         },
       };
@@ -115,7 +101,10 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     reason: string | null,
   ) =>
     retryingTransaction(app.db, (trx) =>
-      decideTopup(trx, topupId, adminId, decision, reason, { demo: app.config.demoSeed }),
+      decideTopup(trx, topupId, adminId, decision, reason, {
+        demo: app.config.demoSeed,
+        welcomeCreditsPerReferrerPerMonth: app.config.welcomeCreditsPerReferrerPerMonth,
+      }),
     );
 
   app.post(

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { WalletRow } from '../db/hot-queries.js';
-import { ledgerPage } from '../db/ledger.js';
+import { ledgerPage, promoWalletOf, walletBalanceOf } from '../db/ledger.js';
 import { toRupees } from '../domain/money.js';
 import {
+  PromotionalCreditResponse,
   TransactionsQuery,
   TransactionsResponse,
   WalletResponse,
@@ -14,6 +15,8 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       availableBalance: toRupees(wallet?.available_paise ?? 0),
       reservedBalance: toRupees(wallet?.reserved_paise ?? 0),
       currency: wallet?.currency ?? 'INR',
+      // Shown apart: promotional credit pays for unlocks first and is never withdrawn.
+      ...(wallet?.promo_paise ? { promotionalBalance: toRupees(wallet.promo_paise) } : {}),
     },
   });
   // The sign-in check reads the wallet with the session, so the route has nothing to wait for.
@@ -54,6 +57,35 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
             kind: e.kind,
           })),
           ...(more && last ? { nextBefore: last.id } : {}),
+        },
+      };
+    },
+  );
+
+  // The welcome credit and any later promotion: a wallet of its own, spent on unlocks before
+  // the trader's own money, never withdrawn; its latest 50 lines.
+  app.get(
+    '/promotional',
+    { onRequest: app.authenticate, schema: { response: { 200: PromotionalCreditResponse } } },
+    async (request) => {
+      const wallet = promoWalletOf(request.auth.userId);
+      const [balance, { entries }] = await Promise.all([
+        walletBalanceOf(app.db, wallet),
+        ledgerPage(app.db, wallet, { limit: 50, account: 'AVAILABLE' }),
+      ]);
+      return {
+        data: {
+          balance: toRupees(balance),
+          transactions: entries.map((e) => ({
+            id: e.id,
+            direction: e.direction,
+            amount: toRupees(e.amount_paise),
+            description: e.description,
+            createdAt: e.created_at,
+            balanceAfter: toRupees(e.balance_after_paise),
+            account: e.account,
+            kind: e.kind,
+          })),
         },
       };
     },

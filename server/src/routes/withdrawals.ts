@@ -29,11 +29,9 @@ import {
   type WithdrawalDecision,
 } from '../db/withdrawals.js';
 import type { PayoutDestinationsTable, WithdrawalsTable } from '../db/withdrawal-types.js';
-import { now } from '../domain/clock.js';
 import { pushWalletUpdate } from '../plugins/pushes.js';
 import { toPaise, toRupees } from '../domain/money.js';
 import { conflict, invalid } from '../domain/errors.js';
-import { ageText } from './wallet-topups.js';
 
 type DestinationColumns = Pick<
   PayoutDestinationsTable,
@@ -147,7 +145,6 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         request.query.status ?? 'PENDING',
         request.query.limit ?? 100,
       );
-      const at = now();
       return {
         data: {
           items: rows.map((r) => ({
@@ -156,7 +153,6 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             userId: r.user_id,
             email: r.email,
             mobile: r.mobile,
-            time: ageText(r.created_at, at),
           })),
         },
       };

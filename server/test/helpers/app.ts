@@ -6,6 +6,9 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import { sql } from 'kysely';
+import { insertAnalystProfile } from '../../src/db/accounts.js';
+import { newId } from '../../src/domain/ids.js';
 import { creditAvailable } from '../../src/db/ledger.js';
 import type { Role } from '../../src/db/types.js';
 import { postgresUrl, skipNotice } from './services.js';
@@ -150,6 +153,8 @@ export async function signUp(
     mobile: res.body.data.user.mobile,
     password,
   };
+  if (options.role === 'EXPERT' || options.grant?.includes('EXPERT'))
+    await verifyAnalyst(t, account.id);
   if (options.grant?.length) {
     await t.app.db
       .insertInto('user_roles')
@@ -178,13 +183,73 @@ export async function moneyInWallets(t: TestApp): Promise<number> {
   return rows.reduce((sum, w) => sum + w.available_paise + w.reserved_paise, 0);
 }
 
-/** Money in through the real ledger path, as an approved top-up would. */
-export async function fund(t: TestApp, userId: string, rupees: number): Promise<void> {
+/**
+ * Money in through the real ledger path, as an approved top-up would. Unless told otherwise the
+ * buyer has also accepted the research terms for every analyst (suites about other things).
+ */
+export async function fund(
+  t: TestApp,
+  userId: string,
+  rupees: number,
+  options: { consent?: boolean } = {},
+): Promise<void> {
   await t.app.db
     .transaction()
     .execute((trx) =>
       creditAvailable(trx, userId, Math.round(rupees * 100), 'TOPUP', 'Test top-up', null),
     );
+  if (options.consent !== false) await consentEveryone(t);
+}
+
+/** Every account has accepted the current research terms for every analyst. */
+export async function consentEveryone(t: TestApp): Promise<void> {
+  const version = t.config.regulated.researchTerms.value.version;
+  await sql`insert into research_consents (user_id, analyst_user_id, terms_version, accepted_at)
+    select u.id, a.user_id, ${version}, ${new Date().toISOString()} from users u, analysts a
+    where u.id <> a.user_id
+    on conflict do nothing`.execute(t.app.db);
+}
+
+let registrations = 0;
+
+/** The analyst's registration as an admin's approval leaves it (suites about other things). */
+export async function verifyAnalyst(t: TestApp, userId: string): Promise<string> {
+  registrations += 1;
+  const number = `INH${String(process.pid % 1000).padStart(3, '0')}${String(registrations).padStart(6, '0')}`;
+  await t.app.db.transaction().execute(async (trx) => {
+    const existing = await trx
+      .selectFrom('analysts')
+      .select('id')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!existing) {
+      const user = await trx
+        .selectFrom('users')
+        .select('full_name')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      await insertAnalystProfile(trx, {
+        id: newId(),
+        user_id: userId,
+        name: user.full_name,
+        specialization: 'Research Analyst',
+        bio: null,
+        experience_years: 0,
+        average_rating: null,
+        created_at: new Date().toISOString(),
+      });
+    }
+    await trx
+      .updateTable('analysts')
+      .set((eb) => ({
+        registered_name: eb.ref('name'),
+        registration_number: number,
+        registration_valid_until: '2099-12-31',
+      }))
+      .where('user_id', '=', userId)
+      .execute();
+  });
+  return number;
 }
 
 export function tipBody(overrides: Record<string, unknown> = {}) {
@@ -206,6 +271,7 @@ export function tipBody(overrides: Record<string, unknown> = {}) {
     basePrice: 99,
     specialCharges: 0,
     tradeReasoning: 'Bullish consolidation breakout with volume.',
+    interest: 'NONE',
     ...overrides,
   };
 }
@@ -214,6 +280,7 @@ export async function publish(
   t: TestApp,
   analyst: Account,
   overrides: Record<string, unknown> = {},
+  options: { consent?: boolean } = {},
 ) {
   const res = await t.call('POST', '/api/v1/signals', {
     token: analyst.token,
@@ -221,6 +288,7 @@ export async function publish(
   });
   if (res.status !== 201)
     throw new Error(`publish failed: ${res.status} ${JSON.stringify(res.body)}`);
+  if (options.consent !== false) await consentEveryone(t);
   return res.body.data as { id: string; slug: string };
 }
 

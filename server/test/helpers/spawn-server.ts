@@ -41,7 +41,8 @@ export function launchServer(options: LaunchOptions): LaunchedServer {
   let output: () => string;
   if (options.logFile) {
     const fd = openSync(options.logFile, 'a');
-    // A data folder used again keeps its log: only what this process wrote counts (its banner).
+    // The file may hold an earlier server's lines (a copied or shared data folder): only what
+    // this one writes counts, or its listening line would be an older port.
     const from = fstatSync(fd).size;
     child = spawn(process.execPath, args, { cwd: serverRoot, env, stdio: ['ignore', fd, fd] });
     closeSync(fd);

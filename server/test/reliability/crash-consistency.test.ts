@@ -114,11 +114,56 @@ class Workload {
       mobile,
       password: 'crash test password',
       role,
+      ...(role === 'EXPERT'
+        ? {
+            analystApplication: {
+              registeredName: `Crash Research ${n}`,
+              registrationNumber: `INH${String(this.counter).padStart(9, '0')}`,
+              validUntil: '2099-12-31',
+              interestPolicy: 'No positions in covered securities.',
+              usesAi: false,
+            },
+          }
+        : {}),
     });
     if (res?.status !== 201) return undefined;
     const person = { id: res.body.data.user.id, token: res.body.data.accessToken };
+    // An analyst publishes once an admin has verified the registration.
+    if (role === 'EXPERT' && !(await this.approve(person.id))) return undefined;
     (role === 'EXPERT' ? this.analysts : this.traders).push(person);
     return person;
+  }
+
+  private async approve(userId: string): Promise<boolean> {
+    const queue = await call(this.base, 'GET', '/analyst-applications?status=PENDING', {
+      token: this.admin.token,
+    });
+    const application = queue.body?.data?.items?.find((a: any) => a.userId === userId);
+    if (!application) return false;
+    const res = await call(this.base, 'POST', `/analyst-applications/${application.id}/approve`, {
+      token: this.admin.token,
+      body: {},
+    });
+    return res.status === 200;
+  }
+
+  termsVersion = '';
+  private readonly accepted = new Set<string>();
+
+  /** The buyer accepts the research terms for the tip's analyst, as the app asks before paying. */
+  private async accept(user: Person, tip: Tip): Promise<void> {
+    const key = `${user.id}:${tip.analyst.id}`;
+    if (this.accepted.has(key)) return;
+    try {
+      const res = await call(this.base, 'POST', '/research-terms/accept', {
+        token: user.token,
+        body: { signal: tip.id, version: this.termsVersion },
+        timeoutMs: 20_000,
+      });
+      if (res.status === 200) this.accepted.add(key);
+    } catch {
+      // The process died; the unlock then sees no consent and is refused, which is fine.
+    }
   }
 
   async publish(analyst = this.rnd.of(this.analysts)) {
@@ -146,6 +191,7 @@ class Workload {
         targets,
         basePrice,
         tradeReasoning: 'Crash test thesis.',
+        interest: 'NONE',
       },
     );
     if (res?.status === 201)
@@ -241,6 +287,7 @@ class Workload {
     if (this.tips.length === 0) return this.publish();
     const user = this.rnd.of(this.traders);
     const tip = this.rnd.of(this.tips);
+    await this.accept(user, tip);
     const once = () =>
       this.send(
         'unlock',
@@ -327,6 +374,8 @@ class Workload {
     });
     assert.equal(login.status, 200, login.text);
     this.admin = { id: login.body.data.user.id, token: login.body.data.accessToken };
+    const terms = await call(this.base, 'GET', '/research-terms', { token: this.admin.token });
+    this.termsVersion = terms.body.data.version;
     for (let i = 0; i < 3; i++) assert.ok(await this.register('EXPERT'));
     for (let i = 0; i < TRADERS; i++) assert.ok(await this.register('USER'));
     for (const analyst of this.analysts) for (let i = 0; i < 3; i++) await this.publish(analyst);

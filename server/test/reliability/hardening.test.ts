@@ -738,6 +738,7 @@ function tipBodyFor(i: number) {
   return {
     signalName: `Setup ${i}`,
     tradeType: 'BUY',
+    interest: 'NONE',
     segment: 'STOCKS',
     symbol: `SYM${i}`,
     entryPriceMin: 100,

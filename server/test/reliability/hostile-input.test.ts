@@ -158,6 +158,7 @@ for (const target of targets) {
       ).body.data.items[0].id;
       const tip = {
         tradeType: 'BUY',
+        interest: 'NONE',
         segment: 'STOCKS',
         symbol: 'NUL',
         entryPriceMin: 100,

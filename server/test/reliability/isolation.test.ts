@@ -54,6 +54,8 @@ describe('isolation between users', () => {
   let admin: Person;
   let tip: { id: string; slug: string };
   let bTrade: string;
+  let aTicket: string;
+  let yApplication: string;
   let bTopup: string;
   let aTopup: string;
   let aWithdrawal: string;
@@ -180,10 +182,20 @@ describe('isolation between users', () => {
     x = await login('x', DEMO.expert);
     admin = await login('admin', DEMO.admin);
     b = await register('b', 'USER');
-    y = await register('y', 'EXPERT');
+    y = await register('y', 'EXPERT', {
+      analystApplication: {
+        registeredName: 'Isolation Y Research',
+        registrationNumber: 'INH000000777',
+        validUntil: '2099-12-31',
+        interestPolicy: 'None held.',
+        usesAi: false,
+      },
+    });
+    yApplication = (await as(y, 'GET', '/analyst-applications/mine')).body.data.application.id;
 
     const published = await as(x, 'POST', '/signals', {
       tradeType: 'BUY',
+      interest: 'NONE',
       segment: 'STOCKS',
       symbol: `ISO${tag}`,
       entryPriceMin: 2000,
@@ -198,6 +210,13 @@ describe('isolation between users', () => {
     assert.equal(published.status, 201, published.text);
     tip = published.body.data;
     assert.equal((await as(a, 'POST', `/purchases/signals/${tip.id}`)).status, 201);
+    const ticket = await as(a, 'POST', '/grievances', {
+      category: 'OTHER',
+      text: 'A complaint of a only.',
+      signal: tip.id,
+    });
+    assert.equal(ticket.status, 201, ticket.text);
+    aTicket = ticket.body.data.ticket.id;
 
     const bReport = await as(b, 'POST', '/wallet-topups/manual-upi', {
       amount: 500,
@@ -290,6 +309,66 @@ describe('isolation between users', () => {
         shared:
           'a day belongs to no one: each caller gets their own trades of it (journal.test.ts)',
       },
+      'POST /grievances/:id/answer': [
+        {
+          caller: y,
+          method: 'POST',
+          path: (id) => `/grievances/${id}/answer`,
+          foreign: aTicket,
+          body: { text: 'Not my ticket.' },
+          status: 403,
+        },
+      ],
+      ...Object.fromEntries(
+        ['resolve', 'reopen'].map((action) => [
+          `POST /grievances/:id/${action}`,
+          [
+            {
+              caller: b,
+              method: 'POST',
+              path: (id: string) => `/grievances/${id}/${action}`,
+              foreign: aTicket,
+              body: {},
+              status: 403,
+            },
+          ],
+        ]),
+      ),
+      ...Object.fromEntries(
+        ['approve', 'reject'].map((action) => [
+          `POST /analyst-applications/:id/${action}`,
+          [
+            {
+              caller: x,
+              method: 'POST',
+              path: (id: string) => `/analyst-applications/${id}/${action}`,
+              foreign: yApplication,
+              body: { reason: 'no' },
+              status: 403,
+            },
+          ],
+        ]),
+      ),
+      'POST /analyst-registrations/:id/renew': [
+        {
+          caller: x,
+          method: 'POST',
+          path: (id) => `/analyst-registrations/${id}/renew`,
+          foreign: y.id,
+          body: { validUntil: '2099-01-01' },
+          status: 403,
+        },
+      ],
+      'GET /analyst-records/:slug/export': [
+        {
+          caller: x,
+          method: 'GET',
+          path: (id) => `/analyst-records/${id}/export?from=2020-01-01&to=2099-01-01`,
+          foreign: 'ishaan-varma',
+          body: undefined,
+          status: 403,
+        },
+      ],
       'PATCH /journal/:id': [
         {
           caller: a,
@@ -549,6 +628,7 @@ describe('isolation between users', () => {
     const broadcast = { title: 'Refused', message: 'Should not be stored', targetRole: 'ALL' };
     const publish = {
       tradeType: 'BUY',
+      interest: 'NONE',
       segment: 'STOCKS',
       symbol: 'REFUSED',
       entryPriceMin: 100,
@@ -575,6 +655,10 @@ describe('isolation between users', () => {
       ['POST', '/notifications/broadcast', broadcast, [a, b, x, y]],
       ['POST', '/signals', publish, [a, b]],
       ['GET', '/signals?mine=true', undefined, [a, b]],
+      ['GET', '/analyst-applications', undefined, [a, b, x, y]],
+      ['GET', '/analyst-records/clients', undefined, [a, b, x, y]],
+      ['GET', '/grievances?scope=all', undefined, [a, b, x, y]],
+      ['GET', '/grievances?scope=analyst', undefined, [a, b]],
       ['POST', `/signals/${tip.id}/target-hit`, { targetNumber: 2 }, [a, b]],
       ['POST', `/signals/${tip.id}/stop-loss-hit`, {}, [a, b]],
     ];

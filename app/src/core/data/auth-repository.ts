@@ -82,9 +82,11 @@ export class AuthRepository {
     password,
     referralCode,
     role,
+    analystApplication,
   }: Registration): Promise<SessionPayload> {
-    const body: Record<string, string> = { fullName, email, mobile, password, role };
+    const body: Record<string, unknown> = { fullName, email, mobile, password, role };
     if (referralCode !== undefined && referralCode !== '') body.referralCode = referralCode;
+    if (analystApplication !== undefined) body.analystApplication = analystApplication;
 
     const response = await this.api.post('/auth/register', body);
     const payload = readPayloadOrBody<SessionResponse>(response.data);

@@ -1,4 +1,11 @@
 import { ApiClient } from '@/core/api/api-client';
+import { isRecord, readNumber, readString } from '@/core/json/json-record';
+
+/** Who shared an opened link and what joining with it brings. */
+export interface ReferralInvite {
+  inviter: string;
+  welcomeCredit: number | undefined;
+}
 
 /** Sign-up reports an opened referral link without needing the referral desk itself. */
 export class ReferralClicksRepository {
@@ -9,7 +16,13 @@ export class ReferralClicksRepository {
   }
 
   /** Reports that a referral link was opened; the server decides whether it counts. */
-  async reportClick(code: string): Promise<void> {
-    await this.api.post('/referrals/clicks', { code });
+  async reportClick(code: string): Promise<ReferralInvite> {
+    const res = await this.api.post('/referrals/clicks', { code });
+    const body: unknown = res.data;
+    const data = isRecord(body) && isRecord(body.data) ? body.data : {};
+    return {
+      inviter: readString(data, 'inviter', ''),
+      welcomeCredit: readNumber(data, 'welcomeCredit'),
+    };
   }
 }

@@ -1,4 +1,5 @@
 import { DASH } from '@/core/format/money';
+import { indiaClockText, indiaDateText } from '@/core/format/time-text';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 
 /**
@@ -7,7 +8,7 @@ import { readNumber, readString, type JsonRecord } from '@/core/json/json-record
  */
 export function readBalance(
   summary: JsonRecord | null | undefined,
-  key: 'availableBalance' | 'reservedBalance',
+  key: 'availableBalance' | 'reservedBalance' | 'promotionalBalance',
 ): number | undefined {
   const raw = summary?.[key];
   if (raw === undefined || raw === null) return 0;
@@ -33,10 +34,11 @@ export function readLedgerEntry(record: JsonRecord): LedgerEntry {
   };
 }
 
-/** The date part of an ISO timestamp as sent, without any time-zone conversion. */
+/** "8 Oct 2026, 11:45 pm" on an Indian clock; a bare day "2026-10-08" as "8 Oct 2026". */
 function ledgerDateText(createdAt: unknown): string {
   if (createdAt === undefined || createdAt === null) return 'Today';
   if (typeof createdAt !== 'string') return DASH;
-  const t = createdAt.indexOf('T');
-  return t === -1 ? createdAt : createdAt.slice(0, t);
+  if (!createdAt.includes('T')) return indiaDateText(`${createdAt}T12:00:00+05:30`) || createdAt;
+  const day = indiaDateText(createdAt);
+  return day === '' ? createdAt : `${day}, ${indiaClockText(createdAt)}`;
 }

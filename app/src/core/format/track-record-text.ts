@@ -1,5 +1,12 @@
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
 
+import { indianGrouping } from './money';
+
+export { indianGrouping } from './money';
+
+/** What a profit factor reads when there were wins and no loss: the ratio has no finite value. */
+export const NO_LOSSES = 'No losses';
+
 export const RECORD_DISCLAIMER =
   'Outcomes are recorded by the platform for every tip, losses included. Past results do not promise future ones.';
 
@@ -28,20 +35,12 @@ export function averageRText(figures: JsonRecord): string {
   return r === undefined ? '—' : `${r > 0 ? '+' : ''}${r.toFixed(2)}R`;
 }
 
+/** "1.85"; "No losses" with wins and no loss; a dash before anything has closed. */
 export function profitFactorText(figures: JsonRecord): string {
   const pf = readNumber(figures, 'profitFactor');
   if (pf !== undefined) return pf.toFixed(2);
-  // No losses: the factor has no finite value.
-  return (readNumber(figures, 'wins') ?? 0) > 0 ? 'no losses' : '—';
-}
-
-/** Indian digit grouping: 142800 -> "1,42,800". */
-export function indianGrouping(n: number): string {
-  const [whole = '', fraction] = Math.abs(n).toFixed(2).split('.');
-  const last3 = whole.slice(-3);
-  const rest = whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',');
-  const text = rest === '' ? last3 : `${rest},${last3}`;
-  return `${n < 0 ? '-' : ''}${text}${fraction === '00' ? '' : `.${fraction}`}`;
+  const wins = readNumber(figures, 'wins') ?? readNumber(figures, 'winningTrades') ?? 0;
+  return wins > 0 ? NO_LOSSES : '—';
 }
 
 /**

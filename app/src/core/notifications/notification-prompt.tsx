@@ -49,9 +49,17 @@ export function NotificationPrompt({
   return (
     <View style={styles.strip} testID="notification-prompt">
       <MaterialIcons name="notifications-active" size={20} color={palette.green} />
-      <Text style={styles.text}>Get tip and wallet alerts in this browser?</Text>
+      {/* A strip, not a card: at large text sizes it grows a little, not to a third of the screen. */}
+      <Text style={styles.text} maxFontSizeMultiplier={STRIP_TEXT_CAP}>
+        Get tip and wallet alerts in this browser?
+      </Text>
       <View style={styles.actions}>
-        <Button compact textColor={palette.secondary} onPress={finish}>
+        <Button
+          compact
+          textColor={palette.secondary}
+          onPress={finish}
+          maxFontSizeMultiplier={STRIP_TEXT_CAP}
+        >
           Not now
         </Button>
         <Button
@@ -60,6 +68,7 @@ export function NotificationPrompt({
           buttonColor={palette.green}
           textColor={palette.black}
           onPress={allow}
+          maxFontSizeMultiplier={STRIP_TEXT_CAP}
         >
           Allow
         </Button>
@@ -67,6 +76,8 @@ export function NotificationPrompt({
     </View>
   );
 }
+
+const STRIP_TEXT_CAP = 1.25;
 
 const styles = StyleSheet.create({
   strip: {

@@ -7,6 +7,8 @@ import {
   type JsonRecord,
 } from '@/core/json/json-record';
 
+import { indiaTimeText, timeAgo } from '@/core/format/time-text';
+
 import { isUnlocked } from './signal-record';
 
 /** Levels show for a buyer or the author, and for everyone once the tip has closed. */
@@ -21,36 +23,12 @@ export function rewardToRiskTexts(tip: JsonRecord): string[] {
     const ratio = readNumber(entry, 'ratio');
     if (ratio === undefined) return [];
     const n = /(\d)$/.exec(readString(entry, 'targetNumber', ''))?.[1];
-    return [`${n ? `T${n} ` : ''}1 : ${ratio.toFixed(1)}`];
+    // No-break spaces: at large text a ratio wraps whole, never between its numbers.
+    return [`${n ? `T${n}\u00a0` : ''}1\u00a0:\u00a0${ratio.toFixed(1)}`];
   });
 }
 
-/** "just now", "12m ago", "2h ago", "3d ago"; "" for an unreadable time. */
-export function timeAgo(iso: unknown, now = Date.now()): string {
-  const at = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(at)) return '';
-  const minutes = Math.floor(Math.max(0, now - at) / 60_000);
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return `${minutes}m ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}h ago`;
-  return `${Math.floor(hours / 24)}d ago`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-// Validity ends are India-time closes, so they are shown in India time wherever the phone is.
-const IST_OFFSET_MS = 330 * 60_000;
-
-/** "21 Dec, 3:30 pm IST"; "" for an unreadable time. */
-export function indiaTimeText(iso: unknown): string {
-  const at = typeof iso === 'string' ? Date.parse(iso) : NaN;
-  if (!Number.isFinite(at)) return '';
-  const d = new Date(at + IST_OFFSET_MS);
-  const h = d.getUTCHours();
-  const minutes = String(d.getUTCMinutes()).padStart(2, '0');
-  const hour12 = h % 12 === 0 ? 12 : h % 12;
-  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}, ${hour12}:${minutes} ${h < 12 ? 'am' : 'pm'} IST`;
-}
+export { indiaTimeText, timeAgo } from '@/core/format/time-text';
 
 export function validTillText(tip: JsonRecord): string {
   const when = indiaTimeText(tip.validUntil);
@@ -72,6 +50,12 @@ const OUTCOME_TEXT: Record<string, string> = {
   NOT_TRIGGERED: 'Not triggered, refunded',
   UNCONFIRMED: 'Unconfirmed by prices',
 };
+
+/** The tip closed without a result and every buyer got the price back. */
+export function isRefunded(tip: JsonRecord): boolean {
+  const outcome = readString(tip, 'outcome', '');
+  return outcome === 'EXPIRED' || outcome === 'CANCELLED';
+}
 
 export function outcomeText(tip: JsonRecord): string {
   return OUTCOME_TEXT[readString(tip, 'outcome', '')] ?? '';

@@ -13,9 +13,12 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { describeFailure } from '@/core/api/api-error';
 import { figureTexts } from '@/core/format/track-record-text';
+import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '@kestrova/contract/rules/limits';
 
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
+import { AnalystVerificationQueue } from './components/analyst-verification-queue';
+import { BroadcastAllConfirm, CharCount } from './components/broadcast-parts';
 import { TopupCard } from './components/topup-card';
 import { PayoutQueue } from './components/payout-queue';
 import { RejectReasonDialog } from './components/reject-reason-dialog';
@@ -101,13 +104,21 @@ export function AdminDeskView() {
     );
   };
 
-  const sendBroadcast = async () => {
-    const cleanTitle = title.trim();
-    const cleanMessage = message.trim();
-    if (cleanTitle === '' || cleanMessage === '') {
+  // A broadcast reaches every user at once, so the desk asks before sending it.
+  const [askingToSend, setAskingToSend] = useState(false);
+  const askBroadcast = () => {
+    if (title.trim() === '' || message.trim() === '') {
       snackbar.show('Please enter broadcast title and message', { tone: 'default' });
       return;
     }
+    setAskingToSend(true);
+  };
+
+  const sendBroadcast = async () => {
+    setAskingToSend(false);
+    const cleanTitle = title.trim();
+    const cleanMessage = message.trim();
+    if (cleanTitle === '' || cleanMessage === '') return;
     await broadcasting.run(
       () => repository.broadcast({ title: cleanTitle, message: cleanMessage }),
       {
@@ -239,6 +250,8 @@ export function AdminDeskView() {
 
       <PriceFilesPanel />
 
+      <AnalystVerificationQueue />
+
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>
           <View style={styles.megaphone}>
@@ -254,6 +267,7 @@ export function AdminDeskView() {
           dense
           value={title}
           onChangeText={setTitle}
+          maxLength={BROADCAST_TITLE_MAX}
           placeholder="Broadcast Alert Title (e.g. Budget 2026 Live Updates)"
           placeholderTextColor={palette.muted}
           accessibilityLabel="Broadcast title"
@@ -263,6 +277,7 @@ export function AdminDeskView() {
           textColor={palette.white}
           style={styles.input}
         />
+        <CharCount value={title} max={BROADCAST_TITLE_MAX} testID="broadcast-title-count" />
         <TextInput
           mode="outlined"
           dense
@@ -270,6 +285,7 @@ export function AdminDeskView() {
           numberOfLines={2}
           value={message}
           onChangeText={setMessage}
+          maxLength={BROADCAST_MESSAGE_MAX}
           placeholder="Alert Message Content..."
           placeholderTextColor={palette.muted}
           accessibilityLabel="Broadcast message"
@@ -279,6 +295,14 @@ export function AdminDeskView() {
           textColor={palette.white}
           style={[styles.input, styles.messageInput]}
         />
+        <CharCount value={message} max={BROADCAST_MESSAGE_MAX} testID="broadcast-message-count" />
+        {askingToSend ? (
+          <BroadcastAllConfirm
+            title={title.trim()}
+            onCancel={() => setAskingToSend(false)}
+            onConfirm={() => void sendBroadcast()}
+          />
+        ) : null}
         <Button
           mode="contained"
           icon={({ size, color }) => <MaterialIcons name="send" size={size} color={color} />}
@@ -288,7 +312,7 @@ export function AdminDeskView() {
           loading={sending}
           style={styles.sendButton}
           labelStyle={styles.sendLabel}
-          onPress={() => void sendBroadcast()}
+          onPress={askBroadcast}
         >
           Dispatch Push Broadcast
         </Button>

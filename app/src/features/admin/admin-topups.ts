@@ -1,3 +1,4 @@
+import { timeAgo } from '@/core/format/time-text';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 
 export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | string;
@@ -54,28 +55,14 @@ function userName(value: unknown): string {
   return 'Unknown user';
 }
 
-/** "10 mins ago" style text of an ISO time, as the built-in entries show it. */
-export function timeAgo(iso: unknown, now: number = Date.now()): string {
-  if (typeof iso !== 'string') return '';
-  const at = Date.parse(iso);
-  if (Number.isNaN(at)) return '';
-  const minutes = Math.max(0, Math.floor((now - at) / 60000));
-  if (minutes < 1) return 'just now';
-  if (minutes < 60) return minutes === 1 ? '1 min ago' : `${minutes} mins ago`;
-  const hours = Math.floor(minutes / 60);
-  if (hours < 24) return hours === 1 ? '1 hour ago' : `${hours} hours ago`;
-  const days = Math.floor(hours / 24);
-  return days === 1 ? '1 day ago' : `${days} days ago`;
-}
-
 export function readTopup(record: JsonRecord, now?: number): TopupEntry {
   return {
     id: readString(record, 'id', ''),
     user: userName(record.user),
     amount: record.amount,
     utr: readString(record, 'utr', ''),
-    // The server sends its own display text; older answers only carry the time stamp.
-    time: readString(record, 'time', timeAgo(record.createdAt, now)),
+    // The server sends the instant; the app words its age (an older server sent the words).
+    time: timeAgo(record.createdAt, now) || readString(record, 'time', ''),
     status: readString(record, 'status', 'PENDING'),
     sample: false,
   };

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
-import { readString } from '@/core/json/json-record';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import { enumLabel } from '@/core/format/enum-labels';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
@@ -18,13 +19,20 @@ import { paths, pushForResult } from '@/routes/app-router';
 import { figureTexts, winRateText } from '@/core/format/track-record-text';
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
+import { RegistrationStateCard } from '@/core/registration/registration-state-card';
+import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
+import { registrationText } from '@/core/tips/registration-facts';
+import { AnalystComplaints } from './components/analyst-complaints';
+import { BroadcastConfirm, type PendingBroadcast } from './components/broadcast-confirm';
 import { ExpertTipCard } from './components/expert-tip-card';
-import { sampleExpertTips, withOutcome, type TipAction } from './expert-tips';
+import { isClosedTip, sampleExpertTips, withOutcome, type TipAction } from './expert-tips';
 
 export function ExpertDeskView() {
   const repository = useMemo(() => new AnalystDeskRepository(), []);
   const snackbar = useSnackbar();
   const broadcasts = useAction();
+  const standing = useRegistrationStanding();
+  const standingNumber = standing.status ? registrationText(standing.status as JsonRecord) : '';
   // The analyst's own figures; a dash until they arrive, and they stay as they were on a failure.
   const figuresLoad = useLoad(() => repository.figures(), [repository]);
   const figures = figuresLoad.data ?? null;
@@ -58,6 +66,9 @@ export function ExpertDeskView() {
       list.map((tip) => (tip.id === id ? withOutcome(tip, action, targetNumber) : tip)),
     );
 
+  // An alert reaches every buyer and settles the tip's money, so it is asked for first.
+  const [pending, setPending] = useState<PendingBroadcast | null>(null);
+
   const triggerTipAction = (id: string, action: TipAction, targetNumber: string) => {
     if (source === 'samples') {
       // A sample is not on the server: its outcome is shown here and nothing is sent.
@@ -65,6 +76,16 @@ export function ExpertDeskView() {
       snackbar.show('Sample tip: shown on this desk only, no alert was sent.');
       return;
     }
+    const tip = tips.find((t) => t.id === id);
+    setPending({
+      id,
+      action,
+      targetNumber,
+      symbol: tip ? readString(tip, 'symbol', 'TIP') : 'TIP',
+    });
+  };
+
+  const sendTipAction = ({ id, action, targetNumber }: PendingBroadcast) => {
     // One broadcast per tip at a time: a second tap while the first runs sends nothing.
     void broadcasts.run(
       async () => {
@@ -75,7 +96,7 @@ export function ExpertDeskView() {
           return;
         }
         if (action === 'TARGET_HIT') {
-          snackbar.show(`🎯 ${targetNumber} Hit Broadcasted!`, { tone: 'success' });
+          snackbar.show(`🎯 ${enumLabel(targetNumber)} Hit Broadcasted!`, { tone: 'success' });
         } else {
           snackbar.show('Stop Loss Hit Registered.', { tone: 'error' });
         }
@@ -97,29 +118,63 @@ export function ExpertDeskView() {
   };
 
   const loading = source === 'loading';
+  const verified = standing.state === 'VERIFIED';
+  const openTips = tips.filter((tip) => !isClosedTip(tip));
+  const closedTips = tips.filter(isClosedTip);
+  // Keyed by id in one flat list, so a card that closes moves under the heading without remounting.
+  const card = (tip: JsonRecord, index: number) => (
+    <ExpertTipCard
+      key={typeof tip.id === 'string' && tip.id !== '' ? tip.id : `tip-${index}`}
+      tip={tip}
+      sample={source === 'samples'}
+      busy={broadcasts.isBusy(readString(tip, 'id', ''))}
+      onAction={triggerTipAction}
+      onCancel={(id) => void cancelTip(id)}
+    />
+  );
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      {pending === null ? null : (
+        <BroadcastConfirm
+          pending={pending}
+          onCancel={() => setPending(null)}
+          onConfirm={() => {
+            setPending(null);
+            sendTipAction(pending);
+          }}
+        />
+      )}
       <View style={styles.banner}>
         <View style={styles.bannerTitleRow}>
-          <Text style={styles.bannerTitle}>Certified Analyst Workspace</Text>
-          <View style={styles.verified}>
-            <Text style={styles.verifiedText}>VERIFIED</Text>
-          </View>
+          <Text style={styles.bannerTitle}>
+            {verified ? 'Certified Analyst Workspace' : 'Analyst Workspace'}
+          </Text>
+          {verified && (
+            <View style={styles.verified}>
+              <Text style={styles.verifiedText}>VERIFIED</Text>
+            </View>
+          )}
         </View>
         <Text style={styles.bannerText}>
           Publish high-conviction trade setups and dispatch automated alerts to your subscribers.
         </Text>
-        <Button
-          mode="contained"
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-          buttonColor={palette.green}
-          textColor={palette.black}
-          style={styles.publishButton}
-          labelStyle={styles.publishLabel}
-          onPress={() => void openPublishForm()}
-        >
-          Publish New Tip to Marketplace
-        </Button>
+        {!verified && <RegistrationStateCard standing={standing} />}
+        {verified && standingNumber !== '' && (
+          <Text style={styles.bannerText}>{standingNumber}</Text>
+        )}
+        {verified && (
+          <Button
+            mode="contained"
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            buttonColor={palette.green}
+            textColor={palette.black}
+            style={styles.publishButton}
+            labelStyle={styles.publishLabel}
+            onPress={() => void openPublishForm()}
+          >
+            Publish New Tip to Marketplace
+          </Button>
+        )}
       </View>
 
       <Text style={styles.caption}>ANALYST PERFORMANCE METRICS</Text>
@@ -189,17 +244,21 @@ export function ExpertDeskView() {
           </Text>
         </View>
       ) : (
-        tips.map((tip, index) => (
-          <ExpertTipCard
-            key={`${String(tip.id ?? '')}-${index}`}
-            tip={tip}
-            sample={source === 'samples'}
-            busy={broadcasts.isBusy(readString(tip, 'id', ''))}
-            onAction={triggerTipAction}
-            onCancel={(id) => void cancelTip(id)}
-          />
-        ))
+        [
+          ...openTips.map(card),
+          closedTips.length > 0 ? (
+            <Text
+              key="closed-heading"
+              style={[styles.caption, styles.closedCaption]}
+              testID="expert-desk-closed"
+            >
+              CLOSED TIPS
+            </Text>
+          ) : null,
+          ...closedTips.map((tip, index) => card(tip, openTips.length + index)),
+        ]
       )}
+      {verified && <AnalystComplaints />}
     </ScrollView>
   );
 }
@@ -240,6 +299,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   noMargin: { marginBottom: 0 },
+  closedCaption: { marginTop: 12 },
   deskRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -2,7 +2,11 @@ import type { PublishBody } from '@kestrova/contract/wire/signals';
 import { parseDecimalText } from '@kestrova/contract/rules/decimal-text';
 import { brokenLevelRule, type TradeType } from '@kestrova/contract/rules/tip-levels';
 
+import { DEFAULT_TIP_PRICE } from '@kestrova/contract/rules/limits';
+
 import { ApiError, describeFailure, serverMessage } from '@/core/api/api-error';
+
+import { DEFAULT_PRICE_TEXT, PRICE_PROBLEM, tipPriceOf } from './tip-price';
 
 export type { TradeType };
 export type TemplateSegment = 'STOCKS' | 'OPTIONS' | 'COMMODITIES' | 'CRYPTO';
@@ -38,6 +42,8 @@ export interface PublishState {
   validity: Validity;
   instrument: Instrument;
   fields: PublishFields;
+  /** The price field's text: rupees, or "FREE". */
+  price: string;
 }
 
 export interface SegmentTemplate {
@@ -123,6 +129,7 @@ export function initialPublishState(): PublishState {
     validity: 'WEEK',
     instrument: stock.instrument,
     fields: { ...templateFields(stock), thesis: DEFAULT_THESIS },
+    price: DEFAULT_PRICE_TEXT,
   };
 }
 
@@ -157,6 +164,7 @@ export const parsePrice = parseDecimalText;
 /** The first broken rule's message, or null when the levels fit the direction. */
 export function validateInputs(state: PublishState): string | null {
   const { fields } = state;
+  if (tipPriceOf(state.price) === undefined) return PRICE_PROBLEM;
   const broken = brokenLevelRule({
     tradeType: state.tradeType,
     entry: parsePrice(fields.entry),
@@ -197,7 +205,7 @@ export function buildPublishBody(state: PublishState): PublishBody {
     entryPriceMin: parsePrice(fields.entry) ?? 0,
     stopLoss: parsePrice(fields.stopLoss) ?? 0,
     targets,
-    basePrice: 99,
+    basePrice: tipPriceOf(state.price) ?? DEFAULT_TIP_PRICE,
     specialCharges: 0,
     tradeReasoning: fields.thesis.trim(),
     validity: state.validity,

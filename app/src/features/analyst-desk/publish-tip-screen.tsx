@@ -7,6 +7,14 @@ import {
 } from './components/contract-fields';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
+
+import {
+  InterestDisclosureField,
+  interestBody,
+  interestProblem,
+  NO_INTEREST_DRAFT,
+  type InterestDraft,
+} from './components/interest-disclosure-field';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -23,6 +31,9 @@ import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions'
 
 import { AnalystDeskRepository } from './analyst-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
+import { TipPriceField } from './components/tip-price-field';
+import { sampleLevels, sampleNote } from './template-samples';
+import { priceBadgeText } from './tip-price';
 import { QuoteCurrencyNote } from './components/quote-currency-note';
 import {
   applyTemplate,
@@ -52,6 +63,7 @@ export function PublishTipScreen() {
   const snackbar = useSnackbar();
   const [form, setForm] = useState<PublishState>(initialPublishState);
   const [error, setError] = useState<string | null>(null);
+  const [interest, setInterest] = useState<InterestDraft>(NO_INTEREST_DRAFT);
   const [contract, setContract] = useState<ContractInput>(EMPTY_CONTRACT);
 
   const setField = (key: keyof PublishFields) => (text: string) =>
@@ -66,12 +78,19 @@ export function PublishTipScreen() {
 
   const submitTip = async () => {
     setError(null);
-    const problem = validateInputs(form) ?? contractProblem(form.instrument, contract);
+    const problem =
+      validateInputs(form) ??
+      contractProblem(form.instrument, contract) ??
+      interestProblem(interest);
     if (problem) {
       setError(problem);
       return;
     }
-    const body = { ...buildPublishBody(form), ...contractBody(form.instrument, contract) };
+    const body = {
+      ...buildPublishBody(form),
+      ...contractBody(form.instrument, contract),
+      ...interestBody(interest),
+    };
     await publishing.run(() => repository.publish(body), {
       done: () => {
         snackbar.show('🎉 Tip published successfully to Kestrova marketplace!', {
@@ -84,6 +103,8 @@ export function PublishTipScreen() {
   };
 
   const { fields } = form;
+  // A template's levels are made-up samples: publishing waits until they are the analyst's own.
+  const samples = sampleLevels(form);
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom']}>
       <View style={styles.header}>
@@ -97,7 +118,9 @@ export function PublishTipScreen() {
           <Text style={styles.subtitle}>Publish verified alpha setups for traders</Text>
         </View>
         <View style={styles.priceBadge}>
-          <Text style={styles.priceBadgeText}>₹99 Pay-Per-Tip</Text>
+          <Text style={styles.priceBadgeText} testID="publish-price-badge">
+            {priceBadgeText(form.price)}
+          </Text>
         </View>
       </View>
 
@@ -279,6 +302,7 @@ export function PublishTipScreen() {
         </Text>
 
         <ContractFields instrument={form.instrument} value={contract} onChange={setContract} />
+        <TipPriceField value={form.price} onChange={(price) => setForm((f) => ({ ...f, price }))} />
 
         <PublishTextField
           label="Technical Thesis & Chart Pattern"
@@ -287,13 +311,20 @@ export function PublishTipScreen() {
           maxLines={3}
         />
 
+        <InterestDisclosureField draft={interest} onChange={setInterest} />
+
+        {samples.length > 0 ? (
+          <Text style={styles.sampleNote} testID="publish-samples">
+            {sampleNote(samples)}
+          </Text>
+        ) : null}
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Publish Live Tip to Marketplace"
-          accessibilityState={{ disabled: submitting }}
-          disabled={submitting}
+          accessibilityState={{ disabled: submitting || samples.length > 0 }}
+          disabled={submitting || samples.length > 0}
           onPress={() => void submitTip()}
-          style={[styles.publish, submitting && styles.publishBusy]}
+          style={[styles.publish, (submitting || samples.length > 0) && styles.publishBusy]}
           testID="publish-submit"
         >
           {submitting ? (
@@ -335,8 +366,11 @@ function DirectionHalf({ label, active, fill, activeText, onPress }: HalfProps) 
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  // At large text the price badge moves under the title instead of squeezing it to letters.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 4,
     alignItems: 'center',
     backgroundColor: palette.card,
     borderBottomColor: palette.border,
@@ -344,7 +378,7 @@ const styles = StyleSheet.create({
     paddingRight: 12,
     paddingVertical: 4,
   },
-  headerTitles: { flex: 1 },
+  headerTitles: { flex: 1, minWidth: 180 },
   title: { color: palette.white, fontSize: fontSizes.title, fontWeight: '700' },
   subtitle: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 2 },
   priceBadge: {
@@ -354,6 +388,7 @@ const styles = StyleSheet.create({
     borderRadius: radii.md,
     paddingHorizontal: 8,
     paddingVertical: 4,
+    marginLeft: 'auto',
   },
   priceBadgeText: { color: palette.green, fontWeight: '700', fontSize: fontSizes.caption },
   form: { padding: 16, paddingBottom: 40 },
@@ -426,5 +461,11 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   publishBusy: { opacity: 0.7 },
+  sampleNote: {
+    color: palette.toolkitAmber,
+    fontSize: fontSizes.small,
+    marginTop: 12,
+    lineHeight: 18,
+  },
   publishLabel: { color: palette.black, fontWeight: '700', fontSize: fontSizes.button },
 });

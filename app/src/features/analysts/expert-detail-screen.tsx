@@ -3,6 +3,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
+import { indiaDateText } from '@/core/format/time-text';
 import {
   isRecord,
   readList,
@@ -23,6 +24,7 @@ import { backTo, paths, push } from '@/routes/app-router';
 import { Avatar } from './components/avatar';
 import { SetupRow } from './components/setup-row';
 import { TrackRecordCard } from './components/track-record-card';
+import { ProfileDisclosures, RegistrationLine } from './components/profile-disclosures';
 import { TrackStat } from './components/track-stat';
 import { outcomeText } from '@/core/tips/tip-facts';
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
@@ -127,12 +129,14 @@ function AnalystProfile({
         title={readString(analyst, 'name', 'Analyst Profile')}
         onBack={backTo(paths.experts)}
         right={
-          <MaterialIcons
-            name="verified"
-            size={22}
-            color={palette.green}
-            accessibilityLabel="Verified"
-          />
+          analyst.registrationState === 'VERIFIED' ? (
+            <MaterialIcons
+              name="verified"
+              size={22}
+              color={palette.green}
+              accessibilityLabel="Verified"
+            />
+          ) : undefined
         }
       />
       <ScrollView contentContainerStyle={styles.content}>
@@ -144,6 +148,7 @@ function AnalystProfile({
               <Text style={styles.name}>{name}</Text>
               <Text style={styles.specialization}>{readString(analyst, 'specialization', '')}</Text>
               <Text style={styles.rating}>{`★ ${ratingText(analyst) ?? 'No reviews yet'}`}</Text>
+              <RegistrationLine analyst={analyst} />
             </View>
           </View>
           <View style={styles.stats}>
@@ -172,6 +177,7 @@ function AnalystProfile({
         )}
 
         <TrackRecordCard record={record} />
+        <ProfileDisclosures analyst={analyst} />
 
         <Text style={styles.sectionTitle}>Live Trade Setups</Text>
         {entries.length === 0 ? (
@@ -227,7 +233,9 @@ function AnalystProfile({
               <View style={styles.closedTexts}>
                 <Text style={styles.closedName}>{readString(tip, 'symbol', 'TIP')}</Text>
                 <Text style={styles.closedMeta}>
-                  {`${readString(tip, 'segment', '')} • ${readString(tip, 'closedAt', '').slice(0, 10)}`}
+                  {[readString(tip, 'segment', ''), indiaDateText(tip.closedAt)]
+                    .filter((part) => part !== '')
+                    .join(' • ')}
                 </Text>
               </View>
               <Text style={[styles.closedOutcome, { color: colour }]}>{outcomeText(tip)}</Text>
@@ -270,7 +278,7 @@ function AnalystProfile({
               <Text style={styles.reviewMeta}>
                 {`${readString(review, 'reviewer', 'Trader')} on ${
                   isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip'
-                }`}
+                }${indiaDateText(review.createdAt) === '' ? '' : ` · ${indiaDateText(review.createdAt)}`}`}
               </Text>
             </View>
           ))

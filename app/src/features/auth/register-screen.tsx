@@ -18,17 +18,28 @@ import {
 } from '@/core/api/api-error';
 import { useAction } from '@/core/state/use-action';
 import { cardStyle } from '@/core/ui/card';
-import { palette } from '@/core/ui/palette';
+import { palette, tint } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
 import { AuthRepository, type RegisterRole } from '@/core/data/auth-repository';
-import { ReferralClicksRepository } from '@/core/data/referral-clicks-repository';
+import {
+  ReferralClicksRepository,
+  type ReferralInvite,
+} from '@/core/data/referral-clicks-repository';
+import { moneyShort } from '@/core/format/money';
 import { go, goAfterSignIn, paths } from '@/routes/app-router';
 
 import { AuthErrorBox } from './components/auth-error-box';
 import { AuthField } from './components/auth-field';
+import {
+  applicationBody,
+  ApplicationFieldsView,
+  draftProblem,
+  EMPTY_APPLICATION,
+  type ApplicationDraft,
+} from '@/core/registration/application-form';
 import { AuthTopBar } from './components/auth-top-bar';
 import { UNREACHABLE_MESSAGE } from './login-screen';
 
@@ -70,6 +81,16 @@ export function registrationFailureText(failure: unknown, registering: boolean):
   return REGISTRATION_FAILED_MESSAGE;
 }
 
+/** "Asha invited you. Join with the code and get ₹50 welcome credit on your first approved deposit." */
+export function inviteText(invite: ReferralInvite): string {
+  const who = invite.inviter === '' ? 'A trader invited you.' : `${invite.inviter} invited you.`;
+  const credit =
+    invite.welcomeCredit !== undefined && invite.welcomeCredit > 0
+      ? ` Join with their code and get ${moneyShort(invite.welcomeCredit)} welcome credit on your first approved deposit.`
+      : '';
+  return `${who}${credit}`;
+}
+
 export function RegisterScreen() {
   const { ref } = useLocalSearchParams<{ ref?: string | string[] }>();
   const linkedCode = referralFromLink(ref);
@@ -83,15 +104,17 @@ export function RegisterScreen() {
   const [role, setRole] = useState<RegisterRole>('USER');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [application, setApplication] = useState<ApplicationDraft>(EMPTY_APPLICATION);
   const [bridgeOpen, setBridgeOpen] = useState(false);
   const registration = useAction();
   const loading = registration.busy;
 
+  const [invite, setInvite] = useState<ReferralInvite | null>(null);
   useEffect(() => {
     if (linkedCode === '') return;
     setReferralCode((typed) => (typed === '' ? linkedCode : typed));
     // Opening the link counts as a click for its owner; the form never waits on it.
-    new ReferralClicksRepository().reportClick(linkedCode).catch(() => undefined);
+    new ReferralClicksRepository().reportClick(linkedCode).then(setInvite, () => undefined);
   }, [linkedCode]);
 
   const handleRegister = async () => {
@@ -102,7 +125,9 @@ export function RegisterScreen() {
       mobile: mobile.trim(),
       password,
     };
-    const problem = registrationProblem(form);
+    // An analyst registers with the registration the platform is to verify.
+    const problem =
+      registrationProblem(form) ?? (role === 'EXPERT' ? draftProblem(application) : null);
     if (problem !== null) {
       setError(problem);
       return;
@@ -118,6 +143,7 @@ export function RegisterScreen() {
         password: form.password,
         referralCode: referral === '' ? undefined : referral,
         role,
+        ...(role === 'EXPERT' ? { analystApplication: applicationBody(application) } : {}),
       });
       registering = false;
       if (payload.accessToken === undefined || payload.accessToken === null) {
@@ -162,6 +188,12 @@ export function RegisterScreen() {
               onPress={() => setRole('EXPERT')}
             />
           </View>
+
+          {invite !== null && inviteText(invite) !== '' ? (
+            <Text style={styles.invite} testID="register-invite">
+              {inviteText(invite)}
+            </Text>
+          ) : null}
 
           {error !== null ? <AuthErrorBox message={error} /> : null}
 
@@ -209,6 +241,16 @@ export function RegisterScreen() {
             onChangeText={setReferralCode}
             autoCapitalize="characters"
           />
+
+          {role === 'EXPERT' && (
+            <View style={styles.application} testID="register-application">
+              <Text variant="bodyMedium" style={styles.intro}>
+                Your SEBI research-analyst registration. An admin verifies it before you can publish
+                tips.
+              </Text>
+              <ApplicationFieldsView draft={application} onChange={setApplication} />
+            </View>
+          )}
 
           <BusyButton
             testID="register-submit"
@@ -264,12 +306,22 @@ function RoleTab({
 }
 
 const styles = StyleSheet.create({
+  application: { marginTop: 4, marginBottom: 8 },
   submit: { marginTop: 6 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, padding: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
   heading: { color: palette.white, fontWeight: '800' },
   intro: { color: palette.muted, marginTop: 6, marginBottom: 20 },
+  invite: {
+    color: palette.green,
+    borderColor: tint(palette.green, 0.4),
+    borderWidth: 1,
+    borderRadius: radii.md,
+    padding: 10,
+    marginBottom: 14,
+    lineHeight: 20,
+  },
   roleBox: {
     flexDirection: 'row',
     // Side by side; one above the other at large text sizes.

@@ -70,11 +70,15 @@ export function DashboardScreen({
 
   // The trader data lives here, not in the desk, so switching back to trader shows it without a
   // reload. A failed load keeps what the desk already shows, and says it failed.
+  // Both requests start together: a slow network costs one wait, not two.
   const desk = useLoad(
-    async () => ({
-      wallet: await repos.wallet.getWallet(),
-      purchases: await repos.signals.getMyPurchasedSignals(),
-    }),
+    async () => {
+      const [wallet, purchases] = await Promise.all([
+        repos.wallet.getWallet(),
+        repos.signals.getMyPurchasedSignals(),
+      ]);
+      return { wallet, purchases };
+    },
     [repos],
     { enabled: signedIn },
   );

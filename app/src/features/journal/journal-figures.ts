@@ -1,4 +1,6 @@
-import { DASH, rupees2 } from '@/core/format/money';
+import { DASH, money } from '@/core/format/money';
+import { enumLabel } from '@/core/format/enum-labels';
+import { indiaDayOf, MONTHS } from '@/core/format/time-text';
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 
 import type { JournalPeriod } from './journal-repository';
@@ -125,33 +127,11 @@ export function rText(value: unknown): string {
 }
 
 /** A tip's recorded status in words. */
-export function tipStatusText(status: unknown): string {
-  if (typeof status !== 'string' || status === '') return DASH;
-  const target = /^TARGET_(\d)_HIT$/.exec(status);
-  if (target) return `Target ${target[1]} hit`;
-  switch (status) {
-    case 'ACTIVE':
-      return 'Open';
-    case 'SL_HIT':
-      return 'Stop-loss hit';
-    case 'EXPIRED':
-      return 'Expired';
-    case 'CANCELLED':
-      return 'Cancelled';
-    default:
-      return status.charAt(0) + status.slice(1).toLowerCase().replace(/_/g, ' ');
-  }
-}
-
-const IST_OFFSET_MS = 330 * 60_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const tipStatusText = enumLabel;
 
 /** The Indian calendar day of an instant, YYYY-MM-DD. */
 export function istDay(iso: unknown): string | undefined {
-  if (typeof iso !== 'string') return undefined;
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return undefined;
-  return new Date(at + IST_OFFSET_MS).toISOString().slice(0, 10);
+  return typeof iso === 'string' ? indiaDayOf(iso) : undefined;
 }
 
 /** "14 Dec 2026" for a YYYY-MM-DD day. */
@@ -165,14 +145,9 @@ export function monthText(year: number, month: number): string {
   return `${MONTHS[month]} ${year}`;
 }
 
-/** A rupee figure that may be absent: "₹—". */
+/** A rupee figure that may be absent: "₹—"; "-₹1,300.66" for a loss. */
 export function maybeRupees(value: unknown): string {
-  return typeof value === 'number' ? rupees2(value) : `₹${DASH}`;
+  return money(value);
 }
 
-/** Profit factor with two decimals; "∞" when there were wins and no loss. */
-export function profitFactorText(analytics: JsonRecord): string {
-  const pf = analytics.profitFactor;
-  if (typeof pf === 'number') return pf.toFixed(2);
-  return (readNumber(analytics, 'winningTrades') ?? 0) > 0 ? '∞' : DASH;
-}
+export { profitFactorText } from '@/core/format/track-record-text';

@@ -3,18 +3,20 @@ import {
   ActivityIndicator,
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button, Chip, FAB, Text } from 'react-native-paper';
 
+import { signedMoney } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
+import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -64,6 +66,7 @@ function inPeriod(trade: JsonRecord, from: unknown): boolean {
 }
 
 export function JournalScreen() {
+  const { fontScale } = useWindowDimensions();
   const repository = useMemo(() => new JournalRepository(), []);
   const extras = useMemo(() => new JournalExtrasRepository(), []);
   const snackbar = useSnackbar();
@@ -207,11 +210,7 @@ export function JournalScreen() {
           </Text>
         </View>
       </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.periods}
-      >
+      <ChipScrollRow contentContainerStyle={styles.periods} testID="journal-periods">
         {PERIODS.map(({ value, label }) => {
           const selected = value === period;
           return (
@@ -232,7 +231,7 @@ export function JournalScreen() {
             </Chip>
           );
         })}
-      </ScrollView>
+      </ChipScrollRow>
       {periodLoading ? (
         <ActivityIndicator color={palette.green} style={styles.periodLoading} />
       ) : (
@@ -277,7 +276,7 @@ export function JournalScreen() {
           <Text style={styles.dayText}>
             {`Exits on ${dayText(day.day)}: `}
             <Text style={{ color: day.pnl >= 0 ? palette.green : palette.red, fontWeight: 'bold' }}>
-              {pnlText(day.pnl)}
+              {signedMoney(day.pnl)}
             </Text>
           </Text>
           {dayList === null ? (
@@ -288,11 +287,7 @@ export function JournalScreen() {
           </Button>
         </View>
       ) : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
+      <ChipScrollRow contentContainerStyle={styles.chips} testID="journal-filters">
         {JOURNAL_FILTERS.map((name) => {
           const selected = name === filter;
           return (
@@ -312,7 +307,7 @@ export function JournalScreen() {
             </Chip>
           );
         })}
-      </ScrollView>
+      </ChipScrollRow>
     </View>
   );
 
@@ -336,7 +331,8 @@ export function JournalScreen() {
           <FlatList
             data={listed}
             keyExtractor={(_, index) => String(index)}
-            contentContainerStyle={styles.content}
+            // Room under the last card for the button, as tall as large text makes it.
+            contentContainerStyle={[styles.content, { paddingBottom: 96 * Math.min(fontScale, 2) }]}
             refreshControl={
               <RefreshControl
                 refreshing={false}
@@ -369,6 +365,7 @@ export function JournalScreen() {
       <FAB
         icon="plus"
         label="Log Trade"
+        labelMaxFontSizeMultiplier={1.3}
         color={palette.black}
         style={styles.fab}
         onPress={showLogTradeSheet}

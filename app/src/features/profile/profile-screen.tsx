@@ -18,6 +18,8 @@ import { go, paths, push } from '@/routes/app-router';
 import { RiskDisclosureDialog } from './components/risk-disclosure-dialog';
 import { RoleButton, type RoleIcon } from './components/role-button';
 import { SettingsTile } from '@/core/ui/settings-tile';
+import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
+import { ProfileCompliance } from './components/profile-compliance';
 
 const ROLE_LABELS: Record<AppRole, string> = {
   [AppRole.admin]: 'Platform Super Admin',
@@ -46,6 +48,11 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
   );
   const user = userLoad.data ?? null;
   const signOut = useAction();
+  const standing = useRegistrationStanding();
+  const roleLabel =
+    activeRole === AppRole.expert && standing.state !== 'VERIFIED'
+      ? 'Research Analyst'
+      : ROLE_LABELS[activeRole];
 
   const switchRole = async (role: AppRole) => {
     try {
@@ -98,7 +105,7 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
               <Text testID="profile-email" style={styles.userEmail} numberOfLines={1}>
                 {user ? user.email : 'Member Account'}
               </Text>
-              <Text style={styles.roleLabel}>{ROLE_LABELS[activeRole]}</Text>
+              <Text style={styles.roleLabel}>{roleLabel}</Text>
             </View>
             <View style={styles.activeBadge}>
               <Text style={styles.activeBadgeText}>ACTIVE</Text>
@@ -120,6 +127,8 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
             ))}
           </View>
         </View>
+
+        <ProfileCompliance standing={standing} />
 
         <View style={[styles.card, styles.settingsCard]}>
           <SettingsTile

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { DASH } from '@/core/format/money';
+import { DASH, moneyShort } from '@/core/format/money';
+import { indiaDateText } from '@/core/format/time-text';
 import { useLoad } from '@/core/state/use-load';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -25,29 +26,20 @@ import { KpiCard } from './components/kpi-card';
 import { StepRow } from './components/step-row';
 import { ReferralsRepository, type ReferralSummary } from './referrals-repository';
 
+/** What the programme really pays: commission on a referred buyer's resolved tip, none on refunds. */
+export const PROGRAMME_TEXT =
+  'Share your affiliate link. When a trader who joined with your code unlocks a paid tip, 15% of its price is credited to your wallet once the tip resolves. Refunded tips pay no commission.';
+
 export const LOAD_FAILED_MESSAGE = 'Your referral figures could not be loaded.';
 export const NO_REFERRALS_MESSAGE = 'No trader has joined with your code yet.';
 
 /** Whole rupees with Indian grouping, paise only when there are some: "₹3,750", "₹14.85". */
-export function groupedRupees(value: number): string {
-  const paise = Math.round(value * 100);
-  const whole = Math.floor(Math.abs(paise) / 100).toString();
-  const grouped =
-    whole.length <= 3
-      ? whole
-      : `${whole.slice(0, -3).replace(/\B(?=(\d{2})+(?!\d))/g, ',')},${whole.slice(-3)}`;
-  const rest = Math.abs(paise) % 100;
-  return `${paise < 0 ? '-' : ''}₹${grouped}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
-}
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+export const groupedRupees = moneyShort;
 
 /** "Joined 20 Dec 2026", in India's time zone whatever the phone's. */
 export function joinedText(iso: string): string {
-  const at = Date.parse(iso);
-  if (!Number.isFinite(at)) return `Joined ${DASH}`;
-  const ist = new Date(at + 330 * 60_000);
-  return `Joined ${ist.getUTCDate()} ${MONTHS[ist.getUTCMonth()]} ${ist.getUTCFullYear()}`;
+  const day = indiaDateText(iso);
+  return `Joined ${day === '' ? DASH : day}`;
 }
 
 type Load =
@@ -57,11 +49,11 @@ const STEPS = [
   { number: '1', text: 'Share your referral code or link with traders & investor circles.' },
   {
     number: '2',
-    text: 'Traders sign up and get ₹50 free welcome wallet credit on first deposit.',
+    text: 'Traders sign up with your code and get ₹50 welcome wallet credit on their first approved deposit.',
   },
   {
     number: '3',
-    text: 'Receive 15% instant commission payout on every tip unlocked for lifetime.',
+    text: 'Receive 15% of the price of each paid tip they unlock, credited when the tip resolves; nothing on refunds.',
   },
 ] as const;
 
@@ -131,7 +123,7 @@ export function ReferralsScreen() {
     <View style={styles.screen}>
       <ScreenHeader
         title="Refer & Earn Desk"
-        subtitle="Earn 15% lifetime revenue share on every tip unlocked"
+        subtitle="Earn 15% of every paid tip your referred traders unlock"
         onBack={backTo(paths.profile)}
         backTestID="referrals-back"
       />
@@ -155,10 +147,7 @@ export function ReferralsScreen() {
             <MaterialCommunityIcons name="star" size={22} color={palette.toolkitAmber} />
           </View>
           <Text style={styles.headline}>Invite Fellow Traders & Monetize Your Network</Text>
-          <Text style={styles.pitch}>
-            Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP
-            pass, 15% is deposited directly to your ledger.
-          </Text>
+          <Text style={styles.pitch}>{PROGRAMME_TEXT}</Text>
           <View style={[styles.codeBox, narrow && styles.codeBoxNarrow]}>
             <View style={styles.codeTexts}>
               <Text style={styles.codeLabel}>YOUR REFERRAL CODE</Text>

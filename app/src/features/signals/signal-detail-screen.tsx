@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
@@ -14,10 +15,12 @@ import { ScreenHeader } from '@/core/ui/screen-header';
 import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { useSnackbar } from '@/core/ui/snackbar';
-import type { RenderTipAction } from '@/core/tips/tip-action';
+import type { RenderTipAction, RenderTopUp } from '@/core/tips/tip-action';
 import { backTo, paths } from '@/routes/app-router';
 
 import { ReviewForm } from './components/review-form';
+import { isShortOfMoney } from './unlock/unlock-prompt';
+import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import {
   isFreeTip,
   isUnlocked,
@@ -29,6 +32,7 @@ import { describeFailureInline } from '@/core/api/api-error';
 import {
   bylineText,
   indiaTimeText,
+  isRefunded,
   isRevealed,
   outcomeText,
   rewardToRiskTexts,
@@ -36,6 +40,9 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+import { TipDisclosures } from './components/tip-disclosures';
 import { StaleUnlockDialog, TipProgress, staleConfirmation } from '@/core/tips/tip-progress';
 
 const SNACK_MS = 4000;
@@ -44,14 +51,17 @@ const LOCKED = 'LOCKED 🔒';
 export function SignalDetailScreen({
   slug,
   renderTipAction,
+  renderTopUp,
 }: {
   slug: string;
   renderTipAction: RenderTipAction;
+  renderTopUp?: RenderTopUp;
 }) {
   const [repository] = useState(() => new SignalsRepository());
   const purchase = useAction();
   const purchasing = purchase.busy;
   const snackbar = useSnackbar();
+  const { withTerms, termsDialog } = useResearchTermsGate();
   const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // "Not found" only for a tip the server does not have; any other failure says so, and a tip
@@ -60,17 +70,18 @@ export function SignalDetailScreen({
   const fetchSignal = detail.reload;
   const loadSignal = () => detail.reload({ fresh: true });
 
-  const handlePurchase = async (tip: JsonRecord, acknowledge = false) => {
+  const unlock = useUnlockConfirm(renderTopUp);
+  const handlePurchase = async (shown: JsonRecord, acknowledge = false): Promise<void> => {
     await purchase.run(async () => {
       try {
-        const id = readString(tip, 'id', '');
+        const id = readString(shown, 'id', '');
         if (id === '') throw new Error('This tip has no id');
         try {
-          await repository.purchaseSignal(id, { acknowledge });
+          await withTerms(id, () => repository.purchaseSignal(id, { acknowledge }));
         } catch (error) {
           const message = staleConfirmation(error);
           if (message === undefined) throw error;
-          setStale({ tip, message });
+          setStale({ tip: shown, message });
           return;
         }
         snackbar.show('🎉 Tip unlocked successfully! Target levels revealed.', {
@@ -78,11 +89,13 @@ export function SignalDetailScreen({
           durationMs: SNACK_MS,
         });
         await loadSignal();
-      } catch {
+      } catch (error) {
+        if (error instanceof TermsDeclined) return;
         snackbar.show('Unlock failed. Please ensure adequate wallet cash.', {
           tone: 'error',
           durationMs: SNACK_MS,
         });
+        if (isShortOfMoney(error)) unlock.ask(shown, handlePurchase, true);
       }
     });
   };
@@ -106,6 +119,7 @@ export function SignalDetailScreen({
 
   return (
     <>
+      {termsDialog}
       <Loaded
         load={detail}
         what="This tip could not be loaded."
@@ -132,12 +146,13 @@ export function SignalDetailScreen({
             tip={tip}
             failure={failure}
             purchasing={purchasing}
-            onPurchase={() => void handlePurchase(tip)}
+            onPurchase={() => unlock.ask(tip, handlePurchase)}
             onReview={(stars, text) => submitReview(tip, stars, text)}
             renderTipAction={renderTipAction}
           />
         )}
       </Loaded>
+      {unlock.element}
       <StaleUnlockDialog
         message={stale?.message}
         onDismiss={() => setStale(undefined)}
@@ -188,7 +203,9 @@ function TipDetail({
         title={readString(tip, 'symbol', 'Tip Setup')}
         onBack={backTo(paths.signals)}
         right={
-          bought ? (
+          bought && isRefunded(tip) ? (
+            <Badge text="CLOSED · REFUNDED" colour={palette.secondary} size="large" />
+          ) : bought ? (
             <Badge text="UNLOCKED" colour={palette.green} size="large" />
           ) : closed ? (
             <Badge text="CLOSED" colour={palette.secondary} size="large" />
@@ -206,6 +223,9 @@ function TipDetail({
           </View>
           <Text style={styles.signalName}>{readString(tip, 'signalName', '')}</Text>
           <Text style={styles.fact}>{bylineText(tip)}</Text>
+          {tipRegistrationText(tip) !== '' && (
+            <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+          )}
           <TipProgress tip={tip} />
           {validTill !== '' && <Text style={styles.fact}>{validTill}</Text>}
           {outcome !== '' && <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>}
@@ -228,8 +248,8 @@ function TipDetail({
             <PriceLevel
               centred
               caption="STATUS"
-              value={readString(tip, 'status', 'ACTIVE')}
-              colour={palette.green}
+              value={enumLabel(readString(tip, 'status', 'ACTIVE'))}
+              colour={statusColour(readString(tip, 'status', 'ACTIVE'))}
             />
           </View>
           {ratios.length > 0 && (
@@ -244,7 +264,7 @@ function TipDetail({
             {targets.map((target, index) => (
               <View key={index} style={[styles.targetRow, index > 0 && styles.targetDivider]}>
                 <Text style={styles.targetLabel}>
-                  {readString(target, 'targetNumber', 'TARGET')}
+                  {enumLabel(readString(target, 'targetNumber', 'TARGET'))}
                 </Text>
                 <Text style={styles.targetPrice}>{tipPriceAsSent(tip, target.targetPrice)}</Text>
               </View>
@@ -296,6 +316,8 @@ function TipDetail({
             <ReviewForm onSubmit={onReview} />
           </Card>
         )}
+
+        <TipDisclosures tip={tip} />
 
         {!unlocked && (
           <BusyButton

@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
-import { readString } from '@/core/json/json-record';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import type { RenderTopUp } from '@/core/tips/tip-action';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { ChipScrollRow } from '@/core/ui/chip-scroll-row';
@@ -16,8 +17,11 @@ import { paths, push } from '@/routes/app-router';
 
 import { SegmentChip } from './components/segment-chip';
 import { SignalCard } from './components/signal-card';
+import { isShortOfMoney } from './unlock/unlock-prompt';
+import { useUnlockConfirm } from './unlock/use-unlock-confirm';
 import { tipRouteKey } from '@/core/tips/signal-record';
 import { SignalsRepository } from '@/core/data/signals-repository';
+import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
 export const SEGMENTS: readonly { label: string; value: string }[] = [
@@ -30,13 +34,14 @@ export const SEGMENTS: readonly { label: string; value: string }[] = [
 
 const SNACK_MS = 4000;
 
-export function SignalsScreen() {
+export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {}) {
   const [repository] = useState(() => new SignalsRepository());
   const [segment, setSegment] = useState('');
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
-  const [stale, setStale] = useState<{ id: string; message: string } | undefined>(undefined);
+  const { withTerms, termsDialog } = useResearchTermsGate();
+  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
   // the spinner.
@@ -47,20 +52,24 @@ export function SignalsScreen() {
 
   const selectSegment = (value: string) => setSegment(value);
 
-  const purchase = async (id: string, acknowledge = false) => {
+  const unlock = useUnlockConfirm(renderTopUp);
+  const purchase = async (tip: JsonRecord, acknowledge = false): Promise<void> => {
+    const id = readString(tip, 'id', '');
     if (id === '') return;
-    await unlocking.run(() => repository.purchaseSignal(id, { acknowledge }), {
+    await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id, { acknowledge })), {
       key: id,
       failed: (error) => {
+        if (error instanceof TermsDeclined) return;
         const message = staleConfirmation(error);
         if (message !== undefined) {
-          setStale({ id, message });
+          setStale({ tip, message });
           return;
         }
         snackbar.show(
           `Unlock failed: ${describeFailureInline(error)}. Please verify wallet balance.`,
           { tone: 'error', durationMs: SNACK_MS },
         );
+        if (isShortOfMoney(error)) unlock.ask(tip, purchase, true);
       },
       done: async () => {
         snackbar.show('🎉 Tip unlocked successfully! Target levels and execution thesis visible.', {
@@ -75,6 +84,7 @@ export function SignalsScreen() {
 
   return (
     <View style={styles.screen}>
+      {unlock.element}
       <ScreenHeader
         title="Verified Tips Feed"
         subtitle="Institutional Grade Market Signals"
@@ -111,12 +121,11 @@ export function SignalsScreen() {
                 failure === null ? null : <View style={styles.failure}>{failure}</View>
               }
               renderItem={({ item }) => {
-                const id = readString(item, 'id', '');
                 return (
                   <SignalCard
                     tip={item}
                     testID={`signal-card-${tipRouteKey(item) ?? 'unknown'}`}
-                    onUnlock={() => void purchase(id)}
+                    onUnlock={() => unlock.ask(item, purchase)}
                     onView={() => {
                       const key = tipRouteKey(item);
                       if (key !== undefined) push(paths.signalDetail(key));
@@ -128,13 +137,14 @@ export function SignalsScreen() {
           )}
         </Loaded>
       </View>
+      {termsDialog}
       <StaleUnlockDialog
         message={stale?.message}
         onDismiss={() => setStale(undefined)}
         onConfirm={() => {
-          const id = stale?.id ?? '';
+          const tip = stale?.tip;
           setStale(undefined);
-          void purchase(id, true);
+          if (tip !== undefined) void purchase(tip, true);
         }}
       />
     </View>

@@ -11,6 +11,7 @@ import { Loaded } from '@/core/ui/loaded';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, HERO_FIGURE_MAX_SCALE, radii } from '@/core/ui/theme';
 
+import { PromotionalCredit } from './components/promotional-credit';
 import { UpiDepositSheet } from './components/upi-deposit-sheet';
 import { MoneyRequestsList } from './components/money-requests-list';
 import { StatementSheet } from './components/statement-sheet';
@@ -29,13 +30,14 @@ export function WalletScreen() {
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
 
   // A refresh keeps the current content on screen; only the first load shows the spinner.
-  const wallet = useLoad(
-    async () => ({
-      summary: await repository.getWallet(),
-      transactions: await repository.getTransactions(),
-    }),
-    [repository],
-  );
+  // Both requests start together: a slow network costs one wait, not two.
+  const wallet = useLoad(async () => {
+    const [summary, transactions] = await Promise.all([
+      repository.getWallet(),
+      repository.getTransactions(),
+    ]);
+    return { summary, transactions };
+  }, [repository]);
   const summary: JsonRecord | null = wallet.data?.summary ?? null;
   const transactions = wallet.data?.transactions ?? [];
   const loadData = wallet.reload;
@@ -84,6 +86,7 @@ export function WalletScreen() {
             {`Reserved in tips & payouts: ${rupees2(reserved)}`}
           </Text>
         </View>
+        <PromotionalCredit balance={readBalance(summary, 'promotionalBalance')} />
         <View style={styles.actions}>
           <Button
             mode="contained"
@@ -234,7 +237,14 @@ const styles = StyleSheet.create({
     borderRadius: radii.sheet,
     padding: 20,
   },
-  cardTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  // At large text the tag moves under the label instead of breaking inside its words.
+  cardTop: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    justifyContent: 'space-between',
+    alignItems: 'center',
+  },
   cardLabel: {
     color: palette.secondary,
     fontSize: fontSizes.small,
@@ -276,8 +286,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   emptyText: { color: palette.muted, textAlign: 'center' },
+  // The amount drops under the text when both no longer fit side by side.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 6,
     alignItems: 'center',
     backgroundColor: palette.card,
     borderColor: palette.border,
@@ -293,8 +306,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowMiddle: { flex: 1, marginHorizontal: 12 },
+  rowMiddle: { flex: 1, minWidth: 150, marginHorizontal: 12 },
   description: { color: palette.white, fontWeight: 'bold' },
   date: { color: palette.muted, fontSize: fontSizes.small, marginTop: 2 },
-  amount: { fontWeight: 'bold', fontSize: fontSizes.button },
+  amount: { fontWeight: 'bold', fontSize: fontSizes.button, marginLeft: 'auto' },
 });

@@ -1,5 +1,4 @@
 import type { Inspector } from './db-snapshot.js';
-import { itemAt } from '../../helpers/items.js';
 
 interface Wallet {
   id: string;
@@ -22,6 +21,8 @@ interface Purchase {
   signal_id: string;
   amount_paise: number;
   status: string;
+  /** What promotional credit paid of the price. */
+  promo_paise: number;
 }
 interface Topup {
   id: string;
@@ -44,7 +45,7 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     'select id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, reference_id from ledger_entries order by id',
   );
   const purchases = await db.all<Purchase>(
-    'select id, user_id, signal_id, amount_paise, status from purchases',
+    'select id, user_id, signal_id, amount_paise, status, promo_paise from purchases',
   );
   const topups = await db.all<Topup>('select id, user_id, amount_paise, status from topups');
   const signals = await db.all<{
@@ -84,7 +85,8 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   }
   const walletIds = new Set(wallets.map((w) => w.id));
   for (const key of running.keys())
-    if (!walletIds.has(itemAt(key.split(':'), 0)))
+    // The key ends with ":ACCOUNT"; a promotional wallet's own id holds a colon too.
+    if (!walletIds.has(key.slice(0, key.lastIndexOf(':'))))
       problems.push(`ledger entries for missing wallet ${key}`);
 
   const byRef = new Map<string, Entry[]>();
@@ -131,6 +133,29 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     const refunded = p.status === 'REFUNDED' ? 1 : 0;
     expect(refEntries(p.id, 'ESCROW_REFUND'), refunded, 'RESERVED', 'DEBIT', 'ESCROW_REFUND');
     expect(refEntries(p.id, 'TIP_REFUND'), refunded, 'AVAILABLE', 'CREDIT', 'TIP_REFUND');
+    // Promotional credit is moved into the spendable balance for the unlock, and back with a
+    // refund: one line on each wallet, of that amount.
+    const promo = Number(p.promo_paise);
+    if (promo < 0 || promo > p.amount_paise)
+      problems.push(`purchase ${p.id} has ${promo} of promotional credit on ${p.amount_paise}`);
+    for (const [kind, times] of [
+      ['PROMO_SPENT', promo > 0 ? 1 : 0],
+      ['PROMO_RETURNED', promo > 0 && p.status === 'REFUNDED' ? 1 : 0],
+    ] as const) {
+      const lines = refEntries(p.id, kind);
+      const fromPromo = kind === 'PROMO_SPENT' ? 'DEBIT' : 'CREDIT';
+      const ok =
+        lines.length === 2 * times &&
+        lines.every(
+          (e) =>
+            e.amount_paise === promo &&
+            e.account === 'AVAILABLE' &&
+            (e.wallet_id === `promo:${p.user_id}`
+              ? e.direction === fromPromo
+              : e.wallet_id === p.user_id && e.direction !== fromPromo),
+        );
+      if (!ok) problems.push(`purchase ${p.id}: its ${kind} lines do not match it`);
+    }
     const signal = signalById.get(p.signal_id);
     if (!signal) problems.push(`purchase ${p.id} of a missing tip`);
     else if (p.status === 'ESCROWED' && signal.resolved_at !== null)
@@ -216,18 +241,20 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     if (paidBy.length !== 1)
       problems.push(`${e.kind} ${e.id} has ${paidBy.length} platform debits`);
     if (e.kind === 'REFERRAL_WELCOME') {
+      // Promotional credit: into the trader's promotional wallet, never their own.
+      const user = e.wallet_id.replace(/^promo:/, '');
+      if (user === e.wallet_id) problems.push(`welcome credit ${e.id} paid as the trader's money`);
       const topup = topupById.get(e.reference_id ?? '');
-      if (!topup || topup.status !== 'APPROVED' || topup.user_id !== e.wallet_id)
+      if (!topup || topup.status !== 'APPROVED' || topup.user_id !== user)
         problems.push(`welcome credit ${e.id} without an approved top-up of its own`);
-      if (!referrers.get(e.wallet_id))
-        problems.push(`welcome credit ${e.id} to an unreferred account`);
-      if (welcomed.has(e.wallet_id)) problems.push(`a second welcome credit for ${e.wallet_id}`);
-      welcomed.add(e.wallet_id);
+      if (!referrers.get(user)) problems.push(`welcome credit ${e.id} to an unreferred account`);
+      if (welcomed.has(user)) problems.push(`a second welcome credit for ${user}`);
+      welcomed.add(user);
     } else {
       const p = purchaseById.get(e.reference_id ?? '');
       if (!p || p.status !== 'SETTLED' || referrers.get(p.user_id) !== e.wallet_id)
         problems.push(`commission ${e.id} without a settled unlock of a buyer its wallet referred`);
-      else if (e.amount_paise !== Math.round((p.amount_paise * 15) / 100))
+      else if (e.amount_paise !== Math.round(((p.amount_paise - Number(p.promo_paise)) * 15) / 100))
         problems.push(`commission ${e.id} is ${e.amount_paise} on a price of ${p.amount_paise}`);
     }
   }

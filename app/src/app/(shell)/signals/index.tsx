@@ -1,1 +1,1 @@
-export { SignalsScreen as default } from '@/features/signals/signals-screen';
+export { HostedSignalsScreen as default } from '@/routes/hosted-screens';

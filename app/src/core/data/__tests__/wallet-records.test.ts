@@ -41,8 +41,10 @@ describe('ledger entries', () => {
   });
 
   it.each([
-    [{ createdAt: '2026-10-08T18:15:00Z' }, '2026-10-08'],
-    [{ createdAt: '2026-10-08' }, '2026-10-08'],
+    // India time: late evening UTC is the next morning's small hours there.
+    [{ createdAt: '2026-10-08T18:15:00Z' }, '8 Oct 2026, 11:45 pm'],
+    [{ createdAt: '2026-10-08T19:00:00Z' }, '9 Oct 2026, 12:30 am'],
+    [{ createdAt: '2026-10-08' }, '8 Oct 2026'],
     [{ createdAt: null }, 'Today'],
     [{}, 'Today'],
     [{ createdAt: 1760000000 }, '—'],

@@ -115,9 +115,9 @@ describe('the platform’s top-up queue', () => {
     expectPending(2);
     const card = within(screen.getByTestId('topup-tu-2'));
     expect(card.getByText('Ravi Nair')).toBeTruthy();
-    expect(card.getByText('₹750.5')).toBeTruthy();
+    expect(card.getByText('₹750.50')).toBeTruthy();
     expect(card.getByText('UTR: 498765432109')).toBeTruthy();
-    expect(card.getByText('10 mins ago')).toBeTruthy();
+    expect(card.getByText('10 min ago')).toBeTruthy();
     expect(screen.queryByText('SAMPLE')).toBeNull();
   });
 
@@ -256,6 +256,8 @@ describe('the broadcast', () => {
     fireEvent.changeText(screen.getByTestId('broadcast-message'), message);
   };
   const dispatch = () => fireEvent.press(screen.getByText('Dispatch Push Broadcast'));
+  /** A broadcast to everyone asks first; its dialog's button sends it. */
+  const confirmSend = async () => fireEvent.press(await screen.findByText('Send to all'));
 
   it.each([
     ['a blank title', '   ', 'Markets open late'],
@@ -276,6 +278,13 @@ describe('the broadcast', () => {
     await renderLoaded();
     fill(' Budget Day ', ' Markets open at 11:00 ');
     dispatch();
+    expect(
+      await screen.findByText(
+        'Send “Budget Day” to every user of the platform? Each one gets a notice and a phone alert at once; it cannot be recalled.',
+      ),
+    ).toBeTruthy();
+    expect(posts()).toHaveLength(0);
+    await confirmSend();
 
     expect(
       await screen.findByText('📣 Push broadcast dispatched to all platform devices!'),
@@ -317,11 +326,26 @@ describe('the broadcast', () => {
     await renderLoaded();
     fill('Budget Day', 'Markets open at 11:00');
     dispatch();
+    await confirmSend();
 
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(snackColour()).toBe(palette.red);
     expect(screen.queryByText(/dispatched|simulated/)).toBeNull();
     expect(screen.getByTestId('broadcast-title').props.value).toBe('Budget Day');
     expect(screen.getByTestId('broadcast-message').props.value).toBe('Markets open at 11:00');
+  });
+
+  it('counts the characters against the limits, and Cancel sends nothing', async () => {
+    await renderLoaded();
+    expect(screen.getByTestId('broadcast-title-count')).toHaveTextContent('0/120');
+    fill('Budget Day', 'Markets open at 11:00');
+    expect(screen.getByTestId('broadcast-title-count')).toHaveTextContent('10/120');
+    expect(screen.getByTestId('broadcast-message-count')).toHaveTextContent('21/1000');
+    expect(screen.getByTestId('broadcast-title').props.maxLength).toBe(120);
+    dispatch();
+    fireEvent.press(await screen.findByTestId('confirm-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('broadcast-all-confirm')).toBeNull());
+    expect(posts()).toHaveLength(0);
+    expect(screen.getByTestId('broadcast-title').props.value).toBe('Budget Day');
   });
 });

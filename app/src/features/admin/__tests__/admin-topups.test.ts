@@ -1,4 +1,6 @@
-import { readTopup, timeAgo } from '../admin-topups';
+import { timeAgo } from '@/core/format/time-text';
+
+import { readTopup } from '../admin-topups';
 
 const now = Date.parse('2026-03-01T12:00:00Z');
 
@@ -6,9 +8,9 @@ describe('timeAgo', () => {
   it.each([
     ['2026-03-01T11:59:40Z', 'just now'],
     ['2026-03-01T11:59:00Z', '1 min ago'],
-    ['2026-03-01T11:50:00Z', '10 mins ago'],
+    ['2026-03-01T11:50:00Z', '10 min ago'],
     ['2026-03-01T09:00:00Z', '3 hours ago'],
-    ['2026-02-27T12:00:00Z', '2 days ago'],
+    ['2026-02-27T12:00:00Z', '27 Feb'],
     ['not a date', ''],
     [undefined, ''],
   ])('%s -> %s', (iso, text) => {
@@ -39,7 +41,7 @@ describe('readTopup', () => {
       user: name,
       amount: 750.5,
       utr: '123456789012',
-      time: '5 mins ago',
+      time: '5 min ago',
       status: 'PENDING',
       sample: false,
     });

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
+import { timeAgo } from '@/core/format/time-text';
 
 import { describeFailure } from '@/core/api/api-error';
 import { MoneyRequestsRepository, type PayoutEntry } from '@/core/data/money-requests';
@@ -91,7 +92,7 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
             <Text style={styles.destination} selectable>
               {payoutDetails(entry.destination)}
             </Text>
-            <Text style={styles.time}>{entry.time}</Text>
+            <Text style={styles.time}>{timeAgo(entry.createdAt) || (entry.time ?? '')}</Text>
           </View>
           {entry.newDestination && entry.status === 'PENDING' ? (
             <View style={styles.newTag} testID="payout-new-destination">

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { rupeesAsSent } from '@/core/format/money';
+import { moneyShort } from '@/core/format/money';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -28,7 +28,7 @@ export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
             </View>
           ) : null}
         </View>
-        <Text style={styles.amount}>{rupeesAsSent(entry.amount)}</Text>
+        <Text style={styles.amount}>{moneyShort(entry.amount)}</Text>
       </View>
       <View style={[styles.row, styles.second]}>
         <Text style={styles.utr}>UTR: {entry.utr}</Text>

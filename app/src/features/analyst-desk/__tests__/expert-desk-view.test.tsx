@@ -117,7 +117,7 @@ describe('cancelling a tip', () => {
     expect(
       await screen.findByText('Tip cancelled: every buyer was refunded in full.'),
     ).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('CANCELLED')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Cancelled')).toBeTruthy());
     expect(screen.queryByTestId('cancel-tip-sig-tcs')).toBeNull();
   });
 
@@ -193,7 +193,7 @@ describe('loading the analyst’s own tips', () => {
       expect(within(screen.getByTestId(`expert-tip-${id}`)).getByText('SAMPLE')).toBeTruthy();
     }
     const nifty = within(screen.getByTestId('expert-tip-sig-102'));
-    expect(nifty.getByText('TARGET_2_HIT')).toHaveStyle({ color: palette.green });
+    expect(nifty.getByText('Target 2 hit')).toHaveStyle({ color: palette.green });
     // Targets 1 and 2 are behind it: only Target 3 and the stop-loss are left.
     expect(nifty.queryByText('Target 1 Hit')).toBeNull();
     expect(nifty.queryByText('Target 2 Hit')).toBeNull();
@@ -248,10 +248,15 @@ describe('loading the analyst’s own tips', () => {
     // No targets: Target 1 reads 0; no direction: "BUY" drawn red; no status: "ACTIVE".
     expect(none.getByText('₹0')).toBeTruthy();
     expect(none.getByText('BUY')).toHaveStyle({ color: palette.red });
-    expect(none.getByText('ACTIVE')).toBeTruthy();
+    expect(none.getByText('Open')).toBeTruthy();
     expect(none.getAllByText('₹—')).toHaveLength(2);
   });
 });
+
+/** A broadcast asks first; its dialog's button sends it. */
+async function confirmBroadcast() {
+  fireEvent.press(await screen.findByTestId('confirm-ok'));
+}
 
 describe('broadcasting a level', () => {
   beforeEach(() => {
@@ -263,14 +268,14 @@ describe('broadcasting a level', () => {
       'Target 1 Hit',
       '/signals/sig-infy/target-hit',
       { targetNumber: 'TARGET_1' },
-      '🎯 TARGET_1 Hit Broadcasted!',
+      '🎯 Target 1 Hit Broadcasted!',
       palette.green,
     ],
     [
       'Target 2 Hit',
       '/signals/sig-infy/target-hit',
       { targetNumber: 'TARGET_2' },
-      '🎯 TARGET_2 Hit Broadcasted!',
+      '🎯 Target 2 Hit Broadcasted!',
       palette.green,
     ],
     ['SL Hit', '/signals/sig-infy/stop-loss-hit', {}, 'Stop Loss Hit Registered.', palette.red],
@@ -282,6 +287,8 @@ describe('broadcasting a level', () => {
     await renderLoaded();
 
     fireEvent.press(screen.getByText(button));
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+    await confirmBroadcast();
 
     expect(await screen.findByText(message)).toBeTruthy();
     expect(transport.requests.find((r) => r.method === 'POST')).toMatchObject({ path, body });
@@ -302,6 +309,7 @@ describe('broadcasting a level', () => {
       await renderLoaded();
 
       fireEvent.press(screen.getByText(button));
+      await confirmBroadcast();
 
       const text = await screen.findByText(`Broadcast failed: ${reason}.`);
       expect(text).toBeTruthy();
@@ -315,6 +323,7 @@ describe('broadcasting a level', () => {
     transport.failConnection('POST', /stop-loss-hit$/);
     await renderLoaded();
     fireEvent.press(screen.getByText('SL Hit'));
+    await confirmBroadcast();
     expect(
       await screen.findByText('Broadcast failed: The server could not be reached.'),
     ).toBeTruthy();
@@ -336,11 +345,14 @@ describe('one tap, one request', () => {
     const card = within(screen.getByTestId('expert-tip-sig-infy'));
     fireEvent.press(card.getByText('Target 1 Hit'));
     fireEvent.press(card.getByText('Target 1 Hit'));
+    const confirm = await screen.findByTestId('confirm-ok');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
     await waitFor(() => expect(card.getByText('SL Hit')).toBeDisabled());
     hit = true;
     answer({ status: 200, body: { data: {} } });
 
-    expect(await screen.findByText('🎯 TARGET_1 Hit Broadcasted!')).toBeTruthy();
+    expect(await screen.findByText('🎯 Target 1 Hit Broadcasted!')).toBeTruthy();
     expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(1);
     await waitFor(() => expect(listRequests()).toHaveLength(2));
     expect(card.queryByText('Target 1 Hit')).toBeNull();
@@ -369,8 +381,9 @@ describe('targets by their own number', () => {
     expect(card.getByText('₹72000')).toBeTruthy();
     expect(card.queryByText('Target 1 Hit')).toBeNull();
     fireEvent.press(card.getByText('Target 3 Hit'));
+    await confirmBroadcast();
 
-    expect(await screen.findByText('🎯 TARGET_3 Hit Broadcasted!')).toBeTruthy();
+    expect(await screen.findByText('🎯 Target 3 Hit Broadcasted!')).toBeTruthy();
     expect(transport.requests.find((r) => r.method === 'POST')?.body).toEqual({
       targetNumber: 'TARGET_3',
     });
@@ -464,4 +477,71 @@ describe('the publish button', () => {
     await waitFor(() => expect(listRequests().length).toBeGreaterThan(loads));
     expect(listRequests()).toHaveLength(loads + 1);
   });
+});
+
+describe('asking before an alert', () => {
+  it.each([
+    ['Target 1 Hit', 'Broadcast Target 1 hit on INFY?'],
+    ['SL Hit', 'Broadcast Stop-loss hit on INFY?'],
+  ])('"%s" names what every buyer will be told; Cancel sends nothing', async (button, words) => {
+    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [infy] } } }));
+    await renderLoaded();
+    fireEvent.press(screen.getByText(button));
+    expect(await screen.findByText(new RegExp(`^${words.replace('?', '\\?')}`))).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('broadcast-confirm')).toBeNull());
+    expect(transport.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+});
+
+describe('the action desk’s order', () => {
+  it('lists open tips first, then closed ones under their own heading', async () => {
+    const closed = {
+      ...infy,
+      id: 'sig-old',
+      symbol: 'TCS',
+      status: 'SL_HIT',
+      closedAt: '2027-01-02T09:00:00Z',
+    };
+    transport.on('GET', '/signals', () => ({
+      status: 200,
+      body: { data: { items: [closed, infy] } },
+    }));
+    await renderLoaded();
+    const order = screen
+      .getAllByText(/^(INFY|TCS|CLOSED TIPS)$/)
+      .map((node) => node.props.children as string);
+    expect(order).toEqual(['INFY', 'CLOSED TIPS', 'TCS']);
+    expect(screen.getByText('Stop-loss hit')).toHaveStyle({ color: palette.red });
+  });
+});
+
+describe('an analyst whose registration is not verified', () => {
+  it.each([
+    [
+      'under review',
+      { state: 'PENDING', application: { registrationNumber: 'INH000045678' } },
+      'Registration under review',
+    ],
+    [
+      'rejected',
+      { state: 'REJECTED', application: { reason: 'Number not on the register' } },
+      'Reason: Number not on the register',
+    ],
+    ['lapsed', { state: 'LAPSED', validUntil: '2026-12-31' }, 'Registration lapsed'],
+  ])(
+    'sees why (%s) in place of the publish button, and no claim of verification',
+    async (_, standing, text) => {
+      transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+      transport.on('GET', '/analyst-applications/mine', () => ({
+        status: 200,
+        body: { data: { mayPublish: false, ...standing } },
+      }));
+      await renderLoaded();
+      expect(await screen.findByText(text)).toBeTruthy();
+      expect(screen.queryByText('Publish New Tip to Marketplace')).toBeNull();
+      expect(screen.queryByText('VERIFIED')).toBeNull();
+      expect(screen.queryByText('Certified Analyst Workspace')).toBeNull();
+    },
+  );
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
+import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { tipPriceAsSent } from '@/core/format/quote-price';
 import { Badge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
@@ -57,7 +58,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
         <Badge text={tradeType} colour={directionColour} size="small" />
         {sample ? <Badge text="SAMPLE" colour={palette.toolkitAmber} size="small" /> : null}
         <View style={styles.spacer} />
-        <Badge text={status} colour={palette.green} size="small" />
+        <Badge text={enumLabel(status)} colour={statusColour(status)} size="small" />
       </View>
       <Text style={styles.headline}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>

@@ -10,6 +10,7 @@ import { fontSizes, radii } from '@/core/ui/theme';
 import { listDisplayName, listFigures } from '../analyst-record';
 import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
+import { registrationText } from '@/core/tips/registration-facts';
 
 /** One analyst of the list; only "View Desk →" acts. */
 export function AnalystCard(props: {
@@ -28,14 +29,19 @@ export function AnalystCard(props: {
             <Text style={styles.name} numberOfLines={1}>
               {name}
             </Text>
-            <MaterialIcons
-              name="verified"
-              size={16}
-              color={palette.green}
-              accessibilityLabel="Verified"
-            />
+            {props.analyst.registrationState === 'VERIFIED' && (
+              <MaterialIcons
+                name="verified"
+                size={16}
+                color={palette.green}
+                accessibilityLabel="Verified"
+              />
+            )}
           </View>
           <Text style={styles.specialization}>{figures.specialization}</Text>
+          {registrationText(props.analyst) !== '' && (
+            <Text style={styles.specialization}>{registrationText(props.analyst)}</Text>
+          )}
         </View>
         <View style={styles.rating}>
           <MaterialIcons name="star" size={14} color={palette.toolkitAmber} />
@@ -58,6 +64,9 @@ export function AnalystCard(props: {
         </Pressable>
       </View>
       <Text style={styles.disclaimer}>{RECORD_DISCLAIMER}</Text>
+      {typeof props.analyst.trackRecordNote === 'string' && (
+        <Text style={styles.disclaimer}>{props.analyst.trackRecordNote}</Text>
+      )}
     </View>
   );
 }

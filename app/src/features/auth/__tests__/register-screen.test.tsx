@@ -64,6 +64,15 @@ function fill(form: Form) {
   }
 }
 
+/** An analyst's registration details, as the analyst tab asks for them. */
+function fillApplication(number = 'INH000012345') {
+  fireEvent.changeText(screen.getByTestId('application-name'), 'Asha Rao Research');
+  fireEvent.changeText(screen.getByTestId('application-number'), number);
+  fireEvent.changeText(screen.getByTestId('application-valid-until'), '2099-12-31');
+  fireEvent.changeText(screen.getByTestId('application-policy'), 'No positions in covered stocks.');
+  fireEvent.press(screen.getAllByLabelText('No')[0]!);
+}
+
 async function submit() {
   fireEvent.press(screen.getByText('Complete Registration'));
   await act(async () => {});
@@ -144,13 +153,34 @@ it('registers an analyst whose answer has tokens but no user', async () => {
   await renderRegister();
   fireEvent.press(screen.getByText('Research Analyst'));
   fill(good);
+  fillApplication();
   await submit();
 
-  expect(calls('/auth/register')[0]?.body).toMatchObject({ role: 'EXPERT' });
+  expect(calls('/auth/register')[0]?.body).toMatchObject({
+    role: 'EXPERT',
+    analystApplication: {
+      registeredName: 'Asha Rao Research',
+      registrationNumber: 'INH000012345',
+      validUntil: '2099-12-31',
+      usesAi: false,
+      partTime: false,
+    },
+  });
   expect(calls('/auth/login')).toHaveLength(0);
   expect(RoleService.instance().currentRole).toBe(AppRole.expert);
   expect(screen.getByText(WELCOME)).toBeTruthy();
   expect(mockRouter.replace).toHaveBeenCalledWith('/');
+});
+
+it('refuses a malformed registration number before sending anything', async () => {
+  await renderRegister();
+  fireEvent.press(screen.getByText('Research Analyst'));
+  fill(good);
+  fillApplication('INH12345');
+  await submit();
+
+  expect(screen.getByText(/"INH" followed by nine digits/)).toBeTruthy();
+  expect(calls('/auth/register')).toHaveLength(0);
 });
 
 it('signs in by itself when the answer carries no token', async () => {
@@ -218,6 +248,7 @@ it.each([
   await renderRegister();
   fireEvent.press(screen.getByText('Research Analyst'));
   fill(good);
+  fillApplication();
   await submit();
 
   expect(screen.getByText(message)).toBeTruthy();
@@ -266,12 +297,15 @@ describe('a referral link', () => {
     setMockLocation('/register', { ref: ' h7qkm2xa ' });
     transport.on('POST', '/referrals/clicks', () => ({
       status: 200,
-      body: { data: { counted: true } },
+      body: { data: { counted: true, inviter: 'Asha', welcomeCredit: 50 } },
     }));
     answerRegister({ accessToken: 'a', refreshToken: 'r' });
     await renderRegister();
 
     expect(screen.getByTestId('register-referral').props.value).toBe('h7qkm2xa');
+    expect(await screen.findByTestId('register-invite')).toHaveTextContent(
+      'Asha invited you. Join with their code and get ₹50 welcome credit on your first approved deposit.',
+    );
     expect(calls('/referrals/clicks').map((r) => r.body)).toEqual([{ code: 'h7qkm2xa' }]);
 
     fill({ ...good, referral: 'H7QKM2XB' });
@@ -289,6 +323,7 @@ describe('a referral link', () => {
     await submit();
     expect(calls('/auth/register')[0]?.body).toMatchObject({ referralCode: 'H7QKM2XA' });
     expect(screen.getByText(WELCOME)).toBeTruthy();
+    expect(screen.queryByTestId('register-invite')).toBeNull();
 
     setMockLocation('/register', { ref: '  ' });
     transport.requests.length = 0;

@@ -49,8 +49,9 @@ it('sends a signed-out user to the login screen without loading anything', async
 });
 
 describe('a failed load never reads as a real balance', () => {
-  it('the first load failing shows the failure and no ₹0.00, without asking for tips', async () => {
+  it('the first load failing shows the failure and no ₹0.00, both loads asked at once', async () => {
     await signIn();
+    serveTraderDesk({}, []);
     transport.on('GET', '/wallet', () => ({ status: 500, body: { message: 'Wallet store down' } }));
     await renderLoaded();
 
@@ -59,7 +60,8 @@ describe('a failed load never reads as a real balance', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('available-balance')).toBeNull();
     expect(screen.queryByText('No active unlocked tips.')).toBeNull();
-    expect(sent('/purchases/my-signals')).toHaveLength(0);
+    // Started together with the wallet, not after it.
+    expect(sent('/purchases/my-signals')).toHaveLength(1);
 
     serveTraderDesk({ availableBalance: 1500 }, []);
     fireEvent.press(screen.getByText('Try again'));

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
+import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
 import { AppRole } from '@/core/services/role-service';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -25,6 +26,12 @@ interface Props {
 }
 
 export function DashboardHeader({ role, onOpenNetworkBridge, onOpenNotifications }: Props) {
+  // "Certified" only once the server says the registration is verified and current.
+  const standing = useRegistrationStanding(role === AppRole.expert);
+  const subtitle =
+    role === AppRole.expert && standing.state !== 'VERIFIED'
+      ? 'Analyst Studio'
+      : (SUBTITLES[role] ?? SUBTITLES[AppRole.trader]);
   return (
     <View style={styles.bar}>
       <View style={[styles.logo, gradientStyle]}>
@@ -35,7 +42,7 @@ export function DashboardHeader({ role, onOpenNetworkBridge, onOpenNotifications
           <Text style={styles.title}>KESTROVA</Text>
           <View style={styles.dot} />
         </View>
-        <Text style={styles.subtitle}>{SUBTITLES[role] ?? SUBTITLES[AppRole.trader]}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       <Tooltip title="Configure Network Bridge">
         <IconButton

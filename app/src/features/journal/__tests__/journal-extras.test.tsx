@@ -102,11 +102,11 @@ describe('a trade card, complete', () => {
     await renderJournal();
     const card = within(itemAt(screen.getAllByTestId('trade-card'), 0));
     expect(card.getByText('Qty 100 · Commodity · Entered 15 Dec 2026')).toBeTruthy();
-    expect(card.getByText('Exit 1: 15 Dec 2026 · 50 @ ₹5395 · +₹2167.95')).toBeTruthy();
+    expect(card.getByText('Exit 1: 15 Dec 2026 · 50 @ ₹5395 · +₹2,167.95')).toBeTruthy();
     expect(card.getByTestId('trade-realised').props.children[0]).toBe(
-      'Realised (50 closed, 50 open): gross +₹2250.00 · charges ₹82.05 · ',
+      'Realised (50 closed, 50 open): gross +₹2,250.00 · charges ₹82.05 · ',
     );
-    expect(card.getByText('net +₹2167.95')).toBeTruthy();
+    expect(card.getByText('net +₹2,167.95')).toBeTruthy();
     expect(card.getByText('R-multiple: +0.75R')).toBeTruthy();
     expect(card.getByText('You: +0.75R · Tip: Target 2 hit')).toBeTruthy();
     // Without a stop-loss there is no R, and without a tip no comparison.
@@ -131,7 +131,7 @@ describe('periods and the calendar', () => {
   it('a tapped calendar day loads its trades and shows the day’s net, until shown all again', async () => {
     await renderJournal();
     fireEvent.press(screen.getByTestId('pnl-day-2026-12-15'));
-    expect(within(screen.getByTestId('journal-day')).getByText('+₹2167.95')).toBeTruthy();
+    expect(within(screen.getByTestId('journal-day')).getByText('+₹2,167.95')).toBeTruthy();
     await waitFor(() => expect(instruments()).toEqual(['CRUDEOIL']));
     expect(screen.queryByTestId('journal-day-loading')).toBeNull();
     expect(transport.requests.filter((r) => r.path === '/journal/days/2026-12-15')).toHaveLength(1);
@@ -345,5 +345,23 @@ describe('brokerage plans on the profile', () => {
       },
       defaultStopPercent: 2,
     });
+  });
+
+  it('shows the server’s refusal inside the dialog, and editing clears it', async () => {
+    transport.on('GET', '/journal/settings', () => ({ status: 200, body: { data: SETTINGS } }));
+    transport.on('PUT', '/journal/settings', () => ({
+      status: 400,
+      body: { statusCode: 400, error: 'Bad Request', message: 'Default stop must be below 50' },
+    }));
+    renderWithProviders(<BrokerageTile />);
+    fireEvent.press(await screen.findByText(/^Delivery ₹0 · /));
+    fireEvent.changeText(screen.getByTestId('default-stop-percent'), '60');
+    fireEvent.press(screen.getByTestId('brokerage-save'));
+    expect(await screen.findByTestId('brokerage-refusal')).toHaveTextContent(
+      'Failed to save brokerage: Default stop must be below 50.',
+    );
+    expect(screen.getByTestId('brokerage-dialog')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('default-stop-percent'), '5');
+    expect(screen.queryByTestId('brokerage-refusal')).toBeNull();
   });
 });

@@ -72,6 +72,7 @@ it.each([
   ['TARGET_2_HIT', 'Target 2 hit'],
   ['SL_HIT', 'Stop-loss hit'],
   ['ACTIVE', 'Open'],
+  ['TARGET_1', 'Target 1'],
   ['EXPIRED', 'Expired'],
   ['CANCELLED', 'Cancelled'],
   ['PAUSED_BY_ADMIN', 'Paused by admin'],

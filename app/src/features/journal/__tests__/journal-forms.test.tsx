@@ -305,6 +305,32 @@ describe('exit dialog', () => {
     expect(journalLoads()).toBe(1);
   });
 
+  it('a retry that succeeds replaces "Exit failed" with the exit it recorded', async () => {
+    let refuse = true;
+    transport.on('POST', /exits$/, () =>
+      refuse
+        ? {
+            status: 400,
+            body: { statusCode: 400, error: 'Bad Request', message: 'You hold only 10' },
+          }
+        : { status: 201, body: { data: { trade: {} } } },
+    );
+    await openDialog();
+    fireEvent.changeText(screen.getByTestId('exit-price'), '2500');
+    fireEvent.changeText(screen.getByTestId('exit-quantity'), '12');
+    confirm();
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar-text')).toHaveTextContent(/^Exit failed/),
+    );
+    refuse = false;
+    fireEvent.changeText(screen.getByTestId('exit-quantity'), '10');
+    confirm();
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar-text')).toHaveTextContent('Exit recorded: RELIANCE.'),
+    );
+    expect(screen.queryByText(/Exit failed/)).toBeNull();
+  });
+
   it('sends one exit while the first is running', async () => {
     let answer!: () => void;
     transport.on(

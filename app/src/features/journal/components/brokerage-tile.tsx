@@ -1,6 +1,14 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Dialog,
+  Portal,
+  SegmentedButtons,
+  HelperText,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
 import { decimalText } from '@/core/format/money';
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
@@ -104,6 +112,8 @@ export function BrokerageTile() {
   const [stop, setStop] = useState('');
   const saveAction = useAction();
   const saving = saveAction.busy;
+  // The dialog covers the snack bar, so a refusal is said under the fields until they change.
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   const edit = () => {
     setDrafts(
@@ -114,11 +124,14 @@ export function BrokerageTile() {
     );
     const s = readNumber(settings ?? {}, 'defaultStopPercent');
     setStop(s === undefined ? '' : String(s));
+    setRefusal(null);
     setOpen(true);
   };
 
-  const change = (group: BrokerageGroup, patch: Partial<PlanDraft>) =>
+  const change = (group: BrokerageGroup, patch: Partial<PlanDraft>) => {
+    setRefusal(null);
     setDrafts((all) => (all ? { ...all, [group]: { ...all[group], ...patch } } : all));
+  };
 
   const save = async () => {
     if (!drafts) return;
@@ -138,7 +151,7 @@ export function BrokerageTile() {
         setOpen(false);
         snackbar.show('Brokerage saved: new orders in the journal use it.', { tone: 'success' });
       } catch (error) {
-        snackbar.show(`Failed to save brokerage: ${failureDescription(error)}`, { tone: 'error' });
+        setRefusal(`Failed to save brokerage: ${failureDescription(error)}`);
       }
     });
   };
@@ -228,9 +241,17 @@ export function BrokerageTile() {
               {field(
                 'Default stop distance (% of entry, empty for none)',
                 stop,
-                setStop,
+                (text) => {
+                  setStop(text);
+                  setRefusal(null);
+                },
                 'default-stop-percent',
               )}
+              {refusal !== null ? (
+                <HelperText type="error" testID="brokerage-refusal">
+                  {refusal}
+                </HelperText>
+              ) : null}
             </ScrollView>
           </Dialog.ScrollArea>
           <Dialog.Actions>

@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import LineChart from 'react-native-chart-kit/line';
 import { Text } from 'react-native-paper';
 
+import { axisMoney, signedMoney } from '@/core/format/money';
+import { dayLabel } from '@/core/format/time-text';
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { dayText } from '../journal-figures';
-import { pnlText } from '../journal-records';
 
 interface Point {
   day: string;
@@ -35,7 +36,7 @@ export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
   const last = points.at(-1)?.cumulative ?? 0;
   const values = [0, ...points.map((p) => p.cumulative)];
   const step = Math.max(1, Math.ceil(values.length / LABELS));
-  const labels = ['', ...points.map((p, i) => ((i + 1) % step === 0 ? p.day.slice(5) : ''))];
+  const labels = ['', ...points.map((p, i) => ((i + 1) % step === 0 ? dayLabel(p.day) : ''))];
   const tone = last >= 0 ? palette.green : palette.red;
   return (
     <View
@@ -46,7 +47,7 @@ export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
       <View style={styles.head}>
         <Text style={styles.title}>EQUITY CURVE</Text>
         <Text style={[styles.total, { color: tone }]} testID="equity-curve-last">
-          {pnlText(last)}
+          {signedMoney(last)}
         </Text>
       </View>
       {points.length === 0 ? (
@@ -63,8 +64,8 @@ export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
               withInnerLines
               withOuterLines={false}
               withVerticalLines={false}
-              yAxisLabel="₹"
-              formatYLabel={(y) => compact(Number(y))}
+              yAxisLabel=""
+              formatYLabel={(y) => axisMoney(Number(y))}
               chartConfig={{
                 backgroundGradientFrom: palette.card,
                 backgroundGradientTo: palette.card,
@@ -84,14 +85,6 @@ export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
       )}
     </View>
   );
-}
-
-function compact(n: number): string {
-  const abs = Math.abs(n);
-  if (abs >= 1e7) return `${(n / 1e7).toFixed(1)}Cr`;
-  if (abs >= 1e5) return `${(n / 1e5).toFixed(1)}L`;
-  if (abs >= 1e3) return `${(n / 1e3).toFixed(1)}k`;
-  return String(Math.round(n));
 }
 
 function tintOf(hex: string, opacity: number): string {

@@ -1,13 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { rupees2 } from '@/core/format/money';
+import { money, signedMoney } from '@/core/format/money';
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { maybeRupees, profitFactorText, rText, segmentLabel } from '../journal-figures';
-import { pnlText } from '../journal-records';
 
 function Figure(props: { label: string; value: string; tone?: string; testID?: string }) {
   return (
@@ -32,7 +31,12 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
   return (
     <View style={styles.card} testID="journal-performance">
       <View style={styles.row}>
-        <Figure label="GROSS P&L" value={pnlText(gross)} tone={toneOf(gross)} testID="perf-gross" />
+        <Figure
+          label="GROSS P&L"
+          value={signedMoney(gross)}
+          tone={toneOf(gross)}
+          testID="perf-gross"
+        />
         <Figure
           label="CHARGES"
           value={maybeRupees(charges.total)}
@@ -41,7 +45,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
         />
         <Figure
           label="NET AFTER CHARGES"
-          value={pnlText(net)}
+          value={signedMoney(net)}
           tone={toneOf(net)}
           testID="perf-net"
         />
@@ -55,7 +59,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
         />
         <Figure
           label="EXPECTANCY (₹)"
-          value={expectancy === undefined ? '₹—' : pnlText(expectancy)}
+          value={expectancy === undefined ? '₹—' : signedMoney(expectancy)}
           tone={toneOf(expectancy)}
           testID="perf-expectancy"
         />
@@ -74,8 +78,8 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
       <View style={styles.row}>
         <Figure
           label="MAX DRAWDOWN"
-          value={rupees2(readNumber(analytics, 'maxDrawdown') ?? 0)}
-          tone={palette.red}
+          value={money(readNumber(analytics, 'maxDrawdown') ?? 0)}
+          tone={(readNumber(analytics, 'maxDrawdown') ?? 0) > 0 ? palette.red : undefined}
           testID="perf-drawdown"
         />
         <Figure
@@ -84,7 +88,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
         />
       </View>
       <Text style={styles.note}>
-        {`Charges: brokerage ${maybeRupees(charges.brokerage)}, STT ${maybeRupees(charges.stt)}, exchange ${maybeRupees(charges.exchange)}, SEBI ${maybeRupees(charges.sebi)}, stamp duty ${maybeRupees(charges.stamp_duty)}, GST ${maybeRupees(charges.gst)}${typeof charges.other === 'number' && charges.other > 0 ? `, other ${rupees2(charges.other)}` : ''}.`}
+        {`Charges: brokerage ${maybeRupees(charges.brokerage)}, STT ${maybeRupees(charges.stt)}, exchange ${maybeRupees(charges.exchange)}, SEBI ${maybeRupees(charges.sebi)}, stamp duty ${maybeRupees(charges.stamp_duty)}, GST ${maybeRupees(charges.gst)}${typeof charges.other === 'number' && charges.other > 0 ? `, other ${money(charges.other)}` : ''}.`}
       </Text>
     </View>
   );
@@ -108,7 +112,7 @@ export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
               <Text style={styles.splitMeta}>
                 {`${readNumber(g, 'trades') ?? 0} · ${(readNumber(g, 'closedTrades') ?? 0) > 0 ? `${readNumber(g, 'winRate') ?? 0}%` : '—'} · ${rText(g.expectancyR)}`}
               </Text>
-              <Text style={[styles.splitNet, { color: toneOf(net) }]}>{pnlText(net)}</Text>
+              <Text style={[styles.splitNet, { color: toneOf(net) }]}>{signedMoney(net)}</Text>
             </View>
           );
         })}
@@ -135,8 +139,9 @@ const styles = StyleSheet.create({
     marginTop: 12,
     gap: 12,
   },
-  row: { flexDirection: 'row', gap: 8 },
-  figure: { flex: 1 },
+  // Figures keep their width and wrap to the next line rather than break inside a number.
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
+  figure: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 88 },
   label: {
     color: palette.muted,
     fontSize: fontSizes.micro,

@@ -7,7 +7,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { monthText } from '../journal-figures';
-import { pnlText } from '../journal-records';
+import { signedMoney } from '@/core/format/money';
 
 export interface CalendarDay {
   day: string;
@@ -84,7 +84,7 @@ export function PnlCalendar(props: {
             style={[styles.total, { color: monthTotal >= 0 ? palette.green : palette.red }]}
             testID="pnl-calendar-month-total"
           >
-            {pnlText(monthTotal)}
+            {signedMoney(monthTotal)}
           </Text>
         </View>
         <IconButton
@@ -114,7 +114,9 @@ export function PnlCalendar(props: {
               <Pressable
                 key={c}
                 accessibilityRole="button"
-                accessibilityLabel={entry ? `${day}: ${pnlText(entry.pnl)}` : `${day}: no exits`}
+                accessibilityLabel={
+                  entry ? `${day}: ${signedMoney(entry.pnl)}` : `${day}: no exits`
+                }
                 accessibilityState={{ selected }}
                 disabled={!entry}
                 onPress={() => props.onSelect(selected || !entry ? null : entry)}

@@ -46,6 +46,8 @@ export function RecordExitDialog(props: {
         snackbar.show(`Exit failed: ${failureDescription(error)}`, { tone: 'error' });
         return;
       }
+      // Replaces an earlier "Exit failed" on the same bar, so the trader sees it went through.
+      snackbar.show(`Exit recorded: ${receivedText(trade, 'instrument')}.`, { tone: 'success' });
       if (saveAction.isShown()) onClose();
       onSaved();
     });

@@ -6,7 +6,7 @@ import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { DASH, textForm } from '@/core/format/money';
+import { DASH, signedMoney, textForm } from '@/core/format/money';
 import { tradePriceText } from '@/core/format/quote-price';
 
 import {
@@ -45,13 +45,13 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
       </Text>
       {exits.map((exit, index) => (
         <Text key={readString(exit, 'id', String(index))} style={styles.detail} testID="trade-exit">
-          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ${tradePriceText(trade, receivedText(exit, 'exit_price'))} · ${pnlText(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
+          {`Exit ${index + 1}: ${dayText(istDay(exit.created_at))} · ${receivedText(exit, 'quantity')} @ ${tradePriceText(trade, receivedText(exit, 'exit_price'))} · ${signedMoney(amount(exit.net_pnl_amount) ?? amount(exit.pnl_amount))}`}
         </Text>
       ))}
       {exits.length > 0 ? (
         <Text style={styles.detail} testID="trade-realised">
-          {`Realised${trade.result === 'PARTIALLY_CLOSED' ? ` (${receivedText(trade, 'closed_quantity')} closed, ${open !== undefined ? textForm(open) : '—'} open)` : ''}: gross ${pnlText(gross)} · charges ${maybeRupees(charges.total)} · `}
-          <Text style={[styles.detailStrong, { color: netTone }]}>{`net ${pnlText(net)}`}</Text>
+          {`Realised${trade.result === 'PARTIALLY_CLOSED' ? ` (${receivedText(trade, 'closed_quantity')} closed, ${open !== undefined ? textForm(open) : '—'} open)` : ''}: gross ${signedMoney(gross)} · charges ${maybeRupees(charges.total)} · `}
+          <Text style={[styles.detailStrong, { color: netTone }]}>{`net ${signedMoney(net)}`}</Text>
         </Text>
       ) : null}
       <Text style={styles.detail} testID="trade-r">

@@ -292,3 +292,24 @@ describe('rows open what they name', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 });
+
+describe('when a notice came', () => {
+  it('each card reads its age, then its date; a sample shows none', async () => {
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    answerList({
+      data: [
+        { id: 'n1', type: 'SYSTEM', title: 'Fresh', message: 'a', createdAt: ago(2 * 60_000) },
+        { id: 'n2', type: 'SYSTEM', title: 'Older', message: 'b', createdAt: ago(3 * 3_600_000) },
+        { id: 'n3', type: 'SYSTEM', title: 'Undated', message: 'c' },
+      ],
+    });
+    await renderLoaded();
+    expect(within(cardTitled('Fresh')).getByTestId('notification-time')).toHaveTextContent(
+      '2 min ago',
+    );
+    expect(within(cardTitled('Older')).getByTestId('notification-time')).toHaveTextContent(
+      '3 hours ago',
+    );
+    expect(within(cardTitled('Undated')).queryByTestId('notification-time')).toBeNull();
+  });
+});

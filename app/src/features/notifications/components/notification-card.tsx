@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { timeAgo } from '@/core/format/time-text';
 import type { JsonRecord } from '@/core/json/json-record';
 import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
 import type { AppPath } from '@/core/navigation/app-path';
@@ -24,16 +25,20 @@ export function NotificationCard({
   notice,
   sample = false,
   onOpen,
+  now,
 }: {
   notice: JsonRecord;
   sample?: boolean;
   onOpen?: (path: AppPath) => void;
+  /** The clock the ages are read against; the list passes one so every card agrees. */
+  now?: number;
 }) {
   const look = noticeLook(noticeType(notice));
   const read = isNoticeRead(notice);
   const title = noticeTitle(notice);
   const target = noticeTargetPath(notice);
   const opens = !sample && onOpen !== undefined && target !== CENTRE_PATH;
+  const when = sample ? '' : timeAgo(notice.createdAt, now);
 
   return (
     <Pressable
@@ -73,6 +78,11 @@ export function NotificationCard({
           {read ? null : <View testID="unread-dot" style={styles.unreadDot} />}
         </View>
         <Text style={styles.message}>{noticeMessage(notice)}</Text>
+        {when === '' ? null : (
+          <Text testID="notification-time" style={styles.time}>
+            {when}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -116,4 +126,5 @@ const styles = StyleSheet.create({
     marginLeft: 8,
   },
   message: { color: palette.secondary, fontSize: fontSizes.body, marginTop: 4, lineHeight: 18 },
+  time: { color: palette.muted, fontSize: fontSizes.caption, marginTop: 4 },
 });

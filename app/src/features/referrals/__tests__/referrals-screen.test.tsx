@@ -155,15 +155,15 @@ it.each([
   expect(screen.getByText('₹3,750')).toBeTruthy();
 });
 
-it('keeps the programme’s texts, and the back arrow closes it', async () => {
+it('says what the programme really pays, and the back arrow closes it', async () => {
   answer(summary);
   await renderLoaded();
   for (const text of [
     'Refer & Earn Desk',
-    'Earn 15% lifetime revenue share on every tip unlocked',
+    'Earn 15% of every paid tip your referred traders unlock',
     '15% Rev-Share Active',
     'Invite Fellow Traders & Monetize Your Network',
-    'Share your affiliate link. Whenever someone unlocks a ₹99 tip or subscribes to a VIP pass, 15% is deposited directly to your ledger.',
+    'Share your affiliate link. When a trader who joined with your code unlocks a paid tip, 15% of its price is credited to your wallet once the tip resolves. Refunded tips pay no commission.',
     'YOUR REFERRAL CODE',
     'AFFILIATE PERFORMANCE',
     'Total Clicks',
@@ -171,8 +171,8 @@ it('keeps the programme’s texts, and the back arrow closes it', async () => {
     'Earned',
     'HOW IT WORKS',
     'Share your referral code or link with traders & investor circles.',
-    'Traders sign up and get ₹50 free welcome wallet credit on first deposit.',
-    'Receive 15% instant commission payout on every tip unlocked for lifetime.',
+    'Traders sign up with your code and get ₹50 welcome wallet credit on their first approved deposit.',
+    'Receive 15% of the price of each paid tip they unlock, credited when the tip resolves; nothing on refunds.',
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }

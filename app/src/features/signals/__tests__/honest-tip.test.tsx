@@ -20,9 +20,9 @@ const NOW = Date.parse('2026-12-21T08:00:00Z');
 describe('tip facts', () => {
   it.each<[string, unknown, string]>([
     ['seconds', '2026-12-21T07:59:30Z', 'just now'],
-    ['minutes', '2026-12-21T07:48:00Z', '12m ago'],
-    ['hours', '2026-12-21T06:00:00Z', '2h ago'],
-    ['days', '2026-12-18T07:00:00Z', '3d ago'],
+    ['minutes', '2026-12-21T07:48:00Z', '12 min ago'],
+    ['hours', '2026-12-21T06:00:00Z', '2 hours ago'],
+    ['days', '2026-12-18T07:00:00Z', '18 Dec'],
     ['a clock ahead of ours', '2026-12-21T08:05:00Z', 'just now'],
     ['not a time', 'soon', ''],
   ])('age: %s', (_label, iso, expected) => expect(timeAgo(iso, NOW)).toBe(expected));
@@ -43,10 +43,10 @@ describe('tip facts', () => {
           { targetNumber: 'TARGET_3', ratio: 3 },
         ],
       }),
-    ).toEqual(['T1 1 : 1.8', 'T3 1 : 3.0']);
+    ).toEqual(['T1\u00a01\u00a0:\u00a01.8', 'T3\u00a01\u00a0:\u00a03.0']);
     expect(
       bylineText({ expert: { name: 'Meera Nair' }, createdAt: '2026-12-21T06:00:00Z' }, NOW),
-    ).toBe('by Meera Nair · 2h ago');
+    ).toBe('by Meera Nair · 2 hours ago');
   });
 });
 
@@ -93,11 +93,11 @@ describe('cards and detail', () => {
     renderWithProviders(<SignalsScreen />);
     expect(await screen.findByText('RELIANCE')).toBeTruthy();
     expect(screen.getAllByText('Reward : risk  T1 1 : 1.3  ·  T2 1 : 2.7')).toHaveLength(2);
-    expect(screen.getAllByText('by Meera Nair · 2h ago')).toHaveLength(2);
+    expect(screen.getAllByText('by Meera Nair · 2 hours ago')).toHaveLength(2);
     expect(screen.getByText('Valid till 21 Dec, 3:30 pm IST')).toBeTruthy();
     expect(screen.getByText('Closed: Loss')).toBeTruthy();
     // The open tip stays locked; the closed one is drawn with its levels and no unlock button.
-    expect(screen.getAllByText('LOCKED 🔒')).toHaveLength(2);
+    expect(screen.getAllByText('LOCKED 🔒')).toHaveLength(3);
     expect(screen.getByText('₹2950')).toBeTruthy();
     expect(screen.getByText('Unlock Tip for ₹99')).toBeTruthy();
     expect(screen.getByText('View Outcome & Timeline')).toBeTruthy();

@@ -16,7 +16,16 @@ import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
+
+/** A paid unlock asks first; the dialog's button sends the purchase. */
+async function confirmUnlock() {
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
+}
 
 const tip = (over: Record<string, unknown> = {}) => ({
   id: 'sig-1',
@@ -45,7 +54,8 @@ const unlocked = (over: Record<string, unknown> = {}) =>
   });
 
 const answerDetail = (reply: FakeReply) => fake.on('GET', '/signals/crudeoil-sell', () => reply);
-const detailRequests = () => fake.requests.filter((r) => r.method === 'GET');
+const detailRequests = () =>
+  fake.requests.filter((r) => r.method === 'GET' && r.path.startsWith('/signals/'));
 const purchases = () => fake.requests.filter((r) => r.method === 'POST');
 const snackText = () => screen.getByTestId('snackbar-text').props.children as string;
 
@@ -67,7 +77,7 @@ describe('the two views', () => {
         'SELL',
         'MCX • COMMODITIES',
         '[MCX] Crude Oil Breakdown',
-        'ACTIVE',
+        'Open',
         'Unlock Setup for ₹149',
       ],
       hidden: ['₹6420', '₹6510', 'PROFIT TARGET ROADMAP', 'TECHNICAL THESIS & PATTERN', 'UNLOCKED'],
@@ -101,16 +111,23 @@ describe('the two views', () => {
         'UNLOCKED',
         '₹6420',
         '₹6510',
-        'TARGET_2_HIT',
+        'Target 2 hit',
         'PROFIT TARGET ROADMAP',
-        'TARGET_1',
+        'Target 1',
         '₹6350',
-        'TARGET_2',
+        'Target 2',
         '₹6280',
         'TECHNICAL THESIS & PATTERN',
         'Lower highs under the 200-day average.',
       ],
       hidden: ['₹149', 'Unlock Setup for ₹149'],
+      locked: 0,
+    },
+    {
+      name: 'a refunded buyer sees the tip closed and refunded, not unlocked',
+      record: unlocked({ outcome: 'CANCELLED', closedAt: '2027-01-04T08:00:00Z' }),
+      shown: ['CLOSED · REFUNDED', 'Closed: Cancelled, refunded'],
+      hidden: ['UNLOCKED'],
       locked: 0,
     },
     {
@@ -141,20 +158,20 @@ describe('the two views', () => {
         targets: [{ targetPrice: 6350 }, { targetNumber: 'TARGET_2' }],
         entryPriceMin: undefined,
       }),
-      shown: ['TARGET', '₹6350', 'TARGET_2'],
+      shown: ['Target', '₹6350', 'Target 2'],
       hidden: [],
       locked: 0,
       dashes: 2,
     },
     {
-      name: 'a tip without status, venue or headline shows ACTIVE and nothing else',
+      name: 'a tip without status, venue or headline shows Open and nothing else',
       record: tip({
         status: undefined,
         exchange: undefined,
         segment: 'FOREX',
         signalName: undefined,
       }),
-      shown: ['ACTIVE', 'FOREX'],
+      shown: ['Open', 'FOREX'],
       hidden: ['MCX • COMMODITIES'],
       locked: 2,
     },
@@ -224,6 +241,7 @@ describe('unlocking', () => {
       return { status: 201, body: { data: {} } };
     });
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    await confirmUnlock();
 
     expect(await screen.findByTestId('signal-detail-loading')).toBeTruthy();
     expect(snackText()).toBe('🎉 Tip unlocked successfully! Target levels revealed.');
@@ -243,6 +261,9 @@ describe('unlocking', () => {
     fake.on('POST', '/purchases/signals/sig-1', () => purchase.reply);
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
     fireEvent.press(screen.getByTestId('unlock-setup'));
+    const confirm = await screen.findByTestId('unlock-confirm');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
 
     expect(await screen.findByTestId('unlock-setup-busy')).toBeTruthy();
     expect(screen.queryByText('Unlock Setup for ₹149')).toBeNull();
@@ -260,9 +281,49 @@ describe('unlocking', () => {
     answerDetail({ status: 200, body: { data: tip({ id: undefined }) } });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Setup for ₹149'));
+    await confirmUnlock();
     await waitFor(() =>
       expect(snackText()).toBe('Unlock failed. Please ensure adequate wallet cash.'),
     );
     expect(purchases()).toHaveLength(0);
   });
+});
+
+describe('what the tip discloses', () => {
+  it.each([
+    [{ interest: 'NONE' }, 'Declared: no financial interest in this security.'],
+    [
+      { interest: 'HOLDS_POSITION', interestText: '200 shares' },
+      'Declared: holds a position in this security. 200 shares',
+    ],
+    [{ interest: 'OTHER', interestText: 'My fund holds it' }, 'Declared: My fund holds it'],
+  ])(
+    'the analyst’s registration, declared interest %j, horizon and the risk warning',
+    async (disclosure, text) => {
+      answerDetail({
+        status: 200,
+        body: {
+          data: tip({
+            expert: {
+              name: 'Kabir Sethi',
+              slug: 'kabir-sethi',
+              registeredName: 'Kabir Sethi Research',
+              registrationNumber: 'INH000000103',
+            },
+            disclosure,
+            duration: 'SWING',
+            validUntil: '2026-12-21T10:00:00.000Z',
+            riskWarning: 'Investment in securities market are subject to market risks.',
+          }),
+        },
+      });
+      await renderLoaded();
+      expect(screen.getAllByText('SEBI RA INH000000103 · Kabir Sethi Research').length).toBe(2);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Horizon: Swing · runs to 21 Dec, 3:30 pm IST')).toBeTruthy();
+      expect(
+        screen.getByText('Investment in securities market are subject to market risks.'),
+      ).toBeTruthy();
+    },
+  );
 });

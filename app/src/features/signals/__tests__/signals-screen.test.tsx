@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 import type { Signal } from '@kestrova/contract/wire/signals';
 
 import { palette } from '@/core/ui/palette';
@@ -19,7 +20,16 @@ import { SignalsScreen } from '../signals-screen';
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
+
+/** A paid unlock asks first; the dialog's button sends the purchase. */
+async function confirmUnlock() {
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
+}
 
 // The wire's shape, so a renamed field fails to compile; a case may still send a malformed one.
 const wireTip = {
@@ -54,7 +64,7 @@ function colourOf(text: string, scope = screen): string | undefined {
 describe('the cards', () => {
   it.each([
     {
-      name: 'a locked tip shows its entry and price but hides stop loss and target',
+      name: 'a locked tip shows its price and hides entry, stop loss and target, as the detail does',
       record: tip(),
       shown: [
         'RELIANCE',
@@ -62,25 +72,24 @@ describe('the cards', () => {
         'NSE',
         '₹149',
         '[STOCK] Reliance Breakout Buy Setup',
-        '₹2950',
         'Unlock Tip for ₹149',
       ],
-      hidden: ['₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
-      locked: 2,
+      hidden: ['₹2950', '₹2890', '₹3050', '✓ View Targets & Execution Thesis'],
+      locked: 3,
     },
     {
       name: 'a locked tip without a price costs 99',
       record: tip({ basePrice: undefined }),
       shown: ['₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
     {
       name: 'a free tip reads FREE, as on the analyst profile',
       record: tip({ basePrice: 0 }),
       shown: ['FREE', 'Unlock Free Tip'],
       hidden: ['₹0', 'Unlock Tip for ₹0'],
-      locked: 2,
+      locked: 3,
     },
     ...[
       ['the string "true"', 'true'],
@@ -90,7 +99,7 @@ describe('the cards', () => {
       record: tip({ isPurchased: value }),
       shown: ['Unlock Tip for ₹149'],
       hidden: ['₹2890'],
-      locked: 2,
+      locked: 3,
     })),
     {
       name: 'an unlocked tip shows its levels and the view button',
@@ -119,7 +128,7 @@ describe('the cards', () => {
       record: { id: 'x' },
       shown: ['TIP', 'BUY', 'NSE', '₹99', 'Unlock Tip for ₹99'],
       hidden: [],
-      locked: 2,
+      locked: 3,
     },
   ])('$name', async ({ record, shown, hidden, locked, ...rest }) => {
     answerSignals([record]);
@@ -136,7 +145,7 @@ describe('the cards', () => {
     expect(colourOf('SELL')).toBe(palette.red);
     expect(
       screen.getAllByText('LOCKED 🔒').map((t) => StyleSheet.flatten(t.props.style).color),
-    ).toEqual([palette.muted, palette.muted]);
+    ).toEqual([palette.muted, palette.muted, palette.muted]);
   });
 
   it.each([
@@ -228,6 +237,7 @@ describe('unlocking in place', () => {
     });
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     expect(await screen.findByText('✓ View Targets & Execution Thesis')).toBeTruthy();
     expect(screen.getByText('₹2890')).toBeTruthy();
@@ -249,6 +259,7 @@ describe('unlocking in place', () => {
     }));
     await renderLoaded();
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
 
     await waitFor(() =>
       expect(screen.getByTestId('snackbar-text').props.children).toMatch(/^Unlock failed: /),
@@ -268,6 +279,9 @@ describe('unlocking in place', () => {
     const button = screen.getByText('Unlock Tip for ₹149');
     fireEvent.press(button);
     fireEvent.press(button);
+    const confirm = await screen.findByTestId('unlock-confirm');
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
     await act(async () =>
       first.release({ status: 402, body: { statusCode: 402, error: 'x', message: 'Low' } }),
     );
@@ -278,7 +292,66 @@ describe('unlocking in place', () => {
 
     fake.on('POST', '/purchases/signals/sig-1', () => ({ status: 402, body: {} }));
     fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+    await confirmUnlock();
     await waitFor(() => expect(purchases()).toHaveLength(2));
+  });
+
+  describe('before a first paid unlock from an analyst', () => {
+    const refusal = () => ({
+      status: 409,
+      body: { statusCode: 409, error: 'Conflict', message: TERMS_NEEDED },
+    });
+    const arrange = () => {
+      answerSignals([tip()]);
+      let accepted = false;
+      fake.on('POST', '/purchases/signals/sig-1', () =>
+        accepted ? { status: 201, body: { data: { purchase: { id: 'p1' } } } } : refusal(),
+      );
+      fake.on('GET', '/research-terms', () => ({
+        status: 200,
+        body: {
+          data: {
+            version: 'v7',
+            title: 'Terms for research services',
+            sections: [{ heading: 'Your login and OTP', text: 'Nobody will ask for your OTP.' }],
+            accepted: false,
+          },
+        },
+      }));
+      fake.on('POST', '/research-terms/accept', () => {
+        accepted = true;
+        return { status: 200, body: { data: { version: 'v7', acceptedAt: 'now' } } };
+      });
+    };
+    const accepts = () => fake.requests.filter((r) => r.path === '/research-terms/accept');
+    const unlocks = () => fake.requests.filter((r) => r.path === '/purchases/signals/sig-1');
+
+    it('shows the terms the server asks for, and unlocks once they are accepted', async () => {
+      arrange();
+      await renderLoaded();
+      fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
+      expect(await screen.findByText(/Nobody will ask for your OTP\./)).toBeTruthy();
+      expect(screen.getByText('Version v7')).toBeTruthy();
+      fireEvent.press(screen.getByText('I accept'));
+
+      await waitFor(() => expect(unlocks()).toHaveLength(2));
+      expect(accepts()[0]?.body).toEqual({ signal: 'sig-1', version: 'v7' });
+      expect(await screen.findByText(/Tip unlocked successfully/)).toBeTruthy();
+    });
+
+    it('leaves the tip locked, with no failure message, when the terms are closed', async () => {
+      arrange();
+      await renderLoaded();
+      fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+      await confirmUnlock();
+      fireEvent.press(await screen.findByText('Not now'));
+      await act(async () => undefined);
+      expect(accepts()).toHaveLength(0);
+      expect(unlocks()).toHaveLength(1);
+      expect(screen.queryByText(/Unlock failed/)).toBeNull();
+      expect(screen.getByText('Unlock Tip for ₹149')).toBeTruthy();
+    });
   });
 
   it('does nothing for a tip without an id', async () => {
@@ -287,6 +360,7 @@ describe('unlocking in place', () => {
     fireEvent.press(
       within(screen.getByTestId('signal-card-reliance-breakout')).getByText('Unlock Tip for ₹149'),
     );
+    fireEvent.press(await screen.findByTestId('unlock-confirm'));
     await act(async () => undefined);
     expect(purchases()).toHaveLength(0);
   });

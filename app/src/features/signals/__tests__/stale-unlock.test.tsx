@@ -11,6 +11,10 @@ jest.mock('expo-router', () => require('../../../../test/support/router').expoRo
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
+  fake.on('GET', '/wallet', () => ({
+    status: 200,
+    body: { data: { availableBalance: 1500, reservedBalance: 0 } },
+  }));
 });
 
 const tip = (over: Record<string, unknown> = {}) => ({
@@ -22,7 +26,7 @@ const tip = (over: Record<string, unknown> = {}) => ({
   entryPriceMin: 1010,
   basePrice: 149,
   isPurchased: false,
-  createdAt: new Date(Date.now() - 3 * 86_400_000).toISOString(),
+  createdAt: new Date(Date.now() - 3 * 3_600_000).toISOString(),
   progress: { text: 'Target 1 hit on 29 Dec', targetsHit: 1, report: 'CONFIRMED' },
   ...over,
 });
@@ -43,10 +47,12 @@ async function tapUnlock() {
   renderWithProviders(<SignalsScreen />);
   expect(
     await screen.findByText(
-      'Target 1 hit on 29 Dec · confirmed by exchange prices · published 3d ago',
+      'Target 1 hit on 29 Dec · confirmed by exchange prices · published 3 hours ago',
     ),
   ).toBeTruthy();
   fireEvent.press(screen.getByText('Unlock Tip for ₹149'));
+  // The price is confirmed first; the stale warning follows the server's answer.
+  fireEvent.press(await screen.findByTestId('unlock-confirm'));
   expect(await screen.findByText(STALE)).toBeTruthy();
 }
 

@@ -26,6 +26,8 @@ import {
   validTillText,
 } from '@/core/tips/tip-facts';
 
+import { tipRegistrationText } from '@/core/tips/registration-facts';
+
 const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
@@ -66,10 +68,11 @@ export function SignalCard(props: {
       </View>
       <Text style={styles.name}>{readString(tip, 'signalName', '')}</Text>
       <View style={styles.levels}>
+        {/* The detail screen's rule: nothing of the setup shows before it is unlocked. */}
         <PriceLevel
           caption="Entry"
-          value={tipPriceAsSent(tip, tip.entryPriceMin)}
-          colour={palette.white}
+          value={unlocked ? tipPriceAsSent(tip, tip.entryPriceMin) : LOCKED}
+          colour={unlocked ? palette.white : palette.muted}
         />
         <PriceLevel
           caption="Stop Loss"
@@ -88,6 +91,9 @@ export function SignalCard(props: {
         </Text>
       )}
       <Text style={styles.fact}>{bylineText(tip)}</Text>
+      {tipRegistrationText(tip) !== '' && (
+        <Text style={styles.fact}>{tipRegistrationText(tip)}</Text>
+      )}
       <TipProgress tip={tip} />
       {outcome !== '' ? (
         <Text style={styles.outcome}>{`Closed: ${outcome}`}</Text>

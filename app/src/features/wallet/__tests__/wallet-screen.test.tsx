@@ -54,7 +54,21 @@ describe('balance card', () => {
     );
   });
 
-  it('loads the summary before the ledger, never both at once', async () => {
+  it.each([
+    [
+      50,
+      'Promotional credit: ₹50.00 · pays for tip unlocks before your own money · cannot be withdrawn',
+    ],
+    [undefined, null],
+  ])('promotional credit %p shows %p apart from the cash', async (promotionalBalance, line) => {
+    serveWallet({ availableBalance: 100, reservedBalance: 0, promotionalBalance });
+    await renderLoaded();
+    expect(screen.getByTestId('wallet-available')).toHaveTextContent('₹100.00');
+    if (line) expect(within(screen.getByTestId('wallet-promotional')).getByText(line)).toBeTruthy();
+    else expect(screen.queryByTestId('wallet-promotional')).toBeNull();
+  });
+
+  it('asks for the summary and the ledger together, so a slow network costs one wait', async () => {
     let releaseWallet!: () => void;
     transport.on(
       'GET',
@@ -67,10 +81,13 @@ describe('balance card', () => {
     transport.on('GET', '/wallet/transactions', () => ({ status: 200, body: { data: {} } }));
     renderWithProviders(<WalletScreen />);
     expect(screen.getByTestId('wallet-loading')).toBeTruthy();
-    await waitFor(() => expect(walletPaths()).toEqual(['/wallet']));
+    await waitFor(() =>
+      expect([...walletPaths()].sort()).toEqual(['/wallet', '/wallet/transactions']),
+    );
+    expect(screen.getByTestId('wallet-loading')).toBeTruthy();
     await act(async () => releaseWallet());
     await screen.findByText('No transactions yet in ledger.');
-    expect(walletPaths()).toEqual(['/wallet', '/wallet/transactions']);
+    expect(walletPaths()).toHaveLength(2);
   });
 
   it.each([
@@ -101,7 +118,7 @@ describe('ledger rows', () => {
         createdAt: '2026-10-08T18:15:00Z',
       },
       'UPI top-up',
-      '2026-10-08',
+      '8 Oct 2026, 11:45 pm',
       '+₹250.50',
       palette.green,
     ],
@@ -114,7 +131,7 @@ describe('ledger rows', () => {
         createdAt: '2026-10-09T01:00:00Z',
       },
       'Tip unlock',
-      '2026-10-09',
+      '9 Oct 2026, 6:30 am',
       '-₹99.00',
       palette.red,
     ],
@@ -122,7 +139,7 @@ describe('ledger rows', () => {
       'a direction in another case',
       { direction: 'Credit', amount: 10, description: 'Odd', createdAt: '2026-01-01' },
       'Odd',
-      '2026-01-01',
+      '1 Jan 2026',
       '-₹10.00',
       palette.red,
     ],

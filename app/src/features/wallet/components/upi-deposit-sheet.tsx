@@ -20,6 +20,7 @@ import { QrCode } from '@/core/ui/qr-code';
 import { topupNote, upiPaymentLink } from '../upi-link';
 
 import type { WalletRepository } from '@/core/data/wallet-repository';
+import { MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules/limits';
 
 const QUICK_AMOUNTS = [500, 1000, 2500, 5000] as const;
 const SNACK_MS = 4000;
@@ -45,6 +46,8 @@ interface DepositSheetProps {
   onClose: () => void;
   /** Runs after every report that reached the request stage, whatever its outcome. */
   onRequestDone: () => void;
+  /** The amount to start from: what an unlock still needs, never below the smallest deposit. */
+  initialAmount?: number;
 }
 
 /**
@@ -61,11 +64,13 @@ export function UpiDepositSheet(props: DepositSheetProps) {
 }
 
 function DepositForm(props: DepositSheetProps) {
-  const { repository, onClose, onRequestDone } = props;
+  const { repository, onClose, onRequestDone, initialAmount } = props;
   const rootSnackbar = useRootSnackbar();
   const sheetSnackbar = useSnackbar();
   const report = useAction();
-  const [amountText, setAmountText] = useState('1000');
+  const [amountText, setAmountText] = useState(() =>
+    initialAmount === undefined ? '1000' : String(Math.max(MIN_DEPOSIT_RUPEES, initialAmount)),
+  );
   const [utrText, setUtrText] = useState('');
   // The link is shown as a QR code on the web, where no UPI app can take it.
   const [qrLink, setQrLink] = useState<string | null>(null);
@@ -113,8 +118,8 @@ function DepositForm(props: DepositSheetProps) {
     if (report.busy) return;
     const amount = parseDecimalInput(amountText);
     const utrReference = utrText.trim();
-    if (amount === undefined || amount < 100) {
-      sheetSnackbar.show('Minimum deposit is ₹100', { durationMs: SNACK_MS });
+    if (amount === undefined || amount < MIN_DEPOSIT_RUPEES) {
+      sheetSnackbar.show(`Minimum deposit is ₹${MIN_DEPOSIT_RUPEES}`, { durationMs: SNACK_MS });
       return;
     }
     if (utrReference.length < 6) {

@@ -1,0 +1,83 @@
+import type {
+  ApplicationBody,
+  GrievanceBody,
+  RegistrationStatus,
+  ResearchTerms,
+  Ticket,
+} from '@kestrova/contract/wire/compliance';
+
+import { ApiClient } from '@/core/api/api-client';
+import { pathSegment, readData, type Sent } from '@/core/api/envelope';
+import { isRecord, type JsonRecord } from '@/core/json/json-record';
+
+const records = (value: unknown): JsonRecord[] =>
+  Array.isArray(value) ? value.filter(isRecord) : [];
+
+/**
+ * What the research-analyst rules add: applications and their verification, the terms for
+ * research services, complaints, and the admins' records of analysts.
+ */
+export class ComplianceRepository {
+  private readonly api: ApiClient;
+
+  constructor(api: ApiClient = ApiClient.instance()) {
+    this.api = api;
+  }
+
+  async myStanding(): Promise<Sent<RegistrationStatus>> {
+    const res = await this.api.get('/analyst-applications/mine');
+    return readData(res.data, 'your registration') as Sent<RegistrationStatus>;
+  }
+
+  async apply(application: ApplicationBody): Promise<void> {
+    await this.api.post('/analyst-applications', application);
+  }
+
+  async applicationQueue(): Promise<JsonRecord[]> {
+    const res = await this.api.get('/analyst-applications', { status: 'PENDING' });
+    return records(readData(res.data, 'the verification queue').items);
+  }
+
+  async decide(id: string, decision: 'approve' | 'reject', reason: string): Promise<void> {
+    await this.api.post(
+      `/analyst-applications/${pathSegment(id)}/${decision}`,
+      reason === '' ? {} : { reason },
+    );
+  }
+
+  async renew(analystUserId: string, validUntil: string): Promise<void> {
+    await this.api.post(`/analyst-registrations/${pathSegment(analystUserId)}/renew`, {
+      validUntil,
+    });
+  }
+
+  async payingClients(): Promise<{ limit: number; items: JsonRecord[] }> {
+    const data = readData((await this.api.get('/analyst-records/clients')).data, 'paying clients');
+    return { limit: Number(data.partTimeLimit) || 0, items: records(data.items) };
+  }
+
+  async terms(signalKey: string): Promise<Sent<ResearchTerms>> {
+    const res = await this.api.get('/research-terms', { signal: signalKey });
+    return readData(res.data, 'the terms for research services') as Sent<ResearchTerms>;
+  }
+
+  async acceptTerms(signalKey: string, version: string): Promise<void> {
+    await this.api.post('/research-terms/accept', { signal: signalKey, version });
+  }
+
+  async tickets(
+    scope: 'mine' | 'analyst' | 'all',
+  ): Promise<{ items: Sent<Ticket>[]; overdue: number }> {
+    const data = readData((await this.api.get('/grievances', { scope })).data, 'complaints');
+    return { items: records(data.items) as Sent<Ticket>[], overdue: Number(data.overdue) || 0 };
+  }
+
+  async raise(body: GrievanceBody): Promise<Sent<Ticket>> {
+    const data = readData((await this.api.post('/grievances', body)).data, 'the complaint');
+    return (isRecord(data.ticket) ? data.ticket : {}) as Sent<Ticket>;
+  }
+
+  async ticketStep(id: string, step: 'answer' | 'resolve' | 'reopen', text = ''): Promise<void> {
+    await this.api.post(`/grievances/${pathSegment(id)}/${step}`, text === '' ? {} : { text });
+  }
+}

@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { describeFailureInline } from '@/core/api/api-error';
+import { ComplianceRepository } from '@/core/data/compliance-repository';
+import { readString, type JsonRecord } from '@/core/json/json-record';
+import { TicketCard } from '@/core/registration/ticket-card';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
+import { BusyButton } from '@/core/ui/busy-button';
+import { LabelledField } from '@/core/ui/form-pieces';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { fontSizes } from '@/core/ui/theme';
+
+/** Complaints about this analyst's tips, each answered from here. */
+export function AnalystComplaints() {
+  const [repository] = useState(() => new ComplianceRepository());
+  const load = useLoad(() => repository.tickets('analyst'), [repository]);
+  const tickets = (load.data?.items ?? []) as JsonRecord[];
+  const open = tickets.filter((t) => readString(t, 'status', '') !== 'RESOLVED');
+  return (
+    <View style={styles.wrap} testID="analyst-complaints">
+      <Text style={styles.caption}>{`COMPLAINTS TO ANSWER (${open.length})`}</Text>
+      {tickets.length === 0 ? (
+        <Text style={styles.empty}>No complaints about your tips.</Text>
+      ) : (
+        tickets.map((ticket) => (
+          <TicketCard
+            key={readString(ticket, 'id', '')}
+            ticket={ticket}
+            actions={
+              readString(ticket, 'status', '') === 'RESOLVED' ? null : (
+                <AnswerForm
+                  id={readString(ticket, 'id', '')}
+                  repository={repository}
+                  onAnswered={() => void load.reload()}
+                />
+              )
+            }
+          />
+        ))
+      )}
+    </View>
+  );
+}
+
+function AnswerForm({
+  id,
+  repository,
+  onAnswered,
+}: {
+  id: string;
+  repository: ComplianceRepository;
+  onAnswered: () => void;
+}) {
+  const [text, setText] = useState('');
+  const sending = useAction();
+  const snackbar = useSnackbar();
+  return (
+    <View style={styles.form}>
+      <LabelledField
+        label="YOUR ANSWER"
+        value={text}
+        onChangeText={setText}
+        lines={3}
+        maxLength={2000}
+        testID={`answer-${id}`}
+      />
+      <BusyButton
+        size="compact"
+        label="Send Answer"
+        busy={sending.busy}
+        onPress={() =>
+          void sending.run(() => repository.ticketStep(id, 'answer', text.trim()), {
+            done: () => {
+              setText('');
+              snackbar.show('Answer sent to the trader.', { tone: 'success' });
+              onAnswered();
+            },
+            failed: (error) =>
+              snackbar.show(`Answer not sent: ${describeFailureInline(error)}.`, {
+                tone: 'error',
+              }),
+          })
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { marginTop: 18 },
+  caption: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    marginBottom: 10,
+  },
+  empty: { color: palette.secondary, fontSize: fontSizes.body },
+  form: { marginTop: 10 },
+});

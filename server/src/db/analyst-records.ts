@@ -1,0 +1,190 @@
+import { sql, type Kysely } from 'kysely';
+import { FEE_STATUSES, feeWindowStart } from '../domain/fee-window.js';
+import { istDate, registrationState } from '../domain/analyst-status.js';
+import { nowIso } from '../domain/clock.js';
+import type { Database } from './types.js';
+
+type Db = Kysely<Database>;
+
+/** Each analyst's distinct paying clients over the last twelve months, with the part-time flag. */
+export async function payingClients(db: Db, at: number, partTimeLimit: number) {
+  const since = nowIso(feeWindowStart(at));
+  const rows = await db
+    .selectFrom('analysts as a')
+    .leftJoin('signals as s', 's.analyst_id', 'a.id')
+    .leftJoin('purchases as p', (j) =>
+      j
+        .onRef('p.signal_id', '=', 's.id')
+        .on('p.amount_paise', '>', 0)
+        .on('p.status', 'in', [...FEE_STATUSES])
+        .on('p.created_at', '>', since),
+    )
+    .select([
+      'a.user_id',
+      'a.name',
+      'a.slug',
+      'a.registration_number',
+      'a.registration_valid_until',
+      'a.part_time',
+      sql<number>`count(distinct p.user_id)`.as('clients'),
+    ])
+    .groupBy([
+      'a.user_id',
+      'a.name',
+      'a.slug',
+      'a.registration_number',
+      'a.registration_valid_until',
+      'a.part_time',
+    ])
+    .orderBy('a.name')
+    .execute();
+  const today = istDate(at);
+  return rows.map((r) => {
+    const partTime = Number(r.part_time) === 1;
+    const clients = Number(r.clients);
+    return {
+      analystUserId: r.user_id,
+      name: r.name,
+      slug: r.slug,
+      ...(r.registration_number ? { registrationNumber: r.registration_number } : {}),
+      state: registrationState(
+        { verifiedUntil: r.registration_valid_until ?? null, application: null },
+        today,
+      ),
+      partTime,
+      payingClients: clients,
+      overPartTimeLimit: partTime && clients > partTimeLimit,
+    };
+  });
+}
+
+export interface RecordLine {
+  record: string;
+  id: string;
+  at: string;
+  detail: Record<string, unknown>;
+}
+
+/**
+ * Everything kept about one analyst between two instants, for an audit: applications and
+ * decisions, renewals, tips with levels, disclosures and events, consents given to them,
+ * complaints with their events. Read only; nothing here is ever deleted.
+ */
+export async function analystRecords(
+  db: Db,
+  analystUserId: string,
+  from: string,
+  to: string,
+): Promise<RecordLine[]> {
+  const lines: RecordLine[] = [];
+  const applications = await db
+    .selectFrom('analyst_applications as ap')
+    .leftJoin('analyst_decisions as d', 'd.application_id', 'ap.id')
+    .selectAll('ap')
+    .select(['d.decision', 'd.reason', 'd.decided_by', 'd.decided_at'])
+    .where('ap.user_id', '=', analystUserId)
+    .execute();
+  for (const a of applications) {
+    if (a.submitted_at >= from && a.submitted_at < to)
+      lines.push({
+        record: 'APPLICATION',
+        id: a.id,
+        at: a.submitted_at,
+        detail: {
+          ...a,
+          decision: undefined,
+          reason: undefined,
+          decided_by: undefined,
+          decided_at: undefined,
+        },
+      });
+    if (a.decided_at && a.decided_at >= from && a.decided_at < to)
+      lines.push({
+        record: 'VERIFICATION_DECISION',
+        id: a.id,
+        at: a.decided_at,
+        detail: {
+          application_id: a.id,
+          decision: a.decision,
+          reason: a.reason,
+          decided_by: a.decided_by,
+        },
+      });
+  }
+  const renewals = await db
+    .selectFrom('registration_renewals')
+    .selectAll()
+    .where('analyst_user_id', '=', analystUserId)
+    .where('decided_at', '>=', from)
+    .where('decided_at', '<', to)
+    .execute();
+  for (const r of renewals)
+    lines.push({ record: 'RENEWAL', id: r.id, at: r.decided_at, detail: { ...r } });
+
+  const tips = await db
+    .selectFrom('signals as s')
+    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
+    .leftJoin('signal_disclosures as d', 'd.signal_id', 's.id')
+    .selectAll('s')
+    .select(['d.interest', 'd.interest_text'])
+    .where('a.user_id', '=', analystUserId)
+    .where('s.created_at', '>=', from)
+    .where('s.created_at', '<', to)
+    .execute();
+  const tipIds = tips.map((t) => t.id);
+  const targets = tipIds.length
+    ? await db.selectFrom('signal_targets').selectAll().where('signal_id', 'in', tipIds).execute()
+    : [];
+  for (const t of tips)
+    lines.push({
+      record: 'TIP',
+      id: t.id,
+      at: t.created_at,
+      detail: { ...t, targets: targets.filter((x) => x.signal_id === t.id) },
+    });
+  const events = tipIds.length
+    ? await db.selectFrom('signal_events').selectAll().where('signal_id', 'in', tipIds).execute()
+    : [];
+  for (const e of events)
+    lines.push({ record: 'TIP_EVENT', id: e.id, at: e.created_at, detail: { ...e } });
+
+  const consents = await db
+    .selectFrom('research_consents')
+    .selectAll()
+    .where('analyst_user_id', '=', analystUserId)
+    .where('accepted_at', '>=', from)
+    .where('accepted_at', '<', to)
+    .execute();
+  for (const c of consents)
+    lines.push({
+      record: 'CONSENT',
+      id: `${c.user_id}:${c.terms_version}`,
+      at: c.accepted_at,
+      detail: { ...c },
+    });
+
+  const tickets = await db
+    .selectFrom('grievances')
+    .selectAll()
+    .where('analyst_user_id', '=', analystUserId)
+    .where('raised_at', '>=', from)
+    .where('raised_at', '<', to)
+    .execute();
+  for (const g of tickets)
+    lines.push({ record: 'COMPLAINT', id: g.id, at: g.raised_at, detail: { ...g } });
+  const ticketEvents = await db
+    .selectFrom('grievance_events as e')
+    .innerJoin('grievances as g', 'g.id', 'e.grievance_id')
+    .selectAll('e')
+    .where('g.analyst_user_id', '=', analystUserId)
+    .where('e.at', '>=', from)
+    .where('e.at', '<', to)
+    .execute();
+  for (const e of ticketEvents)
+    lines.push({ record: 'COMPLAINT_EVENT', id: e.id, at: e.at, detail: { ...e } });
+
+  return lines.sort(
+    (a, b) =>
+      a.at.localeCompare(b.at) || a.record.localeCompare(b.record) || a.id.localeCompare(b.id),
+  );
+}

@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { indiaMinuteOfDay, indiaWeekday } from '@kestrova/contract/rules/india-time';
+import { withClock } from '../src/domain/clock.js';
+import { seedDemoData } from '../src/db/seed.js';
+import { createTestApp, databaseTargets, ledgerMismatches, type TestApp } from './helpers/app.js';
+
+// What a trader would notice in the demo: exchange events outside the session, same-day calls
+// still open after weeks, option tips without their lot, more sign-ups than link visits.
+const OPEN = 9 * 60 + 15;
+const CLOSE = 15 * 60 + 30;
+const inSession = (iso: string) => {
+  const at = Date.parse(iso);
+  const minute = indiaMinuteOfDay(at);
+  const weekday = indiaWeekday(at);
+  return weekday !== 0 && weekday !== 6 && minute >= OPEN && minute <= CLOSE;
+};
+
+for (const target of await databaseTargets()) {
+  describe(`a believable demo on ${target.name}`, { skip: target.skip }, () => {
+    let t: TestApp;
+    before(async () => {
+      t = await createTestApp(target);
+      assert.equal(await seedDemoData(t.app.db, t.config), true);
+    });
+    after(() => t?.close());
+
+    it('option tips live, sell and close within the session, and carry a lot', async () => {
+      const options = await t.app.db
+        .selectFrom('signals')
+        .selectAll()
+        .where('instrument', '=', 'OPTIONS')
+        .execute();
+      assert.ok(options.length >= 5);
+      const events = await t.app.db
+        .selectFrom('signal_events')
+        .select(['signal_id', 'type', 'created_at'])
+        .where(
+          'signal_id',
+          'in',
+          options.map((s) => s.id),
+        )
+        .execute();
+      const buys = await t.app.db
+        .selectFrom('purchases')
+        .select(['signal_id', 'created_at'])
+        .where(
+          'signal_id',
+          'in',
+          options.map((s) => s.id),
+        )
+        .execute();
+      const outside = [
+        ...options.map((s) => [s.symbol, 'published', s.created_at]),
+        // What people do happens in the session; readings of the day's price file come after it.
+        ...events
+          .filter((e) => ['PUBLISHED', 'TARGET_HIT', 'SL_HIT', 'CANCELLED'].includes(e.type))
+          .map((e) => [e.signal_id, e.type, e.created_at]),
+        ...buys.map((b) => [b.signal_id, 'bought', b.created_at]),
+      ].filter(([, , at]) => !inSession(at!));
+      assert.deepEqual(outside, []);
+      const lots = Object.fromEntries(options.map((s) => [s.symbol.split(' ')[0], s.lot_size]));
+      assert.equal(lots.NIFTY, 75);
+      assert.equal(lots.BANKNIFTY, 35);
+    });
+
+    it('no same-day call is still open, and none lived past its day', async () => {
+      const intraday = await t.app.db
+        .selectFrom('signals')
+        .select(['symbol', 'status', 'created_at', 'closed_at'])
+        .where('duration', '=', 'INTRADAY')
+        .execute();
+      assert.ok(intraday.length > 0);
+      for (const tip of intraday) {
+        assert.notEqual(tip.status, 'ACTIVE', `${tip.symbol} is still open`);
+        const lived = Date.parse(tip.closed_at!) - Date.parse(tip.created_at);
+        assert.ok(lived < 86_400_000, `${tip.symbol} lived ${lived / 3_600_000} hours`);
+      }
+    });
+  });
+}
+
+describe('the demo seeds whenever it starts', () => {
+  // A Monday a minute before the close (as the browser journeys start it), a Monday before the
+  // open, a Saturday and a weekday night: moving events into sessions never leaves the month.
+  for (const start of [
+    '2026-12-21T09:58:30.000Z',
+    '2027-01-04T02:00:00.000Z',
+    '2027-01-09T12:00:00.000Z',
+    '2027-01-05T18:00:00.000Z',
+  ]) {
+    it(`from ${start}`, async () => {
+      const [target] = await databaseTargets();
+      const t = await createTestApp(target!);
+      try {
+        assert.equal(
+          await withClock(
+            () => Date.parse(start),
+            () => seedDemoData(t.app.db, t.config),
+          ),
+          true,
+        );
+        assert.deepEqual(await ledgerMismatches(t), []);
+      } finally {
+        await t.close();
+      }
+    });
+  }
+});

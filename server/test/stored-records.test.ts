@@ -130,7 +130,7 @@ for (const target of targets) {
             resolveTip(trx, analyst.id, id, { targetNumber: 2 }, 20),
           );
         } // the last few stay open
-        if (n % 2 === 0 && kind !== 5)
+        if (n % 4 === 2 && [0, 1, 4].includes(kind))
           await withClock(
             () => validUntil + DAY,
             () => writeReview(t.app.db, buyer.id, id, { stars: 1 + (n % 5), text: 'Fair call.' }),

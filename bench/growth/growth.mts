@@ -186,7 +186,7 @@ export async function buildScale(m: number, log: (l: string) => void): Promise<S
       const resolved = !open && kind <= 2 ? iso(closedAt!) : null;
       signal.run(
         id,
-        `bulk-${k}-${id.slice(-6).toLowerCase()}`,
+        `bulk-${k}-${id.toLowerCase()}`,
         analystId,
         `SYM${k % 300}`,
         `Bulk tip ${k}`,

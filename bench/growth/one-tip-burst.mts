@@ -10,6 +10,8 @@ import { createAccount, openSession } from '../../server/src/db/accounts.ts';
 import { migrateToLatest, openDatabase } from '../../server/src/db/database.ts';
 import { creditAvailable } from '../../server/src/db/ledger.ts';
 import { publishTip } from '../../server/src/db/tips.ts';
+import { recordConsent } from '../../server/src/db/research-consents.ts';
+import { DEFAULT_CONTENT } from '../../server/src/domain/regulated-content.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
 import { startPostgres } from '../../server/test/helpers/services.ts';
 import type { Bench } from '../lib/bench.mts';
@@ -112,6 +114,8 @@ export const oneTipBurst: Bench = {
             roles: ['USER'],
           });
           await creditAvailable(trx, id, 20_000, 'TOPUP', 'Benchmark funding', null);
+          // The buyer accepted the analyst's research terms, as the app asks before a first unlock.
+          await recordConsent(trx, id, analyst, DEFAULT_CONTENT.researchTerms.value.version);
           const { sessionId } = await openSession(trx, id, 'ANDROID', 3600);
           buyers.push(await tokens.issueAccessToken({ userId: id, roles: ['USER'], sessionId }));
         }

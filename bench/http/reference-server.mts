@@ -139,7 +139,16 @@ app.get('/api/v1/signals', (request, reply) => {
       status: r.status,
       subscribersCount: r.subscribers_count,
       createdAt: r.created_at,
-      expert: { name: r.analyst_name, slug: r.analyst_slug },
+      expert: {
+        name: r.analyst_name,
+        slug: r.analyst_slug,
+        ...(r.analyst_registration_number
+          ? {
+              registeredName: r.analyst_registered_name ?? r.analyst_name,
+              registrationNumber: r.analyst_registration_number,
+            }
+          : {}),
+      },
       rewardToRisk: (targets.get(r.id) ?? []).flatMap((t) => {
         const ratio = rewardToRisk(r.entry_price_min, r.stop_loss, t.target_price);
         return ratio === undefined

@@ -283,6 +283,31 @@ async function recordEvent(
 // A day's close in India (15:30 IST) as the moment a price-decided event happened.
 const dayClose = (day: string) => `${day}T10:00:00.000Z`;
 
+/** The target and every one below it reached at that day's close, with the event that says so. */
+async function recordTargetHit(
+  trx: Trx,
+  signalId: string,
+  hit: { targetNumber: number; price: number; day: string },
+  source: string,
+  note?: string,
+): Promise<void> {
+  await trx
+    .updateTable('signal_targets')
+    .set({ hit_at: dayClose(hit.day) })
+    .where('signal_id', '=', signalId)
+    .where('target_number', '<=', hit.targetNumber)
+    .where('hit_at', 'is', null)
+    .execute();
+  await recordEvent(trx, signalId, {
+    type: 'TARGET_HIT',
+    targetNumber: hit.targetNumber,
+    price: hit.price,
+    basis: 'PRICES',
+    source,
+    note,
+  });
+}
+
 async function lockAndRead(trx: Trx, signalId: string) {
   await trx
     .updateTable('signals')
@@ -448,21 +473,13 @@ export async function judgeTip(
     for (const event of judged.events) {
       if (event.type !== 'TARGET_HIT' || event.targetNumber <= reached) continue;
       reached = event.targetNumber;
-      await trx
-        .updateTable('signal_targets')
-        .set({ hit_at: dayClose(event.day) })
-        .where('signal_id', '=', signalId)
-        .where('target_number', '<=', event.targetNumber)
-        .where('hit_at', 'is', null)
-        .execute();
-      await recordEvent(trx, signalId, {
-        type: 'TARGET_HIT',
-        targetNumber: event.targetNumber,
-        price: event.price,
-        basis: 'PRICES',
-        source: sourceOn(event.day),
-        note: 'Reached within the tip’s validity; the day’s prices came after it expired, so the buyers’ refunds stand.',
-      });
+      await recordTargetHit(
+        trx,
+        signalId,
+        event,
+        sourceOn(event.day),
+        'Reached within the tip’s validity; the day’s prices came after it expired, so the buyers’ refunds stand.',
+      );
       changes.push({
         buyers,
         payload: {
@@ -532,20 +549,7 @@ export async function judgeTip(
         targetsHit = event.targetNumber;
         status = targetStatus(event.targetNumber);
         result = true;
-        await trx
-          .updateTable('signal_targets')
-          .set({ hit_at: dayClose(event.day) })
-          .where('signal_id', '=', signalId)
-          .where('target_number', '<=', event.targetNumber)
-          .where('hit_at', 'is', null)
-          .execute();
-        await recordEvent(trx, signalId, {
-          type: 'TARGET_HIT',
-          targetNumber: event.targetNumber,
-          price: event.price,
-          basis: 'PRICES',
-          source: sourceOn(event.day),
-        });
+        await recordTargetHit(trx, signalId, event, sourceOn(event.day));
         if (event.targetNumber === last) closes = true;
         await notify(trx, buyers, tip, {
           title: `${tip.symbol}: Target ${event.targetNumber} achieved!`,

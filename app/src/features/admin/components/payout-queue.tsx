@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Checkbox, TextInput } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
 import { timeAgo } from '@/core/format/time-text';
@@ -18,6 +18,7 @@ import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, radii } from '@/core/ui/theme';
 
+import { DecisionButtons } from './decision-buttons';
 import { RejectReasonDialog } from './reject-reason-dialog';
 
 /** How the admin reads a destination to pay it: the full address or account. */
@@ -100,27 +101,12 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
             </View>
           ) : null}
           {entry.status === 'PENDING' ? (
-            <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                textColor={palette.red}
-                style={[styles.button, { borderColor: palette.red }]}
-                disabled={deciding.isBusy(entry.id)}
-                onPress={() => setRejecting(entry)}
-              >
-                Reject
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={palette.green}
-                textColor={palette.black}
-                style={styles.button}
-                disabled={deciding.isBusy(entry.id)}
-                onPress={() => setPaying(entry)}
-              >
-                Mark Paid
-              </Button>
-            </View>
+            <DecisionButtons
+              approveLabel="Mark Paid"
+              busy={deciding.isBusy(entry.id)}
+              onReject={() => setRejecting(entry)}
+              onApprove={() => setPaying(entry)}
+            />
           ) : (
             <Text
               style={[
@@ -262,8 +248,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   newText: { color: palette.amber, fontSize: fontSizes.caption, fontWeight: '700' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: radii.lg },
   status: { fontWeight: '700', marginTop: 10, fontSize: fontSizes.small },
   field: { marginTop: 10, backgroundColor: palette.card },
   checkLabel: { color: palette.white, fontSize: fontSizes.small },

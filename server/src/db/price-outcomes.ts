@@ -429,6 +429,18 @@ export async function judgeTip(
     });
   }
   const stop = judged.events.find((e) => e.type === 'SL_HIT');
+  // A stop-loss the prices show touched before the tip ended early, unless already marked.
+  const stopTouchedBefore = async (note: string) => {
+    if (!stop || tip.stop_touched_on !== null) return;
+    progress.stop_touched_on = stop.day;
+    await recordEvent(trx, signalId, {
+      type: 'SL_HIT',
+      price: tip.stop_loss,
+      basis: 'PRICES',
+      source: sourceOn(stop.day),
+      note,
+    });
+  };
   if (cancelled) {
     // "Never triggered" is claimed only where the prices prove it: the cancel day is in, and no
     // day from publication to the cancel reached the entry (a publication day that did may have
@@ -441,28 +453,15 @@ export async function judgeTip(
     if (!reached && window.some((r) => r.day === lastDay) && (tip.prices_through ?? '') < lastDay!)
       progress.prices_through = lastDay;
     // A cancel does not hide a stop-loss the prices show touched before it.
-    if (stop && tip.stop_touched_on === null) {
-      progress.stop_touched_on = stop.day;
-      await recordEvent(trx, signalId, {
-        type: 'SL_HIT',
-        price: tip.stop_loss,
-        basis: 'PRICES',
-        source: sourceOn(stop.day),
-        note: 'The stop-loss was touched before the tip was cancelled; it counts as a loss.',
-      });
-    }
+    await stopTouchedBefore(
+      'The stop-loss was touched before the tip was cancelled; it counts as a loss.',
+    );
   }
   // Nor does an expiry: a tip left to run out after its stop was touched is a loss.
-  if (tip.status === 'EXPIRED' && stop && tip.stop_touched_on === null) {
-    progress.stop_touched_on = stop.day;
-    await recordEvent(trx, signalId, {
-      type: 'SL_HIT',
-      price: tip.stop_loss,
-      basis: 'PRICES',
-      source: sourceOn(stop.day),
-      note: 'The stop-loss was touched before the tip expired; it counts as a loss.',
-    });
-  }
+  if (tip.status === 'EXPIRED')
+    await stopTouchedBefore(
+      'The stop-loss was touched before the tip expired; it counts as a loss.',
+    );
 
   const buyers = await buyersOf(trx, signalId);
   // Nor a target the prices show reached inside the validity, when the day's file came after

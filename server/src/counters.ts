@@ -102,6 +102,20 @@ return 1`;
 /** How long a process's connection counts outlive its last sign of life. */
 const ALIVE_MS = 30_000;
 
+/**
+ * Longest wait for Redis's answer. A Redis cut off without a reset (packets dropped) leaves a
+ * command unanswered until the connection is given up, and every request would wait with it.
+ */
+const ANSWER_MS = 500;
+
+function answered<T>(command: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('Redis did not answer in time')), ANSWER_MS);
+  });
+  return Promise.race([command, late]).finally(() => clearTimeout(timer));
+}
+
 /** The limits live in Redis: without it nothing can be counted, so the request waits (503). */
 function countersUnavailable(): HttpError {
   return new HttpError(
@@ -131,7 +145,7 @@ export class RedisCounterStore implements CounterStore {
   async hit(key: string, windowMs: number) {
     let answer: [number, number];
     try {
-      answer = (await this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs)) as [
+      answer = (await answered(this.redis.eval(HIT_SCRIPT, 1, `kestrova:rl:${key}`, windowMs))) as [
         number,
         number,
       ];
@@ -149,12 +163,8 @@ export class RedisCounterStore implements CounterStore {
   }
 
   async open(key: string, limit: number) {
-    const answer = await this.redis.eval(
-      OPEN_SCRIPT,
-      1,
-      `kestrova:conn:${key}`,
-      this.#process,
-      limit,
+    const answer = await answered(
+      this.redis.eval(OPEN_SCRIPT, 1, `kestrova:conn:${key}`, this.#process, limit),
     );
     return Number(answer) === 1;
   }

@@ -54,3 +54,25 @@ export function indiaParts(at: number): {
     minute: d.getUTCMinutes(),
   };
 }
+
+/** Month names as the app and its notices write them, January first. */
+export const MONTHS = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** "12 Jan 2027" from the calendar day "2027-01-12". */
+export function calendarDayText(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return `${d} ${MONTHS[m - 1]} ${y}`;
+}

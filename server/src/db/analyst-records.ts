@@ -6,6 +6,16 @@ import type { Database } from './types.js';
 
 type Db = Kysely<Database>;
 
+// Selected and grouped by alike, so the two lists cannot drift apart.
+const CLIENT_COLUMNS = [
+  'a.user_id',
+  'a.name',
+  'a.slug',
+  'a.registration_number',
+  'a.registration_valid_until',
+  'a.part_time',
+] as const;
+
 /** Each analyst's distinct paying clients over the last twelve months, with the part-time flag. */
 export async function payingClients(db: Db, at: number, partTimeLimit: number) {
   const since = nowIso(feeWindowStart(at));
@@ -19,23 +29,8 @@ export async function payingClients(db: Db, at: number, partTimeLimit: number) {
         .on('p.status', 'in', [...FEE_STATUSES])
         .on('p.created_at', '>', since),
     )
-    .select([
-      'a.user_id',
-      'a.name',
-      'a.slug',
-      'a.registration_number',
-      'a.registration_valid_until',
-      'a.part_time',
-      sql<number>`count(distinct p.user_id)`.as('clients'),
-    ])
-    .groupBy([
-      'a.user_id',
-      'a.name',
-      'a.slug',
-      'a.registration_number',
-      'a.registration_valid_until',
-      'a.part_time',
-    ])
+    .select([...CLIENT_COLUMNS, sql<number>`count(distinct p.user_id)`.as('clients')])
+    .groupBy([...CLIENT_COLUMNS])
     .orderBy('a.name')
     .execute();
   const today = istDate(at);

@@ -163,6 +163,35 @@ export async function applicationQueue(
   return found.map(applicationRecord);
 }
 
+/** An analyst profile under the account's own name, made the first time it is needed. */
+export async function ensureAnalystProfile(
+  trx: Transaction<Database>,
+  userId: string,
+  createdAt: string,
+): Promise<void> {
+  const existing = await trx
+    .selectFrom('analysts')
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (existing) return;
+  const user = await trx
+    .selectFrom('users')
+    .select('full_name')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  await insertAnalystProfile(trx, {
+    id: newId(),
+    user_id: userId,
+    name: user.full_name,
+    specialization: 'Research Analyst',
+    bio: null,
+    experience_years: 0,
+    average_rating: null,
+    created_at: createdAt,
+  });
+}
+
 async function giveAnalystStanding(
   trx: Transaction<Database>,
   userId: string,
@@ -178,28 +207,7 @@ async function giveAnalystStanding(
     .values({ user_id: userId, role: 'EXPERT' })
     .onConflict((oc) => oc.columns(['user_id', 'role']).doNothing())
     .execute();
-  const existing = await trx
-    .selectFrom('analysts')
-    .select('id')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!existing) {
-    const user = await trx
-      .selectFrom('users')
-      .select('full_name')
-      .where('id', '=', userId)
-      .executeTakeFirstOrThrow();
-    await insertAnalystProfile(trx, {
-      id: newId(),
-      user_id: userId,
-      name: user.full_name,
-      specialization: 'Research Analyst',
-      bio: null,
-      experience_years: 0,
-      average_rating: null,
-      created_at: nowIso(),
-    });
-  }
+  await ensureAnalystProfile(trx, userId, nowIso());
   await trx
     .updateTable('analysts')
     .set({

@@ -4,21 +4,26 @@ import type { Database } from './types.js';
 
 type Db = Kysely<Database>;
 
+// Selected and grouped by alike, so the two lists cannot drift apart.
+const PROFILE_COLUMNS = [
+  'a.id',
+  'a.slug',
+  'a.name',
+  'a.specialization',
+  'a.bio',
+  'a.experience_years',
+  'a.registered_name',
+  'a.registration_number',
+  'a.registration_valid_until',
+] as const;
+
 /** Every analyst with counts of their own tips, in one grouped query. */
 function analystsWithCounts(db: Db) {
   return db
     .selectFrom('analysts as a')
     .leftJoin('signals as s', 's.analyst_id', 'a.id')
     .select((eb) => [
-      'a.id',
-      'a.slug',
-      'a.name',
-      'a.specialization',
-      'a.bio',
-      'a.experience_years',
-      'a.registered_name',
-      'a.registration_number',
-      'a.registration_valid_until',
+      ...PROFILE_COLUMNS,
       eb.fn.count<number>('s.id').as('total'),
       sql<number>`coalesce(sum(case when s.id is not null and s.closed_at is null then 1 else 0 end), 0)`.as(
         'active',
@@ -28,17 +33,7 @@ function analystsWithCounts(db: Db) {
       ),
       sql<number>`coalesce(sum(s.subscribers_count), 0)`.as('subscribers'),
     ])
-    .groupBy([
-      'a.id',
-      'a.slug',
-      'a.name',
-      'a.specialization',
-      'a.bio',
-      'a.experience_years',
-      'a.registered_name',
-      'a.registration_number',
-      'a.registration_valid_until',
-    ]);
+    .groupBy([...PROFILE_COLUMNS]);
 }
 
 export type AnalystCounts = Awaited<

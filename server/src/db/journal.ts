@@ -240,6 +240,18 @@ export async function createTrade(
   return trade;
 }
 
+/** The caller's own trade, read for a change to it; a 404 for anyone else's or none. */
+async function ownTrade(trx: Transaction<Database>, userId: string, tradeId: string) {
+  const trade = await trx
+    .selectFrom('journal_trades')
+    .selectAll()
+    .where('id', '=', tradeId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!trade) throw notFound('No trade was found with this id in your journal.');
+  return trade;
+}
+
 const TOO_LARGE =
   "This exit's profit or loss is too large to record; check its price and quantity.";
 
@@ -257,13 +269,7 @@ export async function recordExit(
 ): Promise<TradeRow> {
   const units = toUnits(quantity);
   if (units <= 0) throw invalid('quantity must be greater than 0');
-  const current = await trx
-    .selectFrom('journal_trades')
-    .selectAll()
-    .where('id', '=', tradeId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!current) throw notFound('No trade was found with this id in your journal.');
+  const current = await ownTrade(trx, userId, tradeId);
   if (Number(current.open_units) === 0) throw invalid('This trade is already closed.');
   const pnlPaise = exitPnlPaise(current.trade_type, current.entry_price, exitPrice, units);
   // Past 2^53 paise a number is no longer exact, and PostgreSQL's bigint overflows soon after.
@@ -733,13 +739,7 @@ export function editTrade(
   edit: TradeEdit,
 ): Promise<TradeRow> {
   return db.transaction().execute(async (trx) => {
-    const current = await trx
-      .selectFrom('journal_trades')
-      .selectAll()
-      .where('id', '=', tradeId)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!current) throw notFound('No trade was found with this id in your journal.');
+    const current = await ownTrade(trx, userId, tradeId);
     const stopLoss = edit.stopLoss ?? current.stop_loss;
     const broken = brokenStopRule(current.trade_type, current.entry_price, stopLoss);
     if (broken) throw invalid(broken);

@@ -284,6 +284,31 @@ async function recordEvent(
 // A day's close in India (15:30 IST) as the moment a price-decided event happened.
 const dayClose = (day: string) => `${day}T10:00:00.000Z`;
 
+/** The target and every one below it reached at that day's close, with the event that says so. */
+async function recordTargetHit(
+  trx: Trx,
+  signalId: string,
+  hit: { targetNumber: number; price: number; day: string },
+  source: string,
+  note?: string,
+): Promise<void> {
+  await trx
+    .updateTable('signal_targets')
+    .set({ hit_at: dayClose(hit.day) })
+    .where('signal_id', '=', signalId)
+    .where('target_number', '<=', hit.targetNumber)
+    .where('hit_at', 'is', null)
+    .execute();
+  await recordEvent(trx, signalId, {
+    type: 'TARGET_HIT',
+    targetNumber: hit.targetNumber,
+    price: hit.price,
+    basis: 'PRICES',
+    source,
+    note,
+  });
+}
+
 async function lockAndRead(trx: Trx, signalId: string) {
   await trx
     .updateTable('signals')
@@ -405,6 +430,18 @@ export async function judgeTip(
     });
   }
   const stop = judged.events.find((e) => e.type === 'SL_HIT');
+  // A stop-loss the prices show touched before the tip ended early, unless already marked.
+  const stopTouchedBefore = async (note: string) => {
+    if (!stop || tip.stop_touched_on !== null) return;
+    progress.stop_touched_on = stop.day;
+    await recordEvent(trx, signalId, {
+      type: 'SL_HIT',
+      price: tip.stop_loss,
+      basis: 'PRICES',
+      source: sourceOn(stop.day),
+      note,
+    });
+  };
   if (cancelled) {
     // "Never triggered" is claimed only where the prices prove it: the cancel day is in, and no
     // day from publication to the cancel reached the entry (a publication day that did may have
@@ -417,28 +454,15 @@ export async function judgeTip(
     if (!reached && window.some((r) => r.day === lastDay) && (tip.prices_through ?? '') < lastDay!)
       progress.prices_through = lastDay;
     // A cancel does not hide a stop-loss the prices show touched before it.
-    if (stop && tip.stop_touched_on === null) {
-      progress.stop_touched_on = stop.day;
-      await recordEvent(trx, signalId, {
-        type: 'SL_HIT',
-        price: tip.stop_loss,
-        basis: 'PRICES',
-        source: sourceOn(stop.day),
-        note: 'The stop-loss was touched before the tip was cancelled; it counts as a loss.',
-      });
-    }
+    await stopTouchedBefore(
+      'The stop-loss was touched before the tip was cancelled; it counts as a loss.',
+    );
   }
   // Nor does an expiry: a tip left to run out after its stop was touched is a loss.
-  if (tip.status === 'EXPIRED' && stop && tip.stop_touched_on === null) {
-    progress.stop_touched_on = stop.day;
-    await recordEvent(trx, signalId, {
-      type: 'SL_HIT',
-      price: tip.stop_loss,
-      basis: 'PRICES',
-      source: sourceOn(stop.day),
-      note: 'The stop-loss was touched before the tip expired; it counts as a loss.',
-    });
-  }
+  if (tip.status === 'EXPIRED')
+    await stopTouchedBefore(
+      'The stop-loss was touched before the tip expired; it counts as a loss.',
+    );
 
   const buyers = await buyersOf(trx, signalId);
   // Nor a target the prices show reached inside the validity, when the day's file came after
@@ -449,21 +473,13 @@ export async function judgeTip(
     for (const event of judged.events) {
       if (event.type !== 'TARGET_HIT' || event.targetNumber <= reached) continue;
       reached = event.targetNumber;
-      await trx
-        .updateTable('signal_targets')
-        .set({ hit_at: dayClose(event.day) })
-        .where('signal_id', '=', signalId)
-        .where('target_number', '<=', event.targetNumber)
-        .where('hit_at', 'is', null)
-        .execute();
-      await recordEvent(trx, signalId, {
-        type: 'TARGET_HIT',
-        targetNumber: event.targetNumber,
-        price: event.price,
-        basis: 'PRICES',
-        source: sourceOn(event.day),
-        note: 'Reached within the tip’s validity; the day’s prices came after it expired, so the buyers’ refunds stand.',
-      });
+      await recordTargetHit(
+        trx,
+        signalId,
+        event,
+        sourceOn(event.day),
+        'Reached within the tip’s validity; the day’s prices came after it expired, so the buyers’ refunds stand.',
+      );
       changes.push({
         buyers,
         payload: {
@@ -533,20 +549,7 @@ export async function judgeTip(
         targetsHit = event.targetNumber;
         status = targetStatus(event.targetNumber);
         result = true;
-        await trx
-          .updateTable('signal_targets')
-          .set({ hit_at: dayClose(event.day) })
-          .where('signal_id', '=', signalId)
-          .where('target_number', '<=', event.targetNumber)
-          .where('hit_at', 'is', null)
-          .execute();
-        await recordEvent(trx, signalId, {
-          type: 'TARGET_HIT',
-          targetNumber: event.targetNumber,
-          price: event.price,
-          basis: 'PRICES',
-          source: sourceOn(event.day),
-        });
+        await recordTargetHit(trx, signalId, event, sourceOn(event.day));
         if (event.targetNumber === last) closes = true;
         await notify(trx, buyers, tip, {
           title: `${tip.symbol}: Target ${event.targetNumber} achieved!`,

@@ -1,3 +1,4 @@
+import { MONTHS } from '@kestrova/contract/rules/india-time';
 import type { Config } from '../config.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { indiaDay } from '../domain/outcomes.js';
@@ -225,7 +226,6 @@ const UDIFF_HEADER =
   'TradDt,BizDt,Sgmt,Src,FinInstrmTp,FinInstrmId,ISIN,TckrSymb,SctySrs,XpryDt,FininstrmActlXpryDt,StrkPric,OptnTp,FinInstrmNm,OpnPric,HghPric,LwPric,ClsPric,LastPric,PrvsClsgPric,UndrlygPric,SttlmPric,OpnIntrst,ChngInOpnIntrst,TtlTradgVol,TtlTrfVal,TtlNbOfTxsExctd,SsnId,NewBrdLotQty,Rmks,Rsvd1,Rsvd2,Rsvd3,Rsvd4';
 const MCX_HEADER =
   "Date,Instrument Name,Symbol,Expiry Date,Option Type,Strike Price,Open,High,Low,Close,Previous Close,Volume(Lots),Volume(In 000's),Value(In Lakhs),Open Interest(Lots)";
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const mcxDate = (day: string) => {
   const [y, m, d] = day.split('-');
   return `${d} ${MONTHS[Number(m) - 1]} ${y}`;

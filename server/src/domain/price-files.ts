@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { calendarDayText } from '@kestrova/contract/rules/india-time';
 
 /**
  * End-of-day price files as the exchanges publish them, read into one shape: a day's open,
@@ -376,28 +377,9 @@ function readRow(layout: PriceLayout, at: Cell, line: number): DailyBar | 'SKIP'
   return bar;
 }
 
-const SHORT_MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
-/** "12 Jan 2027" from 2027-01-12. */
-export function dayText(day: string): string {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  return `${d} ${SHORT_MONTHS[m - 1]} ${y}`;
-}
+export { calendarDayText as dayText };
 
 /** Where a decided event's prices came from: "NSE prices of 12 Jan 2027". */
 export function priceSource(exchange: string | undefined, day: string): string {
-  return `${exchange ?? 'Market'} prices of ${dayText(day)}`;
+  return `${exchange ?? 'Market'} prices of ${calendarDayText(day)}`;
 }

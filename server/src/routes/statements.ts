@@ -177,39 +177,28 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ids.map((id) => [id, { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 }]),
       );
       if (ids.length > 0) {
-        const sold = await app.db
-          .selectFrom('purchases')
-          .select((eb) => [
-            'signal_id',
-            eb.fn.countAll<number>().as('n'),
-            eb.fn.sum<number>('amount_paise').as('total'),
-          ])
-          .where('signal_id', 'in', ids)
-          .where('amount_paise', '>', 0)
-          .where('created_at', '>=', startIso)
-          .where('created_at', '<', endIso)
-          .groupBy('signal_id')
-          .execute();
-        for (const r of sold) {
+        // Paid purchases per tip, counted and summed by when they were bought or given back.
+        const purchasesPerTip = (at: 'created_at' | 'settled_at', refundedOnly: boolean) =>
+          app.db
+            .selectFrom('purchases')
+            .select((eb) => [
+              'signal_id',
+              eb.fn.countAll<number>().as('n'),
+              eb.fn.sum<number>('amount_paise').as('total'),
+            ])
+            .where('signal_id', 'in', ids)
+            .$if(refundedOnly, (qb) => qb.where('status', '=', 'REFUNDED'))
+            .where('amount_paise', '>', 0)
+            .where(at, '>=', startIso)
+            .where(at, '<', endIso)
+            .groupBy('signal_id')
+            .execute();
+        for (const r of await purchasesPerTip('created_at', false)) {
           const f = figures.get(r.signal_id)!;
           f.sold = Number(r.n);
           f.sales = Number(r.total);
         }
-        const refunded = await app.db
-          .selectFrom('purchases')
-          .select((eb) => [
-            'signal_id',
-            eb.fn.countAll<number>().as('n'),
-            eb.fn.sum<number>('amount_paise').as('total'),
-          ])
-          .where('signal_id', 'in', ids)
-          .where('status', '=', 'REFUNDED')
-          .where('amount_paise', '>', 0)
-          .where('settled_at', '>=', startIso)
-          .where('settled_at', '<', endIso)
-          .groupBy('signal_id')
-          .execute();
-        for (const r of refunded) {
+        for (const r of await purchasesPerTip('settled_at', true)) {
           const f = figures.get(r.signal_id)!;
           f.refunds = Number(r.n);
           f.refunded = Number(r.total);

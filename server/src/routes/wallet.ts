@@ -9,6 +9,20 @@ import {
   WalletResponse,
 } from '@kestrova/contract/wire/wallet';
 
+type LedgerLine = Awaited<ReturnType<typeof ledgerPage>>['entries'][number];
+
+/** A ledger line as the wallet's history shows it, in rupees. */
+const transactionOut = (e: LedgerLine) => ({
+  id: e.id,
+  direction: e.direction,
+  amount: toRupees(e.amount_paise),
+  description: e.description,
+  createdAt: e.created_at,
+  balanceAfter: toRupees(e.balance_after_paise),
+  account: e.account,
+  kind: e.kind,
+});
+
 const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const balance = (wallet: WalletRow | undefined) => ({
     data: {
@@ -46,16 +60,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const last = entries.at(-1);
       return {
         data: {
-          transactions: entries.map((e) => ({
-            id: e.id,
-            direction: e.direction,
-            amount: toRupees(e.amount_paise),
-            description: e.description,
-            createdAt: e.created_at,
-            balanceAfter: toRupees(e.balance_after_paise),
-            account: e.account,
-            kind: e.kind,
-          })),
+          transactions: entries.map(transactionOut),
           ...(more && last ? { nextBefore: last.id } : {}),
         },
       };
@@ -76,16 +81,7 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return {
         data: {
           balance: toRupees(balance),
-          transactions: entries.map((e) => ({
-            id: e.id,
-            direction: e.direction,
-            amount: toRupees(e.amount_paise),
-            description: e.description,
-            createdAt: e.created_at,
-            balanceAfter: toRupees(e.balance_after_paise),
-            account: e.account,
-            kind: e.kind,
-          })),
+          transactions: entries.map(transactionOut),
         },
       };
     },

@@ -7,8 +7,7 @@ import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { sql } from 'kysely';
-import { insertAnalystProfile } from '../../src/db/accounts.js';
-import { newId } from '../../src/domain/ids.js';
+import { ensureAnalystProfile } from '../../src/db/analyst-registration.js';
 import { creditAvailable } from '../../src/db/ledger.js';
 import type { Role } from '../../src/db/types.js';
 import { postgresUrl, skipNotice } from './services.js';
@@ -217,28 +216,7 @@ export async function verifyAnalyst(t: TestApp, userId: string): Promise<string>
   registrations += 1;
   const number = `INH${String(process.pid % 1000).padStart(3, '0')}${String(registrations).padStart(6, '0')}`;
   await t.app.db.transaction().execute(async (trx) => {
-    const existing = await trx
-      .selectFrom('analysts')
-      .select('id')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!existing) {
-      const user = await trx
-        .selectFrom('users')
-        .select('full_name')
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
-      await insertAnalystProfile(trx, {
-        id: newId(),
-        user_id: userId,
-        name: user.full_name,
-        specialization: 'Research Analyst',
-        bio: null,
-        experience_years: 0,
-        average_rating: null,
-        created_at: new Date().toISOString(),
-      });
-    }
+    await ensureAnalystProfile(trx, userId, new Date().toISOString());
     await trx
       .updateTable('analysts')
       .set((eb) => ({

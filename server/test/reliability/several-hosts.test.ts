@@ -417,10 +417,35 @@ describe(
               mobile: String(mobileBase + counter),
               password: 'several hosts password',
               role,
+              ...(role === 'EXPERT'
+                ? {
+                    analystApplication: {
+                      registeredName: `Host Test Research ${counter}`,
+                      registrationNumber: `INH${String(counter).padStart(9, '0')}`,
+                      validUntil: '2099-12-31',
+                      interestPolicy: 'No positions in covered securities.',
+                      usesAi: false,
+                    },
+                  }
+                : {}),
             },
           });
           assert.equal(r.status, 201, JSON.stringify(r.body));
-          return { id: r.body.data.user.id, token: r.body.data.accessToken };
+          const person = { id: r.body.data.user.id, token: r.body.data.accessToken };
+          if (role === 'EXPERT') await verify(person);
+          return person;
+        };
+        // An analyst publishes once an admin has verified the registration.
+        const verify = async (analyst: Person) => {
+          const queue = await api('GET', '/analyst-applications?status=PENDING', {
+            token: adminUser.token,
+          });
+          const application = queue.body.data.items.find((a: any) => a.userId === analyst.id);
+          const r = await api('POST', `/analyst-applications/${application.id}/approve`, {
+            token: adminUser.token,
+            body: {},
+          });
+          assert.equal(r.status, 200, JSON.stringify(r.body));
         };
         const analysts: Person[] = [];
         for (let i = 0; i < ANALYSTS; i++) analysts.push(await register('EXPERT'));
@@ -440,12 +465,24 @@ describe(
               targets: [{ targetNumber: 'TARGET_1', targetPrice: entry + 20 }],
               basePrice: rnd.of([0, 49, 99, 149.5]),
               tradeReasoning: 'Several hosts thesis.',
+              interest: 'NONE',
             },
           });
           assert.equal(r.status, 201, JSON.stringify(r.body));
           tips.push({ id: r.body.data.id, analyst });
         };
         for (const a of analysts) for (let i = 0; i < 10; i++) await publish(a);
+        // Every trader has accepted each analyst's research terms, as the app asks before paying.
+        const terms = await api('GET', '/research-terms', { token: adminUser.token });
+        for (const t of traders)
+          for (const a of analysts) {
+            const tip = tips.find((x) => x.analyst === a)!;
+            const r = await api('POST', '/research-terms/accept', {
+              token: t.token,
+              body: { signal: tip.id, version: terms.body.data.version },
+            });
+            assert.equal(r.status, 200, JSON.stringify(r.body));
+          }
 
         // Money in: each trader's first top-up approved before the burst.
         const sent: Sent[] = [];
@@ -453,7 +490,8 @@ describe(
         let utr = 0;
         const report = async (trader: Person, amount: number) => {
           utr += 1;
-          const reference = `HOSTS${mobileBase + utr}`;
+          // A UPI transaction reference is 12 digits.
+          const reference = String(mobileBase + utr).padStart(12, '9');
           const reply = await api('POST', '/wallet-topups/manual-upi', {
             token: trader.token,
             body: { amount, utrReference: reference },

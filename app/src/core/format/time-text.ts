@@ -1,20 +1,8 @@
-import { indiaDay, indiaParts, instantOf } from '@kestrova/contract/rules/india-time';
+import { indiaDay, indiaParts, instantOf, MONTHS } from '@kestrova/contract/rules/india-time';
+
+export { MONTHS };
 
 // Times are read on an Indian clock wherever the phone is: sessions, closes and days are India's.
-export const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 const MINUTE = 60_000;
 

@@ -38,7 +38,8 @@ export function ConfirmDialog(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The look of the app's question and notice dialogs, for those that lay out their own actions. */
+export const noticeDialogStyles = StyleSheet.create({
   dialog: {
     backgroundColor: palette.card,
     borderColor: palette.border,
@@ -48,3 +49,5 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontWeight: 'bold' },
   text: { color: palette.secondary, lineHeight: 20 },
 });
+
+const styles = noticeDialogStyles;

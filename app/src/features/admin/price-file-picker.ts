@@ -1,13 +1,6 @@
-import * as DocumentPicker from 'expo-document-picker';
-import { File } from 'expo-file-system';
+import { pickCsvText } from '@/core/files/pick-csv-text';
 
 /** The text of a daily price file the admin picks; undefined when the picker is cancelled. */
-export async function pickPriceFile(): Promise<{ name: string; text: string } | undefined> {
-  const result = await DocumentPicker.getDocumentAsync({
-    type: ['text/csv', 'text/comma-separated-values', 'text/plain', 'application/vnd.ms-excel'],
-    copyToCacheDirectory: true,
-  });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return undefined;
-  return { name: asset.name, text: await new File(asset.uri).text() };
+export function pickPriceFile(): Promise<{ name: string; text: string } | undefined> {
+  return pickCsvText('price-file-input');
 }

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { calendarDayText } from '@kestrova/contract/rules/india-time';
+
 import { describeFailure, serverMessage } from '@/core/api/api-error';
 import { rupeesAsSent } from '@/core/format/money';
 import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
@@ -17,25 +19,6 @@ import { OutcomesRepository, type PriceFilePreview } from './outcomes-repository
 import { pickPriceFile } from './price-file-picker';
 
 const SNACK_MS = 4000;
-
-const dayText = (day: string) => {
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const month = [
-    'Jan',
-    'Feb',
-    'Mar',
-    'Apr',
-    'May',
-    'Jun',
-    'Jul',
-    'Aug',
-    'Sep',
-    'Oct',
-    'Nov',
-    'Dec',
-  ];
-  return `${d} ${month[m - 1]} ${y}`;
-};
 
 const failureText = (error: unknown) => serverMessage(error) ?? describeFailure(error);
 
@@ -141,7 +124,7 @@ export function PriceFilesPanel() {
           <Text style={styles.line}>{preview.layoutName}</Text>
           <Row
             label="Day"
-            value={preview.days.length === 0 ? '—' : preview.days.map(dayText).join(', ')}
+            value={preview.days.length === 0 ? '—' : preview.days.map(calendarDayText).join(', ')}
           />
           <Row label="Rows read" value={String(preview.rowsRead)} />
           <Row label="Rows matched to open tips" value={String(preview.rowsMatched)} />

@@ -1,3 +1,5 @@
+import { calendarDayText } from '@kestrova/contract/rules/india-time';
+
 import { DASH, money } from '@/core/format/money';
 import { enumLabel } from '@/core/format/enum-labels';
 import { indiaDayOf, MONTHS } from '@/core/format/time-text';
@@ -136,9 +138,7 @@ export function istDay(iso: unknown): string | undefined {
 
 /** "14 Dec 2026" for a YYYY-MM-DD day. */
 export function dayText(day: string | undefined): string {
-  if (!day) return DASH;
-  const [y, m, d] = day.split('-').map(Number);
-  return `${d} ${MONTHS[(m ?? 0) - 1]} ${y}`;
+  return day ? calendarDayText(day) : DASH;
 }
 
 export function monthText(year: number, month: number): string {

@@ -10,6 +10,7 @@ import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { cardStyle } from '@/core/ui/card';
 import { LabelledField } from '@/core/ui/form-pieces';
+import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -100,39 +101,20 @@ function RenewalForm({
   repository: ComplianceRepository;
   onRenewed: () => void;
 }) {
-  const [until, setUntil] = useState('');
-  const renewing = useAction();
-  const snackbar = useSnackbar();
   const id = readString(analyst, 'analystUserId', '');
   return (
     <View style={styles.renewal}>
       <Text
         style={styles.lapsed}
       >{`Registration lapsed · ${readString(analyst, 'registrationNumber', '')}`}</Text>
-      <LabelledField
+      <SendTextForm
         label="RENEWED VALID UNTIL (YYYY-MM-DD)"
-        value={until}
-        onChangeText={setUntil}
+        actionLabel="Record Renewal"
+        send={(until) => repository.renew(id, until)}
+        sentText={`Renewal recorded for ${readString(analyst, 'name', '')}`}
+        failedText="Renewal not recorded"
+        onSent={onRenewed}
         testID={`renew-${id}`}
-      />
-      <BusyButton
-        size="compact"
-        label="Record Renewal"
-        busy={renewing.busy}
-        onPress={() =>
-          void renewing.run(() => repository.renew(id, until.trim()), {
-            done: () => {
-              snackbar.show(`Renewal recorded for ${readString(analyst, 'name', '')}`, {
-                tone: 'success',
-              });
-              onRenewed();
-            },
-            failed: (error) =>
-              snackbar.show(`Renewal not recorded: ${describeFailureInline(error)}.`, {
-                tone: 'error',
-              }),
-          })
-        }
       />
     </View>
   );

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Checkbox, TextInput } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
 import { timeAgo } from '@/core/format/time-text';
@@ -11,13 +11,14 @@ import { rupees2 } from '@/core/format/money';
 import { readString } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
-import { BusyButton } from '@/core/ui/busy-button';
+import { BusyDialog } from '@/core/ui/busy-dialog';
 import { cardStyle } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, radii } from '@/core/ui/theme';
 
+import { DecisionButtons } from './decision-buttons';
 import { RejectReasonDialog } from './reject-reason-dialog';
 
 /** How the admin reads a destination to pay it: the full address or account. */
@@ -100,27 +101,12 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
             </View>
           ) : null}
           {entry.status === 'PENDING' ? (
-            <View style={styles.buttons}>
-              <Button
-                mode="outlined"
-                textColor={palette.red}
-                style={[styles.button, { borderColor: palette.red }]}
-                disabled={deciding.isBusy(entry.id)}
-                onPress={() => setRejecting(entry)}
-              >
-                Reject
-              </Button>
-              <Button
-                mode="contained"
-                buttonColor={palette.green}
-                textColor={palette.black}
-                style={styles.button}
-                disabled={deciding.isBusy(entry.id)}
-                onPress={() => setPaying(entry)}
-              >
-                Mark Paid
-              </Button>
-            </View>
+            <DecisionButtons
+              approveLabel="Mark Paid"
+              busy={deciding.isBusy(entry.id)}
+              onReject={() => setRejecting(entry)}
+              onApprove={() => setPaying(entry)}
+            />
           ) : (
             <Text
               style={[
@@ -179,56 +165,45 @@ function MarkPaidDialog({
   const [checked, setChecked] = useState(false);
   const ready = reference.trim().length >= 6 && (!entry.newDestination || checked);
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="mark-paid-dialog">
-        <Dialog.Title style={styles.dialogTitle}>
-          {`Paid ${rupees2(entry.amount)} to ${entry.user}?`}
-        </Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.destination} selectable>
-            {payoutDetails(entry.destination)}
-          </Text>
-          <TextInput
-            mode="outlined"
-            label="Payout reference (bank or UPI)"
-            accessibilityLabel="Payout reference (bank or UPI)"
-            value={reference}
-            onChangeText={setReference}
-            autoCapitalize="characters"
-            autoCorrect={false}
-            style={styles.field}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="payout-reference"
-          />
-          {entry.newDestination ? (
-            <Checkbox.Item
-              label="I have checked this new destination belongs to this account"
-              status={checked ? 'checked' : 'unchecked'}
-              onPress={() => setChecked((c) => !c)}
-              color={palette.green}
-              labelStyle={styles.checkLabel}
-              testID="payout-confirm-destination"
-            />
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.secondary} disabled={busy} onPress={onCancel}>
-            Cancel
-          </Button>
-          <BusyButton
-            label="Mark Paid"
-            busy={busy}
-            fill={ready ? palette.green : palette.border}
-            onPress={() => {
-              if (ready) onConfirm(reference.trim(), checked);
-            }}
-            style={styles.confirm}
-            testID="payout-paid-confirm"
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BusyDialog
+      title={`Paid ${rupees2(entry.amount)} to ${entry.user}?`}
+      busy={busy}
+      actionLabel="Mark Paid"
+      fill={ready ? palette.green : palette.border}
+      onAction={() => {
+        if (ready) onConfirm(reference.trim(), checked);
+      }}
+      onCancel={onCancel}
+      testID="mark-paid-dialog"
+      actionTestID="payout-paid-confirm"
+    >
+      <Text style={styles.destination} selectable>
+        {payoutDetails(entry.destination)}
+      </Text>
+      <TextInput
+        mode="outlined"
+        label="Payout reference (bank or UPI)"
+        accessibilityLabel="Payout reference (bank or UPI)"
+        value={reference}
+        onChangeText={setReference}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.field}
+        outlineColor={palette.border}
+        activeOutlineColor={palette.green}
+        testID="payout-reference"
+      />
+      {entry.newDestination ? (
+        <Checkbox.Item
+          label="I have checked this new destination belongs to this account"
+          status={checked ? 'checked' : 'unchecked'}
+          onPress={() => setChecked((c) => !c)}
+          color={palette.green}
+          labelStyle={styles.checkLabel}
+          testID="payout-confirm-destination"
+        />
+      ) : null}
+    </BusyDialog>
   );
 }
 
@@ -273,12 +248,7 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   newText: { color: palette.amber, fontSize: fontSizes.caption, fontWeight: '700' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: radii.lg },
   status: { fontWeight: '700', marginTop: 10, fontSize: fontSizes.small },
-  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
-  dialogTitle: { color: palette.white, fontWeight: 'bold' },
   field: { marginTop: 10, backgroundColor: palette.card },
   checkLabel: { color: palette.white, fontSize: fontSizes.small },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

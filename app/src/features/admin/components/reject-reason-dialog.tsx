@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, RadioButton, TextInput } from 'react-native-paper';
+import { RadioButton, TextInput } from 'react-native-paper';
 
 import { OTHER_REASON } from '@kestrova/contract/rules/decision-reasons';
 
-import { BusyButton } from '@/core/ui/busy-button';
+import { BusyDialog } from '@/core/ui/busy-dialog';
 import { palette } from '@/core/ui/palette';
-import { radii } from '@/core/ui/theme';
 
 /**
  * Asks the admin why a money request is turned down: one of a short list, or "Other" with their
@@ -31,64 +30,52 @@ export function RejectReasonDialog({
   const ready = reason.length >= 3;
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="reject-reason-dialog">
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <RadioButton.Group onValueChange={setChoice} value={choice}>
-            {[...reasons, OTHER_REASON].map((r) => (
-              <RadioButton.Item
-                key={r}
-                label={r}
-                value={r}
-                color={palette.red}
-                labelStyle={styles.label}
-                style={styles.item}
-                testID={`reason-${r === OTHER_REASON ? 'other' : reasons.indexOf(r)}`}
-              />
-            ))}
-          </RadioButton.Group>
-          {choice === OTHER_REASON ? (
-            <TextInput
-              mode="outlined"
-              label="Reason shown to the person"
-              accessibilityLabel="Reason shown to the person"
-              value={other}
-              onChangeText={setOther}
-              maxLength={200}
-              style={styles.field}
-              outlineColor={palette.border}
-              activeOutlineColor={palette.red}
-              testID="reason-text"
-            />
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.secondary} disabled={busy} onPress={onCancel}>
-            Cancel
-          </Button>
-          <BusyButton
-            label="Reject"
-            busy={busy}
-            fill={ready ? palette.red : palette.border}
-            textColour={palette.white}
-            onPress={() => {
-              if (ready) onConfirm(reason);
-            }}
-            style={styles.confirm}
-            testID="reason-confirm"
+    <BusyDialog
+      title={title}
+      busy={busy}
+      actionLabel="Reject"
+      fill={ready ? palette.red : palette.border}
+      textColour={palette.white}
+      onAction={() => {
+        if (ready) onConfirm(reason);
+      }}
+      onCancel={onCancel}
+      testID="reject-reason-dialog"
+      actionTestID="reason-confirm"
+    >
+      <RadioButton.Group onValueChange={setChoice} value={choice}>
+        {[...reasons, OTHER_REASON].map((r) => (
+          <RadioButton.Item
+            key={r}
+            label={r}
+            value={r}
+            color={palette.red}
+            labelStyle={styles.label}
+            style={styles.item}
+            testID={`reason-${r === OTHER_REASON ? 'other' : reasons.indexOf(r)}`}
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        ))}
+      </RadioButton.Group>
+      {choice === OTHER_REASON ? (
+        <TextInput
+          mode="outlined"
+          label="Reason shown to the person"
+          accessibilityLabel="Reason shown to the person"
+          value={other}
+          onChangeText={setOther}
+          maxLength={200}
+          style={styles.field}
+          outlineColor={palette.border}
+          activeOutlineColor={palette.red}
+          testID="reason-text"
+        />
+      ) : null}
+    </BusyDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
-  title: { color: palette.white, fontWeight: 'bold' },
   label: { color: palette.white },
   item: { paddingVertical: 2 },
   field: { marginTop: 8, backgroundColor: palette.card },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

@@ -1,5 +1,4 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { moneyShort } from '@/core/format/money';
 import { cardStyle } from '@/core/ui/card';
@@ -7,6 +6,8 @@ import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import type { TopupEntry } from '../admin-topups';
+
+import { DecisionButtons } from './decision-buttons';
 
 interface Props {
   entry: TopupEntry;
@@ -35,28 +36,13 @@ export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
         <Text style={styles.time}>{entry.time}</Text>
       </View>
       {entry.status === 'PENDING' ? (
-        <View style={styles.buttons}>
-          <Button
-            mode="outlined"
-            textColor={palette.red}
-            style={[styles.button, { borderColor: palette.red }]}
-            disabled={busy}
-            onPress={onReject}
-          >
-            Reject
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={palette.green}
-            textColor={palette.black}
-            style={styles.button}
-            disabled={busy}
-            loading={busy}
-            onPress={onApprove}
-          >
-            Approve Credit
-          </Button>
-        </View>
+        <DecisionButtons
+          approveLabel="Approve Credit"
+          busy={busy}
+          showProgress
+          onReject={onReject}
+          onApprove={onApprove}
+        />
       ) : (
         <View
           style={[
@@ -98,8 +84,6 @@ const styles = StyleSheet.create({
     fontFamily: Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' }),
   },
   time: { color: palette.muted, fontSize: fontSizes.small },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 12 },
-  button: { flex: 1, borderRadius: radii.lg },
   statusBadge: {
     alignSelf: 'flex-start',
     borderRadius: radii.sm,

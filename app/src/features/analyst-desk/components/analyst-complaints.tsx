@@ -1,16 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
 import { readString, type JsonRecord } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
-import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
-import { BusyButton } from '@/core/ui/busy-button';
-import { LabelledField } from '@/core/ui/form-pieces';
+import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
-import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
 
 /** Complaints about this analyst's tips, each answered from here. */
@@ -54,36 +50,19 @@ function AnswerForm({
   repository: ComplianceRepository;
   onAnswered: () => void;
 }) {
-  const [text, setText] = useState('');
-  const sending = useAction();
-  const snackbar = useSnackbar();
   return (
     <View style={styles.form}>
-      <LabelledField
+      <SendTextForm
         label="YOUR ANSWER"
-        value={text}
-        onChangeText={setText}
+        actionLabel="Send Answer"
+        send={(text) => repository.ticketStep(id, 'answer', text)}
+        sentText="Answer sent to the trader."
+        failedText="Answer not sent"
+        onSent={onAnswered}
+        clearWhenSent
         lines={3}
         maxLength={2000}
         testID={`answer-${id}`}
-      />
-      <BusyButton
-        size="compact"
-        label="Send Answer"
-        busy={sending.busy}
-        onPress={() =>
-          void sending.run(() => repository.ticketStep(id, 'answer', text.trim()), {
-            done: () => {
-              setText('');
-              snackbar.show('Answer sent to the trader.', { tone: 'success' });
-              onAnswered();
-            },
-            failed: (error) =>
-              snackbar.show(`Answer not sent: ${describeFailureInline(error)}.`, {
-                tone: 'error',
-              }),
-          })
-        }
       />
     </View>
   );

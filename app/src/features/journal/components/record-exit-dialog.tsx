@@ -1,12 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
-import { palette } from '@/core/ui/palette';
-import { BusyButton } from '@/core/ui/busy-button';
-import { radii } from '@/core/ui/theme';
+import { BusyDialog, DialogNumberField } from '@/core/ui/busy-dialog';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { parseDecimalInput } from '@/core/format/decimal-input';
 
@@ -54,58 +50,27 @@ export function RecordExitDialog(props: {
   };
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="record-exit-dialog">
-        <Dialog.Title
-          style={styles.title}
-        >{`Exit ${receivedText(trade, 'instrument')}`}</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Exit Price (₹)"
-            accessibilityLabel="Exit Price (₹)"
-            value={exitPrice}
-            onChangeText={setExitPrice}
-            keyboardType="decimal-pad"
-            style={styles.field}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="exit-price"
-          />
-          <TextInput
-            mode="outlined"
-            label="Quantity to Exit"
-            accessibilityLabel="Quantity to Exit"
-            value={quantity}
-            onChangeText={setQuantity}
-            keyboardType="decimal-pad"
-            style={styles.field}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
-            testID="exit-quantity"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          {/* An exit already sent cannot be called back, so Cancel waits for its answer. */}
-          <Button textColor={palette.secondary} disabled={saving} onPress={onClose}>
-            Cancel
-          </Button>
-          <BusyButton
-            label="Confirm Exit"
-            busy={saving}
-            onPress={() => void confirm()}
-            style={styles.confirm}
-            testID="exit-confirm"
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BusyDialog
+      title={`Exit ${receivedText(trade, 'instrument')}`}
+      busy={saving}
+      actionLabel="Confirm Exit"
+      onAction={() => void confirm()}
+      onCancel={onClose}
+      testID="record-exit-dialog"
+      actionTestID="exit-confirm"
+    >
+      <DialogNumberField
+        label="Exit Price (₹)"
+        value={exitPrice}
+        onChangeText={setExitPrice}
+        testID="exit-price"
+      />
+      <DialogNumberField
+        label="Quantity to Exit"
+        value={quantity}
+        onChangeText={setQuantity}
+        testID="exit-quantity"
+      />
+    </BusyDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
-  title: { color: palette.white, fontWeight: 'bold' },
-  field: { marginTop: 10, backgroundColor: palette.card },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
-});

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { readNumber, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
-import { BusyButton } from '@/core/ui/busy-button';
-import { radii } from '@/core/ui/theme';
+import { BusyDialog, DialogNumberField } from '@/core/ui/busy-dialog';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { parseDecimalInput } from '@/core/format/decimal-input';
 import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
@@ -64,57 +63,31 @@ export function TradeEditDialog(props: {
   };
 
   const field = (label: string, value: string, onChange: (t: string) => void, testID: string) => (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType="decimal-pad"
-      style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
-      testID={testID}
-    />
+    <DialogNumberField label={label} value={value} onChangeText={onChange} testID={testID} />
   );
 
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="trade-edit-dialog">
-        <Dialog.Title
-          style={styles.title}
-        >{`Levels of ${receivedText(trade, 'instrument')}`}</Dialog.Title>
-        <Dialog.Content>
-          {field('Stop Loss', stopLoss, setStopLoss, 'edit-stop-loss')}
-          {field('Target', target, setTarget, 'edit-target')}
-          {field('Lot size (units per lot)', lotSize, setLotSize, 'edit-lot-size')}
-          {error ? (
-            <Text style={styles.error} accessibilityRole="alert" testID="trade-edit-error">
-              {error}
-            </Text>
-          ) : null}
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button textColor={palette.secondary} disabled={saving} onPress={onClose}>
-            Cancel
-          </Button>
-          <BusyButton
-            label="Save"
-            busy={saving}
-            onPress={() => void confirm()}
-            style={styles.confirm}
-            testID="trade-edit-save"
-          />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <BusyDialog
+      title={`Levels of ${receivedText(trade, 'instrument')}`}
+      busy={saving}
+      actionLabel="Save"
+      onAction={() => void confirm()}
+      onCancel={onClose}
+      testID="trade-edit-dialog"
+      actionTestID="trade-edit-save"
+    >
+      {field('Stop Loss', stopLoss, setStopLoss, 'edit-stop-loss')}
+      {field('Target', target, setTarget, 'edit-target')}
+      {field('Lot size (units per lot)', lotSize, setLotSize, 'edit-lot-size')}
+      {error ? (
+        <Text style={styles.error} accessibilityRole="alert" testID="trade-edit-error">
+          {error}
+        </Text>
+      ) : null}
+    </BusyDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.card, borderRadius: radii.sheet },
-  title: { color: palette.white, fontWeight: 'bold' },
-  field: { marginTop: 10, backgroundColor: palette.card },
   error: { color: palette.red, marginTop: 12 },
-  confirm: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

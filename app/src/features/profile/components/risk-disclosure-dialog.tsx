@@ -1,8 +1,7 @@
-import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { noticeDialogStyles } from '@/core/ui/confirm-dialog';
 import { palette } from '@/core/ui/palette';
-import { radii } from '@/core/ui/theme';
 
 export function RiskDisclosureDialog({
   visible,
@@ -31,13 +30,4 @@ export function RiskDisclosureDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-  },
-  title: { color: palette.white, fontWeight: 'bold' },
-  text: { color: palette.secondary, lineHeight: 20 },
-});
+const styles = noticeDialogStyles;

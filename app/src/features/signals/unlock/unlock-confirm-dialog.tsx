@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { noticeDialogStyles } from '@/core/ui/confirm-dialog';
 import { palette } from '@/core/ui/palette';
-import { radii } from '@/core/ui/theme';
 
 import { INSUFFICIENT_TITLE, type UnlockPrompt } from './unlock-prompt';
 
@@ -51,14 +51,7 @@ export function UnlockConfirmDialog({ prompt, checking, onConfirm, onTopUp, onCa
   );
 }
 
-const styles = StyleSheet.create({
-  dialog: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-  },
-  title: { color: palette.white, fontWeight: 'bold' },
-  text: { color: palette.secondary, lineHeight: 20 },
-  checking: { marginTop: 10, alignSelf: 'flex-start' },
-});
+const styles = {
+  ...noticeDialogStyles,
+  ...StyleSheet.create({ checking: { marginTop: 10, alignSelf: 'flex-start' } }),
+};

@@ -1,13 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { INDIA_OFFSET_MS, MONTHS } from '@kestrova/contract/rules/india-time';
+
 import type { MoneyRequest } from '@/core/data/money-requests';
 import { rupees2 } from '@/core/format/money';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
-
-const INDIA_OFFSET_MS = 330 * 60_000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "4 Jan 2027, 18:45 IST" from a stored instant; the text as sent when it is not one. */
 export function indiaTimeText(iso: string): string {

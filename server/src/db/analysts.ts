@@ -105,7 +105,7 @@ export async function closedTipsPage(
   return { rows: found.slice(0, page.limit), more: found.length > page.limit };
 }
 
-const PROFILE_COLUMNS = [
+const OWN_COLUMNS = [
   'id',
   'slug',
   'name',
@@ -122,18 +122,10 @@ export type AnalystProfile = Awaited<ReturnType<typeof analystProfileBySlug>> & 
 /** The analysts' own fields; their figures are stored apart (db/record-store.ts). */
 export async function analystProfiles(db: Db, ids: string[]): Promise<Map<string, AnalystProfile>> {
   if (ids.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('analysts')
-    .select(PROFILE_COLUMNS)
-    .where('id', 'in', ids)
-    .execute();
+  const rows = await db.selectFrom('analysts').select(OWN_COLUMNS).where('id', 'in', ids).execute();
   return new Map(rows.map((r) => [r.id, r]));
 }
 
 export function analystProfileBySlug(db: Db, slug: string) {
-  return db
-    .selectFrom('analysts')
-    .select(PROFILE_COLUMNS)
-    .where('slug', '=', slug)
-    .executeTakeFirst();
+  return db.selectFrom('analysts').select(OWN_COLUMNS).where('slug', '=', slug).executeTakeFirst();
 }

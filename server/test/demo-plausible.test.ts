@@ -64,6 +64,16 @@ for (const target of await databaseTargets()) {
       assert.equal(lots.BANKNIFTY, 35);
     });
 
+    it('every tip carries its analyst’s declared interest', async () => {
+      const bare = await t.app.db
+        .selectFrom('signals as s')
+        .leftJoin('signal_disclosures as d', 'd.signal_id', 's.id')
+        .select('s.symbol')
+        .where('d.signal_id', 'is', null)
+        .execute();
+      assert.deepEqual(bare, []);
+    });
+
     it('no same-day call is still open, and none lived past its day', async () => {
       const intraday = await t.app.db
         .selectFrom('signals')

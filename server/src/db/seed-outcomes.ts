@@ -4,6 +4,7 @@ import { now, nowIso, withClock } from '../domain/clock.js';
 import { indiaDay } from '../domain/outcomes.js';
 import { sessionCloseOn } from '../domain/market-calendar.js';
 import type { Db } from './database.js';
+import { storeDisclosure } from './disclosures.js';
 import { importPrices } from './price-outcomes.js';
 import { lotSizeOf } from './seed-plausible.js';
 import { expireTip, publishTip, resolveTip, unlockTip, type NewTip } from './tips.js';
@@ -304,15 +305,18 @@ export async function seedOutcomes(db: Db, config: Config): Promise<void> {
     steps.push({
       at: published,
       run: async () => {
-        const id = await db.transaction().execute(async (trx) =>
-          publishTip(trx, analyst, {
+        const id = await db.transaction().execute(async (trx) => {
+          const tipId = await publishTip(trx, analyst, {
             ...demo.tip,
             lotSize: lotSizeOf(demo.tip.symbol, demo.tip.instrument ?? ''),
             basePricePaise: demo.price * 100,
             specialChargesPaise: 0,
             validUntil: nowIso(validUntil),
-          }),
-        );
+          });
+          // Every tip carries its analyst's declared interest, as one published in the app does.
+          await storeDisclosure(trx, tipId, { interest: 'NONE', interestText: null });
+          return tipId;
+        });
         ids.set(demo.key, id);
       },
     });

@@ -168,5 +168,28 @@ for (const target of targets) {
       const other = new Map((await list(stranger)).map((r) => [r.id, r.stopLoss]));
       assert.deepEqual([other.get(paid.id), other.get(given.id)], [undefined, undefined]);
     });
+
+    it('keeps each instrument its own page, beside the unfiltered one and within a segment', async () => {
+      const option = await publish(t, analyst, {
+        symbol: 'NIFTY 25000 CE',
+        instrument: 'OPTIONS',
+        entryPriceMin: 120,
+        stopLoss: 90,
+        targets: [{ targetNumber: 'TARGET_1', targetPrice: 160 }],
+      });
+      const future = await publish(t, analyst, { symbol: 'BANKNIFTY FUT', instrument: 'FUTURES' });
+      const ids = async (query: string) => (await list(stranger, query)).map((r) => r.id);
+      // Each answer read twice, so the second comes from the cache, and in both orders: an
+      // instrument's page is never the page of the query without it, nor the other way round.
+      for (let round = 0; round < 2; round++) {
+        const all = await ids('?limit=200');
+        assert.ok(all.includes(option.id) && all.includes(future.id));
+        assert.deepEqual(await ids('?instrument=OPTIONS'), [option.id]);
+        assert.deepEqual(await ids('?instrument=FUTURES'), [future.id]);
+        assert.deepEqual(await ids('?segment=STOCKS&instrument=OPTIONS'), [option.id]);
+        assert.deepEqual(await ids('?segment=FOREX&instrument=OPTIONS'), []);
+        assert.deepEqual(await ids('?limit=200'), all);
+      }
+    });
   });
 }

@@ -75,6 +75,34 @@ for (const target of targets) {
       );
     });
 
+    it('lists options tips by instrument, which still sit under their segment', async () => {
+      const desk = await signUp(t, { role: 'EXPERT', name: 'Options Desk' });
+      await publish(t, desk, {
+        symbol: 'NIFTY 25000 CE',
+        instrument: 'OPTIONS',
+        entryPriceMin: 120,
+        stopLoss: 90,
+        targets: [{ targetNumber: 'TARGET_1', targetPrice: 160 }],
+      });
+      await publish(t, desk, { symbol: 'BANKNIFTY FUT', instrument: 'FUTURES' });
+      const symbols = async (query: string) => {
+        const res = await list(other, query);
+        assert.equal(res.status, 200, JSON.stringify(res.body));
+        return res.body.data.signals.map((s: any) => s.symbol);
+      };
+      assert.deepEqual(await symbols('?instrument=OPTIONS'), ['NIFTY 25000 CE']);
+      assert.deepEqual(await symbols('?instrument='), await symbols(''));
+      assert.deepEqual(await symbols('?segment=STOCKS'), [
+        'BANKNIFTY FUT',
+        'NIFTY 25000 CE',
+        'INFY',
+      ]);
+      assert.deepEqual(await symbols('?segment=CRYPTO&instrument=OPTIONS'), []);
+      const bad = await list(other, '?instrument=BONDS');
+      assert.equal(bad.status, 400);
+      assert.match(bad.body.message, /^Instrument must be one of/);
+    });
+
     it('keeps stop-loss, targets and thesis from anyone who has not unlocked the tip', async () => {
       const views: Array<[string, Account, boolean]> = [
         ['buyer', buyer, true],

@@ -104,6 +104,7 @@ export type Signal = Static<typeof Signal>;
 
 export const ListQuery = Type.Object({
   segment: Type.Optional(StringEnum(['', ...SEGMENTS] as const)),
+  instrument: Type.Optional(StringEnum(['', ...INSTRUMENTS] as const)),
   mine: Type.Optional(Type.Boolean()),
   status: Type.Optional(StringEnum(['OPEN', 'CLOSED', 'ALL'] as const)),
   limit: Type.Optional(Limit),

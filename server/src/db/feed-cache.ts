@@ -8,6 +8,8 @@ export interface FeedPageQuery {
   authorUserId?: string;
   status: 'OPEN' | 'CLOSED' | 'ALL';
   segment?: string;
+  /** OPTIONS, FUTURES, ...: cuts across segments (index options are STOCKS tips). */
+  instrument?: string;
   before?: string;
   limit: number;
 }
@@ -35,6 +37,7 @@ function pageKey(query: FeedPageQuery): string {
     query.authorUserId ?? null,
     query.status,
     query.segment ?? null,
+    query.instrument ?? null,
     query.before ?? null,
     query.limit,
   ]);
@@ -174,7 +177,8 @@ export class FeedCache {
   }
 
   // A page's query, built and compiled once for each shape (mine or the feed, status, segment
-  // or not, after a tip or not); a page then costs its reads and its records only.
+  // or not, instrument or not, after a tip or not); a page then costs its reads and its
+  // records only.
   readonly #statements = new Map<string, string>();
 
   #statement(query: FeedPageQuery): { text: string; values: unknown[] } {
@@ -183,10 +187,11 @@ export class FeedCache {
       NOBODY,
       ...(mine ? [query.authorUserId] : []),
       ...(query.segment ? [query.segment] : []),
+      ...(query.instrument ? [query.instrument] : []),
       ...(query.before ? [query.before] : []),
       query.limit,
     ];
-    const shape = `${mine ? 'mine' : query.status} ${Boolean(query.segment)} ${Boolean(query.before)}`;
+    const shape = `${mine ? 'mine' : query.status} ${Boolean(query.segment)} ${Boolean(query.instrument)} ${Boolean(query.before)}`;
     let text = this.#statements.get(shape);
     if (text === undefined) {
       let rows = signalsWithViewer(this.db, NOBODY);
@@ -197,6 +202,7 @@ export class FeedCache {
         if (query.status === 'CLOSED') rows = rows.where('s.closed_at', 'is not', null);
       }
       if (query.segment) rows = rows.where('s.segment', '=', query.segment);
+      if (query.instrument) rows = rows.where('s.instrument', '=', query.instrument);
       if (query.before) rows = rows.where('s.id', '<', query.before);
       const compiled = rows.orderBy('s.id', 'desc').limit(query.limit).compile();
       if (compiled.parameters.length !== values.length)

@@ -47,6 +47,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         authorUserId: query.mine ? viewer : undefined,
         status: query.status ?? 'OPEN',
         segment: query.segment || undefined,
+        instrument: query.instrument || undefined,
         before: query.before,
         limit: query.limit ?? DEFAULT_LIMIT,
       },

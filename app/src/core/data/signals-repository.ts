@@ -29,10 +29,15 @@ export class SignalsRepository {
     this.api = api;
   }
 
-  /** "" lists every segment and sends no query string at all. */
-  async getSignals(segment: string): Promise<Sent<Signal>[]> {
+  /** "" lists every segment (or instrument); with neither, no query string is sent at all. */
+  async getSignals(segment: string, instrument = ''): Promise<Sent<Signal>[]> {
     const path = '/signals';
-    const res = segment === '' ? await this.api.get(path) : await this.api.get(path, { segment });
+    const query: Record<string, string> = {
+      ...(segment === '' ? {} : { segment }),
+      ...(instrument === '' ? {} : { instrument }),
+    };
+    const res =
+      Object.keys(query).length === 0 ? await this.api.get(path) : await this.api.get(path, query);
     return readDataList<ListResponse>(res.data, path, 'signals');
   }
 

@@ -24,12 +24,14 @@ import { SignalsRepository } from '@/core/data/signals-repository';
 import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import { StaleUnlockDialog, staleConfirmation } from '@/core/tips/tip-progress';
 
-export const SEGMENTS: readonly { label: string; value: string }[] = [
+export const SEGMENTS: readonly { label: string; value: string; instrument?: string }[] = [
   { label: 'All Tips', value: '' },
   { label: 'Stocks', value: 'STOCKS' },
   { label: 'Commodities', value: 'COMMODITIES' },
   { label: 'Forex', value: 'FOREX' },
   { label: 'Crypto', value: 'CRYPTO' },
+  // Index and stock options are STOCKS tips, so this chip filters on the instrument instead.
+  { label: 'Options', value: '', instrument: 'OPTIONS' },
 ];
 
 const SNACK_MS = 4000;
@@ -37,6 +39,7 @@ const SNACK_MS = 4000;
 export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {}) {
   const [repository] = useState(() => new SignalsRepository());
   const [segment, setSegment] = useState('');
+  const [instrument, setInstrument] = useState('');
   // Tips whose unlock is still running, so a double tap never sends a second purchase.
   const unlocking = useAction();
   const snackbar = useSnackbar();
@@ -45,12 +48,18 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
   // the spinner.
-  const feed = useLoad(() => repository.getSignals(segment), [repository, segment]);
+  const feed = useLoad(
+    () => repository.getSignals(segment, instrument),
+    [repository, segment, instrument],
+  );
   const refreshing = feed.refreshing;
   const loadSignals = feed.reload;
   const refresh = feed.refresh;
 
-  const selectSegment = (value: string) => setSegment(value);
+  const selectSegment = (chip: (typeof SEGMENTS)[number]) => {
+    setSegment(chip.value);
+    setInstrument(chip.instrument ?? '');
+  };
 
   const unlock = useUnlockConfirm(renderTopUp);
   const purchase = async (tip: JsonRecord, acknowledge = false): Promise<void> => {
@@ -95,8 +104,8 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
           <SegmentChip
             key={s.label}
             label={s.label}
-            selected={s.value === segment}
-            onPress={() => selectSegment(s.value)}
+            selected={s.value === segment && (s.instrument ?? '') === instrument}
+            onPress={() => selectSegment(s)}
           />
         ))}
       </ChipScrollRow>

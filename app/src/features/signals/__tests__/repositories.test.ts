@@ -11,11 +11,13 @@ const tip = { id: 'sig-1', slug: 'reliance-breakout', symbol: 'RELIANCE' };
 
 describe('SignalsRepository.getSignals', () => {
   it.each([
-    ['', {}],
-    ['FOREX', { segment: 'FOREX' }],
-  ])('segment %j sends the query %j', async (segment, query) => {
+    ['', '', {}],
+    ['FOREX', '', { segment: 'FOREX' }],
+    ['', 'OPTIONS', { instrument: 'OPTIONS' }],
+    ['STOCKS', 'OPTIONS', { segment: 'STOCKS', instrument: 'OPTIONS' }],
+  ])('segment %j and instrument %j send the query %j', async (segment, instrument, query) => {
     fake.on('GET', '/signals', () => ({ status: 200, body: { data: { signals: [tip] } } }));
-    await expect(new SignalsRepository().getSignals(segment)).resolves.toEqual([tip]);
+    await expect(new SignalsRepository().getSignals(segment, instrument)).resolves.toEqual([tip]);
     expect(fake.requests).toHaveLength(1);
     expect(fake.requests[0]).toMatchObject({ method: 'GET', path: '/signals' });
     expect(fake.requests[0]?.query).toEqual(query);

@@ -184,6 +184,40 @@ describe('loading', () => {
     expect(listRequests()[2]?.query).toEqual({});
   });
 
+  it('lists options with the chip after the five segments, which keep their own filters', async () => {
+    answerSignals([tip()]);
+    await renderLoaded();
+    const chips = within(screen.getByTestId('segment-chips'));
+    const labels = chips.getAllByRole('button').map((b) => within(b).getByText(/./).props.children);
+    expect(labels).toEqual(['All Tips', 'Stocks', 'Commodities', 'Forex', 'Crypto', 'Options']);
+    const selected = () =>
+      chips
+        .getAllByRole('button')
+        .filter((b) => b.props.accessibilityState?.selected)
+        .map((b) => within(b).getByText(/./).props.children);
+    expect(selected()).toEqual(['All Tips']);
+
+    const options = heldReply();
+    fake.on('GET', '/signals', () => options.reply);
+    fireEvent.press(screen.getByText('Options'));
+    expect(screen.getByTestId('signals-loading')).toBeTruthy();
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    expect(listRequests()[1]?.query).toEqual({ instrument: 'OPTIONS' });
+    expect(selected()).toEqual(['Options']);
+    await act(async () => options.release(ok([tip({ symbol: 'NIFTY 25000 CE' })])));
+    expect(await screen.findByText('NIFTY 25000 CE')).toBeTruthy();
+
+    answerSignals([tip()]);
+    for (const [label, query] of [
+      ['Stocks', { segment: 'STOCKS' }],
+      ['All Tips', {}],
+    ] as const) {
+      fireEvent.press(screen.getByText(label));
+      await waitFor(() => expect(listRequests().at(-1)?.query).toEqual(query));
+      expect(selected()).toEqual([label]);
+    }
+  });
+
   it('drops a result for a segment that is no longer selected', async () => {
     answerSignals([]);
     await renderLoaded();

@@ -65,8 +65,16 @@ function inPeriod(trade: JsonRecord, from: unknown): boolean {
   });
 }
 
+// The button floats this far above the list's bottom edge; the list ends this far above it.
+const FAB_BOTTOM = 16;
+const FAB_GAP = 16;
+
 export function JournalScreen() {
   const { fontScale } = useWindowDimensions();
+  // The button's own height as laid out, whatever the text scale makes its label; until it is
+  // known, a guess that grows with the text.
+  const [fabHeight, setFabHeight] = useState<number | undefined>(undefined);
+  const listBottom = FAB_BOTTOM + (fabHeight ?? 64 * Math.max(fontScale, 1)) + FAB_GAP;
   const repository = useMemo(() => new JournalRepository(), []);
   const extras = useMemo(() => new JournalExtrasRepository(), []);
   const snackbar = useSnackbar();
@@ -331,8 +339,9 @@ export function JournalScreen() {
           <FlatList
             data={listed}
             keyExtractor={(_, index) => String(index)}
-            // Room under the last card for the button, as tall as large text makes it.
-            contentContainerStyle={[styles.content, { paddingBottom: 96 * Math.min(fontScale, 2) }]}
+            // Room under the last card for the whole button, so its figures scroll clear of it.
+            contentContainerStyle={[styles.content, { paddingBottom: listBottom }]}
+            testID="journal-list"
             refreshControl={
               <RefreshControl
                 refreshing={false}
@@ -362,15 +371,21 @@ export function JournalScreen() {
           />
         )}
       </Loaded>
-      <FAB
-        icon="plus"
-        label="Log Trade"
-        labelMaxFontSizeMultiplier={1.3}
-        color={palette.black}
-        style={styles.fab}
-        onPress={showLogTradeSheet}
-        testID="journal-log-trade"
-      />
+      <View
+        style={styles.fabSlot}
+        onLayout={(e) => setFabHeight(Math.ceil(e.nativeEvent.layout.height))}
+        testID="journal-log-trade-slot"
+      >
+        <FAB
+          icon="plus"
+          label="Log Trade"
+          labelMaxFontSizeMultiplier={1.3}
+          color={palette.black}
+          style={styles.fab}
+          onPress={showLogTradeSheet}
+          testID="journal-log-trade"
+        />
+      </View>
       {form?.kind === 'log' ? (
         <LogTradeSheet
           key={form.key}
@@ -442,5 +457,6 @@ const styles = StyleSheet.create({
   chip: { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 },
   chipSelected: { backgroundColor: palette.green, borderColor: palette.green },
   empty: { color: palette.muted, textAlign: 'center', marginTop: 32 },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: palette.green },
+  fabSlot: { position: 'absolute', right: 16, bottom: FAB_BOTTOM },
+  fab: { backgroundColor: palette.green },
 });

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { palette } from '@/core/ui/palette';
 
 import {
@@ -248,5 +250,22 @@ describe('levels set after an import', () => {
     await waitFor(() => expect(screen.queryByTestId('trade-edit-dialog')).toBeNull());
     const patch = transport.requests.find((r) => r.method === 'PATCH');
     expect(patch?.body).toEqual({ stopLoss: 297.9, targetPrice: 0, lotSize: 250 });
+  });
+});
+
+describe('the floating "Log Trade" button', () => {
+  // Whatever height large text gives the button, the list ends above its top edge, so the last
+  // card's figures can be scrolled clear of it.
+  it.each([56, 88, 140])('leaves room under the last card for a %ipx button', async (height) => {
+    serveJournal([trades.open, trades.profit]);
+    await renderLoaded();
+    fireEvent(screen.getByTestId('journal-log-trade-slot'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 160, height } },
+    });
+    const list = screen.getByTestId('journal-list');
+    const bottom = StyleSheet.flatten(list.props.contentContainerStyle).paddingBottom as number;
+    const slot = StyleSheet.flatten(screen.getByTestId('journal-log-trade-slot').props.style);
+    expect(slot.position).toBe('absolute');
+    expect(bottom).toBeGreaterThanOrEqual((slot.bottom as number) + height + 8);
   });
 });

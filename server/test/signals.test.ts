@@ -100,7 +100,7 @@ for (const target of targets) {
       assert.deepEqual(await symbols('?segment=CRYPTO&instrument=OPTIONS'), []);
       const bad = await list(other, '?instrument=BONDS');
       assert.equal(bad.status, 400);
-      assert.match(bad.body.message, /^Instrument must be one of/);
+      assert.match(bad.body.message, /^Instrument must be one of: CASH, /);
     });
 
     it('keeps stop-loss, targets and thesis from anyone who has not unlocked the tip', async () => {

@@ -71,7 +71,11 @@ export function validationMessage(errors: AjvError[], context: string): string {
     case 'maxLength':
       return `${field} must be at most ${String(p.limit)} characters`;
     case 'enum':
-      return `${field} must be one of: ${(p.allowedValues as unknown[]).map(String).join(', ')}`;
+      // An empty value that means "all" is allowed but not worth listing.
+      return `${field} must be one of: ${(p.allowedValues as unknown[])
+        .map(String)
+        .filter((v) => v !== '')
+        .join(', ')}`;
     case 'pattern':
       return `${field} has an invalid format`;
     case 'maxItems':

@@ -3,6 +3,7 @@ import type { RegisterBody, SessionResponse } from '@kestrova/contract/wire/auth
 import { ApiClient } from '@/core/api/api-client';
 import {
   optionalText,
+  readData,
   readPayloadOrBody,
   UnexpectedResponseError,
   type Sent,
@@ -128,6 +129,20 @@ export class AuthRepository {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Reads the account's roles as the server holds them now and keeps them, so a role granted
+   * (an approved analyst application) or withdrawn since sign-in applies without a new sign-in.
+   */
+  async refreshRoles(): Promise<void> {
+    if (!(await sessionStore.hasAccessToken())) return;
+    const user = readData((await this.api.get('/auth/me')).data, 'your account').user;
+    if (!isRecord(user) || !Array.isArray(user.roles)) {
+      throw new UnexpectedResponseError('your account', '"user.roles" is not a list');
+    }
+    await sessionStore.setRoles(user.roles);
+    await RoleService.instance().keepHeldRole(user.roles);
   }
 
   isAuthenticated(): Promise<boolean> {

@@ -7,7 +7,7 @@ import type {
 } from '@kestrova/contract/wire/compliance';
 
 import { ApiClient } from '@/core/api/api-client';
-import { pathSegment, readData, type Sent } from '@/core/api/envelope';
+import { pathSegment, readData, UnexpectedResponseError, type Sent } from '@/core/api/envelope';
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
 
 const records = (value: unknown): JsonRecord[] =>
@@ -54,6 +54,25 @@ export class ComplianceRepository {
   async payingClients(): Promise<{ limit: number; items: JsonRecord[] }> {
     const data = readData((await this.api.get('/analyst-records/clients')).data, 'paying clients');
     return { limit: Number(data.partTimeLimit) || 0, items: records(data.items) };
+  }
+
+  /** One analyst's records between two India-time days, as the file the server writes. */
+  async exportRecords(
+    slug: string,
+    from: string,
+    to: string,
+    format: 'csv' | 'json',
+  ): Promise<string> {
+    const res = await this.api.get(`/analyst-records/${pathSegment(slug)}/export`, {
+      from,
+      to,
+      format,
+    });
+    if (format === 'json') return JSON.stringify(readData(res.data, 'the records'), null, 2);
+    if (typeof res.data !== 'string') {
+      throw new UnexpectedResponseError('the records', 'not a CSV text');
+    }
+    return res.data;
   }
 
   async terms(signalKey: string): Promise<Sent<ResearchTerms>> {

@@ -6,6 +6,7 @@ export async function shareCsv(
   name: string,
   text: string,
   title = 'Export journal',
+  mimeType = 'text/csv',
 ): Promise<void> {
   const file = new File(Paths.cache, name);
   if (file.exists) file.delete();
@@ -13,5 +14,5 @@ export async function shareCsv(
   file.write(text);
   if (!(await Sharing.isAvailableAsync()))
     throw new Error('Sharing is not available on this device');
-  await Sharing.shareAsync(file.uri, { mimeType: 'text/csv', dialogTitle: title });
+  await Sharing.shareAsync(file.uri, { mimeType, dialogTitle: title });
 }

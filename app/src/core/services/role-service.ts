@@ -17,6 +17,12 @@ function textOf(value: unknown): string {
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
+function holds(names: string[], role: AppRole): boolean {
+  if (role === AppRole.admin) return names.includes('SUPER_ADMIN') || names.includes('ADMIN');
+  if (role === AppRole.expert) return names.includes('EXPERT');
+  return true;
+}
+
 export class RoleService {
   private static _instance: RoleService | undefined;
 
@@ -43,12 +49,7 @@ export class RoleService {
 
   async switchRole(role: AppRole): Promise<void> {
     if (role === AppRole.trader) return this.apply(role);
-    const names = await this.storedRoleNames();
-    const holdsAdmin = names.includes('SUPER_ADMIN') || names.includes('ADMIN');
-    const holdsExpert = names.includes('EXPERT');
-    if ((role === AppRole.admin && holdsAdmin) || (role === AppRole.expert && holdsExpert)) {
-      await this.apply(role);
-    }
+    if (holds(await this.storedRoleNames(), role)) await this.apply(role);
   }
 
   async setFromRolesList(roles: unknown[]): Promise<void> {
@@ -57,6 +58,11 @@ export class RoleService {
     if (names.includes('SUPER_ADMIN') || names.includes('ADMIN')) chosen = AppRole.admin;
     else if (names.includes('EXPERT')) chosen = AppRole.expert;
     await this.apply(chosen);
+  }
+
+  /** After the account's roles changed: a desk no longer held falls back to the trader's. */
+  async keepHeldRole(roles: unknown[]): Promise<void> {
+    if (!holds(upperNames(roles), this.currentRole)) await this.apply(AppRole.trader);
   }
 
   // Listeners see the new role before the write; a failed write reaches the caller.

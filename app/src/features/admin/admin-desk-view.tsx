@@ -18,6 +18,7 @@ import { BROADCAST_MESSAGE_MAX, BROADCAST_TITLE_MAX } from '@kestrova/contract/r
 import { AdminDeskRepository, type TopupDecision } from './admin-desk-repository';
 import { pendingCount, sampleTopups, type TopupEntry } from './admin-topups';
 import { AnalystVerificationQueue } from './components/analyst-verification-queue';
+import { AnalystRecordsExport } from './components/analyst-records-export';
 import { BroadcastAllConfirm, CharCount } from './components/broadcast-parts';
 import { TopupCard } from './components/topup-card';
 import { PayoutQueue } from './components/payout-queue';
@@ -251,6 +252,8 @@ export function AdminDeskView() {
       <PriceFilesPanel />
 
       <AnalystVerificationQueue />
+
+      <AnalystRecordsExport />
 
       <View style={styles.broadcastCard}>
         <View style={styles.broadcastHead}>

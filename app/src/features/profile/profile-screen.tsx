@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Divider, Text, Tooltip } from 'react-native-paper';
 
@@ -47,6 +47,10 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
     { reloadOnReconnect: false },
   );
   const user = userLoad.data ?? null;
+  // Roles granted since sign-in (an approved analyst application) make their desk selectable.
+  useEffect(() => {
+    authRepository.refreshRoles().catch(() => undefined);
+  }, [authRepository]);
   const signOut = useAction();
   const standing = useRegistrationStanding();
   const roleLabel =

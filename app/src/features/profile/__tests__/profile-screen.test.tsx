@@ -116,6 +116,57 @@ describe('the role buttons', () => {
   });
 });
 
+describe('roles changed on the server since sign-in', () => {
+  const serverRoles = (roles: string[]) =>
+    transport.on('GET', '/auth/me', () => ({
+      status: 200,
+      body: {
+        data: { user: { id: '7', fullName: 'Asha Rao', email: 'asha@example.test', roles } },
+      },
+    }));
+  const meRead = () =>
+    waitFor(() => expect(transport.requests.some((r) => r.path === '/auth/me')).toBe(true));
+
+  it('an approved analyst gets the Expert desk without signing in again', async () => {
+    await signedInWith({ user_roles: '["USER"]' });
+    serverRoles(['USER', 'EXPERT']);
+    await renderLoaded();
+    await meRead();
+    await waitFor(async () =>
+      expect(await secureStorage.read('user_roles')).toBe('["USER","EXPERT"]'),
+    );
+    expectActive(AppRole.trader);
+    await tapRole('Expert');
+    expectActive(AppRole.expert);
+  });
+
+  it.each([
+    ['a withdrawn role', AppRole.expert, ['USER'], AppRole.trader],
+    ['a role still held', AppRole.expert, ['USER', 'EXPERT'], AppRole.expert],
+    ['the trader desk', AppRole.trader, ['USER', 'ADMIN'], AppRole.trader],
+  ])('%s: on the %s desk with roles %j, the desk is %s', async (_case, active, roles, expected) => {
+    await signedInWith({ user_roles: '["USER","EXPERT"]', active_app_role: active });
+    roleService.roleNotifier.value = active;
+    serverRoles(roles);
+    await renderLoaded();
+    await meRead();
+    await waitFor(async () =>
+      expect(JSON.parse((await secureStorage.read('user_roles')) ?? '[]')).toEqual(roles),
+    );
+    await waitFor(() => expectActive(expected));
+  });
+
+  it('keeps the stored roles when the account cannot be read', async () => {
+    await signedInWith({ user_roles: '["USER","EXPERT"]' });
+    transport.on('GET', '/auth/me', () => ({ status: 500, body: {} }));
+    await renderLoaded();
+    await meRead();
+    await tapRole('Expert');
+    expectActive(AppRole.expert);
+    expect(await secureStorage.read('user_roles')).toBe('["USER","EXPERT"]');
+  });
+});
+
 describe('the user card', () => {
   it('shows the fallbacks until the stored user is read, then the stored name and e-mail', async () => {
     await signedInWith({});

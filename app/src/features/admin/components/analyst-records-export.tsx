@@ -1,0 +1,145 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { describeFailureInline } from '@/core/api/api-error';
+import { ComplianceRepository } from '@/core/data/compliance-repository';
+import { shareCsv } from '@/core/files/share-csv';
+import { readString } from '@/core/json/json-record';
+import { useAction } from '@/core/state/use-action';
+import { useLoad } from '@/core/state/use-load';
+import { BusyButton } from '@/core/ui/busy-button';
+import { cardStyle } from '@/core/ui/card';
+import { ChoiceChips, LabelledField } from '@/core/ui/form-pieces';
+import { palette } from '@/core/ui/palette';
+import { useSnackbar } from '@/core/ui/snackbar';
+import { fontSizes } from '@/core/ui/theme';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const IST_OFFSET_MS = 330 * 60 * 1000;
+const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
+
+/** The India-time calendar day `daysAgo` days before now. */
+function indiaDay(daysAgo: number): string {
+  return new Date(Date.now() + IST_OFFSET_MS - daysAgo * DAY_MS).toISOString().slice(0, 10);
+}
+
+const FORMATS = {
+  csv: { mimeType: 'text/csv', title: 'Export records (CSV)' },
+  json: { mimeType: 'application/json', title: 'Export records (JSON)' },
+} as const;
+
+/**
+ * An audit export of one registered analyst's records between two days, handed to the share
+ * sheet (a download on the web) as the file the server writes.
+ */
+export function AnalystRecordsExport() {
+  const [repository] = useState(() => new ComplianceRepository());
+  const analysts = useLoad(() => repository.payingClients(), [repository]);
+  // Lapsed analysts stay here: their records are audited as much as anyone's.
+  const registered = (analysts.data?.items ?? []).filter(
+    (a) => a.state === 'VERIFIED' || a.state === 'LAPSED',
+  );
+  const [slug, setSlug] = useState<string | undefined>(undefined);
+  const [from, setFrom] = useState(() => indiaDay(30));
+  const [to, setTo] = useState(() => indiaDay(0));
+  const exporting = useAction();
+  const snackbar = useSnackbar();
+
+  const download = (format: keyof typeof FORMATS) => {
+    const fail = (text: string) => snackbar.show(text, { tone: 'error' });
+    if (slug === undefined) return fail('Please choose the analyst whose records to export.');
+    if (!DAY_PATTERN.test(from) || !DAY_PATTERN.test(to))
+      return fail('Please give both dates as YYYY-MM-DD.');
+    if (to < from) return fail('The end date must not be before the start date.');
+    void exporting.run(
+      async () => {
+        const text = await repository.exportRecords(slug, from, to, format);
+        const { mimeType, title } = FORMATS[format];
+        await shareCsv(`kestrova-records-${slug}-${from}-${to}.${format}`, text, title, mimeType);
+      },
+      {
+        key: format,
+        failed: (error) => fail(`Records not exported: ${describeFailureInline(error)}.`),
+      },
+    );
+  };
+
+  return (
+    <View testID="records-export">
+      <Text style={styles.caption}>AUDIT EXPORT OF AN ANALYST&apos;S RECORDS</Text>
+      <View style={styles.card}>
+        {analysts.data !== undefined && registered.length === 0 ? (
+          <Text style={styles.empty}>No registered analysts yet.</Text>
+        ) : (
+          <ChoiceChips
+            label="ANALYST"
+            choices={registered.map((a) => ({
+              value: readString(a, 'slug', ''),
+              label: `${readString(a, 'name', '')} · ${readString(a, 'registrationNumber', '')}`,
+            }))}
+            value={slug}
+            onChange={setSlug}
+          />
+        )}
+        {analysts.error != null && (
+          <Text
+            style={styles.empty}
+          >{`Analysts not loaded: ${describeFailureInline(analysts.error)}.`}</Text>
+        )}
+        <View style={styles.row}>
+          <View style={styles.flex}>
+            <LabelledField
+              label="FROM (YYYY-MM-DD)"
+              value={from}
+              onChangeText={setFrom}
+              maxLength={10}
+              testID="records-from"
+            />
+          </View>
+          <View style={styles.flex}>
+            <LabelledField
+              label="TO (YYYY-MM-DD)"
+              value={to}
+              onChangeText={setTo}
+              maxLength={10}
+              testID="records-to"
+            />
+          </View>
+        </View>
+        <View style={styles.row}>
+          <BusyButton
+            size="compact"
+            label="Download CSV"
+            busy={exporting.isBusy('csv')}
+            onPress={() => download('csv')}
+            style={styles.flex}
+            testID="records-csv"
+          />
+          <BusyButton
+            size="compact"
+            label="Download JSON"
+            busy={exporting.isBusy('json')}
+            onPress={() => download('json')}
+            style={styles.flex}
+            testID="records-json"
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  caption: {
+    color: palette.secondary,
+    fontSize: fontSizes.small,
+    fontWeight: 'bold',
+    letterSpacing: 1,
+    marginBottom: 10,
+    marginTop: 10,
+  },
+  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  empty: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 10 },
+  row: { flexDirection: 'row', gap: 10 },
+  flex: { flex: 1 },
+});

@@ -1158,7 +1158,7 @@ export async function seedDemoData(
           await reportTopup(t, user('trader'), 2500 * 100, '501234567890');
         });
         at(end - 25 * 60_000, async (t) => {
-          await reportTopup(t, user('vikram'), 5000 * 100, 'HDFC891238910');
+          await reportTopup(t, user('vikram'), 5000 * 100, '489123891046');
         });
 
         seedWithdrawals(at, user, end);

@@ -55,7 +55,8 @@ export function ChoiceChips<T extends string>({
   onChange,
 }: {
   label: string;
-  choices: readonly { value: T; label: string }[];
+  /** `spoken` names a choice in full where its chip shows a short label. */
+  choices: readonly { value: T; label: string; spoken?: string }[];
   value: T | undefined;
   onChange: (value: T) => void;
 }) {
@@ -71,7 +72,7 @@ export function ChoiceChips<T extends string>({
             style={[styles.chip, c.value === value && styles.chipOn]}
             textStyle={{ color: c.value === value ? palette.black : palette.secondary }}
             selectedColor={palette.black}
-            accessibilityLabel={c.label}
+            accessibilityLabel={c.spoken ?? c.label}
             compact
           >
             {c.label}

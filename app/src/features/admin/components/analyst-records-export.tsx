@@ -40,6 +40,7 @@ export function AnalystRecordsExport() {
     (a) => a.state === 'VERIFIED' || a.state === 'LAPSED',
   );
   const [slug, setSlug] = useState<string | undefined>(undefined);
+  const chosen = registered.find((a) => readString(a, 'slug', '') === slug);
   const [from, setFrom] = useState(() => indiaDay(30));
   const [to, setTo] = useState(() => indiaDay(0));
   const exporting = useAction();
@@ -75,11 +76,18 @@ export function AnalystRecordsExport() {
             label="ANALYST"
             choices={registered.map((a) => ({
               value: readString(a, 'slug', ''),
-              label: `${readString(a, 'name', '')} · ${readString(a, 'registrationNumber', '')}`,
+              // The name alone on the chip: name and number together outgrow a phone at large text.
+              label: readString(a, 'name', ''),
+              spoken: `${readString(a, 'name', '')} · ${readString(a, 'registrationNumber', '')}`,
             }))}
             value={slug}
             onChange={setSlug}
           />
+        )}
+        {chosen !== undefined && (
+          <Text style={styles.empty} testID="records-export-number">
+            {`SEBI RA ${readString(chosen, 'registrationNumber', '')}`}
+          </Text>
         )}
         {analysts.error != null && (
           <Text

@@ -34,6 +34,7 @@ import * as noticeTargets from './migrations/006-notice-targets.js';
 import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
+import * as ledgerMovements from './migrations/018-ledger-movements.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -279,6 +280,7 @@ const migrations: Record<string, Migration> = {
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
   '016-promotional-credit': promotionalCredit,
+  '018-ledger-movements': ledgerMovements,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

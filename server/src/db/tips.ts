@@ -11,15 +11,14 @@ import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
 import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
-  creditAvailable,
-  debitAvailable,
-  holdInEscrowSteps,
   lockWallets,
   lockWalletSteps,
   PLATFORM_WALLET,
+  postSteps,
   promoWalletOf,
   refundEscrow,
   releaseEscrow,
+  unlockMovement,
   walletBalanceSteps,
   type WalletBalances,
 } from './ledger.js';
@@ -358,24 +357,6 @@ interface UnlockTipRow {
   analyst_user_id: string;
 }
 
-/**
- * Moves promotional credit into the trader's spendable balance for one unlock, which then
- * holds the whole price as usual: the ledger shows the credit used, then the unlock.
- */
-async function spendPromotionalCredit(
-  trx: Trx,
-  userId: string,
-  amount: number,
-  symbol: string,
-  purchaseId: string,
-): Promise<void> {
-  const description = `Promotional credit used for the ${symbol} tip`;
-  await debitAvailable(trx, promoWalletOf(userId), [
-    { amount, kind: 'PROMO_SPENT', description, referenceId: purchaseId },
-  ]);
-  await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
-}
-
 // Never asks for less than one top-up may be: a shortfall of ₹20 still needs the smallest deposit.
 const insufficientBalance = (price: number, available: number) =>
   paymentRequired(
@@ -492,16 +473,9 @@ export function* unlockSteps(
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
-    if (promoPart > 0)
-      yield later((trx) =>
-        spendPromotionalCredit(trx, userId, promoPart, signal.symbol, purchase.id),
-      );
-    const held = yield* holdInEscrowSteps(
-      userId,
-      price,
-      `Unlocked ${signal.symbol} tip`,
-      purchase.id,
-    );
+    const held = (yield* postSteps([
+      unlockMovement(userId, { id: purchase.id, price, promo: promoPart }, signal.symbol),
+    ]))?.get(userId);
     if (!held) {
       const { available_paise } = yield* walletBalanceSteps(userId);
       throw insufficientBalance(price, available_paise);

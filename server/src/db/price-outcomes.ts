@@ -188,7 +188,7 @@ export async function importPrices(
   const fileHash = hashOf(options.text);
   const exchanges = [...new Set(file.bars.map((b) => b.exchange ?? 'Market'))];
   const sourceOf = (day: string) => priceSource(exchanges.join('/'), day);
-  const alreadyImported = await db.transaction().execute(async (trx) => {
+  const alreadyImported = await retryingTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('price_imports')
       .values({
@@ -847,4 +847,12 @@ export async function stopTouchedByPrices(trx: Trx, signalId: string): Promise<s
     ranges,
   );
   return judged.events.find((e) => e.type === 'SL_HIT')?.day;
+}
+
+/** `settleDispute` in a transaction of its own, run again after a deadlock or serialisation abort. */
+export function settle(
+  db: Kysely<Database>,
+  ...args: Parameters<typeof settleDispute> extends [Trx, ...infer Rest] ? Rest : never
+): Promise<TipChange> {
+  return retryingTransaction(db, (trx) => settleDispute(trx, ...args));
 }

@@ -857,3 +857,35 @@ export async function expireTip(
     payload: { signalId, symbol: ended.symbol, event: 'VALIDITY_ENDED', status: ended.status },
   };
 }
+
+// Each in a transaction of its own, run again after a deadlock or serialisation abort; the
+// functions above compose inside a caller's transaction (the seed's batches). The pushes go
+// out after the commit, from the caller.
+
+/** `resolveTip` in a transaction of its own. */
+export function resolve(
+  db: Kysely<Database>,
+  userId: string,
+  signalId: string,
+  outcome: TipOutcome,
+  sharePercent: number,
+  holdTradingDays = 0,
+): Promise<ResolveResult> {
+  return retryingTransaction(db, (trx) =>
+    resolveTip(trx, userId, signalId, outcome, sharePercent, holdTradingDays),
+  );
+}
+
+/** `cancelTip` in a transaction of its own. */
+export function cancel(
+  db: Kysely<Database>,
+  userId: string,
+  signalId: string,
+): Promise<ClosedWithRefunds> {
+  return retryingTransaction(db, (trx) => cancelTip(trx, userId, signalId));
+}
+
+/** `expireTip` in a transaction of its own: one tip per transaction, however many are due. */
+export function expire(db: Kysely<Database>, signalId: string, at: string) {
+  return retryingTransaction(db, (trx) => expireTip(trx, signalId, at));
+}

@@ -194,3 +194,11 @@ export function myTopups(db: Kysely<Database>, userId: string, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** `decideTopup` in a transaction of its own, run again after a deadlock or serialisation abort. */
+export function decide(
+  db: Kysely<Database>,
+  ...args: Parameters<typeof decideTopup> extends [Trx, ...infer Rest] ? Rest : never
+): Promise<Decision> {
+  return retryingTransaction(db, (trx) => decideTopup(trx, ...args));
+}

@@ -4,6 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, invalid, notFound } from '../domain/errors.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { lockWallets, post, walletBalances, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import type { Database } from './types.js';
@@ -351,4 +352,30 @@ export function payoutQueue(db: Kysely<Database>, status: WithdrawalStatus | 'AL
     .orderBy('w.id', status === 'PENDING' ? 'asc' : 'desc')
     .limit(limit)
     .execute();
+}
+
+// Each in a transaction of its own, run again after a deadlock or serialisation abort; the
+// functions above compose inside a caller's transaction (the seed's).
+
+/** `requestWithdrawal` in a transaction of its own. */
+export function withdraw(
+  db: Kysely<Database>,
+  ...args: Parameters<typeof requestWithdrawal> extends [Trx, ...infer Rest] ? Rest : never
+): Promise<Requested> {
+  return retryingTransaction(db, (trx) => requestWithdrawal(trx, ...args));
+}
+
+/** `decideWithdrawal` in a transaction of its own. */
+export async function decide(
+  db: Kysely<Database>,
+  ...args: Parameters<typeof decideWithdrawal> extends [Trx, ...infer Rest] ? Rest : never
+): Promise<Decided> {
+  try {
+    return await retryingTransaction(db, (trx) => decideWithdrawal(trx, ...args));
+  } catch (error) {
+    // Two admins recording one transfer reference on two withdrawals at the same moment.
+    if (isUniqueViolation(error, 'withdrawals', ['payout_reference']))
+      throw conflict('This payout reference is already recorded for another withdrawal.');
+    throw error;
+  }
 }

@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
-import { startCheckpointer } from './checkpointer.js';
+import { startCheckpointer } from './engine/checkpointer.js';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
@@ -192,7 +192,7 @@ const pgTypes = {
 
 /**
  * A connection that writes to the SQLite file, and Kysely over it: the server's own, and the
- * unlock thread's (see unlock-thread.ts).
+ * unlock thread's (see engine/unlock-thread.ts).
  */
 export function openSqliteWriter(
   path: string,
@@ -206,7 +206,7 @@ export function openSqliteWriter(
   // Savepoints (one per unlock of a group commit) and statement journals keep the pages they
   // may have to put back; in memory that costs a copy, in a temporary file a write each.
   file.pragma('temp_store = MEMORY');
-  // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
+  // Checkpoints run on a thread of their own (see engine/checkpointer.ts); 10,000 pages is the backstop.
   file.pragma('wal_autocheckpoint = 10000');
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file, waiters) }),

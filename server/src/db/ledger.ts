@@ -2,7 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type Transaction } from 'kyse
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { commissionOf } from '../domain/referrals.js';
-import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
+import { later, precompiled, query, runSteps, type Steps } from './engine/compiled.js';
 import { isPostgres } from './database.js';
 import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 import { unmatchedPaise } from '../domain/movements.js';

@@ -8,7 +8,7 @@ import { quoteCurrencyOf, quotedText } from '@kestrova/contract/quote-currency';
 import { conflict, forbidden, invalid, notFound, paymentRequired } from '../domain/errors.js';
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
-import { later, precompiled, query, runSteps, type Steps } from './compiled.js';
+import { later, precompiled, query, runSteps, type Steps } from './engine/compiled.js';
 import { isUniqueViolation, retryingTransaction } from './database.js';
 import {
   lockWallets,

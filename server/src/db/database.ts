@@ -423,3 +423,13 @@ export async function retryingTransaction<T>(
     }
   }
 }
+
+/**
+ * A `db/` function of a transaction as one that opens its own, through retryingTransaction:
+ * what routes and the sweep call. The first keeps composing inside a caller's transaction.
+ */
+export function inOwnTransaction<A extends unknown[], T>(
+  fn: (trx: Transaction<Database>, ...args: A) => Promise<T>,
+): (db: Db, ...args: A) => Promise<T> {
+  return (db, ...args) => retryingTransaction(db, (trx) => fn(trx, ...args));
+}

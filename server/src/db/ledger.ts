@@ -311,7 +311,7 @@ export function post(trx: Trx, ...movements: Movement[]) {
   return runSteps(trx, postSteps(movements));
 }
 
-/** Money in to the spendable balance from outside (a test's or an import's funding). */
+/** Money in to the spendable balance from outside, as one movement (tests' and benchmarks' funding). */
 export async function creditAvailable(
   trx: Trx,
   walletId: string,

@@ -20,7 +20,7 @@ import {
 import { targetStatus } from '../domain/tip-levels.js';
 import { sessionOf } from '../domain/market-calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
-import { retryingTransaction } from './database.js';
+import { inOwnTransaction, retryingTransaction } from './database.js';
 import { lockWallets, PLATFORM_WALLET, refundEscrow, releaseEscrow } from './ledger.js';
 import { storeUserNotices } from './notices.js';
 import { referrersOf } from './referrals.js';
@@ -849,10 +849,5 @@ export async function stopTouchedByPrices(trx: Trx, signalId: string): Promise<s
   return judged.events.find((e) => e.type === 'SL_HIT')?.day;
 }
 
-/** `settleDispute` in a transaction of its own, run again after a deadlock or serialisation abort. */
-export function settle(
-  db: Kysely<Database>,
-  ...args: Parameters<typeof settleDispute> extends [Trx, ...infer Rest] ? Rest : never
-): Promise<TipChange> {
-  return retryingTransaction(db, (trx) => settleDispute(trx, ...args));
-}
+/** `settleDispute` in a transaction of its own. */
+export const settle = inOwnTransaction(settleDispute);

@@ -9,7 +9,7 @@ import { conflict, forbidden, invalid, notFound, paymentRequired } from '../doma
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './engine/compiled.js';
-import { isUniqueViolation, retryingTransaction } from './database.js';
+import { inOwnTransaction, isUniqueViolation, retryingTransaction } from './database.js';
 import {
   lockWallets,
   lockWalletSteps,
@@ -858,34 +858,9 @@ export async function expireTip(
   };
 }
 
-// Each in a transaction of its own, run again after a deadlock or serialisation abort; the
-// functions above compose inside a caller's transaction (the seed's batches). The pushes go
-// out after the commit, from the caller.
-
-/** `resolveTip` in a transaction of its own. */
-export function resolve(
-  db: Kysely<Database>,
-  userId: string,
-  signalId: string,
-  outcome: TipOutcome,
-  sharePercent: number,
-  holdTradingDays = 0,
-): Promise<ResolveResult> {
-  return retryingTransaction(db, (trx) =>
-    resolveTip(trx, userId, signalId, outcome, sharePercent, holdTradingDays),
-  );
-}
-
-/** `cancelTip` in a transaction of its own. */
-export function cancel(
-  db: Kysely<Database>,
-  userId: string,
-  signalId: string,
-): Promise<ClosedWithRefunds> {
-  return retryingTransaction(db, (trx) => cancelTip(trx, userId, signalId));
-}
-
-/** `expireTip` in a transaction of its own: one tip per transaction, however many are due. */
-export function expire(db: Kysely<Database>, signalId: string, at: string) {
-  return retryingTransaction(db, (trx) => expireTip(trx, signalId, at));
-}
+// Each in a transaction of its own; the functions above compose inside a caller's (the seed's
+// batches). The caller pushes after the commit.
+export const resolve = inOwnTransaction(resolveTip);
+export const cancel = inOwnTransaction(cancelTip);
+/** One tip per transaction, however many are due. */
+export const expire = inOwnTransaction(expireTip);

@@ -1,5 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isUniqueViolation, retryingTransaction } from './database.js';
+import { inOwnTransaction, isUniqueViolation, retryingTransaction } from './database.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
@@ -195,10 +195,5 @@ export function myTopups(db: Kysely<Database>, userId: string, limit: number) {
     .execute();
 }
 
-/** `decideTopup` in a transaction of its own, run again after a deadlock or serialisation abort. */
-export function decide(
-  db: Kysely<Database>,
-  ...args: Parameters<typeof decideTopup> extends [Trx, ...infer Rest] ? Rest : never
-): Promise<Decision> {
-  return retryingTransaction(db, (trx) => decideTopup(trx, ...args));
-}
+/** `decideTopup` in a transaction of its own. */
+export const decide = inOwnTransaction(decideTopup);

@@ -4,7 +4,7 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, invalid, notFound } from '../domain/errors.js';
-import { isUniqueViolation, retryingTransaction } from './database.js';
+import { inOwnTransaction, isUniqueViolation } from './database.js';
 import { lockWallets, post, walletBalances, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import type { Database } from './types.js';
@@ -358,20 +358,17 @@ export function payoutQueue(db: Kysely<Database>, status: WithdrawalStatus | 'AL
 // functions above compose inside a caller's transaction (the seed's).
 
 /** `requestWithdrawal` in a transaction of its own. */
-export function withdraw(
-  db: Kysely<Database>,
-  ...args: Parameters<typeof requestWithdrawal> extends [Trx, ...infer Rest] ? Rest : never
-): Promise<Requested> {
-  return retryingTransaction(db, (trx) => requestWithdrawal(trx, ...args));
-}
+export const withdraw = inOwnTransaction(requestWithdrawal);
+
+const decideInOwn = inOwnTransaction(decideWithdrawal);
 
 /** `decideWithdrawal` in a transaction of its own. */
 export async function decide(
   db: Kysely<Database>,
-  ...args: Parameters<typeof decideWithdrawal> extends [Trx, ...infer Rest] ? Rest : never
+  ...args: Parameters<typeof decideInOwn> extends [unknown, ...infer Rest] ? Rest : never
 ): Promise<Decided> {
   try {
-    return await retryingTransaction(db, (trx) => decideWithdrawal(trx, ...args));
+    return await decideInOwn(db, ...args);
   } catch (error) {
     // Two admins recording one transfer reference on two withdrawals at the same moment.
     if (isUniqueViolation(error, 'withdrawals', ['payout_reference']))

@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import type { Kysely, Transaction } from 'kysely';
 import { normaliseRegistrationNumber } from '@kestrova/contract/rules/analyst-registration';
 import type { Application, RegistrationStatus } from '@kestrova/contract/wire/compliance';
@@ -155,12 +156,24 @@ export async function applicationQueue(
   db: Executor,
   status: 'PENDING' | 'DECIDED' | 'ALL',
   limit: number,
-): Promise<Application[]> {
+  cursor?: string,
+): Promise<{ items: Application[]; next?: string }> {
+  const after = readCursor(cursor);
   let rows = applicationsWithDecision(db);
-  if (status === 'PENDING') rows = rows.where('d.decision', 'is', null);
+  // Waiting ones on their own index: the queue reads what waits, not every decided one.
+  if (status === 'PENDING') rows = rows.where('ap.pending', '=', 1);
   if (status === 'DECIDED') rows = rows.where('d.decision', 'is not', null);
-  const found = await rows.orderBy('ap.submitted_at').orderBy('ap.id').limit(limit).execute();
-  return found.map(applicationRecord);
+  if (after)
+    rows = rows.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('ap.submitted_at', 'ap.id'), '>', tuple(after.key, after.id)),
+    );
+  const found = await rows
+    .orderBy('ap.submitted_at')
+    .orderBy('ap.id')
+    .limit(limit + 1)
+    .execute();
+  const page = pageOf(found, limit, (r) => [r.submitted_at, r.id]);
+  return { items: page.rows.map(applicationRecord), ...(page.next ? { next: page.next } : {}) };
 }
 
 /** An analyst profile under the account's own name, made the first time it is needed. */

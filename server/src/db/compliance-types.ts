@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { InterestKind } from '@kestrova/contract/wire/compliance';
 import type { StoredTicketStatus } from '../domain/grievance-clock.js';
 
@@ -11,6 +12,8 @@ export interface AnalystApplicationsTable {
   uses_ai: number;
   part_time: number;
   submitted_at: string;
+  /** 1 until the decision is written (a trigger clears it). */
+  pending: Generated<number>;
 }
 
 export interface AnalystDecisionsTable {

@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { GrievanceBody, Ticket } from '@kestrova/contract/wire/compliance';
@@ -200,16 +201,26 @@ export async function listTickets(
   scope: TicketScope,
   content: RegulatedContent,
   limit = 200,
-): Promise<Ticket[]> {
+  cursor?: string,
+): Promise<{ items: Ticket[]; next?: string }> {
+  const after = readCursor(cursor);
   let rows = ticketRows(db);
   if (scope === 'mine') rows = rows.where('g.user_id', '=', userId);
   if (scope === 'analyst') rows = rows.where('g.analyst_user_id', '=', userId);
+  if (after)
+    rows = rows.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('g.raised_at', 'g.id'), '<', tuple(after.key, after.id)),
+    );
   const found = await rows
     .orderBy('g.raised_at', 'desc')
     .orderBy('g.id', 'desc')
-    .limit(limit)
+    .limit(limit + 1)
     .execute();
-  return records(db, found, content);
+  const page = pageOf(found, limit, (r) => [r.raised_at, r.id]);
+  return {
+    items: await records(db, page.rows, content),
+    ...(page.next ? { next: page.next } : {}),
+  };
 }
 
 /** Answers, resolutions and reopenings are new rows; who may add which is checked here. */

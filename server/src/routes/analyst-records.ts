@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import Papa from 'papaparse';
-import { ClientFiguresResponse } from '@kestrova/contract/wire/compliance';
+import { ClientFiguresResponse, CompliancePageQuery } from '@kestrova/contract/wire/compliance';
 import { SlugParams } from '@kestrova/contract/wire/experts';
 import { analystRecords, payingClients } from '../db/analyst-records.js';
 import { now } from '../domain/clock.js';
@@ -19,10 +19,32 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', app.requireRole('ADMIN', 'SUPER_ADMIN'));
 
-  app.get('/clients', { schema: { response: { 200: ClientFiguresResponse } } }, async () => {
-    const limit = app.config.regulated.partTimeClientLimit.value;
-    return { data: { partTimeLimit: limit, items: await payingClients(app.db, now(), limit) } };
-  });
+  app.get(
+    '/clients',
+    {
+      schema: {
+        querystring: Type.Object(CompliancePageQuery),
+        response: { 200: ClientFiguresResponse },
+      },
+    },
+    async (request) => {
+      const limit = app.config.regulated.partTimeClientLimit.value;
+      const page = await payingClients(
+        app.db,
+        now(),
+        limit,
+        request.query.limit,
+        request.query.cursor,
+      );
+      return {
+        data: {
+          partTimeLimit: limit,
+          items: page.items,
+          ...(page.next ? { nextCursor: page.next } : {}),
+        },
+      };
+    },
+  );
 
   app.get(
     '/:slug/export',

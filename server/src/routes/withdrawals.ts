@@ -8,6 +8,7 @@ import {
 import { IdParams } from '@kestrova/contract/wire/common';
 import {
   MarkPaidBody,
+  MyWithdrawalsQuery,
   MyWithdrawalsResponse,
   PayoutQueueQuery,
   PayoutQueueResponse,
@@ -81,20 +82,25 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     amountPerDay: toRupees(settings.amountPerDayPaise),
   };
 
-  app.get('/', { schema: { response: { 200: MyWithdrawalsResponse } } }, async (request) => {
-    const userId = request.auth.userId;
-    const [rows, saved] = await Promise.all([
-      myWithdrawals(app.db, userId, 50),
-      savedDestinations(app.db, userId),
-    ]);
-    return {
-      data: {
-        withdrawals: rows.map((r) => withdrawalRecord(r, { ...r, id: r.destination_id })),
-        destinations: saved.map(destinationRecord),
-        limits,
-      },
-    };
-  });
+  app.get(
+    '/',
+    { schema: { querystring: MyWithdrawalsQuery, response: { 200: MyWithdrawalsResponse } } },
+    async (request) => {
+      const userId = request.auth.userId;
+      const [page, saved] = await Promise.all([
+        myWithdrawals(app.db, userId, request.query.limit ?? 50, request.query.cursor),
+        savedDestinations(app.db, userId),
+      ]);
+      return {
+        data: {
+          withdrawals: page.rows.map((r) => withdrawalRecord(r, { ...r, id: r.destination_id })),
+          destinations: saved.map(destinationRecord),
+          limits,
+          ...(page.next ? { nextCursor: page.next } : {}),
+        },
+      };
+    },
+  );
 
   app.post(
     '/',
@@ -137,14 +143,16 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: PayoutQueueQuery, response: { 200: PayoutQueueResponse } },
     },
     async (request) => {
-      const rows = await payoutQueue(
+      const page = await payoutQueue(
         app.db,
         request.query.status ?? 'PENDING',
         request.query.limit ?? 100,
+        request.query.cursor,
       );
       return {
         data: {
-          items: rows.map((r) => ({
+          ...(page.next ? { nextCursor: page.next } : {}),
+          items: page.rows.map((r) => ({
             ...withdrawalRecord(r, { ...r, id: r.destination_id }),
             user: r.full_name,
             userId: r.user_id,

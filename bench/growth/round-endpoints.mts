@@ -151,6 +151,16 @@ export function writeRoundHistory(file: Sqlite.Database, ids: RoundIds): void {
       );
   }
 
+  // The trader's own unlocks, before the notices: ids follow time, and new-tip notices after
+  // an unlock reach the buyer.
+  const purchase = file.prepare(
+    `insert into purchases (id, user_id, signal_id, amount_paise, status, created_at, settled_at)
+     values (?, ?, ?, 2000, 'SETTLED', ?, ?) on conflict do nothing`,
+  );
+  for (let k = 0; k < n('ownPurchases'); k++) {
+    const at = iso(now - (n('ownPurchases') - k) * 600_000);
+    purchase.run(newId(), trader, pick(tipIds, k * 101 + 7), at, at);
+  }
   // Notices: mostly to one user, some to an analyst's buyers, a few broadcasts.
   const notice = file.prepare(
     `insert into notifications (id, audience_type, audience_value, title, message, type, created_by, created_at, signal_id)
@@ -167,15 +177,7 @@ export function writeRoundHistory(file: Sqlite.Database, ids: RoundIds): void {
   for (let k = 0; k < n('ownNotices'); k++)
     notice.run(newId(), 'USER', trader, 'SYSTEM', iso(now - (n('ownNotices') - k) * 60_000));
 
-  // The trader's own unlocks and top-ups.
-  const purchase = file.prepare(
-    `insert into purchases (id, user_id, signal_id, amount_paise, status, created_at, settled_at)
-     values (?, ?, ?, 2000, 'SETTLED', ?, ?) on conflict do nothing`,
-  );
-  for (let k = 0; k < n('ownPurchases'); k++) {
-    const at = iso(now - (n('ownPurchases') - k) * 600_000);
-    purchase.run(newId(), trader, pick(tipIds, k * 101 + 7), at, at);
-  }
+  // The trader's own top-ups.
   const topup = file.prepare(
     `insert into topups (id, user_id, amount_paise, utr, utr_key, status, reason, created_at, decided_at, decided_by)
      values (?, ?, 50000, ?, ?, ?, ?, ?, ?, ?)`,

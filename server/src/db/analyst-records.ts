@@ -120,6 +120,7 @@ export async function analystRecords(
         at: a.submitted_at,
         detail: {
           ...a,
+          pending: undefined,
           decision: undefined,
           reason: undefined,
           decided_by: undefined,
@@ -149,13 +150,16 @@ export async function analystRecords(
   for (const r of renewals)
     lines.push({ record: 'RENEWAL', id: r.id, at: r.decided_at, detail: { ...r } });
 
+  const analystIds = (
+    await db.selectFrom('analysts').select('id').where('user_id', '=', analystUserId).execute()
+  ).map((a) => a.id);
+  // On the (analyst, created) index: the range's tips, not the analyst's whole history.
   const tips = await db
     .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
     .leftJoin('signal_disclosures as d', 'd.signal_id', 's.id')
     .selectAll('s')
     .select(['d.interest', 'd.interest_text'])
-    .where('a.user_id', '=', analystUserId)
+    .where('s.analyst_id', 'in', analystIds.length ? analystIds : [''])
     .where('s.created_at', '>=', from)
     .where('s.created_at', '<', to)
     .execute();
@@ -205,6 +209,8 @@ export async function analystRecords(
     .innerJoin('grievances as g', 'g.id', 'e.grievance_id')
     .selectAll('e')
     .where('g.analyst_user_id', '=', analystUserId)
+    // An event follows its complaint: complaints raised after the range have none in it.
+    .where('g.raised_at', '<', to)
     .where('e.at', '>=', from)
     .where('e.at', '<', to)
     .execute();

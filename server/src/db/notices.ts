@@ -212,12 +212,15 @@ export async function listNotices(
   if (firsts.length > ANALYSTS_ASKED_ONE_BY_ONE) {
     // Many analysts: their notices newest first, in batches, until a page is found.
     const first = new Map(firsts.map((f) => [f.analyst_id, f.first]));
+    // No notice older than the first purchase of all can be shown: the scan stops there.
+    const floor = firsts.reduce((min, f) => (f.first < min ? f.first : min), firsts[0]!.first);
     let from = before;
     for (let found = 0; found <= limit;) {
       const batch = await db
         .selectFrom('notifications as n')
         .select([...NOTICE_COLUMNS, 'n.audience_value'])
         .where('n.audience_type', '=', 'BUYERS')
+        .where('n.id', '>', floor)
         .$if(from !== undefined, (q) => q.where('n.id', '<', from!))
         .orderBy('n.id', 'desc')
         .limit(BUYER_NOTICES_BATCH)

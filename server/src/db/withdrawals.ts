@@ -322,11 +322,17 @@ export async function myWithdrawals(
     .selectAll('w')
     .select(destinationColumns)
     .where('w.user_id', '=', userId)
-    .$if(after !== undefined, (q) => q.where('w.id', '<', after!.id))
+    .$if(after !== undefined, (q) =>
+      q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('w.created_at', 'w.id'), '<', tuple(after!.key, after!.id)),
+      ),
+    )
+    // On the (user, created) index: the page, not every withdrawal of the user, is read.
+    .orderBy('w.created_at', 'desc')
     .orderBy('w.id', 'desc')
     .limit(limit + 1)
     .execute();
-  return pageOf(rows, limit, (r) => [r.id, r.id]);
+  return pageOf(rows, limit, (r) => [r.created_at, r.id]);
 }
 
 export function savedDestinations(db: Kysely<Database>, userId: string) {

@@ -8,6 +8,9 @@ import { now } from '../domain/clock.js';
 import { invalid, notFound } from '../domain/errors.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** One export is held to a year of records, and to this many lines, so it costs what it holds. */
+export const EXPORT_MAX_DAYS = 366;
+export const EXPORT_MAX_LINES = 100_000;
 
 /** A value a spreadsheet would run as a formula is written as text. */
 function safeCell(value: string): string {
@@ -66,6 +69,10 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
       if (!day(from) || !day(to)) throw invalid('Give the dates as YYYY-MM-DD.');
       if (to < from) throw invalid('The end date must not be before the start date.');
+      if (Date.parse(to) - Date.parse(from) >= EXPORT_MAX_DAYS * DAY_MS)
+        throw invalid(
+          `An export covers at most ${EXPORT_MAX_DAYS} days; please export a longer stretch in parts.`,
+        );
       const analyst = await app.db
         .selectFrom('analysts')
         .select(['user_id', 'name', 'registration_number'])
@@ -76,6 +83,10 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const start = new Date(Date.parse(`${from}T00:00:00+05:30`)).toISOString();
       const end = new Date(Date.parse(`${to}T00:00:00+05:30`) + DAY_MS).toISOString();
       const lines = await analystRecords(app.db, analyst.user_id, start, end);
+      if (lines.length > EXPORT_MAX_LINES)
+        throw invalid(
+          `These dates hold more than ${EXPORT_MAX_LINES.toLocaleString('en-IN')} records; please export a shorter stretch.`,
+        );
       const name = `kestrova-records-${request.params.slug}-${from}-${to}`;
       request.log.info(
         { analyst: analyst.user_id, from, to, lines: lines.length },

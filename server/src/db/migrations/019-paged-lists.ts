@@ -48,6 +48,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   } else
     await sql`create trigger application_decided after insert on analyst_decisions begin
       update analyst_applications set pending = 0 where id = new.application_id; end`.execute(db);
+  await db.schema.createIndex('analysts_name_idx').on('analysts').columns(['name', 'id']).execute();
+  await db.schema
+    .createIndex('signals_analyst_created_idx')
+    .on('signals')
+    .columns(['analyst_id', 'created_at'])
+    .execute();
   await db.schema
     .createIndex('ledger_wallet_created_idx')
     .on('ledger_entries')
@@ -63,6 +69,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   if (postgres) await sql`drop function application_decided()`.execute(db);
   for (const name of [
     'ledger_wallet_created_idx',
+    'signals_analyst_created_idx',
+    'analysts_name_idx',
     'analyst_applications_pending_idx',
     'analyst_applications_submitted_idx',
     'grievances_analyst_raised_idx',

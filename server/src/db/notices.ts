@@ -172,6 +172,7 @@ export async function listNotices(
   roles: Role[],
   limit: number,
   before?: string,
+  { oneByOne = ANALYSTS_ASKED_ONE_BY_ONE, batch: batchSize = BUYER_NOTICES_BATCH } = {},
 ): Promise<{ items: Array<StoredNotice & { isRead: boolean }>; nextBefore?: string }> {
   const since = await accountCreatedAt(db, userId);
   const readUpTo = await watermark(db, userId);
@@ -200,7 +201,7 @@ export async function listNotices(
     .where('p.user_id', '=', userId)
     .groupBy('s.analyst_id')
     .execute();
-  if (firsts.length <= ANALYSTS_ASKED_ONE_BY_ONE)
+  if (firsts.length <= oneByOne)
     for (const f of firsts)
       asked.push(
         page()
@@ -209,7 +210,7 @@ export async function listNotices(
           .where('n.id', '>', f.first),
       );
   const rows = (await Promise.all(asked.map((q) => q.execute()))).flat();
-  if (firsts.length > ANALYSTS_ASKED_ONE_BY_ONE) {
+  if (firsts.length > oneByOne) {
     // Many analysts: their notices newest first, in batches, until a page is found.
     const first = new Map(firsts.map((f) => [f.analyst_id, f.first]));
     // No notice older than the first purchase of all can be shown: the scan stops there.
@@ -223,7 +224,7 @@ export async function listNotices(
         .where('n.id', '>', floor)
         .$if(from !== undefined, (q) => q.where('n.id', '<', from!))
         .orderBy('n.id', 'desc')
-        .limit(BUYER_NOTICES_BATCH)
+        .limit(batchSize)
         .execute();
       for (const { audience_value: analyst, ...n } of batch) {
         const since = analyst === null ? undefined : first.get(analyst);
@@ -232,7 +233,7 @@ export async function listNotices(
           found++;
         }
       }
-      if (batch.length < BUYER_NOTICES_BATCH) break;
+      if (batch.length < batchSize) break;
       from = batch.at(-1)!.id;
     }
   }

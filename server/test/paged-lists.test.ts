@@ -9,6 +9,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import { lastMonthComplaints } from '../src/db/grievances.js';
 import { listNotices, markAllRead } from '../src/db/notices.js';
 import { newId } from '../src/domain/ids.js';
 
@@ -267,6 +268,48 @@ for (const target of targets) {
       );
       const done = await walk('/api/v1/analyst-applications?status=DECIDED', admin.token, 'items');
       assert.deepEqual(done.map((a) => a.id).sort(), [...decided].sort());
+    });
+
+    it('a finished month’s complaint figures are counted once, then read from the kept row', async () => {
+      const { id: analystId } = await t.app.db
+        .selectFrom('analysts')
+        .select('id')
+        .where('user_id', '=', analyst.id)
+        .executeTakeFirstOrThrow();
+      // Forty days after the first of the month the complaints were raised in: that month is "last month".
+      const month = at(0).slice(0, 7);
+      const later = Date.parse(`${month}-01T12:00:00Z`) + 40 * DAY;
+      const first = await lastMonthComplaints(t.app.db, analystId, later);
+      assert.equal(first.month, month);
+      assert.ok(first.received > 0 && first.pending >= first.received);
+      const kept = await t.app.db
+        .selectFrom('complaint_months')
+        .selectAll()
+        .where('analyst_id', '=', analystId)
+        .execute();
+      assert.deepEqual(
+        kept.map((k) => [k.month, Number(k.received), Number(k.resolved), Number(k.pending)]),
+        [[month, first.received, first.resolved, first.pending]],
+      );
+      // A second read is the kept row: a complaint written into that month behind its back is not counted...
+      await t.app.db
+        .insertInto('grievances')
+        .values({
+          id: newId(),
+          number: 'KVG-PAGE-LATE',
+          user_id: trader.id,
+          analyst_user_id: analyst.id,
+          signal_id: null,
+          category: 'SERVICE',
+          text: 'Late',
+          raised_at: `${month}-01T12:00:00.000Z`,
+        })
+        .execute();
+      assert.deepEqual(await lastMonthComplaints(t.app.db, analystId, later), first);
+      // ...and a fresh count, once the row is gone, is.
+      await t.app.db.deleteFrom('complaint_months').execute();
+      const recount = await lastMonthComplaints(t.app.db, analystId, later);
+      assert.equal(recount.received, first.received + 1);
     });
 
     it('refuses a cursor it did not give, and an export longer than a year', async () => {

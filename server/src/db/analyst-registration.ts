@@ -162,7 +162,7 @@ export async function applicationQueue(
   let rows = applicationsWithDecision(db);
   // Waiting ones on their own index: the queue reads what waits, not every decided one.
   if (status === 'PENDING') rows = rows.where('ap.pending', '=', 1);
-  if (status === 'DECIDED') rows = rows.where('d.decision', 'is not', null);
+  if (status === 'DECIDED') rows = rows.where('ap.pending', '=', 0);
   if (after)
     rows = rows.where(({ eb, refTuple, tuple }) =>
       eb(refTuple('ap.submitted_at', 'ap.id'), '>', tuple(after.key, after.id)),

@@ -76,7 +76,17 @@ export const STATUS_AFTER: Record<GrievanceEventKind, StoredTicketStatus> = {
   REOPENED: 'OPEN',
 };
 
+/** A finished month's complaint figures of one analyst, stored the first time they are shown. */
+export interface ComplaintMonthsTable {
+  analyst_id: string;
+  month: string;
+  received: number;
+  resolved: number;
+  pending: number;
+}
+
 export interface ComplianceTables {
+  complaint_months: ComplaintMonthsTable;
   analyst_applications: AnalystApplicationsTable;
   analyst_decisions: AnalystDecisionsTable;
   registration_renewals: RegistrationRenewalsTable;

@@ -427,7 +427,10 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
     );
     await sql`insert into ledger_totals (wallet_id, kind, total_paise)
       select wallet_id, kind, sum(amount_paise) from ledger_entries
-      where kind in ('TIP_PAYOUT', 'PLATFORM_FEE') group by wallet_id, kind`.execute(trx);
+      where kind in ('TIP_PAYOUT', 'PLATFORM_FEE')
+        or (kind = 'REFERRAL_COMMISSION' and direction = 'CREDIT') group by wallet_id, kind`.execute(
+      trx,
+    );
     await sql`insert into analyst_buyer_pairs (analyst_id, user_id)
       select distinct s.analyst_id, p.user_id from purchases p join signals s on s.id = p.signal_id`.execute(
       trx,

@@ -160,12 +160,12 @@ export async function referralSummary(
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('referrer_id', '=', userId)
     .executeTakeFirstOrThrow();
+  // Kept as commission lines are written (ledger_totals), not summed from them.
   const earned = await db
-    .selectFrom('ledger_entries')
-    .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('total'))
+    .selectFrom('ledger_totals')
+    .select(sql<number>`coalesce(sum(total_paise), 0)`.as('total'))
     .where('wallet_id', '=', userId)
     .where('kind', '=', 'REFERRAL_COMMISSION')
-    .where('direction', '=', 'CREDIT')
     .executeTakeFirstOrThrow();
   // The page's people first, then what each of them earned the referrer: their own purchases'
   // commission lines, not every commission line of the referrer.

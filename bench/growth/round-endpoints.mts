@@ -117,10 +117,12 @@ export function writeRoundHistory(file: Sqlite.Database, ids: RoundIds): void {
       pick(ids.analystUsers, k),
       now - 400 * DAY + ((k * 7919) % (399 * DAY)),
     );
+  // The trader's and the analyst's own over the last 300 days, however many there are.
+  const recent = (k: number, of: number) => now - Math.round(((k + 1) / of) * 300 * DAY);
   for (let k = 0; k < n('ownComplaints'); k++)
-    writeComplaint(trader, pick(ids.analystUsers, k), now - (k + 1) * 3 * 3_600_000);
+    writeComplaint(trader, pick(ids.analystUsers, k), recent(k, n('ownComplaints')));
   for (let k = 0; k < n('analystComplaints'); k++)
-    writeComplaint(pick(userIds, k * 11 + 5), ids.analystUser, now - (k + 1) * 5 * 3_600_000);
+    writeComplaint(pick(userIds, k * 11 + 5), ids.analystUser, recent(k, n('analystComplaints')));
 
   // Applications to publish research: most decided, 1 in 10 waiting.
   const application = file.prepare(

@@ -195,11 +195,9 @@ export async function listNotices(
   ];
   // A new-tip notice reaches whoever bought from its analyst before it was stored.
   const firsts = await db
-    .selectFrom('purchases as p')
-    .innerJoin('signals as s', 's.id', 'p.signal_id')
-    .select(['s.analyst_id', (eb) => eb.fn.min<string>('p.id').as('first')])
-    .where('p.user_id', '=', userId)
-    .groupBy('s.analyst_id')
+    .selectFrom('buyer_firsts')
+    .select(['analyst_id', 'first_purchase_id as first'])
+    .where('user_id', '=', userId)
     .execute();
   if (firsts.length <= oneByOne)
     for (const f of firsts)

@@ -404,8 +404,12 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       'ledger_totals',
       'analyst_money',
       'analyst_buyer_pairs',
+      'buyer_firsts',
     ] as const)
       await trx.deleteFrom(table).execute();
+    await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
+      select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
+      group by p.user_id, s.analyst_id`.execute(trx);
     await sql`insert into analyst_records (analyst_id, name, total_tips, active_tips, resolved_tips, rating_total, rating_count)
       select a.id, a.name,
         (select count(*) from signals s where s.analyst_id = a.id),

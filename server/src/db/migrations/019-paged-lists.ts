@@ -63,6 +63,39 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .on('signals')
     .columns(['analyst_id', 'created_at'])
     .execute();
+  // Each buyer's first purchase from each analyst, kept by trigger: the earliest id wins
+  // whatever order concurrent unlocks commit in.
+  await db.schema
+    .createTable('buyer_firsts')
+    .addColumn('user_id', 'text', (c) => c.notNull())
+    .addColumn('analyst_id', 'text', (c) => c.notNull())
+    .addColumn('first_purchase_id', 'text', (c) => c.notNull())
+    .addPrimaryKeyConstraint('buyer_firsts_pk', ['user_id', 'analyst_id'])
+    .execute();
+  await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
+    select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
+    group by p.user_id, s.analyst_id`.execute(db);
+  const firstBuy = (
+    least: string,
+  ) => `insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
+    select new.user_id, analyst_id, new.id from signals where id = new.signal_id
+    on conflict (user_id, analyst_id) do update
+    set first_purchase_id = ${least}(buyer_firsts.first_purchase_id, excluded.first_purchase_id);`;
+  if (postgres) {
+    await sql
+      .raw(
+        `create function buyer_firsts_add() returns trigger language plpgsql as $$
+         begin ${firstBuy('least')} return null; end $$`,
+      )
+      .execute(db);
+    await sql`create constraint trigger buyer_firsts_insert after insert on purchases
+      deferrable initially deferred for each row execute function buyer_firsts_add()`.execute(db);
+  } else
+    await sql
+      .raw(
+        `create trigger buyer_firsts_insert after insert on purchases begin ${firstBuy('min')} end`,
+      )
+      .execute(db);
   // A referrer's commission earned, kept beside the payouts and fees the desks read.
   const COMMISSION = "new.kind = 'REFERRAL_COMMISSION' and new.direction = 'CREDIT'";
   await sql`insert into ledger_totals (wallet_id, kind, total_paise)
@@ -98,6 +131,9 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await sql`delete from ledger_totals where kind = 'REFERRAL_COMMISSION'`.execute(db);
+  await sql`drop trigger buyer_firsts_insert${postgres ? sql` on purchases` : sql``}`.execute(db);
+  if (postgres) await sql`drop function buyer_firsts_add()`.execute(db);
+  await db.schema.dropTable('buyer_firsts').execute();
   await sql`drop trigger application_decided${postgres ? sql` on analyst_decisions` : sql``}`.execute(
     db,
   );

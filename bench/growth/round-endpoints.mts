@@ -7,6 +7,14 @@ import type Sqlite from 'better-sqlite3';
 import { newId } from '../../server/src/domain/ids.ts';
 
 const DAY = 86_400_000;
+const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** An id of the server's layout made at `t`, as the row would have had when written then. */
+function idAt(t: number): string {
+  let time = '';
+  for (let v = t, i = 0; i < 10; i++, v = Math.floor(v / 32)) time = ALPHABET[v % 32] + time;
+  return time + newId().slice(10);
+}
 
 /** The 1× counts; 100× has a hundred times each (100k withdrawals, 500k notices, ...). */
 const BASE = {
@@ -153,15 +161,15 @@ export function writeRoundHistory(file: Sqlite.Database, ids: RoundIds): void {
       );
   }
 
-  // The trader's own unlocks, before the notices: ids follow time, and new-tip notices after
-  // an unlock reach the buyer.
+  // The trader's own unlocks and the notices, with ids of the times they are stamped with, as
+  // the server's rows have: a new-tip notice after an unlock reaches the buyer.
   const purchase = file.prepare(
     `insert into purchases (id, user_id, signal_id, amount_paise, status, created_at, settled_at)
      values (?, ?, ?, 2000, 'SETTLED', ?, ?) on conflict do nothing`,
   );
   for (let k = 0; k < n('ownPurchases'); k++) {
-    const at = iso(now - (n('ownPurchases') - k) * 600_000);
-    purchase.run(newId(), trader, pick(tipIds, k * 101 + 7), at, at);
+    const t = now - (n('ownPurchases') - k) * 600_000;
+    purchase.run(idAt(t), trader, pick(tipIds, k * 101 + 7), iso(t), iso(t));
   }
   // Notices: mostly to one user, some to an analyst's buyers, a few broadcasts.
   const notice = file.prepare(
@@ -169,15 +177,18 @@ export function writeRoundHistory(file: Sqlite.Database, ids: RoundIds): void {
      values (?, ?, ?, 'Bulk notice', 'Bulk notice text.', ?, null, ?, null)`,
   );
   for (let k = 0; k < n('notices'); k++) {
-    const at = iso(now - 400 * DAY + Math.floor((k / n('notices')) * 399 * DAY));
+    const t = now - 400 * DAY + Math.floor((k / n('notices')) * 399 * DAY);
+    const [id, at] = [idAt(t), iso(t)];
     const kind = k % 100;
-    if (kind < 80) notice.run(newId(), 'USER', pick(userIds, k * 3), 'SYSTEM', at);
-    else if (kind < 98) notice.run(newId(), 'BUYERS', pick(ids.analystIds, k), 'NEW_SIGNAL', at);
-    else if (kind < 99) notice.run(newId(), 'ALL', null, 'SYSTEM', at);
-    else notice.run(newId(), 'ROLE', 'EXPERT', 'SYSTEM', at);
+    if (kind < 80) notice.run(id, 'USER', pick(userIds, k * 3), 'SYSTEM', at);
+    else if (kind < 98) notice.run(id, 'BUYERS', pick(ids.analystIds, k), 'NEW_SIGNAL', at);
+    else if (kind < 99) notice.run(id, 'ALL', null, 'SYSTEM', at);
+    else notice.run(id, 'ROLE', 'EXPERT', 'SYSTEM', at);
   }
-  for (let k = 0; k < n('ownNotices'); k++)
-    notice.run(newId(), 'USER', trader, 'SYSTEM', iso(now - (n('ownNotices') - k) * 60_000));
+  for (let k = 0; k < n('ownNotices'); k++) {
+    const t = now - (n('ownNotices') - k) * 60_000;
+    notice.run(idAt(t), 'USER', trader, 'SYSTEM', iso(t));
+  }
 
   // The trader's own top-ups.
   const topup = file.prepare(

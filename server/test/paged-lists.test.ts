@@ -147,13 +147,14 @@ for (const target of targets) {
           .insertInto('notifications')
           .values({
             id: newId(),
-            audience_type: k % 2 ? 'USER' : 'BUYERS',
-            audience_value: k % 2 ? trader.id : analystId,
+            // Broadcasts too, the last from before the trader joined: they never see it.
+            audience_type: k >= 5 ? 'ALL' : k % 2 ? 'USER' : 'BUYERS',
+            audience_value: k >= 5 ? null : k % 2 ? trader.id : analystId,
             title: `Notice ${k}`,
             message: 'Text',
             type: 'SYSTEM',
             created_by: null,
-            created_at: new Date().toISOString(),
+            created_at: k === 6 ? at(30) : new Date().toISOString(),
             signal_id: null,
           })
           .execute();
@@ -223,7 +224,8 @@ for (const target of targets) {
     it('notices: per audience or scanned newest first, each visible notice once', async () => {
       const res = await t.call('GET', '/api/v1/notifications', { token: trader.token });
       const all = res.body.data.items as Array<{ id: string }>;
-      assert.ok(all.length >= ROWS);
+      assert.ok(all.length >= ROWS - 1);
+      assert.equal(all.filter((n: any) => n.title === `Notice ${ROWS - 1}`).length, 0);
       const paged = await walk(
         '/api/v1/notifications',
         trader.token,

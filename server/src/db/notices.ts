@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { newId } from '../domain/ids.js';
+import { idFloor, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import type { AudienceType, Database, Role } from './types.js';
 import { retryingTransaction } from './database.js';
@@ -185,11 +185,16 @@ export async function listNotices(
       .limit(limit + 1);
   const asked = [
     page().where('n.audience_type', '=', 'USER').where('n.audience_value', '=', userId),
-    page().where('n.audience_type', '=', 'ALL').where('n.created_at', '>=', since),
+    // Ids follow the time a row was written: the id floor stops the scan at the account's start.
+    page()
+      .where('n.audience_type', '=', 'ALL')
+      .where('n.id', '>=', idFloor(since))
+      .where('n.created_at', '>=', since),
     ...(roles.length > 0 ? roles : ['USER']).map((role) =>
       page()
         .where('n.audience_type', '=', 'ROLE')
         .where('n.audience_value', '=', role)
+        .where('n.id', '>=', idFloor(since))
         .where('n.created_at', '>=', since),
     ),
   ];

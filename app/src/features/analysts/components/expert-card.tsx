@@ -7,13 +7,13 @@ import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { listDisplayName, listFigures } from '../analyst-record';
+import { listDisplayName, listFigures } from '../expert-record';
 import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
 import { registrationText } from '@/core/tips/registration-facts';
 
 /** One analyst of the list; only "View Desk →" acts. */
-export function AnalystCard(props: {
+export function ExpertCard(props: {
   analyst: JsonRecord;
   onViewDesk: () => void;
   testID?: string;

@@ -1,0 +1,41 @@
+import { Text, View } from 'react-native';
+
+import { indiaDateText } from '@/core/format/time-text';
+import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+
+import { styles } from './styles';
+
+function Review({ review }: { review: JsonRecord }) {
+  const stars = Math.max(0, Math.min(5, Number(review.stars) || 0));
+  const text = readString(review, 'text', '');
+  const day = indiaDateText(review.createdAt);
+  const symbol = isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip';
+  return (
+    <View style={styles.review}>
+      <Text style={styles.reviewStars} accessibilityLabel={`${stars} of 5 stars`}>
+        {'★'.repeat(stars)}
+        <Text style={styles.starOff}>{'★'.repeat(5 - stars)}</Text>
+      </Text>
+      {text !== '' && <Text style={styles.reviewText}>{text}</Text>}
+      <Text style={styles.reviewMeta}>
+        {`${readString(review, 'reviewer', 'Trader')} on ${symbol}${day === '' ? '' : ` · ${day}`}`}
+      </Text>
+    </View>
+  );
+}
+
+export function BuyerReviews({ analyst }: { analyst: JsonRecord }) {
+  const reviews = (readList(analyst, 'reviews') ?? []).filter(isRecord);
+  return (
+    <>
+      <Text style={[styles.sectionTitle, styles.spaced]}>Reviews from Buyers</Text>
+      {reviews.length === 0 ? (
+        <Text style={styles.noCalls}>No reviews yet.</Text>
+      ) : (
+        reviews.map((review, index) => (
+          <Review key={readString(review, 'id', String(index))} review={review} />
+        ))
+      )}
+    </>
+  );
+}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Dialog, Text, TextInput } from 'react-native
 
 import { DECORATIVE } from '@/core/ui/decorative';
 import { palette } from '@/core/ui/palette';
+import { TextField } from '@/core/ui/text-field';
 
 import { presets } from './bridge-hosts';
 import { PresetChip, ProbeBox } from './bridge-pieces';
@@ -30,11 +31,9 @@ export function BridgeForm(props: BridgeFormProps) {
             custom tunnels.
           </Text>
 
-          <TextInput
+          <TextField
             testID="bridge-host-field"
-            mode="outlined"
             label="Server Base URL"
-            accessibilityLabel="Server Base URL"
             value={form.host}
             onChangeText={form.setHost}
             autoCapitalize="none"
@@ -42,8 +41,6 @@ export function BridgeForm(props: BridgeFormProps) {
             keyboardType="url"
             style={styles.field}
             contentStyle={styles.fieldText}
-            outlineColor={palette.border}
-            activeOutlineColor={palette.green}
             textColor={palette.white}
             left={
               <TextInput.Icon

@@ -1,7 +1,8 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { indiaDateText } from '@/core/format/time-text';
 import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 
 import { styles } from './styles';
 
@@ -11,7 +12,7 @@ function Review({ review }: { review: JsonRecord }) {
   const day = indiaDateText(review.createdAt);
   const symbol = isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip';
   return (
-    <View style={styles.review}>
+    <Card style={styles.review}>
       <Text style={styles.reviewStars} accessibilityLabel={`${stars} of 5 stars`}>
         {'★'.repeat(stars)}
         <Text style={styles.starOff}>{'★'.repeat(5 - stars)}</Text>
@@ -20,7 +21,7 @@ function Review({ review }: { review: JsonRecord }) {
       <Text style={styles.reviewMeta}>
         {`${readString(review, 'reviewer', 'Trader')} on ${symbol}${day === '' ? '' : ` · ${day}`}`}
       </Text>
-    </View>
+    </Card>
   );
 }
 

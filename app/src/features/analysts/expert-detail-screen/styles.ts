@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -35,11 +36,9 @@ export const styles = StyleSheet.create({
     fontWeight: 'bold',
   },
   closedRow: {
+    ...cardStyle,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,
@@ -51,9 +50,6 @@ export const styles = StyleSheet.create({
   more: { alignItems: 'center', paddingVertical: 12 },
   moreText: { color: palette.green, fontSize: fontSizes.label, fontWeight: 'bold' },
   review: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { copyText } from '@/core/clipboard/copy-text';
 import { DASH } from '@/core/format/money';
 import { useLoad } from '@/core/state/use-load';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -129,12 +130,12 @@ export function ReferralsScreen() {
           </View>
         ) : null}
 
-        <View style={styles.steps}>
+        <Card style={styles.steps}>
           <Text style={styles.stepsTitle}>HOW IT WORKS</Text>
           {STEPS.map((step) => (
             <StepRow key={step.number} number={step.number} text={step.text} />
           ))}
-        </View>
+        </Card>
 
         {summary ? <ReferredTraders referrals={summary.referrals} /> : null}
       </ScrollView>

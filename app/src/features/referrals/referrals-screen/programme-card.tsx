@@ -9,6 +9,7 @@ import {
 import { Button, Text } from 'react-native-paper';
 
 import { DASH } from '@/core/format/money';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 
 import { PROGRAMME_TEXT } from './referral-texts';
@@ -85,7 +86,7 @@ export function LinkRow({
   onCopy: (link: string) => void;
 }) {
   return (
-    <View style={styles.linkRow}>
+    <Card style={styles.linkRow}>
       <MaterialCommunityIcons name="link-variant" size={20} color={palette.green} />
       <Text testID="referral-link" style={styles.link} numberOfLines={1} ellipsizeMode="tail">
         {link ?? (loading ? 'Loading your link…' : DASH)}
@@ -99,6 +100,6 @@ export function LinkRow({
       >
         Copy Link
       </Button>
-    </View>
+    </Card>
   );
 }

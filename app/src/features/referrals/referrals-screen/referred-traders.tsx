@@ -2,6 +2,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { DASH } from '@/core/format/money';
+import { Card } from '@/core/ui/card';
 
 import type { ReferralSummary } from '../referrals-repository';
 import { groupedRupees, joinedText, NO_REFERRALS_MESSAGE } from './referral-texts';
@@ -9,7 +10,7 @@ import { styles } from './styles';
 
 export function ReferredTraders({ referrals }: { referrals: ReferralSummary['referrals'] }) {
   return (
-    <View testID="referred-traders" style={styles.steps}>
+    <Card testID="referred-traders" style={styles.steps}>
       <Text style={styles.stepsTitle}>YOUR REFERRED TRADERS</Text>
       {referrals.length === 0 ? (
         <Text style={styles.empty}>{NO_REFERRALS_MESSAGE}</Text>
@@ -26,6 +27,6 @@ export function ReferredTraders({ referrals }: { referrals: ReferralSummary['ref
           </View>
         ))
       )}
-    </View>
+    </Card>
   );
 }

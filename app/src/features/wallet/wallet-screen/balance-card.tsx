@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { readBalance } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 
@@ -21,7 +22,7 @@ export function BalanceCard({
   onWithdraw: () => void;
 }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.cardTop}>
         <Text style={styles.cardLabel}>TOTAL AVAILABLE CASH</Text>
         <Text style={styles.instantTag}>INSTANT UNLOCK</Text>
@@ -63,6 +64,6 @@ export function BalanceCard({
           Withdraw
         </Button>
       </View>
-    </View>
+    </Card>
   );
 }

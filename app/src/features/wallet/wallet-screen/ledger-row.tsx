@@ -4,6 +4,7 @@ import { Icon, Text } from 'react-native-paper';
 import { readLedgerEntry } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 
 import { styles } from './styles';
@@ -12,7 +13,7 @@ export function LedgerRow({ record }: { record: JsonRecord }) {
   const entry = readLedgerEntry(record);
   const tone = entry.moneyIn ? palette.green : palette.red;
   return (
-    <View style={styles.row} testID="ledger-row">
+    <Card style={styles.row} testID="ledger-row">
       <View style={[styles.tile, { backgroundColor: tint(tone, 0.15) }]}>
         <Icon source={entry.moneyIn ? 'arrow-down' : 'arrow-up'} size={20} color={tone} />
       </View>
@@ -25,6 +26,6 @@ export function LedgerRow({ record }: { record: JsonRecord }) {
       <Text style={[styles.amount, { color: tone }]}>
         {(entry.moneyIn ? '+' : '-') + rupees2(entry.amount)}
       </Text>
-    </View>
+    </Card>
   );
 }

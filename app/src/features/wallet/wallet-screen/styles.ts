@@ -6,13 +6,7 @@ import { fontSizes, radii } from '@/core/ui/theme';
 export const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32 },
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 20,
-  },
+  card: { borderRadius: radii.sheet, padding: 20, marginBottom: 0 },
   // At large text the tag moves under the label instead of breaking inside its words.
   cardTop: {
     flexDirection: 'row',
@@ -68,9 +62,6 @@ export const styles = StyleSheet.create({
     flexWrap: 'wrap',
     rowGap: 6,
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,

@@ -4,6 +4,7 @@ import { Text, View } from 'react-native';
 import { readBalance } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
 import type { JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
 import { paths, push } from '@/routes/app-router';
@@ -12,7 +13,7 @@ import { styles } from './styles';
 
 export function BalanceCard({ wallet }: { wallet: JsonRecord | undefined }) {
   return (
-    <View style={styles.balanceCard}>
+    <Card style={styles.balanceCard}>
       <View style={styles.spreadRow}>
         <Text style={styles.caption}>TRADING WALLET ESCROW</Text>
         <Text style={styles.link} accessibilityRole="link" onPress={() => push(paths.wallet)}>
@@ -32,6 +33,6 @@ export function BalanceCard({ wallet }: { wallet: JsonRecord | undefined }) {
           Reserved in tips &amp; payouts: {rupees2(readBalance(wallet, 'reservedBalance'))}
         </Text>
       </View>
-    </View>
+    </Card>
   );
 }

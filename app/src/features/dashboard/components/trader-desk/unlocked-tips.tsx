@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { tipPriceAsSent } from '@/core/format/quote-price';
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { targetsOf, tradeTypeLabel } from '@/core/tips/signal-record';
@@ -26,7 +27,7 @@ function UnlockedTipCard({
   const targets = targetsOf(tip);
   const symbol = readString(tip, 'symbol', 'TIP');
   return (
-    <View style={styles.tipCard} testID="unlocked-tip">
+    <Card style={styles.tipCard} testID="unlocked-tip">
       <View style={styles.tipTop}>
         <Text style={styles.tipSymbol}>{symbol}</Text>
         <Badge text={tradeType} colour={directionColour} size="small" />
@@ -58,7 +59,7 @@ function UnlockedTipCard({
       </View>
       <TipOutcomeSoFar tip={tip} />
       {renderAction(tip)}
-    </View>
+    </Card>
   );
 }
 
@@ -72,7 +73,7 @@ export function UnlockedTips({
 }) {
   if (purchases.length === 0) {
     return (
-      <View style={styles.empty}>
+      <Card style={styles.empty}>
         <MaterialIcons name="insights" size={40} color={palette.muted} />
         <Text style={styles.emptyTitle}>No active unlocked tips.</Text>
         <Text style={styles.emptyText}>
@@ -87,7 +88,7 @@ export function UnlockedTips({
         >
           Browse Live Tips
         </Button>
-      </View>
+      </Card>
     );
   }
   return (

@@ -1,9 +1,10 @@
 import { View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { BusyButton } from '@/core/ui/busy-button';
 import { palette } from '@/core/ui/palette';
+import { TextField } from '@/core/ui/text-field';
 
 import { QuickAmounts, UpiQr, VpaBox } from './deposit-pieces';
 import { styles } from './styles';
@@ -32,16 +33,12 @@ function DepositForm(props: DepositSheetProps) {
       <Text style={styles.lead}>Add funds to unlock trading tips on demand with zero lock-in.</Text>
       <VpaBox onCopy={() => void form.copyVpa()} />
       <QuickAmounts onPick={form.setAmountText} />
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Deposit Amount (₹)"
-        accessibilityLabel="Deposit Amount (₹)"
         keyboardType="numeric"
         value={form.amountText}
         onChangeText={form.setAmountText}
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="deposit-amount"
       />
       <Button
@@ -55,18 +52,14 @@ function DepositForm(props: DepositSheetProps) {
         Pay with a UPI app
       </Button>
       {form.qrLink !== null ? <UpiQr link={form.qrLink} /> : null}
-      <TextInput
-        mode="outlined"
+      <TextField
         label="12-Digit UPI UTR Reference Number"
-        accessibilityLabel="12-Digit UPI UTR Reference Number"
         placeholder="e.g. 429012389104"
         value={form.utrText}
         onChangeText={form.setUtrText}
         autoCorrect={false}
         style={styles.field}
         contentStyle={styles.mono}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="deposit-utr"
       />
       <BusyButton

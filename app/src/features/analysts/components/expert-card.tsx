@@ -2,19 +2,18 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textForm } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
 import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { listDisplayName, listFigures } from '../expert-record';
+import { listDisplayName, listFigures, type ExpertRecord } from '../expert-record';
 import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
 import { registrationText } from '@/core/tips/registration-facts';
 
 /** One analyst of the list; only "View Desk →" acts. */
 export function ExpertCard(props: {
-  analyst: JsonRecord;
+  analyst: ExpertRecord;
   onViewDesk: () => void;
   testID?: string;
 }) {

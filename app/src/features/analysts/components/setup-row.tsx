@@ -1,14 +1,20 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber, readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { tipPriceText } from '@/core/tips/signal-record';
 
+import type { ActiveSignalRecord } from '../expert-record';
+
 /** One open tip of an analyst; its price button leads to the tip. */
-export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
+export function SetupRow(props: {
+  entry: ActiveSignalRecord;
+  onOpen?: () => void;
+  testID?: string;
+}) {
   const { entry } = props;
   const price = readNumber(entry, 'basePrice');
   const meta = [readString(entry, 'symbol', ''), readString(entry, 'segment', '')]

@@ -1,16 +1,19 @@
 import { Text } from 'react-native';
 
 import { indiaDateText } from '@/core/format/time-text';
-import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Review as ReviewWire } from '@kestrova/contract/wire/signals';
+
+import { asUnchecked, readList, readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 
+import type { ExpertProfileRecord, ReviewRecord } from '../expert-record';
 import { styles } from './styles';
 
-function Review({ review }: { review: JsonRecord }) {
+function Review({ review }: { review: ReviewRecord }) {
   const stars = Math.max(0, Math.min(5, Number(review.stars) || 0));
   const text = readString(review, 'text', '');
   const day = indiaDateText(review.createdAt);
-  const symbol = isRecord(review.signal) ? readString(review.signal, 'symbol', 'a tip') : 'a tip';
+  const symbol = readString(asUnchecked<ReviewWire['signal']>(review.signal), 'symbol', 'a tip');
   return (
     <Card style={styles.review}>
       <Text style={styles.reviewStars} accessibilityLabel={`${stars} of 5 stars`}>
@@ -25,8 +28,11 @@ function Review({ review }: { review: JsonRecord }) {
   );
 }
 
-export function BuyerReviews({ analyst }: { analyst: JsonRecord }) {
-  const reviews = (readList(analyst, 'reviews') ?? []).filter(isRecord);
+export function BuyerReviews({ analyst }: { analyst: ExpertProfileRecord }) {
+  const reviews = (readList(analyst, 'reviews') ?? []).flatMap((value): ReviewRecord[] => {
+    const review = asUnchecked<ReviewWire>(value);
+    return review === null ? [] : [review];
+  });
   return (
     <>
       <Text style={[styles.sectionTitle, styles.spaced]}>Reviews from Buyers</Text>

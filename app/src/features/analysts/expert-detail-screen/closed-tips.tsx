@@ -1,7 +1,8 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { indiaDateText } from '@/core/format/time-text';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import type { Load } from '@/core/state/use-load';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
@@ -13,7 +14,7 @@ import { styles } from './styles';
 
 export type ClosedPage = Awaited<ReturnType<ExpertsRepository['getClosedSignals']>>;
 
-function ClosedRow({ tip }: { tip: JsonRecord }) {
+function ClosedRow({ tip }: { tip: TipRecord }) {
   const tipSlug = readString(tip, 'slug', '');
   const outcome = readString(tip, 'outcome', '');
   const colour =

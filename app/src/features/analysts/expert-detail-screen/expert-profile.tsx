@@ -4,13 +4,9 @@ import { ScrollView, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
-import {
-  isRecord,
-  readList,
-  readNumber,
-  readString,
-  type JsonRecord,
-} from '@/core/json/json-record';
+import type { ActiveSignalEntry } from '@kestrova/contract/wire/experts';
+
+import { asUnchecked, readList, readNumber, readString } from '@/core/json/json-record';
 import type { Load } from '@/core/state/use-load';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
@@ -22,17 +18,22 @@ import { ProfileDisclosures, RegistrationLine } from '../components/profile-disc
 import { SetupRow } from '../components/setup-row';
 import { TrackRecordCard } from '../components/track-record-card';
 import { TrackStat } from '../components/track-stat';
+import type { ExpertProfileRecord } from '../expert-record';
 import { BuyerReviews } from './buyer-reviews';
 import { ClosedTips, type ClosedPage } from './closed-tips';
 import { styles } from './styles';
 
 /** A figure as the server sent it with its unit, or a dash when there is none. */
-function figure(analyst: JsonRecord, key: string, unit = ''): string {
+function figure(
+  analyst: ExpertProfileRecord,
+  key: keyof ExpertProfileRecord & string,
+  unit = '',
+): string {
   const value = readNumber(analyst, key);
   return value === undefined ? DASH : `${textForm(value)}${unit}`;
 }
 
-function Identity({ analyst }: { analyst: JsonRecord }) {
+function Identity({ analyst }: { analyst: ExpertProfileRecord }) {
   const name = readString(analyst, 'name', '');
   return (
     <Card>
@@ -66,8 +67,10 @@ function Identity({ analyst }: { analyst: JsonRecord }) {
   );
 }
 
-function LiveSetups({ analyst }: { analyst: JsonRecord }) {
-  const entries = (readList(analyst, 'activeSignalsList') ?? []).map((e) => (isRecord(e) ? e : {}));
+function LiveSetups({ analyst }: { analyst: ExpertProfileRecord }) {
+  const entries = (readList(analyst, 'activeSignalsList') ?? []).map(
+    (e) => asUnchecked<ActiveSignalEntry>(e) ?? {},
+  );
   return (
     <>
       <Text style={styles.sectionTitle}>Live Trade Setups</Text>
@@ -97,7 +100,7 @@ export function ExpertProfile({
   loadingMore,
   onMore,
 }: {
-  analyst: JsonRecord;
+  analyst: ExpertProfileRecord;
   failure: ReactNode;
   history: Load<ClosedPage>;
   loadingMore: boolean;

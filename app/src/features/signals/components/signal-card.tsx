@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { quotedText } from '@kestrova/contract/quote-currency';
 import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
 import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
@@ -32,7 +33,7 @@ const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
 export function SignalCard(props: {
-  tip: JsonRecord;
+  tip: TipRecord;
   onUnlock: () => void;
   onView: () => void;
   testID?: string;

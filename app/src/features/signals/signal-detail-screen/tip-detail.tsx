@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
+import { asUnchecked, readString } from '@/core/json/json-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
 import { BusyButton } from '@/core/ui/busy-button';
 import { Card } from '@/core/ui/card';
@@ -9,7 +11,13 @@ import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import type { RenderTipAction } from '@/core/tips/tip-action';
 import { tipRegistrationText } from '@/core/tips/registration-facts';
-import { isFreeTip, isUnlocked, tipPriceText, tradeTypeLabel } from '@/core/tips/signal-record';
+import {
+  isFreeTip,
+  isUnlocked,
+  tipPriceText,
+  tradeTypeLabel,
+  type TipRecord,
+} from '@/core/tips/signal-record';
 import {
   bylineText,
   isRefunded,
@@ -25,7 +33,7 @@ import { TipDisclosures } from '../components/tip-disclosures';
 import { styles } from './styles';
 import { ExecutionLevels, MyReview, TargetRoadmap, Timeline } from './tip-sections';
 
-function StateBadge({ tip, price }: { tip: JsonRecord; price: string }) {
+function StateBadge({ tip, price }: { tip: TipRecord; price: string }) {
   const bought = isUnlocked(tip);
   if (bought && isRefunded(tip)) {
     return <Badge text="CLOSED · REFUNDED" colour={palette.secondary} size="large" />;
@@ -37,7 +45,7 @@ function StateBadge({ tip, price }: { tip: JsonRecord; price: string }) {
   return <Badge text={price} colour={palette.toolkitAmber} size="large" />;
 }
 
-function Summary({ tip }: { tip: JsonRecord }) {
+function Summary({ tip }: { tip: TipRecord }) {
   const validTill = validTillText(tip);
   const outcome = outcomeText(tip);
   const venue = [readString(tip, 'exchange', ''), readString(tip, 'segment', '')]
@@ -69,7 +77,7 @@ export function TipDetail({
   onReview,
   renderTipAction,
 }: {
-  tip: JsonRecord;
+  tip: TipRecord;
   failure: ReactNode;
   purchasing: boolean;
   onPurchase: () => void;
@@ -79,7 +87,7 @@ export function TipDetail({
   // Levels show to buyers and the author, and to everyone once the tip closed.
   const unlocked = isRevealed(tip);
   const bought = isUnlocked(tip);
-  const myReview = isRecord(tip.myReview) ? tip.myReview : null;
+  const myReview = asUnchecked<NonNullable<Signal['myReview']>>(tip.myReview);
   const price = tipPriceText(tip);
   const reasoning = readString(tip, 'tradeReasoning', '');
 

@@ -2,18 +2,20 @@ import { Text, View } from 'react-native';
 
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
-import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
+import { asUnchecked, readList, readString, type Unchecked } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
-import { targetsOf } from '@/core/tips/signal-record';
+import { targetsOf, type TimelineEventRecord, type TipRecord } from '@/core/tips/signal-record';
 import { indiaTimeText, rewardToRiskTexts, timelineEventText } from '@/core/tips/tip-facts';
 
 import { styles } from './styles';
 
 const LOCKED = 'LOCKED 🔒';
 
-export function ExecutionLevels({ tip, unlocked }: { tip: JsonRecord; unlocked: boolean }) {
+export function ExecutionLevels({ tip, unlocked }: { tip: TipRecord; unlocked: boolean }) {
   const ratios = rewardToRiskTexts(tip);
   return (
     <Card title="EXECUTION LEVELS">
@@ -46,7 +48,7 @@ export function ExecutionLevels({ tip, unlocked }: { tip: JsonRecord; unlocked: 
   );
 }
 
-export function TargetRoadmap({ tip }: { tip: JsonRecord }) {
+export function TargetRoadmap({ tip }: { tip: TipRecord }) {
   const targets = targetsOf(tip);
   if (targets.length === 0) return null;
   return (
@@ -63,8 +65,11 @@ export function TargetRoadmap({ tip }: { tip: JsonRecord }) {
   );
 }
 
-export function Timeline({ tip }: { tip: JsonRecord }) {
-  const timeline = (readList(tip, 'timeline') ?? []).filter(isRecord);
+export function Timeline({ tip }: { tip: TipRecord }) {
+  const timeline = (readList(tip, 'timeline') ?? []).flatMap((value): TimelineEventRecord[] => {
+    const event = asUnchecked<NonNullable<Signal['timeline']>[number]>(value);
+    return event === null ? [] : [event];
+  });
   if (timeline.length === 0) return null;
   return (
     <Card title="TIMELINE">
@@ -78,7 +83,7 @@ export function Timeline({ tip }: { tip: JsonRecord }) {
   );
 }
 
-export function MyReview({ review }: { review: JsonRecord }) {
+export function MyReview({ review }: { review: Unchecked<NonNullable<Signal['myReview']>> }) {
   const stars = Math.min(5, Number(review.stars) || 0);
   const text = readString(review, 'text', '');
   return (

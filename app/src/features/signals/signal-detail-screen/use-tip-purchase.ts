@@ -2,7 +2,8 @@ import { useState } from 'react';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { SignalsRepository } from '@/core/data/signals-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import { useAction } from '@/core/state/use-action';
 import { TermsDeclined, useResearchTermsGate } from '@/core/tips/research-terms-gate';
 import type { RenderTopUp } from '@/core/tips/tip-action';
@@ -30,10 +31,10 @@ export function useTipPurchase({
   const purchase = useAction();
   const snackbar = useSnackbar();
   const { withTerms, termsDialog } = useResearchTermsGate();
-  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
+  const [stale, setStale] = useState<{ tip: TipRecord; message: string } | undefined>(undefined);
   const unlock = useUnlockConfirm(renderTopUp);
 
-  const handlePurchase = async (shown: JsonRecord, acknowledge = false): Promise<void> => {
+  const handlePurchase = async (shown: TipRecord, acknowledge = false): Promise<void> => {
     await purchase.run(async () => {
       try {
         const id = readString(shown, 'id', '');
@@ -62,7 +63,7 @@ export function useTipPurchase({
     });
   };
 
-  const submitReview = async (tip: JsonRecord, stars: number, text: string) => {
+  const submitReview = async (tip: TipRecord, stars: number, text: string) => {
     const id = readString(tip, 'id', '');
     try {
       await repository.reviewSignal(id, { stars, text });
@@ -81,7 +82,7 @@ export function useTipPurchase({
 
   return {
     purchasing: purchase.busy,
-    askToUnlock: (tip: JsonRecord) => unlock.ask(tip, handlePurchase),
+    askToUnlock: (tip: TipRecord) => unlock.ask(tip, handlePurchase),
     submitReview,
     termsDialog,
     unlockDialog: unlock.element,

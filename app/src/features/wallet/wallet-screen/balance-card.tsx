@@ -1,9 +1,8 @@
 import { View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { readBalance } from '@/core/data/wallet-records';
+import { readBalance, type WalletRecord } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
@@ -17,7 +16,7 @@ export function BalanceCard({
   onDeposit,
   onWithdraw,
 }: {
-  summary: JsonRecord | null;
+  summary: WalletRecord | null;
   onDeposit: () => void;
   onWithdraw: () => void;
 }) {

@@ -2,9 +2,8 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { readBalance } from '@/core/data/wallet-records';
+import { readBalance, type WalletRecord } from '@/core/data/wallet-records';
 import { textForm } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -27,7 +26,7 @@ export function WalletScreen() {
   const snackbar = useSnackbar();
   // Each opening of the deposit sheet gets a new key, so it starts from fresh inputs.
   const [depositOpening, setDepositOpening] = useState<number | null>(null);
-  const summary: JsonRecord | null = wallet.data?.summary ?? null;
+  const summary: WalletRecord | null = wallet.data?.summary ?? null;
   const transactions = wallet.data?.transactions ?? [];
   const loadData = wallet.reload;
 

@@ -1,15 +1,14 @@
 import { View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { readLedgerEntry } from '@/core/data/wallet-records';
+import { readLedgerEntry, type LedgerRecord } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 
 import { styles } from './styles';
 
-export function LedgerRow({ record }: { record: JsonRecord }) {
+export function LedgerRow({ record }: { record: LedgerRecord }) {
   const entry = readLedgerEntry(record);
   const tone = entry.moneyIn ? palette.green : palette.red;
   return (

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 
-import { readBalance } from '@/core/data/wallet-records';
+import { readBalance, type WalletRecord } from '@/core/data/wallet-records';
 import { rupees2 } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { HERO_FIGURE_MAX_SCALE } from '@/core/ui/theme';
@@ -11,7 +10,7 @@ import { paths, push } from '@/routes/app-router';
 
 import { styles } from './styles';
 
-export function BalanceCard({ wallet }: { wallet: JsonRecord | undefined }) {
+export function BalanceCard({ wallet }: { wallet: WalletRecord | undefined }) {
   return (
     <Card style={styles.balanceCard}>
       <View style={styles.spreadRow}>

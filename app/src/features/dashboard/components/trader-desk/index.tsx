@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { RefreshControl, ScrollView, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/json/json-record';
+import type { WalletRecord } from '@/core/data/wallet-records';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import type { RenderTipAction } from '@/core/tips/tip-action';
@@ -10,7 +10,7 @@ import { paths, push } from '@/routes/app-router';
 import { ActionTiles } from './action-tiles';
 import { BalanceCard } from './balance-card';
 import { styles } from './styles';
-import { UnlockedTips } from './unlocked-tips';
+import { UnlockedTips, type PurchaseRecord } from './unlocked-tips';
 
 interface Props {
   loading: boolean;
@@ -20,8 +20,8 @@ interface Props {
   failure: unknown;
   onRetry: () => Promise<void>;
   refreshing: boolean;
-  wallet: JsonRecord | undefined;
-  purchases: JsonRecord[];
+  wallet: WalletRecord | undefined;
+  purchases: PurchaseRecord[];
   onRefresh: () => void;
   renderTipAction: RenderTipAction;
 }

@@ -3,25 +3,25 @@ import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tipPriceAsSent } from '@/core/format/quote-price';
-import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import type { MyPurchasesResponse } from '@kestrova/contract/wire/wallet';
+
+import { asUnchecked, readString, type Unchecked } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
-import { targetsOf, tradeTypeLabel } from '@/core/tips/signal-record';
+import { targetsOf, tradeTypeLabel, type TipRecord } from '@/core/tips/signal-record';
 import type { RenderTipAction } from '@/core/tips/tip-action';
 import { paths, push } from '@/routes/app-router';
 
 import { TipOutcomeSoFar } from '../tip-outcome-so-far';
 import { styles } from './styles';
 
-function UnlockedTipCard({
-  tip,
-  renderAction,
-}: {
-  tip: JsonRecord;
-  renderAction: RenderTipAction;
-}) {
+type Purchase = NonNullable<MyPurchasesResponse['data']>['purchases'][number];
+/** One unlock of the trader's, the tip under "signal". */
+export type PurchaseRecord = Unchecked<Purchase>;
+
+function UnlockedTipCard({ tip, renderAction }: { tip: TipRecord; renderAction: RenderTipAction }) {
   const tradeType = tradeTypeLabel(tip);
   const directionColour = tradeType === 'BUY' ? palette.green : palette.red;
   const targets = targetsOf(tip);
@@ -68,7 +68,7 @@ export function UnlockedTips({
   purchases,
   renderTipAction,
 }: {
-  purchases: JsonRecord[];
+  purchases: PurchaseRecord[];
   renderTipAction: RenderTipAction;
 }) {
   if (purchases.length === 0) {
@@ -96,7 +96,7 @@ export function UnlockedTips({
       {purchases.map((purchase, index) => (
         <UnlockedTipCard
           key={index}
-          tip={isRecord(purchase.signal) ? purchase.signal : {}}
+          tip={asUnchecked<Purchase['signal']>(purchase.signal) ?? {}}
           renderAction={renderTipAction}
         />
       ))}

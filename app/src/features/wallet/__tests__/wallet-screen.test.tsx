@@ -13,6 +13,10 @@ import { renderWithProviders } from '@test/support/render';
 import { snackColour, snackText } from '@test/support/snackbar';
 import { itemAt } from '@test/support/item-at';
 import { WalletScreen } from '../wallet-screen';
+import type { Transaction, Wallet } from '@kestrova/contract/wire/wallet';
+import type { Unchecked } from '@/core/json/json-record';
+
+type Ledger = Unchecked<Transaction>;
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
@@ -23,7 +27,7 @@ const REQUEST_PATHS = ['/withdrawals', '/wallet-topups/mine'];
 const walletPaths = () =>
   transport.requests.map((r) => r.path).filter((path) => !REQUEST_PATHS.includes(path));
 
-function serveWallet(summary: unknown, transactions: unknown[] = []) {
+function serveWallet(summary: Unchecked<Wallet> | null, transactions: Ledger[] = []) {
   transport.on('GET', '/wallet', () => ({ status: 200, body: { data: summary } }));
   transport.on('GET', '/wallet/transactions', () => ({
     status: 200,

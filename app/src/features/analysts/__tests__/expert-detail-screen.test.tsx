@@ -134,7 +134,9 @@ describe('the profile', () => {
     fireEvent.press(screen.getByText('₹49'));
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
+});
 
+describe('the record, the closed tips and the reviews', () => {
   it('shows the record, the closed tips a page at a time, and buyers’ reviews', async () => {
     const closed = (symbol: string, outcome: string) => ({
       symbol,

@@ -187,7 +187,9 @@ describe('the two views', () => {
     expect(screen.queryAllByText('LOCKED 🔒')).toHaveLength(locked);
     if ('dashes' in rest) expect(screen.getAllByText('₹—')).toHaveLength(rest.dashes as number);
   });
+});
 
+describe('badges and fallbacks', () => {
   it('colours the locked price badge amber and a SELL badge red', async () => {
     answerDetail({ status: 200, body: { data: tip() } });
     await renderLoaded();

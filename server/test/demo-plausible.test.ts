@@ -131,12 +131,15 @@ describe('the demo seeds whenever it starts', () => {
   // A Monday a minute before the close (as the browser journeys start it), a Monday before the
   // open, a Saturday and a weekday night: moving events into sessions never leaves the month.
   // A month holding Christmas: nothing is published on the holiday, and validity ends at a close.
+  // A Saturday night: the month starts on a Thursday night, and the first morning's tips come
+  // before the buyers' top-ups are approved that afternoon.
   for (const start of [
     '2026-12-21T09:58:30.000Z',
     '2027-01-04T02:00:00.000Z',
     '2027-01-09T12:00:00.000Z',
     '2027-01-05T18:00:00.000Z',
     '2027-01-05T06:00:00.000Z',
+    '2027-01-09T17:45:00.000Z',
   ]) {
     it(`from ${start}`, async () => {
       const [target] = await databaseTargets();

@@ -134,12 +134,17 @@ export async function seedDemoData(
         };
 
         notice(start + HOUR, WELCOME_NOTICE);
-        for (const topup of APPROVED_TOPUPS)
-          at(officeHours(start + topup.after), async (t) => {
+        // When each buyer's wallet first holds money: its first top-up's approval.
+        const funded = new Map<string, number>();
+        for (const topup of APPROVED_TOPUPS) {
+          const reportedAt = officeHours(start + topup.after);
+          if (!funded.has(topup.who)) funded.set(topup.who, reportedAt + APPROVAL_TAKES);
+          at(reportedAt, async (t) => {
             const reported = await reportTopup(t, user(topup.who), topup.rupees * 100, topup.utr);
             clockAt += APPROVAL_TAKES;
             await decideTopup(t, reported.id, user('admin'), 'APPROVED', null);
           });
+        }
 
         const tipIds = new Map<string, string>();
         TIPS.forEach((tip, i) => {
@@ -155,8 +160,15 @@ export async function seedDemoData(
           // A same-day call, and one that is to expire, was valid for the day only; the rest for
           // a month. Both end where the publish form's choice would end them.
           const validity = intraday || tip.outcome === 'EXPIRED' ? 'TODAY' : 'MONTH';
+          // A paid tip comes out late enough for its buyers' wallets to have been topped up.
           const buyers = tip.buyers ?? [];
-          let published = exchange ? inSession(spread, start, end - HOUR) : spread;
+          const notBefore = Math.max(
+            start,
+            ...(tip.price > 0 ? buyers.map((b, n) => (funded.get(b) ?? start) - buyAfter(n)) : []),
+          );
+          let published = exchange
+            ? inSession(spread, notBefore, end - HOUR)
+            : Math.max(spread, notBefore);
           // Crypto's day ends at midnight India time: a same-day call leaves its buyers and its
           // result the three hours they take.
           if (!exchange && validity === 'TODAY')

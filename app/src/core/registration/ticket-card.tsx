@@ -5,7 +5,7 @@ import type { Ticket } from '@kestrova/contract/wire/compliance';
 
 import { asUnchecked, readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 import { indiaTimeText } from '@/core/tips/tip-facts';
@@ -64,7 +64,7 @@ export function TicketCard({
   );
   const number = readString(ticket, 'number', '');
   return (
-    <View style={styles.card} testID={`ticket-${number}`}>
+    <Card style={styles.card} testID={`ticket-${number}`}>
       <View style={styles.row}>
         <Text style={styles.number}>{number}</Text>
         <Badge text={status} colour={STATUS_COLOUR[status] ?? palette.secondary} />
@@ -106,12 +106,12 @@ export function TicketCard({
         </View>
       )}
       {actions}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold' },
   meta: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 4 },

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textForm } from '@/core/format/money';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -20,7 +20,7 @@ export function ExpertCard(props: {
   const name = listDisplayName(props.analyst);
   const figures = listFigures(props.analyst);
   return (
-    <View style={styles.card} testID={props.testID}>
+    <Card style={styles.card} testID={props.testID}>
       <View style={styles.topRow}>
         <Avatar name={name} size={48} />
         <View style={styles.identity}>
@@ -66,13 +66,12 @@ export function ExpertCard(props: {
       {typeof props.analyst.trackRecordNote === 'string' && (
         <Text style={styles.disclaimer}>{props.analyst.trackRecordNote}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,

@@ -1,6 +1,6 @@
-import { ApiClient } from '@/core/api/api-client';
 import type { ClickResponse } from '@kestrova/contract/wire/referrals';
 
+import { ApiClient } from '@/core/api/api-client';
 import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 
 /** Who shared an opened link and what joining with it brings. */

@@ -1,7 +1,7 @@
-import { DASH } from '@/core/format/money';
-import { indiaClockText, indiaDateText } from '@/core/format/time-text';
 import type { Transaction, Wallet } from '@kestrova/contract/wire/wallet';
 
+import { DASH } from '@/core/format/money';
+import { indiaClockText, indiaDateText } from '@/core/format/time-text';
 import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
 
 export type WalletRecord = Unchecked<Wallet>;

@@ -1,6 +1,6 @@
-import { quoteCurrencyOf, quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
-
 import type { Trade } from '@kestrova/contract/wire/journal';
+
+import { quoteCurrencyOf, quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 
 import type { Unchecked } from '@/core/json/json-record';
 import type { TipRecord } from '@/core/tips/signal-record';

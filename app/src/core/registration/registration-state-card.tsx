@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import type { Application } from '@kestrova/contract/wire/compliance';
+
+import { StyleSheet, Text, View } from 'react-native';
 
 import { asUnchecked, readString } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';

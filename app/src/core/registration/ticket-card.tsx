@@ -1,7 +1,7 @@
+import type { Ticket } from '@kestrova/contract/wire/compliance';
+
 import type { ReactNode } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-
-import type { Ticket } from '@kestrova/contract/wire/compliance';
 
 import { asUnchecked, readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';

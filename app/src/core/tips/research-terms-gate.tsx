@@ -1,3 +1,5 @@
+import type { ErrorBody } from '@kestrova/contract/wire/common';
+import type { ResearchTerms } from '@kestrova/contract/wire/compliance';
 import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -5,9 +7,6 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import type { ErrorBody } from '@kestrova/contract/wire/common';
-import type { ResearchTerms } from '@kestrova/contract/wire/compliance';
-
 import { asUnchecked, readString } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { radii } from '@/core/ui/theme';

@@ -1,8 +1,8 @@
-import { quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 import type { Signal } from '@kestrova/contract/wire/signals';
 
-import { asUnchecked, readList, readNumber, readString } from '@/core/json/json-record';
+import { quotedText, type QuoteCurrency } from '@kestrova/contract/quote-currency';
 
+import { asUnchecked, readList, readNumber, readString } from '@/core/json/json-record';
 import { indiaTimeText, timeAgo } from '@/core/format/time-text';
 
 import { isUnlocked, type TimelineEventRecord, type TipRecord } from './signal-record';

@@ -1,10 +1,10 @@
+import type { ConfirmRefusal } from '@kestrova/contract/wire/common';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
-import type { ConfirmRefusal } from '@kestrova/contract/wire/common';
-import type { Signal } from '@kestrova/contract/wire/signals';
-
 import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';

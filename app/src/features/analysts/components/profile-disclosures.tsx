@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import type { ExpertResponse } from '@kestrova/contract/wire/experts';
+
+import { StyleSheet, Text, View } from 'react-native';
 
 import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';

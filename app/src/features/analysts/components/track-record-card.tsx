@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import type { TrackRecordSchema } from '@kestrova/contract/wire/experts';
+
+import { StyleSheet, Text, View } from 'react-native';
 
 import { asUnchecked, readNumber } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';

@@ -1,8 +1,8 @@
+import type { Review as ReviewWire } from '@kestrova/contract/wire/signals';
+
 import { Text } from 'react-native';
 
 import { indiaDateText } from '@/core/format/time-text';
-import type { Review as ReviewWire } from '@kestrova/contract/wire/signals';
-
 import { asUnchecked, readList, readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 

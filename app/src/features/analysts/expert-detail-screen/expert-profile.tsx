@@ -1,11 +1,11 @@
+import type { ActiveSignalEntry } from '@kestrova/contract/wire/experts';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { DASH, textForm } from '@/core/format/money';
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
-import type { ActiveSignalEntry } from '@kestrova/contract/wire/experts';
-
 import { asUnchecked, readList, readNumber, readString } from '@/core/json/json-record';
 import type { Load } from '@/core/state/use-load';
 import { Card } from '@/core/ui/card';

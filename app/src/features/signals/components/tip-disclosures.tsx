@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
-
 import type { Signal } from '@kestrova/contract/wire/signals';
+
+import { StyleSheet, Text } from 'react-native';
 
 import { asUnchecked, readString } from '@/core/json/json-record';
 import type { TipRecord } from '@/core/tips/signal-record';

@@ -1,7 +1,7 @@
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import type { ReactNode } from 'react';
 import { ScrollView, Text, View } from 'react-native';
-
-import type { Signal } from '@kestrova/contract/wire/signals';
 
 import { asUnchecked, readString } from '@/core/json/json-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';

@@ -1,9 +1,9 @@
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { Text, View } from 'react-native';
 
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
-import type { Signal } from '@kestrova/contract/wire/signals';
-
 import { asUnchecked, readList, readString, type Unchecked } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';

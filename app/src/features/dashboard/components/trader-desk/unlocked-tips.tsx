@@ -1,10 +1,10 @@
+import type { MyPurchasesResponse } from '@kestrova/contract/wire/wallet';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { tipPriceAsSent } from '@/core/format/quote-price';
-import type { MyPurchasesResponse } from '@kestrova/contract/wire/wallet';
-
 import { asUnchecked, readString, type Unchecked } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';
 import { Card } from '@/core/ui/card';

@@ -1,0 +1,288 @@
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
+import { totalCharges } from '../domain/charges.js';
+import { effectiveStop, rMultiple } from '../domain/journal.js';
+import { dayRows, type DayLine, type DayTrade, type GroupDay } from '../domain/journal-days.js';
+import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
+
+// The stored day rows of the journal (domain/journal-days.ts says what they hold). Every write
+// to a trade or its exits names the days it touched; at the end of its transaction those days'
+// rows are worked out again from the trades that touch them, so a row never depends on the
+// order writes came in, and a rebuild from the trades gives the same rows.
+
+type Executor = Kysely<Database> | Transaction<Database>;
+type Trade = Selectable<JournalTradesTable>;
+type Exit = Selectable<JournalExitsTable>;
+
+const IST_MS = 330 * 60_000;
+const DAY_MS = 86_400_000;
+const CHUNK = 500;
+
+/** Runs of consecutive days, as [start, end) instants in the stored ISO form. */
+function ranges(days: string[]): Array<[string, string]> {
+  const out: Array<[number, number]> = [];
+  for (const day of [...days].sort()) {
+    const start = Date.parse(`${day}T00:00:00.000Z`) - IST_MS;
+    const last = out.at(-1);
+    if (last && last[1] === start) last[1] = start + DAY_MS;
+    else out.push([start, start + DAY_MS]);
+  }
+  return out.map(([a, b]) => [new Date(a).toISOString(), new Date(b).toISOString()]);
+}
+
+function inRanges(column: string, list: Array<[string, string]>) {
+  return sql<boolean>`(${sql.join(
+    list.map(([a, b]) => sql`(${sql.ref(column)} >= ${a} and ${sql.ref(column)} < ${b})`),
+    sql` or `,
+  )})`;
+}
+
+/** The trades as the day rows see them: their exits, analyst and whole-trade R. */
+async function asDayTrades(db: Executor, userId: string, trades: Trade[]): Promise<DayTrade[]> {
+  const exits = new Map<string, Exit[]>();
+  const analysts = new Map<string, string>();
+  for (let i = 0; i < trades.length; i += CHUNK) {
+    const part = trades.slice(i, i + CHUNK);
+    const rows = await db
+      .selectFrom('journal_exits')
+      .selectAll()
+      .where(
+        'trade_id',
+        'in',
+        part.map((t) => t.id),
+      )
+      .execute();
+    for (const e of rows) exits.set(e.trade_id, [...(exits.get(e.trade_id) ?? []), e]);
+    const tips = [...new Set(part.flatMap((t) => (t.signal_id ? [t.signal_id] : [])))];
+    if (tips.length) {
+      const found = await db
+        .selectFrom('signals')
+        .select(['id', 'analyst_id'])
+        .where('id', 'in', tips)
+        .execute();
+      for (const s of found) analysts.set(s.id, s.analyst_id);
+    }
+  }
+  const settings = await db
+    .selectFrom('journal_settings')
+    .select('default_stop_ppm')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const ppm = settings?.default_stop_ppm == null ? null : Number(settings.default_stop_ppm);
+  return trades.map((t) => {
+    const own = exits.get(t.id) ?? [];
+    const gross = own.reduce((s, e) => s + Number(e.pnl_paise), 0);
+    const closedUnits = own.reduce((s, e) => s + Number(e.quantity_units), 0);
+    return {
+      id: t.id,
+      segment: t.segment,
+      analystId: (t.signal_id && analysts.get(t.signal_id)) || '',
+      createdAt: t.created_at,
+      closedAt: t.closed_at,
+      open: Number(t.open_units) > 0,
+      r: rMultiple(
+        t.trade_type,
+        t.entry_price,
+        effectiveStop(t.trade_type, t.entry_price, t.stop_loss, ppm),
+        gross,
+        closedUnits,
+      ),
+      exits: own.map((e) => {
+        const charges = {
+          brokerage: Number(e.brokerage_paise),
+          stt: Number(e.stt_paise),
+          exchange: Number(e.exchange_paise),
+          sebi: Number(e.sebi_paise),
+          stamp: Number(e.stamp_paise),
+          gst: Number(e.gst_paise),
+        };
+        return {
+          id: e.id,
+          at: e.created_at,
+          grossPaise: Number(e.pnl_paise),
+          charges,
+          otherPaise: Number(e.other_paise),
+          netPaise: Number(e.pnl_paise) - totalCharges(charges) - Number(e.other_paise),
+        };
+      }),
+    };
+  });
+}
+
+const groupRow = (userId: string, g: GroupDay) => ({
+  user_id: userId,
+  day: g.day,
+  segment: g.segment,
+  analyst_id: g.analystId,
+  gross_paise: g.grossPaise,
+  brokerage_paise: g.charges.brokerage,
+  stt_paise: g.charges.stt,
+  exchange_paise: g.charges.exchange,
+  sebi_paise: g.charges.sebi,
+  stamp_paise: g.charges.stamp,
+  gst_paise: g.charges.gst,
+  other_paise: g.otherPaise,
+  net_paise: g.netPaise,
+  profit_paise: g.profitPaise,
+  loss_paise: g.lossPaise,
+  trades: g.trades,
+  open_trades: g.openTrades,
+  closed: g.closed.closed,
+  wins: g.closed.wins,
+  losses: g.closed.losses,
+  win_paise: g.closed.winPaise,
+  lost_paise: g.closed.lostPaise,
+  r_count: g.closed.rCount,
+  r_hundredths: g.closed.rHundredths,
+  largest_win_paise: g.closed.largestWinPaise,
+  largest_loss_paise: g.closed.largestLossPaise,
+});
+
+const dayRow = (userId: string, d: DayLine) => ({
+  user_id: userId,
+  day: d.day,
+  net_paise: d.netPaise,
+  exits: d.exits,
+  trades: d.trades,
+  high_paise: d.highPaise,
+  low_paise: d.lowPaise,
+  drop_paise: d.dropPaise,
+});
+
+async function insertRows(
+  db: Executor,
+  userId: string,
+  rows: { groups: GroupDay[]; days: DayLine[] },
+) {
+  for (let i = 0; i < rows.groups.length; i += 200)
+    await db
+      .insertInto('journal_day_groups')
+      .values(rows.groups.slice(i, i + 200).map((g) => groupRow(userId, g)))
+      .execute();
+  for (let i = 0; i < rows.days.length; i += 500)
+    await db
+      .insertInto('journal_days')
+      .values(rows.days.slice(i, i + 500).map((d) => dayRow(userId, d)))
+      .execute();
+}
+
+/**
+ * Works out the given days' rows of one trader again from every trade that touches them (an
+ * entry, an exit or a close on one of them). Call it in the writing transaction, after the
+ * writes, with every day they touched before and after.
+ */
+export async function refreshJournalDays(
+  trx: Transaction<Database>,
+  userId: string,
+  touched: Iterable<string>,
+): Promise<void> {
+  const days = [...new Set(touched)];
+  if (days.length === 0) return;
+  // One trader's refreshes one after the other: each reads what the one before committed.
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(hashtext(${`journal-days:${userId}`}))`.execute(trx);
+  const ids = new Set<string>();
+  const runs = ranges(days);
+  for (let i = 0; i < runs.length; i += 50) {
+    const part = runs.slice(i, i + 50);
+    const exited = await trx
+      .selectFrom('journal_exits as e')
+      .innerJoin('journal_trades as t', 't.id', 'e.trade_id')
+      .select('t.id')
+      .where('t.user_id', '=', userId)
+      .where(inRanges('e.created_at', part))
+      .execute();
+    const dated = await trx
+      .selectFrom('journal_trades')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where((eb) => eb.or([inRanges('created_at', part), inRanges('closed_at', part)]))
+      .execute();
+    for (const r of [...exited, ...dated]) ids.add(r.id);
+  }
+  const trades: Trade[] = [];
+  const list = [...ids];
+  for (let i = 0; i < list.length; i += CHUNK)
+    trades.push(
+      ...(await trx
+        .selectFrom('journal_trades')
+        .selectAll()
+        .where('id', 'in', list.slice(i, i + CHUNK))
+        .execute()),
+    );
+  const wanted = new Set(days);
+  const rows = dayRows(await asDayTrades(trx, userId, trades), (d) => wanted.has(d));
+  for (let i = 0; i < days.length; i += CHUNK) {
+    const part = days.slice(i, i + CHUNK);
+    await trx
+      .deleteFrom('journal_day_groups')
+      .where('user_id', '=', userId)
+      .where('day', 'in', part)
+      .execute();
+    await trx
+      .deleteFrom('journal_days')
+      .where('user_id', '=', userId)
+      .where('day', 'in', part)
+      .execute();
+  }
+  await insertRows(trx, userId, rows);
+}
+
+/** Every trader's day rows worked out from their trades: after a bulk load, or to check them. */
+export async function rebuildJournalDays(db: Executor): Promise<void> {
+  const run = async (trx: Transaction<Database>) => {
+    await trx.deleteFrom('journal_day_groups').execute();
+    await trx.deleteFrom('journal_days').execute();
+    const users = await trx.selectFrom('journal_trades').select('user_id').distinct().execute();
+    for (const { user_id: userId } of users) {
+      const trades = await trx
+        .selectFrom('journal_trades')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .execute();
+      await insertRows(trx, userId, dayRows(await asDayTrades(trx, userId, trades)));
+    }
+  };
+  if (db.isTransaction) await run(db as Transaction<Database>);
+  else await db.transaction().execute(run);
+}
+
+// Writes that share one refresh at their end (an import's chunk), by transaction.
+const batches = new WeakMap<object, { userId: string; days: Set<string> }>();
+
+/**
+ * Runs a journal write of one trader in a transaction (the given one, or one of its own) and
+ * refreshes the days it touched at its end, or at the end of the batch it runs in.
+ */
+export async function journalWrite<T>(
+  db: Executor,
+  userId: string,
+  write: (trx: Transaction<Database>, touched: Set<string>) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Transaction<Database>) => {
+    const batch = batches.get(trx);
+    if (batch && batch.userId === userId) return write(trx, batch.days);
+    const touched = new Set<string>();
+    const out = await write(trx, touched);
+    await refreshJournalDays(trx, userId, touched);
+    return out;
+  };
+  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run);
+}
+
+/** Journal writes of one trader in `trx` whose touched days are refreshed once, at the end. */
+export async function journalBatch<T>(
+  trx: Transaction<Database>,
+  userId: string,
+  writes: () => Promise<T>,
+): Promise<T> {
+  const days = new Set<string>();
+  batches.set(trx, { userId, days });
+  try {
+    const out = await writes();
+    batches.delete(trx);
+    await refreshJournalDays(trx, userId, days);
+    return out;
+  } finally {
+    batches.delete(trx);
+  }
+}

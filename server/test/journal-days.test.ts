@@ -123,15 +123,15 @@ for (const target of targets) {
       assert.equal(res.status, 201, JSON.stringify(res.body));
       return res.body.data.trade.id as string;
     };
-    const exit = async (a: Account, when: number, id: string, price: number, quantity: number) => {
-      const res = await clocked(when, () =>
-        t.call('POST', `/api/v1/journal/${id}/exits`, {
-          token: a.token,
-          body: { exitPrice: price, quantity },
-        }),
-      );
+    const exitNow = async (a: Account, id: string, price: number, quantity: number) => {
+      const res = await t.call('POST', `/api/v1/journal/${id}/exits`, {
+        token: a.token,
+        body: { exitPrice: price, quantity },
+      });
       assert.equal(res.status, 201, JSON.stringify(res.body));
     };
+    const exit = (a: Account, when: number, id: string, price: number, quantity: number) =>
+      clocked(when, () => exitNow(a, id, price, quantity));
     const send = async (method: string, path: string, body: unknown) => {
       const res = await t.call(method, `/api/v1/journal${path}`, { token: trader.token, body });
       assert.ok(res.status < 300, JSON.stringify(res.body));
@@ -172,7 +172,9 @@ for (const target of targets) {
       const burst = [];
       for (let i = 0; i < 5; i++)
         burst.push(await trade(trader, at(4, i * 0.1), { instrument: `BURST${i}`, quantity: 2 }));
-      await Promise.all(burst.map((id, i) => exit(trader, at(5, 1), id, 96 + i * 2, 2)));
+      await clocked(at(5, 1), () =>
+        Promise.all(burst.map((id, i) => exitNow(trader, id, 96 + i * 2, 2))),
+      );
       // An import whose fills land before and between the exits already on day 0, and which
       // closes the tip's trade on a day of its own.
       const imported = await t.call('POST', '/api/v1/journal/import', {

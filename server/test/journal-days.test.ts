@@ -169,7 +169,7 @@ for (const target of targets) {
       await send('PATCH', `/${edited}`, { stopLoss: 90 });
       await send('PATCH', `/${edited}`, { lotSize: 2 });
       // Open trades closed at the same moment, all at once.
-      const burst = [];
+      const burst: string[] = [];
       for (let i = 0; i < 5; i++)
         burst.push(await trade(trader, at(4, i * 0.1), { instrument: `BURST${i}`, quantity: 2 }));
       await clocked(at(5, 1), () =>

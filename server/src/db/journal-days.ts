@@ -249,24 +249,10 @@ export async function rebuildJournalDays(db: Executor): Promise<void> {
 // Writes that share one refresh at their end (an import's chunk), by transaction.
 const batches = new WeakMap<object, { userId: string; days: Set<string> }>();
 
-/**
- * Runs a journal write of one trader in a transaction (the given one, or one of its own) and
- * refreshes the days it touched at its end, or at the end of the batch it runs in.
- */
-export async function journalWrite<T>(
-  db: Executor,
-  userId: string,
-  write: (trx: Transaction<Database>, touched: Set<string>) => Promise<T>,
-): Promise<T> {
-  const run = async (trx: Transaction<Database>) => {
-    const batch = batches.get(trx);
-    if (batch && batch.userId === userId) return write(trx, batch.days);
-    const touched = new Set<string>();
-    const out = await write(trx, touched);
-    await refreshJournalDays(trx, userId, touched);
-    return out;
-  };
-  return db.isTransaction ? run(db as Transaction<Database>) : db.transaction().execute(run);
+/** The days touched so far by the batch `trx` runs for this trader, if it runs one. */
+export function batchOf(trx: Transaction<Database>, userId: string): Set<string> | undefined {
+  const batch = batches.get(trx);
+  return batch && batch.userId === userId ? batch.days : undefined;
 }
 
 /** Journal writes of one trader in `trx` whose touched days are refreshed once, at the end. */

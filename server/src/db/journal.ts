@@ -25,7 +25,7 @@ import {
 import { forbidden, invalid, notFound } from '../domain/errors.js';
 import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 import { retryingTransaction } from './database.js';
-import { journalBatch, journalWrite, refreshJournalDays } from './journal-days.js';
+import { batchOf, journalBatch, refreshJournalDays } from './journal-days.js';
 import { daysOfTrade } from '../domain/journal-days.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 import type { ImportRow, RowNote } from '../domain/journal-csv.js';
@@ -162,6 +162,28 @@ export async function saveJournalSettings(
       }))
         touched.add(day);
   });
+}
+
+/**
+ * Runs a journal write of one trader in the given transaction, or in one of its own (retried),
+ * and refreshes the days it touched at its end, or at the end of the batch it runs in.
+ */
+async function journalWrite<T>(
+  db: Executor,
+  userId: string,
+  write: (trx: Transaction<Database>, touched: Set<string>) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Transaction<Database>) => {
+    const batch = batchOf(trx, userId);
+    if (batch) return write(trx, batch);
+    const touched = new Set<string>();
+    const out = await write(trx, touched);
+    await refreshJournalDays(trx, userId, touched);
+    return out;
+  };
+  return db.isTransaction
+    ? run(db as Transaction<Database>)
+    : retryingTransaction(db as Kysely<Database>, run);
 }
 
 /** A tip may be linked only by its author or a trader who unlocked it. */
@@ -737,7 +759,10 @@ export async function importTrades(
     if (trx.isTransaction) {
       const tx = trx as Transaction<Database>;
       await journalBatch(tx, userId, () => all(tx));
-    } else await trx.transaction().execute((tx) => journalBatch(tx, userId, () => all(tx)));
+    } else
+      await retryingTransaction(trx as Kysely<Database>, (tx) =>
+        journalBatch(tx, userId, () => all(tx)),
+      );
   } else {
     const { size, run } = options.chunks;
     for (let i = 0; i < writes.length; i += size) {
@@ -761,7 +786,7 @@ export function addExit(
   exitPrice: number,
   quantity: number,
 ): Promise<TradeRow> {
-  return db.transaction().execute((trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
+  return retryingTransaction(db, (trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
 }
 
 /** What importing these rows would do; nothing is written. */
@@ -813,7 +838,7 @@ export function editTrade(
   tradeId: string,
   edit: TradeEdit,
 ): Promise<TradeRow> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const current = await ownTrade(trx, userId, tradeId);
     const stopLoss = edit.stopLoss ?? current.stop_loss;
     const broken = brokenStopRule(current.trade_type, current.entry_price, stopLoss);

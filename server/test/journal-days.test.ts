@@ -65,10 +65,10 @@ describe('journal drawdown folded from days', () => {
   });
 });
 
-/** Both day tables, numbers as numbers, in one order: what a rebuild must reproduce. */
+/** The stored tables, numbers as numbers, in one order: what a rebuild must reproduce. */
 async function dayTables(db: Kysely<Database>) {
   const out: Record<string, string[]> = {};
-  for (const table of ['journal_day_groups', 'journal_days'] as const) {
+  for (const table of ['journal_groups', 'journal_day_groups', 'journal_days'] as const) {
     const rows = (await sql`select * from ${sql.table(table)}`.execute(db)).rows as Array<
       Record<string, unknown>
     >;
@@ -163,11 +163,13 @@ for (const target of targets) {
         quantity: 8,
       });
       await exit(trader, at(1, 3), linked, 104, 3);
-      // Closed, then its stop moved (R) and its lot size corrected (every figure).
+      // Closed, then its stop moved (R) and its lot size corrected (every figure), twice.
       const edited = await trade(trader, at(3), { segment: 'FUTURES', quantity: 4 });
       await exit(trader, at(3, 2), edited, 97, 4);
       await send('PATCH', `/${edited}`, { stopLoss: 90 });
       await send('PATCH', `/${edited}`, { lotSize: 2 });
+      // Back to one: its loss halves, and the group's largest loss with it.
+      await send('PATCH', `/${edited}`, { lotSize: 1 });
       // Open trades closed at the same moment, all at once.
       const burst: string[] = [];
       for (let i = 0; i < 5; i++)

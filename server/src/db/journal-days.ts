@@ -1,7 +1,16 @@
 import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { totalCharges } from '../domain/charges.js';
 import { effectiveStop, rMultiple } from '../domain/journal.js';
-import { dayRows, type DayLine, type DayTrade, type GroupDay } from '../domain/journal-days.js';
+import {
+  addSums,
+  dayRows,
+  lessSums,
+  NO_SUMS,
+  type DayLine,
+  type DayTrade,
+  type GroupDay,
+  type GroupSums,
+} from '../domain/journal-days.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 
 // The stored day rows of the journal (domain/journal-days.ts says what they hold). Every write
@@ -108,11 +117,7 @@ async function asDayTrades(db: Executor, userId: string, trades: Trade[]): Promi
   });
 }
 
-const groupRow = (userId: string, g: GroupDay) => ({
-  user_id: userId,
-  day: g.day,
-  segment: g.segment,
-  analyst_id: g.analystId,
+const sumsRow = (g: GroupSums) => ({
   gross_paise: g.grossPaise,
   brokerage_paise: g.charges.brokerage,
   stt_paise: g.charges.stt,
@@ -136,6 +141,126 @@ const groupRow = (userId: string, g: GroupDay) => ({
   largest_win_paise: g.closed.largestWinPaise,
   largest_loss_paise: g.closed.largestLossPaise,
 });
+
+const groupRow = (userId: string, g: GroupDay) => ({
+  user_id: userId,
+  day: g.day,
+  segment: g.segment,
+  analyst_id: g.analystId,
+  ...sumsRow(g),
+});
+
+const SUM_COLUMNS = Object.keys(sumsRow(NO_SUMS)) as Array<keyof ReturnType<typeof sumsRow>>;
+
+/** A stored row's figures (PostgreSQL hands bigints over as text). */
+function sumsOf(r: Record<string, unknown>): GroupSums {
+  const n = (c: string) => Number(r[c]);
+  const nullable = (c: string) => (r[c] === null || r[c] === undefined ? null : Number(r[c]));
+  return {
+    grossPaise: n('gross_paise'),
+    charges: {
+      brokerage: n('brokerage_paise'),
+      stt: n('stt_paise'),
+      exchange: n('exchange_paise'),
+      sebi: n('sebi_paise'),
+      stamp: n('stamp_paise'),
+      gst: n('gst_paise'),
+    },
+    otherPaise: n('other_paise'),
+    netPaise: n('net_paise'),
+    profitPaise: n('profit_paise'),
+    lossPaise: n('loss_paise'),
+    trades: n('trades'),
+    openTrades: n('open_trades'),
+    closed: {
+      closed: n('closed'),
+      wins: n('wins'),
+      losses: n('losses'),
+      winPaise: n('win_paise'),
+      lostPaise: n('lost_paise'),
+      rCount: n('r_count'),
+      rHundredths: n('r_hundredths'),
+      largestWinPaise: nullable('largest_win_paise'),
+      largestLossPaise: nullable('largest_loss_paise'),
+    },
+  };
+}
+
+const keyOf = (segment: string, analystId: string) => `${segment}\u0000${analystId}`;
+
+/** Per segment and analyst, the sum of the given day rows. */
+function byGroup(rows: Array<{ segment: string; analystId: string; sums: GroupSums }>) {
+  const out = new Map<string, { segment: string; analystId: string; sums: GroupSums }>();
+  for (const r of rows) {
+    const key = keyOf(r.segment, r.analystId);
+    const before = out.get(key);
+    out.set(key, { ...r, sums: before ? addSums(before.sums, r.sums) : r.sums });
+  }
+  return out;
+}
+
+/**
+ * Moves the trader's all-time rows by what the refreshed days changed. A largest win (or loss)
+ * that left with the old rows is looked up again over the group's days.
+ */
+async function moveAllTime(
+  trx: Transaction<Database>,
+  userId: string,
+  old: Map<string, { segment: string; analystId: string; sums: GroupSums }>,
+  fresh: Map<string, { segment: string; analystId: string; sums: GroupSums }>,
+) {
+  const stored = new Map(
+    (
+      await trx.selectFrom('journal_groups').selectAll().where('user_id', '=', userId).execute()
+    ).map((r) => [keyOf(r.segment, r.analyst_id), sumsOf(r)]),
+  );
+  for (const key of new Set([...old.keys(), ...fresh.keys()])) {
+    const { segment, analystId } = (old.get(key) ?? fresh.get(key))!;
+    const was = stored.get(key) ?? NO_SUMS;
+    const gone = old.get(key)?.sums ?? NO_SUMS;
+    const came = fresh.get(key)?.sums ?? NO_SUMS;
+    const next = addSums(lessSums(was, gone), came);
+    const lost = (
+      kept: number | null,
+      left: number | null,
+      added: number | null,
+      better: (a: number, b: number) => boolean,
+    ) => kept !== null && left !== null && kept === left && (added === null || better(left, added));
+    const recheck =
+      lost(
+        was.closed.largestWinPaise,
+        gone.closed.largestWinPaise,
+        came.closed.largestWinPaise,
+        (a, b) => a > b,
+      ) ||
+      lost(
+        was.closed.largestLossPaise,
+        gone.closed.largestLossPaise,
+        came.closed.largestLossPaise,
+        (a, b) => a < b,
+      );
+    await trx
+      .deleteFrom('journal_groups')
+      .where('user_id', '=', userId)
+      .where('segment', '=', segment)
+      .where('analyst_id', '=', analystId)
+      .execute();
+    if (next.trades === 0) continue;
+    await trx
+      .insertInto('journal_groups')
+      .values({ user_id: userId, segment, analyst_id: analystId, ...sumsRow(next) })
+      .execute();
+    if (recheck)
+      await sql`update journal_groups set
+          largest_win_paise = (select max(d.largest_win_paise) from journal_day_groups d
+            where d.user_id = ${userId} and d.segment = ${segment} and d.analyst_id = ${analystId}),
+          largest_loss_paise = (select min(d.largest_loss_paise) from journal_day_groups d
+            where d.user_id = ${userId} and d.segment = ${segment} and d.analyst_id = ${analystId})
+        where user_id = ${userId} and segment = ${segment} and analyst_id = ${analystId}`.execute(
+        trx,
+      );
+  }
+}
 
 const dayRow = (userId: string, d: DayLine) => ({
   user_id: userId,
@@ -211,6 +336,15 @@ export async function refreshJournalDays(
     );
   const wanted = new Set(days);
   const rows = dayRows(await asDayTrades(trx, userId, trades), (d) => wanted.has(d));
+  const before: GroupDay[] = [];
+  for (let i = 0; i < days.length; i += CHUNK)
+    for (const r of await trx
+      .selectFrom('journal_day_groups')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('day', 'in', days.slice(i, i + CHUNK))
+      .execute())
+      before.push({ day: r.day, segment: r.segment, analystId: r.analyst_id, ...sumsOf(r) });
   for (let i = 0; i < days.length; i += CHUNK) {
     const part = days.slice(i, i + CHUNK);
     await trx
@@ -225,11 +359,15 @@ export async function refreshJournalDays(
       .execute();
   }
   await insertRows(trx, userId, rows);
+  const asGroups = (list: GroupDay[]) =>
+    byGroup(list.map((g) => ({ segment: g.segment, analystId: g.analystId, sums: g })));
+  await moveAllTime(trx, userId, asGroups(before), asGroups(rows.groups));
 }
 
 /** Every trader's day rows worked out from their trades: after a bulk load, or to check them. */
 export async function rebuildJournalDays(db: Executor): Promise<void> {
   const run = async (trx: Transaction<Database>) => {
+    await trx.deleteFrom('journal_groups').execute();
     await trx.deleteFrom('journal_day_groups').execute();
     await trx.deleteFrom('journal_days').execute();
     const users = await trx.selectFrom('journal_trades').select('user_id').distinct().execute();
@@ -241,6 +379,17 @@ export async function rebuildJournalDays(db: Executor): Promise<void> {
         .execute();
       await insertRows(trx, userId, dayRows(await asDayTrades(trx, userId, trades)));
     }
+    const columns = SUM_COLUMNS.map((c) => sql.ref(c));
+    const summed = SUM_COLUMNS.map((c) =>
+      c === 'largest_win_paise'
+        ? sql`max(${sql.ref(c)})`
+        : c === 'largest_loss_paise'
+          ? sql`min(${sql.ref(c)})`
+          : sql`sum(${sql.ref(c)})`,
+    );
+    await sql`insert into journal_groups (user_id, segment, analyst_id, ${sql.join(columns)})
+      select user_id, segment, analyst_id, ${sql.join(summed)} from journal_day_groups
+      group by user_id, segment, analyst_id`.execute(trx);
   };
   if (db.isTransaction) await run(db as Transaction<Database>);
   else await db.transaction().execute(run);

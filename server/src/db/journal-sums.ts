@@ -77,20 +77,32 @@ function groupFigures(g: Group) {
 
 export async function journalSums(db: Db, userId: string, period: Period, at: number) {
   const from = periodStartDay(period, at);
-  const [groups, days] = await Promise.all([
+  // All time reads the trader's running totals; a period sums its days.
+  const allTime = () =>
     db
-      .selectFrom('journal_day_groups as g')
+      .selectFrom('journal_groups as g')
       .leftJoin('analysts as a', 'a.id', 'g.analyst_id')
       .select(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
-      .select(() => [
-        ...SUMMED.map((c) => sql<number>`sum(${sql.ref(`g.${c}`)})`.as(c)),
-        sql<number | null>`max(g.largest_win_paise)`.as('largest_win'),
-        sql<number | null>`min(g.largest_loss_paise)`.as('largest_loss'),
-      ])
+      .select(SUMMED.map((c) => `g.${c}` as const))
+      .select(['g.largest_win_paise as largest_win', 'g.largest_loss_paise as largest_loss'])
       .where('g.user_id', '=', userId)
-      .where('g.day', '>=', from ?? '')
-      .groupBy(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
-      .execute(),
+      .execute();
+  const [groups, days] = await Promise.all([
+    from === undefined
+      ? allTime()
+      : db
+          .selectFrom('journal_day_groups as g')
+          .leftJoin('analysts as a', 'a.id', 'g.analyst_id')
+          .select(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
+          .select(() => [
+            ...SUMMED.map((c) => sql<number>`sum(${sql.ref(`g.${c}`)})`.as(c)),
+            sql<number | null>`max(g.largest_win_paise)`.as('largest_win'),
+            sql<number | null>`min(g.largest_loss_paise)`.as('largest_loss'),
+          ])
+          .where('g.user_id', '=', userId)
+          .where('g.day', '>=', from ?? '')
+          .groupBy(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
+          .execute(),
     db
       .selectFrom('journal_days')
       .select(['day', 'net_paise', 'exits', 'trades', 'high_paise', 'low_paise', 'drop_paise'])

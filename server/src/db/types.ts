@@ -314,6 +314,9 @@ export interface JournalDayGroupsTable {
   largest_loss_paise: number | null;
 }
 
+/** The same figures over all time, per segment and analyst. */
+export type JournalGroupsTable = Omit<JournalDayGroupsTable, 'day'>;
+
 /** A trader's exits of one Indian day, for the calendar and the drawdown. */
 export interface JournalDaysTable {
   user_id: string;
@@ -380,6 +383,7 @@ export interface Database extends StoredFigureTables, ComplianceTables {
   journal_settings: JournalSettingsTable;
   journal_day_groups: JournalDayGroupsTable;
   journal_days: JournalDaysTable;
+  journal_groups: JournalGroupsTable;
   journal_import_keys: JournalImportKeysTable;
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;

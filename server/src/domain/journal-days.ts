@@ -1,4 +1,4 @@
-import { addCharges, NO_CHARGES, type Charges } from './charges.js';
+import { addCharges, CHARGE_KEYS, NO_CHARGES, type Charges } from './charges.js';
 import { addClosed, closedTally, istDay, NO_CLOSED, type ClosedTally } from './journal.js';
 
 // A trader's journal figures kept per Indian day, so a period (from a day to now) is the sum
@@ -89,6 +89,33 @@ export function addSums(a: GroupSums, b: GroupSums): GroupSums {
     trades: a.trades + b.trades,
     openTrades: a.openTrades + b.openTrades,
     closed: addClosed(a.closed, b.closed),
+  };
+}
+
+/** a − b for every figure that adds up; a's largest win and loss are kept as they are. */
+export function lessSums(a: GroupSums, b: GroupSums): GroupSums {
+  return {
+    grossPaise: a.grossPaise - b.grossPaise,
+    charges: Object.fromEntries(
+      CHARGE_KEYS.map((k) => [k, a.charges[k] - b.charges[k]]),
+    ) as unknown as Charges,
+    otherPaise: a.otherPaise - b.otherPaise,
+    netPaise: a.netPaise - b.netPaise,
+    profitPaise: a.profitPaise - b.profitPaise,
+    lossPaise: a.lossPaise - b.lossPaise,
+    trades: a.trades - b.trades,
+    openTrades: a.openTrades - b.openTrades,
+    closed: {
+      closed: a.closed.closed - b.closed.closed,
+      wins: a.closed.wins - b.closed.wins,
+      losses: a.closed.losses - b.closed.losses,
+      winPaise: a.closed.winPaise - b.closed.winPaise,
+      lostPaise: a.closed.lostPaise - b.closed.lostPaise,
+      rCount: a.closed.rCount - b.closed.rCount,
+      rHundredths: a.closed.rHundredths - b.closed.rHundredths,
+      largestWinPaise: a.closed.largestWinPaise,
+      largestLossPaise: a.closed.largestLossPaise,
+    },
   };
 }
 

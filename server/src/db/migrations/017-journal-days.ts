@@ -42,6 +42,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('largest_loss_paise', 'bigint')
     .addPrimaryKeyConstraint('journal_day_groups_pk', ['user_id', 'day', 'segment', 'analyst_id'])
     .execute();
+  // The same figures over all time, per segment and analyst: what the all-time view reads.
+  let all = db.schema
+    .createTable('journal_groups')
+    .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('segment', 'text', (c) => c.notNull())
+    .addColumn('analyst_id', 'text', (c) => c.notNull());
+  for (const column of GROUP_FIGURES)
+    all = all.addColumn(column, 'bigint', (c) => c.notNull().defaultTo(0));
+  await all
+    .addColumn('largest_win_paise', 'bigint')
+    .addColumn('largest_loss_paise', 'bigint')
+    .addPrimaryKeyConstraint('journal_groups_pk', ['user_id', 'segment', 'analyst_id'])
+    .execute();
   await db.schema
     .createTable('journal_days')
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -67,5 +80,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('journal_trades_user_closed_idx').ifExists().execute();
   await db.schema.dropTable('journal_days').ifExists().execute();
+  await db.schema.dropTable('journal_groups').ifExists().execute();
   await db.schema.dropTable('journal_day_groups').ifExists().execute();
 }

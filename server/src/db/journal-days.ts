@@ -16,7 +16,8 @@ import type { Database, JournalExitsTable, JournalTradesTable } from './types.js
 // The stored day rows of the journal (domain/journal-days.ts says what they hold). Every write
 // to a trade or its exits names the days it touched; at the end of its transaction those days'
 // rows are worked out again from the trades that touch them, so a row never depends on the
-// order writes came in, and a rebuild from the trades gives the same rows.
+// order writes came in, and a rebuild from the trades gives the same rows. The all-time totals
+// (journal_groups) are moved by the difference between a refreshed day's old and new rows.
 
 type Executor = Kysely<Database> | Transaction<Database>;
 type Trade = Selectable<JournalTradesTable>;

@@ -14,7 +14,7 @@ export interface TipOutcome {
 }
 
 /** The analyst's own desk: figures, own tips, outcomes, cancelling and publishing. */
-export class AnalystDeskRepository {
+export class ExpertDeskRepository {
   private readonly api: ApiClient;
 
   constructor(api: ApiClient = ApiClient.instance()) {

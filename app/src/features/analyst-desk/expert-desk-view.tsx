@@ -18,17 +18,17 @@ import { paths, pushForResult } from '@/routes/app-router';
 
 import { figureTexts, winRateText } from '@/core/format/track-record-text';
 
-import { AnalystDeskRepository } from './analyst-desk-repository';
+import { ExpertDeskRepository } from './expert-desk-repository';
 import { RegistrationStateCard } from '@/core/registration/registration-state-card';
 import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
 import { registrationText } from '@/core/tips/registration-facts';
-import { AnalystComplaints } from './components/analyst-complaints';
+import { ExpertComplaints } from './components/expert-complaints';
 import { BroadcastConfirm, type PendingBroadcast } from './components/broadcast-confirm';
 import { ExpertTipCard } from './components/expert-tip-card';
 import { isClosedTip, sampleExpertTips, withOutcome, type TipAction } from './expert-tips';
 
 export function ExpertDeskView() {
-  const repository = useMemo(() => new AnalystDeskRepository(), []);
+  const repository = useMemo(() => new ExpertDeskRepository(), []);
   const snackbar = useSnackbar();
   const broadcasts = useAction();
   const standing = useRegistrationStanding();
@@ -258,7 +258,7 @@ export function ExpertDeskView() {
           ...closedTips.map((tip, index) => card(tip, openTips.length + index)),
         ]
       )}
-      {verified && <AnalystComplaints />}
+      {verified && <ExpertComplaints />}
     </ScrollView>
   );
 }

@@ -29,7 +29,7 @@ import type { IconName } from '@/core/ui/figure-card';
 import { back, closeWithResult, paths } from '@/routes/app-router';
 import { sessionCloseText, sessionOf } from '@kestrova/contract/market-sessions';
 
-import { AnalystDeskRepository } from './analyst-desk-repository';
+import { ExpertDeskRepository } from './expert-desk-repository';
 import { PublishTextField } from './components/publish-text-field';
 import { TipPriceField } from './components/tip-price-field';
 import { sampleLevels, sampleNote } from './template-samples';
@@ -57,7 +57,7 @@ const TEMPLATE_ICONS: Record<TemplateSegment, IconName> = {
 };
 
 export function PublishTipScreen() {
-  const [repository] = useState(() => new AnalystDeskRepository());
+  const [repository] = useState(() => new ExpertDeskRepository());
   const publishing = useAction();
   const submitting = publishing.busy;
   const snackbar = useSnackbar();

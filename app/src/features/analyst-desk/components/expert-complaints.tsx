@@ -10,7 +10,7 @@ import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
 /** Complaints about this analyst's tips, each answered from here. */
-export function AnalystComplaints() {
+export function ExpertComplaints() {
   const [repository] = useState(() => new ComplianceRepository());
   const load = useLoad(() => repository.tickets('analyst'), [repository]);
   const tickets = (load.data?.items ?? []) as JsonRecord[];

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { calendarDayText } from '@kestrova/contract/rules/india-time';
 
@@ -11,6 +10,7 @@ import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { cardStyle } from '@/core/ui/card';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -171,16 +171,13 @@ export function PriceFilesPanel() {
                 label="Held for buyers"
                 value={`${rupeesAsSent(readNumber(item, 'heldAmount') ?? 0)} (${readNumber(item, 'buyers') ?? 0})`}
               />
-              <TextInput
-                mode="outlined"
+              <TextField
                 dense
                 value={reasons[id] ?? ''}
                 onChangeText={(text) => setReasons((r) => ({ ...r, [id]: text }))}
                 placeholder="Reason (the buyers see it)"
                 placeholderTextColor={palette.muted}
                 accessibilityLabel="Settlement reason"
-                outlineColor={palette.border}
-                activeOutlineColor={palette.green}
                 textColor={palette.white}
                 style={styles.input}
               />

@@ -1,10 +1,11 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api-error';
 import { useAction } from '@/core/state/use-action';
+import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -64,8 +65,7 @@ export function BroadcastCard({ repository }: { repository: AdminDeskRepository 
           <Text style={styles.broadcastLine}>Send instant push alerts to all app users</Text>
         </View>
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         dense
         value={title}
         onChangeText={setTitle}
@@ -74,14 +74,12 @@ export function BroadcastCard({ repository }: { repository: AdminDeskRepository 
         placeholderTextColor={palette.muted}
         accessibilityLabel="Broadcast title"
         testID="broadcast-title"
-        outlineColor={palette.border}
-        activeOutlineColor={palette.blue}
+        accent="blue"
         textColor={palette.white}
         style={styles.input}
       />
       <CharCount value={title} max={BROADCAST_TITLE_MAX} testID="broadcast-title-count" />
-      <TextInput
-        mode="outlined"
+      <TextField
         dense
         multiline
         numberOfLines={2}
@@ -92,8 +90,7 @@ export function BroadcastCard({ repository }: { repository: AdminDeskRepository 
         placeholderTextColor={palette.muted}
         accessibilityLabel="Broadcast message"
         testID="broadcast-message"
-        outlineColor={palette.border}
-        activeOutlineColor={palette.blue}
+        accent="blue"
         textColor={palette.white}
         style={[styles.input, styles.messageInput]}
       />

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, TextInput } from 'react-native-paper';
+import { Checkbox } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
 import { timeAgo } from '@/core/format/time-text';
@@ -14,6 +14,7 @@ import { useLoad } from '@/core/state/use-load';
 import { BusyDialog } from '@/core/ui/busy-dialog';
 import { cardStyle } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -180,8 +181,7 @@ function MarkPaidDialog({
       <Text style={styles.destination} selectable>
         {payoutDetails(entry.destination)}
       </Text>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Payout reference (bank or UPI)"
         accessibilityLabel="Payout reference (bank or UPI)"
         value={reference}
@@ -189,8 +189,6 @@ function MarkPaidDialog({
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="payout-reference"
       />
       {entry.newDestination ? (

@@ -1,19 +1,12 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Portal,
-  SegmentedButtons,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Button, Dialog, Portal, SegmentedButtons, HelperText, Text } from 'react-native-paper';
 
 import { decimalText } from '@/core/format/money';
 import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -162,16 +155,13 @@ export function BrokerageTile() {
     onChange: (text: string) => void,
     testID: string,
   ) => (
-    <TextInput
-      mode="outlined"
+    <TextField
       dense
       label={label}
       value={value}
       onChangeText={onChange}
       keyboardType="decimal-pad"
       style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
       testID={testID}
     />
   );

@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAction } from '@/core/state/use-action';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
@@ -158,8 +159,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
           />
         </View>
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
         accessibilityLabel="Symbol"
         value={symbol}
@@ -167,13 +167,10 @@ function LogTradeForm(props: LogTradeSheetProps) {
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="log-trade-symbol"
       />
       <View style={styles.row}>
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Entry (₹)"
           accessibilityLabel="Entry (₹)"
           value={entry}
@@ -181,12 +178,9 @@ function LogTradeForm(props: LogTradeSheetProps) {
           keyboardType="decimal-pad"
           textColor={palette.white}
           style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
           testID="log-trade-entry"
         />
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Stop Loss (₹)"
           accessibilityLabel="Stop Loss (₹)"
           value={stopLoss}
@@ -194,12 +188,9 @@ function LogTradeForm(props: LogTradeSheetProps) {
           keyboardType="decimal-pad"
           textColor={palette.red}
           style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
           testID="log-trade-stop-loss"
         />
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Target (₹)"
           accessibilityLabel="Target (₹)"
           value={target}
@@ -207,21 +198,16 @@ function LogTradeForm(props: LogTradeSheetProps) {
           keyboardType="decimal-pad"
           textColor={palette.green}
           style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
           testID="log-trade-target"
         />
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Quantity"
         accessibilityLabel="Quantity"
         value={quantity}
         onChangeText={setQuantity}
         keyboardType="decimal-pad"
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="log-trade-quantity"
       />
       <View style={styles.segment}>

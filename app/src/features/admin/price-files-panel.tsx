@@ -9,7 +9,7 @@ import { readNumber, readString, type JsonRecord } from '@/core/json/json-record
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -98,7 +98,7 @@ export function PriceFilesPanel() {
 
   const open = disputes.data ?? [];
   return (
-    <View style={styles.card} testID="price-files-panel">
+    <Card style={styles.card} testID="price-files-panel">
       <Text style={styles.caption}>EXCHANGE PRICE FILES</Text>
       <Text style={styles.line}>
         NSE or MCX bhavcopy, or a CSV of date, symbol, open, high, low, close. Tips are judged from
@@ -205,7 +205,7 @@ export function PriceFilesPanel() {
           );
         })
       )}
-    </View>
+    </Card>
   );
 }
 
@@ -219,7 +219,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 16, marginTop: 16 },
+  card: { marginBottom: 0, padding: 16, marginTop: 16 },
   caption: {
     color: palette.muted,
     fontSize: fontSizes.caption,

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { TOPUP_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
@@ -39,9 +39,9 @@ export function TopupQueueSection({ topups }: { topups: TopupQueueState }) {
         </View>
       ) : null}
       {source === 'server' && queue.length === 0 ? (
-        <View style={styles.emptyCard}>
+        <Card style={styles.emptyCard}>
           <Text style={styles.emptyText}>No top-ups are waiting for a decision.</Text>
-        </View>
+        </Card>
       ) : null}
       {queue.map((entry) => (
         <TopupCard
@@ -96,7 +96,6 @@ const styles = StyleSheet.create({
   },
   sampleNoteText: { color: palette.toolkitAmber, fontSize: fontSizes.small, flex: 1 },
   emptyCard: {
-    ...cardStyle,
     padding: 18,
     marginBottom: 12,
   },

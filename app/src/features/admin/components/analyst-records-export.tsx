@@ -8,7 +8,7 @@ import { readString } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { ChoiceChips, LabelledField } from '@/core/ui/form-pieces';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -68,7 +68,7 @@ export function AnalystRecordsExport() {
   return (
     <View testID="records-export">
       <Text style={styles.caption}>AUDIT EXPORT OF AN ANALYST&apos;S RECORDS</Text>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         {analysts.data !== undefined && registered.length === 0 ? (
           <Text style={styles.empty}>No registered analysts yet.</Text>
         ) : (
@@ -132,7 +132,7 @@ export function AnalystRecordsExport() {
             testID="records-json"
           />
         </View>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -146,7 +146,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     marginTop: 10,
   },
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   empty: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },

@@ -8,7 +8,7 @@ import { TicketCard } from '@/core/registration/ticket-card';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { LabelledField } from '@/core/ui/form-pieces';
 import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
@@ -53,7 +53,7 @@ export function AnalystVerificationQueue() {
       <Text
         style={styles.caption}
       >{`PAYING CLIENTS, LAST 12 MONTHS (PART-TIME LIMIT ${limit})`}</Text>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         {(clients.data?.items ?? []).map((row) => (
           <View key={readString(row, 'analystUserId', '')}>
             <View style={styles.clientRow}>
@@ -73,7 +73,7 @@ export function AnalystVerificationQueue() {
             )}
           </View>
         ))}
-      </View>
+      </Card>
 
       <View style={styles.header}>
         <Text style={styles.caption}>COMPLAINTS</Text>
@@ -156,7 +156,7 @@ function ApplicationCard({
     });
   };
   return (
-    <View
+    <Card
       style={styles.card}
       testID={`application-${readString(application, 'registrationNumber', '')}`}
     >
@@ -197,7 +197,7 @@ function ApplicationCard({
           style={styles.flex}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   badge: { color: palette.toolkitAmber, fontSize: fontSizes.small, fontWeight: 'bold' },
   over: { color: palette.red },
   empty: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 10 },
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   name: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: 'bold', marginBottom: 6 },
   line: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 4, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 10 },

@@ -12,7 +12,7 @@ import { readString } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyDialog } from '@/core/ui/busy-dialog';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
@@ -80,12 +80,12 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
         />
       ) : null}
       {!queue.loading && queue.error === null && items.length === 0 ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.empty}>No withdrawals are waiting to be paid.</Text>
-        </View>
+        </Card>
       ) : null}
       {items.map((entry) => (
-        <View key={entry.id} style={styles.card} testID={`payout-${entry.id}`}>
+        <Card key={entry.id} style={styles.card} testID={`payout-${entry.id}`}>
           <View style={styles.row}>
             <Text style={styles.user}>{entry.user}</Text>
             <Text style={styles.amount}>{rupees2(entry.amount)}</Text>
@@ -116,7 +116,7 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
               ]}
             >{`STATUS: ${entry.status}`}</Text>
           )}
-        </View>
+        </Card>
       ))}
       {paying ? (
         <MarkPaidDialog
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: fontSizes.caption },
   progress: { marginVertical: 16 },
-  card: { ...cardStyle, padding: 14, marginBottom: 12 },
+  card: { padding: 14, marginBottom: 12 },
   empty: { color: palette.secondary, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   second: { marginTop: 6 },

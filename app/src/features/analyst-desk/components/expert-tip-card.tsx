@@ -6,7 +6,7 @@ import { readString, type JsonRecord } from '@/core/json/json-record';
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { tipPriceAsSent } from '@/core/format/quote-price';
 import { Badge } from '@/core/ui/badge';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -52,7 +52,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
   const buttons = tipButtons(tip);
 
   return (
-    <View style={styles.card} testID={`expert-tip-${id}`}>
+    <Card style={styles.card} testID={`expert-tip-${id}`}>
       <View style={styles.topRow}>
         <Text style={styles.symbol}>{symbol}</Text>
         <Badge text={tradeType} colour={directionColour} size="small" />
@@ -135,7 +135,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
           {confirming ? 'Tap again to cancel and refund every buyer' : 'Cancel tip & refund buyers'}
         </Button>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -167,7 +167,6 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { readString, type JsonRecord } from '@/core/json/json-record';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
@@ -60,11 +60,11 @@ export function TipDesk({ desk }: { desk: ExpertDesk }) {
           testID="expert-desk-loading"
         />
       ) : tips.length === 0 ? (
-        <View style={styles.emptyCard}>
+        <Card style={styles.emptyCard}>
           <Text style={styles.emptyText}>
             No tips published yet. Tap &quot;+ Publish New Tip&quot; above.
           </Text>
-        </View>
+        </Card>
       ) : (
         [
           ...openTips.map(card),
@@ -101,7 +101,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   emptyCard: {
-    ...cardStyle,
+    marginBottom: 0,
     padding: 20,
   },
   emptyText: { color: palette.secondary, textAlign: 'center' },

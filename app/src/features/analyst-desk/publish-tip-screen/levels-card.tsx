@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 
 import { PublishTextField } from '../components/publish-text-field';
 import { QuoteCurrencyNote } from '../components/quote-currency-note';
@@ -18,7 +18,7 @@ export function LevelsCard({
   setField: (key: keyof PublishFields) => (text: string) => void;
 }) {
   return (
-    <View style={styles.levelsCard}>
+    <Card style={styles.levelsCard}>
       <Text style={publishStyles.caption}>EXECUTION &amp; RISK LEVELS</Text>
       <QuoteCurrencyNote symbol={fields.symbol} segment={segment} />
       <View style={publishStyles.row}>
@@ -64,14 +64,13 @@ export function LevelsCard({
           isSuccess
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   cell: { flex: 1 },
   levelsCard: {
-    ...cardStyle,
     padding: 14,
     paddingBottom: 4,
     marginBottom: 12,

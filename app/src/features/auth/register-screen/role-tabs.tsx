@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RegisterRole } from '@/core/data/auth-repository';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { radii } from '@/core/ui/theme';
 
@@ -19,7 +19,7 @@ export function RoleTabs({
   onChange: (role: RegisterRole) => void;
 }) {
   return (
-    <View style={styles.roleBox}>
+    <Card style={styles.roleBox}>
       <RoleTab
         label="Retail Trader"
         icon="trending-up"
@@ -32,7 +32,7 @@ export function RoleTabs({
         selected={role === 'EXPERT'}
         onPress={() => onChange('EXPERT')}
       />
-    </View>
+    </Card>
   );
 }
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     gap: 6,
     padding: 6,
-    ...cardStyle,
+
     marginBottom: 20,
   },
   roleTab: {

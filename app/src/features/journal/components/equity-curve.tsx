@@ -8,6 +8,7 @@ import { Text } from 'react-native-paper';
 import { axisMoney, signedMoney } from '@/core/format/money';
 import { dayLabel } from '@/core/format/time-text';
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -94,9 +95,7 @@ function tintOf(hex: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
+    ...cardStyle,
     borderRadius: radii.sheet,
     paddingVertical: 12,
     marginTop: 12,

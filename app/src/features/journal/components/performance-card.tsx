@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { money, signedMoney } from '@/core/format/money';
 import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -29,7 +30,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
   const charges = isRecord(analytics.charges) ? analytics.charges : {};
   const expectancy = readNumber(analytics, 'expectancy');
   return (
-    <View style={styles.card} testID="journal-performance">
+    <Card style={styles.card} testID="journal-performance">
       <View style={styles.row}>
         <Figure
           label="GROSS P&L"
@@ -90,7 +91,7 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
       <Text style={styles.note}>
         {`Charges: brokerage ${maybeRupees(charges.brokerage)}, STT ${maybeRupees(charges.stt)}, exchange ${maybeRupees(charges.exchange)}, SEBI ${maybeRupees(charges.sebi)}, stamp duty ${maybeRupees(charges.stamp_duty)}, GST ${maybeRupees(charges.gst)}${typeof charges.other === 'number' && charges.other > 0 ? `, other ${money(charges.other)}` : ''}.`}
       </Text>
-    </View>
+    </Card>
   );
 }
 
@@ -119,26 +120,18 @@ export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
       </View>
     );
   return (
-    <View style={styles.card} testID="journal-splits">
+    <Card style={styles.card} testID="journal-splits">
       <Text style={styles.sectionHint}>trades · win rate · expectancy · net P&L</Text>
       {section('BY SEGMENT', groups('bySegment'), (g) => segmentLabel(g.key))}
       {section('BY ANALYST', groups('byAnalyst'), (g) =>
         typeof g.label === 'string' ? g.label : '—',
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 14,
-    marginTop: 12,
-    gap: 12,
-  },
+  card: { borderRadius: radii.sheet, padding: 14, marginTop: 12, marginBottom: 0, gap: 12 },
   // Figures keep their width and wrap to the next line rather than break inside a number.
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
   figure: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 88 },

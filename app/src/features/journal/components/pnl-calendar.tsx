@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -67,7 +68,7 @@ export function PnlCalendar(props: {
   };
 
   return (
-    <View style={styles.card} testID="pnl-calendar">
+    <Card style={styles.card} testID="pnl-calendar">
       <View style={styles.head}>
         <IconButton
           icon="chevron-left"
@@ -137,19 +138,12 @@ export function PnlCalendar(props: {
           })}
         </View>
       ))}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 8,
-    marginTop: 12,
-  },
+  card: { borderRadius: radii.sheet, padding: 8, marginTop: 12, marginBottom: 0 },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, alignItems: 'center' },
   title: {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -89,7 +89,7 @@ export function TradeCard({
   const pnlTone = pnl === undefined ? palette.secondary : pnl >= 0 ? palette.green : palette.red;
 
   return (
-    <View style={styles.card} testID="trade-card">
+    <Card style={styles.card} testID="trade-card">
       <View style={styles.top}>
         <Text style={[styles.side, { color: sideTone, backgroundColor: tint(sideTone, 0.15) }]}>
           {tradeType}
@@ -143,13 +143,12 @@ export function TradeCard({
           {trade.stop_loss === 0 ? 'Set stop-loss & lot size' : 'Edit levels & lot size'}
         </Button>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

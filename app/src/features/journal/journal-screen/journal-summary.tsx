@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -17,7 +18,7 @@ export function JournalSummary({ analytics }: { analytics: JsonRecord }) {
         ? palette.green
         : palette.red;
   return (
-    <View style={styles.analytics}>
+    <Card style={styles.analytics}>
       <View style={styles.metric}>
         <Text style={styles.metricLabel}>NET P&L</Text>
         <Text style={[styles.metricValue, { color: netTone }]} testID="journal-net-pnl">
@@ -38,7 +39,7 @@ export function JournalSummary({ analytics }: { analytics: JsonRecord }) {
           {figures.totalTradesText}
         </Text>
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -47,11 +48,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     rowGap: 12,
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.sheet,
+    padding: 0,
     paddingVertical: 16,
+    marginBottom: 0,
   },
   metric: { flexGrow: 1, flexBasis: 'auto', minWidth: '30%', alignItems: 'center' },
   metricLabel: {

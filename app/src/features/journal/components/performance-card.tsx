@@ -2,12 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money, signedMoney } from '@/core/format/money';
-import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { readNumber } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { maybeRupees, profitFactorText, rText, segmentLabel } from '../journal-figures';
+import {
+  recordOf,
+  recordsOf,
+  type AnalyticsRecord,
+  type ChargesRecord,
+  type GroupRecord,
+} from '../journal-wire';
 
 function Figure(props: { label: string; value: string; tone?: string; testID?: string }) {
   return (
@@ -24,10 +31,10 @@ const toneOf = (n: number | undefined) =>
   n === undefined ? palette.white : n >= 0 ? palette.green : palette.red;
 
 /** The period's figures on net P&L: charges, expectancy, profit factor, wins, losses, drawdown. */
-export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
+export function PerformanceCard({ analytics }: { analytics: AnalyticsRecord }) {
   const net = readNumber(analytics, 'netPnl') ?? 0;
   const gross = readNumber(analytics, 'grossPnl') ?? 0;
-  const charges = isRecord(analytics.charges) ? analytics.charges : {};
+  const charges = recordOf<ChargesRecord>(analytics.charges) ?? {};
   const expectancy = readNumber(analytics, 'expectancy');
   return (
     <Card style={styles.card} testID="journal-performance">
@@ -96,10 +103,9 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
 }
 
 /** The same figures split by segment and by the analyst whose tip a trade followed. */
-export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
-  const groups = (key: string) =>
-    Array.isArray(analytics[key]) ? (analytics[key] as unknown[]).filter(isRecord) : [];
-  const section = (title: string, list: JsonRecord[], label: (g: JsonRecord) => string) =>
+export function SplitsCard({ analytics }: { analytics: AnalyticsRecord }) {
+  const groups = (key: 'bySegment' | 'byAnalyst') => recordsOf<GroupRecord>(analytics[key]);
+  const section = (title: string, list: GroupRecord[], label: (g: GroupRecord) => string) =>
     list.length === 0 ? null : (
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{title}</Text>

@@ -2,13 +2,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { monthText } from '../journal-figures';
 import { signedMoney } from '@/core/format/money';
+import { recordsOf, type AnalyticsRecord, type CalendarDayRecord } from '../journal-wire';
 
 export interface CalendarDay {
   day: string;
@@ -17,8 +17,8 @@ export interface CalendarDay {
   tradeCount: number;
 }
 
-export function calendarDays(analytics: JsonRecord): CalendarDay[] {
-  const list = Array.isArray(analytics.calendar) ? analytics.calendar.filter(isRecord) : [];
+export function calendarDays(analytics: AnalyticsRecord): CalendarDay[] {
+  const list = recordsOf<CalendarDayRecord>(analytics.calendar);
   return list.flatMap((d) =>
     typeof d.day === 'string' && typeof d.pnl === 'number'
       ? [
@@ -40,7 +40,7 @@ function monthOf(day: string): { year: number; month: number } {
 
 /** A month grid, each day coloured by its net P&L; a tap picks the day's trades. */
 export function PnlCalendar(props: {
-  analytics: JsonRecord;
+  analytics: AnalyticsRecord;
   today: string;
   selected: string | null;
   onSelect: (day: CalendarDay | null) => void;

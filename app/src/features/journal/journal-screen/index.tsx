@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { FAB, Text } from 'react-native-paper';
 
-import type { JsonRecord } from '@/core/json/json-record';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -10,6 +9,7 @@ import { backTo, paths } from '@/routes/app-router';
 
 import { TradeCard } from '../components/trade-card';
 import { passesFilter, type JournalFilter } from '../journal-records';
+import type { TradeRecord } from '../journal-wire';
 import { inPeriod } from './in-period';
 import { JournalForms, type OpenForm } from './journal-forms';
 import { JournalListHeader } from './journal-list-header';
@@ -82,7 +82,7 @@ export function JournalScreen() {
             ListEmptyComponent={
               <Text style={styles.empty}>No trades found. Tap &quot;+ Log Trade&quot; below.</Text>
             }
-            renderItem={({ item }: { item: JsonRecord }) => (
+            renderItem={({ item }: { item: TradeRecord }) => (
               <TradeCard
                 trade={item}
                 onExit={() => open((key) => ({ kind: 'exit', key, trade: item }))}

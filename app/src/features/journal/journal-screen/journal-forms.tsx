@@ -1,16 +1,15 @@
-import type { JsonRecord } from '@/core/json/json-record';
-
 import { ImportSheet } from '../components/import-sheet';
 import { LogTradeSheet } from '../components/log-trade-sheet';
 import { RecordExitDialog } from '../components/record-exit-dialog';
 import { TradeEditDialog } from '../components/trade-edit-dialog';
 import type { JournalExtrasRepository, JournalRepository } from '../journal-repository';
+import type { TradeRecord } from '../journal-wire';
 
 /** The one sheet or dialog open over the journal; a new key mounts it fresh each time. */
 export type OpenForm =
   | { kind: 'log'; key: number }
-  | { kind: 'exit'; key: number; trade: JsonRecord }
-  | { kind: 'edit'; key: number; trade: JsonRecord }
+  | { kind: 'exit'; key: number; trade: TradeRecord }
+  | { kind: 'edit'; key: number; trade: TradeRecord }
   | { kind: 'import'; key: number }
   | null;
 

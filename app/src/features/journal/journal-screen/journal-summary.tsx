@@ -1,15 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { JsonRecord } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { pnlText, readAnalytics } from '../journal-records';
+import type { AnalyticsRecord } from '../journal-wire';
 
 /** All-time net P&L, win rate and trade count, side by side. */
-export function JournalSummary({ analytics }: { analytics: JsonRecord }) {
+export function JournalSummary({ analytics }: { analytics: AnalyticsRecord }) {
   const figures = readAnalytics(analytics);
   const netTone =
     figures.netPnl === undefined

@@ -1,6 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 
-import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLatestCall } from '@/core/state/use-latest-call';
 import { useLoad } from '@/core/state/use-load';
@@ -15,6 +14,7 @@ import {
   JournalRepository,
   type JournalPeriod,
 } from '../journal-repository';
+import type { AnalyticsRecord, TradeRecord } from '../journal-wire';
 
 /**
  * The journal's loads: trades and all-time figures together, the chosen period's figures, the
@@ -27,11 +27,11 @@ export function useJournal() {
   const snackbar = useSnackbar();
 
   const [period, setPeriod] = useState<JournalPeriod>('ALL');
-  const [periodAnalytics, setPeriodAnalytics] = useState<JsonRecord>({});
+  const [periodAnalytics, setPeriodAnalytics] = useState<AnalyticsRecord>({});
   const [periodLoading, setPeriodLoading] = useState(false);
   const [day, setDay] = useState<CalendarDay | null>(null);
   // The opened day's trades, fetched when it is opened; null while they load.
-  const [dayList, setDayList] = useState<JsonRecord[] | null>(null);
+  const [dayList, setDayList] = useState<TradeRecord[] | null>(null);
   const beginDayLoad = useLatestCall();
   const exporting = useAction();
   const periodRef = useRef<JournalPeriod>('ALL');
@@ -107,7 +107,7 @@ export function useJournal() {
       if (picked === null) return;
       try {
         const list = await repository.getDayTrades(picked.day);
-        if (isLatest()) setDayList(list as JsonRecord[]);
+        if (isLatest()) setDayList(list);
       } catch (error) {
         if (isLatest()) {
           showFailure(error);

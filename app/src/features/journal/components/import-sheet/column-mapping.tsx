@@ -1,22 +1,34 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
-import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { readList, readString } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
+import {
+  recordsOf,
+  type MappedFieldRecord,
+  type PresetRecord,
+  type PreviewRecord,
+} from '../../journal-wire';
 import { ChoiceField, type Choice } from '../choice-field';
 import { FIELD_LABELS, NONE } from './import-notes';
 import { importStyles } from './import-styles';
 import type { CsvImport } from './use-csv-import';
 
 /** The broker presets as chips, then one column choice per journal field. */
-export function ColumnMapping({ preview, importer }: { preview: JsonRecord; importer: CsvImport }) {
-  const headers = Array.isArray(preview.headers)
-    ? preview.headers.filter((h): h is string => typeof h === 'string')
-    : [];
-  const fields = Array.isArray(preview.fields) ? preview.fields.filter(isRecord) : [];
-  const presets = Array.isArray(preview.presets) ? preview.presets.filter(isRecord) : [];
+export function ColumnMapping({
+  preview,
+  importer,
+}: {
+  preview: PreviewRecord;
+  importer: CsvImport;
+}) {
+  const headers = (readList(preview, 'headers') ?? []).filter(
+    (h): h is string => typeof h === 'string',
+  );
+  const fields = recordsOf<MappedFieldRecord>(preview.fields);
+  const presets = recordsOf<PresetRecord>(preview.presets);
   const columnChoices: Choice<string>[] = [
     { label: '— not in the file —', value: NONE },
     ...headers.map((h) => ({ label: h, value: h })),

@@ -1,6 +1,8 @@
 import { ApiError } from '@/core/api/api-error';
 import { isRecord, readNumber, readString } from '@/core/json/json-record';
 
+import { recordsOf, type NoteRecord } from '../../journal-wire';
+
 /** The choice that maps a field to no column of the file. */
 export const NONE = '';
 
@@ -30,12 +32,10 @@ export interface Note {
 }
 
 export function notes(value: unknown): Note[] {
-  return Array.isArray(value)
-    ? value.filter(isRecord).map((n) => ({
-        line: readNumber(n, 'line') ?? 0,
-        reason: readString(n, 'reason', ''),
-      }))
-    : [];
+  return recordsOf<NoteRecord>(value).map((n) => ({
+    line: readNumber(n, 'line') ?? 0,
+    reason: readString(n, 'reason', ''),
+  }));
 }
 
 /** A refusal from the server carries the rows and why; anything else is one sentence. */

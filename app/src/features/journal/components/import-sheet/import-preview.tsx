@@ -1,20 +1,27 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber, readString } from '@/core/json/json-record';
 import { BusyButton } from '@/core/ui/busy-button';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { istDay } from '../../journal-figures';
+import { recordsOf, type PreviewRecord, type PreviewRowRecord } from '../../journal-wire';
 import { notes } from './import-notes';
 import { importStyles } from './import-styles';
 import type { CsvImport } from './use-csv-import';
 
 /** What the file would add: counts, the first rows, any refused rows, and the import button. */
-export function ImportPreview({ preview, importer }: { preview: JsonRecord; importer: CsvImport }) {
+export function ImportPreview({
+  preview,
+  importer,
+}: {
+  preview: PreviewRecord;
+  importer: CsvImport;
+}) {
   const { refused } = importer;
-  const rows = Array.isArray(preview.rows) ? preview.rows.filter(isRecord) : [];
+  const rows = recordsOf<PreviewRowRecord>(preview.rows);
   const duplicates = notes(preview.duplicates);
   const total = readNumber(preview, 'total') ?? 0;
   const fresh = rows.filter((r) => r.duplicate !== true).length;

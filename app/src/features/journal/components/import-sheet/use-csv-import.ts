@@ -1,12 +1,13 @@
 import { useState } from 'react';
 
-import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { isRecord, readNumber } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
 
 import { pickCsvText } from '../../journal-files';
 import { failureDescription } from '../../journal-records';
 import type { JournalExtrasRepository } from '../../journal-repository';
+import type { PreviewRecord } from '../../journal-wire';
 import { NONE, notes, refusedOf, type Note } from './import-notes';
 
 /**
@@ -26,7 +27,7 @@ export function useCsvImport({
   const rootSnackbar = useRootSnackbar();
   const work = useAction();
   const [file, setFile] = useState<{ name: string; text: string } | null>(null);
-  const [preview, setPreview] = useState<JsonRecord | null>(null);
+  const [preview, setPreview] = useState<PreviewRecord | null>(null);
   const [mapping, setMapping] = useState<Record<string, string>>({});
   const [refused, setRefused] = useState<Note[]>([]);
   // One request at a time: a preview, a re-mapped preview or the import.

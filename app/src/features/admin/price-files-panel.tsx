@@ -5,7 +5,9 @@ import { calendarDayText } from '@kestrova/contract/rules/india-time';
 
 import { describeFailure, serverMessage } from '@/core/api/api-error';
 import { rupeesAsSent } from '@/core/format/money';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Dispute } from '@kestrova/contract/wire/outcomes';
+
+import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -68,7 +70,7 @@ export function PriceFilesPanel() {
     });
   };
 
-  const settle = async (item: JsonRecord, decision: 'RELEASE' | 'REFUND') => {
+  const settle = async (item: Unchecked<Dispute>, decision: 'RELEASE' | 'REFUND') => {
     const id = readString(item, 'id', '');
     const reason = (reasons[id] ?? '').trim();
     if (reason === '') {

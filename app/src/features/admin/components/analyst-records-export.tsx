@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
 import { shareCsv } from '@/core/files/share-csv';
-import { readString } from '@/core/json/json-record';
+import type { ClientFigures } from '@kestrova/contract/wire/compliance';
+
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -36,7 +38,7 @@ export function AnalystRecordsExport() {
   const [repository] = useState(() => new ComplianceRepository());
   const analysts = useLoad(() => repository.payingClients(), [repository]);
   // Lapsed analysts stay here: their records are audited as much as anyone's.
-  const registered = (analysts.data?.items ?? []).filter(
+  const registered: Unchecked<ClientFigures>[] = (analysts.data?.items ?? []).filter(
     (a) => a.state === 'VERIFIED' || a.state === 'LAPSED',
   );
   const [slug, setSlug] = useState<string | undefined>(undefined);

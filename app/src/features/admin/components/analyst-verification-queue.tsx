@@ -3,7 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import type { Application, ClientFigures } from '@kestrova/contract/wire/compliance';
+
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -25,8 +27,8 @@ export function AnalystVerificationQueue() {
   const queue = useLoad(() => repository.applicationQueue(), [repository]);
   const clients = useLoad(() => repository.payingClients(), [repository]);
   const tickets = useLoad(() => repository.tickets('all'), [repository]);
-  const applications = queue.data ?? [];
-  const ticketItems = (tickets.data?.items ?? []) as JsonRecord[];
+  const applications: Unchecked<Application>[] = queue.data ?? [];
+  const ticketItems = tickets.data?.items ?? [];
   const limit = clients.data?.limit ?? 0;
 
   return (
@@ -54,7 +56,7 @@ export function AnalystVerificationQueue() {
         style={styles.caption}
       >{`PAYING CLIENTS, LAST 12 MONTHS (PART-TIME LIMIT ${limit})`}</Text>
       <Card style={styles.card}>
-        {(clients.data?.items ?? []).map((row) => (
+        {(clients.data?.items ?? []).map((row: Unchecked<ClientFigures>) => (
           <View key={readString(row, 'analystUserId', '')}>
             <View style={styles.clientRow}>
               <Text style={styles.clientName} numberOfLines={1}>
@@ -97,7 +99,7 @@ function RenewalForm({
   repository,
   onRenewed,
 }: {
-  analyst: JsonRecord;
+  analyst: Unchecked<ClientFigures>;
   repository: ComplianceRepository;
   onRenewed: () => void;
 }) {
@@ -125,7 +127,7 @@ function ApplicationCard({
   repository,
   onDecided,
 }: {
-  application: JsonRecord;
+  application: Unchecked<Application>;
   repository: ComplianceRepository;
   onDecided: () => void;
 }) {

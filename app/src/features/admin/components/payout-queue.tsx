@@ -3,12 +3,13 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
+import type { Destination } from '@kestrova/contract/wire/withdrawals';
 import { timeAgo } from '@/core/format/time-text';
 
 import { describeFailure } from '@/core/api/api-error';
 import { MoneyRequestsRepository, type PayoutEntry } from '@/core/data/money-requests';
 import { rupees2 } from '@/core/format/money';
-import { readString } from '@/core/json/json-record';
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyDialog } from '@/core/ui/busy-dialog';
@@ -23,7 +24,7 @@ import { DecisionButtons } from './decision-buttons';
 import { RejectReasonDialog } from './reject-reason-dialog';
 
 /** How the admin reads a destination to pay it: the full address or account. */
-export function payoutDetails(d: Record<string, unknown>): string {
+export function payoutDetails(d: Unchecked<Destination>): string {
   if (d.kind === 'BANK')
     return `${readString(d, 'holderName', '')} · A/c ${readString(d, 'accountNumber', '')} · IFSC ${readString(d, 'ifsc', '')}`;
   return `UPI ${readString(d, 'upiId', '')}`;

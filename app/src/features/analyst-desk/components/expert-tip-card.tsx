@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { tipPriceAsSent } from '@/core/format/quote-price';
 import { Badge } from '@/core/ui/badge';
@@ -18,10 +18,11 @@ import {
   tipButtons,
   tipTargets,
   type TipAction,
+  type TipRecord,
 } from '../expert-tips';
 
 interface Props {
-  tip: JsonRecord;
+  tip: TipRecord;
   /** A built-in sample, marked as one on the card. */
   sample?: boolean;
   /** A broadcast of this tip is running: its buttons wait. */

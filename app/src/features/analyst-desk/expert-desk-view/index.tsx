@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { JsonRecord } from '@/core/json/json-record';
 import { useRegistrationStanding } from '@/core/registration/use-registration-standing';
 import { registrationText } from '@/core/tips/registration-facts';
 import { palette } from '@/core/ui/palette';
@@ -14,7 +13,7 @@ import { WorkspaceBanner } from './workspace-banner';
 
 export function ExpertDeskView() {
   const standing = useRegistrationStanding();
-  const standingNumber = standing.status ? registrationText(standing.status as JsonRecord) : '';
+  const standingNumber = standing.status ? registrationText(standing.status) : '';
   const desk = useExpertDesk();
   const { pending, setPending } = desk;
   const verified = standing.state === 'VERIFIED';

@@ -2,14 +2,14 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
 import { ExpertTipCard } from '../components/expert-tip-card';
-import { isClosedTip } from '../expert-tips';
+import { isClosedTip, type TipRecord } from '../expert-tips';
 import { deskStyles } from './desk-styles';
 import type { ExpertDesk } from './use-expert-desk';
 
@@ -19,7 +19,7 @@ export function TipDesk({ desk }: { desk: ExpertDesk }) {
   const openTips = tips.filter((tip) => !isClosedTip(tip));
   const closedTips = tips.filter(isClosedTip);
   // Keyed by id in one flat list, so a card that closes moves under the heading without remounting.
-  const card = (tip: JsonRecord, index: number) => (
+  const card = (tip: TipRecord, index: number) => (
     <ExpertTipCard
       key={typeof tip.id === 'string' && tip.id !== '' ? tip.id : `tip-${index}`}
       tip={tip}

@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { RegistrationStateCard } from '@/core/registration/registration-state-card';
 import { TicketCard } from '@/core/registration/ticket-card';
 import type { Standing } from '@/core/registration/use-registration-standing';
@@ -23,7 +23,7 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
   const tickets = useLoad(() => repository.tickets('mine'), [repository]);
   const steps = useAction();
   const snackbar = useSnackbar();
-  const items = (tickets.data?.items ?? []) as JsonRecord[];
+  const items = tickets.data?.items ?? [];
   const verified = standing.state === 'VERIFIED';
 
   const step = (id: string, action: 'resolve' | 'reopen') =>
@@ -40,7 +40,7 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
         <Text style={styles.label}>RESEARCH ANALYST REGISTRATION</Text>
         {verified ? (
           <Text style={styles.ok}>
-            {`Verified · ${registrationText(standing.status as JsonRecord)} · valid until ${readString(standing.status as JsonRecord, 'validUntil', '')}`}
+            {`Verified · ${registrationText(standing.status ?? {})} · valid until ${readString(standing.status, 'validUntil', '')}`}
           </Text>
         ) : standing.state === 'NONE' && !applying ? (
           <>

@@ -169,38 +169,14 @@ function LogTradeForm(props: LogTradeSheetProps) {
         style={styles.field}
         testID="log-trade-symbol"
       />
-      <View style={styles.row}>
-        <TextField
-          label="Entry (₹)"
-          accessibilityLabel="Entry (₹)"
-          value={entry}
-          onChangeText={setEntry}
-          keyboardType="decimal-pad"
-          textColor={palette.white}
-          style={styles.rowField}
-          testID="log-trade-entry"
-        />
-        <TextField
-          label="Stop Loss (₹)"
-          accessibilityLabel="Stop Loss (₹)"
-          value={stopLoss}
-          onChangeText={setStopLoss}
-          keyboardType="decimal-pad"
-          textColor={palette.red}
-          style={styles.rowField}
-          testID="log-trade-stop-loss"
-        />
-        <TextField
-          label="Target (₹)"
-          accessibilityLabel="Target (₹)"
-          value={target}
-          onChangeText={setTarget}
-          keyboardType="decimal-pad"
-          textColor={palette.green}
-          style={styles.rowField}
-          testID="log-trade-target"
-        />
-      </View>
+      <LevelFields
+        entry={entry}
+        stopLoss={stopLoss}
+        target={target}
+        onEntry={setEntry}
+        onStopLoss={setStopLoss}
+        onTarget={setTarget}
+      />
       <TextField
         label="Quantity"
         accessibilityLabel="Quantity"
@@ -233,6 +209,52 @@ function LogTradeForm(props: LogTradeSheetProps) {
       />
       {/* Room under the button for the sheet's own snack bar, so it never covers an input. */}
       <View style={styles.snackSpace} />
+    </View>
+  );
+}
+
+/** Entry, stop-loss and target side by side, each in its own colour. */
+function LevelFields(props: {
+  entry: string;
+  stopLoss: string;
+  target: string;
+  onEntry: (text: string) => void;
+  onStopLoss: (text: string) => void;
+  onTarget: (text: string) => void;
+}) {
+  const { entry, stopLoss, target, onEntry, onStopLoss, onTarget } = props;
+  return (
+    <View style={styles.row}>
+      <TextField
+        label="Entry (₹)"
+        accessibilityLabel="Entry (₹)"
+        value={entry}
+        onChangeText={onEntry}
+        keyboardType="decimal-pad"
+        textColor={palette.white}
+        style={styles.rowField}
+        testID="log-trade-entry"
+      />
+      <TextField
+        label="Stop Loss (₹)"
+        accessibilityLabel="Stop Loss (₹)"
+        value={stopLoss}
+        onChangeText={onStopLoss}
+        keyboardType="decimal-pad"
+        textColor={palette.red}
+        style={styles.rowField}
+        testID="log-trade-stop-loss"
+      />
+      <TextField
+        label="Target (₹)"
+        accessibilityLabel="Target (₹)"
+        value={target}
+        onChangeText={onTarget}
+        keyboardType="decimal-pad"
+        textColor={palette.green}
+        style={styles.rowField}
+        testID="log-trade-target"
+      />
     </View>
   );
 }

@@ -16,6 +16,7 @@ import {
   type SettingsFixture,
   type TradeFixture,
 } from '@test/fixtures/journal';
+import type { TipFixture } from '@test/fixtures/expert-desk';
 import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
@@ -277,7 +278,7 @@ describe('Log this trade on an unlocked tip', () => {
           stopLoss: 280,
           targets: [{ targetNumber: 'TARGET_1', targetPrice: 360 }],
           status: 'ACTIVE',
-        },
+        } satisfies TipFixture,
       },
     }));
     transport.on('POST', '/journal', () => ({ status: 201, body: { data: { trade: {} } } }));
@@ -305,7 +306,9 @@ describe('Log this trade on an unlocked tip', () => {
   it('a locked tip offers no trade to log', async () => {
     transport.on('GET', '/signals/locked', () => ({
       status: 200,
-      body: { data: { id: 's8', symbol: 'TCS', isPurchased: false, basePrice: 99 } },
+      body: {
+        data: { id: 's8', symbol: 'TCS', isPurchased: false, basePrice: 99 } satisfies TipFixture,
+      },
     }));
     renderWithProviders(<HostedSignalDetailScreen slug="locked" />);
     await screen.findByTestId('unlock-setup');

@@ -47,7 +47,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   [
     'debit',
-    /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
+    /^update "wallets" set "available_paise" = "available_paise" \+ \?.* where "id" = \? and "available_paise" >= \? and "reserved_paise" >= \? returning/,
   ],
   [
     'newestLedger',
@@ -55,7 +55,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   [
     'insertLedger',
-    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
+    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){11}\), \(\?(, \?){11}\)$/,
   ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
@@ -204,7 +204,7 @@ export function directUnlocker(
       }
       case 'debit': {
         const price = s.tip!.base_price_paise;
-        s.after = stmt.get(price, price, nowIso(), s.userId, price) as UnlockState['after'];
+        s.after = stmt.get(-price, price, nowIso(), s.userId, price, 0) as UnlockState['after'];
         if (!s.after) {
           walletStmt.get(s.userId);
           throw new Refused();
@@ -224,6 +224,7 @@ export function directUnlocker(
         const price = s.tip!.base_price_paise;
         const now = nowIso();
         const description = `Unlocked ${s.tip!.symbol} tip`;
+        const movement = newId();
         stmt.run(
           newId(s.newest),
           s.userId,
@@ -236,6 +237,7 @@ export function directUnlocker(
           s.purchaseId,
           null,
           now,
+          movement,
           newId(),
           s.userId,
           'RESERVED',
@@ -247,6 +249,7 @@ export function directUnlocker(
           s.purchaseId,
           null,
           now,
+          movement,
         );
         return;
       }

@@ -6,7 +6,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openSqliteWriter } from '../../server/src/db/database.ts';
-import { createGroupCommit } from '../../server/src/db/unlocks.ts';
+import { createGroupCommit } from '../../server/src/db/engine/unlocks.ts';
 import { now } from '../../server/src/domain/clock.ts';
 import { prepareUnlocks } from './unlock-throughput.mts';
 

@@ -1,8 +1,8 @@
 import type { Config } from './config.js';
 import type { DatabaseHandle, Db } from './db/database.js';
-import type { FeedCache } from './db/feed-cache.js';
-import type { HotQueries, WalletRow } from './db/hot-queries.js';
-import type { Unlocks } from './db/unlocks.js';
+import type { FeedCache } from './db/engine/feed-cache.js';
+import type { HotQueries, WalletRow } from './db/engine/hot-queries.js';
+import type { Unlocks } from './db/engine/unlocks.js';
 import type { Role } from './domain/roles.js';
 import type { TokenService } from './domain/tokens.js';
 import type { Realtime } from './plugins/realtime.js';

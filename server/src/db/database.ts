@@ -19,7 +19,7 @@ import {
 } from 'kysely';
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
-import { startCheckpointer } from './checkpointer.js';
+import { startCheckpointer } from './engine/checkpointer.js';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
@@ -34,6 +34,7 @@ import * as noticeTargets from './migrations/006-notice-targets.js';
 import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
+import * as ledgerMovements from './migrations/018-ledger-movements.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -191,7 +192,7 @@ const pgTypes = {
 
 /**
  * A connection that writes to the SQLite file, and Kysely over it: the server's own, and the
- * unlock thread's (see unlock-thread.ts).
+ * unlock thread's (see engine/unlock-thread.ts).
  */
 export function openSqliteWriter(
   path: string,
@@ -205,7 +206,7 @@ export function openSqliteWriter(
   // Savepoints (one per unlock of a group commit) and statement journals keep the pages they
   // may have to put back; in memory that costs a copy, in a temporary file a write each.
   file.pragma('temp_store = MEMORY');
-  // Checkpoints run on a thread of their own (see checkpointer.ts); 10,000 pages is the backstop.
+  // Checkpoints run on a thread of their own (see engine/checkpointer.ts); 10,000 pages is the backstop.
   file.pragma('wal_autocheckpoint = 10000');
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: withStatementCache(file, waiters) }),
@@ -279,6 +280,7 @@ const migrations: Record<string, Migration> = {
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
   '016-promotional-credit': promotionalCredit,
+  '018-ledger-movements': ledgerMovements,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -420,4 +422,14 @@ export async function retryingTransaction<T>(
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
+}
+
+/**
+ * A `db/` function of a transaction as one that opens its own, through retryingTransaction:
+ * what routes and the sweep call. The first keeps composing inside a caller's transaction.
+ */
+export function inOwnTransaction<A extends unknown[], T>(
+  fn: (trx: Transaction<Database>, ...args: A) => Promise<T>,
+): (db: Db, ...args: A) => Promise<T> {
+  return (db, ...args) => retryingTransaction(db, (trx) => fn(trx, ...args));
 }

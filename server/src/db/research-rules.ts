@@ -3,7 +3,7 @@ import { now, nowIso } from '../domain/clock.js';
 import { conflict } from '../domain/errors.js';
 import { FEE_STATUSES, feeCapProblem, feeWindowStart } from '../domain/fee-window.js';
 import type { UnlockRules } from '../domain/regulated-content.js';
-import { precompiled, query, type Steps } from './compiled.js';
+import { precompiled, query, type Steps } from './engine/compiled.js';
 
 import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 

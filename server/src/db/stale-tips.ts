@@ -2,7 +2,7 @@ import { DomainError } from '../domain/errors.js';
 import { rupeeText } from '../domain/money.js';
 import { indiaDay } from '../domain/outcomes.js';
 import { dayText } from '../domain/price-files.js';
-import { precompiled, query, type Steps } from './compiled.js';
+import { precompiled, query, type Steps } from './engine/compiled.js';
 
 /** The refusal's `confirm`: the buyer is to be asked, and may send the unlock again with yes. */
 export const STALE_TIP = 'STALE_TIP';

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
-import type { Answer, SessionRow, SessionWalletRow } from '../db/hot-queries.js';
+import type { Answer, SessionRow, SessionWalletRow } from '../db/engine/hot-queries.js';
 import type { Role } from '../domain/roles.js';
 import { TokenService } from '../domain/tokens.js';
 import { unauthorized } from '../http-errors.js';

@@ -1,8 +1,8 @@
 import fp from 'fastify-plugin';
 import { migrateToLatest, openDatabase } from '../db/database.js';
-import { FeedCache } from '../db/feed-cache.js';
-import { hotQueries } from '../db/hot-queries.js';
-import { createUnlocks } from '../db/unlocks.js';
+import { FeedCache } from '../db/engine/feed-cache.js';
+import { hotQueries } from '../db/engine/hot-queries.js';
+import { createUnlocks } from '../db/engine/unlocks.js';
 import { unlockRulesOf } from '../domain/regulated-content.js';
 
 export interface DatabasePluginOptions {

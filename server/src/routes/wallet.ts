@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { WalletRow } from '../db/hot-queries.js';
+import type { WalletRow } from '../db/engine/hot-queries.js';
 import { ledgerPage, promoWalletOf, walletBalanceOf } from '../db/ledger.js';
 import { toRupees } from '../domain/money.js';
 import {

@@ -2,13 +2,13 @@ import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Transaction } from 'kysely';
 import { runStepsNow } from './compiled.js';
-import { retryingTransaction, type DatabaseHandle, type WriteWaiters } from './database.js';
-import { DomainError, type RefusalKind } from '../domain/errors.js';
-import { idGenerator } from '../domain/ids.js';
-import { now } from '../domain/clock.js';
-import { unlockSteps, unlockTip, type UnlockOutcome } from './tips.js';
-import type { Database } from './types.js';
-import type { UnlockRules } from '../domain/regulated-content.js';
+import { retryingTransaction, type DatabaseHandle, type WriteWaiters } from '../database.js';
+import { DomainError, type RefusalKind } from '../../domain/errors.js';
+import { idGenerator } from '../../domain/ids.js';
+import { now } from '../../domain/clock.js';
+import { unlockSteps, unlockTip, type UnlockOutcome } from '../tips.js';
+import type { Database } from '../types.js';
+import type { UnlockRules } from '../../domain/regulated-content.js';
 
 /** Per unlock: refuse a tip already past a target until the buyer has confirmed. */
 export interface UnlockAsk {

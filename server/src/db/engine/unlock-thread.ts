@@ -1,10 +1,10 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { DomainError } from '../domain/errors.js';
-import { useIdGenerator } from '../domain/ids.js';
-import { setClock } from '../domain/clock.js';
-import { openSqliteWriter, writersGone, type WriteWaiters } from './database.js';
+import { DomainError } from '../../domain/errors.js';
+import { useIdGenerator } from '../../domain/ids.js';
+import { setClock } from '../../domain/clock.js';
+import { openSqliteWriter, writersGone, type WriteWaiters } from '../database.js';
 import { createGroupCommit, type ThreadAnswer, type ThreadAsk } from './unlocks.js';
-import type { UnlockRules } from '../domain/regulated-content.js';
+import type { UnlockRules } from '../../domain/regulated-content.js';
 
 // SQLite's unlocks, group-committed here with a connection of this thread's own: their
 // statements and commits (most of an unlock's CPU) run beside the main thread's HTTP work

@@ -9,7 +9,7 @@ import {
   type Compilable,
   type Transaction,
 } from 'kysely';
-import type { Database } from './types.js';
+import type { Database } from '../types.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
-import type { DatabaseHandle } from './database.js';
-import type { TargetRow } from './signal-records.js';
+import type { DatabaseHandle } from '../database.js';
+import type { TargetRow } from '../signal-records.js';
 
 /**
  * A value at once (SQLite) or a promise of it (PostgreSQL): a signed-in request whose reads

@@ -1,7 +1,7 @@
-import { now } from '../domain/clock.js';
-import type { Db } from './database.js';
+import { now } from '../../domain/clock.js';
+import type { Db } from '../database.js';
 import type { HotQueries } from './hot-queries.js';
-import { signalRecord, signalsWithViewer, type SignalWithAnalyst } from './signal-records.js';
+import { signalRecord, signalsWithViewer, type SignalWithAnalyst } from '../signal-records.js';
 
 export interface FeedPageQuery {
   /** The author's own tips ("mine"), else the public feed. */

@@ -6,7 +6,7 @@ import { mockRouter } from '@test/support/router';
 import { ExpertDetailScreen } from '../expert-detail-screen';
 import type { ExpertResponse } from '@kestrova/contract/wire/experts';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireProfile } from '@test/support/wire';
+import { wireProfile } from '@test/fixtures/wire';
 
 type Profile = Unchecked<NonNullable<ExpertResponse['data']>>;
 

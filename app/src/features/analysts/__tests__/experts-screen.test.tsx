@@ -11,7 +11,7 @@ import { itemAt } from '@test/support/item-at';
 import { ExpertsScreen } from '../experts-screen';
 import type { ExpertsResponse } from '@kestrova/contract/wire/experts';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireAnalyst } from '@test/support/wire';
+import { wireAnalyst } from '@test/fixtures/wire';
 
 type ExpertsData = NonNullable<ExpertsResponse['data']>;
 

@@ -8,7 +8,7 @@ import { mockRouter } from '@test/support/router';
 import { NotificationsScreen } from '../notifications-screen';
 import type { NotificationItem } from '@kestrova/contract/wire/notifications';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireNotice } from '@test/support/wire';
+import { wireNotice } from '@test/fixtures/wire';
 
 const SAMPLE_TITLES = [
   'Target 2 Achieved! (+24.5%)',

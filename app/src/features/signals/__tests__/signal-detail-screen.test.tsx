@@ -14,7 +14,7 @@ import { mockRouter } from '@test/support/router';
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
 import type { Signal } from '@kestrova/contract/wire/signals';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireTip } from '@test/support/wire';
+import { wireTip } from '@test/fixtures/wire';
 
 let fake: FakeTransport;
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { renderWithProviders } from '../../../../test/support/render';
 import { SignalsScreen } from '../signals-screen';
 import type { Signal } from '@kestrova/contract/wire/signals';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireTip } from '@test/support/wire';
+import { wireTip } from '@test/fixtures/wire';
 
 // jest.mock factories cannot use imports.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

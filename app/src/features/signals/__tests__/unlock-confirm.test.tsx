@@ -7,7 +7,7 @@ import { SignalsScreen } from '../signals-screen';
 import { unlockPrompt } from '../unlock/unlock-prompt';
 import type { Signal } from '@kestrova/contract/wire/signals';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireTip } from '@test/support/wire';
+import { wireTip } from '@test/fixtures/wire';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);

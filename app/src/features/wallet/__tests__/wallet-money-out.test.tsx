@@ -12,7 +12,7 @@ import { WalletScreen } from '../wallet-screen';
 import type { Topup } from '@kestrova/contract/wire/wallet';
 import type { Destination, Withdrawal } from '@kestrova/contract/wire/withdrawals';
 import type { Unchecked } from '@/core/json/json-record';
-import { wireDestination } from '@test/support/wire';
+import { wireDestination } from '@test/fixtures/wire';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/core/files/share-csv', () => ({ shareCsv: jest.fn().mockResolvedValue(undefined) }));

@@ -11,7 +11,8 @@ import { createTrade, recordExit } from './journal.js';
 import { storeNotice } from './notices.js';
 import { cancelTip, expireTip, publishTip, resolveTip, unlockTip } from './tips.js';
 import { decideTopup, reportTopup } from './topups.js';
-import { inSession, lotSizeOf, officeHours, onWeekday, sessionClose } from './seed-plausible.js';
+import { validityEnd } from '../domain/validity.js';
+import { inSession, lotSizeOf, officeHours, onTradingDay } from './seed-plausible.js';
 import { seedWithdrawals } from './seed-withdrawals.js';
 import type { Database } from './types.js';
 import { recordReview } from './record-store.js';
@@ -31,6 +32,10 @@ type Step = { at: number; run: (trx: Trx) => Promise<void> };
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 const SEED_FLAG = 'demo_seeded_at';
+/** An admin approves a top-up 40 minutes after it is reported. */
+const APPROVAL_TAKES = 40 * 60_000;
+/** A tip's buyers unlock it half an hour apart after it is published. */
+const buyAfter = (n: number) => (n + 1) * 30 * 60_000;
 
 /**
  * Fills a fresh database with the demo (the data is in seed-data/): three sign-in accounts,
@@ -121,7 +126,7 @@ export async function seedDemoData(
         const exits = (from: number, tradeId: () => string, list: DemoExit[]) => {
           let time = from;
           for (const exit of list) {
-            time = exit.weekday ? onWeekday(time + exit.after) : time + exit.after;
+            time = exit.tradingDay ? onTradingDay(time + exit.after) : time + exit.after;
             at(time, async (t) => {
               await recordExit(t, user('trader'), tradeId(), exit.price, exit.quantity);
             });
@@ -129,12 +134,17 @@ export async function seedDemoData(
         };
 
         notice(start + HOUR, WELCOME_NOTICE);
-        for (const topup of APPROVED_TOPUPS)
-          at(officeHours(start + topup.after), async (t) => {
+        // When each buyer's wallet first holds money: its first top-up's approval.
+        const funded = new Map<string, number>();
+        for (const topup of APPROVED_TOPUPS) {
+          const reportedAt = officeHours(start + topup.after);
+          if (!funded.has(topup.who)) funded.set(topup.who, reportedAt + APPROVAL_TAKES);
+          at(reportedAt, async (t) => {
             const reported = await reportTopup(t, user(topup.who), topup.rupees * 100, topup.utr);
-            clockAt += 40 * 60_000;
+            clockAt += APPROVAL_TAKES;
             await decideTopup(t, reported.id, user('admin'), 'APPROVED', null);
           });
+        }
 
         const tipIds = new Map<string, string>();
         TIPS.forEach((tip, i) => {
@@ -144,17 +154,26 @@ export async function seedDemoData(
               : start + (i + 2) * DAY + ((i * 7) % 9) * HOUR;
           // Exchange tips are published in the session; crypto trades round the clock.
           const exchange = tip.segment !== 'CRYPTO';
-          const published = exchange ? inSession(spread, start, end - HOUR) : spread;
           // A same-day call is one that closed that day; open tips are swing calls a month long.
           const intraday =
             tip.outcome !== undefined && (tip.instrument === 'OPTIONS' || tip.segment === 'CRYPTO');
-          // A same-day call, and one that is to expire, was valid for its session only.
-          const validUntil =
-            intraday || tip.outcome === 'EXPIRED'
-              ? exchange
-                ? sessionClose(published)
-                : published + 8 * HOUR
-              : published + 30 * DAY;
+          // A same-day call, and one that is to expire, was valid for the day only; the rest for
+          // a month. Both end where the publish form's choice would end them.
+          const validity = intraday || tip.outcome === 'EXPIRED' ? 'TODAY' : 'MONTH';
+          // A paid tip comes out late enough for its buyers' wallets to have been topped up.
+          const buyers = tip.buyers ?? [];
+          const notBefore = Math.max(
+            start,
+            ...(tip.price > 0 ? buyers.map((b, n) => (funded.get(b) ?? start) - buyAfter(n)) : []),
+          );
+          let published = exchange
+            ? inSession(spread, notBefore, end - HOUR)
+            : Math.max(spread, notBefore);
+          // Crypto's day ends at midnight India time: a same-day call leaves its buyers and its
+          // result the three hours they take.
+          if (!exchange && validity === 'TODAY')
+            published = Math.min(published, validityEnd('TODAY', tip, published) - 3 * HOUR);
+          const validUntil = validityEnd(validity, tip, published);
           let signalId = '';
           at(published, async (t) => {
             signalId = await publishTip(t, user(tip.analyst), {
@@ -176,8 +195,8 @@ export async function seedDemoData(
             });
             tipIds.set(tip.symbol, signalId);
           });
-          (tip.buyers ?? []).forEach((buyer, b) => {
-            at(published + (b + 1) * 30 * 60_000, async (t) => {
+          buyers.forEach((buyer, n) => {
+            at(published + buyAfter(n), async (t) => {
               await unlockTip(t, user(buyer), signalId, share);
             });
           });
@@ -215,7 +234,7 @@ export async function seedDemoData(
               });
             // A same-day call resolves before the close; a swing call in a later session.
             const resolvedAt = intraday ? published + 2 * HOUR : published + 26 * HOUR;
-            at(exchange ? onWeekday(resolvedAt) : resolvedAt, async (t) => {
+            at(exchange ? onTradingDay(resolvedAt) : resolvedAt, async (t) => {
               await resolveTip(t, user(tip.analyst), signalId, outcome, share);
             });
           }

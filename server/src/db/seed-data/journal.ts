@@ -9,7 +9,7 @@ export const LINKED_TRADE: DemoLinkedTrade = {
   after: 75 * 60_000,
   entry: { market: 'STOCKS', segment: 'OPTIONS', quantity: 20, brokeragePaise: 0 },
   exits: [
-    { after: 22 * HOUR, weekday: true, price: 226, quantity: 10 },
+    { after: 22 * HOUR, tradingDay: true, price: 226, quantity: 10 },
     { after: HOUR, price: 257.5, quantity: 10 },
   ],
 };
@@ -30,7 +30,7 @@ export const JOURNAL: DemoTrade[] = [
     },
     exits: [
       { after: 2 * HOUR, price: 1505, quantity: 10 },
-      { after: DAY, weekday: true, price: 1524.5, quantity: 10 },
+      { after: DAY, tradingDay: true, price: 1524.5, quantity: 10 },
     ],
   },
   {

@@ -68,10 +68,10 @@ export interface DemoTopup {
   utr: string;
 }
 
-/** An exit, timed from the entry or the exit before it; `weekday` moves a weekend time to Monday. */
+/** An exit, timed from the entry or the exit before it; `tradingDay` moves a closed day's time to the next trading day. */
 export interface DemoExit {
   after: number;
-  weekday?: boolean;
+  tradingDay?: boolean;
   price: number;
   quantity: number;
 }

@@ -1,3 +1,4 @@
+import { REFERRAL_TOTALS_REBUILD } from './migrations/019-paged-lists.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   DAY,
@@ -405,8 +406,10 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       'analyst_money',
       'analyst_buyer_pairs',
       'buyer_firsts',
+      'referral_totals',
     ] as const)
       await trx.deleteFrom(table).execute();
+    await sql.raw(REFERRAL_TOTALS_REBUILD).execute(trx);
     await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
       select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
       group by p.user_id, s.analyst_id`.execute(trx);

@@ -150,16 +150,14 @@ export async function referralSummary(
     .select('referral_code')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  const clicks = await db
-    .selectFrom('referral_clicks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  // Counted as clicks and sign-ups are written (referral_totals), not counted here.
+  const counts = await db
+    .selectFrom('referral_totals')
+    .select(['clicks', 'signups'])
     .where('referrer_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const signups = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('referrer_id', '=', userId)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  const clicks = { n: counts?.clicks ?? 0 };
+  const signups = { n: counts?.signups ?? 0 };
   // Kept as commission lines are written (ledger_totals), not summed from them.
   const earned = await db
     .selectFrom('ledger_totals')

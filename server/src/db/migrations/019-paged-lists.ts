@@ -3,6 +3,14 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 // Indexes for lists read a page at a time, newest or oldest first, so a page reads its own
 // rows and not the history before it; a finished month's complaint figures, kept. An application waits for a decision while `pending`
 // is 1; a trigger clears it when its decision is written, whoever writes it.
+/** A referrer's clicks and sign-ups counted again from the rows (also run by the rebuild). */
+export const REFERRAL_TOTALS_REBUILD = `insert into referral_totals (referrer_id, clicks, signups)
+  select r, sum(c), sum(s) from (
+    select referrer_id as r, count(*) as c, 0 as s from referral_clicks group by referrer_id
+    union all
+    select referrer_id, 0, count(*) from users where referrer_id is not null group by referrer_id
+  ) t group by r`;
+
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   await db.schema
@@ -96,6 +104,67 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         `create trigger buyer_firsts_insert after insert on purchases begin ${firstBuy('min')} end`,
       )
       .execute(db);
+  // A referrer's clicks and sign-ups, counted as they are written.
+  await db.schema
+    .createTable('referral_totals')
+    .addColumn('referrer_id', 'text', (c) => c.primaryKey())
+    .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('signups', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await sql.raw(REFERRAL_TOTALS_REBUILD).execute(db);
+  const bump = (who: string, column: string, by: string) =>
+    `insert into referral_totals (referrer_id, ${column}) values (${who}, ${by})
+     on conflict (referrer_id) do update set ${column} = referral_totals.${column} + excluded.${column};`;
+  const referralTriggers: Array<[string, string, string, string]> = [
+    [
+      'referral_clicks_count',
+      'after insert on referral_clicks',
+      '',
+      bump('new.referrer_id', 'clicks', '1'),
+    ],
+    [
+      'referral_signups_insert',
+      'after insert on users',
+      'new.referrer_id is not null',
+      bump('new.referrer_id', 'signups', '1'),
+    ],
+    [
+      'referral_signups_update',
+      'after update of referrer_id on users',
+      'new.referrer_id is distinct from old.referrer_id',
+      `${postgres ? 'if old.referrer_id is not null then ' : ''}${bump('old.referrer_id', 'signups', '-1')}${postgres ? ' end if;' : ''}
+       ${postgres ? 'if new.referrer_id is not null then ' : ''}${bump('new.referrer_id', 'signups', '1')}${postgres ? ' end if;' : ''}`,
+    ],
+  ];
+  for (const [name, on, when, body] of referralTriggers)
+    if (postgres) {
+      await sql
+        .raw(
+          `create function ${name}() returns trigger language plpgsql as $$ begin ${body} return null; end $$`,
+        )
+        .execute(db);
+      await sql
+        .raw(
+          `create constraint trigger ${name} ${on} deferrable initially deferred for each row
+           ${when ? `when (${when})` : ''} execute function ${name}()`,
+        )
+        .execute(db);
+    } else {
+      // SQLite's triggers say "is not" for "is distinct from", and an update's old side runs only
+      // for a real referrer.
+      const sqliteBody =
+        name === 'referral_signups_update'
+          ? `insert into referral_totals (referrer_id, signups) select old.referrer_id, -1 where old.referrer_id is not null
+             on conflict (referrer_id) do update set signups = referral_totals.signups + excluded.signups;
+             insert into referral_totals (referrer_id, signups) select new.referrer_id, 1 where new.referrer_id is not null
+             on conflict (referrer_id) do update set signups = referral_totals.signups + excluded.signups;`
+          : body;
+      await sql
+        .raw(
+          `create trigger ${name} ${on} ${when ? `when ${when.replace('is distinct from', 'is not')}` : ''} begin ${sqliteBody} end`,
+        )
+        .execute(db);
+    }
   // A referrer's commission earned, kept beside the payouts and fees the desks read.
   const COMMISSION = "new.kind = 'REFERRAL_COMMISSION' and new.direction = 'CREDIT'";
   await sql`insert into ledger_totals (wallet_id, kind, total_paise)
@@ -131,6 +200,15 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     db,
   );
   await sql`delete from ledger_totals where kind = 'REFERRAL_COMMISSION'`.execute(db);
+  for (const [name, table] of [
+    ['referral_clicks_count', 'referral_clicks'],
+    ['referral_signups_insert', 'users'],
+    ['referral_signups_update', 'users'],
+  ]) {
+    await sql.raw(`drop trigger ${name}${postgres ? ` on ${table}` : ''}`).execute(db);
+    if (postgres) await sql.raw(`drop function ${name}()`).execute(db);
+  }
+  await db.schema.dropTable('referral_totals').execute();
   await sql`drop trigger buyer_firsts_insert${postgres ? sql` on purchases` : sql``}`.execute(db);
   if (postgres) await sql`drop function buyer_firsts_add()`.execute(db);
   await db.schema.dropTable('buyer_firsts').execute();

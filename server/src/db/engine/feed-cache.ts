@@ -87,6 +87,7 @@ export class FeedCache {
    * that viewer may see, and the shared pages only what anyone may.
    */
   async page(query: FeedPageQuery, viewerId: string): Promise<Buffer> {
+    if (this.options.ttlMs <= 0) return this.#uncached(query, viewerId);
     const key = pageKey(query);
     const versions = await this.hot.versions(viewerId);
     const viewerKey = `${viewerId} ${key}`;
@@ -210,6 +211,23 @@ export class FeedCache {
       this.#statements.set(shape, (text = compiled.sql));
     }
     return { text, values };
+  }
+
+  /**
+   * With the cache off (FEED_CACHE_SECONDS=0), the page as this viewer sees it: one read with
+   * the viewer's own unlocks joined in and one of the page's targets, made into the answer
+   * once. No versions are read and nothing is kept.
+   */
+  async #uncached(query: FeedPageQuery, viewerId: string): Promise<Buffer> {
+    const { text, values } = this.#statement(query);
+    // The first value is whose unlocks the page's rows are joined with.
+    values[0] = viewerId;
+    const rows = await this.hot.read<SignalWithAnalyst>(text, values);
+    const targets = await this.hot.targetsOf(rows.map((r) => r.id));
+    return answer(
+      query,
+      rows.map((row) => JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId))),
+    );
   }
 
   async #build(query: FeedPageQuery, version: number): Promise<Page> {

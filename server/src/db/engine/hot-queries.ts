@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 import type { DatabaseHandle } from '../database.js';
 import type { TargetRow } from '../signal-records.js';
+import { plannedOnce } from './planned-once.js';
 
 /**
  * A value at once (SQLite) or a promise of it (PostgreSQL): a signed-in request whose reads
@@ -116,13 +117,13 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     const prepared = new Map<string, BetterSqlite3.Statement>();
     const statement = (text: string) => {
       let st = prepared.get(text);
-      if (!st) prepared.set(text, (st = reader.prepare(text)));
+      if (!st) prepared.set(text, (st = reader.prepare(plannedOnce(text))));
       return st;
     };
     // Prepared at first use (the tables may not exist yet when this is made), then held.
     const once = (text: string) => {
       let st: BetterSqlite3.Statement | undefined;
-      return () => (st ??= reader.prepare(text));
+      return () => (st ??= reader.prepare(plannedOnce(text)));
     };
     const sessionSt = once(session);
     const sessionWalletSt = once(sessionWallet);

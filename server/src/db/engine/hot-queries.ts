@@ -1,6 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
-import type { DatabaseHandle } from '../database.js';
+import type { DatabaseHandle, Db } from '../database.js';
 import type { TargetRow } from '../signal-records.js';
 import { plannedOnce } from './planned-once.js';
 
@@ -60,8 +60,8 @@ function byTip(rows: Array<Omit<TargetRow, 'target_number'> & { target_number: n
   return map;
 }
 
-export function hotQueries(handle: DatabaseHandle): HotQueries {
-  const { db } = handle;
+/** The texts of the hot reads, compiled for this database (placeholder values only). */
+export function hotTexts(db: Db) {
   const session = db
     .selectFrom('sessions')
     .select(['revoked_at'])
@@ -112,6 +112,12 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       .orderBy('target_number')
       .compile().sql;
 
+  return { session, sessionWallet, versions, unlocked, targets };
+}
+
+export function hotQueries(handle: DatabaseHandle): HotQueries {
+  const { db } = handle;
+  const { session, sessionWallet, versions, unlocked, targets } = hotTexts(db);
   if (handle.sqlite) {
     const reader = handle.sqlite.reader;
     const prepared = new Map<string, BetterSqlite3.Statement>();

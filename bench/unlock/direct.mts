@@ -48,7 +48,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   [
     'debit',
-    /^update "wallets" set "available_paise" = "available_paise" - \?.* where "id" = \? and "available_paise" >= \? returning/,
+    /^update "wallets" set "available_paise" = "available_paise" \+ \?.* where "id" = \? and "available_paise" >= \? and "reserved_paise" >= \? returning/,
   ],
   [
     'newestLedger',
@@ -56,7 +56,7 @@ const ROLES: Array<[Role, RegExp]> = [
   ],
   [
     'insertLedger',
-    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){10}\), \(\?(, \?){10}\)$/,
+    /^insert into "ledger_entries" .*"metadata".* values \(\?(, \?){11}\), \(\?(, \?){11}\)$/,
   ],
   ['selectWallet', /^select "available_paise", "reserved_paise" from "wallets" where "id" = \?$/],
 ];
@@ -206,7 +206,7 @@ export function directUnlocker(
       }
       case 'debit': {
         const price = s.tip!.base_price_paise;
-        s.after = stmt.get(price, price, nowIso(), s.userId, price) as UnlockState['after'];
+        s.after = stmt.get(-price, price, nowIso(), s.userId, price, 0) as UnlockState['after'];
         if (!s.after) {
           walletStmt.get(s.userId);
           throw new Refused();
@@ -226,6 +226,7 @@ export function directUnlocker(
         const price = s.tip!.base_price_paise;
         const now = nowIso();
         const description = `Unlocked ${s.tip!.symbol} tip`;
+        const movement = newId();
         stmt.run(
           newId(s.newest),
           s.userId,
@@ -238,6 +239,7 @@ export function directUnlocker(
           s.purchaseId,
           null,
           now,
+          movement,
           newId(),
           s.userId,
           'RESERVED',
@@ -249,6 +251,7 @@ export function directUnlocker(
           s.purchaseId,
           null,
           now,
+          movement,
         );
         return;
       }

@@ -19,6 +19,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 import { itemAt } from './helpers/items.js';
 
 const targets = await databaseTargets();
@@ -47,7 +48,7 @@ for (const target of targets) {
         .transactions as Array<{ kind: string; amount: number; direction: string }>;
     const available = async (a: Account) =>
       (await t.call('GET', '/api/v1/wallet', { token: a.token })).body.data.availableBalance;
-    const platformLines = (kind: string) =>
+    const platformLines = (kind: LedgerKind) =>
       t.app.db
         .selectFrom('ledger_entries')
         .select(['direction', 'amount_paise', 'reference_id'])

@@ -13,6 +13,7 @@ import {
   type Account,
   type TestApp,
 } from './helpers/app.js';
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 import { itemAt } from './helpers/items.js';
 
 const DAY = 86_400_000;
@@ -569,7 +570,7 @@ for (const target of targets) {
       });
       await call(admin, 'POST', `/wallet-topups/${report.body.data.topup.id}/approve`, {});
       const figures = (await call(admin, 'GET', '/desk/admin')).body.data;
-      const sum = async (kind: string, wallet?: string) => {
+      const sum = async (kind: LedgerKind, wallet?: string) => {
         let q = t.app.db
           .selectFrom('ledger_entries')
           .select(['amount_paise'])

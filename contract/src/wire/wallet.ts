@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '../rules/limits.ts';
+import { LEDGER_KINDS } from '../ledger-kinds.ts';
 import { data, Id, Limit, StringEnum } from './common.ts';
 import { Signal } from './signals.ts';
 
@@ -22,7 +23,7 @@ export const Transaction = Type.Object({
   createdAt: Type.String(),
   balanceAfter: Type.Number(),
   account: StringEnum(['AVAILABLE', 'RESERVED'] as const),
-  kind: Type.String(),
+  kind: StringEnum(LEDGER_KINDS),
 });
 export type Transaction = Static<typeof Transaction>;
 

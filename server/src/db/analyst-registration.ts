@@ -6,7 +6,7 @@ import { conflict, forbidden, notFound } from '../domain/errors.js';
 import { istDate, PUBLISH_REFUSALS, registrationState } from '../domain/analyst-status.js';
 import { newId } from '../domain/ids.js';
 import { insertAnalystProfile } from './accounts.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import type { Database } from './types.js';
 
@@ -139,7 +139,7 @@ export async function submitApplication(
   userId: string,
   application: NewApplication,
 ): Promise<Application> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const newest = await newestApplication(trx, userId);
     if (newest && !newest.decision)
       throw conflict('Your application is already under review; an admin will decide it soon.');
@@ -234,7 +234,7 @@ export async function decideApplication(
   reason: string | null,
 ): Promise<Decided> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await retryingTransaction(db, async (trx) => {
       const found = await applicationsWithDecision(trx)
         .where('ap.id', '=', applicationId)
         .executeTakeFirst();
@@ -292,7 +292,7 @@ export async function renewRegistration(
   validUntil: string,
   reason: string | null,
 ): Promise<StoredNotice> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const analyst = await trx
       .selectFrom('analysts')
       .select(['registered_name', 'registration_number', 'part_time'])

@@ -35,6 +35,7 @@ import * as noticeTargets from './migrations/006-notice-targets.js';
 import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
+import * as ledgerMovements from './migrations/018-ledger-movements.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -280,6 +281,7 @@ const migrations: Record<string, Migration> = {
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
   '016-promotional-credit': promotionalCredit,
+  '018-ledger-movements': ledgerMovements,
 };
 
 class StaticMigrationProvider implements MigrationProvider {
@@ -421,4 +423,14 @@ export async function retryingTransaction<T>(
       await new Promise((resolve) => setTimeout(resolve, pause));
     }
   }
+}
+
+/**
+ * A `db/` function of a transaction as one that opens its own, through retryingTransaction:
+ * what routes and the sweep call. The first keeps composing inside a caller's transaction.
+ */
+export function inOwnTransaction<A extends unknown[], T>(
+  fn: (trx: Transaction<Database>, ...args: A) => Promise<T>,
+): (db: Db, ...args: A) => Promise<T> {
+  return (db, ...args) => retryingTransaction(db, (trx) => fn(trx, ...args));
 }

@@ -1,3 +1,4 @@
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 import type { Kysely } from 'kysely';
 import { istDate } from '../domain/analyst-status.js';
 import { now } from '../domain/clock.js';
@@ -27,7 +28,7 @@ async function runningTotal(db: Db, name: string): Promise<number> {
   return Number(row?.sum ?? 0);
 }
 
-async function ledgerTotal(db: Db, walletId: string, kind: string): Promise<number> {
+async function ledgerTotal(db: Db, walletId: string, kind: LedgerKind): Promise<number> {
   const row = await db
     .selectFrom('ledger_totals')
     .select('total_paise')

@@ -7,7 +7,7 @@ import { ticketClock, type StoredTicketStatus } from '../domain/grievance-clock.
 import { istDate } from '../domain/analyst-status.js';
 import { newId } from '../domain/ids.js';
 import type { RegulatedContent } from '../domain/regulated-content.js';
-import { isUniqueViolation } from './database.js';
+import { isUniqueViolation, retryingTransaction } from './database.js';
 import { STATUS_AFTER, type GrievanceEventKind } from './compliance-types.js';
 import type { Database } from './types.js';
 
@@ -221,52 +221,49 @@ export async function addTicketEvent(
   text: string | null,
   content: RegulatedContent,
 ): Promise<Ticket> {
-  return db
-    .transaction()
-    .execute(async (trx) => {
-      const ticket = await trx
-        .selectFrom('grievances')
-        .select(['id', 'user_id', 'analyst_user_id'])
-        .where('id', '=', ticketId)
-        .executeTakeFirst();
-      if (!ticket) throw notFound('No complaint was found with this id.');
-      if (kind === 'ANSWERED' && ticket.analyst_user_id !== userId)
-        throw forbidden('Only the analyst this complaint is about can answer it.');
-      if (kind !== 'ANSWERED' && ticket.user_id !== userId)
-        throw forbidden(
-          'Only the trader who raised this complaint can mark it resolved or reopen it.',
-        );
-      // The ticket's events in order; the row lock of PostgreSQL is not needed for a log that only grows,
-      // but the state read decides whether the step makes sense.
-      const events = await trx
-        .selectFrom('grievance_events')
-        .select('kind')
-        .where('grievance_id', '=', ticketId)
-        .orderBy('id')
-        .execute();
-      const state = storedStatus(events);
-      if (kind === 'RESOLVED' && state === 'RESOLVED')
-        throw conflict('This complaint is already resolved.');
-      if (kind === 'REOPENED' && state !== 'RESOLVED')
-        throw conflict('Only a resolved complaint can be reopened.');
-      if (kind === 'ANSWERED' && state === 'RESOLVED')
-        throw conflict(
-          'This complaint is resolved; it can be answered again if the trader reopens it.',
-        );
-      await trx
-        .insertInto('grievance_events')
-        .values({
-          id: newId(),
-          grievance_id: ticketId,
-          kind,
-          by_user_id: userId,
-          text,
-          at: nowIso(),
-        })
-        .execute();
-      return ticket;
-    })
-    .then(async () => (await ticketById(db, ticketId, content))!);
+  return retryingTransaction(db, async (trx) => {
+    const ticket = await trx
+      .selectFrom('grievances')
+      .select(['id', 'user_id', 'analyst_user_id'])
+      .where('id', '=', ticketId)
+      .executeTakeFirst();
+    if (!ticket) throw notFound('No complaint was found with this id.');
+    if (kind === 'ANSWERED' && ticket.analyst_user_id !== userId)
+      throw forbidden('Only the analyst this complaint is about can answer it.');
+    if (kind !== 'ANSWERED' && ticket.user_id !== userId)
+      throw forbidden(
+        'Only the trader who raised this complaint can mark it resolved or reopen it.',
+      );
+    // The ticket's events in order; the row lock of PostgreSQL is not needed for a log that only grows,
+    // but the state read decides whether the step makes sense.
+    const events = await trx
+      .selectFrom('grievance_events')
+      .select('kind')
+      .where('grievance_id', '=', ticketId)
+      .orderBy('id')
+      .execute();
+    const state = storedStatus(events);
+    if (kind === 'RESOLVED' && state === 'RESOLVED')
+      throw conflict('This complaint is already resolved.');
+    if (kind === 'REOPENED' && state !== 'RESOLVED')
+      throw conflict('Only a resolved complaint can be reopened.');
+    if (kind === 'ANSWERED' && state === 'RESOLVED')
+      throw conflict(
+        'This complaint is resolved; it can be answered again if the trader reopens it.',
+      );
+    await trx
+      .insertInto('grievance_events')
+      .values({
+        id: newId(),
+        grievance_id: ticketId,
+        kind,
+        by_user_id: userId,
+        text,
+        at: nowIso(),
+      })
+      .execute();
+    return ticket;
+  }).then(async () => (await ticketById(db, ticketId, content))!);
 }
 
 /** The calendar month before the one holding `at` (India time): [start, end) as ISO times. */

@@ -4,6 +4,8 @@ import { nowIso } from '../domain/clock.js';
 import { commissionOf } from '../domain/referrals.js';
 import { later, precompiled, query, runSteps, type Steps } from './engine/compiled.js';
 import { isPostgres } from './database.js';
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
+import { unmatchedPaise } from '../domain/movements.js';
 import type { Database, LedgerAccount, LedgerDirection } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -22,16 +24,24 @@ export interface WalletBalances {
   reserved_paise: number;
 }
 
-export interface Entry {
+/** One line of a movement; its balance after is worked out where the movement is posted. */
+export interface Line {
   walletId: string;
   account: LedgerAccount;
   direction: LedgerDirection;
   amount: number;
-  balanceAfter: number;
-  kind: string;
+  kind: LedgerKind;
   description: string;
   referenceId: string | null;
   metadata?: Record<string, string> | null;
+}
+
+/** The lines of one movement: they share its movement id and, inside the platform, balance. */
+export type Movement = Line[];
+
+interface Entry extends Line {
+  balanceAfter: number;
+  movementId: string;
 }
 
 const LEDGER_BATCH = 200;
@@ -45,11 +55,12 @@ const insertEntries = Array.from({ length: LEDGER_BATCH + 1 }, (_, count) =>
         direction: 'CREDIT' as const,
         amount_paise: 0,
         balance_after_paise: 0,
-        kind: '',
+        kind: 'TOPUP' as const,
         description: '',
         reference_id: '',
         metadata: '',
         created_at: '',
+        movement_id: '',
       })),
     ),
   ),
@@ -124,13 +135,10 @@ function* recordSteps(entries: Entry[]): Steps<void> {
         e.referenceId,
         e.metadata ? JSON.stringify(e.metadata) : null,
         now,
+        e.movementId,
       ]),
     );
   }
-}
-
-export async function record(trx: Trx, entries: Entry[]): Promise<void> {
-  await runSteps(trx, recordSteps(entries));
 }
 
 const selectBalances = precompiled('wallet:balances', (db) =>
@@ -156,109 +164,177 @@ export async function walletBalances(trx: Trx, walletId: string): Promise<Wallet
   return runSteps(trx, walletBalanceSteps(walletId));
 }
 
-async function ensureWallet(trx: Trx, walletId: string): Promise<void> {
-  await trx
-    .insertInto('wallets')
-    .values({
-      id: walletId,
-      available_paise: 0,
-      reserved_paise: 0,
-      currency: 'INR',
-      updated_at: nowIso(),
-    })
-    .onConflict((oc) => oc.column('id').doNothing())
-    .execute();
+// One wallet's change, refused (no row) where either balance would fall below zero: the
+// conditional update is what keeps two racing debits from both having the same rupees.
+const moveOne = precompiled('wallet:move', (db) =>
+  db
+    .updateTable('wallets')
+    .set((eb) => ({
+      available_paise: eb('available_paise', '+', 0),
+      reserved_paise: eb('reserved_paise', '+', 0),
+      updated_at: '',
+    }))
+    .where('id', '=', '')
+    .where('available_paise', '>=', 0)
+    .where('reserved_paise', '>=', 0)
+    .returning(['available_paise', 'reserved_paise']),
+);
+
+type Change = { available: number; reserved: number };
+
+const WALLETS_PER_UPDATE = 400;
+
+/**
+ * Several wallets' changes in one statement per 400 wallets. Their rows must be locked
+ * already on PostgreSQL (lockWallets), or a wallet no other lock orders (a trader's
+ * promotional wallet, behind the trader's own). The wallets' check, not a condition, keeps
+ * balances from going below zero here: these movements are checked before they are posted.
+ */
+async function changeMany(trx: Trx, changes: Map<string, Change>, at: string) {
+  const by = (ids: string[], column: keyof Change) => {
+    const cases = ids
+      .filter((id) => changes.get(id)![column] !== 0)
+      .map((id) => sql`when ${id} then cast(${changes.get(id)![column]} as bigint)`);
+    return cases.length === 0
+      ? undefined
+      : sql<number>`case id ${sql.join(cases, sql` `)} else 0 end`;
+  };
+  const rows: Array<WalletBalances & { id: string }> = [];
+  const ids = [...changes.keys()];
+  for (let i = 0; i < ids.length; i += WALLETS_PER_UPDATE) {
+    const chunk = ids.slice(i, i + WALLETS_PER_UPDATE);
+    const available = by(chunk, 'available');
+    const reserved = by(chunk, 'reserved');
+    rows.push(
+      ...(await trx
+        .updateTable('wallets')
+        .set({
+          ...(available ? { available_paise: sql<number>`available_paise + ${available}` } : {}),
+          ...(reserved ? { reserved_paise: sql<number>`reserved_paise + ${reserved}` } : {}),
+          updated_at: at,
+        })
+        .where('id', 'in', chunk)
+        .returning(['id', 'available_paise', 'reserved_paise'])
+        .execute()),
+    );
+  }
+  return rows;
 }
 
-/** Money in to the spendable balance, with its ledger entry. */
+/**
+ * Posts movements inside the caller's transaction: each is checked to balance, the wallets
+ * change, and every line is written with its movement's id and its balance after. Answers
+ * every touched wallet's balances after, or undefined when a movement of one wallet would take
+ * it below zero (nothing is written then). Several wallets: on PostgreSQL lock them first.
+ */
+export function* postSteps(movements: Movement[]): Steps<Map<string, WalletBalances> | undefined> {
+  const changes = new Map<string, Change>();
+  for (const lines of movements) {
+    if (lines.length === 0) continue;
+    const left = unmatchedPaise(lines);
+    if (left !== 0) throw new Error(`a ${lines[0]!.kind} movement leaves ${left} paise unmatched`);
+    for (const l of lines) {
+      if (!Number.isSafeInteger(l.amount) || l.amount <= 0)
+        throw new Error(`a ${l.kind} line of ${l.amount} paise`);
+      const c = changes.get(l.walletId) ?? { available: 0, reserved: 0 };
+      const signed = l.direction === 'CREDIT' ? l.amount : -l.amount;
+      if (l.account === 'AVAILABLE') c.available += signed;
+      else c.reserved += signed;
+      changes.set(l.walletId, c);
+    }
+  }
+  if (changes.size === 0) return new Map();
+  const at = nowIso();
+  const after = new Map<string, WalletBalances>();
+  const [only] = changes.keys();
+  if (changes.size === 1 && only !== PLATFORM_WALLET) {
+    // The hot paths (an unlock, a top-up, a withdrawal): one compiled statement.
+    const { available, reserved } = changes.get(only!)!;
+    const values = [available, reserved, at, only, Math.max(0, -available), Math.max(0, -reserved)];
+    let [row] = (yield query(moveOne, values)) as WalletBalances[];
+    if (!row) {
+      // Too little, or no wallet yet: one that only gains money is made and then changed.
+      if (available < 0 || reserved < 0) return undefined;
+      yield query(ensureWalletRow, [only, 0, 0, 'INR', at]);
+      [row] = (yield query(moveOne, values)) as WalletBalances[];
+    }
+    after.set(only!, row!);
+  } else {
+    const rows = (yield later(async (trx) => {
+      const changed = await changeMany(trx, changes, at);
+      if (changed.length === changes.size) return changed;
+      // Wallets not made yet get their rows, then their changes.
+      const found = new Set(changed.map((r) => r.id));
+      const missing = new Map([...changes].filter(([id]) => !found.has(id)));
+      await trx
+        .insertInto('wallets')
+        .values(
+          [...missing.keys()].map((id) => ({
+            id,
+            available_paise: 0,
+            reserved_paise: 0,
+            currency: 'INR',
+            updated_at: at,
+          })),
+        )
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
+      return [...changed, ...(await changeMany(trx, missing, at))];
+    })) as Array<WalletBalances & { id: string }>;
+    for (const r of rows)
+      after.set(r.id, { available_paise: r.available_paise, reserved_paise: r.reserved_paise });
+  }
+
+  // Each line's balance after, from each wallet's balance before the movements.
+  const running = new Map<string, number>();
+  for (const [id, c] of changes) {
+    const b = after.get(id)!;
+    running.set(`${id}:AVAILABLE`, b.available_paise - c.available);
+    running.set(`${id}:RESERVED`, b.reserved_paise - c.reserved);
+  }
+  const entries: Entry[] = [];
+  for (const lines of movements) {
+    const movementId = newId();
+    for (const l of lines) {
+      const key = `${l.walletId}:${l.account}`;
+      const balanceAfter = running.get(key)! + (l.direction === 'CREDIT' ? l.amount : -l.amount);
+      running.set(key, balanceAfter);
+      entries.push({ ...l, balanceAfter, movementId });
+    }
+  }
+  yield* recordSteps(entries);
+  return after;
+}
+
+/** postSteps through Kysely. */
+export function post(trx: Trx, ...movements: Movement[]) {
+  return runSteps(trx, postSteps(movements));
+}
+
+/** Money in to the spendable balance from outside, as one movement (tests' and benchmarks' funding). */
 export async function creditAvailable(
   trx: Trx,
   walletId: string,
   amount: number,
-  kind: string,
+  kind: LedgerKind,
   description: string,
   referenceId: string | null,
   metadata?: Record<string, string>,
 ): Promise<WalletBalances> {
-  await ensureWallet(trx, walletId);
-  const after = await trx
-    .updateTable('wallets')
-    .set((eb) => ({ available_paise: eb('available_paise', '+', amount), updated_at: nowIso() }))
-    .where('id', '=', walletId)
-    .returning(['available_paise', 'reserved_paise'])
-    .executeTakeFirstOrThrow();
-  await record(trx, [
+  const after = await post(trx, [
     {
       walletId,
       account: 'AVAILABLE',
       direction: 'CREDIT',
       amount,
-      balanceAfter: after.available_paise,
       kind,
       description,
       referenceId,
       metadata,
     },
   ]);
-  return after;
+  return after!.get(walletId)!;
 }
-
-export interface LedgerLine {
-  amount: number;
-  kind: string;
-  description: string;
-  referenceId: string | null;
-}
-
-/**
- * Money out of the spendable balance in one update, with a ledger entry for each line. The
- * wallets' check keeps every balance but the platform's at zero or above.
- */
-export async function debitAvailable(
-  trx: Trx,
-  walletId: string,
-  lines: LedgerLine[],
-): Promise<WalletBalances> {
-  const total = lines.reduce((sum, l) => sum + l.amount, 0);
-  await ensureWallet(trx, walletId);
-  const after = await trx
-    .updateTable('wallets')
-    .set((eb) => ({ available_paise: eb('available_paise', '-', total), updated_at: nowIso() }))
-    .where('id', '=', walletId)
-    .returning(['available_paise', 'reserved_paise'])
-    .executeTakeFirstOrThrow();
-  let balance = after.available_paise + total;
-  await record(
-    trx,
-    lines.map((l) => {
-      balance -= l.amount;
-      return {
-        walletId,
-        account: 'AVAILABLE' as const,
-        direction: 'DEBIT' as const,
-        amount: l.amount,
-        balanceAfter: balance,
-        kind: l.kind,
-        description: l.description,
-        referenceId: l.referenceId,
-      };
-    }),
-  );
-  return after;
-}
-
-const debitIntoEscrow = precompiled('wallet:hold', (db) =>
-  db
-    .updateTable('wallets')
-    .set((eb) => ({
-      available_paise: eb('available_paise', '-', 0),
-      reserved_paise: eb('reserved_paise', '+', 0),
-      updated_at: '',
-    }))
-    .where('id', '=', '')
-    .where('available_paise', '>=', 0)
-    .returning(['available_paise', 'reserved_paise']),
-);
 
 const ensureWalletRow = precompiled('wallet:ensure', (db) =>
   db
@@ -322,51 +398,48 @@ export function* lockWalletSteps(
 }
 
 /**
- * Moves a price from the spendable balance into escrow. The debit is conditional, so
- * concurrent unlocks can never take the balance below zero: undefined means "too little".
+ * An unlock's lines: the promotional credit it uses into the spendable balance, then the whole
+ * price into escrow. The ledger shows the credit used, then the unlock.
  */
-export function* holdInEscrowSteps(
-  walletId: string,
-  amount: number,
-  description: string,
-  referenceId: string,
-): Steps<WalletBalances | undefined> {
-  const [after] = (yield query(debitIntoEscrow, [
-    amount,
-    amount,
-    nowIso(),
-    walletId,
-    amount,
-  ])) as WalletBalances[];
-  if (!after) return undefined;
-  yield* recordSteps([
+export function unlockMovement(
+  userId: string,
+  purchase: { id: string; price: number; promo: number },
+  symbol: string,
+): Movement {
+  const description = `Unlocked ${symbol} tip`;
+  const line = { walletId: userId, referenceId: purchase.id, amount: purchase.price } as const;
+  const promo =
+    purchase.promo > 0
+      ? ({
+          amount: purchase.promo,
+          kind: 'PROMO_SPENT',
+          description: `Promotional credit used for the ${symbol} tip`,
+          referenceId: purchase.id,
+          account: 'AVAILABLE',
+        } as const)
+      : undefined;
+  return [
+    ...(promo
+      ? [
+          { ...promo, walletId: promoWalletOf(userId), direction: 'DEBIT' as const },
+          { ...promo, walletId: userId, direction: 'CREDIT' as const },
+        ]
+      : []),
+    { ...line, account: 'AVAILABLE', direction: 'DEBIT', kind: 'TIP_UNLOCK', description },
     {
-      walletId,
-      account: 'AVAILABLE',
-      direction: 'DEBIT',
-      amount,
-      balanceAfter: after.available_paise,
-      kind: 'TIP_UNLOCK',
-      description,
-      referenceId,
-    },
-    {
-      walletId,
+      ...line,
       account: 'RESERVED',
       direction: 'CREDIT',
-      amount,
-      balanceAfter: after.reserved_paise,
       kind: 'ESCROW_HOLD',
       description: `Held in escrow: ${description}`,
-      referenceId,
     },
-  ]);
-  return after;
+  ];
 }
 
 /**
  * Pays escrowed unlocks of a tip out to its analyst, less the platform's share, once the
- * tip has resolved. With purchaseId only that purchase (an unlock after resolution).
+ * tip has resolved. With purchaseId only that purchase (an unlock after resolution). One
+ * movement for the release, one for each referral commission it pays.
  */
 export async function releaseEscrow(
   trx: Trx,
@@ -383,83 +456,62 @@ export async function releaseEscrow(
   const held = await escrowed.execute();
   if (held.length === 0) return;
 
-  const now = nowIso();
-  const ids = held.map((p) => p.id);
-  const buyers = await trx
-    .updateTable('wallets')
-    .set({
-      reserved_paise: sql<number>`reserved_paise - (select p.amount_paise from purchases p where p.user_id = wallets.id and p.signal_id = ${signal.id} and p.status = 'ESCROWED'${purchaseId ? sql` and p.id = ${purchaseId}` : sql``})`,
-      updated_at: now,
-    })
+  await trx
+    .updateTable('purchases')
+    .set({ status: 'SETTLED', settled_at: nowIso() })
     .where(
       'id',
       'in',
-      held.map((p) => p.user_id),
+      held.map((p) => p.id),
     )
-    .returning(['id', 'reserved_paise'])
     .execute();
-  const reservedAfter = new Map(buyers.map((b) => [b.id, b.reserved_paise]));
 
   const label = `${signal.symbol} tip`;
-  await record(
-    trx,
-    held.map((p) => ({
-      walletId: p.user_id,
-      account: 'RESERVED' as const,
-      direction: 'DEBIT' as const,
-      amount: p.amount_paise,
-      balanceAfter: reservedAfter.get(p.user_id) ?? 0,
-      kind: 'ESCROW_RELEASE',
-      description: `Escrow released to the analyst: ${label}`,
-      referenceId: p.id,
-    })),
-  );
-  await trx
-    .updateTable('purchases')
-    .set({ status: 'SETTLED', settled_at: now })
-    .where('id', 'in', ids)
-    .execute();
-
   const total = held.reduce((sum, p) => sum + p.amount_paise, 0);
   const fee = held.reduce((sum, p) => sum + Math.round((p.amount_paise * sharePercent) / 100), 0);
   const count = held.length;
-  if (total - fee > 0) {
-    await creditAvailable(
-      trx,
-      signal.analystUserId,
-      total - fee,
-      'TIP_PAYOUT',
-      `Payout for ${count} unlock${count === 1 ? '' : 's'} of ${label}`,
-      signal.id,
-    );
-  }
-  const commissions = await payReferralCommissions(trx, held, label, signal.analystUserId);
-  if (fee > 0) {
-    await creditAvailable(
-      trx,
-      PLATFORM_WALLET,
-      fee,
-      'PLATFORM_FEE',
-      `Platform share of ${label}`,
-      signal.id,
-    );
-  }
-  if (commissions.length > 0) await debitAvailable(trx, PLATFORM_WALLET, commissions);
+  const release: Movement = held.map((p) => ({
+    walletId: p.user_id,
+    account: 'RESERVED',
+    direction: 'DEBIT',
+    amount: p.amount_paise,
+    kind: 'ESCROW_RELEASE',
+    description: `Escrow released to the analyst: ${label}`,
+    referenceId: p.id,
+  }));
+  const toPlatform = { account: 'AVAILABLE', direction: 'CREDIT', referenceId: signal.id } as const;
+  if (total - fee > 0)
+    release.push({
+      ...toPlatform,
+      walletId: signal.analystUserId,
+      amount: total - fee,
+      kind: 'TIP_PAYOUT',
+      description: `Payout for ${count} unlock${count === 1 ? '' : 's'} of ${label}`,
+    });
+  if (fee > 0)
+    release.push({
+      ...toPlatform,
+      walletId: PLATFORM_WALLET,
+      amount: fee,
+      kind: 'PLATFORM_FEE',
+      description: `Platform share of ${label}`,
+    });
+  const commissions = await referralCommissions(trx, held, label, signal.analystUserId);
+  await post(trx, release, ...commissions);
 }
 
 /**
  * Referred buyers earn their referrer a share of each released price, paid out of the
- * platform's fee (the settings keep the fee at least as large). Answers the platform's side
- * of each, to be debited after its fee is in. A referrer earns nothing on their own tips:
- * the payout already pays them, and a commission on top would pay them to refer buyers of
- * their own work.
+ * platform's fee (the settings keep the fee at least as large). A referrer earns nothing on
+ * their own tips: the payout already pays them, and a commission on top would pay them to
+ * refer buyers of their own work.
  */
-async function payReferralCommissions(
+async function referralCommissions(
   trx: Trx,
   released: Array<{ id: string; user_id: string; amount_paise: number; promo_paise: number }>,
   label: string,
   authorId: string,
-): Promise<LedgerLine[]> {
+): Promise<Movement[]> {
   const buyers = await trx
     .selectFrom('users')
     .select(['id', 'full_name', 'referrer_id'])
@@ -472,7 +524,7 @@ async function payReferralCommissions(
     .execute();
   if (buyers.length === 0) return [];
   const byId = new Map(buyers.map((b) => [b.id, b]));
-  const platformSide: LedgerLine[] = [];
+  const movements: Movement[] = [];
   for (const p of released) {
     const buyer = byId.get(p.user_id);
     // On what the buyer paid of their own: promotional credit earns no commission.
@@ -485,28 +537,34 @@ async function payReferralCommissions(
     )
       continue;
     const firstName = buyer.full_name.trim().split(/\s+/)[0];
-    await creditAvailable(
-      trx,
-      buyer.referrer_id,
-      amount,
-      'REFERRAL_COMMISSION',
-      `Referral commission: ${firstName} unlocked ${label}`,
-      p.id,
-    );
-    platformSide.push({
+    const line = {
+      account: 'AVAILABLE',
       amount,
       kind: 'REFERRAL_COMMISSION',
-      description: `Referral commission on ${label}`,
       referenceId: p.id,
-    });
+    } as const;
+    movements.push([
+      {
+        ...line,
+        walletId: buyer.referrer_id,
+        direction: 'CREDIT',
+        description: `Referral commission: ${firstName} unlocked ${label}`,
+      },
+      {
+        ...line,
+        walletId: PLATFORM_WALLET,
+        direction: 'DEBIT',
+        description: `Referral commission on ${label}`,
+      },
+    ]);
   }
-  return platformSide;
+  return movements;
 }
 
 /**
  * Gives every escrowed unlock of a tip back to its buyer in full (an expired or cancelled
- * tip), each with its own ledger lines. Wallets are updated one by one in id order, so two
- * transactions touching the same wallets always lock them in the same order.
+ * tip), a movement each: out of escrow, and what promotional credit paid back to it. The
+ * buyers' wallets must be locked (lockWallets); each one's lock covers its promotional wallet.
  */
 export async function refundEscrow(
   trx: Trx,
@@ -520,74 +578,50 @@ export async function refundEscrow(
     .where('status', '=', 'ESCROWED')
     .orderBy('user_id')
     .execute();
-  const now = nowIso();
-  const refunded: Array<{ userId: string; amount: number; balances: WalletBalances }> = [];
-  for (const p of held) {
-    const after = await trx
-      .updateTable('wallets')
-      .set((eb) => ({
-        available_paise: eb('available_paise', '+', p.amount_paise),
-        reserved_paise: eb('reserved_paise', '-', p.amount_paise),
-        updated_at: now,
-      }))
-      .where('id', '=', p.user_id)
-      .returning(['available_paise', 'reserved_paise'])
-      .executeTakeFirstOrThrow();
-    await record(trx, [
-      {
-        walletId: p.user_id,
-        account: 'RESERVED',
-        direction: 'DEBIT',
-        amount: p.amount_paise,
-        balanceAfter: after.reserved_paise,
-        kind: 'ESCROW_REFUND',
-        description,
-        referenceId: p.id,
-      },
-      {
-        walletId: p.user_id,
-        account: 'AVAILABLE',
-        direction: 'CREDIT',
-        amount: p.amount_paise,
-        balanceAfter: after.available_paise,
-        kind: 'TIP_REFUND',
-        description,
-        referenceId: p.id,
-      },
-    ]);
-    refunded.push({ userId: p.user_id, amount: p.amount_paise, balances: after });
-  }
-  // What promotional credit paid goes back to it, after every buyer's wallet (the promotional
-  // wallets sort after them, so the locks stay in id order).
-  for (const [i, p] of held.entries()) {
-    const promo = Number(p.promo_paise);
-    if (promo <= 0) continue;
-    const description = 'Promotional credit given back with the refund';
-    const balances = await debitAvailable(trx, p.user_id, [
-      { amount: promo, kind: 'PROMO_RETURNED', description, referenceId: p.id },
-    ]);
-    await creditAvailable(
-      trx,
-      promoWalletOf(p.user_id),
-      promo,
-      'PROMO_RETURNED',
+  if (held.length === 0) return [];
+  const movements = held.map((p): Movement => {
+    const line = {
+      walletId: p.user_id,
+      amount: p.amount_paise,
       description,
-      p.id,
-    );
-    refunded[i] = { ...refunded[i]!, balances };
-  }
-  if (held.length > 0) {
-    await trx
-      .updateTable('purchases')
-      .set({ status: 'REFUNDED', settled_at: now })
-      .where(
-        'id',
-        'in',
-        held.map((p) => p.id),
-      )
-      .execute();
-  }
-  return refunded;
+      referenceId: p.id,
+    } as const;
+    const promo = Number(p.promo_paise);
+    const back = {
+      account: 'AVAILABLE',
+      amount: promo,
+      kind: 'PROMO_RETURNED',
+      description: 'Promotional credit given back with the refund',
+      referenceId: p.id,
+    } as const;
+    return [
+      { ...line, account: 'RESERVED', direction: 'DEBIT', kind: 'ESCROW_REFUND' },
+      { ...line, account: 'AVAILABLE', direction: 'CREDIT', kind: 'TIP_REFUND' },
+      ...(promo > 0
+        ? [
+            { ...back, walletId: p.user_id, direction: 'DEBIT' as const },
+            { ...back, walletId: promoWalletOf(p.user_id), direction: 'CREDIT' as const },
+          ]
+        : []),
+    ];
+  });
+  const after = await post(trx, ...movements);
+  // The escrow was held with each purchase; a wallet without it is a broken ledger.
+  if (!after) throw new Error(`tip ${signalId}: a buyer's wallet no longer holds the escrow`);
+  await trx
+    .updateTable('purchases')
+    .set({ status: 'REFUNDED', settled_at: nowIso() })
+    .where(
+      'id',
+      'in',
+      held.map((p) => p.id),
+    )
+    .execute();
+  return held.map((p) => ({
+    userId: p.user_id,
+    amount: p.amount_paise,
+    balances: after.get(p.user_id)!,
+  }));
 }
 
 export type LedgerView = LedgerAccount | 'ALL';

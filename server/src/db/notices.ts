@@ -2,6 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import type { AudienceType, Database, Role } from './types.js';
+import { retryingTransaction } from './database.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -184,7 +185,7 @@ export async function markAllRead(
   userId: string,
   roles: Role[],
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const since = await accountCreatedAt(trx, userId);
     const readUpTo = await watermark(trx, userId);
     const unread = await visibleTo(trx, userId, roles, since)

@@ -20,7 +20,7 @@ import {
 import { targetStatus } from '../domain/tip-levels.js';
 import { sessionOf } from '../domain/market-calendar.js';
 import { conflict, notFound } from '../domain/errors.js';
-import { retryingTransaction } from './database.js';
+import { inOwnTransaction, retryingTransaction } from './database.js';
 import { lockWallets, PLATFORM_WALLET, refundEscrow, releaseEscrow } from './ledger.js';
 import { storeUserNotices } from './notices.js';
 import { referrersOf } from './referrals.js';
@@ -188,7 +188,7 @@ export async function importPrices(
   const fileHash = hashOf(options.text);
   const exchanges = [...new Set(file.bars.map((b) => b.exchange ?? 'Market'))];
   const sourceOf = (day: string) => priceSource(exchanges.join('/'), day);
-  const alreadyImported = await db.transaction().execute(async (trx) => {
+  const alreadyImported = await retryingTransaction(db, async (trx) => {
     const inserted = await trx
       .insertInto('price_imports')
       .values({
@@ -848,3 +848,6 @@ export async function stopTouchedByPrices(trx: Trx, signalId: string): Promise<s
   );
   return judged.events.find((e) => e.type === 'SL_HIT')?.day;
 }
+
+/** `settleDispute` in a transaction of its own. */
+export const settle = inOwnTransaction(settleDispute);

@@ -15,6 +15,7 @@ import type { TallyColumns } from './record-types.js';
 import { istDayOf } from './journal-sums.js';
 import { closedTipRows, toClosedTip } from './track-records.js';
 import type { Database } from './types.js';
+import { retryingTransaction } from './database.js';
 
 // Analysts' records kept as their tips close: the code that closes a tip calls recordTipClosed
 // in its own transaction, which asks the domain for that one tip's tally and adds it to the
@@ -392,7 +393,7 @@ const REBUILD_BATCH = 200;
  * transaction: after a bulk load, or to check the stored rows (they must come out the same).
  */
 export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await retryingTransaction(db, async (trx) => {
     for (const table of [
       'analyst_record_segments',
       'analyst_record_days',

@@ -1,3 +1,4 @@
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 /** Tables of the stored figures (migration 010): kept as tips close, rebuilt from the tips. */
 export interface TallyColumns {
   closed: number;
@@ -33,7 +34,7 @@ export interface StoredFigureTables {
   signal_buyers: { signal_id: string; slot: number; n: number };
   analyst_buyers: { analyst_id: string; slot: number; n: number };
   running_totals: { name: string; slot: number; value: number };
-  ledger_totals: { wallet_id: string; kind: string; total_paise: number };
+  ledger_totals: { wallet_id: string; kind: LedgerKind; total_paise: number };
   analyst_money: { analyst_id: string; slot: number; buyers: number; escrow_paise: number };
   analyst_buyer_pairs: { analyst_id: string; user_id: string };
 }

@@ -3,7 +3,7 @@ import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { WELCOME_CREDIT_PAISE, welcomeMonthStart } from '../domain/referrals.js';
 import { isPostgres, type Db } from './database.js';
-import { creditAvailable, debitAvailable, PLATFORM_WALLET, promoWalletOf } from './ledger.js';
+import { PLATFORM_WALLET, promoWalletOf, type Movement } from './ledger.js';
 import { storeNotice } from './notices.js';
 import type { Database } from './types.js';
 
@@ -78,36 +78,36 @@ export async function claimWelcomeCredit(
 
 /**
  * The claimed welcome credit, from the platform's wallet into the trader's promotional credit
- * (see promoWalletOf): it pays for unlocks, and is never withdrawn or paid out as money.
+ * (see promoWalletOf): it pays for unlocks, and is never withdrawn or paid out as money. Its
+ * lines go with the approval that earned it; the notice is stored here.
  */
-export async function payWelcomeCredit(
-  trx: Trx,
-  userId: string,
-  topupId: string,
-  adminId: string,
-): Promise<void> {
-  await creditAvailable(
-    trx,
-    promoWalletOf(userId),
-    WELCOME_CREDIT_PAISE,
-    'REFERRAL_WELCOME',
-    'Welcome credit for joining with a referral code',
-    topupId,
-  );
-  await debitAvailable(trx, PLATFORM_WALLET, [
-    {
-      amount: WELCOME_CREDIT_PAISE,
-      kind: 'REFERRAL_WELCOME',
-      description: 'Welcome credit paid to a referred trader',
-      referenceId: topupId,
-    },
-  ]);
+export async function welcomeCredit(trx: Trx, userId: string, topupId: string, adminId: string) {
   await storeNotice(trx, 'USER', userId, {
     title: 'Welcome Credit Added',
     message: `${rupeeText(WELCOME_CREDIT_PAISE)} welcome credit for joining with a referral code has been added as promotional credit: it pays for tip unlocks before your own money and cannot be withdrawn.`,
     type: 'WALLET_CREDIT',
     createdBy: adminId,
   });
+  const line = {
+    account: 'AVAILABLE',
+    amount: WELCOME_CREDIT_PAISE,
+    kind: 'REFERRAL_WELCOME',
+    referenceId: topupId,
+  } as const;
+  return [
+    {
+      ...line,
+      walletId: promoWalletOf(userId),
+      direction: 'CREDIT',
+      description: 'Welcome credit for joining with a referral code',
+    },
+    {
+      ...line,
+      walletId: PLATFORM_WALLET,
+      direction: 'DEBIT',
+      description: 'Welcome credit paid to a referred trader',
+    },
+  ] satisfies Movement;
 }
 
 /** Counts a click unless this visitor already opened this code's link today. */

@@ -3,6 +3,7 @@ import type { Config } from '../config.js';
 import { now, nowIso, withClock } from '../domain/clock.js';
 import { indiaDay } from '../domain/outcomes.js';
 import { sessionCloseOn } from '../domain/market-calendar.js';
+import { validityEnd } from '../domain/validity.js';
 import type { Db } from './database.js';
 import { storeDisclosure } from './disclosures.js';
 import { importPrices } from './price-outcomes.js';
@@ -300,8 +301,11 @@ export async function seedOutcomes(db: Db, config: Config): Promise<void> {
   for (const demo of tips) {
     const published = morning(days[demo.publishedOn]!);
     const lastIndex = Math.min(demo.publishedOn + demo.validDays, WINDOW - 1);
+    // A month as the publish form's choice ends it; the short one at its last day's close.
     const validUntil =
-      demo.validDays >= 30 ? published + 30 * DAY : afternoon(days[lastIndex]!) + 3_600_000;
+      demo.validDays >= 30
+        ? validityEnd('MONTH', demo.tip, published)
+        : afternoon(days[lastIndex]!) + 3_600_000;
     steps.push({
       at: published,
       run: async () => {

@@ -1,29 +1,27 @@
-import { DAY_MS, indiaDayStart, indiaWeekday } from '@kestrova/contract/rules/india-time';
+import { DAY_MS, indiaDay, indiaDayStart } from '@kestrova/contract/rules/india-time';
+import { sessionCloseOn } from '../domain/market-calendar.js';
 
 // Makes the demo's times and contract facts ones a trader would believe: exchange events on a
-// weekday between the open and the close, wallet approvals in office hours, option tips a lot.
+// trading day between the open and the close, wallet approvals in office hours, option tips a lot.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 /** Publishing is kept to 09:30-12:30 India time, so buyers and same-day results fit before 15:30. */
 const FIRST_PUBLISH = 9 * HOUR + 30 * MINUTE;
 const PUBLISH_WINDOW = 3 * HOUR;
-const CLOSE = 15 * HOUR + 30 * MINUTE;
 
-const isWeekend = (dayStart: number) => {
-  const weekday = indiaWeekday(dayStart);
-  return weekday === 0 || weekday === 6;
-};
+// Weekends and the exchanges' holidays, by the market calendar the validity ends are read from.
+const isClosed = (dayStart: number) => sessionCloseOn('NSE_EQ', indiaDay(dayStart)) === null;
 
 /**
- * The same instant's spot within the publishing window on a weekday: that day's, else the
+ * The same instant's spot within the publishing window on a trading day: that day's, else the
  * nearest earlier one, else (when that would fall before `notBefore`) the nearest later one.
  */
 export function inSession(at: number, notBefore: number, notAfter: number): number {
   const first = indiaDayStart(at);
   const within = (at - first) % PUBLISH_WINDOW;
   const fits = (day: number) =>
-    !isWeekend(day) &&
+    !isClosed(day) &&
     day + FIRST_PUBLISH + within >= notBefore &&
     day + FIRST_PUBLISH + within <= notAfter;
   for (let back = first; back + FIRST_PUBLISH + within >= notBefore; back -= DAY_MS) {
@@ -35,15 +33,10 @@ export function inSession(at: number, notBefore: number, notAfter: number): numb
   return at;
 }
 
-/** The session close (15:30 India time) of the day holding `at`. */
-export function sessionClose(at: number): number {
-  return indiaDayStart(at) + CLOSE;
-}
-
-/** `at`, or the same clock time on the next weekday when `at` falls on a weekend. */
-export function onWeekday(at: number): number {
+/** `at`, or the same clock time on the next trading day when `at` falls on a closed day. */
+export function onTradingDay(at: number): number {
   let moved = at;
-  while (isWeekend(indiaDayStart(moved))) moved += DAY_MS;
+  while (isClosed(indiaDayStart(moved))) moved += DAY_MS;
   return moved;
 }
 

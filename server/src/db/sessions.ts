@@ -75,7 +75,7 @@ export async function rotateRefreshToken(
   refreshTtlSeconds: number,
 ): Promise<Rotation> {
   const now = nowIso();
-  return db.transaction().execute(async (trx): Promise<Rotation> => {
+  return retryingTransaction(db, async (trx): Promise<Rotation> => {
     const row = await trx
       .selectFrom('refresh_tokens as t')
       .innerJoin('sessions as s', 's.id', 't.session_id')

@@ -9,17 +9,16 @@ import { conflict, forbidden, invalid, notFound, paymentRequired } from '../doma
 import { randomSuffix, tipSlug } from '../domain/slugs.js';
 import { insertAnalystProfile, userRecord } from './accounts.js';
 import { later, precompiled, query, runSteps, type Steps } from './engine/compiled.js';
-import { isUniqueViolation, retryingTransaction } from './database.js';
+import { inOwnTransaction, isUniqueViolation, retryingTransaction } from './database.js';
 import {
-  creditAvailable,
-  debitAvailable,
-  holdInEscrowSteps,
   lockWallets,
   lockWalletSteps,
   PLATFORM_WALLET,
+  postSteps,
   promoWalletOf,
   refundEscrow,
   releaseEscrow,
+  unlockMovement,
   walletBalanceSteps,
   type WalletBalances,
 } from './ledger.js';
@@ -358,24 +357,6 @@ interface UnlockTipRow {
   analyst_user_id: string;
 }
 
-/**
- * Moves promotional credit into the trader's spendable balance for one unlock, which then
- * holds the whole price as usual: the ledger shows the credit used, then the unlock.
- */
-async function spendPromotionalCredit(
-  trx: Trx,
-  userId: string,
-  amount: number,
-  symbol: string,
-  purchaseId: string,
-): Promise<void> {
-  const description = `Promotional credit used for the ${symbol} tip`;
-  await debitAvailable(trx, promoWalletOf(userId), [
-    { amount, kind: 'PROMO_SPENT', description, referenceId: purchaseId },
-  ]);
-  await creditAvailable(trx, userId, amount, 'PROMO_SPENT', description, purchaseId);
-}
-
 // Never asks for less than one top-up may be: a shortfall of ₹20 still needs the smallest deposit.
 const insufficientBalance = (price: number, available: number) =>
   paymentRequired(
@@ -492,16 +473,9 @@ export function* unlockSteps(
   let wallet: WalletBalances | undefined;
   let settled = false;
   if (price > 0) {
-    if (promoPart > 0)
-      yield later((trx) =>
-        spendPromotionalCredit(trx, userId, promoPart, signal.symbol, purchase.id),
-      );
-    const held = yield* holdInEscrowSteps(
-      userId,
-      price,
-      `Unlocked ${signal.symbol} tip`,
-      purchase.id,
-    );
+    const held = (yield* postSteps([
+      unlockMovement(userId, { id: purchase.id, price, promo: promoPart }, signal.symbol),
+    ]))?.get(userId);
     if (!held) {
       const { available_paise } = yield* walletBalanceSteps(userId);
       throw insufficientBalance(price, available_paise);
@@ -883,3 +857,10 @@ export async function expireTip(
     payload: { signalId, symbol: ended.symbol, event: 'VALIDITY_ENDED', status: ended.status },
   };
 }
+
+// Each in a transaction of its own; the functions above compose inside a caller's (the seed's
+// batches). The caller pushes after the commit.
+export const resolve = inOwnTransaction(resolveTip);
+export const cancel = inOwnTransaction(cancelTip);
+/** One tip per transaction, however many are due. */
+export const expire = inOwnTransaction(expireTip);

@@ -1,18 +1,18 @@
 import type { Kysely, Transaction } from 'kysely';
-import { isUniqueViolation, retryingTransaction } from './database.js';
+import { inOwnTransaction, isUniqueViolation, retryingTransaction } from './database.js';
 import { newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, notFound } from '../domain/errors.js';
 import {
-  creditAvailable,
   lockWallets,
   PLATFORM_WALLET,
+  post,
   promoWalletOf,
   type WalletBalances,
 } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
-import { claimWelcomeCredit, payWelcomeCredit } from './referrals.js';
+import { claimWelcomeCredit, welcomeCredit } from './referrals.js';
 import type { Database, TopupStatus, TopupsTable } from './types.js';
 
 type Trx = Transaction<Database>;
@@ -103,22 +103,27 @@ export async function decideTopup(
     );
     if (welcome)
       await lockWallets(trx, [decided.user_id, PLATFORM_WALLET, promoWalletOf(decided.user_id)]);
-    const wallet = await creditAvailable(
-      trx,
-      decided.user_id,
-      decided.amount_paise,
-      'TOPUP',
-      `UPI top-up approved (UTR ${decided.utr})`,
-      decided.id,
-      { decidedBy: adminId },
-    );
     const notice = await storeNotice(trx, 'USER', decided.user_id, {
       title: 'Wallet Deposit Approved',
       message: `${amountText} UPI top-up via UTR #${decided.utr} has been credited to your available balance.`,
       type: 'WALLET_CREDIT',
       createdBy: adminId,
     });
-    if (welcome) await payWelcomeCredit(trx, decided.user_id, decided.id, adminId);
+    // The top-up and the welcome credit it brings are one movement.
+    const after = await post(trx, [
+      {
+        walletId: decided.user_id,
+        account: 'AVAILABLE',
+        direction: 'CREDIT',
+        amount: decided.amount_paise,
+        kind: 'TOPUP',
+        description: `UPI top-up approved (UTR ${decided.utr})`,
+        referenceId: decided.id,
+        metadata: { decidedBy: adminId },
+      },
+      ...(welcome ? await welcomeCredit(trx, decided.user_id, decided.id, adminId) : []),
+    ]);
+    const wallet = after!.get(decided.user_id)!;
     return { topup: decided, wallet, notice };
   }
   const notice = await storeNotice(trx, 'USER', decided.user_id, {
@@ -189,3 +194,6 @@ export function myTopups(db: Kysely<Database>, userId: string, limit: number) {
     .limit(limit)
     .execute();
 }
+
+/** `decideTopup` in a transaction of its own. */
+export const decide = inOwnTransaction(decideTopup);

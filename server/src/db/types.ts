@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { LedgerKind } from '@kestrova/contract/ledger-kinds';
 import type { Role } from '../domain/roles.js';
 import type { StoredFigureTables } from './record-types.js';
 import type { ComplianceTables } from './compliance-types.js';
@@ -201,9 +202,11 @@ export interface LedgerEntriesTable {
   direction: LedgerDirection;
   amount_paise: number;
   balance_after_paise: number;
-  kind: string;
+  kind: LedgerKind;
   description: string;
   reference_id: string | null;
+  /** Shared by every line of one movement (an unlock, a refund, a top-up approval...). */
+  movement_id: string;
   created_at: string;
   /** JSON: who or what caused the line beyond its reference (the deciding admin of a top-up). */
   metadata: string | null;

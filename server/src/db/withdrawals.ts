@@ -4,7 +4,8 @@ import { newId } from '../domain/ids.js';
 import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
 import { conflict, forbidden, invalid, notFound } from '../domain/errors.js';
-import { lockWallets, record, walletBalances, type WalletBalances } from './ledger.js';
+import { inOwnTransaction, isUniqueViolation } from './database.js';
+import { lockWallets, post, walletBalances, type WalletBalances } from './ledger.js';
 import { storeNotice, type StoredNotice } from './notices.js';
 import type { Database } from './types.js';
 import type { WithdrawalSettings } from '../withdrawal-settings.js';
@@ -120,23 +121,6 @@ export async function requestWithdrawal(
     );
 
   const destination = await useDestination(trx, userId, d);
-  const after = await trx
-    .updateTable('wallets')
-    .set((eb) => ({
-      available_paise: eb('available_paise', '-', amountPaise),
-      reserved_paise: eb('reserved_paise', '+', amountPaise),
-      updated_at: nowIso(),
-    }))
-    .where('id', '=', userId)
-    .where('available_paise', '>=', amountPaise)
-    .returning(['available_paise', 'reserved_paise'])
-    .executeTakeFirst();
-  if (!after) {
-    const { available_paise } = await walletBalances(trx, userId);
-    throw conflict(
-      `You can withdraw at most your available balance of ${rupeeText(available_paise)}.`,
-    );
-  }
   const withdrawal: WithdrawalsTable = {
     id: newId(),
     user_id: userId,
@@ -150,30 +134,33 @@ export async function requestWithdrawal(
     decided_at: null,
     decided_by: null,
   };
-  await trx.insertInto('withdrawals').values(withdrawal).execute();
   const label = destinationLabel(destinationOf(destination));
-  await record(trx, [
-    {
-      walletId: userId,
-      account: 'AVAILABLE',
-      direction: 'DEBIT',
-      amount: amountPaise,
-      balanceAfter: after.available_paise,
-      kind: 'WITHDRAWAL',
-      description: `Withdrawal requested to ${label}`,
-      referenceId: withdrawal.id,
-    },
-    {
-      walletId: userId,
-      account: 'RESERVED',
-      direction: 'CREDIT',
-      amount: amountPaise,
-      balanceAfter: after.reserved_paise,
-      kind: 'WITHDRAWAL_HOLD',
-      description: `Held for withdrawal to ${label}`,
-      referenceId: withdrawal.id,
-    },
-  ]);
+  const line = { walletId: userId, amount: amountPaise, referenceId: withdrawal.id } as const;
+  const after = (
+    await post(trx, [
+      {
+        ...line,
+        account: 'AVAILABLE',
+        direction: 'DEBIT',
+        kind: 'WITHDRAWAL',
+        description: `Withdrawal requested to ${label}`,
+      },
+      {
+        ...line,
+        account: 'RESERVED',
+        direction: 'CREDIT',
+        kind: 'WITHDRAWAL_HOLD',
+        description: `Held for withdrawal to ${label}`,
+      },
+    ])
+  )?.get(userId);
+  if (!after) {
+    const { available_paise } = await walletBalances(trx, userId);
+    throw conflict(
+      `You can withdraw at most your available balance of ${rupeeText(available_paise)}.`,
+    );
+  }
+  await trx.insertInto('withdrawals').values(withdrawal).execute();
   return { withdrawal, destination, wallet: after };
 }
 
@@ -262,60 +249,43 @@ export async function decideWithdrawal(
   const amount = decided.amount_paise;
   const label = destinationLabel(destinationOf(destination));
   const paid = d.decision === 'PAID';
-  const after = await trx
-    .updateTable('wallets')
-    .set((eb) => ({
-      reserved_paise: eb('reserved_paise', '-', amount),
-      ...(paid ? {} : { available_paise: eb('available_paise', '+', amount) }),
-      updated_at: at,
-    }))
-    .where('id', '=', userId)
-    .where('reserved_paise', '>=', amount)
-    .returning(['available_paise', 'reserved_paise'])
-    .executeTakeFirst();
+  const line = {
+    walletId: userId,
+    account: 'RESERVED',
+    direction: 'DEBIT',
+    amount,
+    referenceId: decided.id,
+    metadata: { decidedBy: adminId },
+  } as const;
+  const after = (
+    await post(
+      trx,
+      paid
+        ? [
+            {
+              ...line,
+              kind: 'WITHDRAWAL_PAID',
+              description: `Withdrawal paid to ${label} (ref ${d.payoutReference})`,
+            },
+          ]
+        : [
+            {
+              ...line,
+              kind: 'WITHDRAWAL_RELEASE',
+              description: `Withdrawal hold released: ${d.reason}`,
+            },
+            {
+              ...line,
+              account: 'AVAILABLE',
+              direction: 'CREDIT',
+              kind: 'WITHDRAWAL_RETURNED',
+              description: `Withdrawal rejected, returned to your balance: ${d.reason}`,
+            },
+          ],
+    )
+  )?.get(userId);
   // The hold was written with the request; a wallet without it is a broken ledger, not a refusal.
   if (!after) throw new Error(`withdrawal ${id}: the wallet no longer holds its amount`);
-  await record(
-    trx,
-    paid
-      ? [
-          {
-            walletId: userId,
-            account: 'RESERVED',
-            direction: 'DEBIT',
-            amount,
-            balanceAfter: after.reserved_paise,
-            kind: 'WITHDRAWAL_PAID',
-            description: `Withdrawal paid to ${label} (ref ${d.payoutReference})`,
-            referenceId: decided.id,
-            metadata: { decidedBy: adminId },
-          },
-        ]
-      : [
-          {
-            walletId: userId,
-            account: 'RESERVED',
-            direction: 'DEBIT',
-            amount,
-            balanceAfter: after.reserved_paise,
-            kind: 'WITHDRAWAL_RELEASE',
-            description: `Withdrawal hold released: ${d.reason}`,
-            referenceId: decided.id,
-            metadata: { decidedBy: adminId },
-          },
-          {
-            walletId: userId,
-            account: 'AVAILABLE',
-            direction: 'CREDIT',
-            amount,
-            balanceAfter: after.available_paise,
-            kind: 'WITHDRAWAL_RETURNED',
-            description: `Withdrawal rejected, returned to your balance: ${d.reason}`,
-            referenceId: decided.id,
-            metadata: { decidedBy: adminId },
-          },
-        ],
-  );
   const notice = await storeNotice(
     trx,
     'USER',
@@ -382,4 +352,27 @@ export function payoutQueue(db: Kysely<Database>, status: WithdrawalStatus | 'AL
     .orderBy('w.id', status === 'PENDING' ? 'asc' : 'desc')
     .limit(limit)
     .execute();
+}
+
+// Each in a transaction of its own, run again after a deadlock or serialisation abort; the
+// functions above compose inside a caller's transaction (the seed's).
+
+/** `requestWithdrawal` in a transaction of its own. */
+export const withdraw = inOwnTransaction(requestWithdrawal);
+
+const decideInOwn = inOwnTransaction(decideWithdrawal);
+
+/** `decideWithdrawal` in a transaction of its own. */
+export async function decide(
+  db: Kysely<Database>,
+  ...args: Parameters<typeof decideInOwn> extends [unknown, ...infer Rest] ? Rest : never
+): Promise<Decided> {
+  try {
+    return await decideInOwn(db, ...args);
+  } catch (error) {
+    // Two admins recording one transfer reference on two withdrawals at the same moment.
+    if (isUniqueViolation(error, 'withdrawals', ['payout_reference']))
+      throw conflict('This payout reference is already recorded for another withdrawal.');
+    throw error;
+  }
 }

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin';
-import { retryingTransaction } from '../db/database.js';
-import { expireTip, tipsDueToExpire } from '../db/tips.js';
+import { expire, tipsDueToExpire } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
 import { pushTipClosed } from './pushes.js';
 
@@ -27,7 +26,7 @@ export default fp(
         const due = await tipsDueToExpire(app.db, atIso, BATCH);
         let progressed = false;
         for (const id of due) {
-          const result = await retryingTransaction(app.db, (trx) => expireTip(trx, id, atIso));
+          const result = await expire(app.db, id, atIso);
           if (!result) continue;
           progressed = true;
           closed += 1;

@@ -6,8 +6,7 @@ import {
   PriceFileResponse,
   SettleBody,
 } from '@kestrova/contract/wire/outcomes';
-import { retryingTransaction } from '../db/database.js';
-import { disputedTips, importPrices, previewPrices, settleDispute } from '../db/price-outcomes.js';
+import { disputedTips, importPrices, previewPrices, settle } from '../db/price-outcomes.js';
 import { toRupees } from '../domain/money.js';
 import { PriceFileError } from '../domain/price-files.js';
 import { invalid } from '../domain/errors.js';
@@ -96,15 +95,13 @@ const outcomesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const reason = request.body.reason.trim();
       if (!reason) throw invalid('Give a reason for the settlement; the buyers see it.');
-      const change = await retryingTransaction(app.db, (trx) =>
-        settleDispute(
-          trx,
-          request.params.id,
-          request.body.decision,
-          reason,
-          request.auth.userId,
-          app.config.platformSharePercent,
-        ),
+      const change = await settle(
+        app.db,
+        request.params.id,
+        request.body.decision,
+        reason,
+        request.auth.userId,
+        app.config.platformSharePercent,
       );
       app.prices.push([change]);
       return { data: { settled: request.body.decision } };

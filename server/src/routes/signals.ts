@@ -1,12 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { DEFAULT_TIP_PRICE } from '@kestrova/contract/rules/limits';
 import { brokenLevelRule } from '@kestrova/contract/rules/tip-levels';
-import { retryingTransaction } from '../db/database.js';
 import { writeReview } from '../db/reviews.js';
 import { findSignal } from '../db/signal-records.js';
 import { assertMayPublish } from '../db/analyst-registration.js';
 import { checkedDisclosure } from '../db/disclosures.js';
-import { cancelTip, publish, resolveTip, type TipOutcome } from '../db/tips.js';
+import { cancel, publish, resolve, type TipOutcome } from '../db/tips.js';
 import { now, nowIso } from '../domain/clock.js';
 import { checkReviewText } from '../domain/reviews.js';
 import { validityEnd } from '../domain/validity.js';
@@ -162,16 +161,14 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  async function resolve(userId: string, signalId: string, outcome: TipOutcome) {
-    const result = await retryingTransaction(app.db, (trx) =>
-      resolveTip(
-        trx,
-        userId,
-        signalId,
-        outcome,
-        app.config.platformSharePercent,
-        app.config.reportHoldTradingDays,
-      ),
+  async function resolveOne(userId: string, signalId: string, outcome: TipOutcome) {
+    const result = await resolve(
+      app.db,
+      userId,
+      signalId,
+      outcome,
+      app.config.platformSharePercent,
+      app.config.reportHoldTradingDays,
     );
     app.realtime.toUsers(result.buyers, 'signal:update', result.payload);
   }
@@ -186,7 +183,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const raw = request.body.targetNumber;
       const targetNumber = typeof raw === 'number' ? raw : Number(raw.slice(-1));
-      await resolve(request.auth.userId, id, { targetNumber });
+      await resolveOne(request.auth.userId, id, { targetNumber });
       return { data: (await findSignal(app.db, id, request.auth.userId))! };
     },
   );
@@ -200,7 +197,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      await resolve(request.auth.userId, id, 'STOP_LOSS');
+      await resolveOne(request.auth.userId, id, 'STOP_LOSS');
       return { data: (await findSignal(app.db, id, request.auth.userId))! };
     },
   );
@@ -215,7 +212,7 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { id } = request.params;
       const userId = request.auth.userId;
-      const result = await retryingTransaction(app.db, (trx) => cancelTip(trx, userId, id));
+      const result = await cancel(app.db, userId, id);
       pushTipClosed(app.realtime, result);
       request.log.info({ signalId: id, userId, refunds: result.refunds.length }, 'tip cancelled');
       return { data: (await findSignal(app.db, id, userId))! };

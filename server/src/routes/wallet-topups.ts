@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { retryingTransaction } from '../db/database.js';
-import { decideTopup, myTopups, reportManualTopup, topupQueue } from '../db/topups.js';
+import { decide, myTopups, reportManualTopup, topupQueue } from '../db/topups.js';
 import type { TopupsTable } from '../db/types.js';
 import { maskUtr, toPaise, toRupees } from '../domain/money.js';
 import { conflict, invalid } from '../domain/errors.js';
@@ -94,18 +93,16 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const decide = (
+  const decideOne = (
     topupId: string,
     adminId: string,
     decision: 'APPROVED' | 'REJECTED',
     reason: string | null,
   ) =>
-    retryingTransaction(app.db, (trx) =>
-      decideTopup(trx, topupId, adminId, decision, reason, {
-        demo: app.config.demoSeed,
-        welcomeCreditsPerReferrerPerMonth: app.config.welcomeCreditsPerReferrerPerMonth,
-      }),
-    );
+    decide(app.db, topupId, adminId, decision, reason, {
+      demo: app.config.demoSeed,
+      welcomeCreditsPerReferrerPerMonth: app.config.welcomeCreditsPerReferrerPerMonth,
+    });
 
   app.post(
     '/:id/approve',
@@ -116,7 +113,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      const result = await decide(
+      const result = await decideOne(
         id,
         request.auth.userId,
         'APPROVED',
@@ -144,7 +141,7 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const reason = request.body.reason?.trim() ?? '';
       // The trader is shown why; a bare "rejected" leaves them nothing to act on.
       if (reason.length < 3) throw invalid('Please give the reason for rejecting this top-up.');
-      const { topup, notice } = await decide(id, request.auth.userId, 'REJECTED', reason);
+      const { topup, notice } = await decideOne(id, request.auth.userId, 'REJECTED', reason);
       app.realtime.toUsers([topup.user_id], 'notification:new', notice);
       request.log.info(
         { topupId: id, adminId: request.auth.userId, utr: maskUtr(topup.utr) },

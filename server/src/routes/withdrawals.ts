@@ -17,21 +17,20 @@ import {
   type Destination,
   type Withdrawal,
 } from '@kestrova/contract/wire/withdrawals';
-import { isUniqueViolation, retryingTransaction } from '../db/database.js';
 import type { WalletBalances } from '../db/ledger.js';
 import {
-  decideWithdrawal,
+  decide,
   destinationOf,
   myWithdrawals,
   payoutQueue,
-  requestWithdrawal,
   savedDestinations,
+  withdraw,
   type WithdrawalDecision,
 } from '../db/withdrawals.js';
 import type { PayoutDestinationsTable, WithdrawalsTable } from '../db/withdrawal-types.js';
 import { pushWalletUpdate } from '../plugins/pushes.js';
 import { toPaise, toRupees } from '../domain/money.js';
-import { conflict, invalid } from '../domain/errors.js';
+import { invalid } from '../domain/errors.js';
 
 type DestinationColumns = Pick<
   PayoutDestinationsTable,
@@ -116,9 +115,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       if (wrongAmount) throw invalid(wrongAmount);
       const amount = toPaise(request.body.amount)!;
-      const done = await retryingTransaction(app.db, (trx) =>
-        requestWithdrawal(trx, userId, amount, destination, settings),
-      );
+      const done = await withdraw(app.db, userId, amount, destination, settings);
       request.log.info(
         { withdrawalId: done.withdrawal.id, userId, amountPaise: amount },
         'withdrawal requested',
@@ -159,25 +156,16 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const decide = async (id: string, adminId: string, decision: WithdrawalDecision) => {
-    try {
-      const done = await retryingTransaction(app.db, (trx) =>
-        decideWithdrawal(trx, id, adminId, decision),
-      );
-      const userId = done.withdrawal.user_id;
-      app.realtime.toUsers([userId], 'notification:new', done.notice);
-      pushWalletUpdate(app.realtime, userId, done.withdrawal.amount_paise, done.wallet);
-      return {
-        data: {
-          withdrawal: withdrawalRecord(done.withdrawal, done.destination),
-        },
-      };
-    } catch (error) {
-      // Two admins recording one transfer reference on two withdrawals at the same moment.
-      if (isUniqueViolation(error, 'withdrawals', ['payout_reference']))
-        throw conflict('This payout reference is already recorded for another withdrawal.');
-      throw error;
-    }
+  const decideOne = async (id: string, adminId: string, decision: WithdrawalDecision) => {
+    const done = await decide(app.db, id, adminId, decision);
+    const userId = done.withdrawal.user_id;
+    app.realtime.toUsers([userId], 'notification:new', done.notice);
+    pushWalletUpdate(app.realtime, userId, done.withdrawal.amount_paise, done.wallet);
+    return {
+      data: {
+        withdrawal: withdrawalRecord(done.withdrawal, done.destination),
+      },
+    };
   };
 
   app.post(
@@ -192,7 +180,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw invalid(
           'Please enter the payout reference of the transfer (the bank’s or UPI reference, 6 to 64 letters or digits).',
         );
-      const result = await decide(request.params.id, request.auth.userId, {
+      const result = await decideOne(request.params.id, request.auth.userId, {
         decision: 'PAID',
         payoutReference: reference,
         confirmDestination: request.body.confirmDestination === true,
@@ -214,7 +202,7 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const reason = request.body.reason.trim();
       if (reason.length < 3) throw invalid('Please give the reason for rejecting this withdrawal.');
-      const result = await decide(request.params.id, request.auth.userId, {
+      const result = await decideOne(request.params.id, request.auth.userId, {
         decision: 'REJECTED',
         reason,
       });

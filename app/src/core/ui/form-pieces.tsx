@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, TextInput } from 'react-native-paper';
+import { Chip } from 'react-native-paper';
 
 import { palette } from './palette';
+import { TextField } from './text-field';
 import { fontSizes, radii } from './theme';
 
 /** A captioned outlined text field for the smaller forms (applications, complaints, answers). */
@@ -25,8 +26,7 @@ export function LabelledField({
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <TextField
         dense
         value={value}
         onChangeText={onChangeText}
@@ -37,9 +37,6 @@ export function LabelledField({
         multiline={lines > 1}
         numberOfLines={lines}
         maxLength={maxLength}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
-        textColor={palette.white}
         style={[styles.input, lines > 1 ? { minHeight: 22 * lines + 16 } : null]}
         outlineStyle={styles.outline}
       />

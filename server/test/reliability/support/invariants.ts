@@ -14,6 +14,7 @@ interface Entry {
   balance_after_paise: number;
   kind: string;
   reference_id: string | null;
+  movement_id: string | null;
 }
 interface Purchase {
   id: string;
@@ -42,7 +43,7 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   const problems: string[] = [...(await db.integrityProblems())];
   const wallets = await db.all<Wallet>('select id, available_paise, reserved_paise from wallets');
   const entries = await db.all<Entry>(
-    'select id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, reference_id from ledger_entries order by id',
+    'select id, wallet_id, account, direction, amount_paise, balance_after_paise, kind, reference_id, movement_id from ledger_entries order by id',
   );
   const purchases = await db.all<Purchase>(
     'select id, user_id, signal_id, amount_paise, status, promo_paise from purchases',
@@ -293,6 +294,18 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
   for (const e of entries)
     if (e.kind.startsWith('WITHDRAWAL') && !(e.reference_id && withdrawalIds.has(e.reference_id)))
       problems.push(`ledger ${e.id} (${e.kind}) has no withdrawal`);
+
+  // Every line belongs to a movement, and a movement's lines balance: all of them but the
+  // money a top-up brings in and a paid withdrawal takes out.
+  const movements = new Map<string, number>();
+  for (const e of entries) {
+    if (!e.movement_id) problems.push(`ledger ${e.id} (${e.kind}) belongs to no movement`);
+    else if (e.kind !== 'TOPUP' && e.kind !== 'WITHDRAWAL_PAID')
+      movements.set(e.movement_id, (movements.get(e.movement_id) ?? 0) + signed(e));
+    else movements.set(e.movement_id, movements.get(e.movement_id) ?? 0);
+  }
+  for (const [id, net] of movements)
+    if (net !== 0) problems.push(`movement ${id} leaves ${net} paise unmatched`);
 
   // Money enters only through approved top-ups and leaves only through paid withdrawals;
   // every other movement is a transfer.

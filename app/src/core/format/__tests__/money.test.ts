@@ -33,8 +33,10 @@ describe('json record readers', () => {
     expect([
       readString(record, 'name', '-'),
       readString(record, 'count', '-'),
-      readString(null, 'name', '-'),
+      readString(null as typeof record | null, 'name', '-'),
     ]).toEqual(['Asha', '-', '-']);
+    // @ts-expect-error a key the record's type does not have does not compile
+    expect(readString(record, 'nmae', '-')).toBe('-');
     expect([
       readNumber(record, 'count'),
       readNumber(record, 'price'),

@@ -13,6 +13,7 @@ import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { PLATFORM_WALLET } from '../../server/src/db/ledger.ts';
 import { rebuildRecords } from '../../server/src/db/record-store.ts';
+import { rebuildJournalDays } from '../../server/src/db/journal-days.ts';
 import { newId } from '../../server/src/domain/ids.ts';
 import type { Bench } from '../lib/bench.mts';
 import { row, type Row } from '../lib/report.mts';
@@ -332,6 +333,11 @@ export async function buildScale(m: number, log: (l: string) => void): Promise<S
   await rebuildRecords(app.db);
   const rebuildSeconds = (performance.now() - rebuildStarted) / 1000;
   log(`    ${m}×: stored records rebuilt in ${rebuildSeconds.toFixed(1)} s`);
+  const journalStarted = performance.now();
+  await rebuildJournalDays(app.db);
+  log(
+    `    ${m}×: journal day rows rebuilt in ${((performance.now() - journalStarted) / 1000).toFixed(1)} s`,
+  );
   file.exec('analyze');
   return {
     app,

@@ -1,9 +1,10 @@
 // Recomputes every stored analyst record, buyer count and desk total from the tips, purchases,
-// reviews and ledger: after a bulk load or a restore. Reads the same settings as the server.
+// reviews and ledger, and the journal's day rows from the trades: after a bulk load or a restore. Reads the same settings as the server.
 import { ConfigError, loadConfig } from './config.js';
 import { prepareDataDir } from './data-dir.js';
 import { migrateToLatest, openDatabase } from './db/database.js';
 import { rebuildRecords } from './db/record-store.js';
+import { rebuildJournalDays } from './db/journal-days.js';
 
 async function main() {
   let config;
@@ -25,6 +26,7 @@ async function main() {
     await migrateToLatest(handle.db);
     const started = performance.now();
     await rebuildRecords(handle.db);
+    await rebuildJournalDays(handle.db);
     process.stdout.write(
       `Stored records rebuilt in ${Math.round(performance.now() - started)} ms.\n`,
     );

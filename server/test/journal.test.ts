@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { journalAnalytics, loadJournal } from '../src/db/journal-analytics.js';
+import { loadJournal } from '../src/db/journal-analytics.js';
+import { journalAnalytics } from './helpers/journal-oracle.js';
 import { journalSums } from '../src/db/journal-sums.js';
 import { seedDemoData } from '../src/db/seed.js';
 import { withClock } from '../src/domain/clock.js';

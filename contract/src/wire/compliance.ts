@@ -93,6 +93,7 @@ export const ClientFigures = Type.Object({
   payingClients: Type.Integer(),
   overPartTimeLimit: Type.Boolean(),
 });
+export type ClientFigures = Static<typeof ClientFigures>;
 export const ClientFiguresResponse = data(
   Type.Object({ partTimeLimit: Type.Integer(), items: Type.Array(ClientFigures) }),
 );

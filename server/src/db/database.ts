@@ -26,6 +26,7 @@ import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
 import * as storedRecords from './migrations/010-stored-records.js';
 import * as promotionalCredit from './migrations/016-promotional-credit.js';
+import * as journalDays from './migrations/017-journal-days.js';
 import * as registeredAnalysts from './migrations/011-registered-analysts.js';
 import * as hardening from './migrations/002-hardening.js';
 import * as tipLifecycle from './migrations/003-tip-lifecycle.js';
@@ -281,6 +282,7 @@ const migrations: Record<string, Migration> = {
   '012-price-outcomes': priceOutcomes,
   '014-market-facts': marketFacts,
   '016-promotional-credit': promotionalCredit,
+  '017-journal-days': journalDays,
   '018-ledger-movements': ledgerMovements,
 };
 

@@ -1,13 +1,18 @@
 import { SqliteAdapter, sql, type Kysely, type RawBuilder } from 'kysely';
 import { addCharges, NO_CHARGES } from '../domain/charges.js';
-import { periodStartDay, tradeStats, type ClosedTrade, type Period } from '../domain/journal.js';
-import { groupFigures, tradeFigures } from './journal-analytics.js';
-import type { ExitRow, TradeRow } from './journal.js';
+import {
+  addClosed,
+  NO_CLOSED,
+  periodStartDay,
+  statsOf,
+  type ClosedTally,
+  type Period,
+} from '../domain/journal.js';
+import { foldDrawdown } from '../domain/journal-days.js';
 import type { Database } from './types.js';
 
-// The journal's figures with the database doing the sums: one row per trade active in the
-// period (its exits summed), one per Indian day, and the drawdown over the exits in order.
-// The per-trade rules (net, R, win or loss) stay in tradeFigures and tradeStats.
+// The journal's figures of a period, read from the stored day rows of its days (see
+// db/journal-days.ts): a few rows per day shown, however many trades the days hold.
 
 type Db = Kysely<Database>;
 
@@ -25,15 +30,8 @@ export function istDayOf(db: Db, column: RawBuilder<unknown>) {
     : sql<string>`to_char((${column})::timestamptz at time zone 'UTC' + interval '${sql.raw(String(IST_MINUTES))} minutes', 'YYYY-MM-DD')`;
 }
 
-/** Text order as the ISO times and ids sort byte by byte, on either database. */
-const bytewise = (db: Db, column: string) =>
-  db.getExecutor().adapter instanceof SqliteAdapter
-    ? sql.ref(column)
-    : sql`${sql.ref(column)} collate "C"`;
-
 const SUMMED = [
-  'pnl_paise',
-  'quantity_units',
+  'gross_paise',
   'brokerage_paise',
   'stt_paise',
   'exchange_paise',
@@ -41,177 +39,138 @@ const SUMMED = [
   'stamp_paise',
   'gst_paise',
   'other_paise',
+  'net_paise',
+  'profit_paise',
+  'loss_paise',
+  'trades',
+  'open_trades',
+  'closed',
+  'wins',
+  'losses',
+  'win_paise',
+  'lost_paise',
+  'r_count',
+  'r_hundredths',
 ] as const;
 
-// An exit's net: its price movement less every charge it carries (as exitNetPaise).
-const NET = sql.raw(
-  '(e.pnl_paise - e.brokerage_paise - e.stt_paise - e.exchange_paise - e.sebi_paise - e.stamp_paise - e.gst_paise - e.other_paise)',
-);
+interface Group {
+  key: string;
+  label: string;
+  trades: number;
+  net: number;
+  closed: ClosedTally;
+}
 
-/** The exits of one trade summed into one exit-shaped row, for tradeFigures. */
-const asExit = (r: Record<string, unknown>, prefix: string): ExitRow =>
-  Object.fromEntries(SUMMED.map((c) => [c, Number(r[`${prefix}${c}`] ?? 0)])) as unknown as ExitRow;
+function groupFigures(g: Group) {
+  const s = statsOf(g.closed);
+  return {
+    key: g.key,
+    label: g.label,
+    trades: g.trades,
+    closedTrades: s.closedTrades,
+    netPaise: g.net,
+    winRate: s.winRate,
+    expectancyR: s.expectancyR,
+    expectancyPaise: s.expectancyPaise,
+  };
+}
 
-export async function journalSums(
-  db: Db,
-  userId: string,
-  period: Period,
-  at: number,
-  /** The trader's default stop distance, for R on trades without a stop. */
-  defaultStopPpm: number | null = null,
-) {
+export async function journalSums(db: Db, userId: string, period: Period, at: number) {
   const from = periodStartDay(period, at);
-  const fromIso = from === undefined ? '' : istDayStartIso(from);
-  const inPeriod = sql`e.created_at >= ${fromIso}`;
-
-  const tradesQuery = db
-    .selectFrom('journal_trades as t')
-    .leftJoin('journal_exits as e', 'e.trade_id', 't.id')
-    .leftJoin('signals as s', 's.id', 't.signal_id')
-    .leftJoin('analysts as a', 'a.id', 's.analyst_id')
-    .select([
-      't.id',
-      't.segment',
-      't.trade_type',
-      't.entry_price',
-      't.stop_loss',
-      't.open_units',
-      't.closed_at',
-      't.created_at',
-      'a.slug as analyst_slug',
-      'a.name as analyst_name',
-    ])
-    .select(() => [
-      ...SUMMED.map((c) =>
-        sql<number>`coalesce(sum(case when ${inPeriod} then ${sql.ref(`e.${c}`)} end), 0)`.as(
-          `p_${c}`,
-        ),
-      ),
-      ...SUMMED.map((c) => sql<number>`coalesce(sum(${sql.ref(`e.${c}`)}), 0)`.as(`w_${c}`)),
-      sql<number>`count(case when ${inPeriod} then e.id end)`.as('p_exits'),
-    ])
-    .where('t.user_id', '=', userId)
-    // A period reads only the trades made in it or with an exit in it.
-    .$if(fromIso !== '', (q) =>
-      q.where((eb) =>
-        eb.or([
-          eb('t.created_at', '>=', fromIso),
-          eb(
-            't.id',
-            'in',
-            eb.selectFrom('journal_exits').select('trade_id').where('created_at', '>=', fromIso),
-          ),
-        ]),
-      ),
-    )
-    .groupBy([
-      't.id',
-      't.segment',
-      't.trade_type',
-      't.entry_price',
-      't.stop_loss',
-      't.open_units',
-      't.closed_at',
-      't.created_at',
-      'a.slug',
-      'a.name',
-    ])
-    .having((eb) =>
-      eb.or([
-        eb('t.created_at', '>=', fromIso),
-        eb(sql`count(case when ${inPeriod} then e.id end)`, '>', 0),
-      ]),
-    );
-
-  const day = istDayOf(db, sql.ref('e.created_at'));
-  const daysQuery = db
-    .selectFrom('journal_exits as e')
-    .innerJoin('journal_trades as t', 't.id', 'e.trade_id')
-    .select([
-      day.as('day'),
-      sql<number>`sum(${NET})`.as('net'),
-      sql<number>`count(*)`.as('exits'),
-      sql<number>`count(distinct e.trade_id)`.as('trades'),
-    ])
-    .where('t.user_id', '=', userId)
-    .where('e.created_at', '>=', fromIso)
-    .groupBy(day)
-    .orderBy(day);
-
-  // Largest fall of the running net from an earlier peak, the start counting as a peak of 0.
-  const order = sql`order by ${bytewise(db, 'e.created_at')}, ${bytewise(db, 'e.id')} rows between unbounded preceding and current row`;
-  const drawdownQuery = sql<{ worst: number | null }>`
-    select max((case when peak > 0 then peak else 0 end) - equity) as worst from (
-      select equity, max(equity) over (order by at_key, id_key rows between unbounded preceding and current row) as peak
-      from (
-        select ${bytewise(db, 'e.created_at')} as at_key, ${bytewise(db, 'e.id')} as id_key,
-          sum(${NET}) over (${order}) as equity
-        from journal_exits e join journal_trades t on t.id = e.trade_id
-        where t.user_id = ${userId} and e.created_at >= ${fromIso}
-      ) steps
-    ) peaks`;
-
-  const [trades, days, drawdown] = await Promise.all([
-    tradesQuery.execute(),
-    daysQuery.execute(),
-    drawdownQuery.execute(db),
+  // All time reads the trader's running totals; a period sums its days.
+  const allTime = () =>
+    db
+      .selectFrom('journal_groups as g')
+      .leftJoin('analysts as a', 'a.id', 'g.analyst_id')
+      .select(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
+      .select(SUMMED.map((c) => `g.${c}` as const))
+      .select(['g.largest_win_paise as largest_win', 'g.largest_loss_paise as largest_loss'])
+      .where('g.user_id', '=', userId)
+      .execute();
+  const [groups, days] = await Promise.all([
+    from === undefined
+      ? allTime()
+      : db
+          .selectFrom('journal_day_groups as g')
+          .leftJoin('analysts as a', 'a.id', 'g.analyst_id')
+          .select(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
+          .select(() => [
+            ...SUMMED.map((c) => sql<number>`sum(${sql.ref(`g.${c}`)})`.as(c)),
+            sql<number | null>`max(g.largest_win_paise)`.as('largest_win'),
+            sql<number | null>`min(g.largest_loss_paise)`.as('largest_loss'),
+          ])
+          .where('g.user_id', '=', userId)
+          .where('g.day', '>=', from ?? '')
+          .groupBy(['g.segment', 'g.analyst_id', 'a.slug', 'a.name'])
+          .execute(),
+    db
+      .selectFrom('journal_days')
+      .select(['day', 'net_paise', 'exits', 'trades', 'high_paise', 'low_paise', 'drop_paise'])
+      .where('user_id', '=', userId)
+      .where('day', '>=', from ?? '')
+      .orderBy('day')
+      .execute(),
   ]);
 
-  const closed: ClosedTrade[] = [];
-  const bySegment = new Map<string, { closed: ClosedTrade[]; net: number; trades: number }>();
-  const byAnalyst = new Map<
-    string,
-    { label: string; closed: ClosedTrade[]; net: number; trades: number }
-  >();
-  let net = 0;
-  let gross = 0;
+  const bySegment = new Map<string, Group>();
+  const byAnalyst = new Map<string, Group>();
   let charges = NO_CHARGES;
+  let closed = NO_CLOSED;
+  let gross = 0;
   let other = 0;
+  let net = 0;
   let grossProfit = 0;
   let grossLoss = 0;
+  let total = 0;
   let open = 0;
-  for (const row of trades) {
-    const trade = row as unknown as TradeRow;
-    const isOpen = Number(row.open_units) > 0;
-    if (isOpen) open += 1;
-    const exitsHere = Number(row.p_exits);
-    const part = tradeFigures(trade, exitsHere > 0 ? [asExit(row, 'p_')] : [], defaultStopPpm);
-    net += part.netPaise;
-    gross += part.grossPaise;
-    other += part.otherPaise;
-    charges = addCharges(charges, part.charges);
-    if (exitsHere > 0) {
-      if (part.netPaise > 0) grossProfit += part.netPaise;
-      if (part.netPaise < 0) grossLoss += part.netPaise;
-    }
-    // A trade's win or loss counts in the period in which it closed, on its whole result.
-    const closedHere = !isOpen && row.closed_at !== null && row.closed_at >= fromIso;
-    const whole = closedHere ? tradeFigures(trade, [asExit(row, 'w_')], defaultStopPpm) : undefined;
-    const result: ClosedTrade | undefined = whole && { netPaise: whole.netPaise, r: whole.r };
-    if (result) closed.push(result);
-
-    const seg = bySegment.get(row.segment) ?? { closed: [], net: 0, trades: 0 };
-    seg.trades += 1;
-    seg.net += part.netPaise;
-    if (result) seg.closed.push(result);
-    bySegment.set(row.segment, seg);
-
-    const analystKey = row.analyst_slug ?? '';
-    const a = byAnalyst.get(analystKey) ?? {
-      label: row.analyst_name ?? 'Own trades',
-      closed: [],
-      net: 0,
-      trades: 0,
+  for (const row of groups) {
+    const n = (c: (typeof SUMMED)[number]) => Number(row[c]);
+    const nullable = (v: unknown) => (v === null || v === undefined ? null : Number(v));
+    const tally: ClosedTally = {
+      closed: n('closed'),
+      wins: n('wins'),
+      losses: n('losses'),
+      winPaise: n('win_paise'),
+      lostPaise: n('lost_paise'),
+      rCount: n('r_count'),
+      rHundredths: n('r_hundredths'),
+      largestWinPaise: nullable(row.largest_win),
+      largestLossPaise: nullable(row.largest_loss),
     };
-    a.trades += 1;
-    a.net += part.netPaise;
-    if (result) a.closed.push(result);
-    byAnalyst.set(analystKey, a);
+    charges = addCharges(charges, {
+      brokerage: n('brokerage_paise'),
+      stt: n('stt_paise'),
+      exchange: n('exchange_paise'),
+      sebi: n('sebi_paise'),
+      stamp: n('stamp_paise'),
+      gst: n('gst_paise'),
+    });
+    closed = addClosed(closed, tally);
+    gross += n('gross_paise');
+    other += n('other_paise');
+    net += n('net_paise');
+    grossProfit += n('profit_paise');
+    grossLoss += n('loss_paise');
+    total += n('trades');
+    open += n('open_trades');
+    const analystKey = row.slug ?? '';
+    for (const [map, key, label] of [
+      [bySegment, row.segment, row.segment],
+      [byAnalyst, analystKey, row.name ?? 'Own trades'],
+    ] as const) {
+      const g = map.get(key) ?? { key, label, trades: 0, net: 0, closed: NO_CLOSED };
+      map.set(key, {
+        ...g,
+        trades: g.trades + n('trades'),
+        net: g.net + n('net_paise'),
+        closed: addClosed(g.closed, tally),
+      });
+    }
   }
 
   const calendar = days.map((d) => ({
     day: d.day,
-    pnlPaise: Number(d.net),
+    pnlPaise: Number(d.net_paise),
     exits: Number(d.exits),
     tradeCount: Number(d.trades),
   }));
@@ -228,19 +187,27 @@ export async function journalSums(
     grossPaise: gross,
     charges,
     otherPaise: other,
-    totalTrades: trades.length,
+    totalTrades: total,
     openTrades: open,
     grossProfitPaise: grossProfit,
     grossLossPaise: grossLoss,
-    stats: tradeStats(closed),
-    maxDrawdownPaise: Math.max(0, Number(drawdown.rows[0]?.worst ?? 0)),
+    stats: statsOf(closed),
+    maxDrawdownPaise: foldDrawdown(
+      days.map((d) => ({
+        day: d.day,
+        netPaise: Number(d.net_paise),
+        exits: Number(d.exits),
+        trades: Number(d.trades),
+        highPaise: Number(d.high_paise),
+        lowPaise: Number(d.low_paise),
+        dropPaise: Number(d.drop_paise),
+      })),
+    ),
     calendar,
     curve,
-    bySegment: [...bySegment.entries()]
-      .map(([key, g]) => groupFigures(key, key, g.closed, g.net, g.trades))
-      .sort((a, b) => a.key.localeCompare(b.key)),
-    byAnalyst: [...byAnalyst.entries()]
-      .map(([key, g]) => groupFigures(key, g.label, g.closed, g.net, g.trades))
+    bySegment: [...bySegment.values()].map(groupFigures).sort((a, b) => a.key.localeCompare(b.key)),
+    byAnalyst: [...byAnalyst.values()]
+      .map(groupFigures)
       .sort((a, b) => (a.key === '' ? 1 : b.key === '' ? -1 : a.label.localeCompare(b.label))),
   };
 }

@@ -25,6 +25,8 @@ import {
 import { forbidden, invalid, notFound } from '../domain/errors.js';
 import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 import { retryingTransaction } from './database.js';
+import { batchOf, journalBatch, refreshJournalDays } from './journal-days.js';
+import { daysOfTrade } from '../domain/journal-days.js';
 import type { Database, JournalExitsTable, JournalTradesTable } from './types.js';
 import type { ImportRow, RowNote } from '../domain/journal-csv.js';
 import type { JournalSettings } from '../domain/journal-settings.js';
@@ -134,11 +136,54 @@ export async function saveJournalSettings(
     default_stop_ppm: settings.defaultStopPpm,
     updated_at: nowIso(),
   };
-  await db
-    .insertInto('journal_settings')
-    .values({ user_id: userId, ...values })
-    .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
-    .execute();
+  await journalWrite(db, userId, async (trx, touched) => {
+    const before = await journalSettings(trx, userId);
+    await trx
+      .insertInto('journal_settings')
+      .values({ user_id: userId, ...values })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(values))
+      .execute();
+    if (before.defaultStopPpm === settings.defaultStopPpm) return;
+    // The R of every closed trade without a stop of its own moves with the default distance.
+    const moved = await trx
+      .selectFrom('journal_trades as t')
+      .leftJoin('journal_exits as e', 'e.trade_id', 't.id')
+      .select(['t.created_at', 't.closed_at', (eb) => eb.fn.max('e.created_at').as('last_exit')])
+      .where('t.user_id', '=', userId)
+      .where('t.closed_at', 'is not', null)
+      .where((eb) => eb.or([eb('t.stop_loss', 'is', null), eb('t.stop_loss', '<=', 0)]))
+      .groupBy(['t.id', 't.created_at', 't.closed_at'])
+      .execute();
+    for (const t of moved)
+      for (const day of daysOfTrade({
+        createdAt: t.created_at,
+        closedAt: t.closed_at,
+        exitsAt: t.last_exit ? [t.last_exit] : [],
+      }))
+        touched.add(day);
+  });
+}
+
+/**
+ * Runs a journal write of one trader in the given transaction, or in one of its own (retried),
+ * and refreshes the days it touched at its end, or at the end of the batch it runs in.
+ */
+async function journalWrite<T>(
+  db: Executor,
+  userId: string,
+  write: (trx: Transaction<Database>, touched: Set<string>) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Transaction<Database>) => {
+    const batch = batchOf(trx, userId);
+    if (batch) return write(trx, batch);
+    const touched = new Set<string>();
+    const out = await write(trx, touched);
+    await refreshJournalDays(trx, userId, touched);
+    return out;
+  };
+  return db.isTransaction
+    ? run(db as Transaction<Database>)
+    : retryingTransaction(db as Kysely<Database>, run);
 }
 
 /** A tip may be linked only by its author or a trader who unlocked it. */
@@ -190,6 +235,15 @@ export async function createTrade(
   userId: string,
   input: NewTrade,
 ): Promise<TradeRow> {
+  return journalWrite(db, userId, (trx, touched) => insertTrade(trx, userId, input, touched));
+}
+
+async function insertTrade(
+  db: Transaction<Database>,
+  userId: string,
+  input: NewTrade,
+  touched: Set<string>,
+): Promise<TradeRow> {
   const units = toUnits(input.quantity);
   if (units <= 0) throw invalid('quantity must be greater than 0');
   if (input.signalId) await assertLinkable(db, userId, input.signalId);
@@ -237,6 +291,7 @@ export async function createTrade(
     throw invalid("This trade's value is too large to record; check its price and quantity.");
   }
   await db.insertInto('journal_trades').values(trade).execute();
+  touched.add(istDay(at));
   return trade;
 }
 
@@ -267,6 +322,32 @@ export async function recordExit(
   orderShare?: Charges,
   orderRef?: string,
 ): Promise<TradeRow> {
+  return journalWrite(trx, userId, async (trx, touched) => {
+    const trade = await insertExit(
+      trx,
+      userId,
+      tradeId,
+      exitPrice,
+      quantity,
+      at,
+      orderShare,
+      orderRef,
+    );
+    for (const day of trade.days) touched.add(day);
+    return trade.row;
+  });
+}
+
+async function insertExit(
+  trx: Transaction<Database>,
+  userId: string,
+  tradeId: string,
+  exitPrice: number,
+  quantity: number,
+  at: string | undefined,
+  orderShare: Charges | undefined,
+  orderRef: string | undefined,
+): Promise<{ row: TradeRow; days: string[] }> {
   const units = toUnits(quantity);
   if (units <= 0) throw invalid('quantity must be greater than 0');
   const current = await ownTrade(trx, userId, tradeId);
@@ -327,7 +408,7 @@ export async function recordExit(
   await trx.insertInto('journal_exits').values(exit).execute();
   const realised = [...previous, exit].reduce((sum, e) => sum + exitNetPaise(e), 0);
   if (!Number.isSafeInteger(realised)) throw invalid(TOO_LARGE);
-  return trx
+  const row = await trx
     .updateTable('journal_trades')
     .set({
       pnl_paise: realised,
@@ -337,6 +418,13 @@ export async function recordExit(
     .where('id', '=', tradeId)
     .returningAll()
     .executeTakeFirstOrThrow();
+  const days = daysOfTrade({
+    createdAt: row.created_at,
+    closedAt: row.closed_at,
+    exitsAt: [...previous, exit].map((e) => e.created_at),
+  });
+  if (current.closed_at !== null) days.push(istDay(current.closed_at));
+  return { row, days };
 }
 
 export type { ImportRow, RowNote } from '../domain/journal-csv.js';
@@ -663,15 +751,27 @@ export async function importTrades(
       await remember(trx, w.exit.key, w.exit.tradeId);
     }
   };
+  // Each transaction's writes refresh the days they touched once, at its end.
   if (!options.chunks) {
-    for (const w of writes) await writeOne(trx as Transaction<Database>, w);
+    const all = async (tx: Transaction<Database>) => {
+      for (const w of writes) await writeOne(tx, w);
+    };
+    if (trx.isTransaction) {
+      const tx = trx as Transaction<Database>;
+      await journalBatch(tx, userId, () => all(tx));
+    } else
+      await retryingTransaction(trx as Kysely<Database>, (tx) =>
+        journalBatch(tx, userId, () => all(tx)),
+      );
   } else {
     const { size, run } = options.chunks;
     for (let i = 0; i < writes.length; i += size) {
       const part = writes.slice(i, i + size);
-      await run(async (tx) => {
-        for (const w of part) await writeOne(tx, w);
-      });
+      await run((tx) =>
+        journalBatch(tx, userId, async () => {
+          for (const w of part) await writeOne(tx, w);
+        }),
+      );
       await breathe();
     }
   }
@@ -686,7 +786,7 @@ export function addExit(
   exitPrice: number,
   quantity: number,
 ): Promise<TradeRow> {
-  return db.transaction().execute((trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
+  return retryingTransaction(db, (trx) => recordExit(trx, userId, tradeId, exitPrice, quantity));
 }
 
 /** What importing these rows would do; nothing is written. */
@@ -738,7 +838,7 @@ export function editTrade(
   tradeId: string,
   edit: TradeEdit,
 ): Promise<TradeRow> {
-  return db.transaction().execute(async (trx) => {
+  return retryingTransaction(db, async (trx) => {
     const current = await ownTrade(trx, userId, tradeId);
     const stopLoss = edit.stopLoss ?? current.stop_loss;
     const broken = brokenStopRule(current.trade_type, current.entry_price, stopLoss);
@@ -747,7 +847,7 @@ export function editTrade(
     if (edit.lotSize !== undefined && edit.lotSize !== oldLot) {
       await relot(trx, userId, current, oldLot, edit.lotSize);
     }
-    return trx
+    const row = await trx
       .updateTable('journal_trades')
       .set({
         stop_loss: stopLoss,
@@ -757,6 +857,22 @@ export function editTrade(
       .where('id', '=', tradeId)
       .returningAll()
       .executeTakeFirstOrThrow();
+    // A new stop moves the trade's R; a new lot size its figures, on the days it already has.
+    const exits = await trx
+      .selectFrom('journal_exits')
+      .select('created_at')
+      .where('trade_id', '=', tradeId)
+      .execute();
+    await refreshJournalDays(
+      trx,
+      userId,
+      daysOfTrade({
+        createdAt: row.created_at,
+        closedAt: row.closed_at,
+        exitsAt: exits.map((e) => e.created_at),
+      }),
+    );
+    return row;
   });
 }
 

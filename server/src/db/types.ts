@@ -284,6 +284,51 @@ export interface JournalSettingsTable {
   default_stop_ppm: number | null;
 }
 
+/** A trader's journal figures of one Indian day, segment and analyst ('' for own trades). */
+export interface JournalDayGroupsTable {
+  user_id: string;
+  day: string;
+  segment: string;
+  analyst_id: string;
+  gross_paise: number;
+  brokerage_paise: number;
+  stt_paise: number;
+  exchange_paise: number;
+  sebi_paise: number;
+  stamp_paise: number;
+  gst_paise: number;
+  other_paise: number;
+  net_paise: number;
+  profit_paise: number;
+  loss_paise: number;
+  trades: number;
+  open_trades: number;
+  closed: number;
+  wins: number;
+  losses: number;
+  win_paise: number;
+  lost_paise: number;
+  r_count: number;
+  r_hundredths: number;
+  largest_win_paise: number | null;
+  largest_loss_paise: number | null;
+}
+
+/** The same figures over all time, per segment and analyst. */
+export type JournalGroupsTable = Omit<JournalDayGroupsTable, 'day'>;
+
+/** A trader's exits of one Indian day, for the calendar and the drawdown. */
+export interface JournalDaysTable {
+  user_id: string;
+  day: string;
+  net_paise: number;
+  exits: number;
+  trades: number;
+  high_paise: number;
+  low_paise: number;
+  drop_paise: number;
+}
+
 export interface JournalImportKeysTable {
   user_id: string;
   import_key: string;
@@ -336,6 +381,9 @@ export interface Database extends StoredFigureTables, ComplianceTables {
   journal_trades: JournalTradesTable;
   journal_exits: JournalExitsTable;
   journal_settings: JournalSettingsTable;
+  journal_day_groups: JournalDayGroupsTable;
+  journal_days: JournalDaysTable;
+  journal_groups: JournalGroupsTable;
   journal_import_keys: JournalImportKeysTable;
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;

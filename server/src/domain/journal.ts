@@ -123,32 +123,93 @@ export interface TradeStats {
 }
 
 /**
- * Figures over closed trades, on net P&L. A trade closed at exactly zero counts as a win
- * (as its result does). Averages are rounded to the paisa; the profit factor is gross wins
- * over gross losses, null without a loss.
+ * Closed trades summed: what their figures are made of, so they can be kept per day and
+ * added up over any run of days. R is counted in hundredths (each R is rounded to those),
+ * so sums stay exact.
  */
-export function tradeStats(trades: ClosedTrade[]): TradeStats {
-  const wins = trades.filter((t) => t.netPaise >= 0);
-  const losses = trades.filter((t) => t.netPaise < 0);
-  const sum = (list: ClosedTrade[]) => list.reduce((s, t) => s + t.netPaise, 0);
-  const avg = (list: ClosedTrade[]) => (list.length ? Math.round(sum(list) / list.length) : null);
-  const withR = trades.filter((t) => t.r !== undefined);
-  const lossSum = -sum(losses);
+export interface ClosedTally {
+  closed: number;
+  wins: number;
+  losses: number;
+  /** Net of the wins (zero results included), and of the losses (≤ 0). */
+  winPaise: number;
+  lostPaise: number;
+  rCount: number;
+  rHundredths: number;
+  largestWinPaise: number | null;
+  largestLossPaise: number | null;
+}
+
+export const NO_CLOSED: ClosedTally = {
+  closed: 0,
+  wins: 0,
+  losses: 0,
+  winPaise: 0,
+  lostPaise: 0,
+  rCount: 0,
+  rHundredths: 0,
+  largestWinPaise: null,
+  largestLossPaise: null,
+};
+
+const larger = (a: number | null, b: number | null) =>
+  a === null ? b : b === null ? a : Math.max(a, b);
+const smaller = (a: number | null, b: number | null) =>
+  a === null ? b : b === null ? a : Math.min(a, b);
+
+export function addClosed(a: ClosedTally, b: ClosedTally): ClosedTally {
   return {
-    closedTrades: trades.length,
-    winningTrades: wins.length,
-    losingTrades: losses.length,
-    winRate: trades.length ? Math.round((wins.length / trades.length) * 1000) / 10 : 0,
-    expectancyR: withR.length
-      ? Math.round((withR.reduce((s, t) => s + (t.r as number), 0) / withR.length) * 100) / 100
-      : null,
-    expectancyPaise: avg(trades),
-    profitFactor: profitFactor(sum(wins), lossSum),
-    averageWinPaise: avg(wins),
-    averageLossPaise: avg(losses),
-    largestWinPaise: wins.length ? Math.max(...wins.map((t) => t.netPaise)) : null,
-    largestLossPaise: losses.length ? Math.min(...losses.map((t) => t.netPaise)) : null,
+    closed: a.closed + b.closed,
+    wins: a.wins + b.wins,
+    losses: a.losses + b.losses,
+    winPaise: a.winPaise + b.winPaise,
+    lostPaise: a.lostPaise + b.lostPaise,
+    rCount: a.rCount + b.rCount,
+    rHundredths: a.rHundredths + b.rHundredths,
+    largestWinPaise: larger(a.largestWinPaise, b.largestWinPaise),
+    largestLossPaise: smaller(a.largestLossPaise, b.largestLossPaise),
   };
+}
+
+/** One closed trade as a tally. A trade closed at exactly zero counts as a win. */
+export function closedTally(t: ClosedTrade): ClosedTally {
+  const win = t.netPaise >= 0;
+  return {
+    closed: 1,
+    wins: win ? 1 : 0,
+    losses: win ? 0 : 1,
+    winPaise: win ? t.netPaise : 0,
+    lostPaise: win ? 0 : t.netPaise,
+    rCount: t.r === undefined ? 0 : 1,
+    rHundredths: t.r === undefined ? 0 : Math.round(t.r * 100),
+    largestWinPaise: win ? t.netPaise : null,
+    largestLossPaise: win ? null : t.netPaise,
+  };
+}
+
+/**
+ * Figures over closed trades, on net P&L (as their result is). Averages are rounded to the
+ * paisa; the profit factor is gross wins over gross losses, null without a loss.
+ */
+export function statsOf(s: ClosedTally): TradeStats {
+  const avg = (sum: number, n: number) => (n ? Math.round(sum / n) : null);
+  return {
+    closedTrades: s.closed,
+    winningTrades: s.wins,
+    losingTrades: s.losses,
+    winRate: s.closed ? Math.round((s.wins / s.closed) * 1000) / 10 : 0,
+    expectancyR: s.rCount ? Math.round(s.rHundredths / s.rCount) / 100 : null,
+    expectancyPaise: avg(s.winPaise + s.lostPaise, s.closed),
+    profitFactor: profitFactor(s.winPaise, -s.lostPaise),
+    averageWinPaise: avg(s.winPaise, s.wins),
+    averageLossPaise: avg(s.lostPaise, s.losses),
+    largestWinPaise: s.largestWinPaise,
+    largestLossPaise: s.largestLossPaise,
+  };
+}
+
+export function tradeStats(trades: ClosedTrade[]): TradeStats {
+  return statsOf(trades.map(closedTally).reduce(addClosed, NO_CLOSED));
 }
 
 /** Largest fall of cumulative P&L from an earlier peak (the start counts as a peak of 0), in paise. */

@@ -156,8 +156,7 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: AnalyticsQuery, response: { 200: AnalyticsResponse } } },
     async (request) => {
       const period = request.query.period ?? 'ALL';
-      const { defaultStopPpm } = await journalSettings(app.db, request.auth.userId);
-      const a = await journalSums(app.db, request.auth.userId, period, now(), defaultStopPpm);
+      const a = await journalSums(app.db, request.auth.userId, period, now());
       const group = (g: (typeof a.bySegment)[number]) => ({
         key: g.key,
         label: g.label,

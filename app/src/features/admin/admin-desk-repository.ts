@@ -1,9 +1,16 @@
 import type { BroadcastBody } from '@kestrova/contract/wire/notifications';
+import type { AdminDeskResponse } from '@kestrova/contract/wire/desk';
 import type { TopupQueueResponse, TopupResponse } from '@kestrova/contract/wire/wallet';
 
 import { ApiClient } from '@/core/api/api-client';
-import { pathSegment, readData, readDataList, readDataRecord } from '@/core/api/envelope';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import {
+  pathSegment,
+  readData,
+  readDataList,
+  readDataRecord,
+  type Sent,
+} from '@/core/api/envelope';
+import { readString } from '@/core/json/json-record';
 
 import { readTopup, type TopupEntry } from './admin-topups';
 
@@ -19,8 +26,8 @@ export class AdminDeskRepository {
     this.api = api;
   }
 
-  async figures(): Promise<JsonRecord> {
-    return readData((await this.api.get('/desk/admin')).data, 'the admin desk');
+  async figures(): Promise<Sent<NonNullable<AdminDeskResponse['data']>>> {
+    return readData<AdminDeskResponse>((await this.api.get('/desk/admin')).data, 'the admin desk');
   }
 
   /** The platform's pending top-ups, oldest first as the server orders them. */

@@ -1,5 +1,13 @@
+import type { User } from '@kestrova/contract/wire/auth';
+import type { TopupQueueResponse } from '@kestrova/contract/wire/wallet';
+
 import { timeAgo } from '@/core/format/time-text';
-import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readString, type Unchecked } from '@/core/json/json-record';
+
+type QueueItem = NonNullable<TopupQueueResponse['data']>['items'][number];
+
+/** A queue row as it arrives; an older server sent the age as words in "time" and a user record. */
+export type TopupRecord = Unchecked<QueueItem & { time: string }>;
 
 export type TopupStatus = 'PENDING' | 'APPROVED' | 'REJECTED' | string;
 
@@ -45,17 +53,18 @@ export function pendingCount(queue: readonly TopupEntry[]): number {
 /** "user" is the depositor's name; a user record is read for its name too. */
 function userName(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (isRecord(value)) {
+  const user = asUnchecked<Pick<User, 'fullName' | 'email'> & { name: string }>(value);
+  if (user !== null) {
     return readString(
-      value,
+      user,
       'fullName',
-      readString(value, 'name', readString(value, 'email', 'Unknown user')),
+      readString(user, 'name', readString(user, 'email', 'Unknown user')),
     );
   }
   return 'Unknown user';
 }
 
-export function readTopup(record: JsonRecord, now?: number): TopupEntry {
+export function readTopup(record: TopupRecord, now?: number): TopupEntry {
   return {
     id: readString(record, 'id', ''),
     user: userName(record.user),

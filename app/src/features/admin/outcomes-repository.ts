@@ -1,8 +1,8 @@
-import type { DisputesResponse, PriceFileSummary } from '@kestrova/contract/wire/outcomes';
+import type { Dispute, DisputesResponse, PriceFileSummary } from '@kestrova/contract/wire/outcomes';
 
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readData, readDataList } from '@/core/api/envelope';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readList, readNumber, readString, type Unchecked } from '@/core/json/json-record';
 
 export interface PriceFilePreview {
   days: string[];
@@ -15,8 +15,8 @@ export interface PriceFilePreview {
   tipsDecided?: number;
 }
 
-function readSummary(data: JsonRecord): PriceFilePreview {
-  const days = Array.isArray(data.days) ? data.days.filter((d) => typeof d === 'string') : [];
+function readSummary(data: Unchecked<PriceFileSummary>): PriceFilePreview {
+  const days = (readList(data, 'days') ?? []).filter((d) => typeof d === 'string');
   return {
     days,
     layoutName: readString(data, 'layoutName', ''),
@@ -47,7 +47,7 @@ export class OutcomesRepository {
     return readSummary(readData<{ data?: PriceFileSummary }>(res.data, 'the price file import'));
   }
 
-  async disputes(): Promise<JsonRecord[]> {
+  async disputes(): Promise<Unchecked<Dispute>[]> {
     const res = await this.api.get('/outcomes/disputes');
     return readDataList<DisputesResponse>(res.data, 'the disputed results', 'items', {
       required: true,

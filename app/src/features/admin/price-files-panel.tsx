@@ -1,16 +1,18 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { calendarDayText } from '@kestrova/contract/rules/india-time';
 
 import { describeFailure, serverMessage } from '@/core/api/api-error';
 import { rupeesAsSent } from '@/core/format/money';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Dispute } from '@kestrova/contract/wire/outcomes';
+
+import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -68,7 +70,7 @@ export function PriceFilesPanel() {
     });
   };
 
-  const settle = async (item: JsonRecord, decision: 'RELEASE' | 'REFUND') => {
+  const settle = async (item: Unchecked<Dispute>, decision: 'RELEASE' | 'REFUND') => {
     const id = readString(item, 'id', '');
     const reason = (reasons[id] ?? '').trim();
     if (reason === '') {
@@ -98,7 +100,7 @@ export function PriceFilesPanel() {
 
   const open = disputes.data ?? [];
   return (
-    <View style={styles.card} testID="price-files-panel">
+    <Card style={styles.card} testID="price-files-panel">
       <Text style={styles.caption}>EXCHANGE PRICE FILES</Text>
       <Text style={styles.line}>
         NSE or MCX bhavcopy, or a CSV of date, symbol, open, high, low, close. Tips are judged from
@@ -119,34 +121,12 @@ export function PriceFilesPanel() {
         </Text>
       )}
       {preview !== undefined && file !== undefined && (
-        <View style={styles.preview} testID="price-file-preview">
-          <Text style={styles.fileName}>{file.name}</Text>
-          <Text style={styles.line}>{preview.layoutName}</Text>
-          <Row
-            label="Day"
-            value={preview.days.length === 0 ? '—' : preview.days.map(calendarDayText).join(', ')}
-          />
-          <Row label="Rows read" value={String(preview.rowsRead)} />
-          <Row label="Rows matched to open tips" value={String(preview.rowsMatched)} />
-          <Row label="Tips it can judge" value={String(preview.tipsMatched)} />
-          {preview.untraded > 0 && (
-            <Row label="Rows without trades (skipped)" value={String(preview.untraded)} />
-          )}
-          {preview.alreadyImported && (
-            <Text style={styles.line}>
-              This file was imported before; importing it again changes nothing.
-            </Text>
-          )}
-          <BusyButton
-            size="compact"
-            label="Import Prices"
-            busy={importing.busy}
-            fill={palette.green}
-            textColour={palette.black}
-            onPress={() => void apply()}
-            testID="price-file-import"
-          />
-        </View>
+        <PreviewBox
+          fileName={file.name}
+          preview={preview}
+          busy={importing.busy}
+          onImport={() => void apply()}
+        />
       )}
 
       <Text style={[styles.caption, styles.disputesCaption]}>DISPUTED RESULTS</Text>
@@ -162,52 +142,120 @@ export function PriceFilesPanel() {
         open.map((item) => {
           const id = readString(item, 'id', '');
           return (
-            <View key={id} style={styles.dispute} testID={`dispute-${id}`}>
-              <Text style={styles.fileName}>
-                {`${readString(item, 'symbol', 'Tip')} · ${readString(item, 'analystName', '')}`}
-              </Text>
-              <Text style={styles.line}>{readString(item, 'note', '')}</Text>
-              <Row
-                label="Held for buyers"
-                value={`${rupeesAsSent(readNumber(item, 'heldAmount') ?? 0)} (${readNumber(item, 'buyers') ?? 0})`}
-              />
-              <TextInput
-                mode="outlined"
-                dense
-                value={reasons[id] ?? ''}
-                onChangeText={(text) => setReasons((r) => ({ ...r, [id]: text }))}
-                placeholder="Reason (the buyers see it)"
-                placeholderTextColor={palette.muted}
-                accessibilityLabel="Settlement reason"
-                outlineColor={palette.border}
-                activeOutlineColor={palette.green}
-                textColor={palette.white}
-                style={styles.input}
-              />
-              <View style={styles.buttons}>
-                <BusyButton
-                  size="compact"
-                  label="Refund Buyers"
-                  busy={settling.isBusy(id)}
-                  fill={palette.border}
-                  textColour={palette.red}
-                  onPress={() => void settle(item, 'REFUND')}
-                  style={styles.flex}
-                />
-                <BusyButton
-                  size="compact"
-                  label="Release to Analyst"
-                  busy={settling.isBusy(id)}
-                  fill={palette.green}
-                  textColour={palette.black}
-                  onPress={() => void settle(item, 'RELEASE')}
-                  style={styles.flex}
-                />
-              </View>
-            </View>
+            <DisputeCard
+              key={id}
+              item={item}
+              reason={reasons[id] ?? ''}
+              onReason={(text) => setReasons((r) => ({ ...r, [id]: text }))}
+              busy={settling.isBusy(id)}
+              onSettle={(decision) => void settle(item, decision)}
+            />
           );
         })
       )}
+    </Card>
+  );
+}
+
+/** What a chosen price file holds and which open tips it can judge, with its import button. */
+function PreviewBox({
+  fileName,
+  preview,
+  busy,
+  onImport,
+}: {
+  fileName: string;
+  preview: PriceFilePreview;
+  busy: boolean;
+  onImport: () => void;
+}) {
+  return (
+    <View style={styles.preview} testID="price-file-preview">
+      <Text style={styles.fileName}>{fileName}</Text>
+      <Text style={styles.line}>{preview.layoutName}</Text>
+      <Row
+        label="Day"
+        value={preview.days.length === 0 ? '—' : preview.days.map(calendarDayText).join(', ')}
+      />
+      <Row label="Rows read" value={String(preview.rowsRead)} />
+      <Row label="Rows matched to open tips" value={String(preview.rowsMatched)} />
+      <Row label="Tips it can judge" value={String(preview.tipsMatched)} />
+      {preview.untraded > 0 && (
+        <Row label="Rows without trades (skipped)" value={String(preview.untraded)} />
+      )}
+      {preview.alreadyImported && (
+        <Text style={styles.line}>
+          This file was imported before; importing it again changes nothing.
+        </Text>
+      )}
+      <BusyButton
+        size="compact"
+        label="Import Prices"
+        busy={busy}
+        fill={palette.green}
+        textColour={palette.black}
+        onPress={onImport}
+        testID="price-file-import"
+      />
+    </View>
+  );
+}
+
+/** A result the prices contradict: what is held for its buyers, and the admin's settlement. */
+function DisputeCard({
+  item,
+  reason,
+  onReason,
+  busy,
+  onSettle,
+}: {
+  item: Unchecked<Dispute>;
+  reason: string;
+  onReason: (text: string) => void;
+  busy: boolean;
+  onSettle: (decision: 'RELEASE' | 'REFUND') => void;
+}) {
+  const id = readString(item, 'id', '');
+  return (
+    <View style={styles.dispute} testID={`dispute-${id}`}>
+      <Text style={styles.fileName}>
+        {`${readString(item, 'symbol', 'Tip')} · ${readString(item, 'analystName', '')}`}
+      </Text>
+      <Text style={styles.line}>{readString(item, 'note', '')}</Text>
+      <Row
+        label="Held for buyers"
+        value={`${rupeesAsSent(readNumber(item, 'heldAmount') ?? 0)} (${readNumber(item, 'buyers') ?? 0})`}
+      />
+      <TextField
+        dense
+        value={reason}
+        onChangeText={onReason}
+        placeholder="Reason (the buyers see it)"
+        placeholderTextColor={palette.muted}
+        accessibilityLabel="Settlement reason"
+        textColor={palette.white}
+        style={styles.input}
+      />
+      <View style={styles.buttons}>
+        <BusyButton
+          size="compact"
+          label="Refund Buyers"
+          busy={busy}
+          fill={palette.border}
+          textColour={palette.red}
+          onPress={() => onSettle('REFUND')}
+          style={styles.flex}
+        />
+        <BusyButton
+          size="compact"
+          label="Release to Analyst"
+          busy={busy}
+          fill={palette.green}
+          textColour={palette.black}
+          onPress={() => onSettle('RELEASE')}
+          style={styles.flex}
+        />
+      </View>
     </View>
   );
 }
@@ -222,7 +270,7 @@ function Row({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 16, marginTop: 16 },
+  card: { marginBottom: 0, padding: 16, marginTop: 16 },
   caption: {
     color: palette.muted,
     fontSize: fontSizes.caption,

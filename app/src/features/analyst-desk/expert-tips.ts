@@ -1,9 +1,15 @@
-import { isRecord, readList, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Signal, Target } from '@kestrova/contract/wire/signals';
+
+import { asUnchecked, readList, readString, type Unchecked } from '@/core/json/json-record';
+
+/** The analyst's own tip as it arrives: the wire's field names, values not yet checked. */
+export type TipRecord = Unchecked<Signal>;
+type TargetRecord = Unchecked<Target>;
 
 export type TipAction = 'TARGET_HIT' | 'SL_HIT';
 
 /** Shown when the analyst's own tips cannot be loaded, so the desk stays usable offline. */
-export function sampleExpertTips(): JsonRecord[] {
+export function sampleExpertTips(): TipRecord[] {
   return [
     {
       id: 'sig-101',
@@ -58,17 +64,20 @@ function hitByStatus(status: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-function numberOf(entry: JsonRecord, position: number): number {
+function numberOf(entry: TargetRecord, position: number): number {
   const raw = entry.targetNumber;
   if (typeof raw === 'number' && Number.isInteger(raw) && raw > 0) return raw;
   const match = typeof raw === 'string' ? /(\d+)$/.exec(raw) : null;
   return match ? Number(match[1]) : position + 1;
 }
 
-export function tipTargets(tip: JsonRecord): TipTarget[] {
+export function tipTargets(tip: TipRecord): TipTarget[] {
   const status = readString(tip, 'status', 'ACTIVE');
   const reached = hitByStatus(status);
-  return (readList(tip, 'targets') ?? []).filter(isRecord).map((entry, position) => {
+  const targets = (readList(tip, 'targets') ?? [])
+    .map((entry) => asUnchecked<Target>(entry))
+    .filter((entry) => entry !== null);
+  return targets.map((entry, position) => {
     const number = numberOf(entry, position);
     return {
       number,
@@ -83,7 +92,7 @@ export function tipTargets(tip: JsonRecord): TipTarget[] {
  * Closed: a stop-loss hit, every target hit, or any status other than the open ones ("ACTIVE",
  * "TARGET_n_HIT" with targets left), such as an expiry or a cancellation.
  */
-export function isClosedTip(tip: JsonRecord): boolean {
+export function isClosedTip(tip: TipRecord): boolean {
   if (typeof tip.closedAt === 'string' && tip.closedAt !== '') return true;
   const status = readString(tip, 'status', 'ACTIVE');
   if (status !== 'ACTIVE' && hitByStatus(status) === 0) return true;
@@ -92,7 +101,7 @@ export function isClosedTip(tip: JsonRecord): boolean {
 }
 
 /** The outcome a closed tip shows in place of its buttons. */
-export function closedOutcomeText(tip: JsonRecord): string {
+export function closedOutcomeText(tip: TipRecord): string {
   const status = readString(tip, 'status', 'ACTIVE');
   if (status === 'SL_HIT') return 'Closed: stop-loss hit';
   const reached = hitByStatus(status);
@@ -108,7 +117,7 @@ export interface TipButton {
 }
 
 /** A hit button for every target not yet hit, then the stop-loss; none once the tip is closed. */
-export function tipButtons(tip: JsonRecord): TipButton[] {
+export function tipButtons(tip: TipRecord): TipButton[] {
   if (isClosedTip(tip)) return [];
   const buttons: TipButton[] = tipTargets(tip)
     .filter((t) => !t.hit)
@@ -122,11 +131,14 @@ export function tipButtons(tip: JsonRecord): TipButton[] {
 }
 
 /** The tip as the server leaves it after the outcome, shown until the reload brings its copy. */
-export function withOutcome(tip: JsonRecord, action: TipAction, targetNumber: string): JsonRecord {
+export function withOutcome(tip: TipRecord, action: TipAction, targetNumber: string): TipRecord {
   if (action === 'SL_HIT') return { ...tip, status: 'SL_HIT' };
   const number = Number(targetNumber.replace(/^TARGET_/, ''));
-  const targets = (readList(tip, 'targets') ?? []).map((entry, position) =>
-    isRecord(entry) && numberOf(entry, position) <= number ? { ...entry, isHit: true } : entry,
-  );
+  const targets = (readList(tip, 'targets') ?? []).map((entry, position) => {
+    const target = asUnchecked<Target>(entry);
+    return target !== null && numberOf(target, position) <= number
+      ? { ...target, isHit: true }
+      : entry;
+  });
   return { ...tip, status: `TARGET_${number}_HIT`, targets };
 }

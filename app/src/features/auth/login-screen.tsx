@@ -9,6 +9,7 @@ import { AppConfig } from '@/core/config/app-config';
 import { settings } from '@/core/config/settings';
 import { useAction } from '@/core/state/use-action';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -77,7 +78,7 @@ export function LoginScreen() {
             Institutional Signal Intelligence & Certified Marketplace
           </Text>
 
-          <View style={styles.quickBox}>
+          <Card style={styles.quickBox}>
             <Text variant="labelSmall" style={styles.quickCaption}>
               QUICK TEST ACCOUNTS
             </Text>
@@ -101,7 +102,7 @@ export function LoginScreen() {
                 onPress={() => fillDemoCredentials(admin.identifier, admin.password)}
               />
             </View>
-          </View>
+          </Card>
 
           {error !== null ? <AuthErrorBox message={error} /> : null}
 
@@ -192,14 +193,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 520, alignSelf: 'center' },
   brand: { color: palette.white, fontWeight: '800', textAlign: 'center', marginTop: 18 },
   tagline: { color: palette.muted, textAlign: 'center', marginTop: 6, marginBottom: 24 },
-  quickBox: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 14,
-    marginBottom: 20,
-  },
+  quickBox: { borderRadius: radii.sheet, padding: 14, marginBottom: 20 },
   quickCaption: {
     color: palette.muted,
     fontWeight: 'bold',

@@ -3,7 +3,15 @@ import { calendarDayText } from '@kestrova/contract/rules/india-time';
 import { DASH, money } from '@/core/format/money';
 import { enumLabel } from '@/core/format/enum-labels';
 import { indiaDayOf, MONTHS } from '@/core/format/time-text';
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import type { Signal, Target } from '@kestrova/contract/wire/signals';
+
+import {
+  asUnchecked,
+  readList,
+  readNumber,
+  readString,
+  type Unchecked,
+} from '@/core/json/json-record';
 
 import type { JournalPeriod } from './journal-repository';
 
@@ -87,7 +95,7 @@ function levelText(value: unknown): string {
 }
 
 /** An unlocked tip as a draft trade: its symbol, side, levels and first target, linked to it. */
-export function draftFromTip(tip: JsonRecord): TradeDraft | undefined {
+export function draftFromTip(tip: Unchecked<Signal>): TradeDraft | undefined {
   const signalId = readString(tip, 'id', '');
   if (signalId === '') return undefined;
   const segment = readString(tip, 'segment', 'STOCKS');
@@ -105,8 +113,7 @@ export function draftFromTip(tip: JsonRecord): TradeDraft | undefined {
     if (market === 'COMMODITIES') chargeSegment = 'COMMODITY_OPTIONS';
     else if (market === 'FOREX') chargeSegment = 'CURRENCY_OPTIONS';
   }
-  const targets = Array.isArray(tip.targets) ? tip.targets : [];
-  const first = targets.find(isRecord);
+  const first = (readList(tip, 'targets') ?? []).map(asUnchecked<Target>).find((t) => t !== null);
   const lot = readNumber(tip, 'lotSize');
   return {
     signalId,

@@ -1,7 +1,9 @@
 import { describeFailure } from '@/core/api/api-error';
 import { DASH, rupees2, textForm } from '@/core/format/money';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber, readString } from '@/core/json/json-record';
 import { parseDecimalInput } from '@/core/format/decimal-input';
+
+import type { AnalyticsRecord, TradeRecord } from './journal-wire';
 
 export type JournalFilter = 'ALL' | 'OPEN' | 'PROFIT' | 'LOSS';
 export const JOURNAL_FILTERS: readonly JournalFilter[] = ['ALL', 'OPEN', 'PROFIT', 'LOSS'];
@@ -10,16 +12,16 @@ function isMissing(value: unknown): boolean {
   return value === undefined || value === null;
 }
 
-export function tradeResult(trade: JsonRecord): string {
+export function tradeResult(trade: TradeRecord): string {
   return readString(trade, 'result', '');
 }
 
-export function isOpenTrade(trade: JsonRecord): boolean {
+export function isOpenTrade(trade: TradeRecord): boolean {
   const result = tradeResult(trade);
   return result === 'OPEN' || result === 'PARTIALLY_CLOSED';
 }
 
-export function passesFilter(trade: JsonRecord, filter: JournalFilter): boolean {
+export function passesFilter(trade: TradeRecord, filter: JournalFilter): boolean {
   switch (filter) {
     case 'ALL':
       return true;
@@ -35,7 +37,7 @@ export function passesFilter(trade: JsonRecord, filter: JournalFilter): boolean 
  * Realised P&L from a number or a decimal string; 0 when absent,
  * undefined when malformed (shown as a dash).
  */
-export function readPnl(trade: JsonRecord): number | undefined {
+export function readPnl(trade: TradeRecord): number | undefined {
   const raw = trade.pnl_amount;
   if (isMissing(raw)) return 0;
   if (typeof raw === 'number') return Number.isFinite(raw) ? raw : undefined;
@@ -44,7 +46,10 @@ export function readPnl(trade: JsonRecord): number | undefined {
 }
 
 /** A value shown as received; a dash where the server sent none. */
-export function receivedText(record: JsonRecord | null | undefined, key: string): string {
+export function receivedText<R extends object>(
+  record: R | null | undefined,
+  key: keyof R & string,
+): string {
   const raw = record?.[key];
   return isMissing(raw) ? DASH : textForm(raw);
 }
@@ -56,7 +61,7 @@ export interface AnalyticsFigures {
   totalTradesText: string;
 }
 
-export function readAnalytics(analytics: JsonRecord): AnalyticsFigures {
+export function readAnalytics(analytics: AnalyticsRecord): AnalyticsFigures {
   return {
     netPnl: isMissing(analytics.netPnl) ? 0 : readNumber(analytics, 'netPnl'),
     winRateText: isMissing(analytics.winRate) ? '0.0' : textForm(analytics.winRate),

@@ -8,6 +8,7 @@ import { AppRole, RoleService } from '@/core/services/role-service';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { NetworkBridgeDialog } from '@/core/widgets/network-bridge-dialog';
@@ -94,7 +95,7 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
       </ScreenHeader>
 
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <View style={styles.userRow}>
             <Avatar.Icon
               size={52}
@@ -115,9 +116,9 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
               <Text style={styles.activeBadgeText}>ACTIVE</Text>
             </View>
           </View>
-        </View>
+        </Card>
 
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.sectionLabel}>SWITCH WORKSPACE DESK</Text>
           <View testID="role-switch" style={styles.roleRow}>
             {ROLE_BUTTONS.map(({ label, role, icon }) => (
@@ -130,11 +131,11 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
               />
             ))}
           </View>
-        </View>
+        </Card>
 
         <ProfileCompliance standing={standing} />
 
-        <View style={[styles.card, styles.settingsCard]}>
+        <Card style={[styles.card, styles.settingsCard]}>
           <SettingsTile
             icon="bell-outline"
             title="Notifications Center"
@@ -173,7 +174,7 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
             title="Risk Disclosure Statement"
             onPress={() => setRiskOpen(true)}
           />
-        </View>
+        </Card>
 
         <Pressable accessibilityRole="button" onPress={() => void logOut()} style={styles.logout}>
           <MaterialCommunityIcons name="logout" size={20} color={palette.red} />
@@ -190,13 +191,7 @@ export function ProfileScreen({ brokerageTile }: { brokerageTile: ReactNode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 16,
-  },
+  card: { borderRadius: radii.sheet, marginBottom: 0 },
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   userTexts: { flex: 1 },
   userName: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title },

@@ -340,5 +340,31 @@ export async function invariantProblems(db: Inspector): Promise<string[]> {
     if ((t.open_units === 0) !== (t.closed_at !== null))
       problems.push(`trade ${t.id} closed_at does not match ${t.open_units} held`);
   }
+
+  // The journal's stored days: each Indian day's net and exit count are its exits'.
+  const dated = await db.all<{ user_id: string; created_at: string; net: number }>(
+    'select t.user_id, e.created_at, e.pnl_paise - e.brokerage_paise - e.stt_paise - e.exchange_paise - e.sebi_paise - e.stamp_paise - e.gst_paise - e.other_paise as net from journal_exits e join journal_trades t on t.id = e.trade_id',
+  );
+  const dayOf = (iso: string) => new Date(Date.parse(iso) + 19_800_000).toISOString().slice(0, 10);
+  const expected = new Map<string, [number, number]>();
+  for (const e of dated) {
+    const key = `${e.user_id} ${dayOf(e.created_at)}`;
+    const [net, n] = expected.get(key) ?? [0, 0];
+    expected.set(key, [net + Number(e.net), n + 1]);
+  }
+  const stored = await db.all<{ user_id: string; day: string; net_paise: number; exits: number }>(
+    'select user_id, day, net_paise, exits from journal_days',
+  );
+  for (const d of stored) {
+    const key = `${d.user_id} ${d.day}`;
+    const [net, n] = expected.get(key) ?? [0, 0];
+    if (Number(d.net_paise) !== net || Number(d.exits) !== n)
+      problems.push(
+        `journal day ${key} stores ${d.net_paise} over ${d.exits} exits, its exits make ${net} over ${n}`,
+      );
+    expected.delete(key);
+  }
+  for (const key of expected.keys())
+    problems.push(`journal day ${key} has exits but no stored row`);
   return problems;
 }

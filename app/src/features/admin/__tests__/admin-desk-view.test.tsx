@@ -9,6 +9,7 @@ import {
 } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
 import { snackColour } from '@test/support/snackbar';
+import type { AdminFiguresFixture, TopupFixture } from '@test/fixtures/admin';
 import { AdminDeskView } from '../admin-desk-view';
 
 const asha = {
@@ -18,8 +19,14 @@ const asha = {
   utr: '412345678901',
   status: 'PENDING',
   createdAt: new Date(Date.now() - 10 * 60000).toISOString(),
-};
-const ravi = { ...asha, id: 'tu-2', user: 'Ravi Nair', amount: 750.5, utr: '498765432109' };
+} satisfies TopupFixture;
+const ravi = {
+  ...asha,
+  id: 'tu-2',
+  user: 'Ravi Nair',
+  amount: 750.5,
+  utr: '498765432109',
+} satisfies TopupFixture;
 
 let transport: FakeTransport;
 beforeEach(() => {
@@ -30,7 +37,7 @@ const queueLoads = () =>
   transport.requests.filter((r) => r.method === 'GET' && r.path === '/wallet-topups');
 const posts = () => transport.requests.filter((r) => r.method === 'POST');
 
-function serveQueue(items: unknown[]) {
+function serveQueue(items: TopupFixture[]) {
   transport.on('GET', '/wallet-topups', () => ({ status: 200, body: { data: { items } } }));
 }
 
@@ -65,7 +72,7 @@ describe('the platform’s figures', () => {
                 escrowHeld: 300,
                 platformShareEarned: 1234.5,
                 uptimeSeconds: 3 * 3600 + 12 * 60,
-              },
+              } satisfies AdminFiguresFixture,
             },
           }
         : { status: 503, body: { message: 'down' } },

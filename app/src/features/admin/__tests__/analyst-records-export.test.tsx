@@ -3,11 +3,17 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shareCsv } from '@/core/files/share-csv';
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import type { ClientFiguresFixture } from '@test/fixtures/admin';
 import { AnalystRecordsExport } from '../components/analyst-records-export';
 
 jest.mock('@/core/files/share-csv', () => ({ shareCsv: jest.fn() }));
 
-const analyst = (name: string, slug: string, number: string | undefined, state: string) => ({
+const analyst = (
+  name: string,
+  slug: string,
+  number: string | undefined,
+  state: string,
+): ClientFiguresFixture => ({
   analystUserId: `u-${slug}`,
   name,
   slug,

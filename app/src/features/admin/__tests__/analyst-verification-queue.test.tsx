@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import type { ApplicationFixture, ClientFiguresFixture } from '@test/fixtures/admin';
 import { AnalystVerificationQueue } from '../components/analyst-verification-queue';
 
 const application = {
@@ -16,7 +17,7 @@ const application = {
   partTime: true,
   submittedAt: '2027-01-04T06:00:00.000Z',
   status: 'PENDING',
-};
+} satisfies ApplicationFixture;
 
 let transport: FakeTransport;
 beforeEach(() => {
@@ -40,7 +41,7 @@ beforeEach(() => {
             partTime: true,
             payingClients: 80,
             overPartTimeLimit: true,
-          },
+          } satisfies ClientFiguresFixture,
           {
             analystUserId: 'u-2',
             name: 'Kabir Sethi',
@@ -50,7 +51,7 @@ beforeEach(() => {
             partTime: false,
             payingClients: 12,
             overPartTimeLimit: false,
-          },
+          } satisfies ClientFiguresFixture,
         ],
       },
     },

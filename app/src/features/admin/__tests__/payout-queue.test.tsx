@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
 import { snackText } from '@test/support/snackbar';
+import type { DestinationFixture, PayoutFixture } from '@test/fixtures/admin';
 import { PayoutQueue } from '../components/payout-queue';
 
 const fresh = {
@@ -15,7 +16,7 @@ const fresh = {
     label: 'UPI ishaan@okhdfcbank',
     upiId: 'ishaan@okhdfcbank',
     confirmed: false,
-  },
+  } satisfies DestinationFixture,
   newDestination: true,
   createdAt: '2027-01-04T10:00:00.000Z',
   user: 'Ishaan Varma',
@@ -23,7 +24,7 @@ const fresh = {
   email: 'ishaan@example.in',
   mobile: '9000000002',
   time: '5 mins ago',
-};
+} satisfies PayoutFixture;
 const known = {
   ...fresh,
   id: 'w-2',
@@ -38,8 +39,8 @@ const known = {
     accountNumber: '50100012345678',
     ifsc: 'HDFC0001234',
     confirmed: true,
-  },
-};
+  } satisfies DestinationFixture,
+} satisfies PayoutFixture;
 
 let transport: FakeTransport;
 beforeEach(() => {

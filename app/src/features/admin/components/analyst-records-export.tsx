@@ -4,11 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
 import { shareCsv } from '@/core/files/share-csv';
-import { readString } from '@/core/json/json-record';
+import type { ClientFigures } from '@kestrova/contract/wire/compliance';
+
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { ChoiceChips, LabelledField } from '@/core/ui/form-pieces';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -36,7 +38,7 @@ export function AnalystRecordsExport() {
   const [repository] = useState(() => new ComplianceRepository());
   const analysts = useLoad(() => repository.payingClients(), [repository]);
   // Lapsed analysts stay here: their records are audited as much as anyone's.
-  const registered = (analysts.data?.items ?? []).filter(
+  const registered: Unchecked<ClientFigures>[] = (analysts.data?.items ?? []).filter(
     (a) => a.state === 'VERIFIED' || a.state === 'LAPSED',
   );
   const [slug, setSlug] = useState<string | undefined>(undefined);
@@ -68,7 +70,7 @@ export function AnalystRecordsExport() {
   return (
     <View testID="records-export">
       <Text style={styles.caption}>AUDIT EXPORT OF AN ANALYST&apos;S RECORDS</Text>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         {analysts.data !== undefined && registered.length === 0 ? (
           <Text style={styles.empty}>No registered analysts yet.</Text>
         ) : (
@@ -132,7 +134,7 @@ export function AnalystRecordsExport() {
             testID="records-json"
           />
         </View>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -146,7 +148,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     marginTop: 10,
   },
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   empty: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 10 },
   flex: { flex: 1 },

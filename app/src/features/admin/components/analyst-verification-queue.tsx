@@ -3,12 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import type { Application, ClientFigures } from '@kestrova/contract/wire/compliance';
+
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { LabelledField } from '@/core/ui/form-pieces';
 import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
@@ -25,8 +27,8 @@ export function AnalystVerificationQueue() {
   const queue = useLoad(() => repository.applicationQueue(), [repository]);
   const clients = useLoad(() => repository.payingClients(), [repository]);
   const tickets = useLoad(() => repository.tickets('all'), [repository]);
-  const applications = queue.data ?? [];
-  const ticketItems = (tickets.data?.items ?? []) as JsonRecord[];
+  const applications: Unchecked<Application>[] = queue.data ?? [];
+  const ticketItems = tickets.data?.items ?? [];
   const limit = clients.data?.limit ?? 0;
 
   return (
@@ -53,8 +55,8 @@ export function AnalystVerificationQueue() {
       <Text
         style={styles.caption}
       >{`PAYING CLIENTS, LAST 12 MONTHS (PART-TIME LIMIT ${limit})`}</Text>
-      <View style={styles.card}>
-        {(clients.data?.items ?? []).map((row) => (
+      <Card style={styles.card}>
+        {(clients.data?.items ?? []).map((row: Unchecked<ClientFigures>) => (
           <View key={readString(row, 'analystUserId', '')}>
             <View style={styles.clientRow}>
               <Text style={styles.clientName} numberOfLines={1}>
@@ -73,7 +75,7 @@ export function AnalystVerificationQueue() {
             )}
           </View>
         ))}
-      </View>
+      </Card>
 
       <View style={styles.header}>
         <Text style={styles.caption}>COMPLAINTS</Text>
@@ -97,7 +99,7 @@ function RenewalForm({
   repository,
   onRenewed,
 }: {
-  analyst: JsonRecord;
+  analyst: Unchecked<ClientFigures>;
   repository: ComplianceRepository;
   onRenewed: () => void;
 }) {
@@ -125,7 +127,7 @@ function ApplicationCard({
   repository,
   onDecided,
 }: {
-  application: JsonRecord;
+  application: Unchecked<Application>;
   repository: ComplianceRepository;
   onDecided: () => void;
 }) {
@@ -156,7 +158,7 @@ function ApplicationCard({
     });
   };
   return (
-    <View
+    <Card
       style={styles.card}
       testID={`application-${readString(application, 'registrationNumber', '')}`}
     >
@@ -197,7 +199,7 @@ function ApplicationCard({
           style={styles.flex}
         />
       </View>
-    </View>
+    </Card>
   );
 }
 
@@ -219,7 +221,7 @@ const styles = StyleSheet.create({
   badge: { color: palette.toolkitAmber, fontSize: fontSizes.small, fontWeight: 'bold' },
   over: { color: palette.red },
   empty: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 10 },
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   name: { color: palette.white, fontSize: fontSizes.subtitle, fontWeight: 'bold', marginBottom: 6 },
   line: { color: palette.secondary, fontSize: fontSizes.body, marginBottom: 4, lineHeight: 18 },
   buttons: { flexDirection: 'row', gap: 10 },

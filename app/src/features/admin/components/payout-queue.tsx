@@ -1,19 +1,21 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { Checkbox, TextInput } from 'react-native-paper';
+import { Checkbox } from 'react-native-paper';
 
 import { WITHDRAWAL_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
+import type { Destination } from '@kestrova/contract/wire/withdrawals';
 import { timeAgo } from '@/core/format/time-text';
 
 import { describeFailure } from '@/core/api/api-error';
 import { MoneyRequestsRepository, type PayoutEntry } from '@/core/data/money-requests';
 import { rupees2 } from '@/core/format/money';
-import { readString } from '@/core/json/json-record';
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyDialog } from '@/core/ui/busy-dialog';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -22,7 +24,7 @@ import { DecisionButtons } from './decision-buttons';
 import { RejectReasonDialog } from './reject-reason-dialog';
 
 /** How the admin reads a destination to pay it: the full address or account. */
-export function payoutDetails(d: Record<string, unknown>): string {
+export function payoutDetails(d: Unchecked<Destination>): string {
   if (d.kind === 'BANK')
     return `${readString(d, 'holderName', '')} · A/c ${readString(d, 'accountNumber', '')} · IFSC ${readString(d, 'ifsc', '')}`;
   return `UPI ${readString(d, 'upiId', '')}`;
@@ -79,12 +81,12 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
         />
       ) : null}
       {!queue.loading && queue.error === null && items.length === 0 ? (
-        <View style={styles.card}>
+        <Card style={styles.card}>
           <Text style={styles.empty}>No withdrawals are waiting to be paid.</Text>
-        </View>
+        </Card>
       ) : null}
       {items.map((entry) => (
-        <View key={entry.id} style={styles.card} testID={`payout-${entry.id}`}>
+        <Card key={entry.id} style={styles.card} testID={`payout-${entry.id}`}>
           <View style={styles.row}>
             <Text style={styles.user}>{entry.user}</Text>
             <Text style={styles.amount}>{rupees2(entry.amount)}</Text>
@@ -115,7 +117,7 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
               ]}
             >{`STATUS: ${entry.status}`}</Text>
           )}
-        </View>
+        </Card>
       ))}
       {paying ? (
         <MarkPaidDialog
@@ -180,8 +182,7 @@ function MarkPaidDialog({
       <Text style={styles.destination} selectable>
         {payoutDetails(entry.destination)}
       </Text>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Payout reference (bank or UPI)"
         accessibilityLabel="Payout reference (bank or UPI)"
         value={reference}
@@ -189,8 +190,6 @@ function MarkPaidDialog({
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="payout-reference"
       />
       {entry.newDestination ? (
@@ -231,7 +230,7 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.toolkitAmber, fontWeight: '700', fontSize: fontSizes.caption },
   progress: { marginVertical: 16 },
-  card: { ...cardStyle, padding: 14, marginBottom: 12 },
+  card: { padding: 14, marginBottom: 12 },
   empty: { color: palette.secondary, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', gap: 8 },
   second: { marginTop: 6 },

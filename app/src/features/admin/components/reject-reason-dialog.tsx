@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { RadioButton, TextInput } from 'react-native-paper';
+import { RadioButton } from 'react-native-paper';
 
 import { OTHER_REASON } from '@kestrova/contract/rules/decision-reasons';
 
 import { BusyDialog } from '@/core/ui/busy-dialog';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 
 /**
@@ -57,16 +58,14 @@ export function RejectReasonDialog({
         ))}
       </RadioButton.Group>
       {choice === OTHER_REASON ? (
-        <TextInput
-          mode="outlined"
+        <TextField
           label="Reason shown to the person"
           accessibilityLabel="Reason shown to the person"
           value={other}
           onChangeText={setOther}
           maxLength={200}
           style={styles.field}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.red}
+          accent="red"
           testID="reason-text"
         />
       ) : null}

@@ -1,7 +1,7 @@
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { moneyShort } from '@/core/format/money';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -19,7 +19,7 @@ interface Props {
 export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
   const approved = entry.status === 'APPROVED';
   return (
-    <View style={styles.card} testID={`topup-${entry.id}`}>
+    <Card style={styles.card} testID={`topup-${entry.id}`}>
       <View style={styles.row}>
         <View style={styles.userRow}>
           <Text style={styles.user}>{entry.user}</Text>
@@ -55,13 +55,12 @@ export function TopupCard({ entry, busy, onApprove, onReject }: Props) {
           </Text>
         </View>
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

@@ -7,6 +7,7 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { snackColour } from '@test/support/snackbar';
 import { mockRouter } from '@test/support/router';
+import { tipsBody, type DeskFiguresFixture, type TipFixture } from '@test/fixtures/expert-desk';
 import { ExpertDeskView } from '../expert-desk-view';
 
 const EMPTY_TEXT = 'No tips published yet. Tap "+ Publish New Tip" above.';
@@ -20,7 +21,7 @@ const tcs = {
   stopLoss: 3950,
   targets: [{ targetNumber: 'TARGET_1', targetPrice: 3850 }],
   status: 'ACTIVE',
-};
+} satisfies TipFixture;
 const infy = {
   id: 'sig-infy',
   symbol: 'INFY',
@@ -31,7 +32,7 @@ const infy = {
     { targetNumber: 'TARGET_1', targetPrice: 1520 },
     { targetNumber: 'TARGET_2', targetPrice: 1540 },
   ],
-};
+} satisfies TipFixture;
 
 let transport: FakeTransport;
 beforeEach(() => {
@@ -48,7 +49,7 @@ async function renderLoaded() {
 
 describe('the analyst’s figures', () => {
   it('are the server’s own: win rate with its sample, tips, buyers, released and escrowed money', async () => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [tcs] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([tcs]) }));
     transport.on('GET', '/desk/analyst', () => ({
       status: 200,
       body: {
@@ -59,7 +60,7 @@ describe('the analyst’s figures', () => {
           buyers: 23,
           released: 142800,
           inEscrow: 990.5,
-        },
+        } satisfies DeskFiguresFixture,
       },
     }));
     await renderLoaded();
@@ -75,7 +76,7 @@ describe('the analyst’s figures', () => {
   });
 
   it('say so when nothing has closed, and show dashes when they cannot load', async () => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([]) }));
     transport.on('GET', '/desk/analyst', () => ({
       status: 200,
       body: {
@@ -86,7 +87,7 @@ describe('the analyst’s figures', () => {
           buyers: 0,
           released: 0,
           inEscrow: 0,
-        },
+        } satisfies DeskFiguresFixture,
       },
     }));
     await renderLoaded();
@@ -122,7 +123,7 @@ describe('cancelling a tip', () => {
   });
 
   it('a refused cancel says so in red and changes nothing', async () => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [tcs] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([tcs]) }));
     transport.on('POST', '/signals/sig-tcs/cancel', () => ({
       status: 409,
       body: { statusCode: 409, error: 'Conflict', message: 'This tip already has a result' },
@@ -140,11 +141,11 @@ describe('loading the analyst’s own tips', () => {
   it.each<[string, Answer, string[] | 'empty', string]>([
     [
       '"data"."items" with tips',
-      { status: 200, body: { data: { items: [tcs, infy] } } },
+      { status: 200, body: tipsBody([tcs, infy]) },
       ['TCS', 'INFY'],
       '—',
     ],
-    ['"data"."items" empty', { status: 200, body: { data: { items: [] } } }, 'empty', '—'],
+    ['"data"."items" empty', { status: 200, body: tipsBody([]) }, 'empty', '—'],
     ['"data" as a list', { status: 200, body: { data: [infy] } }, ['INFY'], '—'],
     ['"data" null', { status: 200, body: { data: null } }, 'empty', '—'],
     [
@@ -210,7 +211,7 @@ describe('loading the analyst’s own tips', () => {
   it('a failed reload keeps the analyst’s tips, says so, and "Try again" reloads', async () => {
     let fail = false;
     transport.on('GET', '/signals', () =>
-      fail ? { status: 503, body: {} } : { status: 200, body: { data: { items: [tcs] } } },
+      fail ? { status: 503, body: {} } : { status: 200, body: tipsBody([tcs]) },
     );
     await renderLoaded();
     fail = true;
@@ -231,10 +232,10 @@ describe('loading the analyst’s own tips', () => {
   });
 
   it('reads the card levels by the record rules', async () => {
-    const bare = { id: 'sig-bare', symbol: 'BARE' };
+    const bare = { id: 'sig-bare', symbol: 'BARE' } satisfies TipFixture;
     transport.on('GET', '/signals', () => ({
       status: 200,
-      body: { data: { items: [tcs, bare] } },
+      body: tipsBody([tcs, bare]),
     }));
     await renderLoaded();
 
@@ -260,7 +261,7 @@ async function confirmBroadcast() {
 
 describe('broadcasting a level', () => {
   beforeEach(() => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [infy] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([infy]) }));
   });
 
   it.each([
@@ -337,7 +338,7 @@ describe('one tap, one request', () => {
     let hit = false;
     transport.on('GET', '/signals', () => ({
       status: 200,
-      body: { data: { items: [hit ? { ...infy, status: 'TARGET_1_HIT' } : infy] } },
+      body: tipsBody([hit ? { ...infy, status: 'TARGET_1_HIT' } : infy]),
     }));
     transport.on('POST', '/signals/sig-infy/target-hit', () => new Promise((r) => (answer = r)));
     await renderLoaded();
@@ -370,8 +371,8 @@ describe('targets by their own number', () => {
         { targetNumber: 'TARGET_3', targetPrice: 72000, isHit: false },
       ],
       status: 'TARGET_1_HIT',
-    };
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [gapped] } } }));
+    } satisfies TipFixture;
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([gapped]) }));
     transport.on('POST', '/signals/sig-gap/target-hit', () => ({ status: 200, body: {} }));
     await renderLoaded();
 
@@ -445,7 +446,13 @@ describe('which buttons a tip shows', () => {
       'Closed: Target 1 hit',
     ],
   ])('%s', async (_name, fields, buttons, outcome) => {
-    const tip = { id: 'sig-x', symbol: 'X', entryPriceMin: 90, stopLoss: 80, ...fields };
+    const tip = {
+      id: 'sig-x',
+      symbol: 'X',
+      entryPriceMin: 90,
+      stopLoss: 80,
+      ...fields,
+    } satisfies TipFixture;
     transport.on('GET', '/signals', () => ({ status: 200, body: { data: [tip] } }));
     await renderLoaded();
 
@@ -462,7 +469,7 @@ describe('the publish button', () => {
     ['a successful publish', true, 2],
     ['the back arrow', undefined, 1],
   ])('after %s the list is reloaded only on true', async (_name, result, loads) => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([]) }));
     await renderLoaded();
 
     fireEvent.press(screen.getByText('Publish New Tip to Marketplace'));
@@ -484,7 +491,7 @@ describe('asking before an alert', () => {
     ['Target 1 Hit', 'Broadcast Target 1 hit on INFY?'],
     ['SL Hit', 'Broadcast Stop-loss hit on INFY?'],
   ])('"%s" names what every buyer will be told; Cancel sends nothing', async (button, words) => {
-    transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [infy] } } }));
+    transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([infy]) }));
     await renderLoaded();
     fireEvent.press(screen.getByText(button));
     expect(await screen.findByText(new RegExp(`^${words.replace('?', '\\?')}`))).toBeTruthy();
@@ -502,10 +509,10 @@ describe('the action desk’s order', () => {
       symbol: 'TCS',
       status: 'SL_HIT',
       closedAt: '2027-01-02T09:00:00Z',
-    };
+    } satisfies TipFixture;
     transport.on('GET', '/signals', () => ({
       status: 200,
-      body: { data: { items: [closed, infy] } },
+      body: tipsBody([closed, infy]),
     }));
     await renderLoaded();
     const order = screen
@@ -532,7 +539,7 @@ describe('an analyst whose registration is not verified', () => {
   ])(
     'sees why (%s) in place of the publish button, and no claim of verification',
     async (_, standing, text) => {
-      transport.on('GET', '/signals', () => ({ status: 200, body: { data: { items: [] } } }));
+      transport.on('GET', '/signals', () => ({ status: 200, body: tipsBody([]) }));
       transport.on('GET', '/analyst-applications/mine', () => ({
         status: 200,
         body: { data: { mayPublish: false, ...standing } },

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { enumLabel, statusColour } from '@/core/format/enum-labels';
 import { tipPriceAsSent } from '@/core/format/quote-price';
 import { Badge } from '@/core/ui/badge';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { fontSizes, radii } from '@/core/ui/theme';
@@ -18,10 +18,11 @@ import {
   tipButtons,
   tipTargets,
   type TipAction,
+  type TipRecord,
 } from '../expert-tips';
 
 interface Props {
-  tip: JsonRecord;
+  tip: TipRecord;
   /** A built-in sample, marked as one on the card. */
   sample?: boolean;
   /** A broadcast of this tip is running: its buttons wait. */
@@ -52,7 +53,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
   const buttons = tipButtons(tip);
 
   return (
-    <View style={styles.card} testID={`expert-tip-${id}`}>
+    <Card style={styles.card} testID={`expert-tip-${id}`}>
       <View style={styles.topRow}>
         <Text style={styles.symbol}>{symbol}</Text>
         <Badge text={tradeType} colour={directionColour} size="small" />
@@ -135,7 +136,7 @@ export function ExpertTipCard({ tip, sample = false, busy = false, onAction, onC
           {confirming ? 'Tap again to cancel and refund every buyer' : 'Cancel tip & refund buyers'}
         </Button>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
@@ -167,7 +168,6 @@ function ActionButton({
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

@@ -1,6 +1,7 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
+import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -29,20 +30,23 @@ export function PublishTextField({
   testID,
   style,
 }: Props) {
+  // Targets and the stop-loss rest in a tint of their colour; on focus every field turns green.
+  const [focused, setFocused] = useState(false);
   const labelColour = isDanger ? palette.red : isSuccess ? palette.green : palette.secondary;
   const restingBorder = isSuccess
     ? tint(palette.green, 0.5)
     : isDanger
       ? tint(palette.red, 0.5)
-      : palette.border;
+      : undefined;
   return (
     <View style={[styles.wrap, style]}>
       <Text style={[styles.label, { color: labelColour }]}>{label}</Text>
-      <TextInput
-        mode="outlined"
+      <TextField
         dense
         value={value}
         onChangeText={onChangeText}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         placeholder={hint}
         placeholderTextColor={palette.muted}
         accessibilityLabel={label}
@@ -50,11 +54,12 @@ export function PublishTextField({
         keyboardType={isNumber ? 'decimal-pad' : 'default'}
         multiline={maxLines > 1}
         numberOfLines={maxLines}
-        outlineColor={restingBorder}
-        activeOutlineColor={palette.green}
         textColor={palette.white}
         style={[styles.input, maxLines > 1 ? { minHeight: 22 * maxLines + 16 } : null]}
-        outlineStyle={styles.outline}
+        outlineStyle={[
+          styles.outline,
+          !focused && restingBorder !== undefined ? { borderColor: restingBorder } : null,
+        ]}
         // Narrow price cells (three in a row on a 320-point phone) keep their digits visible.
         contentStyle={isNumber ? styles.numberContent : undefined}
       />

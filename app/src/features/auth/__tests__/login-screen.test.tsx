@@ -7,6 +7,7 @@ import { SocketService } from '@/core/websocket/socket-service';
 
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import { sessionBody, type UserFixture } from '@test/fixtures/auth';
 import { mockRouter } from '@test/support/router';
 import { LoginScreen } from '../login-screen';
 
@@ -81,9 +82,11 @@ it.each([
 it('sends the identifier trimmed and the password as typed, then goes home', async () => {
   transport.on('POST', '/auth/login', () => ({
     status: 200,
-    body: {
-      data: { accessToken: 'tok', refreshToken: 'ref', user: { id: 'u1', roles: ['USER'] } },
-    },
+    body: sessionBody({
+      accessToken: 'tok',
+      refreshToken: 'ref',
+      user: { id: 'u1', roles: ['USER'] } satisfies UserFixture,
+    }),
   }));
   await renderLogin();
   fill('  9000000001 ', '   ');

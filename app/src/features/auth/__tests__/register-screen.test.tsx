@@ -6,6 +6,12 @@ import { SocketService } from '@/core/websocket/socket-service';
 
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import {
+  sessionBody,
+  type ReferralClickFixture,
+  type SessionFixture,
+  type UserFixture,
+} from '@test/fixtures/auth';
 import { mockRouter, setMockLocation } from '@test/support/router';
 import { RegisterScreen } from '../register-screen';
 
@@ -80,7 +86,7 @@ async function submit() {
 
 const calls = (path: string) => transport.requests.filter((r) => r.path === path);
 
-function answerRegister(data: unknown, status = 201) {
+function answerRegister(data: SessionFixture, status = 201) {
   transport.on('POST', '/auth/register', () => ({ status, body: { data } }));
 }
 
@@ -184,10 +190,13 @@ it('refuses a malformed registration number before sending anything', async () =
 });
 
 it('signs in by itself when the answer carries no token', async () => {
-  answerRegister({ user: { id: 'u1', email: 'asha@example.in' } });
+  answerRegister({ user: { id: 'u1', email: 'asha@example.in' } satisfies UserFixture });
   transport.on('POST', '/auth/login', () => ({
     status: 200,
-    body: { data: { accessToken: 'tok', user: { id: 'u1', roles: ['USER'] } } },
+    body: sessionBody({
+      accessToken: 'tok',
+      user: { id: 'u1', roles: ['USER'] } satisfies UserFixture,
+    }),
   }));
   await renderRegister();
   fill({ ...good, email: '  asha@example.in ', password: ' pw ' });
@@ -264,7 +273,7 @@ it.each([
 function answerRegisterOn(t: FakeTransport, status: number) {
   t.on('POST', '/auth/register', () =>
     status === 201
-      ? { status, body: { data: { user: { id: 'u' } } } }
+      ? { status, body: sessionBody({ user: { id: 'u' } satisfies UserFixture }) }
       : { status, body: { statusCode: status, message: 'Email already registered' } },
   );
 }
@@ -297,7 +306,9 @@ describe('a referral link', () => {
     setMockLocation('/register', { ref: ' h7qkm2xa ' });
     transport.on('POST', '/referrals/clicks', () => ({
       status: 200,
-      body: { data: { counted: true, inviter: 'Asha', welcomeCredit: 50 } },
+      body: {
+        data: { counted: true, inviter: 'Asha', welcomeCredit: 50 } satisfies ReferralClickFixture,
+      },
     }));
     answerRegister({ accessToken: 'a', refreshToken: 'r' });
     await renderRegister();

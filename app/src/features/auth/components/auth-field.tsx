@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { DECORATIVE } from '@/core/ui/decorative';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { radii } from '@/core/ui/theme';
 
@@ -36,9 +37,8 @@ export function AuthField({
   onSubmitEditing,
 }: AuthFieldProps) {
   return (
-    <TextInput
+    <TextField
       testID={testID}
-      mode="outlined"
       label={label}
       accessibilityLabel={label}
       value={value}
@@ -50,8 +50,6 @@ export function AuthField({
       secureTextEntry={secret?.hidden ?? false}
       onSubmitEditing={onSubmitEditing}
       style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
       textColor={palette.white}
       outlineStyle={styles.outline}
       left={

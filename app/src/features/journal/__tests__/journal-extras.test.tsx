@@ -6,6 +6,17 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { itemAt } from '@test/support/item-at';
+import {
+  tradesBody,
+  type AnalyticsFixture,
+  type ExitFixture,
+  type ImportFixture,
+  type PreviewFixture,
+  type PreviewRowFixture,
+  type SettingsFixture,
+  type TradeFixture,
+} from '@test/fixtures/journal';
+import type { TipFixture } from '@test/fixtures/expert-desk';
 import { BrokerageTile } from '../components/brokerage-tile';
 import { pickCsvText, shareCsv } from '../journal-files';
 import { JournalScreen } from '../journal-screen';
@@ -42,10 +53,10 @@ const partial = {
       pnl_amount: 2250,
       net_pnl_amount: 2167.95,
       created_at: '2026-12-15T10:00:00.000Z',
-    },
+    } satisfies ExitFixture,
   ],
   tip: { id: 's1', status: 'TARGET_2_HIT', expert: { name: 'Ishaan', slug: 'ishaan' } },
-};
+} satisfies TradeFixture;
 const old = {
   id: 't-old',
   instrument: 'USDINR',
@@ -60,22 +71,22 @@ const old = {
   r_multiple: null,
   created_at: '2026-11-01T04:00:00.000Z',
   exits: [],
-};
+} satisfies TradeFixture;
 const week = {
   netPnl: 2167.95,
   from: '2026-12-14',
   calendar: [{ day: '2026-12-15', pnl: 2167.95, exits: 1, tradeCount: 1 }],
   curve: [{ day: '2026-12-15', pnl: 2167.95, cumulative: 2167.95 }],
-};
+} satisfies AnalyticsFixture;
 
 function serve() {
   transport.on('GET', '/journal', () => ({
     status: 200,
-    body: { data: { trades: [partial, old] } },
+    body: tradesBody([partial, old]),
   }));
   transport.on('GET', '/journal/days/2026-12-15', () => ({
     status: 200,
-    body: { data: { day: '2026-12-15', trades: [partial] } },
+    body: tradesBody([partial], '2026-12-15'),
   }));
   transport.on('GET', '/journal/analytics', (req) => ({
     status: 200,
@@ -159,7 +170,7 @@ describe('CSV', () => {
     expect((shareCsv as jest.Mock).mock.calls[0][1]).toBe(csv);
   });
 
-  const preview = (refused: unknown[], duplicate = false) => ({
+  const preview = (refused: unknown[], duplicate = false): PreviewFixture => ({
     headers: ['trade_date', 'tradingsymbol', 'trade_type', 'quantity', 'price'],
     preset: 'TRADEBOOK',
     mapping: {
@@ -184,7 +195,7 @@ describe('CSV', () => {
         quantity: 10,
         price: 1510.5,
         duplicate,
-      },
+      } satisfies PreviewRowFixture,
     ],
     refused,
     duplicates: duplicate ? [{ line: 2, reason: 'already imported' }] : [],
@@ -212,7 +223,7 @@ describe('CSV', () => {
   it('a clean file is imported with its mapping and the journal reloads', async () => {
     transport.on('POST', '/journal/import', () => ({
       status: 201,
-      body: { data: { imported: 1, tradesCreated: 1, duplicates: [] } },
+      body: { data: { imported: 1, tradesCreated: 1, duplicates: [] } satisfies ImportFixture },
     }));
     await openImport(preview([]));
     expect(screen.getByTestId('import-summary').props.children).toBe(
@@ -267,7 +278,7 @@ describe('Log this trade on an unlocked tip', () => {
           stopLoss: 280,
           targets: [{ targetNumber: 'TARGET_1', targetPrice: 360 }],
           status: 'ACTIVE',
-        },
+        } satisfies TipFixture,
       },
     }));
     transport.on('POST', '/journal', () => ({ status: 201, body: { data: { trade: {} } } }));
@@ -295,7 +306,9 @@ describe('Log this trade on an unlocked tip', () => {
   it('a locked tip offers no trade to log', async () => {
     transport.on('GET', '/signals/locked', () => ({
       status: 200,
-      body: { data: { id: 's8', symbol: 'TCS', isPurchased: false, basePrice: 99 } },
+      body: {
+        data: { id: 's8', symbol: 'TCS', isPurchased: false, basePrice: 99 } satisfies TipFixture,
+      },
     }));
     renderWithProviders(<HostedSignalDetailScreen slug="locked" />);
     await screen.findByTestId('unlock-setup');
@@ -315,7 +328,7 @@ const SETTINGS = {
     CURRENCY: { kind: 'PERCENT', percent: 0.03, cap: 20 },
   },
   defaultStopPercent: null,
-};
+} satisfies SettingsFixture;
 
 describe('brokerage plans on the profile', () => {
   it('shows each segment’s plan and saves new ones with a default stop distance', async () => {

@@ -1,3 +1,5 @@
+import type { TipFixture } from '@test/fixtures/expert-desk';
+
 import { draftFromTip, rText, tipStatusText } from '../journal-figures';
 
 describe('a tip as a draft trade', () => {
@@ -15,7 +17,7 @@ describe('a tip as a draft trade', () => {
       { targetNumber: 'TARGET_1', targetPrice: 210 },
       { targetNumber: 'TARGET_2', targetPrice: 260 },
     ],
-  };
+  } satisfies TipFixture;
 
   it('takes symbol, side, levels, the first target and the lot, linked by the tip id', () => {
     expect(draftFromTip(tip)).toEqual({

@@ -6,6 +6,7 @@ import {
   type FakeTransport,
 } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import { tradesBody, type TradeFixture } from '@test/fixtures/journal';
 import { JournalScreen } from '../journal-screen';
 
 let transport: FakeTransport;
@@ -19,10 +20,10 @@ const openTrade = {
   stop_loss: 2400,
   target_price: 2600,
   quantity: 10,
-};
+} satisfies TradeFixture;
 
-function serveJournal(list: unknown[]) {
-  transport.on('GET', '/journal', () => ({ status: 200, body: { data: { trades: list } } }));
+function serveJournal(list: TradeFixture[]) {
+  transport.on('GET', '/journal', () => ({ status: 200, body: tradesBody(list) }));
   transport.on('GET', '/journal/analytics', () => ({ status: 200, body: { data: {} } }));
 }
 
@@ -40,36 +41,36 @@ beforeEach(() => {
   transport = installFakeTransport();
 });
 
+async function openSheet() {
+  serveJournal([]);
+  renderWithProviders(<JournalScreen />);
+  await screen.findByText('NET P&L');
+  fireEvent.press(screen.getByText('Log Trade'));
+  expect(screen.getByText('Log Trade Position')).toBeTruthy();
+}
+
+const valid = {
+  symbol: 'RELIANCE',
+  entry: '2450',
+  stopLoss: '2400',
+  target: '2600',
+  quantity: '1',
+};
+type Inputs = typeof valid;
+
+function type(inputs: Inputs) {
+  fireEvent.changeText(screen.getByTestId('log-trade-symbol'), inputs.symbol);
+  fireEvent.changeText(screen.getByTestId('log-trade-entry'), inputs.entry);
+  fireEvent.changeText(screen.getByTestId('log-trade-stop-loss'), inputs.stopLoss);
+  fireEvent.changeText(screen.getByTestId('log-trade-target'), inputs.target);
+  fireEvent.changeText(screen.getByTestId('log-trade-quantity'), inputs.quantity);
+}
+
+function save() {
+  fireEvent.press(screen.getByText('Save Trade Position'));
+}
+
 describe('log-trade sheet', () => {
-  async function openSheet() {
-    serveJournal([]);
-    renderWithProviders(<JournalScreen />);
-    await screen.findByText('NET P&L');
-    fireEvent.press(screen.getByText('Log Trade'));
-    expect(screen.getByText('Log Trade Position')).toBeTruthy();
-  }
-
-  const valid = {
-    symbol: 'RELIANCE',
-    entry: '2450',
-    stopLoss: '2400',
-    target: '2600',
-    quantity: '1',
-  };
-  type Inputs = typeof valid;
-
-  function type(inputs: Inputs) {
-    fireEvent.changeText(screen.getByTestId('log-trade-symbol'), inputs.symbol);
-    fireEvent.changeText(screen.getByTestId('log-trade-entry'), inputs.entry);
-    fireEvent.changeText(screen.getByTestId('log-trade-stop-loss'), inputs.stopLoss);
-    fireEvent.changeText(screen.getByTestId('log-trade-target'), inputs.target);
-    fireEvent.changeText(screen.getByTestId('log-trade-quantity'), inputs.quantity);
-  }
-
-  function save() {
-    fireEvent.press(screen.getByText('Save Trade Position'));
-  }
-
   it.each<[string, Partial<Inputs>]>([
     ['a symbol of spaces only', { symbol: '   ' }],
     ['a target with a thousands comma', { target: '25,000' }],
@@ -102,7 +103,9 @@ describe('log-trade sheet', () => {
     expect(posts('/journal')).toHaveLength(0);
     expect(screen.getByTestId('log-trade-sheet')).toBeTruthy();
   });
+});
 
+describe('log-trade sheet, saving', () => {
   it('sends the defaults as typed, closes on success and reloads the journal', async () => {
     transport.on('POST', '/journal', () => ({ status: 201, body: { data: { trade: {} } } }));
     await openSheet();
@@ -225,7 +228,7 @@ describe('log-trade sheet', () => {
 });
 
 describe('exit dialog', () => {
-  async function openDialog(trade: Record<string, unknown> = openTrade) {
+  async function openDialog(trade: TradeFixture = openTrade) {
     serveJournal([trade]);
     renderWithProviders(<JournalScreen />);
     fireEvent.press(await screen.findByText('Exit Position'));

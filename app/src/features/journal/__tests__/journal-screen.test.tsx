@@ -12,6 +12,12 @@ import {
 import { renderWithProviders } from '@test/support/render';
 import { snackColour, snackText } from '@test/support/snackbar';
 import { mockRouter } from '@test/support/router';
+import {
+  tradeBody,
+  tradesBody,
+  type AnalyticsFixture,
+  type TradeFixture,
+} from '@test/fixtures/journal';
 import { JournalScreen } from '../journal-screen';
 
 let transport: FakeTransport;
@@ -58,13 +64,13 @@ const trades = {
     target_price: 1500,
   },
   odd: { id: 't-odd', instrument: 'ODD', result: 'CANCELLED' },
-};
+} satisfies Record<string, TradeFixture>;
 
 function serveJournal(
-  list: unknown[],
-  analytics: unknown = { netPnl: 899.75, winRate: 50, totalTrades: list.length },
+  list: TradeFixture[],
+  analytics: AnalyticsFixture | null = { netPnl: 899.75, winRate: 50, totalTrades: list.length },
 ) {
-  transport.on('GET', '/journal', () => ({ status: 200, body: { data: { trades: list } } }));
+  transport.on('GET', '/journal', () => ({ status: 200, body: tradesBody(list) }));
   transport.on('GET', '/journal/analytics', () => ({ status: 200, body: { data: analytics } }));
 }
 
@@ -225,13 +231,13 @@ describe('levels set after an import', () => {
     target_price: 0,
     quantity: 2500,
     lot_size: 1250,
-  };
+  } satisfies TradeFixture;
 
   it('shows dashes for missing levels, refuses a wrong-side stop and saves a right one', async () => {
     serveJournal([imported]);
     transport.on('PATCH', '/journal/t-gas', () => ({
       status: 200,
-      body: { data: { trade: imported } },
+      body: tradeBody(imported),
     }));
     await renderLoaded();
     const card = within(screen.getByTestId('trade-card'));

@@ -1,17 +1,8 @@
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  Portal,
-  SegmentedButtons,
-  HelperText,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, HelperText, Text } from 'react-native-paper';
 
-import { decimalText } from '@/core/format/money';
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { palette } from '@/core/ui/palette';
@@ -24,79 +15,8 @@ import { BROKERAGE_GROUPS, type BrokerageGroup } from '@kestrova/contract/broker
 
 import { failureDescription } from '../journal-records';
 import { JournalExtrasRepository, type PlanInput } from '../journal-repository';
-
-type Kind = 'ZERO' | 'FLAT' | 'PERCENT';
-
-interface PlanDraft {
-  kind: Kind;
-  perOrder: string;
-  percent: string;
-  cap: string;
-}
-
-const GROUP_LABELS: Record<BrokerageGroup, string> = {
-  DELIVERY: 'Delivery',
-  INTRADAY: 'Intraday',
-  FUTURES: 'Futures',
-  OPTIONS: 'Options',
-  COMMODITY: 'Commodity',
-  CURRENCY: 'Currency',
-};
-
-const KINDS = [
-  { value: 'ZERO', label: '₹0' },
-  { value: 'FLAT', label: 'Flat' },
-  { value: 'PERCENT', label: '% with cap' },
-];
-
-function planOf(settings: JsonRecord | null, group: BrokerageGroup): JsonRecord | undefined {
-  const plans = settings?.plans;
-  const plan = isRecord(plans) ? plans[group] : undefined;
-  return isRecord(plan) ? plan : undefined;
-}
-
-function planText(plan: JsonRecord | undefined): string {
-  const kind = readString(plan ?? {}, 'kind', '');
-  if (kind === 'ZERO') return '₹0';
-  if (kind === 'FLAT') return `₹${decimalText(readNumber(plan ?? {}, 'perOrder') ?? 0)}`;
-  if (kind === 'PERCENT') {
-    return `${readNumber(plan ?? {}, 'percent') ?? 0}% ≤ ₹${decimalText(readNumber(plan ?? {}, 'cap') ?? 0)}`;
-  }
-  return '—';
-}
-
-function termsText(settings: JsonRecord | null): string {
-  if (!settings || !isRecord(settings.plans)) return 'Brokerage the journal charges per order';
-  return BROKERAGE_GROUPS.map((g) => `${GROUP_LABELS[g]} ${planText(planOf(settings, g))}`).join(
-    ' · ',
-  );
-}
-
-function draftOf(settings: JsonRecord | null, group: BrokerageGroup): PlanDraft {
-  const plan = planOf(settings, group) ?? {};
-  const kind = readString(plan, 'kind', 'PERCENT');
-  const perOrder = readNumber(plan, 'perOrder');
-  const percent = readNumber(plan, 'percent');
-  const cap = readNumber(plan, 'cap');
-  return {
-    kind: kind === 'ZERO' || kind === 'FLAT' ? kind : 'PERCENT',
-    perOrder: decimalText(perOrder ?? 20),
-    percent: String(percent ?? 0.03),
-    cap: decimalText(cap ?? 20),
-  };
-}
-
-/** A draft as the server takes it; undefined while a needed number does not parse. */
-function planInput(d: PlanDraft): PlanInput | undefined {
-  if (d.kind === 'ZERO') return { kind: 'ZERO' };
-  if (d.kind === 'FLAT') {
-    const perOrder = parseDecimalInput(d.perOrder);
-    return perOrder === undefined ? undefined : { kind: 'FLAT', perOrder };
-  }
-  const percent = parseDecimalInput(d.percent);
-  const cap = parseDecimalInput(d.cap);
-  return percent === undefined || cap === undefined ? undefined : { kind: 'PERCENT', percent, cap };
-}
+import { PlanGroupFields, PlanNumberField } from './brokerage-plan-fields';
+import { draftOf, planInput, termsText, type PlanDraft } from './brokerage-plans';
 
 /** The journal's brokerage per segment (zero, flat per order, or a percentage with a cap). */
 export function BrokerageTile() {
@@ -122,7 +42,7 @@ export function BrokerageTile() {
         PlanDraft
       >,
     );
-    const s = readNumber(settings ?? {}, 'defaultStopPercent');
+    const s = readNumber(settings, 'defaultStopPercent');
     setStop(s === undefined ? '' : String(s));
     setRefusal(null);
     setOpen(true);
@@ -156,26 +76,6 @@ export function BrokerageTile() {
     });
   };
 
-  const field = (
-    label: string,
-    value: string,
-    onChange: (text: string) => void,
-    testID: string,
-  ) => (
-    <TextInput
-      mode="outlined"
-      dense
-      label={label}
-      value={value}
-      onChangeText={onChange}
-      keyboardType="decimal-pad"
-      style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
-      testID={testID}
-    />
-  );
-
   return (
     <>
       <SettingsTile
@@ -200,53 +100,25 @@ export function BrokerageTile() {
                 the segment and the trade&apos;s date.
               </Text>
               {drafts
-                ? BROKERAGE_GROUPS.map((g) => {
-                    const d = drafts[g];
-                    return (
-                      <View key={g} style={styles.group} testID={`plan-${g}`}>
-                        <Text style={styles.groupLabel}>{GROUP_LABELS[g]}</Text>
-                        <SegmentedButtons
-                          density="small"
-                          value={d.kind}
-                          onValueChange={(kind) => change(g, { kind: kind as Kind })}
-                          buttons={KINDS.map((k) => ({
-                            ...k,
-                            testID: `plan-${g}-${k.value}`,
-                          }))}
-                        />
-                        {d.kind === 'FLAT'
-                          ? field(
-                              'Per order (₹)',
-                              d.perOrder,
-                              (t) => change(g, { perOrder: t }),
-                              `plan-${g}-per-order`,
-                            )
-                          : null}
-                        {d.kind === 'PERCENT' ? (
-                          <View style={styles.pair}>
-                            {field(
-                              '% of the order',
-                              d.percent,
-                              (t) => change(g, { percent: t }),
-                              `plan-${g}-percent`,
-                            )}
-                            {field('Cap (₹)', d.cap, (t) => change(g, { cap: t }), `plan-${g}-cap`)}
-                          </View>
-                        ) : null}
-                      </View>
-                    );
-                  })
+                ? BROKERAGE_GROUPS.map((g) => (
+                    <PlanGroupFields
+                      key={g}
+                      group={g}
+                      draft={drafts[g]}
+                      onChange={(patch) => change(g, patch)}
+                    />
+                  ))
                 : null}
               <Text style={styles.groupLabel}>R without a stop-loss</Text>
-              {field(
-                'Default stop distance (% of entry, empty for none)',
-                stop,
-                (text) => {
+              <PlanNumberField
+                label="Default stop distance (% of entry, empty for none)"
+                value={stop}
+                onChange={(text) => {
                   setStop(text);
                   setRefusal(null);
-                },
-                'default-stop-percent',
-              )}
+                }}
+                testID="default-stop-percent"
+              />
               {refusal !== null ? (
                 <HelperText type="error" testID="brokerage-refusal">
                   {refusal}
@@ -277,9 +149,6 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 16, borderColor: palette.border },
   title: { color: palette.white, fontWeight: 'bold' },
   hint: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 8 },
-  group: { marginTop: 12 },
   groupLabel: { color: palette.white, fontWeight: 'bold', marginTop: 12, marginBottom: 6 },
-  pair: { flexDirection: 'row', gap: 8 },
-  field: { marginTop: 8, backgroundColor: palette.card, flex: 1 },
   save: { minHeight: 40, paddingHorizontal: 18, borderRadius: radii.xxl },
 });

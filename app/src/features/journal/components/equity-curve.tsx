@@ -7,19 +7,20 @@ import { Text } from 'react-native-paper';
 
 import { axisMoney, signedMoney } from '@/core/format/money';
 import { dayLabel } from '@/core/format/time-text';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import { cardStyle } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { dayText } from '../journal-figures';
+import { recordsOf, type AnalyticsRecord, type CurvePointRecord } from '../journal-wire';
 
 interface Point {
   day: string;
   cumulative: number;
 }
 
-export function curvePoints(analytics: JsonRecord): Point[] {
-  const curve = Array.isArray(analytics.curve) ? analytics.curve.filter(isRecord) : [];
+export function curvePoints(analytics: AnalyticsRecord): Point[] {
+  const curve = recordsOf<CurvePointRecord>(analytics.curve);
   return curve.flatMap((p) =>
     typeof p.day === 'string' && typeof p.cumulative === 'number'
       ? [{ day: p.day, cumulative: p.cumulative }]
@@ -30,7 +31,7 @@ export function curvePoints(analytics: JsonRecord): Point[] {
 const LABELS = 4;
 
 /** Cumulative net P&L by exit day, from a zero start. */
-export function EquityCurve({ analytics }: { analytics: JsonRecord }) {
+export function EquityCurve({ analytics }: { analytics: AnalyticsRecord }) {
   const [width, setWidth] = useState(0);
   const points = curvePoints(analytics);
   const last = points.at(-1)?.cumulative ?? 0;
@@ -94,9 +95,7 @@ function tintOf(hex: string, opacity: number): string {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
+    ...cardStyle,
     borderRadius: radii.sheet,
     paddingVertical: 12,
     marginTop: 12,

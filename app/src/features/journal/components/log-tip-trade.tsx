@@ -2,7 +2,9 @@ import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { JsonRecord } from '@/core/json/json-record';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
+import type { Unchecked } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { radii } from '@/core/ui/theme';
 import { useRootSnackbar } from '@/core/ui/snackbar';
@@ -21,7 +23,7 @@ export function LogTipTradeButton({
   compact = false,
   testID = 'log-tip-trade',
 }: {
-  tip: JsonRecord;
+  tip: Unchecked<Signal>;
   compact?: boolean;
   testID?: string;
 }) {

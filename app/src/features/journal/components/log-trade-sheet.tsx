@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAction } from '@/core/state/use-action';
 import { BottomSheet } from '@/core/ui/bottom-sheet';
+import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
 import { fontSizes } from '@/core/ui/theme';
@@ -158,8 +159,7 @@ function LogTradeForm(props: LogTradeSheetProps) {
           />
         </View>
       </View>
-      <TextInput
-        mode="outlined"
+      <TextField
         label="Symbol (e.g. RELIANCE / NIFTY 25000 CE)"
         accessibilityLabel="Symbol"
         value={symbol}
@@ -167,61 +167,23 @@ function LogTradeForm(props: LogTradeSheetProps) {
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="log-trade-symbol"
       />
-      <View style={styles.row}>
-        <TextInput
-          mode="outlined"
-          label="Entry (₹)"
-          accessibilityLabel="Entry (₹)"
-          value={entry}
-          onChangeText={setEntry}
-          keyboardType="decimal-pad"
-          textColor={palette.white}
-          style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="log-trade-entry"
-        />
-        <TextInput
-          mode="outlined"
-          label="Stop Loss (₹)"
-          accessibilityLabel="Stop Loss (₹)"
-          value={stopLoss}
-          onChangeText={setStopLoss}
-          keyboardType="decimal-pad"
-          textColor={palette.red}
-          style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="log-trade-stop-loss"
-        />
-        <TextInput
-          mode="outlined"
-          label="Target (₹)"
-          accessibilityLabel="Target (₹)"
-          value={target}
-          onChangeText={setTarget}
-          keyboardType="decimal-pad"
-          textColor={palette.green}
-          style={styles.rowField}
-          outlineColor={palette.border}
-          activeOutlineColor={palette.green}
-          testID="log-trade-target"
-        />
-      </View>
-      <TextInput
-        mode="outlined"
+      <LevelFields
+        entry={entry}
+        stopLoss={stopLoss}
+        target={target}
+        onEntry={setEntry}
+        onStopLoss={setStopLoss}
+        onTarget={setTarget}
+      />
+      <TextField
         label="Quantity"
         accessibilityLabel="Quantity"
         value={quantity}
         onChangeText={setQuantity}
         keyboardType="decimal-pad"
         style={styles.field}
-        outlineColor={palette.border}
-        activeOutlineColor={palette.green}
         testID="log-trade-quantity"
       />
       <View style={styles.segment}>
@@ -247,6 +209,52 @@ function LogTradeForm(props: LogTradeSheetProps) {
       />
       {/* Room under the button for the sheet's own snack bar, so it never covers an input. */}
       <View style={styles.snackSpace} />
+    </View>
+  );
+}
+
+/** Entry, stop-loss and target side by side, each in its own colour. */
+function LevelFields(props: {
+  entry: string;
+  stopLoss: string;
+  target: string;
+  onEntry: (text: string) => void;
+  onStopLoss: (text: string) => void;
+  onTarget: (text: string) => void;
+}) {
+  const { entry, stopLoss, target, onEntry, onStopLoss, onTarget } = props;
+  return (
+    <View style={styles.row}>
+      <TextField
+        label="Entry (₹)"
+        accessibilityLabel="Entry (₹)"
+        value={entry}
+        onChangeText={onEntry}
+        keyboardType="decimal-pad"
+        textColor={palette.white}
+        style={styles.rowField}
+        testID="log-trade-entry"
+      />
+      <TextField
+        label="Stop Loss (₹)"
+        accessibilityLabel="Stop Loss (₹)"
+        value={stopLoss}
+        onChangeText={onStopLoss}
+        keyboardType="decimal-pad"
+        textColor={palette.red}
+        style={styles.rowField}
+        testID="log-trade-stop-loss"
+      />
+      <TextField
+        label="Target (₹)"
+        accessibilityLabel="Target (₹)"
+        value={target}
+        onChangeText={onTarget}
+        keyboardType="decimal-pad"
+        textColor={palette.green}
+        style={styles.rowField}
+        testID="log-trade-target"
+      />
     </View>
   );
 }

@@ -2,11 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { money, signedMoney } from '@/core/format/money';
-import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { readNumber } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { maybeRupees, profitFactorText, rText, segmentLabel } from '../journal-figures';
+import {
+  recordOf,
+  recordsOf,
+  type AnalyticsRecord,
+  type ChargesRecord,
+  type GroupRecord,
+} from '../journal-wire';
 
 function Figure(props: { label: string; value: string; tone?: string; testID?: string }) {
   return (
@@ -23,13 +31,13 @@ const toneOf = (n: number | undefined) =>
   n === undefined ? palette.white : n >= 0 ? palette.green : palette.red;
 
 /** The period's figures on net P&L: charges, expectancy, profit factor, wins, losses, drawdown. */
-export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
+export function PerformanceCard({ analytics }: { analytics: AnalyticsRecord }) {
   const net = readNumber(analytics, 'netPnl') ?? 0;
   const gross = readNumber(analytics, 'grossPnl') ?? 0;
-  const charges = isRecord(analytics.charges) ? analytics.charges : {};
+  const charges = recordOf<ChargesRecord>(analytics.charges) ?? {};
   const expectancy = readNumber(analytics, 'expectancy');
   return (
-    <View style={styles.card} testID="journal-performance">
+    <Card style={styles.card} testID="journal-performance">
       <View style={styles.row}>
         <Figure
           label="GROSS P&L"
@@ -90,15 +98,14 @@ export function PerformanceCard({ analytics }: { analytics: JsonRecord }) {
       <Text style={styles.note}>
         {`Charges: brokerage ${maybeRupees(charges.brokerage)}, STT ${maybeRupees(charges.stt)}, exchange ${maybeRupees(charges.exchange)}, SEBI ${maybeRupees(charges.sebi)}, stamp duty ${maybeRupees(charges.stamp_duty)}, GST ${maybeRupees(charges.gst)}${typeof charges.other === 'number' && charges.other > 0 ? `, other ${money(charges.other)}` : ''}.`}
       </Text>
-    </View>
+    </Card>
   );
 }
 
 /** The same figures split by segment and by the analyst whose tip a trade followed. */
-export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
-  const groups = (key: string) =>
-    Array.isArray(analytics[key]) ? (analytics[key] as unknown[]).filter(isRecord) : [];
-  const section = (title: string, list: JsonRecord[], label: (g: JsonRecord) => string) =>
+export function SplitsCard({ analytics }: { analytics: AnalyticsRecord }) {
+  const groups = (key: 'bySegment' | 'byAnalyst') => recordsOf<GroupRecord>(analytics[key]);
+  const section = (title: string, list: GroupRecord[], label: (g: GroupRecord) => string) =>
     list.length === 0 ? null : (
       <View style={styles.section}>
         <Text style={styles.sectionTitle}>{title}</Text>
@@ -119,26 +126,18 @@ export function SplitsCard({ analytics }: { analytics: JsonRecord }) {
       </View>
     );
   return (
-    <View style={styles.card} testID="journal-splits">
+    <Card style={styles.card} testID="journal-splits">
       <Text style={styles.sectionHint}>trades · win rate · expectancy · net P&L</Text>
       {section('BY SEGMENT', groups('bySegment'), (g) => segmentLabel(g.key))}
       {section('BY ANALYST', groups('byAnalyst'), (g) =>
         typeof g.label === 'string' ? g.label : '—',
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 14,
-    marginTop: 12,
-    gap: 12,
-  },
+  card: { borderRadius: radii.sheet, padding: 14, marginTop: 12, marginBottom: 0, gap: 12 },
   // Figures keep their width and wrap to the next line rather than break inside a number.
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8, rowGap: 10 },
   figure: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 88 },

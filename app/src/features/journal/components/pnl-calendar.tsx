@@ -2,12 +2,13 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import { monthText } from '../journal-figures';
 import { signedMoney } from '@/core/format/money';
+import { recordsOf, type AnalyticsRecord, type CalendarDayRecord } from '../journal-wire';
 
 export interface CalendarDay {
   day: string;
@@ -16,8 +17,8 @@ export interface CalendarDay {
   tradeCount: number;
 }
 
-export function calendarDays(analytics: JsonRecord): CalendarDay[] {
-  const list = Array.isArray(analytics.calendar) ? analytics.calendar.filter(isRecord) : [];
+export function calendarDays(analytics: AnalyticsRecord): CalendarDay[] {
+  const list = recordsOf<CalendarDayRecord>(analytics.calendar);
   return list.flatMap((d) =>
     typeof d.day === 'string' && typeof d.pnl === 'number'
       ? [
@@ -39,7 +40,7 @@ function monthOf(day: string): { year: number; month: number } {
 
 /** A month grid, each day coloured by its net P&L; a tap picks the day's trades. */
 export function PnlCalendar(props: {
-  analytics: JsonRecord;
+  analytics: AnalyticsRecord;
   today: string;
   selected: string | null;
   onSelect: (day: CalendarDay | null) => void;
@@ -67,7 +68,7 @@ export function PnlCalendar(props: {
   };
 
   return (
-    <View style={styles.card} testID="pnl-calendar">
+    <Card style={styles.card} testID="pnl-calendar">
       <View style={styles.head}>
         <IconButton
           icon="chevron-left"
@@ -137,19 +138,12 @@ export function PnlCalendar(props: {
           })}
         </View>
       ))}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.sheet,
-    padding: 8,
-    marginTop: 12,
-  },
+  card: { borderRadius: radii.sheet, padding: 8, marginTop: 12, marginBottom: 0 },
   head: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, alignItems: 'center' },
   title: {

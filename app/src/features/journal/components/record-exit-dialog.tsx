@@ -1,6 +1,5 @@
 import { useState } from 'react';
 
-import type { JsonRecord } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { BusyDialog, DialogNumberField } from '@/core/ui/busy-dialog';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -8,13 +7,14 @@ import { parseDecimalInput } from '@/core/format/decimal-input';
 
 import { failureDescription, receivedText } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
+import type { TradeRecord } from '../journal-wire';
 
 /**
  * Records an exit of one open trade. Mounted once per opening; it stays open with its inputs
  * until the exit is recorded.
  */
 export function RecordExitDialog(props: {
-  trade: JsonRecord;
+  trade: TradeRecord;
   repository: JournalRepository;
   onClose: () => void;
   onSaved: () => void;

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { isRecord, readString, type JsonRecord } from '@/core/json/json-record';
-import { cardStyle } from '@/core/ui/card';
+import { readString } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -18,16 +18,24 @@ import {
   tipStatusText,
 } from '../journal-figures';
 import { isOpenTrade, pnlText, readPnl, receivedText, tradeResult } from '../journal-records';
+import {
+  recordOf,
+  recordsOf,
+  type ChargesRecord,
+  type ExitRecord,
+  type TradeRecord,
+  type TradeTipRecord,
+} from '../journal-wire';
 
 function amount(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
 /** Quantity, entry day, every exit, the realised part gross and net, R, and the tip it came from. */
-function TradeDetails({ trade }: { trade: JsonRecord }) {
-  const exits = Array.isArray(trade.exits) ? trade.exits.filter(isRecord) : [];
-  const charges = isRecord(trade.charges) ? trade.charges : {};
-  const tip = isRecord(trade.tip) ? trade.tip : undefined;
+function TradeDetails({ trade }: { trade: TradeRecord }) {
+  const exits = recordsOf<ExitRecord>(trade.exits);
+  const charges = recordOf<ChargesRecord>(trade.charges) ?? {};
+  const tip = recordOf<TradeTipRecord>(trade.tip);
   const open = amount(trade.quantity);
   const initial = amount(trade.initial_quantity);
   const net = readPnl(trade);
@@ -67,7 +75,7 @@ function TradeDetails({ trade }: { trade: JsonRecord }) {
 }
 
 /** An imported trade carries no levels until the trader sets them: a dash, not "₹0". */
-function levelText(trade: JsonRecord, key: string): string {
+function levelText(trade: TradeRecord, key: keyof TradeRecord): string {
   return tradePriceText(trade, trade[key] === 0 ? DASH : receivedText(trade, key));
 }
 
@@ -76,7 +84,7 @@ export function TradeCard({
   onExit,
   onEdit,
 }: {
-  trade: JsonRecord;
+  trade: TradeRecord;
   onExit: () => void;
   /** Sets the levels and lot size afterwards. */
   onEdit?: () => void;
@@ -89,7 +97,7 @@ export function TradeCard({
   const pnlTone = pnl === undefined ? palette.secondary : pnl >= 0 ? palette.green : palette.red;
 
   return (
-    <View style={styles.card} testID="trade-card">
+    <Card style={styles.card} testID="trade-card">
       <View style={styles.top}>
         <Text style={[styles.side, { color: sideTone, backgroundColor: tint(sideTone, 0.15) }]}>
           {tradeType}
@@ -143,13 +151,12 @@ export function TradeCard({
           {trade.stop_loss === 0 ? 'Set stop-loss & lot size' : 'Edit levels & lot size'}
         </Button>
       ) : null}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 14,
     marginBottom: 12,
   },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { readNumber, type JsonRecord } from '@/core/json/json-record';
+import { readNumber } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
 import { BusyDialog, DialogNumberField } from '@/core/ui/busy-dialog';
@@ -12,6 +12,7 @@ import { brokenStopRule } from '@kestrova/contract/rules/trade-levels';
 
 import { failureDescription, receivedText } from '../journal-records';
 import type { JournalRepository } from '../journal-repository';
+import type { TradeRecord } from '../journal-wire';
 
 const levelField = (value: unknown) =>
   typeof value === 'number' && value > 0 ? String(value) : '';
@@ -21,7 +22,7 @@ const levelField = (value: unknown) =>
  * corrects its lot size. Mounted once per opening.
  */
 export function TradeEditDialog(props: {
-  trade: JsonRecord;
+  trade: TradeRecord;
   repository: JournalRepository;
   onClose: () => void;
   onSaved: () => void;

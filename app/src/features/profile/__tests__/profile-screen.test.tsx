@@ -6,6 +6,7 @@ import { secureStorage } from '@/core/storage/secure-storage';
 
 import { installFakeTransport, type FakeTransport } from '@test/support/fake-transport';
 import { renderWithProviders } from '@test/support/render';
+import { meBody } from '@test/fixtures/auth';
 import { mockRouter } from '@test/support/router';
 import { HostedProfileScreen } from '@/routes/hosted-screens';
 
@@ -120,9 +121,7 @@ describe('roles changed on the server since sign-in', () => {
   const serverRoles = (roles: string[]) =>
     transport.on('GET', '/auth/me', () => ({
       status: 200,
-      body: {
-        data: { user: { id: '7', fullName: 'Asha Rao', email: 'asha@example.test', roles } },
-      },
+      body: meBody({ id: '7', fullName: 'Asha Rao', email: 'asha@example.test', roles }),
     }));
   const meRead = () =>
     waitFor(() => expect(transport.requests.some((r) => r.path === '/auth/me')).toBe(true));

@@ -1,16 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { RegistrationStateCard } from '@/core/registration/registration-state-card';
 import { TicketCard } from '@/core/registration/ticket-card';
 import type { Standing } from '@/core/registration/use-registration-standing';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
 import { BusyButton } from '@/core/ui/busy-button';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -23,7 +23,7 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
   const tickets = useLoad(() => repository.tickets('mine'), [repository]);
   const steps = useAction();
   const snackbar = useSnackbar();
-  const items = (tickets.data?.items ?? []) as JsonRecord[];
+  const items = tickets.data?.items ?? [];
   const verified = standing.state === 'VERIFIED';
 
   const step = (id: string, action: 'resolve' | 'reopen') =>
@@ -36,11 +36,11 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
 
   return (
     <>
-      <View style={styles.card} testID="profile-registration">
+      <Card style={styles.card} testID="profile-registration">
         <Text style={styles.label}>RESEARCH ANALYST REGISTRATION</Text>
         {verified ? (
           <Text style={styles.ok}>
-            {`Verified · ${registrationText(standing.status as JsonRecord)} · valid until ${readString(standing.status as JsonRecord, 'validUntil', '')}`}
+            {`Verified · ${registrationText(standing.status ?? {})} · valid until ${readString(standing.status, 'validUntil', '')}`}
           </Text>
         ) : standing.state === 'NONE' && !applying ? (
           <>
@@ -58,9 +58,9 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
         ) : (
           <RegistrationStateCard standing={standing} />
         )}
-      </View>
+      </Card>
 
-      <View style={styles.card} testID="my-complaints">
+      <Card style={styles.card} testID="my-complaints">
         <Text style={styles.label}>MY COMPLAINTS</Text>
         {items.length === 0 ? (
           <Text style={styles.note}>
@@ -89,13 +89,13 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
             );
           })
         )}
-      </View>
+      </Card>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 16 },
+  card: { marginBottom: 0, padding: 16 },
   label: {
     color: palette.secondary,
     fontSize: fontSizes.small,

@@ -1,8 +1,8 @@
+import type { AnalystDeskResponse } from '@kestrova/contract/wire/desk';
 import type { PublishBody, Signal } from '@kestrova/contract/wire/signals';
 
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readBody, readData, readItems, type Sent } from '@/core/api/envelope';
-import type { JsonRecord } from '@/core/json/json-record';
 
 import type { TipAction } from './expert-tips';
 
@@ -14,15 +14,18 @@ export interface TipOutcome {
 }
 
 /** The analyst's own desk: figures, own tips, outcomes, cancelling and publishing. */
-export class AnalystDeskRepository {
+export class ExpertDeskRepository {
   private readonly api: ApiClient;
 
   constructor(api: ApiClient = ApiClient.instance()) {
     this.api = api;
   }
 
-  async figures(): Promise<JsonRecord> {
-    return readData((await this.api.get('/desk/analyst')).data, 'the analyst desk');
+  async figures(): Promise<Sent<NonNullable<AnalystDeskResponse['data']>>> {
+    return readData<AnalystDeskResponse>(
+      (await this.api.get('/desk/analyst')).data,
+      'the analyst desk',
+    );
   }
 
   /** "data"."items", a bare "data" list, or nothing when "data" is absent; else malformed. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
 import { useLoad } from '@/core/state/use-load';
 import { SendTextForm } from '@/core/ui/send-text-form';
@@ -10,10 +10,10 @@ import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
 /** Complaints about this analyst's tips, each answered from here. */
-export function AnalystComplaints() {
+export function ExpertComplaints() {
   const [repository] = useState(() => new ComplianceRepository());
   const load = useLoad(() => repository.tickets('analyst'), [repository]);
-  const tickets = (load.data?.items ?? []) as JsonRecord[];
+  const tickets = load.data?.items ?? [];
   const open = tickets.filter((t) => readString(t, 'status', '') !== 'RESOLVED');
   return (
     <View style={styles.wrap} testID="analyst-complaints">

@@ -32,6 +32,11 @@ module.exports = defineConfig([
     ignores: ['**/__tests__/**'],
     rules: {
       'import/no-cycle': 'error',
+      // A longer component is several parts: give each its own name and file.
+      'max-lines-per-function': [
+        'error',
+        { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true },
+      ],
       // The wire files build schemas with a server-side library that breaks the app bundle:
       // the app takes only their types; shared numbers live in contract/rules.
       '@typescript-eslint/no-restricted-imports': [

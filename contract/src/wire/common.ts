@@ -20,6 +20,12 @@ export const ErrorBody = Type.Object({
 });
 export type ErrorBody = Static<typeof ErrorBody>;
 
+/** A refusal that asks the user to confirm: the same request again, with their yes, goes through. */
+export interface ConfirmRefusal extends ErrorBody {
+  /** What is to be confirmed, e.g. STALE_TIP. */
+  confirm?: string;
+}
+
 export const Id = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });
 export type Id = Static<typeof Id>;
 export const IdParams = Type.Object({ id: Id });

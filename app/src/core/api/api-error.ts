@@ -1,6 +1,8 @@
 import { AxiosError, isAxiosError, isCancel } from 'axios';
 
-import { isRecord } from '../json/json-record';
+import type { ErrorBody } from '@kestrova/contract/wire/common';
+
+import { asUnchecked, isRecord } from '../json/json-record';
 
 export type ApiErrorKind =
   | 'connectionTimeout'
@@ -157,8 +159,7 @@ function defaultMessage(kind: ApiErrorKind, response?: ApiResponseInfo): string 
 }
 
 function messageOf(data: unknown): string | undefined {
-  if (!isRecord(data)) return undefined;
-  const message = data.message;
+  const message = asUnchecked<ErrorBody>(data)?.message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 

@@ -151,8 +151,12 @@ function recordsOf(list: unknown, what: string, name: string): JsonRecord[] {
 }
 
 /** A text field of a payload that must be text when present; absent reads as null. */
-export function optionalText(record: JsonRecord, key: string, what: string): string | null {
-  const value = record[key];
+export function optionalText<R extends object>(
+  record: R,
+  key: keyof R & string,
+  what: string,
+): string | null {
+  const value = (record as JsonRecord)[key];
   if (value == null) return null;
   if (typeof value !== 'string') throw new UnexpectedResponseError(what, `"${key}" is not text`);
   return value;

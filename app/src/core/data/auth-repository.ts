@@ -1,4 +1,4 @@
-import type { RegisterBody, SessionResponse } from '@kestrova/contract/wire/auth';
+import type { RegisterBody, SessionResponse, User } from '@kestrova/contract/wire/auth';
 
 import { ApiClient } from '@/core/api/api-client';
 import {
@@ -8,7 +8,7 @@ import {
   UnexpectedResponseError,
   type Sent,
 } from '@/core/api/envelope';
-import { isRecord } from '@/core/json/json-record';
+import { asUnchecked } from '@/core/json/json-record';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { sessionStore } from '@/core/session/session-store';
 import { SocketService } from '@/core/websocket/socket-service';
@@ -137,8 +137,10 @@ export class AuthRepository {
    */
   async refreshRoles(): Promise<void> {
     if (!(await sessionStore.hasAccessToken())) return;
-    const user = readData((await this.api.get('/auth/me')).data, 'your account').user;
-    if (!isRecord(user) || !Array.isArray(user.roles)) {
+    const user = asUnchecked<User>(
+      readData((await this.api.get('/auth/me')).data, 'your account').user,
+    );
+    if (user === null || !Array.isArray(user.roles)) {
       throw new UnexpectedResponseError('your account', '"user.roles" is not a list');
     }
     await sessionStore.setRoles(user.roles);
@@ -156,8 +158,9 @@ export class AuthRepository {
     });
   }
 
-  private async storeUser(user: unknown, nameFallback: string): Promise<void> {
-    if (!isRecord(user)) throw new UnexpectedResponseError('sign-in', '"user" is not an object');
+  private async storeUser(sent: unknown, nameFallback: string): Promise<void> {
+    const user = asUnchecked<User>(sent);
+    if (user === null) throw new UnexpectedResponseError('sign-in', '"user" is not an object');
     await sessionStore.setUser({
       id: textForm(user.id),
       email: textForm(user.email),

@@ -1,5 +1,7 @@
 import type {
+  Application,
   ApplicationBody,
+  ClientFigures,
   GrievanceBody,
   RegistrationStatus,
   ResearchTerms,
@@ -8,10 +10,17 @@ import type {
 
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readData, UnexpectedResponseError, type Sent } from '@/core/api/envelope';
-import { isRecord, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, type Unchecked } from '@/core/json/json-record';
 
-const records = (value: unknown): JsonRecord[] =>
-  Array.isArray(value) ? value.filter(isRecord) : [];
+/** The objects of a list; anything else in it, or no list at all, is left out. */
+function records<T>(value: unknown): Unchecked<T>[] {
+  return Array.isArray(value)
+    ? value.flatMap((entry) => {
+        const record = asUnchecked<T>(entry);
+        return record === null ? [] : [record];
+      })
+    : [];
+}
 
 /**
  * What the research-analyst rules add: applications and their verification, the terms for
@@ -33,9 +42,9 @@ export class ComplianceRepository {
     await this.api.post('/analyst-applications', application);
   }
 
-  async applicationQueue(): Promise<JsonRecord[]> {
+  async applicationQueue(): Promise<Unchecked<Application>[]> {
     const res = await this.api.get('/analyst-applications', { status: 'PENDING' });
-    return records(readData(res.data, 'the verification queue').items);
+    return records<Application>(readData(res.data, 'the verification queue').items);
   }
 
   async decide(id: string, decision: 'approve' | 'reject', reason: string): Promise<void> {
@@ -51,9 +60,9 @@ export class ComplianceRepository {
     });
   }
 
-  async payingClients(): Promise<{ limit: number; items: JsonRecord[] }> {
+  async payingClients(): Promise<{ limit: number; items: Unchecked<ClientFigures>[] }> {
     const data = readData((await this.api.get('/analyst-records/clients')).data, 'paying clients');
-    return { limit: Number(data.partTimeLimit) || 0, items: records(data.items) };
+    return { limit: Number(data.partTimeLimit) || 0, items: records<ClientFigures>(data.items) };
   }
 
   /** One analyst's records between two India-time days, as the file the server writes. */
@@ -88,12 +97,12 @@ export class ComplianceRepository {
     scope: 'mine' | 'analyst' | 'all',
   ): Promise<{ items: Sent<Ticket>[]; overdue: number }> {
     const data = readData((await this.api.get('/grievances', { scope })).data, 'complaints');
-    return { items: records(data.items) as Sent<Ticket>[], overdue: Number(data.overdue) || 0 };
+    return { items: records<Ticket>(data.items), overdue: Number(data.overdue) || 0 };
   }
 
   async raise(body: GrievanceBody): Promise<Sent<Ticket>> {
     const data = readData((await this.api.post('/grievances', body)).data, 'the complaint');
-    return (isRecord(data.ticket) ? data.ticket : {}) as Sent<Ticket>;
+    return asUnchecked<Ticket>(data.ticket) ?? {};
   }
 
   async ticketStep(id: string, step: 'answer' | 'resolve' | 'reopen', text = ''): Promise<void> {

@@ -1,8 +1,11 @@
-import type { MyTopupsResponse } from '@kestrova/contract/wire/wallet';
+import type { MyTopupsResponse, Topup } from '@kestrova/contract/wire/wallet';
 import type {
+  Destination,
   MyWithdrawalsResponse,
   PayoutQueueResponse,
   WithdrawalBody,
+  Withdrawal,
+  WithdrawalLimits as WithdrawalLimitsWire,
   WithdrawalResponse,
 } from '@kestrova/contract/wire/withdrawals';
 
@@ -14,7 +17,7 @@ import {
   readDataRecord,
   UnexpectedResponseError,
 } from '@/core/api/envelope';
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readNumber, readString, type Unchecked } from '@/core/json/json-record';
 
 /** A withdrawal or a reported top-up as the wallet lists it. */
 export interface MoneyRequest {
@@ -46,11 +49,11 @@ export interface WithdrawalLimits {
 export interface PayoutEntry extends MoneyRequest {
   user: string;
   time: string;
-  destination: JsonRecord;
+  destination: Unchecked<Destination>;
 }
 
-function readWithdrawal(w: JsonRecord): MoneyRequest {
-  const destination = isRecord(w.destination) ? w.destination : {};
+function readWithdrawal(w: Unchecked<Withdrawal>): MoneyRequest {
+  const destination = asUnchecked<Destination>(w.destination) ?? {};
   return {
     id: readString(w, 'id', ''),
     kind: 'withdrawal',
@@ -66,7 +69,7 @@ function readWithdrawal(w: JsonRecord): MoneyRequest {
   };
 }
 
-function readTopupRequest(t: JsonRecord): MoneyRequest {
+function readTopupRequest(t: Unchecked<Topup>): MoneyRequest {
   return {
     id: readString(t, 'id', ''),
     kind: 'topup',
@@ -81,7 +84,7 @@ function readTopupRequest(t: JsonRecord): MoneyRequest {
   };
 }
 
-function readDestination(d: JsonRecord): SavedDestination {
+function readDestination(d: Unchecked<Destination>): SavedDestination {
   return {
     kind: d.kind === 'BANK' ? 'BANK' : 'UPI',
     upiId: readString(d, 'upiId', ''),
@@ -111,7 +114,7 @@ export class MoneyRequestsRepository {
   }> {
     const res = await this.api.get('/withdrawals');
     const data = readData<MyWithdrawalsResponse>(res.data, 'your withdrawals');
-    const limits = isRecord(data.limits) ? readNumber(data.limits, 'minimum') : undefined;
+    const limits = readNumber(asUnchecked<WithdrawalLimitsWire>(data.limits), 'minimum');
     return {
       withdrawals: readDataList<MyWithdrawalsResponse>(
         res.data,
@@ -135,7 +138,7 @@ export class MoneyRequestsRepository {
   async requestWithdrawal(body: WithdrawalBody): Promise<MoneyRequest> {
     const res = await this.api.post('/withdrawals', body);
     return readWithdrawal(
-      readDataRecord<WithdrawalResponse>(res.data, 'the withdrawal', 'withdrawal') as JsonRecord,
+      readDataRecord<WithdrawalResponse, 'withdrawal'>(res.data, 'the withdrawal', 'withdrawal'),
     );
   }
 
@@ -158,7 +161,7 @@ export class MoneyRequestsRepository {
       ...readWithdrawal(item),
       user: readString(item, 'user', 'Unknown user'),
       time: readString(item, 'time', ''),
-      destination: isRecord(item.destination) ? item.destination : {},
+      destination: asUnchecked<Destination>(item.destination) ?? {},
     }));
   }
 
@@ -172,14 +175,14 @@ export class MoneyRequestsRepository {
       confirmDestination,
     });
     return readWithdrawal(
-      readDataRecord<WithdrawalResponse>(res.data, 'the payout', 'withdrawal') as JsonRecord,
+      readDataRecord<WithdrawalResponse, 'withdrawal'>(res.data, 'the payout', 'withdrawal'),
     );
   }
 
   async rejectWithdrawal(id: string, reason: string): Promise<MoneyRequest> {
     const res = await this.api.post(`/withdrawals/${pathSegment(id)}/reject`, { reason });
     return readWithdrawal(
-      readDataRecord<WithdrawalResponse>(res.data, 'the payout', 'withdrawal') as JsonRecord,
+      readDataRecord<WithdrawalResponse, 'withdrawal'>(res.data, 'the payout', 'withdrawal'),
     );
   }
 }

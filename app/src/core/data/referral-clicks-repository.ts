@@ -1,5 +1,7 @@
+import type { ClickResponse } from '@kestrova/contract/wire/referrals';
+
 import { ApiClient } from '@/core/api/api-client';
-import { isRecord, readNumber, readString } from '@/core/json/json-record';
+import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 
 /** Who shared an opened link and what joining with it brings. */
 export interface ReferralInvite {
@@ -18,8 +20,8 @@ export class ReferralClicksRepository {
   /** Reports that a referral link was opened; the server decides whether it counts. */
   async reportClick(code: string): Promise<ReferralInvite> {
     const res = await this.api.post('/referrals/clicks', { code });
-    const body: unknown = res.data;
-    const data = isRecord(body) && isRecord(body.data) ? body.data : {};
+    const body = asUnchecked<ClickResponse>(res.data);
+    const data = asUnchecked<NonNullable<ClickResponse['data']>>(body?.data) ?? {};
     return {
       inviter: readString(data, 'inviter', ''),
       welcomeCredit: readNumber(data, 'welcomeCredit'),

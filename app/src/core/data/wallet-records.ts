@@ -1,13 +1,18 @@
+import type { Transaction, Wallet } from '@kestrova/contract/wire/wallet';
+
 import { DASH } from '@/core/format/money';
 import { indiaClockText, indiaDateText } from '@/core/format/time-text';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
+
+export type WalletRecord = Unchecked<Wallet>;
+export type LedgerRecord = Unchecked<Transaction>;
 
 /**
  * A balance of the wallet summary: 0 when the summary or the key is absent,
  * undefined when the value is not a JSON number (shown as a dash).
  */
 export function readBalance(
-  summary: JsonRecord | null | undefined,
+  summary: WalletRecord | null | undefined,
   key: 'availableBalance' | 'reservedBalance' | 'promotionalBalance',
 ): number | undefined {
   const raw = summary?.[key];
@@ -23,7 +28,7 @@ export interface LedgerEntry {
   dateText: string;
 }
 
-export function readLedgerEntry(record: JsonRecord): LedgerEntry {
+export function readLedgerEntry(record: LedgerRecord): LedgerEntry {
   const rawAmount = record.amount;
   return {
     // Exactly "CREDIT"; any other direction, or none, is money going out.

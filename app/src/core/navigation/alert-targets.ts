@@ -1,4 +1,7 @@
-import { isRecord, type JsonRecord } from '../json/json-record';
+import type { SignalUpdatePayload } from '@kestrova/contract/events';
+import type { NotificationItem } from '@kestrova/contract/wire/notifications';
+
+import { asUnchecked, isRecord, type Unchecked } from '../json/json-record';
 import type { AppPath } from './app-path';
 
 /** Where an alert or a stored notice leads: a tip's detail, the wallet, or the notification centre. */
@@ -9,14 +12,14 @@ export function tipPath(key: string): AppPath {
   return `/signals/${encodeURIComponent(key)}`;
 }
 
-function nonEmpty(record: JsonRecord, key: string): string | null {
+function nonEmpty<R extends object>(record: Unchecked<R>, key: keyof R): string | null {
   const value = record[key];
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** A stored notice or a "notification:new" payload; the server sends the tip's slug and id when there is one. */
-export function noticeTargetPath(notice: JsonRecord): AppPath {
-  const tip = nonEmpty(notice, 'signalSlug') ?? nonEmpty(notice, 'signalId');
+/** A stored notice or a "notification:new" payload; the server sends the tip's id when there is one. */
+export function noticeTargetPath(notice: Unchecked<NotificationItem>): AppPath {
+  const tip = nonEmpty(notice, 'signalId');
   if (tip) return tipPath(tip);
   const type = typeof notice.type === 'string' ? notice.type : '';
   if (type.includes('WALLET')) return WALLET_PATH;
@@ -31,7 +34,7 @@ export function alertTargetPath(event: AlertEvent, payload: unknown): AppPath {
     case 'wallet:update':
       return WALLET_PATH;
     case 'signal:update': {
-      const tip = nonEmpty(payload, 'signalSlug') ?? nonEmpty(payload, 'signalId');
+      const tip = nonEmpty(asUnchecked<SignalUpdatePayload>(payload) ?? {}, 'signalId');
       return tip ? tipPath(tip) : CENTRE_PATH;
     }
     case 'notification:new':

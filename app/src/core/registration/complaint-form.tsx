@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
 import { BusyButton } from '@/core/ui/busy-button';
 import { ChoiceChips, LabelledField } from '@/core/ui/form-pieces';
@@ -47,7 +47,7 @@ export function ComplaintForm({
         setText('');
         setCategory(undefined);
         snackbar.show(
-          `Complaint ${readString(ticket as JsonRecord, 'number', '')} raised. Follow it under Account → My Complaints.`,
+          `Complaint ${readString(ticket, 'number', '')} raised. Follow it under Account → My Complaints.`,
           { tone: 'success', durationMs: 6000 },
         );
       },

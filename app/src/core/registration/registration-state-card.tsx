@@ -1,6 +1,8 @@
+import type { Application } from '@kestrova/contract/wire/compliance';
+
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isRecord, readString } from '@/core/json/json-record';
+import { asUnchecked, readString } from '@/core/json/json-record';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -9,7 +11,7 @@ import type { Standing } from './use-registration-standing';
 
 /** Where an analyst's registration stands, shown in place of what only verified analysts get. */
 export function RegistrationStateCard({ standing }: { standing: Standing }) {
-  const application = isRecord(standing.status?.application) ? standing.status.application : {};
+  const application = asUnchecked<Application>(standing.status?.application) ?? {};
   const number = readString(application, 'registrationNumber', '');
   switch (standing.state) {
     case undefined:

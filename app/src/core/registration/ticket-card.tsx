@@ -1,9 +1,11 @@
+import type { Ticket } from '@kestrova/contract/wire/compliance';
+
 import type { ReactNode } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { Badge } from '@/core/ui/badge';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 import { indiaTimeText } from '@/core/tips/tip-facts';
@@ -29,17 +31,40 @@ const EVENT_TEXT: Record<string, string> = {
   REOPENED: 'Reopened',
 };
 
+type Escalation = NonNullable<Ticket['escalation']>;
+type Portal = Escalation['complaints'];
+type TicketEvent = Ticket['events'][number];
+
+/** Where an escalated complaint can go next: the portals the server named. */
+function portalsOf(escalation: Unchecked<Escalation>): Unchecked<Portal>[] {
+  return [escalation.complaints, escalation.disputes].flatMap((value) => {
+    const portal = asUnchecked<Portal>(value);
+    return portal === null ? [] : [portal];
+  });
+}
+
 /** One complaint: number, status, days left, what was said; `actions` below it. */
-export function TicketCard({ ticket, actions }: { ticket: JsonRecord; actions?: ReactNode }) {
+export function TicketCard({
+  ticket,
+  actions,
+}: {
+  ticket: Unchecked<Ticket>;
+  actions?: ReactNode;
+}) {
   const status = readString(ticket, 'status', 'OPEN');
-  const signal = isRecord(ticket.signal) ? ticket.signal : null;
-  const analyst = isRecord(ticket.analyst) ? ticket.analyst : {};
-  const escalation = isRecord(ticket.escalation) ? ticket.escalation : null;
+  const signal = asUnchecked<NonNullable<Ticket['signal']>>(ticket.signal);
+  const analyst = asUnchecked<Ticket['analyst']>(ticket.analyst) ?? {};
+  const escalation = asUnchecked<Escalation>(ticket.escalation);
   const daysLeft = readNumber(ticket, 'daysLeft') ?? 0;
-  const events = (Array.isArray(ticket.events) ? ticket.events : []).filter(isRecord);
+  const events = (Array.isArray(ticket.events) ? ticket.events : []).flatMap(
+    (value): Unchecked<TicketEvent>[] => {
+      const event = asUnchecked<TicketEvent>(value);
+      return event === null ? [] : [event];
+    },
+  );
   const number = readString(ticket, 'number', '');
   return (
-    <View style={styles.card} testID={`ticket-${number}`}>
+    <Card style={styles.card} testID={`ticket-${number}`}>
       <View style={styles.row}>
         <Text style={styles.number}>{number}</Text>
         <Badge text={status} colour={STATUS_COLOUR[status] ?? palette.secondary} />
@@ -68,7 +93,7 @@ export function TicketCard({ ticket, actions }: { ticket: JsonRecord; actions?: 
       {escalation !== null && (
         <View style={styles.escalation} testID="ticket-escalation">
           <Text style={styles.escalationText}>{readString(escalation, 'text', '')}</Text>
-          {[escalation.complaints, escalation.disputes].filter(isRecord).map((portal, i) => (
+          {portalsOf(escalation).map((portal, i) => (
             <Text
               key={i}
               style={styles.link}
@@ -81,12 +106,12 @@ export function TicketCard({ ticket, actions }: { ticket: JsonRecord; actions?: 
         </View>
       )}
       {actions}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardStyle, padding: 14, marginBottom: 10 },
+  card: { padding: 14, marginBottom: 10 },
   row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { color: palette.white, fontSize: fontSizes.label, fontWeight: 'bold' },
   meta: { color: palette.secondary, fontSize: fontSizes.small, marginTop: 4 },

@@ -1,3 +1,5 @@
+import type { ErrorBody } from '@kestrova/contract/wire/common';
+import type { ResearchTerms } from '@kestrova/contract/wire/compliance';
 import { TERMS_NEEDED } from '@kestrova/contract/rules/research-terms';
 import { useCallback, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
@@ -5,7 +7,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
-import { isRecord, readString } from '@/core/json/json-record';
+import { asUnchecked, readString } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { radii } from '@/core/ui/theme';
 
@@ -21,8 +23,7 @@ function needsTerms(error: unknown): boolean {
   return (
     error instanceof ApiError &&
     error.response?.status === 409 &&
-    isRecord(error.response.data) &&
-    error.response.data.message === TERMS_NEEDED
+    asUnchecked<ErrorBody>(error.response.data)?.message === TERMS_NEEDED
   );
 }
 
@@ -53,9 +54,12 @@ export function useResearchTermsGate(): {
         if (!needsTerms(error)) throw error;
       }
       const terms = await repository.terms(signalKey);
-      const sections = (Array.isArray(terms.sections) ? terms.sections : [])
-        .filter(isRecord)
-        .map((s) => ({ heading: readString(s, 'heading', ''), text: readString(s, 'text', '') }));
+      const sections = (Array.isArray(terms.sections) ? terms.sections : []).flatMap((value) => {
+        const s = asUnchecked<ResearchTerms['sections'][number]>(value);
+        return s === null
+          ? []
+          : [{ heading: readString(s, 'heading', ''), text: readString(s, 'text', '') }];
+      });
       const version = typeof terms.version === 'string' ? terms.version : '';
       const accepted = await new Promise<boolean>((resolve) => {
         setShown({

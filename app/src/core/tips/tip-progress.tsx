@@ -1,11 +1,15 @@
+import type { ConfirmRefusal } from '@kestrova/contract/wire/common';
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { ApiError } from '@/core/api/api-error';
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
+import type { TipRecord } from './signal-record';
 import { timeAgo } from './tip-facts';
 
 const REPORT_TEXT: Record<string, string> = {
@@ -17,9 +21,9 @@ const REPORT_TEXT: Record<string, string> = {
 };
 
 /** "Target 1 hit on 3 Jan · confirmed by exchange prices · 2d since published". */
-export function progressLine(tip: JsonRecord, now = Date.now()): string {
-  const progress = isRecord(tip.progress) ? tip.progress : undefined;
-  if (progress === undefined) return '';
+export function progressLine(tip: TipRecord, now = Date.now()): string {
+  const progress = asUnchecked<NonNullable<Signal['progress']>>(tip.progress);
+  if (progress === null) return '';
   const text = readString(progress, 'text', '');
   const report = REPORT_TEXT[readString(progress, 'report', '')];
   const ago = timeAgo(tip.createdAt, now);
@@ -27,13 +31,13 @@ export function progressLine(tip: JsonRecord, now = Date.now()): string {
 }
 
 /** A tip that already reached a target is no longer fresh, whatever its price. */
-export function isStale(tip: JsonRecord): boolean {
-  const progress = isRecord(tip.progress) ? tip.progress : undefined;
-  return progress !== undefined && (readNumber(progress, 'targetsHit') ?? 0) > 0;
+export function isStale(tip: TipRecord): boolean {
+  const progress = asUnchecked<NonNullable<Signal['progress']>>(tip.progress);
+  return progress !== null && (readNumber(progress, 'targetsHit') ?? 0) > 0;
 }
 
 /** Where the tip stands, on every card and the detail, before anyone pays. */
-export function TipProgress({ tip, testID }: { tip: JsonRecord; testID?: string }) {
+export function TipProgress({ tip, testID }: { tip: TipRecord; testID?: string }) {
   const line = progressLine(tip);
   if (line === '') return null;
   return (
@@ -46,8 +50,8 @@ export function TipProgress({ tip, testID }: { tip: JsonRecord; testID?: string 
 /** The server's confirmation text when an unlock needs the buyer to acknowledge a stale tip. */
 export function staleConfirmation(error: unknown): string | undefined {
   if (!(error instanceof ApiError) || error.response?.status !== 409) return undefined;
-  const data = error.response.data;
-  if (!isRecord(data) || data.confirm !== 'STALE_TIP') return undefined;
+  const data = asUnchecked<ConfirmRefusal>(error.response.data);
+  if (data === null || data.confirm !== 'STALE_TIP') return undefined;
   return readString(data, 'message', '');
 }
 

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { BusyButton } from './busy-button';
 import { palette } from './palette';
+import { TextField } from './text-field';
 import { radii } from './theme';
 
 /**
@@ -56,16 +57,12 @@ export function DialogNumberField(props: {
   testID: string;
 }) {
   return (
-    <TextInput
-      mode="outlined"
+    <TextField
       label={props.label}
-      accessibilityLabel={props.label}
       value={props.value}
       onChangeText={props.onChangeText}
       keyboardType="decimal-pad"
       style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
       testID={props.testID}
     />
   );

@@ -13,14 +13,17 @@ export function Card({
   children,
   style,
   testID,
+  accessibilityLabel,
 }: {
   title?: string;
   children: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** For a card read out as one thing, e.g. a figure with its caption. */
+  accessibilityLabel?: string;
 }) {
   return (
-    <View style={[styles.card, style]} testID={testID}>
+    <View style={[styles.card, style]} testID={testID} accessibilityLabel={accessibilityLabel}>
       {title !== undefined && <Text style={styles.title}>{title}</Text>}
       {children}
     </View>

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardStyle } from './card';
+import { Card } from './card';
 import { palette } from './palette';
 import { fontSizes } from './theme';
 
@@ -18,13 +18,13 @@ export interface Figure {
 /** One figure of a desk: grey title with its icon, large value below. */
 export function FigureCard({ title, value, icon, colour }: Figure) {
   return (
-    <View style={styles.card} accessibilityLabel={`${title}: ${value}`}>
+    <Card style={styles.card} accessibilityLabel={`${title}: ${value}`}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>{title}</Text>
         <MaterialIcons name={icon} size={16} color={colour} />
       </View>
       <Text style={styles.value}>{value}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -47,7 +47,7 @@ export function FigureGrid({ figures }: { figures: readonly Figure[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 12, marginBottom: 12 },
-  card: { ...cardStyle, flex: 1, padding: 14 },
+  card: { flex: 1, padding: 14, marginBottom: 0 },
   titleRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   title: { color: palette.secondary, fontSize: fontSizes.caption, fontWeight: '700' },
   value: { color: palette.white, fontSize: fontSizes.figure, fontWeight: '700', marginTop: 8 },

@@ -1,13 +1,24 @@
-import { SERVER_EVENTS, type ServerEventName } from '@kestrova/contract/events';
+import {
+  SERVER_EVENTS,
+  type NotificationNewPayload,
+  type ServerEventName,
+  type SignalUpdatePayload,
+  type WalletUpdatePayload,
+} from '@kestrova/contract/events';
 
 import { textForm } from '../format/money';
-import { isRecord } from '../json/json-record';
+import { asUnchecked, type Unchecked } from '../json/json-record';
 
 export const SOCKET_EVENTS = SERVER_EVENTS;
 export type SocketEventName = ServerEventName;
 
+/** Every payload's fields in one record; `body` is an older sender's name for the message. */
+type AnyPayload = NotificationNewPayload &
+  WalletUpdatePayload &
+  SignalUpdatePayload & { body: string };
+
 // JSON null counts as absent.
-function present(record: Record<string, unknown>, key: string): boolean {
+function present(record: Unchecked<AnyPayload>, key: keyof AnyPayload): boolean {
   return record[key] !== undefined && record[key] !== null;
 }
 
@@ -16,22 +27,23 @@ export function alertFor(
   event: SocketEventName,
   payload: unknown,
 ): { title: string; body: string } | null {
-  if (!isRecord(payload)) return null;
-  const text = (key: string) => textForm(payload[key]);
+  const record = asUnchecked<AnyPayload>(payload);
+  if (record === null) return null;
+  const text = (key: keyof AnyPayload) => textForm(record[key]);
   switch (event) {
     case 'notification:new':
       return {
-        title: present(payload, 'title') ? text('title') : 'Kestrova Notice',
-        body: present(payload, 'message')
+        title: present(record, 'title') ? text('title') : 'Kestrova Notice',
+        body: present(record, 'message')
           ? text('message')
-          : present(payload, 'body')
+          : present(record, 'body')
             ? text('body')
             : 'New market notification received.',
       };
     case 'wallet:update': {
-      const key = present(payload, 'amount')
+      const key = present(record, 'amount')
         ? 'amount'
-        : present(payload, 'available_balance')
+        : present(record, 'available_balance')
           ? 'available_balance'
           : null;
       return {
@@ -43,11 +55,11 @@ export function alertFor(
     }
     case 'signal:update':
       return {
-        title: `🎯 Signal Alert: ${present(payload, 'symbol') ? text('symbol') : 'Stock'}`,
+        title: `🎯 Signal Alert: ${present(record, 'symbol') ? text('symbol') : 'Stock'}`,
         body: `Signal execution update: ${
-          present(payload, 'event')
+          present(record, 'event')
             ? text('event')
-            : present(payload, 'status')
+            : present(record, 'status')
               ? text('status')
               : 'Updated'
         }`,

@@ -10,7 +10,7 @@ import { Loaded } from '@/core/ui/loaded';
 import { fontSizes } from '@/core/ui/theme';
 import { paths, push } from '@/routes/app-router';
 
-import { AnalystCard } from './components/analyst-card';
+import { ExpertCard } from './components/expert-card';
 import { ExpertsRepository } from './experts-repository';
 
 export function ExpertsScreen() {
@@ -73,7 +73,7 @@ export function ExpertsScreen() {
                         {`Fewer than ${minClosed} closed tips: too few to rank yet`}
                       </Text>
                     )}
-                    <AnalystCard
+                    <ExpertCard
                       analyst={item}
                       testID={slug === '' ? undefined : `analyst-card-${slug}`}
                       onViewDesk={() => {

@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { JsonRecord } from '@/core/json/json-record';
+import type { WalletRecord } from '@/core/data/wallet-records';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { useLoad } from '@/core/state/use-load';
 import { NotificationPrompt } from '@/core/notifications/notification-prompt';
@@ -82,7 +82,7 @@ export function DashboardScreen({
     [repos],
     { enabled: signedIn },
   );
-  const wallet: JsonRecord | undefined = desk.data?.wallet;
+  const wallet: WalletRecord | undefined = desk.data?.wallet;
   const purchases = desk.data?.purchases ?? [];
   const loading = desk.loading;
   const loaded = desk.data !== undefined;

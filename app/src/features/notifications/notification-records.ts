@@ -1,5 +1,10 @@
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import type { NotificationItem } from '@kestrova/contract/wire/notifications';
+
+import { readString, type Unchecked } from '@/core/json/json-record';
 import { palette } from '@/core/ui/palette';
+
+/** A stored notice as the server sent it. */
+export type NoticeRecord = Unchecked<NotificationItem>;
 
 export const FILTER_CHIPS = ['ALL', 'TIPS', 'WALLET', 'SYSTEM'] as const;
 export type FilterChip = (typeof FILTER_CHIPS)[number];
@@ -12,24 +17,24 @@ const CHIP_TYPE_MARK: Record<FilterChip, string | null> = {
   SYSTEM: 'SYSTEM',
 };
 
-export function noticeType(notice: JsonRecord): string {
+export function noticeType(notice: NoticeRecord): string {
   return readString(notice, 'type', 'SYSTEM');
 }
 
-export function noticeTitle(notice: JsonRecord): string {
+export function noticeTitle(notice: NoticeRecord): string {
   return readString(notice, 'title', 'Notification');
 }
 
-export function noticeMessage(notice: JsonRecord): string {
+export function noticeMessage(notice: NoticeRecord): string {
   return readString(notice, 'message', '');
 }
 
 /** Only the JSON boolean true marks a notice read; "true" as text does not. */
-export function isNoticeRead(notice: JsonRecord): boolean {
+export function isNoticeRead(notice: NoticeRecord): boolean {
   return notice.isRead === true;
 }
 
-export function matchesChip(notice: JsonRecord, chip: FilterChip): boolean {
+export function matchesChip(notice: NoticeRecord, chip: FilterChip): boolean {
   const mark = CHIP_TYPE_MARK[chip];
   return mark === null || noticeType(notice).includes(mark);
 }
@@ -47,8 +52,11 @@ export function noticeLook(type: string): NoticeLook {
   return { icon: 'bell-ring', colour: palette.green };
 }
 
+/** A built-in example notice: about no tip, so it opens nothing. */
+type Sample = Omit<NotificationItem, 'signalId'>;
+
 /** Shown whenever the list cannot be loaded; a fresh copy every time. */
-export function sampleNotifications(): JsonRecord[] {
+export function sampleNotifications(): NoticeRecord[] {
   return [
     {
       id: '1',
@@ -57,7 +65,7 @@ export function sampleNotifications(): JsonRecord[] {
       type: 'SIGNAL_TARGET_HIT',
       createdAt: '2026-10-08T19:30:00Z',
       isRead: false,
-    },
+    } satisfies Sample,
     {
       id: '2',
       title: 'Wallet Deposit Approved',
@@ -65,7 +73,7 @@ export function sampleNotifications(): JsonRecord[] {
       type: 'WALLET_CREDIT',
       createdAt: '2026-10-08T18:15:00Z',
       isRead: true,
-    },
+    } satisfies Sample,
     {
       id: '3',
       title: 'New Tip Published by Tavin Orlek',
@@ -73,7 +81,7 @@ export function sampleNotifications(): JsonRecord[] {
       type: 'SIGNAL_PUBLISHED',
       createdAt: '2026-10-08T17:40:00Z',
       isRead: true,
-    },
+    } satisfies Sample,
     {
       id: '4',
       title: 'Platform Security Verification',
@@ -81,6 +89,6 @@ export function sampleNotifications(): JsonRecord[] {
       type: 'SYSTEM',
       createdAt: '2026-10-08T16:00:00Z',
       isRead: true,
-    },
+    } satisfies Sample,
   ];
 }

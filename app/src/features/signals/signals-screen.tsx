@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { describeFailureInline } from '@/core/api/api-error';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import type { RenderTopUp } from '@/core/tips/tip-action';
 import { useAction } from '@/core/state/use-action';
 import { useLoad } from '@/core/state/use-load';
@@ -44,7 +45,7 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   const unlocking = useAction();
   const snackbar = useSnackbar();
   const { withTerms, termsDialog } = useResearchTermsGate();
-  const [stale, setStale] = useState<{ tip: JsonRecord; message: string } | undefined>(undefined);
+  const [stale, setStale] = useState<{ tip: TipRecord; message: string } | undefined>(undefined);
 
   // A failed load keeps whatever list is on screen under the failure; a change of segment shows
   // the spinner.
@@ -62,7 +63,7 @@ export function SignalsScreen({ renderTopUp }: { renderTopUp?: RenderTopUp } = {
   };
 
   const unlock = useUnlockConfirm(renderTopUp);
-  const purchase = async (tip: JsonRecord, acknowledge = false): Promise<void> => {
+  const purchase = async (tip: TipRecord, acknowledge = false): Promise<void> => {
     const id = readString(tip, 'id', '');
     if (id === '') return;
     await unlocking.run(() => withTerms(id, () => repository.purchaseSignal(id, { acknowledge })), {

@@ -99,7 +99,7 @@ describe('times on an Indian clock', () => {
 });
 
 describe('profit factor', () => {
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Parameters<typeof profitFactorText>[0], string]>([
     ['a ratio', { profitFactor: 1.857, wins: 3 }, '1.86'],
     ['wins and no loss (track record)', { profitFactor: null, wins: 3 }, 'No losses'],
     ['wins and no loss (journal)', { profitFactor: null, winningTrades: 2 }, 'No losses'],

@@ -4,39 +4,45 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { ExpertDetailScreen } from '../expert-detail-screen';
+import type { ExpertResponse } from '@kestrova/contract/wire/experts';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireProfile } from '@test/fixtures/wire';
+
+type Profile = Unchecked<NonNullable<ExpertResponse['data']>>;
 
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
 });
 
-const analyst = (over: Record<string, unknown> = {}) => ({
-  name: 'Tavin Orlek',
-  slug: 'tavin-orlek',
-  specialization: 'Derivatives & Options Alpha',
-  winRate: 84.6,
-  record: { closed: 13, wins: 11, winRate: 84.6 },
-  experienceYears: 12,
-  totalSignals: 430,
-  bio: 'Weekly expiry structures.',
-  activeSignalsList: [
-    {
-      name: 'Nifty Weekly Straddle',
-      symbol: 'NIFTY 25000 CE',
-      segment: 'STOCKS',
-      basePrice: 0,
-      slug: 'nifty-straddle',
-    },
-    {
-      name: 'Crude Breakdown',
-      symbol: 'CRUDEOIL',
-      segment: 'COMMODITIES',
-      basePrice: 99,
-      slug: 'crude-breakdown',
-    },
-  ],
-  ...over,
-});
+const analyst = (over: Profile = {}) =>
+  wireProfile({
+    name: 'Tavin Orlek',
+    slug: 'tavin-orlek',
+    specialization: 'Derivatives & Options Alpha',
+    winRate: 84.6,
+    record: { closed: 13, wins: 11, winRate: 84.6 },
+    experienceYears: 12,
+    totalSignals: 430,
+    bio: 'Weekly expiry structures.',
+    activeSignalsList: [
+      {
+        name: 'Nifty Weekly Straddle',
+        symbol: 'NIFTY 25000 CE',
+        segment: 'STOCKS',
+        basePrice: 0,
+        slug: 'nifty-straddle',
+      },
+      {
+        name: 'Crude Breakdown',
+        symbol: 'CRUDEOIL',
+        segment: 'COMMODITIES',
+        basePrice: 99,
+        slug: 'crude-breakdown',
+      },
+    ],
+    ...over,
+  });
 
 async function renderProfile(body: unknown, status = 200) {
   fake.on('GET', '/experts/tavin-orlek', () => ({ status, body }));
@@ -128,7 +134,9 @@ describe('the profile', () => {
     fireEvent.press(screen.getByText('₹49'));
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
+});
 
+describe('the record, the closed tips and the reviews', () => {
   it('shows the record, the closed tips a page at a time, and buyers’ reviews', async () => {
     const closed = (symbol: string, outcome: string) => ({
       symbol,

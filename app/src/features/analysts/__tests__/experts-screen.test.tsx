@@ -9,13 +9,20 @@ import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { itemAt } from '@test/support/item-at';
 import { ExpertsScreen } from '../experts-screen';
+import type { ExpertsResponse } from '@kestrova/contract/wire/experts';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireAnalyst } from '@test/fixtures/wire';
+
+type ExpertsData = NonNullable<ExpertsResponse['data']>;
 
 let fake: FakeTransport;
 beforeEach(() => {
   fake = installFakeTransport();
 });
 
-const answerExperts = (body: unknown) => fake.on('GET', '/experts', () => ({ status: 200, body }));
+/** The list answer; each analyst under the contract's field names. */
+const answerExperts = (body: { data?: Unchecked<ExpertsData> }) =>
+  fake.on('GET', '/experts', () => ({ status: 200, body }));
 
 async function renderLoaded() {
   renderWithProviders(<ExpertsScreen />);
@@ -87,7 +94,7 @@ describe('the analyst card', () => {
       hidden: ['Win Rate: 84.6%', 'Derivatives & Options Alpha', SAMPLE_BIO],
     },
   ])('$name', async ({ record, shown, hidden = [] }) => {
-    answerExperts({ data: { experts: [record] } });
+    answerExperts({ data: { experts: [wireAnalyst(record)] } });
     await renderLoaded();
     for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();

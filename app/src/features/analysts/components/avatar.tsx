@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, tint } from '@/core/ui/palette';
 
-import { avatarLetter } from '../analyst-record';
+import { avatarLetter } from '../expert-record';
 
 export function Avatar(props: { name: string; size: number }) {
   const { size } = props;

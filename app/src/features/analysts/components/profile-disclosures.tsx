@@ -1,14 +1,20 @@
+import type { ExpertResponse } from '@kestrova/contract/wire/experts';
+
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isRecord, readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readNumber, readString } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 import { registrationText } from '@/core/tips/registration-facts';
 import { ComplaintForm } from '@/core/registration/complaint-form';
 
+import type { ExpertProfileRecord, ExpertRecord } from '../expert-record';
+
+type ExpertProfile = NonNullable<ExpertResponse['data']>;
+
 /** The analyst's registration, or that it lapsed: never a claim the server did not make. */
-export function RegistrationLine({ analyst }: { analyst: JsonRecord }) {
+export function RegistrationLine({ analyst }: { analyst: ExpertRecord }) {
   const state = readString(analyst, 'registrationState', '');
   const line = registrationText(analyst);
   if (state === 'LAPSED')
@@ -26,8 +32,8 @@ export function RegistrationLine({ analyst }: { analyst: JsonRecord }) {
 }
 
 /** How the record is computed, and last month's complaint figures as analysts must publish them. */
-export function ProfileDisclosures({ analyst }: { analyst: JsonRecord }) {
-  const complaints = isRecord(analyst.complaints) ? analyst.complaints : null;
+export function ProfileDisclosures({ analyst }: { analyst: ExpertProfileRecord }) {
+  const complaints = asUnchecked<ExpertProfile['complaints']>(analyst.complaints);
   const note = readString(analyst, 'trackRecordNote', '');
   return (
     <>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { readNumber, type JsonRecord } from '@/core/json/json-record';
+import { readNumber } from '@/core/json/json-record';
+import type { RecordFigures } from '@/core/format/track-record-text';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
@@ -8,8 +9,8 @@ import { fontSizes } from '@/core/ui/theme';
  * How the record's results stand: confirmed by exchange prices, resting on the analyst's
  * report, or contradicted; and how often tips were cancelled, beside the win rate.
  */
-export function RecordBasis({ record }: { record: JsonRecord }) {
-  const n = (key: string) => readNumber(record, key);
+export function RecordBasis({ record }: { record: RecordFigures }) {
+  const n = (key: keyof RecordFigures & string) => readNumber(record, key);
   const confirmed = n('confirmedByPrices');
   if (confirmed === undefined) return null;
   const cancelRate = n('cancelRate');

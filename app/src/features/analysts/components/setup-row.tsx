@@ -1,20 +1,27 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { rupeesAsSent } from '@/core/format/money';
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import { readNumber, readString } from '@/core/json/json-record';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { tipPriceText } from '@/core/tips/signal-record';
 
+import type { ActiveSignalRecord } from '../expert-record';
+
 /** One open tip of an analyst; its price button leads to the tip. */
-export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID?: string }) {
+export function SetupRow(props: {
+  entry: ActiveSignalRecord;
+  onOpen?: () => void;
+  testID?: string;
+}) {
   const { entry } = props;
   const price = readNumber(entry, 'basePrice');
   const meta = [readString(entry, 'symbol', ''), readString(entry, 'segment', '')]
     .filter((s) => s !== '')
     .join(' • ');
   return (
-    <View style={styles.row} testID={props.testID}>
+    <Card style={styles.row} testID={props.testID}>
       <View style={styles.texts}>
         <Text style={styles.name}>{readString(entry, 'name', '')}</Text>
         <Text style={styles.meta}>{meta}</Text>
@@ -30,7 +37,7 @@ export function SetupRow(props: { entry: JsonRecord; onOpen?: () => void; testID
           {price === undefined ? rupeesAsSent(price) : tipPriceText(entry)}
         </Text>
       </Pressable>
-    </View>
+    </Card>
   );
 }
 
@@ -38,9 +45,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.xl,
     paddingVertical: 12,
     paddingLeft: 14,

@@ -1,6 +1,8 @@
+import type { TrackRecordSchema } from '@kestrova/contract/wire/experts';
+
 import { StyleSheet, Text, View } from 'react-native';
 
-import { isRecord, readNumber, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readNumber } from '@/core/json/json-record';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
@@ -11,9 +13,13 @@ import {
   profitFactorText,
   RECORD_DISCLAIMER,
   winRateText,
+  type RecordFigures,
+  type TrackRecord,
 } from '@/core/format/track-record-text';
 
-const count = (figures: JsonRecord, key: string) => String(readNumber(figures, key) ?? 0);
+type Figures = TrackRecordSchema['last30Days'];
+
+const count = (figures: RecordFigures, key: keyof Figures) => String(readNumber(figures, key) ?? 0);
 
 function Cell(props: { caption: string; value: string; colour?: string }) {
   return (
@@ -27,13 +33,15 @@ function Cell(props: { caption: string; value: string; colour?: string }) {
 }
 
 /** The record computed from every closed tip, with its windows and segments. */
-export function TrackRecordCard({ record }: { record: JsonRecord }) {
-  const windows: [string, unknown][] = [
-    ['30 days', record.last30Days],
-    ['90 days', record.last90Days],
-    ['365 days', record.last365Days],
+export function TrackRecordCard({ record }: { record: TrackRecord }) {
+  const windows: [string, RecordFigures | null][] = [
+    ['30 days', asUnchecked<Figures>(record.last30Days)],
+    ['90 days', asUnchecked<Figures>(record.last90Days)],
+    ['365 days', asUnchecked<Figures>(record.last365Days)],
   ];
-  const segments = isRecord(record.segments) ? Object.entries(record.segments) : [];
+  const segments = Object.entries(
+    asUnchecked<TrackRecordSchema['segments']>(record.segments) ?? {},
+  ).map(([segment, figures]) => [segment, asUnchecked<Figures>(figures)] as const);
   return (
     <Card title="TRACK RECORD">
       <View style={styles.row}>
@@ -53,14 +61,14 @@ export function TrackRecordCard({ record }: { record: JsonRecord }) {
           <View key={label} style={styles.line}>
             <Text style={styles.lineLabel}>{`Last ${label}`}</Text>
             <Text style={styles.lineValue}>
-              {isRecord(figures)
+              {figures !== null
                 ? `${winRateText(figures) ?? 'no closed tips'} · ${averageRText(figures)}`
                 : '—'}
             </Text>
           </View>
         ))}
         {segments.map(([segment, figures]) =>
-          isRecord(figures) ? (
+          figures !== null ? (
             <View key={segment} style={styles.line}>
               <Text style={styles.lineLabel}>{segment}</Text>
               <Text style={styles.lineValue}>

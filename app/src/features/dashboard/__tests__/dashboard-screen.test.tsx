@@ -9,6 +9,10 @@ import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { itemAt } from '@test/support/item-at';
 import { HostedDashboardScreen } from '@/routes/hosted-screens';
+import type { MyPurchasesResponse, Wallet } from '@kestrova/contract/wire/wallet';
+import type { Unchecked } from '@/core/json/json-record';
+
+type Purchase = NonNullable<MyPurchasesResponse['data']>['purchases'][number];
 
 let transport: FakeTransport;
 const roles = RoleService.instance();
@@ -26,7 +30,7 @@ async function signIn(serverRoles: string[] = ['USER']) {
   await secureStorage.write('user_roles', JSON.stringify(serverRoles));
 }
 
-function serveTraderDesk(wallet: unknown, purchases: unknown[]) {
+function serveTraderDesk(wallet: Unchecked<Wallet>, purchases: Unchecked<Purchase>[]) {
   transport.on('GET', '/wallet', () => ({ status: 200, body: { data: wallet } }));
   transport.on('GET', '/purchases/my-signals', () => ({
     status: 200,

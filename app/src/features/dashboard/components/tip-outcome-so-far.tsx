@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { JsonRecord } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import { outcomeText } from '@/core/tips/tip-facts';
 import { TipProgress } from '@/core/tips/tip-progress';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
 /** An unlocked tip's outcome so far on the trader desk, and a closed tip marked closed. */
-export function TipOutcomeSoFar({ tip }: { tip: JsonRecord }) {
+export function TipOutcomeSoFar({ tip }: { tip: TipRecord }) {
   const closed = typeof tip.closedAt === 'string';
   const outcome = outcomeText(tip);
   return (

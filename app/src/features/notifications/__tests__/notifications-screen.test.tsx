@@ -6,6 +6,9 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { NotificationsScreen } from '../notifications-screen';
+import type { NotificationItem } from '@kestrova/contract/wire/notifications';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireNotice } from '@test/fixtures/wire';
 
 const SAMPLE_TITLES = [
   'Target 2 Achieved! (+24.5%)',
@@ -40,15 +43,16 @@ function cardTitled(title: string) {
   return card;
 }
 
-const notice = (over: Record<string, unknown>) => ({
-  id: 'n1',
-  title: 'Budget 2026 Live',
-  message: 'Markets open early.',
-  type: 'SYSTEM',
-  createdAt: '2026-01-01T00:00:00Z',
-  isRead: false,
-  ...over,
-});
+const notice = (over: Unchecked<NotificationItem>) =>
+  wireNotice({
+    id: 'n1',
+    title: 'Budget 2026 Live',
+    message: 'Markets open early.',
+    type: 'SYSTEM',
+    createdAt: '2026-01-01T00:00:00Z',
+    isRead: false,
+    ...over,
+  });
 
 describe('what the list is made of', () => {
   it.each([

@@ -3,14 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { timeAgo } from '@/core/format/time-text';
-import type { JsonRecord } from '@/core/json/json-record';
 import { CENTRE_PATH, noticeTargetPath } from '@/core/navigation/alert-targets';
 import type { AppPath } from '@/core/navigation/app-path';
+import { cardStyle } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 import {
   isNoticeRead,
+  type NoticeRecord,
   noticeLook,
   noticeMessage,
   noticeTitle,
@@ -27,7 +28,7 @@ export function NotificationCard({
   onOpen,
   now,
 }: {
-  notice: JsonRecord;
+  notice: NoticeRecord;
   sample?: boolean;
   onOpen?: (path: AppPath) => void;
   /** The clock the ages are read against; the list passes one so every card agrees. */
@@ -50,7 +51,7 @@ export function NotificationCard({
         pressed ? styles.pressed : null,
         styles.card,
         read
-          ? { backgroundColor: palette.card, borderColor: palette.border, borderWidth: 1 }
+          ? cardStyle
           : {
               backgroundColor: tint(palette.card, 0.9),
               borderColor: tint(look.colour, 0.4),

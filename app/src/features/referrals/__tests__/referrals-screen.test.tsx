@@ -5,6 +5,10 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { groupedRupees, joinedText, ReferralsScreen } from '../referrals-screen';
+import type { ReferralsResponse } from '@kestrova/contract/wire/referrals';
+import type { Unchecked } from '@/core/json/json-record';
+
+type Referrals = NonNullable<ReferralsResponse['data']>;
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
@@ -21,9 +25,9 @@ const summary = {
     { firstName: 'Sela', joinedAt: '2026-12-19T20:15:00.000Z', earned: 14.85 },
     { firstName: 'Oren', joinedAt: '2026-11-02T04:00:00.000Z', earned: 0 },
   ],
-};
+} satisfies Referrals;
 
-function answer(data: unknown, status = 200) {
+function answer(data: Unchecked<Referrals>, status = 200) {
   transport.on('GET', '/referrals/me', () => ({ status, body: { data } }));
 }
 

@@ -1,8 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
 
@@ -26,7 +26,7 @@ export function KpiCard({
   loading?: boolean;
 }) {
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <MaterialCommunityIcons name={icon} size={22} color={colour} />
       {loading ? (
         <ActivityIndicator testID="kpi-loading" color={colour} style={styles.loading} />
@@ -41,7 +41,7 @@ export function KpiCard({
         </Text>
       )}
       <Text style={styles.label}>{label}</Text>
-    </View>
+    </Card>
   );
 }
 
@@ -49,9 +49,9 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     alignItems: 'center',
-    ...cardStyle,
     paddingVertical: 14,
     paddingHorizontal: 8,
+    marginBottom: 0,
   },
   value: { color: palette.white, fontWeight: 'bold', fontSize: fontSizes.title, marginTop: 8 },
   label: { color: palette.muted, fontSize: fontSizes.caption, marginTop: 2 },

@@ -12,6 +12,9 @@ import {
 import { renderWithProviders } from '@test/support/render';
 import { mockRouter } from '@test/support/router';
 import { HostedSignalDetailScreen } from '@/routes/hosted-screens';
+import type { Signal } from '@kestrova/contract/wire/signals';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireTip } from '@test/fixtures/wire';
 
 let fake: FakeTransport;
 beforeEach(() => {
@@ -27,22 +30,23 @@ async function confirmUnlock() {
   fireEvent.press(await screen.findByTestId('unlock-confirm'));
 }
 
-const tip = (over: Record<string, unknown> = {}) => ({
-  id: 'sig-1',
-  slug: 'crudeoil-sell',
-  symbol: 'CRUDEOIL',
-  signalName: '[MCX] Crude Oil Breakdown',
-  tradeType: 'SELL',
-  exchange: 'MCX',
-  segment: 'COMMODITIES',
-  entryPriceMin: 6420,
-  stopLoss: 6510,
-  status: 'ACTIVE',
-  basePrice: 149,
-  isPurchased: false,
-  ...over,
-});
-const unlocked = (over: Record<string, unknown> = {}) =>
+const tip = (over: Unchecked<Signal> = {}) =>
+  wireTip({
+    id: 'sig-1',
+    slug: 'crudeoil-sell',
+    symbol: 'CRUDEOIL',
+    signalName: '[MCX] Crude Oil Breakdown',
+    tradeType: 'SELL',
+    exchange: 'MCX',
+    segment: 'COMMODITIES',
+    entryPriceMin: 6420,
+    stopLoss: 6510,
+    status: 'ACTIVE',
+    basePrice: 149,
+    isPurchased: false,
+    ...over,
+  });
+const unlocked = (over: Unchecked<Signal> = {}) =>
   tip({
     isPurchased: true,
     targets: [
@@ -183,7 +187,9 @@ describe('the two views', () => {
     expect(screen.queryAllByText('LOCKED 🔒')).toHaveLength(locked);
     if ('dashes' in rest) expect(screen.getAllByText('₹—')).toHaveLength(rest.dashes as number);
   });
+});
 
+describe('badges and fallbacks', () => {
   it('colours the locked price badge amber and a SELL badge red', async () => {
     answerDetail({ status: 200, body: { data: tip() } });
     await renderLoaded();

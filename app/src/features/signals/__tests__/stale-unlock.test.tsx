@@ -3,6 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeTransport, type FakeTransport } from '../../../../test/support/fake-transport';
 import { renderWithProviders } from '../../../../test/support/render';
 import { SignalsScreen } from '../signals-screen';
+import type { Signal } from '@kestrova/contract/wire/signals';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireTip } from '@test/fixtures/wire';
 
 // jest.mock factories cannot use imports.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -17,19 +20,20 @@ beforeEach(() => {
   }));
 });
 
-const tip = (over: Record<string, unknown> = {}) => ({
-  id: 'sig-1',
-  slug: 'axis-retest',
-  symbol: 'AXISBANK',
-  tradeType: 'BUY',
-  exchange: 'NSE',
-  entryPriceMin: 1010,
-  basePrice: 149,
-  isPurchased: false,
-  createdAt: new Date(Date.now() - 3 * 3_600_000).toISOString(),
-  progress: { text: 'Target 1 hit on 29 Dec', targetsHit: 1, report: 'CONFIRMED' },
-  ...over,
-});
+const tip = (over: Unchecked<Signal> = {}) =>
+  wireTip({
+    id: 'sig-1',
+    slug: 'axis-retest',
+    symbol: 'AXISBANK',
+    tradeType: 'BUY',
+    exchange: 'NSE',
+    entryPriceMin: 1010,
+    basePrice: 149,
+    isPurchased: false,
+    createdAt: new Date(Date.now() - 3 * 3_600_000).toISOString(),
+    progress: { text: 'Target 1 hit on 29 Dec', targetsHit: 1, report: 'CONFIRMED' },
+    ...over,
+  });
 const STALE =
   'AXISBANK already hit Target 1 on 29 Dec 2026. Unlocking it now costs ₹149.00; the rest of the move may be over. Confirm to unlock anyway.';
 const posts = () => fake.requests.filter((r) => r.method === 'POST');

@@ -5,23 +5,27 @@ import { installFakeTransport, type FakeTransport } from '../../../../test/suppo
 import { renderWithProviders } from '../../../../test/support/render';
 import { SignalsScreen } from '../signals-screen';
 import { unlockPrompt } from '../unlock/unlock-prompt';
+import type { Signal } from '@kestrova/contract/wire/signals';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireTip } from '@test/fixtures/wire';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('expo-router', () => require('../../../../test/support/router').expoRouterMock);
 
-const tip = (over: Record<string, unknown> = {}) => ({
-  id: 'sig-1',
-  slug: 'reliance-breakout',
-  symbol: 'RELIANCE',
-  tradeType: 'BUY',
-  entryPriceMin: 1482,
-  basePrice: 99,
-  isPurchased: false,
-  ...over,
-});
+const tip = (over: Unchecked<Signal> = {}) =>
+  wireTip({
+    id: 'sig-1',
+    slug: 'reliance-breakout',
+    symbol: 'RELIANCE',
+    tradeType: 'BUY',
+    entryPriceMin: 1482,
+    basePrice: 99,
+    isPurchased: false,
+    ...over,
+  });
 
 describe('what an unlock asks', () => {
-  it.each<[string, Record<string, unknown>, number | null | undefined, boolean, unknown]>([
+  it.each<[string, Unchecked<Signal>, number | null | undefined, boolean, unknown]>([
     ['a free tip, at once', { basePrice: 0 }, 1500, false, { kind: 'free' }],
     [
       'a paid tip, with the balance after',
@@ -92,7 +96,7 @@ describe('the unlock dialog', () => {
     fake = installFakeTransport();
   });
   const purchases = () => fake.requests.filter((r) => r.method === 'POST');
-  const serve = (signal: Record<string, unknown>, available: number) => {
+  const serve = (signal: Unchecked<Signal>, available: number) => {
     fake.on('GET', '/signals', () => ({ status: 200, body: { data: { signals: [signal] } } }));
     fake.on('GET', '/wallet', () => ({
       status: 200,

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAction } from '@/core/state/use-action';
 import { palette } from '@/core/ui/palette';
 import { BusyButton } from '@/core/ui/busy-button';
+import { TextField } from '@/core/ui/text-field';
 import { fontSizes, radii } from '@/core/ui/theme';
 
 export const REVIEW_MAX = 280;
@@ -38,13 +39,15 @@ export function ReviewForm(props: { onSubmit: (stars: number, text: string) => P
           </Pressable>
         ))}
       </View>
-      <TextInput
+      <TextField
+        dense
         value={text}
         onChangeText={(v) => setText(v.replace(/\n/g, ' '))}
         maxLength={REVIEW_MAX}
         placeholder="One sentence for other traders (optional)"
         placeholderTextColor={palette.muted}
         style={styles.input}
+        outlineStyle={styles.outline}
         testID="review-text"
       />
       <Text style={styles.count}>{`${text.length}/${REVIEW_MAX}`}</Text>
@@ -67,15 +70,8 @@ const styles = StyleSheet.create({
   star: { paddingHorizontal: 4, paddingVertical: 2 },
   starText: { fontSize: fontSizes.glyph, color: palette.border },
   starOn: { color: palette.toolkitAmber },
-  input: {
-    borderColor: palette.border,
-    borderWidth: 1,
-    borderRadius: radii.lg,
-    color: palette.white,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: fontSizes.label,
-  },
+  input: { backgroundColor: palette.card, fontSize: fontSizes.label },
+  outline: { borderRadius: radii.lg },
   count: {
     color: palette.muted,
     fontSize: fontSizes.caption,

@@ -2,9 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { quotedText } from '@kestrova/contract/quote-currency';
 import { quoteCurrencyOf, tipPriceAsSent } from '@/core/format/quote-price';
-import { readString, type JsonRecord } from '@/core/json/json-record';
+import { readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import { Badge, DirectionBadge } from '@/core/ui/badge';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
 import { PriceLevel } from '@/core/ui/price-level';
 import { BusyButton } from '@/core/ui/busy-button';
@@ -32,7 +33,7 @@ const LOCKED = 'LOCKED 🔒';
 
 /** One tip of the marketplace; only its button acts. */
 export function SignalCard(props: {
-  tip: JsonRecord;
+  tip: TipRecord;
   onUnlock: () => void;
   onView: () => void;
   testID?: string;
@@ -52,7 +53,7 @@ export function SignalCard(props: {
       : tipPriceAsSent(tip, targets[0].targetPrice);
 
   return (
-    <View style={styles.card} testID={props.testID}>
+    <Card style={styles.card} testID={props.testID}>
       <View style={styles.topRow}>
         <Text style={styles.symbol} numberOfLines={1}>
           {readString(tip, 'symbol', 'TIP')}
@@ -122,13 +123,12 @@ export function SignalCard(props: {
           onPress={props.onUnlock}
         />
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,

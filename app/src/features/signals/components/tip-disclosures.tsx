@@ -1,6 +1,9 @@
+import type { Signal } from '@kestrova/contract/wire/signals';
+
 import { StyleSheet, Text } from 'react-native';
 
-import { readString, isRecord, type JsonRecord } from '@/core/json/json-record';
+import { asUnchecked, readString } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import { ComplaintForm } from '@/core/registration/complaint-form';
 import { Card } from '@/core/ui/card';
 import { palette } from '@/core/ui/palette';
@@ -9,8 +12,8 @@ import { isUnlocked } from '@/core/tips/signal-record';
 import { tipRegistrationText } from '@/core/tips/registration-facts';
 import { indiaTimeText } from '@/core/tips/tip-facts';
 
-export function interestText(tip: JsonRecord): string {
-  const disclosure = isRecord(tip.disclosure) ? tip.disclosure : null;
+export function interestText(tip: TipRecord): string {
+  const disclosure = asUnchecked<NonNullable<Signal['disclosure']>>(tip.disclosure);
   if (disclosure === null) return 'The analyst declared no interest for this tip.';
   const detail = readString(disclosure, 'interestText', '');
   switch (readString(disclosure, 'interest', '')) {
@@ -24,7 +27,7 @@ export function interestText(tip: JsonRecord): string {
 }
 
 /** "Horizon: Swing · runs to 21 Dec, 3:30 pm IST": how long the call is meant to hold. */
-export function horizonText(tip: JsonRecord): string {
+export function horizonText(tip: TipRecord): string {
   const duration = readString(tip, 'duration', '').toLowerCase();
   const until = indiaTimeText(tip.validUntil);
   const parts = [
@@ -35,7 +38,7 @@ export function horizonText(tip: JsonRecord): string {
 }
 
 /** What the rules ask a recommendation to carry, and the buyer's way to complain about it. */
-export function TipDisclosures({ tip }: { tip: JsonRecord }) {
+export function TipDisclosures({ tip }: { tip: TipRecord }) {
   const registration = tipRegistrationText(tip);
   const warning = readString(tip, 'riskWarning', '');
   const key = readString(tip, 'slug', '') || readString(tip, 'id', '');

@@ -2,8 +2,8 @@ import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '@kestrova/contract/rules
 import { ApiError } from '@/core/api/api-error';
 
 import { money, moneyShort } from '@/core/format/money';
-import { readString, type JsonRecord } from '@/core/json/json-record';
-import { isFreeTip, tipPrice } from '@/core/tips/signal-record';
+import { readString } from '@/core/json/json-record';
+import { isFreeTip, tipPrice, type TipRecord } from '@/core/tips/signal-record';
 
 export const INSUFFICIENT_TITLE = 'Insufficient balance';
 
@@ -18,7 +18,7 @@ export type UnlockPrompt =
   | { kind: 'short'; text: string; topUp: number };
 
 export function unlockPrompt(
-  tip: JsonRecord,
+  tip: TipRecord,
   balance: number | null | undefined,
   /** The server has just refused it for want of money, whatever balance the phone last saw. */
   refused = false,

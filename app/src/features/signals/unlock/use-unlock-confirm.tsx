@@ -2,16 +2,16 @@ import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
 
 import { readBalance } from '@/core/data/wallet-records';
 import { WalletRepository } from '@/core/data/wallet-repository';
-import type { JsonRecord } from '@/core/json/json-record';
+import type { TipRecord } from '@/core/tips/signal-record';
 import type { RenderTopUp } from '@/core/tips/tip-action';
 
 import { UnlockConfirmDialog } from './unlock-confirm-dialog';
 import { unlockPrompt } from './unlock-prompt';
 
-type Purchase = (tip: JsonRecord) => unknown;
+type Purchase = (tip: TipRecord) => unknown;
 
 interface Asking {
-  tip: JsonRecord;
+  tip: TipRecord;
   purchase: Purchase;
   refused: boolean;
   /** undefined while it loads, null when it could not be read. */
@@ -25,16 +25,16 @@ interface Asking {
  */
 export function useUnlockConfirm(renderTopUp?: RenderTopUp): {
   /** `refused`: the server has just said the wallet is short; the dialog then offers a top-up. */
-  ask: (tip: JsonRecord, purchase: Purchase, refused?: boolean) => void;
+  ask: (tip: TipRecord, purchase: Purchase, refused?: boolean) => void;
   element: ReactNode;
 } {
   const [wallet] = useState(() => new WalletRepository());
   const [asking, setAsking] = useState<Asking | null>(null);
   const [deposit, setDeposit] = useState<{ amount: number; opening: number } | null>(null);
-  const current = useRef<JsonRecord | null>(null);
+  const current = useRef<TipRecord | null>(null);
 
   const ask = useCallback(
-    (tip: JsonRecord, purchase: Purchase, refused = false) => {
+    (tip: TipRecord, purchase: Purchase, refused = false) => {
       if (unlockPrompt(tip, undefined).kind === 'free') {
         void purchase(tip);
         return;

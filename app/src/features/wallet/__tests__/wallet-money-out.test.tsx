@@ -9,23 +9,31 @@ import { installFakeTransport, type FakeTransport } from '@test/support/fake-tra
 import { renderWithProviders } from '@test/support/render';
 import { snackText } from '@test/support/snackbar';
 import { WalletScreen } from '../wallet-screen';
+import type { Topup } from '@kestrova/contract/wire/wallet';
+import type { Destination, Withdrawal } from '@kestrova/contract/wire/withdrawals';
+import type { Unchecked } from '@/core/json/json-record';
+import { wireDestination } from '@test/fixtures/wire';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 jest.mock('@/core/files/share-csv', () => ({ shareCsv: jest.fn().mockResolvedValue(undefined) }));
 
 let transport: FakeTransport;
 
-const UPI_DESTINATION = {
+const UPI_DESTINATION = wireDestination({
   id: 'd1',
   kind: 'UPI',
   label: 'UPI ravi.k@okaxis',
   upiId: 'ravi.k@okaxis',
   confirmed: true,
-};
+});
 
 function serve(
   available: number,
-  requests: { withdrawals?: unknown[]; topups?: unknown[]; destinations?: unknown[] } = {},
+  requests: {
+    withdrawals?: Unchecked<Withdrawal>[];
+    topups?: Unchecked<Topup>[];
+    destinations?: Unchecked<Destination>[];
+  } = {},
 ) {
   transport.on('GET', '/wallet', () => ({
     status: 200,
@@ -120,7 +128,7 @@ it('lists withdrawals and reported top-ups with where each stands', async () => 
 describe('withdraw sheet', () => {
   const requested = () => transport.requests.filter((r) => r.method === 'POST');
 
-  async function openSheet(available = 1514.85, destinations: unknown[] = []) {
+  async function openSheet(available = 1514.85, destinations: Unchecked<Destination>[] = []) {
     serve(available, { destinations });
     renderWithProviders(<WalletScreen />);
     await screen.findByText('TRANSACTION AUDIT LEDGER');

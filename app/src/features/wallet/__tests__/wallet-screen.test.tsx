@@ -13,6 +13,10 @@ import { renderWithProviders } from '@test/support/render';
 import { snackColour, snackText } from '@test/support/snackbar';
 import { itemAt } from '@test/support/item-at';
 import { WalletScreen } from '../wallet-screen';
+import type { Transaction, Wallet } from '@kestrova/contract/wire/wallet';
+import type { Unchecked } from '@/core/json/json-record';
+
+type Ledger = Unchecked<Transaction>;
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
@@ -23,7 +27,7 @@ const REQUEST_PATHS = ['/withdrawals', '/wallet-topups/mine'];
 const walletPaths = () =>
   transport.requests.map((r) => r.path).filter((path) => !REQUEST_PATHS.includes(path));
 
-function serveWallet(summary: unknown, transactions: unknown[] = []) {
+function serveWallet(summary: Unchecked<Wallet> | null, transactions: Ledger[] = []) {
   transport.on('GET', '/wallet', () => ({ status: 200, body: { data: summary } }));
   transport.on('GET', '/wallet/transactions', () => ({
     status: 200,
@@ -229,26 +233,26 @@ it('a failed refresh keeps the balances and rows on screen and says it failed', 
   ).toBeTruthy();
 });
 
+const setString = Clipboard.setStringAsync as jest.Mock;
+
+async function openSheet() {
+  serveWallet({ availableBalance: 1500 });
+  await renderLoaded();
+  fireEvent.press(screen.getByText('Add UPI Cash'));
+  return screen.getByTestId('upi-deposit-sheet');
+}
+
+function fill(amount: string | null, utr: string) {
+  if (amount !== null) fireEvent.changeText(screen.getByTestId('deposit-amount'), amount);
+  fireEvent.changeText(screen.getByTestId('deposit-utr'), utr);
+  fireEvent.press(screen.getByText('Confirm & Verify Deposit'));
+}
+
+function reports() {
+  return transport.requests.filter((r) => r.path === '/wallet-topups/manual-upi');
+}
+
 describe('UPI deposit sheet', () => {
-  const setString = Clipboard.setStringAsync as jest.Mock;
-
-  async function openSheet() {
-    serveWallet({ availableBalance: 1500 });
-    await renderLoaded();
-    fireEvent.press(screen.getByText('Add UPI Cash'));
-    return screen.getByTestId('upi-deposit-sheet');
-  }
-
-  function fill(amount: string | null, utr: string) {
-    if (amount !== null) fireEvent.changeText(screen.getByTestId('deposit-amount'), amount);
-    fireEvent.changeText(screen.getByTestId('deposit-utr'), utr);
-    fireEvent.press(screen.getByText('Confirm & Verify Deposit'));
-  }
-
-  function reports() {
-    return transport.requests.filter((r) => r.path === '/wallet-topups/manual-upi');
-  }
-
   it('shows the merchant address and copies it', async () => {
     setString.mockResolvedValue(true);
     await openSheet();
@@ -300,7 +304,9 @@ describe('UPI deposit sheet', () => {
     expect(reports()[0]?.body).toEqual({ amount: sentAmount, utrReference: sentUtr });
     expect(Object.keys(reports()[0]?.body as object)).toEqual(['amount', 'utrReference']);
   });
+});
 
+describe('UPI deposit sheet: sending the report', () => {
   it('on success closes, says so in green and reloads the wallet', async () => {
     transport.on('POST', '/wallet-topups/manual-upi', () => ({ status: 201, body: { data: {} } }));
     await openSheet();

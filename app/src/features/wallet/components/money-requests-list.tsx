@@ -5,6 +5,7 @@ import { INDIA_OFFSET_MS, MONTHS } from '@kestrova/contract/rules/india-time';
 
 import type { MoneyRequest } from '@/core/data/money-requests';
 import { rupees2 } from '@/core/format/money';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
@@ -48,7 +49,7 @@ export function MoneyRequestsList({ requests }: { requests: MoneyRequest[] }) {
         const state = requestState(r);
         const out = r.kind === 'withdrawal';
         return (
-          <View key={`${r.kind}:${r.id}`} style={styles.row} testID="money-request">
+          <Card key={`${r.kind}:${r.id}`} style={styles.row} testID="money-request">
             <View style={styles.middle}>
               <Text style={styles.title} numberOfLines={2}>
                 {out ? `Withdrawal to ${r.detail}` : `UPI top-up · UTR ${r.detail}`}
@@ -61,7 +62,7 @@ export function MoneyRequestsList({ requests }: { requests: MoneyRequest[] }) {
             <Text style={[styles.amount, { color: out ? palette.red : palette.green }]}>
               {(out ? '-' : '+') + rupees2(r.amount)}
             </Text>
-          </View>
+          </Card>
         );
       })}
     </View>
@@ -80,9 +81,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: palette.card,
-    borderColor: palette.border,
-    borderWidth: 1,
     borderRadius: radii.xl,
     padding: 12,
     marginBottom: 8,

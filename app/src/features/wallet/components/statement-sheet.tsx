@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { describeFailure } from '@/core/api/api-error';
 import type { MoneyRequestsRepository } from '@/core/data/money-requests';
@@ -11,6 +11,7 @@ import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { BusyButton } from '@/core/ui/busy-button';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
+import { TextField } from '@/core/ui/text-field';
 import { fontSizes } from '@/core/ui/theme';
 import { shareCsv } from '@/core/files/share-csv';
 
@@ -78,17 +79,13 @@ function StatementForm({ repository }: { repository: MoneyRequestsRepository }) 
   };
 
   const input = (label: string, value: string, set: (v: string) => void, testID: string) => (
-    <TextInput
-      mode="outlined"
+    <TextField
       dense
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={set}
       autoCorrect={false}
       style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
       testID={testID}
     />
   );

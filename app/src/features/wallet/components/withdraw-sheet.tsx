@@ -1,6 +1,6 @@
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import {
   destinationProblem,
@@ -18,6 +18,7 @@ import { BottomSheet } from '@/core/ui/bottom-sheet';
 import { BusyButton } from '@/core/ui/busy-button';
 import { palette } from '@/core/ui/palette';
 import { useRootSnackbar, useSnackbar } from '@/core/ui/snackbar';
+import { TextField, type TextFieldProps } from '@/core/ui/text-field';
 import { fontSizes } from '@/core/ui/theme';
 
 const SNACK_MS = 4000;
@@ -98,18 +99,14 @@ function WithdrawForm({
     value: string,
     onChange: (text: string) => void,
     testID: string,
-    extra: Partial<ComponentProps<typeof TextInput>> = {},
+    extra: Partial<TextFieldProps> = {},
   ) => (
-    <TextInput
-      mode="outlined"
+    <TextField
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       autoCorrect={false}
       style={styles.field}
-      outlineColor={palette.border}
-      activeOutlineColor={palette.green}
       testID={testID}
       {...extra}
     />

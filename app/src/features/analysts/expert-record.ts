@@ -1,6 +1,16 @@
-import { readNumber, readString, type JsonRecord } from '@/core/json/json-record';
+import type { ActiveSignalEntry, Analyst, ExpertResponse } from '@kestrova/contract/wire/experts';
+import type { Review } from '@kestrova/contract/wire/signals';
+
+import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
 
 import { ratingText, recordOf, winRateText } from '@/core/format/track-record-text';
+
+/** An analyst of the list, as the server sent it. */
+export type ExpertRecord = Unchecked<Analyst>;
+/** The profile: the list's fields with the open tips, reviews and complaint figures. */
+export type ExpertProfileRecord = Unchecked<NonNullable<ExpertResponse['data']>>;
+export type ActiveSignalRecord = Unchecked<ActiveSignalEntry>;
+export type ReviewRecord = Unchecked<Review>;
 
 /** The built-in sample analyst: the list card shows these for whatever the server leaves out. */
 export const SAMPLE_ANALYST = {
@@ -10,7 +20,7 @@ export const SAMPLE_ANALYST = {
   experienceYears: 12,
 } as const;
 
-export function listDisplayName(analyst: JsonRecord): string {
+export function listDisplayName(analyst: ExpertRecord): string {
   return readString(analyst, 'name', readString(analyst, 'fullName', SAMPLE_ANALYST.name));
 }
 
@@ -19,7 +29,7 @@ export function avatarLetter(name: string): string {
   return Array.from(name)[0] ?? 'E';
 }
 
-export function listFigures(analyst: JsonRecord) {
+export function listFigures(analyst: ExpertRecord) {
   return {
     specialization: readString(analyst, 'specialization', SAMPLE_ANALYST.specialization),
     bio: readString(analyst, 'bio', SAMPLE_ANALYST.bio),

@@ -2,26 +2,25 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textForm } from '@/core/format/money';
-import type { JsonRecord } from '@/core/json/json-record';
-import { cardStyle } from '@/core/ui/card';
+import { Card } from '@/core/ui/card';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 
-import { listDisplayName, listFigures } from '../analyst-record';
+import { listDisplayName, listFigures, type ExpertRecord } from '../expert-record';
 import { RECORD_DISCLAIMER } from '@/core/format/track-record-text';
 import { Avatar } from './avatar';
 import { registrationText } from '@/core/tips/registration-facts';
 
 /** One analyst of the list; only "View Desk →" acts. */
-export function AnalystCard(props: {
-  analyst: JsonRecord;
+export function ExpertCard(props: {
+  analyst: ExpertRecord;
   onViewDesk: () => void;
   testID?: string;
 }) {
   const name = listDisplayName(props.analyst);
   const figures = listFigures(props.analyst);
   return (
-    <View style={styles.card} testID={props.testID}>
+    <Card style={styles.card} testID={props.testID}>
       <View style={styles.topRow}>
         <Avatar name={name} size={48} />
         <View style={styles.identity}>
@@ -67,13 +66,12 @@ export function AnalystCard(props: {
       {typeof props.analyst.trackRecordNote === 'string' && (
         <Text style={styles.disclaimer}>{props.analyst.trackRecordNote}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: {
-    ...cardStyle,
     padding: 16,
     marginHorizontal: 16,
     marginBottom: 12,

@@ -14,6 +14,7 @@ import cors from '@fastify/cors';
 import Fastify from 'fastify';
 import pino from 'pino';
 import { Kysely, SqliteDialect } from 'kysely';
+import { plannedOnce } from '../../server/src/db/engine/planned-once.ts';
 import { signalsWithViewer } from '../../server/src/db/signal-records.ts';
 import { TokenService } from '../../server/src/domain/tokens.ts';
 import {
@@ -41,8 +42,10 @@ const tokens = new TokenService(readFileSync(join(dataDir, 'jwt-secret'), 'utf8'
 // Only to compile the product's builders to their SQL text; nothing runs through it.
 const builder = new Kysely<any>({ dialect: new SqliteDialect({ database: db }) });
 
-const session = db.prepare('select "revoked_at" from "sessions" where "id" = ? and "user_id" = ?');
-const wallet = db.prepare(
+// Every statement prepared as the product's connection prepares its own (planned-once.ts).
+const prepare = (text: string) => db.prepare(plannedOnce(text));
+const session = prepare('select "revoked_at" from "sessions" where "id" = ? and "user_id" = ?');
+const wallet = prepare(
   'select "available_paise", "reserved_paise", "currency" from "wallets" where "id" = ?',
 );
 const feedSql = signalsWithViewer(builder, '')
@@ -50,7 +53,7 @@ const feedSql = signalsWithViewer(builder, '')
   .orderBy('s.id', 'desc')
   .limit(PAGE)
   .compile().sql;
-const feed = db.prepare(feedSql);
+const feed = prepare(feedSql);
 const targetsSql = (n: number) =>
   builder
     .selectFrom('signal_targets')
@@ -112,7 +115,7 @@ app.get('/api/v1/signals', (request, reply) => {
   const targets = new Map<string, any[]>();
   if (rows.length > 0) {
     let st = targetStatements.get(rows.length);
-    if (!st) targetStatements.set(rows.length, (st = db.prepare(targetsSql(rows.length))));
+    if (!st) targetStatements.set(rows.length, (st = prepare(targetsSql(rows.length))));
     for (const t of st.all(...rows.map((r) => r.id)) as any[]) {
       const list = targets.get(t.signal_id) ?? [];
       list.push(t);

@@ -4,6 +4,8 @@
 // rounds, the order turned each round, and each figure divided by the bare reference of its
 // own round, so that the machine's slow spells fall on every server alike.
 //   node --import tsx bench/tools/wallet-dressing.mts [rounds] [seconds a round]
+// DRESSING_PATH=/api/v1/signals measures that route instead (with FEED_CACHE_SECONDS=0, the
+// product's feed without its cache).
 import { load } from '../http/load.mts';
 import { Child, processCpuMs } from '../lib/proc.mts';
 import { startProductServer } from '../lib/product-server.mts';
@@ -11,6 +13,7 @@ import { median } from '../lib/stats.mts';
 
 const rounds = Number(process.argv[2] ?? 16);
 const seconds = Number(process.argv[3] ?? 1.5);
+const path = process.env.DRESSING_PATH ?? '/api/v1/wallet';
 
 const product = await startProductServer({ env: { WORKERS: '1' } });
 // DRESSINGS="|log" measures only some (separated by |; the empty one is the bare reference).
@@ -29,10 +32,10 @@ try {
   const targets = [
     ...dressings.map((d, i) => ({
       name: d ? `reference + ${d}` : 'reference',
-      url: `${urls[i]}/api/v1/wallet`,
+      url: `${urls[i]}${path}`,
       pid: references[i]!.process.pid!,
     })),
-    { name: 'product', url: `${product.baseUrl}/api/v1/wallet`, pid: product.process.pid! },
+    { name: 'product', url: `${product.baseUrl}${path}`, pid: product.process.pid! },
   ];
   for (const t of targets) await load(t.url, { seconds: 1, headers, workers: 4 });
   const rates = targets.map(() => [] as number[]);
@@ -48,7 +51,7 @@ try {
   }
   const bare = rates[0]!;
   console.log(
-    `GET /api/v1/wallet, ${rounds} rounds of ${seconds} s, each ÷ the bare reference of its round:`,
+    `GET ${path}, ${rounds} rounds of ${seconds} s, each ÷ the bare reference of its round:`,
   );
   targets.forEach((t, i) => {
     const ratio = median(rates[i]!.map((v, r) => v / bare[r]!));

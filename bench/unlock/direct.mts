@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { plannedOnce } from '../../server/src/db/engine/planned-once.ts';
 import { newestLine } from '../../server/src/db/ledger.ts';
 import { unlockTip } from '../../server/src/db/tips.ts';
 import { nowIso } from '../../server/src/domain/clock.ts';
@@ -156,8 +157,9 @@ export function directUnlocker(
   db: BetterSqlite3.Database,
   statements: UnlockStatement[],
 ): (userId: string, key: string) => DirectOutcome {
-  const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(sql) }));
-  const walletStmt = db.prepare(WALLET_SQL);
+  // The server's statements as its connection prepares them (see planned-once.ts).
+  const steps = statements.map(({ role, sql }) => ({ role, stmt: db.prepare(plannedOnce(sql)) }));
+  const walletStmt = db.prepare(plannedOnce(WALLET_SQL));
   const step = (role: Role, stmt: BetterSqlite3.Statement, s: UnlockState): void => {
     switch (role) {
       case 'lockTip':
@@ -270,7 +272,7 @@ export function directUnlocker(
     return { status: 201, purchase: state.purchase!, wallet: state.wallet ?? state.after! };
   });
   const earlier = db.prepare(
-    statements.find((st) => st.role === 'selectPurchase')!.sql,
+    plannedOnce(statements.find((st) => st.role === 'selectPurchase')!.sql),
   ) as BetterSqlite3.Statement;
   return (userId, key) => {
     try {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { FeedCache, type FeedPageQuery } from '../src/db/engine/feed-cache.js';
 import { newId } from '../src/domain/ids.js';
 import {
   createTestApp,
@@ -190,6 +191,31 @@ for (const target of targets) {
         assert.deepEqual(await ids('?segment=FOREX&instrument=OPTIONS'), []);
         assert.deepEqual(await ids('?limit=200'), all);
       }
+    });
+
+    it('with the cache off answers every viewer the same bytes as with it on', async () => {
+      const uncached = new FeedCache(t.app.db, t.app.hot, { ttlMs: 0, maxPages: 1 });
+      const newest = (await list(stranger, '?status=ALL'))[0].id as string;
+      const queries: FeedPageQuery[] = [
+        { status: 'OPEN', limit: 20 },
+        { status: 'ALL', limit: 200 },
+        { status: 'CLOSED', limit: 20 },
+        { status: 'ALL', limit: 3, before: newest },
+        { status: 'OPEN', segment: 'STOCKS', instrument: 'OPTIONS', limit: 20 },
+        { status: 'ALL', segment: 'FOREX', limit: 20 },
+      ];
+      const viewers: Array<[Account, FeedPageQuery[]]> = [
+        [buyer, queries],
+        [stranger, queries],
+        [analyst, [...queries, { authorUserId: analyst.id, status: 'ALL', limit: 200 }]],
+      ];
+      for (const [viewer, asked] of viewers)
+        for (const query of asked) {
+          const cached = (await t.app.feedCache.page(query, viewer.id)).toString();
+          const fresh = (await uncached.page(query, viewer.id)).toString();
+          assert.equal(fresh, cached, `${viewer.id} ${JSON.stringify(query)}`);
+        }
+      assert.equal(uncached.cachedText(), '');
     });
   });
 }

@@ -20,6 +20,7 @@ import {
 import { SqliteDriver } from 'kysely';
 import pg from 'pg';
 import { startCheckpointer } from './engine/checkpointer.js';
+import { plannedOnce } from './engine/planned-once.js';
 import * as initialSchema from './migrations/001-initial-schema.js';
 import * as feedVersion from './migrations/007-feed-version.js';
 import * as purchaseVersions from './migrations/008-purchase-versions.js';
@@ -162,7 +163,7 @@ export function withStatementCache(
     prepare(text: string): SqliteStatement {
       let statement = cache.get(text);
       if (statement === undefined) {
-        const prepared = file.prepare(text);
+        const prepared = file.prepare(plannedOnce(text));
         statement = announced && !prepared.readonly ? announcing(prepared) : prepared;
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
         cache.set(text, statement);

@@ -10,6 +10,7 @@ import {
   type Transaction,
 } from 'kysely';
 import type { Database } from '../types.js';
+import { plannedOnce } from './planned-once.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -59,7 +60,7 @@ export function precompiled(name: string, build: (db: Executor) => Compilable): 
   const prepared = (file: BetterSqlite3.Database) => {
     let entry = statements.get(file);
     if (!entry) {
-      const statement = file.prepare(build(sqliteText).compile().sql);
+      const statement = file.prepare(plannedOnce(build(sqliteText).compile().sql));
       statements.set(
         file,
         (entry = { statement, reader: statement.reader, writes: !statement.readonly }),

@@ -43,10 +43,15 @@ function pageKey(query: FeedPageQuery): string {
   ]);
 }
 
-/** The answer's bytes: the author's own list is "items", the feed "signals". */
-function answer(query: FeedPageQuery, records: string[]): Buffer {
+/** The answer's text: the author's own list is "items", the feed "signals". */
+function answerText(query: FeedPageQuery, records: string[]): string {
   const field = query.authorUserId === undefined ? 'signals' : 'items';
-  return Buffer.from(`{"data":{"${field}":[${records.join(',')}]}}`);
+  return `{"data":{"${field}":[${records.join(',')}]}}`;
+}
+
+/** The answer's bytes, for answers that are kept and sent again. */
+function answer(query: FeedPageQuery, records: string[]): Buffer {
+  return Buffer.from(answerText(query, records));
 }
 
 /** No account has this id, so records built for it hold only what everyone may see. */
@@ -86,7 +91,8 @@ export class FeedCache {
    * unlocks move (both versions are read together, one read a request); it holds only what
    * that viewer may see, and the shared pages only what anyone may.
    */
-  async page(query: FeedPageQuery, viewerId: string): Promise<Buffer> {
+  async page(query: FeedPageQuery, viewerId: string): Promise<Buffer | string> {
+    if (this.options.ttlMs <= 0) return this.#uncached(query, viewerId);
     const key = pageKey(query);
     const versions = await this.hot.versions(viewerId);
     const viewerKey = `${viewerId} ${key}`;
@@ -210,6 +216,24 @@ export class FeedCache {
       this.#statements.set(shape, (text = compiled.sql));
     }
     return { text, values };
+  }
+
+  /**
+   * With the cache off (FEED_CACHE_SECONDS=0), the page as this viewer sees it: one read with
+   * the viewer's own unlocks joined in and one of the page's targets, made into the answer
+   * once. No versions are read and nothing is kept.
+   */
+  async #uncached(query: FeedPageQuery, viewerId: string): Promise<string> {
+    const { text, values } = this.#statement(query);
+    // The first value is whose unlocks the page's rows are joined with.
+    values[0] = viewerId;
+    const rows = await this.hot.read<SignalWithAnalyst>(text, values);
+    const targets = await this.hot.targetsOf(rows.map((r) => r.id));
+    // Text, not bytes: sent once, it goes out in the same write as the headers.
+    return answerText(
+      query,
+      rows.map((row) => JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId))),
+    );
   }
 
   async #build(query: FeedPageQuery, version: number): Promise<Page> {

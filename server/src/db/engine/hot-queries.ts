@@ -1,7 +1,8 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
-import type { DatabaseHandle } from '../database.js';
+import type { DatabaseHandle, Db } from '../database.js';
 import type { TargetRow } from '../signal-records.js';
+import { plannedOnce } from './planned-once.js';
 
 /**
  * A value at once (SQLite) or a promise of it (PostgreSQL): a signed-in request whose reads
@@ -59,8 +60,8 @@ function byTip(rows: Array<Omit<TargetRow, 'target_number'> & { target_number: n
   return map;
 }
 
-export function hotQueries(handle: DatabaseHandle): HotQueries {
-  const { db } = handle;
+/** The texts of the hot reads, compiled for this database (placeholder values only). */
+export function hotTexts(db: Db) {
   const session = db
     .selectFrom('sessions')
     .select(['revoked_at'])
@@ -111,18 +112,24 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       .orderBy('target_number')
       .compile().sql;
 
+  return { session, sessionWallet, versions, unlocked, targets };
+}
+
+export function hotQueries(handle: DatabaseHandle): HotQueries {
+  const { db } = handle;
+  const { session, sessionWallet, versions, unlocked, targets } = hotTexts(db);
   if (handle.sqlite) {
     const reader = handle.sqlite.reader;
     const prepared = new Map<string, BetterSqlite3.Statement>();
     const statement = (text: string) => {
       let st = prepared.get(text);
-      if (!st) prepared.set(text, (st = reader.prepare(text)));
+      if (!st) prepared.set(text, (st = reader.prepare(plannedOnce(text))));
       return st;
     };
     // Prepared at first use (the tables may not exist yet when this is made), then held.
     const once = (text: string) => {
       let st: BetterSqlite3.Statement | undefined;
-      return () => (st ??= reader.prepare(text));
+      return () => (st ??= reader.prepare(plannedOnce(text)));
     };
     const sessionSt = once(session);
     const sessionWalletSt = once(sessionWallet);

@@ -192,8 +192,9 @@ export async function referralSummary(
             .select(['p.user_id', sql<number>`sum(l.amount_paise)`.as('earned')])
             .where('p.user_id', 'in', ids)
             .where('l.wallet_id', '=', userId)
-            .where('l.kind', '=', 'REFERRAL_COMMISSION')
-            .where('l.direction', '=', 'CREDIT')
+            // Written as constants, so SQLite can use the commission lines' partial index.
+            .where('l.kind', '=', sql.lit('REFERRAL_COMMISSION'))
+            .where('l.direction', '=', sql.lit('CREDIT'))
             .groupBy('p.user_id')
             .execute()
         ).map((r) => [r.user_id, Number(r.earned)]),

@@ -1,5 +1,5 @@
 import { pageOf, readCursor } from './pages.js';
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { normaliseRegistrationNumber } from '@kestrova/contract/rules/analyst-registration';
 import type { Application, RegistrationStatus } from '@kestrova/contract/wire/compliance';
 import { now, nowIso } from '../domain/clock.js';
@@ -161,7 +161,8 @@ export async function applicationQueue(
   const after = readCursor(cursor);
   let rows = applicationsWithDecision(db);
   // Waiting ones on their own index: the queue reads what waits, not every decided one.
-  if (status === 'PENDING') rows = rows.where('ap.pending', '=', 1);
+  // A constant, not a bound value, so SQLite takes the partial index of the waiting ones.
+  if (status === 'PENDING') rows = rows.where('ap.pending', '=', sql.lit(1));
   if (status === 'DECIDED') rows = rows.where('ap.pending', '=', 0);
   if (after)
     rows = rows.where(({ eb, refTuple, tuple }) =>

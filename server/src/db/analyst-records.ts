@@ -1,6 +1,6 @@
 import { pageOf, readCursor } from './pages.js';
 import { sql, type Kysely } from 'kysely';
-import { FEE_STATUSES, feeWindowStart } from '../domain/fee-window.js';
+import { feeWindowStart } from '../domain/fee-window.js';
 import { istDate, registrationState } from '../domain/analyst-status.js';
 import { nowIso } from '../domain/clock.js';
 import type { Database } from './types.js';
@@ -45,23 +45,24 @@ export async function payingClients(
     .execute();
   const page = pageOf(chosen, limit, (r) => [r.name, r.id]);
   if (page.rows.length === 0) return { items: [] };
+  // Counted on the kept last paying purchase of each buyer: the page reads its analysts' buyers.
   const rows = await db
     .selectFrom('analysts as a')
-    .leftJoin('signals as s', 's.analyst_id', 'a.id')
-    .leftJoin('purchases as p', (j) =>
-      j
-        .onRef('p.signal_id', '=', 's.id')
-        .on('p.amount_paise', '>', 0)
-        .on('p.status', 'in', [...FEE_STATUSES])
-        .on('p.created_at', '>', since),
-    )
-    .select([...CLIENT_COLUMNS, 'a.id', sql<number>`count(distinct p.user_id)`.as('clients')])
+    .select((eb) => [
+      ...CLIENT_COLUMNS,
+      'a.id',
+      eb
+        .selectFrom('buyer_firsts as b')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('b.analyst_id', '=', 'a.id')
+        .where('b.last_paid_at', '>', since)
+        .as('clients'),
+    ])
     .where(
       'a.id',
       'in',
       page.rows.map((r) => r.id),
     )
-    .groupBy([...CLIENT_COLUMNS, 'a.id'])
     .orderBy('a.name')
     .orderBy('a.id')
     .execute();

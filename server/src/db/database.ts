@@ -38,6 +38,7 @@ import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
 import * as ledgerMovements from './migrations/018-ledger-movements.js';
 import * as pagedLists from './migrations/019-paged-lists.js';
+import * as keptSales from './migrations/020-kept-sales.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -286,6 +287,7 @@ const migrations: Record<string, Migration> = {
   '017-journal-days': journalDays,
   '018-ledger-movements': ledgerMovements,
   '019-paged-lists': pagedLists,
+  '020-kept-sales': keptSales,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

@@ -1,5 +1,6 @@
 import { REFERRAL_TOTALS_REBUILD } from './migrations/019-paged-lists.js';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { keptSalesRebuild } from './migrations/020-kept-sales.js';
+import { SqliteAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import {
   DAY,
   RECORD_WINDOWS,
@@ -407,12 +408,15 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       'analyst_buyer_pairs',
       'buyer_firsts',
       'referral_totals',
+      'tip_month_sales',
     ] as const)
       await trx.deleteFrom(table).execute();
     await sql.raw(REFERRAL_TOTALS_REBUILD).execute(trx);
     await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
       select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
       group by p.user_id, s.analyst_id`.execute(trx);
+    for (const statement of keptSalesRebuild(!(trx.getExecutor().adapter instanceof SqliteAdapter)))
+      await sql.raw(statement).execute(trx);
     await sql`insert into analyst_records (analyst_id, name, total_tips, active_tips, resolved_tips, rating_total, rating_count)
       select a.id, a.name,
         (select count(*) from signals s where s.analyst_id = a.id),

@@ -38,6 +38,23 @@ export interface StoredFigureTables {
   analyst_money: { analyst_id: string; slot: number; buyers: number; escrow_paise: number };
   analyst_buyer_pairs: { analyst_id: string; user_id: string };
   /** Each buyer's first purchase from each analyst: who a new-tip notice reaches, and from when. */
-  buyer_firsts: { user_id: string; analyst_id: string; first_purchase_id: string };
+  buyer_firsts: {
+    user_id: string;
+    analyst_id: string;
+    first_purchase_id: string;
+    /** The buyer's last paying purchase from the analyst, null while none pays. */
+    last_paid_at: string | null;
+  };
+  /** A tip's sales (by when bought) and refunds (by when given back) in an India-time month. */
+  tip_month_sales: {
+    analyst_id: string;
+    month: string;
+    signal_id: string;
+    slot: number;
+    sold: number;
+    sales_paise: number;
+    refunds: number;
+    refunded_paise: number;
+  };
   referral_totals: { referrer_id: string; clicks: number; signups: number };
 }

@@ -8,6 +8,7 @@ import {
   csv,
   daysBetween,
   indiaDayStart,
+  INDIA_OFFSET_MS,
   indiaMonth,
   indiaTimeText,
   money,
@@ -179,32 +180,32 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         }
         return f;
       };
-      // Paid purchases per tip, counted and summed by when they were bought or given back.
-      const purchasesPerTip = (at: 'p.created_at' | 'p.settled_at', refundedOnly: boolean) =>
-        app.db
-          .selectFrom('purchases as p')
-          .innerJoin('signals as s', 's.id', 'p.signal_id')
-          .select((eb) => [
-            'p.signal_id',
-            eb.fn.countAll<number>().as('n'),
-            eb.fn.sum<number>('p.amount_paise').as('total'),
-          ])
-          .where('s.analyst_id', '=', analyst.id)
-          .$if(refundedOnly, (qb) => qb.where('p.status', '=', 'REFUNDED'))
-          .where('p.amount_paise', '>', 0)
-          .where(at, '>=', startIso)
-          .where(at, '<', endIso)
-          .groupBy('p.signal_id')
-          .execute();
-      for (const r of await purchasesPerTip('p.created_at', false)) {
-        const f = of(r.signal_id);
-        f.sold = Number(r.n);
-        f.sales = Number(r.total);
-      }
-      for (const r of await purchasesPerTip('p.settled_at', true)) {
-        const f = of(r.signal_id);
-        f.refunds = Number(r.n);
-        f.refunded = Number(r.total);
+      // Paid purchases per tip, counted by when they were bought or given back: kept per month.
+      const monthKey = new Date(range[0] + INDIA_OFFSET_MS).toISOString().slice(0, 7);
+      const sales = await app.db
+        .selectFrom('tip_month_sales')
+        .select((eb) => [
+          'signal_id',
+          eb.fn.sum<number>('sold').as('sold'),
+          eb.fn.sum<number>('sales_paise').as('sales'),
+          eb.fn.sum<number>('refunds').as('refunds'),
+          eb.fn.sum<number>('refunded_paise').as('refunded'),
+        ])
+        .where('analyst_id', '=', analyst.id)
+        .where('month', '=', monthKey)
+        .groupBy('signal_id')
+        .execute();
+      for (const r of sales) {
+        if (Number(r.sold) > 0) {
+          const f = of(r.signal_id);
+          f.sold = Number(r.sold);
+          f.sales = Number(r.sales);
+        }
+        if (Number(r.refunds) > 0) {
+          const f = of(r.signal_id);
+          f.refunds = Number(r.refunds);
+          f.refunded = Number(r.refunded);
+        }
       }
       // The month's payouts to this analyst, and the platform's share of those same releases.
       const net = await app.db

@@ -28,6 +28,7 @@ export async function storedSnapshot(db: Kysely<Database>) {
     analyst_buyer_pairs: [],
     buyer_firsts: [],
     referral_totals: ['clicks', 'signups'],
+    tip_month_sales: ['sold', 'sales_paise', 'refunds', 'refunded_paise'],
   } as const;
   for (const [table, sums] of Object.entries(counted)) {
     const rows = (await sql`select * from ${sql.table(table)}`.execute(db)).rows as Array<

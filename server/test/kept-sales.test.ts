@@ -13,6 +13,7 @@ import {
 import { storedSnapshot } from './helpers/stored.js';
 import { payingClients } from '../src/db/analyst-records.js';
 import { rebuildRecords } from '../src/db/record-store.js';
+import { listNotices, storeNotice } from '../src/db/notices.js';
 import { withClock, nowIso } from '../src/domain/clock.js';
 import { feeWindowStart } from '../src/domain/fee-window.js';
 import { indiaMonth } from '../src/domain/statements.js';
@@ -71,6 +72,15 @@ for (const target of targets) {
         const tip = await at(iso, () => publish(t, analyst, { basePrice: 40 }));
         tips.push(tip.id);
         for (const b of who) await unlock(iso.replace(/:00Z$/, ':30Z'), b, tip.id);
+        // A word from every analyst after each round of unlocks: it reaches who bought before.
+        for (const analystId of analystIds)
+          await at(iso.replace(/:00Z$/, ':45Z'), () =>
+            storeNotice(t.app.db, 'BUYERS', analystId, {
+              title: `From ${analystId} at ${iso}`,
+              message: 'Text',
+              type: 'NEW_SIGNAL',
+            }),
+          );
       }
       // Refunds: b0's last paying purchase from a1 is refunded (an earlier one still pays);
       // b3's only one from a0 is refunded; one settles.
@@ -216,6 +226,34 @@ for (const target of targets) {
           rowsSeen += sold.length + refunds.length;
         }
       assert.ok(rowsSeen >= 8, String(rowsSeen));
+    });
+
+    it('finds the same notices for a buyer of many analysts as one asked analyst by analyst', async () => {
+      const walk = async (userId: string, oneByOne?: number) => {
+        const ids: string[] = [];
+        let before: string | undefined;
+        do {
+          const page = await listNotices(
+            t.app.db,
+            userId,
+            ['USER'],
+            2,
+            before,
+            oneByOne === undefined ? {} : { oneByOne },
+          );
+          ids.push(...page.items.map((n) => n.id));
+          before = page.nextBefore;
+        } while (before);
+        return ids;
+      };
+      let buyersNotices = 0;
+      for (const b of buyers) {
+        const asked = await walk(b.id);
+        assert.deepEqual(await walk(b.id, 0), asked, b.id);
+        assert.deepEqual(await walk(b.id, 1), asked, b.id);
+        buyersNotices += asked.length;
+      }
+      assert.ok(buyersNotices >= 20, String(buyersNotices));
     });
 
     it('rebuilds the kept figures to what the writes kept', async () => {

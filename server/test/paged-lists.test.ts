@@ -234,13 +234,12 @@ for (const target of targets) {
         'before',
       );
       assert.deepEqual(paged, all);
-      // The many-analysts way, in batches of two, finds the same notices.
+      // The many-analysts way (each notice checked against the first purchase) finds the same.
       const scanned: string[] = [];
       let before: string | undefined;
       do {
         const page = await listNotices(t.app.db, trader.id, ['USER'], PAGE, before, {
           oneByOne: 0,
-          batch: 2,
         });
         scanned.push(...page.items.map((n) => n.id));
         before = page.nextBefore;

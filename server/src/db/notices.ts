@@ -160,7 +160,6 @@ const NOTICE_COLUMNS = [
 
 /** Up to this many analysts bought from, each one's new-tip notices are asked for on its own. */
 const ANALYSTS_ASKED_ONE_BY_ONE = 20;
-const BUYER_NOTICES_BATCH = 500;
 
 /**
  * The user's notices newest first, a page at a time: the same notices `visibleTo` describes,
@@ -172,7 +171,7 @@ export async function listNotices(
   roles: Role[],
   limit: number,
   before?: string,
-  { oneByOne = ANALYSTS_ASKED_ONE_BY_ONE, batch: batchSize = BUYER_NOTICES_BATCH } = {},
+  { oneByOne = ANALYSTS_ASKED_ONE_BY_ONE } = {},
 ): Promise<{ items: Array<StoredNotice & { isRead: boolean }>; nextBefore?: string }> {
   const since = await accountCreatedAt(db, userId);
   const readUpTo = await watermark(db, userId);
@@ -198,11 +197,13 @@ export async function listNotices(
         .where('n.created_at', '>=', since),
     ),
   ];
-  // A new-tip notice reaches whoever bought from its analyst before it was stored.
+  // A new-tip notice reaches whoever bought from its analyst before it was stored. A few
+  // analysts are asked one by one; past that, only as many are read as tell which way.
   const firsts = await db
     .selectFrom('buyer_firsts')
     .select(['analyst_id', 'first_purchase_id as first'])
     .where('user_id', '=', userId)
+    .limit(oneByOne + 1)
     .execute();
   if (firsts.length <= oneByOne)
     for (const f of firsts)
@@ -212,34 +213,31 @@ export async function listNotices(
           .where('n.audience_value', '=', f.analyst_id)
           .where('n.id', '>', f.first),
       );
-  const rows = (await Promise.all(asked.map((q) => q.execute()))).flat();
-  if (firsts.length > oneByOne) {
-    // Many analysts: their notices newest first, in batches, until a page is found.
-    const first = new Map(firsts.map((f) => [f.analyst_id, f.first]));
-    // No notice older than the first purchase of all can be shown: the scan stops there.
-    const floor = firsts.reduce((min, f) => (f.first < min ? f.first : min), firsts[0]!.first);
-    let from = before;
-    for (let found = 0; found <= limit;) {
-      const batch = await db
-        .selectFrom('notifications as n')
-        .select([...NOTICE_COLUMNS, 'n.audience_value'])
+  else {
+    // Many analysts: their notices newest first, each checked against the buyer's first
+    // purchase from its analyst, until a page is found. No notice older than the buyer's first
+    // purchase of all can be shown: the scan stops there.
+    const floor = await db
+      .selectFrom('purchases')
+      .select((eb) => eb.fn.min('id').as('first'))
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    asked.push(
+      page()
         .where('n.audience_type', '=', 'BUYERS')
-        .where('n.id', '>', floor)
-        .$if(from !== undefined, (q) => q.where('n.id', '<', from!))
-        .orderBy('n.id', 'desc')
-        .limit(batchSize)
-        .execute();
-      for (const { audience_value: analyst, ...n } of batch) {
-        const since = analyst === null ? undefined : first.get(analyst);
-        if (since !== undefined && n.id > since) {
-          rows.push(n);
-          found++;
-        }
-      }
-      if (batch.length < batchSize) break;
-      from = batch.at(-1)!.id;
-    }
+        .where('n.id', '>', floor?.first ?? '')
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('buyer_firsts as f')
+              .select(sql<number>`1`.as('one'))
+              .where('f.user_id', '=', userId)
+              .whereRef('f.analyst_id', '=', 'n.audience_value')
+              .whereRef('f.first_purchase_id', '<', 'n.id'),
+          ),
+        ),
+    );
   }
+  const rows = (await Promise.all(asked.map((q) => q.execute()))).flat();
   rows.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
   const shown = rows.slice(0, limit);
   return {

@@ -421,6 +421,9 @@ interface Measured {
   medians: Map<string, number>;
   bytes: Map<string, number>;
   stallMs: number;
+  /** The endpoint whose requests the longest stall came in, and its longest request. */
+  stalledIn: string;
+  longestMs: number;
 }
 
 async function measure(s: Scale, rounds: number): Promise<Measured> {
@@ -433,7 +436,9 @@ async function measure(s: Scale, rounds: number): Promise<Measured> {
   // Each endpoint's requests in a block of their own: one endpoint's large reads do not empty
   // the database cache another's figure depends on.
   const times = new Map<string, number[]>(ENDPOINTS.map((e) => [e.name, []]));
+  let [stallMs, stalledIn] = [0, ''];
   for (const e of ENDPOINTS) {
+    loop.reset();
     // A slow page stops after 15 s of requests, with at least 7 of them.
     const until = performance.now() + 15_000;
     for (let r = 0; r < rounds && (r < 7 || performance.now() < until); r++) {
@@ -444,13 +449,15 @@ async function measure(s: Scale, rounds: number): Promise<Measured> {
       // Give the loop a turn between requests, as other requests would get one.
       await new Promise((r) => setImmediate(r));
     }
+    if (loop.max / 1e6 > stallMs) [stallMs, stalledIn] = [loop.max / 1e6, e.name];
   }
   loop.disable();
   for (const [name, list] of times) {
     const sorted = [...list].sort((a, b) => a - b);
     medians.set(name, sorted[Math.floor(sorted.length / 2)]!);
   }
-  return { medians, bytes, stallMs: loop.max / 1e6 };
+  const longestMs = Math.max(...times.get(stalledIn)!);
+  return { medians, bytes, stallMs, stalledIn, longestMs };
 }
 
 export const growth: Bench = {
@@ -497,7 +504,7 @@ export const growth: Bench = {
         baseline: small.measured.stallMs,
         baselineName: '1×',
         goal: { op: '<=', value: 2 },
-        note: `${ENDPOINTS.length} endpoints, ${rounds} requests each (7 at least and 15 s at most for a slow one), one endpoint after the other; data written in ${large.scale.loadSeconds.toFixed(0)} s, stored records rebuilt in ${large.scale.rebuildSeconds.toFixed(1)} s at ${big}×`,
+        note: `${ENDPOINTS.length} endpoints, ${rounds} requests each (7 at least and 15 s at most for a slow one), one endpoint after the other; data written in ${large.scale.loadSeconds.toFixed(0)} s, stored records rebuilt in ${large.scale.rebuildSeconds.toFixed(1)} s at ${big}×; the longest stall came during ${large.measured.stalledIn} at ${big}× (its longest request ${large.measured.longestMs.toFixed(2)} ms) and ${small.measured.stalledIn} at 1× (${small.measured.longestMs.toFixed(2)} ms)`,
       }),
     );
     return rows;

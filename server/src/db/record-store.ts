@@ -412,9 +412,6 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
     ] as const)
       await trx.deleteFrom(table).execute();
     await sql.raw(REFERRAL_TOTALS_REBUILD).execute(trx);
-    await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
-      select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
-      group by p.user_id, s.analyst_id`.execute(trx);
     for (const statement of keptSalesRebuild(!(trx.getExecutor().adapter instanceof SqliteAdapter)))
       await sql.raw(statement).execute(trx);
     await sql`insert into analyst_records (analyst_id, name, total_tips, active_tips, resolved_tips, rating_total, rating_count)

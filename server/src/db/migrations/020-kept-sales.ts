@@ -19,12 +19,16 @@ function monthOf(postgres: boolean, column: string): string {
     : `strftime('%Y-%m', ${column}, '+${IST_MINUTES} minutes')`;
 }
 
+/** Each buyer's first purchase and last paying one from each analyst, counted again. */
+export const BUYER_FIRSTS_REBUILD = `insert into buyer_firsts (user_id, analyst_id, first_purchase_id, last_paid_at)
+  select p.user_id, s.analyst_id, min(p.id), max(case when ${PAYS('p')} then p.created_at end)
+  from purchases p join signals s on s.id = p.signal_id group by p.user_id, s.analyst_id`;
+
 /** The kept figures recomputed from the purchases (by the migration and the rebuild). */
 export function keptSalesRebuild(postgres: boolean): string[] {
   return [
-    `update buyer_firsts set last_paid_at = (
-      select max(p.created_at) from purchases p join signals s on s.id = p.signal_id
-      where p.user_id = buyer_firsts.user_id and s.analyst_id = buyer_firsts.analyst_id and ${PAYS('p')})`,
+    'delete from buyer_firsts',
+    BUYER_FIRSTS_REBUILD,
     `insert into tip_month_sales (analyst_id, month, signal_id, slot, sold, sales_paise, refunds, refunded_paise)
       select analyst_id, month, signal_id, 0, sum(sold), sum(sales), sum(refunds), sum(refunded) from (
         select s.analyst_id, ${monthOf(postgres, 'p.created_at')} as month, p.signal_id,

@@ -229,10 +229,14 @@ export class FeedCache {
     values[0] = viewerId;
     const rows = await this.hot.read<SignalWithAnalyst>(text, values);
     const targets = await this.hot.targetsOf(rows.map((r) => r.id));
-    // Text, not bytes: sent once, it goes out in the same write as the headers.
-    return answerText(
-      query,
-      rows.map((row) => JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId))),
+    const records = rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
+    // One serialisation of the whole answer: a call a record, then the join and the frame
+    // around it, copied the same text three times. Text, not bytes: sent once, it goes out in
+    // the same write as the headers.
+    return JSON.stringify(
+      query.authorUserId === undefined
+        ? { data: { signals: records } }
+        : { data: { items: records } },
     );
   }
 

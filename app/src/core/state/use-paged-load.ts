@@ -13,7 +13,7 @@ export interface Page<R> {
 type RowOf<P> = P extends Page<infer R> ? R : never;
 
 export interface PagedLoadOptions<P> extends LoadOptions<P> {
-  /** A row's identity: a row already shown is not appended twice. */
+  /** A row's identity: a row already shown is not appended twice (an empty key never matches). */
   keyOf?: (row: RowOf<P>) => string;
 }
 
@@ -109,7 +109,11 @@ export function usePagedLoad<P extends Page<unknown>>(
         const now = latestData.current ?? shown;
         const key = keyOf.current;
         const seen = key === undefined ? null : new Set(now.rows.map((r) => key(r as RowOf<P>)));
-        const fresh = (page.rows as RowOf<P>[]).filter((r) => seen === null || !seen.has(key!(r)));
+        const fresh = (page.rows as RowOf<P>[]).filter((r) => {
+          if (seen === null) return true;
+          const k = key!(r);
+          return k === '' || !seen.has(k);
+        });
         const before = moreRef.current?.generation === mine ? moreRef.current.rows : [];
         setMore({ generation: mine, rows: [...before, ...fresh], next: page.next });
         setMoreStatus({ busy: false, error: null });

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
 
 import { useLoad, type Load, type LoadOptions } from './use-load';
 import { useMountedRef } from './use-mounted-ref';
@@ -38,9 +38,8 @@ interface More<R> {
 function merged<P extends Page<unknown>>(
   first: P | undefined,
   more: More<RowOf<P>> | null,
-  generation: number,
 ): P | undefined {
-  if (first === undefined || more === null || more.generation !== generation) return first;
+  if (first === undefined || more === null) return first;
   return { ...first, rows: [...first.rows, ...more.rows], next: more.next };
 }
 
@@ -58,27 +57,30 @@ export function usePagedLoad<P extends Page<unknown>>(
 ): PagedLoad<P> {
   const mounted = useMountedRef();
   const latestLoad = useRef(load);
-  latestLoad.current = load;
   const keyOf = useRef(options.keyOf);
-  keyOf.current = options.keyOf;
+  useEffect(() => {
+    latestLoad.current = load;
+    keyOf.current = options.keyOf;
+  });
 
   const generation = useRef(0);
   const [more, setMoreState] = useState<More<RowOf<P>> | null>(null);
   const moreRef = useRef(more);
-  const setMore = (value: More<RowOf<P>> | null) => {
+  const setMore = useCallback((value: More<RowOf<P>> | null) => {
     moreRef.current = value;
     setMoreState(value);
-  };
+  }, []);
   const [moreStatus, setMoreStatus] = useState<{ busy: boolean; error: unknown }>({
     busy: false,
     error: null,
   });
   const running = useRef<{ generation: number; promise: Promise<void> } | null>(null);
 
-  const first = useLoad(() => latestLoad.current(undefined), deps, {
+  const first = useLoad(() => load(undefined), deps, {
     ...options,
     onSuccess: (data) => {
-      // A new first page: whatever was appended belonged to the list before it.
+      // A new first page: whatever was appended belonged to the list before it. This runs in the
+      // same batch as the page's own update, so no render shows the new page with the old rows.
       generation.current += 1;
       running.current = null;
       setMore(null);
@@ -87,10 +89,12 @@ export function usePagedLoad<P extends Page<unknown>>(
     },
   });
 
-  const data = merged(first.data, more, generation.current);
+  const data = merged(first.data, more);
   const next = data?.next;
   const latestData = useRef(data);
-  latestData.current = data;
+  useEffect(() => {
+    latestData.current = data;
+  });
 
   const loadMore = useCallback((): Promise<void> => {
     const mine = generation.current;
@@ -126,18 +130,17 @@ export function usePagedLoad<P extends Page<unknown>>(
     })();
     running.current = { generation: mine, promise };
     return promise;
-  }, [mounted]);
+  }, [mounted, setMore]);
 
   const { setData: setFirst } = first;
   const setData = useCallback(
     (update: (current: P | undefined) => P) => {
       // An edit covers every row shown, so the appended rows fold into the first page.
       const appended = moreRef.current;
-      const at = generation.current;
-      setFirst((current) => update(merged(current, appended, at)));
+      setFirst((current) => update(merged(current, appended)));
       if (appended !== null) setMore(null);
     },
-    [setFirst],
+    [setFirst, setMore],
   );
 
   return {

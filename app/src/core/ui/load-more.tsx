@@ -43,6 +43,6 @@ export function LoadMore({
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 4, marginBottom: 12, gap: 8 },
+  box: { marginTop: 4, marginBottom: 4, gap: 8 },
   failure: { color: palette.red, fontSize: fontSizes.body, lineHeight: 18 },
 });

@@ -17,6 +17,7 @@ import { rebuildJournalDays } from '../../server/src/db/journal-days.ts';
 import { newId } from '../../server/src/domain/ids.ts';
 import type { Bench } from '../lib/bench.mts';
 import { row, type Row } from '../lib/report.mts';
+import { ROUND_ENDPOINTS, writeRoundHistory } from './round-endpoints.mts';
 
 const DAY = 86_400_000;
 
@@ -326,6 +327,18 @@ export async function buildScale(m: number, log: (l: string) => void): Promise<S
       exit.run(newId(), id, price, 5_000_000, pnl / 2, iso(created + 3_600_000), 2000);
       if (!open) exit.run(newId(), id, price, 5_000_000, pnl / 2, iso(created + 7_200_000), 0);
     }
+    writeRoundHistory(file, {
+      m,
+      now,
+      trader: trader.id,
+      analystUser: analyst.id,
+      ownAnalyst: own.id,
+      admin: admin.id,
+      userIds,
+      tipIds,
+      analystIds,
+      analystUsers: userIds.slice(0, n('analysts')),
+    });
   })();
   const loadSeconds = (performance.now() - started) / 1000;
   log(`    ${m}×: written in ${loadSeconds.toFixed(1)} s`);
@@ -401,6 +414,7 @@ const ENDPOINTS: Endpoint[] = [
     url: () => '/api/v1/journal?limit=50',
     grew: false,
   },
+  ...ROUND_ENDPOINTS,
 ];
 
 interface Measured {

@@ -410,7 +410,9 @@ for (const target of targets) {
             .executeTakeFirstOrThrow()
         ).slug;
         const today = new Date(Date.now() + 330 * 60_000).toISOString().slice(0, 10);
-        const url = `/api/v1/analyst-records/${slug}/export?from=2020-01-01&to=${today}`;
+        // An export covers at most a year.
+        const from = new Date(Date.now() - 300 * 86_400_000).toISOString().slice(0, 10);
+        const url = `/api/v1/analyst-records/${slug}/export?from=${from}&to=${today}`;
         const json = await t.call('GET', url, { token: admin.token });
         assert.equal(json.status, 200);
         const kinds = new Set(json.body.data.records.map((r: any) => r.record));
@@ -422,7 +424,7 @@ for (const target of targets) {
         assert.equal((await t.call('GET', url, { token: buyer.token })).status, 403);
         assert.equal(
           (
-            await t.call('GET', url.replace('from=2020-01-01', 'from=2020-13-01'), {
+            await t.call('GET', url.replace(`from=${from}`, 'from=2020-13-01'), {
               token: admin.token,
             })
           ).status,

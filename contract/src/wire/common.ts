@@ -40,3 +40,11 @@ export const ROLE_NAMES = ROLES;
 /** Rupees on the wire: a JSON number with at most two decimals (checked where it is parsed). */
 export const Rupees = Type.Number();
 export type Rupees = Static<typeof Rupees>;
+
+/** Where the next page of a list starts, as the server gave it in `nextCursor`. */
+export const Cursor = Type.String({ minLength: 1, maxLength: 400, pattern: '^[A-Za-z0-9_-]+$' });
+export type Cursor = Static<typeof Cursor>;
+/** One page of a list: at most `limit` rows, from `cursor` on. */
+export const PageQuery = { limit: Type.Optional(Limit), cursor: Type.Optional(Cursor) };
+/** Beside a page's rows: the cursor of the page after it, when there is one. */
+export const NextCursor = { nextCursor: Type.Optional(Type.String()) };

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, StringEnum } from './common.ts';
+import { data, NextCursor, PageQuery, StringEnum } from './common.ts';
 import { GRIEVANCE_CATEGORIES } from '../rules/research-terms.ts';
 
 export const ApplicationBody = Type.Object({
@@ -48,7 +48,9 @@ export type RegistrationStatus = Static<typeof RegistrationStatus>;
 
 export const RegistrationStatusResponse = data(RegistrationStatus);
 export const ApplicationResponse = data(Type.Object({ application: Application }));
-export const ApplicationQueueResponse = data(Type.Object({ items: Type.Array(Application) }));
+export const ApplicationQueueResponse = data(
+  Type.Object({ items: Type.Array(Application), ...NextCursor }),
+);
 
 export const DecisionBody = Type.Object({
   reason: Type.Optional(Type.String({ maxLength: 2000 })),
@@ -95,8 +97,10 @@ export const ClientFigures = Type.Object({
 });
 export type ClientFigures = Static<typeof ClientFigures>;
 export const ClientFiguresResponse = data(
-  Type.Object({ partTimeLimit: Type.Integer(), items: Type.Array(ClientFigures) }),
+  Type.Object({ partTimeLimit: Type.Integer(), items: Type.Array(ClientFigures), ...NextCursor }),
 );
+/** A page of a list of this file's kind: at most `limit` rows, from `cursor` on. */
+export const CompliancePageQuery = PageQuery;
 
 export { GRIEVANCE_CATEGORIES };
 export const TICKET_STATUSES = ['OPEN', 'ANSWERED', 'RESOLVED', 'OVERDUE'] as const;
@@ -143,5 +147,11 @@ export const Ticket = Type.Object({
 export type Ticket = Static<typeof Ticket>;
 export const TicketResponse = data(Type.Object({ ticket: Ticket }));
 export const TicketListResponse = data(
-  Type.Object({ items: Type.Array(Ticket), overdue: Type.Integer(), limitDays: Type.Integer() }),
+  Type.Object({
+    items: Type.Array(Ticket),
+    /** Overdue among the items of this page. */
+    overdue: Type.Integer(),
+    limitDays: Type.Integer(),
+    ...NextCursor,
+  }),
 );

@@ -20,7 +20,13 @@ export const NotificationsQuery = Type.Object({
 });
 export type NotificationsQuery = Static<typeof NotificationsQuery>;
 
-export const NotificationsResponse = data(Type.Object({ items: Type.Array(NotificationItem) }));
+export const NotificationsResponse = data(
+  Type.Object({
+    items: Type.Array(NotificationItem),
+    /** When there are older notices: the `before` of the next page. */
+    nextBefore: Type.Optional(Id),
+  }),
+);
 export type NotificationsResponse = Static<typeof NotificationsResponse>;
 export const ReadAllResponse = data(Type.Object({ updated: Type.Integer() }));
 export type ReadAllResponse = Static<typeof ReadAllResponse>;

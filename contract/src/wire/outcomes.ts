@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, StringEnum } from './common.ts';
+import { data, NextCursor, PageQuery, StringEnum } from './common.ts';
 
 export const PriceFileBody = Type.Object(
   {
@@ -37,7 +37,9 @@ export const Dispute = Type.Object({
   note: Type.Optional(Type.String()),
 });
 export type Dispute = Static<typeof Dispute>;
-export const DisputesResponse = data(Type.Object({ items: Type.Array(Dispute) }));
+export const DisputesResponse = data(Type.Object({ items: Type.Array(Dispute), ...NextCursor }));
+export const DisputesQuery = Type.Object(PageQuery);
+export type DisputesQuery = Static<typeof DisputesQuery>;
 export type DisputesResponse = Static<typeof DisputesResponse>;
 
 export const SettleBody = Type.Object(

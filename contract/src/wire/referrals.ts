@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Rupees } from './common.ts';
+import { data, NextCursor, PageQuery, Rupees } from './common.ts';
 
 export const ClickBody = Type.Object({
   code: Type.String({ minLength: 1, maxLength: 32 }),
@@ -27,6 +27,10 @@ export const ReferralsResponse = data(
     referrals: Type.Array(
       Type.Object({ firstName: Type.String(), joinedAt: Type.String(), earned: Rupees }),
     ),
+    /** The people who joined are listed newest first, a page at a time. */
+    ...NextCursor,
   }),
 );
+export const ReferralsQuery = Type.Object(PageQuery);
+export type ReferralsQuery = Static<typeof ReferralsQuery>;
 export type ReferralsResponse = Static<typeof ReferralsResponse>;

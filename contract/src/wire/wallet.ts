@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { MAX_DEPOSIT_RUPEES, MIN_DEPOSIT_RUPEES } from '../rules/limits.ts';
 import { LEDGER_KINDS } from '../ledger-kinds.ts';
-import { data, Id, Limit, StringEnum } from './common.ts';
+import { data, Id, Limit, NextCursor, PageQuery, StringEnum } from './common.ts';
 import { Signal } from './signals.ts';
 
 export const Wallet = Type.Object({
@@ -64,8 +64,11 @@ export const MyPurchasesResponse = data(
         signal: Signal,
       }),
     ),
+    ...NextCursor,
   }),
 );
+export const MyPurchasesQuery = Type.Object(PageQuery);
+export type MyPurchasesQuery = Static<typeof MyPurchasesQuery>;
 export type MyPurchasesResponse = Static<typeof MyPurchasesResponse>;
 
 export const TOPUP_STATUSES = ['PENDING', 'APPROVED', 'REJECTED'] as const;
@@ -93,7 +96,7 @@ export type TopupResponse = Static<typeof TopupResponse>;
 
 export const TopupQueueQuery = Type.Object({
   status: Type.Optional(StringEnum([...TOPUP_STATUSES, 'ALL'] as const)),
-  limit: Type.Optional(Limit),
+  ...PageQuery,
 });
 export type TopupQueueQuery = Static<typeof TopupQueueQuery>;
 
@@ -114,11 +117,14 @@ export const TopupQueueResponse = data(
         reason: Type.Optional(Type.String()),
       }),
     ),
+    ...NextCursor,
   }),
 );
 export type TopupQueueResponse = Static<typeof TopupQueueResponse>;
 
-export const MyTopupsResponse = data(Type.Object({ topups: Type.Array(Topup) }));
+export const MyTopupsQuery = Type.Object(PageQuery);
+export type MyTopupsQuery = Static<typeof MyTopupsQuery>;
+export const MyTopupsResponse = data(Type.Object({ topups: Type.Array(Topup), ...NextCursor }));
 export type MyTopupsResponse = Static<typeof MyTopupsResponse>;
 
 export const DecisionBody = Type.Object({ reason: Type.Optional(Type.String({ maxLength: 200 })) });

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { data, Limit, StringEnum } from './common.ts';
+import { data, NextCursor, PageQuery, StringEnum } from './common.ts';
 import { Wallet } from './wallet.ts';
 
 export const WITHDRAWAL_STATUSES = ['PENDING', 'PAID', 'REJECTED'] as const;
@@ -64,13 +64,16 @@ export const MyWithdrawalsResponse = data(
     /** Saved destinations, the last used first. */
     destinations: Type.Array(Destination),
     limits: WithdrawalLimits,
+    ...NextCursor,
   }),
 );
+export const MyWithdrawalsQuery = Type.Object(PageQuery);
+export type MyWithdrawalsQuery = Static<typeof MyWithdrawalsQuery>;
 export type MyWithdrawalsResponse = Static<typeof MyWithdrawalsResponse>;
 
 export const PayoutQueueQuery = Type.Object({
   status: Type.Optional(StringEnum([...WITHDRAWAL_STATUSES, 'ALL'] as const)),
-  limit: Type.Optional(Limit),
+  ...PageQuery,
 });
 export type PayoutQueueQuery = Static<typeof PayoutQueueQuery>;
 
@@ -87,7 +90,9 @@ export const PayoutQueueItem = Type.Intersect([
 ]);
 export type PayoutQueueItem = Static<typeof PayoutQueueItem>;
 
-export const PayoutQueueResponse = data(Type.Object({ items: Type.Array(PayoutQueueItem) }));
+export const PayoutQueueResponse = data(
+  Type.Object({ items: Type.Array(PayoutQueueItem), ...NextCursor }),
+);
 export type PayoutQueueResponse = Static<typeof PayoutQueueResponse>;
 
 export const MarkPaidBody = Type.Object({

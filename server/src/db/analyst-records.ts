@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { sql, type Kysely } from 'kysely';
 import { FEE_STATUSES, feeWindowStart } from '../domain/fee-window.js';
 import { istDate, registrationState } from '../domain/analyst-status.js';
@@ -16,9 +17,34 @@ const CLIENT_COLUMNS = [
   'a.part_time',
 ] as const;
 
-/** Each analyst's distinct paying clients over the last twelve months, with the part-time flag. */
-export async function payingClients(db: Db, at: number, partTimeLimit: number) {
+/**
+ * Each analyst's distinct paying clients over the last twelve months, with the part-time flag,
+ * by name a page at a time: the analysts of the page are chosen first, then only their sales
+ * are counted.
+ */
+export async function payingClients(
+  db: Db,
+  at: number,
+  partTimeLimit: number,
+  limit = 200,
+  cursor?: string,
+) {
   const since = nowIso(feeWindowStart(at));
+  const after = readCursor(cursor);
+  const chosen = await db
+    .selectFrom('analysts')
+    .select(['id', 'name'])
+    .$if(after !== undefined, (q) =>
+      q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('name', 'id'), '>', tuple(after!.key, after!.id)),
+      ),
+    )
+    .orderBy('name')
+    .orderBy('id')
+    .limit(limit + 1)
+    .execute();
+  const page = pageOf(chosen, limit, (r) => [r.name, r.id]);
+  if (page.rows.length === 0) return { items: [] };
   const rows = await db
     .selectFrom('analysts as a')
     .leftJoin('signals as s', 's.analyst_id', 'a.id')
@@ -29,12 +55,18 @@ export async function payingClients(db: Db, at: number, partTimeLimit: number) {
         .on('p.status', 'in', [...FEE_STATUSES])
         .on('p.created_at', '>', since),
     )
-    .select([...CLIENT_COLUMNS, sql<number>`count(distinct p.user_id)`.as('clients')])
-    .groupBy([...CLIENT_COLUMNS])
+    .select([...CLIENT_COLUMNS, 'a.id', sql<number>`count(distinct p.user_id)`.as('clients')])
+    .where(
+      'a.id',
+      'in',
+      page.rows.map((r) => r.id),
+    )
+    .groupBy([...CLIENT_COLUMNS, 'a.id'])
     .orderBy('a.name')
+    .orderBy('a.id')
     .execute();
   const today = istDate(at);
-  return rows.map((r) => {
+  const items = rows.map((r) => {
     const partTime = Number(r.part_time) === 1;
     const clients = Number(r.clients);
     return {
@@ -51,6 +83,7 @@ export async function payingClients(db: Db, at: number, partTimeLimit: number) {
       overPartTimeLimit: partTime && clients > partTimeLimit,
     };
   });
+  return { items, ...(page.next ? { next: page.next } : {}) };
 }
 
 export interface RecordLine {
@@ -87,6 +120,7 @@ export async function analystRecords(
         at: a.submitted_at,
         detail: {
           ...a,
+          pending: undefined,
           decision: undefined,
           reason: undefined,
           decided_by: undefined,
@@ -116,13 +150,16 @@ export async function analystRecords(
   for (const r of renewals)
     lines.push({ record: 'RENEWAL', id: r.id, at: r.decided_at, detail: { ...r } });
 
+  const analystIds = (
+    await db.selectFrom('analysts').select('id').where('user_id', '=', analystUserId).execute()
+  ).map((a) => a.id);
+  // On the (analyst, created) index: the range's tips, not the analyst's whole history.
   const tips = await db
     .selectFrom('signals as s')
-    .innerJoin('analysts as a', 'a.id', 's.analyst_id')
     .leftJoin('signal_disclosures as d', 'd.signal_id', 's.id')
     .selectAll('s')
     .select(['d.interest', 'd.interest_text'])
-    .where('a.user_id', '=', analystUserId)
+    .where('s.analyst_id', 'in', analystIds.length ? analystIds : [''])
     .where('s.created_at', '>=', from)
     .where('s.created_at', '<', to)
     .execute();
@@ -172,6 +209,8 @@ export async function analystRecords(
     .innerJoin('grievances as g', 'g.id', 'e.grievance_id')
     .selectAll('e')
     .where('g.analyst_user_id', '=', analystUserId)
+    // An event follows its complaint: complaints raised after the range have none in it.
+    .where('g.raised_at', '<', to)
     .where('e.at', '>=', from)
     .where('e.at', '<', to)
     .execute();

@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { pageOf, readCursor } from './pages.js';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import { normaliseRegistrationNumber } from '@kestrova/contract/rules/analyst-registration';
 import type { Application, RegistrationStatus } from '@kestrova/contract/wire/compliance';
 import { now, nowIso } from '../domain/clock.js';
@@ -155,12 +156,25 @@ export async function applicationQueue(
   db: Executor,
   status: 'PENDING' | 'DECIDED' | 'ALL',
   limit: number,
-): Promise<Application[]> {
+  cursor?: string,
+): Promise<{ items: Application[]; next?: string }> {
+  const after = readCursor(cursor);
   let rows = applicationsWithDecision(db);
-  if (status === 'PENDING') rows = rows.where('d.decision', 'is', null);
-  if (status === 'DECIDED') rows = rows.where('d.decision', 'is not', null);
-  const found = await rows.orderBy('ap.submitted_at').orderBy('ap.id').limit(limit).execute();
-  return found.map(applicationRecord);
+  // Waiting ones on their own index: the queue reads what waits, not every decided one.
+  // A constant, not a bound value, so SQLite takes the partial index of the waiting ones.
+  if (status === 'PENDING') rows = rows.where('ap.pending', '=', sql.lit(1));
+  if (status === 'DECIDED') rows = rows.where('ap.pending', '=', 0);
+  if (after)
+    rows = rows.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('ap.submitted_at', 'ap.id'), '>', tuple(after.key, after.id)),
+    );
+  const found = await rows
+    .orderBy('ap.submitted_at')
+    .orderBy('ap.id')
+    .limit(limit + 1)
+    .execute();
+  const page = pageOf(found, limit, (r) => [r.submitted_at, r.id]);
+  return { items: page.rows.map(applicationRecord), ...(page.next ? { next: page.next } : {}) };
 }
 
 /** An analyst profile under the account's own name, made the first time it is needed. */

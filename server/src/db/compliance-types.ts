@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { InterestKind } from '@kestrova/contract/wire/compliance';
 import type { StoredTicketStatus } from '../domain/grievance-clock.js';
 
@@ -11,6 +12,8 @@ export interface AnalystApplicationsTable {
   uses_ai: number;
   part_time: number;
   submitted_at: string;
+  /** 1 until the decision is written (a trigger clears it). */
+  pending: Generated<number>;
 }
 
 export interface AnalystDecisionsTable {
@@ -73,7 +76,17 @@ export const STATUS_AFTER: Record<GrievanceEventKind, StoredTicketStatus> = {
   REOPENED: 'OPEN',
 };
 
+/** A finished month's complaint figures of one analyst, stored the first time they are shown. */
+export interface ComplaintMonthsTable {
+  analyst_id: string;
+  month: string;
+  received: number;
+  resolved: number;
+  pending: number;
+}
+
 export interface ComplianceTables {
+  complaint_months: ComplaintMonthsTable;
   analyst_applications: AnalystApplicationsTable;
   analyst_decisions: AnalystDecisionsTable;
   registration_renewals: RegistrationRenewalsTable;

@@ -37,6 +37,7 @@ import * as withdrawals from './migrations/013-withdrawals.js';
 import * as priceOutcomes from './migrations/012-price-outcomes.js';
 import * as marketFacts from './migrations/014-market-facts.js';
 import * as ledgerMovements from './migrations/018-ledger-movements.js';
+import * as pagedLists from './migrations/019-paged-lists.js';
 import type { Database } from './types.js';
 
 export type Db = Kysely<Database>;
@@ -284,6 +285,7 @@ const migrations: Record<string, Migration> = {
   '016-promotional-credit': promotionalCredit,
   '017-journal-days': journalDays,
   '018-ledger-movements': ledgerMovements,
+  '019-paged-lists': pagedLists,
 };
 
 class StaticMigrationProvider implements MigrationProvider {

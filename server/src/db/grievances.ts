@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { GrievanceBody, Ticket } from '@kestrova/contract/wire/compliance';
@@ -200,16 +201,26 @@ export async function listTickets(
   scope: TicketScope,
   content: RegulatedContent,
   limit = 200,
-): Promise<Ticket[]> {
+  cursor?: string,
+): Promise<{ items: Ticket[]; next?: string }> {
+  const after = readCursor(cursor);
   let rows = ticketRows(db);
   if (scope === 'mine') rows = rows.where('g.user_id', '=', userId);
   if (scope === 'analyst') rows = rows.where('g.analyst_user_id', '=', userId);
+  if (after)
+    rows = rows.where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('g.raised_at', 'g.id'), '<', tuple(after.key, after.id)),
+    );
   const found = await rows
     .orderBy('g.raised_at', 'desc')
     .orderBy('g.id', 'desc')
-    .limit(limit)
+    .limit(limit + 1)
     .execute();
-  return records(db, found, content);
+  const page = pageOf(found, limit, (r) => [r.raised_at, r.id]);
+  return {
+    items: await records(db, page.rows, content),
+    ...(page.next ? { next: page.next } : {}),
+  };
 }
 
 /** Answers, resolutions and reopenings are new rows; who may add which is checked here. */
@@ -283,6 +294,31 @@ export function previousMonth(at: number): { month: string; start: string; end: 
 /** Received in last month, resolved in it, and left pending at its end. */
 export async function lastMonthComplaints(db: Db, analystId: string, at: number) {
   const { month, start, end } = previousMonth(at);
+  // Events are written at the time they happen, so a month that has ended keeps its figures:
+  // they are counted from the complaints once, then read from the row kept for the month.
+  const kept = await db
+    .selectFrom('complaint_months')
+    .select(['received', 'resolved', 'pending'])
+    .where('analyst_id', '=', analystId)
+    .where('month', '=', month)
+    .executeTakeFirst();
+  if (kept)
+    return {
+      month,
+      received: Number(kept.received),
+      resolved: Number(kept.resolved),
+      pending: Number(kept.pending),
+    };
+  const counted = { month, ...(await countMonth(db, analystId, start, end)) };
+  await db
+    .insertInto('complaint_months')
+    .values({ analyst_id: analystId, ...counted })
+    .onConflict((oc) => oc.columns(['analyst_id', 'month']).doNothing())
+    .execute();
+  return counted;
+}
+
+async function countMonth(db: Db, analystId: string, start: string, end: string) {
   const rows = await db
     .selectFrom('grievances as g')
     .innerJoin('analysts as a', 'a.user_id', 'g.analyst_user_id')
@@ -304,5 +340,5 @@ export async function lastMonthComplaints(db: Db, analystId: string, at: number)
     if (resolvedInMonth) resolved++;
     if (storedStatus(before) !== 'RESOLVED') pending++;
   }
-  return { month, received, resolved, pending };
+  return { received, resolved, pending };
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { newId } from '../domain/ids.js';
+import { idFloor, newId } from '../domain/ids.js';
 import { nowIso } from '../domain/clock.js';
 import type { AudienceType, Database, Role } from './types.js';
 import { retryingTransaction } from './database.js';
@@ -149,34 +149,111 @@ async function watermark(db: Executor, userId: string): Promise<string> {
   return row?.read_upto_id ?? '';
 }
 
+const NOTICE_COLUMNS = [
+  'n.id',
+  'n.title',
+  'n.message',
+  'n.type',
+  'n.created_at',
+  'n.signal_id',
+] as const;
+
+/** Up to this many analysts bought from, each one's new-tip notices are asked for on its own. */
+const ANALYSTS_ASKED_ONE_BY_ONE = 20;
+const BUYER_NOTICES_BATCH = 500;
+
+/**
+ * The user's notices newest first, a page at a time: the same notices `visibleTo` describes,
+ * read as one indexed query per kind of audience, each stopping at a page, then merged.
+ */
 export async function listNotices(
   db: Executor,
   userId: string,
   roles: Role[],
   limit: number,
   before?: string,
-): Promise<Array<StoredNotice & { isRead: boolean }>> {
+  { oneByOne = ANALYSTS_ASKED_ONE_BY_ONE, batch: batchSize = BUYER_NOTICES_BATCH } = {},
+): Promise<{ items: Array<StoredNotice & { isRead: boolean }>; nextBefore?: string }> {
   const since = await accountCreatedAt(db, userId);
   const readUpTo = await watermark(db, userId);
-  let query = visibleTo(db, userId, roles, since).select([
-    'n.id',
-    'n.title',
-    'n.message',
-    'n.type',
-    'n.created_at',
-    'n.signal_id',
-  ]);
-  if (before) query = query.where('n.id', '<', before);
-  const rows = await query.orderBy('n.id', 'desc').limit(limit).execute();
-  return rows.map((r) => ({
-    id: r.id,
-    title: r.title,
-    message: r.message,
-    type: r.type,
-    createdAt: r.created_at,
-    signalId: r.signal_id,
-    isRead: r.id <= readUpTo,
-  }));
+  const page = () =>
+    db
+      .selectFrom('notifications as n')
+      .select(NOTICE_COLUMNS)
+      .$if(before !== undefined, (q) => q.where('n.id', '<', before!))
+      .orderBy('n.id', 'desc')
+      .limit(limit + 1);
+  const asked = [
+    page().where('n.audience_type', '=', 'USER').where('n.audience_value', '=', userId),
+    // Ids follow the time a row was written: the id floor stops the scan at the account's start.
+    page()
+      .where('n.audience_type', '=', 'ALL')
+      .where('n.id', '>=', idFloor(since))
+      .where('n.created_at', '>=', since),
+    ...(roles.length > 0 ? roles : ['USER']).map((role) =>
+      page()
+        .where('n.audience_type', '=', 'ROLE')
+        .where('n.audience_value', '=', role)
+        .where('n.id', '>=', idFloor(since))
+        .where('n.created_at', '>=', since),
+    ),
+  ];
+  // A new-tip notice reaches whoever bought from its analyst before it was stored.
+  const firsts = await db
+    .selectFrom('buyer_firsts')
+    .select(['analyst_id', 'first_purchase_id as first'])
+    .where('user_id', '=', userId)
+    .execute();
+  if (firsts.length <= oneByOne)
+    for (const f of firsts)
+      asked.push(
+        page()
+          .where('n.audience_type', '=', 'BUYERS')
+          .where('n.audience_value', '=', f.analyst_id)
+          .where('n.id', '>', f.first),
+      );
+  const rows = (await Promise.all(asked.map((q) => q.execute()))).flat();
+  if (firsts.length > oneByOne) {
+    // Many analysts: their notices newest first, in batches, until a page is found.
+    const first = new Map(firsts.map((f) => [f.analyst_id, f.first]));
+    // No notice older than the first purchase of all can be shown: the scan stops there.
+    const floor = firsts.reduce((min, f) => (f.first < min ? f.first : min), firsts[0]!.first);
+    let from = before;
+    for (let found = 0; found <= limit;) {
+      const batch = await db
+        .selectFrom('notifications as n')
+        .select([...NOTICE_COLUMNS, 'n.audience_value'])
+        .where('n.audience_type', '=', 'BUYERS')
+        .where('n.id', '>', floor)
+        .$if(from !== undefined, (q) => q.where('n.id', '<', from!))
+        .orderBy('n.id', 'desc')
+        .limit(batchSize)
+        .execute();
+      for (const { audience_value: analyst, ...n } of batch) {
+        const since = analyst === null ? undefined : first.get(analyst);
+        if (since !== undefined && n.id > since) {
+          rows.push(n);
+          found++;
+        }
+      }
+      if (batch.length < batchSize) break;
+      from = batch.at(-1)!.id;
+    }
+  }
+  rows.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
+  const shown = rows.slice(0, limit);
+  return {
+    items: shown.map((r) => ({
+      id: r.id,
+      title: r.title,
+      message: r.message,
+      type: r.type,
+      createdAt: r.created_at,
+      signalId: r.signal_id,
+      isRead: r.id <= readUpTo,
+    })),
+    ...(rows.length > limit ? { nextBefore: shown.at(-1)!.id } : {}),
+  };
 }
 
 /** Moves the user's read watermark past everything they can see; answers how many became read. */

@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { newId } from '../domain/ids.js';
@@ -696,16 +697,28 @@ export interface DisputedTip {
   note: string | null;
 }
 
-/** Reports the prices contradicted, oldest first, with the money each holds. */
-export async function disputedTips(db: Kysely<Database>): Promise<DisputedTip[]> {
-  const rows = await db
+/** Reports the prices contradicted, oldest first, a page at a time, with the money each holds. */
+export async function disputedTips(
+  db: Kysely<Database>,
+  limit = 200,
+  cursor?: string,
+): Promise<{ items: DisputedTip[]; next?: string }> {
+  const after = readCursor(cursor);
+  const found = await db
     .selectFrom('signals as s')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
     .select(['s.id', 's.slug', 's.symbol', 's.status', 's.reported_at', 'a.name'])
     .where('s.report_state', '=', 'DISPUTED')
+    .$if(after !== undefined, (q) =>
+      q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('s.reported_at', 's.id'), '>', tuple(after!.key, after!.id)),
+      ),
+    )
     .orderBy('s.reported_at')
-    .limit(200)
+    .orderBy('s.id')
+    .limit(limit + 1)
     .execute();
+  const { rows, next } = pageOf(found, limit, (r) => [r.reported_at ?? '', r.id]);
   const result: DisputedTip[] = [];
   for (const r of rows) {
     const held = await db
@@ -736,7 +749,7 @@ export async function disputedTips(db: Kysely<Database>): Promise<DisputedTip[]>
       note: note?.note ?? null,
     });
   }
-  return result;
+  return { items: result, ...(next ? { next } : {}) };
 }
 
 /**

@@ -1,3 +1,4 @@
+import { REFERRAL_TOTALS_REBUILD } from './migrations/019-paged-lists.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import {
   DAY,
@@ -404,8 +405,14 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
       'ledger_totals',
       'analyst_money',
       'analyst_buyer_pairs',
+      'buyer_firsts',
+      'referral_totals',
     ] as const)
       await trx.deleteFrom(table).execute();
+    await sql.raw(REFERRAL_TOTALS_REBUILD).execute(trx);
+    await sql`insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
+      select p.user_id, s.analyst_id, min(p.id) from purchases p join signals s on s.id = p.signal_id
+      group by p.user_id, s.analyst_id`.execute(trx);
     await sql`insert into analyst_records (analyst_id, name, total_tips, active_tips, resolved_tips, rating_total, rating_count)
       select a.id, a.name,
         (select count(*) from signals s where s.analyst_id = a.id),
@@ -427,7 +434,10 @@ export async function rebuildRecords(db: Kysely<Database>): Promise<void> {
     );
     await sql`insert into ledger_totals (wallet_id, kind, total_paise)
       select wallet_id, kind, sum(amount_paise) from ledger_entries
-      where kind in ('TIP_PAYOUT', 'PLATFORM_FEE') group by wallet_id, kind`.execute(trx);
+      where kind in ('TIP_PAYOUT', 'PLATFORM_FEE')
+        or (kind = 'REFERRAL_COMMISSION' and direction = 'CREDIT') group by wallet_id, kind`.execute(
+      trx,
+    );
     await sql`insert into analyst_buyer_pairs (analyst_id, user_id)
       select distinct s.analyst_id, p.user_id from purchases p join signals s on s.id = p.signal_id`.execute(
       trx,

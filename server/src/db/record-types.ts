@@ -37,4 +37,7 @@ export interface StoredFigureTables {
   ledger_totals: { wallet_id: string; kind: LedgerKind; total_paise: number };
   analyst_money: { analyst_id: string; slot: number; buyers: number; escrow_paise: number };
   analyst_buyer_pairs: { analyst_id: string; user_id: string };
+  /** Each buyer's first purchase from each analyst: who a new-tip notice reaches, and from when. */
+  buyer_firsts: { user_id: string; analyst_id: string; first_purchase_id: string };
+  referral_totals: { referrer_id: string; clicks: number; signups: number };
 }

@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { sql, type Transaction } from 'kysely';
 import { now, nowIso } from '../domain/clock.js';
 import { rupeeText } from '../domain/money.js';
@@ -131,64 +132,83 @@ export interface ReferralSummary {
   signups: number;
   earnedPaise: number;
   referrals: Array<{ firstName: string; joinedAt: string; earnedPaise: number }>;
+  next?: string;
 }
 
 export const REFERRALS_LISTED = 200;
 
 /** The referrer's own figures; "earned" is the sum of the commission lines in its ledger. */
-export async function referralSummary(db: Db, userId: string): Promise<ReferralSummary> {
+export async function referralSummary(
+  db: Db,
+  userId: string,
+  limit = REFERRALS_LISTED,
+  cursor?: string,
+): Promise<ReferralSummary> {
+  const after = readCursor(cursor);
   const me = await db
     .selectFrom('users')
     .select('referral_code')
     .where('id', '=', userId)
     .executeTakeFirstOrThrow();
-  const clicks = await db
-    .selectFrom('referral_clicks')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
+  // Counted as clicks and sign-ups are written (referral_totals), not counted here.
+  const counts = await db
+    .selectFrom('referral_totals')
+    .select(['clicks', 'signups'])
     .where('referrer_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  const signups = await db
-    .selectFrom('users')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('referrer_id', '=', userId)
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  const clicks = { n: counts?.clicks ?? 0 };
+  const signups = { n: counts?.signups ?? 0 };
+  // Kept as commission lines are written (ledger_totals), not summed from them.
   const earned = await db
-    .selectFrom('ledger_entries')
-    .select(sql<number>`coalesce(sum(amount_paise), 0)`.as('total'))
+    .selectFrom('ledger_totals')
+    .select(sql<number>`coalesce(sum(total_paise), 0)`.as('total'))
     .where('wallet_id', '=', userId)
     .where('kind', '=', 'REFERRAL_COMMISSION')
-    .where('direction', '=', 'CREDIT')
     .executeTakeFirstOrThrow();
-  const referred = await db
+  // The page's people first, then what each of them earned the referrer: their own purchases'
+  // commission lines, not every commission line of the referrer.
+  const found = await db
     .selectFrom('users as u')
-    .leftJoin(
-      (eb) =>
-        eb
-          .selectFrom('ledger_entries as l')
-          .innerJoin('purchases as p', 'p.id', 'l.reference_id')
-          .select(['p.user_id', sql<number>`sum(l.amount_paise)`.as('earned')])
-          .where('l.wallet_id', '=', userId)
-          .where('l.kind', '=', 'REFERRAL_COMMISSION')
-          .where('l.direction', '=', 'CREDIT')
-          .groupBy('p.user_id')
-          .as('c'),
-      (join) => join.onRef('c.user_id', '=', 'u.id'),
-    )
-    .select(['u.full_name', 'u.created_at', 'c.earned'])
+    .select(['u.id', 'u.full_name', 'u.created_at'])
     .where('u.referrer_id', '=', userId)
+    .$if(after !== undefined, (q) =>
+      q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('u.created_at', 'u.id'), '<', tuple(after!.key, after!.id)),
+      ),
+    )
     .orderBy('u.created_at', 'desc')
     .orderBy('u.id', 'desc')
-    .limit(REFERRALS_LISTED)
+    .limit(limit + 1)
     .execute();
+  const page = pageOf(found, limit, (r) => [r.created_at, r.id]);
+  const ids = page.rows.map((r) => r.id);
+  const earnedBy = new Map(
+    ids.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('purchases as p')
+            .innerJoin('ledger_entries as l', 'l.reference_id', 'p.id')
+            .select(['p.user_id', sql<number>`sum(l.amount_paise)`.as('earned')])
+            .where('p.user_id', 'in', ids)
+            .where('l.wallet_id', '=', userId)
+            // Written as constants, so SQLite can use the commission lines' partial index.
+            .where('l.kind', '=', sql.lit('REFERRAL_COMMISSION'))
+            .where('l.direction', '=', sql.lit('CREDIT'))
+            .groupBy('p.user_id')
+            .execute()
+        ).map((r) => [r.user_id, Number(r.earned)]),
+  );
   return {
     code: me.referral_code ?? '',
     clicks: Number(clicks.n),
     signups: Number(signups.n),
     earnedPaise: Number(earned.total),
-    referrals: referred.map((r) => ({
+    referrals: page.rows.map((r) => ({
       firstName: r.full_name.trim().split(/\s+/)[0] ?? '',
       joinedAt: r.created_at,
-      earnedPaise: Number(r.earned ?? 0),
+      earnedPaise: earnedBy.get(r.id) ?? 0,
     })),
+    ...(page.next ? { next: page.next } : {}),
   };
 }

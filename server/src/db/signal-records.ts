@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { toRupees } from '../domain/money.js';
 import { paidForReview } from '../domain/reviews.js';
@@ -292,8 +293,10 @@ export async function purchasedSignals(
   db: Kysely<Database>,
   userId: string,
   limit: number,
-): Promise<PurchasedSignal[]> {
-  const rows = await db
+  cursor?: string,
+): Promise<{ items: PurchasedSignal[]; next?: string }> {
+  const after = readCursor(cursor);
+  const found = await db
     .selectFrom('purchases as p')
     .innerJoin('signals as s', 's.id', 'p.signal_id')
     .innerJoin('analysts as a', 'a.id', 's.analyst_id')
@@ -310,15 +313,18 @@ export async function purchasedSignals(
       'p.created_at as purchase_created_at',
     ])
     .where('p.user_id', '=', userId)
+    .$if(after !== undefined, (q) => q.where('p.id', '<', after!.id))
     .orderBy('p.id', 'desc')
-    .limit(limit)
+    .limit(limit + 1)
     .execute();
+  const { rows, next } = pageOf(found, limit, (r) => [r.purchase_id, r.purchase_id]);
   const records = await signalRecords(db, rows, userId);
-  return rows.map((row, i) => ({
+  const items = rows.map((row, i) => ({
     purchaseId: row.purchase_id,
     amountPaise: row.purchase_amount,
     status: row.purchase_status,
     createdAt: row.purchase_created_at,
     signal: records[i]!,
   }));
+  return { items, ...(next ? { next } : {}) };
 }

@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import type { Kysely, Transaction } from 'kysely';
 import { inOwnTransaction, isUniqueViolation, retryingTransaction } from './database.js';
 import { newId } from '../domain/ids.js';
@@ -171,28 +172,45 @@ export async function reportManualTopup(
 }
 
 /** The admins' queue: pending reports oldest first (the order they are worked), others newest first. */
-export function topupQueue(db: Kysely<Database>, status: TopupStatus | 'ALL', limit: number) {
+export async function topupQueue(
+  db: Kysely<Database>,
+  status: TopupStatus | 'ALL',
+  limit: number,
+  cursor?: string,
+) {
+  const after = readCursor(cursor);
+  const oldestFirst = status === 'PENDING';
   let rows = db
     .selectFrom('topups as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .selectAll('t')
     .select(['u.full_name', 'u.email', 'u.mobile']);
   if (status !== 'ALL') rows = rows.where('t.status', '=', status);
-  return rows
-    .orderBy('t.id', status === 'PENDING' ? 'asc' : 'desc')
-    .limit(limit)
+  if (after) rows = rows.where('t.id', oldestFirst ? '>' : '<', after.id);
+  const found = await rows
+    .orderBy('t.id', oldestFirst ? 'asc' : 'desc')
+    .limit(limit + 1)
     .execute();
+  return pageOf(found, limit, (r) => [r.id, r.id]);
 }
 
-/** A trader's own reports, newest first. */
-export function myTopups(db: Kysely<Database>, userId: string, limit: number) {
-  return db
+/** A trader's own reports, newest first, a page at a time. */
+export async function myTopups(
+  db: Kysely<Database>,
+  userId: string,
+  limit: number,
+  cursor?: string,
+) {
+  const after = readCursor(cursor);
+  const rows = await db
     .selectFrom('topups')
     .selectAll()
     .where('user_id', '=', userId)
+    .$if(after !== undefined, (q) => q.where('id', '<', after!.id))
     .orderBy('id', 'desc')
-    .limit(limit)
+    .limit(limit + 1)
     .execute();
+  return pageOf(rows, limit, (r) => [r.id, r.id]);
 }
 
 /** `decideTopup` in a transaction of its own. */

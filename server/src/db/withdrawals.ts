@@ -1,3 +1,4 @@
+import { pageOf, readCursor } from './pages.js';
 import type { Kysely, Transaction } from 'kysely';
 import { destinationLabel, type DestinationInput } from '@kestrova/contract/rules/withdrawal';
 import { newId } from '../domain/ids.js';
@@ -307,16 +308,31 @@ export async function decideWithdrawal(
   return { withdrawal: decided, destination, wallet: after, notice };
 }
 
-export function myWithdrawals(db: Kysely<Database>, userId: string, limit: number) {
-  return db
+/** A user's withdrawals, newest first, a page at a time. */
+export async function myWithdrawals(
+  db: Kysely<Database>,
+  userId: string,
+  limit: number,
+  cursor?: string,
+) {
+  const after = readCursor(cursor);
+  const rows = await db
     .selectFrom('withdrawals as w')
     .innerJoin('payout_destinations as d', 'd.id', 'w.destination_id')
     .selectAll('w')
     .select(destinationColumns)
     .where('w.user_id', '=', userId)
+    .$if(after !== undefined, (q) =>
+      q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('w.created_at', 'w.id'), '<', tuple(after!.key, after!.id)),
+      ),
+    )
+    // On the (user, created) index: the page, not every withdrawal of the user, is read.
+    .orderBy('w.created_at', 'desc')
     .orderBy('w.id', 'desc')
-    .limit(limit)
+    .limit(limit + 1)
     .execute();
+  return pageOf(rows, limit, (r) => [r.created_at, r.id]);
 }
 
 export function savedDestinations(db: Kysely<Database>, userId: string) {
@@ -339,7 +355,14 @@ const destinationColumns = [
 ] as const;
 
 /** The payout queue: pending oldest first (the order they are worked), others newest first. */
-export function payoutQueue(db: Kysely<Database>, status: WithdrawalStatus | 'ALL', limit: number) {
+export async function payoutQueue(
+  db: Kysely<Database>,
+  status: WithdrawalStatus | 'ALL',
+  limit: number,
+  cursor?: string,
+) {
+  const after = readCursor(cursor);
+  const oldestFirst = status === 'PENDING';
   let rows = db
     .selectFrom('withdrawals as w')
     .innerJoin('payout_destinations as d', 'd.id', 'w.destination_id')
@@ -348,10 +371,12 @@ export function payoutQueue(db: Kysely<Database>, status: WithdrawalStatus | 'AL
     .select(destinationColumns)
     .select(['u.full_name', 'u.email', 'u.mobile']);
   if (status !== 'ALL') rows = rows.where('w.status', '=', status);
-  return rows
-    .orderBy('w.id', status === 'PENDING' ? 'asc' : 'desc')
-    .limit(limit)
+  if (after) rows = rows.where('w.id', oldestFirst ? '>' : '<', after.id);
+  const found = await rows
+    .orderBy('w.id', oldestFirst ? 'asc' : 'desc')
+    .limit(limit + 1)
     .execute();
+  return pageOf(found, limit, (r) => [r.id, r.id]);
 }
 
 // Each in a transaction of its own, run again after a deadlock or serialisation abort; the

@@ -97,6 +97,12 @@ export function newId(after?: string): string {
 }
 
 /** Whether `key` could be an id (a slug never can: it always has a hyphen). */
+/** The least id made at or after `iso`: a row stamped then or later has an id at least this. */
+export function idFloor(iso: string): string {
+  const at = Date.parse(iso);
+  return Number.isNaN(at) ? '' : encode(Math.max(0, at), 10) + '0'.repeat(16);
+}
+
 export function isIdShaped(key: string): boolean {
   return ID_SHAPE.test(key);
 }

@@ -1,13 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import Papa from 'papaparse';
-import { ClientFiguresResponse } from '@kestrova/contract/wire/compliance';
+import { ClientFiguresResponse, CompliancePageQuery } from '@kestrova/contract/wire/compliance';
 import { SlugParams } from '@kestrova/contract/wire/experts';
 import { analystRecords, payingClients } from '../db/analyst-records.js';
 import { now } from '../domain/clock.js';
 import { invalid, notFound } from '../domain/errors.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** One export is held to a year of records, and to this many lines, so it costs what it holds. */
+export const EXPORT_MAX_DAYS = 366;
+export const EXPORT_MAX_LINES = 100_000;
 
 /** A value a spreadsheet would run as a formula is written as text. */
 function safeCell(value: string): string {
@@ -19,10 +22,32 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', app.requireRole('ADMIN', 'SUPER_ADMIN'));
 
-  app.get('/clients', { schema: { response: { 200: ClientFiguresResponse } } }, async () => {
-    const limit = app.config.regulated.partTimeClientLimit.value;
-    return { data: { partTimeLimit: limit, items: await payingClients(app.db, now(), limit) } };
-  });
+  app.get(
+    '/clients',
+    {
+      schema: {
+        querystring: Type.Object(CompliancePageQuery),
+        response: { 200: ClientFiguresResponse },
+      },
+    },
+    async (request) => {
+      const limit = app.config.regulated.partTimeClientLimit.value;
+      const page = await payingClients(
+        app.db,
+        now(),
+        limit,
+        request.query.limit,
+        request.query.cursor,
+      );
+      return {
+        data: {
+          partTimeLimit: limit,
+          items: page.items,
+          ...(page.next ? { nextCursor: page.next } : {}),
+        },
+      };
+    },
+  );
 
   app.get(
     '/:slug/export',
@@ -44,6 +69,10 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
       if (!day(from) || !day(to)) throw invalid('Give the dates as YYYY-MM-DD.');
       if (to < from) throw invalid('The end date must not be before the start date.');
+      if (Date.parse(to) - Date.parse(from) >= EXPORT_MAX_DAYS * DAY_MS)
+        throw invalid(
+          `An export covers at most ${EXPORT_MAX_DAYS} days; please export a longer stretch in parts.`,
+        );
       const analyst = await app.db
         .selectFrom('analysts')
         .select(['user_id', 'name', 'registration_number'])
@@ -54,6 +83,10 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const start = new Date(Date.parse(`${from}T00:00:00+05:30`)).toISOString();
       const end = new Date(Date.parse(`${to}T00:00:00+05:30`) + DAY_MS).toISOString();
       const lines = await analystRecords(app.db, analyst.user_id, start, end);
+      if (lines.length > EXPORT_MAX_LINES)
+        throw invalid(
+          `These dates hold more than ${EXPORT_MAX_LINES.toLocaleString('en-IN')} records; please export a shorter stretch.`,
+        );
       const name = `kestrova-records-${request.params.slug}-${from}-${to}`;
       request.log.info(
         { analyst: analyst.user_id, from, to, lines: lines.length },

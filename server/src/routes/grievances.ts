@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import {
+  CompliancePageQuery,
   GrievanceBody,
   TicketListResponse,
   TicketResponse,
@@ -40,6 +41,7 @@ const grievancesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           scope: Type.Optional(
             Type.Unsafe<TicketScope>({ type: 'string', enum: ['mine', 'analyst', 'all'] }),
           ),
+          ...CompliancePageQuery,
         }),
         response: { 200: TicketListResponse },
       },
@@ -51,12 +53,14 @@ const grievancesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw forbidden('Only admins see every complaint.');
       if (scope === 'analyst' && !roles.includes('EXPERT'))
         throw forbidden('Only analysts have complaints addressed to them.');
-      const items = await listTickets(app.db, request.auth.userId, scope, content);
+      const { limit = 200, cursor } = request.query;
+      const page = await listTickets(app.db, request.auth.userId, scope, content, limit, cursor);
       return {
         data: {
-          items,
-          overdue: items.filter((t) => t.status === 'OVERDUE').length,
+          items: page.items,
+          overdue: page.items.filter((t) => t.status === 'OVERDUE').length,
           limitDays: content.grievanceDays.value,
+          ...(page.next ? { nextCursor: page.next } : {}),
         },
       };
     },

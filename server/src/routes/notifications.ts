@@ -17,14 +17,14 @@ const notificationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: NotificationsQuery, response: { 200: NotificationsResponse } } },
     async (request) => {
       const { query } = request;
-      const items = await listNotices(
+      const page = await listNotices(
         app.db,
         request.auth.userId,
         request.auth.roles,
         query.limit ?? 50,
         query.before,
       );
-      return { data: { items } };
+      return { data: page };
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { IdParams } from '@kestrova/contract/wire/common';
 import {
+  DisputesQuery,
   DisputesResponse,
   PriceFileBody,
   PriceFileResponse,
@@ -76,18 +77,23 @@ const outcomesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/disputes', { schema: { response: { 200: DisputesResponse } } }, async () => {
-    const items = await disputedTips(app.db);
-    return {
-      data: {
-        items: items.map((d) => ({
-          ...d,
-          heldAmount: toRupees(d.heldAmount),
-          note: d.note ?? undefined,
-        })),
-      },
-    };
-  });
+  app.get(
+    '/disputes',
+    { schema: { querystring: DisputesQuery, response: { 200: DisputesResponse } } },
+    async (request) => {
+      const page = await disputedTips(app.db, request.query.limit, request.query.cursor);
+      return {
+        data: {
+          ...(page.next ? { nextCursor: page.next } : {}),
+          items: page.items.map((d) => ({
+            ...d,
+            heldAmount: toRupees(d.heldAmount),
+            note: d.note ?? undefined,
+          })),
+        },
+      };
+    },
+  );
 
   app.post(
     '/disputes/:id/settle',

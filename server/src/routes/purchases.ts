@@ -4,7 +4,11 @@ import type { PurchaseRow } from '../db/tips.js';
 import { toRupees } from '../domain/money.js';
 import { infoLine } from '../plugins/logging.js';
 import { KeyParams } from '@kestrova/contract/wire/signals';
-import { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
+import {
+  MyPurchasesQuery,
+  MyPurchasesResponse,
+  PurchaseResponse,
+} from '@kestrova/contract/wire/wallet';
 import { StaleTipRefusal, UnlockQuery } from '@kestrova/contract/wire/outcomes';
 
 function purchaseRecord(p: PurchaseRow) {
@@ -64,12 +68,14 @@ const purchasesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/my-signals',
-    { schema: { response: { 200: MyPurchasesResponse } } },
+    { schema: { querystring: MyPurchasesQuery, response: { 200: MyPurchasesResponse } } },
     async (request) => {
-      const purchases = await purchasedSignals(app.db, request.auth.userId, MY_PURCHASES);
+      const { limit = MY_PURCHASES, cursor } = request.query;
+      const page = await purchasedSignals(app.db, request.auth.userId, limit, cursor);
       return {
         data: {
-          purchases: purchases.map((p) => ({
+          ...(page.next ? { nextCursor: page.next } : {}),
+          purchases: page.items.map((p) => ({
             id: p.purchaseId,
             amount: toRupees(p.amountPaise),
             status: p.status,

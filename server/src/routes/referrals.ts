@@ -10,7 +10,12 @@ import {
 } from '../domain/referrals.js';
 import { HttpError } from '../http-errors.js';
 import { notFound } from '../domain/errors.js';
-import { ClickBody, ClickResponse, ReferralsResponse } from '@kestrova/contract/wire/referrals';
+import {
+  ClickBody,
+  ClickResponse,
+  ReferralsQuery,
+  ReferralsResponse,
+} from '@kestrova/contract/wire/referrals';
 
 const CLICKS_PER_ADDRESS_PER_MINUTE = 30;
 
@@ -53,9 +58,13 @@ const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/me',
-    { onRequest: app.authenticate, schema: { response: { 200: ReferralsResponse } } },
+    {
+      onRequest: app.authenticate,
+      schema: { querystring: ReferralsQuery, response: { 200: ReferralsResponse } },
+    },
     async (request) => {
-      const summary = await referralSummary(app.db, request.auth.userId);
+      const { limit, cursor } = request.query;
+      const summary = await referralSummary(app.db, request.auth.userId, limit, cursor);
       return {
         data: {
           code: summary.code,
@@ -68,6 +77,7 @@ const referralsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             joinedAt: r.joinedAt,
             earned: toRupees(r.earnedPaise),
           })),
+          ...(summary.next ? { nextCursor: summary.next } : {}),
         },
       };
     },

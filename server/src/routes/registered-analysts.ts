@@ -4,6 +4,7 @@ import { applicationProblem } from '@kestrova/contract/rules/analyst-registratio
 import {
   ApplicationBody,
   ApplicationQueueResponse,
+  CompliancePageQuery,
   ApplicationResponse,
   ConsentBody,
   ConsentResponse,
@@ -80,15 +81,16 @@ const registeredAnalystsRoutes: FastifyPluginAsyncTypebox = async (app) => {
               enum: ['PENDING', 'DECIDED', 'ALL'],
             }),
           ),
+          ...CompliancePageQuery,
         }),
         response: { 200: ApplicationQueueResponse },
       },
     },
-    async (request) => ({
-      data: {
-        items: await applicationQueue(app.db, request.query.status ?? 'PENDING', PENDING_QUEUE),
-      },
-    }),
+    async (request) => {
+      const { status = 'PENDING', limit = PENDING_QUEUE, cursor } = request.query;
+      const page = await applicationQueue(app.db, status, limit, cursor);
+      return { data: { items: page.items, ...(page.next ? { nextCursor: page.next } : {}) } };
+    },
   );
 
   for (const [action, decision] of [

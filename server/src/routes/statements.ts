@@ -85,6 +85,8 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
             .where('wallet_id', '=', walletId)
             .where('account', '=', account)
             .where('created_at', '<', startIso)
+            // Back from the range's start on the (wallet, created) index, not from the newest.
+            .orderBy('created_at', 'desc')
             .orderBy('id', 'desc')
             .limit(1)
             .executeTakeFirst()
@@ -165,66 +167,82 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst();
       if (!analyst) throw notFound('There is no analyst profile on this account.');
 
-      const tips = await app.db
-        .selectFrom('signals')
-        .select(['id', 'symbol', 'signal_name'])
-        .where('analyst_id', '=', analyst.id)
-        .orderBy('id')
-        .execute();
-      const ids = tips.map((t) => t.id);
+      // What the month did, per tip, read from the month's rows: sales and refunds through the
+      // analyst's tips, the releases from the analyst's own wallet lines of the month.
       type Figures = Record<'sold' | 'sales' | 'refunds' | 'refunded' | 'share' | 'net', number>;
-      const figures = new Map<string, Figures>(
-        ids.map((id) => [id, { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 }]),
-      );
-      if (ids.length > 0) {
-        // Paid purchases per tip, counted and summed by when they were bought or given back.
-        const purchasesPerTip = (at: 'created_at' | 'settled_at', refundedOnly: boolean) =>
-          app.db
-            .selectFrom('purchases')
-            .select((eb) => [
-              'signal_id',
-              eb.fn.countAll<number>().as('n'),
-              eb.fn.sum<number>('amount_paise').as('total'),
-            ])
-            .where('signal_id', 'in', ids)
-            .$if(refundedOnly, (qb) => qb.where('status', '=', 'REFUNDED'))
-            .where('amount_paise', '>', 0)
-            .where(at, '>=', startIso)
-            .where(at, '<', endIso)
-            .groupBy('signal_id')
-            .execute();
-        for (const r of await purchasesPerTip('created_at', false)) {
-          const f = figures.get(r.signal_id)!;
-          f.sold = Number(r.n);
-          f.sales = Number(r.total);
+      const figures = new Map<string, Figures>();
+      const of = (id: string) => {
+        let f = figures.get(id);
+        if (!f) {
+          f = { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 };
+          figures.set(id, f);
         }
-        for (const r of await purchasesPerTip('settled_at', true)) {
-          const f = figures.get(r.signal_id)!;
-          f.refunds = Number(r.n);
-          f.refunded = Number(r.total);
-        }
-        // What the releases of the month kept for the platform and paid to this analyst.
-        const released = await app.db
-          .selectFrom('ledger_entries')
-          .select((eb) => ['reference_id', 'kind', eb.fn.sum<number>('amount_paise').as('total')])
-          .where('reference_id', 'in', ids)
-          .where((eb) =>
-            eb.or([
-              eb.and([eb('kind', '=', 'PLATFORM_FEE'), eb('wallet_id', '=', 'platform')]),
-              eb.and([eb('kind', '=', 'TIP_PAYOUT'), eb('wallet_id', '=', userId)]),
-            ]),
-          )
-          .where('created_at', '>=', startIso)
-          .where('created_at', '<', endIso)
-          .groupBy(['reference_id', 'kind'])
+        return f;
+      };
+      // Paid purchases per tip, counted and summed by when they were bought or given back.
+      const purchasesPerTip = (at: 'p.created_at' | 'p.settled_at', refundedOnly: boolean) =>
+        app.db
+          .selectFrom('purchases as p')
+          .innerJoin('signals as s', 's.id', 'p.signal_id')
+          .select((eb) => [
+            'p.signal_id',
+            eb.fn.countAll<number>().as('n'),
+            eb.fn.sum<number>('p.amount_paise').as('total'),
+          ])
+          .where('s.analyst_id', '=', analyst.id)
+          .$if(refundedOnly, (qb) => qb.where('p.status', '=', 'REFUNDED'))
+          .where('p.amount_paise', '>', 0)
+          .where(at, '>=', startIso)
+          .where(at, '<', endIso)
+          .groupBy('p.signal_id')
           .execute();
-        for (const r of released) {
-          const f = figures.get(r.reference_id ?? '');
-          if (!f) continue;
-          if (r.kind === 'PLATFORM_FEE') f.share = Number(r.total);
-          else f.net = Number(r.total);
-        }
+      for (const r of await purchasesPerTip('p.created_at', false)) {
+        const f = of(r.signal_id);
+        f.sold = Number(r.n);
+        f.sales = Number(r.total);
       }
+      for (const r of await purchasesPerTip('p.settled_at', true)) {
+        const f = of(r.signal_id);
+        f.refunds = Number(r.n);
+        f.refunded = Number(r.total);
+      }
+      // The month's payouts to this analyst, and the platform's share of those same releases.
+      const net = await app.db
+        .selectFrom('ledger_entries')
+        .select((eb) => ['reference_id', eb.fn.sum<number>('amount_paise').as('total')])
+        .where('wallet_id', '=', userId)
+        .where('kind', '=', 'TIP_PAYOUT')
+        .where('created_at', '>=', startIso)
+        .where('created_at', '<', endIso)
+        .groupBy('reference_id')
+        .execute();
+      for (const r of net) if (r.reference_id) of(r.reference_id).net = Number(r.total);
+      const released = [...figures.keys()];
+      for (let k = 0; k < released.length; k += 500) {
+        const share = await app.db
+          .selectFrom('ledger_entries as l')
+          .innerJoin('signals as s', 's.id', 'l.reference_id')
+          .select((eb) => ['l.reference_id', eb.fn.sum<number>('l.amount_paise').as('total')])
+          .where('l.reference_id', 'in', released.slice(k, k + 500))
+          .where('s.analyst_id', '=', analyst.id)
+          .where('l.wallet_id', '=', 'platform')
+          .where('l.kind', '=', 'PLATFORM_FEE')
+          .where('l.created_at', '>=', startIso)
+          .where('l.created_at', '<', endIso)
+          .groupBy('l.reference_id')
+          .execute();
+        for (const r of share) if (r.reference_id) of(r.reference_id).share = Number(r.total);
+      }
+      const tips =
+        figures.size === 0
+          ? []
+          : await app.db
+              .selectFrom('signals')
+              .select(['id', 'symbol', 'signal_name'])
+              .where('id', 'in', [...figures.keys()])
+              .where('analyst_id', '=', analyst.id)
+              .orderBy('id')
+              .execute();
       const paidOut = await app.db
         .selectFrom('withdrawals')
         .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))

@@ -9,6 +9,7 @@ import { optionalBody } from './optional-body.js';
 import {
   DecisionBody,
   ManualUpiBody,
+  MyTopupsQuery,
   MyTopupsResponse,
   TopupQueueQuery,
   TopupQueueResponse,
@@ -65,10 +66,20 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   // The trader's own reports with their state, so a report can be followed until decided.
-  app.get('/mine', { schema: { response: { 200: MyTopupsResponse } } }, async (request) => {
-    const rows = await myTopups(app.db, request.auth.userId, 50);
-    return { data: { topups: rows.map(topupRecord) } };
-  });
+  app.get(
+    '/mine',
+    { schema: { querystring: MyTopupsQuery, response: { 200: MyTopupsResponse } } },
+    async (request) => {
+      const { limit = 50, cursor } = request.query;
+      const page = await myTopups(app.db, request.auth.userId, limit, cursor);
+      return {
+        data: {
+          topups: page.rows.map(topupRecord),
+          ...(page.next ? { nextCursor: page.next } : {}),
+        },
+      };
+    },
+  );
 
   app.get(
     '/',
@@ -78,10 +89,16 @@ const topupsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { query } = request;
-      const page = await topupQueue(app.db, query.status ?? 'PENDING', query.limit ?? 100);
+      const page = await topupQueue(
+        app.db,
+        query.status ?? 'PENDING',
+        query.limit ?? 100,
+        query.cursor,
+      );
       return {
         data: {
-          items: page.map((t) => ({
+          ...(page.next ? { nextCursor: page.next } : {}),
+          items: page.rows.map((t) => ({
             ...topupRecord(t),
             user: t.full_name,
             userId: t.user_id,

@@ -8,6 +8,7 @@ import {
 import { IdParams } from '@kestrova/contract/wire/common';
 import {
   MarkPaidBody,
+  MyWithdrawalsQuery,
   MyWithdrawalsResponse,
   PayoutQueueQuery,
   PayoutQueueResponse,
@@ -17,7 +18,7 @@ import {
   type Destination,
   type Withdrawal,
 } from '@kestrova/contract/wire/withdrawals';
-import type { WalletBalances } from '../db/ledger.js';
+import { walletBalanceOf, type WalletBalances } from '../db/ledger.js';
 import {
   decide,
   destinationOf,
@@ -81,20 +82,25 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     amountPerDay: toRupees(settings.amountPerDayPaise),
   };
 
-  app.get('/', { schema: { response: { 200: MyWithdrawalsResponse } } }, async (request) => {
-    const userId = request.auth.userId;
-    const [rows, saved] = await Promise.all([
-      myWithdrawals(app.db, userId, 50),
-      savedDestinations(app.db, userId),
-    ]);
-    return {
-      data: {
-        withdrawals: rows.map((r) => withdrawalRecord(r, { ...r, id: r.destination_id })),
-        destinations: saved.map(destinationRecord),
-        limits,
-      },
-    };
-  });
+  app.get(
+    '/',
+    { schema: { querystring: MyWithdrawalsQuery, response: { 200: MyWithdrawalsResponse } } },
+    async (request) => {
+      const userId = request.auth.userId;
+      const [page, saved] = await Promise.all([
+        myWithdrawals(app.db, userId, request.query.limit ?? 50, request.query.cursor),
+        savedDestinations(app.db, userId),
+      ]);
+      return {
+        data: {
+          withdrawals: page.rows.map((r) => withdrawalRecord(r, { ...r, id: r.destination_id })),
+          destinations: saved.map(destinationRecord),
+          limits,
+          ...(page.next ? { nextCursor: page.next } : {}),
+        },
+      };
+    },
+  );
 
   app.post(
     '/',
@@ -104,14 +110,9 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const destination = normaliseDestination(request.body.destination);
       const wrongPlace = destinationProblem(destination);
       if (wrongPlace) throw invalid(wrongPlace);
-      const balance = (await app.db
-        .selectFrom('wallets')
-        .select('available_paise')
-        .where('id', '=', userId)
-        .executeTakeFirst()) ?? { available_paise: 0 };
       const wrongAmount = withdrawalAmountProblem(request.body.amount, {
         minimum: limits.minimum,
-        available: toRupees(balance.available_paise),
+        available: toRupees(await walletBalanceOf(app.db, userId)),
       });
       if (wrongAmount) throw invalid(wrongAmount);
       const amount = toPaise(request.body.amount)!;
@@ -137,14 +138,16 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { querystring: PayoutQueueQuery, response: { 200: PayoutQueueResponse } },
     },
     async (request) => {
-      const rows = await payoutQueue(
+      const page = await payoutQueue(
         app.db,
         request.query.status ?? 'PENDING',
         request.query.limit ?? 100,
+        request.query.cursor,
       );
       return {
         data: {
-          items: rows.map((r) => ({
+          ...(page.next ? { nextCursor: page.next } : {}),
+          items: page.rows.map((r) => ({
             ...withdrawalRecord(r, { ...r, id: r.destination_id }),
             user: r.full_name,
             userId: r.user_id,

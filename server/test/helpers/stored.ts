@@ -26,6 +26,8 @@ export async function storedSnapshot(db: Kysely<Database>) {
     ledger_totals: ['total_paise'],
     analyst_money: ['buyers', 'escrow_paise'],
     analyst_buyer_pairs: [],
+    buyer_firsts: [],
+    referral_totals: ['clicks', 'signups'],
   } as const;
   for (const [table, sums] of Object.entries(counted)) {
     const rows = (await sql`select * from ${sql.table(table)}`.execute(db)).rows as Array<

@@ -414,6 +414,38 @@ describe('the log destination', () => {
     assert.equal(writes.length, 4);
   });
 
+  it('keeps every byte across the buffer filling, in letters of one to four bytes', async () => {
+    const { GatheredLog } = await import('../src/plugins/logging.js');
+    for (const pieceBytes of [undefined, 40]) {
+      const writes: string[] = [];
+      const log = new GatheredLog(
+        { write: (text: string) => writes.push(text) },
+        {
+          bytes: 100,
+          pieceBytes,
+        },
+      );
+      // Near the buffer's end, a line of three-byte letters or surrogate pairs; one longer than
+      // the buffer; one that fills it exactly.
+      const lines = [
+        'a'.repeat(20),
+        '€'.repeat(10),
+        '😀'.repeat(9),
+        'b'.repeat(150),
+        'é'.repeat(15),
+        'c'.repeat(32),
+        `${'d'.repeat(98)}`,
+      ];
+      for (const line of lines) log.write(`${line}\n`);
+      log.flush();
+      assert.equal(writes.join(''), lines.map((l) => `${l}\n`).join(''), `pieces of ${pieceBytes}`);
+      assert.ok(
+        writes.every((text) => text.endsWith('\n')),
+        'every write ends with a whole line',
+      );
+    }
+  });
+
   for (const [name, ending] of cases) {
     it(`keeps every line through ${name}`, async () => {
       const numbers = (await run(ending))

@@ -3,6 +3,7 @@ import { addCharges, NO_CHARGES, totalCharges, type Charges } from '../domain/ch
 import { effectiveStop, rMultiple } from '../domain/journal.js';
 import { exitCharges, type ExitRow, type TradeRow } from './journal.js';
 import type { Database } from './types.js';
+import { tradeIdsOfDay } from './journal-sums.js';
 
 export interface LinkedTip {
   id: string;
@@ -111,6 +112,21 @@ export async function tipsOf(
   return byId;
 }
 
+/** The trades given with their exits and the tips they follow. */
+async function withExitsAndTips(db: Kysely<Database>, trades: TradeRow[]): Promise<Journal> {
+  const [exits, tips] = await Promise.all([
+    exitsOf(
+      db,
+      trades.map((t) => t.id),
+    ),
+    tipsOf(
+      db,
+      trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
+    ),
+  ]);
+  return { trades, exits, tips };
+}
+
 export async function loadJournal(db: Kysely<Database>, userId: string): Promise<Journal> {
   const trades = await db
     .selectFrom('journal_trades')
@@ -118,15 +134,26 @@ export async function loadJournal(db: Kysely<Database>, userId: string): Promise
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .execute();
-  const exits = await exitsOf(
-    db,
-    trades.map((t) => t.id),
-  );
-  const tips = await tipsOf(
-    db,
-    trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
-  );
-  return { trades, exits, tips };
+  return withExitsAndTips(db, trades);
+}
+
+/** The trades with an exit on one Indian day, newest first: what the calendar opens. */
+export async function journalDay(
+  db: Kysely<Database>,
+  userId: string,
+  day: string,
+): Promise<Journal> {
+  const ids = await tradeIdsOfDay(db, userId, day);
+  const trades =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom('journal_trades')
+          .selectAll()
+          .where('id', 'in', ids)
+          .orderBy('id', 'desc')
+          .execute();
+  return withExitsAndTips(db, trades);
 }
 
 /** A page of the journal, newest first, with the exits and tips of its trades. */
@@ -142,13 +169,5 @@ export async function journalPage(
     .limit(page.limit + 1)
     .execute();
   const trades = found.slice(0, page.limit);
-  const exits = await exitsOf(
-    db,
-    trades.map((t) => t.id),
-  );
-  const tips = await tipsOf(
-    db,
-    trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
-  );
-  return { trades, exits, tips, more: found.length > page.limit };
+  return { ...(await withExitsAndTips(db, trades)), more: found.length > page.limit };
 }

@@ -25,11 +25,15 @@ export type LogStream = { write(line: string): void };
  * one does. Workers share the primary's stdout, where only writes of up to 4 KiB (a pipe's
  * atomic size) cannot interleave with another worker's, so a worker writes in whole lines of at
  * most that much.
+ *
+ * Each line is copied into one buffer outside the JavaScript heap as it comes. Kept as
+ * strings, the pending lines (a few hundred, each a chain of joined pieces) outlived the young
+ * generation's collections: they were copied at each, made V8 grow that generation, and under
+ * load cost more collector time than writing them.
  */
 export class GatheredLog {
-  #lines: string[] = [];
+  readonly #buffer: Buffer;
   #size = 0;
-  readonly #bytes: number;
   readonly #pieceBytes: number | undefined;
 
   constructor(
@@ -40,42 +44,46 @@ export class GatheredLog {
       pieceBytes,
     }: { bytes?: number; everyMs?: number; pieceBytes?: number } = {},
   ) {
-    this.#bytes = bytes;
+    this.#buffer = Buffer.allocUnsafeSlow(bytes);
     this.#pieceBytes = pieceBytes;
     setInterval(() => this.flush(), everyMs).unref();
     process.on('exit', () => this.flushSync());
   }
 
   write(line: string): void {
-    this.#lines.push(line);
-    this.#size += line.length;
-    if (this.#size >= this.#bytes) this.flush();
+    // A UTF-16 unit takes at most three bytes.
+    const most = line.length * 3;
+    if (this.#size + most > this.#buffer.length) {
+      this.flush();
+      // Longer than the buffer: it goes alone.
+      if (most > this.#buffer.length) {
+        this.out.write(line);
+        return;
+      }
+    }
+    this.#size += this.#buffer.write(line, this.#size);
   }
 
   flush(): void {
-    if (this.#lines.length === 0) return;
-    const lines = this.#lines;
-    this.#lines = [];
+    const size = this.#size;
+    if (size === 0) return;
     this.#size = 0;
+    const buffer = this.#buffer;
     const max = this.#pieceBytes;
     if (max === undefined) {
-      this.out.write(lines.join(''));
+      this.out.write(buffer.toString('utf8', 0, size));
       return;
     }
-    // A line longer than a piece goes alone: it cannot be atomic, but it is not cut either.
-    let piece: string[] = [];
-    let pieceSize = 0;
-    for (const line of lines) {
-      const size = Buffer.byteLength(line);
-      if (pieceSize + size > max && piece.length > 0) {
-        this.out.write(piece.join(''));
-        piece = [];
-        pieceSize = 0;
-      }
-      piece.push(line);
-      pieceSize += size;
+    // Pieces end at a line's end. A line longer than a piece goes alone: it cannot be atomic,
+    // but it is not cut either.
+    let start = 0;
+    while (start < size) {
+      let end = start + max >= size ? size - 1 : buffer.lastIndexOf(0x0a, start + max - 1);
+      if (end < start) end = buffer.indexOf(0x0a, start + max);
+      if (end === -1 || end >= size) end = size - 1;
+      this.out.write(buffer.toString('utf8', start, end + 1));
+      start = end + 1;
     }
-    if (piece.length > 0) this.out.write(piece.join(''));
   }
 
   /** pino calls this after a fatal line. */

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { journalSums, tradeIdsOfDay } from '../db/journal-sums.js';
+import { journalSums } from '../db/journal-sums.js';
 import {
   exitsOf,
+  journalDay,
   journalPage,
   loadJournal,
   tipsOf,
@@ -217,22 +218,8 @@ const journalRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const start = Date.parse(`${day}T00:00:00.000Z`);
       if (!Number.isFinite(start) || new Date(start).toISOString().slice(0, 10) !== day)
         throw badRequest(`${day} is not a calendar day; use the form YYYY-MM-DD.`);
-      const ids = await tradeIdsOfDay(app.db, request.auth.userId, day);
-      const trades =
-        ids.length === 0
-          ? []
-          : await app.db
-              .selectFrom('journal_trades')
-              .selectAll()
-              .where('id', 'in', ids)
-              .orderBy('id', 'desc')
-              .execute();
-      const [exits, tips, { defaultStopPpm }] = await Promise.all([
-        exitsOf(app.db, ids),
-        tipsOf(
-          app.db,
-          trades.flatMap((t) => (t.signal_id ? [t.signal_id] : [])),
-        ),
+      const [{ trades, exits, tips }, { defaultStopPpm }] = await Promise.all([
+        journalDay(app.db, request.auth.userId, day),
         journalSettings(app.db, request.auth.userId),
       ]);
       return {

@@ -30,18 +30,19 @@ import { contractFields } from './contract-fields.js';
 // A phone shows about four cards; twenty is a screen and a half of scrolling.
 const DEFAULT_LIMIT = 20;
 const HOUR_MS = 60 * 60 * 1000;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.addHook('onRequest', app.authenticate);
 
   // The answer is joined from cached, already serialised records (ListResponse on the wire),
   // so there is nothing left for a response schema to serialise or check.
-  app.get('/', { schema: { querystring: ListQuery } }, async (request, reply) => {
+  app.get('/', { schema: { querystring: ListQuery } }, (request, reply) => {
     const { query } = request;
     const viewer = request.auth.userId;
     if (query.mine && !request.auth.roles.includes('EXPERT'))
       throw forbidden('Only analysts have their own tips.');
-    const page = await app.feedCache.page(
+    const page = app.feedCache.page(
       {
         authorUserId: query.mine ? viewer : undefined,
         status: query.status ?? 'OPEN',
@@ -52,8 +53,10 @@ const signalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
       viewer,
     );
-    // Already JSON: the whole answer, the records being the serialiser's own.
-    return reply.type('application/json; charset=utf-8').send(page);
+    // Already JSON: the whole answer, the records being the serialiser's own. A page read at
+    // once is sent at once, without a promise in between.
+    if (page instanceof Promise) return page.then((body) => reply.type(JSON_TYPE).send(body));
+    reply.type(JSON_TYPE).send(page);
   });
 
   app.get(

@@ -14,6 +14,7 @@ import {
   money,
 } from '../domain/statements.js';
 import { invalid, notFound } from '../domain/errors.js';
+import { ledgerLinesBetween, openingBalances } from '../db/statements.js';
 
 const DAY_MS = 86_400_000;
 const MAX_LINES = 50_000;
@@ -77,42 +78,9 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const startIso = new Date(start).toISOString();
       const endIso = new Date(end).toISOString();
 
-      // The balances the range opens with: each account's last line before it.
-      const opening = async (account: 'AVAILABLE' | 'RESERVED') =>
-        (
-          await app.db
-            .selectFrom('ledger_entries')
-            .select('balance_after_paise')
-            .where('wallet_id', '=', walletId)
-            .where('account', '=', account)
-            .where('created_at', '<', startIso)
-            // Back from the range's start on the (wallet, created) index, not from the newest.
-            .orderBy('created_at', 'desc')
-            .orderBy('id', 'desc')
-            .limit(1)
-            .executeTakeFirst()
-        )?.balance_after_paise ?? 0;
-      let available = Number(await opening('AVAILABLE'));
-      let reserved = Number(await opening('RESERVED'));
-      const lines = await app.db
-        .selectFrom('ledger_entries')
-        .select([
-          'id',
-          'account',
-          'direction',
-          'amount_paise',
-          'balance_after_paise',
-          'kind',
-          'description',
-          'reference_id',
-          'created_at',
-        ])
-        .where('wallet_id', '=', walletId)
-        .where('created_at', '>=', startIso)
-        .where('created_at', '<', endIso)
-        .orderBy('id')
-        .limit(MAX_LINES + 1)
-        .execute();
+      const opening = await openingBalances(app.db, walletId, startIso);
+      let { available, reserved } = opening;
+      const lines = await ledgerLinesBetween(app.db, walletId, startIso, endIso, MAX_LINES + 1);
       if (lines.length > MAX_LINES)
         throw invalid(
           'This range has too many lines for one statement; please choose a shorter one.',

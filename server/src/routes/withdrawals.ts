@@ -18,7 +18,7 @@ import {
   type Destination,
   type Withdrawal,
 } from '@kestrova/contract/wire/withdrawals';
-import type { WalletBalances } from '../db/ledger.js';
+import { walletBalanceOf, type WalletBalances } from '../db/ledger.js';
 import {
   decide,
   destinationOf,
@@ -110,14 +110,9 @@ const withdrawalsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const destination = normaliseDestination(request.body.destination);
       const wrongPlace = destinationProblem(destination);
       if (wrongPlace) throw invalid(wrongPlace);
-      const balance = (await app.db
-        .selectFrom('wallets')
-        .select('available_paise')
-        .where('id', '=', userId)
-        .executeTakeFirst()) ?? { available_paise: 0 };
       const wrongAmount = withdrawalAmountProblem(request.body.amount, {
         minimum: limits.minimum,
-        available: toRupees(balance.available_paise),
+        available: toRupees(await walletBalanceOf(app.db, userId)),
       });
       if (wrongAmount) throw invalid(wrongAmount);
       const amount = toPaise(request.body.amount)!;

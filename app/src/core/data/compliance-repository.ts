@@ -10,7 +10,9 @@ import type {
 
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readData, UnexpectedResponseError, type Sent } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import { asUnchecked, type Unchecked } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 /** The objects of a list; anything else in it, or no list at all, is left out. */
 function records<T>(value: unknown): Unchecked<T>[] {
@@ -42,9 +44,10 @@ export class ComplianceRepository {
     await this.api.post('/analyst-applications', application);
   }
 
-  async applicationQueue(): Promise<Unchecked<Application>[]> {
-    const res = await this.api.get('/analyst-applications', { status: 'PENDING' });
-    return records<Application>(readData(res.data, 'the verification queue').items);
+  async applicationQueue(cursor?: string): Promise<Page<Unchecked<Application>>> {
+    const res = await this.api.get('/analyst-applications', { status: 'PENDING', cursor });
+    const data = readData(res.data, 'the verification queue');
+    return { rows: records<Application>(data.items), next: nextCursor(data.nextCursor) };
   }
 
   async decide(id: string, decision: 'approve' | 'reject', reason: string): Promise<void> {
@@ -60,9 +63,16 @@ export class ComplianceRepository {
     });
   }
 
-  async payingClients(): Promise<{ limit: number; items: Unchecked<ClientFigures>[] }> {
-    const data = readData((await this.api.get('/analyst-records/clients')).data, 'paying clients');
-    return { limit: Number(data.partTimeLimit) || 0, items: records<ClientFigures>(data.items) };
+  async payingClients(
+    cursor?: string,
+  ): Promise<Page<Unchecked<ClientFigures>> & { limit: number }> {
+    const res = await this.api.get('/analyst-records/clients', { cursor });
+    const data = readData(res.data, 'paying clients');
+    return {
+      limit: Number(data.partTimeLimit) || 0,
+      rows: records<ClientFigures>(data.items),
+      next: nextCursor(data.nextCursor),
+    };
   }
 
   /** One analyst's records between two India-time days, as the file the server writes. */
@@ -95,9 +105,16 @@ export class ComplianceRepository {
 
   async tickets(
     scope: 'mine' | 'analyst' | 'all',
-  ): Promise<{ items: Sent<Ticket>[]; overdue: number }> {
-    const data = readData((await this.api.get('/grievances', { scope })).data, 'complaints');
-    return { items: records<Ticket>(data.items), overdue: Number(data.overdue) || 0 };
+    cursor?: string,
+    limit?: number,
+  ): Promise<Page<Sent<Ticket>> & { overdue: number }> {
+    const res = await this.api.get('/grievances', { scope, cursor, limit });
+    const data = readData(res.data, 'complaints');
+    return {
+      rows: records<Ticket>(data.items),
+      overdue: Number(data.overdue) || 0,
+      next: nextCursor(data.nextCursor),
+    };
   }
 
   async raise(body: GrievanceBody): Promise<Sent<Ticket>> {

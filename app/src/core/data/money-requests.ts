@@ -17,7 +17,9 @@ import {
   readDataRecord,
   UnexpectedResponseError,
 } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import { asUnchecked, readNumber, readString, type Unchecked } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 /** A withdrawal or a reported top-up as the wallet lists it. */
 export interface MoneyRequest {
@@ -99,6 +101,17 @@ function csvText(data: unknown, what: string): string {
   return data;
 }
 
+/** The wallet's first view held twelve requests: six of each list a page keeps it so. */
+const MONEY_REQUESTS_PER_LIST = 6;
+
+/** The two lists' cursors of a `moneyRequests` cursor; null for the first page. */
+function splitCursor(cursor: string | undefined): { w?: string; t?: string } | null {
+  if (cursor === undefined) return null;
+  const parsed: unknown = JSON.parse(cursor);
+  const record = asUnchecked<{ w: string; t: string }>(parsed) ?? {};
+  return { w: nextCursor(record.w), t: nextCursor(record.t) };
+}
+
 /** Money out and money in that waits for an admin, and the statements of both. */
 export class MoneyRequestsRepository {
   private readonly api: ApiClient;
@@ -107,12 +120,16 @@ export class MoneyRequestsRepository {
     this.api = api;
   }
 
-  async withdrawals(): Promise<{
+  async withdrawals(
+    cursor?: string,
+    limit?: number,
+  ): Promise<{
     withdrawals: MoneyRequest[];
     destinations: SavedDestination[];
     limits: WithdrawalLimits | undefined;
+    next: string | undefined;
   }> {
-    const res = await this.api.get('/withdrawals');
+    const res = await this.api.get('/withdrawals', { cursor, limit });
     const data = readData<MyWithdrawalsResponse>(res.data, 'your withdrawals');
     const limits = readNumber(asUnchecked<WithdrawalLimitsWire>(data.limits), 'minimum');
     return {
@@ -127,12 +144,53 @@ export class MoneyRequestsRepository {
         'destinations',
       ).map(readDestination),
       limits: limits === undefined ? undefined : { minimum: limits },
+      next: nextCursor(data.nextCursor),
     };
   }
 
-  async topups(): Promise<MoneyRequest[]> {
-    const res = await this.api.get('/wallet-topups/mine');
-    return readDataList<MyTopupsResponse>(res.data, 'your top-ups', 'topups').map(readTopupRequest);
+  async topups(cursor?: string, limit?: number): Promise<Page<MoneyRequest>> {
+    const res = await this.api.get('/wallet-topups/mine', { cursor, limit });
+    const rows = readDataList<MyTopupsResponse>(res.data, 'your top-ups', 'topups').map(
+      readTopupRequest,
+    );
+    return {
+      rows,
+      next: nextCursor(readData<MyTopupsResponse>(res.data, 'your top-ups').nextCursor),
+    };
+  }
+
+  /**
+   * Withdrawals and reported top-ups as one list, `perList` of each a page. The cursor carries
+   * both lists' cursors; a list that has ended is not asked again.
+   */
+  async moneyRequests(
+    cursor?: string,
+    perList = MONEY_REQUESTS_PER_LIST,
+  ): Promise<
+    Page<MoneyRequest> & {
+      destinations: SavedDestination[];
+      limits: WithdrawalLimits | undefined;
+    }
+  > {
+    const from = splitCursor(cursor);
+    const [out, topups] = await Promise.all([
+      from === null || from.w !== undefined
+        ? this.withdrawals(from?.w, perList)
+        : { withdrawals: [], destinations: [], limits: undefined, next: undefined },
+      from === null || from.t !== undefined
+        ? this.topups(from?.t, perList)
+        : { rows: [], next: undefined },
+    ]);
+    const next =
+      out.next === undefined && topups.next === undefined
+        ? undefined
+        : JSON.stringify({ w: out.next, t: topups.next });
+    return {
+      rows: [...out.withdrawals, ...topups.rows],
+      next,
+      destinations: out.destinations,
+      limits: out.limits,
+    };
   }
 
   async requestWithdrawal(body: WithdrawalBody): Promise<MoneyRequest> {
@@ -153,9 +211,9 @@ export class MoneyRequestsRepository {
   }
 
   /** The admins' payout queue, pending oldest first. */
-  async payoutQueue(): Promise<PayoutEntry[]> {
-    const res = await this.api.get('/withdrawals/queue', { status: 'PENDING' });
-    return readDataList<PayoutQueueResponse>(res.data, 'the payout queue', 'items', {
+  async payoutQueue(cursor?: string): Promise<Page<PayoutEntry>> {
+    const res = await this.api.get('/withdrawals/queue', { status: 'PENDING', cursor });
+    const rows = readDataList<PayoutQueueResponse>(res.data, 'the payout queue', 'items', {
       required: true,
     }).map((item) => ({
       ...readWithdrawal(item),
@@ -163,6 +221,8 @@ export class MoneyRequestsRepository {
       time: readString(item, 'time', ''),
       destination: asUnchecked<Destination>(item.destination) ?? {},
     }));
+    const next = nextCursor(readData<PayoutQueueResponse>(res.data, 'the payout queue').nextCursor);
+    return { rows, next };
   }
 
   async markPaid(

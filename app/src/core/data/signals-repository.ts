@@ -2,10 +2,12 @@ import { ApiClient } from '@/core/api/api-client';
 import {
   envelopeData,
   pathSegment,
+  readData,
   readDataList,
   readRecord,
   type Sent,
 } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import type { MyPurchasesResponse, PurchaseResponse } from '@kestrova/contract/wire/wallet';
 import type {
   ListResponse,
@@ -16,6 +18,7 @@ import type {
 } from '@kestrova/contract/wire/signals';
 
 import { isRecord } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 /** 1 to 5 stars and an optional sentence. */
 export type Review = Required<ReviewBody>;
@@ -61,9 +64,11 @@ export class SignalsRepository {
   }
 
   /** Purchase entries; each carries the unlocked tip under "signal". */
-  async getMyPurchasedSignals(): Promise<Sent<PurchaseEntry>[]> {
+  async getMyPurchasedSignals(cursor?: string): Promise<Page<Sent<PurchaseEntry>>> {
     const path = '/purchases/my-signals';
-    return readDataList<MyPurchasesResponse>((await this.api.get(path)).data, path, 'purchases');
+    const res = await this.api.get(path, { cursor });
+    const rows = readDataList<MyPurchasesResponse>(res.data, path, 'purchases');
+    return { rows, next: nextCursor(readData<MyPurchasesResponse>(res.data, path).nextCursor) };
   }
 
   /** A buyer's rating of a closed tip: 1 to 5 stars and an optional sentence. */

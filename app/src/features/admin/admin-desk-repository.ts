@@ -10,7 +10,9 @@ import {
   readDataRecord,
   type Sent,
 } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import { readString } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 import { readTopup, type TopupEntry } from './admin-topups';
 
@@ -31,12 +33,13 @@ export class AdminDeskRepository {
   }
 
   /** The platform's pending top-ups, oldest first as the server orders them. */
-  async pendingTopups(): Promise<TopupEntry[]> {
-    const res = await this.api.get('/wallet-topups', { status: 'PENDING' });
+  async pendingTopups(cursor?: string): Promise<Page<TopupEntry>> {
+    const res = await this.api.get('/wallet-topups', { status: 'PENDING', cursor });
     const items = readDataList<TopupQueueResponse>(res.data, 'the top-up queue', 'items', {
       required: true,
     });
-    return items.map((item) => readTopup(item));
+    const next = nextCursor(readData<TopupQueueResponse>(res.data, 'the top-up queue').nextCursor);
+    return { rows: items.map((item) => readTopup(item)), next };
   }
 
   /** Approves or rejects on the server; resolves with the decided entry as the server now holds it. */

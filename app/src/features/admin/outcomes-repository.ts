@@ -2,7 +2,9 @@ import type { Dispute, DisputesResponse, PriceFileSummary } from '@kestrova/cont
 
 import { ApiClient } from '@/core/api/api-client';
 import { pathSegment, readData, readDataList } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import { readList, readNumber, readString, type Unchecked } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 export interface PriceFilePreview {
   days: string[];
@@ -47,11 +49,13 @@ export class OutcomesRepository {
     return readSummary(readData<{ data?: PriceFileSummary }>(res.data, 'the price file import'));
   }
 
-  async disputes(): Promise<Unchecked<Dispute>[]> {
-    const res = await this.api.get('/outcomes/disputes');
-    return readDataList<DisputesResponse>(res.data, 'the disputed results', 'items', {
+  async disputes(cursor?: string): Promise<Page<Unchecked<Dispute>>> {
+    const res = await this.api.get('/outcomes/disputes', { cursor });
+    const rows = readDataList<DisputesResponse>(res.data, 'the disputed results', 'items', {
       required: true,
     });
+    const next = readData<DisputesResponse>(res.data, 'the disputed results').nextCursor;
+    return { rows, next: nextCursor(next) };
   }
 
   async settle(id: string, decision: 'RELEASE' | 'REFUND', reason: string): Promise<void> {

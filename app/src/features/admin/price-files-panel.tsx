@@ -9,9 +9,10 @@ import type { Dispute } from '@kestrova/contract/wire/outcomes';
 
 import { readNumber, readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { Card } from '@/core/ui/card';
+import { LoadMore } from '@/core/ui/load-more';
 import { TextField } from '@/core/ui/text-field';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -38,7 +39,9 @@ export function PriceFilesPanel() {
   const [preview, setPreview] = useState<PriceFilePreview | undefined>(undefined);
   const [refusal, setRefusal] = useState<string | undefined>(undefined);
   const [reasons, setReasons] = useState<Record<string, string>>({});
-  const disputes = useLoad(() => repository.disputes(), [repository]);
+  const disputes = usePagedLoad((cursor) => repository.disputes(cursor), [repository], {
+    keyOf: (d) => readString(d, 'id', ''),
+  });
 
   const choose = async () => {
     setRefusal(undefined);
@@ -98,7 +101,7 @@ export function PriceFilesPanel() {
     });
   };
 
-  const open = disputes.data ?? [];
+  const open = disputes.data?.rows ?? [];
   return (
     <Card style={styles.card} testID="price-files-panel">
       <Text style={styles.caption}>EXCHANGE PRICE FILES</Text>
@@ -153,6 +156,7 @@ export function PriceFilesPanel() {
           );
         })
       )}
+      {disputes.loading ? null : <LoadMore list={disputes} testID="disputes-more" />}
     </Card>
   );
 }

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { WalletRecord } from '@/core/data/wallet-records';
 import { AppRole, RoleService } from '@/core/services/role-service';
 import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad, type Page } from '@/core/state/use-paged-load';
+import { LoadMore } from '@/core/ui/load-more';
 import { NotificationPrompt } from '@/core/notifications/notification-prompt';
 import { NotificationService } from '@/core/notifications/notification-service';
 import { useNotifierValue } from '@/core/state/use-notifier-value';
@@ -19,6 +21,7 @@ import { go, paths } from '@/routes/app-router';
 import { DashboardHeader } from './components/dashboard-header';
 import { PersonaStrip } from './components/persona-strip';
 import { TraderDesk } from './components/trader-desk';
+import type { PurchaseRecord } from './components/trader-desk/unlocked-tips';
 
 /** The other personas' desks and the bell's page belong to their features; the route supplies them. */
 export interface DashboardSlots {
@@ -71,19 +74,21 @@ export function DashboardScreen({
   // The trader data lives here, not in the desk, so switching back to trader shows it without a
   // reload. A failed load keeps what the desk already shows, and says it failed.
   // Both requests start together: a slow network costs one wait, not two.
-  const desk = useLoad(
-    async () => {
+  // Only the unlocked tips page: a later page leaves the balance as the first one read it.
+  const desk = usePagedLoad(
+    async (cursor): Promise<{ wallet?: WalletRecord } & Page<PurchaseRecord>> => {
+      if (cursor !== undefined) return repos.signals.getMyPurchasedSignals(cursor);
       const [wallet, purchases] = await Promise.all([
         repos.wallet.getWallet(),
         repos.signals.getMyPurchasedSignals(),
       ]);
-      return { wallet, purchases };
+      return { wallet, ...purchases };
     },
     [repos],
     { enabled: signedIn },
   );
   const wallet: WalletRecord | undefined = desk.data?.wallet;
-  const purchases = desk.data?.purchases ?? [];
+  const purchases = desk.data?.rows ?? [];
   const loading = desk.loading;
   const loaded = desk.data !== undefined;
   const failure = desk.error;
@@ -117,6 +122,7 @@ export function DashboardScreen({
             refreshing={refreshing}
             wallet={wallet}
             purchases={purchases}
+            more={<LoadMore list={desk} testID="unlocked-tips-more" />}
             onRefresh={() => void refresh()}
             renderTipAction={renderTipAction}
           />

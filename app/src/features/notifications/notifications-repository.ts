@@ -1,7 +1,13 @@
-import type { NotificationItem } from '@kestrova/contract/wire/notifications';
+import type {
+  NotificationItem,
+  NotificationsResponse,
+} from '@kestrova/contract/wire/notifications';
 
 import { ApiClient } from '@/core/api/api-client';
 import { readItems, type Sent } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
+import { asUnchecked } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 /** The signed-in user's notification centre. */
 export class NotificationsRepository {
@@ -15,9 +21,13 @@ export class NotificationsRepository {
    * "data" null or missing is an empty list; "data" a list or an object with an "items" list is
    * that list, without elements that are no objects. Anything else is a malformed answer.
    */
-  async list(): Promise<Sent<NotificationItem>[]> {
-    const res = await this.api.get('/notifications');
-    return readItems<NotificationItem>(res.data, 'the notifications', { strays: 'drop' });
+  async list(before?: string): Promise<Page<Sent<NotificationItem>>> {
+    const res = await this.api.get('/notifications', { before });
+    const rows = readItems<NotificationItem>(res.data, 'the notifications', { strays: 'drop' });
+    const data = asUnchecked<NonNullable<NotificationsResponse['data']>>(
+      asUnchecked<NotificationsResponse>(res.data)?.data,
+    );
+    return { rows, next: nextCursor(data?.nextBefore) };
   }
 
   async markAllRead(): Promise<void> {

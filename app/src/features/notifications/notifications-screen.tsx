@@ -4,7 +4,8 @@ import { Button, Text } from 'react-native-paper';
 
 import type { AppPath } from '@/core/navigation/app-path';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
+import { LoadMore } from '@/core/ui/load-more';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -24,8 +25,9 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   const [selectedChip, setSelectedChip] = useState<FilterChip>('ALL');
   const markAll = useAction();
   // Samples stand in only until the server's list arrived once; a failed refresh keeps that list.
-  const load = useLoad(() => repository.list(), [repository], {
-    placeholder: sampleNotifications,
+  const load = usePagedLoad((before) => repository.list(before), [repository], {
+    placeholder: () => ({ rows: sampleNotifications() }),
+    keyOf: (notice) => (typeof notice.id === 'string' ? notice.id : ''),
   });
   const samples = load.isPlaceholder;
 
@@ -38,7 +40,10 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
         // The list is marked read on screen all the same; the next load shows the server's view.
         sent = false;
       }
-      load.setData((list = []) => list.map((notice) => ({ ...notice, isRead: true })));
+      load.setData((page = { rows: [] }) => ({
+        ...page,
+        rows: page.rows.map((notice) => ({ ...notice, isRead: true })),
+      }));
       if (sent && markAll.isShown()) {
         snackbar.show('All notifications marked as read', { durationMs: 4000 });
       }
@@ -53,7 +58,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
   );
 
   const shown = useMemo(
-    () => (load.data ?? []).filter((notice) => matchesChip(notice, selectedChip)),
+    () => (load.data?.rows ?? []).filter((notice) => matchesChip(notice, selectedChip)),
     [load.data, selectedChip],
   );
 
@@ -104,6 +109,7 @@ export function NotificationsScreen({ onClose }: { onClose?: () => void } = {}) 
               )}
               contentContainerStyle={shown.length === 0 ? styles.emptyContent : styles.listContent}
               ListEmptyComponent={<Text style={styles.empty}>No notifications found.</Text>}
+              ListFooterComponent={<LoadMore list={load} testID="notifications-more" />}
               refreshControl={
                 <RefreshControl
                   refreshing={load.refreshing}

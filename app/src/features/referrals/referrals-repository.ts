@@ -2,8 +2,10 @@ import type { ReferralsResponse } from '@kestrova/contract/wire/referrals';
 
 import { ApiClient } from '@/core/api/api-client';
 import { readData, UnexpectedResponseError } from '@/core/api/envelope';
+import { nextCursor } from '@/core/api/page-cursor';
 import { settings } from '@/core/config/settings';
 import { isRecord } from '@/core/json/json-record';
+import type { Page } from '@/core/state/use-paged-load';
 
 export interface ReferredTrader {
   firstName: string;
@@ -19,6 +21,9 @@ export interface ReferralSummary {
   earned: number;
   referrals: ReferredTrader[];
 }
+
+/** The summary with its first page of referred traders as the rows of a paged list. */
+export type ReferralsPage = Page<ReferredTrader> & { summary?: Omit<ReferralSummary, 'referrals'> };
 
 function count(value: unknown, key: string): number {
   if (typeof value !== 'number' || !Number.isFinite(value) || value < 0)
@@ -41,8 +46,14 @@ export class ReferralsRepository {
   }
 
   /** A summary with any figure missing is refused whole: the screen never shows a guess. */
-  async mine(): Promise<ReferralSummary> {
-    const res = await this.api.get('/referrals/me');
+  /** The summary and the first page of referred traders; a `cursor` reads a later page. */
+  async page(cursor?: string): Promise<ReferralsPage> {
+    const { referrals, next, ...summary } = await this.mine(cursor);
+    return { rows: referrals, next, summary };
+  }
+
+  async mine(cursor?: string): Promise<ReferralSummary & { next?: string }> {
+    const res = await this.api.get('/referrals/me', { cursor });
     const data = readData<ReferralsResponse>(res.data, 'the referrals');
     const list = Array.isArray(data.referrals) ? data.referrals : [];
     const code = text(data.code, 'code');
@@ -61,6 +72,7 @@ export class ReferralsRepository {
         joinedAt: typeof r.joinedAt === 'string' ? r.joinedAt : '',
         earned: typeof r.earned === 'number' && Number.isFinite(r.earned) ? r.earned : 0,
       })),
+      next: nextCursor(data.nextCursor),
     };
   }
 }

@@ -1,6 +1,6 @@
 import { now } from '../../domain/clock.js';
 import type { Db } from '../database.js';
-import type { HotQueries } from './hot-queries.js';
+import { andThen, type Answer, type HotQueries } from './hot-queries.js';
 import { signalRecord, signalsWithViewer, type SignalWithAnalyst } from '../signal-records.js';
 
 export interface FeedPageQuery {
@@ -91,8 +91,12 @@ export class FeedCache {
    * unlocks move (both versions are read together, one read a request); it holds only what
    * that viewer may see, and the shared pages only what anyone may.
    */
-  async page(query: FeedPageQuery, viewerId: string): Promise<Buffer | string> {
+  page(query: FeedPageQuery, viewerId: string): Answer<Buffer | string> {
     if (this.options.ttlMs <= 0) return this.#uncached(query, viewerId);
+    return this.#cached(query, viewerId);
+  }
+
+  async #cached(query: FeedPageQuery, viewerId: string): Promise<Buffer> {
     const key = pageKey(query);
     const versions = await this.hot.versions(viewerId);
     const viewerKey = `${viewerId} ${key}`;
@@ -223,16 +227,23 @@ export class FeedCache {
    * the viewer's own unlocks joined in and one of the page's targets, made into the answer
    * once. No versions are read and nothing is kept.
    */
-  async #uncached(query: FeedPageQuery, viewerId: string): Promise<string> {
+  #uncached(query: FeedPageQuery, viewerId: string): Answer<string> {
     const { text, values } = this.#statement(query);
     // The first value is whose unlocks the page's rows are joined with.
     values[0] = viewerId;
-    const rows = await this.hot.read<SignalWithAnalyst>(text, values);
-    const targets = await this.hot.targetsOf(rows.map((r) => r.id));
-    // Text, not bytes: sent once, it goes out in the same write as the headers.
-    return answerText(
-      query,
-      rows.map((row) => JSON.stringify(signalRecord(row, targets.get(row.id) ?? [], viewerId))),
+    // On SQLite both reads answer at once, and so does this: no promise a request.
+    return andThen(this.hot.read<SignalWithAnalyst>(text, values), (rows) =>
+      andThen(this.hot.targetsOf(rows.map((r) => r.id)), (targets) => {
+        const records = rows.map((row) => signalRecord(row, targets.get(row.id) ?? [], viewerId));
+        // One serialisation of the whole answer: a call a record, then the join and the frame
+        // around it, copied the same text three times. Text, not bytes: sent once, it goes out
+        // in the same write as the headers.
+        return JSON.stringify(
+          query.authorUserId === undefined
+            ? { data: { signals: records } }
+            : { data: { items: records } },
+        );
+      }),
     );
   }
 

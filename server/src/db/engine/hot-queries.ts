@@ -10,6 +10,11 @@ import { plannedOnce } from './planned-once.js';
  */
 export type Answer<T> = T | Promise<T>;
 
+/** `f` of the answer, at once when the answer is there. */
+export function andThen<T, U>(answer: Answer<T>, f: (value: T) => Answer<U>): Answer<U> {
+  return answer instanceof Promise ? answer.then(f) : f(answer);
+}
+
 export interface SessionRow {
   revoked_at: string | null;
 }
@@ -44,9 +49,9 @@ export interface HotQueries {
    */
   unlockedBetween(userId: string, lowId: string, highId: string): Promise<Map<string, TargetRow[]>>;
   /** The targets of these tips, by tip, in target order. */
-  targetsOf(signalIds: readonly string[]): Promise<Map<string, TargetRow[]>>;
+  targetsOf(signalIds: readonly string[]): Answer<Map<string, TargetRow[]>>;
   /** A compiled read (its text built once by the caller), on the read connection on SQLite. */
-  read<R>(text: string, values: readonly unknown[]): Promise<R[]>;
+  read<R>(text: string, values: readonly unknown[]): Answer<R[]>;
 }
 
 /** Rows by tip; a tip with no target row (a left join's nulls) still gets its entry. */
@@ -137,7 +142,7 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
     const unlockedSt = once(unlocked);
     const targetTexts = new Map<number, string>();
     return {
-      targetsOf: async (ids) => {
+      targetsOf: (ids) => {
         if (ids.length === 0) return new Map();
         let text = targetTexts.get(ids.length);
         if (!text) targetTexts.set(ids.length, (text = targets(ids.length)));
@@ -153,8 +158,7 @@ export function hotQueries(handle: DatabaseHandle): HotQueries {
       },
       unlockedBetween: async (userId, low, high) =>
         byTip(unlockedSt().all(userId, low, high) as TargetRow[]),
-      read: async <R>(text: string, values: readonly unknown[]) =>
-        statement(text).all(...values) as R[],
+      read: <R>(text: string, values: readonly unknown[]) => statement(text).all(...values) as R[],
     };
   }
 

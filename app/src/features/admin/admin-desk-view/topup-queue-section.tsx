@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Card } from '@/core/ui/card';
+import { LoadMore } from '@/core/ui/load-more';
 import { palette, tint } from '@/core/ui/palette';
 import { fontSizes, radii } from '@/core/ui/theme';
 import { TOPUP_REJECT_REASONS } from '@kestrova/contract/rules/decision-reasons';
@@ -52,6 +53,7 @@ export function TopupQueueSection({ topups }: { topups: TopupQueueState }) {
           onReject={() => (entry.sample ? void decide(entry, 'reject') : setRejecting(entry))}
         />
       ))}
+      <LoadMore list={topups.pages} testID="topups-more" />
       {rejecting ? (
         <RejectReasonDialog
           title={`Reject top-up ${rejecting.utr}`}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { describeFailure } from '@/core/api/api-error';
 import { rupeesAsSent } from '@/core/format/money';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { useSnackbar } from '@/core/ui/snackbar';
 
 import type { AdminDeskRepository, TopupDecision } from '../admin-desk-repository';
@@ -19,14 +19,18 @@ export function useTopupQueue(repository: AdminDeskRepository, onDecided: () => 
   // A live report is rejected only with a reason, which the trader is shown.
   const [rejecting, setRejecting] = useState<TopupEntry | null>(null);
   // A failed first load falls back to the samples; a later reload that fails keeps the rows shown.
-  const queueLoad = useLoad(() => repository.pendingTopups(), [repository], {
-    placeholder: sampleTopups,
+  const queueLoad = usePagedLoad((cursor) => repository.pendingTopups(cursor), [repository], {
+    placeholder: () => ({ rows: sampleTopups() }),
+    keyOf: (entry) => entry.id,
   });
-  const queue = queueLoad.data ?? [];
+  const queue = queueLoad.data?.rows ?? [];
   const source = queueLoad.loading ? 'loading' : queueLoad.isPlaceholder ? 'samples' : 'server';
 
   const replaceEntry = (next: TopupEntry) =>
-    queueLoad.setData((rows = []) => rows.map((row) => (row.id === next.id ? next : row)));
+    queueLoad.setData((page = { rows: [] }) => ({
+      ...page,
+      rows: page.rows.map((row) => (row.id === next.id ? next : row)),
+    }));
 
   const announce = (entry: TopupEntry) => {
     if (entry.status === 'APPROVED') {
@@ -74,6 +78,7 @@ export function useTopupQueue(repository: AdminDeskRepository, onDecided: () => 
     setRejecting,
     decide,
     isBusy: decisions.isBusy,
+    pages: queueLoad,
   } as const;
 }
 

@@ -8,10 +8,11 @@ import type { ClientFigures } from '@kestrova/contract/wire/compliance';
 
 import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { Card } from '@/core/ui/card';
 import { ChoiceChips, LabelledField } from '@/core/ui/form-pieces';
+import { LoadMore } from '@/core/ui/load-more';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -36,9 +37,11 @@ const FORMATS = {
  */
 export function AnalystRecordsExport() {
   const [repository] = useState(() => new ComplianceRepository());
-  const analysts = useLoad(() => repository.payingClients(), [repository]);
+  const analysts = usePagedLoad((cursor) => repository.payingClients(cursor), [repository], {
+    keyOf: (a) => readString(a, 'analystUserId', ''),
+  });
   // Lapsed analysts stay here: their records are audited as much as anyone's.
-  const registered: Unchecked<ClientFigures>[] = (analysts.data?.items ?? []).filter(
+  const registered: Unchecked<ClientFigures>[] = (analysts.data?.rows ?? []).filter(
     (a) => a.state === 'VERIFIED' || a.state === 'LAPSED',
   );
   const [slug, setSlug] = useState<string | undefined>(undefined);
@@ -86,6 +89,7 @@ export function AnalystRecordsExport() {
             onChange={setSlug}
           />
         )}
+        <LoadMore list={analysts} testID="records-analysts-more" />
         {chosen !== undefined && (
           <Text style={styles.empty} testID="records-export-number">
             {`SEBI RA ${readString(chosen, 'registrationNumber', '')}`}

@@ -8,9 +8,10 @@ import type { Application, ClientFigures } from '@kestrova/contract/wire/complia
 import { readString, type Unchecked } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { Card } from '@/core/ui/card';
+import { LoadMore } from '@/core/ui/load-more';
 import { LabelledField } from '@/core/ui/form-pieces';
 import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
@@ -24,11 +25,20 @@ import { indiaTimeText } from '@/core/tips/tip-facts';
  */
 export function AnalystVerificationQueue() {
   const [repository] = useState(() => new ComplianceRepository());
-  const queue = useLoad(() => repository.applicationQueue(), [repository]);
-  const clients = useLoad(() => repository.payingClients(), [repository]);
-  const tickets = useLoad(() => repository.tickets('all'), [repository]);
-  const applications: Unchecked<Application>[] = queue.data ?? [];
-  const ticketItems = tickets.data?.items ?? [];
+  const queue = usePagedLoad((cursor) => repository.applicationQueue(cursor), [repository], {
+    keyOf: (a) => readString(a, 'id', ''),
+  });
+  const clients = usePagedLoad((cursor) => repository.payingClients(cursor), [repository], {
+    keyOf: (row) => readString(row, 'analystUserId', ''),
+  });
+  // Twenty complaints a page: the desk showed the newest twenty before the list paged.
+  const tickets = usePagedLoad(
+    (cursor) => repository.tickets('all', cursor, TICKETS_PAGE),
+    [repository],
+    { keyOf: (t) => readString(t, 'id', '') },
+  );
+  const applications: Unchecked<Application>[] = queue.data?.rows ?? [];
+  const ticketItems = tickets.data?.rows ?? [];
   const limit = clients.data?.limit ?? 0;
 
   return (
@@ -51,12 +61,13 @@ export function AnalystVerificationQueue() {
           }}
         />
       ))}
+      <LoadMore list={queue} testID="applications-more" />
 
       <Text
         style={styles.caption}
       >{`PAYING CLIENTS, LAST 12 MONTHS (PART-TIME LIMIT ${limit})`}</Text>
       <Card style={styles.card}>
-        {(clients.data?.items ?? []).map((row: Unchecked<ClientFigures>) => (
+        {(clients.data?.rows ?? []).map((row: Unchecked<ClientFigures>) => (
           <View key={readString(row, 'analystUserId', '')}>
             <View style={styles.clientRow}>
               <Text style={styles.clientName} numberOfLines={1}>
@@ -75,6 +86,7 @@ export function AnalystVerificationQueue() {
             )}
           </View>
         ))}
+        <LoadMore list={clients} testID="clients-more" />
       </Card>
 
       <View style={styles.header}>
@@ -86,12 +98,15 @@ export function AnalystVerificationQueue() {
       {tickets.data !== undefined && ticketItems.length === 0 && (
         <Text style={styles.empty}>No complaints have been raised.</Text>
       )}
-      {ticketItems.slice(0, 20).map((t) => (
+      {ticketItems.map((t) => (
         <TicketCard key={readString(t, 'id', '')} ticket={t} />
       ))}
+      <LoadMore list={tickets} testID="complaints-more" />
     </View>
   );
 }
+
+const TICKETS_PAGE = 20;
 
 /** A lapsed registration: the admin records the renewed valid-until date. */
 function RenewalForm({

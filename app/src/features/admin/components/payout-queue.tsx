@@ -11,10 +11,11 @@ import { MoneyRequestsRepository, type PayoutEntry } from '@/core/data/money-req
 import { rupees2 } from '@/core/format/money';
 import { readString, type Unchecked } from '@/core/json/json-record';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { BusyDialog } from '@/core/ui/busy-dialog';
 import { Card } from '@/core/ui/card';
 import { LoadFailure } from '@/core/ui/load-failure';
+import { LoadMore } from '@/core/ui/load-more';
 import { TextField } from '@/core/ui/text-field';
 import { palette, tint } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -38,14 +39,19 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
   const repository = useMemo(() => given ?? new MoneyRequestsRepository(), [given]);
   const snackbar = useSnackbar();
   const deciding = useAction();
-  const queue = useLoad(() => repository.payoutQueue(), [repository]);
+  const queue = usePagedLoad((cursor) => repository.payoutQueue(cursor), [repository], {
+    keyOf: (entry) => entry.id,
+  });
   const [paying, setPaying] = useState<PayoutEntry | null>(null);
   const [rejecting, setRejecting] = useState<PayoutEntry | null>(null);
-  const items = queue.data ?? [];
+  const items = queue.data?.rows ?? [];
   const pending = items.filter((i) => i.status === 'PENDING').length;
 
   const settle = (decided: PayoutEntry) =>
-    queue.setData((rows = []) => rows.map((r) => (r.id === decided.id ? decided : r)));
+    queue.setData((page = { rows: [] }) => ({
+      ...page,
+      rows: page.rows.map((r) => (r.id === decided.id ? decided : r)),
+    }));
 
   const decide = (entry: PayoutEntry, send: () => Promise<{ status: string }>, done: string) =>
     deciding.run(send, {
@@ -119,6 +125,7 @@ export function PayoutQueue({ repository: given }: { repository?: MoneyRequestsR
           )}
         </Card>
       ))}
+      <LoadMore list={queue} testID="payouts-more" />
       {paying ? (
         <MarkPaidDialog
           entry={paying}

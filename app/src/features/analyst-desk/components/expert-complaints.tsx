@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ComplianceRepository } from '@/core/data/compliance-repository';
 import { readString } from '@/core/json/json-record';
 import { TicketCard } from '@/core/registration/ticket-card';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
+import { LoadMore } from '@/core/ui/load-more';
 import { SendTextForm } from '@/core/ui/send-text-form';
 import { palette } from '@/core/ui/palette';
 import { fontSizes } from '@/core/ui/theme';
@@ -12,8 +13,10 @@ import { fontSizes } from '@/core/ui/theme';
 /** Complaints about this analyst's tips, each answered from here. */
 export function ExpertComplaints() {
   const [repository] = useState(() => new ComplianceRepository());
-  const load = useLoad(() => repository.tickets('analyst'), [repository]);
-  const tickets = load.data?.items ?? [];
+  const load = usePagedLoad((cursor) => repository.tickets('analyst', cursor), [repository], {
+    keyOf: (t) => readString(t, 'id', ''),
+  });
+  const tickets = load.data?.rows ?? [];
   const open = tickets.filter((t) => readString(t, 'status', '') !== 'RESOLVED');
   return (
     <View style={styles.wrap} testID="analyst-complaints">
@@ -37,6 +40,7 @@ export function ExpertComplaints() {
           />
         ))
       )}
+      <LoadMore list={load} testID="analyst-complaints-more" />
     </View>
   );
 }

@@ -8,9 +8,10 @@ import { RegistrationStateCard } from '@/core/registration/registration-state-ca
 import { TicketCard } from '@/core/registration/ticket-card';
 import type { Standing } from '@/core/registration/use-registration-standing';
 import { useAction } from '@/core/state/use-action';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { BusyButton } from '@/core/ui/busy-button';
 import { Card } from '@/core/ui/card';
+import { LoadMore } from '@/core/ui/load-more';
 import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
@@ -20,10 +21,12 @@ import { registrationText } from '@/core/tips/registration-facts';
 export function ProfileCompliance({ standing }: { standing: Standing }) {
   const [repository] = useState(() => new ComplianceRepository());
   const [applying, setApplying] = useState(false);
-  const tickets = useLoad(() => repository.tickets('mine'), [repository]);
+  const tickets = usePagedLoad((cursor) => repository.tickets('mine', cursor), [repository], {
+    keyOf: (t) => readString(t, 'id', ''),
+  });
   const steps = useAction();
   const snackbar = useSnackbar();
-  const items = tickets.data?.items ?? [];
+  const items = tickets.data?.rows ?? [];
   const verified = standing.state === 'VERIFIED';
 
   const step = (id: string, action: 'resolve' | 'reopen') =>
@@ -89,6 +92,7 @@ export function ProfileCompliance({ standing }: { standing: Standing }) {
             );
           })
         )}
+        <LoadMore list={tickets} testID="my-complaints-more" />
       </Card>
     </>
   );

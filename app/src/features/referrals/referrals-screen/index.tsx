@@ -5,8 +5,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { copyText } from '@/core/clipboard/copy-text';
 import { DASH } from '@/core/format/money';
-import { useLoad } from '@/core/state/use-load';
+import { usePagedLoad } from '@/core/state/use-paged-load';
 import { Card } from '@/core/ui/card';
+import { LoadMore } from '@/core/ui/load-more';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
 import { useSnackbar } from '@/core/ui/snackbar';
@@ -59,10 +60,13 @@ export function ReferralsScreen() {
   const [repository] = useState(() => new ReferralsRepository());
   // Figures that could not be loaded are shown as missing, never as a guess; a failed refresh
   // keeps the figures shown.
-  const summaryLoad = useLoad(() => repository.mine(), [repository], { reloadOnReconnect: false });
+  const summaryLoad = usePagedLoad((cursor) => repository.page(cursor), [repository], {
+    reloadOnReconnect: false,
+  });
+  const first = summaryLoad.data?.summary;
   const load: Load =
-    summaryLoad.data !== undefined
-      ? { state: 'ready', summary: summaryLoad.data }
+    summaryLoad.data !== undefined && first !== undefined
+      ? { state: 'ready', summary: { ...first, referrals: summaryLoad.data.rows } }
       : summaryLoad.loading
         ? { state: 'loading' }
         : { state: 'failed' };
@@ -137,7 +141,12 @@ export function ReferralsScreen() {
           ))}
         </Card>
 
-        {summary ? <ReferredTraders referrals={summary.referrals} /> : null}
+        {summary ? (
+          <ReferredTraders
+            referrals={summary.referrals}
+            more={<LoadMore list={summaryLoad} testID="referrals-more" />}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +9,14 @@ import type { ReferralSummary } from '../referrals-repository';
 import { groupedRupees, joinedText, NO_REFERRALS_MESSAGE } from './referral-texts';
 import { styles } from './styles';
 
-export function ReferredTraders({ referrals }: { referrals: ReferralSummary['referrals'] }) {
+export function ReferredTraders({
+  referrals,
+  more,
+}: {
+  referrals: ReferralSummary['referrals'];
+  /** Appends the next page of referred traders. */
+  more?: ReactNode;
+}) {
   return (
     <Card testID="referred-traders" style={styles.steps}>
       <Text style={styles.stepsTitle}>YOUR REFERRED TRADERS</Text>
@@ -27,6 +35,7 @@ export function ReferredTraders({ referrals }: { referrals: ReferralSummary['ref
           </View>
         ))
       )}
+      {more}
     </Card>
   );
 }

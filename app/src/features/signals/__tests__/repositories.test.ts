@@ -31,7 +31,7 @@ const listCalls = [
     'getMyPurchasedSignals',
     '/purchases/my-signals',
     'purchases',
-    () => new SignalsRepository().getMyPurchasedSignals(),
+    () => new SignalsRepository().getMyPurchasedSignals().then((page) => page.rows),
   ],
   ['getExperts', '/experts', 'experts', () => new ExpertsRepository().getExperts()],
 ] as const;

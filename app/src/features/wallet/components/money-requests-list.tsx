@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -39,9 +40,17 @@ export function requestState(r: MoneyRequest): { text: string; tone: string } {
 }
 
 /** The trader's withdrawals and reported top-ups, newest first, each with where it stands. */
-export function MoneyRequestsList({ requests }: { requests: MoneyRequest[] }) {
+export function MoneyRequestsList({
+  requests,
+  more,
+}: {
+  requests: MoneyRequest[];
+  /** The control that appends the next page, under the rows. */
+  more?: ReactNode;
+}) {
   if (requests.length === 0) return null;
-  const sorted = [...requests].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1)).slice(0, 12);
+  // The two lists arrive a page at a time each: sorting what is loaded keeps newest first.
+  const sorted = [...requests].sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1));
   return (
     <View testID="money-requests">
       <Text style={styles.section}>WITHDRAWALS & TOP-UPS</Text>
@@ -65,6 +74,7 @@ export function MoneyRequestsList({ requests }: { requests: MoneyRequest[] }) {
           </Card>
         );
       })}
+      {more}
     </View>
   );
 }

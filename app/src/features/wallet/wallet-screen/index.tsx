@@ -4,6 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { readBalance, type WalletRecord } from '@/core/data/wallet-records';
 import { textForm } from '@/core/format/money';
+import { LoadMore } from '@/core/ui/load-more';
 import { Loaded } from '@/core/ui/loaded';
 import { palette } from '@/core/ui/palette';
 import { ScreenHeader } from '@/core/ui/screen-header';
@@ -60,7 +61,8 @@ export function WalletScreen() {
         Download statement
       </Button>
       <MoneyRequestsList
-        requests={[...(requests.data?.withdrawals ?? []), ...(requests.data?.topups ?? [])]}
+        requests={requests.data?.rows ?? []}
+        more={<LoadMore list={requests} testID="money-requests-more" />}
       />
       <Text style={styles.section}>TRANSACTION AUDIT LEDGER</Text>
     </View>

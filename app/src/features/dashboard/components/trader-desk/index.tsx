@@ -24,6 +24,8 @@ interface Props {
   purchases: PurchaseRecord[];
   onRefresh: () => void;
   renderTipAction: RenderTipAction;
+  /** Appends the next page of unlocked tips. */
+  more?: ReactNode;
 }
 
 export function TraderDesk(props: Props) {
@@ -37,6 +39,7 @@ export function TraderDesk(props: Props) {
     purchases,
     onRefresh,
     renderTipAction,
+    more,
   } = props;
   // The tiles lead elsewhere, so they show whatever the load did; the figures only once loaded.
   const desk = {
@@ -64,6 +67,7 @@ export function TraderDesk(props: Props) {
         </Text>
       </View>
       {loaded ? <UnlockedTips purchases={purchases} renderTipAction={renderTipAction} /> : null}
+      {loaded ? more : null}
     </ScrollView>
   );
   return (

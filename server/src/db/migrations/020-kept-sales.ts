@@ -153,7 +153,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
        execute function tip_month_sales_add()`,
       `create constraint trigger tip_month_sales_update after update of status, settled_at on purchases
        deferrable initially deferred for each row
-       when (${REFUND('old')} is distinct from ${REFUND('new')} or old.settled_at is distinct from new.settled_at)
+       when ((${REFUND('old')} or ${REFUND('new')})
+         and (old.status is distinct from new.status or old.settled_at is distinct from new.settled_at))
        execute function tip_month_sales_add()`,
     ])
       await sql.raw(statement).execute(db);

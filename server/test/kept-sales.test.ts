@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import {
   createTestApp,
   databaseTargets,
@@ -13,6 +13,7 @@ import {
 import { storedSnapshot } from './helpers/stored.js';
 import { payingClients } from '../src/db/analyst-records.js';
 import { rebuildRecords } from '../src/db/record-store.js';
+import * as keptSales from '../src/db/migrations/020-kept-sales.js';
 import { listNotices, storeNotice } from '../src/db/notices.js';
 import { withClock, nowIso } from '../src/domain/clock.js';
 import { feeWindowStart } from '../src/domain/fee-window.js';
@@ -266,6 +267,14 @@ for (const target of targets) {
         .where('last_paid_at', 'is not', null)
         .execute();
       assert.ok(paid.length >= 4);
+    });
+
+    it('steps down and up again to the same figures, from the purchases', async () => {
+      const before = await storedSnapshot(t.app.db);
+      const db = t.app.db as unknown as Kysely<unknown>;
+      await keptSales.down(db);
+      await keptSales.up(db);
+      assert.deepEqual(await storedSnapshot(t.app.db), before);
     });
   });
 }

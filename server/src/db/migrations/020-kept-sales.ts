@@ -229,6 +229,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
       'tip_month_sales_refund',
       'tip_month_sales_unrefund',
       'tip_month_sales_refunded',
+      'buyer_firsts_insert',
     ])
       await sql.raw(`drop trigger ${t}`).execute(db);
   }
@@ -236,7 +237,6 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('tip_month_sales').execute();
   await db.schema.alterTable('buyer_firsts').dropColumn('last_paid_at').execute();
   if (!postgres) {
-    await sql`drop trigger buyer_firsts_insert`.execute(db);
     await sql`create trigger buyer_firsts_insert after insert on purchases begin
       insert into buyer_firsts (user_id, analyst_id, first_purchase_id)
       select new.user_id, analyst_id, new.id from signals where id = new.signal_id

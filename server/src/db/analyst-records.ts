@@ -94,6 +94,15 @@ export interface RecordLine {
   detail: Record<string, unknown>;
 }
 
+/** The analyst an audit export names, by the profile's address. */
+export function recordsAnalyst(db: Kysely<Database>, slug: string) {
+  return db
+    .selectFrom('analysts')
+    .select(['user_id', 'name', 'registration_number'])
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+}
+
 /**
  * Everything kept about one analyst between two instants, for an audit: applications and
  * decisions, renewals, tips with levels, disclosures and events, consents given to them,

@@ -3,11 +3,11 @@ import { Type } from '@sinclair/typebox';
 import Papa from 'papaparse';
 import { ClientFiguresResponse, CompliancePageQuery } from '@kestrova/contract/wire/compliance';
 import { SlugParams } from '@kestrova/contract/wire/experts';
-import { analystRecords, payingClients } from '../db/analyst-records.js';
+import { analystRecords, payingClients, recordsAnalyst } from '../db/analyst-records.js';
+import { DAY_MS, indiaInstant } from '@kestrova/contract/rules/india-time';
 import { now } from '../domain/clock.js';
 import { invalid, notFound } from '../domain/errors.js';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 /** One export is held to a year of records, and to this many lines, so it costs what it holds. */
 export const EXPORT_MAX_DAYS = 366;
 export const EXPORT_MAX_LINES = 100_000;
@@ -73,15 +73,11 @@ const analystRecordsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw invalid(
           `An export covers at most ${EXPORT_MAX_DAYS} days; please export a longer stretch in parts.`,
         );
-      const analyst = await app.db
-        .selectFrom('analysts')
-        .select(['user_id', 'name', 'registration_number'])
-        .where('slug', '=', request.params.slug)
-        .executeTakeFirst();
+      const analyst = await recordsAnalyst(app.db, request.params.slug);
       if (!analyst) throw notFound('No analyst was found at this address.');
       // India-time days, both included.
-      const start = new Date(Date.parse(`${from}T00:00:00+05:30`)).toISOString();
-      const end = new Date(Date.parse(`${to}T00:00:00+05:30`) + DAY_MS).toISOString();
+      const start = new Date(indiaInstant(from)).toISOString();
+      const end = new Date(indiaInstant(to) + DAY_MS).toISOString();
       const lines = await analystRecords(app.db, analyst.user_id, start, end);
       if (lines.length > EXPORT_MAX_LINES)
         throw invalid(

@@ -14,7 +14,12 @@ import {
   money,
 } from '../domain/statements.js';
 import { invalid, notFound } from '../domain/errors.js';
-import { ledgerLinesBetween, openingBalances } from '../db/statements.js';
+import {
+  ledgerLinesBetween,
+  monthEarnings,
+  openingBalances,
+  type MonthFigures,
+} from '../db/statements.js';
 
 const DAY_MS = 86_400_000;
 const MAX_LINES = 50_000;
@@ -128,105 +133,20 @@ const statementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const range = indiaMonth(month);
       if (!range) throw invalid('Please give the month as year and month, like 2026-12.');
       const [startIso, endIso] = range.map((t) => new Date(t).toISOString()) as [string, string];
-      const userId = request.auth.userId;
-      const analyst = await app.db
-        .selectFrom('analysts')
-        .select('id')
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!analyst) throw notFound('There is no analyst profile on this account.');
+      const earnings = await monthEarnings(app.db, request.auth.userId, {
+        startIso,
+        endIso,
+        month: new Date(range[0] + INDIA_OFFSET_MS).toISOString().slice(0, 7),
+      });
+      if (!earnings) throw notFound('There is no analyst profile on this account.');
+      const { figures, tips, paidOut } = earnings;
 
-      // What the month did, per tip, read from the month's rows: sales and refunds through the
-      // analyst's tips, the releases from the analyst's own wallet lines of the month.
-      type Figures = Record<'sold' | 'sales' | 'refunds' | 'refunded' | 'share' | 'net', number>;
-      const figures = new Map<string, Figures>();
-      const of = (id: string) => {
-        let f = figures.get(id);
-        if (!f) {
-          f = { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 };
-          figures.set(id, f);
-        }
-        return f;
-      };
-      // Paid purchases per tip, counted by when they were bought or given back: kept per month.
-      const monthKey = new Date(range[0] + INDIA_OFFSET_MS).toISOString().slice(0, 7);
-      const sales = await app.db
-        .selectFrom('tip_month_sales')
-        .select((eb) => [
-          'signal_id',
-          eb.fn.sum<number>('sold').as('sold'),
-          eb.fn.sum<number>('sales_paise').as('sales'),
-          eb.fn.sum<number>('refunds').as('refunds'),
-          eb.fn.sum<number>('refunded_paise').as('refunded'),
-        ])
-        .where('analyst_id', '=', analyst.id)
-        .where('month', '=', monthKey)
-        .groupBy('signal_id')
-        .execute();
-      for (const r of sales) {
-        if (Number(r.sold) > 0) {
-          const f = of(r.signal_id);
-          f.sold = Number(r.sold);
-          f.sales = Number(r.sales);
-        }
-        if (Number(r.refunds) > 0) {
-          const f = of(r.signal_id);
-          f.refunds = Number(r.refunds);
-          f.refunded = Number(r.refunded);
-        }
-      }
-      // The month's payouts to this analyst, and the platform's share of those same releases.
-      const net = await app.db
-        .selectFrom('ledger_entries')
-        .select((eb) => ['reference_id', eb.fn.sum<number>('amount_paise').as('total')])
-        .where('wallet_id', '=', userId)
-        .where('kind', '=', 'TIP_PAYOUT')
-        .where('created_at', '>=', startIso)
-        .where('created_at', '<', endIso)
-        .groupBy('reference_id')
-        .execute();
-      for (const r of net) if (r.reference_id) of(r.reference_id).net = Number(r.total);
-      const released = [...figures.keys()];
-      for (let k = 0; k < released.length; k += 500) {
-        const share = await app.db
-          .selectFrom('ledger_entries as l')
-          .innerJoin('signals as s', 's.id', 'l.reference_id')
-          .select((eb) => ['l.reference_id', eb.fn.sum<number>('l.amount_paise').as('total')])
-          .where('l.reference_id', 'in', released.slice(k, k + 500))
-          .where('s.analyst_id', '=', analyst.id)
-          .where('l.wallet_id', '=', 'platform')
-          .where('l.kind', '=', 'PLATFORM_FEE')
-          .where('l.created_at', '>=', startIso)
-          .where('l.created_at', '<', endIso)
-          .groupBy('l.reference_id')
-          .execute();
-        for (const r of share) if (r.reference_id) of(r.reference_id).share = Number(r.total);
-      }
-      const tips =
-        figures.size === 0
-          ? []
-          : await app.db
-              .selectFrom('signals')
-              .select(['id', 'symbol', 'signal_name'])
-              .where('id', 'in', [...figures.keys()])
-              .where('analyst_id', '=', analyst.id)
-              .orderBy('id')
-              .execute();
-      const paidOut = await app.db
-        .selectFrom('withdrawals')
-        .select((eb) => eb.fn.sum<number>('amount_paise').as('total'))
-        .where('user_id', '=', userId)
-        .where('status', '=', 'PAID')
-        .where('decided_at', '>=', startIso)
-        .where('decided_at', '<', endIso)
-        .executeTakeFirst();
-
-      const total: Figures = { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 };
+      const total: MonthFigures = { sold: 0, sales: 0, refunds: 0, refunded: 0, share: 0, net: 0 };
       const rows: string[][] = [];
       for (const tip of tips) {
         const f = figures.get(tip.id)!;
         if (Object.values(f).every((v) => v === 0)) continue;
-        for (const k of Object.keys(total) as Array<keyof Figures>) total[k] += f[k];
+        for (const k of Object.keys(total) as Array<keyof MonthFigures>) total[k] += f[k];
         rows.push([
           `${tip.symbol}: ${tip.signal_name}`,
           tip.id,

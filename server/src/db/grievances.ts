@@ -1,3 +1,4 @@
+import { indiaInstant } from '@kestrova/contract/rules/india-time';
 import { pageOf, readCursor } from './pages.js';
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
@@ -283,7 +284,7 @@ export function previousMonth(at: number): { month: string; start: string; end: 
   const startYear = m === 1 ? y - 1 : y;
   const startMonth = m === 1 ? 12 : m - 1;
   const ist = (year: number, month: number) =>
-    new Date(Date.UTC(year, month - 1, 1) - 330 * 60_000).toISOString();
+    new Date(indiaInstant(`${year}-${String(month).padStart(2, '0')}-01`)).toISOString();
   return {
     month: `${startYear}-${String(startMonth).padStart(2, '0')}`,
     start: ist(startYear, startMonth),

@@ -1,3 +1,4 @@
+import { DAY_MS, indiaInstant } from '@kestrova/contract/rules/india-time';
 import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import { totalCharges } from '../domain/charges.js';
 import { effectiveStop, rMultiple } from '../domain/journal.js';
@@ -23,15 +24,13 @@ type Executor = Kysely<Database> | Transaction<Database>;
 type Trade = Selectable<JournalTradesTable>;
 type Exit = Selectable<JournalExitsTable>;
 
-const IST_MS = 330 * 60_000;
-const DAY_MS = 86_400_000;
 const CHUNK = 500;
 
 /** Runs of consecutive days, as [start, end) instants in the stored ISO form. */
 function ranges(days: string[]): Array<[string, string]> {
   const out: Array<[number, number]> = [];
   for (const day of [...days].sort()) {
-    const start = Date.parse(`${day}T00:00:00.000Z`) - IST_MS;
+    const start = indiaInstant(day);
     const last = out.at(-1);
     if (last && last[1] === start) last[1] = start + DAY_MS;
     else out.push([start, start + DAY_MS]);

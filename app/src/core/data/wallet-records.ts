@@ -1,3 +1,4 @@
+import { indiaInstant } from '@kestrova/contract/rules/india-time';
 import type { Transaction, Wallet } from '@kestrova/contract/wire/wallet';
 
 import { DASH } from '@/core/format/money';
@@ -43,7 +44,7 @@ export function readLedgerEntry(record: LedgerRecord): LedgerEntry {
 function ledgerDateText(createdAt: unknown): string {
   if (createdAt === undefined || createdAt === null) return 'Today';
   if (typeof createdAt !== 'string') return DASH;
-  if (!createdAt.includes('T')) return indiaDateText(`${createdAt}T12:00:00+05:30`) || createdAt;
+  if (!createdAt.includes('T')) return indiaDateText(indiaInstant(createdAt, '12:00')) || createdAt;
   const day = indiaDateText(createdAt);
   return day === '' ? createdAt : `${day}, ${indiaClockText(createdAt)}`;
 }

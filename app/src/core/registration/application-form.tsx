@@ -1,3 +1,4 @@
+import { indiaDay } from '@kestrova/contract/rules/india-time';
 import {
   applicationProblem,
   type ApplicationFields,
@@ -54,14 +55,9 @@ export function applicationBody(draft: ApplicationDraft) {
   return { ...fields, usesAi: fields.usesAi === true };
 }
 
-/** The India-time date today, as the registration rules read dates. */
-export function indiaToday(now = Date.now()): string {
-  return new Date(now + 330 * 60_000).toISOString().slice(0, 10);
-}
-
 /** The problem with a draft, in the words the server would use, or null. */
 export function draftProblem(draft: ApplicationDraft): string | null {
-  return applicationProblem(applicationOf(draft), indiaToday());
+  return applicationProblem(applicationOf(draft), indiaDay(Date.now()));
 }
 
 /** The registration details an analyst gives to be verified: on the register screen and the desk. */

@@ -1,3 +1,4 @@
+import { DAY_MS, indiaDay } from '@kestrova/contract/rules/india-time';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -17,13 +18,11 @@ import { palette } from '@/core/ui/palette';
 import { useSnackbar } from '@/core/ui/snackbar';
 import { fontSizes } from '@/core/ui/theme';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-const IST_OFFSET_MS = 330 * 60 * 1000;
 const DAY_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 /** The India-time calendar day `daysAgo` days before now. */
-function indiaDay(daysAgo: number): string {
-  return new Date(Date.now() + IST_OFFSET_MS - daysAgo * DAY_MS).toISOString().slice(0, 10);
+function indiaDayAgo(daysAgo: number): string {
+  return indiaDay(Date.now() - daysAgo * DAY_MS);
 }
 
 const FORMATS = {
@@ -46,8 +45,8 @@ export function AnalystRecordsExport() {
   );
   const [slug, setSlug] = useState<string | undefined>(undefined);
   const chosen = registered.find((a) => readString(a, 'slug', '') === slug);
-  const [from, setFrom] = useState(() => indiaDay(30));
-  const [to, setTo] = useState(() => indiaDay(0));
+  const [from, setFrom] = useState(() => indiaDayAgo(30));
+  const [to, setTo] = useState(() => indiaDayAgo(0));
   const exporting = useAction();
   const snackbar = useSnackbar();
 

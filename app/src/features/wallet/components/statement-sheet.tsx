@@ -1,3 +1,4 @@
+import { indiaDay } from '@kestrova/contract/rules/india-time';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,13 +15,6 @@ import { useSnackbar } from '@/core/ui/snackbar';
 import { TextField } from '@/core/ui/text-field';
 import { fontSizes } from '@/core/ui/theme';
 import { shareCsv } from '@/core/files/share-csv';
-
-const INDIA_OFFSET_MS = 330 * 60_000;
-
-/** Today in India as "2027-01-04". */
-export function indiaToday(at: number = Date.now()): string {
-  return new Date(at + INDIA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const MONTH = /^\d{4}-\d{2}$/;
@@ -47,7 +41,8 @@ function StatementForm({ repository }: { repository: MoneyRequestsRepository }) 
   const snackbar = useSnackbar();
   const downloads = useAction();
   const role = useNotifierValue(RoleService.instance().roleNotifier);
-  const today = indiaToday();
+  // The day the form opened on; a render later in the day keeps it.
+  const [today] = useState(() => indiaDay(Date.now()));
   const [from, setFrom] = useState(`${today.slice(0, 8)}01`);
   const [to, setTo] = useState(today);
   const [month, setMonth] = useState(today.slice(0, 7));
